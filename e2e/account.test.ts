@@ -13,6 +13,20 @@ import { LOOKS, openScreen, SIZES } from './screens.ts';
 import { useStandInSite } from './stand-ins.ts';
 import { atPageStart, inPage, type PageWindow, untilInPage } from './page-window.ts';
 
+/** The elements matching `selector` that reach past the window's left or right edge, and a page wider than the window. */
+function outside(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((query) => {
+    const width = document.documentElement.clientWidth;
+    const cut = [...document.querySelectorAll<HTMLElement>(query)]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${(el.textContent ?? '').trim().slice(0, 30)}`);
+    return document.documentElement.scrollWidth > width ? [`the page is ${document.documentElement.scrollWidth} px wide`, ...cut] : cut;
+  }, selector);
+}
+
 let logins = 0;
 const freshLogin = () => `anna.e2e${Date.now() % 100000}${(logins += 1)}`;
 
@@ -262,10 +276,16 @@ browserSuite('sign-in gate and account screens', (session) => {
           await screen.shot(`account/${name}-${look}`);
           found.push(...(await screen.axe()).map((v) => `${name}: ${v.id} ${v.targets.join(' ')}`));
         };
+        const heading = () => page.locator('#view h1').innerText();
         await check('signin');
+        expect(await outside(page, '.acc-page *')).toEqual([]);
+        expect(await heading()).toBe(lang === 'ru' ? 'Войдите в Velm' : 'Sign in to Velm');
         await page.locator('[data-show="register"]').click();
         await check('register');
+        expect(await outside(page, '.acc-page *')).toEqual([]);
+        expect(await heading()).toBe(lang === 'ru' ? 'Создайте аккаунт в Velm' : 'Create your Velm account');
         await page.locator('[data-show="login"]').click();
+        expect(await heading()).toBe(lang === 'ru' ? 'Войдите в Velm' : 'Sign in to Velm');
         await page.locator('[data-forgot]').click();
         await page.locator('.sheet.acc-forgot').waitFor();
         await check('forgot');
@@ -290,6 +310,18 @@ browserSuite('sign-in gate and account screens', (session) => {
         for (let slide = 0; slide < 4; slide += 1) {
           // Each slide is looked at once its entrance has played out, the first one's included.
           await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+          if (slide === 3) {
+            // Every area chosen: the chips stay on the screen and the heading stands above the form.
+            for (const chip of await linked.page.locator('.wl-slide:not([hidden]) [data-area]').all()) await chip.click();
+            await linked.page.waitForFunction(() => document.querySelectorAll('[data-area].on').length === document.querySelectorAll('[data-area]').length);
+            await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+            expect(await outside(linked.page, '.wl-slide:not([hidden]) *')).toEqual([]);
+            const order = await linked.page.evaluate(() => {
+              const slide = document.querySelector('.wl-slide:not([hidden])')!;
+              return slide.querySelector('h1')!.getBoundingClientRect().bottom <= slide.querySelector('.wl-form')!.getBoundingClientRect().top;
+            });
+            expect(order).toBe(true);
+          }
           await linked.shot(`account/welcome-${slide + 1}-${look}`);
           found.push(...(await linked.axe()).map((v) => `welcome ${slide + 1}: ${v.id} ${v.targets.join(' ')}`));
           await linked.page.keyboard.press('ArrowRight');

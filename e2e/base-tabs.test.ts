@@ -107,6 +107,58 @@ browserSuite('base tabs', (session) => {
     }
   });
 
+  it.each(LOOKS)('the "Меню" collection offers its cards, a new card and its fields through the base\'s sheets on the %s size (dark: %s)', async (size, dark) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const screen = await openScreen(session, '#/base/collections', {
+        size,
+        lang,
+        seed: async (api) => {
+          const { categories } = await api.get<{ categories: { id: number; slug: string }[] }>('/api/base');
+          const menu = categories.find((one) => one.slug === 'menu')!;
+          await api.post('/api/base/items', { category_id: menu.id, title: 'Сырники', data: { ingredients: 'творог, яйцо, мука' } });
+        },
+      });
+      try {
+        const { page } = screen;
+        await theme(page, dark);
+        const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
+        await page.click('.bc-tile:has-text("Меню"), .bc-tile:has-text("Menu")');
+        const card = page.locator('.nu-menu .nu-card', { hasText: 'Сырники' });
+        await card.waitFor();
+        const names = lang === 'ru' ? ['Открыть', 'Поля коллекции', 'Карточка коллекции'] : ['Open', 'Collection fields', 'Collection card'];
+        expect(await card.locator('[data-item]').innerText()).toBe(names[0]);
+        expect((await page.locator('.nu-menu-foot .btn').allInnerTexts()).map((text) => text.trim())).toEqual(names.slice(1));
+        await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot(`base-menu-${look}`);
+
+        // Each button opens the base's own sheet, and a saved card draws the menu again.
+        await card.locator('[data-item]').click();
+        await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.bc-item-sheet .bc-title')?.value === 'Сырники');
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
+        await page.click('.nu-menu-foot [data-new-item]');
+        await page.fill('.bc-item-sheet .bc-title', 'Омлет');
+        await page.click('.bc-item-sheet .bc-save');
+        await page.locator('.nu-menu .nu-card', { hasText: 'Омлет' }).waitFor();
+        await page.click('.nu-menu-foot [data-fields]');
+        await page.waitForSelector('.bc-cat-sheet .bc-field-row');
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot(`base-menu-fields-${look}`);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.bc-cat-sheet', { state: 'detached' });
+        if (lang === 'en') {
+          recordMissing(await screen.missing());
+          expect(await screen.missing()).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+
   it.each(LOOKS)('people, collections and memory read well in English on the %s size (dark: %s)', async (size, dark) => {
     const screen = await open(session, '#/base/people', size, 'en');
     try {
@@ -147,6 +199,10 @@ browserSuite('base tabs', (session) => {
       await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
       await screen.go('#/base/memory');
       await page.waitForSelector('.km-card');
+      // The badges name each file's space in English, the remembered text's "Remembered" among them.
+      const badges = await page.locator('.km-card .tag').allTextContents();
+      expect(badges).toContain('Remembered');
+      expect(badges.filter((badge) => /[а-яё]/i.test(badge))).toEqual([]);
       await check('memory');
     } finally {
       await screen.close();

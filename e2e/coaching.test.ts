@@ -122,7 +122,7 @@ browserSuite('coaching between two accounts', (session) => {
       expect(await diaryTabs(coach.page)).toEqual(['Тренировки']);
       expect(await cardTitles(coach.page)).toEqual(expect.arrayContaining(['Утренний бег', 'Сила на месяц', 'Ноги начаты']));
       expect(await cardTitles(coach.page)).not.toContain('Овсянка');
-      expect(await coachingBox(coach.page).innerText()).toContain('1 завершённых тренировок');
+      expect(await coachingBox(coach.page).innerText()).toContain('1 завершённая тренировка');
       expect(await coachingBox(coach.page).innerText()).toContain('Изменения сохраняются в дневнике ученика.');
 
       // The schedule: a started day opens its workout in the coach's editor; a day still planned opens the plan-day editor.

@@ -165,6 +165,51 @@ browserSuite('FigJam import', (session) => {
     await screen.close();
   });
 
+  for (const size of ['desktop', 'phone'] as const) {
+    it(`reads the account's new Figma connection on coming back from Figma's tab, in the web version (${size})`, async () => {
+      for (const lang of ['ru', 'en'] as const) {
+        const screen = await openScreen(session, '#/projects', { seed: SEED, lang, size });
+        try {
+          await screen.context.route(/^https:\/\/www\.figma\.com\/oauth/, (route) => route.fulfill({ body: '<title>Figma</title>', contentType: 'text/html' }));
+          // The web version's server answers for the account's connection; the page's fetch stands in for it.
+          await inPage(screen.page, (win: PageWindow<{ VELM_WEB: boolean; figmaLinked: boolean }>) => {
+            win.VELM_WEB = true;
+            win.figmaLinked = false;
+            const pageFetch = window.fetch.bind(window);
+            const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+            window.fetch = async (input, init) => {
+              const url = String(input instanceof Request ? input.url : input);
+              if (url.endsWith('/api/figjam/status')) return json({ connected: win.figmaLinked, available: true });
+              if (url.endsWith('/api/figjam/oauth/start')) return json({ url: 'https://www.figma.com/oauth?client_id=velm' });
+              return pageFetch(input, init);
+            };
+          });
+          const { page } = await openDialog(screen);
+          const connect = page.locator('.wb-fj-connect-btn');
+          const tokenLabel = page.locator('.wb-fj .field:has(.wb-fj-token) .field-label');
+          const texts = lang === 'ru'
+            ? ['Подключить Figma', 'Токен Figma', 'Подключить Figma заново', 'Личный токен (необязательно)']
+            : ['Connect Figma', 'Figma token', 'Connect Figma again', 'Personal token (optional)'];
+          await expect.poll(() => connect.innerText()).toBe(texts[0]);
+          expect(await tokenLabel.innerText()).toBe(texts[1]);
+          const [figmaTab] = await Promise.all([screen.context.waitForEvent('page'), connect.click()]);
+          await figmaTab.waitForURL(/figma\.com\/oauth/);
+          // Allowed in Figma's tab: the account now has its connection, and the user comes back.
+          await inPage(page, (win: PageWindow<{ figmaLinked: boolean }>) => void (win.figmaLinked = true));
+          await figmaTab.close();
+          await page.bringToFront();
+          // A headless browser moves no window focus between its tabs: the page gets the event a desktop sends on coming back.
+          await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+          await expect.poll(() => connect.innerText()).toBe(texts[2]);
+          expect(await tokenLabel.innerText()).toBe(texts[3]);
+          await clean(page, screen.errors, lang, `figjam-connected-${lang}-${size}`);
+        } finally {
+          await screen.close();
+        }
+      }
+    });
+  }
+
   for (const lang of ['ru', 'en'] as const) {
     for (const size of ['desktop', 'phone'] as const) {
       it(`shows the dialog in both steps without faults (${lang}, ${size})`, async () => {

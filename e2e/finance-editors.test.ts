@@ -100,6 +100,40 @@ browserSuite('the finance editors', (session) => {
     });
   });
 
+  it.each(['phone', 'desktop'] as const)('in English on the %s size the offered categories read in English and are kept as the engine names them', async (size) => {
+    await onFinance(session, { size, lang: 'en' }, async (page, screen) => {
+      await page.locator('.fin-head [data-add="expense"]').click();
+      const editor = sheet(page);
+      const chips = await editor.locator('[data-cat-chip]').allInnerTexts();
+      // The user's own "Аренда" as typed, then the built-in ones in English.
+      expect(chips.slice(0, 4)).toEqual(['Аренда', 'Groceries', 'Cafés and restaurants', 'Transport']);
+      await editor.locator('[data-cat-chip="Кафе и рестораны"]').click();
+      expect(await editor.locator('[data-f="category"]').inputValue()).toBe('Cafés and restaurants');
+      expect(await editor.locator('[data-cat-chip="Кафе и рестораны"]').getAttribute('aria-pressed')).toBe('true');
+      await screen.shot(`finance-categories-${size}-en-editor`);
+      await editor.locator('[data-f="amount"]').fill('700');
+      await editor.locator('[data-save]').click();
+      await gone(page);
+      await settled(page);
+      // Typed in English, a built-in name is kept as the engine names it; a name of the user's own as typed.
+      await page.locator('.fin-head [data-add="expense"]').click();
+      await sheet(page).locator('[data-f="category"]').fill('Groceries');
+      expect(await sheet(page).locator('[data-cat-chip="Продукты"]').getAttribute('aria-pressed')).toBe('true');
+      await sheet(page).locator('[data-f="amount"]').fill('300');
+      await sheet(page).locator('[data-save]').click();
+      await gone(page);
+      await settled(page);
+      const entries = (await api(page, 'GET', '/api/finance?start=2026-03-01&end=2026-03-31')).body as { category: string; amount: number }[];
+      expect(entries.filter((one) => one.amount < 1000).map((one) => one.category).sort()).toEqual(['Кафе и рестораны', 'Продукты']);
+      await page.locator('[data-cat-rows] .fin-cat-name', { hasText: 'Groceries' }).waitFor();
+      expect(await page.locator('[data-cat-rows] .fin-cat-name').allInnerTexts()).toEqual(expect.arrayContaining(['Cafés and restaurants', 'Groceries', 'Аренда']));
+      expect(await page.locator('[data-list] .fin-entry-sub').allInnerTexts()).toEqual(expect.arrayContaining(['Groceries']));
+      expect(await screen.missing()).toEqual([]);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`finance-categories-${size}-en`);
+    });
+  });
+
   it('a new entry dated in another month moves the screen there with the toast', async () => {
     await onFinance(session, {}, async (page) => {
       await page.locator('.fin-head [data-add="income"]').click();

@@ -243,9 +243,13 @@ browserSuite('the health workspace', (session) => {
         await check('overview');
         await page.locator('.hl-tabs button').nth(1).click();
         await page.locator('.hl-upcoming').waitFor();
+        // The count of exercises takes the word form of its number: one for one, two for two.
+        const counted = (name: string) => page.locator('.hl-wk-card', { hasText: name }).locator('.muted').first().textContent();
+        expect(await counted('Ноги')).toMatch(lang === 'ru' ? /^2 упражнения( ·|$)/ : /^2 exercises( ·|$)/);
         await check('diary');
         await page.locator('.hl-sections button').nth(1).click();
         await page.locator('.tp-library').waitFor();
+        expect(await counted('Верх тела')).toMatch(lang === 'ru' ? /^1 упражнение$/ : /^1 exercise$/);
         await check('programs');
         await page.locator('.tp-plan button').click();
         await sheet(page, 'tp-detail-sheet').waitFor();

@@ -146,7 +146,7 @@ browserSuite('nutrition, calculator and progress', (session) => {
           host.className = 'menu-host';
           document.querySelector('.hl-area')!.replaceChildren(host);
           const ui = win.NutritionUI;
-          await ui.menu(host, { id: 1, slug: 'menu', name: 'Меню', fields: [], builtin: true }, [], 'catalog');
+          await ui.menu(host, { id: 1, slug: 'menu', name: 'Меню', kind: 'items', icon: '◔', position: 4, fields: [], builtin: 1 }, {}, 'catalog');
         });
         await page.locator('.menu-host .nu-card').first().waitFor();
         await check('catalog');

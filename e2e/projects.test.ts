@@ -246,6 +246,32 @@ browserSuite('the projects screen', (session) => {
     await screen.close();
   });
 
+  it.each(['desktop', 'phone'] as const)('counts the tasks added on the board in the header at once, and the ticked ones out (%s)', async (size) => {
+    const screen = await openScreen(session, '#/projects', { seed: async (api) => void (await api.post('/api/projects', { name: 'Новый проект' })), size, prepare: at() });
+    try {
+      const { page } = screen;
+      const id = await projectId(page, 'Новый проект');
+      await screen.go(`#/projects/${id}`);
+      const open = (n: number) => page.waitForFunction((wanted) => document.querySelector('.pj-figs span:nth-child(2) b')?.textContent === wanted, String(n), { timeout: 2000 });
+      await open(0);
+      const field = page.locator('.kb-col').first().locator('.kb-quick input');
+      for (const [n, title] of ['Замерить окна', 'Купить краску', 'Позвать мастера'].entries()) {
+        await field.fill(title);
+        await field.press('Enter');
+        await open(n + 1);
+      }
+      await page.locator('.pj-tabs [data-v="list"]').click();
+      await page.locator('.pj-body .task .check').first().click();
+      await open(2);
+      expect(await page.locator('.pj-pct').innerText()).toBe('33');
+      await motionEnded(page);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`project-figures-${size}`);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('adds a task in place under its column and keeps the text when the creation fails', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;

@@ -132,6 +132,52 @@ browserSuite('the shell’s own interaction', (session) => {
     });
   }
 
+  for (const size of ['desktop', 'phone'] as ScreenSize[]) {
+    it(`closes the top sheet on Back and stays on the screen, and closes every sheet for a new address, at the ${size} size`, async () => {
+      for (const lang of ['ru', 'en'] as const) {
+        const screen = await openScreen(session, '#/today', { seed: SEED, size, lang });
+        try {
+          const { page } = screen;
+          await screen.go('#/finance');
+          const view = () => page.evaluate(() => ({ hash: location.hash, route: (window as unknown as PageWindow).Router.current?.name, sheets: document.querySelectorAll('.sheet:not([data-closing])').length, inert: document.getElementById('shell')!.inert }));
+          // The screen stays the one drawn: Back draws nothing anew.
+          await page.evaluate(() => ((document.getElementById('view') as HTMLElement & { kept?: boolean }).kept = true));
+          await page.locator('.fin-head [data-add="expense"]').click();
+          await page.waitForSelector('.sheet.fin-entry-sheet');
+          await inPage(page, (win: PageWindow) => void win.sheet({ title: 'Вторая', body: win.raw('<p>Поверх</p>') }));
+          await page.waitForFunction(() => document.querySelectorAll('.sheet').length === 2);
+          await page.evaluate(() => history.back());
+          await page.waitForFunction(() => document.querySelectorAll('.sheet:not([data-closing])').length === 1);
+          await page.evaluate(() => history.back());
+          await page.waitForFunction(() => !document.querySelector('.sheet'));
+          expect(await view()).toEqual({ hash: '#/finance', route: 'finance', sheets: 0, inert: false });
+          expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`shell-back-${size}-${lang}`);
+          // With no sheet open Back leaves the screen as ever.
+          await page.evaluate(() => history.back());
+          await page.waitForFunction(() => (window as unknown as PageWindow).Router.current?.name === 'today' && !(window as unknown as PageWindow).Router.busy);
+
+          // A new address with a sheet open: the sheet goes and the new screen takes presses.
+          await page.evaluate(() => (location.hash = '#/finance'));
+          await page.waitForSelector('.fin-head [data-add="expense"]');
+          await page.locator('.fin-head [data-add="expense"]').click();
+          await page.waitForSelector('.sheet.fin-entry-sheet');
+          await page.evaluate(() => (location.hash = '#/tasks'));
+          await page.waitForSelector('.v-tasks .tasks-new');
+          await page.waitForFunction(() => !document.querySelector('.sheet'));
+          expect(await view()).toMatchObject({ hash: '#/tasks', route: 'tasks', sheets: 0, inert: false });
+          await page.locator('.tasks-new').click();
+          await page.waitForSelector('.sheet.quick-sheet');
+          if (lang === 'en') expect(await screen.missing()).toEqual([]);
+          expect(screen.errors).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      }
+    });
+  }
+
   it('gives the page back as a sheet starts to leave, takes no second press on the leaving sheet and gives the focus back to its opener', async () => {
     const screen = await openScreen(session, '#/tasks', { seed: SEED, size: 'desktop' });
     const { page } = screen;

@@ -243,6 +243,21 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator('.due-title.late').innerText()).toContain('Просрочено');
     });
 
+    it.each(['desktop', 'phone'] as const)('counts the open tasks down with each tick and up with a tick taken back, at once, on the %s size', async (size) => {
+      const { page } = await open('#/tasks', { size });
+      const count = (text: string) => page.waitForFunction((wanted) => document.querySelector('.tasks-count')?.textContent === wanted, text, { timeout: 2000 });
+      expect(await page.locator('.tasks-count').innerText()).toBe('8 открытых');
+      for (const [title, after] of [['Купить хлеб', '7 открытых'], ['Сдать отчёт', '6 открытых']] as const) {
+        await page.locator('.tasks-list .task', { hasText: title }).locator('.check').click();
+        // Counted from the write's answer, before the ticked row has folded away.
+        await count(after);
+      }
+      await page.locator('.toast .toast-btn').last().click();
+      await count('7 открытых');
+      expect(await screen!.axe()).toEqual([]);
+      await screen!.shot(`tasks-count-${size}`);
+    });
+
     it('narrows by chip without changing the head count', async () => {
       const { page } = await open('#/tasks/list');
       const cases: [string, string[]][] = [

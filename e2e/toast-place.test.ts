@@ -66,6 +66,55 @@ browserSuite('toasts beside an open sheet', (session) => {
     });
   }
 
+  for (const size of ['desktop', 'phone'] as const) {
+    it(`leave the question "Удалить задачу?" and its buttons free after two ticks and more news, at the ${size} size`, async () => {
+      for (const lang of ['ru', 'en'] as const) {
+        const screen = await openScreen(session, '#/tasks', { size, lang, seed: async (api) => {
+          for (const title of ['Позвонить маме', 'Купить хлеб', 'Оплатить интернет']) await api.post('/api/tasks', { title });
+        } });
+        try {
+          const { page } = screen;
+          for (const title of ['Позвонить маме', 'Купить хлеб']) {
+            const before = await page.locator('#toasts .toast .toast-btn').count();
+            await page.locator('.tasks-list .task', { hasText: title }).locator('.check').click();
+            // The tick's "Готово" with its way back.
+            await page.waitForFunction((shown) => document.querySelectorAll('#toasts .toast .toast-btn').length > shown, before);
+          }
+          // Up to four at once: the two ticks' "Готово" and whatever else the moment brings.
+          await inPage(page, (win: PageWindow) => {
+            while (document.querySelectorAll('#toasts .toast').length < 4) win.toast('Сохранено', { ms: 60_000 });
+          });
+          await page.locator('.tasks-list .task', { hasText: 'Оплатить интернет' }).locator('.t-title').click();
+          await page.locator('.ed-sheet [data-delete]').click();
+          await page.locator('.sheet:not(.ed-sheet) [data-ok]').waitFor();
+          await motionEnded(page);
+          const clear = await page.evaluate(() => {
+            const sheet = [...document.querySelectorAll('.sheet')].at(-1)!;
+            const parts = [sheet.querySelector('h2')!, ...sheet.querySelectorAll<HTMLElement>('.sheet-foot button')];
+            const covered = parts.filter((part) => {
+              const box = part.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return !hit || !part.contains(hit);
+            }).map((part) => part.textContent);
+            const box = sheet.getBoundingClientRect();
+            const over = [...document.querySelectorAll('#toasts .toast')].filter((toast) => {
+              const t = toast.getBoundingClientRect();
+              return t.top < box.bottom && box.top < t.bottom && t.left < box.right && box.left < t.right;
+            }).length;
+            return { covered, over, toasts: document.querySelectorAll('#toasts .toast').length, question: sheet.querySelector('h2')!.textContent };
+          });
+          expect(clear).toMatchObject({ covered: [], over: 0, question: lang === 'ru' ? 'Удалить задачу?' : 'Delete the task?' });
+          expect(clear.toasts).toBeGreaterThanOrEqual(4);
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`toasts-over-confirm-${size}-${lang}`);
+          if (lang === 'en') expect(await screen.missing()).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      }
+    });
+  }
+
   it('stand 6 px above the tab bar on a phone', async () => {
     const screen = await openScreen(session, '#/today', { size: 'phone' });
     try {

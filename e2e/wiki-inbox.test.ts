@@ -287,6 +287,31 @@ browserSuite('knowledge inbox', (session) => {
     }
   });
 
+  it.each(['phone', 'desktop'] as const)('names on the inbox page the button the sheet shows for sorting, on the %s size in both languages', async (size) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const screen = await open(session, 'ok', size, lang);
+      try {
+        const { page } = screen;
+        await openInbox(page);
+        const button = (await page.locator('.ib-sheet [data-triage]').textContent())!.trim();
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => !document.querySelector('.sheet'));
+        const { box } = await page.evaluate(async () => (await (await fetch('/api/inbox')).json()) as { box: number });
+        await screen.go(`#/notes/${box}`);
+        await page.waitForSelector('.wk-alone .wk-page');
+        const intro = (await page.locator('.wk-alone .wk-view').textContent())!;
+        // The page is the user's own text, kept as it was written; the sheet speaks the chosen language.
+        if (lang === 'ru') expect(intro).toContain(`«${button}»`);
+        else expect(button).toBe('Sort into pages');
+        expect(await screen.missing()).toEqual([]);
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot(`wiki-inbox-page-${size}-${lang}`);
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+
   it.each(['phone', 'desktop'] as const)('gives the new note field room for its whole hint in Russian on the %s size', async (size) => {
     const screen = await open(session, 'none', size, 'ru', async () => undefined);
     try {

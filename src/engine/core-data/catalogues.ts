@@ -141,24 +141,7 @@ export const finance_kinds: { readonly [kind: string]: string } = {
   income: 'Доход',
 };
 
-/** Suggested categories per entry kind; the user may type any other. */
-export const finance_categories: { readonly [kind: string]: readonly string[] } = {
-  expense: [
-    'Продукты',
-    'Кафе и рестораны',
-    'Транспорт',
-    'Жильё и связь',
-    'Техника',
-    'Здоровье',
-    'Одежда',
-    'Развлечения',
-    'Подарки',
-    'Долги',
-    'Кредиты',
-    'Другое',
-  ],
-  income: ['Работа', 'Подработка', 'Подарки', 'Возврат долга', 'Другое'],
-};
+export { finance_categories } from '../../shared/finance-categories.ts';
 
 export const finance_params: { readonly [param: string]: string } = {
   income: 'Доходы',

@@ -13,7 +13,7 @@ afterAll(() => {
 
 /** 23:30 UTC on 1 March 2026: already 2 March in Vladivostok. */
 const LATE_EVENING_UTC = Date.UTC(2026, 2, 1, 23, 30);
-const INTRO = 'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать в вики»: каждая запись уйдёт в свою страницу.\n';
+const INTRO = 'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать по страницам»: каждая запись уйдёт в свою страницу.\n';
 
 const inboxEngine = () => plannerEngine({ now: LATE_EVENING_UTC });
 

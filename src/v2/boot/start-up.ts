@@ -28,6 +28,7 @@ import { playEntry } from './entry-effects.ts';
 import { whenPainted } from './first-paint.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
+import { followSheetsInHistory } from '../ui/sheets-history.ts';
 
 interface CapabilityGlobals {
   readonly CAP?: { readonly ready: Promise<unknown>; can?(id: string): boolean };
@@ -163,7 +164,10 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The router loads a screen's modules on its first drawing, the first screen's included.
   const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
   if (screens) Router.attach({ screens });
-  win.addEventListener('hashchange', () => void router.render());
+  const drawFor = followSheetsInHistory(win);
+  win.addEventListener('hashchange', (change) => {
+    if (drawFor(change)) void router.render();
+  });
   try {
     await router.render();
   } finally {

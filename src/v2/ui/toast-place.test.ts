@@ -44,6 +44,19 @@ describe('where the toasts stand', () => {
     expect(measured).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // sheet top, footer top, where the toasts' bottom stands
+    ['a short sheet: above the whole sheet, its question free', 500, 720, `${800 - 500}px`],
+    ['a sheet too tall for them above it: just above its footer', 60, 720, `${800 - 720}px`],
+  ])('stands clear of %s', (_name, sheetTop, footTop, bottom) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const [top, end] = this.id === 'toasts' ? [700, 780] : this.classList.contains('sheet-foot') ? [footTop, footTop + 60] : [sheetTop, 780];
+      return { top, bottom: end, left: 0, right: 400, width: 400, height: end - top, x: 0, y: top } as DOMRect;
+    });
+    placeToasts();
+    expect(host().style.bottom).toBe(bottom);
+  });
+
   it('keeps clear of a chat\'s input row once no sheet is open', () => {
     sheet().remove();
     document.body.insertAdjacentHTML('beforeend', '<form class="chat-form"></form>');

@@ -245,9 +245,21 @@ export function openDialog(project: number | string, onImported: (ids: number[])
     else finish();
   }
 
+  // Figma's authorisation happens in another tab: coming back to this page after pressing the
+  // connect button, the account may have gained its connection, so it is asked again.
+  let connecting = false;
+  const view = document.defaultView;
+  const onReturn = () => {
+    if (connecting && document.visibilityState === 'visible') void check();
+  };
+  view?.addEventListener('focus', onReturn);
+  document.addEventListener('visibilitychange', onReturn);
+
   function finish(): void {
     if (!open) return;
     open = false;
+    view?.removeEventListener('focus', onReturn);
+    document.removeEventListener('visibilitychange', onReturn);
     token.value = '';
     pages = null;
     ticked = new Set();
@@ -280,6 +292,7 @@ export function openDialog(project: number | string, onImported: (ids: number[])
   });
   connect.addEventListener('click', () => {
     if (busy) return;
+    connecting = true;
     const tab = deps.openTab();
     void deps.reading
       .api<{ url?: string }>('/api/figjam/oauth/start', 'POST', {})

@@ -41,6 +41,8 @@ export interface SignInScreen {
   render(root: HTMLElement): (() => void) | undefined;
 }
 
+/** The page's heading names what the form on show does. */
+const HEADINGS: Readonly<Record<FormMode, string>> = { login: 'Войдите в Velm', register: 'Создайте аккаунт в Velm' };
 const OFFLINE = 'Нет связи с сервером Velm. Вход продолжится сам, когда связь вернётся.';
 const EXPIRED = 'Код устарел — попробуйте ещё раз';
 
@@ -89,7 +91,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
   <div class="acc-body">
     <div class="acc-art" aria-hidden="true"><span class="acc-shape a"></span><span class="acc-shape b"></span><span class="acc-shape c"></span><span class="acc-cat" data-cat="adaptive"></span></div>
     <div class="acc-main">
-      <h1>Войдите в Velm<span class="pj-point" aria-hidden="true"></span></h1>
+      <h1><span data-heading>Войдите в Velm</span><span class="pj-point" aria-hidden="true"></span></h1>
       <p class="acc-lead">Один аккаунт для приложения, сайта и телефона. Данные хранятся у вас, а на сайт уходит только то, что вы разрешите.</p>
       <div class="acc-actions" data-actions></div>
     </div>
@@ -119,6 +121,8 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
 
   function showForm(area: HTMLElement, mode: FormMode): void {
     fill(area, mode === 'login' ? loginForm() : registerForm());
+    const heading = area.closest('.acc-main')?.querySelector('[data-heading]');
+    if (heading) heading.textContent = translateText(HEADINGS[mode]);
     deps.pwEyes(area);
     const form = area.querySelector<HTMLFormElement>('form')!;
     form.addEventListener('submit', (event) => {

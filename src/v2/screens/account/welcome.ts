@@ -60,7 +60,10 @@ interface Slide {
   readonly title: string;
   readonly text: string;
   readonly button: string;
-  readonly art: Raw;
+  /** The picture above the heading. */
+  readonly art: Raw | '';
+  /** The fields under the heading, which introduces them. */
+  readonly form?: Raw;
 }
 
 function slides(voice: boolean, name: string, chosen: readonly string[]): Slide[] {
@@ -92,7 +95,8 @@ function slides(voice: boolean, name: string, chosen: readonly string[]): Slide[
       title: 'Давайте знакомиться',
       text: '',
       button: 'Начать',
-      art: html`<div class="wl-form"><label class="field"><span class="field-label">Как вас зовут?</span><input class="input" name="name" placeholder="Имя" value="${name}" autocomplete="given-name" enterkeyhint="next"></label><div class="field" role="group" aria-labelledby="wl-areas"><span class="field-label" id="wl-areas">Что сейчас важно? Можно несколько</span><div class="chips">${chips}</div></div></div>`,
+      art: '',
+      form: html`<div class="wl-form"><label class="field"><span class="field-label">Как вас зовут?</span><input class="input" name="name" placeholder="Имя" value="${name}" autocomplete="given-name" enterkeyhint="next"></label><div class="field" role="group" aria-labelledby="wl-areas"><span class="field-label" id="wl-areas">Что сейчас важно? Можно несколько</span><div class="chips">${chips}</div></div></div>`,
     },
   ];
 }
@@ -108,7 +112,7 @@ export function createWelcome(deps: WelcomeDeps) {
     root.innerHTML = String(html`<div class="acc-page wl-page">
   <header class="acc-top"><span class="brand acc-brand"><span data-cat="mark"></span><span class="word">velm</span></span><div class="wl-dots" aria-hidden="true">${list.map(() => html`<span class="wl-dot"></span>`)}</div><div class="acc-lang" data-lang></div><button type="button" class="btn ghost small" data-skip>Пропустить</button></header>
   <div class="wl-slides" data-slides>${list.map(
-    (slide, index) => html`<section class="wl-slide" data-slide="${index}"${index ? raw(' hidden') : ''} aria-labelledby="wl-t${index}">${slide.art}<h1 id="wl-t${index}" class="wl-title">${translateText(slide.title)}</h1>${slide.text ? html`<p class="wl-text">${translateText(slide.text)}</p>` : ''}<button type="button" class="btn primary big wl-go" data-go><span>${translateText(slide.button)}</span>${ic('arrow-right')}</button></section>`,
+    (slide, index) => html`<section class="wl-slide" data-slide="${index}"${index ? raw(' hidden') : ''} aria-labelledby="wl-t${index}">${slide.art}<h1 id="wl-t${index}" class="wl-title">${translateText(slide.title)}</h1>${slide.text ? html`<p class="wl-text">${translateText(slide.text)}</p>` : ''}${slide.form ?? ''}<button type="button" class="btn primary big wl-go" data-go><span>${translateText(slide.button)}</span>${ic('arrow-right')}</button></section>`,
   )}</div>
 </div>`);
     placePicker(root.querySelector('[data-lang]'), deps.picker);

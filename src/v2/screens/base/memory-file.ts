@@ -14,7 +14,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { memoryActions } from './actions.ts';
-import { conversationOf, SERVICE_PAGES, WIKI_LINK, wikiTarget, withoutFrontMatter, type MemoryFile } from './memory-rules.ts';
+import { conversationOf, SERVICE_PAGES, spaceName, WIKI_LINK, wikiTarget, withoutFrontMatter, type MemoryFile } from './memory-rules.ts';
 
 export interface OpenContext {
   readonly files: readonly MemoryFile[];
@@ -87,7 +87,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
   let changed = false;
   let host: HTMLElement;
   if (pane) {
-    pane.innerHTML = String(html`<div class="card km-pane"><span class="tag">${context.spaces[file.space] ?? file.space}</span><h2>${file.title}</h2><div class="km-body"></div><div class="km-buttons"></div></div>`);
+    pane.innerHTML = String(html`<div class="card km-pane"><span class="tag">${spaceName(context.spaces, file.space)}</span><h2>${file.title}</h2><div class="km-body"></div><div class="km-buttons"></div></div>`);
     host = pane.querySelector<HTMLElement>('.km-pane')!;
     host.querySelector('.km-buttons')!.innerHTML = buttons(file, text);
   } else {

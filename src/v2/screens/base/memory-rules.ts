@@ -4,6 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { pad } from '../../core/numbers.ts';
+import { translateText } from '../../core/translation.ts';
 
 export interface MemoryFile {
   readonly path: string;
@@ -26,6 +27,12 @@ export const KB_GROUPS: ReadonlyArray<{ readonly id: MemoryGroup; readonly title
   { id: 'concepts', title: 'Темы', test: (file) => file.space === 'wiki' && file.path.startsWith('wiki/concepts/') },
   { id: 'app', title: 'Инструкции Velm', test: (file) => file.space === 'app' },
 ];
+
+/** The name of a file's space on its badge: the engine's name in the interface's language, else the space itself. */
+export function spaceName(spaces: Readonly<Record<string, string>>, space: string): string {
+  const name = spaces[space];
+  return name ? translateText(name) : space;
+}
 
 export function inGroup(file: MemoryFile, group: MemoryGroup): boolean {
   return KB_GROUPS.find((one) => one.id === group)?.test(file) ?? false;

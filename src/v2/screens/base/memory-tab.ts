@@ -13,7 +13,7 @@ import { toast } from '../../ui/toasts.ts';
 import { memoryActions } from './actions.ts';
 import type { Articles, SideGroup } from './articles.ts';
 import { kbOpen } from './memory-file.ts';
-import { groupFiles, inGroup, KB_GROUPS, memDate, preview, type MemoryFile, type MemoryGroup } from './memory-rules.ts';
+import { groupFiles, inGroup, KB_GROUPS, memDate, preview, spaceName, type MemoryFile, type MemoryGroup } from './memory-rules.ts';
 
 const LIST_KEY = 'kb';
 const SEARCH_PAUSE_MS = 300;
@@ -200,6 +200,6 @@ export function createMemoryTab(articles: Articles) {
 
 function card(hit: Hit, spaces: Readonly<Record<string, string>>): Raw {
   const { file } = hit;
-  return html`<button type="button" class="card km-card" data-path="${file.path}"><span class="tag">${spaces[file.space] ?? file.space}</span><b class="km-title">${file.title}</b><span class="km-preview">${hit.snippet ?? ''}</span><small class="km-date">${memDate(file.modified)}</small></button>`;
+  return html`<button type="button" class="card km-card" data-path="${file.path}"><span class="tag">${spaceName(spaces, file.space)}</span><b class="km-title">${file.title}</b><span class="km-preview">${hit.snippet ?? ''}</span><small class="km-date">${memDate(file.modified)}</small></button>`;
 }
 

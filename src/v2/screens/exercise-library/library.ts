@@ -6,6 +6,7 @@
  */
 import { hydrateIcons } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
@@ -119,7 +120,7 @@ ${about()}
       const data = row.own.data;
       const sets = Array.isArray(data.sets) ? data.sets.length : 0;
       return html`<article class="card xl-card"><div class="xl-card-head"><h3>${String(data.name ?? '')}</h3>${cardButton(row, copied)}</div>
-<details><summary>Подходы и заметки</summary><p>${sets} ${translateText('подходов')}</p>${data.notes ? html`<p class="muted xl-notes">${String(data.notes)}</p>` : ''}</details></article>`;
+<details><summary>Подходы и заметки</summary><p>${sets} ${translateText(plural(sets, 'подход', 'подхода', 'подходов'))}</p>${data.notes ? html`<p class="muted xl-notes">${String(data.notes)}</p>` : ''}</details></article>`;
     }
     const exercise = row.exercise!;
     const more = exercise.secondary.map((key) => label(labels, key)).join(', ');

@@ -7,6 +7,7 @@
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
 import type { CoachingRoster, Reply, RosterCoach } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
@@ -229,7 +230,7 @@ ${
     }
     if (record.kind === 'workout' || record.kind === 'program') {
       const count = record.data.exercises.length;
-      return html`<article class="card hc-card">${head}<p class="muted">${translateText(host().states[record.data.status] ?? 'Запланировано')} · ${count} ${translateText('упражнений')}</p><div class="row"><button type="button" class="btn small" data-details="${index}">${translateText('Результаты и упражнения')}</button>${
+      return html`<article class="card hc-card">${head}<p class="muted">${translateText(host().states[record.data.status] ?? 'Запланировано')} · ${count} ${translateText(plural(count, 'упражнение', 'упражнения', 'упражнений'))}</p><div class="row"><button type="button" class="btn small" data-details="${index}">${translateText('Результаты и упражнения')}</button>${
         edit ? html`<button type="button" class="btn small" data-edit="${index}">${translateText('Изменить')}</button>` : ''
       }</div></article>`;
     }
@@ -267,7 +268,7 @@ ${
         ? html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Дневник ученика')}">${TABS.filter(([value]) => tabs.includes(value))
               .map(([value, , label]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${translateText(label)}</button>`)}</div><button type="button" class="btn small" data-reload>${translateText('Обновить')}</button></div>
 ${edit ? html`<div class="row"><button type="button" class="btn primary" data-new="workout">${translateText('Запланировать тренировку')}</button><button type="button" class="btn" data-new="program">${translateText('Создать программу')}</button></div>` : ''}
-${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завершённых тренировок')}. ${translateText(edit ? 'Изменения сохраняются в дневнике ученика.' : 'Доступ только для просмотра.')}</p>` : ''}
+${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done, 'завершённая тренировка', 'завершённые тренировки', 'завершённых тренировок'))}. ${translateText(edit ? 'Изменения сохраняются в дневнике ученика.' : 'Доступ только для просмотра.')}</p>` : ''}
 <div class="hl-cards">${cards}</div>`
         : html`<p class="muted">Ученик пока не открыл доступ к разделам.</p>`
     }`);

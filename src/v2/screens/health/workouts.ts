@@ -4,6 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { html } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
 import { ExerciseLibrary } from '../exercise-library/index.ts';
@@ -23,7 +24,7 @@ function workoutCard(self: HealthWorkspace, record: RecordOf<'workout' | 'progra
 <p class="hl-eyebrow">${heading}</p>
 <h3>${String(data.name ?? '')}</h3>
 ${record.coach_origin ? html`<span class="tag">${translateText('Создано тренером')}: ${record.coach_origin}</span>` : ''}
-<p class="muted">${count} ${translateText('упражнений')}${state}</p>
+<p class="muted">${count} ${translateText(plural(count, 'упражнение', 'упражнения', 'упражнений'))}${state}</p>
 <div class="row hl-wk-actions">${btn('Открыть', `open:${record.id}`)}${
     diary ? iconButton('Повторить', `start:${record.id}`, 'repeat') : btn('Начать', `start:${record.id}`, true)
   }${iconButton('Удалить', `delete:${record.id}`, 'trash')}</div>

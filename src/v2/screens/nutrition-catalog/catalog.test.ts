@@ -12,7 +12,7 @@ afterEach(async () => {
   drawn = null;
 });
 
-const MENU = { id: 1, slug: 'menu', name: 'Меню', fields: [], builtin: true };
+const MENU = { id: 1, slug: 'menu', name: 'Меню', kind: 'items', icon: '◔', position: 4, fields: [], builtin: 1 };
 
 /** The catalogue's requests as sent, with the page's own fetch behind them. */
 function watchCatalog(): { sent: Record<string, unknown>[]; stop(): void } {
@@ -32,7 +32,7 @@ async function menuHost(tab: 'mine' | 'catalog', beforeMenu: () => void = () => 
   beforeMenu();
   const host = document.createElement('div');
   view().replaceChildren(host);
-  await NutritionUI.menu(host, MENU, [], tab);
+  await NutritionUI.menu(host, MENU, {}, tab);
   return host;
 }
 

@@ -1,14 +1,16 @@
 /**
  * The base's "Меню" collection as the nutrition screens draw it: the user's own recipes beside the
- * collection's cards, and the recipe catalogue on its second tab. The base screen lends its item
- * and collection sheets through its `Views` entry.
+ * collection's cards, and the recipe catalogue on its second tab. The base screen, which draws the
+ * menu, publishes its item and collection sheets as the page's `Base`.
  */
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { D } from '../../core/dates.ts';
-import { link, Router, Views } from '../../router/index.ts';
+import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
+import { link, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
 import type { NutritionReplies } from '../../../shared/api/index.ts';
+import type { Collection as BaseCollection, FieldTypes } from '../base/collection-rules.ts';
 import { ofKind, type DraftOf } from '../health/records.ts';
 import { tx } from '../training-plans/text.ts';
 import { catalog } from './catalog.ts';
@@ -17,26 +19,10 @@ import { call } from './actions.ts';
 
 export type MenuTab = 'mine' | 'catalog';
 
-export interface MenuItem {
-  readonly id: number;
-  readonly title: string;
-  readonly data: Readonly<Record<string, unknown>>;
-  readonly notes?: string;
-}
+type Collection = NutritionReplies['collection'];
 
-export interface Collection {
-  readonly recipes: NutritionReplies['collection']['recipes'];
-  readonly menu: MenuItem[];
-}
-
-interface BaseSheets {
-  item?(collection: unknown, item: MenuItem | null, done: () => unknown): unknown;
-  categorySheet?(collection: unknown, types: unknown, done: (saved: unknown) => unknown): unknown;
-}
-
-function baseSheets(): BaseSheets {
-  return (Views as unknown as Record<string, BaseSheets | undefined>).base ?? {};
-}
+/** The base screen's item and collection sheets, which the menu opens for the base's own cards. */
+type BaseSheets = Partial<Pick<NonNullable<PageGlobals['Base']>, 'item' | 'categorySheet'>>;
 
 export function newRecipe(): DraftOf<'recipe'> {
   const host = health();
@@ -61,9 +47,9 @@ ${cards.length ? html`<div class="hl-cards">${cards}</div>` : html`<p class="mut
   }${sheets.item ? html`<button type="button" class="btn small" data-new-item>${ic('plus')}<span>${tx('Карточка коллекции', 'Collection card')}</span></button>` : ''}</div>`;
 }
 
-export async function menu(host: HTMLElement, category: unknown, types: unknown, tab: MenuTab = 'mine'): Promise<void> {
+export async function menu(host: HTMLElement, category: BaseCollection, types: FieldTypes, tab: MenuTab = 'mine'): Promise<void> {
   const found = await call({ action: 'collection' });
-  const sheets = baseSheets();
+  const sheets: BaseSheets = globals().Base ?? {};
   const again = (next: MenuTab) => menu(host, category, types, next).catch(fail);
   host.innerHTML = String(html`<div class="nu-menu">
 <a class="btn ghost hl-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>${tx('Коллекции', 'Collections')}</span></a>

@@ -2,6 +2,7 @@
  * The project page: the hero with the cover, name, description and three figures, the tab row,
  * and the body of the chosen tab, drawn from the project view and task list read once per drawing.
  */
+import { on } from '../../core/bus.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
@@ -81,15 +82,19 @@ function tabButtons(tab: string, own: boolean): Raw[] {
     .map((one) => html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`);
 }
 
+function figs(shown: Figures): Raw {
+  const notes = translateText(plural(shown.notes, 'заметка', 'заметки', 'заметок'));
+  return html`<span><b class="pj-pct" data-count="${shown.pct}">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span>`;
+}
+
 function hero(project: ProjectView, shown: Figures): Raw {
   const description = String(project.description ?? '').trim();
-  const notes = translateText(plural(shown.notes, 'заметка', 'заметки', 'заметок'));
   return html`<a class="pj-back" href="${link('projects')}">${ic('chevron-left')}<span>Проекты</span></a>
 <section class="pj-hero" data-color="${safeColour(project.color)}" data-rv>
   <span class="pj-hero-cover">${raw(page().Covers?.svg(Number(project.id), project.color) ?? '')}</span>
   <div class="pj-hero-text">
     <h1>${project.name}</h1>${description ? html`<p class="pj-hero-desc">${description}</p>` : ''}
-    <p class="pj-figs"><span><b class="pj-pct" data-count="${shown.pct}">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span></p>
+    <p class="pj-figs">${figs(shown)}</p>
   </div>
   <button type="button" class="icon-btn pj-menu" aria-label="${translateText('Настройки проекта')}">${ic('sliders')}</button>
 </section>`;
@@ -114,6 +119,30 @@ function bindTabs(root: HTMLElement, project: ProjectView, tasks: Task[]): void 
     void Router.pane(root.querySelector<HTMLElement>('.pj-body')!, (pane) => drawTab(pane, project, tasks, value, true));
   });
   root.querySelector('.pj-menu')!.addEventListener('click', () => later().menu?.(project));
+}
+
+/**
+ * The hero's figures follow this page's writes to the tasks (a card added on the board, a tick in
+ * the list) as they happen. They are read again from the engine, which alone holds the done ones,
+ * once for all the news of one moment.
+ */
+function followFigures(root: HTMLElement, project: ProjectView): () => void {
+  let asked = false;
+  const read = () => {
+    if (asked) return;
+    asked = true;
+    setTimeout(() => {
+      asked = false;
+      api.get(`/api/tasks?project_id=${project.id}&done=1&cards=1`).then((reply) => {
+        const line = root.querySelector('.pj-figs');
+        if (line?.isConnected) line.innerHTML = String(figs(figures(project, listedTasks(reply))));
+      }, console.warn);
+    });
+  };
+  const stops = [on('tasks', read), on('store', read)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 /** The design board import arrives by its own address and opens on the plain whiteboards tab. */
@@ -153,5 +182,5 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
     importDesignBoard = false;
     document.getElementById('bd-figjam')?.click();
   }
-  return undefined;
+  return followFigures(root, project);
 }

@@ -15,6 +15,7 @@ import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
 import { debtActions, entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
+import { shownCategory } from './finance-category-names.ts';
 import { paint, progressBar } from './finance-debts.ts';
 import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, rowSheet, saveOnEnter, showError, switchRow, value,
@@ -227,7 +228,7 @@ const LINK_TITLE = { debt: 'Какой долг гасили?', loan: 'Како�
 function linkRow(entry: FinanceEntry, candidates: readonly DebtView[]): Raw {
   const fits = candidates.filter((one) => currencyOf(one) === currencyOf(entry));
   const small = [finDate(entry.day), entry.notes ?? ''].filter(Boolean).join(' · ');
-  return html`<div class="fin-link-row" data-row="${entry.id}"><div class="fin-entry"><span class="fin-entry-icon" aria-hidden="true">${ic(entry.kind === 'income' ? 'arrow-up' : 'wallet')}</span><span class="fin-entry-main"><span class="fin-entry-title">${entry.title || entry.category || ''}</span><span class="fin-entry-sub">${small}</span></span><span class="fin-entry-sum">${finMoney(entry.amount, entry.currency)}</span></div>
+  return html`<div class="fin-link-row" data-row="${entry.id}"><div class="fin-entry"><span class="fin-entry-icon" aria-hidden="true">${ic(entry.kind === 'income' ? 'arrow-up' : 'wallet')}</span><span class="fin-entry-main"><span class="fin-entry-title">${entry.title || shownCategory(entry.category ?? '')}</span><span class="fin-entry-sub">${small}</span></span><span class="fin-entry-sum">${finMoney(entry.amount, entry.currency)}</span></div>
 ${fits.length ? html`<div class="chips">${fits.map((one) => html`<button type="button" class="chip" data-link-to="${one.id}">${`${String(one.title ?? '')} · ${finMoney(one.left, one.currency)}`}</button>`)}</div>` : ''}</div>`;
 }
 

@@ -3,7 +3,6 @@
  * may instead repay one of the user's debts or loans, by the switch or because its category speaks
  * of debts. The sheet keeps the id of its first save, so a retried save patches that entry.
  */
-import { globals } from '../../boot/page-global-types.ts';
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
@@ -20,6 +19,7 @@ import { finNum } from './finance-amount.ts';
 import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
+import { builtInCategories, shownCategory, storedCategory } from './finance-category-names.ts';
 import { finMoney } from './finance-format.ts';
 import type { EntryKind } from './finance-month.ts';
 import { refNumber, type FinanceEntry } from './finance-replies.ts';
@@ -39,16 +39,16 @@ type Editable = FinanceEntry | { readonly kind: string };
 
 const isSaved = (entry: Editable): entry is FinanceEntry => 'id' in entry && entry.id !== undefined;
 
-/** The category names offered for a kind: the month summary's, else the core data's. */
+/** The category names offered for a kind: the month summary's, else the built-in ones. */
 function offered(kind: string): readonly string[] {
   const fromSummary = Finance.cats[kind];
   if (fromSummary?.length) return fromSummary;
-  return globals().CORE?.finance_categories[kind] ?? [];
+  return builtInCategories(kind);
 }
 
 function catChips(kind: string, cat: string): Raw {
   return html`${offered(kind).map(
-    (name) => html`<button type="button" class="chip${name === cat ? ' on' : ''}" data-cat-chip="${name}" aria-pressed="${String(name === cat)}">${name}</button>`,
+    (name) => html`<button type="button" class="chip${name === cat ? ' on' : ''}" data-cat-chip="${name}" aria-pressed="${String(name === cat)}">${shownCategory(name)}</button>`,
   )}`;
 }
 
@@ -75,7 +75,7 @@ function form(entry: Editable, kind: string, blockId: number | null): Raw {
 ${amountField(saved?.amount ?? '', saved ? currencyOf(saved) : Finance.blockCurrency(blockId))}
 ${errorLine('amount')}
 <div class="fin-debt-box" data-debt-box hidden>${switchRow('debt', 'Это погашение долга', DEBT_NOTE.expense, false)}<div class="chips fin-debt-chips" data-debt-chips hidden></div>${errorLine('debt')}</div>
-${transfer ? '' : html`<div class="field" data-cat-field><span class="field-label">Категория</span><div class="chips" data-cat-chips>${catChips(kind, cat)}</div><input class="input" type="text" data-f="category" value="${cat}" placeholder="${translateText('или своя категория')}" aria-label="${translateText('Категория')}" autocomplete="off"></div>`}
+${transfer ? '' : html`<div class="field" data-cat-field><span class="field-label">Категория</span><div class="chips" data-cat-chips>${catChips(kind, cat)}</div><input class="input" type="text" data-f="category" value="${shownCategory(cat)}" placeholder="${translateText('или своя категория')}" aria-label="${translateText('Категория')}" autocomplete="off"></div>`}
 <div class="fin-pair">${field('Что это', 'title', saved?.title ?? '', { placeholder: 'Необязательно' })}${field('Дата', 'day', saved?.day ?? D.today(), { type: 'date' })}</div>
 ${Finance.blockChips?.(saved ? refNumber(saved.block_id) : blockId) ?? ''}
 ${field('Контрагент из моей Базы', 'contact', '', { placeholder: 'Не выбран' })}
@@ -139,7 +139,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
   }
   const catInput = catField ? input(el, 'category') : null;
   catInput?.addEventListener('input', () => {
-    category = catInput.value.trim();
+    category = storedCategory(catInput.value.trim());
     for (const chip of el.querySelectorAll<HTMLElement>('[data-cat-chip]')) {
       chip.classList.toggle('on', chip.dataset.catChip === category);
       chip.setAttribute('aria-pressed', String(chip.dataset.catChip === category));
@@ -155,7 +155,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
     const catChip = target.closest<HTMLElement>('[data-cat-chip]');
     if (catChip && catInput) {
       category = catChip.dataset.catChip ?? '';
-      catInput.value = category;
+      catInput.value = shownCategory(category);
       pick(el.querySelector('[data-cat-chips]')!, catChip, '[data-cat-chip]');
       syncDebt(true);
       return;
@@ -181,7 +181,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
     const day = dayValue(el);
     const notes = value(el, 'notes');
     const title = value(el, 'title');
-    const body: RequestBody<'POST /api/finance'> = transfer ? { amount, title, day, notes } : { kind, amount, category: value(el, 'category'), title, day, notes };
+    const body: RequestBody<'POST /api/finance'> = transfer ? { amount, title, day, notes } : { kind, amount, category: storedCategory(value(el, 'category')), title, day, notes };
     if (Finance.ov.blocks?.length) body.block_id = readBlock();
     try {
       let answer: FinanceEntry | null;

@@ -9,6 +9,7 @@ import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
 import { entryActions } from './actions.ts';
 import { rowSheet } from './finance-form.ts';
+import { shownCategory } from './finance-category-names.ts';
 import { finMoney } from './finance-format.ts';
 import { incoming } from './finance-month.ts';
 import type { TrashedEntry } from './finance-replies.ts';
@@ -18,9 +19,9 @@ const KIND_ICON: Readonly<Record<string, string>> = { transfer: 'repeat', income
 const KIND_WORD: Readonly<Record<string, string>> = { transfer: 'Перевод', income: 'Доход', expense: 'Расход' };
 
 export function trashRow(row: TrashedEntry): Raw {
-  const title = row.title || row.category || translateText(KIND_WORD[row.kind] ?? 'Расход');
+  const title = row.title || shownCategory(row.category ?? '') || translateText(KIND_WORD[row.kind] ?? 'Расход');
   const deleted = row.deleted ? `${translateText('удалена')} ${D.human(row.deleted.slice(0, 10)).toLocaleLowerCase()}` : '';
-  const small = [D.human(row.day), row.category ?? '', deleted].filter(Boolean).join(' · ');
+  const small = [D.human(row.day), shownCategory(row.category ?? ''), deleted].filter(Boolean).join(' · ');
   return html`<div class="fin-entry fin-trash-row fin-${row.kind}" data-row="${row.id}">
 <span class="fin-entry-icon" aria-hidden="true">${ic(KIND_ICON[row.kind] ?? 'wallet')}</span>
 <span class="fin-entry-main"><span class="fin-entry-title">${title}</span><span class="fin-entry-sub">${small}</span></span>

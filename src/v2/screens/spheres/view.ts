@@ -7,6 +7,7 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { esc, html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import { shownCategory } from './finance-category-names.ts';
 import { finExchangeNote, finGroupMoney, finMoney, type ExchangeNote } from './finance-format.ts';
 import {
   groupByDay, incoming, NO_CATEGORY,
@@ -31,14 +32,14 @@ const KIND_ICON: Readonly<Partial<Record<string, string>>> = { transfer: 'repeat
 export function entryRow(entry: FinanceEntry, blockName?: ReadonlyMap<number, string> | null): Raw {
   const inFlow = incoming(entry);
   const transfer = entry.kind === 'transfer';
-  const title = entry.title || entry.category || translateText(KIND_WORD[entry.kind] ?? 'Расход');
+  const title = entry.title || shownCategory(entry.category ?? '') || translateText(KIND_WORD[entry.kind] ?? 'Расход');
   const moved = transfer && entry.category ? FIN_MOVES[`${entry.category}:${entry.flow}`] : undefined;
   // Inside one block's scope its name would only repeat itself.
   const blockId = refNumber(entry.block_id);
   const block = st.block === '' && blockId !== null ? blockName?.get(blockId) : undefined;
   const small = [
     transfer ? translateText('Перевод') : '',
-    moved ? translateText(moved) : entry.category ?? '',
+    moved ? translateText(moved) : shownCategory(entry.category ?? ''),
     block ?? '',
     entry.notes ?? '',
   ].filter(Boolean);
@@ -85,7 +86,7 @@ export function recordsList({ entries, found, empty, blockName }: ListInput): Ra
 /** The highlighted chip of the chosen category with its cross. */
 export function categoryChip(cat: string): Raw | '' {
   if (!cat) return '';
-  const shown = cat === NO_CATEGORY ? translateText(cat) : cat;
+  const shown = cat === NO_CATEGORY ? translateText(cat) : shownCategory(cat);
   return html`<button type="button" class="chip fin-cat-chip" data-cat-clear aria-label="${templateText(['Убрать фильтр «', '»'], [shown])}"><span>${shown}</span>${ic('x')}</button>`;
 }
 
@@ -111,7 +112,7 @@ export function categoryList(rows: readonly CategoryRow[], kind: 'expense' | 'in
   return html`${rows.map((row, i) => {
     const block = row.block_id != null;
     // The summary's name for entries without a category is shown translated but matched as it is.
-    const name = row.name === NO_CATEGORY ? translateText(NO_CATEGORY) : row.name || translateText('Другое');
+    const name = row.name === NO_CATEGORY ? translateText(NO_CATEGORY) : shownCategory(row.name) || translateText('Другое');
     const on = !block && row.name === cat;
     const mark = block ? raw(`<span class="fin-cat-icon" aria-hidden="true">${ic('folder')}</span>`) : raw('<span class="fin-cat-dot" aria-hidden="true"></span>');
     const marker = block ? raw(`data-proj="${Number(row.block_id)}" title="${esc(translateText('Направление — показать только его записи'))}"`) : raw(`data-cat-row aria-pressed="${on}"`);

@@ -6,7 +6,7 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import type { ScreenRoute } from '../../core/bus.ts';
+import { on, type ScreenRoute } from '../../core/bus.ts';
 import { link, Router, type TasksView } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { mount } from './calendar.ts';
@@ -99,7 +99,23 @@ function bindHead(root: HTMLElement): void {
   root.querySelector('.tasks-new')!.addEventListener('click', () => shell().quickAdd?.());
 }
 
-export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promise<void> {
+/**
+ * The head's open count follows every change of the shared copy and every tick or new task of this
+ * page, whichever mode is drawn: a tick in the list leaves its row drawn for a moment, and the
+ * calendar and the matrix redraw only their own parts.
+ */
+function followCount(root: HTMLElement): () => void {
+  const count = () => {
+    const head = root.querySelector('.tasks-count');
+    if (head) head.textContent = openCount();
+  };
+  const stops = [on('tasks', count), on('store', count)];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promise<() => void> {
   const view = route.args[0];
   if (isMode(view)) state.mode = view;
   root.innerHTML = String(html`<header class="screen-head tasks-head">
@@ -110,6 +126,7 @@ export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promis
 <div class="chips tasks-chips" role="group" aria-label="Фильтр">${chipButtons()}</div>
 <div class="tasks-body"></div>`);
   bindHead(root);
+  const stop = followCount(root);
   // Awaited, so that a refresh's reopened done list is there before the scroll is put back.
   try {
     await body(root, false);
@@ -117,6 +134,7 @@ export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promis
     console.error(error);
     Router.oops(paneOf(root), error);
   }
+  return stop;
 }
 
 /** The former calendar address leads to the calendar mode, without leaving a step to go back to. */

@@ -48,7 +48,7 @@ function statusBody(status: SystemStatus) {
   const apps = status.apps ?? (status.top_cpu ?? []).map((app) => ({ ...app, count: 1 }));
   const many = (n: number) => translateText(plural(n, 'процесс', 'процесса', 'процессов'));
   return html`<p class="muted">${status.os} · ${translateText('работает')} ${status.uptime_h} ${translateText('ч')}</p>
-<div class="sk-rings">${ring('Процессор', status.cpu_percent, `${status.cpu_count} ${translateText('потоков')}`)}${ring('Память', status.ram_percent, `${status.ram_used_gb} ${translateText('из')} ${status.ram_total_gb} ${translateText('ГБ')}`)}${
+<div class="sk-rings">${ring('Процессор', status.cpu_percent, `${status.cpu_count} ${translateText(plural(status.cpu_count, 'поток', 'потока', 'потоков'))}`)}${ring('Память', status.ram_percent, `${status.ram_used_gb} ${translateText('из')} ${status.ram_total_gb} ${translateText('ГБ')}`)}${
     status.gpu ? ring('Видеокарта', status.gpu.util, `${status.gpu.temp} °C`) : ''
   }</div>
 <div class="sk-disks">${disksOf(status).map(
@@ -154,7 +154,7 @@ function sheetsRead(): void {
       const range = value(form, 'range').trim() || 'A1:Z50';
       const answer = await runnerActions.sheetsRead(spreadsheet, range);
       const rows = answer?.values ?? [];
-      sheet({ title: `${range} · ${rows.length} ${translateText('строк')}`, cls: 'wide-sheet sk-result', body: html`<table class="sk-table"><tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody></table>` });
+      sheet({ title: `${range} · ${rows.length} ${translateText(plural(rows.length, 'строка', 'строки', 'строк'))}`, cls: 'wide-sheet sk-result', body: html`<table class="sk-table"><tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody></table>` });
       return true;
     },
   );
