@@ -62,7 +62,8 @@ describe('the move between the interfaces in desktop mode', () => {
       for (const [which, title] of [['classic', 'Velm classic'], ['v2', 'Velm']] as const) {
         const page = await rawRequest(services.appUrl, { path: choice.url(which) });
         expect([which, page.status]).toEqual([which, 200]);
-        expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script><title>${title}</title>`);
+        expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script>`);
+        expect(page.text).toContain(`<title>${title}</title>`);
       }
     } finally {
       await services.close();

@@ -5758,7 +5758,15 @@ window.VELM_EN = {
   "Ещё одна задача": "Another task",
   "Задача в работе": "A task in progress",
   "Готовая задача": "A finished task",
-  "Нужен Docker: код навыка не запускался": "Docker is needed: the skill's code did not run"
+  "Нужен Docker: код навыка не запускался": "Docker is needed: the skill's code did not run",
+  "Тело запроса слишком глубоко вложено": "The request body is nested too deeply",
+  "Нет такой подсказки": "No such prompt",
+  "Нет такого проекта: укажите название или номер проекта": "No such project: give the project's name or number",
+  "Этот проект не открыт агентам: выберите его в настройках помощника": "This project is not open to agents: choose it in the assistant's settings",
+  "Брифинг проекта для начала работы: правила агента и страницы базы знаний": "The project's briefing to start work with: the agent's rules and the knowledge base pages",
+  "Название или номер проекта": "The project's name or number",
+  "Агент без ключа этого приложения не принят: подключите его командой из настроек помощника": "An agent without this app's key is not accepted: connect it with the command from the assistant's settings",
+  "Адрес во внутренней сети недоступен": "An address in an internal network cannot be reached"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

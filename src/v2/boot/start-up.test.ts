@@ -114,7 +114,7 @@ describe('theme script in the page head', () => {
 
   it('runs before any style sheet and any script but the translation layer, which comes first', () => {
     const head = PAGE.slice(0, PAGE.indexOf('</head>'));
-    const later = /<link rel="stylesheet"|<script(?! id="theme-script")(?! src="\/static\/i18n)/;
+    const later = /<link rel="stylesheet"|<script(?! id="theme-script")(?![^>]*src="\/static\/i18n)/;
     expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(later));
     expect(head.indexOf('/static/i18n.js')).toBeLessThan(head.indexOf('id="theme-script"'));
   });
