@@ -73,7 +73,7 @@ const LARGEST_CIRCLE = 12;
  * The assistant's panel hands its whole object to every part (`AssistBase`), so each part imports it.
  */
 const LARGER_CIRCLES: Readonly<Record<string, number>> = {
-  'src/v2/screens/assist': 17,
+  'src/v2/screens/assist': 13,
 };
 
 describe('import circles outside the engine', () => {
