@@ -64,17 +64,11 @@ function folderOf(file: string): string {
   return [...tree, ...inTree.slice(0, depth)].join('/');
 }
 
-/** The most files a circle inside one module folder may hold. */
-const LARGEST_CIRCLE = 12;
-
 /**
- * The circles still larger than that, each by its folder with its size. The list only shrinks: a
- * module that cuts its circle lowers its number here or leaves the list, and no other may join it.
- * The assistant's panel hands its whole object to every part (`AssistBase`), so each part imports it.
+ * The most files a circle inside one module folder may hold: as many as the largest now (the
+ * projects screen, the assistant panel, the skills' management), which no circle may outgrow.
  */
-const LARGER_CIRCLES: Readonly<Record<string, number>> = {
-  'src/v2/screens/assist': 13,
-};
+const LARGEST_CIRCLE = 12;
 
 describe('import circles outside the engine', () => {
   const graph = importGraph([...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server'))].filter((file) => relative(ENGINE, file).startsWith('..')));
@@ -99,8 +93,8 @@ describe('import circles outside the engine', () => {
     expect(crossing).toEqual([]);
   });
 
-  it(`has no circle of more than ${LARGEST_CIRCLE} files but those listed`, () => {
-    const larger = found.filter((group) => group.length > LARGEST_CIRCLE).map((group) => [[...new Set(group.map(folderOf))].join(' + '), group.length]);
-    expect(Object.fromEntries(larger)).toEqual(LARGER_CIRCLES);
+  it(`has no circle of more than ${LARGEST_CIRCLE} files`, () => {
+    const larger = found.filter((group) => group.length > LARGEST_CIRCLE).map((group) => ({ size: group.length, ...byFolder(group, folderOf, ROOT) }));
+    expect(larger).toEqual([]);
   });
 });
