@@ -171,6 +171,13 @@ export interface ClassicGlobals extends ClassicOperations {
   readonly lastChat: (typeof chat)['lastChat'];
 }
 
+/** The page registers its globals into their slot (`page-globals.ts`), which imports no module of the page. */
+declare module './page-globals.ts' {
+  interface ClassicSlots {
+    page: ClassicGlobals;
+  }
+}
+
 /** Publishes the operations and wires the page-wide watchers; the start sequence runs later. */
 export function installClassicPage(win: Window & CapabilityWindow = window): ReturnType<typeof assembleClassicPage> {
   provideTranslationFallbacks(win);

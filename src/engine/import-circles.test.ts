@@ -1,35 +1,18 @@
 /**
- * The engine's modules import each other in one direction only. A circle of imports inside one
- * module folder is the module's own business; a circle that passes through two folders ties their
- * construction order and their tests together, so every import counts here, `import type` and
- * re-exports included.
+ * The modules import each other in one direction only: the engine's, and those of the interfaces,
+ * the shared contract and the servers. A circle of imports inside one module folder is the
+ * module's own business, as long as it stays small; a circle that passes through two folders ties
+ * their construction order and their tests together, so every import counts here, `import type`
+ * and re-exports included.
  */
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { byFolder, circles, importGraph, sourceFiles } from '../testing/import-graph.ts';
 
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
-
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
-  });
-}
-
-/** The files a file imports, resolved; addresses of packages and files outside the sources are left out. */
-function importsOf(file: string, known: ReadonlySet<string>): string[] {
-  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-  return importedFiles
-    .map(({ fileName }) => fileName)
-    .filter((name) => name.startsWith('.'))
-    .map((name) => resolve(dirname(file), name))
-    .filter((path) => known.has(path));
-}
+const ROOT = resolve(SOURCES, '..');
 
 /** The module folder a file belongs to: its first folder under the engine, or itself for a file at the top. */
 function moduleOf(file: string): string {
@@ -38,55 +21,6 @@ function moduleOf(file: string): string {
   const parts = path.split('/');
   if (parts[0] === '..') return parts.length > 2 ? `../${parts[1]}` : path;
   return parts.length > 1 ? parts[0]! : path;
-}
-
-/** Strongly connected groups of the import graph (Tarjan), each of more than one file or importing itself. */
-function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
-  let counter = 0;
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  // An explicit stack of frames: the graph has hundreds of files and import chains run deep.
-  for (const root of graph.keys()) {
-    if (index.has(root)) continue;
-    const frames: Array<{ node: string; next: number }> = [{ node: root, next: 0 }];
-    index.set(root, counter);
-    low.set(root, counter++);
-    stack.push(root);
-    onStack.add(root);
-    while (frames.length) {
-      const frame = frames[frames.length - 1]!;
-      const edges = graph.get(frame.node) ?? [];
-      if (frame.next < edges.length) {
-        const target = edges[frame.next++]!;
-        if (!index.has(target)) {
-          index.set(target, counter);
-          low.set(target, counter++);
-          stack.push(target);
-          onStack.add(target);
-          frames.push({ node: target, next: 0 });
-        } else if (onStack.has(target)) {
-          low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
-        }
-        continue;
-      }
-      frames.pop();
-      const parent = frames[frames.length - 1];
-      if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(frame.node)!));
-      if (low.get(frame.node) !== index.get(frame.node)) continue;
-      const group: string[] = [];
-      let member: string;
-      do {
-        member = stack.pop()!;
-        onStack.delete(member);
-        group.push(member);
-      } while (member !== frame.node);
-      if (group.length > 1 || edges.includes(frame.node)) found.push(group.sort());
-    }
-  }
-  return found;
 }
 
 describe('import circles', () => {
@@ -109,17 +43,58 @@ describe('import circles', () => {
   });
 
   it('has no circle of imports through two module folders', () => {
-    const files = sourceFiles(SOURCES);
-    const known = new Set(files);
-    const graph = new Map(files.map((file) => [file, importsOf(file, known)]));
-    const crossing = circles(graph)
+    const crossing = circles(importGraph(sourceFiles(SOURCES)))
       .filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'))
       .filter((group) => new Set(group.map(moduleOf)).size > 1)
-      .map((group) => {
-        const byModule = new Map<string, string[]>();
-        for (const file of group) byModule.set(moduleOf(file), [...(byModule.get(moduleOf(file)) ?? []), relative(SOURCES, file)]);
-        return Object.fromEntries(byModule);
-      });
+      .map((group) => byFolder(group, moduleOf, SOURCES));
     expect(crossing).toEqual([]);
+  });
+});
+
+/**
+ * The module folder of a file of the interfaces, the shared contract and the servers: its first
+ * folder under its tree (`src/v2`, `src/classic`, `src/shared`, `server` …), under the new
+ * interface's `screens/` the screen's own folder, or the tree itself for a file at its top.
+ */
+function folderOf(file: string): string {
+  const parts = relative(ROOT, file).split('/');
+  const tree = parts.slice(0, parts[0] === 'src' ? 2 : 1);
+  const inTree = parts.slice(tree.length, -1);
+  const depth = tree.join('/') === 'src/v2' && inTree[0] === 'screens' ? 2 : 1;
+  return [...tree, ...inTree.slice(0, depth)].join('/');
+}
+
+/**
+ * The most files a circle inside one module folder may hold: as many as the largest now (the
+ * projects screen, the assistant panel, the skills' management), which no circle may outgrow.
+ */
+const LARGEST_CIRCLE = 12;
+
+describe('import circles outside the engine', () => {
+  const graph = importGraph([...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server'))].filter((file) => relative(ENGINE, file).startsWith('..')));
+  const found = circles(graph);
+
+  it.each([
+    ['src/v2/core/translation.ts', 'src/v2/core'],
+    ['src/v2/main.ts', 'src/v2'],
+    ['src/v2/screens/base/view.ts', 'src/v2/screens/base'],
+    ['src/v2/screens/screen-modules.test.ts', 'src/v2/screens'],
+    ['src/classic/text.ts', 'src/classic'],
+    ['src/classic/admin/index.ts', 'src/classic/admin'],
+    ['src/shared/api/computer/index.ts', 'src/shared/api'],
+    ['server/accounts.ts', 'server'],
+    ['server/pc/features/account-locale.ts', 'server/pc'],
+  ])('names %s by its module folder %s', (file, folder) => {
+    expect(folderOf(join(ROOT, file))).toBe(folder);
+  });
+
+  it('has no circle of imports through two module folders', () => {
+    const crossing = found.filter((group) => new Set(group.map(folderOf)).size > 1).map((group) => byFolder(group, folderOf, ROOT));
+    expect(crossing).toEqual([]);
+  });
+
+  it(`has no circle of more than ${LARGEST_CIRCLE} files`, () => {
+    const larger = found.filter((group) => group.length > LARGEST_CIRCLE).map((group) => ({ size: group.length, ...byFolder(group, folderOf, ROOT) }));
+    expect(larger).toEqual([]);
   });
 });

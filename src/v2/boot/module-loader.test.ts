@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createModuleLoader } from './module-loader.ts';
-import type { InterfaceModule, ModuleLoaders } from './modules.ts';
+import type { InterfaceModule } from './module-names.ts';
+import type { ModuleLoaders } from './modules.ts';
 
 function deferred(): { promise: Promise<void>; resolve(): void } {
   let resolve!: () => void;

@@ -4,7 +4,8 @@
  * the page globals of the modules it is listed after. Their files are asked for side by side
  * first, where the build named them. A failed load is forgotten, so asking again retries it.
  */
-import { INTERFACE_MODULES, type InterfaceModule, type ModuleLoaders } from './modules.ts';
+import { INTERFACE_MODULES, type InterfaceModule } from './module-names.ts';
+import type { ModuleLoaders } from './modules.ts';
 
 export interface ModuleLoaderDeps {
   readonly loaders: ModuleLoaders;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InterfaceModule } from './modules.ts';
+import type { InterfaceModule } from './module-names.ts';
 import { publishCardStandIn, startModules } from './on-demand.ts';
 
 /** A load of the card's modules held until the test ends it; a success publishes the card's own function. */

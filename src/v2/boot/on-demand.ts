@@ -1,12 +1,13 @@
 /**
  * The page's module loader, shared by the start-up, the router and the shell parts that call a
- * module loaded on first use: such a part asks for the module (`needModules`) before it reaches
- * the module's page globals, so a call made before a navigation loaded it still finds them.
+ * module loaded on first use; those parts reach it through its slot (`module-demand.ts`).
  */
 import type { ModuleSource } from './loader.ts';
 import { preloadFile, screenFileTable } from './loader.ts';
 import { createModuleLoader } from './module-loader.ts';
-import { MODULE_LOADERS, START_MODULES, type InterfaceModule } from './modules.ts';
+import { needModules, provideModules } from './module-demand.ts';
+import type { InterfaceModule } from './module-names.ts';
+import { MODULE_LOADERS, START_MODULES } from './modules.ts';
 import { START_ON_SOME_PAGES } from './start-modules.ts';
 import { publishModule } from './page-globals.ts';
 import { routeModules } from './route-modules.ts';
@@ -23,9 +24,7 @@ export const modules = createModuleLoader({
   },
 });
 
-export function needModules(names: readonly InterfaceModule[]): Promise<void> {
-  return modules.load(names);
-}
+provideModules((names) => modules.load(names));
 
 /** Loads what the screen of a route name needs (see `route-modules.ts`); null when it is all there. */
 export function prepareRoute(name: string): Promise<void> | null {

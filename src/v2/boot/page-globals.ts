@@ -3,7 +3,7 @@
  * interface, the engine's pages and later modules reach the shell by these names; each module's
  * names are published as soon as it has loaded, so a module sees everything loaded before it.
  */
-import type { InterfaceModule } from './modules.ts';
+import type { InterfaceModule } from './module-names.ts';
 
 /** The page globals each module brings, by module. */
 export type PageGlobalTable = Partial<Record<InterfaceModule, readonly string[]>>;

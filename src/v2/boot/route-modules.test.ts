@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROUTE_NAMES } from '../router/routes.ts';
-import { MODULE_LOADERS, START_MODULES, type InterfaceModule } from './modules.ts';
+import type { InterfaceModule } from './module-names.ts';
+import { MODULE_LOADERS, START_MODULES } from './modules.ts';
 import { ROUTE_MODULES, routeModules } from './route-modules.ts';
 
 /** The folder of a module's `index.ts`, as its loader line names it. */

@@ -4,7 +4,7 @@
  * nothing more; an address of no route is drawn by Today, which is always there.
  */
 import type { RouteName } from '../router/routes.ts';
-import type { InterfaceModule } from './modules.ts';
+import type { InterfaceModule } from './module-names.ts';
 
 // The matrix and the kanban reorder by dragging.
 const TASKS: readonly InterfaceModule[] = ['tasks', 'sortable', 'training-plans', 'health'];

@@ -12,7 +12,7 @@ import { iconSlot, fillDecorations } from '../ui/joins.ts';
 import { sheet, Sheets } from '../ui/sheets.ts';
 import { escapeHtml } from '../../shared/escape-html.ts';
 import { later } from '../core/later-parts.ts';
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 
 export interface ShimDeps {
   readonly api: Pick<RequestClient, 'post'>;

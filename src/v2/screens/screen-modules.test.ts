@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_MODULES } from '../boot/modules.ts';
+import { INTERFACE_MODULES } from '../boot/module-names.ts';
 
 /** The shell's own modules live beside the screens, not among them. */
 const SHELL = ['core', 'motion', 'cat', 'ui', 'live'];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const loading = vi.hoisted(() => ({ asked: [] as string[][], gate: Promise.resolve(), fails: false }));
 
-vi.mock('../boot/on-demand.ts', () => ({
+vi.mock('../boot/module-demand.ts', () => ({
   needModules: async (names: string[]) => {
     loading.asked.push(names);
     await loading.gate;

@@ -2,7 +2,7 @@
  * The assistant's module loads on its first use, not with the page: its button, its shortcut and
  * every other way to the panel work from the start and reach the panel once the module is there.
  */
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 import { globals, type PageGlobals } from '../boot/page-global-types.ts';
 
 export type AssistantPart = NonNullable<PageGlobals['Assist']>;

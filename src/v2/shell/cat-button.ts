@@ -8,7 +8,7 @@ import { pref } from '../prefs/index.ts';
 import { toast } from '../ui/toasts.ts';
 import { allowed, capable, page } from './page.ts';
 import { pop } from './motion.ts';
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 import { globals } from '../boot/page-global-types.ts';
 
 export const CatButton = {

@@ -13,7 +13,7 @@ import { newProject, openQuickSheet } from './sheets-on-use.ts';
 import { installGlobalInput } from './global-input.ts';
 import { assistant } from './assistant-panel.ts';
 import { fail } from './page.ts';
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
 import { createHints, createTips, installTruncationTitles } from './tips.ts';
 

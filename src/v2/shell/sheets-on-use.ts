@@ -3,7 +3,7 @@
  * part of a start; every way to them (buttons, shortcuts, the palette, the page globals) works
  * from the start. A sheet whose file cannot be fetched says so, and the next opening tries again.
  */
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 import { loadOnce } from '../core/load-once.ts';
 import { fail } from './page.ts';
 

@@ -6,7 +6,7 @@ import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { showTask } from '../core/in-place.ts';
 import { afterPaint } from '../core/utilities.ts';
-import { needModules } from '../boot/on-demand.ts';
+import { needModules } from '../boot/module-demand.ts';
 import { Router } from '../router/index.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';

@@ -1,18 +1,12 @@
 /** The code assistant's progress in the panel: its events, step lines and the confirmation card before it acts. */
-import type { Reply } from '../../../shared/api/index.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateMessage, translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
 import { askCard, bindDecisions, DECISION_MS, errorText, type AskButton, type Decision } from './ask-card.ts';
 import type { Dialogues } from './dialogues.ts';
+import type { CodeEventPayload, CodePending } from './types.ts';
 import type { FeedLine } from './lines.ts';
 import { stepArg } from './steps.ts';
-
-/** One `code_chat` event: a step of the computer's code workshop, by its type. */
-export type CodeEventPayload = Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'];
-
-/** A confirmation request, as the "confirm" event brings it and `codePending` keeps it while it is open. */
-export type CodePending = Extract<CodeEventPayload, { type: 'confirm' }>;
 
 /** What the confirmation card shows of a request. */
 export type CodeRequest = Omit<CodePending, 'type' | 'conversation_id'>;

@@ -3,7 +3,7 @@ import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { sitePage, translateText as t } from '../../core/translation.ts';
 import type { AiPolicy } from '../../../shared/api/index.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistDeps, AssistState } from './types.ts';
 
 /** The policy as far as the panel needs it: an empty answer counts as no policy. */
 export type Policy = Partial<AiPolicy>;
@@ -41,7 +41,10 @@ export interface ConsentParts {
   report(target: unknown): void;
 }
 
-export function createConsent(a: Assist): ConsentParts {
+/** What the agreement reads of the panel: the open dialogue's lines and what the panel is given. */
+type ConsentHost = Pick<AssistState, 'cid' | 'msgs'> & { readonly deps: AssistDeps };
+
+export function createConsent(a: ConsentHost): ConsentParts {
   const extra = a.deps;
   const { api, deps } = { api: a.deps.api, deps: a.deps };
   const web = () => Boolean(deps.services().VELM_WEB);

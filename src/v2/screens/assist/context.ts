@@ -4,6 +4,7 @@ import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import { reducedMotion } from './feed.ts';
+import { CIRCUMFERENCE } from './ring.ts';
 import { msgTime } from './time.ts';
 
 /** The context state of a dialogue, as far as the panel reads it. */
@@ -17,8 +18,6 @@ export interface ContextState {
   has_summary?: boolean;
 }
 
-const RADIUS = 14;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const FAIL_MS = 5200;
 const DONE_MS = 5000;
 const GROW_MS = 700;
@@ -46,10 +45,6 @@ export function partPct(tokens: number, total: number): number {
 export function ringLook(level: unknown): 'high' | 'mid' | 'ok' {
   if (level === 'critical' || level === 'compact') return 'high';
   return level === 'warn' ? 'mid' : 'ok';
-}
-
-export function ringMarkup() {
-  return html`<button type="button" class="chat-ring" data-chat="ring" aria-label="Сколько помнит диалог" title="Сколько помнит диалог" hidden><svg class="ring" viewBox="0 0 36 36" aria-hidden="true"><circle class="ring-track" cx="18" cy="18" r="${RADIUS}"></circle><circle class="ring-fill chat-ring-arc" cx="18" cy="18" r="${RADIUS}" stroke-dasharray="0 ${CIRCUMFERENCE}"></circle></svg><span class="chat-ring-pct">0%</span></button>`;
 }
 
 export interface ContextParts {

@@ -1,7 +1,7 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
 import type { Reply, ToolAction } from '../../../shared/api/index.ts';
 import { readToolActions } from '../../../shared/tool-actions.ts';
-import { needModules } from '../../boot/on-demand.ts';
+import { needModules } from '../../boot/module-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';

@@ -7,14 +7,20 @@ import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
 import type { UndoableOptions } from '../../ui/undo.ts';
 import type { FeedLine } from './lines.ts';
-import type { CodePending } from './code-cards.ts';
 import type { NoticeOptions } from '../../live/notify.ts';
 
 type Conversation = Reply<'POST /api/conversations'>;
+
+/** One `code_chat` event: a step of the computer's code workshop, by its type. */
+export type CodeEventPayload = Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'];
+
+/** A confirmation request, as the "confirm" event brings it and `codePending` keeps it while it is open. */
+export type CodePending = Extract<CodeEventPayload, { type: 'confirm' }>;
+
 /** A call held back until the user allows it; the computer keeps it in the dialogue's record. */
 type HeldBack = Reply<'POST /api/chat'>['pending'] | null;
 /** The files the computer's code workshop changed in a turn. */
-type ChangedFiles = Extract<Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'], { type: 'done' }>['changed'];
+type ChangedFiles = Extract<CodeEventPayload, { type: 'done' }>['changed'];
 
 /** Availability of the assistant and of voice, as the status answer gives it. */
 export type Availability = Partial<Pick<Reply<'GET /api/status'>, 'llm' | 'voice' | 'reason' | 'voice_reason'>> & {

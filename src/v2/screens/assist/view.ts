@@ -1,7 +1,7 @@
 /** The markup of a chat host and of its feed lines. */
 import { ic } from '../../core/icons.ts';
 import { esc, html, raw, type Raw } from '../../core/markup.ts';
-import { ringMarkup } from './context.ts';
+import { ringMarkup } from './ring.ts';
 import { fmt } from './fmt.ts';
 import type { FeedLine } from './lines.ts';
 import { msgTime } from './time.ts';

@@ -9,7 +9,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { capable, fail, reduced } from '../../shell/page.ts';
 import { fmtSize } from './constants.ts';
 import { fileKind } from './file-kinds.ts';
-import { needModules } from '../../boot/on-demand.ts';
+import { needModules } from '../../boot/module-demand.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';
 import type { Reply } from '../../../shared/api/index.ts';

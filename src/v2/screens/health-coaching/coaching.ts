@@ -15,7 +15,7 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
-import type { HealthEditorHost } from '../health/health.ts';
+import type { HealthEditorHost } from '../health/editor-host.ts';
 import { ofKind, type HealthDraft } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { tx } from '../training-plans/text.ts';

@@ -9,7 +9,7 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
-import type { HealthEditorHost } from './health.ts';
+import type { HealthEditorHost } from './editor-host.ts';
 import { DEFAULT_REST, MAX_SETS, deepCopy, emptySet, type ExerciseEntry, type ExerciseSource } from './records.ts';
 
 export interface ExerciseForm {

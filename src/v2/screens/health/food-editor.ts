@@ -14,7 +14,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { call } from '../nutrition-catalog/actions.ts';
 import { tx } from '../training-plans/text.ts';
-import type { HealthEditorHost } from './health.ts';
+import type { HealthEditorHost } from './editor-host.ts';
 import { MEALS } from './display.ts';
 import { MAX_INGREDIENTS, deepCopy, type DraftOf, type FoodDraft, type FoodFields, type Ingredient, type RecordOf } from './records.ts';
 

@@ -23,6 +23,7 @@ import { TrainingPlans } from '../training-plans/index.ts';
 import { recordActions } from './actions.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
+import type { HealthEditorHost } from './editor-host.ts';
 import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
 import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
@@ -30,7 +31,7 @@ import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
 import {
   FOOD_KINDS, TRAINING_KINDS, WORKOUT_KINDS, deepCopy, goalsInForce, ofKind,
-  type ExerciseSource, type FoodDraft, type HealthDraft, type HealthKind, type HealthRecord, type RecordOf, type TrainingDraft, type WorkoutData, type WorkoutDraft,
+  type FoodDraft, type HealthDraft, type HealthRecord, type RecordOf, type WorkoutData,
 } from './records.ts';
 
 export { goalsInForce } from './records.ts';
@@ -40,25 +41,6 @@ import { workoutEditor } from './workout-editor.ts';
 
 export type HealthTab = 'overview' | 'workouts' | 'nutrition' | 'progress' | 'coaching';
 export type HealthSection = 'diary' | 'programs' | 'exercises' | 'plan';
-
-/** What the editors reach through the object they are called on; a derived editor replaces some of it. */
-export interface HealthEditorHost {
-  /** A coach's editor holds the student's records as relayed, which no engine of this page read. */
-  rows: HealthDraft[];
-  day: string;
-  readonly coachMode?: boolean;
-  readonly planEditor?: boolean;
-  readonly states: Readonly<Record<string, string>>;
-  /** A derived editor (a plan's session) may hand the draft back unstored; the editors read only its revision and origin. */
-  save(record: HealthDraft): Promise<Pick<HealthDraft, 'revision' | 'coach_origin'>>;
-  remove(record: HealthDraft): Promise<boolean>;
-  savePlan?(record: WorkoutDraft, scope: string): Promise<unknown>;
-  id(): string;
-  by<K extends HealthKind>(kind: K, day?: string): RecordOf<K>[];
-  workoutEditor(record: TrainingDraft): void;
-  exerciseEditor(record: ExerciseSource | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
-  start(source?: WorkoutDraft | null, day?: string): Promise<HealthRecord>;
-}
 
 /** Tabs and editors of other parts of the workspace, joined as they are built. */
 export interface LaterHealthParts {

@@ -17,7 +17,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
-import type { HealthEditorHost } from './health.ts';
+import type { HealthEditorHost } from './editor-host.ts';
 import {
   MAX_EXERCISES, MAX_SETS, deepCopy, emptySet, workoutData, type ExerciseEntry, type SetValueKey, type TrainingDraft, type WorkoutData, type WorkoutDraft,
 } from './records.ts';

@@ -10,7 +10,7 @@ import { PersonPicker } from './index.ts';
 import type { PersonChoice } from './values.ts';
 
 // The offer to add a person belongs to the address book's module, whose own cases cover it.
-vi.mock('../../boot/on-demand.ts', () => ({ needModules: async () => undefined }));
+vi.mock('../../boot/module-demand.ts', () => ({ needModules: async () => undefined }));
 
 type Answer = unknown | ((body: unknown) => unknown);
 

@@ -11,7 +11,7 @@ import { choiceLabel, contactChoices, listNote, memberChoices, search, type Choi
 import { askPublicName } from './public-name.ts';
 import { text, type PersonChoice } from './values.ts';
 import { globals } from '../../boot/page-global-types.ts';
-import { needModules } from '../../boot/on-demand.ts';
+import { needModules } from '../../boot/module-demand.ts';
 
 export interface OpenOptions {
   readonly title?: string;

@@ -5,9 +5,17 @@
 import { later } from '../../core/later-parts.ts';
 import { fail, Live } from '../../live/index.ts';
 import { toast } from '../../ui/toasts.ts';
-import { createWebAccount } from './account-card.ts';
-import { createWebPush } from './push.ts';
+import { createWebAccount, type WebAccount } from './account-card.ts';
+import { createWebPush, type WebPush } from './push.ts';
 import { manualZoneSet, startWeb } from './start.ts';
+
+/** The web version's parts in the page's slots: the settings' account tab draws the card there. */
+declare module '../../boot/page-global-types.ts' {
+  interface PublishedGlobals {
+    WebAccount: WebAccount;
+    WebPush: WebPush;
+  }
+}
 
 /** The account site's push worker, served from its root so that it may take the scope "/". */
 const PUSH_WORKER = '/push-worker.js';
