@@ -19,8 +19,12 @@ export interface StampClock {
   noteForeign(stamp: string): boolean;
   /** Whether a stamp is well formed and no further ahead of this device's time than the allowed skew. */
   admissible(stamp: string): boolean;
-  /** The gateway's time, as its answer gave it: the time a clock that runs ahead is held to. */
-  noteServerTime(ms: number): void;
+  /**
+   * The gateway's time, as its answer gave it: from then on the device's stamps follow it. True
+   * when the clock had run further ahead of it than the allowed skew and was set back: stamps
+   * written before then lie that far ahead too.
+   */
+  noteServerTime(ms: number): boolean;
 }
 
 /**
@@ -28,11 +32,10 @@ export interface StampClock {
  * device has seen (its own and those of other devices, also those loaded from its database), so
  * that an edit made after seeing another is newer than it even when this device's clock is behind.
  *
- * The device's time is its clock, held to at most the allowed skew past the gateway's time once a
- * gateway answer told it: a device whose clock runs an hour ahead then writes stamps a few minutes
- * ahead at most, and does not win every concurrent edit for that hour. Stamps from elsewhere are
- * judged against the later of the two times, so a device whose clock is behind still takes the
- * others' stamps.
+ * Once a gateway answer told its time, the device's time is the gateway's, carried forward by the
+ * device's own clock: a device whose clock runs an hour ahead or behind writes stamps of the same
+ * time as the others, so it neither wins nor loses every concurrent edit for that hour. Stamps
+ * from elsewhere more than the allowed skew ahead of that time are refused.
  *
  * A stamp is 13 digits of milliseconds and a 4-digit counter: past 9999 stamps in one millisecond
  * the clock moves on to the next millisecond instead of writing a fifth digit.
@@ -40,29 +43,18 @@ export interface StampClock {
 export function createStampClock(now: () => number, deviceId: () => string): StampClock {
   let lastMs = 0;
   let counter = 0;
-  /** The gateway's time at `serverAt` by the device's clock, or null before any answer. */
-  let server: { ms: number; at: number } | null = null;
+  /** How far the gateway's clock is ahead of the device's, or null before any answer. */
+  let offset: number | null = null;
 
-  const serverNow = (deviceNow: number) => (server ? server.ms + (deviceNow - server.at) : null);
-  /** The device's time for its own stamps. */
-  function ownTime(): number {
-    const deviceNow = now();
-    const reference = serverNow(deviceNow);
-    return reference === null ? deviceNow : Math.min(deviceNow, reference + ALLOWED_SKEW_MS);
-  }
-  /** The time stamps from elsewhere are judged against. */
-  function judgeTime(): number {
-    const deviceNow = now();
-    return Math.max(deviceNow, serverNow(deviceNow) ?? deviceNow);
-  }
+  const time = () => now() + (offset ?? 0);
   function admissible(stamp: string): boolean {
     const parts = readStamp(stamp);
-    return parts !== null && !farAhead(parts, judgeTime());
+    return parts !== null && !farAhead(parts, time());
   }
 
   return {
     stamp() {
-      const ms = Math.min(ownTime(), LAST_MS);
+      const ms = Math.min(time(), LAST_MS);
       if (ms <= lastMs) {
         counter += 1;
         if (counter > COUNTER_LIMIT && lastMs < LAST_MS) {
@@ -87,7 +79,12 @@ export function createStampClock(now: () => number, deviceId: () => string): Sta
     },
     admissible,
     noteServerTime(ms) {
-      if (Number.isFinite(ms) && ms > 0) server = { ms, at: now() };
+      if (!Number.isFinite(ms) || ms <= 0) return false;
+      offset = ms - now();
+      if (lastMs <= time() + ALLOWED_SKEW_MS) return false;
+      lastMs = time();
+      counter = 0;
+      return true;
     },
   };
 }

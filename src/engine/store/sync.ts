@@ -189,6 +189,23 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     return true;
   }
 
+  /**
+   * The clock ran ahead before the gateway told its time: what waits to be sent is stamped again
+   * now, since no store would take it, and so are its fields edited under the stamps ahead.
+   */
+  function restampAhead(): void {
+    core.sideWrite(() => {
+      for (const record of [...outbox]) {
+        const stamp = stamps.get(record);
+        const [table, keyText] = splitRecordKey(record);
+        if (stamp === undefined || core.clock.admissible(stamp) || !isTable(table)) continue;
+        const h = core.clock.stamp();
+        const listed = Object.entries(fields.get(record) ?? {}).filter(([, fieldStamp]) => core.clock.admissible(fieldStamp));
+        store(table, keyText, tables[table].get(keyText) ?? null, h, listed.length ? Object.fromEntries(listed) : undefined);
+      }
+    });
+  }
+
   function markForSync(names: Iterable<string>, onlyNew = false, received: Iterable<string> | null = null): void {
     const chosen = [...names];
     const skip = new Set(received ?? []);
@@ -260,7 +277,7 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     applyRemote: (table, key, stamp, row, listed) => applyVersion(table, key, stamp, row, listed, false),
     noteServerTime(ms) {
       if (!Number.isFinite(ms) || ms <= 0) return;
-      core.clock.noteServerTime(ms);
+      if (core.clock.noteServerTime(ms)) restampAhead();
       const offset = ms - core.deps.now();
       const kept = memory.kv[CLOCK_OFFSET];
       if (typeof kept !== 'number' || Math.abs(kept - offset) > OFFSET_STEP_MS) core.setKv(CLOCK_OFFSET, offset);
