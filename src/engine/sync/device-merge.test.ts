@@ -138,3 +138,56 @@ describe('two devices of one account editing one row', () => {
     expect([a.LDB.outboxSize(), b.LDB.outboxSize()]).toEqual([0, 0]);
   });
 });
+
+describe('two members of a shared project editing one task', () => {
+  const SPACE = 'c'.repeat(32);
+  const SPACE_KEY = Buffer.alloc(32, 7).toString('base64');
+
+  /** A member's device with its role in the space; its loop makes one push and one pull of the space. */
+  async function member(account: string, role: string, skew = 0): Promise<SyncDevice> {
+    const device = await syncDevice(gateway, { account, key: '', device: account === 'anna' ? 'aaaa0001' : 'bbbb0002', builtins: false, now: START + skew });
+    device.LDB.setKv('share_spaces', { [SPACE]: { k: SPACE_KEY, project_id: 5, role, name: 'Дача', owner: { name: 'Анна' }, seq: 0 } });
+    device.LDB.put('projects', { id: 5, name: 'Дача' });
+    device.LDB.put('boards', { id: 3, project_id: 5, name: 'Работы', position: 0 });
+    device.LDB.put('stages', { id: 30, project_id: 5, board_id: 3, name: 'Делать' });
+    return device;
+  }
+
+  async function spacePass(device: SyncDevice): Promise<void> {
+    const link = device.LDB.kv.weblink;
+    let sleeps = 0;
+    device.timers.onSleep = () => {
+      sleeps += 1;
+      if (sleeps >= 2) device.LDB.setKv('weblink', { token: '' });
+    };
+    await device.SYNC.loop();
+    device.LDB.setKv('weblink', link);
+  }
+
+  async function exchange(...devices: SyncDevice[]): Promise<void> {
+    for (let round = 0; round < 3; round += 1) for (const device of devices) await spacePass(device);
+  }
+
+  it.each([
+    ['a full member', 'full', true],
+    ['a contribute member, on a task another wrote', 'contribute', false],
+  ])('keeps the owner\'s title and the notes of %s as the member\'s rights allow', async (_, role, notesKept) => {
+    gateway.space(SPACE, 'anna');
+    gateway.join(SPACE, 'boris', role);
+    const anna = await member('anna', 'owner');
+    const boris = await member('boris', role, HOUR);
+    anna.LDB.put('tasks', { id: 70, project_id: 5, stage_id: 30, title: 'Покрасить забор', notes: '', done: 0 });
+    await exchange(anna, boris);
+    expect(boris.LDB.get('tasks', 70)?.title).toBe('Покрасить забор');
+
+    // The owner's edit is the older one and reaches the space last: the space answers it as stale.
+    wait(1000, anna, boris);
+    anna.LDB.patch('tasks', 70, { title: 'Покрасить забор в зелёный' });
+    wait(1000, anna, boris);
+    boris.LDB.patch('tasks', 70, { notes: 'Купить кисти' });
+    await exchange(boris, anna);
+    const expected = { title: 'Покрасить забор в зелёный', notes: notesKept ? 'Купить кисти' : '' };
+    for (const device of [anna, boris]) expect(device.LDB.get('tasks', 70)).toMatchObject(expected);
+    expect([anna.LDB.outboxSize(), boris.LDB.outboxSize()]).toEqual([0, 0]);
+  });
+});
