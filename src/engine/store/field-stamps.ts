@@ -38,10 +38,12 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /** The stamp of one field of a row version; "" when the field was never set. */
 export function fieldStamp(version: Version, field: string): string {
-  const listed = version.f?.[field];
-  if (listed !== undefined) return listed;
+  if (version.f && Object.hasOwn(version.f, field)) return version.f[field]!;
   return version.row && Object.hasOwn(version.row, field) ? version.h : '';
 }
+
+/** No column is named so; a version from elsewhere that names it must not reach an object's prototype. */
+const PROTOTYPE = '__proto__';
 
 function fieldNames(...versions: Version[]): Set<string> {
   const names = new Set<string>();
@@ -49,6 +51,7 @@ function fieldNames(...versions: Version[]): Set<string> {
     for (const name of Object.keys(row ?? {})) names.add(name);
     for (const name of Object.keys(f ?? {})) if (name !== DELETED_AT) names.add(name);
   }
+  names.delete(PROTOTYPE);
   return names;
 }
 
@@ -63,7 +66,7 @@ export function editedAt(version: Version): string {
 }
 
 /** The moment a deletion was made. */
-export const deletedAt = (version: Version): string => version.f?.[DELETED_AT] ?? version.h;
+export const deletedAt = (version: Version): string => (version.f && Object.hasOwn(version.f, DELETED_AT) ? version.f[DELETED_AT]! : version.h);
 
 /** The list of a version stamped `h` whose fields carry `stamps` (fields left out were never set). */
 export function listFor(row: Row | null, stamps: ReadonlyMap<string, string>, h: string): FieldStamps | undefined {

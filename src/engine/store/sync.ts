@@ -1,6 +1,14 @@
 /**
  * The store's side of device sync and project sharing: handing out the outbox, confirming what
  * was sent, applying versions from elsewhere under the per-table rules, and queueing rows again.
+ *
+ * A version from elsewhere is merged field by field with the local one on the stamps of their
+ * fields (field-stamps.ts), as the tabs of one device merge their writes: every device ends with
+ * the same row whatever order the versions arrive in. Stamps on a hybrid clock rather than a
+ * three-way merge against the noted base, because the base differs from device to device and a
+ * merge against it need not converge, while the latest stamp of each field is the same
+ * everywhere. When the local version holds something newer than the arriving one, it goes out
+ * again, so that the gateway, which keeps one document per row, ends with the merge.
  */
 import {
   crmTaskRefused,
@@ -120,7 +128,6 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
   /** Stores a version under the key (null row: deleted) and notes the key as changed. */
   function store(table: TableName, keyText: string, row: Row | null, stamp: string, listed: FieldStamps | undefined): void {
     const record = recordKey(table, keyText);
-    if (table === 'share' && row) attached.applyWebAccess?.(row.web);
     core.noteBase(table, keyText);
     if (row) tables[table].set(keyText, row);
     else tables[table].delete(keyText);
@@ -160,6 +167,7 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     // A stamp from a broken clock or a hostile writer is refused before it can move the clock.
     const f = arrivingFields(listed);
     if (typeof stamp !== 'string' || f === null || !core.clock.noteForeign(stamp)) return false;
+    for (const fieldStamp of Object.values(f ?? {})) core.clock.noteForeign(fieldStamp);
     const record = recordKey(table, keyText);
     const local = stamps.get(record);
     // Whiteboard elements follow their own version rule and dialogs travel in their reduced form,
@@ -178,11 +186,13 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
       return false;
     }
     if (merged.kind === 'arriving') {
+      if (table === 'share' && kept) attached.applyWebAccess?.(kept.web);
       store(table, keyText, kept, stamp, f);
       outbox.delete(record);
       return true;
     }
     if (PK[table](merged.row) !== keyText) return false;
+    if (table === 'share') attached.applyWebAccess?.(merged.row.web);
     const h = core.clock.stamp();
     store(table, keyText, merged.row, h, listFor(merged.row, merged.stamps, h));
     outbox.add(record);
