@@ -11,7 +11,7 @@
 export const ALLOWED_SKEW_MS = 5 * 60_000;
 
 /** A version stamp as the devices write it: milliseconds, a counter and the device. */
-export const STAMP_FORM = /^(\d{13})\.(\d{4})\.([A-Za-z0-9_-]{1,64})$/;
+const STAMP_FORM = /^(\d{13})\.(\d{4})\.([A-Za-z0-9_-]{1,64})$/;
 
 /** A stamp read as a time: its millisecond, its counter within it and the device that wrote it. */
 export interface StampParts {

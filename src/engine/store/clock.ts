@@ -1,6 +1,6 @@
 import { ALLOWED_SKEW_MS, farAhead, readStamp } from '../../shared/stamps.ts';
 
-export { ALLOWED_SKEW_MS, compareStamps, laterStamp, readStamp } from '../../shared/stamps.ts';
+export { ALLOWED_SKEW_MS, compareStamps, laterStamp } from '../../shared/stamps.ts';
 
 /** The stamp of rows written as defaults: older than every real stamp. */
 export const DEFAULT_STAMP = '0000000000000.0000.default';

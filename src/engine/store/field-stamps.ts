@@ -37,7 +37,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** The stamp of one field of a row version; "" when the field was never set. */
-export function fieldStamp(version: Version, field: string): string {
+function fieldStamp(version: Version, field: string): string {
   if (version.f && Object.hasOwn(version.f, field)) return version.f[field]!;
   return version.row && Object.hasOwn(version.row, field) ? version.h : '';
 }
@@ -56,7 +56,7 @@ function fieldNames(...versions: Version[]): Set<string> {
 }
 
 /** The latest edit of a row version: the stamp that a deletion must be later than to remove it. */
-export function editedAt(version: Version): string {
+function editedAt(version: Version): string {
   let latest = '';
   for (const name of fieldNames(version)) {
     const stamp = fieldStamp(version, name);
@@ -66,7 +66,7 @@ export function editedAt(version: Version): string {
 }
 
 /** The moment a deletion was made. */
-export const deletedAt = (version: Version): string => (version.f && Object.hasOwn(version.f, DELETED_AT) ? version.f[DELETED_AT]! : version.h);
+const deletedAt = (version: Version): string => (version.f && Object.hasOwn(version.f, DELETED_AT) ? version.f[DELETED_AT]! : version.h);
 
 /** The list of a version stamped `h` whose fields carry `stamps` (fields left out were never set). */
 export function listFor(row: Row | null, stamps: ReadonlyMap<string, string>, h: string): FieldStamps | undefined {
