@@ -29,10 +29,10 @@ export async function runPullCases(): Promise<CaseResult[]> {
   const bare = await openBare(BARE_DATABASE);
 
   let round = 0;
-  /** A fresh page of records, newer than the last, so that every one of them applies. */
+  /** A fresh page of records, newer than the last and not ahead of the clock, so that every one of them applies. */
   const page = () => {
     round += 1;
-    const stamp = `${String(1_900_000_000_000 + round).padStart(13, '0')}.0000.fedcba98`;
+    const stamp = `${String(Date.now() + round).padStart(13, '0')}.0000.fedcba98`;
     return Promise.all(
       Array.from({ length: n }, (_, i) => {
         const id = String(1_800_000_000_000_000 + i);

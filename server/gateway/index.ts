@@ -47,7 +47,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const db = options.db ?? openGatewayDb();
   const share = createShareStandIn(db, now);
-  const sync = createSyncStandIn(db);
+  const sync = createSyncStandIn(db, { now });
   const pair = createPairStandIn(db, now);
   const crm = createCrmStore(db);
   const crmAccess = { spaceRole: share.roleOf };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createShare, type ShareModule } from '../../src/engine/share/index.ts';
 import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
+import { STAMP_AHEAD } from './stamps.ts';
 
 let services: TestServices;
 
@@ -261,9 +262,9 @@ describe('documents and the journal at the stand-in', () => {
     const stamp = (ms: number, counter = 0, device = 'bbbb0002') => `${ms}.${String(counter).padStart(4, '0')}.${device}`;
     const id = docId('t');
     const MS = 1767225600000;
-    for (const [who, doc, rejected] of [
+    for (const [who, doc, stale] of [
       [anna, { id, blob: blob('anna-1'), h: stamp(MS, 0, 'aaaa0001') }, []],
-      // An hour behind, from offline: older by its stamp, refused so that the device takes the kept one.
+      // An hour behind, from offline: older by its stamp, answered as stale so that the device merges the kept one.
       [boris, { id, blob: blob('boris-old'), h: stamp(MS - 3_600_000) }, [id]],
       [boris, { id, blob: blob('boris-same-ms'), h: stamp(MS, 1) }, []],
       // The same version again (an answer lost on the way) is taken as it is.
@@ -271,10 +272,31 @@ describe('documents and the journal at the stand-in', () => {
       // A writer that sends no stamp is taken as before.
       [anna, { id, blob: blob('anna-unstamped') }, []],
     ] as const) {
-      expect((await push(who, space, [doc])).data.rejected).toEqual(rejected);
+      expect((await push(who, space, [doc])).data).toEqual({ rejected: [], stale });
     }
     expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/record/${id}`)).data.blob).toBe(blob('anna-unstamped'));
-    expect(await push(anna, space, [{ id, blob: blob('x'), h: 'вчера' }])).toEqual({ status: 400, data: { detail: 'h: отметка версии записи' } });
+  });
+
+  it.each([
+    ['not a stamp', 'вчера', 'h: отметка версии записи'],
+    ['a stamp of 14 digits', '10000000000000.0000.aaaa0001', 'h: отметка версии записи'],
+    ['the last stamp there is', '9999999999999.9999.x', STAMP_AHEAD],
+    ['a stamp an hour ahead of the gateway', () => `${Date.now() + 3_600_000}.0000.aaaa0001`, STAMP_AHEAD],
+  ])('refuses %s with 400 and keeps nothing', async (_, h, detail) => {
+    const anna = await person('Анна');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    const doc = { id: docId('t'), blob: blob('x'), h: typeof h === 'function' ? h() : h };
+    expect(await push(anna, space, [doc])).toEqual({ status: 400, data: { detail } });
+    expect((await gateway(anna.token, 'GET', `/share/spaces/${space}/pull?since=0`)).data.docs).toEqual([]);
+  });
+
+  it('takes a stamp a minute ahead of its clock, within the allowed skew', async () => {
+    const anna = await person('Анна');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    const h = `${Date.now() + 60_000}.0000.aaaa0001`;
+    expect((await push(anna, space, [{ id: docId('t'), blob: blob('soon'), h }])).data).toEqual({ rejected: [], stale: [] });
   });
 
   it('pulls the latest per id with who wrote it, and journals each accepted document for the owner only', async () => {
@@ -294,6 +316,7 @@ describe('documents and the journal at the stand-in', () => {
       ],
       seq: 3,
       more: false,
+      now: expect.any(Number),
     });
     expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/record/${docId('b')}`)).data).toEqual({ blob: blob('b2'), mine: true });
     expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/audit`)).status).toBe(403);

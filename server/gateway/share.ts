@@ -7,7 +7,9 @@
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext } from '../http.ts';
 import { isMemberRole, ROLE_REFUSED } from '../../src/shared/member-roles.ts';
+import { compareStamps } from '../../src/shared/stamps.ts';
 import type { GatewayDb } from './db.ts';
+import { docStamp } from './stamps.ts';
 
 /** An SPKI form of a P-256 key is 91 bytes; anything far longer is not a public key. */
 const PUBKEY_LIMIT = 512;
@@ -16,8 +18,6 @@ const WRAPPED_LIMIT = 4096;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const SPACE_ID = /^[0-9a-f]{32}$/;
 const DOC_ID = /^[0-9a-f]{40}$/;
-/** A version stamp as the devices write it: milliseconds, a counter and the device. */
-const STAMP = /^\d{13}\.\d{4}\.[A-Za-z0-9_-]{1,64}$/;
 const JOURNAL_PAGE = 50;
 const PULL_PAGE = 500;
 
@@ -262,11 +262,10 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     const { docs } = objectOf(body);
     if (!Array.isArray(docs)) throw new ReplyError(400, 'docs: список документов');
     return docs.map((doc) => {
-      const { id, blob, deleted, h = '' } = objectOf(doc);
+      const { id, blob, deleted, h } = objectOf(doc);
       if (typeof id !== 'string' || !DOC_ID.test(id)) throw new ReplyError(400, 'id: 40 шестнадцатеричных знаков');
       if (typeof blob !== 'string' || !blob || !BASE64.test(blob)) throw new ReplyError(400, 'blob: запечатанный документ в base64');
-      if (typeof h !== 'string' || (h !== '' && !STAMP.test(h))) throw new ReplyError(400, 'h: отметка версии записи');
-      return { id, blob, deleted: deleted === true, h };
+      return { id, blob, deleted: deleted === true, h: docStamp(h, now()) };
     });
   }
 
@@ -276,22 +275,25 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     const actor = identityOf(who).public_id;
     const at = new Date(now()).toISOString();
     const rejected: string[] = [];
+    const stale: string[] = [];
     let seq = q.top.get(space.space)?.top ?? 0;
     for (const doc of docs) {
       const known = q.doc.get(space.space, doc.id);
       const action = doc.deleted ? 'delete' : known ? 'edit' : 'create';
-      // A version older by its stamp than the one kept (a device whose clock is behind, back from
-      // offline) never replaces it: it is refused like a write without the right, and the device
-      // takes the kept one.
-      const older = Boolean(known?.h && doc.h && doc.h < known.h);
-      if (older || !pushAllowed(role, action, !known || known.first_writer === who.id)) {
+      if (!pushAllowed(role, action, !known || known.first_writer === who.id)) {
         rejected.push(doc.id);
+        continue;
+      }
+      // A version older by its stamp than the one kept (a device that had not seen the kept one yet,
+      // back from offline) never replaces it: the device merges the kept one and sends the merge.
+      if (known?.h && doc.h && compareStamps(doc.h, known.h) < 0) {
+        stale.push(doc.id);
         continue;
       }
       q.keepDoc.run(space.space, doc.id, doc.blob, doc.deleted ? 1 : 0, (seq += 1), known?.first_writer ?? who.id, who.id, doc.h);
       q.note.run(space.space, at, action, actor, doc.id, known?.blob ?? null, doc.blob);
     }
-    return ok({ rejected });
+    return ok({ rejected, stale });
   });
 
   function pull(space: SpaceRow, who: StandInAccount, query: URLSearchParams): Reply {
@@ -309,6 +311,7 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
       })),
       seq: docs.length ? docs[docs.length - 1]!.seq : since,
       more: found.length > docs.length,
+      now: now(),
     });
   }
 

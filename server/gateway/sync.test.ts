@@ -4,6 +4,7 @@ import { KEY_A } from '../../src/engine/sync/test-fixtures.ts';
 import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
 import { manualTimers } from '../../src/engine/testing/sync-gateway.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
+import { STAMP_AHEAD, STAMP_REFUSED } from './stamps.ts';
 
 let services: TestServices;
 
@@ -79,13 +80,15 @@ describe('the own sync store of the stand-in', () => {
     expect((await call(token, '/sync/push', { device: 'aaaa0001', docs: [doc], health_excluded: true })).status).toBe(200);
     const answer = await (await held).json();
     expect(Date.now() - started).toBeLessThan(1500);
-    expect(answer).toEqual({ docs: [{ blob: doc.blob }], seq: 1, top: 1, more: false, health_local_only: false });
+    expect(answer).toEqual({ docs: [{ blob: doc.blob }], seq: 1, top: 1, more: false, health_local_only: false, now: expect.any(Number) });
   });
 
   it.each([
     [{ docs: [{ id: 'не id', blob: 'AAAA' }] }, 'id: 40 шестнадцатеричных знаков'],
     [{ docs: [{ id: 'b'.repeat(40), blob: 'не base64' }] }, 'blob: запечатанный документ в base64'],
     [{}, 'docs: список документов'],
+    [{ docs: [{ id: 'b'.repeat(40), blob: 'AAAA', h: '1767225600000.0.aaaa0001' }] }, STAMP_REFUSED],
+    [{ docs: [{ id: 'b'.repeat(40), blob: 'AAAA', h: '9999999999999.9999.x' }] }, STAMP_AHEAD],
   ])('refuses a push of %j and keeps nothing', async (body, detail) => {
     const { token } = await services.control.mintToken();
     const response = await call(token, '/sync/push', body);

@@ -7,12 +7,15 @@
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
 import type { GatewayDb } from './db.ts';
+import { docStamp } from './stamps.ts';
 
 export interface SyncStandInOptions {
   /** The longest a pull is held, in ms; the engine asks for up to 25 s, the stand-in answers sooner. */
   longestWait?: number;
   /** Documents per pull page. */
   pageSize?: number;
+  /** The gateway's clock, which judges the stamps pushed and which every pull answer tells. */
+  now?: () => number;
 }
 
 export interface SyncStandIn {
@@ -34,6 +37,7 @@ function whole(value: string | null, fallback: number): number {
 export function createSyncStandIn(db: GatewayDb, options: SyncStandInOptions = {}): SyncStandIn {
   const longestWait = options.longestWait ?? DEFAULT_LONGEST_WAIT;
   const pageSize = options.pageSize ?? DEFAULT_PAGE;
+  const now = options.now ?? Date.now;
   db.exec(`
     CREATE TABLE IF NOT EXISTS sync_docs (
       account INTEGER NOT NULL, id TEXT NOT NULL, blob TEXT NOT NULL, seq INTEGER NOT NULL,
@@ -65,9 +69,10 @@ export function createSyncStandIn(db: GatewayDb, options: SyncStandInOptions = {
     const docs = (body && typeof body === 'object' ? (body as { docs?: unknown }).docs : undefined) as unknown;
     if (!Array.isArray(docs)) throw new ReplyError(400, 'docs: список документов');
     return docs.map((doc) => {
-      const { id, blob } = (doc && typeof doc === 'object' ? doc : {}) as { id?: unknown; blob?: unknown };
+      const { id, blob, h } = (doc && typeof doc === 'object' ? doc : {}) as { id?: unknown; blob?: unknown; h?: unknown };
       if (typeof id !== 'string' || !DOC_ID.test(id)) throw new ReplyError(400, 'id: 40 шестнадцатеричных знаков');
       if (typeof blob !== 'string' || !blob || !BASE64.test(blob)) throw new ReplyError(400, 'blob: запечатанный документ в base64');
+      docStamp(h, now());
       return { id, blob };
     });
   }
@@ -106,6 +111,7 @@ export function createSyncStandIn(db: GatewayDb, options: SyncStandInOptions = {
         top: top(who),
         more: found.length > docs.length,
         health_local_only: who.health_local_only,
+        now: now(),
       });
     },
   };

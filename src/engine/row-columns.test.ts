@@ -126,7 +126,7 @@ describe('the rows the routes write', () => {
     await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: other.id });
     // A link from another device keeps only the columns a link travels with, whatever else it brings.
     const arriving = { target_kind: 'task', target_id: task.id, slot: 'responsible', person_id: person.id, created: '2026-03-02T09:00:00', updated: '2026-03-02T09:00:00', stray: 1 };
-    const stamp = `${String(Date.parse('2026-03-02T10:00:00')).padStart(13, '0')}.0000.ffff0000`;
+    const stamp = `${String(Date.parse('2026-03-02T09:01:00')).padStart(13, '0')}.0000.ffff0000`;
     expect(engine.LDB.applyRemote('person_links', `task|${task.id}|responsible`, stamp, arriving)).toBe(true);
 
     const cards = await cardBoard();

@@ -12,9 +12,12 @@ import { plannerEngine, putTask } from './test-fixtures.ts';
 
 const TODAY = '2026-03-02';
 const YESTERDAY = '2026-03-01';
-/** Stamps of another device, each newer than the one before, so that each pull is taken. */
+/**
+ * Stamps of another device a minute ahead of this one's clock (within the skew a device takes),
+ * each newer than the one before, so that each pull is taken.
+ */
 let remoteCount = 0;
-const remoteStamp = () => `9999999999999.${String((remoteCount += 1)).padStart(4, '0')}.ffffffff`;
+const remoteStamp = (engine: TestEngine) => `${engine.clock.now() + 60_000}.${String((remoteCount += 1)).padStart(4, '0')}.ffffffff`;
 
 /** The missed tasks as a check over every open task's view finds them, in list order. */
 function missedOverAll(engine: TestEngine): string[] {
@@ -27,7 +30,7 @@ const missedTitles = (engine: TestEngine) => engine.L.missedCandidates().map((ca
 
 /** Puts a task as another device's pull brings it. */
 function pull(engine: TestEngine, id: number, fields: Row): void {
-  engine.LDB.applyRemote('tasks', id, remoteStamp(), { id, project_id: null, stage_id: null, done: 0, done_at: '', kind: '', repeat_days: '', ...fields });
+  engine.LDB.applyRemote('tasks', id, remoteStamp(engine), { id, project_id: null, stage_id: null, done: 0, done_at: '', kind: '', repeat_days: '', ...fields });
 }
 
 describe("the scheduler's reads over the kept open tasks", () => {

@@ -49,7 +49,7 @@ describe('task creation', () => {
     expect(engine.L.taskCreate({ title: 'Первое', project_id: pid }).position).toBe(-1);
     const moved = putTask(engine.LDB, { project_id: pid, position: -40 });
     expect(engine.L.taskCreate({ title: 'После перестановки', project_id: pid }).position).toBe(-41);
-    engine.LDB.applyRemote('tasks', 77, '9999999999999.0000.ffffffff', { id: 77, project_id: pid, position: -90 });
+    engine.LDB.applyRemote('tasks', 77, `${engine.clock.now() + 60_000}.0000.ffffffff`, { id: 77, project_id: pid, position: -90 });
     const remoteAbove = engine.L.taskCreate({ title: 'После другого устройства', project_id: pid });
     expect(remoteAbove.position).toBe(-91);
     for (const id of [77, moved.id, remoteAbove.id]) engine.LDB.del('tasks', id as number);

@@ -282,7 +282,7 @@ describe('the plan over the kept task lists', () => {
     LDB.patch('tasks', String(later.id), { timer_started: `${TODAY}T08:00:00` });
     LDB.del('tasks', String(dueToday.id));
     LDB.put('task_days', { task_id: timed.id, day: '2026-03-01', seconds: 1800, completed: 1 });
-    LDB.applyRemote('tasks', 77, '9999999999999.0000.ffffffff', { id: 77, title: 'с другого устройства', due: TODAY, position: -5, done: 0, done_at: '', repeat_days: '' });
+    LDB.applyRemote('tasks', 77, `${page.clock.now() + 60_000}.0000.ffffffff`, { id: 77, title: 'с другого устройства', due: TODAY, position: -5, done: 0, done_at: '', repeat_days: '' });
     await expect(
       LDB.atomic(() => {
         putTask(LDB, { title: 'отменено', due: TODAY, position: -50 });

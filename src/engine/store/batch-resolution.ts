@@ -74,6 +74,8 @@ export function applyResolved(memory: StoreMemory, resolved: Resolved): void {
     else memory.tables[table].delete(keyText);
     if (envelope?.h) memory.stamps.set(key, envelope.h);
     else memory.stamps.delete(key);
+    if (envelope?.h && envelope.f) memory.fields.set(key, envelope.f);
+    else memory.fields.delete(key);
     if (envelope?.o) memory.outbox.add(key);
     else memory.outbox.delete(key);
   }

@@ -15,7 +15,7 @@ const context = {
   keyOf: (row: Row) => String(row.id),
 };
 
-const envelope = (row: Row | null, h: string, o = true): Envelope => ({ t: 'tasks', row, h, o });
+const envelope = (row: Row | null, h: string, o = true, f?: Envelope['f']): Envelope => ({ t: 'tasks', row, h, o, ...(f ? { f } : {}) });
 const task = (fields: Row = {}): Row => ({ id: 1, title: 'Дело', notes: '', ...fields });
 
 describe('what a batch write keeps of a key another page may have written', () => {
@@ -27,14 +27,15 @@ describe('what a batch write keeps of a key another page may have written', () =
       envelope(task({ notes: 'здесь' }), OURS),
       { h: OLD, row: task() },
       envelope(task({ title: 'там' }), THEIRS),
-      { kind: 'merged', envelope: envelope(task({ title: 'там', notes: 'здесь' }), AFTER) },
+      // The field changed here takes the new stamp; those changed there keep theirs.
+      { kind: 'merged', envelope: envelope(task({ title: 'там', notes: 'здесь' }), AFTER, true, { id: THEIRS, title: THEIRS }) },
     ],
     [
       'a field removed here is removed there too',
       envelope({ id: 1, title: 'Дело' }, OURS),
       { h: OLD, row: task() },
       envelope(task({ title: 'там' }), THEIRS),
-      { kind: 'merged', envelope: envelope({ id: 1, title: 'там' }, AFTER) },
+      { kind: 'merged', envelope: envelope({ id: 1, title: 'там' }, AFTER, true, { id: THEIRS, title: THEIRS, notes: AFTER }) },
     ],
     [
       'a change of a row that never syncs is laid over without a stamp',
@@ -61,7 +62,7 @@ describe('what a batch write keeps of a key another page may have written', () =
       envelope(null, THEIRS),
       { kind: 'merged', envelope: envelope(task(), AFTER) },
     ],
-    ['ours, for a version from elsewhere newer than the stored one', envelope(task(), 'z', false), { h: OLD, row: task() }, envelope(task({ title: 'там' }), THEIRS), { kind: 'ours' }],
+    ['ours, for a version from elsewhere newer than the stored one', envelope(task(), '1772442000010.0000.abcd0123', false), { h: OLD, row: task() }, envelope(task({ title: 'там' }), THEIRS), { kind: 'ours' }],
     ['refused: a version from elsewhere older than the stored one', envelope(task(), OURS, false), { h: OLD, row: task() }, envelope(task({ title: 'там' }), THEIRS), { kind: 'refused' }],
     ['refused: a default row where a real one was stored', envelope(task(), '0000000000000.0000.default', false), UNKNOWN_BASE, envelope(task(), THEIRS), { kind: 'refused' }],
   ])('%s', (_name, ours, base, stored, expected) => {

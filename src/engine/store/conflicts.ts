@@ -5,6 +5,8 @@
  * over (a new row under a key that is now taken, an edit of a row deleted elsewhere) is refused.
  */
 import { isPlainObject } from '../values.ts';
+import { compareStamps } from './clock.ts';
+import { afterWrite } from './field-stamps.ts';
 import type { Envelope } from './persistence.ts';
 import type { Row } from './tables.ts';
 
@@ -70,7 +72,7 @@ export function resolveRow(ours: Envelope | null, base: Base, stored: Envelope |
   if (untouched(base, stored)) return OURS;
   const storedStamp = stored?.h ?? '';
   // A version taken from elsewhere, or the outbox's bookkeeping: the newer stamp stays.
-  if (ours && ours.h !== '' && !ours.o) return ours.h > storedStamp ? OURS : REFUSED;
+  if (ours && ours.h !== '' && !ours.o) return compareStamps(ours.h, storedStamp) > 0 ? OURS : REFUSED;
   const storedRow = stored?.row ?? null;
   if (!ours?.row) {
     // A deletion here wins over an edit there; it is stamped again so that it is the newer version.
@@ -88,10 +90,11 @@ export function resolveRow(ours: Envelope | null, base: Base, stored: Envelope |
   const row = layOver(base.row, ours.row, storedRow);
   if (context.keyOf(row) !== context.keyOf(ours.row)) return REFUSED;
   const synced = context.syncs(row);
-  return {
-    kind: 'merged',
-    envelope: { t: ours.t, row, h: synced ? context.stampAfter(storedStamp) : '', o: synced },
-  };
+  if (!synced) return { kind: 'merged', envelope: { t: ours.t, row, h: '', o: false } };
+  // The fields this page changed take the new stamp; the others keep those the other page stored.
+  const h = context.stampAfter(storedStamp);
+  const f = storedStamp ? afterWrite({ h: storedStamp, row: storedRow, f: stored?.f }, row, h) : undefined;
+  return { kind: 'merged', envelope: f ? { t: ours.t, row, h, o: true, f } : { t: ours.t, row, h, o: true } };
 }
 
 /**

@@ -46,6 +46,9 @@ const NOT_SYNCHRONOUS = 'Тело транзакции должно быть с�
 /** Posted on the page channel after a write reached the database. */
 export const CHANGED_MESSAGE = 'changed';
 
+/** Key-value entry: how far the gateway's clock was ahead of this device's at its last answer, in ms. */
+export const CLOCK_OFFSET = 'clock_offset';
+
 /**
  * What every part of the store shares: memory, the stamp clock, the batch write, the
  * transaction machinery and the bookkeeping of changes. The row, sync and wipe operations are
@@ -441,7 +444,11 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
    * device whose clock is behind still writes after what it has.
    */
   function loadStored(content: DbContent): void {
-    clock.noteForeign(loadContent(memory, content));
+    const latest = loadContent(memory, content);
+    // The gateway's time as last known, so that stamps this device took before still count as seen.
+    const offset = kv[CLOCK_OFFSET];
+    if (typeof offset === 'number' && Number.isFinite(offset)) clock.noteServerTime(deps.now() + offset);
+    clock.noteForeign(latest);
   }
 
   async function init(opened?: () => void): Promise<void> {

@@ -4,6 +4,7 @@
  * of its map, and the stamps and the outbox for theirs, so that a start costs about the
  * database's own read and a table nobody opens is never laid in at all.
  */
+import { laterStamp } from './clock.ts';
 import { idOfKey, type StoreMemory } from './memory.ts';
 import type { DbContent } from './persistence.ts';
 import { isTable, PK, recordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
@@ -33,7 +34,7 @@ function planLoad(rows: StoredRows): LoadPlan | null {
     const [storedKey, envelope] = rows[i]!;
     const table = envelope.t;
     if (table !== current && !isTable(table)) continue;
-    if (envelope.h > latest) latest = envelope.h;
+    latest = laterStamp(latest, envelope.h);
     if (!envelope.row) continue;
     if (!underOwnTable(storedKey, table)) return null;
     if (table === current) continue;
@@ -48,7 +49,7 @@ function planLoad(rows: StoredRows): LoadPlan | null {
 }
 
 /** Leaves each table's rows, the stamps and the outbox to be laid in at their first use. */
-function layLater({ tables, stamps, outbox }: StoreMemory, rows: StoredRows, stretches: LoadPlan['stretches']): void {
+function layLater({ tables, stamps, fields, outbox }: StoreMemory, rows: StoredRows, stretches: LoadPlan['stretches']): void {
   for (const [table, bounds] of stretches) {
     const map = tables[table];
     /** Calls `each` with the key text and row of every row of the table, in the content's order. */
@@ -80,13 +81,19 @@ function layLater({ tables, stamps, outbox }: StoreMemory, rows: StoredRows, str
     },
     () => 0,
   );
+  fields.fillLater(
+    () => {
+      for (const [storedKey, envelope] of rows) if (envelope.h && envelope.f && isTable(envelope.t)) fields.fill(storedKey, envelope.f);
+    },
+    () => 0,
+  );
   outbox.fillLater(() => {
     for (const [storedKey, envelope] of rows) if (envelope.o && isTable(envelope.t)) outbox.fill(storedKey);
   });
 }
 
 /** Lays every entry in at once, working out from its row the key of a row stored under another form. */
-function layNow({ tables, stamps, outbox }: StoreMemory, rows: StoredRows): string {
+function layNow({ tables, stamps, fields, outbox }: StoreMemory, rows: StoredRows): string {
   let latest = '';
   for (const [storedKey, envelope] of rows) {
     const table = envelope.t;
@@ -101,7 +108,8 @@ function layNow({ tables, stamps, outbox }: StoreMemory, rows: StoredRows): stri
     }
     if (envelope.h) {
       stamps.fill(key, envelope.h);
-      if (envelope.h > latest) latest = envelope.h;
+      if (envelope.f) fields.fill(key, envelope.f);
+      latest = laterStamp(latest, envelope.h);
     }
     if (envelope.o) outbox.fill(key);
   }
@@ -110,7 +118,7 @@ function layNow({ tables, stamps, outbox }: StoreMemory, rows: StoredRows): stri
 
 /**
  * Lays the database content into memory; envelopes of unknown tables are passed over. Answers the
- * latest stamp laid in ("" for none; stamps order as text), found on the way rather than by a
+ * latest stamp laid in ("" for none), found on the way rather than by a
  * second pass over every stamp.
  */
 export function loadContent(memory: StoreMemory, content: DbContent): string {
@@ -124,6 +132,7 @@ export function loadContent(memory: StoreMemory, content: DbContent): string {
   }
   for (const name of TABLE_NAMES) memory.tables[name].loaded();
   memory.stamps.loaded();
+  memory.fields.loaded();
   for (const [name, value] of content.kv) memory.kv[name] = value;
   return latest;
 }

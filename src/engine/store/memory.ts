@@ -1,3 +1,4 @@
+import type { FieldStamps } from './field-stamps.ts';
 import type { DbBatch, Envelope } from './persistence.ts';
 import type { RowOf } from './table-rows.ts';
 import { isTable, recordKey, splitRecordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
@@ -12,6 +13,8 @@ export type KvPart = Record<string, unknown>;
 export interface StoreMemory {
   readonly tables: Tables;
   readonly stamps: JournaledMap<string>;
+  /** record key → the stamps of its fields that differ from the key's stamp (see field-stamps.ts) */
+  readonly fields: JournaledMap<FieldStamps>;
   readonly outbox: JournaledSet;
   readonly kv: KvPart;
   /** record key → table, in order of first change since the last write */
@@ -327,6 +330,7 @@ export type TableMaps = { readonly [T in TableName]: JournaledMap<RowOf<T>> };
 export interface Journal {
   tables: Array<[TableName, Map<string, Row | undefined>]>;
   stamps: Map<string, string | undefined>;
+  fields: Map<string, FieldStamps | undefined>;
   outbox: Map<string, boolean>;
   kv: KvPart;
   changed: Array<[string, TableName]>;
@@ -335,12 +339,13 @@ export interface Journal {
 
 export function createMemory(): StoreMemory {
   const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, new JournaledMap<Row>()])) as Tables;
-  return { tables, stamps: new JournaledMap(), outbox: new JournaledSet(), kv: {}, changed: new Map(), kvChanged: new Set() };
+  return { tables, stamps: new JournaledMap(), fields: new JournaledMap(), outbox: new JournaledSet(), kv: {}, changed: new Map(), kvChanged: new Set() };
 }
 
 export function clearMemory(memory: StoreMemory): void {
   for (const name of TABLE_NAMES) memory.tables[name].clear();
   memory.stamps.clear();
+  memory.fields.clear();
   memory.outbox.clear();
   for (const name of Object.keys(memory.kv)) delete memory.kv[name];
 }
@@ -350,7 +355,8 @@ export function envelopeOf(memory: StoreMemory, key: string): Envelope | null {
   const row = isTable(table) ? (memory.tables[table].get(keyText) ?? null) : null;
   const h = memory.stamps.get(key) ?? '';
   if (!row && !h) return null;
-  return { t: table, row, h, o: memory.outbox.has(key) };
+  const f = h ? memory.fields.get(key) : undefined;
+  return f ? { t: table, row, h, o: memory.outbox.has(key), f } : { t: table, row, h, o: memory.outbox.has(key) };
 }
 
 /** Every record key that has a row, a stamp or a place in the outbox. */
@@ -380,6 +386,7 @@ export function openJournal(memory: StoreMemory): Journal {
   const journal: Journal = {
     tables: TABLE_NAMES.map((name): [TableName, Map<string, Row | undefined>] => [name, new Map()]),
     stamps: new Map(),
+    fields: new Map(),
     outbox: new Map(),
     kv: { ...memory.kv },
     changed: [...memory.changed],
@@ -387,6 +394,7 @@ export function openJournal(memory: StoreMemory): Journal {
   };
   for (const [name, log] of journal.tables) memory.tables[name].open(log);
   memory.stamps.open(journal.stamps);
+  memory.fields.open(journal.fields);
   memory.outbox.open(journal.outbox);
   return journal;
 }
@@ -394,6 +402,7 @@ export function openJournal(memory: StoreMemory): Journal {
 export function closeJournal(memory: StoreMemory): void {
   for (const name of TABLE_NAMES) memory.tables[name].close();
   memory.stamps.close();
+  memory.fields.close();
   memory.outbox.close();
 }
 
@@ -410,6 +419,10 @@ export function rollBack(memory: StoreMemory, journal: Journal): void {
   for (const [key, stamp] of journal.stamps) {
     if (stamp === undefined) memory.stamps.delete(key);
     else memory.stamps.set(key, stamp);
+  }
+  for (const [key, listed] of journal.fields) {
+    if (listed === undefined) memory.fields.delete(key);
+    else memory.fields.set(key, listed);
   }
   for (const [key, was] of journal.outbox) {
     if (was) memory.outbox.add(key);

@@ -1,3 +1,4 @@
+import type { FieldStamps } from './field-stamps.ts';
 import type { Row } from './tables.ts';
 
 /** The stored form of one record key in the device database. */
@@ -10,6 +11,8 @@ export interface Envelope {
   h: string;
   /** true while the record key waits in the outbox */
   o: boolean;
+  /** the stamps of the fields that differ from `h`, when any do (see field-stamps.ts) */
+  f?: FieldStamps;
 }
 
 /** Everything the database holds, in ascending key order as the database gives it. */

@@ -1,4 +1,5 @@
 import { DEFAULT_STAMP } from './clock.ts';
+import { afterWrite } from './field-stamps.ts';
 import type { StoreCore } from './core.ts';
 import { checkRowSize } from './row-size.ts';
 import type { RowOf } from './table-rows.ts';
@@ -55,12 +56,21 @@ function checkTable(table: string): asserts table is TableName {
 }
 
 export function createRowOperations(core: StoreCore): RowOperations {
-  const { tables, stamps, outbox } = core.memory;
+  const { tables, stamps, fields, outbox } = core.memory;
 
-  /** Gives a synced record key a new stamp and queues it for sending. */
-  function stampForSending(table: TableName, keyText: string): void {
+  /**
+   * Gives a synced record key a new stamp and queues it for sending. The fields the write changed
+   * from `before` take the new stamp, the others keep theirs; a row changed in place (`before`
+   * null) counts as changed whole.
+   */
+  function stampForSending(table: TableName, keyText: string, before: Row | null, row: Row | null): void {
     const key = recordKey(table, keyText);
-    stamps.set(key, core.clock.stamp());
+    const h = core.clock.stamp();
+    const previous = stamps.get(key);
+    const listed = previous === undefined ? undefined : afterWrite({ h: previous, row: before, f: fields.get(key) }, row, h);
+    stamps.set(key, h);
+    if (listed) fields.set(key, listed);
+    else fields.delete(key);
     outbox.add(key);
   }
 
@@ -75,9 +85,10 @@ export function createRowOperations(core: StoreCore): RowOperations {
     const syncs = core.syncs(table, row);
     if (syncs) checkRowSize(table, row);
     const keyText = PK[table](row);
-    core.noteBase(table, keyText, tables[table].get(keyText) === row);
+    const before = tables[table].get(keyText) ?? null;
+    core.noteBase(table, keyText, before === row);
     tables[table].set(keyText, row);
-    if (syncs) stampForSending(table, keyText);
+    if (syncs) stampForSending(table, keyText, before === row ? null : before, row);
     core.afterLocalWrite(table, keyText);
     return row;
   }
@@ -92,7 +103,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
     const synced = core.syncs(table, row);
     core.noteBase(table, keyText);
     tables[table].delete(keyText);
-    if (synced) stampForSending(table, keyText);
+    if (synced) stampForSending(table, keyText, row, null);
     core.afterLocalWrite(table, keyText);
   }
 
@@ -119,6 +130,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
       tables[table].set(keyText, row);
       const key = recordKey(table, keyText);
       stamps.set(key, DEFAULT_STAMP);
+      fields.delete(key);
       core.markChanged(key, table);
     });
     return row;
@@ -133,6 +145,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
       tables[table].delete(keyText);
       const record = recordKey(table, keyText);
       outbox.delete(record);
+      fields.delete(record);
       core.markChanged(record, table);
     });
   }

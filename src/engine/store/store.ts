@@ -83,6 +83,7 @@ export function createStore(deps: StoreDeps): Store {
     takeOutbox: sync.takeOutbox,
     sent: sync.sent,
     applyRemote: sync.applyRemote,
+    noteServerTime: sync.noteServerTime,
     markAllForSync: sync.markAllForSync,
     markForSync: sync.markForSync,
     resetSyncHistory: sync.resetSyncHistory,

@@ -33,6 +33,61 @@ function envelope(e: Awaited<ReturnType<typeof engine>>, table: string, key: str
   return e.persistence.content().rows.find(([k]) => k === recordKey(table, key))?.[1];
 }
 
+describe('versions from elsewhere merged field by field', () => {
+  it('keeps the local edit of one field, takes the other field, and sends the merge under a stamp after both', async () => {
+    const e = await engine();
+    const { LDB } = e;
+    expect(LDB.applyRemote('tasks', 1, at(MS - 1000), { id: 1, title: 'Дело', notes: '' })).toBe(true);
+    LDB.patch('tasks', 1, { notes: 'здесь' });
+    const edited = LDB.takeOutbox()[0]!;
+    // Written elsewhere over the same first version, after the local edit.
+    const there = { id: 1, title: 'там', notes: '' };
+    expect(LDB.applyRemote('tasks', 1, at(MS + 10), there, { id: at(MS - 1000), notes: at(MS - 1000) })).toBe(true);
+    expect(LDB.get('tasks', 1)).toEqual({ id: 1, title: 'там', notes: 'здесь' });
+    const [sent] = LDB.takeOutbox();
+    expect(sent!.h > at(MS + 10)).toBe(true);
+    expect(sent!.f).toEqual({ id: at(MS - 1000), title: at(MS + 10), notes: edited.h });
+  });
+
+  it('sends the local version again when an older one arrives, under a stamp after the arriving one', async () => {
+    const e = await engine();
+    const { LDB } = e;
+    expect(LDB.applyRemote('tasks', 1, at(MS - 1000), { id: 1, title: 'Дело' })).toBe(true);
+    LDB.patch('tasks', 1, { title: 'новее' });
+    LDB.sent([recordKey('tasks', '1')], [LDB.takeOutbox()[0]!.h]);
+    expect(LDB.outboxSize()).toBe(0);
+    // An older version from a device that had not seen the edit, laid in the gateway's store over it.
+    const late = at(MS + 5);
+    expect(LDB.applyRemote('tasks', 1, late, { id: 1, title: 'старое' }, { id: at(MS - 1000), title: at(MS - 2000) })).toBe(false);
+    expect(LDB.get('tasks', 1)?.title).toBe('новее');
+    const [again] = LDB.takeOutbox();
+    expect(again!.h > late).toBe(true);
+  });
+
+  it('merges a version without field stamps as one whole field', async () => {
+    const e = await engine();
+    const { LDB } = e;
+    expect(LDB.applyRemote('tasks', 1, at(MS - 1000), { id: 1, title: 'Дело', notes: '' })).toBe(true);
+    LDB.patch('tasks', 1, { notes: 'здесь' });
+    expect(LDB.applyRemote('tasks', 1, at(MS + 10), { id: 1, title: 'там', notes: 'там' })).toBe(true);
+    expect(LDB.get('tasks', 1)).toEqual({ id: 1, title: 'там', notes: 'там' });
+    expect(LDB.outboxSize()).toBe(0);
+  });
+
+  it.each([
+    ['a stamp far ahead', '9999999999999.9999.x', undefined],
+    ['a stamp of another width', '10000000000000.0000.x', undefined],
+    ['field stamps that are not a map', at(MS + 10), ['x']],
+    ['a field stamp far ahead', at(MS + 10), { title: '9999999999999.0000.x' }],
+  ])('refuses a version with %s and leaves the clock where it was', async (_, stamp, fields) => {
+    const e = await engine();
+    const { LDB } = e;
+    expect(LDB.applyRemote('tasks', 1, stamp, { id: 1, title: 'Захват' }, fields)).toBe(false);
+    expect(LDB.get('tasks', 1)).toBeNull();
+    expect(LDB.stamp().startsWith(`${MS}.`)).toBe(true);
+  });
+});
+
 describe('versions from elsewhere', () => {
   it('refuses an equal or older stamp and takes one greater by a counter step', async () => {
     const e = await engine();

@@ -17,8 +17,11 @@ const HOUR = 3_600_000;
 const TASK = 70;
 
 let gateway: SyncGateway;
+/** The time as it really is, by which the gateway's clock goes. */
+let trueTime = START;
 beforeEach(() => {
-  gateway = createSyncGateway();
+  trueTime = START;
+  gateway = createSyncGateway(() => trueTime);
   gateway.space(SPACE, 'anna');
   gateway.join(SPACE, 'boris', 'full');
 });
@@ -72,6 +75,7 @@ async function kept(member: SyncDevice): Promise<unknown> {
 
 /** Real time passes alike for both devices, whatever their clocks read. */
 function wait(ms: number, ...members: SyncDevice[]): void {
+  trueTime += ms;
   for (const member of members) member.clock.advance(ms);
 }
 

@@ -17,6 +17,8 @@ interface PullAnswer {
   top?: unknown;
   more?: unknown;
   health_local_only?: unknown;
+  /** the gateway's time in ms */
+  now?: unknown;
 }
 
 /** Pulls one page of the own store; true when the caller should pull again at once. */
@@ -48,6 +50,7 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
       timeout: (wait + TIMEOUT_MARGIN_S) * 1000,
     });
     if (stale()) return false;
+    if (typeof answer?.now === 'number') store.noteServerTime(answer.now);
 
     const healthOn = answer?.health_local_only === false;
     if (store.kv.health_sync_on !== healthOn) {
@@ -87,7 +90,7 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
       if (stale()) return false;
       for (const record of records) {
         if (received && DIALOG_TABLES.has(record.t)) received.add(store.dialogKey(record.t, record.id));
-        if (store.applyRemote(record.t, record.id, record.h, record.d)) noteChange(changes, record.t, record.id);
+        if (store.applyRemote(record.t, record.id, record.h, record.d, record.f)) noteChange(changes, record.t, record.id);
       }
       store.setKv('sync_seq', Math.max(sequenceOf(store.kv.sync_seq), sequenceOf(answer?.seq)));
       return true;

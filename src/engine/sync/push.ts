@@ -31,20 +31,25 @@ export const heldBackMessage = (count: number) =>
 interface SealedDoc {
   id: string;
   blob: string;
-  /** The record's stamp, in the clear for a space, which keeps the newer of two versions by it. */
+  /**
+   * The record's stamp, in the clear: a space keeps the newer of two versions by it, and both
+   * stores refuse a stamp that is not one or lies far in the future.
+   */
   h: string;
   deleted?: boolean;
 }
 
 /** The documents of one batch for one place ("" is the own store), with the entries they carry. */
 interface PlaceDocs {
-  /** As sent: the own store gets only the id and the blob. */
-  docs: Array<SealedDoc | Pick<SealedDoc, 'id' | 'blob'>>;
+  /** As sent: the own store gets no deletion mark. */
+  docs: Array<SealedDoc | Omit<SealedDoc, 'deleted'>>;
   entries: Map<string, OutboxEntry>;
 }
 
 interface SpaceAnswer {
   rejected?: unknown;
+  /** ids of versions the space refused as older than the one it keeps */
+  stale?: unknown;
 }
 
 interface RecordAnswer {
@@ -109,7 +114,7 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
     const file = (place: string, doc: SealedDoc, entry?: OutboxEntry) => {
       let filed = places.get(place);
       if (!filed) places.set(place, (filed = { docs: [], entries: new Map() }));
-      filed.docs.push(place ? doc : { id: doc.id, blob: doc.blob });
+      filed.docs.push(place ? doc : { id: doc.id, blob: doc.blob, h: doc.h });
       if (entry) filed.entries.set(doc.id, entry);
       size += doc.blob.length;
     };
@@ -122,7 +127,8 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
       const place = row === undefined || entry.t === 'person_links' ? '' : routing.route(entry.t, entry.id, entry.row);
       const keysOf = row === undefined ? null : place ? await share.spaceKeys(place) : own;
       if (row === undefined || !keysOf) return { entry, doc: null };
-      return { entry, row, place, doc: await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row }) };
+      const record: SyncRecord = { t: entry.t, id: entry.id, h: entry.h, d: row };
+      return { entry, row, place, doc: await seal(keysOf, entry.f && row ? { ...record, f: entry.f } : record) };
     };
 
     filing: for (let start = 0; start < entries.length; start += SEAL_GROUP) {
@@ -180,10 +186,11 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
         continue;
       }
       const rejected = Array.isArray(answer?.rejected) ? answer.rejected : [];
-      for (const id of rejected) {
+      const stale = new Set(Array.isArray(answer?.stale) ? answer.stale : []);
+      for (const id of [...rejected, ...stale]) {
         const entry = typeof id === 'string' ? filed.entries.get(id) : undefined;
         if (!entry || routing.route(entry.t, entry.id, store.get(entry.t, entry.id)) !== place) continue;
-        const note = await takeSpaceVersion(place, id as string, entry, generation);
+        const note = await takeSpaceVersion(place, id as string, entry, generation, stale.has(id));
         if (note === DROPPED) return DROPPED;
         if (note) notes.push(note);
       }
@@ -202,10 +209,18 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
   }
 
   /**
-   * A space refused a record (the user lacks the right): the device takes the space's version,
-   * or removes the row when the space has none, unless the row changed since it was sent.
+   * A space refused a record. When the user lacks the right, the device takes the space's
+   * version, or removes the row when the space has none, unless the row changed since it was
+   * sent. When the space keeps a newer version (`merge`), the device merges it field by field:
+   * what it holds newer goes out again under a later stamp.
    */
-  async function takeSpaceVersion(space: string, id: string, entry: OutboxEntry, generation: number): Promise<PlaceNote | null | typeof DROPPED> {
+  async function takeSpaceVersion(
+    space: string,
+    id: string,
+    entry: OutboxEntry,
+    generation: number,
+    merge: boolean,
+  ): Promise<PlaceNote | null | typeof DROPPED> {
     const answer = await net.call<RecordAnswer>(`/share/spaces/${space}/record/${id}`, { timeout: RECORD_TIMEOUT });
     const spaceKeys = await share.spaceKeys(space);
     let record: SyncRecord | null;
@@ -217,7 +232,10 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
     }
     if (ctx.generation !== generation || !ctx.active()) return DROPPED;
     if (!record || record.t !== entry.t || record.id !== entry.id) throw new Error(WRONG_SPACE_RECORD);
-    if (!store.reconcileRemote(entry.t, entry.id, entry.h, record.h, record.d)) return null;
+    const taken = merge
+      ? store.applyRemote(entry.t, entry.id, record.h, record.d, record.f)
+      : store.reconcileRemote(entry.t, entry.id, entry.h, record.h, record.d, record.f);
+    if (!taken) return null;
     return [entry.t, entry.id, space, answer?.mine === true];
   }
 

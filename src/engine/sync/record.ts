@@ -10,6 +10,8 @@ export interface SyncRecord {
   h: string;
   /** the row in its wire form, or null for a deletion */
   d: Row | null;
+  /** the stamps of the fields that differ from `h`; absent in a record of one whole field (the store checks them) */
+  f?: unknown;
 }
 
 function isRow(value: unknown): value is Row {
@@ -23,9 +25,9 @@ function isRow(value: unknown): value is Row {
  */
 export function readSyncRecord(document: unknown): SyncRecord | null {
   if (!isRow(document)) return null;
-  const { t, id, h, d } = document;
+  const { t, id, h, d, f } = document;
   if (typeof t !== 'string' || !t || typeof h !== 'string') return null;
   if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return null;
   if (d !== null && !isRow(d)) return null;
-  return { t, id: String(id), h, d };
+  return f === undefined ? { t, id: String(id), h, d } : { t, id: String(id), h, d, f };
 }

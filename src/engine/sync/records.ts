@@ -28,7 +28,7 @@ export function sequenceOf(value: unknown): number {
  * here on it is taken as that table's row, as the store will keep it. Its columns came from
  * elsewhere all the same, so readers keep their own checks.
  */
-export type TableRecord = { [T in TableName]: { t: T; id: string; h: string; d: RowOf<T> | null } }[TableName];
+export type TableRecord = { [T in TableName]: { t: T; id: string; h: string; d: RowOf<T> | null; f?: unknown } }[TableName];
 
 export function isTableRecord(store: Pick<Store, 'PK'>, record: SyncRecord): record is TableRecord {
   return isTable(record.t) && (record.d === null || store.PK[record.t](record.d) === record.id);

@@ -25,6 +25,8 @@ interface SpacePullAnswer {
   docs?: unknown;
   seq?: unknown;
   more?: unknown;
+  /** the gateway's time in ms */
+  now?: unknown;
 }
 
 interface Arrived {
@@ -60,14 +62,14 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
     const notes: PlaceNote[] = [];
     for (const { record, doc } of page) {
       const ownerWrote = doc.owner_write !== false;
-      const { t, id, h, d } = record;
+      const { t, id, h, d, f } = record;
       if (!permitted(t, id, store.get(t, id), ownerWrote) || !permitted(t, id, d, ownerWrote)) continue;
       if (store.protectedEvent(t, id, d)) continue;
       const former = routing.recorded(t, id);
       // Removing a row from its former place does not move it there.
       const leavesFormer = d === null && former !== '' && former !== space && known[former] !== undefined;
       if (!leavesFormer) notes.push([t, id, space, doc.mine === true]);
-      if (store.applyRemote(t, id, h, d)) noteChange(changes, t, id);
+      if (store.applyRemote(t, id, h, d, f)) noteChange(changes, t, id);
     }
     routing.remember(notes);
     return true;
@@ -95,6 +97,7 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
           break;
         }
         if (stale()) return;
+        if (typeof answer?.now === 'number') store.noteServerTime(answer.now);
         // The page's documents are opened all at once; they apply in the page's order.
         const docs = Array.isArray(answer?.docs) ? (answer.docs as SpaceDoc[]) : [];
         const records = await Promise.all(docs.map((doc) => (doc && typeof doc === 'object' ? checked(doc, spaceKeys) : null)));

@@ -164,7 +164,7 @@ describe('pushing to the spaces of a shared project', () => {
 });
 
 describe('pulling the spaces of a shared project', () => {
-  const stamp = '1800000000000.0001.aaaa0001';
+  const stamp = '1780000000000.0001.aaaa0001';
 
   it.each<[string, string, { t: string; id: string; d: Row | null }, boolean]>([
     ['the owner\'s task', 'anna', { t: 'tasks', id: '1', d: task(1, 30, 'От владельца') }, true],

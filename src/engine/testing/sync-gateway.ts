@@ -8,6 +8,7 @@
 import type { StandInAccount } from '../../../server/accounts.ts';
 import { openGatewayDb } from '../../../server/gateway/db.ts';
 import { createShareStandIn } from '../../../server/gateway/share.ts';
+import { docStamp } from '../../../server/gateway/stamps.ts';
 import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { FetchFunction } from '../router/types.ts';
 import type { SyncTimers } from '../sync/index.ts';
@@ -83,10 +84,11 @@ function page(store: DocStore, since: number, size: number): { docs: StoredDoc[]
   return { docs, seq: docs.length ? docs[docs.length - 1]!.seq : since, more: newer.length > docs.length };
 }
 
-export function createSyncGateway(): SyncGateway {
+/** `now`: the gateway's clock, which judges pushed stamps and which pull answers tell. */
+export function createSyncGateway(now: () => number = Date.now): SyncGateway {
   const owns = new Map<string, DocStore>();
   const requests: SyncGatewayRequest[] = [];
-  const sharing = createShareStandIn(openGatewayDb());
+  const sharing = createShareStandIn(openGatewayDb(), now);
   const people = new Map<string, StandInAccount>();
   const owners = new Map<string, string>();
 
@@ -146,6 +148,12 @@ export function createSyncGateway(): SyncGateway {
     const since = Number(url.searchParams.get('since') ?? 0);
     if (method === 'GET' && path === '/me') return jsonReply(200, { health_local_only: gateway.healthLocalOnly.get(account) ?? true });
     if (method === 'POST' && path === '/sync/push') {
+      try {
+        for (const doc of body.docs) docStamp(doc.h, now());
+      } catch (error) {
+        if (error instanceof ReplyError) return jsonReply(error.status, { detail: error.message });
+        throw error;
+      }
       for (const doc of body.docs) put(own(account), doc);
       return jsonReply(200, { ok: true });
     }
@@ -159,6 +167,7 @@ export function createSyncGateway(): SyncGateway {
         top: store.seq,
         more: found.more,
         health_local_only: gateway.healthLocalOnly.get(account) ?? true,
+        now: now(),
       });
     }
     const reply = share(method, url, account, body);

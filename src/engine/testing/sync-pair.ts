@@ -11,6 +11,7 @@ export interface SyncRecord {
   id: string;
   h: string;
   d: Row | null;
+  f?: unknown;
 }
 
 /** Records taken from one outbox, with what `sent` needs to confirm them. */
@@ -29,6 +30,7 @@ export function takeBatch(store: Store, limit?: number): SyncBatch {
       id: entry.id,
       h: entry.h,
       d: entry.row && store.dialogPayload(entry.t, entry.row),
+      ...(entry.f ? { f: entry.f } : {}),
     })),
     keys: entries.map((entry) => entry.k),
     stamps: entries.map((entry) => entry.h),
@@ -37,7 +39,7 @@ export function takeBatch(store: Store, limit?: number): SyncBatch {
 
 /** Applies records as device sync applies a pulled page; answers which ones were applied. */
 export function deliver(store: Store, records: readonly SyncRecord[]): Promise<boolean[]> {
-  return store.applySyncPage(records, () => records.map((record) => store.applyRemote(record.t, record.id, record.h, record.d)));
+  return store.applySyncPage(records, () => records.map((record) => store.applyRemote(record.t, record.id, record.h, record.d, record.f)));
 }
 
 /** Reports a batch as accepted by the gateway. */
