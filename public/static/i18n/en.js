@@ -5766,7 +5766,8 @@ window.VELM_EN = {
   "Брифинг проекта для начала работы: правила агента и страницы базы знаний": "The project's briefing to start work with: the agent's rules and the knowledge base pages",
   "Название или номер проекта": "The project's name or number",
   "Агент без ключа этого приложения не принят: подключите его командой из настроек помощника": "An agent without this app's key is not accepted: connect it with the command from the assistant's settings",
-  "Адрес во внутренней сети недоступен": "An address in an internal network cannot be reached"
+  "Адрес во внутренней сети недоступен": "An address in an internal network cannot be reached",
+  "h: отметка версии записи из будущего — проверьте часы устройства": "h: the record's version mark is in the future — check the device's clock"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
