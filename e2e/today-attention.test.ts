@@ -110,7 +110,8 @@ browserSuite('the attention block of the Today screen', (session) => {
         await target.getByRole('button', { name: button, exact: true }).click();
         await toastShows(page, said);
         expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify(body)}`]);
-        await poll(() => todayReads(page)).toBe(reads + 1);
+        // Drawn again at least once; on a busy machine the live loop's own pass may read it once more.
+        await poll(() => todayReads(page)).toBeGreaterThan(reads);
       });
     });
   });
