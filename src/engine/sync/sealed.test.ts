@@ -141,12 +141,15 @@ describe('sealed blobs', () => {
     await expect(open(subtle, encKey, blob)).rejects.toThrow(SealedBlobError);
   });
 
-  it('that hold text other than JSON do not open', async () => {
+  it.each([
+    ['text other than JSON', '{"t":'],
+    ['JSON nested past any record the app writes', `{"d":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+  ])('that hold %s do not open', async (_, plain) => {
     const { encKey } = await keysOf(KEY_A);
     const iv = new Uint8Array(12);
-    const notJson = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, encKey, new TextEncoder().encode('{"t":')));
-    const blob = new Uint8Array(12 + notJson.length);
-    blob.set(notJson, 12);
+    const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, encKey, new TextEncoder().encode(plain)));
+    const blob = new Uint8Array(12 + sealed.length);
+    blob.set(sealed, 12);
     await expect(open(subtle, encKey, encodeBase64(blob))).rejects.toThrow(SealedBlobError);
   });
 

@@ -9,6 +9,7 @@ import { decodeBase64 } from './encoding.ts';
 import type { CryptoProvider } from './keys.ts';
 import { passUtf8 } from './pass-utf8.ts';
 import { freshVector, VECTOR_BYTES } from './vectors.ts';
+import { nestsTooDeep } from '../../shared/json-depth.ts';
 
 const TAG_BYTES = 16;
 const NOT_OPENED = 'Запись не открывается: другой ключ или повреждённые данные';
@@ -51,8 +52,11 @@ export async function open(subtle: SubtleCrypto, key: CryptoKey, blob: string): 
     if (isNamed(error, 'OperationError')) throw new SealedBlobError();
     throw error;
   }
+  const text = fromUtf8.decode(plain);
+  // A record nested past any the app writes would overflow the stack of whatever walks it next.
+  if (nestsTooDeep(text)) throw new SealedBlobError();
   try {
-    return JSON.parse(fromUtf8.decode(plain));
+    return JSON.parse(text);
   } catch {
     throw new SealedBlobError();
   }
