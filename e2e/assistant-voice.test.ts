@@ -49,6 +49,7 @@ browserSuite(
         // It pulses while it listens.
         await page.waitForFunction((mic) => getComputedStyle(document.querySelector(mic)!).transform !== 'none', MIC);
         await screen.shot('assistant/voice-recording-desktop-light');
+        // eslint-disable-next-line no-restricted-syntax -- the microphone is held for as long as the recorder needs to hear speech
         await page.waitForTimeout(SPEAK_MS);
         await page.mouse.up();
         await page.waitForSelector('#view .msg.bot[data-id]:last-child');
@@ -74,6 +75,7 @@ browserSuite(
         await holdDown(page, '.quick-sheet .qa-voice');
         await motionEnded(page);
         await screen.shot('assistant/voice-quick-add-phone-light');
+        // eslint-disable-next-line no-restricted-syntax -- the microphone is held for as long as the recorder needs to hear speech
         await page.waitForTimeout(SPEAK_MS);
         await page.mouse.up();
         await page.waitForFunction((heard) => (document.querySelector('.quick-sheet .qa-input') as HTMLInputElement).value === heard, HEARD);
@@ -91,6 +93,7 @@ browserSuite(
         await page.focus(MIC);
         await page.keyboard.down(' ');
         await page.waitForSelector(`${MIC}.rec`);
+        // eslint-disable-next-line no-restricted-syntax -- the microphone is held for as long as the recorder needs to hear speech
         await page.waitForTimeout(SPEAK_MS);
         await page.keyboard.up(' ');
         await page.waitForSelector('#view .msg.bot[data-id]:last-child');
@@ -134,6 +137,7 @@ browserSuite(
           await motionEnded(page);
           expect(await screen.axe()).toEqual([]);
           await screen.shot(`assistant/voice-recording-${size}-${dark ? 'dark' : 'light'}-en`);
+          // eslint-disable-next-line no-restricted-syntax -- the microphone is held for as long as the recorder needs to hear speech
           await page.waitForTimeout(SPEAK_MS);
           await page.mouse.up();
           await page.waitForFunction((count) => document.querySelectorAll('#view .msg.bot[data-id]').length > count, round);

@@ -53,6 +53,7 @@ async function fakeWeather(page: Page, answer: Answer = 'forecast'): Promise<voi
       if (path.startsWith('/api/weather/search')) {
         const q = decodeURIComponent(path.split('q=')[1] ?? '');
         if (q === 'Пе') {
+          // eslint-disable-next-line no-restricted-syntax -- the stand-in answers late on purpose
           await new Promise((done) => setTimeout(done, 1500));
           win.__lateDone = true;
         }

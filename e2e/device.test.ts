@@ -46,6 +46,7 @@ browserSuite(
       expect(await record(page, 'start')).toEqual({ status: 200, body: { recording: true } });
       expect((await record(page, 'start')).status).toBe(409);
       // Several of the recorder's quarter-second slices, so that the recording holds sound.
+      // eslint-disable-next-line no-restricted-syntax -- the recorder records for a real time
       await page.waitForTimeout(1_500);
       expect(await record(page, 'stop')).toEqual({
         status: 200,

@@ -83,6 +83,7 @@ async function waitFor(condition: () => boolean, timeoutMs = 20_000): Promise<vo
   const until = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > until) throw new Error('timed out');
+    // eslint-disable-next-line no-restricted-syntax -- the pause between two looks of a wait for a state
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -177,6 +177,7 @@ browserSuite('the finance screen', (session) => {
         win.fetch = async (input, init) => {
           if (!String(input).includes('search=%D0%BA%D0%BE%D1%84%D0%B5')) return engine(input, init);
           win.__late = 'asked';
+          // eslint-disable-next-line no-restricted-syntax -- the stand-in answers late on purpose
           await new Promise((done) => setTimeout(done, 800));
           const answer = await engine(input, init);
           win.__late = 'answered';

@@ -217,6 +217,7 @@ browserSuite('the projects screen', (session) => {
       let prevented = false;
       element.addEventListener('keydown', (event) => queueMicrotask(() => (prevented = event.defaultPrevented)), { once: true });
       element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true, cancelable: true }));
+      // eslint-disable-next-line no-restricted-syntax -- the page has had its turn at the key when nothing more can come
       return new Promise((done) => setTimeout(() => done(prevented), 50));
     });
     expect(leftKept).toBe(false);

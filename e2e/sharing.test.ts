@@ -88,6 +88,7 @@ browserSuite('sharing projects between two accounts', (session) => {
       expect(await boris.evaluate(() => (window.LDB as PageStore).outboxSize())).toBe(0);
       // Past the push's delay after a write (400 ms) and the sync loop's first pause (2 s): a write
       // queued for the gateway would have gone out by now.
+      // eslint-disable-next-line no-restricted-syntax -- proves an absence: past the delays after which a queued write would have gone out
       await boris.waitForTimeout(3_000);
       const pushesAfter = (await control().calls('gateway')).filter((call) => call.auth === `account:${borisAccount}` && call.path.endsWith('/push')).length;
       expect(pushesAfter).toBe(pushesBefore);

@@ -882,7 +882,8 @@ browserSuite('task card', (session) => {
       expect(await page.toasts()).toContain('Файл не принят');
       await page.fault(null);
       await page.dropToasts();
-      await card.locator('[data-chooser]').setInputFiles([{ name: 'чек.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64') }]);
+      const onePixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+      await card.locator('[data-chooser]').setInputFiles([{ name: 'чек.png', mimeType: 'image/png', buffer: onePixel }]);
       await card.locator('.ed-file-thumb img').waitFor({ state: 'attached' });
       expect(await page.toasts()).toContain('Файл прикреплён');
       // The chooser is reset, so the same file may be chosen again.

@@ -910,6 +910,7 @@ browserSuite('the Tasks screens', (session) => {
         const [x, y] = [from.x + 40, from.y + from.height / 2];
         await touch('touchStart', x, y);
         // A finger drags only after resting on the card for the board's hold (220 ms); the rest is a real time.
+        // eslint-disable-next-line no-restricted-syntax -- a finger rests on the card for a real time before it drags
         if (restMs) await page.waitForTimeout(restMs);
         for (let step = 1; step <= 10; step += 1) await touch('touchMove', x, y + ((to.y + to.height - 6 - y) * step) / 10);
         await motionEnded(page);

@@ -24,10 +24,12 @@ browserSuite('toasts of a timer', (session) => {
     try {
       const card = page.locator('.focus-card');
       await card.locator('[data-fc-run]').click();
+      // eslint-disable-next-line no-restricted-syntax -- proves an absence: past a turn of the page's event loop, no second toast came
       await page.waitForTimeout(EVENT_TURN_MS);
       expect((await timerToasts(page)).filter((text) => text.startsWith('play'))).toEqual(['play Таймер запущен — удачи!']);
 
       await card.locator('[data-fc-run]').click();
+      // eslint-disable-next-line no-restricted-syntax -- proves an absence: past a turn of the page's event loop, no second toast came
       await page.waitForTimeout(EVENT_TURN_MS);
       expect((await timerToasts(page)).filter((text) => text.startsWith('pause'))).toEqual(['pause Пауза. Время сохранено']);
 

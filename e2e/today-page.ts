@@ -216,6 +216,7 @@ export async function clockWrites(page: Page, clock?: JSHandle<Element>): Promis
           writes += records.filter((record) => record.target instanceof Element && record.target.matches('[data-fc-clock]')).length;
         });
         observer.observe(kept ?? document.body, { subtree: true, childList: true, characterData: true });
+        // eslint-disable-next-line no-restricted-syntax -- counts the clock's writes over a span of its ticks
         setTimeout(() => {
           observer.disconnect();
           resolve(writes);

@@ -175,6 +175,7 @@ browserSuite('the weather card of the Today screen', (session) => {
 
       await field.pressSequentially('П');
       // Past the search's own pause of 300 ms after typing: one letter asks nothing even then.
+      // eslint-disable-next-line no-restricted-syntax -- proves an absence: past the search's own pause after typing
       await page.waitForTimeout(500);
       expect(await searches(page)).toEqual([]);
 

@@ -77,6 +77,7 @@ browserSuite('knowledge page text', (session) => {
         const view = document.getElementById('view')!;
         view.innerHTML = win.Wiki.render(text);
         win.Wiki.queries(view, null, null);
+        // eslint-disable-next-line no-restricted-syntax -- proves an absence: past the time in which query blocks would have drawn
         await new Promise((done) => setTimeout(done, 300));
         return {
           can: win.Cap.can('wiki_query'),

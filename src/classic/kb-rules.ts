@@ -106,7 +106,7 @@ export function withoutFrontMatter(text: string): string {
 /** Splits a text at bracketed wiki names: plain pieces and the names between them. */
 export function wikiPieces(text: string): ({ text: string } | { name: string })[] {
   const out: ({ text: string } | { name: string })[] = [];
-  const pattern = /\[\[([^\[\]\n]+)\]\]/g;
+  const pattern = /\[\[([^[\]\n]+)\]\]/g;
   let from = 0;
   for (const match of text.matchAll(pattern)) {
     if (match.index > from) out.push({ text: text.slice(from, match.index) });

@@ -354,7 +354,7 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
   function schedules(): void {
     const at = now();
     for (const row of allSchedules.all()) {
-      let next = { ...row };
+      const next = { ...row };
       if (next.current_run_id) {
         const run = runById.get(next.current_run_id);
         if (!run || !ACTIVE.includes(run.status)) {

@@ -9,6 +9,7 @@ describe('the two kopeck roundings', () => {
     [-0.125, -0.12, -0.12],
     [1019.178082, 1019.18, 1019.18],
     // 0.49999999999999994 + 0.5 is 1 in binary arithmetic, so the credit rounding goes up where r2 does not.
+    // eslint-disable-next-line no-loss-of-precision -- the literal is the nearest double below 0.005, written out
     [0.0049999999999999994, 0, 0.01],
   ])('%s gives r2 %s and crR2 %s', (value, half, credit) => {
     expect(r2(value)).toBe(half);

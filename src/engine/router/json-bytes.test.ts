@@ -14,6 +14,7 @@ describe('jsonBytes', () => {
     ['an empty list', []],
     ['a list of tasks', [{ id: 1, title: 'Позвонить' }, { id: 2, notes: '𝄞' }]],
     ['a list with elements without JSON text', [undefined, () => 1, Symbol('s'), 0]],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case
     ['a sparse list', [1, , 3]],
     ['nested lists', [[], [[1]], { list: [2] }]],
   ])('gives the UTF-8 bytes of JSON.stringify for %s', (_, value) => {

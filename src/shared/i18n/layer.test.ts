@@ -313,8 +313,7 @@ describe('dictionary on demand', () => {
 
 describe('account language', () => {
   it('fails when another account signed in while the call was under way', async () => {
-    let phone!: ReturnType<typeof engine>;
-    phone = engine({ token: 'one' }, async () => {
+    const phone: ReturnType<typeof engine> = engine({ token: 'one' }, async () => {
       phone.kv.weblink = { token: 'two' };
       return json(200, { locale: 'en', explicit: true });
     });

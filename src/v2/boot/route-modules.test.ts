@@ -14,7 +14,7 @@ const indexSource = (name: InterfaceModule) =>
 /** The module that registers each route's screen, read from the modules' own `defineScreen` calls. */
 const registrar = new Map<string, InterfaceModule>();
 for (const name of Object.keys(MODULE_LOADERS) as InterfaceModule[]) {
-  for (const [, route] of indexSource(name).matchAll(/defineScreen\('([\w-]+)'/g)) registrar.set(route!, name);
+  for (const [, route] of indexSource(name).matchAll(/defineScreen\(\s*'([\w-]+)'/g)) registrar.set(route!, name);
 }
 
 describe('the modules of each route', () => {

@@ -108,6 +108,7 @@ describe('what the request client reads off an address', () => {
 
   it('names only the fields the planner and the knowledge pages send', () => {
     type Listed<T> = T extends readonly (infer Item)[] ? Item : never;
+    // eslint-disable-next-line @typescript-eslint/no-duplicate-type-constituents -- both reply forms are named, whichever the route gives
     type TaskListItem = Listed<Reply<'GET /api/tasks'>> | Extract<Reply<'GET /api/tasks'>, { items: unknown }>['items'][number];
     expectTypeOf<TaskListItem>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/tasks/{id}'>>().not.toHaveProperty('nickname');

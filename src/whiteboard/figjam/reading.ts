@@ -57,7 +57,7 @@ async function mobileImage(deps: ReadingDeps, address: unknown): Promise<string 
   try {
     const reply = await deps.fetch(url.href, FIGMA_INIT);
     if (!reply.ok || reply.headers.get('content-type')?.split(';')[0]?.trim() !== 'image/png') return null;
-    return deps.reencode(await readCapped(reply, MOBILE_LIMIT));
+    return await deps.reencode(await readCapped(reply, MOBILE_LIMIT));
   } catch {
     return null;
   }

@@ -216,7 +216,7 @@ export async function act(event: Event, list: readonly MarketItem[], publication
         await marketActions.restore(id);
         return void showTab();
       case 'version':
-        return publish(publications.find((entry) => Number(entry.id) === id) ?? null);
+        return await publish(publications.find((entry) => Number(entry.id) === id) ?? null);
       default:
         return;
     }
