@@ -11,7 +11,7 @@ import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { markdown } from '../shared/safe-markdown.ts';
-import { FILE_LIMIT, fileKind, type FileKind } from '../v2/screens/editor/file-kinds.ts';
+import { FILE_LIMIT, fileKind, type FileKind } from '../shared/file-kinds.ts';
 
 export interface FileRecord {
   readonly id: number | string;

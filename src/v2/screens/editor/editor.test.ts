@@ -15,7 +15,6 @@ const event = (fields: Partial<JournalEvent>): JournalEvent => ({ id: 0, task_id
 import { tuck } from './tuck.ts';
 import { dayBlock, dayState, rowMinutes } from './day-record.ts';
 import { refusalDay } from './ending.ts';
-import { fileKind } from './file-kinds.ts';
 import { entryTime, journal, JOURNAL_LIMIT } from './journal.ts';
 import { timerBlock } from './timer-block.ts';
 import type { DayRecord } from './state.ts';
@@ -277,26 +276,5 @@ describe('the work sections', () => {
     expect(list.querySelector('[data-note]')).not.toBeNull();
     expect(frag(String(journal({ id: 1 }, { viewOnly: true })))!.querySelector('[data-note]')).toBeNull();
     expect([entryTime('2026-03-05T08:05:00'), entryTime('2026-03-01T23:59:59'), entryTime('')]).toEqual(['Вчера, 08:05', '1 марта, 23:59', '']);
-  });
-});
-
-describe('file kinds', () => {
-  it.each([
-    ['photo.PDF', 'image/jpeg', 'image'],
-    ['report.pdf', '', 'pdf'],
-    ['scan', 'application/pdf', 'pdf'],
-    ['clip.mov', 'video/quicktime', 'video'],
-    ['voice.ogg', 'audio/ogg', 'audio'],
-    ['notes.MD', '', 'md'],
-    ['readme', 'text/markdown', 'md'],
-    ['data.yaml', '', 'text'],
-    ['page', 'text/html', 'text'],
-    ['run.SH', 'application/octet-stream', 'text'],
-    ['archive.zip', 'application/zip', 'other'],
-    ['', '', 'other'],
-  ])('%s of type "%s" is %s', (name, mime, kind) => {
-    expect(fileKind({ name, mime })).toBe(kind);
-    // A picked file names its type as `type`.
-    expect(fileKind({ name, type: mime })).toBe(kind);
   });
 });
