@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, keepsPng, memoryGroups, msgTime, shrunkSize, thousands, withoutFrontMatter } from './chat-rules.ts';
+import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, keepsPng, memoryGroups, msgTime, shrunkSize, thousands } from './chat-rules.ts';
 
 describe('chat panel rules', () => {
   const now = new Date(2026, 5, 15, 14, 5);
@@ -108,10 +108,5 @@ describe('memory pages', () => {
       ['concepts', ['a.md', 'b.md']],
       ['', ['loose.md']],
     ]);
-  });
-
-  it('shows a page without its front matter', () => {
-    expect(withoutFrontMatter('---\ntitle: x\n---\n\n# Тема\nтекст')).toBe('# Тема\nтекст');
-    expect(withoutFrontMatter('# Тема\n---\nх\n---')).toBe('# Тема\n---\nх\n---');
   });
 });

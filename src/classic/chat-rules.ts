@@ -116,11 +116,6 @@ export function groupByDay<T extends { readonly pinned?: unknown; readonly updat
   return GROUP_ORDER.map((group) => [group, items.filter((item) => dayGroup(item, now) === group)] as [DayGroup, T[]]).filter(([, members]) => members.length > 0);
 }
 
-/** The text of a memory page without the front-matter block at its very start. */
-export function withoutFrontMatter(text: string): string {
-  return text.replace(/^---[\s\S]*?---\s*/, '');
-}
-
 /** A memory page as the rules read it: its path, and whatever else of the computer's entry came. */
 export type MemoryPage = Pick<MemoryPageEntry, 'path'> & Partial<MemoryPageEntry>;
 
