@@ -12,7 +12,8 @@ import { api } from './request.ts';
 import { S, viewRefresh, type ClassicSettings } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
-import { chatPanelWidth, keepsPng, msgTime, shrunkSize } from './chat-rules.ts';
+import { chatPanelWidth, msgTime } from './chat-rules.ts';
+import { keepsPng, MAX_ATTACH, shrunkSize } from '../shared/chat-images.ts';
 import type { ContextState } from './chat-rules.ts';
 
 export type Role = 'user' | 'assistant' | 'sys';
@@ -70,7 +71,6 @@ export interface VoiceHooks {
   svcStatus(): void;
 }
 
-export const MAX_ATTACH = 4;
 const SIDE_FULL = 232;
 const SIDE_MINI = 64;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, keepsPng, memoryGroups, msgTime, shrunkSize, thousands } from './chat-rules.ts';
+import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, msgTime, thousands } from './chat-rules.ts';
 
 describe('chat panel rules', () => {
   const now = new Date(2026, 5, 15, 14, 5);
@@ -19,14 +19,6 @@ describe('chat panel rules', () => {
     [600, 1600, 64, 600],
   ])('a saved width of %i on a %i px window beside a %i px menu is %i px', (saved, windowWidth, side, width) => {
     expect(chatPanelWidth(saved, windowWidth, side)).toBe(width);
-  });
-
-  it('shrinks images to a longer side of 1600 px and keeps only small PNGs', () => {
-    expect(shrunkSize(3200, 1000)).toEqual({ width: 1600, height: 500 });
-    expect(shrunkSize(800, 600)).toEqual({ width: 800, height: 600 });
-    expect(keepsPng('image/png', 1_499_999)).toBe(true);
-    expect(keepsPng('image/png', 1_500_000)).toBe(false);
-    expect(keepsPng('image/jpeg', 10)).toBe(false);
   });
 });
 

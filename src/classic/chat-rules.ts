@@ -27,18 +27,6 @@ export function chatPanelWidth(saved: number, windowWidth: number, sideWidth: nu
   return Math.max(CHAT_MIN, Math.min(saved, upper));
 }
 
-export const MAX_SIDE = 1600;
-export const PNG_LIMIT = 1_500_000;
-
-/** The canvas size of an image shrunk so that its longer side is at most 1600 px. */
-export function shrunkSize(width: number, height: number): { width: number; height: number } {
-  const factor = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
-  return { width: Math.round(width * factor), height: Math.round(height * factor) };
-}
-
-/** PNG stays PNG while its data URL is short enough; everything else goes as JPEG. */
-export const keepsPng = (type: string, pngUrlLength: number): boolean => type === 'image/png' && pngUrlLength < PNG_LIMIT;
-
 /** Token counts in thousands: whole from ten thousand (and zero), else one decimal with a comma. */
 export function thousands(tokens: number | null | undefined): string {
   const value = (Number(tokens) || 0) / 1000;
