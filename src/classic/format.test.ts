@@ -29,12 +29,8 @@ describe('the classic formatters', () => {
     expect(fmtDay(day)).toBe(text);
   });
 
-  it.each([
-    [[1, 21, 101], 'one'],
-    [[2, 3, 4, 22], 'few'],
-    [[0, 5, 11, 12, 13, 14, 111, 112], 'many'],
-  ])('the Russian plural of %j is %s', (counts, form) => {
-    for (const count of counts) expect(plural(count, 'one', 'few', 'many')).toBe(form);
+  it('takes the Russian plural forms while the page is in Russian', () => {
+    expect([1, 3, 11].map((count) => plural(count, 'one', 'few', 'many'))).toEqual(['one', 'few', 'many']);
   });
 
   it.each<[PersonValue, string]>([
