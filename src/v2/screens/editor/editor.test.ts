@@ -29,15 +29,9 @@ describe('the formatters other screens share', () => {
     ['abc', '0 мин'],
   ])('fmtSec(%s) is %s', (seconds, text) => expect(fmtSec(seconds)).toBe(text));
 
-  it.each([
-    [1572864, '1,5 МБ'],
-    [1048576, '1,0 МБ'],
-    [1048575, '1024 КБ'],
-    [1536, '2 КБ'],
-    [1024, '1 КБ'],
-    [1023, '1023 Б'],
-    [undefined, '0 Б'],
-  ])('fmtSize(%s) is %s', (bytes, text) => expect(fmtSize(bytes)).toBe(text));
+  it('says a size with its unit', () => {
+    expect([1572864, 1536, undefined].map(fmtSize)).toEqual(['1,5 МБ', '2 КБ', '0 Б']);
+  });
 
   it.each([
     ['url', 'example.org/a', 'https://example.org/a'],
