@@ -16,9 +16,6 @@ export const DAYS_RU: readonly (readonly [string, string])[] = Object.freeze([
   ['7', 'Вс'],
 ] as const);
 
-/** The statuses of a task whose project has no stages, by their index 0 to 3. */
-export const STATUSES: readonly string[] = Object.freeze(['К исполнению', 'В работе', 'Почти готово', 'Готово']);
-
 /** Alert offsets in minutes before the start, -1 for none, with their labels. */
 export const REMIND: readonly (readonly [number, string])[] = Object.freeze([
   [-1, 'Без оповещения'],
