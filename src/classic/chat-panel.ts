@@ -12,7 +12,8 @@ import { api } from './request.ts';
 import { S, viewRefresh, type ClassicSettings } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
-import { chatPanelWidth, msgTime } from './chat-rules.ts';
+import { chatPanelWidth } from './chat-rules.ts';
+import { msgTime } from '../shared/message-time.ts';
 import { keepsPng, MAX_ATTACH, shrunkSize } from '../shared/chat-images.ts';
 import type { ContextState } from './chat-rules.ts';
 

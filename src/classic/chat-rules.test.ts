@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, msgTime, thousands } from './chat-rules.ts';
+import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, thousands } from './chat-rules.ts';
 
 describe('chat panel rules', () => {
-  const now = new Date(2026, 5, 15, 14, 5);
-  it.each([
-    ['2026-06-15T09:07:00', '09:07'],
-    ['2026-06-14 23:59:00', '14.06 23:59'],
-    ['nonsense', ''],
-    [undefined, '14:05'],
-  ])('the time label of %j is %j', (ts, label) => {
-    expect(msgTime(ts, now)).toBe(label);
-  });
-
   it.each([
     [1000, 1200, 232, 548],
     [100, 1600, 232, 320],

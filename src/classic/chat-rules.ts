@@ -1,22 +1,9 @@
 /**
- * The chat's rules that do not touch the page: message times, the panel's width bounds, the
- * shrunk size of an attached image, the context figures and their tip, the conversation list's
- * day groups and the memory page list's order.
+ * The chat's rules that do not touch the page: the panel's width bounds, the context figures and
+ * their tip, the conversation list's day groups and the memory page list's order.
  */
 import type { MemoryPageEntry } from '../shared/api/index.ts';
 import { tpl } from './text.ts';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-/** A message's time label: "HH:MM" today, "DD.MM HH:MM" on another day; no time means now. */
-export function msgTime(ts?: string | number | Date | null, now: Date = new Date()): string {
-  const time = ts === undefined || ts === null || ts === '' ? now : new Date(typeof ts === 'string' ? ts.replace(' ', 'T') : ts);
-  if (Number.isNaN(time.getTime())) return '';
-  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-  return sameDay(time, now) ? clock : `${two(time.getDate())}.${two(time.getMonth() + 1)} ${clock}`;
-}
 
 export const CHAT_MIN = 320;
 export const MAIN_MIN = 420;

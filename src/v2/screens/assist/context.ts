@@ -4,7 +4,7 @@ import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import { reducedMotion } from './feed.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 /** The context state of a dialogue, as far as the panel reads it. */
 export interface ContextState {

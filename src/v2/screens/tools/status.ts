@@ -4,7 +4,7 @@
  */
 import { pluralForm } from '../../../shared/plural.ts';
 import { translateText } from '../../core/translation.ts';
-import { msgTime } from '../assist/time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 export interface MineEntry {
   name: string;
