@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmtClock, fmtDay, fmtDur, personFieldLabel, plural, type PersonValue } from './format.ts';
+import { fmtClock } from '../shared/clock-text.ts';
+import { fmtDay, fmtDur, personFieldLabel, plural, type PersonValue } from './format.ts';
 import { pillSeconds } from './timer-pill.ts';
 
 describe('the classic formatters', () => {
@@ -11,14 +12,6 @@ describe('the classic formatters', () => {
     [1500, '25 мин'],
   ])('fmtDur(%s) = %s', (seconds, text) => {
     expect(fmtDur(seconds)).toBe(text);
-  });
-
-  it.each([
-    [3661, '01:01:01'],
-    [360000, '100:00:00'],
-    [0, '00:00:00'],
-  ])('fmtClock(%s) = %s', (seconds, text) => {
-    expect(fmtClock(seconds)).toBe(text);
   });
 
   it.each([

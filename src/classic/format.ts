@@ -27,11 +27,6 @@ export function fmtDur(seconds: number): string {
   return tpl`${minutes} мин`;
 }
 
-export function fmtClock(seconds: number): string {
-  const total = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
-}
-
 export function plural(n: number, one: string, few: string, many: string): string {
   return pluralForm(language(), n, one, few, many);
 }

@@ -7,7 +7,8 @@ import { SECTION_PERM, applyPerms, can, checkAccess, isAdmin, sectionAllowed, ty
 import { alertDlg, confirmDlg, promptDlg } from './ask.ts';
 import { $, $$, dialogOpen, esc } from './dom.ts';
 import { createEventPoll, timerPrompt, updateNotice } from './events.ts';
-import { fmtClock, fmtDate, fmtDay, fmtDur, num, personFieldLabel, personFieldName, plural, today } from './format.ts';
+import { fmtClock } from '../shared/clock-text.ts';
+import { fmtDate, fmtDay, fmtDur, num, personFieldLabel, personFieldName, plural, today } from './format.ts';
 import { initWebToggle, openExternal, watchExternalLinks, webPanelState } from './links.ts';
 import { beep, copyText, fail, toast, watchCloseCrosses } from './notify.ts';
 import { wirePhoneShell } from './phone-shell.ts';
