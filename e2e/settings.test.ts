@@ -16,7 +16,7 @@ import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, SIZES, takeShot, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { signInSecondDevice } from './second-device.ts';
-import { qrCells } from '../src/v2/shell/qr-svg.ts';
+import { qrCells } from '../src/shared/qr-cells.ts';
 import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 const theme = (page: Page, dark: boolean) =>

@@ -3,7 +3,7 @@
  * other and to the page, and started once the page's own start has read the settings.
  */
 import { addMsg, applyChatWidth, attachFiles, chat, chatExchange, loadChat, openChat, saveUi, send, setStatus, startChat } from './chat-panel.ts';
-import { msgTime } from './chat-rules.ts';
+import { msgTime } from '../shared/message-time.ts';
 import { applyStatus, recStart, recStop, setMicTitle, speak, svcStatus, voiceState, wireVoice } from './chat-voice.ts';
 import { createConversations } from './conversations.ts';
 

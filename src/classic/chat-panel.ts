@@ -12,7 +12,9 @@ import { api } from './request.ts';
 import { S, viewRefresh, type ClassicSettings } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
-import { chatPanelWidth, keepsPng, msgTime, shrunkSize } from './chat-rules.ts';
+import { chatPanelWidth } from './chat-rules.ts';
+import { msgTime } from '../shared/message-time.ts';
+import { keepsPng, MAX_ATTACH, shrunkSize } from '../shared/chat-images.ts';
 import type { ContextState } from './chat-rules.ts';
 
 export type Role = 'user' | 'assistant' | 'sys';
@@ -70,7 +72,6 @@ export interface VoiceHooks {
   svcStatus(): void;
 }
 
-export const MAX_ATTACH = 4;
 const SIDE_FULL = 232;
 const SIDE_MINI = 64;
 

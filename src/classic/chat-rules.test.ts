@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, keepsPng, memoryGroups, msgTime, shrunkSize, thousands, withoutFrontMatter } from './chat-rules.ts';
+import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, thousands } from './chat-rules.ts';
 
 describe('chat panel rules', () => {
-  const now = new Date(2026, 5, 15, 14, 5);
-  it.each([
-    ['2026-06-15T09:07:00', '09:07'],
-    ['2026-06-14 23:59:00', '14.06 23:59'],
-    ['nonsense', ''],
-    [undefined, '14:05'],
-  ])('the time label of %j is %j', (ts, label) => {
-    expect(msgTime(ts, now)).toBe(label);
-  });
-
   it.each([
     [1000, 1200, 232, 548],
     [100, 1600, 232, 320],
@@ -19,14 +9,6 @@ describe('chat panel rules', () => {
     [600, 1600, 64, 600],
   ])('a saved width of %i on a %i px window beside a %i px menu is %i px', (saved, windowWidth, side, width) => {
     expect(chatPanelWidth(saved, windowWidth, side)).toBe(width);
-  });
-
-  it('shrinks images to a longer side of 1600 px and keeps only small PNGs', () => {
-    expect(shrunkSize(3200, 1000)).toEqual({ width: 1600, height: 500 });
-    expect(shrunkSize(800, 600)).toEqual({ width: 800, height: 600 });
-    expect(keepsPng('image/png', 1_499_999)).toBe(true);
-    expect(keepsPng('image/png', 1_500_000)).toBe(false);
-    expect(keepsPng('image/jpeg', 10)).toBe(false);
   });
 });
 
@@ -108,10 +90,5 @@ describe('memory pages', () => {
       ['concepts', ['a.md', 'b.md']],
       ['', ['loose.md']],
     ]);
-  });
-
-  it('shows a page without its front matter', () => {
-    expect(withoutFrontMatter('---\ntitle: x\n---\n\n# Тема\nтекст')).toBe('# Тема\nтекст');
-    expect(withoutFrontMatter('# Тема\n---\nх\n---')).toBe('# Тема\n---\nх\n---');
   });
 });

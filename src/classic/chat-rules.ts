@@ -1,22 +1,9 @@
 /**
- * The chat's rules that do not touch the page: message times, the panel's width bounds, the
- * shrunk size of an attached image, the context figures and their tip, the conversation list's
- * day groups and the memory page list's order.
+ * The chat's rules that do not touch the page: the panel's width bounds, the context figures and
+ * their tip, the conversation list's day groups and the memory page list's order.
  */
 import type { MemoryPageEntry } from '../shared/api/index.ts';
 import { tpl } from './text.ts';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-/** A message's time label: "HH:MM" today, "DD.MM HH:MM" on another day; no time means now. */
-export function msgTime(ts?: string | number | Date | null, now: Date = new Date()): string {
-  const time = ts === undefined || ts === null || ts === '' ? now : new Date(typeof ts === 'string' ? ts.replace(' ', 'T') : ts);
-  if (Number.isNaN(time.getTime())) return '';
-  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-  return sameDay(time, now) ? clock : `${two(time.getDate())}.${two(time.getMonth() + 1)} ${clock}`;
-}
 
 export const CHAT_MIN = 320;
 export const MAIN_MIN = 420;
@@ -26,18 +13,6 @@ export function chatPanelWidth(saved: number, windowWidth: number, sideWidth: nu
   const upper = windowWidth - sideWidth - MAIN_MIN;
   return Math.max(CHAT_MIN, Math.min(saved, upper));
 }
-
-export const MAX_SIDE = 1600;
-export const PNG_LIMIT = 1_500_000;
-
-/** The canvas size of an image shrunk so that its longer side is at most 1600 px. */
-export function shrunkSize(width: number, height: number): { width: number; height: number } {
-  const factor = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
-  return { width: Math.round(width * factor), height: Math.round(height * factor) };
-}
-
-/** PNG stays PNG while its data URL is short enough; everything else goes as JPEG. */
-export const keepsPng = (type: string, pngUrlLength: number): boolean => type === 'image/png' && pngUrlLength < PNG_LIMIT;
 
 /** Token counts in thousands: whole from ten thousand (and zero), else one decimal with a comma. */
 export function thousands(tokens: number | null | undefined): string {
@@ -114,11 +89,6 @@ export function dayGroup(item: { readonly pinned?: unknown; readonly updated?: s
 /** The items in their groups, in the groups' order, empty groups left out, the server's order kept. */
 export function groupByDay<T extends { readonly pinned?: unknown; readonly updated?: string | null }>(items: readonly T[], now: Date = new Date()): [DayGroup, T[]][] {
   return GROUP_ORDER.map((group) => [group, items.filter((item) => dayGroup(item, now) === group)] as [DayGroup, T[]]).filter(([, members]) => members.length > 0);
-}
-
-/** The text of a memory page without the front-matter block at its very start. */
-export function withoutFrontMatter(text: string): string {
-  return text.replace(/^---[\s\S]*?---\s*/, '');
 }
 
 /** A memory page as the rules read it: its path, and whatever else of the computer's entry came. */

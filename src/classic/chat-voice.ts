@@ -8,6 +8,7 @@ import { api } from './request.ts';
 import { S, type AccessRecord, type ClassicSettings } from './state.ts';
 import { toast } from './notify.ts';
 import { tpl, tx } from './text.ts';
+import { voiceRelease } from '../shared/voice-release.ts';
 
 export interface ServiceStatus {
   readonly llm?: boolean;
@@ -16,10 +17,6 @@ export interface ServiceStatus {
   readonly voice_reason?: string;
   readonly access?: AccessRecord | null;
 }
-
-/** A release this soon after the microphone is on is a tap; a start this slow asked for permission. */
-export const TAP_MS = 450;
-export const PERMISSION_MS = 1200;
 
 export const voice = {
   recording: false,
@@ -128,14 +125,14 @@ export async function recStop(): Promise<void> {
     voice.recStarting = null;
     return;
   }
-  const firstPermission = released < voice.recReady && voice.recReady - voice.recAt > PERMISSION_MS;
-  if (released - voice.recReady < TAP_MS) {
+  const meaning = voiceRelease(voice.recAt, voice.recReady, released);
+  if (meaning !== 'speech') {
     api('/api/voice/record', 'POST', { action: 'stop' }).catch(() => {});
     voice.recStarting = null;
     setStatus('');
     toast(
       tx('Микрофон'),
-      firstPermission ? tx('Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите.') : tx('Зажмите кнопку и держите, пока говорите, — отпустите, когда закончите.'),
+      meaning === 'permission' ? tx('Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите.') : tx('Зажмите кнопку и держите, пока говорите, — отпустите, когда закончите.'),
       'info',
       5000,
     );

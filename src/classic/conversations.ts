@@ -11,7 +11,8 @@ import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { addMsg, chat, loadChat, openChat, saveUi, setNoticesHidden, setStatus, type ChatHistory, type TurnResult } from './chat-panel.ts';
-import { approx, ctxFill, ctxLabel, ctxLevel, ctxTip, groupByDay, msgTime, thousands, type ContextState } from './chat-rules.ts';
+import { approx, ctxFill, ctxLabel, ctxLevel, ctxTip, groupByDay, thousands, type ContextState } from './chat-rules.ts';
+import { msgTime } from '../shared/message-time.ts';
 
 export interface ConversationView {
   readonly id: number;

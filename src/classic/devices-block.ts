@@ -4,7 +4,7 @@
  * the camera or a typed code. The pairing itself is the sync service's; this is its screen.
  */
 import type { ClassicWindow } from './page-globals.ts';
-import qrcode from 'qrcode-generator';
+import { QR_CELL as CELL, QR_MARGIN as MARGIN, qrCells } from '../shared/qr-cells.ts';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
@@ -17,20 +17,14 @@ import { countdownText, pairingCode, syncPill, type SyncState } from './settings
 
 /** The page operations a join reads again with: published by the classic page. */
 
-const CELL = 6;
-const MARGIN = 2;
-
-/** A QR code of the text as one SVG path; only numbers of its own making enter the markup. */
+/**
+ * A QR code of the text as one SVG path with its colours inline, so that it shows as an image by
+ * itself too; only numbers of its own making enter the markup.
+ */
 export function qrSvg(text: string): string {
-  const code = qrcode(0, 'M');
-  code.addData(text, 'Byte');
-  code.make();
-  const size = code.getModuleCount();
+  const { size, dark } = qrCells(text);
   const side = (size + 2 * MARGIN) * CELL;
-  let path = '';
-  for (let row = 0; row < size; row += 1) {
-    for (let col = 0; col < size; col += 1) if (code.isDark(row, col)) path += `M${(col + MARGIN) * CELL} ${(row + MARGIN) * CELL}h${CELL}v${CELL}h-${CELL}z`;
-  }
+  const path = dark.map(([row, col]) => `M${(col + MARGIN) * CELL} ${(row + MARGIN) * CELL}h${CELL}v${CELL}h-${CELL}z`).join('');
   return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" aria-hidden="true" shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmtClock, fmtDay, fmtDur, personFieldLabel, plural, type PersonValue } from './format.ts';
+import { fmtClock } from '../shared/clock-text.ts';
+import { fmtDay, fmtDur, personFieldLabel, plural, type PersonValue } from './format.ts';
 import { pillSeconds } from './timer-pill.ts';
 
 describe('the classic formatters', () => {
@@ -14,14 +15,6 @@ describe('the classic formatters', () => {
   });
 
   it.each([
-    [3661, '01:01:01'],
-    [360000, '100:00:00'],
-    [0, '00:00:00'],
-  ])('fmtClock(%s) = %s', (seconds, text) => {
-    expect(fmtClock(seconds)).toBe(text);
-  });
-
-  it.each([
     ['2026-03-05', '05.03.2026'],
     ['', ''],
     [null, ''],
@@ -29,12 +22,8 @@ describe('the classic formatters', () => {
     expect(fmtDay(day)).toBe(text);
   });
 
-  it.each([
-    [[1, 21, 101], 'one'],
-    [[2, 3, 4, 22], 'few'],
-    [[0, 5, 11, 12, 13, 14, 111, 112], 'many'],
-  ])('the Russian plural of %j is %s', (counts, form) => {
-    for (const count of counts) expect(plural(count, 'one', 'few', 'many')).toBe(form);
+  it('takes the Russian plural forms while the page is in Russian', () => {
+    expect([1, 3, 11].map((count) => plural(count, 'one', 'few', 'many'))).toEqual(['one', 'few', 'many']);
   });
 
   it.each<[PersonValue, string]>([

@@ -1,6 +1,7 @@
 /** The classic page's formatters of dates, durations, counts and person values. */
 import { esc } from './dom.ts';
 import { language, locale, tpl } from './text.ts';
+import { pluralForm } from '../shared/plural.ts';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -26,18 +27,8 @@ export function fmtDur(seconds: number): string {
   return tpl`${minutes} мин`;
 }
 
-export function fmtClock(seconds: number): string {
-  const total = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
-}
-
 export function plural(n: number, one: string, few: string, many: string): string {
-  if (language() === 'en') return Math.abs(n) === 1 ? one : many;
-  const tens = Math.abs(n) % 100;
-  const units = Math.abs(n) % 10;
-  if (units === 1 && tens !== 11) return one;
-  if (units >= 2 && units <= 4 && (tens < 10 || tens >= 20)) return few;
-  return many;
+  return pluralForm(language(), n, one, few, many);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiSections, conversationId, kbButtons, kbPlace, mySections, processedText, wikiPieces, withoutFrontMatter, type KbFile } from './kb-rules.ts';
+import { aiSections, conversationId, kbButtons, kbPlace, mySections, processedText, wikiPieces, type KbFile } from './kb-rules.ts';
 
 const file = (path: string, extra: Partial<KbFile> = {}): KbFile => ({
   path,
@@ -73,11 +73,9 @@ describe('the knowledge screen rules', () => {
     expect(kbButtons(file(path), text)).toEqual(buttons);
   });
 
-  it('reads the conversation line, the front matter and the wiki names', () => {
+  it('reads the conversation line and the wiki names', () => {
     expect(conversationId('x\nconversation: 42\nconversation: 7')).toBe(42);
     expect(conversationId('о conversation: 42')).toBeNull();
-    expect(withoutFrontMatter('---\ntitle: a\n---\n\n# Текст')).toBe('# Текст');
-    expect(withoutFrontMatter('# Текст\n---\nb\n---')).toBe('# Текст\n---\nb\n---');
     expect(wikiPieces('см. [[user/profile]] и [[ бег ]].')).toEqual([{ text: 'см. ' }, { name: 'user/profile' }, { text: ' и ' }, { name: 'бег' }, { text: '.' }]);
     expect(wikiPieces('[[]] и [[a\nb]]')).toEqual([{ text: '[[]] и [[a\nb]]' }]);
   });

@@ -97,12 +97,6 @@ export function conversationId(text: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** The text without a front-matter block at its very start. */
-export function withoutFrontMatter(text: string): string {
-  const match = /^---\r?\n[\s\S]*?\r?\n---(?:\r?\n|$)\s*/.exec(text);
-  return match ? text.slice(match[0].length) : text;
-}
-
 /** Splits a text at bracketed wiki names: plain pieces and the names between them. */
 export function wikiPieces(text: string): ({ text: string } | { name: string })[] {
   const out: ({ text: string } | { name: string })[] = [];

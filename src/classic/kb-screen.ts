@@ -5,13 +5,14 @@
  */
 import type { ClassicWindow } from './page-globals.ts';
 import { markdown } from '../shared/safe-markdown.ts';
+import { withoutFrontMatter } from '../shared/front-matter.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
-import { aiSections, conversationId, kbButtons, kbLink, kbPlace, mySections, processedText, wikiPieces, wikiTitles, withoutFrontMatter, type KbFile, type KbSection, type KbTab } from './kb-rules.ts';
+import { aiSections, conversationId, kbButtons, kbLink, kbPlace, mySections, processedText, wikiPieces, wikiTitles, type KbFile, type KbSection, type KbTab } from './kb-rules.ts';
 
 export interface KbDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;

@@ -10,7 +10,9 @@ import { $, esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
-import { memoryGroups, msgTime, withoutFrontMatter, type MemoryPage } from './chat-rules.ts';
+import { memoryGroups, type MemoryPage } from './chat-rules.ts';
+import { msgTime } from '../shared/message-time.ts';
+import { withoutFrontMatter } from '../shared/front-matter.ts';
 import { openChat } from './chat-panel.ts';
 import type { Reply, RequestBody } from '../shared/api/index.ts';
 

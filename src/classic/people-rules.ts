@@ -1,6 +1,7 @@
 /** The people screen's rules: contact links, birthday texts, the order and the filter of the list. */
 import { plural } from './format.ts';
 import { tpl, tx } from './text.ts';
+import { MONTHS_GENITIVE } from '../shared/month-names.ts';
 
 export interface Contact {
   readonly id?: number;
@@ -23,7 +24,6 @@ export interface Person {
   readonly turns?: number | null;
 }
 
-export const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
 export const CT_ICON: Readonly<Record<string, string>> = { phone: '☎', telegram: '✈', email: '✉', other: '•' };
 
@@ -56,7 +56,7 @@ export function bdParts(birthday: string | null | undefined): { y: string; m: nu
 export function bdText(birthday: string | null | undefined): string {
   const { y, m, d } = bdParts(birthday);
   if (!m || !d) return '';
-  return `${d} ${tx(MONTHS[m - 1]!)}${y ? ` ${y}` : ''}`;
+  return `${d} ${tx(MONTHS_GENITIVE[m - 1]!)}${y ? ` ${y}` : ''}`;
 }
 
 export function daysText(n: number): string {

@@ -11,8 +11,9 @@ import { latestDraw } from './live-search.ts';
 import { api } from './request.ts';
 import { viewRefresh } from './state.ts';
 import { tpl, tx } from './text.ts';
+import { MONTHS_GENITIVE } from '../shared/month-names.ts';
 import {
-  CT_ICON, CT_PLACEHOLDER, MONTHS, ageText, bdParts, bdText, birthdayOut, contactLink, daysText, nextContactKind, noticeMarks, shownPeople,
+  CT_ICON, CT_PLACEHOLDER, ageText, bdParts, bdText, birthdayOut, contactLink, daysText, nextContactKind, noticeMarks, shownPeople,
   type Contact, type PeopleOrder, type Person,
 } from './people-rules.ts';
 
@@ -110,7 +111,7 @@ export function personDlg(person: Person | null | undefined, kinds: Record<strin
   const contacts: { kind: string; value: string }[] = (p.contacts ?? []).map((contact) => ({ kind: contact.kind, value: contact.value }));
   const parts = bdParts(p.birthday);
   const days = Array.from({ length: 31 }, (_, i) => `<option value="${i + 1}"${parts.d === i + 1 ? ' selected' : ''}>${i + 1}</option>`).join('');
-  const months = MONTHS.map((month, i) => `<option value="${i + 1}"${parts.m === i + 1 ? ' selected' : ''}>${esc(tx(month))}</option>`).join('');
+  const months = MONTHS_GENITIVE.map((month, i) => `<option value="${i + 1}"${parts.m === i + 1 ? ' selected' : ''}>${esc(tx(month))}</option>`).join('');
   const check = (name: string, on: unknown, label: string) =>
     `<label class="check-line"><input type="checkbox" name="${name}"${on ? ' checked' : ''} /> ${esc(tx(label))}</label>`;
   const claim = claimDialog<null>(

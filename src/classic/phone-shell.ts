@@ -2,16 +2,14 @@
  * The narrow-screen parts of the page: the drawer behind "Ещё", the tab bar's chat button and its
  * marks, and the body class `kb` while the on-screen keyboard takes the lower part of the window.
  */
-
-/** The keyboard is taken to be open while the window is lower than 78 % of the largest height seen. */
-export const KEYBOARD_SHARE = 0.78;
+import { keyboardShrinks } from '../shared/keyboard-height.ts';
 
 export function keyboardTracker(start: number): { resize(height: number): boolean; turn(): void } {
   let largest = start;
   return {
     resize(height) {
       largest = Math.max(largest, height);
-      return height < KEYBOARD_SHARE * largest;
+      return keyboardShrinks(height, largest);
     },
     turn() {
       largest = 0;

@@ -4,6 +4,7 @@
  */
 import { esc } from './dom.ts';
 import { tpl, tx } from './text.ts';
+import { pluralForm } from '../shared/plural.ts';
 
 export interface PickStartOptions {
   readonly resume?: boolean;
@@ -17,11 +18,7 @@ let dismissOpen: (() => void) | null = null;
 
 /** "минуту", "минуты" or "минут" after the number, each translated by itself. */
 export function minutesWord(value: number): string {
-  const units = value % 10;
-  const tens = value % 100;
-  if (units === 1 && tens !== 11) return tx('минуту');
-  if (units >= 2 && units <= 4 && (tens < 10 || tens >= 20)) return tx('минуты');
-  return tx('минут');
+  return pluralForm('ru', value, tx('минуту'), tx('минуты'), tx('минут'));
 }
 
 export function startLimit(maxMin: number | undefined): number {

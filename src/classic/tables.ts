@@ -1,4 +1,4 @@
-/** The fixed tables of the classic page: quadrants, colours, statuses, reminders, kinds and roles. */
+/** The fixed tables of the classic page: quadrants, colours, reminders, kinds and roles. */
 import { esc } from './dom.ts';
 import { S } from './state.ts';
 import { tx } from './text.ts';
@@ -18,8 +18,6 @@ export const QUAD: Readonly<Record<string, Quadrant>> = {
 };
 
 export const PALETTE = ['#2a78d6', '#eb6834', '#1baf7a', '#eda100', '#e87ba4', '#4a3aa7', '#e34948', '#008300'] as const;
-
-export const STATUSES = ['К исполнению', 'В работе', 'Почти готово', 'Готово'] as const;
 
 export const REMIND: readonly (readonly [number, string])[] = [
   [-1, 'Без оповещения'],

@@ -4,6 +4,7 @@
  * card fields' links and the day a refusal is recorded for.
  */
 import { personFieldName, type PersonValue } from './format.ts';
+import { refId } from '../shared/row-ref.ts';
 
 export interface CardField {
   readonly key: string;
@@ -166,17 +167,6 @@ export function saveBody(form: CardForm): Saved {
   }
   if (form.fields) body.fields = { ...form.fields };
   return { body };
-}
-
-/**
- * A reference as the card compares it with its stage and project lists: the number, or null for
- * none. The engine keeps a reference as the request gave it, so a task written by another client
- * may name its stage as the text "5"; compared as it came, it would match no stage of the list.
- */
-export function refId(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const id = Number(value);
-  return Number.isFinite(id) ? id : null;
 }
 
 /** A task as the engine answers it, with its project and stage as the card compares them. */

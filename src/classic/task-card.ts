@@ -14,7 +14,8 @@ import { copyText, fail, toast } from './notify.ts';
 import { pickStart } from './pick-start.ts';
 import { api } from './request.ts';
 import { S, viewRefresh } from './state.ts';
-import { STATUSES, projRole } from './tables.ts';
+import { projRole } from './tables.ts';
+import { STATUSES } from '../shared/task-statuses.ts';
 import {
   changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody, withIds,
   type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody,

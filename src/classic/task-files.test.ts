@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fileIcon, fileKind, fmtSize } from './task-files.ts';
 
 describe('task files', () => {
-  it.each([
-    [0, '0 Б'],
-    [undefined, '0 Б'],
-    [1023, '1023 Б'],
-    [1536, '2 КБ'],
-    [1048575, '1024 КБ'],
-    [1048576, '1,0 МБ'],
-    [10485760, '10,0 МБ'],
-  ])('%s bytes read %s', (bytes, shown) => {
-    expect(fmtSize(bytes)).toBe(shown);
+  it('says a size with its unit', () => {
+    expect([10485760, 1536, undefined].map(fmtSize)).toEqual(['10,0 МБ', '2 КБ', '0 Б']);
   });
 
   it.each([

@@ -11,7 +11,8 @@ import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { markdown } from '../shared/safe-markdown.ts';
-import { FILE_LIMIT, fileKind, type FileKind } from '../v2/screens/editor/file-kinds.ts';
+import { FILE_LIMIT, fileKind, type FileKind } from '../shared/file-kinds.ts';
+import { sizeParts } from '../shared/file-size.ts';
 
 export interface FileRecord {
   readonly id: number | string;
@@ -29,10 +30,8 @@ const ICONS: Readonly<Record<FileKind, string>> = { image: '🖼', pdf: '📕', 
 export const fileIcon = (file: Parameters<typeof fileKind>[0]): string => ICONS[fileKind(file)];
 
 export function fmtSize(bytes: number | null | undefined): string {
-  const size = Number(bytes) || 0;
-  if (size >= 1048576) return `${(size / 1048576).toFixed(1).replace('.', ',')} ${tx('МБ')}`;
-  if (size >= 1024) return `${Math.round(size / 1024)} ${tx('КБ')}`;
-  return `${size} ${tx('Б')}`;
+  const [figure, unit] = sizeParts(bytes);
+  return `${figure} ${tx(unit)}`;
 }
 
 function readDataUrl(file: Blob): Promise<string> {

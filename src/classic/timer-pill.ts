@@ -4,7 +4,7 @@
  */
 import type { Reply } from '../shared/api/index.ts';
 import { esc } from './dom.ts';
-import { fmtClock } from './format.ts';
+import { fmtClock } from '../shared/clock-text.ts';
 import { fail } from './notify.ts';
 import { api } from './request.ts';
 import { viewRefresh } from './state.ts';

@@ -4,7 +4,7 @@
  * the hold scrolls the page instead. Options a list sets itself win.
  */
 import Sortable from 'sortablejs';
-import { touchSortable } from '../v2/shell/sortable.ts';
+import { touchSortable } from '../shared/touch-sortable.ts';
 
 export function installTouchDragDefaults(win: Window & { Sortable?: typeof Sortable }): void {
   win.Sortable = touchSortable(win.Sortable ?? Sortable);

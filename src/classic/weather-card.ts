@@ -12,7 +12,8 @@ import { fail } from './notify.ts';
 import { api } from './request.ts';
 import { S, type ClassicSettings } from './state.ts';
 import { locale, tpl, tx } from './text.ts';
-import { precipWord, wArt, wDesc, wDM, wIcon, wT, wWd, weatherPlan, type WeatherDoc } from './weather-rules.ts';
+import { precipWord, wArt, wDesc, wDM, wIcon, wWd, weatherPlan, type WeatherDoc } from './weather-rules.ts';
+import { wT } from '../shared/weather-text.ts';
 
 /** The forecast service named in the card's footer. */
 const FORECAST_SERVICE = 'Open-Meteo';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { precipWord, wArt, wDM, wDesc, wIcon, wKind, wT, weatherPlan, type WeatherDoc } from './weather-rules.ts';
+import { precipWord, wArt, wDM, wDesc, wIcon, wKind, weatherPlan, type WeatherDoc } from './weather-rules.ts';
 
 describe('the weather signs', () => {
   it.each([
@@ -18,16 +18,7 @@ describe('the weather signs', () => {
     expect([wKind(code), wIcon(code)]).toEqual([kind, icon]);
   });
 
-  it.each([
-    [0.4, '0°'], [-0.4, '0°'], [2.5, '+3°'], [-2.5, '-2°'], [null, '—'], [undefined, '—'], [12, '+12°'],
-  ])('temperature %j is %s', (value, text) => expect(wT(value)).toBe(text));
-
-  it.each([
-    ['сlear sky', 'ясно'], // a Cyrillic "с" at the start
-    ['light rain, mist', 'небольшой дождь, дымка'],
-    ['sandstorm, , fog', 'sandstorm, туман'],
-    ['', ''],
-  ])('description %j is %j', (text, shown) => expect(wDesc(text)).toBe(shown));
+  it('says a description in the page’s language', () => expect(wDesc('light rain, sandstorm')).toBe('небольшой дождь, sandstorm'));
 
   it('writes a date as DD.MM', () => expect(wDM('2026-03-05T10:00')).toBe('05.03'));
 });

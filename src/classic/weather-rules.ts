@@ -1,6 +1,7 @@
 /** The weather card's words and signs: the kind and icon of a forecast code, descriptions, temperatures, dates. */
 import { fmtDay } from './format.ts';
 import { locale, tx } from './text.ts';
+import { weatherDescription } from '../shared/weather-text.ts';
 
 interface Kind {
   readonly words: readonly string[];
@@ -34,29 +35,8 @@ function lookup(code: string | null | undefined): { kind: string; icon: string }
 export const wKind = (code?: string | null): string => lookup(code).kind;
 export const wIcon = (code?: string | null): string => lookup(code).icon;
 
-export const WDESC: Readonly<Record<string, string>> = {
-  'clear sky': 'ясно', 'partly cloudy': 'переменная облачность', cloudy: 'облачно', overcast: 'пасмурно',
-  rain: 'дождь', 'light rain': 'небольшой дождь', 'heavy rain': 'сильный дождь', drizzle: 'морось',
-  snow: 'снег', 'light snow': 'небольшой снег', sleet: 'мокрый снег', thunderstorm: 'гроза',
-  fog: 'туман', mist: 'дымка', hail: 'град',
-};
-
-/** The service writes "clear sky" with a Cyrillic first letter; each part is looked up on its own. */
-export function wDesc(text: string | null | undefined): string {
-  return String(text ?? '')
-    .split(',')
-    .map((part) => part.trim().replace(/^с/, 'c'))
-    .filter(Boolean)
-    .map((part) => (WDESC[part] ? tx(WDESC[part]) : part))
-    .join(', ');
-}
-
-/** Rounded half up; "+" above zero; "—" when missing. */
-export function wT(value: number | null | undefined): string {
-  if (value === null || value === undefined || Number.isNaN(Number(value))) return '—';
-  const rounded = Math.floor(Number(value) + 0.5);
-  return `${rounded > 0 ? '+' : ''}${rounded === 0 ? 0 : rounded}°`;
-}
+/** Each part of the description looked up on its own and said in the page's language. */
+export const wDesc = (text: string | null | undefined): string => weatherDescription(text, tx);
 
 export const wWd = (iso: string): string => new Date(`${iso.slice(0, 10)}T12:00:00`).toLocaleDateString(locale(), { weekday: 'short' });
 

@@ -1,10 +1,11 @@
 import type { BaseCategory, FieldType, HealthParam, StageColumn } from './types.ts';
+import { STATUSES } from '../../shared/task-statuses.ts';
 
 // Every value here is shared with the PC core and the other devices, so a changed letter is a sync bug:
 // rows store the keys, screens show the names.
 
 /** The status number of a task is its index here. */
-export const statuses: readonly string[] = ['К исполнению', 'В работе', 'Почти готово', 'Готово'];
+export const statuses: readonly string[] = STATUSES;
 
 /** Older and spoken status names, matched in lower case. */
 export const status_alias: { readonly [word: string]: number } = {

@@ -4,6 +4,7 @@
  */
 import * as builtIn from '../core-data/catalogues.ts';
 import type { CoreData } from '../core-data/index.ts';
+import { MONTHS_GENITIVE } from '../../shared/month-names.ts';
 
 export type Names = Readonly<Record<string, string>>;
 
@@ -70,10 +71,7 @@ export const FIN_REL: Readonly<Record<string, number>> = {
 
 export const FIN_WD = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'] as const;
 
-export const FIN_MON = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-] as const;
+export const FIN_MON = MONTHS_GENITIVE;
 
 export const FIN_TRASH_DAYS = 30;
 

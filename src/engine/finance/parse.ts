@@ -9,6 +9,7 @@ import { dayParts, dayText, daysInMonth, dayNumber, monthFirst, monthLast, shift
 import { FIN_ALIASES, FIN_MON, FIN_REL, FIN_WD, own, type FinanceCatalogues } from './catalogues.ts';
 import { r2 } from './money.ts';
 import { text } from '../values.ts';
+import { pluralForm } from '../../shared/plural.ts';
 
 /** The local clock as the journal writes it. */
 export interface FinanceClock {
@@ -148,10 +149,7 @@ export function finSigned(entry: Pick<FinanceRow, 'amount' | 'kind' | 'flow'>): 
 
 /** "день", "дня" or "дней" after a count. */
 export function daysWord(count: number): string {
-  const n = Math.abs(count);
-  if (n % 10 === 1 && n % 100 !== 11) return 'день';
-  if (n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14)) return 'дня';
-  return 'дней';
+  return pluralForm('ru', count, 'день', 'дня', 'дней');
 }
 
 function validDay(year: number, month: number, day: number): boolean {

@@ -10,6 +10,7 @@ import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
+import { pluralForm } from '../../shared/plural.ts';
 import type { TimerReminderEvent } from '../device/interface-events.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
@@ -39,11 +40,9 @@ export const ALERT_HEADS: Readonly<Record<AlertKind, string>> = {
 
 const START_SPAN_MINUTES = 60;
 
+/** The count and its Russian word form: the engine's texts are Russian, the screens translate them. */
 export function plural(n: number, one: string, few: string, many: string): string {
-  const whole = Math.trunc(Math.abs(n));
-  const [lastTwo, last] = [whole % 100, whole % 10];
-  const form = lastTwo >= 11 && lastTwo <= 14 ? many : last === 1 ? one : last >= 2 && last <= 4 ? few : many;
-  return `${n} ${form}`;
+  return `${n} ${pluralForm('ru', n, one, few, many)}`;
 }
 
 const normOf = (task: TaskView) => Number(task.duration_min) || 0;

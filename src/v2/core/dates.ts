@@ -1,4 +1,5 @@
 /** Local calendar days as "YYYY-MM-DD" and their words for people. */
+import { MONTHS_GENITIVE } from '../../shared/month-names.ts';
 import { pad } from './numbers.ts';
 import { translateText } from './translation.ts';
 
@@ -9,10 +10,7 @@ function words(list: readonly string[]): readonly string[] {
 }
 
 /** Taken through the translation layer once, when the module loads. */
-export const MONTHS = words([
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-]);
+export const MONTHS = words(MONTHS_GENITIVE);
 export const MONTHS_N = words([
   'Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь',
   'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь',

@@ -5,9 +5,8 @@
  */
 import { globals } from '../boot/page-global-types.ts';
 import { afterPaint } from './utilities.ts';
+import { keyboardShrinks } from '../../shared/keyboard-height.ts';
 
-/** A drop of the visible height below this share of the full height is taken for an open keyboard. */
-export const KEYBOARD_SHARE = 0.78;
 export const REVEAL_DELAY_MS = 120;
 export const ROTATION_DELAY_MS = 300;
 export const FOCUS_IN_DELAY_MS = 30;
@@ -71,7 +70,7 @@ export function createKeyboard(deps: KeyboardDeps): KeyboardTracker {
     },
 
     open(h, full, focused, phone) {
-      return h < full * KEYBOARD_SHARE || (phone && focused);
+      return keyboardShrinks(h, full) || (phone && focused);
     },
 
     fit() {
@@ -86,7 +85,7 @@ export function createKeyboard(deps: KeyboardDeps): KeyboardTracker {
       const wasOpen = doc.body.classList.contains('kb');
       const isOpen = keyboard.open(h, state.fullH, keyboard.field(doc.activeElement), media(TOUCH_PHONE));
       doc.body.classList.toggle('kb', isOpen);
-      if (isOpen && (!wasOpen || h < state.fullH * KEYBOARD_SHARE)) keyboard.reveal();
+      if (isOpen && (!wasOpen || keyboardShrinks(h, state.fullH))) keyboard.reveal();
     },
 
     reveal() {

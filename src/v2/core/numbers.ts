@@ -1,15 +1,10 @@
 /** Counts and amounts in words and digits for people. */
+import { pluralForm } from '../../shared/plural.ts';
 import { translationLayer } from './translation.ts';
 
 /** The word form for a count: Russian has three, English two (the `few` form is not used there). */
 export function plural<W>(n: number, one: W, few: W, many: W): W {
-  if (translationLayer()?.language === 'en') return Math.abs(n) === 1 ? one : many;
-  const a = Math.abs(n) % 100;
-  const b = a % 10;
-  if (a > 10 && a < 20) return many;
-  if (b > 1 && b < 5) return few;
-  if (b === 1) return one;
-  return many;
+  return pluralForm(translationLayer()?.language, n, one, few, many);
 }
 
 /** Whole roubles with the active locale's digit grouping. */

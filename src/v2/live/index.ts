@@ -100,5 +100,6 @@ export const Live = createLive({
 export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } =
   createShims({ api, store, router: Router, fail });
 
-export { Timer, fmtClock, startSheet, startTimer } from '../tasks/timer.ts';
+export { Timer, startSheet, startTimer } from '../tasks/timer.ts';
+export { fmtClock } from '../../shared/clock-text.ts';
 export { Missed } from '../tasks/missed-on-use.ts';

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../core/screen-store.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { moveRow, quickOrder, quickSheet, SAVE_DELAY_MS } from './quick-projects.ts';
-import { TOUCH_DEFAULTS, touchSortable } from './sortable.ts';
 import { createThemeSwitch, revealPoint } from './theme-reveal.ts';
 import { createTheme } from '../ui/theme.ts';
 import { createHints, createTips, placeHint, placeTip, TIP_DELAY_MS, truncationTitle } from './tips.ts';
@@ -55,19 +54,6 @@ describe('switching the theme', () => {
     } finally {
       Reflect.deleteProperty(document, 'startViewTransition');
     }
-  });
-});
-
-describe('the sortable list on touch screens', () => {
-  it('holds before a touch drag unless the caller says otherwise, and keeps the component’s static members', () => {
-    const Touch = touchSortable(Sortable);
-    const list = document.createElement('div');
-    const made = Touch.create(list, { delay: 50, animation: 200 });
-    expect(made.options).toMatchObject({ ...TOUCH_DEFAULTS, delay: 50, animation: 200 });
-    expect(new Touch(document.createElement('div'), {}).options).toMatchObject(TOUCH_DEFAULTS);
-    expect(Touch.utils).toBe(Sortable.utils);
-    expect(Touch.version).toBe(Sortable.version);
-    expect(Touch.get(list)).toBe(made);
   });
 });
 

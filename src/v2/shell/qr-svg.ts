@@ -1,23 +1,8 @@
 /**
  * A QR code as scalable SVG markup, drawn cell by cell: each dark cell is its own square, so a
- * sheet can let the cells appear one by one. Error correction M and the smallest version that
- * holds the text, so that a phone camera reads it from a little distance.
+ * sheet can let the cells appear one by one.
  */
-import qrcode from 'qrcode-generator';
-
-const CELL = 6;
-const MARGIN = 2;
-
-/** The dark cells of the text's code, row by row, and the side in cells (without the margin). */
-export function qrCells(text: string): { size: number; dark: Array<[row: number, col: number]> } {
-  const code = qrcode(0, 'M');
-  code.addData(text, 'Byte');
-  code.make();
-  const size = code.getModuleCount();
-  const dark: Array<[number, number]> = [];
-  for (let row = 0; row < size; row += 1) for (let col = 0; col < size; col += 1) if (code.isDark(row, col)) dark.push([row, col]);
-  return { size, dark };
-}
+import { QR_CELL as CELL, QR_MARGIN as MARGIN, qrCells } from '../../shared/qr-cells.ts';
 
 /** The markup holds only numbers of its own making; the text itself never enters it. */
 export function qrSvg(text: string): string {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../../engine/testing/index.ts';
 import { api } from '../core/request-client.ts';
 import { Sheets } from '../ui/sheets.ts';
-import { backChoices, createTimer, fmtClock, startSheet, startTimer, Timer } from './timer.ts';
+import { backChoices, createTimer, startSheet, startTimer, Timer } from './timer.ts';
 
 const page = globalThis as { fail?: unknown; Live?: unknown; editTask?: unknown };
 const sent: string[] = [];
@@ -33,18 +33,6 @@ afterEach(() => {
   delete page.fail;
   delete page.Live;
   delete page.editTask;
-});
-
-describe('the clock', () => {
-  it.each([
-    [3725, '01:02:05'],
-    [45, '00:00:45'],
-    [0, '00:00:00'],
-    [360_000, '100:00:00'],
-    [59.9, '00:00:59'],
-  ])('%s s reads %s', (seconds, text) => {
-    expect(fmtClock(seconds)).toBe(text);
-  });
 });
 
 describe('the timer pill', () => {

@@ -9,7 +9,7 @@ import { sheet } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { changed, fail, openCard, reduced } from '../shell/page.ts';
 import { ic } from '../core/icons.ts';
-import { pad } from '../core/numbers.ts';
+import { fmtClock } from '../../shared/clock-text.ts';
 import type { Reply } from '../../shared/api/index.ts';
 
 export interface RunningTask {
@@ -26,11 +26,6 @@ export interface RunningTask {
 export const TICK_MS = 1000;
 export const START_BACK_LIMIT = 30;
 export const BACK_CHOICES = [5, 10, 15, 20, 30] as const;
-
-export function fmtClock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
-  return [Math.floor(whole / 3600), Math.floor(whole / 60) % 60, whole % 60].map((part) => pad(part)).join(':');
-}
 
 const activity = (task: RunningTask) => task.kind === 'timed';
 

@@ -5,7 +5,7 @@ import { templateText, translateText as t } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import { reducedMotion } from './feed.ts';
 import { CIRCUMFERENCE } from './ring.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 /** The context state of a dialogue, as far as the panel reads it. */
 export interface ContextState {

@@ -20,7 +20,7 @@ import { createVoice, showVoiceLine } from './voice.ts';
 import '../../styles/knowledge.css';
 import './assist.css';
 
-export { msgTime } from './time.ts';
+export { msgTime } from '../../../shared/message-time.ts';
 
 export const Assist: AssistObject = createAssist({
   api,

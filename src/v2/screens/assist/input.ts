@@ -1,4 +1,5 @@
 /** The chat input: suggestion chips, attached images, drafts per dialogue and the state the service status gives. */
+import { keepsPng, MAX_ATTACH, shrunkSize } from '../../../shared/chat-images.ts';
 import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
@@ -16,10 +17,6 @@ export const AREA_SUGGEST: Record<string, string> = {
   Хобби: 'Найди идеи на выходные',
   Путешествия: 'Помоги собрать список вещей в поездку',
 };
-export const MAX_ATTACH = 4;
-export const MAX_SIDE = 1600;
-/** A PNG whose data URL reaches this length is sent as a JPEG instead. */
-export const PNG_MAX_CHARS = 1_500_000;
 const JPEG_QUALITY = 0.88;
 const NOT_IMAGE = 'не картинка';
 const UNAVAILABLE = 'Помощник сейчас недоступен — попробуйте чуть позже.';
@@ -44,12 +41,6 @@ export function fittingChips(widths: readonly number[], room: number, gap: numbe
   return widths.length;
 }
 
-/** The scaled size of an image: never enlarged, the longer side at most `MAX_SIDE`. */
-export function shrunkSize(width: number, height: number): { width: number; height: number } {
-  const k = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
-  return { width: Math.round(width * k), height: Math.round(height * k) };
-}
-
 export function shrinkImage(file: File, doc: Document = document): Promise<string> {
   const url = URL.createObjectURL(file);
   return new Promise<string>((resolve, reject) => {
@@ -67,7 +58,7 @@ export function shrinkImage(file: File, doc: Document = document): Promise<strin
       context.drawImage(image, 0, 0, width, height);
       if (file.type === 'image/png') {
         const png = canvas.toDataURL('image/png');
-        if (png.length < PNG_MAX_CHARS) return resolve(png);
+        if (keepsPng(file.type, png.length)) return resolve(png);
       }
       resolve(canvas.toDataURL('image/jpeg', JPEG_QUALITY));
     };

@@ -4,7 +4,7 @@ import type { AgentTaskView } from '../../../shared/agent-tasks.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText as t } from '../../core/translation.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 /** One item of the conversation list answer, as far as the list reads it. */
 /** A dialogue of the list, as far as the list reads it: a new one is shown from its answer before the list is read again. */

@@ -9,7 +9,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText as t, translationLayer } from '../../core/translation.ts';
 import { TASK_ST } from './list.ts';
 import { stepLabel } from './steps.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 /** One step of a task's plan, of its fields those that fit. */
 export type TaskStep = NonNullable<AgentTaskView['plan']>[number];

@@ -5,7 +5,7 @@ import { templateText, translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
 import type { DialogueState, Dialogues } from './dialogues.ts';
 import { TASK_ST, TRIG_ICON, type Trigger } from './list.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 /** The kinds that serve when the server names none. */
 export const TRIG_KINDS: Readonly<Record<string, string>> = {

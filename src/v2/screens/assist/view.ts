@@ -4,7 +4,7 @@ import { esc, html, raw, type Raw } from '../../core/markup.ts';
 import { ringMarkup } from './ring.ts';
 import { fmt } from './fmt.ts';
 import type { FeedLine } from './lines.ts';
-import { msgTime } from './time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 import { stepLabel } from './steps.ts';
 import { translateText } from '../../core/translation.ts';
 

@@ -3,16 +3,13 @@
  * and stop, shows where the press stands, and hands the recognised words on: to a callback (the
  * quick-add field) or to the open dialogue as a turn.
  */
+import { voiceRelease } from '../../../shared/voice-release.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import type { RequestClient } from '../../core/request-client.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
 import type { AssistBase } from './assist.ts';
 import { reducedMotion } from './feed.ts';
 
-/** A release this soon after the microphone came up was a tap, not speech. */
-export const TAP_MS = 450;
-/** A microphone that took longer than this to come up was waiting for the user's permission. */
-export const PERMISSION_MS = 1200;
 const VIBRATE_MS = 12;
 
 const RECORD = '/api/voice/record';
@@ -189,11 +186,11 @@ export function createVoice(deps: VoiceDeps): Voice {
         return;
       }
       // Released before the microphone was ready, or just after: a tap, with a hint how to hold.
-      if (released - voice.ready < TAP_MS) {
+      const meaning = voiceRelease(voice.at, voice.ready, released);
+      if (meaning !== 'speech') {
         deps.api.post(RECORD, { action: 'stop' }).catch(() => undefined);
         voice.starting = null;
-        const asked = released < voice.ready && voice.ready - voice.at > PERMISSION_MS;
-        deps.toast(t(asked ? PERMISSION_HINT : HOLD_HINT), { icon: 'mic', ms: 5000 });
+        deps.toast(t(meaning === 'permission' ? PERMISSION_HINT : HOLD_HINT), { icon: 'mic', ms: 5000 });
         return;
       }
       deps.line(t(RECOGNISING));

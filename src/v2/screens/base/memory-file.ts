@@ -3,6 +3,7 @@
  * made into links, and editing, forgetting and the conversation it records.
  */
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
+import { withoutFrontMatter } from '../../../shared/front-matter.ts';
 import { ic } from '../../core/icons.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
@@ -14,7 +15,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { memoryActions } from './actions.ts';
-import { conversationOf, SERVICE_PAGES, spaceName, WIKI_LINK, wikiTarget, withoutFrontMatter, type MemoryFile } from './memory-rules.ts';
+import { conversationOf, SERVICE_PAGES, spaceName, WIKI_LINK, wikiTarget, type MemoryFile } from './memory-rules.ts';
 
 export interface OpenContext {
   readonly files: readonly MemoryFile[];

@@ -5,6 +5,7 @@
 import { D } from '../../core/dates.ts';
 import { pad } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
+import { withoutFrontMatter } from '../../../shared/front-matter.ts';
 
 export interface MemoryFile {
   readonly path: string;
@@ -58,12 +59,6 @@ export function memDate(modified: unknown): string {
     day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   } else if (typeof modified === 'string') day = modified.slice(0, 10);
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? D.human(day) : '';
-}
-
-const FRONT_MATTER = /^---\r?\n[\s\S]*?\r?\n---\s*/;
-
-export function withoutFrontMatter(text: string): string {
-  return text.replace(FRONT_MATTER, '');
 }
 
 /** The conversation a page records: a number other than 0 after "conversation:". */

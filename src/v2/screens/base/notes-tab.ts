@@ -14,7 +14,7 @@ import { folderCard, Notes, pageDay, safeCardColour, type NotePage } from '../pr
 import { notePage } from '../projects/notes-screen.ts';
 import { Wiki } from '../wiki/index.ts';
 import type { Articles, SideGroup } from './articles.ts';
-import { refId } from '../../core/row-ref.ts';
+import { refId } from '../../../shared/row-ref.ts';
 
 const LIST_KEY = 'notes';
 

@@ -5,6 +5,7 @@ import { bindMissed, missedCard } from './missed.ts';
 import { dur, hidden, hm, playInfo, timeline } from './timeline.ts';
 import { bindWeather, weather, weatherCard } from './weather.ts';
 import { wArt } from './weather-art.ts';
-import { WDESC, wDesc, wIcon, wT } from './weather-text.ts';
+import { wDesc, wIcon } from './weather-text.ts';
+import { WDESC, wT } from '../../../shared/weather-text.ts';
 
 export const Day = Object.freeze({ timeline, bindTimeline, dur, playInfo, hidden, hm, missedCard, bindMissed, birthdays, bindBirthdays, weather, weatherCard, bindWeather, WDESC, wIcon, wArt, wDesc, wT });

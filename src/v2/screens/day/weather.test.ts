@@ -3,33 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { fmtWhen } from '../../shell/settings-services.ts';
 import { dayBars, weatherCard, weatherMessage } from './weather.ts';
 import { wArt } from './weather-art.ts';
-import { wDesc, wIcon, wT } from './weather-text.ts';
+import { wDesc, wIcon } from './weather-text.ts';
 
 describe('the weather readings', () => {
-  it.each([
-    [0.4, '0°'],
-    [-0.4, '0°'],
-    [2.5, '+3°'],
-    [-2.5, '-2°'],
-    [-3, '-3°'],
-    [12.49, '+12°'],
-    [null, '—'],
-    [undefined, '—'],
-    ['', '—'],
-    ['7', '+7°'],
-  ])('writes the temperature %s as %s', (value, text) => {
-    expect(wT(value)).toBe(text);
-  });
-
-  it.each([
-    ['light rain, fog', 'небольшой дождь, туман'],
-    ['light rain,  volcanic ash ,', 'небольшой дождь, volcanic ash'],
-    // A Cyrillic first letter in "clear sky", as the service sometimes sends it.
-    ['сlear sky', 'ясно'],
-    ['', ''],
-    [null, ''],
-  ])('translates the description %j', (source, text) => {
-    expect(wDesc(source)).toBe(text);
+  it('says a description in the page’s language', () => {
+    expect(wDesc('light rain, volcanic ash')).toBe('небольшой дождь, volcanic ash');
   });
 
   it.each([

@@ -16,7 +16,8 @@ import { capable } from '../../shell/page.ts';
 import { pop, reducedMotion } from './parts.ts';
 import { openPlaceSheet } from './sheets-on-use.ts';
 import { wArt } from './weather-art.ts';
-import { wDesc, wIcon, wT } from './weather-text.ts';
+import { wDesc, wIcon } from './weather-text.ts';
+import { wT } from '../../../shared/weather-text.ts';
 
 type Answer = Reply<'GET /api/weather'>;
 type Forecast = Extract<Answer, { current: unknown }>;

@@ -2,7 +2,8 @@
  * The task card's fixed lists and the formatters other screens share with it. Labels are kept in
  * Russian and translated where they are shown.
  */
-import { templateText } from '../../core/translation.ts';
+import { sizeParts } from '../../../shared/file-size.ts';
+import { translateText } from '../../core/translation.ts';
 
 /** Weekday digit (Monday 1 … Sunday 7, as repeat days are written) and its short label. */
 export const DAYS_RU: readonly (readonly [string, string])[] = Object.freeze([
@@ -14,9 +15,6 @@ export const DAYS_RU: readonly (readonly [string, string])[] = Object.freeze([
   ['6', 'Сб'],
   ['7', 'Вс'],
 ] as const);
-
-/** The statuses of a task whose project has no stages, by their index 0 to 3. */
-export const STATUSES: readonly string[] = Object.freeze(['К исполнению', 'В работе', 'Почти готово', 'Готово']);
 
 /** Alert offsets in minutes before the start, -1 for none, with their labels. */
 export const REMIND: readonly (readonly [number, string])[] = Object.freeze([
@@ -40,14 +38,9 @@ export const FILE_ICON: Readonly<Record<string, string>> = Object.freeze({
   other: 'folder',
 });
 
-const KIB = 1024;
-const MIB = 1024 * 1024;
-
 export function fmtSize(bytes: unknown): string {
-  const size = Number(bytes) || 0;
-  if (size >= MIB) return templateText(['', ' МБ'], [(size / MIB).toFixed(1).replace('.', ',')]);
-  if (size >= KIB) return templateText(['', ' КБ'], [Math.round(size / KIB)]);
-  return templateText(['', ' Б'], [size]);
+  const [figure, unit] = sizeParts(bytes);
+  return `${figure} ${translateText(unit)}`;
 }
 
 export interface CardField {

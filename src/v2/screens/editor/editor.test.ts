@@ -15,7 +15,6 @@ const event = (fields: Partial<JournalEvent>): JournalEvent => ({ id: 0, task_id
 import { tuck } from './tuck.ts';
 import { dayBlock, dayState, rowMinutes } from './day-record.ts';
 import { refusalDay } from './ending.ts';
-import { fileKind } from './file-kinds.ts';
 import { entryTime, journal, JOURNAL_LIMIT } from './journal.ts';
 import { timerBlock } from './timer-block.ts';
 import type { DayRecord } from './state.ts';
@@ -30,15 +29,9 @@ describe('the formatters other screens share', () => {
     ['abc', '0 мин'],
   ])('fmtSec(%s) is %s', (seconds, text) => expect(fmtSec(seconds)).toBe(text));
 
-  it.each([
-    [1572864, '1,5 МБ'],
-    [1048576, '1,0 МБ'],
-    [1048575, '1024 КБ'],
-    [1536, '2 КБ'],
-    [1024, '1 КБ'],
-    [1023, '1023 Б'],
-    [undefined, '0 Б'],
-  ])('fmtSize(%s) is %s', (bytes, text) => expect(fmtSize(bytes)).toBe(text));
+  it('says a size with its unit', () => {
+    expect([1572864, 1536, undefined].map(fmtSize)).toEqual(['1,5 МБ', '2 КБ', '0 Б']);
+  });
 
   it.each([
     ['url', 'example.org/a', 'https://example.org/a'],
@@ -277,26 +270,5 @@ describe('the work sections', () => {
     expect(list.querySelector('[data-note]')).not.toBeNull();
     expect(frag(String(journal({ id: 1 }, { viewOnly: true })))!.querySelector('[data-note]')).toBeNull();
     expect([entryTime('2026-03-05T08:05:00'), entryTime('2026-03-01T23:59:59'), entryTime('')]).toEqual(['Вчера, 08:05', '1 марта, 23:59', '']);
-  });
-});
-
-describe('file kinds', () => {
-  it.each([
-    ['photo.PDF', 'image/jpeg', 'image'],
-    ['report.pdf', '', 'pdf'],
-    ['scan', 'application/pdf', 'pdf'],
-    ['clip.mov', 'video/quicktime', 'video'],
-    ['voice.ogg', 'audio/ogg', 'audio'],
-    ['notes.MD', '', 'md'],
-    ['readme', 'text/markdown', 'md'],
-    ['data.yaml', '', 'text'],
-    ['page', 'text/html', 'text'],
-    ['run.SH', 'application/octet-stream', 'text'],
-    ['archive.zip', 'application/zip', 'other'],
-    ['', '', 'other'],
-  ])('%s of type "%s" is %s', (name, mime, kind) => {
-    expect(fileKind({ name, mime })).toBe(kind);
-    // A picked file names its type as `type`.
-    expect(fileKind({ name, type: mime })).toBe(kind);
   });
 });

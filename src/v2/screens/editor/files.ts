@@ -10,7 +10,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { fail, reduced } from '../../shell/page.ts';
 import { FILE_ICON, fmtSize } from './constants.ts';
-import { FILE_LIMIT, fileKind } from './file-kinds.ts';
+import { FILE_LIMIT, fileKind } from '../../../shared/file-kinds.ts';
 import type { Card } from './state.ts';
 import { fileBytes, viewFile, type FileRecord } from './viewer.ts';
 import { cardActions } from './actions.ts';

@@ -7,4 +7,5 @@ export { editTask, type EditOptions } from './card.ts';
 import './editor.css';
 import './crm.css';
 export { CrmCard } from './crm-card.ts';
-export { DAYS_RU, STATUSES, REMIND, FILE_ICON, fmtSize, cfHref } from './constants.ts';
+export { DAYS_RU, REMIND, FILE_ICON, fmtSize, cfHref } from './constants.ts';
+export { STATUSES } from '../../../shared/task-statuses.ts';

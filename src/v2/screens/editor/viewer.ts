@@ -8,7 +8,7 @@ import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { capable, fail, reduced } from '../../shell/page.ts';
 import { fmtSize } from './constants.ts';
-import { fileKind } from './file-kinds.ts';
+import { fileKind } from '../../../shared/file-kinds.ts';
 import { needModules } from '../../boot/module-demand.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';

@@ -2,7 +2,7 @@
  * The status kanban's readings: which column a task stands in and where a key press sends it.
  * A repeating task has only two states for today, to do and done.
  */
-import { STATUSES } from '../editor/constants.ts';
+import { STATUSES } from '../../../shared/task-statuses.ts';
 
 export interface BoardTask {
   readonly id: number | string;

@@ -2,8 +2,9 @@
  * What a personal skill card says about the skill in one line, and the look of the built-in
  * skills: pure rules, so the screen and its tests read the same ones.
  */
+import { pluralForm } from '../../../shared/plural.ts';
 import { translateText } from '../../core/translation.ts';
-import { msgTime } from '../assist/time.ts';
+import { msgTime } from '../../../shared/message-time.ts';
 
 export interface MineEntry {
   name: string;
@@ -35,7 +36,7 @@ export const SKILL_LOOK: Readonly<Record<string, { icon: string; colour: string 
 export const lookOf = (id: string) => (Object.hasOwn(SKILL_LOOK, id) ? SKILL_LOOK[id]! : { icon: 'zap', colour: 'cobalt' });
 
 /** "примере" where the Russian rule picks the singular form (1, 21, 31 … but not 11). */
-const exampleWord = (n: number) => (n % 10 === 1 && n % 100 !== 11 ? 'примере' : 'примерах');
+const exampleWord = (n: number) => pluralForm('ru', n, 'примере', 'примерах', 'примерах');
 
 /** The card's status line and whether it carries the warning look. */
 export function statusLine(skill: MineEntry, now: Date = new Date()): { text: string; warn: boolean } {

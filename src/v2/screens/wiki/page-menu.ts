@@ -18,7 +18,7 @@ import { moveCandidates, type TreePage } from './tree-model.ts';
 import { treeUrl, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
 import { menuBody, moveSheetBody, moveSheetFoot, parentChoices } from './view.ts';
-import { refId } from '../../core/row-ref.ts';
+import { refId } from '../../../shared/row-ref.ts';
 
 export interface Space {
   readonly id: number | null;

@@ -23,7 +23,7 @@ import { pageLinkTitle } from './tree-model.ts';
 import { openPage, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
 import { missingPage, pageView } from './view.ts';
-import { refId } from '../../core/row-ref.ts';
+import { refId } from '../../../shared/row-ref.ts';
 
 const EXTRA_PREF = 'wk_extra';
 const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msgTime } from './time.ts';
+import { msgTime } from './message-time.ts';
 
 describe('msgTime', () => {
   const now = new Date(2026, 9, 20, 9, 30);
@@ -14,6 +14,8 @@ describe('msgTime', () => {
     ['empty text: the current moment', '', '09:30'],
     ['an unreadable time', 'вчера', ''],
     ['a day that does not exist', '2026-02-30 10:00', ''],
+    ['no time given at all', undefined, '09:30'],
+    ['nonsense', 'nonsense', ''],
   ])('%s', (_name, ts, text) => {
     expect(msgTime(ts, now)).toBe(text);
   });
