@@ -1,6 +1,7 @@
 /**
  * The block of fields a page text may open with: lines between a first line "---" and the next
- * line "---". Only the knowledge screens read it; the engine keeps it as part of the text.
+ * line "---". The knowledge screens and the computer's quotations of a page read it; the engine
+ * keeps it as part of the text.
  */
 
 /** Key and value, both trimmed; rows keep their lines' order and keys may repeat. */
