@@ -5721,7 +5721,8 @@ window.VELM_EN = {
   "содержимое страницы": "page content",
   "теги страницы": "page tags",
   "заголовок раздела": "section heading",
-  "содержимое файла": "file content"
+  "содержимое файла": "file content",
+  "Пользователь с таким Velm ID не найден": "No Velm user has this ID"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
