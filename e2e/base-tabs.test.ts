@@ -86,6 +86,45 @@ browserSuite('base tabs', (session) => {
     }
   });
 
+  it.each(['desktop', 'phone'] as const)('counts the notes without the inbox, and drops a new note left as it was made while keeping one written into (%s)', async (size) => {
+    const seed: Seed = async (api) => {
+      await api.post('/api/pages', { title: 'Список покупок', content: 'Молоко' });
+      await api.post('/api/inbox', { text: 'Идея на потом', source: 'быстрый ввод' });
+    };
+    const screen = await openScreen(session, '#/base/notes', { size, seed });
+    try {
+      const { page } = screen;
+      const count = page.locator('#view .bs-count');
+      expect(await count.innerText()).toBe('1 заметка');
+      const titles = () => page.evaluate(async () => ((await (await fetch('/api/pages')).json()) as Array<{ title: string; tags?: string; parent_id?: number | null }>).filter((one) => !one.tags && !one.parent_id).map((one) => one.title));
+      const made = async () => {
+        // A press within a moment of the last creation makes nothing (a double click makes one
+        // note), so the button is pressed until a note opens.
+        await expect
+          .poll(async () => {
+            if (!(await page.evaluate(() => location.hash.startsWith('#/notes/')))) await page.locator('.bs-add:not([disabled])').click();
+            return page.evaluate(() => /^#\/notes\/\d+$/.test(location.hash));
+          })
+          .toBe(true);
+        await page.locator('#view .wk-title').waitFor();
+      };
+      await made();
+      expect(await titles()).toContain('Новая заметка');
+      await screen.go('#/base/notes');
+      await expect.poll(titles).toEqual(['Список покупок']);
+      await expect.poll(() => count.innerText()).toBe('1 заметка');
+      await made();
+      await page.locator('#view .wk-title').fill('План отпуска');
+      await screen.go('#/base/notes');
+      await expect.poll(async () => (await titles()).sort()).toEqual(['Список покупок', 'План отпуска'].sort());
+      await expect.poll(() => count.innerText()).toBe('2 заметки');
+      await screen.shot(`base-notes-count-${size}`);
+      expect(await screen.axe()).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('renders a memory file through the sanitiser: markup in a wiki link stays text', async () => {
     const screen = await open(session, '#/base/memory/' + encodeURIComponent('wiki/concepts/tea.md'));
     try {
