@@ -186,6 +186,10 @@ browserSuite('base tabs', (session) => {
       await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
       await screen.go('#/base/memory');
       await page.waitForSelector('.km-card');
+      // The remembered note says its text once: as its title, not again as its preview.
+      await page.locator('.km-card .km-preview', { hasText: 'Любит чай и длинные прогулки.' }).waitFor();
+      const remembered = page.locator('.km-card', { has: page.locator('.km-title', { hasText: 'По средам у меня бассейн в 19:00' }) });
+      expect(await remembered.locator('.km-preview').innerText()).toBe('');
       await check('memory');
     } finally {
       await screen.close();
