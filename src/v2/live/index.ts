@@ -102,5 +102,6 @@ export const Live = createLive({
 export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } =
   createShims({ api, store, router: Router, fail });
 
+export { today, setHead, openChat, send } from './classic-page.ts';
 export { Timer, fmtClock, startSheet, startTimer } from '../tasks/timer.ts';
 export { Missed } from '../tasks/missed-on-use.ts';
