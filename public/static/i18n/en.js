@@ -5722,7 +5722,8 @@ window.VELM_EN = {
   "теги страницы": "page tags",
   "заголовок раздела": "section heading",
   "содержимое файла": "file content",
-  "Пользователь с таким Velm ID не найден": "No Velm user has this ID"
+  "Пользователь с таким Velm ID не найден": "No Velm user has this ID",
+  "Меню библиотеки": "Library menu"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
