@@ -66,7 +66,7 @@ browserSuite('base tabs', (session) => {
       await page.fill('.km-remember-text', 'Купить фильтр для воды');
       await page.keyboard.press('Enter');
       await page.waitForSelector('.km-chip.on[data-group="user"]');
-      await page.waitForFunction(() => [...document.querySelectorAll('.km-preview')].some((one) => one.textContent?.includes('Купить фильтр')));
+      await page.waitForFunction(() => [...document.querySelectorAll('.km-title')].some((one) => one.textContent?.includes('Купить фильтр')));
 
       await reload(screen, '#/base/people');
       await page.waitForSelector('.pl-card-name:text-is("Боря")');
