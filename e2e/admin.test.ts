@@ -264,8 +264,11 @@ browserSuite('the classic administration', (session) => {
       try {
         const { page } = screen;
         await page.locator('.hosted-head .hosted-title').waitFor();
-        await page.locator('.adm-tabs a[aria-current="page"][href="#/admin/invites"]').waitFor();
+        // The sections are the frame's segmented row under its title, not a strip inside the view.
+        await page.locator('.hosted-head .hosted-tabs a[aria-current="page"][href="#/admin/invites"]').waitFor();
         await page.locator('[data-invites] .adm-table').waitFor();
+        expect(await page.locator('.hosted-head .hosted-tabs a').count()).toBe(8);
+        expect(await page.locator('.hosted-view .adm-tabs').count()).toBe(0);
         expect(await page.locator('.hosted-title').textContent()).toBe(lang === 'en' ? 'Admin.' : 'Админ.');
         await page.getByRole('button', { name: lang === 'en' ? '+ Code' : '+ Код' }).click();
         await page.locator('.sheet [name="uses"]').waitFor();
@@ -287,6 +290,20 @@ browserSuite('the classic administration', (session) => {
           recordMissing(missing);
           expect(missing, missingMessage('the hosted administration', missing)).toEqual([]);
         }
+        // The page-level functions classic modules call: the header of the frame, today, and the assistant.
+        type ClassicPage = { today(): string; setHead(title: string, tabs?: unknown[]): void; openChat(): Promise<void> };
+        const [today, local] = await page.evaluate(() => {
+          const now = new Date();
+          const pad = (n: number) => String(n).padStart(2, '0');
+          return [(window as unknown as ClassicPage).today(), `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`];
+        });
+        expect(today).toBe(local);
+        await page.evaluate(() => (window as unknown as ClassicPage).setHead('Другое', [{ href: '#/admin', name: 'Один', on: true }]));
+        expect(await page.locator('.hosted-head .hosted-tabs a').allInnerTexts()).toEqual(['Один']);
+        expect(await page.locator('.hosted-title').textContent()).toBe(lang === 'en' ? 'Admin.' : 'Админ.');
+        await page.evaluate(() => (window as unknown as ClassicPage).openChat());
+        if (size === 'desktop') await page.waitForFunction(() => document.getElementById('shell')!.classList.contains('assist-open'));
+        else await page.waitForFunction(() => location.hash === '#/assistant');
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();

@@ -81,6 +81,10 @@ browserSuite('the assistant chat', (session) => {
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       expect(await isOpen()).toBe(false);
       expect(await page.locator('#assist').isVisible()).toBe(false);
+      // The start closes the panel in the preferences as well, before the assistant's module loads;
+      // the update notices' plain words are on the page from the start too.
+      expect(await page.evaluate(() => [localStorage.getItem('velm2.assist'), typeof (window as unknown as { Updates: { human?: unknown } }).Updates.human])).toEqual(['false', 'function']);
+      expect(await page.evaluate(() => (window as unknown as { Updates: { human(error: string): string } }).Updates.human('disk full'))).toBe('Не хватает места на диске для обновления. Освободите место и попробуйте ещё раз.');
 
       await page.setViewportSize({ width: 1100, height: 800 });
       await page.keyboard.press('Control+j');

@@ -66,7 +66,7 @@ browserSuite('base tabs', (session) => {
       await page.fill('.km-remember-text', 'Купить фильтр для воды');
       await page.keyboard.press('Enter');
       await page.waitForSelector('.km-chip.on[data-group="user"]');
-      await page.waitForFunction(() => [...document.querySelectorAll('.km-preview')].some((one) => one.textContent?.includes('Купить фильтр')));
+      await page.waitForFunction(() => [...document.querySelectorAll('.km-title')].some((one) => one.textContent?.includes('Купить фильтр')));
 
       await reload(screen, '#/base/people');
       await page.waitForSelector('.pl-card-name:text-is("Боря")');
@@ -81,6 +81,45 @@ browserSuite('base tabs', (session) => {
       await screen.go('#/today');
       await page.click('.bd-open');
       await page.waitForFunction(() => document.querySelector('.pl-sheet .sheet-head h2')?.textContent === 'Аня Петрова');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(['desktop', 'phone'] as const)('counts the notes without the inbox, and drops a new note left as it was made while keeping one written into (%s)', async (size) => {
+    const seed: Seed = async (api) => {
+      await api.post('/api/pages', { title: 'Список покупок', content: 'Молоко' });
+      await api.post('/api/inbox', { text: 'Идея на потом', source: 'быстрый ввод' });
+    };
+    const screen = await openScreen(session, '#/base/notes', { size, seed });
+    try {
+      const { page } = screen;
+      const count = page.locator('#view .bs-count');
+      expect(await count.innerText()).toBe('1 заметка');
+      const titles = () => page.evaluate(async () => ((await (await fetch('/api/pages')).json()) as Array<{ title: string; tags?: string; parent_id?: number | null }>).filter((one) => !one.tags && !one.parent_id).map((one) => one.title));
+      const made = async () => {
+        // A press within a moment of the last creation makes nothing (a double click makes one
+        // note), so the button is pressed until a note opens.
+        await expect
+          .poll(async () => {
+            if (!(await page.evaluate(() => location.hash.startsWith('#/notes/')))) await page.locator('.bs-add:not([disabled])').click();
+            return page.evaluate(() => /^#\/notes\/\d+$/.test(location.hash));
+          })
+          .toBe(true);
+        await page.locator('#view .wk-title').waitFor();
+      };
+      await made();
+      expect(await titles()).toContain('Новая заметка');
+      await screen.go('#/base/notes');
+      await expect.poll(titles).toEqual(['Список покупок']);
+      await expect.poll(() => count.innerText()).toBe('1 заметка');
+      await made();
+      await page.locator('#view .wk-title').fill('План отпуска');
+      await screen.go('#/base/notes');
+      await expect.poll(async () => (await titles()).sort()).toEqual(['Список покупок', 'План отпуска'].sort());
+      await expect.poll(() => count.innerText()).toBe('2 заметки');
+      await screen.shot(`base-notes-count-${size}`);
+      expect(await screen.axe()).toEqual([]);
     } finally {
       await screen.close();
     }
@@ -203,6 +242,10 @@ browserSuite('base tabs', (session) => {
       const badges = await page.locator('.km-card .tag').allTextContents();
       expect(badges).toContain('Remembered');
       expect(badges.filter((badge) => /[а-яё]/i.test(badge))).toEqual([]);
+      // The remembered note says its text once: as its title, not again as its preview.
+      await page.locator('.km-card .km-preview', { hasText: 'Любит чай и длинные прогулки.' }).waitFor();
+      const remembered = page.locator('.km-card', { has: page.locator('.km-title', { hasText: 'По средам у меня бассейн в 19:00' }) });
+      expect(await remembered.locator('.km-preview').innerText()).toBe('');
       await check('memory');
     } finally {
       await screen.close();

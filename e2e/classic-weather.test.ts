@@ -118,6 +118,53 @@ browserSuite('the classic weather card', (session) => {
     }
   });
 
+  it.each(['desktop', 'phone'] as const)('keeps Today, its header and the opened weather readable beside the open chat (%s)', async (size) => {
+    const seed = async (api: { post(path: string, body: unknown): Promise<unknown> }) => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      await api.post('/api/tasks', { title: 'Позвонить в управляющую компанию', due: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` });
+    };
+    const opened = await openClassic(session, { size, seed });
+    try {
+      const { page } = opened;
+      await fakeWeather(page);
+      await redrawToday(page);
+      await card(page).locator('[data-w-fold]').click();
+      await card(page).locator('.w-week').waitFor();
+      await page.locator(size === 'phone' ? '#tb-chat' : '#chat-toggle').click();
+      await page.locator('#chat.open').waitFor();
+      await handled(page);
+      const layout = await page.evaluate(() => {
+        const box = (element: Element | null) => element?.getBoundingClientRect() ?? null;
+        const title = [...document.querySelectorAll('#view .today-cols *')].find((one) => one.children.length === 0 && one.textContent === 'Позвонить в управляющую компанию');
+        return {
+          columns: getComputedStyle(document.querySelector('#view .today-cols')!).gridTemplateColumns.split(' ').length,
+          // A word broken in two would make the title's box narrower than its longest word.
+          titleFits: title ? title.scrollWidth <= Math.ceil(box(title)!.width) + 1 : false,
+          tabsEnd: box(document.querySelector('.head .tabs'))?.right ?? 0,
+          toolsStart: box(document.querySelector('.head .head-tools'))?.left ?? 0,
+          days: [...document.querySelectorAll('#weather-box .w-day')].map((day) => day.scrollWidth <= (day as HTMLElement).clientWidth),
+          table: (() => {
+            const holder = document.querySelector<HTMLElement>('#weather-box .w-table')!;
+            return holder.scrollWidth <= holder.clientWidth || getComputedStyle(holder).overflowX === 'auto';
+          })(),
+        };
+      });
+      if (size === 'desktop') {
+        expect(layout.columns).toBe(1);
+        expect(layout.tabsEnd).toBeLessThanOrEqual(layout.toolsStart);
+      }
+      expect(layout.titleFits).toBe(true);
+      expect(layout.days).toEqual(Array(7).fill(true));
+      expect(layout.table).toBe(true);
+      await opened.shot(`classic-today-chat-open-${size}`);
+      expect(await opened.axe()).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('searches a place after a pause, drops a late answer, saves the choice and goes back to the address', async () => {
     const opened = await openClassic(session);
     try {

@@ -47,6 +47,14 @@ describe('the app manifest and icons', () => {
   });
 });
 
+describe('the English documents', () => {
+  it.each(['consent', 'privacy', 'terms'])('serve %s where the app keeps its English texts', async (name) => {
+    const reply = await fetch(appUrl(`/static/i18n/documents/en/${name}.html`));
+    expect([reply.status, reply.headers.get('content-type')?.split(';')[0]]).toEqual([200, 'text/html']);
+    expect(await reply.text()).toMatch(/<article [^>]*lang="en"/);
+  });
+});
+
 browserSuite('installing the browser copy', () => {
   let profile: BrowserContext | null = null;
 

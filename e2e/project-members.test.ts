@@ -157,6 +157,35 @@ browserSuite('the members of a shared project', (session) => {
     await screen.close();
   });
 
+  it.each(['desktop', 'phone'] as const)('asks nobody about the members of a project that is not shared, and says so in a sentence when nobody has the invited ID (%s)', async (size) => {
+    const refused: string[] = [];
+    const prepare = at(async (context) => {
+      context.on('response', (response) => {
+        if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+      });
+    });
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
+    const { page } = screen;
+    await closeLateTaskQuestion(page);
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}/about`);
+    await page.locator('.ab-member').first().waitFor();
+    expect(await page.locator('.ab-who').allInnerTexts()).toEqual([expect.stringContaining('Владелец')]);
+    await screen.go(`#/projects/${id}`);
+    expect(refused).toEqual([]);
+    await screen.go(`#/projects/${id}/about`);
+    await page.locator('.ab-invite:not([disabled])').click();
+    const sheet = page.locator('.iv-sheet');
+    await sheet.locator('.iv-id').fill('VM-NONE-NONE');
+    await sheet.locator('.iv-send').click();
+    await toastText(page, 'Пользователь с таким Velm ID не найден');
+    expect(await sheet.locator('.iv-id').inputValue()).toBe('VM-NONE-NONE');
+    await motionEnded(page);
+    await screen.shot(`project-invite-unknown-${size}`);
+    await clean(screen);
+    await screen.close();
+  });
+
   it('gives a member the side-menu switch and leaving instead of the settings', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;

@@ -229,6 +229,32 @@ browserSuite('the project tabs and the note screen', (session) => {
     await screen.close();
   });
 
+  it.each(['desktop', 'phone'] as const)('offers the notes as cards, as a side list and, with the knowledge base, as the link graph, the side list first (%s)', async (size) => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await note(page, { title: 'Смета', project_id: id, kind: 'md', content: 'См. [[План]]' });
+    await screen.go(`#/projects/${id}/notes`);
+    const forms = page.locator('.art-toggle[data-art="pnotes"] [data-mode]');
+    expect(await forms.evaluateAll((buttons) => buttons.map((button) => [(button as HTMLElement).dataset.mode, button.getAttribute('aria-label'), button.classList.contains('on')]))).toEqual([
+      ['cards', 'As cards', false],
+      ['list', 'As a side list', true],
+      ['graph', 'Graph: pages and the links between them', false],
+    ]);
+    await page.locator('.pj-space').waitFor();
+    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="graph"]').click();
+    await page.locator('.pj-space .wk-wide').waitFor();
+    await motionEnded(page);
+    await screen.shot(`project-notes-graph-${size}-en`);
+    await clean(screen);
+    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="cards"]').click();
+    await page.locator('.nt-grid').waitFor();
+    const missing = await screen.missing();
+    recordMissing(missing);
+    expect(missing, missingMessage('project notes forms', missing)).toEqual([]);
+    await screen.close();
+  });
+
   it('shows the pages in a side list beside the editor and keeps the chosen one', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size: 'desktop', prepare: withoutWiki() });
     const { page } = screen;
@@ -236,7 +262,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await note(page, { title: 'Первая', project_id: id, kind: 'md', content: 'один' });
     await note(page, { title: 'Вторая', project_id: id, kind: 'md', content: 'два' });
     await screen.go(`#/projects/${id}/notes`);
-    await page.locator('.nt-form [data-form="list"]').click();
+    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="list"]').click();
     await page.locator('.nt-side-row').first().waitFor();
     expect(await page.locator('.nt-side-row b').allInnerTexts()).toHaveLength(2);
     const first = await page.locator('.nt-pane .nt-title').inputValue();
@@ -247,7 +273,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await screen.go(`#/projects/${id}/notes`);
     expect(await page.locator('.nt-side-row.on b').innerText()).toBe(chosen);
     await clean(screen);
-    await page.locator('.nt-form [data-form="cards"]').click();
+    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="cards"]').click();
     await page.locator('.nt-grid').waitFor();
     await screen.close();
   });
@@ -362,11 +388,11 @@ browserSuite('the project tabs and the note screen', (session) => {
           await screen.shot(`project-${tab}-${size}-${theme}-${lang}`);
         }
         await screen.go(`#/projects/${id}/notes`);
-        await page.locator('.nt-form [data-form="list"]').click();
+        await page.locator('.art-toggle[data-art="pnotes"] [data-mode="list"]').click();
         await page.locator('.nt-side-row').first().waitFor();
         await motionEnded(page);
         await screen.shot(`project-notes-list-${size}-${theme}-${lang}`);
-        await page.locator('.nt-form [data-form="cards"]').click();
+        await page.locator('.art-toggle[data-art="pnotes"] [data-mode="cards"]').click();
         await screen.go(`#/notes/${md}`);
         await screen.shot(`note-${size}-${theme}-${lang}`);
         await page.locator('.nt-mode [data-v="edit"]').click();

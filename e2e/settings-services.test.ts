@@ -160,6 +160,24 @@ browserSuite('settings Services tab', (session) => {
     }
   });
 
+  it.each(['desktop', 'phone'] as const)('shows the browser copy\'s mailbox card in its ordinary state before a computer is linked, and the reason once asked (%s)', async (size) => {
+    const screen = await openScreen(session, '#/settings/connect', { size });
+    try {
+      const { page } = screen;
+      await page.locator('.sv-exec [data-x-line]:not(:empty)').waitFor();
+      const error = page.locator('.sv-mail [data-m-error]');
+      expect(await error.textContent()).toBe('');
+      expect(await page.locator('.sv-mail [data-mailbox]').count()).toBe(0);
+      await motionEnded(page);
+      await screen.shot(`settings-services-copy-${size}`);
+      expect(await screen.axe()).toEqual([]);
+      await page.locator('.sv-mail [data-m-check]').click();
+      await expect.poll(() => error.textContent()).toBe('Свяжите этот экран с компьютером по коду');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('locks the computer\'s integrations on the browser copy in one card of five rows, with no folders, and connects the account\'s Google on the site', async () => {
     const screen = await openScreen(session, '#/settings/connect');
     try {

@@ -737,6 +737,9 @@ browserSuite('the Tasks screens', (session) => {
       });
       await page.locator('.sk-col .kcard').first().waitFor();
       await shot(`tasks/kanban-long-${size}`);
+      // A card not started shows no empty progress stripe; one under way shows its stripe.
+      expect(await page.locator('.kcard', { hasText: 'Задача номер 1' }).first().locator('.sk-bar').isVisible()).toBe(false);
+      expect(await page.locator('.kcard', { hasText: 'Написать план' }).locator('.sk-bar').isVisible()).toBe(true);
       const layout = await page.evaluate(() => {
         const board = document.querySelector('.sk-board')!.getBoundingClientRect();
         const columns = [...document.querySelectorAll('.sk-col')].map((col) => col.getBoundingClientRect());

@@ -227,6 +227,27 @@ browserSuite('the web version', (session) => {
     await opened.close();
   });
 
+  it.each(['desktop', 'phone'] as const)('shows on the classic page a task added in another browser of the account within seconds (%s)', async (size) => {
+    const opened = await openWeb(session, web, '#/today', { size });
+    const { page, context } = opened;
+    const revision = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/changes' && reply.ok());
+    await page.goto(`${web.url}/app/classic#/today`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    // The page knows a revision once its first ask has answered.
+    await revision;
+    const [today, csrf] = await page.evaluate(async () => {
+      const now = new Date();
+      const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+      return [day, (await (window as unknown as { velmSession: Promise<{ csrf: string }> }).velmSession).csrf];
+    });
+    // Another browser of the account writes through the site, as that browser's page would.
+    const made = await context.request.post(`${web.url}/api/tasks`, { data: { title: 'Из другого браузера', due: today }, headers: { 'x-velm-csrf': csrf } });
+    expect(made.status()).toBe(200);
+    await page.locator('#view .task', { hasText: 'Из другого браузера' }).first().waitFor({ timeout: 8_000 });
+    expect(opened.errors).toEqual([]);
+    await opened.close();
+  });
+
   it('explains 3D printing instead of opening it, and shows the skills', async () => {
     const opened = await openWeb(session, web, '#/settings/account');
     await inPage(opened.page, (win) => win.Router.go('#/devices'));

@@ -392,6 +392,23 @@ browserSuite('project whiteboards', (session) => {
         await editorReady(page, board);
         expect(await loaded()).toBe(true);
         await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}`);
+        // The drawing library's own dialogs and pop-ups carry names and allowed states as well.
+        await page.locator('.excalidraw .excalidraw__canvas.interactive, .excalidraw canvas').last().click({ position: { x: 40, y: 200 } });
+        await page.keyboard.press('?');
+        await page.locator('.excalidraw-modal-container [role="dialog"]').waitFor();
+        await clean(page, screen.errors, lang, `whiteboards-help-${lang}-${size}`);
+        expect(await page.locator('.excalidraw-modal-container [role="dialog"]').getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).count())).toBe(1);
+        await page.keyboard.press('Escape');
+        await page.locator('.excalidraw-modal-container [role="dialog"]').waitFor({ state: 'detached' });
+        if (size === 'desktop') {
+          // The shape's properties: its stroke colour opens the library's colour picker.
+          await page.keyboard.press('Control+a');
+          await page.locator('.excalidraw .App-menu__left button[aria-haspopup]').first().click();
+          await page.locator('[data-radix-popper-content-wrapper] [role="dialog"]').first().waitFor();
+          await clean(page, screen.errors, lang, `whiteboards-colours-${lang}-${size}`);
+          await page.keyboard.press('Escape');
+          await page.keyboard.press('Escape');
+        }
         // The editor follows the page into the dark theme without being opened again.
         await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
         await page.locator('.excalidraw.theme--dark').waitFor();

@@ -33,6 +33,13 @@ describe('the stand-in gateway: weather', () => {
     expect(body.fetched).toBe('2026-03-04T14:20');
   });
 
+  it('marks the night hours from 21:00 to 05:59 by codes that begin with "night", and the day hours by plain ones', async () => {
+    const { body } = await ask('/weather?ip=auto');
+    const night = body.hourly.filter((hour: { at: string; icon: string }) => hour.icon.startsWith('night-')).map((hour: { at: string }) => hour.at.slice(11));
+    expect(night).toEqual(['21:00', '22:00', '23:00', '00:00', '01:00', '02:00', '03:00', '04:00', '05:00']);
+    expect(body.current.icon).toBe('snow');
+  });
+
   it('answers a known city by its slug and asks for a place for an unknown one', async () => {
     expect((await ask('/weather?slug=kazan')).body.place).toEqual({ name: 'Казань' });
     expect((await ask('/weather?slug=atlantis')).body).toMatchObject({ needs_place: true });

@@ -38,6 +38,11 @@ const DAY_SHAPES = [
   { desc: 'sleet', icon: 'sleet', tmin: -2, tmax: 2 },
 ] as const;
 
+/** Hours from 21:00 to 05:59 are night: their codes begin with "night", as the service marks them. */
+const NIGHT_FROM = 21;
+const NIGHT_UNTIL = 6;
+const coded = (icon: string, at: Date) => (at.getHours() >= NIGHT_FROM || at.getHours() < NIGHT_UNTIL ? `night-${icon}` : icon);
+
 /** GET /weather: the place by `slug`, or by the caller's address with `ip`. */
 export function weatherOf(query: URLSearchParams, now: number): Reply {
   const slug = query.get('slug') ?? '';
@@ -47,7 +52,7 @@ export function weatherOf(query: URLSearchParams, now: number): Reply {
   start.setMinutes(0, 0, 0);
   const hourly = Array.from({ length: 24 }, (_, i) => {
     const at = new Date(start.getTime() + i * 3_600_000);
-    return { at: moment(at), temp: -3 - Math.round(Math.sin(i / 4) * 3), icon: HOUR_ICONS[i % HOUR_ICONS.length] };
+    return { at: moment(at), temp: -3 - Math.round(Math.sin(i / 4) * 3), icon: coded(HOUR_ICONS[i % HOUR_ICONS.length]!, at) };
   });
   const daily = Array.from({ length: 10 }, (_, i) => {
     const at = new Date(start);
@@ -57,7 +62,7 @@ export function weatherOf(query: URLSearchParams, now: number): Reply {
   const days = Object.fromEntries(daily.map((entry, i) => [entry.date.slice(5), { avg: -5 + (i % 3), min: -18 + i, max: 4 - (i % 2) }]));
   return ok({
     place: { name: city.name },
-    current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: 'snow', wind: 4.4 },
+    current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: coded('snow', new Date(now)), wind: 4.4 },
     hourly,
     daily,
     climate: { from: 2015, to: 2024, days },

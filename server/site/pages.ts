@@ -49,7 +49,7 @@ function page(title: string, body: string, status = 200, headers: Record<string,
 type DocName = 'terms' | 'privacy' | 'consent';
 
 /** The English documents beside the dictionary: fixed fragments of this repository, never user input. */
-const DOCS_FOLDER = resolve(import.meta.dirname, '../..', DICTIONARY_FOLDER, 'docs');
+const DOCS_FOLDER = resolve(import.meta.dirname, '../..', DICTIONARY_FOLDER, 'documents', 'en');
 const englishDocs = new Map<string, { title: string; body: string }>();
 
 function englishDoc(name: DocName): { title: string; body: string } {

@@ -79,15 +79,15 @@ describe('relays to the stand-in site', () => {
     expect(await engine.api('POST', '/api/health/privacy', { enabled: 'да' })).toMatchObject({ status: 400, data: { detail: 'enabled: да или нет' } });
   });
 
-  it('read a project that no site account shares as shared with nobody', async () => {
+  it('read a project that no site account shares as shared with nobody, asking the site only to invite', async () => {
     const { engine } = await signedInDevice();
     expect((await engine.api('GET', '/api/projects/5/members')).data).toEqual({ role: '', members: [] });
     expect(await engine.api('POST', '/api/projects/5/members', { public_id: 'VELM-0000-0001', role: 'view' })).toMatchObject({
       status: 409,
       data: { detail: 'Проект не общий на сайте' },
     });
-    const [call] = (await services.control.calls('site')).filter((logged) => logged.path === '/api/appsync/members');
-    expect(call!.query).toEqual({ app_project_id: '5' });
+    const calls = (await services.control.calls('site')).filter((logged) => logged.path === '/api/appsync/members');
+    expect(calls.map((logged) => logged.method)).toEqual(['POST']);
   });
 
   it('tell the account\'s own public ID, the one the gateway\'s sharing store knows it by', async () => {

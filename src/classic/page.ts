@@ -3,6 +3,7 @@
  * as the page globals that the classic screens, the whiteboard module and the hosted
  * administration are written against.
  */
+import { watchWebChanges } from './web-changes.ts';
 import { SECTION_PERM, applyPerms, can, checkAccess, isAdmin, sectionAllowed, type GateHooks } from './access.ts';
 import { alertDlg, confirmDlg, promptDlg } from './ask.ts';
 import { $, $$, dialogOpen, esc } from './dom.ts';
@@ -212,6 +213,7 @@ export function installClassicPage(win: Window & CapabilityWindow = window): Ret
   });
   setInterval(() => tickTimer(doc), 1000);
   page.poll.start();
+  if ((win as { VELM_WEB?: unknown }).VELM_WEB) watchWebChanges(win);
   return page;
 }
 

@@ -56,7 +56,7 @@ function unfolded(doc: WeatherDoc, plan: ReturnType<typeof weatherPlan>): string
         .join('')}</div>`
     : '';
   const week =
-    `<h3>${esc(tx('Неделя'))}</h3><div class="w-week">${plan.week
+    `<h3>${esc(tx('Неделя'))}</h3><div class="w-week" tabindex="0" role="group" aria-label="${esc(tx('Неделя'))}">${plan.week
       .map(
         (entry) =>
           `<div class="w-day${entry.date === day ? ' on' : ''}" title="${esc(wDesc(entry.desc))}"><span>${esc(wWd(entry.date))} ${esc(wDM(entry.date))}</span>` +

@@ -58,7 +58,10 @@ const conversation = async (e: HeldEngine) => (await e.api('POST', '/api/convers
 /** A project shared through the site, whose member list the site answers while the store is held. */
 function sharedProject(e: HeldEngine): number {
   e.network.on(MEMBERS, e.disk.whileHeld(() => jsonReply(200, { role: 'owner', members: [{ public_id: MARIA, name: 'Мария' }] })));
-  return e.planner.projectCreate({ name: 'Работа' }).id;
+  const { id } = e.planner.projectCreate({ name: 'Работа' });
+  // The computer lists the site's projects the user takes part in in the keys row.
+  e.LDB.put('share', { id: 'keys', web: { [String(id)]: { role: 'owner', owner: '', name: 'Работа', place_access: {} } } });
+  return id;
 }
 
 const assignees = (e: TestEngine) => e.LDB.all('tasks').map((task) => [task.title, task.assignee, task.assignee_id]);

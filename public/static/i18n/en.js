@@ -5767,7 +5767,9 @@ window.VELM_EN = {
   "Название или номер проекта": "The project's name or number",
   "Агент без ключа этого приложения не принят: подключите его командой из настроек помощника": "An agent without this app's key is not accepted: connect it with the command from the assistant's settings",
   "Адрес во внутренней сети недоступен": "An address in an internal network cannot be reached",
-  "h: отметка версии записи из будущего — проверьте часы устройства": "h: the record's version mark is in the future — check the device's clock"
+  "h: отметка версии записи из будущего — проверьте часы устройства": "h: the record's version mark is in the future — check the device's clock",
+  "Пользователь с таким Velm ID не найден": "No Velm user has this ID",
+  "Меню библиотеки": "Library menu"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

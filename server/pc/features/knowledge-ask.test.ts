@@ -58,6 +58,13 @@ describe('asking the base', () => {
     expect([reply.status, (reply.data as { detail: string }).detail]).toEqual([status, 'Напишите вопрос']);
   });
 
+  it('quotes a page as it reads: without its block of fields, its heading marks or its links run together', async () => {
+    const page = (await call('POST', '/api/pages', { title: 'Встреча Альфа', content: '---\nсрок: 10:30\nместо: офис\n---\n# Альфа\n\nСм. [[Бета|подпись]] перед встречей.\n- пункт' })).data as { id: number };
+    const { data } = await call('POST', '/api/knowledge/ask', { q: 'встреча альфа' });
+    const { sources } = data as { sources: KnowledgeSource[] };
+    expect(sources.find((source) => source.type === 'page' && source.id === page.id)?.snippet).toBe('Альфа См. подпись перед встречей. пункт');
+  });
+
   it('says that nothing was found rather than inventing sources', () => {
     expect(answerFrom([])).toBe('В ваших заметках, задачах и «Базе» ничего не нашлось по этому вопросу.');
     expect(answerFrom([{ type: 'page', id: 1, title: 'План', where: '', snippet: 'Итоги: **всё**' }])).toBe('Вот что нашлось в вашей базе:\n\n- **План** — Итоги: всё [1]');
@@ -66,6 +73,8 @@ describe('asking the base', () => {
   it.each([
     ['its own emphasis and code', 'Итоги: **всё сделано**, `код`', 'Итоги: всё сделано, код'],
     ['a page link', 'Сверить с [[Итоги]].', 'Сверить с Итоги.'],
+    ['a page link with a label and an anchor', 'См. [[Бета#план|подпись]] и [[Гамма#итоги]]', 'См. подпись и Гамма'],
+    ['links side by side', '[[Альфа]][[Бета]] [сайт](https://example.com)[почта](mailto:a@b.c)', 'Альфа Бета сайт почта'],
     ['list marks and headings of the passage', '# План - шаг один - шаг два', 'План шаг один шаг два'],
     ['a reference of its own', 'см. [1]', 'см. \\[1\\]'],
     ['markup', '<img src=x onerror=alert(1)>', '\\<img src=x onerror=alert(1)\\>'],

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { searchWords } from '../../../src/engine/planner/page-search.ts';
+import { props } from '../../../src/shared/front-matter.ts';
 import type { KnowledgeAnswer, KnowledgeSource } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 
@@ -72,10 +73,14 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
   function pages(question: string, stems: readonly string[]): Scored[] {
     return L.pagesSearch(question, null, false, SEARCH_MAX)
       .filter((page) => !secret(page.id))
-      .map((page) => ({
-        score: match(stems, `${page.title}\n${page.snippet}`).score || 1,
-        source: { type: 'page', id: page.id, title: page.title, where: page.where, ...(page.folder ? { section: page.folder } : {}), snippet: page.snippet },
-      }));
+      .map((page) => {
+        // The quotation is taken from what the page reads as, not from its stored Markdown.
+        const passage = readableText(text(L.pageGet(page.id).content));
+        return {
+          score: match(stems, `${page.title}\n${passage}`).score || 1,
+          source: { type: 'page', id: page.id, title: page.title, where: page.where, ...(page.folder ? { section: page.folder } : {}), snippet: around(passage, Math.max(0, match(stems, passage).at)) },
+        };
+      });
   }
 
   function files(stems: readonly string[]): Scored[] {
@@ -140,14 +145,25 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
   return { search };
 }
 
-/** A passage as plain words: the source's own Markdown marks and page links are dropped. */
+/** A page link as its shown text: the label when it has one, else the title. */
+const PAGE_LINK = /\[\[([^[\]|#\n]+)(?:#[^[\]|\n]*)?(?:\|([^[\]\n]*))?\]\]/g;
+const MARKDOWN_LINK = /!?\[([^[\]\n]*)\]\([^()\s]*\)/g;
+
+/** A passage as plain words: the source's own Markdown marks are dropped and each link reads as its shown text. */
 export function plainWords(value: string): string {
   return value
-    .replace(/\[\[([^\]]*)\]\]/g, '$1')
-    .replace(/(^|\s)[-+>#]+\s/g, '$1')
+    .replace(PAGE_LINK, (_link, title: string, label?: string) => ` ${label?.trim() || title} `)
+    .replace(MARKDOWN_LINK, ' $1 ')
+    .replace(/(^|\s)[-+>#]+(?=\s|$)/g, '$1')
     .replace(/[*_`~|]/g, '')
+    .replace(/\s+([.,;:!?)])/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** A page text as its reader sees it: without the block of fields it opens with, in plain words. */
+export function readableText(content: string): string {
+  return plainWords(props(content).body);
 }
 
 /** A quoted title or passage inside the answer's Markdown: plain words, and nothing left that reads as markup or a reference. */

@@ -3,6 +3,7 @@
  * utilities, the new interface its versions of them, so both run the same screen.
  */
 import type { RouteCall } from '../../shared/api/index.ts';
+import type { HeadTab } from '../dom.ts';
 
 export interface AdminDialog {
   /** The dialog's content element: the body and foot markup are inside it. */
@@ -13,7 +14,12 @@ export interface AdminDialog {
 export interface AdminHost {
   /** The classic call form: the reply read off the path through the route map. */
   api: RouteCall;
-  setHead(title: string): void;
+  setHead(title: string, tabs?: readonly HeadTab[]): void;
+  /**
+   * Whether the page shows the sections' tabs in its own header, handed over by `setHead`; else
+   * the tab strip stands at the top of each section's view.
+   */
+  readonly headTabs?: boolean;
   /** Makes `refresh` the screen's refresh hook. */
   assignRefresh(refresh: () => void): void;
   toast(title: string, text?: string, kind?: '' | 'ok' | 'err'): void;

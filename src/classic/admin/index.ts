@@ -3,7 +3,7 @@
  * the entry that draws the chosen section. It keeps nothing: every tab reads its data each time
  * it is drawn and writes with one request per action; the site and the gateway check the rights.
  */
-import { esc } from '../dom.ts';
+import { esc, type HeadTab } from '../dom.ts';
 import { tx } from '../text.ts';
 import type { AdminHost } from './host.ts';
 import { adminGoogle, adminModels } from './models.ts';
@@ -25,24 +25,29 @@ export const sections: ReadonlyArray<{ readonly id: string; readonly label: stri
   { id: 'google', label: 'Google', run: adminGoogle },
 ];
 
+/** The sections as tabs: their addresses and shown names, the current one marked. */
+export function sectionTabs(current: string): HeadTab[] {
+  return sections.map((section) => ({
+    href: section.id ? `#/admin/${section.id}` : '#/admin',
+    // "Google" is a name, not translated.
+    name: section.id === 'google' ? section.label : tx(section.label),
+    on: section.id === current,
+  }));
+}
+
 export function tabStrip(current: string): string {
-  const links = sections
-    .map((section) => {
-      const on = section.id === current;
-      const href = section.id ? `#/admin/${section.id}` : '#/admin';
-      // "Google" is a name, not translated.
-      const text = section.id === 'google' ? section.label : tx(section.label);
-      return `<a class="btn ${on ? 'primary' : 'ghost'}" href="${href}"${on ? ' aria-current="page"' : ''}>${esc(text)}</a>`;
-    })
+  const links = sectionTabs(current)
+    .map((tab) => `<a class="btn ${tab.on ? 'primary' : 'ghost'}" href="${tab.href}"${tab.on ? ' aria-current="page"' : ''}>${esc(tab.name)}</a>`)
     .join('');
   return `<nav class="adm-tabs" aria-label="${esc(tx('Разделы админки'))}">${links}</nav>`;
 }
 
 /** The entry: draws the section of `page` (Users for none or an unknown one), with "Ещё раз" after a failed first load. */
 export async function admin(host: AdminHost, view: HTMLElement, page?: string | null): Promise<void> {
-  host.setHead(tx('Админ'));
   const section = sections.find((entry) => entry.id === (page ?? '')) ?? sections[0]!;
-  const tabs = tabStrip(section.id);
+  // A page whose header carries the tabs shows them there; elsewhere each section's view starts with them.
+  host.setHead(tx('Админ'), host.headTabs ? sectionTabs(section.id) : []);
+  const tabs = host.headTabs ? '' : tabStrip(section.id);
   if (section.run === reports) openReports(view);
   try {
     await section.run(host, view, tabs);

@@ -4,12 +4,12 @@
  * an entry filed anywhere carries the same day.
  */
 import { Bad } from '../errors.ts';
-import { cutUnits, lower, sameId } from '../planner/core.ts';
+import { cutUnits, sameId } from '../planner/core.ts';
 import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { present, text } from '../values.ts';
+import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
 
-const INBOX_TAG = 'входящие';
 const INBOX_TITLE = 'Входящие';
 const INBOX_INTRO =
   'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать по страницам»: каждая запись уйдёт в свою страницу.\n';
@@ -66,12 +66,6 @@ export interface Inbox {
   inboxApply(filing: InboxFiling): FiledEntry;
 }
 
-const tagsOf = (tags: unknown) =>
-  text(tags)
-    .split(',')
-    .map((tag) => lower(tag.trim()))
-    .filter(Boolean);
-
 /** The entry's title: its first line with words, else the url, else "Запись"; at most 80 characters. */
 function entryTitle(body: string, url: string): string {
   const line = body
@@ -87,7 +81,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
   const { L, store } = deps;
   const utcDay = () => new Date(deps.now()).toISOString().slice(0, 10);
 
-  const findBox = () => markdownPages(deps).find((page) => !present(page.project_id) && tagsOf(page.tags).includes(INBOX_TAG)) ?? null;
+  const findBox = () => markdownPages(deps).find((page) => !present(page.project_id) && hasInboxTag(page.tags)) ?? null;
 
   function box(): PageRow {
     const found = findBox();

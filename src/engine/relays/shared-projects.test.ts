@@ -33,6 +33,11 @@ function withSharing(e: AccountEngine, sharing: Partial<ProjectSharing> = {}, on
   return { api: routerApi(router), asked };
 }
 
+/** The keys row as the computer writes it for a project the user takes part in through the site. */
+function siteShares(e: AccountEngine, pid: unknown): void {
+  e.LDB.put('share', { id: 'keys', web: { [String(pid)]: { role: 'owner', owner: 'Анна', name: 'Дом', place_access: {} } } });
+}
+
 const withSpace = (role = 'contribute'): Partial<ProjectSharing> => ({
   projectSpace: (pid) => (String(pid) === '5' ? ['sp/1', { role, project_id: 5 }] : [null, null]),
 });
@@ -44,8 +49,16 @@ describe('GET /api/projects/{id}/members', () => {
     expect(e.network.requests).toEqual([]);
   });
 
-  it('asks the site about a project without a space of its own', async () => {
+  it('asks nobody about a project that neither the sharing service nor the site shares, signed in as well', async () => {
     const e = await signedInEngine();
+    e.network.on(`${APPSYNC}/members`, jsonReply(409, { detail: 'не общий' }));
+    expect((await e.api('GET', '/api/projects/5/members')).data).toEqual(NOT_SHARED);
+    expect(e.network.requests).toEqual([]);
+  });
+
+  it('asks the site about a project it shares', async () => {
+    const e = await signedInEngine();
+    siteShares(e, 5);
     const site = { role: 'owner', members: [{ public_id: 'VELM-0000-0008', name: 'Борис', role: 'full' }] };
     e.network.on(`${APPSYNC}/members`, jsonReply(200, site));
     expect((await e.api('GET', '/api/projects/5/members')).data).toEqual(site);
@@ -61,12 +74,13 @@ describe('GET /api/projects/{id}/members', () => {
   });
 
   it.each<[string, FakeReply, number, unknown]>([
-    ['a 409 counts as not shared', jsonReply(409, { detail: 'не общий' }), 200, NOT_SHARED],
+    ['a 409 of a project the site stopped sharing counts as not shared', jsonReply(409, { detail: 'не общий' }), 200, NOT_SHARED],
     ['another refusal keeps its status and detail message', jsonReply(403, { detail: { message: 'Нет доступа' } }), 403, { detail: 'Нет доступа' }],
     ['a refusal without detail', jsonReply(502, {}), 502, { detail: 'Не удалось изменить проект' }],
     ['no connection fails as it is', 'offline', 500, { detail: 'Failed to fetch' }],
   ])('%s', async (_, reply, status, data) => {
     const e = await signedInEngine();
+    siteShares(e, 5);
     e.network.on(`${APPSYNC}/members`, reply);
     expect(await e.api('GET', '/api/projects/5/members')).toMatchObject({ status, data });
   });
@@ -84,6 +98,7 @@ describe('GET /api/projects/{id}/members', () => {
     const e = await signedInEngine();
     e.network.on(`${APPSYNC}/members`, jsonReply(200, { role: 'owner', members: [{ public_id: 'VELM-0000-0008', name: 'Борис' }] }));
     const { id } = e.L.projectCreate({ name: 'Дом' });
+    siteShares(e, id);
     const answer = await e.api('GET', `/api/tasks/assignees?project_id=${id}`);
     expect(answer.data.members).toEqual([{ public_id: 'VELM-0000-0008', name: 'Борис' }]);
   });
@@ -166,8 +181,9 @@ describe('members by public ID', () => {
 });
 
 describe('places and the journal', () => {
-  it('asks the site about a project without a space', async () => {
+  it('asks the site about a project it shares', async () => {
     const e = await signedInEngine();
+    siteShares(e, 5);
     e.network.on(APPSYNC, jsonReply(200, { items: [] }));
     await e.api('GET', '/api/projects/5/places');
     await e.api('POST', '/api/projects/5/places', { kind: 'board', id: 3, audience: 'all' });
@@ -183,6 +199,7 @@ describe('places and the journal', () => {
 
   it('reads what the site answers into the shapes the sharing service gives, dropping what does not fit', async () => {
     const e = await signedInEngine();
+    siteShares(e, 5);
     const vera = { public_id: 'VELM-0000-0003', name: 'Вера', role: 'full' };
     e.network.on(`${APPSYNC}/places`, [
       jsonReply(200, {
@@ -216,6 +233,15 @@ describe('places and the journal', () => {
         { id: 8, at: '', action: '', actor: { public_id: 'VELM-0000-0004' }, entity: '', record_key: '', source: '', previous: null },
       ],
     });
+  });
+
+  it('gives a project that nobody shares to the sharing service, asking the site nothing', async () => {
+    const e = await signedInEngine();
+    const { api, asked } = withSharing(e);
+    expect((await api('GET', '/api/projects/5/places')).data).toEqual({ shared: true, places: [] });
+    await api('GET', '/api/projects/5/audit');
+    expect(asked).toEqual([['places', '5'], ['audit', '5', undefined]]);
+    expect(e.network.requests).toEqual([]);
   });
 
   it('serves a project with a space from the sharing service', async () => {

@@ -75,6 +75,11 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
   const { share, appSync } = deps;
   const storedToken = () => readLink(deps.kv()).token ?? '';
   const spaceOf = (pid: string) => share.projectSpace(pid);
+  /**
+   * Whether the project is one the user takes part in through the account site: only those are
+   * worth asking the site about, which answers 409 for any other.
+   */
+  const atSite = (pid: string) => spaceOf(pid)[0] === null && Boolean(share.info()[pid]?.site);
 
   /** The site's own record of the account: its public ID is the same on every device. */
   async function siteId(): Promise<ShareMeReply | null> {
@@ -110,11 +115,11 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
       if (space !== null) {
         return { role: text(entry.role), members: readMembers(await deps.call(`/share/spaces/${encodeURIComponent(space)}/members`)) };
       }
-      if (!storedToken()) return notShared();
+      if (!storedToken() || !atSite(id!)) return notShared();
       try {
         return readSiteMembers(await appSync.siteProject('members', 'GET', id));
       } catch (error) {
-        // The site answers 409 for a project it does not share.
+        // A project the site stopped sharing since the device last heard of it.
         if (errorStatus(error) === 409) return notShared();
         throw error;
       }
@@ -145,15 +150,15 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
     },
 
     async places(_query, _body, { id }) {
-      return spaceOf(id!)[0] !== null ? share.places(id) : readSitePlaces(await appSync.siteProject('places', 'GET', id));
+      return atSite(id!) ? readSitePlaces(await appSync.siteProject('places', 'GET', id)) : share.places(id);
     },
 
     async setPlace(_query, body, { id }) {
-      return spaceOf(id!)[0] !== null ? share.setPlace(id, body) : readSitePlace(await appSync.siteProject('places', 'POST', id, fieldsOf(body)));
+      return atSite(id!) ? readSitePlace(await appSync.siteProject('places', 'POST', id, fieldsOf(body))) : share.setPlace(id, body);
     },
 
     async audit(query, _body, { id }) {
-      if (spaceOf(id!)[0] !== null) return share.audit(id, query.before);
+      if (!atSite(id!)) return share.audit(id, query.before);
       return readSiteAudit(await appSync.siteProject('audit', 'GET', id, { before: present(query.before) ? query.before : 0 }));
     },
   };

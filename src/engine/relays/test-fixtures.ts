@@ -22,6 +22,7 @@ const NOT_SHARED = 'проект не общий';
  */
 export const UNSHARED: ProjectSharing = {
   projectSpace: () => [null, null],
+  info: () => ({}),
   me: async () => {
     throw new Bad(PC_ONLY_MESSAGE);
   },

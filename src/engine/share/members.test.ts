@@ -122,6 +122,15 @@ describe('inviting', () => {
     await expect(e.share.addMember(5, publicId, role)).rejects.toMatchObject({ status: 400, message: 'укажите публичный ID участника' });
     expect(e.network.requests).toEqual([]);
   });
+
+  it('says in its own words that nobody has an ID the gateway does not know, and shares nothing', async () => {
+    const e = await shareEngine();
+    e.LDB.put('projects', { id: 5, name: 'Семья' });
+    e.network.on(`${GATEWAY}/share/person/`, jsonReply(404, { detail: 'нет такого публичного ID' }));
+    await expect(e.share.addMember(5, 'VM-NONE-NONE', 'view')).rejects.toMatchObject({ status: 404, message: 'Пользователь с таким Velm ID не найден' });
+    expect(e.network.requests.map((request) => `${request.method} ${new URL(request.url).pathname}`)).toEqual(['GET /share/person/VM-NONE-NONE']);
+    expect(e.share.spaces()).toEqual({});
+  });
 });
 
 describe('inviting while the store is busy', () => {

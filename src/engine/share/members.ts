@@ -3,7 +3,7 @@
  * stopping and a member leaving. The gateway keeps each space's member list; the owner's device
  * hands each new member the space key, wrapped for that member only.
  */
-import { Bad, Conflict, Denied, NotFound } from '../errors.ts';
+import { Bad, Conflict, Denied, errorStatus, NotFound } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import { encodeBase64 } from '../planner/base64.ts';
 import type { Store } from '../store/index.ts';
@@ -24,6 +24,7 @@ const NO_PROJECT = 'проект не найден';
 const NOT_FOREIGN = 'это не чужой общий проект';
 const SITE_LEAVE = 'Выйти из проекта с сайта можно в приложении на компьютере или на';
 const NO_PUBLIC_ID = 'укажите публичный ID участника';
+const UNKNOWN_PERSON = 'Пользователь с таким Velm ID не найден';
 const JOURNAL_PAGE = 50;
 
 /** A member as the gateway lists it for a space. */
@@ -134,7 +135,10 @@ export function createMembers(deps: MemberDeps): Members {
   async function person(publicId: unknown): Promise<Person> {
     const id = textOf(publicId).trim();
     if (!id) throw new Bad(NO_PUBLIC_ID);
-    const answer = await call(`/share/person/${encodeURIComponent(id)}`);
+    const answer = await call(`/share/person/${encodeURIComponent(id)}`).catch((error: unknown) => {
+      // The gateway's own word for an unknown ID is no sentence to show the inviting user.
+      throw errorStatus(error) === 404 ? new NotFound(UNKNOWN_PERSON) : error;
+    });
     return { public_id: textOf(answer?.public_id), pubkey: textOf(answer?.pubkey) };
   }
 

@@ -87,7 +87,7 @@ describe('the page shell in English', () => {
 describe('the English documents', () => {
   // Fragments the account site puts inside its own page: no page shell, no script, all English.
   it.each(['consent', 'privacy', 'terms'])('%s is a heading-led English fragment', (name) => {
-    const text = source(`docs/${name}.html`);
+    const text = source(`documents/en/${name}.html`);
     const fragment = document.createElement('template');
     fragment.innerHTML = text;
     expect(fragment.content.querySelector('article[lang="en"] > h1')?.textContent).toBeTruthy();

@@ -29,7 +29,8 @@ export const PAGE_GLOBALS = {
   live: [
     'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',
-    'viewRefresh', 'fmtDate', 'fmtDay', 'Timer', 'fmtClock', 'startSheet', 'startTimer', 'Missed',
+    'viewRefresh', 'fmtDate', 'fmtDay', 'Timer', 'fmtClock', 'startSheet', 'startTimer', 'Missed', 'today', 'setHead',
+    'openChat', 'send',
   ],
   day: ['Day'],
   today: ['Today'],
@@ -57,6 +58,7 @@ export const PAGE_GLOBALS = {
   'skill-control': ['SkillControl', 'ServiceUI'],
   'skill-management': ['SkillManagement', 'SkillActivity', 'SkillCampaigns', 'TelegramCoverage'],
   'skill-workspace': ['SkillWorkspace'],
+  hosted: ['Hosted'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 } as const satisfies PageGlobalTable;
 

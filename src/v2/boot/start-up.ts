@@ -10,7 +10,7 @@ import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard
 import { api as pageApi, type RequestClient } from '../core/request-client.ts';
 import { store as pageStore, type ScreenStore } from '../core/screen-store.ts';
 import { translationLayer } from '../core/translation.ts';
-import { pref as pagePref, type Preferences } from '../prefs/index.ts';
+import { assistantClosedAtStart, pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
@@ -135,6 +135,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The preferences kept in the settings overwrite the device's copies.
   const pref = { ...pagePref, ...options.pref } as Pick<Preferences, 'sync' | 'get' | 'set'>;
   pref.sync(store.settings);
+  assistantClosedAtStart(pref);
 
   // A sign-in whose data decision is pending finishes here, whichever interface was chosen.
   if (win.UIChoice?.classic() && !link?.data_pending) {

@@ -21,6 +21,7 @@ import { createShims } from './shims.ts';
 import { installStorageNotice } from './storage-notice.ts';
 import { createUIChoice } from './ui-choice.ts';
 import type { UpdatePayload } from './updates.ts';
+import { human } from './update-words.ts';
 import { loadOnce } from '../core/load-once.ts';
 
 const page = globals();
@@ -62,6 +63,7 @@ const updateNotices = loadOnce(async () => {
 });
 
 export const Updates = {
+  human,
   notice(payload: UpdatePayload, manual?: boolean): void {
     void updateNotices().then((notices) => notices.notice(payload, manual), fail);
   },
@@ -100,6 +102,7 @@ export const Live = createLive({
 export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } =
   createShims({ api, store, router: Router, fail });
 
+export { today, setHead, openChat, send } from './classic-page.ts';
 export { Timer, startSheet, startTimer } from '../tasks/timer.ts';
 export { fmtClock } from '../../shared/clock-text.ts';
 export { Missed } from '../tasks/missed-on-use.ts';

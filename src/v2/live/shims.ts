@@ -12,6 +12,7 @@ import { iconSlot, fillDecorations } from '../ui/joins.ts';
 import { sheet, Sheets } from '../ui/sheets.ts';
 import { escapeHtml } from '../../shared/escape-html.ts';
 import { later } from '../core/later-parts.ts';
+import { freshNotes } from '../core/fresh-notes.ts';
 import { needModules } from '../boot/module-demand.ts';
 
 export interface ShimDeps {
@@ -162,7 +163,10 @@ export function createShims(deps: ShimDeps) {
       if (noteBusy) return null;
       noteBusy = true;
       try {
-        return await api.post('/api/pages', { title: translateText('Новая заметка'), kind: 'md', content: '', ...body });
+        const fields = { title: translateText('Новая заметка'), kind: 'md', content: '', ...body };
+        const made = await api.post('/api/pages', fields);
+        if (typeof made?.id === 'number' && !fields.content) freshNotes.made(made.id);
+        return made;
       } catch (error) {
         fail(error);
         return null;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createUpdates, human } from './updates.ts';
+import { createUpdates } from './updates.ts';
+import { human } from './update-words.ts';
 import type { NoticeOptions } from './notify.ts';
 
 function updates(check: unknown = null) {

@@ -7,6 +7,7 @@ import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateMessage, translateText } from '../core/translation.ts';
 import type { NoticeOptions } from './notify.ts';
+import { CYRILLIC, human } from './update-words.ts';
 
 export interface UpdatePayload {
   readonly version?: string;
@@ -26,22 +27,7 @@ export interface UpdatesDeps {
   readonly running: () => string;
 }
 
-const CYRILLIC = /[А-Яа-яЁё]/;
 const ID = 'upd';
-
-const PLAIN: readonly [RegExp, string][] = [
-  [/time(d)? ?out|connection|network|resolve|unreachable|ssl|certificate/i, 'Не получилось скачать обновление: нет связи с сервером. Проверьте интернет — попробуем снова при следующей проверке.'],
-  [/space|disk|errno 28/i, 'Не хватает места на диске для обновления. Освободите место и попробуйте ещё раз.'],
-  [/signature|hash|checksum|verify/i, 'Скачанное обновление не прошло проверку, и Velm его не установил. Попробуйте ещё раз позже.'],
-];
-const OTHERWISE = 'Обновление не установилось. Приложение работает в прежней версии; попробуйте ещё раз позже.';
-
-export function human(error: unknown): string {
-  const text = String(error ?? '');
-  if (CYRILLIC.test(text)) return text;
-  const found = PLAIN.find(([pattern]) => pattern.test(text));
-  return translateText(found ? found[1] : OTHERWISE);
-}
 
 export function createUpdates(deps: UpdatesDeps) {
   let offeredVersion = '';

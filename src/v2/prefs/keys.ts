@@ -70,3 +70,11 @@ export function hideNoticesDefault(settings: unknown): boolean {
 export function weatherOpenDefault(settings: unknown): boolean {
   return uiOf(settings).weather_open === true;
 }
+
+/**
+ * The assistant panel is closed at every start, whatever it was at the last exit, so that the
+ * start screen takes the whole window; the start-up runs this before the panel's module loads.
+ */
+export function assistantClosedAtStart(pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void }): void {
+  if (pref.get('assist', false) === true) pref.set('assist', false);
+}

@@ -22,6 +22,7 @@ import { createElement as h, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { pageText } from '../page-globals.ts';
+import { nameUnnamed, WATCHED_ATTRIBUTES } from './accessible-names.ts';
 import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
 import { documentListenersOf, pageTies, type PageTies } from './page-ties.ts';
 import type { BoardElement, EditorApi, EditorHandle, EditorState, MountOptions, TopRightItem } from './types.ts';
@@ -177,7 +178,9 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
   };
   // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
   // The zoom reset shows the zoom and is named only "reset": its name starts with what it shows.
+  // The library's dialogs may stand outside the editor's element, in a layer of their own.
   const names = new MutationObserver(() => {
+    nameUnnamed(frame.ownerDocument, pageText);
     for (const button of frame.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', pageText('Меню'));
     for (const button of frame.querySelectorAll<HTMLElement>('.reset-zoom-button')) {
       const shown = button.textContent?.trim() ?? '';
@@ -186,7 +189,8 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
       if (name && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
     }
   });
-  const watchNames = () => names.observe(frame, { childList: true, subtree: true, characterData: true });
+  const watchNames = () =>
+    names.observe(frame.ownerDocument.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES });
 
   function startSession(): Session {
     let api: EditorApi | null = null;

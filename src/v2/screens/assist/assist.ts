@@ -7,7 +7,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { finePointer } from '../../core/utilities.ts';
 import { focusSpot, restoreFocusSoon, type FocusSpot } from '../../core/focus-spot.ts';
 import { link } from '../../router/link.ts';
-import { hideNoticesDefault } from '../../prefs/keys.ts';
+import { assistantClosedAtStart, hideNoticesDefault } from '../../prefs/keys.ts';
 import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
 import { fmt } from './fmt.ts';
 import { storedLine } from './lines.ts';
@@ -121,7 +121,7 @@ function createBase(deps: AssistDeps) {
 
     restore(): void {
       restored = true;
-      if (pref.get('assist', false) === true) pref.set('assist', false);
+      assistantClosedAtStart(pref);
       shell()?.classList.remove('assist-open');
       a.resizer.init();
       // Escape inside the side panel closes it, as it closes a sheet; a sheet's own Escape never reaches here.

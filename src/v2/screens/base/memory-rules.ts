@@ -71,9 +71,16 @@ export function conversationOf(file: MemoryFile, text: string): number | null {
 
 const PREVIEW_CHARS = 160;
 
-export function preview(text: string): string {
-  return withoutFrontMatter(text)
-    .replace(/^#.*$/m, '')
+/**
+ * A file's text as its card's preview line. Given the card's title, a first line that only says
+ * the title again is left out: a remembered note repeats its first line as its heading.
+ */
+export function preview(text: string, title = ''): string {
+  const body = withoutFrontMatter(text).replace(/^#.*$/m, '').trimStart();
+  const lineEnd = body.indexOf('\n');
+  const first = lineEnd < 0 ? body : body.slice(0, lineEnd);
+  const rest = title.trim() && first.trim() === title.trim() ? body.slice(first.length) : body;
+  return rest
     .replace(/[#*_>`[\]-]/g, '')
     .trim()
     .slice(0, PREVIEW_CHARS);

@@ -99,7 +99,7 @@ export function createMemoryTab(articles: Articles) {
         api
           .get(`/api/kb/file?path=${encodeURIComponent(one.dataset.path!)}`)
           .then((reply) => {
-            one.querySelector('.km-preview')!.textContent = preview(reply?.text ?? '');
+            one.querySelector('.km-preview')!.textContent = preview(reply?.text ?? '', one.querySelector('.km-title')?.textContent ?? '');
           })
           .catch(() => {});
       });

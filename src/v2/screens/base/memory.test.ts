@@ -48,6 +48,15 @@ describe('the memory texts', () => {
   it('previews without front matter, heading and marks', () => {
     expect(preview('---\ntitle: x\n---\n# Заголовок\n- **важно** `код` [ссылка] > цитата')).toBe('важно код ссылка  цитата');
   });
+
+  it.each([
+    ['a remembered note of one line', '# Купить фильтр\n\nКупить фильтр\n', 'Купить фильтр', ''],
+    ['a remembered note of several lines', '# Купить фильтр\n\nКупить фильтр\nдля воды в офис\n', 'Купить фильтр', 'для воды в офис'],
+    ['a first line that only begins with the title', '# Купить\n\nКупить фильтр\n', 'Купить', 'Купить фильтр'],
+    ['another title', '# Профиль\nЛюбит чай.', 'Профиль', 'Любит чай.'],
+  ])('says the title once in the preview beside it: %s', (_name, text, title, shown) => {
+    expect(preview(text, title)).toBe(shown);
+  });
 });
 
 const MEMORY: Seed = async (api) => {
@@ -84,9 +93,13 @@ describe('the memory tab', () => {
     field.value = 'Купить фильтр';
     $<HTMLFormElement>('.km-remember')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect($('.km-chip.on')?.textContent).toBe('Запомнено 2'));
-    await vi.waitFor(() => expect(document.querySelector('.km-card .km-preview')?.textContent).toContain('Купить фильтр'));
     expect(await drawn.sync(['kbfiles'])).toBe(true);
     await vi.waitFor(() => expect(cardTitles()).toHaveLength(2));
+    // A remembered note says its text once, as its title: the previews beside the others are read meanwhile.
+    showAll();
+    await vi.waitFor(() => expect(all('.km-card .km-preview')).toContain('Любит чай.'));
+    const remembered = [...document.querySelectorAll('.km-card')].filter((card) => card.querySelector('.tag')?.textContent === 'Запомнено');
+    expect(remembered.map((card) => [card.querySelector('.km-title')!.textContent, card.querySelector('.km-preview')!.textContent])).toEqual([['Купить фильтр', ''], ['По средам бассейн', '']]);
   });
 
   it('opens a file with its wiki links as links, follows one and edits it', async () => {

@@ -15,6 +15,7 @@ import { notePage } from '../projects/notes-screen.ts';
 import { Wiki } from '../wiki/index.ts';
 import type { Articles, SideGroup } from './articles.ts';
 import { refId } from '../../../shared/row-ref.ts';
+import { withoutInbox } from '../../../shared/inbox-page.ts';
 
 const LIST_KEY = 'notes';
 
@@ -98,7 +99,8 @@ async function drawView(view: HTMLElement, pages: readonly NotePage[], articles:
 
 export function createNotesTab(articles: Articles) {
   return async function notes(body: HTMLElement): Promise<void> {
-    const pages = await Notes.all();
+    // The inbox and its entries are no notes yet: its own sheet lists them.
+    const pages = withoutInbox(await Notes.all());
     const word = translateText(plural(pages.length, 'заметка', 'заметки', 'заметок'));
     body.innerHTML = String(html`<div class="bs-bar"><span class="bs-count">${pages.length} ${word}</span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`);
     const view = body.querySelector<HTMLElement>('.bs-view')!;

@@ -6,6 +6,13 @@
 import { html, raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 
+/** A tab of a hosted module's header: a link, the current one marked. */
+export interface HeadTab {
+  readonly href: string;
+  readonly name: string;
+  readonly on?: boolean;
+}
+
 export interface HostedOptions {
   readonly eyebrow: string;
   readonly title: string;
@@ -21,13 +28,22 @@ export function createHosted(doc: Document = document) {
   let title = '';
   let eyebrow = '';
 
-  function head(given: string): void {
+  /** The module's tabs as the frame's segmented row of links, scrolled to the current one. */
+  function tabRow(tabs: readonly HeadTab[]) {
+    return html`<nav class="seg seg-tabs hosted-tabs" aria-label="${translateText('Разделы')}">${tabs.map(
+      (tab) => html`<a class="seg-btn${tab.on ? ' on' : ''}" href="${tab.href}"${raw(tab.on ? ' aria-current="page"' : '')}>${tab.name}</a>`,
+    )}</nav>`;
+  }
+
+  function head(given: string, tabs: readonly HeadTab[] = []): void {
     if (!root) return;
     // The hosted screen's own title wins over one the module passes.
     const shown = title || given;
-    root.querySelector('.hosted-head')!.innerHTML = String(
-      html`<p class="hl-eyebrow">${eyebrow}</p><h1 class="hosted-title">${shown}<span class="td-dot" aria-hidden="true">.</span></h1>`,
+    const header = root.querySelector<HTMLElement>('.hosted-head')!;
+    header.innerHTML = String(
+      html`<p class="hl-eyebrow">${eyebrow}</p><h1 class="hosted-title">${shown}<span class="td-dot" aria-hidden="true">.</span></h1>${tabs.length ? tabRow(tabs) : ''}`,
     );
+    header.querySelector('.hosted-tabs [aria-current]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
     const top = doc.getElementById('topbar-title');
     if (top) top.textContent = shown;
   }

@@ -5,6 +5,8 @@
  */
 import { defineScreen } from '../../router/index.ts';
 import { adminScreen, devicesScreen } from './screens.ts';
+
+export { Hosted } from './screens.ts';
 import '../../styles/health.css';
 import './hosted.css';
 

@@ -17,7 +17,7 @@ import type { AdminHost } from '../../../classic/admin/index.ts';
 import { createHosted } from './hosted.ts';
 
 const page = later;
-const Hosted = createHosted();
+export const Hosted = createHosted();
 let refreshTab: (() => void) | null = null;
 /** The administration module, loaded only for an administrator. */
 const loadAdmin = loadOnce(() => import('../../../classic/admin/index.ts'));
@@ -39,7 +39,8 @@ function adminHost(plural: AdminHost['plural']): AdminHost {
   return {
     // The administration is written for the classic client's answers, which are never empty.
     api: ((path: string, method?: Method, body?: unknown) => api(path, method, body)) as AdminHost['api'],
-    setHead: (title) => Hosted.head(title),
+    setHead: (title, tabs) => Hosted.head(title, tabs),
+    headTabs: true,
     assignRefresh: (refresh) => (refreshTab = refresh),
     toast: (title, text = '', kind = '') => void toast(title, text, kind),
     fail: (error) => (page().fail ?? console.error)(error),

@@ -3,6 +3,7 @@
  * view and an edit mode and an autosave, or an embedded page in a frame.
  */
 import { markUnsaved } from '../../core/unsaved.ts';
+import { freshNotes } from '../../core/fresh-notes.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -211,11 +212,39 @@ function wikiPart() {
   return pageGlobals().Cap?.can?.('wiki') !== false && typeof wiki?.page === 'function' ? wiki : null;
 }
 
+/** Whether the address still shows the note: a redraw in place is no leaving. */
+function stillOn(id: number): boolean {
+  const route = Router.parse();
+  return route.name === 'notes' && Number(route.args[0]) === id;
+}
+
+/**
+ * A note just made by the "new note" action and left as it was made (nothing typed or chosen in its
+ * page) goes once the user leaves it, so that no empty "Новая заметка" stays behind. It goes as the
+ * page is left, before the next screen reads its data, so that screen is drawn without it.
+ */
+function dropWhenLeftEmpty(root: HTMLElement, id: number): (() => void) | undefined {
+  if (!freshNotes.has(id)) return undefined;
+  const touched = () => freshNotes.forget(id);
+  root.addEventListener('input', touched, { once: true });
+  root.addEventListener('change', touched, { once: true });
+  return () => {
+    if (!freshNotes.has(id) || stillOn(id)) return;
+    freshNotes.forget(id);
+    noteWrites.remove(id).catch((error: unknown) => console.warn(error));
+  };
+}
+
 /**
  * The note route: Markdown pages and folders in the knowledge page view where it exists, with a
  * back link to the notes they belong to; embedded pages and the plain note editor otherwise.
  */
-export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
+export async function noteRoute(root: HTMLElement, id: number): Promise<(() => void) | undefined> {
+  await noteRouteView(root, id);
+  return dropWhenLeftEmpty(root, id);
+}
+
+async function noteRouteView(root: HTMLElement, id: number): Promise<void> {
   const wiki = wikiPart();
   if (!wiki || !Number.isFinite(id)) return notePage(root, id);
   let page: NotePage | null;

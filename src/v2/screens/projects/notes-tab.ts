@@ -7,7 +7,6 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
-import { pref, prefFamily } from '../../prefs/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { embedTarget } from '../../../shared/embed-address.ts';
 import { fail } from './globals.ts';
@@ -16,10 +15,10 @@ import { notePage } from './notes-screen.ts';
 import type { ProjectView } from './types.ts';
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 import { noteWrites } from './actions.ts';
+import { createArticles } from '../base/articles.ts';
 
-type Form = 'cards' | 'list';
-
-const FORM_KEY = prefFamily.notesView('pnotes');
+/** The list key of a project's notes: the form is a preference shared by every project. */
+const LIST_KEY = 'pnotes';
 const TITLE_CHARS = 80;
 
 /** The page chosen in the list form, per project, while the app runs. */
@@ -28,26 +27,19 @@ const selected = new Map<string, number>();
 /** The knowledge module's part that draws a space of linked pages. */
 type SpacePart = NonNullable<PageGlobals['Wiki']>;
 
+/** Whether the platform has the knowledge base of linked pages; the forms on offer follow it alone. */
+const hasWiki = () => globals().Cap?.can?.('wiki') !== false;
+
+const Forms = createArticles({ wiki: hasWiki });
+
 /** The knowledge space of linked pages, where this platform has it and its module has loaded. */
 function spacePart(): SpacePart | null {
-  const win = globals();
-  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? win.Wiki : null;
-}
-
-/** The list form opens the knowledge space where it exists; the graph form is the space on its graph. */
-function form(): Form {
-  const value = pref.get(FORM_KEY, spacePart() ? 'list' : 'cards');
-  return value === 'list' || value === 'graph' ? 'list' : 'cards';
+  const wiki = globals().Wiki;
+  return hasWiki() && typeof wiki?.mount === 'function' ? wiki : null;
 }
 
 function pagesOf(project: ProjectView): NotePage[] {
   return (project.pages ?? []) as NotePage[];
-}
-
-function formSwitch(current: Form): Raw {
-  const option = (value: Form, label: string, icon: string) =>
-    html`<button type="button" class="seg-btn${value === current ? ' on' : ''}" data-form="${value}" aria-pressed="${String(value === current)}">${ic(icon)}<span>${translateText(label)}</span></button>`;
-  return html`<div class="seg nt-form" role="group" aria-label="${translateText('Вид заметок')}">${option('cards', 'Карточки', 'grid')}${option('list', 'Список', 'list')}</div>`;
 }
 
 /** An address the frame can show: a web page or one of the app's own paths. */
@@ -94,18 +86,13 @@ function noteCard(page: NotePage, pages: readonly NotePage[], project: ProjectVi
 }
 
 function bindForm(box: HTMLElement, project: ProjectView): void {
-  box.querySelector('.nt-form')!.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest<HTMLElement>('[data-form]');
-    if (!button || button.dataset.form === form()) return;
-    pref.set(FORM_KEY, button.dataset.form, true);
-    void notes(box, project);
-  });
+  Forms.bind(box, LIST_KEY, () => notes(box, project).catch(fail));
 }
 
 function cards(box: HTMLElement, project: ProjectView): void {
   const pages = pagesOf(project);
   box.classList.add('notes-wide');
-  box.innerHTML = String(html`<div class="nt-bar">${formSwitch('cards')}</div>
+  box.innerHTML = String(html`<div class="nt-bar">${Forms.toggle(LIST_KEY)}</div>
 <div class="nt-grid">
   <button type="button" class="nt-card nt-new" data-act="note">${ic('plus')}<b class="nt-title">${translateText('Новая заметка')}</b></button>
   <button type="button" class="nt-card nt-new" data-act="embed">${ic('link')}<b class="nt-title">${translateText('Встроенная страница')}</b><span class="nt-preview">${translateText('Сайт, таблица или дашборд по ссылке — прямо в проекте')}</span></button>
@@ -137,7 +124,7 @@ export async function notesList(box: HTMLElement, project: ProjectView): Promise
   box.innerHTML = String(html`<div class="nt-bar">
   <button type="button" class="btn" data-act="note">${ic('plus')}<span>${translateText('Заметка')}</span></button>
   <button type="button" class="btn" data-act="embed">${ic('link')}<span>${translateText('Встроенная страница')}</span></button>
-  ${formSwitch('list')}
+  ${Forms.toggle(LIST_KEY)}
 </div>
 <div class="nt-split">
   <nav class="card nt-side" aria-label="${translateText('Заметки проекта')}">${pages.map((page) => sideRow(page, page === chosen))}</nav>
@@ -169,21 +156,22 @@ export async function notesList(box: HTMLElement, project: ProjectView): Promise
   else pane.innerHTML = String(html`<div class="empty"><b>Заметок пока нет</b></div>`);
 }
 
-async function projectSpace(box: HTMLElement, project: ProjectView, wiki: SpacePart): Promise<void> {
-  box.innerHTML = String(html`<div class="nt-bar">${formSwitch('list')}</div><div class="pj-space"></div>`);
+async function projectSpace(box: HTMLElement, project: ProjectView, wiki: SpacePart, graph: boolean): Promise<void> {
+  box.innerHTML = String(html`<div class="nt-bar">${Forms.toggle(LIST_KEY)}</div><div class="pj-space"></div>`);
   bindForm(box, project);
-  await wiki.mount(box.querySelector<HTMLElement>('.pj-space')!, {
-    projectId: Number(project.id),
-    title: String(project.name ?? ''),
-    graph: pref.get(FORM_KEY, 'list') === 'graph',
-  });
+  await wiki.mount(box.querySelector<HTMLElement>('.pj-space')!, { projectId: Number(project.id), title: String(project.name ?? ''), graph });
 }
 
+/**
+ * The form chosen for the notes of every project: cards, the side list, or the link graph where
+ * the knowledge base exists; there the side list and the graph are the project's knowledge space.
+ */
 export async function notes(box: HTMLElement, project: ProjectView): Promise<void> {
   box.classList.remove('notes-wide');
-  const wiki = spacePart();
-  if (form() === 'list' && wiki) await projectSpace(box, project, wiki);
-  else if (form() === 'list') await notesList(box, project);
+  const mode = Forms.mode(LIST_KEY);
+  const wiki = mode === 'cards' ? null : spacePart();
+  if (wiki) await projectSpace(box, project, wiki, mode === 'graph');
+  else if (mode === 'list') await notesList(box, project);
   else cards(box, project);
   hydrateIcons(box);
 }

@@ -195,16 +195,22 @@ export function createServiceUi(deps: ServiceUiDeps) {
       cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail')!;
       bindMailboxes(cardEl);
     }
-    await mailboxRows(cardEl);
+    await mailboxRows(cardEl, true);
   }
 
-  async function mailboxRows(cardEl: HTMLElement): Promise<Mailbox[]> {
+  /**
+   * Before any computer is linked to this screen there are no mailboxes to show, which is the
+   * card's ordinary state and no failure: the executor card below says how to link one.
+   */
+  const notLinkedYet = (failure: unknown) => failure instanceof ControlError && failure.code === 'pairing_required';
+
+  async function mailboxRows(cardEl: HTMLElement, first = false): Promise<Mailbox[]> {
     const error = cardEl.querySelector('[data-m-error]');
     let accounts: Mailbox[];
     try {
       accounts = readMailboxes(await mailboxRequest('GET'));
     } catch (failure) {
-      if (cardEl.isConnected) put(error, message(failure));
+      if (cardEl.isConnected) put(error, first && notLinkedYet(failure) ? '' : message(failure));
       return [];
     }
     if (!cardEl.isConnected) return [];

@@ -7,8 +7,8 @@ import type { WebCall } from '../../../shared/api/index.ts';
 import { MANUAL_ZONE } from './account-card.ts';
 import { webActions } from './actions.ts';
 import type { AccountSeen } from './answers.ts';
+import { createRevisionPoll, POLL_MS } from '../../../shared/web-revision.ts';
 
-export const POLL_MS = 3000;
 export const FIRST_POLL_MS = 2000;
 
 export interface WebStartDeps {
@@ -39,22 +39,7 @@ export function zoneToSend(me: AccountSeen | null | undefined, browser: string, 
 }
 
 export function startWeb(deps: WebStartDeps): { poll(): Promise<void> } {
-  let known = '';
-
-  async function poll(): Promise<void> {
-    if (deps.hidden()) return;
-    try {
-      const reply = await deps.fetch(known ? `/api/changes?since=${encodeURIComponent(known)}` : '/api/changes');
-      if (!reply.ok) return;
-      const { revision } = (await reply.json()) as { revision?: unknown };
-      if (typeof revision !== 'string') return;
-      // Compared with what is known when the answer arrives: the first answer only records it.
-      if (known && revision !== known) deps.changed();
-      known = revision;
-    } catch {
-      // the next poll tries again
-    }
-  }
+  const poll = createRevisionPoll(deps);
 
   async function reannounce(): Promise<void> {
     if (!deps.push.supported || deps.permission() !== 'granted') return;

@@ -5,7 +5,7 @@
  * quick notes and their sheet.
  */
 import { applyTemplate, brief, templates, templateSheet } from './agent.ts';
-import { props } from './front-matter.ts';
+import { props } from '../../../shared/front-matter.ts';
 import { folder } from './folder.ts';
 import { history } from './history.ts';
 import { Inbox } from './inbox-instance.ts';

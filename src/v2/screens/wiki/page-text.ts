@@ -4,7 +4,7 @@
  * safe Markdown renderer and the note cleaner, and every name of its own is escaped.
  */
 import { esc, html, raw } from '../../core/markup.ts';
-import { props } from './front-matter.ts';
+import { props } from '../../../shared/front-matter.ts';
 import { substitutePageLinks } from './page-links.ts';
 
 /** The safe Markdown renderer as the page loads it; undefined while it is not loaded. */
