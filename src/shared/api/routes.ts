@@ -189,6 +189,7 @@ export interface ApiRoutes {
   // pages
   'GET /api/pages': Read<PageListRow[]>;
   'POST /api/pages': Write<RowView<PageRow>, SentBody<typeof NEW_PAGE>>;
+  'GET /api/pages/all': Read<PageListRow[]>;
   'GET /api/pages/{id}': Read<RowView<PageRow>>;
   'PATCH /api/pages/{id}': Write<RowView<PageRow>, SentBody<typeof PAGE_CHANGES>>;
   'POST /api/pages/{id}/move': Write<RowView<PageRow>>;

@@ -8,7 +8,6 @@ import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 
@@ -24,12 +23,9 @@ export function pageDay(page: NotePage): string {
   return String(page.updated || page.created || '').slice(0, 10);
 }
 
+/** Every note of every listed space in one request, newest first. */
 async function all(): Promise<NotePage[]> {
-  const [own, ...projects] = await Promise.all([
-    api.get('/api/pages'),
-    ...store.projects.map((project) => api.get(`/api/projects/${encodeURIComponent(String(project.id))}`)),
-  ]);
-  const pages: NotePage[] = [...(own ?? []), ...projects.flatMap((view) => view?.pages ?? [])];
+  const pages: NotePage[] = (await api.get('/api/pages/all')) ?? [];
   return pages.sort((a, b) => String(b.updated ?? '').localeCompare(String(a.updated ?? '')));
 }
 
