@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
+import { cardPreview } from '../../shared/page-preview.ts';
 import { hidePages, plannerEngine } from './test-fixtures.ts';
 
 /** What a screen gathered before: the personal pages and one project answer per listed project. */
@@ -56,6 +57,27 @@ describe('the pages of every listed space', () => {
       throw new Error('отказ');
     }).catch(() => undefined);
     expect((await api('GET', '/api/pages/all')).data).toEqual(await perProject(engine));
+  });
+});
+
+describe('the card lines of the listed pages', () => {
+  it('answers the line each page read on its own gave, for every listed page or one project, folders left out', async () => {
+    const engine = await spaces();
+    const { api, work } = engine;
+    const expected = async (rows: Row[]) =>
+      Promise.all(
+        rows
+          .filter((page) => page.kind !== 'folder')
+          .map(async (page) => ({ id: page.id, preview: cardPreview(((await api('GET', `/api/pages/${page.id}`)).data as Row).content) })),
+      );
+    const listed = (await api('GET', '/api/pages/all')).data as Row[];
+    expect((await api('GET', '/api/pages/previews')).data).toEqual(await expected(listed));
+    const ofWork = (await api('GET', `/api/pages/previews?project_id=${work}`)).data;
+    expect(ofWork).toEqual(await expected(listed.filter((page) => page.project_id === work)));
+    expect(ofWork).toEqual([
+      { id: expect.any(Number), preview: '' },
+      { id: expect.any(Number), preview: 'текст' },
+    ]);
   });
 });
 

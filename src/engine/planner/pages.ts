@@ -12,6 +12,7 @@ import { scorePage, searchWords, snippet } from './page-search.ts';
 import { keptGroups, keptHighest } from './kept-groups.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
+import { cardPreview } from '../../shared/page-preview.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
@@ -53,6 +54,12 @@ export type PageChanges = Partial<
 /** A page as the lists show it, without its content. */
 export type PageListRow = Omit<PageRow, 'content'>;
 
+/** The line of a page's text its card shows. */
+export interface PagePreview {
+  id: number;
+  preview: string;
+}
+
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
   pages(pid: unknown): PageListRow[];
@@ -61,6 +68,8 @@ export interface PagesArea {
    * project that is not archived, in the projects' order; each space as `pages` gives it.
    */
   listedPages(): PageListRow[];
+  /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
+  pagePreviews(pid?: unknown): PagePreview[];
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
@@ -98,15 +107,22 @@ export function createPages(ctx: PlannerContext): PagesArea {
   const inSpace = keptGroups(store.tables.pages, (page) => spaceKey(page.project_id));
   const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
 
+  const visibleIn = (pid: unknown): PageRow[] => [...inSpace(spaceKey(pid))].filter(pageVisible).sort(byPosition);
+  const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
+
   function pages(pid: unknown): PageListRow[] {
-    return [...inSpace(spaceKey(pid))]
-      .filter(pageVisible)
-      .sort(byPosition)
-      .map(({ content: _content, ...page }) => page);
+    return visibleIn(pid).map(({ content: _content, ...page }) => page);
   }
 
   function listedPages(): PageListRow[] {
-    return [null, ...L.projectList().map((project) => project.id)].flatMap((pid) => pages(pid));
+    return listedSpaces().flatMap((pid) => pages(pid));
+  }
+
+  function pagePreviews(pid?: unknown): PagePreview[] {
+    return (present(pid) ? [pid] : listedSpaces())
+      .flatMap((space) => visibleIn(space))
+      .filter((page) => page.kind !== 'folder')
+      .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
   }
 
   function pageGet(id: unknown): PageRow {
@@ -243,6 +259,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
   return {
     pages,
     listedPages,
+    pagePreviews,
     pageVisible,
     pageGet,
     pageCreate,

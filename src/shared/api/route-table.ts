@@ -72,6 +72,7 @@ export const ROUTE_TABLE = [
     'GET /api/pages',
     'POST /api/pages',
     'GET /api/pages/all',
+    'GET /api/pages/previews',
     'GET /api/pages/{id}',
     'PATCH /api/pages/{id}',
     'POST /api/pages/{id}/move',
