@@ -4,7 +4,7 @@
  * added:
  *
  * - navigation → drawn: Today drawn after a navigation to it at 10,000 and 50,000 tasks, timed
- *   as the 2,000-task case is, against the bare `/api/today` request in the same page.
+ *   as the 2,000-task case is, against the JSON of the `/api/today` answer in the same page.
  * - a tick: on Today, the first task of the day's list ticked through its checkbox as a user
  *   ticks it, until the row has folded away and the list's count, the hero's summary and the
  *   side menu's badge show the new figures, against the bare `PATCH` of the same task with the
@@ -175,9 +175,9 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean, crowd
   const results: CaseResult[] = [];
   // The 2,000-task navigation is the first-load cases' own; in CI it runs here to prove this case works.
   if (tasks !== SMALL || small || crowded) {
-    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' }, 'reduce');
+    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', reads: ['/api/today'] }, 'reduce');
     results.push({
-      name: `${at}: navigation → drawn vs /api/today`,
+      name: `${at}: navigation → drawn vs JSON of /api/today`,
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
