@@ -32,6 +32,8 @@ const REMOVE_AFTER_MS = 700;
 const SPARE_DAY_TASKS = 5;
 /** The tick runs at the sizes where the day's list is still read whole by its user. */
 const TICK_LIMIT = 10_000;
+/** How long the tick waits for the day's list to show a row it can tick. */
+const ROW_WITHIN_MS = 5_000;
 
 /** The share of the planner's tasks that a crowded day has open and due today. */
 const CROWDED_SHARE = 0.2;
@@ -107,7 +109,7 @@ interface TickTimes {
 async function tickTimes(page: Page): Promise<TickTimes> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   try {
-    return await inPage(page, async (_win, { runs, foldWait }) => {
+    return await inPage(page, async (_win, { runs, foldWait, ROW_WITHIN_MS }) => {
       const frameEnd = () =>
         new Promise<number>((resolve) =>
           requestAnimationFrame(() => {
@@ -120,9 +122,25 @@ async function tickTimes(page: Page): Promise<TickTimes> {
       const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
       const less = (figure: string) => String(Number(figure) - 1);
       const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
+      const rowSelector = '#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]';
+      /**
+       * The first open row of the day's list, brought near the viewport first: a list drawn in
+       * windows below a long one has no rows in the page until it comes near (untimed).
+       */
+      const firstOpenRow = () =>
+        new Promise<HTMLElement | null>((resolve) => {
+          document.querySelector('#view.v-today [data-td-list]')?.scrollIntoView({ block: 'start' });
+          const given = performance.now() + ROW_WITHIN_MS;
+          const look = () => {
+            const found = document.querySelector<HTMLElement>(rowSelector);
+            if (found || performance.now() > given) resolve(found);
+            else requestAnimationFrame(look);
+          };
+          look();
+        });
       for (let run = 0; run < runs; run += 1) {
         // The list's rows stand in its blocks where it is drawn in windows.
-        const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]');
+        const row = await firstOpenRow();
         if (!row) throw new Error('Today shows no open task of the day to tick');
         const id = row.dataset.id!;
         const before = figures();
@@ -153,7 +171,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
         times.bareTimes.push(performance.now() - bareStart);
       }
       return times;
-    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS });
+    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS });
   } finally {
     await page.emulateMedia({ reducedMotion: null });
   }
