@@ -12,17 +12,17 @@
  *   fades over 0.5 s, a fixed motion of the design whatever the start costs, as the navigation
  *   cases' leave is (see `navigationTimes`); the same run prints, for the record, when with motion
  *   the splash is at most half opaque and when it has gone altogether.
- * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
- *   request the screen makes, in the same page, under reduced motion: the shown screen's leave is
+ * - navigation → drawn: Today drawn after a navigation to it, against the JSON of the `/api/today`
+ *   answer the screen reads (written and read once), in the same page, under reduced motion: the shown screen's leave is
  *   then instant, where otherwise its fixed fade would be the figure (see `navigationTimes`).
  * - navigation → leave ended: with motion, when the shown screen's fade has ended, by its limit.
  * - leave ended → shown: with motion, the time from the end of the shown screen's leave to the
  *   end of the frame that shows Today, which was read and drawn hidden while the leave ran: the
  *   first frame after the leave, so at most one frame's wait and that frame's own work.
  * - the task list at 10,000 open tasks: the Tasks screen drawn after a navigation to it (timed as
- *   Today's), against the bare `/api/tasks` request its list is read by, on a device of its own;
- *   and a task added there through the quick-add sheet until the list shows it counted, against
- *   the bare `POST /api/tasks` of the same task.
+ *   Today's), against the JSON of the `/api/tasks` answer its list is read by, on a device of its
+ *   own; and a task added there through the quick-add sheet until the list shows its row and
+ *   counts it, against one raw IndexedDB put of the same task (see `quickAddTimes`).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,6 +38,7 @@ import { inPage } from '../e2e/page-window.ts';
 import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
 import { LEAVING_ID } from '../src/v2/router/departure.ts';
 import type { CaseResult } from './store-cases.ts';
+import { screenScaleCases } from './screen-scale-cases.ts';
 import { todayScaleCases } from './today-scale-cases.ts';
 
 const TASKS = 2_000;
@@ -46,6 +47,8 @@ export const RUNS = 7;
 /** One frame at 60 Hz: what a drawing may take beyond its reads. */
 export const FRAME_MS = 1000 / 60;
 const FIRST_LOAD_LIMIT_KB = 200;
+/** A quick add whose row has not shown by then never will: the bench says so instead of waiting. */
+const SHOWN_WITHIN_MS = 5_000;
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -193,6 +196,29 @@ async function firstLoadBytes(browser: Browser, appUrl: string, route: (context:
   return bytes;
 }
 
+/**
+ * The bytes of a signed-in device's load of `url` as if its caches were empty: every file of the
+ * page's own origin fetched until the interface is up, with the HTTP cache and the service worker
+ * left out, so that what a returning device kept does not hide what its start asks for.
+ */
+async function signedInBytes(context: BrowserContext, url: string, site: SiteAddresses): Promise<number> {
+  const page = await context.newPage();
+  await siteToStandIn(page, site);
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await session.send('Network.setBypassServiceWorker', { bypass: true });
+  await page.goto(url);
+  await started(page);
+  const origin = new URL(url).origin;
+  const bytes = await page.evaluate((own) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    return entries.filter((entry) => entry.name.startsWith(own)).reduce((sum, entry) => sum + entry.transferSize, 0);
+  }, origin);
+  await page.close();
+  return bytes;
+}
+
 interface FirstPaintTimes {
   readonly ready: number[];
   readonly painted: number[];
@@ -240,11 +266,20 @@ async function firstPaintTimes(context: BrowserContext, url: string, reducedMoti
   return times;
 }
 
-/** A screen's route name and the request that reads what it shows. */
-interface Navigation {
+/**
+ * A screen's route name and the requests that read what it shows. Its bare work is the platform's
+ * share of those reads: the JSON text of each answer read and written once (the page's engine
+ * writes it, the screen reads it), the answers fetched untimed beforehand.
+ */
+export interface Navigation {
   readonly from: string;
+  /** The address after `#/`. */
   readonly to: string;
-  readonly bare: string;
+  /** The screen's name, where the address has more than it (`base` for `base/notes`). */
+  readonly view?: string;
+  /** What must stand inside the drawn screen too, where its parts are drawn after the screen's area. */
+  readonly inside?: string;
+  readonly reads: readonly string[];
 }
 
 interface NavigationTimes {
@@ -258,7 +293,7 @@ interface NavigationTimes {
 }
 
 /**
- * Times, in the page, `to` drawn after a navigation from `from`, and the bare request of its data
+ * Times, in the page, `to` drawn after a navigation from `from`, and the bare work of its reads
  * after each drawing. The screen counts as drawn once its area stands no longer busy (seen the
  * moment it changes, not at the next frame's look), and its time ends with the first frame that
  * shows it: the frame's style, layout and paint are part of the figure.
@@ -276,9 +311,9 @@ export async function navigationTimes(page: Page, navigation: Navigation, reduce
   await page.emulateMedia({ reducedMotion });
   try {
     return await page.evaluate(
-      async ({ from, to, bare, leavingId, runs }) => {
+      async ({ from, to, view, inside, reads, leavingId, runs }) => {
         const frameEnd = window.benchFrameEnd;
-        const isDrawn = (name: string) => document.querySelector(`#view.v-${name}:not([aria-busy])`) !== null;
+        const isDrawn = (name: string) => document.querySelector(`#view.v-${name}:not([aria-busy])${name === (view ?? to) && inside ? ` ${inside}` : ''}`) !== null;
         /**
          * Settles the moment the area of `name` stands drawn, with the moment the leaving screen
          * went (the same one where no screen left), both seen as they happen.
@@ -308,7 +343,7 @@ export async function navigationTimes(page: Page, navigation: Navigation, reduce
           await drawn(from);
           // The clock starts once the screen left has been painted: none of its frame is the navigation's.
           await frameEnd();
-          const seen = shown(to);
+          const seen = shown(view ?? to);
           const start = performance.now();
           location.hash = `#/${to}`;
           const leftAt = await seen;
@@ -316,13 +351,14 @@ export async function navigationTimes(page: Page, navigation: Navigation, reduce
           times.drawnTimes.push(end - start);
           times.leaveTimes.push(leftAt - start);
           times.afterLeaveTimes.push(end - leftAt);
+          const answers = await Promise.all(reads.map(async (read) => (await fetch(read)).text()));
           const bareStart = performance.now();
-          await (await fetch(bare)).json();
+          for (const answer of answers) JSON.stringify(JSON.parse(answer));
           times.bareTimes.push(performance.now() - bareStart);
         }
         return times;
       },
-      { ...navigation, leavingId: LEAVING_ID, runs: RUNS },
+      { view: undefined, inside: undefined, ...navigation, leavingId: LEAVING_ID, runs: RUNS },
     );
   } finally {
     await page.emulateMedia({ reducedMotion: null });
@@ -339,16 +375,18 @@ function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
 
 /**
  * Times, in the page on the Tasks screen, a task added through the quick-add sheet until the
- * screen counts it, and the bare creation of the same task after each. The clock starts once the
- * open sheet has its field focused, its entrance has ended and it has been painted (a user types
- * into a sheet on screen: its drawing, its entrance and its first focus are not the add's),
- * the count's change is seen the moment it happens, and the time ends with the first frame that
- * shows it, as the navigation cases time theirs. A look once a frame would see the change only at
- * the frame after it, and a wait for one more frame's start would add another: two frames of the
- * bench's own, more than the whole allowance beyond the creation.
+ * screen shows its row and counts it, and the bare work of the same creation after each: the
+ * created task's row put into an IndexedDB database of the bench's own in one read-write
+ * transaction, its JSON written and read once, which any durable creation costs the platform.
+ * The clock starts once the open sheet has its field focused, its entrance has ended and it has
+ * been painted (a user types into a sheet on screen: its drawing, its entrance and its first focus
+ * are not the add's), the row and the count are seen the moment they change, and the time ends
+ * with the first frame that shows them, as the navigation cases time theirs. A look once a frame
+ * would see the change only at the frame after it, and a wait for one more frame's start would
+ * add another: two frames of the bench's own, more than the whole allowance beyond the creation.
  */
-async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTimes: number[] }> {
-  return inPage(page, async (win, runs) => {
+async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTimes: number[]; shown: boolean }> {
+  return inPage(page, async (win, { runs, shownWithin: SHOWN_WITHIN_MS }) => {
     const frameEnd = win.benchFrameEnd;
     const until = (ready: () => boolean) =>
       new Promise<void>((resolve) => {
@@ -368,39 +406,69 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
           .map((animation) => animation.finished.catch(() => undefined)),
       );
     const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
-    /** Settles as soon as the screen's count says something other than `before`. */
-    const recounted = (before: string) =>
-      new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (counted() === before) return;
+    /** The ids of the rows the screen shows now. */
+    const rowIds = () => new Set([...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].map((row) => row.dataset.id));
+    /** Whether the screen shows a row that is none of `known` (a list drawn in windows holds few rows, and may reuse them). */
+    const newRow = (known: Set<string | undefined>) => [...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].some((row) => !known.has(row.dataset.id));
+    /**
+     * Settles with true as soon as the screen shows a row it did not and its count says something
+     * other than `before`, or with false once `SHOWN_WITHIN_MS` have passed without both.
+     */
+    const shown = (before: string, known: Set<string | undefined>) =>
+      new Promise<boolean>((resolve) => {
+        let rowSeen = false;
+        const late = setTimeout(() => {
           watch.disconnect();
-          resolve();
+          resolve(false);
+        }, SHOWN_WITHIN_MS);
+        const watch = new MutationObserver(() => {
+          rowSeen ||= newRow(known);
+          if (!rowSeen || counted() === before) return;
+          watch.disconnect();
+          clearTimeout(late);
+          resolve(true);
         });
-        watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy'] });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy', 'data-id'] });
       });
+    const bareDb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('velm-bench-quick-add-bare', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('rows');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
     const addedTimes: number[] = [];
     const bareTimes: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
+    let allShown = true;
+    for (let run = 0; run < runs && allShown; run += 1) {
       const before = counted();
+      const title = `Позвонить в сервис ${run}`;
       win.quickAdd();
       const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
-      input.value = `Позвонить в сервис ${run}`;
+      input.value = title;
       await until(() => document.activeElement === input);
       await settled();
       await frameEnd();
-      const seen = recounted(before);
+      const seen = shown(before, rowIds());
       const start = performance.now();
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await seen;
+      allShown = await seen;
       addedTimes.push((await frameEnd()) - start);
+      const made = win.LDB.find('tasks', (task) => task.title === title);
+      if (!made) throw new Error('the added task is not in the store');
       const bareStart = performance.now();
-      await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Позвонить в сервис ${run}`, due: '', important: false }) })).json();
+      const tx = bareDb.transaction('rows', 'readwrite', { durability: 'strict' });
+      tx.objectStore('rows').put({ t: 'tasks', row: JSON.parse(JSON.stringify(made)), o: true }, `tasks\u0001${String(made.id)}`);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
       bareTimes.push(performance.now() - bareStart);
       // The next run opens its sheet once this one has closed.
       await until(() => !document.querySelector('.quick-sheet'));
     }
-    return { addedTimes, bareTimes };
-  }, RUNS);
+    bareDb.close();
+    return { addedTimes, bareTimes, shown: allShown };
+  }, { runs: RUNS, shownWithin: SHOWN_WITHIN_MS });
 }
 
 /** The Tasks screen on a device whose planner holds `LIST_TASKS` open tasks. */
@@ -411,7 +479,7 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
   const page = await context.newPage();
   await page.goto(`${appUrl}#/projects`);
   await started(page);
-  const toTasks = { from: 'projects', to: 'tasks', bare: '/api/tasks' };
+  const toTasks = { from: 'projects', to: 'tasks', reads: ['/api/tasks'] };
   const navigation = await navigationTimes(page, toTasks, 'reduce');
   const withLeave = await navigationTimes(page, toTasks, 'no-preference');
   console.error(`  Tasks with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, ${median(withLeave.afterLeaveTimes).toFixed(1)} ms of it after the leave (median)`);
@@ -419,7 +487,7 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
   await context.close();
   return [
     {
-      name: `Tasks: navigation → drawn vs /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
+      name: `Tasks: navigation → drawn vs JSON of /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
@@ -427,7 +495,8 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
     },
     leaveCase(`Tasks: navigation → leave ended, ${LIST_TASKS.toLocaleString('en')} open tasks`, withLeave),
     {
-      name: `Tasks: quick add → counted vs POST /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
+      // A row that never showed is a miss whatever the times: the figure is then the wait given up.
+      name: `Tasks: quick add → row shown and counted vs one raw put, ${LIST_TASKS.toLocaleString('en')} open tasks${quick.shown ? '' : ' (the row never showed)'}`,
       storeMs: median(quick.addedTimes),
       rawMs: median(quick.bareTimes),
       target: 2,
@@ -463,6 +532,8 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     // The loads are timed with the account site sent to its stand-in page by page (see `siteToStandIn`).
     await context.unrouteAll();
     const toStandIn = { built, standIn: services.siteUrl };
+    const todayBytes = await signedInBytes(context, `${appUrl}#/today`, toStandIn);
+    const classicBytes = await signedInBytes(context, new URL('/classic.html', appUrl).href, toStandIn);
     const first = await firstPaintTimes(context, `${appUrl}#/today`, 'reduce', toStandIn);
     const withMotion = await firstPaintTimes(context, `${appUrl}#/today`, 'no-preference', toStandIn);
     await routeSite(context);
@@ -475,7 +546,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     const page = await context.newPage();
     await page.goto(`${appUrl}#/today`);
     await started(page);
-    const toToday = { from: 'tasks', to: 'today', bare: '/api/today' };
+    const toToday = { from: 'tasks', to: 'today', reads: ['/api/today'] };
     const navigation = await navigationTimes(page, toToday, 'reduce');
     const withLeave = await navigationTimes(page, toToday, 'no-preference');
     console.error(`  Today with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, the leave's fade included (median)`);
@@ -489,9 +560,11 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         unit: 'KB',
         limitMs: FIRST_LOAD_LIMIT_KB,
       },
+      { name: `first-load bytes (gzip), signed-in Today, ${TASKS.toLocaleString('en')} tasks`, storeMs: todayBytes / 1024, unit: 'KB', limitMs: FIRST_LOAD_LIMIT_KB },
+      { name: `first-load bytes (gzip), signed-in classic page, ${TASKS.toLocaleString('en')} tasks`, storeMs: classicBytes / 1024, unit: 'KB', limitMs: FIRST_LOAD_LIMIT_KB },
       { name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`, storeMs: median(first.painted), rawMs: median(first.ready), target: 1.2 },
       {
-        name: `Today: navigation → drawn vs /api/today, ${TASKS.toLocaleString('en')} tasks`,
+        name: `Today: navigation → drawn vs JSON of /api/today, ${TASKS.toLocaleString('en')} tasks`,
         storeMs: median(navigation.drawnTimes),
         rawMs: median(navigation.bareTimes),
         target: 1.5,
@@ -505,6 +578,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         limitMs: 2 * FRAME_MS,
       },
       ...taskList,
+      ...(await screenScaleCases({ browser, appUrl, services, route })),
       ...(await todayScaleCases({ browser, appUrl, services, route })),
     ];
   } finally {

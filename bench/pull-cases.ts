@@ -2,8 +2,9 @@
  * Pull measurements, run inside Chromium: a page of sealed task records opened and applied as the
  * pull does it (every record of the page opened at once, then one store transaction, answered
  * once on disk), into a store already holding as many tasks. The network is left out on both
- * sides. The bare work is what any pull costs the platform: decrypting every record and putting
- * its envelope in one IndexedDB transaction.
+ * sides. The bare work is what any pull costs the platform, with none of the project's code:
+ * the platform's base64, WebCrypto's AES-GCM decryption and JSON of every record, and putting its
+ * envelope in one IndexedDB transaction.
  */
 import { deriveKeys } from '../src/engine/sync/keys.ts';
 import { readSyncRecord, type SyncRecord } from '../src/engine/sync/record.ts';
@@ -16,6 +17,19 @@ import { seedTasks } from './task-seed.ts';
 const DATABASE = 'velm-bench-pull';
 const BARE_DATABASE = 'velm-bench-pull-bare';
 const RUNS = 3;
+const VECTOR_BYTES = 12;
+const text = new TextDecoder();
+
+/** The platform's own base64 decoder where it has one (newer browsers), else its `atob`. */
+const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+const bytesOf = (blob: string): Uint8Array<ArrayBuffer> => fromBase64?.(blob) ?? Uint8Array.from(atob(blob), (char) => char.charCodeAt(0));
+
+/** A sealed blob opened by the platform alone: its base64, AES-GCM and JSON. */
+async function rawOpen(subtle: SubtleCrypto, key: CryptoKey, blob: string): Promise<SyncRecord> {
+  const bytes = bytesOf(blob);
+  const plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, VECTOR_BYTES) }, key, bytes.subarray(VECTOR_BYTES));
+  return JSON.parse(text.decode(plain)) as SyncRecord;
+}
 
 export async function runPullCases(): Promise<CaseResult[]> {
   const n = sizes().length === 1 ? SMALL : 10_000;
@@ -58,7 +72,7 @@ export async function runPullCases(): Promise<CaseResult[]> {
     if (i > 0) store.push(performance.now() - start);
 
     start = performance.now();
-    const plain = await Promise.all(blobs.map((blob) => open(subtle, keys.encKey, blob) as Promise<SyncRecord>));
+    const plain = await Promise.all(blobs.map((blob) => rawOpen(subtle, keys.encKey, blob)));
     const tx = bare.transaction(['rows', 'kv'], 'readwrite');
     const rows = tx.objectStore('rows');
     for (const record of plain) rows.put({ t: record.t, row: record.d, h: record.h, o: false }, `tasks\u0001${record.id}`);
@@ -66,5 +80,5 @@ export async function runPullCases(): Promise<CaseResult[]> {
     if (i > 0) raw.push(performance.now() - start);
   }
   bare.close();
-  return [{ name: `a pull of ${count(n)} sealed records into ${count(n)} tasks`, storeMs: median(store), rawMs: median(raw), target: 1.5 }];
+  return [{ name: `a pull of ${count(n)} sealed records into ${count(n)} tasks vs raw decrypt + one put`, storeMs: median(store), rawMs: median(raw), target: 1.5 }];
 }

@@ -4,7 +4,7 @@
  * added:
  *
  * - navigation → drawn: Today drawn after a navigation to it at 10,000 and 50,000 tasks, timed
- *   as the 2,000-task case is, against the bare `/api/today` request in the same page.
+ *   as the 2,000-task case is, against the JSON of the `/api/today` answer in the same page.
  * - a tick: on Today, the first task of the day's list ticked through its checkbox as a user
  *   ticks it, until the row has folded away and the list's count, the hero's summary and the
  *   side menu's badge show the new figures, against the bare `PATCH` of the same task with the
@@ -32,6 +32,8 @@ const REMOVE_AFTER_MS = 700;
 const SPARE_DAY_TASKS = 5;
 /** The tick runs at the sizes where the day's list is still read whole by its user. */
 const TICK_LIMIT = 10_000;
+/** How long the tick waits for the day's list to show a row it can tick. */
+const ROW_WITHIN_MS = 5_000;
 
 /** The share of the planner's tasks that a crowded day has open and due today. */
 const CROWDED_SHARE = 0.2;
@@ -107,7 +109,7 @@ interface TickTimes {
 async function tickTimes(page: Page): Promise<TickTimes> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   try {
-    return await inPage(page, async (_win, { runs, foldWait }) => {
+    return await inPage(page, async (_win, { runs, foldWait, ROW_WITHIN_MS }) => {
       const frameEnd = () =>
         new Promise<number>((resolve) =>
           requestAnimationFrame(() => {
@@ -119,20 +121,26 @@ async function tickTimes(page: Page): Promise<TickTimes> {
       const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
       const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
       const less = (figure: string) => String(Number(figure) - 1);
-      const openRowNow = () => document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]');
-      const openRow = async (): Promise<HTMLElement | null> => {
-        const list = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list]');
-        if (!list) return null;
-        list.scrollIntoView({ block: 'start' });
-        for (let frame = 0; frame < 120 && !openRowNow(); frame += 1) await frameEnd();
-        return openRowNow();
-      };
       const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
+      const rowSelector = '#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]';
+      /**
+       * The first open row of the day's list, brought near the viewport first: a list drawn in
+       * windows below a long one has no rows in the page until it comes near (untimed).
+       */
+      const firstOpenRow = () =>
+        new Promise<HTMLElement | null>((resolve) => {
+          document.querySelector('#view.v-today [data-td-list]')?.scrollIntoView({ block: 'start' });
+          const given = performance.now() + ROW_WITHIN_MS;
+          const look = () => {
+            const found = document.querySelector<HTMLElement>(rowSelector);
+            if (found || performance.now() > given) resolve(found);
+            else requestAnimationFrame(look);
+          };
+          look();
+        });
       for (let run = 0; run < runs; run += 1) {
-        // The list's rows stand in its blocks where it is drawn in windows, and a block is filled
-        // once it is in view: the cards above the list (the evening's question of the day's
-        // unfinished tasks among them) may push it below the fold, so it is scrolled to, as its user would.
-        const row = await openRow();
+        // The list's rows stand in its blocks where it is drawn in windows.
+        const row = await firstOpenRow();
         if (!row) throw new Error('Today shows no open task of the day to tick');
         const id = row.dataset.id!;
         const before = figures();
@@ -163,7 +171,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
         times.bareTimes.push(performance.now() - bareStart);
       }
       return times;
-    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS });
+    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS });
   } finally {
     await page.emulateMedia({ reducedMotion: null });
   }
@@ -185,9 +193,9 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean, crowd
   const results: CaseResult[] = [];
   // The 2,000-task navigation is the first-load cases' own; in CI it runs here to prove this case works.
   if (tasks !== SMALL || small || crowded) {
-    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' }, 'reduce');
+    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', reads: ['/api/today'] }, 'reduce');
     results.push({
-      name: `${at}: navigation → drawn vs /api/today`,
+      name: `${at}: navigation → drawn vs JSON of /api/today`,
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,

@@ -34,6 +34,7 @@ const SEQUENCE: readonly Call[] = [
   ['GET', '/api/tasks/{1}'],
   ['POST', '/api/pages', { title: 'Идеи', content: 'Море и **горы**' }],
   ['GET', '/api/pages'],
+  ['GET', '/api/pages/all'],
   ['POST', '/api/tasks/{1}/timer', { action: 'start' }],
   ['GET', '/api/tasks/running'],
   ['DELETE', '/api/tasks/{1}'],

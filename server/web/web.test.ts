@@ -108,6 +108,9 @@ describe('the web version page and its session', () => {
     const second = await user.call('GET', `/api/changes?since=${first}`);
     expect(second.body.changed).toBe(true);
     expect(JSON.stringify((await other.call('GET', '/api/tasks')).body)).not.toContain('Купить плёнку');
+    expect((await user.call('POST', '/api/pages', { title: 'Плёнки' })).status).toBe(200);
+    expect((await user.call('GET', '/api/pages/all')).body).toMatchObject([{ title: 'Плёнки' }]);
+    expect((await other.call('GET', '/api/pages/all')).body).toEqual([]);
     expect((await other.call('GET', `/api/changes?since=${(await other.call('GET', '/api/changes')).body.revision}`)).body.changed).toBe(false);
   });
 

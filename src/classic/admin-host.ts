@@ -1,5 +1,9 @@
-/** The classic page's side of the administration: its own utilities, and the large dialog. */
-import { admin, type AdminHost } from './admin/index.ts';
+/**
+ * The classic page's side of the administration: its own utilities, and the large dialog. The
+ * administration itself is fetched when it is first opened: most users never open it.
+ */
+import type { AdminHost } from './admin/index.ts';
+import { loadOnce } from '../shared/load-once.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
@@ -46,7 +50,9 @@ export function classicAdminHost(deps: AdminPageDeps): AdminHost {
 }
 
 /** Registers the administration under `admin` of the screen registry. */
+const loadAdmin = loadOnce(() => import('./admin/index.ts'));
+
 export function registerAdmin(V: ScreenRegistry, deps: AdminPageDeps): void {
   const host = classicAdminHost(deps);
-  V.admin = (view: HTMLElement, page?: string) => admin(host, view, page);
+  V.admin = async (view: HTMLElement, page?: string) => (await loadAdmin()).admin(host, view, page);
 }

@@ -4,7 +4,7 @@
  * Every write ends in a redraw from fresh reads, so a refused drag puts the card back.
  */
 import type { ClassicWindow } from './page-globals.ts';
-import Sortable from 'sortablejs';
+import type Sortable from 'sortablejs';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
@@ -18,6 +18,7 @@ import { PALETTE, QUAD, projRole } from './tables.ts';
 import { timedTag, type TaskRow } from './task-rows.ts';
 import { tpl, tx } from './text.ts';
 import type { CardDefaults } from './task-card.ts';
+import { loadSortable } from './touch-drag.ts';
 import {
   BOARD_TYPES, CARD_FIELD_TYPES, boardChanged, boardDraft, boardTypeChoice, boardsOf, columnTasks, dropRequest, moveChoice,
   moveList, openCount, cardFieldsHtml, cardFieldsOf, shownBoard, stagesOf, tasksOf, telegramShown,
@@ -213,7 +214,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
   let current: number | null = sub !== undefined && sub !== null && sub !== '' ? Number(sub) : remembered !== undefined ? Number(remembered) : null;
   let state: Loaded | null = null;
   const readOnly = () => projRole(pid) === 'view';
-  const Lists = win.Sortable ?? Sortable;
+  const Lists = await loadSortable();
 
   const choose = (bid: number) => {
     current = bid;

@@ -4,7 +4,8 @@
  * the camera or a typed code. The pairing itself is the sync service's; this is its screen.
  */
 import type { ClassicWindow } from './page-globals.ts';
-import { QR_CELL as CELL, QR_MARGIN as MARGIN, qrCells } from '../shared/qr-cells.ts';
+import type * as QrModule from './qr-code.ts';
+import { loadOnce } from '../shared/load-once.ts';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
@@ -15,17 +16,26 @@ import { api } from './request.ts';
 import { tx } from './text.ts';
 import { countdownText, pairingCode, syncPill, type SyncState } from './settings-rules.ts';
 
+type QrDrawing = typeof QrModule;
+
 /** The page operations a join reads again with: published by the classic page. */
 
+/** The QR drawing, fetched with the first block or dialog that shows a code. */
+const loadQr = loadOnce(() => import('./qr-code.ts'));
+let drawing: QrDrawing | null = null;
+
+/** The drawing loaded, kept for the synchronous `qrSvg`. */
+async function qrDrawing(): Promise<QrDrawing> {
+  drawing = await loadQr();
+  return drawing;
+}
+
 /**
- * A QR code of the text as one SVG path with its colours inline, so that it shows as an image by
- * itself too; only numbers of its own making enter the markup.
+ * A QR code of the text as SVG markup, once the drawing has been loaded (by the devices block,
+ * which every way to a code passes); empty before that.
  */
 export function qrSvg(text: string): string {
-  const { size, dark } = qrCells(text);
-  const side = (size + 2 * MARGIN) * CELL;
-  const path = dark.map(([row, col]) => `M${(col + MARGIN) * CELL} ${(row + MARGIN) * CELL}h${CELL}v${CELL}h-${CELL}z`).join('');
-  return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" aria-hidden="true" shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+  return drawing?.qrSvg(text) ?? '';
 }
 
 const head = (title: string) =>
@@ -43,15 +53,16 @@ export function showPairQR(done: () => void, win: Window = window): void {
   const body = claim.dialog.querySelector<HTMLElement>('.pair-body')!;
   void (async () => {
     let offer: { code: string; pretty: string; qr: string; ttl: number };
+    let qr: QrDrawing;
     try {
-      offer = await api('/api/sync/pair', 'POST');
+      [offer, qr] = await Promise.all([api('/api/sync/pair', 'POST'), qrDrawing()]);
     } catch (error) {
       if (claim.current) body.innerHTML = `<p class="bad">${esc(error instanceof Error ? error.message : String(error))}</p>`;
       return;
     }
     if (!claim.current) return;
     body.innerHTML =
-      `<div class="pair-qr">${qrSvg(offer.qr)}</div><p class="pair-code mono">${esc(offer.pretty)}</p>` +
+      `<div class="pair-qr">${qr.qrSvg(offer.qr)}</div><p class="pair-code mono">${esc(offer.pretty)}</p>` +
       `<p class="note">${esc(tx('На телефоне откройте Velm → «Подключиться к своим данным» и наведите камеру на код или введите его.'))} <span class="pair-left" aria-live="polite"></span></p>`;
     const left = body.querySelector<HTMLElement>('.pair-left')!;
     let seconds = Number(offer.ttl) || 0;
@@ -171,8 +182,9 @@ export function joinDevice(done: () => void, win: ClassicWindow = window): void 
 
 export async function renderDevices(box: HTMLElement, win: ClassicWindow = window): Promise<void> {
   let sync: SyncState;
+  let qr: QrDrawing;
   try {
-    sync = await api('/api/sync');
+    [sync, qr] = await Promise.all([api('/api/sync'), qrDrawing()]);
   } catch {
     box.innerHTML = `<p class="note">${esc(tx('Не удалось узнать состояние синхронизации.'))}</p>`;
     return;
@@ -184,7 +196,7 @@ export async function renderDevices(box: HTMLElement, win: ClassicWindow = windo
     : '';
   const phone =
     win.CAP?.platform === 'pc'
-      ? `<div class="dev-phone"><div class="dev-phone-qr">${qrSvg(BUILD_SETTINGS.androidUrl)}</div><div><b>${esc(tx('Velm на телефон (Android)'))}</b><ol>` +
+      ? `<div class="dev-phone"><div class="dev-phone-qr">${qr.qrSvg(BUILD_SETTINGS.androidUrl)}</div><div><b>${esc(tx('Velm на телефон (Android)'))}</b><ol>` +
         `<li>${esc(tx('Наведите камеру телефона на этот QR — откроется страница загрузки.'))}</li><li>${esc(tx('Скачайте и установите Velm.'))}</li>` +
         `<li>${esc(tx('Откройте Velm на телефоне и нажмите «Подключиться по QR с другого устройства», а здесь ниже — «Показать QR» и наведите на него телефон. Ключ доступа и все дела перейдут сами.'))}</li></ol>` +
         `<small class="dim mono dev-url">${esc(BUILD_SETTINGS.androidUrl)}</small></div></div>`

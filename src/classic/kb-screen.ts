@@ -4,7 +4,7 @@
  * Markdown with its wiki links, or edited as text.
  */
 import type { ClassicWindow } from './page-globals.ts';
-import { markdown } from '../shared/safe-markdown.ts';
+import { loadMarkdown, markdownHtml } from './markdown-on-use.ts';
 import { withoutFrontMatter } from '../shared/front-matter.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { esc } from './dom.ts';
@@ -37,7 +37,7 @@ function sectionHtml(section: KbSection, open: KbFile | null): string {
 /** Markdown through the safe renderer, then bracketed wiki names made links on its text nodes only. */
 export function readingHtml(text: string, files: readonly KbFile[], doc: Document): DocumentFragment {
   const holder = doc.createElement('div');
-  holder.innerHTML = markdown.parse(withoutFrontMatter(text)) as string;
+  holder.innerHTML = markdownHtml(withoutFrontMatter(text));
   const titles = wikiTitles(files);
   const walker = doc.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
   const found: Text[] = [];
@@ -65,7 +65,7 @@ export function readingHtml(text: string, files: readonly KbFile[], doc: Documen
 
 async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: ClassicWindow): Promise<void> {
   view.classList.add('flush');
-  const { files } = await api('/api/kb');
+  const [{ files }] = await Promise.all([api('/api/kb'), loadMarkdown()]);
   const { tab, file } = kbPlace(reference, files);
   deps.setHead(tx('База знаний'), [
     { href: '#/base/kb/my', name: tx('Моя база'), on: tab === 'my' },

@@ -94,7 +94,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     loadProjects,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
   };
-  registerTasks(V, tasksDeps, win);
+  registerTasks(V, tasksDeps);
   registerAdmin(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh });
   V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);

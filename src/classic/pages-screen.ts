@@ -5,7 +5,7 @@
  */
 import type { ClassicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
-import { markdown } from '../shared/safe-markdown.ts';
+import { loadMarkdown, markdownHtml } from './markdown-on-use.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { esc } from './dom.ts';
 import { fmtDur } from './format.ts';
@@ -29,7 +29,7 @@ async function pages(view: HTMLElement, projectId: number | null, pageId: unknow
   if (projectId === null) deps.setHead(tx('Статьи'));
   view.classList.add('flush');
   const base = projectId === null ? '#/base/articles/' : `#/project/${projectId}/pages/`;
-  const list = await api(projectId === null ? '/api/pages' : `/api/pages?project_id=${projectId}`);
+  const [list] = await Promise.all([api(projectId === null ? '/api/pages' : `/api/pages?project_id=${projectId}`), loadMarkdown()]);
   const wanted = pageId !== undefined && pageId !== null && pageId !== '' ? Number(pageId) : null;
   const opened = wanted !== null ? list.find((page) => page.id === wanted) : list[0];
   const links = list
@@ -84,7 +84,7 @@ function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: 
   } else if (editing) {
     body = `<label class="sr" for="pg-text">${esc(tx('Текст'))}</label><textarea id="pg-text" class="pg-text mono">${esc(page.content ?? '')}</textarea>`;
   } else {
-    body = `<article class="pg-md">${markdown.parse(page.content ?? '') as string}</article>`;
+    body = `<article class="pg-md">${markdownHtml(page.content ?? '')}</article>`;
   }
   area.innerHTML =
     `<div class="pg-head"><label class="sr" for="pg-title">${esc(tx('Название'))}</label><input id="pg-title" class="pg-title" value="${esc(page.title)}" autocomplete="off" />` +

@@ -3,7 +3,7 @@
  * last action's result below it. The computer does the work; this screen sends the input and lays
  * out the answers.
  */
-import { markdown } from '../shared/safe-markdown.ts';
+import { loadMarkdown, markdownHtml } from './markdown-on-use.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
@@ -120,8 +120,8 @@ async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
     mail_summary: () =>
       run(async () => {
         wait(tx('Читаю непрочитанные письма…'));
-        const answer = await api('/api/skills/mail_summary', 'POST', {});
-        return `<section class="card sk-out">${head(tx('Сводка по почте'), lettersText(answer.count))}<div class="pg-md">${markdown.parse(answer.text) as string}</div></section>`;
+        const [answer] = await Promise.all([api('/api/skills/mail_summary', 'POST', {}), loadMarkdown()]);
+        return `<section class="card sk-out">${head(tx('Сводка по почте'), lettersText(answer.count))}<div class="pg-md">${markdownHtml(answer.text)}</div></section>`;
       }),
     sheets_read: async () => {
       const spreadsheet = await promptDlg(tx('Google Таблица'), tx('Ссылка на таблицу'));

@@ -10,7 +10,7 @@ import { $, $$, esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
-import { markdown } from '../shared/safe-markdown.ts';
+import { loadMarkdown, markdownHtml } from './markdown-on-use.ts';
 import { FILE_LIMIT, fileKind, type FileKind } from '../shared/file-kinds.ts';
 import { sizeParts } from '../shared/file-size.ts';
 
@@ -237,7 +237,7 @@ function bodyHtml(kind: FileKind, url: string, text: string, onPc: boolean, file
     case 'audio':
       return `<audio src="${esc(url)}" controls></audio>`;
     case 'md':
-      return `<div class="file-md md">${markdown.parse(text) as string}</div>`;
+      return `<div class="file-md md">${markdownHtml(text)}</div>`;
     case 'text':
       return `<pre class="file-text">${esc(text)}</pre>`;
     default: {
@@ -277,5 +277,7 @@ export async function viewFile(file: FileRecord, doc: Document = document): Prom
   for (const link of $$<HTMLAnchorElement>('[data-download]', dialog)) link.href = url;
   const kind = fileKind(file);
   const text = kind === 'md' || kind === 'text' ? new TextDecoder('utf-8').decode(await blob.arrayBuffer()) : '';
+  if (kind === 'md') await loadMarkdown();
+  if (!dialog.open) return;
   body.innerHTML = bodyHtml(kind, url, text, onPc, file);
 }

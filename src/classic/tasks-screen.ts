@@ -4,9 +4,8 @@
  * dates, with the project filter the kanban and the list share. Every drop and quick entry ends
  * with a redraw from the engine's answer.
  */
-import type { ClassicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
-import Sortable from 'sortablejs';
+import type Sortable from 'sortablejs';
 import { esc } from './dom.ts';
 import { fmtDay, today } from './format.ts';
 import { fail } from './notify.ts';
@@ -19,6 +18,7 @@ import { askDetails, bindTasks, taskHtml, timedProgress, timedTag, type TaskRow 
 import { tx } from './text.ts';
 import { TASK_VIEWS, applyFilter, boardTasks, isTaskView, listGroups, quadrantFlags, type ListedTask, type TaskViewKey } from './tasks-rules.ts';
 import type { CardDefaults } from './task-card.ts';
+import { loadSortable } from './touch-drag.ts';
 
 export interface TasksDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
@@ -29,8 +29,6 @@ export interface TasksDeps {
 
 /** The project filter of the kanban, calendar and list; kept while the page lives. */
 export const tasksState = { taskFilter: '' };
-
-const sortable = (win: ClassicWindow) => win.Sortable ?? Sortable;
 
 export function filterBar(extra = ''): string {
   const option = (value: string, name: string) =>
@@ -56,10 +54,10 @@ async function drawView(deps: TasksDeps, draw: () => Promise<void>): Promise<voi
   await draw();
 }
 
-async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDeps, win: ClassicWindow): Promise<void> {
+async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDeps): Promise<void> {
   view.classList.add('fit');
   const draw = async (): Promise<void> => {
-    const tasks = await api(projectId ? `/api/tasks?project_id=${projectId}` : '/api/tasks');
+    const [tasks, Lists] = await Promise.all([api(projectId ? `/api/tasks?project_id=${projectId}` : '/api/tasks'), loadSortable()]);
     const boxes = Object.entries(QUAD).map(([key, quad]) => {
       const own = tasks.filter((task) => (task.quadrant ?? 'not_important_not_urgent') === key);
       const field = `quick-${key}`;
@@ -81,7 +79,6 @@ async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDe
         void quickAdd(input.value.trim(), input.dataset.quad!);
       }),
     );
-    const Lists = sortable(win);
     view.querySelectorAll<HTMLElement>('.quad-list').forEach((list) =>
       Lists.create(list, { group: 'quad', animation: 150, draggable: '.task', onEnd: (event) => void dropped(event) }),
     );
@@ -134,10 +131,11 @@ function kanbanCard(task: ListedTask, day: string): string {
 
 const weekAgo = (now = new Date()): string => today(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7));
 
-async function statusBoard(view: HTMLElement, deps: TasksDeps, win: ClassicWindow): Promise<void> {
+async function statusBoard(view: HTMLElement, deps: TasksDeps): Promise<void> {
   view.classList.add('flush');
   const draw = async (): Promise<void> => {
-    const tasks = boardTasks(applyFilter(await api('/api/tasks?done=true'), tasksState.taskFilter), weekAgo());
+    const [listed, Lists] = await Promise.all([api('/api/tasks?done=true'), loadSortable()]);
+    const tasks = boardTasks(applyFilter(listed, tasksState.taskFilter), weekAgo());
     const day = today();
     const hint = `<p class="note kb-hint">${esc(tx('Перетащите карточку в другую колонку — у дела проекта сменится этап. В «Готово» — сделанное за неделю.'))}</p>`;
     const columns = STATUSES.map((name, status) => {
@@ -161,7 +159,6 @@ async function statusBoard(view: HTMLElement, deps: TasksDeps, win: ClassicWindo
         void deps.openTask(null, { project_id: project });
       }
     });
-    const Lists = sortable(win);
     view.querySelectorAll<HTMLElement>('.kb-list').forEach((list) =>
       Lists.create(list, {
         group: 'status', sort: false, animation: 150, draggable: '.kb-card',
@@ -213,9 +210,9 @@ function remember(key: TaskViewKey): void {
   api('/api/settings', 'PATCH', { ui: { tasks_view: key } }).catch(() => {});
 }
 
-export function registerTasks(V: ScreenRegistry, deps: TasksDeps, win: ClassicWindow = window): void {
-  V.matrix = (view: HTMLElement, projectId?: unknown) => matrix(view, projectId ? Number(projectId) : null, deps, win);
-  V.statusBoard = (view: HTMLElement) => statusBoard(view, deps, win);
+export function registerTasks(V: ScreenRegistry, deps: TasksDeps): void {
+  V.matrix = (view: HTMLElement, projectId?: unknown) => matrix(view, projectId ? Number(projectId) : null, deps);
+  V.statusBoard = (view: HTMLElement) => statusBoard(view, deps);
   V.taskList = (view: HTMLElement) => taskList(view, deps);
   V.tasks = async (view: HTMLElement, asked?: unknown) => {
     const key = isTaskView(asked) ? asked : storedView();

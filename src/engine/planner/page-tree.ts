@@ -22,6 +22,11 @@ export function sameSpace(a: unknown, b: unknown): boolean {
   return present(a) ? sameId(a, b) : !present(b);
 }
 
+/** The key of a page's space as kept groupings file it: the project's id, "" for the personal base. */
+export function spaceKey(projectId: unknown): string {
+  return present(projectId) ? String(projectId) : '';
+}
+
 /** The kind of a page as it is read: a missing kind counts as a Markdown page. */
 export function pageKind(page: Pick<PageRow, 'kind'>): string {
   return present(page.kind) ? text(page.kind) : 'md';

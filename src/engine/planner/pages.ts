@@ -9,8 +9,10 @@ import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
 import { byPosition, lower, sameId } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
-import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
+import { keptGroups, keptHighest } from './kept-groups.ts';
+import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
+import { cardPreview } from '../../shared/page-preview.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
@@ -52,9 +54,22 @@ export type PageChanges = Partial<
 /** A page as the lists show it, without its content. */
 export type PageListRow = Omit<PageRow, 'content'>;
 
+/** The line of a page's text its card shows. */
+export interface PagePreview {
+  id: number;
+  preview: string;
+}
+
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
   pages(pid: unknown): PageListRow[];
+  /**
+   * The visible pages of every space the lists show: the personal ones, then those of each
+   * project that is not archived, in the projects' order; each space as `pages` gives it.
+   */
+  listedPages(): PageListRow[];
+  /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
+  pagePreviews(pid?: unknown): PagePreview[];
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
@@ -89,12 +104,25 @@ export function createPages(ctx: PlannerContext): PagesArea {
   }
 
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
+  const inSpace = keptGroups(store.tables.pages, (page) => spaceKey(page.project_id));
+  const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
+
+  const visibleIn = (pid: unknown): PageRow[] => [...inSpace(spaceKey(pid))].filter(pageVisible).sort(byPosition);
+  const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
 
   function pages(pid: unknown): PageListRow[] {
-    return store
-      .filter('pages', (page) => sameSpace(page.project_id, pid) && pageVisible(page))
-      .sort(byPosition)
-      .map(({ content: _content, ...page }) => page);
+    return visibleIn(pid).map(({ content: _content, ...page }) => page);
+  }
+
+  function listedPages(): PageListRow[] {
+    return listedSpaces().flatMap((pid) => pages(pid));
+  }
+
+  function pagePreviews(pid?: unknown): PagePreview[] {
+    return (present(pid) ? [pid] : listedSpaces())
+      .flatMap((space) => visibleIn(space))
+      .filter((page) => page.kind !== 'folder')
+      .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
   }
 
   function pageGet(id: unknown): PageRow {
@@ -114,7 +142,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
     const parent = checkedParent(store, null, parentId, project);
     const kindOf = present(kind) ? kind : 'md';
     const folder = kindOf === 'folder';
-    const space = store.filter('pages', (page) => sameSpace(page.project_id, project));
+    const last = lastPosition(spaceKey(project));
     const now = L.now();
     return store.put('pages', {
       id: store.newId(),
@@ -128,7 +156,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
       verified: 0,
       secret: 0,
       edited_by: EDITOR,
-      position: space.length ? Math.max(...space.map((page) => Number(page.position) || 0)) + 1 : 0,
+      position: last === null ? 0 : last + 1,
       created: now,
       updated: now,
     });
@@ -230,6 +258,8 @@ export function createPages(ctx: PlannerContext): PagesArea {
 
   return {
     pages,
+    listedPages,
+    pagePreviews,
     pageVisible,
     pageGet,
     pageCreate,

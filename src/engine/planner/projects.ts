@@ -9,6 +9,7 @@ import type { ShareInfo } from '../neighbours/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, byPosition, lower, sameId, type RowView, type SentChanges } from './core.ts';
+import { keptHighest } from './kept-groups.ts';
 import type { PageListRow } from './pages.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -65,6 +66,7 @@ const length = (value: unknown) => Array.from(text(value)).length;
 export function createProjects(ctx: PlannerContext): ProjectsArea {
   const { store, L } = ctx;
   const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
+  const lastPosition = keptHighest(store.tables.projects, () => '');
 
   function projectList(archived = false): ProjectListEntry[] {
     return store
@@ -91,13 +93,13 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     const title = name.trim();
     if (!title) throw new Bad(NAME_NEEDED);
     const known = knownKind(kind) ? kind : 'work';
-    const all = store.all('projects');
+    const last = lastPosition('');
     const project = store.put('projects', {
       id: store.newId(),
       name: title,
       description,
       color: color || PROJECT_COLOR,
-      position: all.length ? Math.max(...all.map((row) => Number(row.position) || 0)) + 1 : 0,
+      position: last === null ? 0 : last + 1,
       archived: 0,
       created: L.now(),
       kind: known,

@@ -14,6 +14,8 @@ export function pageRoutes(L: Planner): RouteList {
   return {
     'GET /api/pages': (query) => L.pages(num(query.project_id)),
     'POST /api/pages': (_query, body) => L.pageCreate(parse(body, NEW_PAGE)),
+    'GET /api/pages/all': () => L.listedPages(),
+    'GET /api/pages/previews': (query) => L.pagePreviews(num(query.project_id)),
     'GET /api/pages/{id}': (_query, _body, params) => L.pageGet(params.id),
     'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, parse(body, PAGE_CHANGES)),
     'POST /api/pages/{id}/move': (_query, body, params) => {

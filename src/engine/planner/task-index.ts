@@ -13,6 +13,7 @@
  */
 import type { MapWatcher, ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
+import { Groups, keptGroups, type WatchedRows } from './kept-groups.ts';
 import { flag, present, text } from '../values.ts';
 
 export interface TaskIndexArea {
@@ -47,32 +48,6 @@ interface Placed {
 const projectKey = (pid: unknown) => (present(pid) ? String(pid) : '');
 const isRepeating = (task: TaskRow) => text(task.repeat_days) !== '';
 const NONE: readonly never[] = [];
-
-/** Rows grouped under a text (a day), each group a map by key. */
-class Groups<R> {
-  readonly #groups = new Map<string, Map<string, R>>();
-
-  add(group: string, key: string, row: R): void {
-    let rows = this.#groups.get(group);
-    if (!rows) this.#groups.set(group, (rows = new Map()));
-    rows.set(key, row);
-  }
-
-  remove(group: string, key: string): void {
-    const rows = this.#groups.get(group);
-    if (!rows) return;
-    rows.delete(key);
-    if (rows.size === 0) this.#groups.delete(group);
-  }
-
-  of(group: string): Iterable<R> {
-    return this.#groups.get(group)?.values() ?? NONE;
-  }
-
-  clear(): void {
-    this.#groups.clear();
-  }
-}
 
 /** The kept parts over the task table. */
 function taskParts(rows: Map<string, TaskRow>) {
@@ -166,54 +141,6 @@ function taskParts(rows: Map<string, TaskRow>) {
     timing: () => (build(), timing.values()),
     ofProject: (pid: unknown) => (build(), present(pid) ? byProject.of(String(pid)) : NONE),
     lowestPosition,
-  };
-}
-
-/** A table's map as a kept grouping reads it: its rows, and the writes it tells of. */
-interface WatchedRows<R> extends Iterable<[string, R]> {
-  watch(watcher: MapWatcher<R>): void;
-}
-
-/**
- * The kept rows of a table by the group `groupOf` names (null: in none), laid out at the first
- * read and followed through every write from then on.
- */
-function keptGroups<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null): (group: string) => Iterable<R> {
-  let built = false;
-  /** The group each row was laid in under (a row changed in place is not re-read). */
-  const placed = new Map<string, string>();
-  const groups = new Groups<R>();
-
-  function add(key: string, row: R): void {
-    const group = groupOf(row);
-    if (group === null) return;
-    placed.set(key, group);
-    groups.add(group, key, row);
-  }
-
-  rows.watch({
-    changed(key, _before, after) {
-      if (!built) return;
-      const group = placed.get(key);
-      if (group !== undefined) {
-        placed.delete(key);
-        groups.remove(group, key);
-      }
-      if (after) add(key, after);
-    },
-    cleared() {
-      built = false;
-      placed.clear();
-      groups.clear();
-    },
-  });
-
-  return (group) => {
-    if (!built) {
-      for (const [key, row] of rows) add(key, row);
-      built = true;
-    }
-    return groups.of(group);
   };
 }
 

@@ -71,6 +71,8 @@ export const ROUTE_TABLE = [
   family('pages', [
     'GET /api/pages',
     'POST /api/pages',
+    'GET /api/pages/all',
+    'GET /api/pages/previews',
     'GET /api/pages/{id}',
     'PATCH /api/pages/{id}',
     'POST /api/pages/{id}/move',

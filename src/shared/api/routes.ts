@@ -57,7 +57,7 @@ import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
 import type { StudentDiaryReply } from '../../engine/relays/coaching-answers.ts';
 import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from '../../engine/relays/shared-answers.ts';
 import type { PlaceSetting, PlacesView } from '../../engine/share/closed-places.ts';
-import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts';
+import type { PageListRow, PagePreview, PageSearchItem } from '../../engine/planner/pages.ts';
 import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
@@ -189,6 +189,8 @@ export interface ApiRoutes {
   // pages
   'GET /api/pages': Read<PageListRow[]>;
   'POST /api/pages': Write<RowView<PageRow>, SentBody<typeof NEW_PAGE>>;
+  'GET /api/pages/all': Read<PageListRow[]>;
+  'GET /api/pages/previews': Read<PagePreview[]>;
   'GET /api/pages/{id}': Read<RowView<PageRow>>;
   'PATCH /api/pages/{id}': Write<RowView<PageRow>, SentBody<typeof PAGE_CHANGES>>;
   'POST /api/pages/{id}/move': Write<RowView<PageRow>>;

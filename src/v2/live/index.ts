@@ -22,7 +22,7 @@ import { installStorageNotice } from './storage-notice.ts';
 import { createUIChoice } from './ui-choice.ts';
 import type { UpdatePayload } from './updates.ts';
 import { human } from './update-words.ts';
-import { loadOnce } from '../core/load-once.ts';
+import { loadOnce } from '../../shared/load-once.ts';
 
 const page = globals();
 

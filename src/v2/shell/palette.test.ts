@@ -5,7 +5,7 @@ import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Router } from '../router/index.ts';
 import { Sheets } from '../ui/sheets.ts';
-import { palette, paletteGroups, type PaletteData, type PaletteActions } from './palette.ts';
+import { palette, paletteGroups, pinnedFirst, PROJECT_CAP, type PaletteData, type PaletteActions } from './palette.ts';
 
 vi.setSystemTime(new Date(2026, 2, 4, 12));
 
@@ -44,6 +44,16 @@ describe('the palette’s groups', () => {
     ]);
     const [, , list] = paletteGroups('', data());
     expect(list!.items.map((item) => item.sub)).toEqual(['3 задачи', '1 задача', '']);
+  });
+
+  it('lists the chosen projects first and caps the list until something is typed, then lists every match', () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: `Проект ${i + 1}` }));
+    const ordered = pinnedFirst([many[30]!, many[7]!], many);
+    expect(ordered.map((project) => project.id).slice(0, 4)).toEqual([31, 8, 1, 2]);
+    expect(ordered).toHaveLength(40);
+    const [, , listed] = paletteGroups('', data({ projects: ordered }));
+    expect(listed!.items.map((item) => item.t)).toEqual(['Проект 31', 'Проект 8', 'Проект 1', 'Проект 2', 'Проект 3', 'Проект 4'].slice(0, PROJECT_CAP));
+    expect(paletteGroups('проект ', data({ projects: ordered })).find((group) => group.title === 'Проекты')!.items).toHaveLength(40);
   });
 
   it('caps tasks at 8 and notes at 5, in the store’s order, with the due day as second line', () => {

@@ -59,6 +59,8 @@ export interface PaletteData {
 
 export const TASK_CAP = 8;
 export const NOTE_CAP = 5;
+/** Before anything is typed, the projects listed: a long list of them would only be scrolled past. */
+export const PROJECT_CAP = 6;
 export const MEANING_LIMIT = 8;
 export const MEANING_DELAY_MS = 300;
 const ASK_FROM = 3;
@@ -84,10 +86,10 @@ export function paletteGroups(typed: string, data: PaletteData): PaletteGroup[] 
   };
   add('Действия', data.actions.filter((item) => matches(q, item.t)));
   add('Разделы', data.sections.filter((item) => matches(q, item.t)));
+  const matchedProjects = data.projects.filter((project) => matches(q, project.name));
   add(
     'Проекты',
-    data.projects
-      .filter((project) => matches(q, project.name))
+    (q ? matchedProjects : matchedProjects.slice(0, PROJECT_CAP))
       .map((project) => ({
         t: String(project.name ?? ''),
         color: project.color,
@@ -132,6 +134,12 @@ export function paletteGroups(typed: string, data: PaletteData): PaletteGroup[] 
     add('Записать', [{ t: `${translateText('Во «Входящие»:')} «${asTyped}»`, i: 'inbox', fn: () => data.go.inbox(asTyped) }]);
   }
   return groups;
+}
+
+/** The side menu's chosen projects first, then the others in the list's order. */
+export function pinnedFirst<P extends { id: unknown }>(pinned: readonly P[], projects: readonly P[]): P[] {
+  const chosen = new Set(pinned.map((project) => project.id));
+  return [...pinned, ...projects.filter((project) => !chosen.has(project.id))];
 }
 
 export interface PaletteActions {
@@ -191,7 +199,7 @@ export async function palette(run: PaletteActions): Promise<void> {
   const data = (): PaletteData => ({
     actions: actionsList(run),
     sections: sectionsList(),
-    projects: store.projects as PaletteData['projects'],
+    projects: pinnedFirst(store.quickProjects(), store.projects) as PaletteData['projects'],
     tasks: store.tasks as PaletteData['tasks'],
     notes,
     semantic,

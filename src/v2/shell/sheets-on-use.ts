@@ -4,7 +4,7 @@
  * from the start. A sheet whose file cannot be fetched says so, and the next opening tries again.
  */
 import { needModules } from '../boot/module-demand.ts';
-import { loadOnce } from '../core/load-once.ts';
+import { loadOnce } from '../../shared/load-once.ts';
 import { fail } from './page.ts';
 
 const creationSheets = loadOnce(() => import('./creation-sheets.ts'));

@@ -3,7 +3,7 @@
  * load with the first question asked or answered, which most starts never see. A file that cannot
  * be fetched is reported as any failure and counts as an answer not sent; the next one tries again.
  */
-import { loadOnce } from '../core/load-once.ts';
+import { loadOnce } from '../../shared/load-once.ts';
 import { fail } from '../shell/page.ts';
 import type { MissedBody, MissedKind, MissedQuestion } from './missed.ts';
 

@@ -3,7 +3,7 @@
  * code comes from its own file with the first use, since no screen of the start draws a select.
  * The screens that style their selects import the controls themselves.
  */
-import { loadOnce } from '../core/load-once.ts';
+import { loadOnce } from '../../shared/load-once.ts';
 import { joins } from './joins.ts';
 
 const choiceControls = loadOnce(async () => {

@@ -12,7 +12,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { createAuth, type LinkState } from './auth.ts';
-import { loadOnce } from '../../core/load-once.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
 import { endFullWindow } from './full-window.ts';
 
 const page = later;

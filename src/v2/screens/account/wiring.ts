@@ -6,7 +6,7 @@
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { later } from '../../core/later-parts.ts';
-import { loadOnce } from '../../core/load-once.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
 import { api } from '../../core/request-client.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';

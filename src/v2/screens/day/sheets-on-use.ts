@@ -3,7 +3,7 @@
  * opening: drawing the day needs none of them. A sheet whose file cannot be fetched says so, as
  * any failure does, and the next press tries again.
  */
-import { loadOnce } from '../../core/load-once.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
 import { fail } from './parts.ts';
 
 const scheduleSheets = loadOnce(() => import('./sheets.ts'));

@@ -6,7 +6,7 @@
  */
 import { api, type Method } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
-import { loadOnce } from '../../core/load-once.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
 import { raw } from '../../core/markup.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 import { confirmDlg, fmtDate, promptDlg } from '../../live/shims.ts';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { folderCard, previewText, safeCardColour } from './notes-lib.ts';
+import { previewText } from '../../../shared/page-preview.ts';
+import { folderCard, safeCardColour } from './notes-lib.ts';
 import { embedAddress } from './notes-tab.ts';
 import { isModulePath } from './notes-screen.ts';
 import { nextHeight } from './embed-skin.ts';

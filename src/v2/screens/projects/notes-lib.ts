@@ -8,7 +8,6 @@ import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 
@@ -17,44 +16,32 @@ type StoredPage = Reply<'GET /api/pages/{id}'>;
 /** A note as the notes read it: a listed page, with its text where the page itself was read. */
 export type NotePage = Pick<StoredPage, 'id'> & Partial<Pick<StoredPage, 'project_id' | 'parent_id' | 'title' | 'kind' | 'content' | 'url' | 'created' | 'updated' | 'tags'>>;
 
-const PREVIEW_CHARS = 140;
-
 /** The day of the last change, or of the creation. */
 export function pageDay(page: NotePage): string {
   return String(page.updated || page.created || '').slice(0, 10);
 }
 
+/** Every note of every listed space in one request, newest first. */
 async function all(): Promise<NotePage[]> {
-  const [own, ...projects] = await Promise.all([
-    api.get('/api/pages'),
-    ...store.projects.map((project) => api.get(`/api/projects/${encodeURIComponent(String(project.id))}`)),
-  ]);
-  const pages: NotePage[] = [...(own ?? []), ...projects.flatMap((view) => view?.pages ?? [])];
+  const pages: NotePage[] = (await api.get('/api/pages/all')) ?? [];
   return pages.sort((a, b) => String(b.updated ?? '').localeCompare(String(a.updated ?? '')));
 }
 
-/** A note's text as one line: no heading line first, no Markdown marks, line breaks as spaces. */
-export function previewText(content: unknown): string {
-  return String(content ?? '')
-    .replace(/^#+[ \t][^\n]*\n?/, '')
-    .replace(/[#*_>`-]/g, '')
-    .replace(/[\r\n]+/g, ' ')
-    .trim();
-}
-
-/** One request at a time: a long list of cards must not fire all its reads at once. */
-async function previews(host: ParentNode): Promise<void> {
+/** The cards' lines, all from one request; `projectId` names the space when the cards are one project's. */
+async function previews(host: ParentNode, projectId?: unknown): Promise<void> {
+  const path = projectId === undefined ? '/api/pages/previews' : `/api/pages/previews?project_id=${encodeURIComponent(String(projectId))}`;
+  let lines: Reply<'GET /api/pages/previews'>;
+  try {
+    lines = (await api.get(path)) ?? [];
+  } catch {
+    return;
+  }
+  const byId = new Map(lines.map((line) => [String(line.id), line.preview]));
   for (const card of host.querySelectorAll<HTMLElement>('[data-page-id]')) {
     const line = card.querySelector<HTMLElement>('.nt-preview');
-    if (!line) continue;
-    let page: NotePage | null;
-    try {
-      page = await api.get(`/api/pages/${encodeURIComponent(card.dataset.pageId!)}`);
-    } catch {
-      continue;
-    }
-    const text = previewText(page?.content);
-    line.textContent = text ? text.slice(0, PREVIEW_CHARS) : translateText('Пустая заметка');
+    const text = byId.get(card.dataset.pageId!);
+    if (!line || text === undefined) continue;
+    line.textContent = text || translateText('Пустая заметка');
   }
 }
 

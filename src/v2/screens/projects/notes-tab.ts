@@ -107,7 +107,7 @@ function cards(box: HTMLElement, project: ProjectView): void {
     const page = await newEmbed(project);
     if (page) await Router.go(link('notes', page.id));
   });
-  void Notes.previews(box);
+  void Notes.previews(box, project.id);
 }
 
 function sideRow(page: NotePage, chosen: boolean): Raw {

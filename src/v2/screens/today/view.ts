@@ -24,7 +24,7 @@ import type { LongDayList } from './long-list.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { readRows } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
-import { loadOnce } from '../../core/load-once.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
 import { fresh, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
 
 const LOADING_WEATHER = '[data-weather][data-wx-loading]';

@@ -1,0 +1,157 @@
+/**
+ * Groupings kept over a table as the store writes it, instead of found by a pass over every row:
+ * the rows of each group, and the highest position of each group. Each is laid out by one pass
+ * at its first read and then follows every write of its table, whatever made it (a request,
+ * another device, a reload, an undone transaction); a reload or a clear drops it, to be laid out
+ * again when next read.
+ */
+import type { MapWatcher } from '../store/index.ts';
+
+const NONE: readonly never[] = [];
+
+/** Rows grouped under a text (a day, a space), each group a map by key. */
+export class Groups<R> {
+  readonly #groups = new Map<string, Map<string, R>>();
+
+  add(group: string, key: string, row: R): void {
+    let rows = this.#groups.get(group);
+    if (!rows) this.#groups.set(group, (rows = new Map()));
+    rows.set(key, row);
+  }
+
+  remove(group: string, key: string): void {
+    const rows = this.#groups.get(group);
+    if (!rows) return;
+    rows.delete(key);
+    if (rows.size === 0) this.#groups.delete(group);
+  }
+
+  of(group: string): Iterable<R> {
+    return this.#groups.get(group)?.values() ?? NONE;
+  }
+
+  /** The groups that hold a row, each once. */
+  names(): Iterable<string> {
+    return this.#groups.keys();
+  }
+
+  clear(): void {
+    this.#groups.clear();
+  }
+}
+
+/** A table's map as a kept grouping reads it: its rows, and the writes it tells of. */
+export interface WatchedRows<R> extends Iterable<[string, R]> {
+  watch(watcher: MapWatcher<R>): void;
+}
+
+/** Told of each value a kept grouping lays in or takes out, and of its clearing. */
+interface PlaceListener<V> {
+  added(group: string, value: V): void;
+  removed(group: string, value: V): void;
+  cleared(): void;
+}
+
+/**
+ * Keeps, for each row of the table, what `read` takes of it, under the group `groupOf` names
+ * (null: in none). The first read lays every row out; a row changed in place is not re-read.
+ */
+function keptPlaces<R, V>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, read: (row: R) => V) {
+  let built = false;
+  const placed = new Map<string, { group: string; value: V }>();
+  const groups = new Groups<V>();
+  const listeners: Array<PlaceListener<V>> = [];
+
+  function add(key: string, row: R): void {
+    const group = groupOf(row);
+    if (group === null) return;
+    const value = read(row);
+    placed.set(key, { group, value });
+    groups.add(group, key, value);
+    for (const listener of listeners) listener.added(group, value);
+  }
+
+  function remove(key: string): void {
+    const place = placed.get(key);
+    if (place === undefined) return;
+    placed.delete(key);
+    groups.remove(place.group, key);
+    for (const listener of listeners) listener.removed(place.group, place.value);
+  }
+
+  rows.watch({
+    changed(key, _before, after) {
+      if (!built) return;
+      remove(key);
+      if (after) add(key, after);
+    },
+    cleared() {
+      built = false;
+      placed.clear();
+      groups.clear();
+      for (const listener of listeners) listener.cleared();
+    },
+  });
+
+  return {
+    listen: (listener: PlaceListener<V>) => void listeners.push(listener),
+    groups(): Groups<V> {
+      if (!built) {
+        built = true;
+        for (const [key, row] of rows) add(key, row);
+      }
+      return groups;
+    },
+  };
+}
+
+/**
+ * The kept rows of a table by the group `groupOf` names (null: in none), laid out at the first
+ * read and followed through every write from then on.
+ */
+export function keptGroups<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null): (group: string) => Iterable<R> {
+  const kept = keptPlaces(rows, groupOf, (row) => row);
+  return (group) => kept.groups().of(group);
+}
+
+/**
+ * The highest position among the rows of each group (null for a group without rows), so that a
+ * new row is placed last without a pass over its group. The highest is found again from the
+ * group's own rows only once the last row holding it moved or left.
+ */
+export function keptHighest<R extends { position?: unknown }>(rows: WatchedRows<R>, groupOf: (row: R) => string | null): (group: string) => number | null {
+  const kept = keptPlaces(rows, groupOf, (row) => Number(row.position) || 0);
+  /** The highest position of each group and how many of its rows hold it. */
+  const highest = new Map<string, { position: number; holders: number }>();
+  /** Groups whose highest position must be found again. */
+  const stale = new Set<string>();
+
+  function raise(group: string, position: number): void {
+    const top = highest.get(group);
+    if (!top || position > top.position) highest.set(group, { position, holders: 1 });
+    else if (position === top.position) top.holders += 1;
+  }
+
+  kept.listen({
+    added(group, position) {
+      if (!stale.has(group)) raise(group, position);
+    },
+    removed(group, position) {
+      const top = highest.get(group);
+      if (top && top.position === position && (top.holders -= 1) === 0) {
+        highest.delete(group);
+        stale.add(group);
+      }
+    },
+    cleared() {
+      highest.clear();
+      stale.clear();
+    },
+  });
+
+  return (group) => {
+    const groups = kept.groups();
+    if (stale.delete(group)) for (const position of groups.of(group)) raise(group, position);
+    return highest.get(group)?.position ?? null;
+  };
+}

@@ -1,0 +1,112 @@
+/**
+ * The pages of every listed space in one read, and the place of a new page or project, both
+ * answered from what the engine keeps over the tables instead of a pass over them.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../store/index.ts';
+import type { TestEngine } from '../testing/index.ts';
+import { cardPreview } from '../../shared/page-preview.ts';
+import { hidePages, plannerEngine } from './test-fixtures.ts';
+
+/** What a screen gathered before: the personal pages and one project answer per listed project. */
+async function perProject({ api }: TestEngine): Promise<Row[]> {
+  const own = (await api('GET', '/api/pages')).data as Row[];
+  const projects = (await api('GET', '/api/projects')).data as Row[];
+  const views = await Promise.all(projects.map(async (project) => (await api('GET', `/api/projects/${project.id}`)).data as { pages: Row[] }));
+  return [...own, ...views.flatMap((view) => view.pages)];
+}
+
+/** A space of personal pages, two projects (one archived), a hidden page, a moved and a deleted one. */
+async function spaces() {
+  const engine = await plannerEngine();
+  const { L } = engine;
+  const work = L.projectCreate({ name: 'Работа' }).id;
+  const home = L.projectCreate({ name: 'Дом' }).id;
+  const old = L.projectCreate({ name: 'Архив' }).id;
+  const folder = L.pageCreate({ title: 'Папка', kind: 'folder', project_id: work });
+  L.pageCreate({ title: 'Внутри', project_id: work, parent_id: folder.id, content: 'текст' });
+  L.pageUpdate(L.pageCreate({ title: 'Первая', project_id: work }).id, { position: -5 });
+  L.pageCreate({ title: 'Личная', content: 'своё' });
+  L.pageCreate({ title: 'В архиве', project_id: old });
+  L.projectUpdate(old, { archived: 1 });
+  const moved = L.pageCreate({ title: 'Переехала' });
+  L.pageMove(moved.id, null, home);
+  L.pageDelete(L.pageCreate({ title: 'Удалена', project_id: home }).id);
+  hidePages(engine, [L.pageCreate({ title: 'Закрытая', project_id: home }).id]);
+  return { ...engine, work, home };
+}
+
+describe('the pages of every listed space', () => {
+  it('answers what the personal list and each listed project answered, without contents', async () => {
+    const engine = await spaces();
+    const { data, status } = await engine.api('GET', '/api/pages/all');
+    expect(status).toBe(200);
+    expect(data).toEqual(await perProject(engine));
+    expect((data as Row[]).map((page) => page.title)).toEqual(['Личная', 'Первая', 'Папка', 'Внутри', 'Переехала']);
+    expect((data as Row[]).some((page) => 'content' in page)).toBe(false);
+  });
+
+  it('follows writes made after the first read, also by another device and an undone transaction', async () => {
+    const engine = await spaces();
+    const { api, L, LDB, work } = engine;
+    await api('GET', '/api/pages/all');
+    L.pageCreate({ title: 'Новая', project_id: work });
+    LDB.applyRemote('pages', 900, `${Date.now() + 60_000}.0000.ffffffff`, { id: 900, project_id: null, title: 'С телефона', kind: 'md', content: '', position: 3 });
+    await LDB.atomic(() => {
+      L.pageCreate({ title: 'Не сохранена' });
+      throw new Error('отказ');
+    }).catch(() => undefined);
+    expect((await api('GET', '/api/pages/all')).data).toEqual(await perProject(engine));
+  });
+});
+
+describe('the card lines of the listed pages', () => {
+  it('answers the line each page read on its own gave, for every listed page or one project, folders left out', async () => {
+    const engine = await spaces();
+    const { api, work } = engine;
+    const expected = async (rows: Row[]) =>
+      Promise.all(
+        rows
+          .filter((page) => page.kind !== 'folder')
+          .map(async (page) => ({ id: page.id, preview: cardPreview(((await api('GET', `/api/pages/${page.id}`)).data as Row).content) })),
+      );
+    const listed = (await api('GET', '/api/pages/all')).data as Row[];
+    expect((await api('GET', '/api/pages/previews')).data).toEqual(await expected(listed));
+    const ofWork = (await api('GET', `/api/pages/previews?project_id=${work}`)).data;
+    expect(ofWork).toEqual(await expected(listed.filter((page) => page.project_id === work)));
+    expect(ofWork).toEqual([
+      { id: expect.any(Number), preview: '' },
+      { id: expect.any(Number), preview: 'текст' },
+    ]);
+  });
+});
+
+describe('the place of a new page and project', () => {
+  /** Each case changes the space after its first creation and gives the position the next one takes. */
+  const changes: Array<[string, (engine: TestEngine, ids: number[]) => unknown, number]> = [
+    ['nothing', () => undefined, 3],
+    ['the last page deleted', ({ L }, ids) => L.pageDelete(ids[2]), 2],
+    ['the last page moved to another project', ({ L }, ids) => L.pageMove(ids[2], null, L.projectCreate({ name: 'Другой' }).id), 2],
+    ['a page moved far down', ({ L }, ids) => L.pageUpdate(ids[0], { position: 40 }), 41],
+    ['every page lifted to the top', ({ L }, ids) => ids.forEach((id) => L.pageUpdate(id, { position: -1 })), 0],
+    ['every page deleted', ({ L }, ids) => ids.forEach((id) => L.pageDelete(id)), 0],
+  ];
+
+  it.each(changes)('places a page last after %s', async (_change, change, position) => {
+    const engine = await plannerEngine();
+    const ids = ['А', 'Б', 'В'].map((title) => engine.L.pageCreate({ title }).id);
+    change(engine, ids);
+    expect(engine.L.pageCreate({ title: 'Новая' }).position).toBe(position);
+  });
+
+  it('creates in a space larger than an argument list may be, after every page and project there', async () => {
+    const { L, LDB } = await plannerEngine();
+    const SPACE = 200_000;
+    const base = LDB.newId();
+    for (let i = 0; i < SPACE; i += 1) LDB.put('pages', { id: base + i, project_id: null, title: `с${i}`, kind: 'md', content: '', position: i });
+    for (let i = 0; i < SPACE; i += 1) LDB.put('projects', { id: base + SPACE + i, name: `п${i}`, position: i, archived: 0 });
+    expect(L.pageCreate({ title: 'Новая' }).position).toBe(SPACE);
+    expect(L.projectCreate({ name: 'Новый' }).position).toBe(SPACE);
+    expect(L.pageCreate({ title: 'Ещё' }).position).toBe(SPACE + 1);
+  });
+});
