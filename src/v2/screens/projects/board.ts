@@ -3,6 +3,7 @@
  * columns, columns dragged by their heads, Alt+Left/Right for the focused card, quick add under a
  * column, the assignee filter and the switch between boards.
  */
+import { emit } from '../../core/bus.ts';
 import type SortableType from 'sortablejs';
 import type { Reply } from '../../../shared/api/index.ts';
 import { followCounts, followTask, reloadFrame } from '../../core/frame-refresh.ts';
@@ -340,6 +341,7 @@ async function quickAdd(d: Drawing, input: HTMLInputElement): Promise<void> {
   }
   countColumns(d.root);
   d.tasks.push(task);
+  emit('tasks', { id: Number(task.id), created: true });
   await followTask(task);
 }
 

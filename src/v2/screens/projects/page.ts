@@ -122,27 +122,32 @@ function bindTabs(root: HTMLElement, project: ProjectView, tasks: Task[]): void 
 }
 
 /**
- * The hero's figures follow this page's writes to the tasks (a card added on the board, a tick in
- * the list) as they happen. They are read again from the engine, which alone holds the done ones,
- * once for all the news of one moment.
+ * The hero's figures follow this page's writes to the tasks as they happen: a tick flips the one
+ * task's state among those drawn, and a task just added (a card on the board, a row of the list)
+ * is read alone to learn whether it is work of this project. The project's tasks are not read
+ * again, which at thousands of them would cost every tick a whole read.
  */
-function followFigures(root: HTMLElement, project: ProjectView): () => void {
-  let asked = false;
-  const read = () => {
-    if (asked) return;
-    asked = true;
-    setTimeout(() => {
-      asked = false;
-      api.get(`/api/tasks?project_id=${project.id}&done=1&cards=1`).then((reply) => {
-        const line = root.querySelector('.pj-figs');
-        if (line?.isConnected) line.innerHTML = String(figs(figures(project, listedTasks(reply))));
-      }, console.warn);
-    });
+function followFigures(root: HTMLElement, project: ProjectView, tasks: readonly Task[]): () => void {
+  const work = new Map(tasks.filter((task) => !isCard(project, task)).map((task) => [Number(task.id), Boolean(task.done)]));
+  const draw = () => {
+    const line = root.querySelector('.pj-figs');
+    if (!line?.isConnected) return;
+    const done = [...work.values()].filter(Boolean).length;
+    line.innerHTML = String(figs({ pct: percent(done, work.size), open: work.size - done, notes: project.pages?.length ?? 0 }));
   };
-  const stops = [on('tasks', read), on('store', read)];
-  return () => {
-    for (const stop of stops) stop();
-  };
+  return on('tasks', (news) => {
+    if (!('created' in news)) {
+      if (!work.has(news.id)) return;
+      work.set(news.id, news.done);
+      draw();
+      return;
+    }
+    api.get(`/api/tasks/${news.id}`).then((task) => {
+      if (!task || Number(task.project_id) !== Number(project.id) || isCard(project, task as Task)) return;
+      work.set(news.id, Boolean(task.done));
+      draw();
+    }, console.warn);
+  });
 }
 
 /** The design board import arrives by its own address and opens on the plain whiteboards tab. */
@@ -182,5 +187,5 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
     importDesignBoard = false;
     document.getElementById('bd-figjam')?.click();
   }
-  return followFigures(root, project);
+  return followFigures(root, project, tasks);
 }
