@@ -256,7 +256,11 @@ async function firstPaintTimes(context: BrowserContext, url: string, reducedMoti
     await siteToStandIn(page, site);
     await page.emulateMedia({ reducedMotion });
     await page.goto(url);
-    await page.waitForFunction(() => window.benchSplashGoneAt !== undefined && window.benchPaintedAt !== undefined && window.benchEngineReadyAt !== undefined, undefined, { timeout: 120_000 });
+    await page.waitForFunction(
+      () => window.benchSplashGoneAt !== undefined && window.benchPaintedAt !== undefined && window.benchEngineReadyAt !== undefined,
+      undefined,
+      { timeout: 120_000 },
+    );
     const seen = await page.evaluate(() => ({ ready: window.benchEngineReadyAt!, painted: window.benchPaintedAt!, gone: window.benchSplashGoneAt! }));
     times.ready.push(seen.ready);
     times.painted.push(seen.painted);
@@ -313,7 +317,8 @@ export async function navigationTimes(page: Page, navigation: Navigation, reduce
     return await page.evaluate(
       async ({ from, to, view, inside, reads, leavingId, runs }) => {
         const frameEnd = window.benchFrameEnd;
-        const isDrawn = (name: string) => document.querySelector(`#view.v-${name}:not([aria-busy])${name === (view ?? to) && inside ? ` ${inside}` : ''}`) !== null;
+        const isDrawn = (name: string) =>
+          document.querySelector(`#view.v-${name}:not([aria-busy])${name === (view ?? to) && inside ? ` ${inside}` : ''}`) !== null;
         /**
          * Settles the moment the area of `name` stands drawn, with the moment the leaving screen
          * went (the same one where no screen left), both seen as they happen.
@@ -386,93 +391,103 @@ function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
  * add another: two frames of the bench's own, more than the whole allowance beyond the creation.
  */
 async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTimes: number[]; shown: boolean }> {
-  return inPage(page, async (win, { runs, shownWithin: SHOWN_WITHIN_MS }) => {
-    const frameEnd = win.benchFrameEnd;
-    const until = (ready: () => boolean) =>
-      new Promise<void>((resolve) => {
-        const look = () => (ready() ? resolve() : requestAnimationFrame(look));
-        look();
-      });
-    /**
-     * Settles once every animation of a fixed length has ended: the sheet's entrance, which a
-     * person typing a title has long seen out before pressing Enter (the mascot's idle loops
-     * have no end and are left out).
-     */
-    const settled = () =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      );
-    const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
-    /** The ids of the rows the screen shows now. */
-    const rowIds = () => new Set([...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].map((row) => row.dataset.id));
-    /** Whether the screen shows a row that is none of `known` (a list drawn in windows holds few rows, and may reuse them). */
-    const newRow = (known: Set<string | undefined>) => [...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].some((row) => !known.has(row.dataset.id));
-    /**
-     * Settles with true as soon as the screen shows a row it did not and its count says something
-     * other than `before`, or with false once `SHOWN_WITHIN_MS` have passed without both.
-     */
-    const shown = (before: string, known: Set<string | undefined>) =>
-      new Promise<boolean>((resolve) => {
-        let rowSeen = false;
-        const late = setTimeout(() => {
-          watch.disconnect();
-          resolve(false);
-        }, SHOWN_WITHIN_MS);
-        const watch = new MutationObserver(() => {
-          rowSeen ||= newRow(known);
-          if (!rowSeen || counted() === before) return;
-          watch.disconnect();
-          clearTimeout(late);
-          resolve(true);
+  return inPage(
+    page,
+    async (win, { runs, shownWithin: SHOWN_WITHIN_MS }) => {
+      const frameEnd = win.benchFrameEnd;
+      const until = (ready: () => boolean) =>
+        new Promise<void>((resolve) => {
+          const look = () => (ready() ? resolve() : requestAnimationFrame(look));
+          look();
         });
-        watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy', 'data-id'] });
+      /**
+       * Settles once every animation of a fixed length has ended: the sheet's entrance, which a
+       * person typing a title has long seen out before pressing Enter (the mascot's idle loops
+       * have no end and are left out).
+       */
+      const settled = () =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+            .map((animation) => animation.finished.catch(() => undefined)),
+        );
+      const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
+      /** The ids of the rows the screen shows now. */
+      const rowIds = () => new Set([...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].map((row) => row.dataset.id));
+      /** Whether the screen shows a row that is none of `known` (a list drawn in windows holds few rows, and may reuse them). */
+      const newRow = (known: Set<string | undefined>) =>
+        [...document.querySelectorAll<HTMLElement>('#view .task[data-id]')].some((row) => !known.has(row.dataset.id));
+      /**
+       * Settles with true as soon as the screen shows a row it did not and its count says something
+       * other than `before`, or with false once `SHOWN_WITHIN_MS` have passed without both.
+       */
+      const shown = (before: string, known: Set<string | undefined>) =>
+        new Promise<boolean>((resolve) => {
+          let rowSeen = false;
+          const late = setTimeout(() => {
+            watch.disconnect();
+            resolve(false);
+          }, SHOWN_WITHIN_MS);
+          const watch = new MutationObserver(() => {
+            rowSeen ||= newRow(known);
+            if (!rowSeen || counted() === before) return;
+            watch.disconnect();
+            clearTimeout(late);
+            resolve(true);
+          });
+          watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy', 'data-id'] });
+        });
+      const bareDb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('velm-bench-quick-add-bare', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('rows');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
       });
-    const bareDb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('velm-bench-quick-add-bare', 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('rows');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const addedTimes: number[] = [];
-    const bareTimes: number[] = [];
-    let allShown = true;
-    for (let run = 0; run < runs && allShown; run += 1) {
-      const before = counted();
-      const title = `Позвонить в сервис ${run}`;
-      win.quickAdd();
-      const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
-      input.value = title;
-      await until(() => document.activeElement === input);
-      await settled();
-      await frameEnd();
-      const seen = shown(before, rowIds());
-      const start = performance.now();
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      allShown = await seen;
-      addedTimes.push((await frameEnd()) - start);
-      const made = win.LDB.find('tasks', (task) => task.title === title);
-      if (!made) throw new Error('the added task is not in the store');
-      const bareStart = performance.now();
-      const tx = bareDb.transaction('rows', 'readwrite', { durability: 'strict' });
-      tx.objectStore('rows').put({ t: 'tasks', row: JSON.parse(JSON.stringify(made)), o: true }, `tasks\u0001${String(made.id)}`);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      bareTimes.push(performance.now() - bareStart);
-      // The next run opens its sheet once this one has closed.
-      await until(() => !document.querySelector('.quick-sheet'));
-    }
-    bareDb.close();
-    return { addedTimes, bareTimes, shown: allShown };
-  }, { runs: RUNS, shownWithin: SHOWN_WITHIN_MS });
+      const addedTimes: number[] = [];
+      const bareTimes: number[] = [];
+      let allShown = true;
+      for (let run = 0; run < runs && allShown; run += 1) {
+        const before = counted();
+        const title = `Позвонить в сервис ${run}`;
+        win.quickAdd();
+        const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
+        input.value = title;
+        await until(() => document.activeElement === input);
+        await settled();
+        await frameEnd();
+        const seen = shown(before, rowIds());
+        const start = performance.now();
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        allShown = await seen;
+        addedTimes.push((await frameEnd()) - start);
+        const made = win.LDB.find('tasks', (task) => task.title === title);
+        if (!made) throw new Error('the added task is not in the store');
+        const bareStart = performance.now();
+        const tx = bareDb.transaction('rows', 'readwrite', { durability: 'strict' });
+        tx.objectStore('rows').put({ t: 'tasks', row: JSON.parse(JSON.stringify(made)), o: true }, `tasks\u0001${String(made.id)}`);
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        bareTimes.push(performance.now() - bareStart);
+        // The next run opens its sheet once this one has closed.
+        await until(() => !document.querySelector('.quick-sheet'));
+      }
+      bareDb.close();
+      return { addedTimes, bareTimes, shown: allShown };
+    },
+    { runs: RUNS, shownWithin: SHOWN_WITHIN_MS },
+  );
 }
 
 /** The Tasks screen on a device whose planner holds `LIST_TASKS` open tasks. */
-async function taskListCases(browser: Browser, appUrl: string, services: Pick<Services, 'gatewayUrl' | 'controlUrl'>, route: (context: BrowserContext) => Promise<void>): Promise<CaseResult[]> {
+async function taskListCases(
+  browser: Browser,
+  appUrl: string,
+  services: Pick<Services, 'gatewayUrl' | 'controlUrl'>,
+  route: (context: BrowserContext) => Promise<void>,
+): Promise<CaseResult[]> {
   const context = await browser.newContext();
   await route(context);
   await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: LIST_TASKS, openEvery: 1 });
@@ -482,7 +497,9 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
   const toTasks = { from: 'projects', to: 'tasks', reads: ['/api/tasks'] };
   const navigation = await navigationTimes(page, toTasks, 'reduce');
   const withLeave = await navigationTimes(page, toTasks, 'no-preference');
-  console.error(`  Tasks with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, ${median(withLeave.afterLeaveTimes).toFixed(1)} ms of it after the leave (median)`);
+  console.error(
+    `  Tasks with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, ${median(withLeave.afterLeaveTimes).toFixed(1)} ms of it after the leave (median)`,
+  );
   const quick = await quickAddTimes(page);
   await context.close();
   return [
@@ -560,9 +577,24 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         unit: 'KB',
         limitMs: FIRST_LOAD_LIMIT_KB,
       },
-      { name: `first-load bytes (gzip), signed-in Today, ${TASKS.toLocaleString('en')} tasks`, storeMs: todayBytes / 1024, unit: 'KB', limitMs: FIRST_LOAD_LIMIT_KB },
-      { name: `first-load bytes (gzip), signed-in classic page, ${TASKS.toLocaleString('en')} tasks`, storeMs: classicBytes / 1024, unit: 'KB', limitMs: FIRST_LOAD_LIMIT_KB },
-      { name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`, storeMs: median(first.painted), rawMs: median(first.ready), target: 1.2 },
+      {
+        name: `first-load bytes (gzip), signed-in Today, ${TASKS.toLocaleString('en')} tasks`,
+        storeMs: todayBytes / 1024,
+        unit: 'KB',
+        limitMs: FIRST_LOAD_LIMIT_KB,
+      },
+      {
+        name: `first-load bytes (gzip), signed-in classic page, ${TASKS.toLocaleString('en')} tasks`,
+        storeMs: classicBytes / 1024,
+        unit: 'KB',
+        limitMs: FIRST_LOAD_LIMIT_KB,
+      },
+      {
+        name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`,
+        storeMs: median(first.painted),
+        rawMs: median(first.ready),
+        target: 1.2,
+      },
       {
         name: `Today: navigation → drawn vs JSON of /api/today, ${TASKS.toLocaleString('en')} tasks`,
         storeMs: median(navigation.drawnTimes),

@@ -47,7 +47,11 @@ async function best(work: () => Promise<unknown>): Promise<number> {
 
 async function sequentialPosts(base: string, count: number): Promise<void> {
   for (let i = 0; i < count; i += 1) {
-    const response = await fetch(`${base}/api/tasks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: `Новая ${i}` }) });
+    const response = await fetch(`${base}/api/tasks`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: `Новая ${i}` }),
+    });
     await response.arrayBuffer();
   }
 }

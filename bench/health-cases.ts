@@ -88,7 +88,12 @@ async function setEdit(engine: Engine): Promise<CaseResult[]> {
     redraws.push(performance.now() - start);
   }
   return [
-    { name: `a set edit of a ${EXERCISES * SETS_EACH}-set workout: its save and its row drawn again`, storeMs: median(samples), rawMs: median(bare), target: 2 },
+    {
+      name: `a set edit of a ${EXERCISES * SETS_EACH}-set workout: its save and its row drawn again`,
+      storeMs: median(samples),
+      rawMs: median(bare),
+      target: 2,
+    },
     { name: `the workout editor's body of ${EXERCISES * SETS_EACH} sets drawn again`, storeMs: median(redraws), limitMs: FRAME_MS },
   ];
 }
@@ -122,7 +127,12 @@ async function facetSearch(engine: Engine): Promise<CaseResult> {
     bare.push(performance.now() - start);
   }
   // Within one frame of the bare filter: the search must not hold up the drawing of a keystroke.
-  return { name: `the exercise library's facet search over ${exercises.length} exercises`, storeMs: median(samples), rawMs: median(bare), limitMs: median(bare) + FRAME_MS };
+  return {
+    name: `the exercise library's facet search over ${exercises.length} exercises`,
+    storeMs: median(samples),
+    rawMs: median(bare),
+    limitMs: median(bare) + FRAME_MS,
+  };
 }
 
 export async function runHealthCases(): Promise<CaseResult[]> {

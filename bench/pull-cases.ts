@@ -50,7 +50,12 @@ export async function runPullCases(): Promise<CaseResult[]> {
     return Promise.all(
       Array.from({ length: n }, (_, i) => {
         const id = String(1_800_000_000_000_000 + i);
-        const record: SyncRecord = { t: 'tasks', id, h: stamp, d: { id: Number(id), title: `Задача ${i}, версия ${round}`, notes: 'С другого устройства.', done: i % 10 ? 1 : 0, position: i } };
+        const record: SyncRecord = {
+          t: 'tasks',
+          id,
+          h: stamp,
+          d: { id: Number(id), title: `Задача ${i}, версия ${round}`, notes: 'С другого устройства.', done: i % 10 ? 1 : 0, position: i },
+        };
         return seal(crypto, keys.encKey, record);
       }),
     );
@@ -80,5 +85,7 @@ export async function runPullCases(): Promise<CaseResult[]> {
     if (i > 0) raw.push(performance.now() - start);
   }
   bare.close();
-  return [{ name: `a pull of ${count(n)} sealed records into ${count(n)} tasks vs raw decrypt + one put`, storeMs: median(store), rawMs: median(raw), target: 1.5 }];
+  return [
+    { name: `a pull of ${count(n)} sealed records into ${count(n)} tasks vs raw decrypt + one put`, storeMs: median(store), rawMs: median(raw), target: 1.5 },
+  ];
 }

@@ -32,7 +32,11 @@ const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(on
 /** Prints rows under a header, each column as wide as its widest cell. */
 function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+      .join('  ')
+      .trimEnd();
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const row of rows) console.log(line(row));
@@ -85,14 +89,15 @@ try {
     const unit = result.unit ?? 'ms';
     const slack = result.slackMs ?? 0;
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
-    const withinRatio =
-      result.rawMs === undefined || result.target === undefined || result.storeMs <= result.target * result.rawMs + slack;
+    const withinRatio = result.rawMs === undefined || result.target === undefined || result.storeMs <= result.target * result.rawMs + slack;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
     if (!withinRatio || !withinLimit) missed += 1;
     const goal = [
       result.target === undefined ? '' : `≤ ${result.target}×${slack ? ` + ${slack.toFixed(1)} ${unit}` : ''}`,
       result.limitMs === undefined ? '' : `< ${Number(result.limitMs.toFixed(1))} ${unit}`,
-    ].filter(Boolean).join(', ');
+    ]
+      .filter(Boolean)
+      .join(', ');
     return [
       result.name,
       `${result.storeMs.toFixed(1)} ${unit}`,

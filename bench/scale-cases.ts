@@ -52,7 +52,11 @@ async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number
  * does to tell another page's write: reads the write mark, puts a new one and commits once the
  * read has come back.
  */
-async function bareTransactions(count: number, writes: Array<{ table: string; row: Row }>, marked = false): Promise<{ run: () => Promise<void>; close: () => void }> {
+async function bareTransactions(
+  count: number,
+  writes: Array<{ table: string; row: Row }>,
+  marked = false,
+): Promise<{ run: () => Promise<void>; close: () => void }> {
   await request(indexedDB.deleteDatabase(BARE_DATABASE));
   const db = await openBare(BARE_DATABASE);
   let id = 1_772_442_000_000_000;

@@ -32,29 +32,55 @@ async function fillSpaces(context: BrowserContext, appUrl: string, tasks: number
   const page = await context.newPage();
   await page.goto(appUrl);
   await started(page);
-  await inPage(page, async (win, { projects, pages, entries }) => {
-    const ids = Array.from({ length: projects }, (_, i) => win.L.projectCreate({ name: `Направление ${i}` }).id);
-    const now = '2026-03-01T10:00:00';
-    for (let i = 0; i < pages; i += 1) {
-      const project = i % 3 === 0 ? null : ids[i % ids.length]!;
-      win.LDB.put('pages', {
-        id: win.LDB.newId(), project_id: project, parent_id: null, title: `Заметка ${i}`, kind: 'md',
-        content: `# Заметка ${i}\nНесколько строк текста, чтобы заметка была похожа на настоящую.`,
-        url: '', tags: '', verified: 0, secret: 0, edited_by: 'человек', position: i, created: now, updated: now,
-      });
-    }
-    const year = Number(win.L.today().slice(0, 4));
-    for (let i = 0; i < entries; i += 1) {
-      const month = String((i % 12) + 1).padStart(2, '0');
-      const day = String((i % 28) + 1).padStart(2, '0');
-      win.LDB.put('finance', {
-        id: win.LDB.newId(), currency: '', kind: i % 5 ? 'expense' : 'income', day: `${year}-${month}-${day}`, amount: 100 + (i % 900),
-        category: ['Еда', 'Дом', 'Транспорт', 'Зарплата'][i % 4]!, title: `Запись ${i}`, notes: '', block_id: null, debt_id: null,
-        flow: '', asset_id: null, created: now, updated: now,
-      });
-    }
-    await win.LDB.flush();
-  }, { projects: Math.round(tasks / TASKS_PER_PROJECT), pages: Math.round(tasks / TASKS_PER_PAGE), entries: Math.round(tasks / TASKS_PER_ENTRY) });
+  await inPage(
+    page,
+    async (win, { projects, pages, entries }) => {
+      const ids = Array.from({ length: projects }, (_, i) => win.L.projectCreate({ name: `Направление ${i}` }).id);
+      const now = '2026-03-01T10:00:00';
+      for (let i = 0; i < pages; i += 1) {
+        const project = i % 3 === 0 ? null : ids[i % ids.length]!;
+        win.LDB.put('pages', {
+          id: win.LDB.newId(),
+          project_id: project,
+          parent_id: null,
+          title: `Заметка ${i}`,
+          kind: 'md',
+          content: `# Заметка ${i}\nНесколько строк текста, чтобы заметка была похожа на настоящую.`,
+          url: '',
+          tags: '',
+          verified: 0,
+          secret: 0,
+          edited_by: 'человек',
+          position: i,
+          created: now,
+          updated: now,
+        });
+      }
+      const year = Number(win.L.today().slice(0, 4));
+      for (let i = 0; i < entries; i += 1) {
+        const month = String((i % 12) + 1).padStart(2, '0');
+        const day = String((i % 28) + 1).padStart(2, '0');
+        win.LDB.put('finance', {
+          id: win.LDB.newId(),
+          currency: '',
+          kind: i % 5 ? 'expense' : 'income',
+          day: `${year}-${month}-${day}`,
+          amount: 100 + (i % 900),
+          category: ['Еда', 'Дом', 'Транспорт', 'Зарплата'][i % 4]!,
+          title: `Запись ${i}`,
+          notes: '',
+          block_id: null,
+          debt_id: null,
+          flow: '',
+          asset_id: null,
+          created: now,
+          updated: now,
+        });
+      }
+      await win.LDB.flush();
+    },
+    { projects: Math.round(tasks / TASKS_PER_PROJECT), pages: Math.round(tasks / TASKS_PER_PAGE), entries: Math.round(tasks / TASKS_PER_ENTRY) },
+  );
   await page.close();
 }
 
@@ -64,42 +90,46 @@ async function fillSpaces(context: BrowserContext, appUrl: string, tasks: number
  * are those the page already holds).
  */
 async function paletteTimes(page: Page): Promise<{ openedTimes: number[]; bareTimes: number[] }> {
-  return inPage(page, async (win, { runs, read }) => {
-    const frameEnd = win.benchFrameEnd;
-    const listed = () =>
-      new Promise<void>((resolve) => {
-        const look = () => (document.querySelector('.palette .p-list .p-item') ? resolve() : undefined);
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector('.palette .p-list .p-item')) return;
-          watch.disconnect();
-          resolve();
+  return inPage(
+    page,
+    async (win, { runs, read }) => {
+      const frameEnd = win.benchFrameEnd;
+      const listed = () =>
+        new Promise<void>((resolve) => {
+          const look = () => (document.querySelector('.palette .p-list .p-item') ? resolve() : undefined);
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('.palette .p-list .p-item')) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(document.body, { subtree: true, childList: true });
+          look();
         });
-        watch.observe(document.body, { subtree: true, childList: true });
-        look();
-      });
-    const closed = () =>
-      new Promise<void>((resolve) => {
-        const look = () => (document.querySelector('.palette') ? requestAnimationFrame(look) : resolve());
-        look();
-      });
-    const openedTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      await frameEnd();
-      const seen = listed();
-      const start = performance.now();
-      void win.palette();
-      await seen;
-      openedTimes.push((await frameEnd()) - start);
-      document.querySelector<HTMLInputElement>('.palette .p-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      await closed();
-      const answer = await (await fetch(read)).text();
-      const bareStart = performance.now();
-      JSON.stringify(JSON.parse(answer));
-      bareTimes.push(performance.now() - bareStart);
-    }
-    return { openedTimes, bareTimes };
-  }, { runs: RUNS, read: PAGES_READ });
+      const closed = () =>
+        new Promise<void>((resolve) => {
+          const look = () => (document.querySelector('.palette') ? requestAnimationFrame(look) : resolve());
+          look();
+        });
+      const openedTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        await frameEnd();
+        const seen = listed();
+        const start = performance.now();
+        void win.palette();
+        await seen;
+        openedTimes.push((await frameEnd()) - start);
+        document.querySelector<HTMLInputElement>('.palette .p-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await closed();
+        const answer = await (await fetch(read)).text();
+        const bareStart = performance.now();
+        JSON.stringify(JSON.parse(answer));
+        bareTimes.push(performance.now() - bareStart);
+      }
+      return { openedTimes, bareTimes };
+    },
+    { runs: RUNS, read: PAGES_READ },
+  );
 }
 
 /** The month's reads of the finance screen, as it makes them for the current month. */
@@ -107,7 +137,12 @@ function financeReads(today: string): string[] {
   const month = today.slice(0, 7);
   const [year, number] = month.split('-').map(Number) as [number, number];
   const end = new Date(Date.UTC(year, number, 0)).toISOString().slice(0, 10);
-  return [`/api/finance/summary?month=${month}`, `/api/finance?start=${month}-01&end=${end}`, `/api/finance/overview?month=${month}`, '/api/finance/history?block=all'];
+  return [
+    `/api/finance/summary?month=${month}`,
+    `/api/finance?start=${month}-01&end=${end}`,
+    `/api/finance/overview?month=${month}`,
+    '/api/finance/history?block=all',
+  ];
 }
 
 async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult[]> {
@@ -121,7 +156,11 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
   await started(page);
   const at = `at ${count(tasks)} tasks`;
   const largest = tasks >= LARGEST ? { limitMs: LIST_LIMIT_MS } : {};
-  const base = await navigationTimes(page, { from: 'today', to: 'base/notes', view: 'base', inside: '.bs-view > *', reads: [PAGES_READ, '/api/wiki/tree'] }, 'reduce');
+  const base = await navigationTimes(
+    page,
+    { from: 'today', to: 'base/notes', view: 'base', inside: '.bs-view > *', reads: [PAGES_READ, '/api/wiki/tree'] },
+    'reduce',
+  );
   const today = await page.evaluate(() => (window as unknown as { L: { today(): string } }).L.today());
   const finance = await navigationTimes(page, { from: 'today', to: 'finance', reads: financeReads(today) }, 'reduce');
   await page.evaluate(() => (location.hash = '#/today'));
@@ -129,9 +168,29 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
   const palette = await paletteTimes(page);
   await context.close();
   return [
-    { name: `knowledge base: navigation → drawn vs JSON of its reads, ${at}`, storeMs: median(base.drawnTimes), rawMs: median(base.bareTimes), target: 1.5, slackMs: FRAME_MS, ...largest },
-    { name: `palette: opened (empty field) → listed vs JSON of its read, ${at}`, storeMs: median(palette.openedTimes), rawMs: median(palette.bareTimes), target: 1.5, slackMs: FRAME_MS, ...largest },
-    { name: `finance month: navigation → drawn vs JSON of its reads, ${at}`, storeMs: median(finance.drawnTimes), rawMs: median(finance.bareTimes), target: 1.5, slackMs: FRAME_MS },
+    {
+      name: `knowledge base: navigation → drawn vs JSON of its reads, ${at}`,
+      storeMs: median(base.drawnTimes),
+      rawMs: median(base.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+      ...largest,
+    },
+    {
+      name: `palette: opened (empty field) → listed vs JSON of its read, ${at}`,
+      storeMs: median(palette.openedTimes),
+      rawMs: median(palette.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+      ...largest,
+    },
+    {
+      name: `finance month: navigation → drawn vs JSON of its reads, ${at}`,
+      storeMs: median(finance.drawnTimes),
+      rawMs: median(finance.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+    },
   ];
 }
 

@@ -18,7 +18,12 @@ function records(n: number) {
     t: 'tasks',
     id: 1_772_000_000_000_000 + i,
     h: `${1_772_000_000_000 + i}.0000.abcd0123`,
-    d: { id: 1_772_000_000_000_000 + i, title: `Задача ${i}: позвонить, написать, согласовать`, notes: 'Подробности дела в несколько слов.', done: i % 10 ? 1 : 0 },
+    d: {
+      id: 1_772_000_000_000_000 + i,
+      title: `Задача ${i}: позвонить, написать, согласовать`,
+      notes: 'Подробности дела в несколько слов.',
+      done: i % 10 ? 1 : 0,
+    },
   }));
 }
 
@@ -31,7 +36,11 @@ export async function runSealCases(): Promise<CaseResult[]> {
   const keys = await deriveKeys(subtle, crypto.getRandomValues(new Uint8Array(32)));
   const batch = records(n);
   const rawMs = await timed(() =>
-    Promise.all(batch.map((record) => subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, keys.encKey, utf8.encode(JSON.stringify(record))))),
+    Promise.all(
+      batch.map((record) =>
+        subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, keys.encKey, utf8.encode(JSON.stringify(record))),
+      ),
+    ),
   );
   // Naming is an HMAC of the table and key: the push's bare work is both primitives, all at once.
   const rawPushMs = await timed(() =>
@@ -47,7 +56,9 @@ export async function runSealCases(): Promise<CaseResult[]> {
   const pushMs = await timed(async () => {
     for (let start = 0; start < batch.length; start += SEAL_GROUP) {
       await Promise.all(
-        batch.slice(start, start + SEAL_GROUP).map((record) => Promise.all([docId(subtle, keys.idKey, record.t, record.id), seal(crypto, keys.encKey, record)])),
+        batch
+          .slice(start, start + SEAL_GROUP)
+          .map((record) => Promise.all([docId(subtle, keys.idKey, record.t, record.id), seal(crypto, keys.encKey, record)])),
       );
     }
   });

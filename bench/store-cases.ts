@@ -28,7 +28,7 @@ const MIXED: TableName[] = ['tasks', 'task_events', 'task_days', 'finance', 'pag
 
 function sampleRow(table: TableName, i: number): Row {
   const base = { id: 1_700_000_000_000_000 + i, title: `Запись ${i}`, created: '2026-03-02 09:00:00', notes: 'x'.repeat(80) };
-  if (table === 'task_days') return { task_id: 1_700_000_000_000_000 + (i % 500), day: `2026-03-${String(i % 28 + 1).padStart(2, '0')}x${i}`, seconds: i };
+  if (table === 'task_days') return { task_id: 1_700_000_000_000_000 + (i % 500), day: `2026-03-${String((i % 28) + 1).padStart(2, '0')}x${i}`, seconds: i };
   return base;
 }
 
@@ -75,7 +75,13 @@ function newStore() {
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,
-    page: { onHide: () => undefined, isHidden: () => false, dispatchSync: () => undefined, dispatchStorageError: () => undefined, dispatchStorageRecovered: () => undefined },
+    page: {
+      onHide: () => undefined,
+      isHidden: () => false,
+      dispatchSync: () => undefined,
+      dispatchStorageError: () => undefined,
+      dispatchStorageRecovered: () => undefined,
+    },
     console,
     queueMicrotask: (task) => queueMicrotask(task),
   });
@@ -109,7 +115,9 @@ async function batchWrite(): Promise<CaseResult> {
     await store.flush();
   });
   const db = await openBare(DATABASE);
-  const changed = envelopes(ROWS).filter(([, envelope]) => envelope.t === 'tasks').slice(0, CHANGED);
+  const changed = envelopes(ROWS)
+    .filter(([, envelope]) => envelope.t === 'tasks')
+    .slice(0, CHANGED);
   const rawMs = await timed(async () => {
     round += 1;
     const tx = db.transaction(['rows', 'kv'], 'readwrite');

@@ -57,39 +57,49 @@ async function inStartedApp<const A>(context: BrowserContext, appUrl: string, wo
 
 /** Adds the day's own tasks, due today, as quick add makes them. */
 async function addDayTasks(context: BrowserContext, appUrl: string): Promise<void> {
-  await inStartedApp(context, appUrl, async (win, tasks) => {
-    const today = win.L.today();
-    for (let i = 0; i < tasks; i += 1) {
-      const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Дело дня ${i}`, due: today, important: false }) });
-      if (!reply.ok) throw new Error(`POST /api/tasks: ${reply.status}`);
-    }
-  }, RUNS + SPARE_DAY_TASKS);
+  await inStartedApp(
+    context,
+    appUrl,
+    async (win, tasks) => {
+      const today = win.L.today();
+      for (let i = 0; i < tasks; i += 1) {
+        const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Дело дня ${i}`, due: today, important: false }) });
+        if (!reply.ok) throw new Error(`POST /api/tasks: ${reply.status}`);
+      }
+    },
+    RUNS + SPARE_DAY_TASKS,
+  );
 }
 
 /** Puts `tasks` open tasks due today into the planner's store at once, as a sync brings them. */
 async function crowdDay(context: BrowserContext, appUrl: string, tasks: number): Promise<void> {
-  await inStartedApp(context, appUrl, async (win, n) => {
-    const today = win.L.today();
-    for (let i = 0; i < n; i += 1) {
-      win.LDB.put('tasks', {
-        id: win.LDB.newId(),
-        project_id: null,
-        stage_id: null,
-        title: `Дело из многих ${i}: позвонить, написать, согласовать`,
-        notes: '',
-        done: 0,
-        done_at: '',
-        important: 0,
-        urgent: 0,
-        due: today,
-        scheduled: '',
-        position: 100_000 + i,
-        created: '2026-03-01T10:00:00',
-        updated: '2026-03-01T10:00:00',
-      });
-    }
-    await win.LDB.flush();
-  }, tasks);
+  await inStartedApp(
+    context,
+    appUrl,
+    async (win, n) => {
+      const today = win.L.today();
+      for (let i = 0; i < n; i += 1) {
+        win.LDB.put('tasks', {
+          id: win.LDB.newId(),
+          project_id: null,
+          stage_id: null,
+          title: `Дело из многих ${i}: позвонить, написать, согласовать`,
+          notes: '',
+          done: 0,
+          done_at: '',
+          important: 0,
+          urgent: 0,
+          due: today,
+          scheduled: '',
+          position: 100_000 + i,
+          created: '2026-03-01T10:00:00',
+          updated: '2026-03-01T10:00:00',
+        });
+      }
+      await win.LDB.flush();
+    },
+    tasks,
+  );
 }
 
 interface TickTimes {
@@ -109,69 +119,74 @@ interface TickTimes {
 async function tickTimes(page: Page): Promise<TickTimes> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   try {
-    return await inPage(page, async (_win, { runs, foldWait, ROW_WITHIN_MS }) => {
-      const frameEnd = () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            channel.port2.postMessage(null);
-          }),
-        );
-      const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
-      const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
-      const less = (figure: string) => String(Number(figure) - 1);
-      const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
-      const rowSelector = '#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]';
-      /**
-       * The first open row of the day's list, brought near the viewport first: a list drawn in
-       * windows below a long one has no rows in the page until it comes near (untimed).
-       */
-      const firstOpenRow = () =>
-        new Promise<HTMLElement | null>((resolve) => {
-          document.querySelector('#view.v-today [data-td-list]')?.scrollIntoView({ block: 'start' });
-          const given = performance.now() + ROW_WITHIN_MS;
-          const look = () => {
-            const found = document.querySelector<HTMLElement>(rowSelector);
-            if (found || performance.now() > given) resolve(found);
-            else requestAnimationFrame(look);
-          };
-          look();
-        });
-      for (let run = 0; run < runs; run += 1) {
-        // The list's rows stand in its blocks where it is drawn in windows.
-        const row = await firstOpenRow();
-        if (!row) throw new Error('Today shows no open task of the day to tick');
-        const id = row.dataset.id!;
-        const before = figures();
-        await frameEnd();
-        let countedAt: number | undefined;
-        let foldedAt: number | undefined;
-        const settled = new Promise<void>((resolve) => {
-          const watch = new MutationObserver(() => {
-            const now = performance.now();
-            const seen = figures();
-            if (countedAt === undefined && seen.count === less(before.count) && seen.badge === less(before.badge) && seen.summary !== before.summary) countedAt = now;
-            if (foldedAt === undefined && !row.isConnected) foldedAt = now;
-            if (countedAt === undefined || foldedAt === undefined) return;
-            watch.disconnect();
-            resolve();
+    return await inPage(
+      page,
+      async (_win, { runs, foldWait, ROW_WITHIN_MS }) => {
+        const frameEnd = () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now());
+              channel.port2.postMessage(null);
+            }),
+          );
+        const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
+        const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
+        const less = (figure: string) => String(Number(figure) - 1);
+        const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
+        const rowSelector = '#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]';
+        /**
+         * The first open row of the day's list, brought near the viewport first: a list drawn in
+         * windows below a long one has no rows in the page until it comes near (untimed).
+         */
+        const firstOpenRow = () =>
+          new Promise<HTMLElement | null>((resolve) => {
+            document.querySelector('#view.v-today [data-td-list]')?.scrollIntoView({ block: 'start' });
+            const given = performance.now() + ROW_WITHIN_MS;
+            const look = () => {
+              const found = document.querySelector<HTMLElement>(rowSelector);
+              if (found || performance.now() > given) resolve(found);
+              else requestAnimationFrame(look);
+            };
+            look();
           });
-          watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
-        const start = performance.now();
-        row.querySelector<HTMLElement>('.check')!.click();
-        await settled;
-        times.countedTimes.push(countedAt! - start);
-        times.foldedTimes.push(foldedAt! - start - foldWait);
-        const reopened = await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: false }) });
-        if (!reopened.ok) throw new Error(`PATCH /api/tasks/${id}: ${reopened.status}`);
-        const bareStart = performance.now();
-        await (await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true, origin: 'галочка в списке' }) })).json();
-        times.bareTimes.push(performance.now() - bareStart);
-      }
-      return times;
-    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS });
+        for (let run = 0; run < runs; run += 1) {
+          // The list's rows stand in its blocks where it is drawn in windows.
+          const row = await firstOpenRow();
+          if (!row) throw new Error('Today shows no open task of the day to tick');
+          const id = row.dataset.id!;
+          const before = figures();
+          await frameEnd();
+          let countedAt: number | undefined;
+          let foldedAt: number | undefined;
+          const settled = new Promise<void>((resolve) => {
+            const watch = new MutationObserver(() => {
+              const now = performance.now();
+              const seen = figures();
+              if (countedAt === undefined && seen.count === less(before.count) && seen.badge === less(before.badge) && seen.summary !== before.summary)
+                countedAt = now;
+              if (foldedAt === undefined && !row.isConnected) foldedAt = now;
+              if (countedAt === undefined || foldedAt === undefined) return;
+              watch.disconnect();
+              resolve();
+            });
+            watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
+          const start = performance.now();
+          row.querySelector<HTMLElement>('.check')!.click();
+          await settled;
+          times.countedTimes.push(countedAt! - start);
+          times.foldedTimes.push(foldedAt! - start - foldWait);
+          const reopened = await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: false }) });
+          if (!reopened.ok) throw new Error(`PATCH /api/tasks/${id}: ${reopened.status}`);
+          const bareStart = performance.now();
+          await (await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true, origin: 'галочка в списке' }) })).json();
+          times.bareTimes.push(performance.now() - bareStart);
+        }
+        return times;
+      },
+      { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS },
+    );
   } finally {
     await page.emulateMedia({ reducedMotion: null });
   }
@@ -205,7 +220,9 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean, crowd
   if (tasks <= TICK_LIMIT) {
     const ticks = await tickTimes(page);
     const ticked = ticks.countedTimes.map((counted, i) => Math.max(counted, ticks.foldedTimes[i]!));
-    console.error(`  ${at}, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`);
+    console.error(
+      `  ${at}, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`,
+    );
     results.push({
       name: `${at}: tick → folded and counted vs PATCH /api/tasks/{id}`,
       storeMs: median(ticked),

@@ -121,7 +121,12 @@ export async function runWhiteboardCases(): Promise<CaseResult[]> {
   await WB.close();
   host.remove();
   return [
-    { name: `open a board of ${OPENED} elements until the canvas painted, vs GET of the board`, storeMs: median(openings), rawMs: median(bareReads), target: 2 },
+    {
+      name: `open a board of ${OPENED} elements until the canvas painted, vs GET of the board`,
+      storeMs: median(openings),
+      rawMs: median(bareReads),
+      target: 2,
+    },
     { name: `save ${SAVED} changed board elements, vs the bare PUT`, storeMs: median(saves), rawMs: median(bareSaves), target: 1.5 },
   ];
 }

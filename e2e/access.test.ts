@@ -65,7 +65,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     expect(await control().calls()).toEqual([]);
   });
 
-  it('answers the signed-in account from the gateway\'s /me, asked once', async () => {
+  it("answers the signed-in account from the gateway's /me, asked once", async () => {
     const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     const account = await signInOnStandIn(page, { name: 'Анна', role: 'admin', category: 'pro', perms: { finance: false } });
@@ -108,17 +108,24 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   });
 
   it.each<[string, Partial<ProgramRule>, object]>([
-    ['a 500 with detail and code', { status: 500, body: { detail: 'поиск недоступен', code: 'search_down' } },
-      { refused: false, status: 503, message: 'поиск недоступен', code: 'search_down', offline: false }],
-    ['a 502 that is not JSON', { status: 502, text: '<html>Bad gateway</html>' },
-      { refused: false, status: 503, message: 'сервис ответил 502', code: '', offline: false }],
-    ['a 404 with detail', { status: 404, body: { detail: 'нет такого хранилища' } },
-      { refused: false, status: 404, message: 'нет такого хранилища', code: '', offline: false }],
-    ['a 401 with detail', { status: 401, body: { detail: 'устройство отвязано' } },
-      { refused: true, status: 403, message: 'устройство отвязано' }],
+    [
+      'a 500 with detail and code',
+      { status: 500, body: { detail: 'поиск недоступен', code: 'search_down' } },
+      { refused: false, status: 503, message: 'поиск недоступен', code: 'search_down', offline: false },
+    ],
+    [
+      'a 502 that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { refused: false, status: 503, message: 'сервис ответил 502', code: '', offline: false },
+    ],
+    [
+      'a 404 with detail',
+      { status: 404, body: { detail: 'нет такого хранилища' } },
+      { refused: false, status: 404, message: 'нет такого хранилища', code: '', offline: false },
+    ],
+    ['a 401 with detail', { status: 401, body: { detail: 'устройство отвязано' } }, { refused: true, status: 403, message: 'устройство отвязано' }],
     ['a 403 without detail', { status: 403, body: {} }, { refused: true, status: 403, message: 'вход в аккаунт не принят' }],
-    ['a broken connection', { drop: true },
-      { refused: false, status: 503, message: 'нет связи с сервисом — проверьте интернет', offline: true }],
+    ['a broken connection', { drop: true }, { refused: false, status: 503, message: 'нет связи с сервисом — проверьте интернет', offline: true }],
   ])('maps %s of a gateway call in the page', async (_, fields, expected) => {
     const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);

@@ -18,7 +18,7 @@ let runs = 0;
 browserSuite('signing in against the stand-in account site', (session) => {
   beforeEach(() => control().reset());
 
-  it('holds another account\'s data back until the user keeps them, across reloads', async () => {
+  it("holds another account's data back until the user keeps them, across reloads", async () => {
     runs += 1;
     const [anna, boris, password] = [`anna-e2e${runs}`, `boris-e2e${runs}`, 'пароль-123'];
     const context = await session.newContext();

@@ -71,7 +71,11 @@ async function register(page: Page, login: string): Promise<void> {
 
 /** The tasks kept on the device, read from its store: a signed-out device keeps them locked to requests. */
 const taskTitles = (page: Page) =>
-  inPage(page, (win) => win.LDB.all('tasks').map((task) => task.title).sort());
+  inPage(page, (win) =>
+    win.LDB.all('tasks')
+      .map((task) => task.title)
+      .sort(),
+  );
 
 browserSuite('sign-in gate and account screens', (session) => {
   it.each(['/', '/#/projects', '/#/tasks/kanban', '/#/settings', '/#/welcome'])(
@@ -92,7 +96,7 @@ browserSuite('sign-in gate and account screens', (session) => {
     },
   );
 
-  it('checks the forms in their order before anything is sent, and shows the site\'s refusal in the error line', async () => {
+  it("checks the forms in their order before anything is sent, and shows the site's refusal in the error line", async () => {
     const context = await session.newContext();
     await useStandInSite(context);
     const page = await session.open(context, '/', { linked: false });
@@ -131,7 +135,7 @@ browserSuite('sign-in gate and account screens', (session) => {
   it.each([
     ['keeps', 'Оставить', false, ['Купить плитку', 'Позвонить маме']],
     ['wipes', 'Стереть', true, []],
-  ] as const)('%s the device\'s data when a new account signs in on it', async (_, choice, confirm, kept) => {
+  ] as const)("%s the device's data when a new account signs in on it", async (_, choice, confirm, kept) => {
     const { page } = await deviceWithData(session);
     const login = freshLogin();
     await register(page, login);
@@ -231,7 +235,12 @@ browserSuite('sign-in gate and account screens', (session) => {
         const reply = await fetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
         return reply.json();
       };
-      const seedApi = { get: (p: string) => call('GET', p), post: (p: string, b?: unknown) => call('POST', p, b ?? {}), patch: (p: string, b?: unknown) => call('PATCH', p, b ?? {}), del: (p: string) => call('DELETE', p) };
+      const seedApi = {
+        get: (p: string) => call('GET', p),
+        post: (p: string, b?: unknown) => call('POST', p, b ?? {}),
+        patch: (p: string, b?: unknown) => call('PATCH', p, b ?? {}),
+        del: (p: string) => call('DELETE', p),
+      };
       await ((0, eval)(`(${source})`) as (api: unknown) => Promise<unknown>)(seedApi);
       await call('PATCH', '/api/settings', { user_name: 'Анна Петрова' });
       return ((await call('GET', '/api/projects')) as Array<{ id: number }>)[0]!.id;
@@ -309,12 +318,16 @@ browserSuite('sign-in gate and account screens', (session) => {
         await linked.go('#/welcome');
         for (let slide = 0; slide < 4; slide += 1) {
           // Each slide is looked at once its entrance has played out, the first one's included.
-          await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+          await linked.page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          );
           if (slide === 3) {
             // Every area chosen: the chips stay on the screen and the heading stands above the form.
             for (const chip of await linked.page.locator('.wl-slide:not([hidden]) [data-area]').all()) await chip.click();
             await linked.page.waitForFunction(() => document.querySelectorAll('[data-area].on').length === document.querySelectorAll('[data-area]').length);
-            await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+            await linked.page.waitForFunction(() =>
+              document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+            );
             expect(await outside(linked.page, '.wl-slide:not([hidden]) *')).toEqual([]);
             const order = await linked.page.evaluate(() => {
               const slide = document.querySelector('.wl-slide:not([hidden])')!;

@@ -31,10 +31,20 @@ async function seedStandIns() {
   const author = await control().mintToken({ name: 'Автор навыков' });
   const unique = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   await site(author.token, 'POST', '/api/market/skills', {
-    title: 'Сводка почты', name: `mail-${unique}`, description: 'Собирает письма за день', body: 'Прочитай https://mail.example.test и сложи главное', changelog: '',
+    title: 'Сводка почты',
+    name: `mail-${unique}`,
+    description: 'Собирает письма за день',
+    body: 'Прочитай https://mail.example.test и сложи главное',
+    changelog: '',
   });
   await site(author.token, 'POST', '/api/ai/report', {
-    reason: 'wrong', text: 'Перепутал даты', answer: 'Встреча во вторник'.repeat(10), question: 'Когда встреча?', platform: 'web', conversation_id: 4, message_id: 12,
+    reason: 'wrong',
+    text: 'Перепутал даты',
+    answer: 'Встреча во вторник'.repeat(10),
+    question: 'Когда встреча?',
+    platform: 'web',
+    conversation_id: 4,
+    message_id: 12,
   });
   await site(boss.token, 'POST', '/api/admin/invites', { uses: 3, days: 7, note: 'для команды' });
   return { boss, author };
@@ -195,14 +205,17 @@ browserSuite('the classic administration', (session) => {
       const code = (await dialog.locator('.adm-code').textContent())!;
       expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
       await dialog.getByRole('button', { name: 'Готово' }).click();
-      await page.locator('tr', { hasText: 'для Веры' }).locator('td', { hasText: `${code.slice(0, 4)}…` }).waitFor();
+      await page
+        .locator('tr', { hasText: 'для Веры' })
+        .locator('td', { hasText: `${code.slice(0, 4)}…` })
+        .waitFor();
       expect(await page.content()).not.toContain(code);
     } finally {
       await opened.close();
     }
   });
 
-  it('links a skill\'s addresses in the review only when they are http or https', async () => {
+  it("links a skill's addresses in the review only when they are http or https", async () => {
     await seedStandIns();
     const opened = await adminPage(session, { hash: '#/admin/market' });
     try {

@@ -17,7 +17,8 @@ async function recordPosts(page: Page): Promise<void> {
     win.__sent = [];
     const own = win.fetch;
     win.fetch = (input, init) => {
-      if (init?.method === 'POST' || init?.method === 'PATCH') win.__sent.push({ url: String(input), body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+      if (init?.method === 'POST' || init?.method === 'PATCH')
+        win.__sent.push({ url: String(input), body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
       return own(input, init);
     };
   });
@@ -26,8 +27,7 @@ async function recordPosts(page: Page): Promise<void> {
 const sent = (page: Page, url: string) =>
   inPage(page, (win: PageWindow<ConsentWindow>, wanted) => win.__sent.filter((one) => one.url === wanted).map((one) => one.body), url);
 
-const settingsConsent = (page: Page) =>
-  page.evaluate(async () => ((await (await fetch('/api/settings')).json()) as { ai_consent?: unknown }).ai_consent);
+const settingsConsent = (page: Page) => page.evaluate(async () => ((await (await fetch('/api/settings')).json()) as { ai_consent?: unknown }).ai_consent);
 
 browserSuite('the assistant consent and complaints', (session) => {
   beforeEach(() => control().reset());
@@ -66,7 +66,10 @@ browserSuite('the assistant consent and complaints', (session) => {
       await page.waitForSelector('.sheet.chat-consent');
       await page.click('.sheet.chat-consent [data-agree]');
       await page.waitForSelector('#view .msg.bot[data-id]:last-child');
-      expect(await page.$$eval('#view .msg-text', (lines) => lines.map((line) => line.textContent))).toEqual(['Что у меня сегодня?', 'Согласие получено, отвечаю.']);
+      expect(await page.$$eval('#view .msg-text', (lines) => lines.map((line) => line.textContent))).toEqual([
+        'Что у меня сегодня?',
+        'Согласие получено, отвечаю.',
+      ]);
       expect(await settingsConsent(page)).toMatchObject({ version: 1, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
       // Agreed once, the next turn goes without asking.
       await control().script(account, [{ text: 'И ещё раз.' }]);
@@ -84,7 +87,11 @@ browserSuite('the assistant consent and complaints', (session) => {
       const { screen, page, account } = await open(lang, lang === 'ru' ? 'phone' : 'desktop');
       try {
         await inPage(page, async (win) => {
-          await fetch('/api/settings', { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }) });
+          await fetch('/api/settings', {
+            method: 'PATCH',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
+          });
           await win.store.load();
         });
         const long = 'Ответ. '.repeat(1500);

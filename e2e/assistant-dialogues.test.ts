@@ -26,7 +26,14 @@ const TRIGGERS = ['# Автозапуски', '  Новый автозапуск
 
 const api = (page: Page, method: string, url: string, body?: unknown) =>
   page.evaluate(
-    async ([m, u, b]) => (await fetch(u as string, { method: m as string, headers: { 'Content-Type': 'application/json' }, body: b === undefined ? undefined : JSON.stringify(b) })).json(),
+    async ([m, u, b]) =>
+      (
+        await fetch(u as string, {
+          method: m as string,
+          headers: { 'Content-Type': 'application/json' },
+          body: b === undefined ? undefined : JSON.stringify(b),
+        })
+      ).json(),
     [method, url, body] as const,
   );
 
@@ -96,7 +103,11 @@ browserSuite('the dialogue list', (session) => {
       await page.waitForFunction(() => document.querySelector('#view .chat-list .chat-archive')?.textContent === 'Архив1');
       await page.click('#view .chat-list .conv.on [data-conv-menu]');
       await page.waitForSelector('.sheet.chat-menu');
-      expect(await page.$$eval('.sheet .chat-row b', (rows) => rows.map((row) => row.textContent))).toEqual(['Открыть', 'Закрепить сверху', 'Очистить переписку']);
+      expect(await page.$$eval('.sheet .chat-row b', (rows) => rows.map((row) => row.textContent))).toEqual([
+        'Открыть',
+        'Закрепить сверху',
+        'Очистить переписку',
+      ]);
       expect(await page.$$('.sheet [data-act="remove"]')).toHaveLength(0);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.sheet.chat-menu', { state: 'detached' });
@@ -136,7 +147,10 @@ browserSuite('the dialogue list', (session) => {
       await page.click('#view [data-chat="list"]');
       await page.waitForSelector('.sheet.chat-dialogues [data-conv]');
       expect(await listed(page, '.sheet.chat-dialogues')).toEqual([...TRIGGERS, '# Веб-копия', '- Сегодня', '  Новый диалог', '  Главный чат']);
-      expect(await page.$$eval('.sheet.chat-dialogues .sheet-foot .btn', (buttons) => buttons.map((button) => button.textContent))).toEqual(['С навыком…', 'Новый диалог']);
+      expect(await page.$$eval('.sheet.chat-dialogues .sheet-foot .btn', (buttons) => buttons.map((button) => button.textContent))).toEqual([
+        'С навыком…',
+        'Новый диалог',
+      ]);
       expect(await screen.axe()).toEqual([]);
       for (const mode of ['light', 'dark'] as const) {
         await theme(page, mode);
@@ -156,7 +170,10 @@ browserSuite('the dialogue list', (session) => {
       await page.click('.sheet.chat-dialogues [data-conv]');
       await page.waitForSelector('.sheet.chat-dialogues', { state: 'detached' });
       await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Главный чат');
-      expect(await page.$$eval('#view .chat-feed .msg-text', (texts) => texts.map((text) => text.textContent))).toEqual(['Что купить?', 'Купить молоко и хлеб.']);
+      expect(await page.$$eval('#view .chat-feed .msg-text', (texts) => texts.map((text) => text.textContent))).toEqual([
+        'Что купить?',
+        'Купить молоко и хлеб.',
+      ]);
 
       // The search text is shared: the sheet opens again with it.
       await page.click('#view [data-chat="list"]');

@@ -11,31 +11,36 @@ const chips = (page: Page) => page.$$eval('#view .chat-sugs [data-sug]', (all) =
 
 /** Images drawn in the page: a size, a type and whether the picture is noise (which a PNG cannot squeeze). */
 async function attachDrawn(page: Page, images: Array<{ width: number; height: number; type: string; noise?: boolean; clear?: boolean }>) {
-  await inPage(page, async (win: PageWindow, list) => {
-    const files: File[] = [];
-    for (const [index, spec] of list.entries()) {
-      const canvas = document.createElement('canvas');
-      canvas.width = spec.width;
-      canvas.height = spec.height;
-      const context = canvas.getContext('2d')!;
-      if (spec.noise) {
-        const data = context.createImageData(spec.width, spec.height);
-        for (let i = 0; i < data.data.length; i++) data.data[i] = (Math.random() * 256) | 0;
-        context.putImageData(data, 0, 0);
-      } else if (!spec.clear) {
-        context.fillStyle = '#3366cc';
-        context.fillRect(0, 0, spec.width / 2, spec.height / 2);
+  await inPage(
+    page,
+    async (win: PageWindow, list) => {
+      const files: File[] = [];
+      for (const [index, spec] of list.entries()) {
+        const canvas = document.createElement('canvas');
+        canvas.width = spec.width;
+        canvas.height = spec.height;
+        const context = canvas.getContext('2d')!;
+        if (spec.noise) {
+          const data = context.createImageData(spec.width, spec.height);
+          for (let i = 0; i < data.data.length; i++) data.data[i] = (Math.random() * 256) | 0;
+          context.putImageData(data, 0, 0);
+        } else if (!spec.clear) {
+          context.fillStyle = '#3366cc';
+          context.fillRect(0, 0, spec.width / 2, spec.height / 2);
+        }
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), spec.type));
+        files.push(new File([blob], `pic-${index}`, { type: spec.type }));
       }
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), spec.type));
-      files.push(new File([blob], `pic-${index}`, { type: spec.type }));
-    }
-    await win.Assist.attach(files);
-  }, images);
+      await win.Assist.attach(files);
+    },
+    images,
+  );
 }
 
 /** Each attached image's kind, size and the colour of its top-right corner (white where it was clear). */
 function attachedImages(page: Page) {
-  return inPage(page, (win: PageWindow) => Promise.all(
+  return inPage(page, (win: PageWindow) =>
+    Promise.all(
       win.Assist.attached.map(
         (src) =>
           new Promise<string>((resolve) => {
@@ -77,7 +82,12 @@ browserSuite('the chat input', (session) => {
       expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Что на этой неделе?', 'Напомни купить корм коту завтра']);
       await inPage(page, (win: PageWindow) => win.pref.set('areas', ['Здоровье', 'Кино', 'Финансы', 'Семья']));
       await remount(page);
-      expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Запиши мой вес сегодня', 'Сколько я потратил в этом месяце?']);
+      expect(await chips(page)).toEqual([
+        'Что у меня сегодня?',
+        'Перенеси просроченное на сегодня',
+        'Запиши мой вес сегодня',
+        'Сколько я потратил в этом месяце?',
+      ]);
 
       // However wide the row, what shows fits it, and "Ещё" stands exactly while some chip is folded under it.
       for (const width of [1280, 900, 420]) {
@@ -87,7 +97,11 @@ browserSuite('the chat input', (session) => {
           const right = element.getBoundingClientRect().right - parseFloat(getComputedStyle(element).paddingRight);
           const shown = [...element.children].filter((chip) => !(chip as HTMLElement).hidden);
           const chipsShown = shown.filter((chip) => chip.hasAttribute('data-sug')).length;
-          return { inside: shown.every((chip) => chip.getBoundingClientRect().right <= right + 0.5), chipsShown, more: !(element.querySelector('[data-sug-more]') as HTMLElement).hidden };
+          return {
+            inside: shown.every((chip) => chip.getBoundingClientRect().right <= right + 0.5),
+            chipsShown,
+            more: !(element.querySelector('[data-sug-more]') as HTMLElement).hidden,
+          };
         });
         expect(fit.inside).toBe(true);
         expect(fit.more).toBe(fit.chipsShown < 4);
@@ -147,7 +161,10 @@ browserSuite('the chat input', (session) => {
       await page.waitForSelector('#view .chat-feed .msg');
       await inPage(page, (win: PageWindow) => win.Assist.attach([new File(['текст'], 'note.txt', { type: 'text/plain' })]));
       expect(await page.isHidden('#view .chat-att')).toBe(true);
-      await attachDrawn(page, Array.from({ length: 6 }, () => ({ width: 120, height: 90, type: 'image/png' })));
+      await attachDrawn(
+        page,
+        Array.from({ length: 6 }, () => ({ width: 120, height: 90, type: 'image/png' })),
+      );
       expect(await page.$$('#view .chat-att .chat-thumb')).toHaveLength(4);
       expect(await page.$$eval('.toast .toast-text', (all) => all.map((toast) => toast.textContent))).toEqual(['Не больше 4 картинок за раз']);
       expect(await page.getAttribute('#view .chat-form', 'class')).toContain('ready');

@@ -83,8 +83,12 @@ browserSuite('the assistant chat', (session) => {
       expect(await page.locator('#assist').isVisible()).toBe(false);
       // The start closes the panel in the preferences as well, before the assistant's module loads;
       // the update notices' plain words are on the page from the start too.
-      expect(await page.evaluate(() => [localStorage.getItem('velm2.assist'), typeof (window as unknown as { Updates: { human?: unknown } }).Updates.human])).toEqual(['false', 'function']);
-      expect(await page.evaluate(() => (window as unknown as { Updates: { human(error: string): string } }).Updates.human('disk full'))).toBe('Не хватает места на диске для обновления. Освободите место и попробуйте ещё раз.');
+      expect(
+        await page.evaluate(() => [localStorage.getItem('velm2.assist'), typeof (window as unknown as { Updates: { human?: unknown } }).Updates.human]),
+      ).toEqual(['false', 'function']);
+      expect(await page.evaluate(() => (window as unknown as { Updates: { human(error: string): string } }).Updates.human('disk full'))).toBe(
+        'Не хватает места на диске для обновления. Освободите место и попробуйте ещё раз.',
+      );
 
       await page.setViewportSize({ width: 1100, height: 800 });
       await page.keyboard.press('Control+j');
@@ -96,40 +100,45 @@ browserSuite('the assistant chat', (session) => {
     }
   });
 
-  it.each(['phone', 'desktop'] as const)('says in English why the assistant waits for a sign-in, and names a signed-in user without a name by the login (%s)', async (size) => {
-    // A signed-out device shows only the sign-in screen; the assistant waits for a sign-in on a
-    // device whose sign-in the gateway no longer accepts, from its first question at start-up on.
-    await control().program({ service: 'gateway', method: 'GET', path: '/me', status: 401, body: { detail: 'устройство отвязано' } });
-    const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
-    const { page } = screen;
-    try {
-      await inPage(page, (win) => win.Live.status());
-      await page.waitForFunction(() => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.');
-      expect(await screen.missing()).toEqual([]);
-      if (size === 'desktop') {
-        // The side panel's narrow header still says its state whole.
-        await screen.go('#/today');
-        await page.keyboard.press('Control+j');
-        const state = page.locator('#assist .chat-sub-text');
-        await page.waitForFunction(() => Boolean(document.querySelector('#assist .chat-sub-text')?.textContent));
-        expect(await state.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)).toBe(false);
-        await screen.shot('assistant/panel-state-desktop-en');
-        await page.keyboard.press('Escape');
+  it.each(['phone', 'desktop'] as const)(
+    'says in English why the assistant waits for a sign-in, and names a signed-in user without a name by the login (%s)',
+    async (size) => {
+      // A signed-out device shows only the sign-in screen; the assistant waits for a sign-in on a
+      // device whose sign-in the gateway no longer accepts, from its first question at start-up on.
+      await control().program({ service: 'gateway', method: 'GET', path: '/me', status: 401, body: { detail: 'устройство отвязано' } });
+      const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
+      const { page } = screen;
+      try {
+        await inPage(page, (win) => win.Live.status());
+        await page.waitForFunction(
+          () => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.',
+        );
+        expect(await screen.missing()).toEqual([]);
+        if (size === 'desktop') {
+          // The side panel's narrow header still says its state whole.
+          await screen.go('#/today');
+          await page.keyboard.press('Control+j');
+          const state = page.locator('#assist .chat-sub-text');
+          await page.waitForFunction(() => Boolean(document.querySelector('#assist .chat-sub-text')?.textContent));
+          expect(await state.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)).toBe(false);
+          await screen.shot('assistant/panel-state-desktop-en');
+          await page.keyboard.press('Escape');
+        }
+        // Signed in afresh, to an account the gateway accepts.
+        await control().reset();
+        await useStandInGateway(page);
+        await signInOnStandIn(page, { login: 'anya', email: '' });
+        // The live loop reads the account link with the access record, and then draws the profile row.
+        await inPage(page, (win) => win.Live.access());
+        if (size === 'desktop') {
+          await page.waitForFunction(() => document.querySelector('#side-foot .me-text b')?.textContent === 'anya');
+          expect(await page.locator('#side-foot .me-text').innerText()).toBe('anya\naccount');
+        }
+      } finally {
+        await screen.close();
       }
-      // Signed in afresh, to an account the gateway accepts.
-      await control().reset();
-      await useStandInGateway(page);
-      await signInOnStandIn(page, { login: 'anya', email: '' });
-      // The live loop reads the account link with the access record, and then draws the profile row.
-      await inPage(page, (win) => win.Live.access());
-      if (size === 'desktop') {
-        await page.waitForFunction(() => document.querySelector('#side-foot .me-text b')?.textContent === 'anya');
-        expect(await page.locator('#side-foot .me-text').innerText()).toBe('anya\naccount');
-      }
-    } finally {
-      await screen.close();
-    }
-  });
+    },
+  );
 
   it('shows a turn as the user line, the dots, the growing live text and the answer, speaks it and reloads the feed', async () => {
     const { screen, page, account } = await open('#/assistant');
@@ -158,9 +167,11 @@ browserSuite('the assistant chat', (session) => {
       expect(Object.keys(turn?.body as object).sort()).toEqual(['conversation_id', 'images', 'service_client', 'text']);
       expect(turn?.body).toMatchObject({ text: 'Что у меня сегодня?', images: [], service_client: '' });
       expect(sent.some((request) => request.url.startsWith('/api/chat/live?conversation_id='))).toBe(true);
-      await expect.poll(async () => (await requests(page)).find((request) => request.url === '/api/voice/say')?.body).toEqual({
-        text: 'Сегодня у вас три задачи и одна встреча.',
-      });
+      await expect
+        .poll(async () => (await requests(page)).find((request) => request.url === '/api/voice/say')?.body)
+        .toEqual({
+          text: 'Сегодня у вас три задачи и одна встреча.',
+        });
       await screen.shot('assistant/page-desktop-light');
     } finally {
       await screen.close();
@@ -195,7 +206,7 @@ browserSuite('the assistant chat', (session) => {
     }
   });
 
-  it('opens and closes the panel from the frame\'s assistant button, and the page closes an open panel', async () => {
+  it("opens and closes the panel from the frame's assistant button, and the page closes an open panel", async () => {
     const { screen, page } = await open('#/today');
     try {
       await page.click('#topbar [data-act="assist"]');
@@ -221,11 +232,14 @@ browserSuite('the assistant chat', (session) => {
       const link = (await page.locator('#side-nav a[data-r="tasks"]').boundingBox())!;
       // What the pointer would meet over a link of the side menu, and the cursor it would show there.
       const underPointer = () =>
-        page.evaluate(([x, y]) => {
-          const met = document.elementFromPoint(x!, y!)!;
-          const shown = met === document.body ? getComputedStyle(met, '::after').cursor : getComputedStyle(met).cursor;
-          return [met.closest<HTMLElement>('a')?.dataset.r ?? met.tagName, shown];
-        }, [link.x + link.width / 2, link.y + link.height / 2]);
+        page.evaluate(
+          ([x, y]) => {
+            const met = document.elementFromPoint(x!, y!)!;
+            const shown = met === document.body ? getComputedStyle(met, '::after').cursor : getComputedStyle(met).cursor;
+            return [met.closest<HTMLElement>('a')?.dataset.r ?? met.tagName, shown];
+          },
+          [link.x + link.width / 2, link.y + link.height / 2],
+        );
       const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
       await page.mouse.move(x, y);
       await page.mouse.down();
@@ -324,9 +338,7 @@ browserSuite('the assistant chat', (session) => {
   });
 
   it('writes message times by the page clock: the time today, the day and month before it on another day', async () => {
-    const { screen, page, account } = await open('#/assistant', 'desktop', 'ru', (context) =>
-      context.clock.install({ time: new Date(2026, 9, 19, 14, 5, 0) }),
-    );
+    const { screen, page, account } = await open('#/assistant', 'desktop', 'ru', (context) => context.clock.install({ time: new Date(2026, 9, 19, 14, 5, 0) }));
     try {
       await control().script(account, [{ text: 'Готово.' }]);
       await type(page, 'Время?');
@@ -373,10 +385,7 @@ browserSuite('the assistant chat', (session) => {
     const { screen, page, account } = await open('#/assistant', size);
     try {
       await inPage(page, (win, mode) => win.Theme.set(mode), theme);
-      await control().script(account, [
-        { text: '## План\n1) Позвонить **Ане**\n2) Отправить `отчёт`\n- см. https://velm.example/help' },
-        { status: 503 },
-      ]);
+      await control().script(account, [{ text: '## План\n1) Позвонить **Ане**\n2) Отправить `отчёт`\n- см. https://velm.example/help' }, { status: 503 }]);
       await type(page, 'Составь план на день');
       await page.waitForSelector('#view .msg.bot[data-id]:last-child');
       await type(page, 'А завтра?');

@@ -125,12 +125,16 @@ browserSuite('assistant tasks', (session) => {
     try {
       await setTheme(page, dark);
       // Two reads of the live list bring the site's task to its question.
-      await inPage(page, async (win: PageWindow, goal) => {
-        await win.Assist.startTask(goal);
-        await win.Assist.list();
-        await win.Assist.list();
-        win.Assist.listDraw();
-      }, GOAL);
+      await inPage(
+        page,
+        async (win: PageWindow, goal) => {
+          await win.Assist.startTask(goal);
+          await win.Assist.list();
+          await win.Assist.list();
+          win.Assist.listDraw();
+        },
+        GOAL,
+      );
       if (size === 'phone') {
         await page.click('#view [data-chat="list"]');
         await page.click('.sheet.chat-dialogues .conv.task .conv-main');

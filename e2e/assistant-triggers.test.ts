@@ -10,7 +10,9 @@ import { inPage, type PageWindow } from './page-window.ts';
 
 /** The triggers section's rows as the user reads them: title and second line. */
 const triggerRows = (page: Page) =>
-  page.$$eval('#view .chat-list .conv.trigger:not(.new)', (rows) => rows.map((row) => `${row.querySelector('b')?.textContent} | ${row.querySelector('small')?.textContent}`));
+  page.$$eval('#view .chat-list .conv.trigger:not(.new)', (rows) =>
+    rows.map((row) => `${row.querySelector('b')?.textContent} | ${row.querySelector('small')?.textContent}`),
+  );
 
 const sheetField = (name: string) => `.sheet.chat-trigger [name="${name}"]`;
 
@@ -127,7 +129,9 @@ browserSuite('assistant triggers and decision cards', (session) => {
       const { page } = screen;
       await agreedEarlier(page);
       await inPage(page, (win: PageWindow) => win.Live.status());
-      const task = await page.evaluate(async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Письмо Ане' }) })).json()) as { id: number });
+      const task = await page.evaluate(
+        async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Письмо Ане' }) })).json()) as { id: number },
+      );
       const link = await page.evaluate(async () => (await (await fetch('/api/weblink')).json()) as { account: { id: number } });
       await control().script(link.account.id, [
         { tool_calls: [{ name: 'use_tools', arguments: { group: 'tasks_more' } }] },

@@ -115,7 +115,9 @@ browserSuite(
         await page.evaluate(() => fetch('/api/voice/record', { method: 'POST', body: JSON.stringify({ action: 'start' }) }));
         await page.hover(MIC);
         await page.mouse.down();
-        await page.waitForFunction(() => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Микрофон: микрофон уже занят'));
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Микрофон: микрофон уже занят'),
+        );
         expect(await page.isVisible(`${MIC}.rec`)).toBe(false);
         expect(await subline(page)).toBe('Главный чат · с памятью');
         await page.mouse.up();
@@ -145,7 +147,9 @@ browserSuite(
         expect(await userLines(page)).toEqual([HEARD, HEARD]);
         await holdDown(page, MIC);
         await page.mouse.up();
-        await page.waitForFunction(() => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Hold the button down while you speak'));
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Hold the button down while you speak'),
+        );
         // The toast rises into place.
         await motionEnded(page);
         await screen.shot(`assistant/voice-hint-${size}-dark-en`);

@@ -37,7 +37,10 @@ browserSuite('the assistant through scripted turns', (session) => {
     expect(turn.body.text).toBe('У вас один проект: Ремонт.');
     const [closed, opened, listed] = turn.body.actions;
     expect(closed.result.error).toContain('область projects не включена');
-    expect(opened).toMatchObject({ tool: 'use_tools', result: { group: 'projects', tools: expect.arrayContaining([expect.objectContaining({ name: 'list_projects' })]) } });
+    expect(opened).toMatchObject({
+      tool: 'use_tools',
+      result: { group: 'projects', tools: expect.arrayContaining([expect.objectContaining({ name: 'list_projects' })]) },
+    });
     expect(listed).toMatchObject({ tool: 'list_projects', result: [expect.objectContaining({ name: 'Ремонт', boards: ['Задачи'] })] });
 
     const requests = await modelRequests();
@@ -73,7 +76,12 @@ browserSuite('the assistant through scripted turns', (session) => {
 
   it.each([
     ['ru', 'phone', 'Помощник хочет удалить записи «Финансов» — 1. Разрешить?', '2026-03-02 · Такси · 250 RUB. Удалённое 30 дней лежит в «Недавно удалённых».'],
-    ['en', 'desktop', 'The assistant wants to delete Finances entries — 1. Allow?', '2026-03-02 · Такси · 250 RUB. Deleted entries stay in “Recently deleted” for 30 days.'],
+    [
+      'en',
+      'desktop',
+      'The assistant wants to delete Finances entries — 1. Allow?',
+      '2026-03-02 · Такси · 250 RUB. Deleted entries stay in “Recently deleted” for 30 days.',
+    ],
   ] as const)('asks on the sheet before the third finance deletion of a turn, and "Отмена" deletes nothing (%s, %s)', async (lang, size, question, list) => {
     const screen = await openScreen(session, '#/today', { lang, size, seed: async () => undefined });
     const { page } = screen;

@@ -10,9 +10,25 @@ import { inPage } from './page-window.ts';
 const TABS_SEED: Seed = async (api) => {
   const tomorrow = new Date(Date.now() + 86_400_000);
   const day = `${String(tomorrow.getDate()).padStart(2, '0')}.${String(tomorrow.getMonth() + 1).padStart(2, '0')}.1990`;
-  await api.post('/api/people', { name: 'Аня Петрова', aliases: 'сестра', birthday: day, notes: 'Любит тюльпаны', contacts: [{ kind: 'phone', value: '+7 900 000-00-00' }, { kind: 'telegram', value: '@anya' }] });
+  await api.post('/api/people', {
+    name: 'Аня Петрова',
+    aliases: 'сестра',
+    birthday: day,
+    notes: 'Любит тюльпаны',
+    contacts: [
+      { kind: 'phone', value: '+7 900 000-00-00' },
+      { kind: 'telegram', value: '@anya' },
+    ],
+  });
   await api.post('/api/people', { name: 'Лео', birthday: '09.05' });
-  const books = await api.post<{ id: number }>('/api/base/categories', { name: 'Книги', icon: '▤', fields: [{ label: 'Автор', type: 'text', card: true }, { label: 'Страниц', type: 'number', unit: 'стр' }] });
+  const books = await api.post<{ id: number }>('/api/base/categories', {
+    name: 'Книги',
+    icon: '▤',
+    fields: [
+      { label: 'Автор', type: 'text', card: true },
+      { label: 'Страниц', type: 'number', unit: 'стр' },
+    ],
+  });
   await api.post('/api/base/items', { category_id: books.id, title: 'Мастер и Маргарита', data: {}, notes: 'Перечитать летом' });
   await api.post('/api/kb/remember', { text: 'По средам у меня бассейн в 19:00' });
   await api.put('/api/kb/file', { path: 'wiki/user/profile.md', text: '# Профиль\nЛюбит чай и длинные прогулки.' });
@@ -86,44 +102,52 @@ browserSuite('base tabs', (session) => {
     }
   });
 
-  it.each(['desktop', 'phone'] as const)('counts the notes without the inbox, and drops a new note left as it was made while keeping one written into (%s)', async (size) => {
-    const seed: Seed = async (api) => {
-      await api.post('/api/pages', { title: 'Список покупок', content: 'Молоко' });
-      await api.post('/api/inbox', { text: 'Идея на потом', source: 'быстрый ввод' });
-    };
-    const screen = await openScreen(session, '#/base/notes', { size, seed });
-    try {
-      const { page } = screen;
-      const count = page.locator('#view .bs-count');
-      expect(await count.innerText()).toBe('1 заметка');
-      const titles = () => page.evaluate(async () => ((await (await fetch('/api/pages')).json()) as Array<{ title: string; tags?: string; parent_id?: number | null }>).filter((one) => !one.tags && !one.parent_id).map((one) => one.title));
-      const made = async () => {
-        // A press within a moment of the last creation makes nothing (a double click makes one
-        // note), so the button is pressed until a note opens.
-        await expect
-          .poll(async () => {
-            if (!(await page.evaluate(() => location.hash.startsWith('#/notes/')))) await page.locator('.bs-add:not([disabled])').click();
-            return page.evaluate(() => /^#\/notes\/\d+$/.test(location.hash));
-          })
-          .toBe(true);
-        await page.locator('#view .wk-title').waitFor();
+  it.each(['desktop', 'phone'] as const)(
+    'counts the notes without the inbox, and drops a new note left as it was made while keeping one written into (%s)',
+    async (size) => {
+      const seed: Seed = async (api) => {
+        await api.post('/api/pages', { title: 'Список покупок', content: 'Молоко' });
+        await api.post('/api/inbox', { text: 'Идея на потом', source: 'быстрый ввод' });
       };
-      await made();
-      expect(await titles()).toContain('Новая заметка');
-      await screen.go('#/base/notes');
-      await expect.poll(titles).toEqual(['Список покупок']);
-      await expect.poll(() => count.innerText()).toBe('1 заметка');
-      await made();
-      await page.locator('#view .wk-title').fill('План отпуска');
-      await screen.go('#/base/notes');
-      await expect.poll(async () => (await titles()).sort()).toEqual(['Список покупок', 'План отпуска'].sort());
-      await expect.poll(() => count.innerText()).toBe('2 заметки');
-      await screen.shot(`base-notes-count-${size}`);
-      expect(await screen.axe()).toEqual([]);
-    } finally {
-      await screen.close();
-    }
-  });
+      const screen = await openScreen(session, '#/base/notes', { size, seed });
+      try {
+        const { page } = screen;
+        const count = page.locator('#view .bs-count');
+        expect(await count.innerText()).toBe('1 заметка');
+        const titles = () =>
+          page.evaluate(async () =>
+            ((await (await fetch('/api/pages')).json()) as Array<{ title: string; tags?: string; parent_id?: number | null }>)
+              .filter((one) => !one.tags && !one.parent_id)
+              .map((one) => one.title),
+          );
+        const made = async () => {
+          // A press within a moment of the last creation makes nothing (a double click makes one
+          // note), so the button is pressed until a note opens.
+          await expect
+            .poll(async () => {
+              if (!(await page.evaluate(() => location.hash.startsWith('#/notes/')))) await page.locator('.bs-add:not([disabled])').click();
+              return page.evaluate(() => /^#\/notes\/\d+$/.test(location.hash));
+            })
+            .toBe(true);
+          await page.locator('#view .wk-title').waitFor();
+        };
+        await made();
+        expect(await titles()).toContain('Новая заметка');
+        await screen.go('#/base/notes');
+        await expect.poll(titles).toEqual(['Список покупок']);
+        await expect.poll(() => count.innerText()).toBe('1 заметка');
+        await made();
+        await page.locator('#view .wk-title').fill('План отпуска');
+        await screen.go('#/base/notes');
+        await expect.poll(async () => (await titles()).sort()).toEqual(['Список покупок', 'План отпуска'].sort());
+        await expect.poll(() => count.innerText()).toBe('2 заметки');
+        await screen.shot(`base-notes-count-${size}`);
+        expect(await screen.axe()).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    },
+  );
 
   it('renders a memory file through the sanitiser: markup in a wiki link stays text', async () => {
     const screen = await open(session, '#/base/memory/' + encodeURIComponent('wiki/concepts/tea.md'));
@@ -146,57 +170,60 @@ browserSuite('base tabs', (session) => {
     }
   });
 
-  it.each(LOOKS)('the "Меню" collection offers its cards, a new card and its fields through the base\'s sheets on the %s size (dark: %s)', async (size, dark) => {
-    for (const lang of ['ru', 'en'] as const) {
-      const screen = await openScreen(session, '#/base/collections', {
-        size,
-        lang,
-        seed: async (api) => {
-          const { categories } = await api.get<{ categories: { id: number; slug: string }[] }>('/api/base');
-          const menu = categories.find((one) => one.slug === 'menu')!;
-          await api.post('/api/base/items', { category_id: menu.id, title: 'Сырники', data: { ingredients: 'творог, яйцо, мука' } });
-        },
-      });
-      try {
-        const { page } = screen;
-        await theme(page, dark);
-        const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
-        await page.click('.bc-tile:has-text("Меню"), .bc-tile:has-text("Menu")');
-        const card = page.locator('.nu-menu .nu-card', { hasText: 'Сырники' });
-        await card.waitFor();
-        const names = lang === 'ru' ? ['Открыть', 'Поля коллекции', 'Карточка коллекции'] : ['Open', 'Collection fields', 'Collection card'];
-        expect(await card.locator('[data-item]').innerText()).toBe(names[0]);
-        expect((await page.locator('.nu-menu-foot .btn').allInnerTexts()).map((text) => text.trim())).toEqual(names.slice(1));
-        await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
-        expect(await screen.axe()).toEqual([]);
-        await screen.shot(`base-menu-${look}`);
+  it.each(LOOKS)(
+    'the "Меню" collection offers its cards, a new card and its fields through the base\'s sheets on the %s size (dark: %s)',
+    async (size, dark) => {
+      for (const lang of ['ru', 'en'] as const) {
+        const screen = await openScreen(session, '#/base/collections', {
+          size,
+          lang,
+          seed: async (api) => {
+            const { categories } = await api.get<{ categories: { id: number; slug: string }[] }>('/api/base');
+            const menu = categories.find((one) => one.slug === 'menu')!;
+            await api.post('/api/base/items', { category_id: menu.id, title: 'Сырники', data: { ingredients: 'творог, яйцо, мука' } });
+          },
+        });
+        try {
+          const { page } = screen;
+          await theme(page, dark);
+          const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
+          await page.click('.bc-tile:has-text("Меню"), .bc-tile:has-text("Menu")');
+          const card = page.locator('.nu-menu .nu-card', { hasText: 'Сырники' });
+          await card.waitFor();
+          const names = lang === 'ru' ? ['Открыть', 'Поля коллекции', 'Карточка коллекции'] : ['Open', 'Collection fields', 'Collection card'];
+          expect(await card.locator('[data-item]').innerText()).toBe(names[0]);
+          expect((await page.locator('.nu-menu-foot .btn').allInnerTexts()).map((text) => text.trim())).toEqual(names.slice(1));
+          await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`base-menu-${look}`);
 
-        // Each button opens the base's own sheet, and a saved card draws the menu again.
-        await card.locator('[data-item]').click();
-        await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.bc-item-sheet .bc-title')?.value === 'Сырники');
-        expect(await screen.axe()).toEqual([]);
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
-        await page.click('.nu-menu-foot [data-new-item]');
-        await page.fill('.bc-item-sheet .bc-title', 'Омлет');
-        await page.click('.bc-item-sheet .bc-save');
-        await page.locator('.nu-menu .nu-card', { hasText: 'Омлет' }).waitFor();
-        await page.click('.nu-menu-foot [data-fields]');
-        await page.waitForSelector('.bc-cat-sheet .bc-field-row');
-        expect(await screen.axe()).toEqual([]);
-        await screen.shot(`base-menu-fields-${look}`);
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('.bc-cat-sheet', { state: 'detached' });
-        if (lang === 'en') {
-          recordMissing(await screen.missing());
-          expect(await screen.missing()).toEqual([]);
+          // Each button opens the base's own sheet, and a saved card draws the menu again.
+          await card.locator('[data-item]').click();
+          await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.bc-item-sheet .bc-title')?.value === 'Сырники');
+          expect(await screen.axe()).toEqual([]);
+          await page.keyboard.press('Escape');
+          await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
+          await page.click('.nu-menu-foot [data-new-item]');
+          await page.fill('.bc-item-sheet .bc-title', 'Омлет');
+          await page.click('.bc-item-sheet .bc-save');
+          await page.locator('.nu-menu .nu-card', { hasText: 'Омлет' }).waitFor();
+          await page.click('.nu-menu-foot [data-fields]');
+          await page.waitForSelector('.bc-cat-sheet .bc-field-row');
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`base-menu-fields-${look}`);
+          await page.keyboard.press('Escape');
+          await page.waitForSelector('.bc-cat-sheet', { state: 'detached' });
+          if (lang === 'en') {
+            recordMissing(await screen.missing());
+            expect(await screen.missing()).toEqual([]);
+          }
+          expect(screen.errors).toEqual([]);
+        } finally {
+          await screen.close();
         }
-        expect(screen.errors).toEqual([]);
-      } finally {
-        await screen.close();
       }
-    }
-  });
+    },
+  );
 
   it.each(LOOKS)('people, collections and memory read well in English on the %s size (dark: %s)', async (size, dark) => {
     const screen = await open(session, '#/base/people', size, 'en');

@@ -22,10 +22,4 @@ export function findChromium(): string | null {
 }
 
 /** Without these Chromium keeps reaching for outside services that a closed machine cannot reach. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];

@@ -16,8 +16,22 @@ const BASE_SEED: Seed = async (api) => {
     day.setDate(day.getDate() + n);
     return `${day.getDate()}.${day.getMonth() + 1}`;
   };
-  await api.post('/api/people', { name: 'Борис', birthday: `${inDays(8)}.1990`, notify_before: false, notify_day: true, contacts: [{ kind: 'phone', value: '+7 (900) 123-45-67' }] });
-  await api.post('/api/people', { name: 'Аня', aliases: 'Анюта, сестра', birthday: inDays(0), contacts: [{ kind: 'telegram', value: '@anya' }, { kind: 'other', value: 'дача у озера' }] });
+  await api.post('/api/people', {
+    name: 'Борис',
+    birthday: `${inDays(8)}.1990`,
+    notify_before: false,
+    notify_day: true,
+    contacts: [{ kind: 'phone', value: '+7 (900) 123-45-67' }],
+  });
+  await api.post('/api/people', {
+    name: 'Аня',
+    aliases: 'Анюта, сестра',
+    birthday: inDays(0),
+    contacts: [
+      { kind: 'telegram', value: '@anya' },
+      { kind: 'other', value: 'дача у озера' },
+    ],
+  });
   await api.post('/api/people', { name: 'Вера', aliases: '', contacts: [{ kind: 'email', value: 'vera@example.com' }] });
   await api.post('/api/base/items', { category_id: 2, title: 'Дрель', notes: 'в кладовке', data: {} });
 };
@@ -100,7 +114,10 @@ browserSuite('the classic base and people sections', (session) => {
     try {
       const { page } = opened;
       await page.locator('#view .pp-card').nth(2).waitFor();
-      const people = () => page.evaluate(async () => (await (await fetch('/api/people')).json()).people as { name: string; birthday: string; contacts: { kind: string; value: string }[] }[]);
+      const people = () =>
+        page.evaluate(
+          async () => (await (await fetch('/api/people')).json()).people as { name: string; birthday: string; contacts: { kind: string; value: string }[] }[],
+        );
 
       // The search keeps its focus and caret while it draws anew, and counts shown of all.
       await page.locator('#view .pp-search').pressSequentially('сес');
@@ -130,7 +147,9 @@ browserSuite('the classic base and people sections', (session) => {
       await form.locator('select[name=day]').selectOption('28', { force: true });
       await form.locator('[type=submit]').click();
       await form.waitFor({ state: 'detached' });
-      await expect.poll(async () => (await people()).find((p) => p.name === 'Гоша')).toMatchObject({ contacts: [{ kind: 'phone', value: '+7 900 000 00 01' }] });
+      await expect
+        .poll(async () => (await people()).find((p) => p.name === 'Гоша'))
+        .toMatchObject({ contacts: [{ kind: 'phone', value: '+7 900 000 00 01' }] });
 
       // A name of blanks only is refused on an update too, and the dialog keeps what was typed.
       await page.locator('#view .pp-card', { hasText: 'Вера' }).click();
@@ -160,7 +179,12 @@ browserSuite('the classic base and people sections', (session) => {
       const form = dialog(page);
       await form.locator('[name=name]').fill('Вина');
       expect(await form.locator('.bs-rows .empty').innerText()).toBe('Параметров пока нет — у карточки будут только название и заметки.');
-      for (const [label, type] of [['Цена', 'money'], ['Сайт', 'url'], ['Кто советовал', 'person'], ['Сорт', 'select']] as const) {
+      for (const [label, type] of [
+        ['Цена', 'money'],
+        ['Сайт', 'url'],
+        ['Кто советовал', 'person'],
+        ['Сорт', 'select'],
+      ] as const) {
         await form.locator('[data-add-field]').click();
         const row = form.locator('.bs-frow').last();
         await row.locator('[data-w=label]').fill(label);
@@ -213,7 +237,7 @@ browserSuite('the classic base and people sections', (session) => {
     }
   });
 
-  it('lists the computer\'s music and video, plays a track from the bar and shows a film in the viewer', async () => {
+  it("lists the computer's music and video, plays a track from the bar and shows a film in the viewer", async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/base/music' });
     try {
       const { page } = opened;
@@ -223,7 +247,11 @@ browserSuite('the classic base and people sections', (session) => {
       mkdirSync(missingFolder, { recursive: true });
       await page.evaluate(
         async (folders) => {
-          const reply = await fetch('/api/settings', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ media: folders }) });
+          const reply = await fetch('/api/settings', {
+            method: 'PATCH',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ media: folders }),
+          });
           if (!reply.ok) throw new Error(await reply.text());
         },
         { music: [join(media, 'music'), missingFolder], video: [join(media, 'video')] },

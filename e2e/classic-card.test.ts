@@ -50,7 +50,9 @@ browserSuite('the classic task card', (session) => {
       await card.locator('[type=submit]').click();
       await page.locator('#task-dlg[open]').waitFor({ state: 'detached' });
       await page.locator('.task', { hasText: 'Купить плитку и клей' }).locator('text=📎 1').waitFor();
-      const saved = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Купить плитку и клей'));
+      const saved = await page.evaluate(async () =>
+        (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Купить плитку и клей'),
+      );
       expect([saved.important, saved.notes]).toEqual([1, 'В ванную']);
       expect(opened.errors).toEqual([]);
     } finally {
@@ -84,7 +86,9 @@ browserSuite('the classic task card', (session) => {
     const opened = await openClassic(session, { seed: seedTasks });
     const { page } = opened;
     try {
-      const id = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Купить плитку').id);
+      const id = await page.evaluate(
+        async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Купить плитку').id,
+      );
       await page.evaluate((taskId) => {
         const day = new Date();
         const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -119,7 +123,11 @@ browserSuite('the classic task card', (session) => {
     const opened = await openClassic(session, { size, lang, dark, seed: seedTasks });
     const { page } = opened;
     try {
-      await page.locator('.task').filter({ has: page.locator('.play') }).locator('.title').click();
+      await page
+        .locator('.task')
+        .filter({ has: page.locator('.play') })
+        .locator('.title')
+        .click();
       await page.locator('#task-dlg[open] .day-edit').waitFor();
       await opened.shot(`classic-card-${size}-${lang}-${dark ? 'dark' : 'light'}`);
       await clean(opened);

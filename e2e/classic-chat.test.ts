@@ -21,12 +21,18 @@ async function signedIn(session: BrowserSession, options: ClassicOptions = {}): 
   const account = await signInOnStandIn(opened.page);
   await opened.page.evaluate(async () => {
     // The agreement to the assistant's data use, as the user gave it earlier.
-    await fetch('/api/settings', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }) });
+    await fetch('/api/settings', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
+    });
     const classic = window as ClassicWindow;
     classic.svcStatus!();
     await classic.loadChat!();
   });
-  await opened.page.waitForFunction(() => !(document.getElementById('chat-text') as HTMLTextAreaElement).disabled && !document.getElementById('mic')!.classList.contains('off'));
+  await opened.page.waitForFunction(
+    () => !(document.getElementById('chat-text') as HTMLTextAreaElement).disabled && !document.getElementById('mic')!.classList.contains('off'),
+  );
   return { ...opened, account: account.id };
 }
 

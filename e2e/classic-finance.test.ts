@@ -13,7 +13,14 @@ const FINANCE_SEED: Seed = async (api) => {
   const day = (d: number) => `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(Math.min(d, now.getDate()))}`;
   const names = ['Продукты', 'Транспорт', 'Кафе', 'Дом', 'Связь', 'Здоровье', 'Подарки', 'Книги'];
   for (const [i, category] of names.entries()) {
-    await api.post('/api/finance', { kind: 'expense', amount: 1000 - i * 100 + 0.5, day: day(i + 1), title: i ? `Покупка ${i}` : '', category: i ? category : '', notes: i === 2 ? 'с друзьями' : '' });
+    await api.post('/api/finance', {
+      kind: 'expense',
+      amount: 1000 - i * 100 + 0.5,
+      day: day(i + 1),
+      title: i ? `Покупка ${i}` : '',
+      category: i ? category : '',
+      notes: i === 2 ? 'с друзьями' : '',
+    });
   }
   await api.post('/api/finance', { kind: 'income', amount: 50000, day: day(1), title: 'Зарплата', category: 'Работа' });
   await api.post('/api/people', { name: 'Аня' });

@@ -55,7 +55,7 @@ browserSuite('the classic integrations tab', (session) => {
     }
   });
 
-  it('on the computer makes and revokes the agents\' address', async () => {
+  it("on the computer makes and revokes the agents' address", async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/settings/user' });
     try {
       const { page } = opened;
@@ -77,7 +77,7 @@ browserSuite('the classic integrations tab', (session) => {
       expect(await agents.locator('h3 .pill').innerText()).toBe('● нет связи со шлюзом');
       expect(await agents.locator('h3 .pill').getAttribute('class')).toContain('bad');
       expect(await agents.innerText()).toContain('адрес создан');
-      expect((await page.evaluate(async () => (await (await fetch('/api/mcp')).json()).url))).toBe(address);
+      expect(await page.evaluate(async () => (await (await fetch('/api/mcp')).json()).url)).toBe(address);
 
       // Revoking asks first.
       await agents.locator('[data-mcp-revoke]').click();
@@ -133,7 +133,7 @@ browserSuite('the classic integrations tab', (session) => {
     }
   });
 
-  it('on the computer signs in to X5 Club and Telegram in the app\'s browser, fetches receipts and checks chats', async () => {
+  it("on the computer signs in to X5 Club and Telegram in the app's browser, fetches receipts and checks chats", async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/settings/integrations' });
     try {
       const { page } = opened;

@@ -8,7 +8,10 @@ import { type ClassicPageWindow, inPage } from './page-window.ts';
 /** A remembered note, the wiki's index with links, a conversation page and a topic. */
 const seed = async (api: SeedApi) => {
   await api.post('/api/kb/remember', { text: 'Пароль от роутера лежит в ящике стола', title: 'Роутер' });
-  await api.put('/api/kb/file', { path: 'wiki/index.md', text: '---\nupdated: 2026-03-01\n---\n# Оглавление\n\nО вас: [[user/profile]] и [[нет-такой]]. `[[в коде]]` <img src=x alt="" onerror="window.__hit=1">' });
+  await api.put('/api/kb/file', {
+    path: 'wiki/index.md',
+    text: '---\nupdated: 2026-03-01\n---\n# Оглавление\n\nО вас: [[user/profile]] и [[нет-такой]]. `[[в коде]]` <img src=x alt="" onerror="window.__hit=1">',
+  });
   await api.put('/api/kb/file', { path: 'wiki/user/profile.md', text: '# Профиль\n\nЛюбит бег.' });
   await api.put('/api/kb/file', { path: 'wiki/sessions/2026-03-01.md', text: '# Разговор о беге\n\nconversation: 7\n\nПро марафон.' });
   await api.put('/api/kb/file', { path: 'wiki/concepts/бег.md', text: '# Бег\n\nТренировки.' });
@@ -58,7 +61,10 @@ browserSuite('the classic knowledge screen', (session) => {
       expect(await page.locator('.kb-bar [data-wiki]').count()).toBe(1);
       const links = page.locator('.kb-md a.kb-wiki');
       expect(await links.allInnerTexts()).toEqual(['Профиль', 'нет-такой']);
-      expect(await links.evaluateAll((all) => all.map((link) => link.getAttribute('href')))).toEqual([`#/base/kb/${encodeURIComponent('wiki/user/profile.md')}`, `#/base/kb/${encodeURIComponent('wiki/нет-такой.md')}`]);
+      expect(await links.evaluateAll((all) => all.map((link) => link.getAttribute('href')))).toEqual([
+        `#/base/kb/${encodeURIComponent('wiki/user/profile.md')}`,
+        `#/base/kb/${encodeURIComponent('wiki/нет-такой.md')}`,
+      ]);
       expect(await page.locator('.kb-md code').innerText()).toBe('[[в коде]]');
       expect(await inPage(page, (win: ClassicPageWindow<{ __hit?: number }>) => win.__hit)).toBeUndefined();
 
@@ -67,9 +73,14 @@ browserSuite('the classic knowledge screen', (session) => {
       await page.locator('.kb-md h1', { hasText: 'Профиль' }).waitFor();
       expect(await page.locator('.kb-list .pg-link.on').innerText()).toBe('Профиль');
       // The conversation page opens its dialogue in the chat.
-      const conversation = await page.evaluate(async () => ((await (await fetch('/api/conversations', { method: 'POST', body: JSON.stringify({ title: 'О беге' }) })).json()) as { id: number }).id);
+      const conversation = await page.evaluate(
+        async () => ((await (await fetch('/api/conversations', { method: 'POST', body: JSON.stringify({ title: 'О беге' }) })).json()) as { id: number }).id,
+      );
       await page.evaluate(async (id) => {
-        await fetch('/api/kb/file', { method: 'PUT', body: JSON.stringify({ path: 'wiki/sessions/2026-03-01.md', text: `# Разговор о беге\n\nconversation: ${id}\n` }) });
+        await fetch('/api/kb/file', {
+          method: 'PUT',
+          body: JSON.stringify({ path: 'wiki/sessions/2026-03-01.md', text: `# Разговор о беге\n\nconversation: ${id}\n` }),
+        });
       }, conversation);
       await go(page, `#/base/kb/${encodeURIComponent('wiki/sessions/2026-03-01.md')}`);
       await page.locator('.kb-bar [data-dialog]').click();

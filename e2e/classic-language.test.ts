@@ -31,10 +31,11 @@ browserSuite('the classic page and the account language', (session) => {
     const context = await session.newContext();
     await useStandInSite(context);
     const page = await session.open(context, '/classic.html');
-    await page.evaluate(
-      (record) => (window.LDB as KvStore).setKv('weblink', record),
-      { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false },
-    );
+    await page.evaluate((record) => (window.LDB as KvStore).setKv('weblink', record), {
+      token,
+      account: { id: account.id, email: account.email, login: account.login },
+      data_pending: false,
+    });
     await context.addInitScript(COUNT_LOADS);
 
     await page.goto(appUrl('/classic.html?lang=ru&x=1#/matrix'));

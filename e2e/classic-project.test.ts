@@ -11,7 +11,13 @@ const seed = async (api: SeedApi) => {
   const project = await api.post('/api/projects', { name: 'Продажи', kind: 'work', color: '#2a78d6' });
   const full = await api.get(`/api/projects/${project.id}`);
   const first = full.stages[0];
-  await api.post('/api/tasks', { title: 'Позвонить поставщику', project_id: project.id, stage_id: first.id, due: '2020-01-10', notes: 'Уточнить сроки и цену доставки' });
+  await api.post('/api/tasks', {
+    title: 'Позвонить поставщику',
+    project_id: project.id,
+    stage_id: first.id,
+    due: '2020-01-10',
+    notes: 'Уточнить сроки и цену доставки',
+  });
   await api.post('/api/tasks', { title: 'Собрать отзывы', project_id: project.id, stage_id: full.stages[1].id, important: true, urgent: true });
   const clients = await api.post(`/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true, preset: 'client', first_name: 'Задачи' });
   const after = await api.get(`/api/projects/${project.id}`);
@@ -144,7 +150,9 @@ browserSuite('the classic project screen', (session) => {
       await page.locator('#small-dlg[open] #prompt-field').fill('Потом');
       await page.locator('#small-dlg[open] [type=submit]').click();
       await page.locator('.pb-col .pb-name', { hasText: 'Потом' }).waitFor();
-      const made = await page.evaluate(async () => (await (await fetch('/api/projects/7')).json()).stages.find((stage: { name: string }) => stage.name === 'Потом'));
+      const made = await page.evaluate(async () =>
+        (await (await fetch('/api/projects/7')).json()).stages.find((stage: { name: string }) => stage.name === 'Потом'),
+      );
       expect(made.board_id || null).toBeNull();
 
       const newBoard = async (name: string) => {
@@ -181,7 +189,9 @@ browserSuite('the classic project screen', (session) => {
       const target = Number(await second.getAttribute('data-stage'));
       await card.locator('.kb-foot').dragTo(second.locator('.pb-list'));
       await second.locator('.pb-card', { hasText: 'Позвонить поставщику' }).waitFor();
-      const moved = await page.evaluate(async () => (await (await fetch('/api/tasks?done=true')).json()).find((task: { title: string }) => task.title === 'Позвонить поставщику'));
+      const moved = await page.evaluate(async () =>
+        (await (await fetch('/api/tasks?done=true')).json()).find((task: { title: string }) => task.title === 'Позвонить поставщику'),
+      );
       expect(moved.stage_id).toBe(target);
 
       await page.locator('.pb-tab button[data-board]', { hasText: 'Клиенты' }).click();
@@ -189,10 +199,17 @@ browserSuite('the classic project screen', (session) => {
       await page.locator('.toast', { hasText: '+7 900 123-45-67' }).waitFor();
       expect(await page.locator('#task-dlg[open]').count()).toBe(0);
 
-      await inPage(page, (win: ClassicPageWindow, pid) => {
-        const state = win.S;
-        Object.assign(state.projects.find((project) => project.id === pid)!, { shared: { role: 'view' } });
-      }, id);
+      await inPage(
+        page,
+        (win: ClassicPageWindow, pid) => {
+          const state = win.S;
+          Object.assign(
+            state.projects.find((project) => project.id === pid)!,
+            { shared: { role: 'view' } },
+          );
+        },
+        id,
+      );
       await go(page, `#/project/${id}/about`);
       await page.locator('.pb-board').waitFor();
       expect(await page.locator('#tabs a').allInnerTexts()).toEqual(['Канбан', 'Матрица', 'Страницы', 'Доски']);
@@ -323,28 +340,40 @@ interface Sent {
  * what they say and sends what the user chose, which the log keeps. `state` picks the answer.
  */
 async function fakeMembers(page: Page, pid: number): Promise<void> {
-  await inPage(page, (win: ClassicPageWindow<{ __sent: Sent[]; __members: string; fetch: typeof fetch }>, id) => {
-    win.__sent = [];
-    win.__members = 'owner';
-    const inner = win.fetch;
-    const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
-    const me = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner', me: true };
-    const boris = { public_id: 'VM-7K3M-Q9XA', name: 'Борис', role: 'contribute' };
-    const odd = { public_id: 'VM/ODD', name: '', role: 'allow-create' };
-    win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const path = String(input).replace(location.origin, '');
-      const method = init?.method ?? 'GET';
-      if (!path.startsWith(`/api/projects/${id}/members`) && !path.startsWith(`/api/projects/${id}/leave`) && !path.startsWith(`/api/projects/${id}/unshare`)) return inner(input, init);
-      if (method !== 'GET') {
-        win.__sent.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : null });
-        if (method === 'POST' && path.endsWith('/members')) return reply({ project_id: id + 100, member: { public_id: 'VM-NEW1-NEW2', name: '' } });
-        return reply({ ok: true });
-      }
-      if (win.__members === 'member') return reply({ role: 'view', members: [{ ...me, me: false }, { ...boris, role: 'view', me: true }] });
-      if (win.__members === 'phone') return reply({ role: '', members: [], phone: true });
-      return reply({ role: 'owner', members: [me, boris, odd] });
-    };
-  }, pid);
+  await inPage(
+    page,
+    (win: ClassicPageWindow<{ __sent: Sent[]; __members: string; fetch: typeof fetch }>, id) => {
+      win.__sent = [];
+      win.__members = 'owner';
+      const inner = win.fetch;
+      const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+      const me = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner', me: true };
+      const boris = { public_id: 'VM-7K3M-Q9XA', name: 'Борис', role: 'contribute' };
+      const odd = { public_id: 'VM/ODD', name: '', role: 'allow-create' };
+      win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const path = String(input).replace(location.origin, '');
+        const method = init?.method ?? 'GET';
+        if (!path.startsWith(`/api/projects/${id}/members`) && !path.startsWith(`/api/projects/${id}/leave`) && !path.startsWith(`/api/projects/${id}/unshare`))
+          return inner(input, init);
+        if (method !== 'GET') {
+          win.__sent.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : null });
+          if (method === 'POST' && path.endsWith('/members')) return reply({ project_id: id + 100, member: { public_id: 'VM-NEW1-NEW2', name: '' } });
+          return reply({ ok: true });
+        }
+        if (win.__members === 'member')
+          return reply({
+            role: 'view',
+            members: [
+              { ...me, me: false },
+              { ...boris, role: 'view', me: true },
+            ],
+          });
+        if (win.__members === 'phone') return reply({ role: '', members: [], phone: true });
+        return reply({ role: 'owner', members: [me, boris, odd] });
+      };
+    },
+    pid,
+  );
 }
 
 const sent = (page: Page) => inPage(page, (win: ClassicPageWindow<{ __sent: Sent[] }>) => win.__sent);
@@ -371,10 +400,13 @@ browserSuite('the classic members block', (session) => {
       await opened.shot('classic-members-owner');
       expect(await opened.axe()).toEqual([]);
 
-      await rows.nth(2).locator('select').evaluate((select) => {
-        (select as HTMLSelectElement).value = 'full';
-        select.dispatchEvent(new Event('change', { bubbles: true }));
-      });
+      await rows
+        .nth(2)
+        .locator('select')
+        .evaluate((select) => {
+          (select as HTMLSelectElement).value = 'full';
+          select.dispatchEvent(new Event('change', { bubbles: true }));
+        });
       await page.locator('.toast', { hasText: 'Права изменены' }).waitFor();
       await rows.nth(1).locator('[data-remove]').click();
       await page.locator('dialog.ask [data-index="1"]').click();

@@ -14,7 +14,8 @@ async function recordWrites(page: Page): Promise<() => Promise<{ method: string;
     window.fetch = (input, init) => {
       const method = init?.method ?? 'GET';
       const path = new URL(String(input), location.href).pathname;
-      if (method !== 'GET' && path.startsWith('/api/') && path !== '/api/events') sent.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : null });
+      if (method !== 'GET' && path.startsWith('/api/') && path !== '/api/events')
+        sent.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : null });
       return plain(input, init);
     };
   });
@@ -66,7 +67,9 @@ browserSuite('the classic settings screen', (session) => {
       const { page } = opened;
       await section(page, 'sync').locator('.dev-pill').waitFor();
       // The phone's engine has no window, folders or agent connection; the update comes by itself.
-      expect(await page.locator('.set-card[data-set="window"], .set-card[data-set="materials"], .set-card[data-set="mcp"], .set-card[data-set="media"]').count()).toBe(0);
+      expect(
+        await page.locator('.set-card[data-set="window"], .set-card[data-set="materials"], .set-card[data-set="mcp"], .set-card[data-set="media"]').count(),
+      ).toBe(0);
       expect(await section(page, 'app').innerText()).toContain('веб-версия обновляется сама');
       expect(await section(page, 'app').locator('[data-update]').count()).toBe(0);
       expect(await section(page, 'windows').locator('.cap-stub').count()).toBe(3);
@@ -81,10 +84,12 @@ browserSuite('the classic settings screen', (session) => {
       await replies.check();
       await expect.poll(writes).toEqual([{ method: 'PATCH', path: '/api/settings', body: { voice: { speak_replies: true } } }]);
       await replies.uncheck();
-      await expect.poll(async () => (await writes()).slice(1)).toEqual([
-        { method: 'PATCH', path: '/api/settings', body: { voice: { speak_replies: false } } },
-        { method: 'POST', path: '/api/voice/stop', body: null },
-      ]);
+      await expect
+        .poll(async () => (await writes()).slice(1))
+        .toEqual([
+          { method: 'PATCH', path: '/api/settings', body: { voice: { speak_replies: false } } },
+          { method: 'POST', path: '/api/voice/stop', body: null },
+        ]);
 
       await page.locator('[name=user_name]').fill('Вера');
       await page.locator('[name=user_name]').press('Enter');
@@ -166,7 +171,11 @@ browserSuite('the classic settings screen', (session) => {
       await row('chat').locator('[data-f="api_key"]').fill('sk-second');
       await block.locator('[data-save-ai]').click();
       await expect.poll(async () => (await writes()).length).toBe(3);
-      expect(((await writes())[2]!.body as { chat: Record<string, unknown> }).chat).toEqual({ base_url: 'https://llm.example/v1', api_key: 'sk-second', model: 'qwen2.5:14b' });
+      expect(((await writes())[2]!.body as { chat: Record<string, unknown> }).chat).toEqual({
+        base_url: 'https://llm.example/v1',
+        api_key: 'sk-second',
+        model: 'qwen2.5:14b',
+      });
       await expect.poll(() => row('chat').locator('[data-clear]').count()).toBe(1);
 
       // The cross alone removes it.
@@ -256,10 +265,19 @@ browserSuite('the classic settings screen', (session) => {
       expect(await dialog.locator('[name=code]').inputValue()).toBe('');
       await inPage(page, (win: ClassicPageWindow<{ __showQr(text: string): Promise<void> }>) => win.__showQr('velm:abcd-2345-wxyz'));
       await expect.poll(() => dialog.locator('[name=code]').inputValue()).toBe('abcd-2345-wxyz');
-      await expect.poll(async () => (await writes()).filter((write) => write.path === '/api/sync/join')).toEqual([{ method: 'POST', path: '/api/sync/join', body: { code: 'velm:abcd-2345-wxyz' } }]);
+      await expect
+        .poll(async () => (await writes()).filter((write) => write.path === '/api/sync/join'))
+        .toEqual([{ method: 'POST', path: '/api/sync/join', body: { code: 'velm:abcd-2345-wxyz' } }]);
       await page.locator('.toast', { hasText: 'Не получилось' }).waitFor();
       // The camera is off after a scanned code; the code stays for another try.
-      expect(await page.evaluate(() => Boolean(document.querySelector<HTMLVideoElement>('.join-scan video')?.srcObject && (document.querySelector<HTMLVideoElement>('.join-scan video')!.srcObject as MediaStream).getTracks().some((track) => track.readyState === 'live')))).toBe(false);
+      expect(
+        await page.evaluate(() =>
+          Boolean(
+            document.querySelector<HTMLVideoElement>('.join-scan video')?.srcObject &&
+            (document.querySelector<HTMLVideoElement>('.join-scan video')!.srcObject as MediaStream).getTracks().some((track) => track.readyState === 'live'),
+          ),
+        ),
+      ).toBe(false);
       expect(await dialog.locator('[data-join]').isEnabled()).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {

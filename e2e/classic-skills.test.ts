@@ -6,7 +6,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { type ClassicPageWindow, inPage } from './page-window.ts';
 
 browserSuite('the classic skills screen', (session) => {
-  it.each(LOOKS)('shows the computer\'s skills and the system state at %s, dark %s, in both languages', async (size, dark) => {
+  it.each(LOOKS)("shows the computer's skills and the system state at %s, dark %s, in both languages", async (size, dark) => {
     for (const lang of ['ru', 'en'] as const) {
       const opened = await openClassic(session, { desktop: true, size, dark, lang, hash: '#/skills' });
       try {
@@ -57,17 +57,33 @@ browserSuite('the classic skills screen', (session) => {
     }
   });
 
-  it('runs the check, the mail summary, the sheet and the letter with the computer\'s answers laid out', async () => {
+  it("runs the check, the mail summary, the sheet and the letter with the computer's answers laid out", async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/today' });
     try {
       const { page } = opened;
       // The computer here has no mailbox, Google or Windows: its answers are given as a ready one would.
       const sent: { path: string; body: unknown }[] = [];
       const answers: Record<string, unknown> = {
-        '/api/skills': ['system_status', 'system_scan', 'mail_send', 'mail_summary', 'sheets_read'].map((id) => ({ id, icon: '✦', title: id, text: '', blocked: '' })),
-        '/api/system/scan': { findings: [{ name: '', path: 'C:\\Temp\\x.exe', why: 'запуск из временной папки' }], startup: [{ hive: 'HKCU', name: 'Updater', command: 'x.exe' }], listening: [], defender: '' },
+        '/api/skills': ['system_status', 'system_scan', 'mail_send', 'mail_summary', 'sheets_read'].map((id) => ({
+          id,
+          icon: '✦',
+          title: id,
+          text: '',
+          blocked: '',
+        })),
+        '/api/system/scan': {
+          findings: [{ name: '', path: 'C:\\Temp\\x.exe', why: 'запуск из временной папки' }],
+          startup: [{ hive: 'HKCU', name: 'Updater', command: 'x.exe' }],
+          listening: [],
+          defender: '',
+        },
         '/api/skills/mail_summary': { count: 3, text: '**Важно**: счёт <img src=x onerror="window.__hit=1">' },
-        '/api/skills/sheets_read': { values: [['Имя', 'Сумма'], ['Вера', '<b>100</b>']] },
+        '/api/skills/sheets_read': {
+          values: [
+            ['Имя', 'Сумма'],
+            ['Вера', '<b>100</b>'],
+          ],
+        },
         '/api/skills/mail_send': { ok: true },
       };
       await page.route('**/api/**', async (route) => {
@@ -128,7 +144,7 @@ browserSuite('the classic skills screen', (session) => {
 
   // The computer names its code workshop in its table, so the code section's address is the
   // workshop panel's: the classic page draws nothing of its own there (elsewhere it opens Today).
-  it('leaves the code section to the computer\'s workshop: shown in the menu, its entry opening the assistant\'s code dialogues', async () => {
+  it("leaves the code section to the computer's workshop: shown in the menu, its entry opening the assistant's code dialogues", async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/skills' });
     try {
       const { page } = opened;

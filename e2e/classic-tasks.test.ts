@@ -69,7 +69,9 @@ browserSuite('the classic all-tasks screen', (session) => {
       await page.locator('#quick-important_not_urgent').fill('Составить смету');
       await page.keyboard.press('Enter');
       await page.locator('#task-dlg[open]').waitFor();
-      const made = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Составить смету'));
+      const made = await page.evaluate(async () =>
+        (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Составить смету'),
+      );
       expect([made.important, made.urgent]).toEqual([1, 0]);
       await page.locator('.quad-box[aria-labelledby="qh-important_not_urgent"] .task', { hasText: 'Составить смету' }).waitFor();
       expect(opened.errors).toEqual([]);
@@ -85,7 +87,9 @@ browserSuite('the classic all-tasks screen', (session) => {
       const read = (title: string) =>
         page.evaluate(async (name) => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === name), title);
       await page.locator('.quad-list[data-quad=important_urgent] .task', { hasText: 'Купить плитку' }).waitFor();
-      await page.locator('.quad-list[data-quad=important_urgent] .task', { hasText: 'Купить плитку' }).dragTo(page.locator('.quad-list[data-quad=not_important_urgent]'));
+      await page
+        .locator('.quad-list[data-quad=important_urgent] .task', { hasText: 'Купить плитку' })
+        .dragTo(page.locator('.quad-list[data-quad=not_important_urgent]'));
       await page.locator('.quad-list[data-quad=not_important_urgent] .task', { hasText: 'Купить плитку' }).waitFor();
       const moved = await read('Купить плитку');
       expect([moved.important, moved.urgent]).toEqual([0, 1]);
@@ -132,4 +136,3 @@ browserSuite('the classic all-tasks screen', (session) => {
     }
   });
 });
-

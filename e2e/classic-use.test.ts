@@ -4,7 +4,6 @@ import type { SeedApi } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page-globals.ts';
 import { appUrl, browserSuite } from './harness.ts';
 
-
 const dayOf = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 browserSuite('using the classic page', (session) => {
@@ -74,7 +73,11 @@ browserSuite('using the classic page', (session) => {
 
       // A task added without a date is followed by the details dialog.
       const created = await page.evaluate(async () => {
-        const answer = await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Записаться к врачу' }) });
+        const answer = await fetch('/api/tasks', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ title: 'Записаться к врачу' }),
+        });
         return answer.json();
       });
       void page.evaluate((task) => {
@@ -95,7 +98,9 @@ browserSuite('using the classic page', (session) => {
       await dialog.locator('[type=submit]').click();
       await page.locator('#task-dlg[open]').waitFor({ state: 'detached' });
       await page.locator('.task', { hasText: 'Записаться к врачу' }).waitFor();
-      const saved = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Записаться к врачу'));
+      const saved = await page.evaluate(async () =>
+        (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Записаться к врачу'),
+      );
       expect([saved.important, saved.remind_before]).toEqual([1, 60]);
 
       // Back to the new interface, on the same address, and the choice is kept.

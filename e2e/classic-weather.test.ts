@@ -21,50 +21,61 @@ type Answer = 'forecast' | 'needs_place' | 'fail';
  * log keeps what the card asked.
  */
 async function fakeWeather(page: Page, answer: Answer = 'forecast'): Promise<void> {
-  await inPage(page, (win: ClassicPageWindow<{ __asked: Asked[]; __weather: string; __lateDone?: boolean; fetch: typeof fetch }>, mode) => {
-    win.__asked = [];
-    win.__weather = mode;
-    const inner = win.fetch;
-    const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
-    const two = (n: number) => String(n).padStart(2, '0');
-    const now = new Date();
-    const dayOf = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-    const local = (date: Date) => `${dayOf(date)}T${two(date.getHours())}:${two(date.getMinutes())}`;
-    const daily = Array.from({ length: 10 }, (_, i) => ({
-      date: dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)),
-      icon: i % 2 ? 'overcast' : 'rain',
-      tmin: -6 - i,
-      tmax: -1 + (i % 3),
-      desc: i % 2 ? 'overcast' : 'light rain, fog',
-      precip: i % 3 === 0 ? 'snow' : i % 3 === 1 ? 'rain' : 'none',
-    }));
-    const climate = { from: 2015, to: 2024, days: { [daily[0]!.date.slice(5)]: { avg: -3.5, min: -15.2, max: 3.1 } } };
-    const hourly = Array.from({ length: 14 }, (_, i) => ({ at: local(new Date(now.getTime() + (i - 1) * 3_600_000)), temp: -2 - i / 2, icon: i % 2 ? 'cloudy' : 'light snow' }));
-    const forecast = {
-      place: { name: 'Пермь' },
-      settings: { mode: 'auto', slug: '', name: '' },
-      current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: 'snow', wind: 4.4 },
-      hourly, daily, climate, fetched: local(now),
-    };
-    win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const path = String(input).replace(location.origin, '');
-      if (!path.startsWith('/api/weather')) return inner(input, init);
-      win.__asked.push({ method: init?.method ?? 'GET', path: decodeURIComponent(path), body: null });
-      if (path.startsWith('/api/weather/search')) {
-        const q = decodeURIComponent(path.split('q=')[1] ?? '');
-        if (q === 'Пе') {
-          // eslint-disable-next-line no-restricted-syntax -- the stand-in answers late on purpose
-          await new Promise((done) => setTimeout(done, 1500));
-          win.__lateDone = true;
+  await inPage(
+    page,
+    (win: ClassicPageWindow<{ __asked: Asked[]; __weather: string; __lateDone?: boolean; fetch: typeof fetch }>, mode) => {
+      win.__asked = [];
+      win.__weather = mode;
+      const inner = win.fetch;
+      const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+      const two = (n: number) => String(n).padStart(2, '0');
+      const now = new Date();
+      const dayOf = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+      const local = (date: Date) => `${dayOf(date)}T${two(date.getHours())}:${two(date.getMinutes())}`;
+      const daily = Array.from({ length: 10 }, (_, i) => ({
+        date: dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)),
+        icon: i % 2 ? 'overcast' : 'rain',
+        tmin: -6 - i,
+        tmax: -1 + (i % 3),
+        desc: i % 2 ? 'overcast' : 'light rain, fog',
+        precip: i % 3 === 0 ? 'snow' : i % 3 === 1 ? 'rain' : 'none',
+      }));
+      const climate = { from: 2015, to: 2024, days: { [daily[0]!.date.slice(5)]: { avg: -3.5, min: -15.2, max: 3.1 } } };
+      const hourly = Array.from({ length: 14 }, (_, i) => ({
+        at: local(new Date(now.getTime() + (i - 1) * 3_600_000)),
+        temp: -2 - i / 2,
+        icon: i % 2 ? 'cloudy' : 'light snow',
+      }));
+      const forecast = {
+        place: { name: 'Пермь' },
+        settings: { mode: 'auto', slug: '', name: '' },
+        current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: 'snow', wind: 4.4 },
+        hourly,
+        daily,
+        climate,
+        fetched: local(now),
+      };
+      win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const path = String(input).replace(location.origin, '');
+        if (!path.startsWith('/api/weather')) return inner(input, init);
+        win.__asked.push({ method: init?.method ?? 'GET', path: decodeURIComponent(path), body: null });
+        if (path.startsWith('/api/weather/search')) {
+          const q = decodeURIComponent(path.split('q=')[1] ?? '');
+          if (q === 'Пе') {
+            // eslint-disable-next-line no-restricted-syntax -- the stand-in answers late on purpose
+            await new Promise((done) => setTimeout(done, 1500));
+            win.__lateDone = true;
+          }
+          if (q === 'Нигде') return reply([]);
+          return reply([{ name: `${q}-город`, region: 'Пермский край', country: 'Россия', slug: q.toLowerCase(), lat: 58, lon: 56 }]);
         }
-        if (q === 'Нигде') return reply([]);
-        return reply([{ name: `${q}-город`, region: 'Пермский край', country: 'Россия', slug: q.toLowerCase(), lat: 58, lon: 56 }]);
-      }
-      if (win.__weather === 'fail') return reply({ detail: 'нет связи с сервисом — проверьте интернет' }, 502);
-      if (win.__weather === 'needs_place') return reply({ needs_place: true, reason: 'Не удалось определить место по IP' });
-      return reply(forecast);
-    };
-  }, answer);
+        if (win.__weather === 'fail') return reply({ detail: 'нет связи с сервисом — проверьте интернет' }, 502);
+        if (win.__weather === 'needs_place') return reply({ needs_place: true, reason: 'Не удалось определить место по IP' });
+        return reply(forecast);
+      };
+    },
+    answer,
+  );
 }
 
 const asked = (page: Page) => inPage(page, (win: ClassicPageWindow<{ __asked: Asked[] }>) => win.__asked);
@@ -136,7 +147,9 @@ browserSuite('the classic weather card', (session) => {
       await handled(page);
       const layout = await page.evaluate(() => {
         const box = (element: Element | null) => element?.getBoundingClientRect() ?? null;
-        const title = [...document.querySelectorAll('#view .today-cols *')].find((one) => one.children.length === 0 && one.textContent === 'Позвонить в управляющую компанию');
+        const title = [...document.querySelectorAll('#view .today-cols *')].find(
+          (one) => one.children.length === 0 && one.textContent === 'Позвонить в управляющую компанию',
+        );
         return {
           columns: getComputedStyle(document.querySelector('#view .today-cols')!).gridTemplateColumns.split(' ').length,
           // A word broken in two would make the title's box narrower than its longest word.

@@ -22,7 +22,10 @@ interface BoardWindow {
       wid: number;
       viewMode: boolean;
       bigView: boolean;
-      api: null | { getSceneElements(): { id: string; type: string; backgroundColor?: string; isDeleted?: boolean }[]; getAppState(): { viewModeEnabled: boolean } };
+      api: null | {
+        getSceneElements(): { id: string; type: string; backgroundColor?: string; isDeleted?: boolean }[];
+        getAppState(): { viewModeEnabled: boolean };
+      };
     };
   };
   __editorNode?: Element | null;
@@ -38,16 +41,24 @@ async function boards(page: Page, pid: number): Promise<{ id: number; title: str
 
 /** Waits until the editor of the board is mounted and has handed over its interface. */
 async function editorReady(page: Page, board: number): Promise<void> {
-  await untilInPage(page, (win: ClassicPageWindow<BoardWindow>, id) => {
-    const open = win.WB?.current;
-    return open?.wid === id && open.api !== null && !document.querySelector('.wb-editor > .empty') && document.querySelector('.wb-editor .excalidraw canvas');
-  }, { arg: board });
+  await untilInPage(
+    page,
+    (win: ClassicPageWindow<BoardWindow>, id) => {
+      const open = win.WB?.current;
+      return open?.wid === id && open.api !== null && !document.querySelector('.wb-editor > .empty') && document.querySelector('.wb-editor .excalidraw canvas');
+    },
+    { arg: board },
+  );
 }
 
 async function playRole(page: Page, pid: number, role: string): Promise<void> {
-  await inPage(page,
+  await inPage(
+    page,
     (win: ClassicPageWindow<BoardWindow>, [id, shared]) => {
-      Object.assign(win.S.projects.find((project) => project.id === id)!, { shared: { role: shared } });
+      Object.assign(
+        win.S.projects.find((project) => project.id === id)!,
+        { shared: { role: shared } },
+      );
     },
     [pid, role] as const,
   );
@@ -151,7 +162,13 @@ browserSuite('the classic whiteboards tab', (session) => {
 
       await page.locator('.wb-colour[data-colour="blue"]').click();
       await expect
-        .poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.WB!.current!.api!.getSceneElements().filter((element) => !element.isDeleted && element.backgroundColor === '#a5d8ff').length))
+        .poll(() =>
+          inPage(
+            page,
+            (win: ClassicPageWindow<BoardWindow>) =>
+              win.WB!.current!.api!.getSceneElements().filter((element) => !element.isDeleted && element.backgroundColor === '#a5d8ff').length,
+          ),
+        )
         .toBeGreaterThan(0);
       expect(await page.locator('.wb-colour[data-colour="blue"]').getAttribute('aria-pressed')).toBe('true');
 
@@ -194,7 +211,9 @@ browserSuite('the classic whiteboards tab', (session) => {
       await page.keyboard.press('Escape');
       await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
 
-      const empty = await page.evaluate(async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пустой' }) })).json()).id);
+      const empty = await page.evaluate(
+        async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пустой' }) })).json()).id,
+      );
       await opened.redraw();
       await go(page, `#/project/${empty}/whiteboards`);
       await page.getByText('Досок пока нет.').waitFor();
@@ -212,10 +231,23 @@ browserSuite('the classic whiteboards tab', (session) => {
     try {
       const { page } = opened;
       const pid = await projectId(page);
-      const many = Array.from({ length: 301 }, (_, i) => ({ id: `e${i}`, type: 'rectangle', version: 1, versionNonce: 1, index: `a${String(i).padStart(3, '0')}`, x: (i % 20) * 130, y: Math.floor(i / 20) * 90, width: 120, height: 80, isDeleted: false }));
+      const many = Array.from({ length: 301 }, (_, i) => ({
+        id: `e${i}`,
+        type: 'rectangle',
+        version: 1,
+        versionNonce: 1,
+        index: `a${String(i).padStart(3, '0')}`,
+        x: (i % 20) * 130,
+        y: Math.floor(i / 20) * 90,
+        width: 120,
+        height: 80,
+        isDeleted: false,
+      }));
       const big = await page.evaluate(
         async ([project, list]) => {
-          const made = (await (await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: 'Большая' }) })).json()) as { id: number };
+          const made = (await (
+            await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: 'Большая' }) })
+          ).json()) as { id: number };
           await fetch(`/api/whiteboards/${made.id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: list }) });
           return made.id;
         },
@@ -231,7 +263,12 @@ browserSuite('the classic whiteboards tab', (session) => {
       expect(await bar.locator('[data-edit]').isHidden()).toBe(true);
       expect(await bar.locator('[data-sticky]').isVisible()).toBe(true);
       await expect
-        .poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => { const open = win.WB!.current!; return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled]; }))
+        .poll(() =>
+          inPage(page, (win: ClassicPageWindow<BoardWindow>) => {
+            const open = win.WB!.current!;
+            return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled];
+          }),
+        )
         .toEqual([false, false, false]);
 
       // Another device's element arrives by a sync notice: the editor merges it and stays the same.
@@ -241,7 +278,9 @@ browserSuite('the classic whiteboards tab', (session) => {
         await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
         window.dispatchEvent(new CustomEvent('velm-sync', { detail: { tables: ['whiteboard_elements'] } }));
       }, big);
-      await expect.poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.WB!.current!.api!.getSceneElements().some((element) => element.id === 'outside'))).toBe(true);
+      await expect
+        .poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.WB!.current!.api!.getSceneElements().some((element) => element.id === 'outside')))
+        .toBe(true);
       expect(await inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.__editorNode === document.querySelector('.excalidraw'))).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {

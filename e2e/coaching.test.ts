@@ -173,14 +173,17 @@ browserSuite('coaching between two accounts', (session) => {
   });
 
   describe.each(Object.keys(SIZES) as ScreenSize[])('at the %s size', (size) => {
-    it.each(['ru', 'en'] as const)('passes the accessibility scan in %s on the student\'s diary, its schedule and a planned day', async (lang) => {
+    it.each(['ru', 'en'] as const)("passes the accessibility scan in %s on the student's diary, its schedule and a planned day", async (lang) => {
       const { token, account } = await control().mintToken({ name: 'Ученица Аня' });
       const student: Who = { id: account.id, publicId: account.public_id, token };
       await control().putHealth(student.id, OWN);
       const coach = await openHealth(session, size, lang);
       try {
         const page = coach.page;
-        await asStudent(student, 'POST', '/api/coaching/invite', { public_id: (await whoIs(page)).publicId, permissions: { workouts: true, nutrition: true, measurements: true } });
+        await asStudent(student, 'POST', '/api/coaching/invite', {
+          public_id: (await whoIs(page)).publicId,
+          permissions: { workouts: true, nutrition: true, measurements: true },
+        });
         await coachingTab(page);
         await page.locator('[data-accept]').click();
         await page.locator('[data-open]').click();

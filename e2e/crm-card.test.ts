@@ -42,7 +42,12 @@ const CRM_SEED: Seed = async (api) => {
         event,
       })
     ).task_id;
-  await client('1', 'ООО Ромашка', { channel: 'Сайт', text: 'Заявка с сайта: нужна доставка', at: '2026-03-04T09:30:00.000Z', link: 'https://example.org/chat/1' });
+  await client('1', 'ООО Ромашка', {
+    channel: 'Сайт',
+    text: 'Заявка с сайта: нужна доставка',
+    at: '2026-03-04T09:30:00.000Z',
+    link: 'https://example.org/chat/1',
+  });
   await client('2', 'Иван Петров', { channel: 'Почта', text: 'Просит счёт' });
   const closed = await client('3', 'ИП Сидоров', { channel: 'Звонок', text: 'Отказался' });
   await api.post('/api/crm/commands', {
@@ -75,7 +80,9 @@ browserSuite('customer cards in the task card', (session) => {
       const project = projects.find((one: { name: string }) => one.name === 'Продажи');
       const view = await (await fetch(`/api/projects/${project.id}`)).json();
       const board = view.boards.find((one: { cards: unknown }) => one.cards);
-      const stages = Object.fromEntries(view.stages.filter((one: { board_id: number }) => one.board_id === board.id).map((one: { name: string; id: number }) => [one.name, one.id]));
+      const stages = Object.fromEntries(
+        view.stages.filter((one: { board_id: number }) => one.board_id === board.id).map((one: { name: string; id: number }) => [one.name, one.id]),
+      );
       return { project: project.id, board: board.id, stages };
     });
   });
@@ -152,7 +159,9 @@ browserSuite('customer cards in the task card', (session) => {
       await history(card).getByRole('button', { name: 'Связались' }).click();
       await contactSheet().locator('[data-f="channel"]').fill('Встреча');
       await page.clear();
-      await page.page.evaluate(() => ((window as any).__faults = [{ method: 'POST', path: '/api/crm/commands', status: 200, answer: { status: 'pending', op_id: 'x' } }]));
+      await page.page.evaluate(
+        () => ((window as any).__faults = [{ method: 'POST', path: '/api/crm/commands', status: 200, answer: { status: 'pending', op_id: 'x' } }]),
+      );
       await sheetButton().click();
       await expect.poll(() => sheetStatus().textContent()).toBe('Ожидает синхронизации. Подтверждение ещё не получено.');
       await expect(sheetButton().textContent()).resolves.toBe('Проверить отправку');
@@ -168,7 +177,12 @@ browserSuite('customer cards in the task card', (session) => {
       const card = await page.card('Иван Петров');
       await history(card).getByRole('button', { name: 'Связались' }).click();
       await contactSheet().locator('[data-f="channel"]').fill('Почта');
-      await page.fault({ method: 'POST', path: '/api/crm/commands', status: 409, answer: { detail: 'Карточка уже изменена. Обновите её.', code: 'version_conflict' } });
+      await page.fault({
+        method: 'POST',
+        path: '/api/crm/commands',
+        status: 409,
+        answer: { detail: 'Карточка уже изменена. Обновите её.', code: 'version_conflict' },
+      });
       await sheetButton().click();
       await expect.poll(() => sheetStatus().textContent()).toBe('Карточка изменилась. Проверьте актуальные данные перед повтором.');
       await sheetButton().click();
@@ -207,7 +221,13 @@ browserSuite('customer cards in the task card', (session) => {
       await expect.poll(() => page.toasts()).toContain(message);
       await expect.poll(() => stageSelect(card).inputValue()).toBe(String(ids.stages['К исполнению']));
       expect(await commands()).toEqual([
-        expect.objectContaining({ action: 'move', board_id: ids.board, expected_stage_id: ids.stages['К исполнению'], stage_id: ids.stages['В работе'], expected_version: crm.version }),
+        expect.objectContaining({
+          action: 'move',
+          board_id: ids.board,
+          expected_stage_id: ids.stages['К исполнению'],
+          stage_id: ids.stages['В работе'],
+          expected_version: crm.version,
+        }),
       ]);
       expect(await page.calls('PATCH', '/api/tasks/')).toEqual([]);
     });
@@ -337,16 +357,28 @@ browserSuite('customer cards: looks and English', (session) => {
       await sheet.locator('[data-f="channel"]').fill('Call');
       await sheet.locator('[data-f="link"]').fill('ftp://example.org');
       await sheet.locator('[data-crm-send]').click();
-      await page.page.evaluate(() => ((window as any).__faults = [{ method: 'POST', path: '/api/crm/commands', status: 200, answer: { status: 'pending', op_id: 'x' } }]));
+      await page.page.evaluate(
+        () => ((window as any).__faults = [{ method: 'POST', path: '/api/crm/commands', status: 200, answer: { status: 'pending', op_id: 'x' } }]),
+      );
       await sheet.locator('[data-f="link"]').fill('');
       await sheet.locator('[data-crm-send]').click();
       await sheet.locator('.crm-status').filter({ hasText: 'sync' }).waitFor();
       await page.shot('crm-card/desktop-en-pending');
-      await page.fault({ method: 'POST', path: '/api/crm/commands', status: 409, answer: { detail: 'Карточка уже изменена. Обновите её.', code: 'version_conflict' } });
+      await page.fault({
+        method: 'POST',
+        path: '/api/crm/commands',
+        status: 409,
+        answer: { detail: 'Карточка уже изменена. Обновите её.', code: 'version_conflict' },
+      });
       await sheet.locator('[data-crm-send]').click();
       await sheet.locator('[data-crm-send]').filter({ hasText: 'Refresh' }).waitFor();
       await page.closeAll();
-      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Иван Петров')}`, exact: true, merge: { crm: { managed: true, version: 9, closed: false, next_contact_at: '' } } });
+      await page.fault({
+        method: 'GET',
+        path: `/api/tasks/${await page.taskId('Иван Петров')}`,
+        exact: true,
+        merge: { crm: { managed: true, version: 9, closed: false, next_contact_at: '' } },
+      });
       card = await page.card('Иван Петров');
       await history(card).locator('.crm-stale').waitFor();
       await page.fault({ method: 'POST', path: '/api/crm/commands', status: 200, answer: { status: 'pending', op_id: 'x' } });
@@ -360,5 +392,4 @@ browserSuite('customer cards: looks and English', (session) => {
       await page.close();
     }
   });
-
 });

@@ -26,7 +26,8 @@ async function sameBoard(from: Page, to: Page, pid: number, bid: number): Promis
     return { projects: LDB.all('projects'), boards: LDB.all('boards'), stages: LDB.all('stages') };
   });
   for (const page of [from, to]) {
-    await inPage(page,
+    await inPage(
+      page,
       async (win, { rows, copy, route }) => {
         const { LDB } = win;
         if (copy) for (const table of ['projects', 'boards', 'stages'] as const) for (const row of rows[table]) LDB.put(table, row);
@@ -50,16 +51,20 @@ async function openBoard(page: Page, pid: number, taskId: number) {
 const stageOf = async (page: Page, taskId: number) => (await api(page, 'GET', `/api/tasks/${taskId}`)).body as { stage_id: number; crm: { version: number } };
 
 browserSuite('a card board of the account site', (session) => {
-  it('takes a move through the site once it answers again, and gives the other device\'s stale move its conflict', async () => {
+  it("takes a move through the site once it answers again, and gives the other device's stale move its conflict", async () => {
     let phone = await session.open(await session.newContext());
     let laptop = await session.open(await session.newContext());
     // The laptop is the same person's second device: it takes the phone's account link.
     const link = await inPage(phone, (win: PageWindow) => win.LDB.kv.weblink);
-    await inPage(laptop, async (win, weblink) => {
-      const { LDB } = win;
-      LDB.setKv('weblink', weblink);
-      await LDB.flush();
-    }, link);
+    await inPage(
+      laptop,
+      async (win, weblink) => {
+        const { LDB } = win;
+        LDB.setKv('weblink', weblink);
+        await LDB.flush();
+      },
+      link,
+    );
 
     const project = (await api(phone, 'POST', '/api/projects', { name: 'Продажи' })).body;
     const board = (await api(phone, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;

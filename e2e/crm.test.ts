@@ -26,14 +26,26 @@ browserSuite('CRM cards with own sync', (session) => {
     const board = (await api(page, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
     const card = { project_id: project.id, board_id: board.id };
     const made = await api(page, 'POST', '/api/crm/commands', {
-      ...card, action: 'upsert', op_id: '0d7c6f0a-52b1-4c4e-8a3e-6a0c9e2f1b11', source: 'site', external_user_id: '7', patch: { title: 'Анна' },
+      ...card,
+      action: 'upsert',
+      op_id: '0d7c6f0a-52b1-4c4e-8a3e-6a0c9e2f1b11',
+      source: 'site',
+      external_user_id: '7',
+      patch: { title: 'Анна' },
     });
     expect(made.body).toMatchObject({ status: 'confirmed', version: 1 });
 
     const cas = async () => (await control().calls('gateway')).filter((call) => call.method === 'POST' && call.path === CAS_PATH).length;
     const sentBefore = await cas();
     await control().program({ service: 'gateway', method: 'POST', path: CAS_PATH, status: 409, body: REVISION_CONFLICT, times: 1 });
-    const edit = { ...card, action: 'edit', op_id: '9a4e1c2b-7d3f-4b6a-8e5d-1f2a3b4c5d6e', task_id: made.body.task_id, expected_version: 1, patch: { tags: 'vip' } };
+    const edit = {
+      ...card,
+      action: 'edit',
+      op_id: '9a4e1c2b-7d3f-4b6a-8e5d-1f2a3b4c5d6e',
+      task_id: made.body.task_id,
+      expected_version: 1,
+      patch: { tags: 'vip' },
+    };
     for (const attempt of ['refused by the store', 'retried']) {
       const answer = await api(page, 'POST', '/api/crm/commands', edit);
       expect({ attempt, status: answer.status, code: answer.body.code }).toEqual({ attempt, status: 409, code: 'revision_conflict' });
@@ -56,7 +68,8 @@ browserSuite('CRM cards with own sync', (session) => {
     await signInOnStandIn(phone);
     const link = await inPage(phone, (win: PageWindow) => win.LDB.kv.weblink);
     for (const page of [phone, laptop]) {
-      await inPage(page,
+      await inPage(
+        page,
         (win, [weblink, key]) => {
           const { LDB } = win;
           LDB.setKv('weblink', weblink);

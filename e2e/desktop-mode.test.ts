@@ -66,11 +66,14 @@ browserSuite('desktop mode', (session) => {
       }
     });
 
-    it('in the browser copy leaves the browser panel button out, even inside the app\'s window', async () => {
+    it("in the browser copy leaves the browser panel button out, even inside the app's window", async () => {
       const screen = await openScreen(session, '#/today', { ...WINDOW_HOST, seed: DESKTOP_SEED });
       try {
         await screen.page.locator('#view').getByText('Позвонить маме').first().waitFor();
-        await expect(screen.page.evaluate(() => ({ engine: 'LDB' in window, platform: window.VELM_PLATFORM ?? null }))).resolves.toEqual({ engine: true, platform: null });
+        await expect(screen.page.evaluate(() => ({ engine: 'LDB' in window, platform: window.VELM_PLATFORM ?? null }))).resolves.toEqual({
+          engine: true,
+          platform: null,
+        });
         // The probe has had its answer (the engine has no panel) before the button is looked at.
         await expect(screen.page.evaluate(async () => (await fetch('/api/webpanel')).status)).resolves.toBe(404);
         await expect(screen.page.locator('#web-toggle').isHidden()).resolves.toBe(true);

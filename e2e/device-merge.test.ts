@@ -30,7 +30,10 @@ interface Reply {
 const call = (page: Page, method: string, path: string, body?: unknown): Promise<Reply> =>
   page.evaluate(
     async ([method, path, body]) => {
-      const response = await fetch(path as string, { method: method as string, ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }) });
+      const response = await fetch(path as string, {
+        method: method as string,
+        ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      });
       return { status: response.status, body: await response.json() };
     },
     [method, path, body] as const,

@@ -21,8 +21,7 @@ const post = async ([path, body]: [string, unknown]) => {
   return { status: response.status, body: await response.json() };
 };
 
-const record = (page: import('playwright-core').Page, action: string) =>
-  page.evaluate(post, ['/api/voice/record', { action }] as [string, unknown]);
+const record = (page: import('playwright-core').Page, action: string) => page.evaluate(post, ['/api/voice/record', { action }] as [string, unknown]);
 
 /** Signs the page's device in with a device token of the account, as the account link stores it. */
 async function signIn(page: import('playwright-core').Page, token: string, account: { id: number; email: string; login: string }) {

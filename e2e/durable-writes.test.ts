@@ -48,10 +48,7 @@ async function prepared(page: Page): Promise<Page> {
 /** The record keys of every row the database holds, read by a fresh page of the profile. */
 async function storedIds(session: Pick<BrowserSession, 'open'>, context: BrowserContext, table: string): Promise<Set<number>> {
   const page = await session.open(context, '/', UNLINKED);
-  const ids = await page.evaluate(
-    (name) => (window.LDB as { all(table: string): Array<{ id: number }> }).all(name).map((row) => row.id),
-    table,
-  );
+  const ids = await page.evaluate((name) => (window.LDB as { all(table: string): Array<{ id: number }> }).all(name).map((row) => row.id), table);
   await page.close();
   return new Set(ids);
 }
@@ -100,10 +97,13 @@ browserSuite('acknowledged writes', (session) => {
         for (let i = 0; i < 200; i += 1) {
           // Finance, people and page writes go between the tasks, as a day of use mixes them.
           const [path, body] =
-            i % 4 === 1 ? ['/api/finance', { kind: 'expense', amount: i + 1, title: `покупка ${i}` }]
-            : i % 4 === 2 ? ['/api/people', { name: `Человек ${i}` }]
-            : i % 4 === 3 ? ['/api/pages', { title: `Заметка ${i}` }]
-            : ['/api/tasks', { title: `Задача ${i}` }];
+            i % 4 === 1
+              ? ['/api/finance', { kind: 'expense', amount: i + 1, title: `покупка ${i}` }]
+              : i % 4 === 2
+                ? ['/api/people', { name: `Человек ${i}` }]
+                : i % 4 === 3
+                  ? ['/api/pages', { title: `Заметка ${i}` }]
+                  : ['/api/tasks', { title: `Задача ${i}` }];
           const answer = await window.velmSend('POST', path, body);
           answers.push([path, answer.status === 200 ? answer.body.id : -answer.status]);
         }
@@ -112,9 +112,7 @@ browserSuite('acknowledged writes', (session) => {
       })();
     });
     await page.waitForFunction(
-      () =>
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type === 'reload' &&
-        document.documentElement.dataset.ready === '1',
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type === 'reload' && document.documentElement.dataset.ready === '1',
       null,
       { timeout: 30_000 },
     );
@@ -156,7 +154,7 @@ browserSuite('acknowledged writes', (session) => {
 });
 
 browserSuite('two tabs of one profile', (session) => {
-  it('keep both tabs\' settings, one after the other and at the same moment', async () => {
+  it("keep both tabs' settings, one after the other and at the same moment", async () => {
     const context = await session.newContext();
     const first = await prepared(await session.open(context, '/', UNLINKED));
     const second = await prepared(await session.open(context, '/', UNLINKED));
@@ -212,7 +210,9 @@ browserSuite('two tabs of one profile', (session) => {
 
   it('make 600 distinct rows of 300 + 300 creations sent at once, repeating the refused ones', async () => {
     const context = await session.newContext();
-    const tabs = await Promise.all([session.open(context, '/', UNLINKED), session.open(context, '/', UNLINKED)]).then((pages) => Promise.all(pages.map(prepared)));
+    const tabs = await Promise.all([session.open(context, '/', UNLINKED), session.open(context, '/', UNLINKED)]).then((pages) =>
+      Promise.all(pages.map(prepared)),
+    );
     const created = await Promise.all(
       tabs.map((tab, n) =>
         tab.evaluate(async (name) => {

@@ -86,7 +86,7 @@ browserSuite('the engine inside the page', (session) => {
     expect(answer.stored).toEqual(Array(5).fill(['0000000000000.0000.default', false]));
   });
 
-  it('holds every request but a few while another account\'s data wait', async () => {
+  it("holds every request but a few while another account's data wait", async () => {
     const page = await session.open(await session.newContext(), '/', UNLINKED);
     await page.evaluate(ANSWER_HELPER);
     const answers = await page.evaluate(async () => {
@@ -208,14 +208,18 @@ browserSuite('the engine inside the page', (session) => {
       const batch = counts.readwrite - before;
 
       const failures: string[] = [];
-      await ldb.atomic(() => {
-        ldb.put('tasks', { id: 1, title: 'changed' });
-        throw new Error('отмена');
-      }).catch((error: Error) => failures.push(error.message));
-      await ldb.atomic(() => {
-        ldb.put('tasks', { id: 2, title: 'changed' });
-        return Promise.resolve();
-      }).catch((error: Error) => failures.push(error.message));
+      await ldb
+        .atomic(() => {
+          ldb.put('tasks', { id: 1, title: 'changed' });
+          throw new Error('отмена');
+        })
+        .catch((error: Error) => failures.push(error.message));
+      await ldb
+        .atomic(() => {
+          ldb.put('tasks', { id: 2, title: 'changed' });
+          return Promise.resolve();
+        })
+        .catch((error: Error) => failures.push(error.message));
 
       let refused: { status: number; message: string } | null = null;
       const waiting = ldb.atomic(() => ldb.put('tasks', { id: 3, title: 'inside' }));

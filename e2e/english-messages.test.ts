@@ -39,16 +39,20 @@ async function onLateToday(session: Parameters<typeof openScreen>[0], run: (page
 
 /** The next task the page creates goes to the engine with these fields added. */
 async function spoilNextTask(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __spoiled?: boolean }>, extra) => {
-    const inner = win.fetch;
-    win.fetch = async (input, init) => {
-      if (!win.__spoiled && String(input).endsWith('/api/tasks') && init?.method === 'POST' && typeof init.body === 'string') {
-        win.__spoiled = true;
-        return inner(input, { ...init, body: JSON.stringify({ ...JSON.parse(init.body), ...extra }) });
-      }
-      return inner(input, init);
-    };
-  }, fields);
+  await inPage(
+    page,
+    (win: PageWindow<{ fetch: typeof fetch; __spoiled?: boolean }>, extra) => {
+      const inner = win.fetch;
+      win.fetch = async (input, init) => {
+        if (!win.__spoiled && String(input).endsWith('/api/tasks') && init?.method === 'POST' && typeof init.body === 'string') {
+          win.__spoiled = true;
+          return inner(input, { ...init, body: JSON.stringify({ ...JSON.parse(init.body), ...extra }) });
+        }
+        return inner(input, init);
+      };
+    },
+    fields,
+  );
 }
 
 async function quickAdd(page: Page, title: string): Promise<void> {

@@ -55,7 +55,10 @@ async function openDialog(screen: OpenedScreen): Promise<{ page: Page; pid: numb
 }
 
 async function boards(page: Page, pid: number): Promise<{ id: number; title: string; elements: number }[]> {
-  return page.evaluate(async (id) => (await (await fetch(`/api/whiteboards?project_id=${id}`)).json()) as { id: number; title: string; elements: number }[], pid);
+  return page.evaluate(
+    async (id) => (await (await fetch(`/api/whiteboards?project_id=${id}`)).json()) as { id: number; title: string; elements: number }[],
+    pid,
+  );
 }
 
 const status = (page: Page) => page.locator('.wb-fj-status');
@@ -117,11 +120,23 @@ browserSuite('FigJam import', (session) => {
     const first = made.find((board) => board.title === 'Планёрка — Идеи')!;
     expect(await page.evaluate(() => location.hash)).toContain(`/whiteboards/${first.id}`);
     // The first new board opens in the editor with what was imported.
-    await untilInPage(page, (win: PageWindow<{ WB?: { current: null | { wid: number; api: null | { getSceneElements(): unknown[] } } } }>, id) => {
-      const open = win.WB?.current;
-      return open?.wid === id && (open.api?.getSceneElements().length ?? 0) === 14;
-    }, { arg: first.id });
-    const second = await page.evaluate(async (id) => (await (await fetch(`/api/whiteboards/${id}`)).json()) as { elements: Record<string, unknown>[]; files: { fid: string }[]; app_state: Record<string, unknown> }, made.find((board) => board.title === 'Планёрка — Разделы')!.id);
+    await untilInPage(
+      page,
+      (win: PageWindow<{ WB?: { current: null | { wid: number; api: null | { getSceneElements(): unknown[] } } } }>, id) => {
+        const open = win.WB?.current;
+        return open?.wid === id && (open.api?.getSceneElements().length ?? 0) === 14;
+      },
+      { arg: first.id },
+    );
+    const second = await page.evaluate(
+      async (id) =>
+        (await (await fetch(`/api/whiteboards/${id}`)).json()) as {
+          elements: Record<string, unknown>[];
+          files: { fid: string }[];
+          app_state: Record<string, unknown>;
+        },
+      made.find((board) => board.title === 'Планёрка — Разделы')!.id,
+    );
     const picture = second.elements.find((element) => element.type === 'image')!;
     expect(picture).toMatchObject({ link: 'https://www.figma.com/board/BoardKey1/?node-id=3%3A3', status: 'saved' });
     expect(second.files.map((file) => file.fid)).toEqual([picture.fileId]);
@@ -187,9 +202,10 @@ browserSuite('FigJam import', (session) => {
           const { page } = await openDialog(screen);
           const connect = page.locator('.wb-fj-connect-btn');
           const tokenLabel = page.locator('.wb-fj .field:has(.wb-fj-token) .field-label');
-          const texts = lang === 'ru'
-            ? ['Подключить Figma', 'Токен Figma', 'Подключить Figma заново', 'Личный токен (необязательно)']
-            : ['Connect Figma', 'Figma token', 'Connect Figma again', 'Personal token (optional)'];
+          const texts =
+            lang === 'ru'
+              ? ['Подключить Figma', 'Токен Figma', 'Подключить Figma заново', 'Личный токен (необязательно)']
+              : ['Connect Figma', 'Figma token', 'Connect Figma again', 'Personal token (optional)'];
           await expect.poll(() => connect.innerText()).toBe(texts[0]);
           expect(await tokenLabel.innerText()).toBe(texts[1]);
           const [figmaTab] = await Promise.all([screen.context.waitForEvent('page'), connect.click()]);

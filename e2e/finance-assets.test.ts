@@ -12,9 +12,27 @@ const NOW = '2026-03-20T12:00:00';
 /** Roubles reconciled to 50 000, a hundred dollars and two coins with a purchase price. */
 const SEED: Seed = async (api) => {
   await api.post('/api/finance/rubles', { amount: 50000 });
-  await api.post('/api/finance/assets', { ticker: 'USD', kind: 'fiat', amount: 100, buy_price: 0, buy_currency: 'RUB', buy_day: '', title: '', entry_kind: 'opening', entry_day: '' });
   await api.post('/api/finance/assets', {
-    ticker: 'SOL', kind: 'crypto', amount: 2, buy_price: 120, buy_currency: 'USD', buy_day: '2026-02-01', title: 'Phantom', entry_kind: 'deposit', entry_day: '2026-03-02',
+    ticker: 'USD',
+    kind: 'fiat',
+    amount: 100,
+    buy_price: 0,
+    buy_currency: 'RUB',
+    buy_day: '',
+    title: '',
+    entry_kind: 'opening',
+    entry_day: '',
+  });
+  await api.post('/api/finance/assets', {
+    ticker: 'SOL',
+    kind: 'crypto',
+    amount: 2,
+    buy_price: 120,
+    buy_currency: 'USD',
+    buy_day: '2026-02-01',
+    title: 'Phantom',
+    entry_kind: 'deposit',
+    entry_day: '2026-03-02',
   });
 };
 

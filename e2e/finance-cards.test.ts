@@ -20,7 +20,14 @@ const NOW = '2026-03-20T12:00:00';
 const CARDS_SEED: Seed = async (api) => {
   await api.post('/api/finance', { kind: 'income', amount: 100000, category: 'Зарплата', title: 'Зарплата', day: '2026-03-05' });
   await api.post('/api/finance', { kind: 'expense', amount: 30000, category: 'Аренда', title: 'Аренда', day: '2026-03-07' });
-  const petya = await api.post<{ id: number }>('/api/finance/debts', { kind: 'debt', title: 'Долг Пете', party: 'Петя', amount: 10000, cash: true, start_day: '2026-03-03' });
+  const petya = await api.post<{ id: number }>('/api/finance/debts', {
+    kind: 'debt',
+    title: 'Долг Пете',
+    party: 'Петя',
+    amount: 10000,
+    cash: true,
+    start_day: '2026-03-03',
+  });
   await api.post(`/api/finance/debts/${petya.id}/pay`, { amount: 4000, day: '2026-03-15' });
   await api.post('/api/finance/debts', { kind: 'debt', title: 'Долг Ване', party: 'Ваня', amount: 3000, start_day: '2026-03-10' });
   await api.post('/api/finance/debts', { kind: 'loan', title: 'Заём Оле', party: 'Оля', amount: 5000, cash: true, start_day: '2026-02-10' });
@@ -51,9 +58,13 @@ const assetsAt = (usdRub: number, tickers: readonly string[] = []) => {
 
 /** The assets reply as the currencies card will hand it over: here only its dollar rate. */
 async function giveAssets(page: Page, usdRub: number): Promise<void> {
-  await inPage(page, (win, pf) => {
-    (win.Views.finance as FinanceScreen).drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
-  }, assetsAt(usdRub));
+  await inPage(
+    page,
+    (win, pf) => {
+      (win.Views.finance as FinanceScreen).drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
+    },
+    assetsAt(usdRub),
+  );
 }
 
 browserSuite('the finance month cards', (session) => {
@@ -163,11 +174,15 @@ browserSuite('the finance month cards', (session) => {
 
       // Once the currencies card joins and its reply holds nothing but roubles, all three are
       // empty: they stand one above the other beside the rubles card.
-      await inPage(page, (win, pf) => {
-        const finance = win.Views.finance as FinanceScreen;
-        finance.portCard = () => win.raw('<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>');
-        finance.drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
-      }, assetsAt(80, ['RUB']));
+      await inPage(
+        page,
+        (win, pf) => {
+          const finance = win.Views.finance as FinanceScreen;
+          finance.portCard = () => win.raw('<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>');
+          finance.drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
+        },
+        assetsAt(80, ['RUB']),
+      );
       await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
       await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await motionEnded(page);

@@ -21,10 +21,25 @@ const FLOW_SEED: Seed = async (api) => {
 const FULL_SEED: Seed = async (api) => {
   await api.post('/api/finance', { kind: 'income', amount: 100000, category: 'Зарплата', title: 'Зарплата', day: '2026-03-05' });
   await api.post('/api/finance', { kind: 'expense', amount: 450.5, category: 'Кафе', title: 'Кофе', day: '2026-03-20' });
-  await api.post('/api/finance/debts', { kind: 'debt', title: 'Долг Пете', party: 'Петя', amount: 10000, cash: true, start_day: '2026-03-03', due_day: '2026-06-01' });
+  await api.post('/api/finance/debts', {
+    kind: 'debt',
+    title: 'Долг Пете',
+    party: 'Петя',
+    amount: 10000,
+    cash: true,
+    start_day: '2026-03-03',
+    due_day: '2026-06-01',
+  });
   await api.post('/api/finance/debts', { kind: 'loan', title: 'Заём Оле', party: 'Оля', amount: 5000, cash: true, start_day: '2026-02-10' });
   await api.post('/api/finance/debts', {
-    kind: 'credit', title: 'Автокредит', party: 'Банк', amount: 300000, rate: 12, term_months: 36, pay_type: 'annuity', start_day: '2026-01-15',
+    kind: 'credit',
+    title: 'Автокредит',
+    party: 'Банк',
+    amount: 300000,
+    rate: 12,
+    term_months: 36,
+    pay_type: 'annuity',
+    start_day: '2026-01-15',
   });
   const farm = await api.post<{ id: number }>('/api/finance/blocks', { name: 'Ферма зелени', params: ['income', 'expense', 'debt'] });
   await api.post('/api/finance', { kind: 'income', amount: 8000, category: 'Продажи', title: 'Продажа зелени', day: '2026-03-12', block_id: farm.id });
@@ -48,14 +63,15 @@ async function debtOf(page: Page, title: string): Promise<{ id: number; left: nu
 }
 
 /** A rouble figure as the screen writes it. */
-const rub = (n: number) => `${new Intl.NumberFormat('ru-RU', { minimumFractionDigits: Number.isInteger(n) ? 0 : 2, maximumFractionDigits: 2 }).format(n).replace(/\s/g, ' ')} ₽`;
+const rub = (n: number) =>
+  `${new Intl.NumberFormat('ru-RU', { minimumFractionDigits: Number.isInteger(n) ? 0 : 2, maximumFractionDigits: 2 }).format(n).replace(/\s/g, ' ')} ₽`;
 
 async function gone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.sheet').length === 0);
 }
 
 browserSuite('the finance editors', (session) => {
-  it('an expense becomes a repayment of the debt, goes to the recycle bin and comes back, the figures the engine\'s', async () => {
+  it("an expense becomes a repayment of the debt, goes to the recycle bin and comes back, the figures the engine's", async () => {
     await onFinance(session, {}, async (page) => {
       await page.locator('.fin-head [data-add="expense"]').click();
       const editor = sheet(page);
@@ -100,39 +116,49 @@ browserSuite('the finance editors', (session) => {
     });
   });
 
-  it.each(['phone', 'desktop'] as const)('in English on the %s size the offered categories read in English and are kept as the engine names them', async (size) => {
-    await onFinance(session, { size, lang: 'en' }, async (page, screen) => {
-      await page.locator('.fin-head [data-add="expense"]').click();
-      const editor = sheet(page);
-      const chips = await editor.locator('[data-cat-chip]').allInnerTexts();
-      // The user's own "Аренда" as typed, then the built-in ones in English.
-      expect(chips.slice(0, 4)).toEqual(['Аренда', 'Groceries', 'Cafés and restaurants', 'Transport']);
-      await editor.locator('[data-cat-chip="Кафе и рестораны"]').click();
-      expect(await editor.locator('[data-f="category"]').inputValue()).toBe('Cafés and restaurants');
-      expect(await editor.locator('[data-cat-chip="Кафе и рестораны"]').getAttribute('aria-pressed')).toBe('true');
-      await screen.shot(`finance-categories-${size}-en-editor`);
-      await editor.locator('[data-f="amount"]').fill('700');
-      await editor.locator('[data-save]').click();
-      await gone(page);
-      await settled(page);
-      // Typed in English, a built-in name is kept as the engine names it; a name of the user's own as typed.
-      await page.locator('.fin-head [data-add="expense"]').click();
-      await sheet(page).locator('[data-f="category"]').fill('Groceries');
-      expect(await sheet(page).locator('[data-cat-chip="Продукты"]').getAttribute('aria-pressed')).toBe('true');
-      await sheet(page).locator('[data-f="amount"]').fill('300');
-      await sheet(page).locator('[data-save]').click();
-      await gone(page);
-      await settled(page);
-      const entries = (await api(page, 'GET', '/api/finance?start=2026-03-01&end=2026-03-31')).body as { category: string; amount: number }[];
-      expect(entries.filter((one) => one.amount < 1000).map((one) => one.category).sort()).toEqual(['Кафе и рестораны', 'Продукты']);
-      await page.locator('[data-cat-rows] .fin-cat-name', { hasText: 'Groceries' }).waitFor();
-      expect(await page.locator('[data-cat-rows] .fin-cat-name').allInnerTexts()).toEqual(expect.arrayContaining(['Cafés and restaurants', 'Groceries', 'Аренда']));
-      expect(await page.locator('[data-list] .fin-entry-sub').allInnerTexts()).toEqual(expect.arrayContaining(['Groceries']));
-      expect(await screen.missing()).toEqual([]);
-      expect(await screen.axe()).toEqual([]);
-      await screen.shot(`finance-categories-${size}-en`);
-    });
-  });
+  it.each(['phone', 'desktop'] as const)(
+    'in English on the %s size the offered categories read in English and are kept as the engine names them',
+    async (size) => {
+      await onFinance(session, { size, lang: 'en' }, async (page, screen) => {
+        await page.locator('.fin-head [data-add="expense"]').click();
+        const editor = sheet(page);
+        const chips = await editor.locator('[data-cat-chip]').allInnerTexts();
+        // The user's own "Аренда" as typed, then the built-in ones in English.
+        expect(chips.slice(0, 4)).toEqual(['Аренда', 'Groceries', 'Cafés and restaurants', 'Transport']);
+        await editor.locator('[data-cat-chip="Кафе и рестораны"]').click();
+        expect(await editor.locator('[data-f="category"]').inputValue()).toBe('Cafés and restaurants');
+        expect(await editor.locator('[data-cat-chip="Кафе и рестораны"]').getAttribute('aria-pressed')).toBe('true');
+        await screen.shot(`finance-categories-${size}-en-editor`);
+        await editor.locator('[data-f="amount"]').fill('700');
+        await editor.locator('[data-save]').click();
+        await gone(page);
+        await settled(page);
+        // Typed in English, a built-in name is kept as the engine names it; a name of the user's own as typed.
+        await page.locator('.fin-head [data-add="expense"]').click();
+        await sheet(page).locator('[data-f="category"]').fill('Groceries');
+        expect(await sheet(page).locator('[data-cat-chip="Продукты"]').getAttribute('aria-pressed')).toBe('true');
+        await sheet(page).locator('[data-f="amount"]').fill('300');
+        await sheet(page).locator('[data-save]').click();
+        await gone(page);
+        await settled(page);
+        const entries = (await api(page, 'GET', '/api/finance?start=2026-03-01&end=2026-03-31')).body as { category: string; amount: number }[];
+        expect(
+          entries
+            .filter((one) => one.amount < 1000)
+            .map((one) => one.category)
+            .sort(),
+        ).toEqual(['Кафе и рестораны', 'Продукты']);
+        await page.locator('[data-cat-rows] .fin-cat-name', { hasText: 'Groceries' }).waitFor();
+        expect(await page.locator('[data-cat-rows] .fin-cat-name').allInnerTexts()).toEqual(
+          expect.arrayContaining(['Cafés and restaurants', 'Groceries', 'Аренда']),
+        );
+        expect(await page.locator('[data-list] .fin-entry-sub').allInnerTexts()).toEqual(expect.arrayContaining(['Groceries']));
+        expect(await screen.missing()).toEqual([]);
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot(`finance-categories-${size}-en`);
+      });
+    },
+  );
 
   it('a new entry dated in another month moves the screen there with the toast', async () => {
     await onFinance(session, {}, async (page) => {
@@ -187,7 +213,7 @@ browserSuite('the finance editors', (session) => {
     });
   });
 
-  it('an annuity credit with its preview, its card and schedule equal to the engine\'s, and a payment that reopens it', async () => {
+  it("an annuity credit with its preview, its card and schedule equal to the engine's, and a payment that reopens it", async () => {
     await onFinance(session, {}, async (page) => {
       await page.locator('#fin-credits [data-credit-new]').click();
       const editor = sheet(page);
@@ -195,14 +221,24 @@ browserSuite('the finance editors', (session) => {
       await editor.locator('[data-f="rate"]').fill('12');
       await editor.locator('[data-f="term_months"]').fill('36');
       await editor.locator('[data-f="start_day"]').fill('2026-01-15');
-      const preview = (await api(page, 'POST', '/api/finance/credit/preview', {
-        amount: 300000, rate: 12, term_months: 36, start_day: '2026-01-15', pay_day: 0, pay_type: 'annuity', payment: 0,
-      })).body;
+      const preview = (
+        await api(page, 'POST', '/api/finance/credit/preview', {
+          amount: 300000,
+          rate: 12,
+          term_months: 36,
+          start_day: '2026-01-15',
+          pay_day: 0,
+          pay_type: 'annuity',
+          payment: 0,
+        })
+      ).body;
       await poll(async () => spaced(await editor.locator('[data-preview]').innerText())).toBe(
-        `Платёж ${rub(preview.payment)} в месяц · переплата по договору ${rub(preview.overpay_plan)} · последний платёж ${spaced(await page.evaluate((day) => {
-          const [y, m, d] = day.split('-').map(Number);
-          return `${d} ${['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'][m! - 1]} ${y}`;
-        }, preview.plan_end as string))}`,
+        `Платёж ${rub(preview.payment)} в месяц · переплата по договору ${rub(preview.overpay_plan)} · последний платёж ${spaced(
+          await page.evaluate((day) => {
+            const [y, m, d] = day.split('-').map(Number);
+            return `${d} ${['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'][m! - 1]} ${y}`;
+          }, preview.plan_end as string),
+        )}`,
       );
       await editor.locator('[data-save]').click();
       await poll(() => toastText(page)).toBe('Кредит добавлен');
@@ -213,8 +249,12 @@ browserSuite('the finance editors', (session) => {
       expect(spaced(await card.locator('.fin-tile').first().innerText())).toBe(`Платёж в месяц ${rub((credit as any).payment_now)} в день выдачи`);
       await card.locator('summary', { hasText: 'График платежей' }).click();
       expect(await card.locator('details:last-of-type tbody tr').count()).toBe(24);
-      expect(spaced(await card.locator('details:last-of-type > p').innerText())).toMatch(/^Показаны ближайшие 24 платежа из \d+; последний — \d+ \S+ 20\d\d\.$/);
-      expect(spaced(await card.locator('details:last-of-type tbody tr').first().locator('td').nth(1).innerText())).toBe(rub((credit as any).schedule[0].payment));
+      expect(spaced(await card.locator('details:last-of-type > p').innerText())).toMatch(
+        /^Показаны ближайшие 24 платежа из \d+; последний — \d+ \S+ 20\d\d\.$/,
+      );
+      expect(spaced(await card.locator('details:last-of-type tbody tr').first().locator('td').nth(1).innerText())).toBe(
+        rub((credit as any).schedule[0].payment),
+      );
 
       await card.locator('[data-repay]').click();
       const pay = sheet(page);
@@ -222,7 +262,9 @@ browserSuite('the finance editors', (session) => {
       await pay.locator('[data-save]').click();
       await poll(() => toastText(page)).toBe('Платёж записан');
       await page.locator('.sheet.fin-credit-card').waitFor();
-      await poll(async () => spaced(await page.locator('.sheet.fin-credit-card summary', { hasText: 'Внесённые платежи' }).innerText())).toBe('Внесённые платежи 1');
+      await poll(async () => spaced(await page.locator('.sheet.fin-credit-card summary', { hasText: 'Внесённые платежи' }).innerText())).toBe(
+        'Внесённые платежи 1',
+      );
     });
   });
 
@@ -259,7 +301,9 @@ browserSuite('the finance editors', (session) => {
       await editor.locator('[data-save]').click();
       await poll(() => toastText(page)).toBe('Сохранено');
       await settled(page);
-      await poll(async () => spaced(await page.locator('[data-history] details[data-month="2026-03"] .fin-entry', { hasText: 'Кофе' }).locator('.fin-entry-sum').innerText())).toBe('−500 ₽');
+      await poll(async () =>
+        spaced(await page.locator('[data-history] details[data-month="2026-03"] .fin-entry', { hasText: 'Кофе' }).locator('.fin-entry-sum').innerText()),
+      ).toBe('−500 ₽');
       // The block's history stays closed: only the general one was opened.
       expect(await page.locator('[data-block-card] details[data-month="2026-03"][open]').count()).toBe(0);
     });

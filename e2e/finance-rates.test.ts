@@ -24,8 +24,28 @@ const OLD = new Date(Date.parse(NOW) - 2 * 3_600_000).toISOString();
 /** 50 000 roubles reconciled, a hundred dollars and two coins of SOL. */
 const SEED: Seed = async (api) => {
   await api.post('/api/finance/rubles', { amount: 50000 });
-  await api.post('/api/finance/assets', { ticker: 'USD', kind: 'fiat', amount: 100, buy_price: 0, buy_currency: 'RUB', buy_day: '', title: '', entry_kind: 'opening', entry_day: '' });
-  await api.post('/api/finance/assets', { ticker: 'SOL', kind: 'crypto', amount: 2, buy_price: 0, buy_currency: 'USD', buy_day: '', title: '', entry_kind: 'opening', entry_day: '' });
+  await api.post('/api/finance/assets', {
+    ticker: 'USD',
+    kind: 'fiat',
+    amount: 100,
+    buy_price: 0,
+    buy_currency: 'RUB',
+    buy_day: '',
+    title: '',
+    entry_kind: 'opening',
+    entry_day: '',
+  });
+  await api.post('/api/finance/assets', {
+    ticker: 'SOL',
+    kind: 'crypto',
+    amount: 2,
+    buy_price: 0,
+    buy_currency: 'USD',
+    buy_day: '',
+    title: '',
+    entry_kind: 'opening',
+    entry_day: '',
+  });
 };
 
 const RATES: RateChange = { fiat: { USD: 90 }, crypto: { SOL: 150 }, at: FRESH, stale: false };
@@ -42,10 +62,11 @@ const row = (page: Page, ticker: string) =>
 const rowText = async (page: Page, ticker: string) => spaced(await row(page, ticker).innerText());
 const footnote = async (page: Page) => spaced(await page.locator('#fin-assets .fin-foot').innerText());
 const total = async (page: Page) => spaced(await page.locator('#fin-assets .fin-asset-total').innerText());
-const rubles = (page: Page, value: number) => page.evaluate((n) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 }).format(n) + ' ₽', value).then(spaced);
+const rubles = (page: Page, value: number) =>
+  page.evaluate((n) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 }).format(n) + ' ₽', value).then(spaced);
 const STALE = 'Показаны последние известные цены. Обновление не подтверждено.';
 
-browserSuite('the finance screen at the gateway\'s rates', (session) => {
+browserSuite("the finance screen at the gateway's rates", (session) => {
   beforeEach(() => control().reset());
   // The worker's next files find the stand-ins as they start: the fixed prices, nothing programmed.
   afterAll(() => control().reset());
@@ -71,7 +92,9 @@ browserSuite('the finance screen at the gateway\'s rates', (session) => {
       await poll(() => rowText(page, 'USD')).toContain('курс 100 ₽');
       expect(await rowText(page, 'SOL')).toContain('30 000 ₽');
       await poll(async () => spaced(await page.locator('.fin-total-big').innerText())).toBe(await rubles(page, 90000));
-      const engine = await page.evaluate(async () => (await (await fetch('/api/finance/assets?month=2026-03')).json()) as { capital: { rub: number; usd: number } });
+      const engine = await page.evaluate(
+        async () => (await (await fetch('/api/finance/assets?month=2026-03')).json()) as { capital: { rub: number; usd: number } },
+      );
       expect(engine.capital).toMatchObject({ rub: 90000, usd: 900 });
       // In dollars: the roubles at 100 a dollar, the hundred dollars and the coins' 300.
       await page.locator('[data-fcur="usd"]').click();
@@ -82,9 +105,19 @@ browserSuite('the finance screen at the gateway\'s rates', (session) => {
   // What the card says for each state of the gateway's answer, on the first load of a fresh device.
   const states: Array<[string, RateChange, ProgramRule | null, { stale: boolean; usd: string[]; sol: string[]; total?: string; foot?: string }]> = [
     ['fresh quotes', RATES, null, { stale: false, usd: ['9 000 ₽'], sol: ['27 000 ₽'] }],
-    ['quotes the gateway flags stale', { ...RATES, stale: true }, null, { stale: true, usd: ['курс 90 ₽', 'последняя известная цена'], sol: ['27 000 ₽', 'последняя известная цена'] }],
+    [
+      'quotes the gateway flags stale',
+      { ...RATES, stale: true },
+      null,
+      { stale: true, usd: ['курс 90 ₽', 'последняя известная цена'], sol: ['27 000 ₽', 'последняя известная цена'] },
+    ],
     ['quotes two hours old', { ...RATES, at: OLD }, null, { stale: true, usd: ['курс 90 ₽', 'последняя известная цена'], sol: ['последняя известная цена'] }],
-    ['a coin the gateway cannot price', { ...RATES, crypto: { SOL: null } }, null, { stale: true, usd: ['9 000 ₽'], sol: ['нет курса', 'тикер не найден'], foot: '₽: оценено 1 из 2' }],
+    [
+      'a coin the gateway cannot price',
+      { ...RATES, crypto: { SOL: null } },
+      null,
+      { stale: true, usd: ['9 000 ₽'], sol: ['нет курса', 'тикер не найден'], foot: '₽: оценено 1 из 2' },
+    ],
     ['the rate service failing with nothing cached', RATES, GATEWAY_DOWN, { stale: true, usd: ['валюта', '$100'], sol: ['нет курса', 'курсы недоступны'] }],
   ];
   it.each(states)('shows %s as such', async (_, rates, rule, want) => {

@@ -254,7 +254,11 @@ browserSuite('the finance screen', (session) => {
   it('draws the month again when another device adds an entry', async () => {
     await onFinance(session, {}, async (page) => {
       await page.evaluate(async () => {
-        await fetch('/api/finance', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'expense', amount: 990, category: 'Кафе', title: 'Обед', day: '2026-03-20' }) });
+        await fetch('/api/finance', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ kind: 'expense', amount: 990, category: 'Кафе', title: 'Обед', day: '2026-03-20' }),
+        });
         window.dispatchEvent(new CustomEvent('velm-sync', { detail: { tables: ['finance'] } }));
       });
       await poll(() => badge(page)).toBe('20');
@@ -370,7 +374,10 @@ browserSuite('the finance screen', (session) => {
         const name = `finance/${size}-${dark ? 'dark' : 'light'}-${lang}`;
         await screen.shot(name);
         // The rest of the screen too: the end of the records and the lower cards lie below the first view.
-        for (const [part, target] of [['middle', '.fin-fold'], ['end', '.fin-blocks']] as const) {
+        for (const [part, target] of [
+          ['middle', '.fin-fold'],
+          ['end', '.fin-blocks'],
+        ] as const) {
           await page.locator(target).evaluate((el) => el.scrollIntoView({ block: 'end' }));
           await page.screenshot({ path: resolve(SHOTS, `${name}-${part}.png`) });
         }

@@ -12,11 +12,15 @@ import { type PageWindow, inPage } from './page-window.ts';
  * the frame, and the fixture shows the tasks as plain list items.
  */
 async function showFixture(page: Page): Promise<void> {
-  await inPage(page, async (win: PageWindow<Record<string, unknown> & { Router: { render(): Promise<void> } }>, source) => {
-    const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
-    define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
-    await win.Router.render();
-  }, defineFixtureScreen.toString());
+  await inPage(
+    page,
+    async (win: PageWindow<Record<string, unknown> & { Router: { render(): Promise<void> } }>, source) => {
+      const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
+      define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
+      await win.Router.render();
+    },
+    defineFixtureScreen.toString(),
+  );
 }
 
 /** A sheet with a field and a notice with buttons, as the frame shows them over any screen. */
@@ -129,7 +133,11 @@ browserSuite('frame of the new interface', (session) => {
       expect(found).toEqual({ 'light frame': [], 'dark frame': [], 'light sheet and notice': [], 'dark sheet and notice': [] });
       // Every control of the frame, the sheet and the notice is at least 44 × 44 px to hit.
       const small = await screen.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('#side a, #side button, #topbar a, #topbar button, #tabbar a, #tabbar button, .sheet a, .sheet button, .sheet input, .notice button')]
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '#side a, #side button, #topbar a, #topbar button, #tabbar a, #tabbar button, .sheet a, .sheet button, .sheet input, .notice button',
+          ),
+        ]
           .filter((el) => el.getClientRects().length > 0)
           .filter((el) => {
             const box = el.getBoundingClientRect();

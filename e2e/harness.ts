@@ -51,7 +51,13 @@ export interface DesktopApp {
 export async function startDesktopApp(options: OpenOptions & { figma?: FigmaAccess; docker?: boolean | undefined } = {}): Promise<DesktopApp> {
   const db = new Database(':memory:');
   const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
-  const { server, engine, openings, skillRuns } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl, ...(options.figma ? { figma: options.figma } : {}) });
+  const { server, engine, openings, skillRuns } = await createPcServer({
+    appRoot: inject('appRoot'),
+    db,
+    folder,
+    siteUrl,
+    ...(options.figma ? { figma: options.figma } : {}),
+  });
   // The stand-in has no container runtime; a test of the runs' screens plays a computer with one.
   if (options.docker) skillRuns.setRuntime(true);
   if (options.linked !== false) await linkComputer(engine);

@@ -13,17 +13,39 @@ const NOW = '2026-03-02T09:00:00';
 
 /** A workout done yesterday, a program, an own exercise and a two-week plan with Monday and Thursday sessions. */
 const HEALTH_SEED: Seed = async (api) => {
-  const exercise = { name: 'Приседания', mode: 'strength', rest: 60, notes: 'Спина прямая', sets: [{ weight: 40, reps: 10, minutes: null, distance: null, status: 'done' }] };
+  const exercise = {
+    name: 'Приседания',
+    mode: 'strength',
+    rest: 60,
+    notes: 'Спина прямая',
+    sets: [{ weight: 40, reps: 10, minutes: null, distance: null, status: 'done' }],
+  };
   await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-00000000000a', {
-    kind: 'workout', day: '2026-03-01', data: { name: 'Ноги', status: 'done', started: '', finished: '', rest_until: null, exercises: [exercise, { ...exercise, name: 'Выпады' }] },
+    kind: 'workout',
+    day: '2026-03-01',
+    data: { name: 'Ноги', status: 'done', started: '', finished: '', rest_until: null, exercises: [exercise, { ...exercise, name: 'Выпады' }] },
   });
-  await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-00000000000b', { kind: 'program', day: '2026-03-01', data: { name: 'Верх тела', status: 'planned', schedule: 'Пн / Чт', exercises: [exercise] } });
+  await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-00000000000b', {
+    kind: 'program',
+    day: '2026-03-01',
+    data: { name: 'Верх тела', status: 'planned', schedule: 'Пн / Чт', exercises: [exercise] },
+  });
   await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-00000000000c', { kind: 'exercise', day: '2026-03-01', data: exercise });
   const days = [1, 4].map((weekday) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time: weekday === 1 ? '18:00' : '', pullups: false, dips: false }));
   await api.post('/api/health/plans', {
     action: 'enroll',
     id: '8b0c6f2e-5555-4000-8000-000000000005',
-    settings: { program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-03-02', weeks: 2, weight: null, constraints: '', calendar: true, days },
+    settings: {
+      program: 'fitness-start',
+      language: 'ru',
+      level: 'beginner',
+      start: '2026-03-02',
+      weeks: 2,
+      weight: null,
+      constraints: '',
+      calendar: true,
+      days,
+    },
   });
 };
 
@@ -207,7 +229,9 @@ browserSuite('the health workspace', (session) => {
       await editor.locator('.wk-retry').click();
       await poll(() => editor.locator('.wk-save').innerText()).toBe('Сохранено');
       const stored = await page.evaluate(async () => {
-        const all = (await (await fetch('/api/health/records?kind=workout')).json()) as { data: { name: string; exercises: { sets: { weight: number; reps: number }[] }[] } }[];
+        const all = (await (await fetch('/api/health/records?kind=workout')).json()) as {
+          data: { name: string; exercises: { sets: { weight: number; reps: number }[] }[] };
+        }[];
         return all.find((record) => record.data.name === 'Верх тела')!.data.exercises[0]!.sets[0];
       });
       expect([stored!.weight, stored!.reps]).toEqual([55, 7]);

@@ -65,7 +65,20 @@ browserSuite('user texts that are markup', (session) => {
         const project = await read('/api/projects');
         return [project, await read(`/api/whiteboards?project_id=${project}`)];
       });
-      const details = [`projects/${project}`, `projects/${project}/list`, `projects/${project}/notes`, `projects/${project}/whiteboards`, `projects/${project}/whiteboards/${board}`, 'base/people', 'base/collections', 'base/memory', 'wiki', 'wiki/inbox', 'finance/debts', 'tasks/matrix'];
+      const details = [
+        `projects/${project}`,
+        `projects/${project}/list`,
+        `projects/${project}/notes`,
+        `projects/${project}/whiteboards`,
+        `projects/${project}/whiteboards/${board}`,
+        'base/people',
+        'base/collections',
+        'base/memory',
+        'wiki',
+        'wiki/inbox',
+        'finance/debts',
+        'tasks/matrix',
+      ];
       for (const name of [...names, ...details]) {
         await screen.go(`#/${name}`);
         await motionEnded(screen.page);
@@ -98,7 +111,18 @@ browserSuite('user texts that are markup', (session) => {
     try {
       const { page } = opened;
       const project = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as Array<{ id: number }>)[0]!.id);
-      const withData = ['#/today', '#/matrix', '#/base/articles', '#/base/people', '#/base', '#/finance', `#/project/${project}`, `#/project/${project}/pages`, `#/project/${project}/about`, '#/whiteboards'];
+      const withData = [
+        '#/today',
+        '#/matrix',
+        '#/base/articles',
+        '#/base/people',
+        '#/base',
+        '#/finance',
+        `#/project/${project}`,
+        `#/project/${project}/pages`,
+        `#/project/${project}/about`,
+        '#/whiteboards',
+      ];
       for (const address of [...withData, '#/matrix/missed', '#/base/kb', '#/health', '#/settings', '#/skills']) {
         // Drawn to the end: the address is put in place and the router's drawing awaited.
         await page.evaluate((hash) => history.replaceState(null, '', hash), address);

@@ -100,7 +100,7 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     expect(await sameDrawing(page)).toBe(true);
   });
 
-  it.each(['board', 'list'] as const)('redraws a card changed on a project\'s %s tab in place, without reading the project again', async (tab) => {
+  it.each(['board', 'list'] as const)("redraws a card changed on a project's %s tab in place, without reading the project again", async (tab) => {
     opened = await openCardPage(session, { seed: PROJECT_TASKS });
     const card = opened;
     const { page } = card;
@@ -117,7 +117,7 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     expect(await shown('Купить клей').count()).toBe(1);
   });
 
-  it('moves a card to the next column of a project\'s board in place, reading the one task again and not the project', async () => {
+  it("moves a card to the next column of a project's board in place, reading the one task again and not the project", async () => {
     opened = await openCardPage(session, { seed: PROJECT_TASKS });
     const card = opened;
     const { page } = card;
@@ -134,7 +134,9 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     await page.waitForFunction(() => document.activeElement?.closest('.kb-col:nth-of-type(2)') != null && !document.activeElement.hasAttribute('data-old'));
     await card.idle();
     const calls = await followed(card);
-    expect(calls.filter((call) => call.startsWith(`GET /api/projects/${id}`) || call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(
+      calls.filter((call) => call.startsWith(`GET /api/projects/${id}`) || call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH'),
+    ).toEqual([]);
     expect(calls).toEqual(expect.arrayContaining(['POST /api/tasks/move', `GET /api/tasks/${taskId}`]));
     expect(await sameDrawing(page)).toBe(true);
     // The card left behind is the node drawn first; the moved one says it is focused where it went.
@@ -142,10 +144,11 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Выбрать плитку');
 
     // What stands in place is what a whole drawing draws.
-    const board = () => page.evaluate(() => {
-      document.querySelectorAll('[data-old]').forEach((one) => one.removeAttribute('data-old'));
-      return document.querySelector('.kb-board')!.innerHTML;
-    });
+    const board = () =>
+      page.evaluate(() => {
+        document.querySelectorAll('[data-old]').forEach((one) => one.removeAttribute('data-old'));
+        return document.querySelector('.kb-board')!.innerHTML;
+      });
     const inPlace = await board();
     await inPage(page, (win) => win.Router.refresh());
     await untilInPage(page, (win) => !win.Router.busy && !win.Router.pending && win.document.querySelector('.kb-board') !== null);
@@ -185,18 +188,19 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
 
     // What stands in place is what a whole drawing draws, but for what the first drawing's entry
     // effect and the hover tip left on the rows that stayed.
-    const list = () => page.evaluate(() =>
-      [...document.querySelectorAll('.tasks-list .task')].map((one) => {
-        const copy = one.cloneNode(true) as HTMLElement;
-        copy.removeAttribute('data-old');
-        copy.removeAttribute('style');
-        for (const tipped of copy.querySelectorAll('[data-tip]')) {
-          tipped.setAttribute('title', tipped.getAttribute('data-tip')!);
-          tipped.removeAttribute('data-tip');
-        }
-        return copy.outerHTML;
-      }),
-    );
+    const list = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.tasks-list .task')].map((one) => {
+          const copy = one.cloneNode(true) as HTMLElement;
+          copy.removeAttribute('data-old');
+          copy.removeAttribute('style');
+          for (const tipped of copy.querySelectorAll('[data-tip]')) {
+            tipped.setAttribute('title', tipped.getAttribute('data-tip')!);
+            tipped.removeAttribute('data-tip');
+          }
+          return copy.outerHTML;
+        }),
+      );
     const inPlace = await list();
     await inPage(page, (win) => win.Router.refresh());
     await untilInPage(page, (win) => !win.Router.busy && !win.Router.pending && win.document.querySelector('.tasks-list') !== null);

@@ -37,10 +37,7 @@ describe('the app manifest and icons', () => {
     expect(JSON.parse(readFileSync(resolve(import.meta.dirname, '../public/manifest.json'), 'utf8'))).toEqual(MANIFEST);
   });
 
-  it.each([
-    ['static/icons/icon-180.png', '180x180'],
-    ...MANIFEST.icons.map((icon) => [icon.src, icon.sizes]),
-  ])('serve %s as a PNG of %s', async (src, size) => {
+  it.each([['static/icons/icon-180.png', '180x180'], ...MANIFEST.icons.map((icon) => [icon.src, icon.sizes])])('serve %s as a PNG of %s', async (src, size) => {
     const reply = await fetch(appUrl(`/${src}`));
     expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(pngSize(Buffer.from(await reply.arrayBuffer()))).toBe(size);

@@ -61,7 +61,9 @@ browserSuite('keyboard focus', (session) => {
     const { page: p } = page;
     try {
       // What the Russian layout sends for Ctrl and the K key: the character it types, on the same key.
-      await p.evaluate(() => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'л', code: 'KeyK', ctrlKey: true, bubbles: true, cancelable: true })));
+      await p.evaluate(() =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'л', code: 'KeyK', ctrlKey: true, bubbles: true, cancelable: true })),
+      );
       await p.locator('.sheet.palette .p-input').waitFor();
       await p.waitForFunction(() => document.activeElement?.matches('.sheet.palette .p-input'));
     } finally {

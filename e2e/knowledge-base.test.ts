@@ -45,7 +45,10 @@ async function openMenuByKeyboard(page: Page): Promise<void> {
     const button = await page.waitForSelector('.wk-pane .wk-more');
     await button.focus();
     await page.keyboard.press('Enter');
-    const opened = await page.waitForFunction((pressed) => (document.querySelector('.wk-menu .wk-action') ? 'menu' : pressed.isConnected ? null : 'replaced'), button);
+    const opened = await page.waitForFunction(
+      (pressed) => (document.querySelector('.wk-menu .wk-action') ? 'menu' : pressed.isConnected ? null : 'replaced'),
+      button,
+    );
     if ((await opened.jsonValue()) === 'menu') return;
   }
 }

@@ -190,23 +190,27 @@ browserSuite('link graph', (session) => {
     try {
       const { page } = screen;
       const ids = await pageIds(page);
-      const drawn = await inPage(page, async (win: PageWindow<GraphWindow>, { linked, lonely }) => {
-        const view = document.getElementById('view')!;
-        view.innerHTML = '<div class="gr-local" id="one"></div><div class="gr-local" id="two"></div><div class="gr-local" id="none"></div>';
-        const [one, two, none] = ['one', 'two', 'none'].map((id) => document.getElementById(id)!);
-        const handles = [
-          await win.Graph.local(one, linked, { depth: 1 }),
-          await win.Graph.local(two, linked, { depth: 2 }),
-          await win.Graph.local(none, lonely, {}),
-        ];
-        const pages = (box: HTMLElement) => [...box.querySelectorAll('.gr-keys button')].map((b) => b.textContent!.split(' · ')[0]);
-        return {
-          one: pages(one),
-          two: pages(two),
-          none: [none.classList.contains('empty'), none.textContent, handles[2] === undefined],
-          canvases: [one, two].map((box) => box.querySelectorAll('canvas').length),
-        };
-      }, { linked: ids['Книги']!, lonely: ids['Одинокая страница']! });
+      const drawn = await inPage(
+        page,
+        async (win: PageWindow<GraphWindow>, { linked, lonely }) => {
+          const view = document.getElementById('view')!;
+          view.innerHTML = '<div class="gr-local" id="one"></div><div class="gr-local" id="two"></div><div class="gr-local" id="none"></div>';
+          const [one, two, none] = ['one', 'two', 'none'].map((id) => document.getElementById(id)!);
+          const handles = [
+            await win.Graph.local(one, linked, { depth: 1 }),
+            await win.Graph.local(two, linked, { depth: 2 }),
+            await win.Graph.local(none, lonely, {}),
+          ];
+          const pages = (box: HTMLElement) => [...box.querySelectorAll('.gr-keys button')].map((b) => b.textContent!.split(' · ')[0]);
+          return {
+            one: pages(one),
+            two: pages(two),
+            none: [none.classList.contains('empty'), none.textContent, handles[2] === undefined],
+            canvases: [one, two].map((box) => box.querySelectorAll('canvas').length),
+          };
+        },
+        { linked: ids['Книги']!, lonely: ids['Одинокая страница']! },
+      );
       expect(drawn).toEqual({
         one: ['Книги', 'Заметки о чтении'],
         two: ['Итоги', 'Книги', 'Заметки о чтении'],

@@ -85,7 +85,11 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
     // Each drawn row says its place among all of them.
     const first = row(page, 'Дело 1');
-    expect([await first.getAttribute('role'), await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual(['listitem', '1', String(TASKS)]);
+    expect([await first.getAttribute('role'), await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual([
+      'listitem',
+      '1',
+      String(TASKS),
+    ]);
 
     await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
     await row(page, 'Дело 10000').waitFor();
@@ -166,7 +170,9 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     await added.waitFor();
     expect([await added.getAttribute('aria-posinset'), await added.getAttribute('aria-setsize')]).toEqual([String(place + 1), String(TASKS + 1)]);
     // Between the tasks the copy has before and after it ("Дело N" is the N-th).
-    const beside = await added.evaluate((el) => [el.previousElementSibling, el.nextElementSibling].map((next) => next?.querySelector('.t-title')?.textContent ?? null));
+    const beside = await added.evaluate((el) =>
+      [el.previousElementSibling, el.nextElementSibling].map((next) => next?.querySelector('.t-title')?.textContent ?? null),
+    );
     expect(beside).toEqual(expect.arrayContaining([place === 0 ? `Дело 1` : `Дело ${place}`]));
 
     const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());

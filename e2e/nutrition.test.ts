@@ -14,10 +14,18 @@ const NOW = '2026-03-02T09:00:00';
 const FOOD_SEED: Seed = async (api) => {
   const found = (await api.post('/api/health/nutrition', { action: 'catalog', query: { limit: 1 } })) as { items: { id: string }[] };
   await api.post('/api/health/nutrition', { action: 'copy_recipe', source_id: found.items[0]!.id, id: '7c0d0000-0000-4000-8000-000000000001', language: 'ru' });
-  const meal = (name: string, kcal: number, state: string) => ({ kind: 'meal', day: '2026-03-02', data: { name, unit: 'g', amount: 200, meal: 'lunch', kcal, protein: 10, fat: 5, carbs: 30, meal_state: state, meal_time: '13:00' } });
+  const meal = (name: string, kcal: number, state: string) => ({
+    kind: 'meal',
+    day: '2026-03-02',
+    data: { name, unit: 'g', amount: 200, meal: 'lunch', kcal, protein: 10, fat: 5, carbs: 30, meal_state: state, meal_time: '13:00' },
+  });
   await api.post('/api/health/records/7c0d0000-0000-4000-8000-000000000002', meal('Гречка с курицей', 160, 'planned'));
   await api.post('/api/health/records/7c0d0000-0000-4000-8000-000000000003', meal('Пирожное', 400, 'skipped'));
-  await api.post('/api/health/records/7c0d0000-0000-4000-8000-000000000004', { kind: 'food', day: '2026-03-02', data: { name: 'Яблоко', unit: 'g', amount: 150, meal: 'snack', kcal: 52, protein: null, fat: null, carbs: 14, notes: 'Зелёное' } });
+  await api.post('/api/health/records/7c0d0000-0000-4000-8000-000000000004', {
+    kind: 'food',
+    day: '2026-03-02',
+    data: { name: 'Яблоко', unit: 'g', amount: 150, meal: 'snack', kcal: 52, protein: null, fat: null, carbs: 14, notes: 'Зелёное' },
+  });
   await api.post('/api/health/metrics', { kind: 'weight', value: '74,2', day: '2026-02-20', notes: '' });
   await api.post('/api/health/metrics', { kind: 'weight', value: '73,6', day: '2026-03-01', notes: 'утром' });
 };

@@ -15,7 +15,22 @@ type Assignable<T> = { -readonly [K in keyof T]: T[K] };
 /** The engine's module objects, which its start-up in the page publishes under these names. */
 type EngineGlobals = Pick<
   ReturnType<typeof createEngine>,
-  'LDB' | 'L' | 'NutritionEnergy' | 'HJ' | 'HP' | 'NutritionLocal' | 'PersonLinks' | 'AGENT' | 'DEV' | 'KN' | 'WBL' | 'NET' | 'SHARE' | 'SYNC' | 'CRM' | 'ROUTER'
+  | 'LDB'
+  | 'L'
+  | 'NutritionEnergy'
+  | 'HJ'
+  | 'HP'
+  | 'NutritionLocal'
+  | 'PersonLinks'
+  | 'AGENT'
+  | 'DEV'
+  | 'KN'
+  | 'WBL'
+  | 'NET'
+  | 'SHARE'
+  | 'SYNC'
+  | 'CRM'
+  | 'ROUTER'
 >;
 
 /** The window with every published global present, as it is once the page has started. */

@@ -16,8 +16,7 @@ import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { inPage } from './page-window.ts';
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 /** A second of silence as a WAV file: small, and a real track the page's player can load. */
 function silence(): Buffer {
@@ -50,61 +49,68 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
-browserSuite('the computer\'s own cards and media lists', (session) => {
+browserSuite("the computer's own cards and media lists", (session) => {
   it.each([
     ['ru', 'desktop'],
     ['en', 'desktop'],
     ['ru', 'phone'],
     ['en', 'phone'],
-  ] as Array<[ScreenLanguage, 'desktop' | 'phone']>)('settings: the model is put in place and the agents\' address made and revoked (%s, %s)', async (lang, size) => {
-    const screen = await openScreen(session, '#/settings/assistant', { lang, size, desktop: true });
-    try {
-      const { page } = screen;
-      const en = lang === 'en';
-      for (const fold of ['as_search', 'as_mcp']) await page.locator(`details[data-fold="${fold}"] > summary`).click();
-      const semantic = page.locator('.as-semantic');
-      await semantic.locator('b', { hasText: en ? 'model not downloaded' : 'модель не скачана' }).waitFor();
-      const mcp = page.locator('.as-mcp');
-      await mcp.locator('[data-address]').waitFor();
-      // The command carries the installation's key, without which the endpoint runs nothing.
-      const token = await page.evaluate(async () => ((await (await fetch('/api/mcp')).json()) as { token: string }).token);
-      expect(token).toMatch(/^[\w-]{43}$/);
-      expect(await mcp.locator('.as-command').textContent()).toBe(`claude mcp add --transport http velm ${new URL(page.url()).origin}/mcp --header "Authorization: Bearer ${token}"`);
+  ] as Array<[ScreenLanguage, 'desktop' | 'phone']>)(
+    "settings: the model is put in place and the agents' address made and revoked (%s, %s)",
+    async (lang, size) => {
+      const screen = await openScreen(session, '#/settings/assistant', { lang, size, desktop: true });
+      try {
+        const { page } = screen;
+        const en = lang === 'en';
+        for (const fold of ['as_search', 'as_mcp']) await page.locator(`details[data-fold="${fold}"] > summary`).click();
+        const semantic = page.locator('.as-semantic');
+        await semantic.locator('b', { hasText: en ? 'model not downloaded' : 'модель не скачана' }).waitFor();
+        const mcp = page.locator('.as-mcp');
+        await mcp.locator('[data-address]').waitFor();
+        // The command carries the installation's key, without which the endpoint runs nothing.
+        const token = await page.evaluate(async () => ((await (await fetch('/api/mcp')).json()) as { token: string }).token);
+        expect(token).toMatch(/^[\w-]{43}$/);
+        expect(await mcp.locator('.as-command').textContent()).toBe(
+          `claude mcp add --transport http velm ${new URL(page.url()).origin}/mcp --header "Authorization: Bearer ${token}"`,
+        );
 
-      await semantic.locator('[data-model]').click();
-      await semantic.locator('b', { hasText: en ? 'Semantic search: ready' : 'Поиск по смыслу: готов' }).waitFor();
-      // The seed's tasks and pages are counted at once: nothing waits.
-      expect(await semantic.locator('small').textContent()).toMatch(en ? /^Records counted: [1-9]\d*\. Works offline/ : /^Посчитано записей: [1-9]\d*\. Работает без интернета/);
-      expect(await semantic.locator('[data-model]').count()).toBe(0);
+        await semantic.locator('[data-model]').click();
+        await semantic.locator('b', { hasText: en ? 'Semantic search: ready' : 'Поиск по смыслу: готов' }).waitFor();
+        // The seed's tasks and pages are counted at once: nothing waits.
+        expect(await semantic.locator('small').textContent()).toMatch(
+          en ? /^Records counted: [1-9]\d*\. Works offline/ : /^Посчитано записей: [1-9]\d*\. Работает без интернета/,
+        );
+        expect(await semantic.locator('[data-model]').count()).toBe(0);
 
-      await mcp.locator('[data-address]').click();
-      await mcp.locator('[data-revoke-address]').waitFor();
-      expect(await mcp.locator('.set-tag').textContent()).toBe(en ? 'no connection to the Velm server' : 'нет связи с сервером Velm');
-      // The address is a secret: copied on request, never written into the page.
-      expect(await page.locator('body').innerHTML()).not.toMatch(/\/mcp\/[A-Za-z0-9_-]{20,}/);
-      for (const dark of [false, true]) {
-        await theme(page, dark);
-        await semantic.scrollIntoViewIfNeeded();
-        await motionEnded(page);
-        await screen.shot(`settings-assistant-pc-semantic-${size}-${lang}-${dark ? 'dark' : 'light'}`);
-        await mcp.scrollIntoViewIfNeeded();
-        await motionEnded(page);
-        await screen.shot(`settings-assistant-pc-cards-${size}-${lang}-${dark ? 'dark' : 'light'}`);
-        expect(await screen.axe(), `${size} ${dark}`).toEqual([]);
+        await mcp.locator('[data-address]').click();
+        await mcp.locator('[data-revoke-address]').waitFor();
+        expect(await mcp.locator('.set-tag').textContent()).toBe(en ? 'no connection to the Velm server' : 'нет связи с сервером Velm');
+        // The address is a secret: copied on request, never written into the page.
+        expect(await page.locator('body').innerHTML()).not.toMatch(/\/mcp\/[A-Za-z0-9_-]{20,}/);
+        for (const dark of [false, true]) {
+          await theme(page, dark);
+          await semantic.scrollIntoViewIfNeeded();
+          await motionEnded(page);
+          await screen.shot(`settings-assistant-pc-semantic-${size}-${lang}-${dark ? 'dark' : 'light'}`);
+          await mcp.scrollIntoViewIfNeeded();
+          await motionEnded(page);
+          await screen.shot(`settings-assistant-pc-cards-${size}-${lang}-${dark ? 'dark' : 'light'}`);
+          expect(await screen.axe(), `${size} ${dark}`).toEqual([]);
+        }
+        await mcp.locator('[data-revoke-address]').click();
+        await page.locator('button[data-ok]').last().click();
+        await mcp.locator('[data-address]').waitFor();
+        if (en) {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('the assistant tab in desktop mode', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
       }
-      await mcp.locator('[data-revoke-address]').click();
-      await page.locator('button[data-ok]').last().click();
-      await mcp.locator('[data-address]').waitFor();
-      if (en) {
-        const missing = await screen.missing();
-        recordMissing(missing);
-        expect(missing, missingMessage('the assistant tab in desktop mode', missing)).toEqual([]);
-      }
-      expect(screen.errors).toEqual([]);
-    } finally {
-      await screen.close();
-    }
-  });
+    },
+  );
 
   it('opens the general rules for agents as a page of the personal base, the same page each time', async () => {
     const screen = await openScreen(session, '#/settings/assistant', { desktop: true });
@@ -118,14 +124,16 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
       await page.goBack();
       await page.locator('details[data-fold="as_mcp"][open] [data-rules]').click();
       await page.waitForFunction((id) => document.querySelector('.wk-page')?.getAttribute('data-page') === id, first);
-      const pages = await page.evaluate(async () => ((await (await fetch('/api/wiki/tree')).json()) as { title: string }[]).filter((one) => one.title === 'Правила для агента'));
+      const pages = await page.evaluate(async () =>
+        ((await (await fetch('/api/wiki/tree')).json()) as { title: string }[]).filter((one) => one.title === 'Правила для агента'),
+      );
       expect(pages).toHaveLength(1);
     } finally {
       await screen.close();
     }
   });
 
-  it('keeps the agents\' scope on the computer across a new start of the page', async () => {
+  it("keeps the agents' scope on the computer across a new start of the page", async () => {
     const screen = await openScreen(session, '#/settings/assistant', { desktop: true });
     try {
       const { page } = screen;
@@ -154,10 +162,13 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
         const tag = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
         // No folders yet: the list says where to name them.
         await page.locator('#view .bs-body .card a[href="#/settings"]').waitFor();
-        await page.evaluate(async (folders) => {
-          const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ media: folders }) });
-          if (!reply.ok) throw new Error(await reply.text());
-        }, { music: [join(media, 'music')], video: [join(media, 'video')] });
+        await page.evaluate(
+          async (folders) => {
+            const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ media: folders }) });
+            if (!reply.ok) throw new Error(await reply.text());
+          },
+          { music: [join(media, 'music')], video: [join(media, 'video')] },
+        );
         await opened.redraw();
         await page.locator('#view .bs-track').nth(1).waitFor();
         expect(await page.locator('#view .bs-track .pg-name').allInnerTexts()).toEqual(['Тишина.wav', 'Рассвет.wav']);
@@ -171,7 +182,9 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
           const audio = document.querySelector<HTMLAudioElement>('.bs-player audio');
           return Boolean(audio && audio.readyState >= 1 && audio.duration > 0.9);
         });
-        expect(await page.locator('.bs-player audio').evaluate((audio: HTMLAudioElement) => decodeURIComponent(audio.currentSrc))).toContain('/api/media/music/file?f=0&p=Утро/Рассвет.wav');
+        expect(await page.locator('.bs-player audio').evaluate((audio: HTMLAudioElement) => decodeURIComponent(audio.currentSrc))).toContain(
+          '/api/media/music/file?f=0&p=Утро/Рассвет.wav',
+        );
         await opened.shot(`classic-base-player-pc-${tag}`);
         expect(await opened.axe(), 'player').toEqual([]);
         await page.locator('.bs-player [data-close]').click();
@@ -196,7 +209,7 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
 });
 
 browserSuite('conversations into memory in desktop mode', (session) => {
-  it.each([LOOKS[1], LOOKS[2]])('the base\'s memory tab and the settings\' memory card process a conversation (%s, dark %s)', async (size, dark) => {
+  it.each([LOOKS[1], LOOKS[2]])("the base's memory tab and the settings' memory card process a conversation (%s, dark %s)", async (size, dark) => {
     for (const lang of ['ru', 'en'] as const) {
       const screen = await openScreen(session, '#/base/memory', { size, lang, desktop: true });
       try {

@@ -84,7 +84,8 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       await say(page, 'запиши notes.md: пока');
       // The first write's toast of the same words may still be up: the second answer tells the write ended.
       await page.waitForFunction(
-        () => [...document.querySelectorAll('#view .chat-feed > .msg .msg-text')].filter((line) => line.textContent === 'Готово. Изменено файлов: 1.').length === 2,
+        () =>
+          [...document.querySelectorAll('#view .chat-feed > .msg .msg-text')].filter((line) => line.textContent === 'Готово. Изменено файлов: 1.').length === 2,
       );
       await toastShows(page, 'Изменено файлов: 1 — notes.md');
       expect(readFileSync(file('notes.md'), 'utf8')).toBe('пока');
@@ -152,7 +153,8 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'velm.json'), JSON.stringify({ title: 'Сводка дня', kind: 'instruction', network: true, writes: ['out/day.md'] }));
       writeFileSync(join(dir, 'SKILL.md'), 'Собери сводку дня');
-      const runs = () => page.evaluate(async () => (await (await fetch('/api/skill-runs')).json()).items as { skill: string; source: string; status: string }[]);
+      const runs = () =>
+        page.evaluate(async () => (await (await fetch('/api/skill-runs')).json()).items as { skill: string; source: string; status: string }[]);
 
       await say(page, 'запусти навык digest');
       await page.waitForSelector('#view [data-code-confirm]');
@@ -180,7 +182,7 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
     }
   });
 
-  it('stops an answer that waits at its card from the dialogue\'s menu: nothing is written', async () => {
+  it("stops an answer that waits at its card from the dialogue's menu: nothing is written", async () => {
     const { screen, page, file } = await openProject(session);
     try {
       await say(page, 'запиши a.txt: 1\nзапиши b.txt: 2');
@@ -244,7 +246,7 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
   it('a denied task pauses; "Продолжить" asks again and the bin removes the card', async () => {
     const { screen, page, file } = await openProject(session);
     try {
-      await taskAsking(page, "запиши run.js: console.log(1)\nзапусти run.js");
+      await taskAsking(page, 'запиши run.js: console.log(1)\nзапусти run.js');
       expect(await page.textContent(`${CARD} .tk-now`)).toBe('нужно разрешение: Записать файл run.js в проекте «demo»?');
       await page.fill(`${CARD} .tk-answer input`, 'не сейчас');
       // A permission is given by its buttons alone: Enter in the field sends nothing.
@@ -311,7 +313,9 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       await page.waitForFunction(() => !document.querySelector('#view [data-code-confirm]'));
 
       // The permission card of an ordinary dialogue, held back by the computer.
-      const task = await page.evaluate(async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Draft' }) })).json()) as { id: number });
+      const task = await page.evaluate(
+        async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Draft' }) })).json()) as { id: number },
+      );
       expect(task.id).toBeTruthy();
       const link = await page.evaluate(async () => (await (await fetch('/api/weblink')).json()) as { account?: { id?: number } });
       await control().script(link.account!.id!, [

@@ -21,8 +21,7 @@ const SEED: Seed = async (api) => {
   await api.post('/api/inbox', { text: 'Позвонить в банк' });
 };
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 browserSuite('inbox triage in desktop mode', (session) => {
   it.each([LOOKS[0], LOOKS[3]])('proposes pages from the computer and files every note (%s, dark %s)', async (size, dark) => {
@@ -37,7 +36,11 @@ browserSuite('inbox triage in desktop mode', (session) => {
         await page.locator('.ib-target').nth(2).waitFor();
         const targets = await page.locator('.ib-target').allTextContents();
         if (lang === 'ru') {
-          expect(await page.locator('.ib-reason').allTextContents()).toEqual(['Общие слова: прочитать', 'Общие слова: рецепт', 'Ни одна страница не подходит — лучше новая']);
+          expect(await page.locator('.ib-reason').allTextContents()).toEqual([
+            'Общие слова: прочитать',
+            'Общие слова: рецепт',
+            'Ни одна страница не подходит — лучше новая',
+          ]);
           expect(targets).toEqual([
             'Книги · Личные заметки · раздел «Прочитать летом»',
             'Рецепты · Личные заметки',
@@ -52,7 +55,10 @@ browserSuite('inbox triage in desktop mode', (session) => {
         await page.waitForSelector('.ib-empty');
         const pages = await page.evaluate(async () => (await (await fetch('/api/pages')).json()) as Array<{ id: number; title: string }>);
         const content = (title: string) =>
-          page.evaluate(async (id) => ((await (await fetch(`/api/pages/${id}`)).json()) as { content: string }).content, pages.find((row) => row.title === title)!.id);
+          page.evaluate(
+            async (id) => ((await (await fetch(`/api/pages/${id}`)).json()) as { content: string }).content,
+            pages.find((row) => row.title === title)!.id,
+          );
         expect(await content('Книги')).toContain('Прочитать «Дюну»');
         expect(await content('Рецепты')).toContain('свёкла');
         expect(pages.map((row) => row.title)).toContain('Позвонить в банк');

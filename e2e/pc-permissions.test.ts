@@ -73,10 +73,7 @@ browserSuite('the permission card in desktop mode', (session) => {
       await page.click(`#view [data-pending] [data-decision="${decision}"]`);
       await toastShows(page, toast);
       await page.waitForFunction(() => !document.querySelector('#view [data-pending]'));
-      await page.waitForFunction(
-        (text) => [...document.querySelectorAll('#view .chat-feed .msg .msg-text')].some((line) => line.textContent === text),
-        answer,
-      );
+      await page.waitForFunction((text) => [...document.querySelectorAll('#view .chat-feed .msg .msg-text')].some((line) => line.textContent === text), answer);
       expect(await status(page, `/api/tasks/${id}`)).toBe(after);
       // Decided once: a second decision finds nothing waiting.
       const again = await post(page, '/api/chat/pending', { decision: 'allow', text: '', service_client: '' });

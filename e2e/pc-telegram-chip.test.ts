@@ -21,7 +21,7 @@ async function call(page: Page, method: string, path: string, body?: unknown): P
   );
 }
 
-browserSuite('the kanban\'s Telegram chip in desktop mode', (session) => {
+browserSuite("the kanban's Telegram chip in desktop mode", (session) => {
   it('shows on the checked project only, refuses without Telegram, and starts a check once signed in', async () => {
     const screen = await openScreen(session, '#/projects', { desktop: true });
     try {

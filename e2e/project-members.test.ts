@@ -22,7 +22,8 @@ interface Sent {
  * the screens only show what these say and send what the user chose, which the log keeps.
  */
 async function shared(page: Page, projectId: number): Promise<void> {
-  await inPage(page,
+  await inPage(
+    page,
     (win: PageWindow<{ __sent: Sent[]; __fail: string[]; fetch: typeof fetch }>, [pid, me, nameless, odd]) => {
       win.__sent = [];
       win.__fail = [];
@@ -33,7 +34,12 @@ async function shared(page: Page, projectId: number): Promise<void> {
         const url = String(input);
         const method = init?.method ?? 'GET';
         const path = url.replace(location.origin, '');
-        const ours = path.startsWith(`${base}/members`) || path.startsWith(`${base}/places`) || path.startsWith(`${base}/audit`) || path === `${base}/leave` || path === '/api/share/me';
+        const ours =
+          path.startsWith(`${base}/members`) ||
+          path.startsWith(`${base}/places`) ||
+          path.startsWith(`${base}/audit`) ||
+          path === `${base}/leave` ||
+          path === '/api/share/me';
         if (!ours) return inner(input, init);
         if (method !== 'GET') {
           win.__sent.push({ method, url: path, body: init?.body ? JSON.parse(String(init.body)) : null });
@@ -44,9 +50,20 @@ async function shared(page: Page, projectId: number): Promise<void> {
         if (path.includes('/audit?before=')) {
           // Exactly one full page of fifty, the newest first; the next page is empty.
           const before = Number(path.split('before=')[1]);
-          const items = before === 0
-            ? Array.from({ length: 50 }, (_, i) => ({ id: 100 - i, at: '2026-03-04 10:00', actor: i ? { name: '', public_id: 'VELM-CCCC-DDDD' } : {}, entity: 'task', record_key: String(i), action: 'update', source: 'app', ...(i ? { previous: { title: 'a' } } : {}), current_value: { title: 'b' } }))
-            : [];
+          const items =
+            before === 0
+              ? Array.from({ length: 50 }, (_, i) => ({
+                  id: 100 - i,
+                  at: '2026-03-04 10:00',
+                  actor: i ? { name: '', public_id: 'VELM-CCCC-DDDD' } : {},
+                  entity: 'task',
+                  record_key: String(i),
+                  action: 'update',
+                  source: 'app',
+                  ...(i ? { previous: { title: 'a' } } : {}),
+                  current_value: { title: 'b' },
+                }))
+              : [];
           win.__sent.push({ method: 'GET', url: path, body: null });
           return reply({ items });
         }
@@ -117,7 +134,10 @@ browserSuite('the members of a shared project', (session) => {
     // A role outside the ten shows the first row; the kanbans' group is open, the pages' closed.
     expect(await sheet.locator('.ms-role').inputValue()).toBe('view');
     expect(await sheet.locator('.ms-group').evaluateAll((groups) => groups.map((group) => (group as HTMLDetailsElement).open))).toEqual([true, false]);
-    expect(await sheet.locator('.ms-access').evaluateAll((selects) => selects.map((select) => (select as HTMLSelectElement).value))).toEqual(['full', 'inherit']);
+    expect(await sheet.locator('.ms-access').evaluateAll((selects) => selects.map((select) => (select as HTMLSelectElement).value))).toEqual([
+      'full',
+      'inherit',
+    ]);
     await clean(screen);
     await choose(page, '.ms-role', 'full');
     await sheet.locator('.ms-status', { hasText: 'Права сохранены' }).waitFor();
@@ -153,38 +173,43 @@ browserSuite('the members of a shared project', (session) => {
     await sheet.locator('.iv-id').fill(' VELM-EEEE-FFFF ');
     await sheet.locator('.iv-send').dblclick();
     await toastText(page, 'Приглашение отправлено');
-    expect(await sent(page, '/members')).toEqual([{ method: 'POST', url: `/api/projects/${id}/members`, body: { public_id: 'VELM-EEEE-FFFF', role: 'contribute' } }]);
+    expect(await sent(page, '/members')).toEqual([
+      { method: 'POST', url: `/api/projects/${id}/members`, body: { public_id: 'VELM-EEEE-FFFF', role: 'contribute' } },
+    ]);
     await screen.close();
   });
 
-  it.each(['desktop', 'phone'] as const)('asks nobody about the members of a project that is not shared, and says so in a sentence when nobody has the invited ID (%s)', async (size) => {
-    const refused: string[] = [];
-    const prepare = at(async (context) => {
-      context.on('response', (response) => {
-        if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  it.each(['desktop', 'phone'] as const)(
+    'asks nobody about the members of a project that is not shared, and says so in a sentence when nobody has the invited ID (%s)',
+    async (size) => {
+      const refused: string[] = [];
+      const prepare = at(async (context) => {
+        context.on('response', (response) => {
+          if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+        });
       });
-    });
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
-    const { page } = screen;
-    await closeLateTaskQuestion(page);
-    const id = await projectId(page, 'Ремонт кухни');
-    await screen.go(`#/projects/${id}/about`);
-    await page.locator('.ab-member').first().waitFor();
-    expect(await page.locator('.ab-who').allInnerTexts()).toEqual([expect.stringContaining('Владелец')]);
-    await screen.go(`#/projects/${id}`);
-    expect(refused).toEqual([]);
-    await screen.go(`#/projects/${id}/about`);
-    await page.locator('.ab-invite:not([disabled])').click();
-    const sheet = page.locator('.iv-sheet');
-    await sheet.locator('.iv-id').fill('VM-NONE-NONE');
-    await sheet.locator('.iv-send').click();
-    await toastText(page, 'Пользователь с таким Velm ID не найден');
-    expect(await sheet.locator('.iv-id').inputValue()).toBe('VM-NONE-NONE');
-    await motionEnded(page);
-    await screen.shot(`project-invite-unknown-${size}`);
-    await clean(screen);
-    await screen.close();
-  });
+      const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
+      const { page } = screen;
+      await closeLateTaskQuestion(page);
+      const id = await projectId(page, 'Ремонт кухни');
+      await screen.go(`#/projects/${id}/about`);
+      await page.locator('.ab-member').first().waitFor();
+      expect(await page.locator('.ab-who').allInnerTexts()).toEqual([expect.stringContaining('Владелец')]);
+      await screen.go(`#/projects/${id}`);
+      expect(refused).toEqual([]);
+      await screen.go(`#/projects/${id}/about`);
+      await page.locator('.ab-invite:not([disabled])').click();
+      const sheet = page.locator('.iv-sheet');
+      await sheet.locator('.iv-id').fill('VM-NONE-NONE');
+      await sheet.locator('.iv-send').click();
+      await toastText(page, 'Пользователь с таким Velm ID не найден');
+      expect(await sheet.locator('.iv-id').inputValue()).toBe('VM-NONE-NONE');
+      await motionEnded(page);
+      await screen.shot(`project-invite-unknown-${size}`);
+      await clean(screen);
+      await screen.close();
+    },
+  );
 
   it('gives a member the side-menu switch and leaving instead of the settings', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
@@ -209,7 +234,12 @@ browserSuite('the members of a shared project', (session) => {
   });
 
   it('shows no Russian text of its own in English with each sheet open, at both sizes', async () => {
-    const runs = [['desktop', true], ['phone', true], ['desktop', false], ['phone', false]] as const;
+    const runs = [
+      ['desktop', true],
+      ['phone', true],
+      ['desktop', false],
+      ['phone', false],
+    ] as const;
     for (const [size, dark] of runs) {
       {
         const lang = dark ? 'ru' : 'en';
@@ -261,17 +291,21 @@ browserSuite('the members of a shared project', (session) => {
 
 /** The page's own parts say the project is shared by this user, on a platform that shares places. */
 async function ownerHere(page: Page, projectId: number, places = true): Promise<void> {
-  await inPage(page, (win, [pid, on]) => {
-    const own = win.store.project.bind(win.store);
-    win.store.project = (id: unknown) => {
-      const found = own(id);
-      // Only the role is read: the owner's name and the project's shared name stay unset.
-      return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } as NonNullable<typeof found.shared> } : found;
-    };
-    win.projRole = () => 'owner';
-    const can = win.Cap.can.bind(win.Cap);
-    win.Cap.can = (name: string) => (name === 'share_places' ? Boolean(on) : can(name));
-  }, [projectId, places] as const);
+  await inPage(
+    page,
+    (win, [pid, on]) => {
+      const own = win.store.project.bind(win.store);
+      win.store.project = (id: unknown) => {
+        const found = own(id);
+        // Only the role is read: the owner's name and the project's shared name stay unset.
+        return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } as NonNullable<typeof found.shared> } : found;
+      };
+      win.projRole = () => 'owner';
+      const can = win.Cap.can.bind(win.Cap);
+      win.Cap.can = (name: string) => (name === 'share_places' ? Boolean(on) : can(name));
+    },
+    [projectId, places] as const,
+  );
 }
 
 browserSuite('the place access of a shared project', (session) => {
@@ -346,4 +380,3 @@ browserSuite('the place access of a shared project', (session) => {
     await screen.close();
   });
 });
-

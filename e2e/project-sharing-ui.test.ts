@@ -15,10 +15,14 @@ const SOON = { timeout: 30_000, interval: 500 };
 
 /** Loads the device's data afresh and shows the address, as a user coming to it would see it. */
 async function show(page: Page, hash: string): Promise<void> {
-  await inPage(page, async (win: PageWindow, target) => {
-    await win.store.load();
-    await win.Router.go(target);
-  }, hash);
+  await inPage(
+    page,
+    async (win: PageWindow, target) => {
+      await win.store.load();
+      await win.Router.go(target);
+    },
+    hash,
+  );
 }
 
 /** Looks for invitations and role changes at once, as the start-up does now and then. */

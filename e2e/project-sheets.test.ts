@@ -54,7 +54,13 @@ browserSuite('the stage and board sheets', (session) => {
     await sheet.locator('.st-name').fill('Идеи');
     await sheet.locator('.st-save').click();
     await toastText(page, 'Этап сохранён');
-    expect((await writes(page, `/api/stages/${first.id}`))[0]!.body).toEqual({ name: 'Идеи', color: '#123456', is_done: 0, contact_state: '', milestone_id: '' });
+    expect((await writes(page, `/api/stages/${first.id}`))[0]!.body).toEqual({
+      name: 'Идеи',
+      color: '#123456',
+      is_done: 0,
+      contact_state: '',
+      milestone_id: '',
+    });
     await page.locator('.kb-col-name', { hasText: 'Идеи' }).waitFor();
     // "Правее" sends the order with this stage one place to the right.
     const order = (await view(page, id)).stages.filter((stage) => stage.board_id === first.board_id).map((stage) => stage.id);
@@ -87,7 +93,14 @@ browserSuite('the stage and board sheets', (session) => {
     await sheet.locator('.st-save').click();
     await toastText(page, 'Этап добавлен');
     const board = (await view(page, id)).boards[0]!;
-    expect((await writes(page, '/stages')).at(-1)!.body).toEqual({ name: 'Ждёт ответа', color: '#1baf7a', is_done: true, board_id: board.id, contact_state: '', milestone_id: '' });
+    expect((await writes(page, '/stages')).at(-1)!.body).toEqual({
+      name: 'Ждёт ответа',
+      color: '#1baf7a',
+      is_done: true,
+      board_id: board.id,
+      contact_state: '',
+      milestone_id: '',
+    });
     await page.locator('.kb-col-name', { hasText: 'Ждёт ответа' }).waitFor();
     // The second column holds two tasks: they go to the first.
     const stages = (await view(page, id)).stages.filter((stage) => stage.board_id === board.id);
@@ -96,7 +109,10 @@ browserSuite('the stage and board sheets', (session) => {
     await page.locator('.sheet', { hasText: `Удалить этап «${stages[1]!.name}»?` }).waitFor();
     await page.locator('.sheet [data-ok]').click();
     await toastText(page, 'Этап удалён');
-    expect((await writes(page, `/api/stages/${stages[1]!.id}`)).at(-1)).toMatchObject({ method: 'DELETE', url: expect.stringContaining(`move_to=${stages[0]!.id}`) });
+    expect((await writes(page, `/api/stages/${stages[1]!.id}`)).at(-1)).toMatchObject({
+      method: 'DELETE',
+      url: expect.stringContaining(`move_to=${stages[0]!.id}`),
+    });
     await page.waitForFunction(() => document.querySelectorAll('.kb-col').length === 4);
     expect(await page.locator('.kb-col').first().locator('.kcard').count()).toBe(4);
     await screen.close();
@@ -168,7 +184,9 @@ browserSuite('the stage and board sheets', (session) => {
     const id = await projectId(page, 'Ремонт кухни');
     const suppliers = (await view(page, id)).boards.find((board) => board.name === 'Поставщики')!;
     if (setup === 'empty') {
-      const card = (await api(page, 'GET', `/api/tasks?project_id=${id}&done=1&cards=1`)).body.find((task: { title: string }) => task.title === 'Плиточный двор');
+      const card = (await api(page, 'GET', `/api/tasks?project_id=${id}&done=1&cards=1`)).body.find(
+        (task: { title: string }) => task.title === 'Плиточный двор',
+      );
       await api(page, 'DELETE', `/api/tasks/${card.id}`);
     }
     if (setup === 'several') await api(page, 'POST', `/api/projects/${id}/boards`, { name: 'Третий' });
@@ -179,7 +197,9 @@ browserSuite('the stage and board sheets', (session) => {
     await page.locator('.bs-sheet .bs-delete').click();
     if (asks) {
       await page.locator('.sheet', { hasText: 'куда их перенести?' }).waitFor();
-      expect(await page.locator('.sheet', { hasText: 'куда их перенести?' }).locator('.sheet-head').innerText()).toContain('В канбане «Поставщики» 1 карточка — куда их перенести?');
+      expect(await page.locator('.sheet', { hasText: 'куда их перенести?' }).locator('.sheet-head').innerText()).toContain(
+        'В канбане «Поставщики» 1 карточка — куда их перенести?',
+      );
       await page.locator('.sheet .chip', { hasText: 'Третий' }).click();
     }
     const question = page.locator('.sheet', { hasText: 'Удалить канбан «Поставщики»?' });
@@ -279,12 +299,22 @@ browserSuite('the new card sheet', (session) => {
     await unrefuse(page);
     // Two quick presses make one card.
     await sheet.locator('.cs-title').press('Enter');
-    await sheet.locator('.cs-save').click({ timeout: 1000 }).catch(() => undefined);
+    await sheet
+      .locator('.cs-save')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await toastText(page, 'Карточка добавлена');
     const posts = (await writes(page, '/api/tasks')).filter((entry) => entry.method === 'POST' && entry.url.endsWith('/api/tasks'));
     expect(posts).toHaveLength(2);
     const second = stages.filter((stage) => !(stage as { is_done?: number }).is_done)[1]!;
-    expect(posts[1]!.body).toEqual({ project_id: id, board_id: expect.any(Number), title: 'Облакотека', stage_id: second.id, notes: 'Поставщик плитки', fields: { phone: '+7 900 000-00-00' } });
+    expect(posts[1]!.body).toEqual({
+      project_id: id,
+      board_id: expect.any(Number),
+      title: 'Облакотека',
+      stage_id: second.id,
+      notes: 'Поставщик плитки',
+      fields: { phone: '+7 900 000-00-00' },
+    });
     await page.locator('.kcard', { hasText: 'Облакотека' }).waitFor();
     await screen.close();
   });
@@ -336,7 +366,13 @@ browserSuite('the new card sheet', (session) => {
   it('links the chosen contact and person privately once the card is made, and stores the person as a snapshot', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
-    await page.evaluate(() => fetch('/api/people', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ольга Котова', velm_id: 'VELM-AB12-CD34' }) }));
+    await page.evaluate(() =>
+      fetch('/api/people', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Ольга Котова', velm_id: 'VELM-AB12-CD34' }),
+      }),
+    );
     await suppliers(screen);
     await watch(page);
     await page.locator('.kb-newcard').first().click();

@@ -38,7 +38,10 @@ browserSuite('the project tabs and the note screen', (session) => {
     await clean(screen);
     await watch(page);
     // The stored kanban is the card board: the new task goes to the engine's first kanban.
-    const boards = await page.evaluate(async (pid) => ((await (await fetch(`/api/projects/${pid}`)).json()) as { boards: { id: number; cards: number }[] }).boards, id);
+    const boards = await page.evaluate(
+      async (pid) => ((await (await fetch(`/api/projects/${pid}`)).json()) as { boards: { id: number; cards: number }[] }).boards,
+      id,
+    );
     const cards = boards.find((board) => board.cards)!;
     await inPage(page, (win, [pid, bid]) => win.pref.set('boards', { [pid!]: bid }, true), [id, cards.id]);
     const field = page.locator('.pj-quick input');
@@ -97,7 +100,11 @@ browserSuite('the project tabs and the note screen', (session) => {
     expect(await page.locator('.nt-back').getAttribute('href')).toBe(`#/projects/${id}/notes`);
     await watch(page);
     await page.locator('.nt-title').fill('Смета');
-    await page.locator('.nt-text').fill('# Смета\n- плитка\n<script>window.__hit = 1</script><p onclick="window.__hit = 2">клик</p>\n[плохая](javascript:window.__hit=3) [сайт](https://example.org)');
+    await page
+      .locator('.nt-text')
+      .fill(
+        '# Смета\n- плитка\n<script>window.__hit = 1</script><p onclick="window.__hit = 2">клик</p>\n[плохая](javascript:window.__hit=3) [сайт](https://example.org)',
+      );
     expect(await page.locator('.nt-mark').innerText()).toBe('…');
     await page.locator('.nt-mark', { hasText: 'Сохранено' }).waitFor();
     const saves = await writes(page, '/api/pages/');
@@ -169,10 +176,13 @@ browserSuite('the project tabs and the note screen', (session) => {
     for (const [url, src, sandbox, framed] of cases) {
       const pid = await note(page, { title: 'Встроенная', project_id: id, kind: 'embed', url: 'https://example.org' });
       // Addresses another device could have synced are put into the answer as they stored them.
-      await inPage(page, (win: PageWindow<{ __rewrite: (u: string, b: unknown) => unknown }>, [wanted, stored]) => {
-        win.__rewrite = (u, b) =>
-          u.endsWith(`/api/pages/${wanted}`) ? { ...(b as object), url: stored } : undefined;
-      }, [pid, url] as const);
+      await inPage(
+        page,
+        (win: PageWindow<{ __rewrite: (u: string, b: unknown) => unknown }>, [wanted, stored]) => {
+          win.__rewrite = (u, b) => (u.endsWith(`/api/pages/${wanted}`) ? { ...(b as object), url: stored } : undefined);
+        },
+        [pid, url] as const,
+      );
       await screen.go(`#/notes/${pid}`);
       // The page is drawn once it shows its frame or says why it has none; a redraw behind it (a
       // sync, the seed's late-task question) may replace the area, so that state is waited for.
@@ -206,7 +216,10 @@ browserSuite('the project tabs and the note screen', (session) => {
       seed: BOARD_SEED,
       prepare: at(async (context) => {
         await context.route('**/own/tall.html', (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body><div class="card" style="height:30000px">x</div></body></html>' }),
+          route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><html><head></head><body><div class="card" style="height:30000px">x</div></body></html>',
+          }),
         );
         await context.route('**/own/short.html', (route) =>
           route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body><div style="height:600px">x</div></body></html>' }),
@@ -215,7 +228,10 @@ browserSuite('the project tabs and the note screen', (session) => {
     });
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
-    for (const [path, height] of [['/own/tall.html', 20000], ['/own/short.html', 600]] as const) {
+    for (const [path, height] of [
+      ['/own/tall.html', 20000],
+      ['/own/short.html', 600],
+    ] as const) {
       const pid = await note(page, { title: 'Своя', project_id: id, kind: 'embed', url: path });
       await screen.go(`#/notes/${pid}`);
       await page.waitForFunction((want) => Math.abs((document.querySelector('.nt-frame') as HTMLElement).offsetHeight - want) < 30, height);
@@ -229,31 +245,38 @@ browserSuite('the project tabs and the note screen', (session) => {
     await screen.close();
   });
 
-  it.each(['desktop', 'phone'] as const)('offers the notes as cards, as a side list and, with the knowledge base, as the link graph, the side list first (%s)', async (size) => {
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
-    const { page } = screen;
-    const id = await projectId(page, 'Ремонт кухни');
-    await note(page, { title: 'Смета', project_id: id, kind: 'md', content: 'См. [[План]]' });
-    await screen.go(`#/projects/${id}/notes`);
-    const forms = page.locator('.art-toggle[data-art="pnotes"] [data-mode]');
-    expect(await forms.evaluateAll((buttons) => buttons.map((button) => [(button as HTMLElement).dataset.mode, button.getAttribute('aria-label'), button.classList.contains('on')]))).toEqual([
-      ['cards', 'As cards', false],
-      ['list', 'As a side list', true],
-      ['graph', 'Graph: pages and the links between them', false],
-    ]);
-    await page.locator('.pj-space').waitFor();
-    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="graph"]').click();
-    await page.locator('.pj-space .wk-wide').waitFor();
-    await motionEnded(page);
-    await screen.shot(`project-notes-graph-${size}-en`);
-    await clean(screen);
-    await page.locator('.art-toggle[data-art="pnotes"] [data-mode="cards"]').click();
-    await page.locator('.nt-grid').waitFor();
-    const missing = await screen.missing();
-    recordMissing(missing);
-    expect(missing, missingMessage('project notes forms', missing)).toEqual([]);
-    await screen.close();
-  });
+  it.each(['desktop', 'phone'] as const)(
+    'offers the notes as cards, as a side list and, with the knowledge base, as the link graph, the side list first (%s)',
+    async (size) => {
+      const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
+      const { page } = screen;
+      const id = await projectId(page, 'Ремонт кухни');
+      await note(page, { title: 'Смета', project_id: id, kind: 'md', content: 'См. [[План]]' });
+      await screen.go(`#/projects/${id}/notes`);
+      const forms = page.locator('.art-toggle[data-art="pnotes"] [data-mode]');
+      expect(
+        await forms.evaluateAll((buttons) =>
+          buttons.map((button) => [(button as HTMLElement).dataset.mode, button.getAttribute('aria-label'), button.classList.contains('on')]),
+        ),
+      ).toEqual([
+        ['cards', 'As cards', false],
+        ['list', 'As a side list', true],
+        ['graph', 'Graph: pages and the links between them', false],
+      ]);
+      await page.locator('.pj-space').waitFor();
+      await page.locator('.art-toggle[data-art="pnotes"] [data-mode="graph"]').click();
+      await page.locator('.pj-space .wk-wide').waitFor();
+      await motionEnded(page);
+      await screen.shot(`project-notes-graph-${size}-en`);
+      await clean(screen);
+      await page.locator('.art-toggle[data-art="pnotes"] [data-mode="cards"]').click();
+      await page.locator('.nt-grid').waitFor();
+      const missing = await screen.missing();
+      recordMissing(missing);
+      expect(missing, missingMessage('project notes forms', missing)).toEqual([]);
+      await screen.close();
+    },
+  );
 
   it('shows the pages in a side list beside the editor and keeps the chosen one', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size: 'desktop', prepare: withoutWiki() });
@@ -359,7 +382,10 @@ browserSuite('the project tabs and the note screen', (session) => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
-    for (const [from, to] of [[`#/project/${id}/list`, `#/projects/${id}/list`], ['#/project', '#/projects/']]) {
+    for (const [from, to] of [
+      [`#/project/${id}/list`, `#/projects/${id}/list`],
+      ['#/project', '#/projects/'],
+    ]) {
       const steps = await page.evaluate(() => history.length);
       await page.evaluate((hash) => (location.hash = hash), from);
       await page.waitForFunction((want) => location.hash === want, to);

@@ -141,9 +141,9 @@ browserSuite('the projects screen', (session) => {
       expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Канбан');
       const editable = role !== 'view';
       expect([
-        await page.locator('.kb-quick').count() > 0,
-        await page.locator('.kb-newstage').count() > 0,
-        await page.locator('.kb-new-board').count() > 0,
+        (await page.locator('.kb-quick').count()) > 0,
+        (await page.locator('.kb-newstage').count()) > 0,
+        (await page.locator('.kb-new-board').count()) > 0,
       ]).toEqual([editable, editable, editable]);
     }
     // A viewer's Alt+Right leaves the card where it is.
@@ -248,12 +248,17 @@ browserSuite('the projects screen', (session) => {
   });
 
   it.each(['desktop', 'phone'] as const)('counts the tasks added on the board in the header at once, and the ticked ones out (%s)', async (size) => {
-    const screen = await openScreen(session, '#/projects', { seed: async (api) => void (await api.post('/api/projects', { name: 'Новый проект' })), size, prepare: at() });
+    const screen = await openScreen(session, '#/projects', {
+      seed: async (api) => void (await api.post('/api/projects', { name: 'Новый проект' })),
+      size,
+      prepare: at(),
+    });
     try {
       const { page } = screen;
       const id = await projectId(page, 'Новый проект');
       await screen.go(`#/projects/${id}`);
-      const open = (n: number) => page.waitForFunction((wanted) => document.querySelector('.pj-figs span:nth-child(2) b')?.textContent === wanted, String(n), { timeout: 2000 });
+      const open = (n: number) =>
+        page.waitForFunction((wanted) => document.querySelector('.pj-figs span:nth-child(2) b')?.textContent === wanted, String(n), { timeout: 2000 });
       await open(0);
       const field = page.locator('.kb-col').first().locator('.kb-quick input');
       for (const [n, title] of ['Замерить окна', 'Купить краску', 'Позвать мастера'].entries()) {
@@ -299,9 +304,12 @@ browserSuite('the projects screen', (session) => {
   });
 
   it('keeps the chosen board, the filter and the scroll across redraws, and copies field values', async () => {
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at(async (context) => {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    }) });
+    const screen = await openScreen(session, '#/projects', {
+      seed: BOARD_SEED,
+      prepare: at(async (context) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      }),
+    });
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
     await screen.go(`#/projects/${id}`);
@@ -369,9 +377,9 @@ browserSuite('the projects screen', (session) => {
     await screen.go(`#/projects/${id}`);
     await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
     await toastText(page, 'Переход ожидает синхронизации');
-    await expect.poll(() => inPage(page, (win: PageWindow<{ __crm: unknown[] }>) => win.__crm)).toEqual([
-      { task: expect.any(Number), boardId: expect.any(Number), action: 'move', extra: { stage_id: expect.any(Number) } },
-    ]);
+    await expect
+      .poll(() => inPage(page, (win: PageWindow<{ __crm: unknown[] }>) => win.__crm))
+      .toEqual([{ task: expect.any(Number), boardId: expect.any(Number), action: 'move', extra: { stage_id: expect.any(Number) } }]);
     expect(await writes(page, '/api/tasks/move')).toEqual([]);
     expect(await cardTitles(page, 2)).toContain('Купить краску');
     await screen.close();
@@ -385,7 +393,10 @@ browserSuite('the projects screen', (session) => {
     expect(await page.locator('.kb-chips').isHidden()).toBe(true);
     expect(await page.locator('.kb-setup-text').isHidden()).toBe(true);
     const [column, board] = await Promise.all([
-      page.locator('.kb-col').first().evaluate((col) => col.getBoundingClientRect().width),
+      page
+        .locator('.kb-col')
+        .first()
+        .evaluate((col) => col.getBoundingClientRect().width),
       page.locator('.kb-board').evaluate((el) => el.clientWidth),
     ]);
     expect(column / board).toBeGreaterThan(0.8);
@@ -467,7 +478,9 @@ browserSuite('the projects screen', (session) => {
       const empty = await openScreen(session, '#/projects', { seed: async () => undefined, size, prepare: at() });
       expect(await empty.page.locator('.pj-count').innerText()).toBe('0 проектов');
       await empty.shot(`projects-grid-empty-${size}`);
-      const lone = await empty.page.evaluate(async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пусто' }) })).json()) as { id: number });
+      const lone = await empty.page.evaluate(
+        async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пусто' }) })).json()) as { id: number },
+      );
       await empty.go(`#/projects/${lone.id}`);
       expect(await empty.page.locator('.pj-figs').innerText()).toBe('0% готово\n0 в работе\n0 заметок');
       await motionEnded(empty.page);

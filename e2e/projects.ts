@@ -20,7 +20,12 @@ export const BOARD_SEED: Seed = async (api) => {
   const [ideas, doing] = view.stages;
   const task = (title: string, stageId: number, extra: Record<string, unknown> = {}) =>
     api.post<{ id: number }>('/api/tasks', { title, project_id: kitchen.id, stage_id: stageId, ...extra });
-  await task('Выбрать плитку', ideas!.id, { important: true, urgent: true, assignee: 'Анна Петрова', notes: 'Серая или белая — сравнить образцы в двух магазинах и взять ту, что дешевле при той же толщине и стойкости' });
+  await task('Выбрать плитку', ideas!.id, {
+    important: true,
+    urgent: true,
+    assignee: 'Анна Петрова',
+    notes: 'Серая или белая — сравнить образцы в двух магазинах и взять ту, что дешевле при той же толщине и стойкости',
+  });
   await task('Заказать свет', ideas!.id, { assignee: 'анна петрова ' });
   await task('Снять старые шкафы', doing!.id, { assignee: 'Борис', due: '2026-03-03' });
   await task('Купить краску', doing!.id);
@@ -103,29 +108,40 @@ export interface Logged {
  * answers inside the page, so requests are caught where the request client sends them.
  */
 export async function watch(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<{
-      __log: Logged[];
-      __refuse: string[];
-      __rewrite: ((url: string, body: unknown) => unknown) | null;
-      fetch: typeof fetch;
-    }>) => {
-    win.__log = [];
-    win.__refuse = [];
-    win.__rewrite = null;
-    const inner = win.fetch;
-    win.fetch = async (input, init) => {
-      const url = String(input);
-      const method = init?.method ?? 'GET';
-      if (url.includes('/api/') && method !== 'GET') win.__log.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
-      if (win.__refuse.some((part) => url.includes(part) && method !== 'GET')) {
-        return new Response(JSON.stringify({ detail: 'Сервер отказал' }), { status: 400, headers: { 'content-type': 'application/json' } });
-      }
-      const reply = await inner(input, init);
-      if (!win.__rewrite || method !== 'GET') return reply;
-      const data = win.__rewrite(url, await reply.clone().json().catch(() => null));
-      return data === undefined ? reply : new Response(JSON.stringify(data), { status: reply.status, headers: { 'content-type': 'application/json' } });
-    };
-  });
+  await inPage(
+    page,
+    (
+      win: PageWindow<{
+        __log: Logged[];
+        __refuse: string[];
+        __rewrite: ((url: string, body: unknown) => unknown) | null;
+        fetch: typeof fetch;
+      }>,
+    ) => {
+      win.__log = [];
+      win.__refuse = [];
+      win.__rewrite = null;
+      const inner = win.fetch;
+      win.fetch = async (input, init) => {
+        const url = String(input);
+        const method = init?.method ?? 'GET';
+        if (url.includes('/api/') && method !== 'GET') win.__log.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
+        if (win.__refuse.some((part) => url.includes(part) && method !== 'GET')) {
+          return new Response(JSON.stringify({ detail: 'Сервер отказал' }), { status: 400, headers: { 'content-type': 'application/json' } });
+        }
+        const reply = await inner(input, init);
+        if (!win.__rewrite || method !== 'GET') return reply;
+        const data = win.__rewrite(
+          url,
+          await reply
+            .clone()
+            .json()
+            .catch(() => null),
+        );
+        return data === undefined ? reply : new Response(JSON.stringify(data), { status: reply.status, headers: { 'content-type': 'application/json' } });
+      };
+    },
+  );
 }
 
 export function writes(page: Page, part: string): Promise<Logged[]> {

@@ -21,13 +21,16 @@ async function moduleOutage(context: BrowserContext, file: RegExp): Promise<{ en
   let outage = true;
   const failed = new Set<string>();
   const passed: string[] = [];
-  await context.route((url) => file.test(url.pathname), (route: Route) => {
-    const address = route.request().url();
-    if (outage) failed.add(address);
-    if (failed.has(address)) return route.abort('internetdisconnected');
-    passed.push(address);
-    return route.continue();
-  });
+  await context.route(
+    (url) => file.test(url.pathname),
+    (route: Route) => {
+      const address = route.request().url();
+      if (outage) failed.add(address);
+      if (failed.has(address)) return route.abort('internetdisconnected');
+      passed.push(address);
+      return route.continue();
+    },
+  );
   return { end: () => void (outage = false), retried: () => passed };
 }
 

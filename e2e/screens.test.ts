@@ -48,20 +48,34 @@ browserSuite('every registered screen', (session) => {
   // Screens of its own that change the address while they are drawn, as a former address and a
   // project's design board import do.
   it.each([
-    ['hands over to another address', 'leads-on', (win: Window) => {
-      win.history.replaceState(win.history.state, '', '#/today');
-      return (win as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/today');
-    }, { path: 'today', hash: '#/today' }],
-    ['puts a shorter address in its place without drawing again', 'trims', (win: Window) => {
-      win.history.replaceState(win.history.state, '', '#/trims');
-    }, { path: 'trims/extra', hash: '#/trims' }],
+    [
+      'hands over to another address',
+      'leads-on',
+      (win: Window) => {
+        win.history.replaceState(win.history.state, '', '#/today');
+        return (win as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/today');
+      },
+      { path: 'today', hash: '#/today' },
+    ],
+    [
+      'puts a shorter address in its place without drawing again',
+      'trims',
+      (win: Window) => {
+        win.history.replaceState(win.history.state, '', '#/trims');
+      },
+      { path: 'trims/extra', hash: '#/trims' },
+    ],
   ])('waits for a screen that %s', async (_, name, render, expected) => {
     const screen = await openScreen(session, `#/${names[0]}`);
     try {
-      await inPage(screen.page, (win, [route, source]) => {
-        const draw = (0, eval)(`(${source})`) as (page: Window) => unknown;
-        win.Views[route] = { render: () => draw(window) };
-      }, [name, render.toString()] as const);
+      await inPage(
+        screen.page,
+        (win, [route, source]) => {
+          const draw = (0, eval)(`(${source})`) as (page: Window) => unknown;
+          win.Views[route] = { render: () => draw(window) };
+        },
+        [name, render.toString()] as const,
+      );
       await screen.go(`#/${name}/extra`);
       const shown = await inPage(screen.page, (win) => ({
         path: win.Router.current!.path,

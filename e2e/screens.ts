@@ -144,10 +144,14 @@ export async function listScreens(session: BrowserSession): Promise<string[]> {
  */
 async function ensureToday(page: Page): Promise<void> {
   if (await inPage(page, (win: PageWindow<ShellWindow>) => Boolean(win.Views.today))) return;
-  await inPage(page, (win: PageWindow<ShellWindow>, source) => {
-    const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
-    define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
-  }, defineFixtureScreen.toString());
+  await inPage(
+    page,
+    (win: PageWindow<ShellWindow>, source) => {
+      const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
+      define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
+    },
+    defineFixtureScreen.toString(),
+  );
 }
 
 /** Runs the seed in the page through a small client over the page's fetch, as screens write. */
@@ -190,7 +194,9 @@ async function patchSettings(page: Page, settings: Readonly<Record<string, unkno
  * live loop does after a change: a test's own writes through /api/ come from outside the screens.
  */
 async function showScreen(page: Page, hash: string, reload: boolean): Promise<void> {
-  await inPage(page, async (win: PageWindow<ShellWindow>, { target, reload: again }) => {
+  await inPage(
+    page,
+    async (win: PageWindow<ShellWindow>, { target, reload: again }) => {
       if (again) await win.store.load();
       win.__screenShown = false;
       const off = win.on('route', () => {
@@ -211,7 +217,9 @@ async function showScreen(page: Page, hash: string, reload: boolean): Promise<vo
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
-  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked, docker: options.docker, ...(options.figma ? { figma: options.figma } : {}) }) : null;
+  const desktop = options.desktop
+    ? await startDesktopApp({ linked: options.linked, docker: options.docker, ...(options.figma ? { figma: options.figma } : {}) })
+    : null;
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
   const closeAll = async () => {
     await context.close();

@@ -23,7 +23,8 @@ export async function signInSecondDevice(
   await useStandInSite(context);
   const page = await session.open(context, '/', { linked: false });
   const { token, account } = await control().deviceToken(accountId);
-  await inPage(page,
+  await inPage(
+    page,
     async (win, { record, gateway }) => {
       const store = win.LDB;
       if (gateway) store.setKv('gateway', gateway);

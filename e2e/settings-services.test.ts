@@ -13,8 +13,7 @@ import { motionEnded } from './settle.ts';
 import { siteUrl } from './stand-ins.ts';
 import { inPage } from './page-window.ts';
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TOKEN = `github_pat_${'Zx9'.repeat(10)}`;
 const PASSWORD = 'пароль-приложения-e2e';
@@ -36,7 +35,9 @@ browserSuite('settings Services tab', (session) => {
         const { page } = screen;
         await cardsDrawn(page);
         // The service cards first, then the computer's own; the other-mail card gives way to the mailboxes.
-        const order = await page.locator('.cn-services > section, .cn-services .cn-cards > details').evaluateAll((cards) => cards.map((card) => card.className.match(/sv-(mail|google|exec)/)?.[0] ?? (card as HTMLElement).dataset.int));
+        const order = await page
+          .locator('.cn-services > section, .cn-services .cn-cards > details')
+          .evaluateAll((cards) => cards.map((card) => card.className.match(/sv-(mail|google|exec)/)?.[0] ?? (card as HTMLElement).dataset.int));
         expect(order).toEqual(['sv-mail', 'sv-google', 'sv-exec', 'if-browser', 'if-x5', 'if-tgt', 'if-github']);
         await page.locator('[data-int="if-tgt"] summary').click();
         await page.locator('[data-int="if-browser"] summary').click();
@@ -62,7 +63,7 @@ browserSuite('settings Services tab', (session) => {
     }
   });
 
-  it('keeps a mailbox with a write-only password, connects the fake Google through its page, and the assistant\'s tool reads its mail', async () => {
+  it("keeps a mailbox with a write-only password, connects the fake Google through its page, and the assistant's tool reads its mail", async () => {
     const screen = await openScreen(session, '#/settings/connect', { desktop: true });
     try {
       const { page } = screen;
@@ -160,25 +161,28 @@ browserSuite('settings Services tab', (session) => {
     }
   });
 
-  it.each(['desktop', 'phone'] as const)('shows the browser copy\'s mailbox card in its ordinary state before a computer is linked, and the reason once asked (%s)', async (size) => {
-    const screen = await openScreen(session, '#/settings/connect', { size });
-    try {
-      const { page } = screen;
-      await page.locator('.sv-exec [data-x-line]:not(:empty)').waitFor();
-      const error = page.locator('.sv-mail [data-m-error]');
-      expect(await error.textContent()).toBe('');
-      expect(await page.locator('.sv-mail [data-mailbox]').count()).toBe(0);
-      await motionEnded(page);
-      await screen.shot(`settings-services-copy-${size}`);
-      expect(await screen.axe()).toEqual([]);
-      await page.locator('.sv-mail [data-m-check]').click();
-      await expect.poll(() => error.textContent()).toBe('Свяжите этот экран с компьютером по коду');
-    } finally {
-      await screen.close();
-    }
-  });
+  it.each(['desktop', 'phone'] as const)(
+    "shows the browser copy's mailbox card in its ordinary state before a computer is linked, and the reason once asked (%s)",
+    async (size) => {
+      const screen = await openScreen(session, '#/settings/connect', { size });
+      try {
+        const { page } = screen;
+        await page.locator('.sv-exec [data-x-line]:not(:empty)').waitFor();
+        const error = page.locator('.sv-mail [data-m-error]');
+        expect(await error.textContent()).toBe('');
+        expect(await page.locator('.sv-mail [data-mailbox]').count()).toBe(0);
+        await motionEnded(page);
+        await screen.shot(`settings-services-copy-${size}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.locator('.sv-mail [data-m-check]').click();
+        await expect.poll(() => error.textContent()).toBe('Свяжите этот экран с компьютером по коду');
+      } finally {
+        await screen.close();
+      }
+    },
+  );
 
-  it('locks the computer\'s integrations on the browser copy in one card of five rows, with no folders, and connects the account\'s Google on the site', async () => {
+  it("locks the computer's integrations on the browser copy in one card of five rows, with no folders, and connects the account's Google on the site", async () => {
     const screen = await openScreen(session, '#/settings/connect');
     try {
       const { page } = screen;

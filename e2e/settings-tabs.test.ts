@@ -11,8 +11,7 @@ import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { inPage } from './page-window.ts';
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TABS = [
   ['#/settings/app', '[data-pair-show]'],

@@ -19,8 +19,7 @@ import { signInSecondDevice } from './second-device.ts';
 import { qrCells } from '../src/shared/qr-cells.ts';
 import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TABS = [
   ['#/settings', '.pf-name-card'],
@@ -299,7 +298,8 @@ function qrVideo(texts: readonly string[]): string {
     const offset = Math.floor((side - size * scale) / 2);
     const luma = Buffer.alloc(side * side, 235);
     for (const [row, col] of dark) {
-      for (let y = 0; y < scale; y += 1) luma.fill(16, (offset + row * scale + y) * side + offset + col * scale, (offset + row * scale + y) * side + offset + (col + 1) * scale);
+      for (let y = 0; y < scale; y += 1)
+        luma.fill(16, (offset + row * scale + y) * side + offset + col * scale, (offset + row * scale + y) * side + offset + (col + 1) * scale);
     }
     return Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((side / 2) * (side / 2) * 2, 128)]);
   });
@@ -332,7 +332,7 @@ browserSuite(
         // The video's stream has ended: the camera is off once a code is read.
         const live = await page.evaluate(() => {
           const video = document.querySelector<HTMLVideoElement>('.dj-sheet video');
-          return video ? (video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live') ?? false : false;
+          return video ? ((video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live') ?? false) : false;
         });
         expect(live).toBe(false);
       } finally {

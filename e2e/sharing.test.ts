@@ -103,7 +103,7 @@ browserSuite('sharing projects between two accounts', (session) => {
       await expect.poll(() => titles(anna, home), SOON).toEqual(['Купить кисти', 'Купить краску']);
     });
 
-    it('takes a board closed to nobody off the member\'s device, and brings it back when opened', async () => {
+    it("takes a board closed to nobody off the member's device, and brings it back when opened", async () => {
       board = await anna.evaluate((pid) => Number((window.LDB as PageStore).filter('boards', (row) => Number(row.project_id) === pid)[0]!.id), home);
       const closed = await api(anna, 'POST', `/api/projects/${home}/places`, { kind: 'board', id: board, audience: [] });
       expect(closed.body).toEqual({ kind: 'board', id: board, roles: {}, audience: [] });
@@ -131,7 +131,12 @@ browserSuite('sharing projects between two accounts', (session) => {
       await refresh(boris);
       const left = () =>
         boris.evaluate(
-          (pids) => pids.flatMap((pid) => ['projects', 'boards', 'stages', 'tasks'].flatMap((table) => (window.LDB as PageStore).filter(table, (row) => Number(table === 'projects' ? row.id : row.project_id) === pid))),
+          (pids) =>
+            pids.flatMap((pid) =>
+              ['projects', 'boards', 'stages', 'tasks'].flatMap((table) =>
+                (window.LDB as PageStore).filter(table, (row) => Number(table === 'projects' ? row.id : row.project_id) === pid),
+              ),
+            ),
           [home, dacha],
         );
       await expect.poll(left, SOON).toEqual([]);

@@ -28,7 +28,10 @@ async function drawRows(page: Page): Promise<void> {
     document.getElementById('rows-fixture')?.remove();
     const view = document.getElementById('view')!;
     view.replaceChildren();
-    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`);
+    view.insertAdjacentHTML(
+      'beforebegin',
+      `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`,
+    );
     win.bindTasks(document.querySelector<HTMLElement>('#rows-fixture .rows')!);
   });
 }
@@ -139,7 +142,13 @@ browserSuite('the shell’s own interaction', (session) => {
         try {
           const { page } = screen;
           await screen.go('#/finance');
-          const view = () => page.evaluate(() => ({ hash: location.hash, route: (window as unknown as PageWindow).Router.current?.name, sheets: document.querySelectorAll('.sheet:not([data-closing])').length, inert: document.getElementById('shell')!.inert }));
+          const view = () =>
+            page.evaluate(() => ({
+              hash: location.hash,
+              route: (window as unknown as PageWindow).Router.current?.name,
+              sheets: document.querySelectorAll('.sheet:not([data-closing])').length,
+              inert: document.getElementById('shell')!.inert,
+            }));
           // The screen stays the one drawn: Back draws nothing anew.
           await page.evaluate(() => ((document.getElementById('view') as HTMLElement & { kept?: boolean }).kept = true));
           await page.locator('.fin-head [data-add="expense"]').click();
@@ -156,7 +165,9 @@ browserSuite('the shell’s own interaction', (session) => {
           await screen.shot(`shell-back-${size}-${lang}`);
           // With no sheet open Back leaves the screen as ever.
           await page.evaluate(() => history.back());
-          await page.waitForFunction(() => (window as unknown as PageWindow).Router.current?.name === 'today' && !(window as unknown as PageWindow).Router.busy);
+          await page.waitForFunction(
+            () => (window as unknown as PageWindow).Router.current?.name === 'today' && !(window as unknown as PageWindow).Router.busy,
+          );
 
           // A new address with a sheet open: the sheet goes and the new screen takes presses.
           await page.evaluate(() => (location.hash = '#/finance'));
@@ -214,7 +225,9 @@ browserSuite('the shell’s own interaction', (session) => {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     const seen = await page.evaluate(() => (window as Window & { leaveSeen?: unknown }).leaveSeen);
     expect(seen).toEqual({ leaving: { page: false, sheet: true, blur: 'none' }, gone: { focused: true } });
-    const made = await inPage(page, async (win: PageWindow) => ((await win.api.get<{ title: string }[]>('/api/tasks')) ?? []).filter((task) => task.title === 'Заказать фильтр'));
+    const made = await inPage(page, async (win: PageWindow) =>
+      ((await win.api.get<{ title: string }[]>('/api/tasks')) ?? []).filter((task) => task.title === 'Заказать фильтр'),
+    );
     expect(made).toHaveLength(1);
     await expect.poll(() => page.locator('.toast-text', { hasText: 'Задача добавлена' }).count()).toBe(1);
     expect(screen.errors).toEqual([]);
@@ -231,7 +244,13 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.waitForSelector('.toast-btn');
     await page.locator('body').press('Control+z');
     await expect
-      .poll(() => inPage(page, async (win: PageWindow) => ((await win.api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')) ?? []).find((task) => task.title === 'Позвонить маме')?.done))
+      .poll(() =>
+        inPage(
+          page,
+          async (win: PageWindow) =>
+            ((await win.api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')) ?? []).find((task) => task.title === 'Позвонить маме')?.done,
+        ),
+      )
       .toBeFalsy();
 
     const english = await inPage(page, async (win: PageWindow) => {
@@ -243,7 +262,14 @@ browserSuite('the shell’s own interaction', (session) => {
     });
     expect(english).toBeGreaterThan(0);
     const first = await page.locator('#timer-pill .tp-clock').innerText();
-    await expect.poll(() => page.locator('#timer-pill .tp-clock').innerText().then((later) => later > first)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('#timer-pill .tp-clock')
+          .innerText()
+          .then((later) => later > first),
+      )
+      .toBe(true);
     await page.locator('#timer-pill .tp-stop').click();
     await page.waitForSelector('#timer-pill', { state: 'hidden' });
     await screen.shot('shell-after-tick-desktop');
@@ -270,9 +296,21 @@ browserSuite('the shell’s own interaction', (session) => {
     await inPage(page, (win) => win.Chrome.quickSheet!());
     await page.waitForSelector('.qp-sheet .qp-row');
     // The sheet slides in: the rows are measured only once they stand still.
-    const rowTop = () => page.locator('.qp-row').nth(1).boundingBox().then((box) => box?.y);
+    const rowTop = () =>
+      page
+        .locator('.qp-row')
+        .nth(1)
+        .boundingBox()
+        .then((box) => box?.y);
     let last: number | undefined;
-    await expect.poll(async () => { const top = await rowTop(); const still = top !== undefined && top === last; last = top; return still; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const top = await rowTop();
+        const still = top !== undefined && top === last;
+        last = top;
+        return still;
+      })
+      .toBe(true);
     const names = () => page.locator('.qp-row .qp-name').allInnerTexts();
     expect(await names()).toEqual(['Ремонт кухни', 'Сайт']);
     const grip = await page.locator('.qp-row').nth(1).locator('.qp-grip').boundingBox();

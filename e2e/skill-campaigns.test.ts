@@ -11,13 +11,20 @@ import { openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { CAMPAIGN_SKILL as SKILL } from '../server/pc/campaign-fixture.ts';
 
-
 /** A campaign skill and one mailbox of the computer, through the computer's own routes. */
 const makeCampaign = (page: Page) =>
   page.evaluate(async (manifest) => {
     const send = (method: string, path: string, body?: unknown) =>
-      fetch(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json());
-    await send('POST', '/api/skills/mine', { name: 'stage-mail', title: 'Письма по этапам', kind: 'instruction', description: 'Письма людям на канбане', instructions: 'Рассылка' });
+      fetch(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) =>
+        r.json(),
+      );
+    await send('POST', '/api/skills/mine', {
+      name: 'stage-mail',
+      title: 'Письма по этапам',
+      kind: 'instruction',
+      description: 'Письма людям на канбане',
+      instructions: 'Рассылка',
+    });
     const { code_hash } = await send('GET', '/api/skills/mine/stage-mail/manifest');
     await send('PUT', '/api/skills/mine/stage-mail/manifest', { patch: manifest, expected_code_hash: code_hash });
     await send('POST', '/api/services/mail/accounts', { user: 'shop@example.ru', password: 'app-password', smtp_host: 'smtp.example.ru' });
@@ -25,7 +32,11 @@ const makeCampaign = (page: Page) =>
 
 const history = (page: Page) =>
   page.evaluate(async () => {
-    const answer = await fetch('/api/services/mail/campaigns/history', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"id":"welcome"}' });
+    const answer = await fetch('/api/services/mail/campaigns/history', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"id":"welcome"}',
+    });
     return ((await answer.json()) as { items: { email: string; state: string }[] }).items.map((item) => `${item.email} ${item.state}`).sort();
   });
 
@@ -51,7 +62,9 @@ browserSuite('mail campaigns', (session) => {
         await page.waitForFunction(() => document.querySelector('.cm-page [data-error]')?.textContent === 'Сначала сохраните изменения.');
         await page.click('.cm-page [data-tab="recipients"]');
         await page.click('.cm-page label:has(input[value="blacklist"])');
-        expect(await page.locator('.cm-page [data-policy]').textContent()).toBe('Пустой чёрный список: письма могут отправляться всем новым подходящим получателям.');
+        expect(await page.locator('.cm-page [data-policy]').textContent()).toBe(
+          'Пустой чёрный список: письма могут отправляться всем новым подходящим получателям.',
+        );
         await page.click('.cm-page [data-save]');
         await page.waitForFunction(() => document.querySelector('.cm-page [data-dirty]')?.textContent === 'Все изменения сохранены');
         await page.click('.cm-page [data-tab="delivery"]');
@@ -87,43 +100,47 @@ browserSuite('mail campaigns', (session) => {
       ['phone', true, 'ru'],
       ['desktop', true, 'en'],
       ['desktop', false, 'ru'],
-    ] as const)('draws the page and the sheet form at the %s size (dark %s) in %s', async (size, dark, lang) => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size, lang });
-      try {
-        const { page } = screen;
-        await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-        await makeCampaign(page);
-        const check = async (name: string) => {
-          await motionEnded(page);
-          expect(await screen.axe(), name).toEqual([]);
-          if (lang === 'en') expect(await screen.missing(), name).toEqual([]);
-          await screen.shot(`${name}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
-        };
-        await screen.go('#/skills/view/stage-mail');
-        await page.waitForSelector('.cm-page [data-dirty]');
-        await check('campaign-page-letters');
-        await page.click('.cm-page [data-tab="delivery"]');
-        await check('campaign-page-delivery');
-        await page.click('.cm-page [data-tab="recipients"]');
-        await check('campaign-page-recipients');
-        // The sheet form, from the skill's own settings.
-        await page.click('[data-skill-settings] summary');
-        await page.click('[data-skill-settings] [data-campaign]');
-        await page.waitForSelector('.cm-sheet [data-send]');
-        await check('campaign-sheet');
-        await page.selectOption('.cm-sheet [data-sender]', { index: 1 });
-        await page.click('.cm-sheet [data-save]');
-        await page.waitForFunction(() => !document.querySelector('.cm-sheet'));
-        // The sheet form asks before sending as well.
-        await page.click('[data-skill-settings] [data-campaign]');
-        await page.waitForSelector('.cm-sheet [data-send]');
-        await page.click('.cm-sheet [data-send]');
-        await page.waitForSelector('.sheet [data-ok]');
-        await check('campaign-sheet-confirm');
-        expect(screen.errors).toEqual([]);
-      } finally {
-        await screen.close();
-      }
-    }, 90_000);
+    ] as const)(
+      'draws the page and the sheet form at the %s size (dark %s) in %s',
+      async (size, dark, lang) => {
+        const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size, lang });
+        try {
+          const { page } = screen;
+          await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+          await makeCampaign(page);
+          const check = async (name: string) => {
+            await motionEnded(page);
+            expect(await screen.axe(), name).toEqual([]);
+            if (lang === 'en') expect(await screen.missing(), name).toEqual([]);
+            await screen.shot(`${name}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
+          };
+          await screen.go('#/skills/view/stage-mail');
+          await page.waitForSelector('.cm-page [data-dirty]');
+          await check('campaign-page-letters');
+          await page.click('.cm-page [data-tab="delivery"]');
+          await check('campaign-page-delivery');
+          await page.click('.cm-page [data-tab="recipients"]');
+          await check('campaign-page-recipients');
+          // The sheet form, from the skill's own settings.
+          await page.click('[data-skill-settings] summary');
+          await page.click('[data-skill-settings] [data-campaign]');
+          await page.waitForSelector('.cm-sheet [data-send]');
+          await check('campaign-sheet');
+          await page.selectOption('.cm-sheet [data-sender]', { index: 1 });
+          await page.click('.cm-sheet [data-save]');
+          await page.waitForFunction(() => !document.querySelector('.cm-sheet'));
+          // The sheet form asks before sending as well.
+          await page.click('[data-skill-settings] [data-campaign]');
+          await page.waitForSelector('.cm-sheet [data-send]');
+          await page.click('.cm-sheet [data-send]');
+          await page.waitForSelector('.sheet [data-ok]');
+          await check('campaign-sheet-confirm');
+          expect(screen.errors).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      },
+      90_000,
+    );
   });
 });

@@ -34,7 +34,10 @@ browserSuite('executor control', (session) => {
         await everyModule(phone);
 
         // Typed the way people type it: lower case, in groups.
-        const typed = code.toLowerCase().match(/.{1,4}/g)!.join(' - ');
+        const typed = code
+          .toLowerCase()
+          .match(/.{1,4}/g)!
+          .join(' - ');
         const paired = await inPage(phone, (win: PageWindow, text) => win.SkillControl.pair(text), typed);
         expect(paired.paired).toBe(true);
 
@@ -43,7 +46,13 @@ browserSuite('executor control', (session) => {
           const list = await control.executors();
           // The answers of the skill this test wrote, in the forms it wrote them in.
           const status = (await control.request('GET', '/api/system/status')) as { cpu_count: number };
-          await control.request('POST', '/api/skills/mine', { name: 'status-page', title: 'Состояние ПК', kind: 'instruction', description: '', instructions: '' });
+          await control.request('POST', '/api/skills/mine', {
+            name: 'status-page',
+            title: 'Состояние ПК',
+            kind: 'instruction',
+            description: '',
+            instructions: '',
+          });
           const manifest = (await control.request('GET', '/api/skills/mine/status-page/manifest')) as { code_hash: string };
           return { selected: control.selected(), list: list.items, cpus: status.cpu_count, hash: manifest.code_hash };
         });
@@ -81,14 +90,23 @@ browserSuite('executor control', (session) => {
         expect(kept).toEqual({ fields: ['v', 'id', 'controller_id', 'name', 'platform'], extractable: false, type: 'AES-GCM' });
 
         // The skill's page, written and read through the relay, shows the run's result in its frame.
-        await inPage(phone,
+        await inPage(
+          phone,
           async (win, { markup, hash }) => {
             await win.SkillControl.request('PUT', '/api/skills/mine/status-page/source', { path: 'ui/page.html', content: markup, expected_code_hash: hash });
-            const presentation = (await win.SkillControl.request('GET', '/api/skills/mine/status-page/presentation')) as { templates: { page: string }; settings: { values: Record<string, unknown> } };
+            const presentation = (await win.SkillControl.request('GET', '/api/skills/mine/status-page/presentation')) as {
+              templates: { page: string };
+              settings: { values: Record<string, unknown> };
+            };
             const result = await win.SkillControl.request('GET', '/api/system/status');
             const host = document.createElement('div');
             document.getElementById('view')!.replaceChildren(host);
-            win.SkillWorkspace.frame(host, presentation.templates.page, { title: 'Состояние ПК', settings: presentation.settings.values, result }, () => undefined);
+            win.SkillWorkspace.frame(
+              host,
+              presentation.templates.page,
+              { title: 'Состояние ПК', settings: presentation.settings.values, result },
+              () => undefined,
+            );
           },
           { markup: PAGE, hash: seen.hash },
         );

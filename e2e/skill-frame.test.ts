@@ -40,7 +40,8 @@ const CARD = `
 const DATA = { title: 'Погода', settings: { city: 'Казань', count: 2, daily: 'false', pin: '1234' }, result: { temp: 21, days: ['пн', 'вт', 'ср'] } };
 
 async function showFrame(page: Page, markup = CARD): Promise<Frame> {
-  await inPage(page,
+  await inPage(
+    page,
     (win: PageWindow<FrameWindow>, { markup, data }) => {
       win.__actions = [];
       win.__stray = [];
@@ -188,19 +189,35 @@ browserSuite('skill frame', (session) => {
         const { page } = screen;
         await inPage(page, async (win: PageWindow<FrameWindow>) => {
           const view = document.getElementById('view')!;
-          view.innerHTML = '<div class="cards"><article data-mine="weather"><h3>Погода</h3></article><article data-mine="plain"><h3>Без обложки</h3></article></div>';
+          view.innerHTML =
+            '<div class="cards"><article data-mine="weather"><h3>Погода</h3></article><article data-mine="plain"><h3>Без обложки</h3></article></div>';
           const presentations: Record<string, unknown> = {
             '/api/skills/mine/weather/presentation': {
-              templates: { card: '<button data-velm-action="open"><b data-velm-value="title"></b>: <span id="t" data-velm-value="result.temp"></span></button>' },
+              templates: {
+                card: '<button data-velm-action="open"><b data-velm-value="title"></b>: <span id="t" data-velm-value="result.temp"></span></button>',
+              },
               settings: { values: {} },
               run: { result: { temp: 19 } },
             },
             '/api/skills/mine/plain/presentation': { templates: { card: '' } },
           };
-          await win.SkillWorkspace.cards(view, [{ name: 'weather', title: 'Погода' }, { name: 'plain' }, { name: 'gone' }], async (_method, path) => presentations[path]);
+          await win.SkillWorkspace.cards(
+            view,
+            [{ name: 'weather', title: 'Погода' }, { name: 'plain' }, { name: 'gone' }],
+            async (_method, path) => presentations[path],
+          );
         });
-        const covers = await page.evaluate(() => [...document.querySelectorAll('article')].map((card) => [card.dataset.mine, card.classList.contains('has-cover'), card.querySelectorAll('iframe.skill-frame-card').length]));
-        expect(covers).toEqual([['weather', true, 1], ['plain', false, 0]]);
+        const covers = await page.evaluate(() =>
+          [...document.querySelectorAll('article')].map((card) => [
+            card.dataset.mine,
+            card.classList.contains('has-cover'),
+            card.querySelectorAll('iframe.skill-frame-card').length,
+          ]),
+        );
+        expect(covers).toEqual([
+          ['weather', true, 1],
+          ['plain', false, 0],
+        ]);
         const frame = (await (await page.waitForSelector('article[data-mine="weather"] iframe')).contentFrame())!;
         await frame.waitForFunction(() => document.body && !document.body.hasAttribute('inert'));
         expect(await frame.locator('button').textContent()).toBe('Погода: 19');
@@ -228,9 +245,18 @@ browserSuite('skill frame', (session) => {
         const host = await page.evaluate(() => {
           const style = getComputedStyle(document.body);
           const box = document.querySelector('#skill-host iframe')!.getBoundingClientRect();
-          return { background: style.backgroundColor, color: style.color, height: box.height, viewport: innerHeight, title: document.querySelector('#skill-host iframe')!.getAttribute('title') };
+          return {
+            background: style.backgroundColor,
+            color: style.color,
+            height: box.height,
+            viewport: innerHeight,
+            title: document.querySelector('#skill-host iframe')!.getAttribute('title'),
+          };
         });
-        const inside = await frame.evaluate(() => ({ background: getComputedStyle(document.body).backgroundColor, color: getComputedStyle(document.body).color }));
+        const inside = await frame.evaluate(() => ({
+          background: getComputedStyle(document.body).backgroundColor,
+          color: getComputedStyle(document.body).color,
+        }));
         expect(inside).toEqual({ background: host.background, color: host.color });
         const expected = size === 'phone' ? Math.min(1000, Math.max(360, host.viewport * 0.65)) : Math.min(1000, Math.max(420, host.viewport * 0.7));
         expect(Math.abs(host.height - expected)).toBeLessThan(1);

@@ -53,7 +53,13 @@ browserSuite('skill market', (session) => {
         await page.fill('.mk-publish [data-body]', '# Выкладка\nСначала тесты, потом сборка.');
         await page.click('.mk-publish [data-send]');
         await page.waitForFunction(() => !document.querySelector('.mk-publish'));
-        await page.waitForFunction((n) => [...document.querySelectorAll('[data-market-body] .mk-card')].some((card) => card.textContent?.includes(n) && card.textContent.includes('опубликован')), name);
+        await page.waitForFunction(
+          (n) =>
+            [...document.querySelectorAll('[data-market-body] .mk-card')].some(
+              (card) => card.textContent?.includes(n) && card.textContent.includes('опубликован'),
+            ),
+          name,
+        );
         await author.shot('market-published-desktop-ru');
       } finally {
         await author.close();
@@ -90,31 +96,35 @@ browserSuite('skill market', (session) => {
       ['phone', true, 'en'],
       ['desktop', false, 'en'],
       ['desktop', true, 'ru'],
-    ] as const)('draws the tabs and the publish sheet at the %s size (dark %s) in %s', async (size, dark, lang) => {
-      const screen = await openScreen(session, '#/skills', { size, lang });
-      try {
-        const { page } = screen;
-        await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-        const check = async (view: string) => {
-          await motionEnded(page);
-          expect(await screen.axe(), view).toEqual([]);
-          if (lang === 'en') expect(await screen.missing(), view).toEqual([]);
-          await screen.shot(`market-${view}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
-        };
-        await page.waitForSelector('[data-market-body] .sk-empty');
-        await check('installed');
-        await tab(page, 'catalog');
-        await page.waitForSelector('[data-market-body] [data-search]');
-        await check('catalog');
-        await tab(page, 'published');
-        await page.waitForSelector('[data-market-body] [data-act="publish"]');
-        await page.click('[data-market-body] [data-act="publish"]');
-        await page.waitForSelector('.mk-publish [data-title]');
-        await check('publish');
-        expect(screen.errors).toEqual([]);
-      } finally {
-        await screen.close();
-      }
-    }, 90_000);
+    ] as const)(
+      'draws the tabs and the publish sheet at the %s size (dark %s) in %s',
+      async (size, dark, lang) => {
+        const screen = await openScreen(session, '#/skills', { size, lang });
+        try {
+          const { page } = screen;
+          await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+          const check = async (view: string) => {
+            await motionEnded(page);
+            expect(await screen.axe(), view).toEqual([]);
+            if (lang === 'en') expect(await screen.missing(), view).toEqual([]);
+            await screen.shot(`market-${view}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
+          };
+          await page.waitForSelector('[data-market-body] .sk-empty');
+          await check('installed');
+          await tab(page, 'catalog');
+          await page.waitForSelector('[data-market-body] [data-search]');
+          await check('catalog');
+          await tab(page, 'published');
+          await page.waitForSelector('[data-market-body] [data-act="publish"]');
+          await page.click('[data-market-body] [data-act="publish"]');
+          await page.waitForSelector('.mk-publish [data-title]');
+          await check('publish');
+          expect(screen.errors).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      },
+      90_000,
+    );
   });
 });

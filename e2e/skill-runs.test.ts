@@ -21,18 +21,32 @@ const WEEK = 7 * 24 * 60;
  * routes. With `code`, its own code is what a run would start instead.
  */
 const makeSkill = (page: Page, trust = true, code = false) =>
-  page.evaluate(async ([trusted, own]) => {
-    const send = (method: string, path: string, body?: unknown) =>
-      fetch(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json());
-    await send('POST', '/api/skills/mine', { name: 'week-report', title: 'Отчёт недели', kind: 'python', description: 'Итоги недели', instructions: 'Собери итоги' });
-    let { code_hash } = await send('GET', '/api/skills/mine/week-report/manifest');
-    await send('PUT', '/api/skills/mine/week-report/manifest', {
-      patch: { ...(own ? {} : { runner: 'system_status' }), params: { type: 'object', properties: { days: { type: 'integer', default: 7, description: 'Сколько дней' } }, required: ['days'] } },
-      expected_code_hash: code_hash,
-    });
-    ({ code_hash } = await send('GET', '/api/skills/mine/week-report/manifest'));
-    if (trusted) await send('POST', '/api/skills/mine/week-report/trust', { expected_code_hash: code_hash });
-  }, [trust, code] as const);
+  page.evaluate(
+    async ([trusted, own]) => {
+      const send = (method: string, path: string, body?: unknown) =>
+        fetch(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) =>
+          r.json(),
+        );
+      await send('POST', '/api/skills/mine', {
+        name: 'week-report',
+        title: 'Отчёт недели',
+        kind: 'python',
+        description: 'Итоги недели',
+        instructions: 'Собери итоги',
+      });
+      let { code_hash } = await send('GET', '/api/skills/mine/week-report/manifest');
+      await send('PUT', '/api/skills/mine/week-report/manifest', {
+        patch: {
+          ...(own ? {} : { runner: 'system_status' }),
+          params: { type: 'object', properties: { days: { type: 'integer', default: 7, description: 'Сколько дней' } }, required: ['days'] },
+        },
+        expected_code_hash: code_hash,
+      });
+      ({ code_hash } = await send('GET', '/api/skills/mine/week-report/manifest'));
+      if (trusted) await send('POST', '/api/skills/mine/week-report/trust', { expected_code_hash: code_hash });
+    },
+    [trust, code] as const,
+  );
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 
@@ -47,7 +61,9 @@ browserSuite('skill runs and schedules', (session) => {
         await page.waitForSelector('[data-run]:not([disabled])');
 
         // The skill's own settings: project bindings, and sign-ins this computer cannot lend.
-        await page.evaluate(() => fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Дом' }) }));
+        await page.evaluate(() =>
+          fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Дом' }) }),
+        );
         await page.click('[data-skill-settings] summary');
         await page.click('[data-skill-settings] [data-bindings]');
         await page.waitForSelector('.sk-bindings [data-add]');
@@ -55,7 +71,7 @@ browserSuite('skill runs and schedules', (session) => {
         await page.fill('.sk-bindings [data-text="applicability"]', 'Когда речь о доме');
         await page.click('.sk-bindings [data-save]');
         await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes('Привязки сохранены')));
-        const prefs = await page.evaluate(async () => (await (await fetch('/api/skills/mine/week-report/preferences')).json()));
+        const prefs = await page.evaluate(async () => await (await fetch('/api/skills/mine/week-report/preferences')).json());
         expect(prefs).toMatchObject({ version: 1, bindings: [{ applicability: 'Когда речь о доме', instructions: '' }] });
         await page.waitForFunction(() => !document.querySelector('.sk-bindings'));
         await page.click('[data-skill-settings] [data-origins]');
@@ -122,7 +138,17 @@ browserSuite('skill runs and schedules', (session) => {
         await page.click('.sc-sheet [data-save]');
         await page.waitForSelector('.sc-item');
         const schedules = await page.evaluate(async () => (await (await fetch('/api/skill-schedules')).json()).items);
-        expect(schedules).toMatchObject([{ skill: 'week-report', action: 'Итоги по понедельникам', interval_minutes: WEEK, args: { days: 14 }, enabled: true, state: 'waiting', anchor_at: new Date(2030, 0, 7, 9, 0).toISOString() }]);
+        expect(schedules).toMatchObject([
+          {
+            skill: 'week-report',
+            action: 'Итоги по понедельникам',
+            interval_minutes: WEEK,
+            args: { days: 14 },
+            enabled: true,
+            state: 'waiting',
+            anchor_at: new Date(2030, 0, 7, 9, 0).toISOString(),
+          },
+        ]);
         expect(await text(page, '.sc-item b')).toBe('Отчёт недели · Итоги по понедельникам');
         expect(await text(page, '.sc-item .tag')).toBe('Ожидает');
         expect(await page.locator('.sc-item p', { hasText: 'Следующий запуск:' }).textContent()).not.toMatch(/^Следующий запуск: —/);
@@ -194,9 +220,15 @@ browserSuite('skill runs and schedules', (session) => {
         const file = (name: string, text: string) => ({ name, data: Buffer.from(text) });
         const evil = writeZip([file('evil/SKILL.md', 'x'), file('evil/../../outside.txt', 'x')]);
         await page.setInputFiles('[data-import]', { name: 'evil.zip', mimeType: 'application/zip', buffer: evil });
-        await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes('В архиве есть пути за пределы папки навыка')));
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes('В архиве есть пути за пределы папки навыка')),
+        );
         expect(await page.locator('[data-mine]').count()).toBe(0);
-        const good = writeZip([file('tidy/velm.json', '{"title":"Порядок","kind":"python","entry":"main.py"}'), file('tidy/SKILL.md', 'Наведи порядок'), file('tidy/main.py', 'print(1)\n')]);
+        const good = writeZip([
+          file('tidy/velm.json', '{"title":"Порядок","kind":"python","entry":"main.py"}'),
+          file('tidy/SKILL.md', 'Наведи порядок'),
+          file('tidy/main.py', 'print(1)\n'),
+        ]);
         await page.setInputFiles('[data-import]', { name: 'tidy.zip', mimeType: 'application/zip', buffer: good });
         await page.waitForSelector('[data-mine="tidy"]');
         expect(await page.locator('[data-mine="tidy"] .sk-status').textContent()).toContain('код не подтверждён');
@@ -219,9 +251,22 @@ browserSuite('skill runs and schedules', (session) => {
         const { page } = screen;
         await makeSkill(page, true, true);
         await screen.go('#/skills/schedules/week-report');
-        await page.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Запустите Docker на выбранном компьютере и нажмите «Обновить».');
+        await page.waitForFunction(
+          () => document.querySelector('[data-runtime]')?.textContent === 'Запустите Docker на выбранном компьютере и нажмите «Обновить».',
+        );
         expect(await page.locator('[data-manual]').isDisabled()).toBe(true);
-        expect(await page.evaluate(async () => (await fetch('/api/skill-runs', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ skill: 'week-report', args: { days: 1 } }) })).status)).toBe(409);
+        expect(
+          await page.evaluate(
+            async () =>
+              (
+                await fetch('/api/skill-runs', {
+                  method: 'POST',
+                  headers: { 'content-type': 'application/json' },
+                  body: JSON.stringify({ skill: 'week-report', args: { days: 1 } }),
+                })
+              ).status,
+          ),
+        ).toBe(409);
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();
@@ -253,7 +298,11 @@ browserSuite('skill runs and schedules', (session) => {
         const { page } = screen;
         await makeSkill(page, false);
         const answer = await page.evaluate(async () => {
-          const response = await fetch('/api/skill-runs', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ skill: 'week-report', args: {} }) });
+          const response = await fetch('/api/skill-runs', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ skill: 'week-report', args: {} }),
+          });
           return [response.status, (await response.json()).code];
         });
         expect(answer).toEqual([403, 'untrusted']);
@@ -275,8 +324,19 @@ browserSuite('skill runs and schedules', (session) => {
         await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
         await makeSkill(page);
         await page.evaluate(async () => {
-          const send = (method: string, path: string, body: unknown) => fetch(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-          await send('POST', '/api/skill-schedules', { skill: 'week-report', action: 'Понедельник', args: { days: 7 }, interval_minutes: 10080, repeat_mode: 'interval', end_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), stop_at_end: true, run_on_start: false, enabled: true });
+          const send = (method: string, path: string, body: unknown) =>
+            fetch(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+          await send('POST', '/api/skill-schedules', {
+            skill: 'week-report',
+            action: 'Понедельник',
+            args: { days: 7 },
+            interval_minutes: 10080,
+            repeat_mode: 'interval',
+            end_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+            stop_at_end: true,
+            run_on_start: false,
+            enabled: true,
+          });
           await send('POST', '/api/skill-runs', { skill: 'week-report', args: { days: 3 } });
         });
         const check = async (name: string) => {
@@ -286,7 +346,11 @@ browserSuite('skill runs and schedules', (session) => {
           await screen.shot(`${name}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
         };
         await screen.go('#/skills');
-        await page.waitForFunction(() => !!document.querySelector('[data-activity-skill="week-report"] .tag') && !document.querySelector('[data-activity-skill="week-report"]')?.textContent?.match(/Проверяю|Checking/));
+        await page.waitForFunction(
+          () =>
+            !!document.querySelector('[data-activity-skill="week-report"] .tag') &&
+            !document.querySelector('[data-activity-skill="week-report"]')?.textContent?.match(/Проверяю|Checking/),
+        );
         await check('skill-card-activity');
         await screen.go('#/skills/schedules');
         await page.waitForSelector('.sc-item [data-run-now]:not([disabled])');
@@ -316,7 +380,7 @@ browserSuite('skill runs and schedules', (session) => {
   });
 
   describe('from a paired second device', () => {
-    it('runs the computer\'s skill through the relay, follows it to its result and schedules it', async () => {
+    it("runs the computer's skill through the relay, follows it to its result and schedules it", async () => {
       const pc = await openScreen(session, '#/today', { desktop: true, docker: true, seed: async () => undefined, everyModule: true });
       const phoneContext = await session.newContext();
       try {
@@ -331,7 +395,9 @@ browserSuite('skill runs and schedules', (session) => {
         await inPage(phone, (win, typed) => win.SkillControl.pair(typed), code);
 
         await inPage(phone, (win) => win.Router.go('#/skills/schedules/week-report'));
-        await phone.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Docker готов на выбранном компьютере.', undefined, { timeout: 30_000 });
+        await phone.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Docker готов на выбранном компьютере.', undefined, {
+          timeout: 30_000,
+        });
         await phone.click('[data-manual]');
         await phone.waitForSelector('.sc-sheet [data-param="days"]');
         await phone.click('.sc-sheet [data-save]');

@@ -10,11 +10,10 @@ import { openScreen } from './screens.ts';
 import { untilInPage } from './page-window.ts';
 import { motionEnded } from './settle.ts';
 
-const drawn = (page: Page, hash: string) =>
-  untilInPage(page, (win, target) => location.hash === target && !win.Router.busy, { arg: hash });
+const drawn = (page: Page, hash: string) => untilInPage(page, (win, target) => location.hash === target && !win.Router.busy, { arg: hash });
 
-
-const toastWith = (page: Page, text: string) => page.waitForFunction((t) => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes(t)), text);
+const toastWith = (page: Page, text: string) =>
+  page.waitForFunction((t) => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes(t)), text);
 
 browserSuite('skills screen', (session) => {
   describe('on the computer', () => {
@@ -70,7 +69,11 @@ browserSuite('skills screen', (session) => {
         // Another writer changes the files: the editor's save is refused and the text is kept.
         const outside = await page.evaluate(async () => {
           const { code_hash } = await (await fetch('/api/skills/mine/home-weather/manifest')).json();
-          const put = await fetch('/api/skills/mine/home-weather/source', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'main.py', content: 'print(2)\n', expected_code_hash: code_hash }) });
+          const put = await fetch('/api/skills/mine/home-weather/source', {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ path: 'main.py', content: 'print(2)\n', expected_code_hash: code_hash }),
+          });
           return [put.status, await put.text()];
         });
         expect(outside[0]).toBe(200);
@@ -172,7 +175,16 @@ browserSuite('skills screen', (session) => {
         const { page } = screen;
         await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
         await page.evaluate(async () => {
-          await fetch('/api/skills/mine', { method: 'POST', body: JSON.stringify({ name: 'notes-digest', title: 'Сводка заметок', kind: 'instruction', description: 'Короткий пересказ', instructions: '# Шаги\n\n1. Прочитай' }) });
+          await fetch('/api/skills/mine', {
+            method: 'POST',
+            body: JSON.stringify({
+              name: 'notes-digest',
+              title: 'Сводка заметок',
+              kind: 'instruction',
+              description: 'Короткий пересказ',
+              instructions: '# Шаги\n\n1. Прочитай',
+            }),
+          });
         });
         await screen.go('#/code');
         await drawn(page, '#/skills');
@@ -220,7 +232,11 @@ browserSuite('skills screen', (session) => {
         await page.click('.sk-connect a');
         await drawn(page, '#/skills/schedules');
         await page.waitForSelector('.sk-executors[open] [data-executor]');
-        expect(await page.locator('.sk-panel').textContent()).toBe(lang === 'en' ? 'Choose or connect the computer where your skills are installed.' : 'Выберите или подключите компьютер, на котором установлены ваши навыки.');
+        expect(await page.locator('.sk-panel').textContent()).toBe(
+          lang === 'en'
+            ? 'Choose or connect the computer where your skills are installed.'
+            : 'Выберите или подключите компьютер, на котором установлены ваши навыки.',
+        );
         expect(await page.locator('[data-code-make]').count()).toBe(0);
         await page.click('[data-pair-open]');
         expect(await page.locator('.sheet h2').textContent()).toBe(lang === 'en' ? 'Connect a computer' : 'Подключить компьютер');

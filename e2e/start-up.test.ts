@@ -19,7 +19,10 @@ const WATCH_SPLASH = () => {
     if (document.documentElement.dataset.ready !== '1') return;
     watch.disconnect();
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    window.splashAtReady = { present: Boolean(document.getElementById('splash')), hit: hit?.closest('#splash') ? 'splash' : hit?.closest('#view') ? 'screen' : (hit?.id ?? '') };
+    window.splashAtReady = {
+      present: Boolean(document.getElementById('splash')),
+      hit: hit?.closest('#splash') ? 'splash' : hit?.closest('#view') ? 'screen' : (hit?.id ?? ''),
+    };
   });
   watch.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 };
@@ -62,11 +65,13 @@ browserSuite('start-up of the new interface', (session) => {
     expect(seen).toEqual({ theme: 'dark', atFirstFrame: 'dark', setBeforePaint: true });
     await page.waitForFunction(() => !document.getElementById('splash'));
     // The skeleton's frame is in place for the shell to fill, the title bar hidden outside the desktop window.
-    expect(await page.evaluate(() => ({
-      parts: ['shell', 'side', 'main', 'topbar', 'view', 'tabbar', 'layer', 'toasts'].every((id) => document.getElementById(id)),
-      titlebarHidden: document.getElementById('titlebar')!.hidden,
-      framed: document.body.classList.contains('framed'),
-    }))).toEqual({ parts: true, titlebarHidden: true, framed: false });
+    expect(
+      await page.evaluate(() => ({
+        parts: ['shell', 'side', 'main', 'topbar', 'view', 'tabbar', 'layer', 'toasts'].every((id) => document.getElementById(id)),
+        titlebarHidden: document.getElementById('titlebar')!.hidden,
+        framed: document.body.classList.contains('framed'),
+      })),
+    ).toEqual({ parts: true, titlebarHidden: true, framed: false });
   });
 
   it.each([
@@ -83,10 +88,12 @@ browserSuite('start-up of the new interface', (session) => {
 
   it('shows its own title bar in the frameless desktop window', async () => {
     const page = await session.open(await session.newContext(), '/?frameless=1');
-    expect(await page.evaluate(() => ({
-      titlebarHidden: document.getElementById('titlebar')!.hidden,
-      framed: document.body.classList.contains('framed'),
-    }))).toEqual({ titlebarHidden: false, framed: true });
+    expect(
+      await page.evaluate(() => ({
+        titlebarHidden: document.getElementById('titlebar')!.hidden,
+        framed: document.body.classList.contains('framed'),
+      })),
+    ).toEqual({ titlebarHidden: false, framed: true });
   });
 
   it('shows only the storage message and runs no module when the device database refuses to open', async () => {
@@ -134,7 +141,9 @@ browserSuite('what the first screen loads', (session) => {
       expect(fetched.filter((path) => path === '/static/i18n/en.js')).toHaveLength(1);
       // The dictionary runs right after the translation layer, before every later script of the head.
       expect(await english.page.evaluate(() => [...document.head.querySelectorAll('script')].slice(0, 3).map((script) => script.getAttribute('src')))).toEqual([
-        '/static/i18n.js', '/static/i18n/en.js', '/static/v2/theme.js',
+        '/static/i18n.js',
+        '/static/i18n/en.js',
+        '/static/v2/theme.js',
       ]);
       expect(await english.page.textContent('#topbar-title')).toBe('Today');
     } finally {

@@ -61,8 +61,7 @@ describe.skipIf(!volume)('a profile on a volume that fills up', () => {
       [title, notes] as const,
     );
 
-  const titles = (page: Page) =>
-    page.evaluate(() => (window.LDB as { all(table: string): Array<{ title: string }> }).all('tasks').map((task) => task.title));
+  const titles = (page: Page) => page.evaluate(() => (window.LDB as { all(table: string): Array<{ title: string }> }).all('tasks').map((task) => task.title));
 
   afterAll(async () => {
     await context?.close().catch(() => undefined);

@@ -39,7 +39,6 @@ const PEOPLE_SEED: Seed = async (api) => {
 
 const ORIGIN_RU = 'карточка задачи';
 
-
 /** The picker sheet opened by the button of a field, once its options are loaded. */
 async function openPicker(page: CardPage, card: Locator, name: string): Promise<Locator> {
   await card.getByRole('button', { name, exact: true }).click();
@@ -71,7 +70,9 @@ browserSuite('task card: people and card fields', (session) => {
       await expect(card.locator('.ed-people datalist option').evaluateAll((all) => all.map((option) => (option as HTMLOptionElement).value))).resolves.toEqual(
         expect.arrayContaining(['Анна Петрова', 'Борис Котов']),
       );
-      await expect(card.locator('input[data-role]').evaluateAll((all) => all.map((input) => [input.getAttribute('list'), input.getAttribute('autocomplete')]))).resolves.toEqual([
+      await expect(
+        card.locator('input[data-role]').evaluateAll((all) => all.map((input) => [input.getAttribute('list'), input.getAttribute('autocomplete')])),
+      ).resolves.toEqual([
         [expect.stringMatching(/^ed-names-/), 'off'],
         [expect.stringMatching(/^ed-names-/), 'off'],
       ]);
@@ -84,7 +85,9 @@ browserSuite('task card: people and card fields', (session) => {
       await expect(picker.locator('.pp-status').innerText()).resolves.toBe('Совпадений нет.');
       await expect(picker.locator('.pp-new').isVisible()).resolves.toBe(true);
       await picker.locator('.pp-search').fill('анна');
-      await expect(picker.locator('.pp-option').allTextContents()).resolves.toEqual([expect.stringMatching(/^Анна Петрова · VELM-AB12-CD34 · Личный контакт #\d+$/)]);
+      await expect(picker.locator('.pp-option').allTextContents()).resolves.toEqual([
+        expect.stringMatching(/^Анна Петрова · VELM-AB12-CD34 · Личный контакт #\d+$/),
+      ]);
       await picker.locator('.pp-option').click();
       await picker.waitFor({ state: 'detached' });
       await page.idle();
@@ -126,7 +129,10 @@ browserSuite('task card: people and card fields', (session) => {
       expect(await page.calls('DELETE', '/api/person-links')).toEqual([]);
       const stored = await page.task('Плиточный двор');
       expect([stored.assignee, stored.responsible]).toEqual(['', '']);
-      const links = await page.page.evaluate(async (id) => (await (await fetch(`/api/person-links?target_kind=task&target_id=${id}`)).json()).links.map((one: { slot: string }) => one.slot), stored.id);
+      const links = await page.page.evaluate(
+        async (id) => (await (await fetch(`/api/person-links?target_kind=task&target_id=${id}`)).json()).links.map((one: { slot: string }) => one.slot),
+        stored.id,
+      );
       expect(links).toEqual(['contact']);
     });
 
@@ -148,7 +154,13 @@ browserSuite('task card: people and card fields', (session) => {
       const card = await page.card('Плиточный двор');
       const box = card.locator('.ed-cf');
       await expect(box.locator('.ed-h').textContent()).resolves.toBe('Поля карточки');
-      await expect(box.locator('.ed-cf-input').evaluateAll((all) => all.map((el) => [(el as HTMLInputElement).dataset.key, el.tagName, (el as HTMLInputElement).type, (el as HTMLInputElement).value]))).resolves.toEqual([
+      await expect(
+        box
+          .locator('.ed-cf-input')
+          .evaluateAll((all) =>
+            all.map((el) => [(el as HTMLInputElement).dataset.key, el.tagName, (el as HTMLInputElement).type, (el as HTMLInputElement).value]),
+          ),
+      ).resolves.toEqual([
         ['phone', 'INPUT', 'tel', '+7 (900) 123-45-67'],
         ['site', 'INPUT', 'url', 'example.org'],
         ['who', 'INPUT', 'text', 'Ольга'],
@@ -221,11 +233,15 @@ browserSuite('task card: people and card fields', (session) => {
       const card = await page.card('Плиточный двор');
       await expect(card.locator('.ed-cf-item').count()).resolves.toBe(4);
       const select = card.locator('.ed-state select');
-      const other = await select.locator('option').evaluateAll((all) => all.find((option) => !option.textContent!.startsWith('Поставщики'))!.getAttribute('value'));
+      const other = await select
+        .locator('option')
+        .evaluateAll((all) => all.find((option) => !option.textContent!.startsWith('Поставщики'))!.getAttribute('value'));
       await select.selectOption(other!);
       await page.idle();
       await expect(card.locator('.ed-cf').count()).resolves.toBe(0);
-      const back = await select.locator('option').evaluateAll((all) => all.find((option) => option.textContent!.startsWith('Поставщики'))!.getAttribute('value'));
+      const back = await select
+        .locator('option')
+        .evaluateAll((all) => all.find((option) => option.textContent!.startsWith('Поставщики'))!.getAttribute('value'));
       await select.selectOption(back!);
       await page.idle();
       await expect(card.locator('.ed-cf-item').count()).resolves.toBe(4);
@@ -235,10 +251,14 @@ browserSuite('task card: people and card fields', (session) => {
       const card = await page.card('Плиточный двор');
       const id = (await page.task('Плиточный двор')).project_id;
       // The project as the shell knows it is shared with others.
-      await inPage(page.page, (win, projectId) => {
-        const shell = win;
-        Object.assign(shell.store.project(projectId)!, { shared: { members: 2 } });
-      }, id);
+      await inPage(
+        page.page,
+        (win, projectId) => {
+          const shell = win;
+          Object.assign(shell.store.project(projectId)!, { shared: { members: 2 } });
+        },
+        id,
+      );
       await page.clear();
       const picker = await openPicker(page, card, 'Выбрать человека · Контактное лицо');
       await picker.locator('.pp-option', { hasText: 'Борис Котов' }).click();
@@ -251,9 +271,13 @@ browserSuite('task card: people and card fields', (session) => {
       expect(await page.patches()).toEqual([]);
       expect((await page.calls('POST', '/api/person-links')).at(-1)!.body).toMatchObject({ slot: 'field:who' });
       await expect(card.locator('.ed-cf [data-key="who"]').inputValue()).resolves.not.toBe('Борис Котов');
-      await inPage(page.page, (win, projectId) => {
-        Object.assign(win.store.project(projectId)!, { shared: null });
-      }, id);
+      await inPage(
+        page.page,
+        (win, projectId) => {
+          Object.assign(win.store.project(projectId)!, { shared: null });
+        },
+        id,
+      );
     });
 
     it('reaches the pickers by Tab, and chooses by keyboard alone', async () => {
@@ -281,7 +305,11 @@ browserSuite('task card: people and card fields', (session) => {
   it('locks the roles and fields of a locked card, keeping its private contact and role links', async () => {
     const page = await openCardPage(session, { seed: PEOPLE_SEED });
     try {
-      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Плиточный двор')}`, merge: { locked: true, actions: { edit: false, delete: false, create: true } } });
+      await page.fault({
+        method: 'GET',
+        path: `/api/tasks/${await page.taskId('Плиточный двор')}`,
+        merge: { locked: true, actions: { edit: false, delete: false, create: true } },
+      });
       const card = await page.card('Плиточный двор');
       await openMore(card);
       await expect(card.locator('input[data-role="assignee"]').isDisabled()).resolves.toBe(true);
@@ -323,7 +351,9 @@ browserSuite('task card: people and card fields', (session) => {
           .map((el) => el.outerHTML.slice(0, 80)),
       );
       expect(small).toEqual([]);
-      const columns = await card.locator('.ed-people-grid .field').evaluateAll((all) => new Set(all.map((el) => Math.round(el.getBoundingClientRect().left))).size);
+      const columns = await card
+        .locator('.ed-people-grid .field')
+        .evaluateAll((all) => new Set(all.map((el) => Math.round(el.getBoundingClientRect().left))).size);
       expect(columns).toBe(size === 'phone' ? 1 : 2);
       for (const [look, dark] of LOOKS.filter(([one]) => one === size)) {
         const theme = dark ? 'dark' : 'light';
@@ -373,9 +403,13 @@ browserSuite('task card: people and card fields', (session) => {
       await page.idle();
       await page.fault(null);
       const id = (await page.task('Плиточный двор')).project_id;
-      await inPage(page.page, (win, projectId) => {
-        Object.assign(win.store.project(projectId)!, { shared: { members: 2 } });
-      }, id);
+      await inPage(
+        page.page,
+        (win, projectId) => {
+          Object.assign(win.store.project(projectId)!, { shared: { members: 2 } });
+        },
+        id,
+      );
       picker = await openPicker(page, card, 'Choose a person · Контактное лицо');
       await picker.locator('.pp-option', { hasText: 'Анна Петрова' }).click();
       await page.page.locator('.pp-name-sheet').waitFor();

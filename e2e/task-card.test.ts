@@ -142,7 +142,16 @@ browserSuite('task card', (session) => {
       }
       // The stored task took every change.
       const stored = await page.task('Позвонить маме вечером');
-      expect(stored).toMatchObject({ notes: 'Спросить про дачу\nи про кота', important: 1, urgent: 1, due: '2026-03-06', scheduled: '18:30', remind_before: 30, timer_prompt: 1, status: 2 });
+      expect(stored).toMatchObject({
+        notes: 'Спросить про дачу\nи про кота',
+        important: 1,
+        urgent: 1,
+        due: '2026-03-06',
+        scheduled: '18:30',
+        remind_before: 30,
+        timer_prompt: 1,
+        status: 2,
+      });
       await page.page.keyboard.press('Escape');
       await page.closed();
     });
@@ -274,7 +283,9 @@ browserSuite('task card', (session) => {
       await expect(card.locator('.ed-title').inputValue()).resolves.toBe('Вынести мусор');
       await expect(card.locator('.ed-more').getAttribute('open')).resolves.toBe('');
       await card.locator('.ed-more summary').click();
-      await page.page.waitForFunction(() => (window as any).__calls.filter((call: any) => call.url.includes('/api/settings') && call.method === 'PATCH').length > 1);
+      await page.page.waitForFunction(
+        () => (window as any).__calls.filter((call: any) => call.url.includes('/api/settings') && call.method === 'PATCH').length > 1,
+      );
       await page.page.keyboard.press('Escape');
       await page.closed();
     });
@@ -292,10 +303,14 @@ browserSuite('task card', (session) => {
       const steps: [string, () => Promise<unknown>, Record<string, unknown>[]][] = [
         ['an emptied own value sends nothing', () => own.fill(''), []],
         ['a norm chip', () => chip(card, '1.5 ч').click(), [{ duration_min: 90 }]],
-        ['an own value', async () => {
-          await own.fill('40');
-          await own.blur();
-        }, [{ duration_min: 40 }]],
+        [
+          'an own value',
+          async () => {
+            await own.fill('40');
+            await own.blur();
+          },
+          [{ duration_min: 40 }],
+        ],
         ['a start alone is the start time', () => start.fill('07:30'), [{ scheduled: '07:30', window_start: '', window_end: '' }]],
         ['an end before the start sends nothing', () => end.fill('07:00'), []],
         ['a start and a later end are a period', () => end.fill('08:15'), [{ window_start: '07:30', window_end: '08:15', scheduled: '' }]],
@@ -409,7 +424,10 @@ browserSuite('task card', (session) => {
       expect((await page.task('Позвонить маме')).done).toBe(0);
 
       // Done, it offers "Вернуть в работу", which closes the card with its toast.
-      await page.page.evaluate(async (id) => fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true }) }), await page.taskId('Позвонить маме'));
+      await page.page.evaluate(
+        async (id) => fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true }) }),
+        await page.taskId('Позвонить маме'),
+      );
       card = await page.card('Позвонить маме');
       await expect(card.locator('.ed-title-row .check').getAttribute('aria-checked')).resolves.toBe('true');
       await expect(card.locator('.ed-foot-right button').allTextContents()).resolves.toEqual(['Вернуть в работу', 'Закрыть']);
@@ -456,7 +474,11 @@ browserSuite('task card', (session) => {
 
     it.each([
       ['a viewer', { edit: false, delete: false, create: false }, 'Редактирование карточки недоступно.'],
-      ['a member who may add notes', { edit: false, delete: false, create: true }, 'Можно оставить запись в журнале и прикрепить файл. Для редактирования карточки нужны дополнительные права.'],
+      [
+        'a member who may add notes',
+        { edit: false, delete: false, create: true },
+        'Можно оставить запись в журнале и прикрепить файл. Для редактирования карточки нужны дополнительные права.',
+      ],
     ])('locks the card of %s of a shared project', async (_who, actions, note) => {
       await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, merge: { locked: true, actions } });
       try {
@@ -464,13 +486,21 @@ browserSuite('task card', (session) => {
         await expect(card.locator('.ed-lock').textContent()).resolves.toBe(note);
         // Only a journal note and attaching stay open, and only to a member who may create; the
         // user's own contact links (the contact, and a contact for each role) stay open to anyone.
-        const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').evaluateAll((all) =>
-          all.map((el) =>
-            el.closest('.ed-people')
-              ? (el as HTMLInputElement).readOnly || el.classList.contains('pp-pick') ? 'link' : 'other'
-              : el.closest('.ed-journal-add, .ed-attach') ? (el as HTMLElement).dataset.attach !== undefined || el.hasAttribute('data-chooser') ? 'attach' : 'note' : 'other',
-          ),
-        );
+        const enabled = await card
+          .locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled')
+          .evaluateAll((all) =>
+            all.map((el) =>
+              el.closest('.ed-people')
+                ? (el as HTMLInputElement).readOnly || el.classList.contains('pp-pick')
+                  ? 'link'
+                  : 'other'
+                : el.closest('.ed-journal-add, .ed-attach')
+                  ? (el as HTMLElement).dataset.attach !== undefined || el.hasAttribute('data-chooser')
+                    ? 'attach'
+                    : 'note'
+                  : 'other',
+            ),
+          );
         const links = ['link', 'link', 'link', 'link'];
         expect(enabled.sort()).toEqual(actions.create ? ['attach', 'attach', ...links, 'note', 'note'] : links);
         await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
@@ -560,7 +590,12 @@ browserSuite('task card', (session) => {
     it.each([
       ['a one-off task overdue since last week, for its due date', { title: 'Сдать отчёт', due: '2026-02-27' }, undefined, '2026-02-27'],
       ['a one-off task due tomorrow, for today', { title: 'Забрать посылку', due: '2026-03-07' }, undefined, '2026-03-06'],
-      ['a repeating task opened for yesterday, for yesterday', { title: 'Растяжка', repeat_days: '1234567', repeat_start: '2026-03-01' }, '2026-03-05', '2026-03-05'],
+      [
+        'a repeating task opened for yesterday, for yesterday',
+        { title: 'Растяжка', repeat_days: '1234567', repeat_start: '2026-03-01' },
+        '2026-03-05',
+        '2026-03-05',
+      ],
     ])('refuses %s with the reason, and closes', async (_name, task, day, refused) => {
       await addTask(task);
       const card = await page.card(task.title, day);
@@ -704,8 +739,12 @@ browserSuite('task card', (session) => {
       expect(await page.patches()).toHaveLength(1);
     });
 
-    it('keeps the totals and ring of a locked card without its timer button and day row, and still takes a member\'s note', async () => {
-      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Английский')}`, merge: { locked: true, actions: { edit: false, delete: false, create: true }, time_spent: 600 } });
+    it("keeps the totals and ring of a locked card without its timer button and day row, and still takes a member's note", async () => {
+      await page.fault({
+        method: 'GET',
+        path: `/api/tasks/${await page.taskId('Английский')}`,
+        merge: { locked: true, actions: { edit: false, delete: false, create: true }, time_spent: 600 },
+      });
       const card = await page.card('Английский');
       await openMore(card);
       await expect(card.locator('.ed-timer-total').textContent()).resolves.toBe('10 мин');
@@ -763,10 +802,18 @@ browserSuite('task card', (session) => {
       await page.clear();
       for (let n = 1; n <= 4; n += 1) {
         await box(card).getByRole('button', { name: 'Добавить заметку' }).click();
-        await box(card).locator('.ed-cnote').nth(n - 1).waitFor();
+        await box(card)
+          .locator('.ed-cnote')
+          .nth(n - 1)
+          .waitFor();
       }
       const patches = await page.patches();
-      expect(patches.map((patch) => [(patch.card_notes as unknown[]).length, (patch.expected_card_notes as unknown[]).length])).toEqual([[1, 0], [2, 1], [3, 2], [4, 3]]);
+      expect(patches.map((patch) => [(patch.card_notes as unknown[]).length, (patch.expected_card_notes as unknown[]).length])).toEqual([
+        [1, 0],
+        [2, 1],
+        [3, 2],
+        [4, 3],
+      ]);
       expect((patches[0]!.card_notes as { id: string }[])[0]).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/), title: '', text: '', source: '' });
       await expect(box(card).locator('.ed-h').textContent()).resolves.toBe('Заметки · 5/5');
       await expect(box(card).getByRole('button', { name: 'Добавить заметку' }).isDisabled()).resolves.toBe(true);
@@ -782,7 +829,11 @@ browserSuite('task card', (session) => {
       await page.page.evaluate(async (taskId) => {
         const task = await (await fetch(`/api/tasks/${taskId}`)).json();
         const notes = task.card_notes.map((note: { title: string }, i: number) => (i === 1 ? { ...note, title: 'С телефона' } : note));
-        await fetch(`/api/tasks/${taskId}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ card_notes: notes, expected_card_notes: task.card_notes }) });
+        await fetch(`/api/tasks/${taskId}`, {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ card_notes: notes, expected_card_notes: task.card_notes }),
+        });
       }, id);
       await page.dropToasts();
       await box(card).getByLabel('Текст заметки').nth(2).fill('Серая, 30×30');
@@ -795,7 +846,11 @@ browserSuite('task card', (session) => {
       await page.page.keyboard.press('Escape');
       await page.closed();
       const again = await page.card('Выбрать плитку');
-      await expect(box(again).getByLabel('Название заметки').evaluateAll((all) => all.map((el) => (el as HTMLInputElement).value))).resolves.toEqual(['Размеры', 'С телефона', '', '']);
+      await expect(
+        box(again)
+          .getByLabel('Название заметки')
+          .evaluateAll((all) => all.map((el) => (el as HTMLInputElement).value)),
+      ).resolves.toEqual(['Размеры', 'С телефона', '', '']);
       await page.clear();
       await box(again).getByRole('button', { name: 'Удалить заметку' }).first().click();
       await expect(page.page.locator('.sheet-head h2').last().textContent()).resolves.toBe('Удалить заметку?');
@@ -810,7 +865,12 @@ browserSuite('task card', (session) => {
     });
 
     it('disables every note control of a locked card', async () => {
-      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, exact: true, merge: { locked: true, actions: { edit: false, delete: false, create: true } } });
+      await page.fault({
+        method: 'GET',
+        path: `/api/tasks/${await page.taskId('Выбрать плитку')}`,
+        exact: true,
+        merge: { locked: true, actions: { edit: false, delete: false, create: true } },
+      });
       const card = await page.card('Выбрать плитку');
       await expect(box(card).locator('input:enabled, textarea:enabled, button:enabled').count()).resolves.toBe(0);
       await expect(box(card).locator('.ed-cnote').count()).resolves.toBe(3);
@@ -834,7 +894,8 @@ browserSuite('task card', (session) => {
       page.sheet().evaluate((sheet, list) => {
         const transfer = new DataTransfer();
         for (const file of list) transfer.items.add(new File([file.text ?? new Uint8Array(file.size ?? 0)], file.name, { type: file.type }));
-        for (const type of ['dragenter', 'dragover']) sheet.querySelector('.ed-title-row')!.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        for (const type of ['dragenter', 'dragover'])
+          sheet.querySelector('.ed-title-row')!.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
         const shown = getComputedStyle(sheet.querySelector('.ed-drop')!).display !== 'none';
         const opened = (sheet.querySelector('.ed-more') as HTMLDetailsElement).open;
         sheet.querySelector('.ed-title-row')!.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
@@ -1001,7 +1062,12 @@ browserSuite('task card', (session) => {
       await card.locator('[data-chooser]').setInputFiles([{ name: 'квитанция.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 ₽') }]);
       await card.locator('.ed-file').first().waitFor();
       await page.closeAll();
-      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Оплатить интернет')}`, exact: true, merge: { locked: true, actions: { edit: false, delete: false, create: false } } });
+      await page.fault({
+        method: 'GET',
+        path: `/api/tasks/${await page.taskId('Оплатить интернет')}`,
+        exact: true,
+        merge: { locked: true, actions: { edit: false, delete: false, create: false } },
+      });
       const locked = await page.card('Оплатить интернет');
       await locked.locator('.ed-file').first().waitFor();
       expect(await locked.locator('[data-file-remove], [data-attach], [data-chooser], .ed-drop').count()).toBe(0);
@@ -1194,7 +1260,10 @@ browserSuite('task card', (session) => {
       expect(await card.locator('[data-done]').textContent()).toBe('Done for 5 March');
       await card.locator('[data-done]').click();
       await page.closed();
-      for (const actions of [{ edit: false, delete: false, create: false }, { edit: false, delete: false, create: true }]) {
+      for (const actions of [
+        { edit: false, delete: false, create: false },
+        { edit: false, delete: false, create: true },
+      ]) {
         await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, merge: { locked: true, actions } });
         await look('Выбрать плитку');
         await page.shot(`task-card/desktop-en-locked-${actions.create ? 'member' : 'viewer'}`);
@@ -1213,7 +1282,10 @@ browserSuite('task card', (session) => {
       await page.closed();
       // A running timer, a past day of an activity, and the sheets of deleting and refusing.
       const calling = await page.taskId('Позвонить маме');
-      await page.page.evaluate((id) => fetch(`/api/tasks/${id}/timer`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"action":"start","ago":0}' }), calling);
+      await page.page.evaluate(
+        (id) => fetch(`/api/tasks/${id}/timer`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"action":"start","ago":0}' }),
+        calling,
+      );
       card = await look('Позвонить маме');
       await card.locator('[data-note]').fill('Called');
       await card.locator('[data-note]').press('Enter');

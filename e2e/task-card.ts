@@ -154,7 +154,9 @@ export async function openCardPage(
       return found.id as number;
     }, title);
   const calls = (method?: string, path = '') =>
-    inPage(page, (win: PageWindow<CardWindow>, [wanted, part]) => win.__calls.filter((call) => (!wanted || call.method === wanted) && call.url.includes(part!)),
+    inPage(
+      page,
+      (win: PageWindow<CardWindow>, [wanted, part]) => win.__calls.filter((call) => (!wanted || call.method === wanted) && call.url.includes(part!)),
       [method, path] as const,
     ) as Promise<Call[]>;
   const dropToasts = () => page.locator('#toasts .toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
@@ -179,7 +181,10 @@ export async function openCardPage(
       const id = await taskId(title);
       // Toasts of earlier steps lie above the sheet and would take its footer's clicks.
       await dropToasts();
-      await inPage(page, (win: PageWindow<CardWindow>, [taskIdValue, dayValue]) => void win.editTask(taskIdValue, dayValue ? { day: String(dayValue) } : {}), [id, day ?? ''] as const);
+      await inPage(page, (win: PageWindow<CardWindow>, [taskIdValue, dayValue]) => void win.editTask(taskIdValue, dayValue ? { day: String(dayValue) } : {}), [
+        id,
+        day ?? '',
+      ] as const);
       await settled();
       return sheet();
     },
@@ -195,7 +200,10 @@ export async function openCardPage(
     fault: (fault) => inPage(page, (win: PageWindow<CardWindow>, rule) => void (win.__faults = rule ? [rule] : []), fault),
     task: (title, day) =>
       taskId(title).then((id) =>
-        page.evaluate(async ([idValue, dayValue]) => (await fetch(`/api/tasks/${idValue}${dayValue ? `?day=${dayValue}` : ''}`)).json(), [id, day ?? ''] as const),
+        page.evaluate(async ([idValue, dayValue]) => (await fetch(`/api/tasks/${idValue}${dayValue ? `?day=${dayValue}` : ''}`)).json(), [
+          id,
+          day ?? '',
+        ] as const),
       ),
     async closed() {
       await page.waitForFunction(() => !document.querySelector('.ed-sheet'));
@@ -225,5 +233,8 @@ export async function openCardPage(
 /** Waits until the card that is open now has been replaced by a fresh one. */
 export async function reopened(card: CardPage, before: Locator): Promise<void> {
   const handle = await before.elementHandle();
-  await card.page.waitForFunction((old) => !old?.isConnected && document.querySelectorAll('.ed-sheet').length === 1 && document.activeElement?.classList.contains('ed-title'), handle);
+  await card.page.waitForFunction(
+    (old) => !old?.isConnected && document.querySelectorAll('.ed-sheet').length === 1 && document.activeElement?.classList.contains('ed-title'),
+    handle,
+  );
 }

@@ -21,7 +21,10 @@ const TASKS_SEED: Seed = async (api) => {
   await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
   await api.post('/api/tasks', { title: 'Пробежка', repeat_days: '13', repeat_start: '2026-03-01' });
   await api.post('/api/tasks', { title: 'Йога', repeat_days: '2', repeat_start: '2026-03-01', repeat_end: '2026-03-30' });
-  for (const [title, due] of [['Оплатить интернет', '2026-03-28'], ['Вынести мусор', '2026-03-29']] as const) {
+  for (const [title, due] of [
+    ['Оплатить интернет', '2026-03-28'],
+    ['Вынести мусор', '2026-03-29'],
+  ] as const) {
     const done = await api.post<{ id: number }>('/api/tasks', { title, due, project_id: title === 'Вынести мусор' ? project.id : undefined });
     await api.patch(`/api/tasks/${done.id}`, { done: 1 });
   }
@@ -247,7 +250,10 @@ browserSuite('the Tasks screens', (session) => {
       const { page } = await open('#/tasks', { size });
       const count = (text: string) => page.waitForFunction((wanted) => document.querySelector('.tasks-count')?.textContent === wanted, text, { timeout: 2000 });
       expect(await page.locator('.tasks-count').innerText()).toBe('8 открытых');
-      for (const [title, after] of [['Купить хлеб', '7 открытых'], ['Сдать отчёт', '6 открытых']] as const) {
+      for (const [title, after] of [
+        ['Купить хлеб', '7 открытых'],
+        ['Сдать отчёт', '6 открытых'],
+      ] as const) {
         await page.locator('.tasks-list .task', { hasText: title }).locator('.check').click();
         // Counted from the write's answer, before the ticked row has folded away.
         await count(after);
@@ -338,10 +344,29 @@ browserSuite('the Tasks screens', (session) => {
           return reply.json();
         };
         const id = '8b0c6f2e-4444-4000-8000-000000000004';
-        const days = ([[2, '07:00'], [3, '18:30'], [5, '08:00']] as const).map(([weekday, time]) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time, pullups: false, dips: false }));
-        const settings = { program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-03-27', weeks: 1, weight: null, constraints: '', calendar: true, days };
+        const days = (
+          [
+            [2, '07:00'],
+            [3, '18:30'],
+            [5, '08:00'],
+          ] as const
+        ).map(([weekday, time]) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time, pullups: false, dips: false }));
+        const settings = {
+          program: 'fitness-start',
+          language: 'ru',
+          level: 'beginner',
+          start: '2026-03-27',
+          weeks: 1,
+          weight: null,
+          constraints: '',
+          calendar: true,
+          days,
+        };
         await send('/api/health/plans', { action: 'enroll', id, settings });
-        for (const [day, status] of [['2026-03-31', 'done'], ['2026-04-01', 'paused']] as const) {
+        for (const [day, status] of [
+          ['2026-03-31', 'done'],
+          ['2026-04-01', 'paused'],
+        ] as const) {
           const workout = await send('/api/health/plans', { action: 'start', id, day });
           await send(`/api/health/records/${workout.id}`, { kind: 'workout', day: workout.day, revision: workout.revision, data: { ...workout.data, status } });
         }
@@ -370,7 +395,11 @@ browserSuite('the Tasks screens', (session) => {
       await sheet.locator('[data-close]').last().click();
       await sheet.waitFor({ state: 'detached' });
 
-      for (const [chip, shown] of [['Личное', 2], ['Важное', 0], ['Ремонт кухни', 0]] as const) {
+      for (const [chip, shown] of [
+        ['Личное', 2],
+        ['Важное', 0],
+        ['Ремонт кухни', 0],
+      ] as const) {
         await page.locator('.tasks-chips .chip', { hasText: chip }).click();
         await settle(page);
         expect(await page.locator('.workout').count(), chip).toBe(shown);
@@ -475,7 +504,9 @@ browserSuite('the Tasks screens', (session) => {
       expect(posts.map((call) => call.body)).toEqual([{ title: 'Позвонить завтра #Ремонт !', important: false, urgent: true }]);
       expect(await field.inputValue()).toBe('');
       expect(await page.locator(`${quad('q3')} .quad-count`).innerText()).toBe('2');
-      const made = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title.startsWith('Позвонить завтра')));
+      const made = await page.evaluate(async () =>
+        (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title.startsWith('Позвонить завтра')),
+      );
       expect([made.due || '', made.project_id ?? null, made.important, made.urgent]).toEqual(['', null, 0, 1]);
     });
 
@@ -520,7 +551,7 @@ browserSuite('the Tasks screens', (session) => {
       expect(saved).toMatchObject({ important: 1, urgent: 1 });
     });
 
-    it('moves a task by the task card\'s flags, from the keyboard alone', async () => {
+    it("moves a task by the task card's flags, from the keyboard alone", async () => {
       const { page } = await open('#/tasks/matrix');
       await markScreen(page);
       await page.locator(`${quad('q4')} .t-title`, { hasText: 'Сдать отчёт' }).focus();
@@ -678,7 +709,11 @@ browserSuite('the Tasks screens', (session) => {
 
     /** Timed activities every day beside plain tasks, with titles of everyday length. */
     const BUSY_DAYS: Seed = async (api) => {
-      for (const [title, minutes] of [['Английский', 30], ['Медитация утром', 15], ['Чтение книги по архитектуре', 40]] as const) {
+      for (const [title, minutes] of [
+        ['Английский', 30],
+        ['Медитация утром', 15],
+        ['Чтение книги по архитектуре', 40],
+      ] as const) {
         await api.post('/api/tasks', { title, kind: 'timed', duration_min: minutes, repeat_days: '1234567', repeat_start: '2026-03-01' });
       }
       await api.post('/api/tasks', { title: 'Позвонить в банк', due: '2026-03-31' });
@@ -693,13 +728,23 @@ browserSuite('the Tasks screens', (session) => {
         const box = (el: Element) => el.getBoundingClientRect();
         const parts = [...document.querySelectorAll('.cal-day-head, .cal-add, .cal-entry, .cal-rows > .task')];
         const meet = (a: DOMRect, b: DOMRect) => a.bottom > b.top + 1 && b.bottom > a.top + 1 && a.right > b.left + 1 && b.right > a.left + 1;
-        const overlapping = parts.flatMap((a, i) => parts.slice(i + 1).filter((b) => meet(box(a), box(b))).map((b) => `${a.textContent?.trim()} × ${b.textContent?.trim()}`));
+        const overlapping = parts.flatMap((a, i) =>
+          parts
+            .slice(i + 1)
+            .filter((b) => meet(box(a), box(b)))
+            .map((b) => `${a.textContent?.trim()} × ${b.textContent?.trim()}`),
+        );
         const spilling = [...document.querySelectorAll('.cal-entry')].filter((entry) => {
           const [outer, inner] = [box(entry), box(entry.querySelector('.cal-entry-main')!)];
           return inner.left < outer.left || inner.right > outer.right + 1 || inner.top < outer.top || inner.bottom > outer.bottom + 1;
         });
         const chip = [...document.querySelectorAll<HTMLElement>('.cal-cell[data-day="2026-03-18"] .cal-chip')].find((el) => el.textContent === 'Английский')!;
-        return { entries: document.querySelectorAll('.cal-entry').length, overlapping, spilling: spilling.length, chipCut: chip.scrollWidth > chip.clientWidth };
+        return {
+          entries: document.querySelectorAll('.cal-entry').length,
+          overlapping,
+          spilling: spilling.length,
+          chipCut: chip.scrollWidth > chip.clientWidth,
+        };
       });
       expect(layout).toMatchObject({ entries: 3, overlapping: [], spilling: 0 });
       // A ten-letter title has room in a desktop cell beside the day card.
@@ -760,8 +805,17 @@ browserSuite('the Tasks screens', (session) => {
       expect(await counts(page)).toEqual(['3', '1', '1', '1']);
       expect(await card(page, 'Английский').count()).toBe(0);
 
-      const stripes = await page.locator('.kcard').evaluateAll((els) => els.map((el) => [el.querySelector('.kc-name')!.textContent, el.querySelector<HTMLElement>('.sk-fill')!.dataset.s]));
-      expect(Object.fromEntries(stripes)).toEqual({ 'Разобрать почту': '0', 'Выбрать плитку': '0', 'Медитация': '0', 'Написать план': '1', 'Проверить смету': '2', 'Пробежка': '3' });
+      const stripes = await page
+        .locator('.kcard')
+        .evaluateAll((els) => els.map((el) => [el.querySelector('.kc-name')!.textContent, el.querySelector<HTMLElement>('.sk-fill')!.dataset.s]));
+      expect(Object.fromEntries(stripes)).toEqual({
+        'Разобрать почту': '0',
+        'Выбрать плитку': '0',
+        Медитация: '0',
+        'Написать план': '1',
+        'Проверить смету': '2',
+        Пробежка: '3',
+      });
       const estimate = card(page, 'Проверить смету');
       expect(await estimate.locator('.kc-star').count()).toBe(1);
       expect(await estimate.locator('.tag.due').count()).toBe(1);
@@ -784,11 +838,12 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator('.sk-hint').innerText()).not.toContain('повторяющихся');
     });
 
-    it('saves a drop by status or by today\'s day, and nothing for a drop in place or a repeating task between its states', async () => {
+    it("saves a drop by status or by today's day, and nothing for a drop in place or a repeating task between its states", async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
       await lateTaskAsked(page);
       const [mail, run, plan] = [await idOf(page, 'Разобрать почту'), await idOf(page, 'Пробежка'), await idOf(page, 'Написать план')];
-      const writes = async () => [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
+      const writes = async () =>
+        [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
 
       await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(0)} .sk-list`));
       await handled(page);
@@ -831,7 +886,9 @@ browserSuite('the Tasks screens', (session) => {
       await card(page, 'Медитация').focus();
       await page.keyboard.press('Alt+ArrowRight');
       await eventually(() => cardTitles(page, 3)).toEqual(expect.arrayContaining(['Медитация']));
-      expect((await calls(page, 'POST', '/api/tasks/')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${meditation}/day`, { day: TODAY, completed: true }]]);
+      expect((await calls(page, 'POST', '/api/tasks/')).map((call) => [call.url, call.body])).toEqual([
+        [`/api/tasks/${meditation}/day`, { day: TODAY, completed: true }],
+      ]);
       expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Медитация');
       expect(await counts(page)).toEqual(['2', '1', '1', '2']);
       await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Готово!')]));
@@ -891,9 +948,7 @@ browserSuite('the Tasks screens', (session) => {
       // Where it was dropped until the board is drawn again.
       expect(await cardTitles(page, 2)).toEqual(['Выбрать плитку']);
       // The board draws from the shell's copy of the tasks, which the screen reloads after the save.
-      await eventually(() =>
-        inPage(page, (win) => win.store.tasks.find((task) => task.title === 'Выбрать плитку')?.status),
-      ).not.toBe(0);
+      await eventually(() => inPage(page, (win) => win.store.tasks.find((task) => task.title === 'Выбрать плитку')?.status)).not.toBe(0);
       await inPage(page, (win: PageWindow<TestWindow>) => win.Router.refresh());
       await settle(page);
       expect(await board(page)).toEqual([[], ['Выбрать плитку'], [], []]);
@@ -944,14 +999,31 @@ browserSuite('the Tasks screens', (session) => {
     it('sums the reasons in bars against the most frequent one and lists the history by day', async () => {
       const { page } = await open('#/tasks/missed', { seed: MISSED_SEED });
       expect(await page.locator('.mt-summary .card-head').innerText()).toMatch(/Что мешает\s+11 пропусков/);
-      const rows = await page.locator('.mt-reason').evaluateAll((els) =>
-        els.map((el) => [el.querySelector('.mt-why')!.textContent, el.querySelector('.mt-n')!.textContent, Math.round((100 * el.querySelector<HTMLElement>('.mt-fill')!.offsetWidth) / el.querySelector<HTMLElement>('.mt-bar')!.offsetWidth)]),
-      );
-      expect(rows).toEqual([['Не было времени', '6', 100], ['Забыл', '3', 50], ['Колено болит', '1', 17], ['Без причины', '1', 17]]);
+      const rows = await page
+        .locator('.mt-reason')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.querySelector('.mt-why')!.textContent,
+            el.querySelector('.mt-n')!.textContent,
+            Math.round((100 * el.querySelector<HTMLElement>('.mt-fill')!.offsetWidth) / el.querySelector<HTMLElement>('.mt-bar')!.offsetWidth),
+          ]),
+        );
+      expect(rows).toEqual([
+        ['Не было времени', '6', 100],
+        ['Забыл', '3', 50],
+        ['Колено болит', '1', 17],
+        ['Без причины', '1', 17],
+      ]);
 
-      const days = await page.locator('.mt-day').evaluateAll((els) =>
-        els.map((el) => [el.querySelector('.mt-date b')!.textContent, el.querySelector('.mt-date span')!.textContent, [...el.querySelectorAll('.mt-item')].map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' '))]),
-      );
+      const days = await page
+        .locator('.mt-day')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.querySelector('.mt-date b')!.textContent,
+            el.querySelector('.mt-date span')!.textContent,
+            [...el.querySelectorAll('.mt-item')].map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ')),
+          ]),
+        );
       expect(days[0]).toEqual(['29', 'мар', ['Купить билеты без причины · Ремонт кухни', 'Пробежка Колено болит']]);
       expect(days.map((day) => day[0])).toEqual(['29', '28', '27', '26', '25', '24', '23', '22', '21', '20']);
       expect(await page.locator('.mt-empty').count()).toBe(0);
@@ -994,14 +1066,16 @@ browserSuite('the Tasks screens', (session) => {
       await row.getByRole('button', { name: 'Не получилось' }).click();
       await row.getByRole('button', { name: 'Забыл' }).click();
       await eventually(() => page.locator('.ms-row').count()).toBe(0);
-      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([{ task_id: id('Медитация'), day: '2026-03-30', answer: 'no', reason: 'Забыл' }]);
+      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([
+        { task_id: id('Медитация'), day: '2026-03-30', answer: 'no', reason: 'Забыл' },
+      ]);
       // Drawn again from the engine, which now lists the refusal.
       await eventually(() => page.locator('.mt-reason .mt-why').allInnerTexts()).toEqual(['Забыл']);
       expect((await calls(page, 'GET', '/api/missed')).length).toBe(2);
       expect(await page.locator('.mt-item').innerText()).toMatch(/Медитация\s+Забыл/);
     });
 
-    it('keeps a question whose answer fails, with the error\'s own words', async () => {
+    it("keeps a question whose answer fails, with the error's own words", async () => {
       const { page } = await open('#/tasks', { seed: KANBAN_SEED });
       const pending = [{ task_id: 9999, day: '2026-03-30', why: '', title: 'Разобрать почту', kind: 'task', repeat_days: '' }];
       await answer(page, { method: 'GET', path: '/api/missed', status: 200, body: { pending, reasons: REASONS, items: [], summary: [] } });
@@ -1010,12 +1084,14 @@ browserSuite('the Tasks screens', (session) => {
       await settle(page);
       await page.getByRole('button', { name: 'Сделано' }).click();
       await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Задача уже закрыта')]));
-      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([{ task_id: 9999, day: '2026-03-30', answer: 'done', reason: '' }]);
+      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([
+        { task_id: 9999, day: '2026-03-30', answer: 'done', reason: '' },
+      ]);
       expect(await page.locator('.ms-row').count()).toBe(1);
       expect(await page.locator('.ms-row [aria-disabled]').count()).toBe(0);
     });
 
-    it('shows the pane\'s failure block when the missed days cannot be read, at first or after an answer', async () => {
+    it("shows the pane's failure block when the missed days cannot be read, at first or after an answer", async () => {
       const { page } = await open('#/tasks');
       await refuse(page, 'GET', '/api/missed');
       await page.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
@@ -1054,7 +1130,10 @@ browserSuite('the Tasks screens', (session) => {
     });
 
     it.each([false, true])('looks right with and without data (dark: %s)', async (dark) => {
-      for (const [label, seed] of [['data', TASKS_SEED], ['empty', NO_TASKS]] as const) {
+      for (const [label, seed] of [
+        ['data', TASKS_SEED],
+        ['empty', NO_TASKS],
+      ] as const) {
         const { page } = await open('#/tasks/list', { size, dark, seed });
         for (const mode of ['list', 'matrix', 'calendar', 'kanban', 'missed'] as const) {
           await screen!.go(`#/tasks/${mode}`);

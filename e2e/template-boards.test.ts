@@ -37,10 +37,14 @@ async function fromTemplate(page: Page, go: (hash: string) => Promise<void>, tem
   await sheet.locator('.wb-create').click();
   await page.waitForFunction(() => /\/whiteboards\/\d+$/.test(location.hash));
   const board = Number(await page.evaluate(() => location.hash.split('/').pop()));
-  await untilInPage(page, (win: PageWindow, id) => {
-    const open = win.WB?.current;
-    return open?.wid === id && open.api !== null && (open.api.getSceneElements()?.length ?? 0) > 0 && !document.querySelector('.wb-loading');
-  }, { arg: board });
+  await untilInPage(
+    page,
+    (win: PageWindow, id) => {
+      const open = win.WB?.current;
+      return open?.wid === id && open.api !== null && (open.api.getSceneElements()?.length ?? 0) > 0 && !document.querySelector('.wb-loading');
+    },
+    { arg: board },
+  );
   return inPage(page, (win: PageWindow): readonly SceneElement[] => win.WB?.current?.api?.getSceneElements() ?? []);
 }
 
@@ -97,7 +101,13 @@ browserSuite('boards from templates', (session) => {
       const opened = await openWeb(session, web, '#/projects');
       try {
         const { page } = opened;
-        await page.evaluate(() => fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ремонт', color: '#e0533d' }) }));
+        await page.evaluate(() =>
+          fetch('/api/projects', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: 'Ремонт', color: '#e0533d' }),
+          }),
+        );
         await opened.go('#/projects');
         const scene = await fromTemplate(page, opened.go, template);
         expect(frames(scene)).toEqual(names);

@@ -13,9 +13,9 @@ const SEED: Seed = async (api) => {
 const EVENT_TURN_MS = 2500;
 
 const timerToasts = (page: Page) =>
-  page.locator('#toasts .toast').evaluateAll((all) =>
-    all.map((el) => `${el.querySelector('[data-i]')?.getAttribute('data-i')} ${el.querySelector('.toast-text')!.textContent}`),
-  );
+  page
+    .locator('#toasts .toast')
+    .evaluateAll((all) => all.map((el) => `${el.querySelector('[data-i]')?.getAttribute('data-i')} ${el.querySelector('.toast-text')!.textContent}`));
 
 browserSuite('toasts of a timer', (session) => {
   it('report a start and a pause from the focus card once, and a start from elsewhere by its event', async () => {

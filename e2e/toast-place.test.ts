@@ -6,13 +6,17 @@ import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
 async function openSheet(page: Page, rows: number): Promise<void> {
-  await inPage(page, (win: PageWindow, count) => {
-    win.sheet({
-      title: 'Заметки',
-      body: win.raw(Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join('')),
-      foot: win.raw('<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>'),
-    });
-  }, rows);
+  await inPage(
+    page,
+    (win: PageWindow, count) => {
+      win.sheet({
+        title: 'Заметки',
+        body: win.raw(Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join('')),
+        foot: win.raw('<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>'),
+      });
+    },
+    rows,
+  );
   // Past the sheet's and the toast's entrances, so places are measured where they settle.
   await motionEnded(page);
 }
@@ -69,9 +73,13 @@ browserSuite('toasts beside an open sheet', (session) => {
   for (const size of ['desktop', 'phone'] as const) {
     it(`leave the question "Удалить задачу?" and its buttons free after two ticks and more news, at the ${size} size`, async () => {
       for (const lang of ['ru', 'en'] as const) {
-        const screen = await openScreen(session, '#/tasks', { size, lang, seed: async (api) => {
-          for (const title of ['Позвонить маме', 'Купить хлеб', 'Оплатить интернет']) await api.post('/api/tasks', { title });
-        } });
+        const screen = await openScreen(session, '#/tasks', {
+          size,
+          lang,
+          seed: async (api) => {
+            for (const title of ['Позвонить маме', 'Купить хлеб', 'Оплатить интернет']) await api.post('/api/tasks', { title });
+          },
+        });
         try {
           const { page } = screen;
           for (const title of ['Позвонить маме', 'Купить хлеб']) {
@@ -91,11 +99,13 @@ browserSuite('toasts beside an open sheet', (session) => {
           const clear = await page.evaluate(() => {
             const sheet = [...document.querySelectorAll('.sheet')].at(-1)!;
             const parts = [sheet.querySelector('h2')!, ...sheet.querySelectorAll<HTMLElement>('.sheet-foot button')];
-            const covered = parts.filter((part) => {
-              const box = part.getBoundingClientRect();
-              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-              return !hit || !part.contains(hit);
-            }).map((part) => part.textContent);
+            const covered = parts
+              .filter((part) => {
+                const box = part.getBoundingClientRect();
+                const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+                return !hit || !part.contains(hit);
+              })
+              .map((part) => part.textContent);
             const box = sheet.getBoundingClientRect();
             const over = [...document.querySelectorAll('#toasts .toast')].filter((toast) => {
               const t = toast.getBoundingClientRect();
@@ -120,7 +130,8 @@ browserSuite('toasts beside an open sheet', (session) => {
     try {
       await showToast(screen.page);
       const gap = await screen.page.evaluate(
-        () => document.querySelector('#tabbar')!.getBoundingClientRect().top - document.querySelector('#toasts .toast:last-child')!.getBoundingClientRect().bottom,
+        () =>
+          document.querySelector('#tabbar')!.getBoundingClientRect().top - document.querySelector('#toasts .toast:last-child')!.getBoundingClientRect().bottom,
       );
       expect(Math.round(gap)).toBe(6);
     } finally {

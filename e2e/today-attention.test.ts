@@ -38,16 +38,20 @@ interface Stub {
  * questions are given here; everything else still reaches the engine.
  */
 async function stub(page: Page, routes: Record<string, Stub>): Promise<void> {
-  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __engine?: typeof fetch } & { __letGo: () => void }>, table) => {
-    win.__engine ??= win.fetch;
-    const engine = win.__engine;
-    win.fetch = async (input, init) => {
-      const hit = table[`${init?.method ?? 'GET'} ${String(input)}`];
-      if (!hit) return engine(input, init);
-      if (hit.held) await new Promise((resolve) => (win.__letGo = () => resolve(undefined)));
-      return new Response(JSON.stringify(hit.body), { status: hit.status, headers: { 'content-type': 'application/json' } });
-    };
-  }, routes);
+  await inPage(
+    page,
+    (win: PageWindow<{ fetch: typeof fetch; __engine?: typeof fetch } & { __letGo: () => void }>, table) => {
+      win.__engine ??= win.fetch;
+      const engine = win.__engine;
+      win.fetch = async (input, init) => {
+        const hit = table[`${init?.method ?? 'GET'} ${String(input)}`];
+        if (!hit) return engine(input, init);
+        if (hit.held) await new Promise((resolve) => (win.__letGo = () => resolve(undefined)));
+        return new Response(JSON.stringify(hit.body), { status: hit.status, headers: { 'content-type': 'application/json' } });
+      };
+    },
+    routes,
+  );
   await recordCalls(page);
   await inPage(page, (win) => win.Router.refresh());
   await weatherSettled(page);
@@ -141,7 +145,9 @@ browserSuite('the attention block of the Today screen', (session) => {
       });
       await reasons.getByRole('button', { name: 'Не было времени' }).click();
       await poll(() => page.evaluate(() => document.body.dataset.cardGone ?? '')).toBe('1');
-      expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify({ task_id: 12, day: '2026-03-03', answer: 'no', reason: 'Не было времени' })}`]);
+      expect(await writes(page)).toEqual([
+        `POST /api/missed/answer ${JSON.stringify({ task_id: 12, day: '2026-03-03', answer: 'no', reason: 'Не было времени' })}`,
+      ]);
     });
   });
 

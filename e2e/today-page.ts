@@ -61,10 +61,12 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
   };
   // The introduction keeps its choices in the settings, which win over the device's copies.
   const settings = opening.prefs ? { ui: preferenceSettings(opening.prefs) } : undefined;
-  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, dark: opening.dark, prepare, settings }).then(async (screen) => {
-    await weatherSettled(screen.page);
-    return screen;
-  });
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, dark: opening.dark, prepare, settings }).then(
+    async (screen) => {
+      await weatherSettled(screen.page);
+      return screen;
+    },
+  );
 }
 
 /** Requests a test makes fail; the address is matched whole unless `prefix` or `suffix` is set. */
@@ -80,19 +82,23 @@ export interface Refusal {
 
 /** From now on the matching requests fail as given, in place of any earlier rules; the rest reach the engine. */
 export async function refuse(page: Page, rules: readonly Refusal[]): Promise<void> {
-  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __unrefused?: typeof fetch }>, rules) => {
-    const engine = (win.__unrefused ??= win.fetch);
-    const hits = (rule: Refusal, url: string) =>
-      rule.match === 'prefix' ? url.startsWith(rule.path) : rule.match === 'suffix' ? url.endsWith(rule.path) : url === rule.path;
-    win.fetch = (input, init) => {
-      const url = String(input);
-      const rule = rules.find((one) => (!one.method || one.method === (init?.method ?? 'GET')) && hits(one, url));
-      if (!rule) return engine(input, init);
-      (win as { __refused?: number }).__refused = ((win as { __refused?: number }).__refused ?? 0) + 1;
-      const body = rule.detail === undefined ? '{}' : JSON.stringify({ detail: rule.detail });
-      return Promise.resolve(new Response(body, { status: rule.status }));
-    };
-  }, rules);
+  await inPage(
+    page,
+    (win: PageWindow<{ fetch: typeof fetch; __unrefused?: typeof fetch }>, rules) => {
+      const engine = (win.__unrefused ??= win.fetch);
+      const hits = (rule: Refusal, url: string) =>
+        rule.match === 'prefix' ? url.startsWith(rule.path) : rule.match === 'suffix' ? url.endsWith(rule.path) : url === rule.path;
+      win.fetch = (input, init) => {
+        const url = String(input);
+        const rule = rules.find((one) => (!one.method || one.method === (init?.method ?? 'GET')) && hits(one, url));
+        if (!rule) return engine(input, init);
+        (win as { __refused?: number }).__refused = ((win as { __refused?: number }).__refused ?? 0) + 1;
+        const body = rule.detail === undefined ? '{}' : JSON.stringify({ detail: rule.detail });
+        return Promise.resolve(new Response(body, { status: rule.status }));
+      };
+    },
+    rules,
+  );
 }
 
 /** Opens Today, runs the test's steps on it and closes it, whatever the steps do. */
@@ -150,13 +156,19 @@ export function calls(page: Page): Promise<Call[]> {
 }
 
 export function writes(page: Page): Promise<string[]> {
-  return calls(page).then((list) => list.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path} ${JSON.stringify(call.body ?? null)}`));
+  return calls(page).then((list) =>
+    list.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path} ${JSON.stringify(call.body ?? null)}`),
+  );
 }
 
 /** The screen's writes are followed by reloads and animations, which a busy machine slows down. */
 export const poll = <T>(read: () => Promise<T>) => expect.poll(read);
 
-export const texts = (root: Page | Locator, selector: string) => root.locator(selector).allInnerTexts().then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
+export const texts = (root: Page | Locator, selector: string) =>
+  root
+    .locator(selector)
+    .allInnerTexts()
+    .then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
 
 /** Marks the drawn hero, so a full redraw (which writes the screen anew) can be told from a recount. */
 export async function markDrawing(page: Page): Promise<void> {

@@ -58,7 +58,9 @@ browserSuite('the first steps of the Today screen', (session) => {
 
   it('makes one project per area in turn with the colours in order, and names them', async () => {
     await onToday(session, fresh({ prefs: { areas: AREAS } }), async (page) => {
-      expect(await page.locator('.st-step').nth(2).locator('.st-text span').innerText()).toBe('Вы отметили: Работа, Дом, Учёба, Спорт. Создать для них проекты?');
+      expect(await page.locator('.st-step').nth(2).locator('.st-text span').innerText()).toBe(
+        'Вы отметили: Работа, Дом, Учёба, Спорт. Создать для них проекты?',
+      );
       await recordCalls(page);
       await page.locator('.st-card').getByRole('button', { name: 'Создать' }).click();
       await toastShows(page, 'Проекты созданы: Работа, Дом, Учёба, Спорт, Путешествия');

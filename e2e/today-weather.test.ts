@@ -14,7 +14,13 @@ const hourAt = (i: number) => {
   return hour < 24 ? `2026-03-04T${hour}:00` : `2026-03-05T0${hour - 24}:00`;
 };
 const hourly = Array.from({ length: 14 }, (_, i) => ({ at: hourAt(i), temp: -2 - i / 2, icon: i % 2 ? 'cloudy' : 'light snow' }));
-const daily = Array.from({ length: 10 }, (_, i) => ({ date: `2026-03-${String(4 + i).padStart(2, '0')}`, tmin: -6 - i, tmax: -1 + (i % 3), desc: i % 2 ? 'overcast' : 'light rain, fog', icon: i % 2 ? 'overcast' : 'rain' }));
+const daily = Array.from({ length: 10 }, (_, i) => ({
+  date: `2026-03-${String(4 + i).padStart(2, '0')}`,
+  tmin: -6 - i,
+  tmax: -1 + (i % 3),
+  desc: i % 2 ? 'overcast' : 'light rain, fog',
+  icon: i % 2 ? 'overcast' : 'rain',
+}));
 const FORECAST = {
   place: { name: 'Пермь' },
   current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: 'snow', wind: 4.4 },
@@ -26,7 +32,8 @@ const FORECAST = {
 
 const PERM = { name: 'Пермь', region: 'Пермский край', country: 'Россия', slug: 'perm', lat: 58.01, lon: 56.25 };
 
-const forecast = (extra: Record<string, unknown> = {}) => control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 200, body: FORECAST, ...extra });
+const forecast = (extra: Record<string, unknown> = {}) =>
+  control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 200, body: FORECAST, ...extra });
 
 type Win = { Router: { refresh(): Promise<void> }; Cap: { can(id: string): boolean } };
 const refresh = (page: Page) => inPage(page, (win: PageWindow<Win>) => win.Router.refresh());
@@ -48,14 +55,18 @@ async function openSheet(page: Page) {
   return sheet;
 }
 
-const searches = (page: Page) => calls(page).then((list) => list.filter((call) => call.path.startsWith('/api/weather/search')).map((call) => decodeURIComponent(call.path.split('q=')[1] ?? '')));
+const searches = (page: Page) =>
+  calls(page).then((list) =>
+    list.filter((call) => call.path.startsWith('/api/weather/search')).map((call) => decodeURIComponent(call.path.split('q=')[1] ?? '')),
+  );
 
 /**
  * The screen opens on a signed-in device, which asks the stand-in gateway for the weather at once.
  * Until a test programs the answer it means, the gateway fails, so that the engine keeps no answer
  * of the opening's for ten minutes in place of the test's own.
  */
-const noForecastYet = () => control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 502, body: { detail: 'the weather gateway did not answer' } });
+const noForecastYet = () =>
+  control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 502, body: { detail: 'the weather gateway did not answer' } });
 
 /** Drops the device's link in the engine under the drawn screen: the engine asks the gateway nothing. */
 const signedOut = (page: Page) => page.evaluate(() => (window.LDB as { setKv(key: string, value: unknown): void }).setKv('weblink', null));
@@ -113,7 +124,9 @@ browserSuite('the weather card of the Today screen', (session) => {
       // An average below every minimum stands at the bar's start.
       expect(await rows.nth(1).locator('.wx-norm').getAttribute('style')).toBe('left:0.0%');
       expect(await rows.nth(2).locator('.wx-norm').count()).toBe(0);
-      expect(await card(page).locator('.wx-note').innerText()).toContain('Метка на полоске — среднесуточная температура на эту дату за 2015–2024 (архив Open-Meteo). Обновлено сегодня в 14:05.');
+      expect(await card(page).locator('.wx-note').innerText()).toContain(
+        'Метка на полоске — среднесуточная температура на эту дату за 2015–2024 (архив Open-Meteo). Обновлено сегодня в 14:05.',
+      );
       expect(await page.evaluate(() => localStorage.getItem('velm2.weather_open'))).toBe('true');
 
       await card(page).locator('[data-wx-toggle]').click();
@@ -180,7 +193,15 @@ browserSuite('the weather card of the Today screen', (session) => {
       expect(await searches(page)).toEqual([]);
 
       // The answer for "Пе" comes late, after the one for "Перм": it must not replace it.
-      await control().program({ service: 'gateway', method: 'GET', path: '/weather/search', status: 200, body: [{ name: 'Старый ответ', slug: 'old' }], delay: 1500, times: 1 });
+      await control().program({
+        service: 'gateway',
+        method: 'GET',
+        path: '/weather/search',
+        status: 200,
+        body: [{ name: 'Старый ответ', slug: 'old' }],
+        delay: 1500,
+        times: 1,
+      });
       await field.pressSequentially('е');
       await poll(() => searches(page)).toEqual(['Пе']);
       await field.pressSequentially('рм');
@@ -188,7 +209,9 @@ browserSuite('the weather card of the Today screen', (session) => {
       expect(await searches(page)).toEqual(['Пе', 'Перм']);
       expect(await texts(sheet, '.wx-city')).toEqual(['Пермь Пермский край, Россия', 'Пермь Оклахома, США']);
       // Once the late answer is in, the list is still the one for "Перм".
-      await poll(() => calls(page).then((list) => list.filter((call) => call.path.startsWith('/api/weather/search')).every((call) => call.ended >= 0))).toBe(true);
+      await poll(() => calls(page).then((list) => list.filter((call) => call.path.startsWith('/api/weather/search')).every((call) => call.ended >= 0))).toBe(
+        true,
+      );
       await handled(page);
       expect(await texts(sheet, '.wx-city')).toEqual(['Пермь Пермский край, Россия', 'Пермь Оклахома, США']);
 

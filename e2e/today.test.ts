@@ -3,14 +3,31 @@ import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage } from './screens.ts';
-import { calls, clockWrites, markDrawing, missedAsked, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
+import {
+  calls,
+  clockWrites,
+  markDrawing,
+  missedAsked,
+  onToday,
+  open,
+  poll,
+  recordCalls,
+  redrawn,
+  refuse,
+  restingScreen,
+  texts,
+  toastShows,
+  writes,
+} from './today-page.ts';
 import { motionEnded } from './settle.ts';
 import { inPage, type PageWindow } from './page-window.ts';
 
 const timelineRows = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.dl-list > li')].map((li) =>
-      li.classList.contains('dl-now') ? `now ${li.innerText.trim()}` : `${li.querySelector('.dl-time')!.textContent} ${li.querySelector('.dl-name')!.textContent}${li.classList.contains('past') ? ' (past)' : ''}`,
+      li.classList.contains('dl-now')
+        ? `now ${li.innerText.trim()}`
+        : `${li.querySelector('.dl-time')!.textContent} ${li.querySelector('.dl-name')!.textContent}${li.classList.contains('past') ? ' (past)' : ''}`,
     ),
   );
 
@@ -256,7 +273,10 @@ browserSuite('the Today screen', (session) => {
       await restingScreen(page);
       expect(await card.locator('[data-fc-clock]').getAttribute('class')).toBe('fc-clock');
       expect(await clockWrites(page)).toBe(0);
-      const task = await page.evaluate(async (id) => (await (await fetch(`/api/tasks/${id}`)).json()) as { timer_started: string; done: unknown }, await card.getAttribute('data-id'));
+      const task = await page.evaluate(
+        async (id) => (await (await fetch(`/api/tasks/${id}`)).json()) as { timer_started: string; done: unknown },
+        await card.getAttribute('data-id'),
+      );
       expect(task).toMatchObject({ timer_started: '', done: 0 });
     });
   });
@@ -384,7 +404,11 @@ browserSuite('the Today screen', (session) => {
 
   it('shows the error block when the plan cannot be read, and draws without the other three reads', async () => {
     await onToday(session, async (page) => {
-      const failing = (paths: string[]) => refuse(page, paths.map((path) => ({ path, status: 500 })));
+      const failing = (paths: string[]) =>
+        refuse(
+          page,
+          paths.map((path) => ({ path, status: 500 })),
+        );
       await failing(['/api/missed', '/api/people/notices', '/api/people']);
       await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
@@ -477,7 +501,9 @@ browserSuite('the Today screen', (session) => {
           if (!left) return;
           watch.disconnect();
           const next = document.getElementById('view');
-          win.__seen.push(`gone with Today ${next?.querySelector('.td-hero') ? 'drawn' : 'not drawn'}${next?.getAttribute('aria-busy') === 'true' ? ', hidden' : ''}`);
+          win.__seen.push(
+            `gone with Today ${next?.querySelector('.td-hero') ? 'drawn' : 'not drawn'}${next?.getAttribute('aria-busy') === 'true' ? ', hidden' : ''}`,
+          );
         });
         watch.observe(document.body, { childList: true, subtree: true });
       });
@@ -486,19 +512,22 @@ browserSuite('the Today screen', (session) => {
     });
   });
 
-  it.each(['no-preference', 'reduce'] as const)('shows the next screen from its top after a navigation from further down, with reduced motion "%s"', async (reducedMotion) => {
-    await onToday(session, { size: 'phone' }, async (page, screen) => {
-      await page.emulateMedia({ reducedMotion });
-      const place = () => page.evaluate(() => document.getElementById('main')!.scrollTop);
-      await page.evaluate(() => document.getElementById('main')!.scrollTo({ top: 400, behavior: 'instant' }));
-      expect(await place()).toBeGreaterThan(0);
-      await screen.go('#/tasks');
-      expect([await place(), await page.locator('#view-leaving').count()]).toEqual([0, 0]);
-      // From its top, the screen drawn next starts at its top as well.
-      await screen.go('#/today');
-      expect([await place(), await page.locator('#view.v-today .td-hero').count()]).toEqual([0, 1]);
-    });
-  });
+  it.each(['no-preference', 'reduce'] as const)(
+    'shows the next screen from its top after a navigation from further down, with reduced motion "%s"',
+    async (reducedMotion) => {
+      await onToday(session, { size: 'phone' }, async (page, screen) => {
+        await page.emulateMedia({ reducedMotion });
+        const place = () => page.evaluate(() => document.getElementById('main')!.scrollTop);
+        await page.evaluate(() => document.getElementById('main')!.scrollTo({ top: 400, behavior: 'instant' }));
+        expect(await place()).toBeGreaterThan(0);
+        await screen.go('#/tasks');
+        expect([await place(), await page.locator('#view-leaving').count()]).toEqual([0, 0]);
+        // From its top, the screen drawn next starts at its top as well.
+        await screen.go('#/today');
+        expect([await place(), await page.locator('#view.v-today .td-hero').count()]).toEqual([0, 1]);
+      });
+    },
+  );
 
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
@@ -514,7 +543,11 @@ browserSuite('the Today screen', (session) => {
           const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), page.locator('.td-side').boundingBox()]);
           expect(side!.y).toBeGreaterThanOrEqual(main!.y + main!.height);
         }
-        for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
+        for (const [opener, sheet] of [
+          ['[data-dl-add]', '.day-routine-sheet'],
+          ['[data-dl-remind]', '.day-reminder-sheet'],
+          ['[data-fc-swap]', '.pick-sheet'],
+        ] as const) {
           await page.locator(opener).click();
           await page.locator(sheet).waitFor();
           await motionEnded(page);
@@ -532,7 +565,9 @@ browserSuite('the Today screen', (session) => {
       expect(await page.locator('[data-summary]').innerText()).toBe('Задач пока нет. Добавьте первую — или спросите Velm, с чего начать.');
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('С чего начнём?');
       expect(await page.locator('.focus-card [data-fc-add]').innerText()).toBe('Добавить задачу');
-      expect(await texts(page, '.td-empty')).toEqual(['Здесь появятся задачи на сегодня Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».']);
+      expect(await texts(page, '.td-empty')).toEqual([
+        'Здесь появятся задачи на сегодня Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».',
+      ]);
       expect(await page.locator('.dl-empty').innerText()).toContain('Распорядок пуст.');
       await motionEnded(page);
       await screen.shot(`today/${size}-fresh`);
@@ -542,7 +577,11 @@ browserSuite('the Today screen', (session) => {
 
   it('leaves no Russian text of its own in English, with its sheets open', async () => {
     await onToday(session, { lang: 'en' }, async (page, screen) => {
-      for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
+      for (const [opener, sheet] of [
+        ['[data-dl-add]', '.day-routine-sheet'],
+        ['[data-dl-remind]', '.day-reminder-sheet'],
+        ['[data-fc-swap]', '.pick-sheet'],
+      ] as const) {
         await page.locator(opener).click();
         await page.locator(sheet).waitFor();
         await page.keyboard.press('Escape');
@@ -564,19 +603,44 @@ browserSuite('the Today screen', (session) => {
   });
 
   describe('the summary line', () => {
-    const plain = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i}`, due: '2026-03-04', ...extra }));
+    const plain = (n: number, extra: Record<string, unknown> = {}) =>
+      Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i}`, due: '2026-03-04', ...extra }));
     const cases: [string, ScreenLanguage, Record<string, unknown>, string, string][] = [
       ['one open task', 'ru', { due: plain(1) }, '', 'На сегодня 1 задача. Начните с главного — остальное подождёт.'],
-      ['three open, all late', 'ru', { due: plain(3, { due: '2026-03-01' }) }, '', 'На сегодня 3 задачи, из них 3 просрочено. Начните с главного — остальное подождёт.'],
+      [
+        'three open, all late',
+        'ru',
+        { due: plain(3, { due: '2026-03-01' }) },
+        '',
+        'На сегодня 3 задачи, из них 3 просрочено. Начните с главного — остальное подождёт.',
+      ],
       ['twelve open', 'ru', { due: plain(12) }, 'Анна', 'На сегодня 12 задач. Начните с главного — остальное подождёт.'],
-      ['twenty-one open, one late', 'ru', { due: [...plain(20), { id: 99, due: '2026-03-03' }] }, '', 'На сегодня 21 задача, из них 1 просрочено. Начните с главного — остальное подождёт.'],
+      [
+        'twenty-one open, one late',
+        'ru',
+        { due: [...plain(20), { id: 99, due: '2026-03-03' }] },
+        '',
+        'На сегодня 21 задача, из них 1 просрочено. Начните с главного — остальное подождёт.',
+      ],
       ['one closed, with a name', 'ru', { done_today: plain(1, { done: 1 }) }, 'Анна', 'На сегодня всё сделано. 1 задача закрыта. Отличный день, Анна!'],
       ['three closed, without a name', 'ru', { done_today: plain(3, { done: 1 }) }, '  ', 'На сегодня всё сделано. 3 задачи закрыты. Отличный день!'],
       ['twelve closed', 'ru', { done_today: plain(12, { done: 1 }) }, 'Анна', 'На сегодня всё сделано. 12 задач закрыто. Отличный день, Анна!'],
-      ['twenty-one closed counting a repeating one done today', 'ru', { done_today: plain(20, { done: 1 }), due: [{ id: 50, repeat_days: '1234567', today_done: true }] }, '', 'На сегодня всё сделано. 21 задача закрыта. Отличный день!'],
+      [
+        'twenty-one closed counting a repeating one done today',
+        'ru',
+        { done_today: plain(20, { done: 1 }), due: [{ id: 50, repeat_days: '1234567', today_done: true }] },
+        '',
+        'На сегодня всё сделано. 21 задача закрыта. Отличный день!',
+      ],
       ['nothing at all', 'ru', {}, '', 'На сегодня задач нет. Можно запланировать что-нибудь — или просто отдохнуть.'],
       ['one open in English', 'en', { due: plain(1) }, '', '1 task for today. Start with the main thing — the rest can wait.'],
-      ['three open, two late, in English', 'en', { due: [...plain(1), ...plain(2, { due: '2026-03-01' })] }, '', '3 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.'],
+      [
+        'three open, two late, in English',
+        'en',
+        { due: [...plain(1), ...plain(2, { due: '2026-03-01' })] },
+        '',
+        '3 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.',
+      ],
       ['twenty-one closed in English', 'en', { done_today: plain(21, { done: 1 }) }, 'Anna', 'All done for today. 21 tasks closed. Great day, Anna!'],
       ['one closed in English', 'en', { done_today: plain(1, { done: 1 }) }, '', 'All done for today. 1 task closed. Great day!'],
     ];

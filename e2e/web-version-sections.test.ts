@@ -32,9 +32,9 @@ async function looked(page: Page, lang: ScreenLanguage, name: string): Promise<v
   }
 }
 
-browserSuite('the web version\'s own sections', (session) => {
+browserSuite("the web version's own sections", (session) => {
   describe('the classic page', () => {
-    it.each<ScreenLanguage>(['ru', 'en'])('shows the memory\'s state in the settings and saves a change (%s)', async (lang) => {
+    it.each<ScreenLanguage>(['ru', 'en'])("shows the memory's state in the settings and saves a change (%s)", async (lang) => {
       const opened = await openWeb(session, web, '#/settings', { classic: true, lang });
       try {
         const { page } = opened;
@@ -43,7 +43,10 @@ browserSuite('the web version\'s own sections', (session) => {
         expect(await page.getByText(lang === 'ru' ? 'Не удалось узнать состояние памяти.' : 'Could not read the memory state.').count()).toBe(0);
         await page.getByText(lang === 'ru' ? 'Страниц: 0, разговоров: 0' : 'Pages: 0, conversations: 0', { exact: false }).waitFor();
         await page.locator('#mem-inject').click();
-        await page.locator('.toast', { hasText: lang === 'ru' ? 'Сохранено' : 'Saved' }).first().waitFor();
+        await page
+          .locator('.toast', { hasText: lang === 'ru' ? 'Сохранено' : 'Saved' })
+          .first()
+          .waitFor();
         const kept = await page.evaluate(async () => (await (await fetch('/api/memory/settings')).json()) as { inject: boolean });
         expect(kept.inject).toBe(false);
         await looked(page, lang, `web-classic-memory-${lang}`);

@@ -18,8 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => web.close());
 
-const theme = (page: Page, dark: boolean) =>
-  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const toastText = (page: Page) => page.locator('.toast').last().innerText();
 
@@ -31,14 +30,21 @@ async function cardDrawn(page: Page): Promise<void> {
 
 /** The browser's push parts, standing in for a push service the test machine has not got. */
 function stubPush(): void {
-  const state = { permission: 'default' as NotificationPermission, subscription: null as null | { endpoint: string; toJSON(): unknown; unsubscribe(): Promise<boolean> } };
+  const state = {
+    permission: 'default' as NotificationPermission,
+    subscription: null as null | { endpoint: string; toJSON(): unknown; unsubscribe(): Promise<boolean> },
+  };
   const manager = {
     getSubscription: async () => state.subscription,
     subscribe: async () => {
       const endpoint = `https://push.example.test/sub/${Math.random().toString(36).slice(2)}`;
       state.subscription = {
         endpoint,
-        toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } }),
+        toJSON: () => ({
+          endpoint,
+          expirationTime: null,
+          keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+        }),
         unsubscribe: async () => {
           state.subscription = null;
           return true;
@@ -63,7 +69,9 @@ browserSuite('the web version', (session) => {
           const opened = await openWeb(session, web, '#/settings/account', { lang, size });
           await cardDrawn(opened.page);
           expect(await opened.page.locator('.wa-who small').innerText()).toBe(
-            lang === 'ru' ? 'Вход по логину и паролю · без почты · данные хранятся на сервере в России' : 'Sign-in by login and password · without e-mail · the data are kept on a server in Russia',
+            lang === 'ru'
+              ? 'Вход по логину и паролю · без почты · данные хранятся на сервере в России'
+              : 'Sign-in by login and password · without e-mail · the data are kept on a server in Russia',
           );
           for (const dark of [false, true]) {
             await theme(opened.page, dark);
@@ -130,7 +138,7 @@ browserSuite('the web version', (session) => {
     await opened.close();
   });
 
-  it('deletes the account only with its password and leaves for the site\'s root', async () => {
+  it("deletes the account only with its password and leaves for the site's root", async () => {
     const opened = await openWeb(session, web, '#/settings/account');
     const { page } = opened;
     await cardDrawn(page);
@@ -197,7 +205,11 @@ browserSuite('the web version', (session) => {
     const other = await opened.context.newPage();
     await other.goto(`${web.url}/app#/tasks`);
     await other.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    const made = await other.evaluate(async () => (await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Из другой вкладки' }) })).status);
+    const made = await other.evaluate(
+      async () =>
+        (await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Из другой вкладки' }) }))
+          .status,
+    );
     expect(made).toBe(200);
     // The first tab, hidden meanwhile, asks at once when it is shown again.
     await other.close();
@@ -270,7 +282,13 @@ browserSuite('3D printing on the computer', (session) => {
       await page.locator('[name="host"]').fill('192.0.2.10');
       await page.locator('[name="serial"]').fill('00M09A123456789');
       await page.locator('.prn-form [type="submit"]').click();
-      await expect.poll(() => page.locator('.prn-error').innerText()).toBe(lang === 'ru' ? 'Код доступа — 8 букв или цифр из настроек принтера (Сеть → LAN)' : "Access code — 8 letters or digits from the printer's settings (Network → LAN)");
+      await expect
+        .poll(() => page.locator('.prn-error').innerText())
+        .toBe(
+          lang === 'ru'
+            ? 'Код доступа — 8 букв или цифр из настроек принтера (Сеть → LAN)'
+            : "Access code — 8 letters or digits from the printer's settings (Network → LAN)",
+        );
       await page.locator('[name="access_code"]').fill('12ab34cd');
       await page.locator('.prn-form [type="submit"]').click();
       await page.locator('[data-forget]').waitFor();
@@ -289,7 +307,9 @@ browserSuite('3D printing on the computer', (session) => {
 browserSuite('the FigJam import in the web version', (session) => {
   async function openDialog(opened: OpenedWeb): Promise<number> {
     const { page } = opened;
-    await page.evaluate(() => fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ремонт', color: '#e0533d' }) }));
+    await page.evaluate(() =>
+      fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ремонт', color: '#e0533d' }) }),
+    );
     const pid = await projectId(page, 'Ремонт');
     await opened.go(`#/projects/${pid}/whiteboards`);
     await page.locator('#bd-figjam').click();
@@ -297,7 +317,10 @@ browserSuite('the FigJam import in the web version', (session) => {
     return pid;
   }
 
-  for (const [lang, size] of [['ru', 'desktop'], ['en', 'phone']] as const) {
+  for (const [lang, size] of [
+    ['ru', 'desktop'],
+    ['en', 'phone'],
+  ] as const) {
     it(`connects Figma, previews without a token and imports (${lang}, ${size})`, async () => {
       const opened = await openWeb(session, web, '#/projects', { lang, size });
       const { page } = opened;
@@ -321,8 +344,16 @@ browserSuite('the FigJam import in the web version', (session) => {
       await page.locator('.wb-fj-submit').click();
       await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
       await page.waitForFunction(() => /\/whiteboards\/\d+/.test(location.hash));
-      const made = await page.evaluate(async (id) => (await (await fetch(`/api/whiteboards?project_id=${id}`)).json()) as { title: string; elements: number }[], pid);
-      expect(made.map((board) => [board.title, board.elements])).toEqual(expect.arrayContaining([['Планёрка — Идеи', 14], ['Планёрка — Разделы', 8]]));
+      const made = await page.evaluate(
+        async (id) => (await (await fetch(`/api/whiteboards?project_id=${id}`)).json()) as { title: string; elements: number }[],
+        pid,
+      );
+      expect(made.map((board) => [board.title, board.elements])).toEqual(
+        expect.arrayContaining([
+          ['Планёрка — Идеи', 14],
+          ['Планёрка — Разделы', 8],
+        ]),
+      );
       expect(opened.errors).toEqual([]);
       await opened.close();
     });

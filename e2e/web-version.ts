@@ -44,11 +44,21 @@ export async function startWebSite(origins: readonly string[] = []): Promise<Web
   const accounts = createSiteAccounts(createAccounts());
   const gateway = createGatewayStandIn({ accounts, origins: new Set() });
   const gatewayUrl = await listen(gateway);
-  const site = createSiteStandIn({ accounts, origins: new Set(origins), adminLogin: ADMIN_LOGIN, web: { appRoot: inject('appRoot'), figma: () => link, gatewayUrl: () => gatewayUrl } });
+  const site = createSiteStandIn({
+    accounts,
+    origins: new Set(origins),
+    adminLogin: ADMIN_LOGIN,
+    web: { appRoot: inject('appRoot'), figma: () => link, gatewayUrl: () => gatewayUrl },
+  });
   const url = await listen(site);
   const app = figma.oauth.register(`${url}/api/figjam/oauth/callback`);
   link = standInConnection(figmaUrl, app);
-  figma.files.set('BoardKey1', { token: 'figd_personal-e2e', readers: [figma.oauth.user], document: fixtureDocument('board'), pictures: { '3:3': solidPng(40, 30, [200, 60, 60]) } });
+  figma.files.set('BoardKey1', {
+    token: 'figd_personal-e2e',
+    readers: [figma.oauth.user],
+    document: fixtureDocument('board'),
+    pictures: { '3:3': solidPng(40, 30, [200, 60, 60]) },
+  });
   return {
     url,
     site,
@@ -87,7 +97,14 @@ export interface OpenedWeb {
 export async function drawn(page: Page): Promise<void> {
   await untilInPage(page, (win) => {
     const view = document.getElementById('view');
-    return Boolean(win.Router?.current) && !win.Router.busy && !win.Router.pending && view !== null && !view.hasAttribute('aria-busy') && !document.getElementById('splash');
+    return (
+      Boolean(win.Router?.current) &&
+      !win.Router.busy &&
+      !win.Router.pending &&
+      view !== null &&
+      !view.hasAttribute('aria-busy') &&
+      !document.getElementById('splash')
+    );
   });
 }
 
@@ -101,7 +118,8 @@ export async function openWeb(session: BrowserSession, web: WebSite, hash: strin
     if (options.init) await context.addInitScript(options.init);
     let entered = await context.request.post(`${web.url}/register`, { form: { login, password: WEB_PASSWORD, terms: '1', next: '/app' }, maxRedirects: 0 });
     // The administrator is registered once per site and signs in again afterwards.
-    if (options.admin && entered.status() !== 303) entered = await context.request.post(`${web.url}/login`, { form: { login, password: WEB_PASSWORD, next: '/app' }, maxRedirects: 0 });
+    if (options.admin && entered.status() !== 303)
+      entered = await context.request.post(`${web.url}/login`, { form: { login, password: WEB_PASSWORD, next: '/app' }, maxRedirects: 0 });
     if (entered.status() !== 303) throw new Error(`register: ${entered.status()}`);
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));

@@ -30,7 +30,9 @@ function element(id: string, x: number, extra: Record<string, unknown> = {}) {
 async function makeBoard(page: Page, pid: number, title: string, elements: unknown[] = []): Promise<number> {
   return page.evaluate(
     async ([project, name, list]) => {
-      const made = (await (await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: name }) })).json()) as { id: number };
+      const made = (await (await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: name }) })).json()) as {
+        id: number;
+      };
       for (let from = 0; from < (list as unknown[]).length; from += 500) {
         await fetch(`/api/whiteboards/${made.id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: (list as unknown[]).slice(from, from + 500) }) });
       }
@@ -42,10 +44,14 @@ async function makeBoard(page: Page, pid: number, title: string, elements: unkno
 
 /** Waits until the board page's editor is mounted and has handed over its interface. */
 async function editorReady(page: Page, board: number): Promise<void> {
-  await untilInPage(page, (win: PageWindow<BoardWindow>, id) => {
-    const open = win.WB?.current;
-    return open?.wid === id && open.api !== null && !document.querySelector('.wb-loading') && document.querySelector('.excalidraw canvas');
-  }, { arg: board });
+  await untilInPage(
+    page,
+    (win: PageWindow<BoardWindow>, id) => {
+      const open = win.WB?.current;
+      return open?.wid === id && open.api !== null && !document.querySelector('.wb-loading') && document.querySelector('.excalidraw canvas');
+    },
+    { arg: board },
+  );
 }
 
 function scene(page: Page): Promise<readonly SceneElement[]> {
@@ -57,7 +63,7 @@ async function stored(page: Page, board: number): Promise<SceneElement[]> {
 }
 
 browserSuite('project whiteboards', (session) => {
-  it('creates a board, keeps a drawn shape over a reload and takes in another tab\'s change without a remount', async () => {
+  it("creates a board, keeps a drawn shape over a reload and takes in another tab's change without a remount", async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     let { page } = screen;
     const pid = await projectId(page, 'Ремонт');
@@ -124,7 +130,9 @@ browserSuite('project whiteboards', (session) => {
     await page.locator('.toast', { hasText: 'Дела созданы' }).waitFor();
     const tasks = await page.evaluate(async (id) => (await (await fetch(`/api/tasks?project_id=${id}`)).json()) as { id: number; title: string }[], pid);
     expect(tasks.map((task) => task.title)).toEqual(['Стикер']);
-    await expect.poll(async () => (await stored(page, board)).find((one) => one.id === sticky.id) as { link?: string }).toMatchObject({ link: `velm:task/${tasks[0]!.id}` });
+    await expect
+      .poll(async () => (await stored(page, board)).find((one) => one.id === sticky.id) as { link?: string })
+      .toMatchObject({ link: `velm:task/${tasks[0]!.id}` });
 
     const name = page.locator('.wb-name');
     await name.fill('План: кухня/ванная');
@@ -169,7 +177,18 @@ browserSuite('project whiteboards', (session) => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     const { page, context } = screen;
     const pid = await projectId(page, 'Ремонт');
-    const label = { ...element('t', 0), type: 'text', text: 'Кухня', originalText: 'Кухня', fontSize: 20, fontFamily: 5, textAlign: 'left', verticalAlign: 'top', containerId: null, lineHeight: 1.25 };
+    const label = {
+      ...element('t', 0),
+      type: 'text',
+      text: 'Кухня',
+      originalText: 'Кухня',
+      fontSize: 20,
+      fontFamily: 5,
+      textAlign: 'left',
+      verticalAlign: 'top',
+      containerId: null,
+      lineHeight: 1.25,
+    };
     const board = await makeBoard(page, pid, 'Без сети', [label]);
     await page.evaluate(async () => {
       await navigator.serviceWorker.register('/sw.js');
@@ -189,14 +208,23 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
-  it('locks other members\' elements for a contributor and opens a viewer\'s board read-only', async () => {
+  it("locks other members' elements for a contributor and opens a viewer's board read-only", async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     const { page } = screen;
     const pid = await projectId(page, 'Ремонт');
     const board = await makeBoard(page, pid, 'Общая', [element('mine', 0), element('theirs', 200)]);
     const share = async (role: string) => {
-      await inPage(page, (win: PageWindow<{ LDB: { put(table: string, row: unknown): unknown } }>, [project, id, given]) => {
-          win.LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, web: { [project]: { role: given } }, web_foreign: [`whiteboards|${id}`, `whiteboard_elements|${id}|theirs`] });
+      await inPage(
+        page,
+        (win: PageWindow<{ LDB: { put(table: string, row: unknown): unknown } }>, [project, id, given]) => {
+          win.LDB.put('share', {
+            id: 'keys',
+            priv: '',
+            pub: '',
+            spaces: {},
+            web: { [project]: { role: given } },
+            web_foreign: [`whiteboards|${id}`, `whiteboard_elements|${id}|theirs`],
+          });
         },
         [pid, board, role] as const,
       );
@@ -225,10 +253,11 @@ browserSuite('project whiteboards', (session) => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => element(`e${String(i).padStart(3, '0')}`, (i % 20) * 130, { y: Math.floor(i / 20) * 90 }));
     const big = await makeBoard(page, pid, 'Большая', many(301));
     const fits = await makeBoard(page, pid, 'Ровно', many(300));
-    const state = () => inPage(page, (win: PageWindow<BoardWindow>) => {
-      const open = win.WB!.current!;
-      return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled];
-    });
+    const state = () =>
+      inPage(page, (win: PageWindow<BoardWindow>) => {
+        const open = win.WB!.current!;
+        return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled];
+      });
     await screen.go(`#/projects/${pid}/whiteboards/${big}`);
     await editorReady(page, big);
     expect(await state()).toEqual([true, true, true]);
@@ -250,15 +279,19 @@ browserSuite('project whiteboards', (session) => {
     expect(await page.evaluate(editorLoaded)).toBe(false);
     await card.hover();
     await page.waitForFunction(editorLoaded);
-    await inPage(page, (win: PageWindow<BoardWindow & { __boardReads?: number }>, id) => {
-      const send = win.fetch.bind(win);
-      win.__boardReads = 0;
-      win.fetch = (input, init) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (new URL(url, location.href).pathname === `/api/whiteboards/${id}` && (init?.method ?? 'GET').toUpperCase() === 'GET') win.__boardReads! += 1;
-        return send(input, init);
-      };
-    }, board);
+    await inPage(
+      page,
+      (win: PageWindow<BoardWindow & { __boardReads?: number }>, id) => {
+        const send = win.fetch.bind(win);
+        win.__boardReads = 0;
+        win.fetch = (input, init) => {
+          const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+          if (new URL(url, location.href).pathname === `/api/whiteboards/${id}` && (init?.method ?? 'GET').toUpperCase() === 'GET') win.__boardReads! += 1;
+          return send(input, init);
+        };
+      },
+      board,
+    );
     await card.click();
     await editorReady(page, board);
     expect((await scene(page)).map((one) => one.id)).toEqual(['a', 'b']);
@@ -266,7 +299,7 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
-  it('keeps the closed board\'s editor for the next board deaf to other screens, and shows each board as stored', async () => {
+  it("keeps the closed board's editor for the next board deaf to other screens, and shows each board as stored", async () => {
     // Every listener put on the document, the window and the font loader for what an editor hears
     // (keys, clipboard, pointer, wheel, touch, gestures, focus, size, messages, fonts), by kind.
     const countListeners = () => {
@@ -290,7 +323,10 @@ browserSuite('project whiteboards', (session) => {
         return remove.call(this, type, listener as EventListener, options);
       } as typeof remove;
       (window as unknown as { __pageListeners: () => string[] }).__pageListeners = () =>
-        [...active].filter(([, listeners]) => listeners.size > 0).map(([key, listeners]) => `${key} ×${listeners.size}`).sort();
+        [...active]
+          .filter(([, listeners]) => listeners.size > 0)
+          .map(([key, listeners]) => `${key} ×${listeners.size}`)
+          .sort();
     };
     const screen = await openScreen(session, '#/projects', { seed: SEED, prepare: (context) => context.addInitScript(countListeners) });
     const { page } = screen;
@@ -363,7 +399,11 @@ browserSuite('project whiteboards', (session) => {
     await screen.go(list);
     await page.locator('.wb-card').first().waitFor();
     expect(await storedBoard(second)).toBe(secondBefore);
-    expect(JSON.parse(await storedBoard(first)).elements.map((one: SceneElement) => one.id).sort()).toEqual(['k1', 'k2']);
+    expect(
+      JSON.parse(await storedBoard(first))
+        .elements.map((one: SceneElement) => one.id)
+        .sort(),
+    ).toEqual(['k1', 'k2']);
     expect(screen.errors).toEqual([]);
     await screen.close();
   });
@@ -393,11 +433,19 @@ browserSuite('project whiteboards', (session) => {
         expect(await loaded()).toBe(true);
         await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}`);
         // The drawing library's own dialogs and pop-ups carry names and allowed states as well.
-        await page.locator('.excalidraw .excalidraw__canvas.interactive, .excalidraw canvas').last().click({ position: { x: 40, y: 200 } });
+        await page
+          .locator('.excalidraw .excalidraw__canvas.interactive, .excalidraw canvas')
+          .last()
+          .click({ position: { x: 40, y: 200 } });
         await page.keyboard.press('?');
         await page.locator('.excalidraw-modal-container [role="dialog"]').waitFor();
         await clean(page, screen.errors, lang, `whiteboards-help-${lang}-${size}`);
-        expect(await page.locator('.excalidraw-modal-container [role="dialog"]').getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).count())).toBe(1);
+        expect(
+          await page
+            .locator('.excalidraw-modal-container [role="dialog"]')
+            .getAttribute('aria-labelledby')
+            .then((id) => page.locator(`[id="${id}"]`).count()),
+        ).toBe(1);
         await page.keyboard.press('Escape');
         await page.locator('.excalidraw-modal-container [role="dialog"]').waitFor({ state: 'detached' });
         if (size === 'desktop') {

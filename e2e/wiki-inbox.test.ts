@@ -34,31 +34,54 @@ const INBOX_SEED: Seed = async (api) => {
  * proposing "Книги" for the first note and a new page for the others.
  */
 async function prepare(page: Page, triage: 'none' | 'ok' | 'fails'): Promise<void> {
-  await inPage(page, (win: PageWindow<InboxWindow>, mode) => {
-    win.sent = [];
-    win.closedSheets = 0;
-    if (mode !== 'none') {
-      const can = win.Cap.can.bind(win.Cap);
-      win.Cap.can = (id) => id === 'inbox_triage' || can(id);
-    }
-    const fetchOnPage = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const url = String(input);
-      if (url.includes('/api/')) win.sent.push(`${init?.method ?? 'GET'} ${url.slice(url.indexOf('/api/'))}`);
-      if (!url.endsWith('/api/inbox/triage')) return fetchOnPage(input, init);
-      if (mode === 'fails') return new Response(JSON.stringify({ detail: 'помощник занят' }), { status: 503, headers: { 'content-type': 'application/json' } });
-      const { items } = (await (await fetchOnPage('/api/inbox')).json()) as { items: Array<{ id: number; title: string }> };
-      const tree = (await (await fetchOnPage('/api/wiki/tree')).json()) as Array<{ id: number; title: string }>;
-      const books = tree.find((row) => row.title === 'Книги')!;
-      const films = tree.find((row) => row.title === 'Фильмы')!;
-      const proposals = items.map((item, index) =>
-        index === 0
-          ? { id: item.id, page_id: books.id, page: 'Книги', project: 'Личные заметки', section: 'Прочитать', reason: 'про книги', candidates: [{ id: films.id, title: 'Фильмы', project: 'Личные заметки' }] }
-          : { id: item.id, page_id: '', project_id: '', project: 'Личные заметки', new_title: `Разное ${index}`, section: '', reason: '', candidates: [], title: item.title },
-      );
-      return new Response(JSON.stringify({ items: proposals }), { status: 200, headers: { 'content-type': 'application/json' } });
-    };
-  }, triage);
+  await inPage(
+    page,
+    (win: PageWindow<InboxWindow>, mode) => {
+      win.sent = [];
+      win.closedSheets = 0;
+      if (mode !== 'none') {
+        const can = win.Cap.can.bind(win.Cap);
+        win.Cap.can = (id) => id === 'inbox_triage' || can(id);
+      }
+      const fetchOnPage = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const url = String(input);
+        if (url.includes('/api/')) win.sent.push(`${init?.method ?? 'GET'} ${url.slice(url.indexOf('/api/'))}`);
+        if (!url.endsWith('/api/inbox/triage')) return fetchOnPage(input, init);
+        if (mode === 'fails')
+          return new Response(JSON.stringify({ detail: 'помощник занят' }), { status: 503, headers: { 'content-type': 'application/json' } });
+        const { items } = (await (await fetchOnPage('/api/inbox')).json()) as { items: Array<{ id: number; title: string }> };
+        const tree = (await (await fetchOnPage('/api/wiki/tree')).json()) as Array<{ id: number; title: string }>;
+        const books = tree.find((row) => row.title === 'Книги')!;
+        const films = tree.find((row) => row.title === 'Фильмы')!;
+        const proposals = items.map((item, index) =>
+          index === 0
+            ? {
+                id: item.id,
+                page_id: books.id,
+                page: 'Книги',
+                project: 'Личные заметки',
+                section: 'Прочитать',
+                reason: 'про книги',
+                candidates: [{ id: films.id, title: 'Фильмы', project: 'Личные заметки' }],
+              }
+            : {
+                id: item.id,
+                page_id: '',
+                project_id: '',
+                project: 'Личные заметки',
+                new_title: `Разное ${index}`,
+                section: '',
+                reason: '',
+                candidates: [],
+                title: item.title,
+              },
+        );
+        return new Response(JSON.stringify({ items: proposals }), { status: 200, headers: { 'content-type': 'application/json' } });
+      };
+    },
+    triage,
+  );
 }
 
 async function openInbox(page: Page): Promise<void> {
@@ -179,10 +202,7 @@ browserSuite('knowledge inbox', (session) => {
       const second = page.locator('.ib-item', { hasText: 'Рецепт борща' });
       await second.locator('[data-other]').click();
       const select = second.locator('[data-place]');
-      expect(await select.locator('option').allTextContents()).toEqual([
-        'Новая страница в «Дача»',
-        'Новая страница в личных заметках',
-      ]);
+      expect(await select.locator('option').allTextContents()).toEqual(['Новая страница в «Дача»', 'Новая страница в личных заметках']);
       expect(await select.inputValue()).toBe('new:');
       await select.selectOption({ label: 'Новая страница в «Дача»' });
       expect(await second.locator('.ib-target').textContent()).toBe('новая страница «Разное 1» · Дача');
@@ -257,7 +277,9 @@ browserSuite('knowledge inbox', (session) => {
         const fetchOnPage = window.fetch.bind(window);
         let failures = 1;
         window.fetch = async (input, init) =>
-          String(input).endsWith('/api/inbox') && (init?.method ?? 'GET') === 'GET' && failures-- > 0 ? new Response('{}', { status: 500 }) : fetchOnPage(input, init);
+          String(input).endsWith('/api/inbox') && (init?.method ?? 'GET') === 'GET' && failures-- > 0
+            ? new Response('{}', { status: 500 })
+            : fetchOnPage(input, init);
       });
       await openInbox(page);
       expect(await page.locator('.ib-list .load-failed b').textContent()).toBe('Входящие не загрузились');
@@ -342,10 +364,12 @@ browserSuite('knowledge inbox', (session) => {
     try {
       await screen.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<span data-inbox-n>5</span>'));
       await inPage(screen.page, (win: PageWindow<InboxWindow>) => win.Inbox.badge());
-      expect(await screen.page.evaluate(() => {
-        const badge = document.querySelector<HTMLElement>('[data-inbox-n]')!;
-        return { text: badge.textContent, hidden: badge.hidden };
-      })).toEqual({ text: '', hidden: true });
+      expect(
+        await screen.page.evaluate(() => {
+          const badge = document.querySelector<HTMLElement>('[data-inbox-n]')!;
+          return { text: badge.textContent, hidden: badge.hidden };
+        }),
+      ).toEqual({ text: '', hidden: true });
       await openInbox(screen.page);
       expect(await screen.page.locator('.ib-empty').textContent()).toBe('Empty. Add a note above, or tell the assistant “put it in the inbox”.');
       expect(await screen.missing()).toEqual([]);

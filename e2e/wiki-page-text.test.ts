@@ -34,30 +34,34 @@ const PAGE_TEXT = [
  * the PC server that answers them is outside this system, so the page's fetch stands in for it.
  */
 async function drawPageText(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<WikiWindow>, text) => {
-    const can = win.Cap.can.bind(win.Cap);
-    win.Cap.can = (id) => id === 'wiki_query' || can(id);
-    const fetchOnPage = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      if (!String(input).endsWith('/api/wiki/query')) return fetchOnPage(input, init);
-      const { text: query } = JSON.parse(String(init?.body)) as { text: string };
-      const reply = query.startsWith('сломанный')
-        ? { error: 'неизвестное слово «сломанный»' }
-        : {
-            source: 'задачи',
-            total: 120,
-            columns: ['статус', 'срок'],
-            rows: [
-              { kind: 'page', id: 5, title: 'План запуска', values: { статус: '**открыта**', срок: '2026-03-01' } },
-              { kind: 'task', id: 9, title: 'Согласовать бюджет', values: { статус: 'открыта', срок: null } },
-            ],
-          };
-      return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
-    };
-    const view = document.getElementById('view')!;
-    view.innerHTML = `<div class="nt-view">${win.Wiki.render(text)}</div>`;
-    win.Wiki.queries(view, null, null);
-  }, PAGE_TEXT);
+  await inPage(
+    page,
+    (win: PageWindow<WikiWindow>, text) => {
+      const can = win.Cap.can.bind(win.Cap);
+      win.Cap.can = (id) => id === 'wiki_query' || can(id);
+      const fetchOnPage = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        if (!String(input).endsWith('/api/wiki/query')) return fetchOnPage(input, init);
+        const { text: query } = JSON.parse(String(init?.body)) as { text: string };
+        const reply = query.startsWith('сломанный')
+          ? { error: 'неизвестное слово «сломанный»' }
+          : {
+              source: 'задачи',
+              total: 120,
+              columns: ['статус', 'срок'],
+              rows: [
+                { kind: 'page', id: 5, title: 'План запуска', values: { статус: '**открыта**', срок: '2026-03-01' } },
+                { kind: 'task', id: 9, title: 'Согласовать бюджет', values: { статус: 'открыта', срок: null } },
+              ],
+            };
+        return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
+      };
+      const view = document.getElementById('view')!;
+      view.innerHTML = `<div class="nt-view">${win.Wiki.render(text)}</div>`;
+      win.Wiki.queries(view, null, null);
+    },
+    PAGE_TEXT,
+  );
   await page.waitForSelector('#view .wk-q table');
   await page.waitForSelector('#view .wk-q-err');
 }
@@ -73,18 +77,22 @@ browserSuite('knowledge page text', (session) => {
   it('keeps query blocks as code in this browser copy, whose capability table has no query blocks', async () => {
     const screen = await openScreen(session, '#/today', { everyModule: true });
     try {
-      const drawn = await inPage(screen.page, async (win: PageWindow<WikiWindow>, text) => {
-        const view = document.getElementById('view')!;
-        view.innerHTML = win.Wiki.render(text);
-        win.Wiki.queries(view, null, null);
-        // eslint-disable-next-line no-restricted-syntax -- proves an absence: past the time in which query blocks would have drawn
-        await new Promise((done) => setTimeout(done, 300));
-        return {
-          can: win.Cap.can('wiki_query'),
-          codes: [...view.querySelectorAll('pre code')].map((code) => code.textContent),
-          results: view.querySelectorAll('.wk-q').length,
-        };
-      }, PAGE_TEXT);
+      const drawn = await inPage(
+        screen.page,
+        async (win: PageWindow<WikiWindow>, text) => {
+          const view = document.getElementById('view')!;
+          view.innerHTML = win.Wiki.render(text);
+          win.Wiki.queries(view, null, null);
+          // eslint-disable-next-line no-restricted-syntax -- proves an absence: past the time in which query blocks would have drawn
+          await new Promise((done) => setTimeout(done, 300));
+          return {
+            can: win.Cap.can('wiki_query'),
+            codes: [...view.querySelectorAll('pre code')].map((code) => code.textContent),
+            results: view.querySelectorAll('.wk-q').length,
+          };
+        },
+        PAGE_TEXT,
+      );
       expect(drawn).toEqual({ can: false, codes: ['задачи где статус = открыта\n', 'сломанный запрос\n'], results: 0 });
     } finally {
       await screen.close();

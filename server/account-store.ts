@@ -38,7 +38,9 @@ export function createAccountStore(db: GatewayDb): AccountStore {
   `);
   const keepAccount = db.prepare('INSERT INTO stand_accounts (id, profile) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET profile = excluded.profile');
   const keepToken = db.prepare('INSERT OR IGNORE INTO stand_tokens (digest, account) VALUES (?, ?)');
-  const keepLogin = db.prepare('INSERT INTO stand_logins (key, account, salt, digest) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET account = excluded.account, salt = excluded.salt, digest = excluded.digest');
+  const keepLogin = db.prepare(
+    'INSERT INTO stand_logins (key, account, salt, digest) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET account = excluded.account, salt = excluded.salt, digest = excluded.digest',
+  );
   const dropLogin = db.prepare('DELETE FROM stand_logins WHERE key = ?');
   const keepRevoked = db.prepare('INSERT OR IGNORE INTO stand_revoked (digest) VALUES (?)');
   const keepRemoved = db.prepare('INSERT OR IGNORE INTO stand_removed (account) VALUES (?)');
@@ -54,9 +56,17 @@ export function createAccountStore(db: GatewayDb): AccountStore {
     logins: () => db.prepare<[], LoginRecord>('SELECT key, account, salt, digest FROM stand_logins').all(),
     saveLogin: (record) => keepLogin.run(record.key, record.account, record.salt, record.digest),
     dropLogin: (key) => dropLogin.run(key),
-    revoked: () => db.prepare<[], { digest: string }>('SELECT digest FROM stand_revoked').all().map((row) => row.digest),
+    revoked: () =>
+      db
+        .prepare<[], { digest: string }>('SELECT digest FROM stand_revoked')
+        .all()
+        .map((row) => row.digest),
     saveRevoked: (digest) => keepRevoked.run(digest),
-    removed: () => db.prepare<[], { account: number }>('SELECT account FROM stand_removed').all().map((row) => row.account),
+    removed: () =>
+      db
+        .prepare<[], { account: number }>('SELECT account FROM stand_removed')
+        .all()
+        .map((row) => row.account),
     saveRemoved: (account) => keepRemoved.run(account),
   };
 }

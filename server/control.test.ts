@@ -126,7 +126,11 @@ describe('the control interface', () => {
 
   it('logs a body nested as deep as a body may be down to its eighth level, and refuses a deeper one unlogged', async () => {
     const nested = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
-    const answer = await send(`${services.gatewayUrl}/web/search`, { method: 'POST', body: nested(MAX_JSON_DEPTH), headers: { 'content-type': 'application/json' } });
+    const answer = await send(`${services.gatewayUrl}/web/search`, {
+      method: 'POST',
+      body: nested(MAX_JSON_DEPTH),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(answer.status).toBe(401);
     const call = (await services.control.calls('gateway')).at(-1);
     expect(call?.path).toBe('/web/search');

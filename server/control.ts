@@ -63,9 +63,7 @@ function masked(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object') return body;
   if (depth >= LOGGED_DEPTH) return TOO_DEEP;
   if (Array.isArray(body)) return body.map((item) => masked(item, depth + 1));
-  return Object.fromEntries(
-    Object.entries(body).map(([field, value]) => [field, SECRET_FIELDS.has(field) ? '***' : masked(value, depth + 1)]),
-  );
+  return Object.fromEntries(Object.entries(body).map(([field, value]) => [field, SECRET_FIELDS.has(field) ? '***' : masked(value, depth + 1)]));
 }
 
 /** The log is a witness, never a reason for a request to fail. */
@@ -128,8 +126,7 @@ export function createControl(accounts: Accounts, db: GatewayDb): Control {
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 function wholeIn(value: unknown, min: number, max: number): value is number {
   return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;

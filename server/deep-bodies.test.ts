@@ -59,13 +59,21 @@ async function webPost(path: string): Promise<Answer> {
 const titles = (data: any) => JSON.stringify(data);
 
 const SERVERS: Array<[string, () => Promise<Answer>, (() => Promise<string>) | null]> = [
-  ['the engine in the page', async () => {
-    const answer = await page.api('POST', '/api/tasks', DEEP_TASK);
-    return { status: answer.status, detail: detailOf(answer.data) };
-  }, async () => titles((await page.api('GET', '/api/tasks')).data)],
+  [
+    'the engine in the page',
+    async () => {
+      const answer = await page.api('POST', '/api/tasks', DEEP_TASK);
+      return { status: answer.status, detail: detailOf(answer.data) };
+    },
+    async () => titles((await page.api('GET', '/api/tasks')).data),
+  ],
   ['desktop mode, an engine route', () => post(desktop.services.appUrl, '/api/tasks'), async () => titles((await desktop.call('GET', '/api/tasks')).data)],
   ["desktop mode, a computer's own route", () => post(desktop.services.appUrl, '/api/memory/settings', {}, 'PATCH'), null],
-  ["desktop mode, the agents' endpoint", () => post(desktop.services.appUrl, '/mcp', { authorization: `Bearer ${agentKey}` }), async () => titles((await desktop.call('GET', '/api/tasks')).data)],
+  [
+    "desktop mode, the agents' endpoint",
+    () => post(desktop.services.appUrl, '/mcp', { authorization: `Bearer ${agentKey}` }),
+    async () => titles((await desktop.call('GET', '/api/tasks')).data),
+  ],
   ['the web version, an engine route', () => webPost('/api/tasks'), async () => titles((await web.call('GET', '/api/tasks')).body)],
   ["the web version, the account's own route", () => webPost('/api/push/subscribe'), null],
   ['the account site', () => post(desktop.services.siteUrl, '/api/link/register'), null],

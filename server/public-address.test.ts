@@ -53,7 +53,9 @@ describe('an internal address', () => {
 
 /** A resolver that knows a few names and never asks the network. */
 const stubResolve: Resolve = async (host) =>
-  ({ 'inside.example.test': ['10.0.0.7'], 'mixed.example.test': ['203.0.113.9', '192.168.1.1'], 'outside.example.test': ['203.0.113.9', '2001:db8::9'] })[host] ?? [];
+  ({ 'inside.example.test': ['10.0.0.7'], 'mixed.example.test': ['203.0.113.9', '192.168.1.1'], 'outside.example.test': ['203.0.113.9', '2001:db8::9'] })[
+    host
+  ] ?? [];
 
 describe('the refusal of an address', () => {
   it.each<[string, string | null]>([
@@ -81,7 +83,13 @@ describe('the refusal of an address', () => {
     const lookup = checkedLookup(stubResolve);
     const looked = (host: string, all: boolean) =>
       new Promise<{ error: Error | null; address: unknown }>((resolve) => lookup(host, { all }, (error, address) => resolve({ error, address })));
-    expect(await looked('outside.example.test', true)).toEqual({ error: null, address: [{ address: '203.0.113.9', family: 4 }, { address: '2001:db8::9', family: 6 }] });
+    expect(await looked('outside.example.test', true)).toEqual({
+      error: null,
+      address: [
+        { address: '203.0.113.9', family: 4 },
+        { address: '2001:db8::9', family: 6 },
+      ],
+    });
     expect(await looked('outside.example.test', false)).toEqual({ error: null, address: '203.0.113.9' });
     const refused = await looked('mixed.example.test', true);
     expect(refused.error).toMatchObject({ status: 400, message: INTERNAL_ADDRESS });
@@ -130,17 +138,29 @@ describe('the fetch of addresses users give', () => {
   it('connects to no internal address, given as an IP or as a name', async () => {
     const fetchOf = guardedFetch(stubResolve);
     const port = new URL(first).port;
-    for (const address of [`http://127.0.0.1:${port}/`, `http://[::ffff:127.0.0.1]:${port}/`, `http://localhost:${port}/`, 'http://inside.example.test/', 'http://169.254.169.254/']) {
+    for (const address of [
+      `http://127.0.0.1:${port}/`,
+      `http://[::ffff:127.0.0.1]:${port}/`,
+      `http://localhost:${port}/`,
+      'http://inside.example.test/',
+      'http://169.254.169.254/',
+    ]) {
       const before = seen.length;
       const resolve = address.includes('localhost') ? undefined : stubResolve;
-      await expect((resolve ? fetchOf : guardedFetch())(address, { method: 'POST', body: '{}' })).rejects.toMatchObject({ status: 400, message: INTERNAL_ADDRESS });
+      await expect((resolve ? fetchOf : guardedFetch())(address, { method: 'POST', body: '{}' })).rejects.toMatchObject({
+        status: 400,
+        message: INTERNAL_ADDRESS,
+      });
       expect(seen.length).toBe(before);
     }
   });
 
-  describe('with the test\'s own loopback counted as outside', () => {
+  describe("with the test's own loopback counted as outside", () => {
     // Only 127.0.0.1 is let through here, so that the test's servers stand for outside ones.
-    const loopbackOutside = guardedFetch(async (host) => (host === 'elsewhere.example.test' ? ['127.0.0.2'] : []), (ip) => ip !== '127.0.0.1');
+    const loopbackOutside = guardedFetch(
+      async (host) => (host === 'elsewhere.example.test' ? ['127.0.0.2'] : []),
+      (ip) => ip !== '127.0.0.1',
+    );
 
     it('refuses a redirect to an internal address, as a name or as an IP', async () => {
       for (const target of ['http://elsewhere.example.test/', 'http://10.0.0.1/', `http://127.0.0.2:${new URL(second).port}/`]) {
@@ -152,7 +172,11 @@ describe('the fetch of addresses users give', () => {
     });
 
     it('follows a redirect outside as fetch does, leaving the key behind at another origin', async () => {
-      const kept = await loopbackOutside(`${first}/307/${encodeURIComponent(`${second}/`)}`, { method: 'POST', body: 'тело', headers: { authorization: 'Bearer own-key' } });
+      const kept = await loopbackOutside(`${first}/307/${encodeURIComponent(`${second}/`)}`, {
+        method: 'POST',
+        body: 'тело',
+        headers: { authorization: 'Bearer own-key' },
+      });
       expect(await kept.json()).toEqual({ method: 'POST', body: 'тело', authorization: null });
       const changed = await loopbackOutside(`${first}/303/${encodeURIComponent(`${second}/`)}`, { method: 'POST', body: 'тело' });
       expect(await changed.json()).toEqual({ method: 'GET', body: '', authorization: null });

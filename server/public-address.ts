@@ -109,7 +109,11 @@ export function checkedLookup(resolve: Resolve, internal: (address: string) => b
       (addresses) => {
         if (addresses.some(internal)) return callback(new RefusedAddress(INTERNAL_ADDRESS) as unknown as NodeJS.ErrnoException, '');
         if (!addresses.length) return callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' }), '');
-        if (options.all) return callback(null, addresses.map((address) => ({ address, family: isIP(address) })));
+        if (options.all)
+          return callback(
+            null,
+            addresses.map((address) => ({ address, family: isIP(address) })),
+          );
         callback(null, addresses[0]!, isIP(addresses[0]!));
       },
       (error: NodeJS.ErrnoException) => callback(error, ''),

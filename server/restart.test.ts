@@ -66,14 +66,24 @@ describe('a restart over the same data file', () => {
         body: JSON.stringify({ login, password: 'пароль-надёжный-1' }),
       });
       const { token } = (await reply.json()) as { token: string };
-      const me = await fetch(`${first.siteUrl}/api/link/me`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+      const me = await fetch(`${first.siteUrl}/api/link/me`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
       return { token, publicId: ((await me.json()) as { public_id: string }).public_id };
     };
     const site = (base: string, method: string, path: string, token: string, body?: unknown) =>
-      fetch(`${base}${path}`, { method, headers: { authorization: `Device ${token}`, 'content-type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+      fetch(`${base}${path}`, {
+        method,
+        headers: { authorization: `Device ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? null : JSON.stringify(body),
+      });
     const student = await signUp('restart-student');
     const coach = await signUp('restart-coach');
-    expect((await site(first.siteUrl, 'POST', '/api/coaching/invite', student.token, { public_id: coach.publicId, permissions: { edit_workouts: true } })).status).toBe(200);
+    expect(
+      (await site(first.siteUrl, 'POST', '/api/coaching/invite', student.token, { public_id: coach.publicId, permissions: { edit_workouts: true } })).status,
+    ).toBe(200);
     expect((await site(first.siteUrl, 'POST', `/api/coaching/accept/${student.publicId}`, coach.token, {})).status).toBe(200);
     const workout = { kind: 'workout', day: '2026-03-02', data: { name: 'Силовая', exercises: [], status: 'planned' }, revision: 0 };
     expect((await site(first.siteUrl, 'POST', `/api/coaching/students/${student.publicId}/records/w1`, coach.token, workout)).status).toBe(200);
@@ -90,7 +100,7 @@ describe('a restart over the same data file', () => {
     }
   });
 
-  it('keeps the web version\'s accounts in their files in desktop mode as well', async () => {
+  it("keeps the web version's accounts in their files in desktop mode as well", async () => {
     const desktop = () =>
       startServices({
         appRoot: folder,
@@ -108,7 +118,11 @@ describe('a restart over the same data file', () => {
     const session = async (base: string) => {
       const csrf = /"csrf":"([^"]+)"/.exec(await (await fetch(`${base}/app`, { headers: { cookie } })).text())?.[1] ?? '';
       return (method: string, path: string, body?: unknown) =>
-        fetch(`${base}${path}`, { method, headers: { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+        fetch(`${base}${path}`, {
+          method,
+          headers: { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json' },
+          body: body === undefined ? null : JSON.stringify(body),
+        });
     };
     const before = await session(first.siteUrl);
     expect((await before('POST', '/api/tasks', { title: 'Пережить перезапуск' })).status).toBe(200);

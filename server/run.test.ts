@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { dataPath, startOptions } from './run.ts';
 
 describe('the options of a start', () => {
-  it.each(['pages', 'desktop'] as const)('keep the accounts and the web version\'s engines in files under data/ (%s)', (mode) => {
+  it.each(['pages', 'desktop'] as const)("keep the accounts and the web version's engines in files under data/ (%s)", (mode) => {
     expect(startOptions(mode, {})).toMatchObject({ dataFile: dataPath('gateway.sqlite'), webDataFolder: dataPath('web') });
   });
 
-  it('give desktop mode the computer\'s file and the pages alone none', () => {
+  it("give desktop mode the computer's file and the pages alone none", () => {
     expect(startOptions('desktop', {}).desktopDataFile).toBe(dataPath('pc.sqlite'));
     expect(startOptions('pages', {}).desktopDataFile).toBeUndefined();
   });

@@ -127,11 +127,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       : null;
     const appUrl = await start(desktop?.server ?? createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
     const appPort = new URL(appUrl).port;
-    const origins = new Set([
-      ...(options.allowedOrigins ?? SERVER_SETTINGS.allowedOrigins),
-      appUrl,
-      `http://localhost:${appPort}`,
-    ]);
+    const origins = new Set([...(options.allowedOrigins ?? SERVER_SETTINGS.allowedOrigins), appUrl, `http://localhost:${appPort}`]);
     // One set of accounts: the gateway accepts the device tokens the site issues.
     const accountStore = createAccountStore(db);
     const accounts = createSiteAccounts(createAccounts(accountStore), accountStore);
@@ -145,8 +141,13 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     let figmaLink: FigmaConnectionSettings | null = null;
     const siteUrl = await start(
       createSiteStandIn({
-        accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now,
-        adminLogin: options.adminLogin, adminPassword: options.adminPassword,
+        accounts,
+        db,
+        origins,
+        hooks: control?.hooksFor('site'),
+        now: options.now,
+        adminLogin: options.adminLogin,
+        adminPassword: options.adminPassword,
         web: { appRoot: options.appRoot, dataFolder: options.webDataFolder, gatewayUrl: () => gatewayUrl, figma: () => figmaLink },
       }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,

@@ -21,9 +21,7 @@ interface Window {
   WB?: import('./whiteboard/wb.ts').WB;
   /** What the interface registers with the in-page engine at start; absent where a server answers /api/. */
   VELM_HOOKS?: {
-    registerConfirmSheet(
-      hook: { confirm(text: string, options: { ok: string; sub: string }): Promise<boolean>; translate(text: string): string } | null,
-    ): void;
+    registerConfirmSheet(hook: { confirm(text: string, options: { ok: string; sub: string }): Promise<boolean>; translate(text: string): string } | null): void;
   };
   /** The new interface's bridge to the user's connected services. */
   ServiceUI?: { call(name: string, args: unknown): unknown };

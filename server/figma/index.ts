@@ -99,9 +99,7 @@ export function createFigmaStandIn(): FigmaStandIn {
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter(Boolean);
     if (!ids.length || url.searchParams.get('format') !== 'png') return send(response, 400, { status: 400, err: 'Invalid parameters' });
     const base = state.pictureBase ?? own;
-    const images = Object.fromEntries(
-      ids.map((id) => [id, file!.pictures?.[id] ? `${base}/pictures/${api[2]}/${encodeURIComponent(id)}.png` : null]),
-    );
+    const images = Object.fromEntries(ids.map((id) => [id, file!.pictures?.[id] ? `${base}/pictures/${api[2]}/${encodeURIComponent(id)}.png` : null]));
     send(response, 200, { err: null, images });
   });
   return state;

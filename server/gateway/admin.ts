@@ -89,7 +89,14 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   `);
   if (!db.prepare('SELECT 1 FROM gw_sources LIMIT 1').get() && !db.prepare('SELECT 1 FROM gw_chains LIMIT 1').get()) {
     db.transaction(() => {
-      db.prepare('INSERT INTO gw_sources VALUES (?, 0, ?, ?, ?, ?, ?, 0)').run('stand-in', 'Шлюз-заглушка', 'openai', `${BUILD_SETTINGS.gatewayUrl}/v1`, '', '');
+      db.prepare('INSERT INTO gw_sources VALUES (?, 0, ?, ?, ?, ?, ?, 0)').run(
+        'stand-in',
+        'Шлюз-заглушка',
+        'openai',
+        `${BUILD_SETTINGS.gatewayUrl}/v1`,
+        '',
+        '',
+      );
       const chain = (op: ModelOp, rows: ChainRow[]) => db.prepare('INSERT INTO gw_chains (op, rows) VALUES (?, ?)').run(op, JSON.stringify(rows));
       chain('text', [{ source: 'stand-in', model: 'velm-stand-in' }]);
       chain('stt', [{ source: 'stand-in', model: 'whisper-stand-in' }]);
@@ -98,16 +105,27 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   }
 
   const sources = () => db.prepare<[], SourceRow>('SELECT id, name, kind, base_url, via, key_mask, has_key FROM gw_sources ORDER BY position, id').all();
-  const source = (id: string) => db.prepare<[string], SourceRow>('SELECT id, name, kind, base_url, via, key_mask, has_key FROM gw_sources WHERE id = ?').get(id) ?? null;
+  const source = (id: string) =>
+    db.prepare<[string], SourceRow>('SELECT id, name, kind, base_url, via, key_mask, has_key FROM gw_sources WHERE id = ?').get(id) ?? null;
   const chains = (): Record<string, ChainRow[]> =>
-    Object.fromEntries(db.prepare<[], { op: string; rows: string }>('SELECT op, rows FROM gw_chains').all().map((row) => [row.op, JSON.parse(row.rows) as ChainRow[]]));
+    Object.fromEntries(
+      db
+        .prepare<[], { op: string; rows: string }>('SELECT op, rows FROM gw_chains')
+        .all()
+        .map((row) => [row.op, JSON.parse(row.rows) as ChainRow[]]),
+    );
 
   function configuration(): ModelsConfig {
     const all = chains();
     return {
       sources: sources().map((row) => ({
-        id: row.id, name: row.name, kind: row.kind, base_url: row.base_url, via: row.via,
-        api_key: row.has_key ? row.key_mask : '', has_key: row.has_key === 1,
+        id: row.id,
+        name: row.name,
+        kind: row.kind,
+        base_url: row.base_url,
+        via: row.via,
+        api_key: row.has_key ? row.key_mask : '',
+        has_key: row.has_key === 1,
         used_by: OPS.filter((op) => (all[op] ?? []).some((entry) => entry.source === row.id)),
       })),
       ops: OP_NAMES,
@@ -140,7 +158,11 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   }
 
   function newId(name: string): string {
-    const base = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'source';
+    const base =
+      name
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-|-$/g, '') || 'source';
     let id = base;
     for (let n = 2; source(id); n += 1) id = `${base}-${n}`;
     return id;
@@ -181,68 +203,117 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   }
 
   const routes: Array<[string, RegExp, (context: RequestContext, args: string[]) => unknown]> = [
-    ['GET', /^\/admin\/models$/, (context) => {
-      administrator(context);
-      return configuration();
-    }],
-    ['POST', /^\/admin\/models\/sources$/, (context) => {
-      administrator(context);
-      const form = sourceForm(context.body);
-      const position = (db.prepare<[], { top: number | null }>('SELECT max(position) AS top FROM gw_sources').get()!.top ?? -1) + 1;
-      db.prepare('INSERT INTO gw_sources VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(newId(form.name), position, form.name, form.kind, form.base_url, form.via, form.key ?? '', form.key ? 1 : 0);
-      return configuration();
-    }],
-    ['PUT', /^\/admin\/models\/sources\/([^/]+)$/, (context, [id]) => {
-      administrator(context);
-      const row = sourceOf(id!);
-      const form = sourceForm(context.body);
-      const mask = form.key === undefined ? row.key_mask : (form.key ?? '');
-      db.prepare('UPDATE gw_sources SET name = ?, kind = ?, base_url = ?, via = ?, key_mask = ?, has_key = ? WHERE id = ?').run(
-        form.name, form.kind, form.base_url, form.via, mask, mask ? 1 : 0, row.id,
-      );
-      return configuration();
-    }],
-    ['DELETE', /^\/admin\/models\/sources\/([^/]+)$/, (context, [id]) => {
-      administrator(context);
-      const row = sourceOf(id!);
-      const users = OPS.filter((op) => (chains()[op] ?? []).some((entry) => entry.source === row.id));
-      if (users.length) throw new ReplyError(409, GATEWAY_ADMIN_MESSAGES.inUse(users.join(', ')));
-      db.prepare('DELETE FROM gw_sources WHERE id = ?').run(row.id);
-      return configuration();
-    }],
-    ['GET', /^\/admin\/models\/sources\/([^/]+)\/models$/, (context, [id]): SourceModels => {
-      administrator(context);
-      const row = sourceOf(id!);
-      const started = now();
-      if (row.kind === 'openrouter' && !row.has_key) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.noKey);
-      // The stand-in answers for every source with its own models instead of calling out.
-      return { models: STAND_IN_MODELS, ms: Math.max(1, now() - started) };
-    }],
-    ['PUT', /^\/admin\/models\/routes$/, (context) => {
-      administrator(context);
-      const body = chainsBody(context.body);
-      const keep = db.prepare('INSERT INTO gw_chains (op, rows) VALUES (?, ?) ON CONFLICT (op) DO UPDATE SET rows = excluded.rows');
-      db.transaction(() => OPS.forEach((op) => keep.run(op, JSON.stringify(body[op]))))();
-      return configuration();
-    }],
-    ['GET', /^\/admin\/google$/, (context): GoogleClient => {
-      administrator(context);
-      const row = db.prepare<[], { client_id: string; secret_set: number }>('SELECT client_id, secret_set FROM gw_google WHERE id = 1').get();
-      return { client_id: row?.client_id ?? '', secret_set: row?.secret_set === 1 };
-    }],
-    ['PUT', /^\/admin\/google$/, (context): GoogleClient => {
-      administrator(context);
-      const fields = fieldsOf(context.body);
-      const clientId = textOf(fields.client_id).trim();
-      const secret = textOf(fields.client_secret).trim();
-      if (clientId.length > 200) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.clientId);
-      if (secret.length > 200) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.secret);
-      const was = db.prepare<[], { secret_set: number }>('SELECT secret_set FROM gw_google WHERE id = 1').get()?.secret_set === 1;
-      // An empty secret keeps the one set before; the secret itself is never kept by the stand-in.
-      const secretSet = secret ? 1 : was ? 1 : 0;
-      db.prepare('INSERT INTO gw_google (id, client_id, secret_set) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, secret_set = excluded.secret_set').run(clientId, secretSet);
-      return { client_id: clientId, secret_set: secretSet === 1 };
-    }],
+    [
+      'GET',
+      /^\/admin\/models$/,
+      (context) => {
+        administrator(context);
+        return configuration();
+      },
+    ],
+    [
+      'POST',
+      /^\/admin\/models\/sources$/,
+      (context) => {
+        administrator(context);
+        const form = sourceForm(context.body);
+        const position = (db.prepare<[], { top: number | null }>('SELECT max(position) AS top FROM gw_sources').get()!.top ?? -1) + 1;
+        db.prepare('INSERT INTO gw_sources VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+          newId(form.name),
+          position,
+          form.name,
+          form.kind,
+          form.base_url,
+          form.via,
+          form.key ?? '',
+          form.key ? 1 : 0,
+        );
+        return configuration();
+      },
+    ],
+    [
+      'PUT',
+      /^\/admin\/models\/sources\/([^/]+)$/,
+      (context, [id]) => {
+        administrator(context);
+        const row = sourceOf(id!);
+        const form = sourceForm(context.body);
+        const mask = form.key === undefined ? row.key_mask : (form.key ?? '');
+        db.prepare('UPDATE gw_sources SET name = ?, kind = ?, base_url = ?, via = ?, key_mask = ?, has_key = ? WHERE id = ?').run(
+          form.name,
+          form.kind,
+          form.base_url,
+          form.via,
+          mask,
+          mask ? 1 : 0,
+          row.id,
+        );
+        return configuration();
+      },
+    ],
+    [
+      'DELETE',
+      /^\/admin\/models\/sources\/([^/]+)$/,
+      (context, [id]) => {
+        administrator(context);
+        const row = sourceOf(id!);
+        const users = OPS.filter((op) => (chains()[op] ?? []).some((entry) => entry.source === row.id));
+        if (users.length) throw new ReplyError(409, GATEWAY_ADMIN_MESSAGES.inUse(users.join(', ')));
+        db.prepare('DELETE FROM gw_sources WHERE id = ?').run(row.id);
+        return configuration();
+      },
+    ],
+    [
+      'GET',
+      /^\/admin\/models\/sources\/([^/]+)\/models$/,
+      (context, [id]): SourceModels => {
+        administrator(context);
+        const row = sourceOf(id!);
+        const started = now();
+        if (row.kind === 'openrouter' && !row.has_key) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.noKey);
+        // The stand-in answers for every source with its own models instead of calling out.
+        return { models: STAND_IN_MODELS, ms: Math.max(1, now() - started) };
+      },
+    ],
+    [
+      'PUT',
+      /^\/admin\/models\/routes$/,
+      (context) => {
+        administrator(context);
+        const body = chainsBody(context.body);
+        const keep = db.prepare('INSERT INTO gw_chains (op, rows) VALUES (?, ?) ON CONFLICT (op) DO UPDATE SET rows = excluded.rows');
+        db.transaction(() => OPS.forEach((op) => keep.run(op, JSON.stringify(body[op]))))();
+        return configuration();
+      },
+    ],
+    [
+      'GET',
+      /^\/admin\/google$/,
+      (context): GoogleClient => {
+        administrator(context);
+        const row = db.prepare<[], { client_id: string; secret_set: number }>('SELECT client_id, secret_set FROM gw_google WHERE id = 1').get();
+        return { client_id: row?.client_id ?? '', secret_set: row?.secret_set === 1 };
+      },
+    ],
+    [
+      'PUT',
+      /^\/admin\/google$/,
+      (context): GoogleClient => {
+        administrator(context);
+        const fields = fieldsOf(context.body);
+        const clientId = textOf(fields.client_id).trim();
+        const secret = textOf(fields.client_secret).trim();
+        if (clientId.length > 200) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.clientId);
+        if (secret.length > 200) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.secret);
+        const was = db.prepare<[], { secret_set: number }>('SELECT secret_set FROM gw_google WHERE id = 1').get()?.secret_set === 1;
+        // An empty secret keeps the one set before; the secret itself is never kept by the stand-in.
+        const secretSet = secret ? 1 : was ? 1 : 0;
+        db.prepare(
+          'INSERT INTO gw_google (id, client_id, secret_set) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, secret_set = excluded.secret_set',
+        ).run(clientId, secretSet);
+        return { client_id: clientId, secret_set: secretSet === 1 };
+      },
+    ],
   ];
 
   return {

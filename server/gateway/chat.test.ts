@@ -17,7 +17,10 @@ beforeEach(async () => {
   accountId = account.id;
 });
 
-const user = (content: string) => [{ role: 'system', content: 'Ты помощник.' }, { role: 'user', content }];
+const user = (content: string) => [
+  { role: 'system', content: 'Ты помощник.' },
+  { role: 'user', content },
+];
 const TOOLS = [
   {
     type: 'function',
@@ -25,7 +28,13 @@ const TOOLS = [
       name: 'add_task',
       parameters: {
         type: 'object',
-        properties: { title: { type: 'string' }, urgent: { type: 'boolean' }, tags: { type: 'array', items: { type: 'string' } }, kind: { type: 'string', enum: ['work', 'home'] }, notes: { type: 'string' } },
+        properties: {
+          title: { type: 'string' },
+          urgent: { type: 'boolean' },
+          tags: { type: 'array', items: { type: 'string' } },
+          kind: { type: 'string', enum: ['work', 'home'] },
+          notes: { type: 'string' },
+        },
         required: ['title', 'urgent', 'tags', 'kind'],
       },
     },
@@ -55,8 +64,16 @@ async function frames(response: Response): Promise<unknown[]> {
 }
 
 describe('the stand-in model with a script', () => {
-  it('answers the account\'s passes in order, then answers as canned again', async () => {
-    await services.control.script(accountId, [{ text: 'Первый ответ' }, { tool_calls: [{ name: 'add_task', arguments: { title: 'Хлеб' } }, { name: 'today', arguments: '{' }] }]);
+  it("answers the account's passes in order, then answers as canned again", async () => {
+    await services.control.script(accountId, [
+      { text: 'Первый ответ' },
+      {
+        tool_calls: [
+          { name: 'add_task', arguments: { title: 'Хлеб' } },
+          { name: 'today', arguments: '{' },
+        ],
+      },
+    ]);
     const first = await whole({ messages: user('раз') });
     expect(first.body.choices[0].message).toEqual({ role: 'assistant', content: 'Первый ответ' });
     const second = await whole({ messages: user('два') });
@@ -68,7 +85,7 @@ describe('the stand-in model with a script', () => {
     expect((await whole({ messages: user('три') })).body.choices[0].message.content).toBe('Заглушка шлюза: вы написали «три».');
   });
 
-  it('keeps each account\'s passes to that account and clears them on request', async () => {
+  it("keeps each account's passes to that account and clears them on request", async () => {
     const other = await services.control.mintToken();
     await services.control.script(other.account.id, [{ text: 'чужой' }]);
     expect((await whole({ messages: user('мой') })).body.choices[0].message.content).toContain('«мой»');
@@ -82,7 +99,7 @@ describe('the stand-in model with a script', () => {
     expect(await whole({ messages: user('x') })).toEqual({ status: 429, body: { detail: 'слишком часто' } });
   });
 
-  it('streams text in word pieces and each call\'s arguments in fragments by index, with the scripted usage', async () => {
+  it("streams text in word pieces and each call's arguments in fragments by index, with the scripted usage", async () => {
     const usage = { prompt_tokens: 7, completion_tokens: 3, total_tokens: 10 };
     await services.control.script(accountId, [
       { text: 'Смотрю задачи', tool_calls: [{ name: 'list_tasks', arguments: { limit: 5 } }, { name: 'today' }], usage },
@@ -94,13 +111,24 @@ describe('the stand-in model with a script', () => {
     const pieces = deltas.flatMap((delta) => delta.tool_calls ?? []);
     const byIndex = (index: number) => pieces.filter((piece: any) => piece.index === index);
     expect(byIndex(0)).toHaveLength(2);
-    expect(byIndex(0).map((piece: any) => piece.function.arguments).join('')).toBe('{"limit":5}');
-    expect(byIndex(1).map((piece: any) => piece.function.arguments).join('')).toBe('{}');
+    expect(
+      byIndex(0)
+        .map((piece: any) => piece.function.arguments)
+        .join(''),
+    ).toBe('{"limit":5}');
+    expect(
+      byIndex(1)
+        .map((piece: any) => piece.function.arguments)
+        .join(''),
+    ).toBe('{}');
     expect(chunks.at(-2)).toEqual({ choices: [], usage });
   });
 
   it('sends an error frame in the stream, and drops the connection after the given frames', async () => {
-    await services.control.script(accountId, [{ text: 'начал', error: 'сбой модели' }, { text: 'один два три четыре', cut_after: 2, chunk_delay_ms: 5 }]);
+    await services.control.script(accountId, [
+      { text: 'начал', error: 'сбой модели' },
+      { text: 'один два три четыре', cut_after: 2, chunk_delay_ms: 5 },
+    ]);
     const failed = await frames(await complete({ messages: user('x'), stream: true }));
     expect(failed.at(-1)).toEqual({ error: { message: 'сбой модели' } });
     const cut = await complete({ messages: user('x'), stream: true });

@@ -54,8 +54,7 @@ const SUMMARY_MAX = 3500;
 const EMPTY_SUMMARY = 'Пользователь говорил с помощником.';
 const ARGUMENT_TEXT = 200;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 export function createModelScript(): ModelScript {
   const passes = new Map<string, ScriptedPass[]>();
@@ -68,8 +67,7 @@ export function createModelScript(): ModelScript {
   };
 }
 
-const wholeIn = (value: unknown, min: number, max: number) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+const wholeIn = (value: unknown, min: number, max: number) => Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 
 /** Checks the passes of POST /model/script, so that a broken script fails where it is given. */
 export function readPasses(value: unknown): ScriptedPass[] {
@@ -95,9 +93,7 @@ export function readPasses(value: unknown): ScriptedPass[] {
 function textOf(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .map((part) => (isObject(part) && part.type === 'text' && typeof part.text === 'string' ? part.text : ''))
-    .join('');
+  return content.map((part) => (isObject(part) && part.type === 'text' && typeof part.text === 'string' ? part.text : '')).join('');
 }
 
 function offeredTools(tools: unknown): Map<string, unknown> {

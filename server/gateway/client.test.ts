@@ -88,8 +88,16 @@ describe('NET.call against the stand-in', () => {
   const rule = (fields: Partial<ProgramRule>): ProgramRule => ({ service: 'gateway', method: 'POST', path: '/web/search', ...fields });
 
   it.each<[string, Partial<ProgramRule>, object]>([
-    ['a 500 with detail', { status: 500, body: { detail: 'поиск недоступен', code: 'search_down' } }, { kind: 'GatewayError', status: 503, message: 'поиск недоступен', code: 'search_down', offline: false }],
-    ['a 502 that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, { kind: 'GatewayError', status: 503, message: 'сервис ответил 502', code: '' }],
+    [
+      'a 500 with detail',
+      { status: 500, body: { detail: 'поиск недоступен', code: 'search_down' } },
+      { kind: 'GatewayError', status: 503, message: 'поиск недоступен', code: 'search_down', offline: false },
+    ],
+    [
+      'a 502 that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { kind: 'GatewayError', status: 503, message: 'сервис ответил 502', code: '' },
+    ],
     ['a 429 with detail', { status: 429, body: { detail: 'слишком часто' } }, { kind: 'GatewayError', status: 429, message: 'слишком часто' }],
     ['a 403', { status: 403, body: {} }, { kind: 'AccessError', status: 403, message: 'вход в аккаунт не принят' }],
     ['a broken connection', { drop: true }, { kind: 'GatewayError', status: 503, offline: true, message: 'нет связи с сервисом — проверьте интернет' }],
@@ -169,7 +177,11 @@ describe('GET /api/status through the stand-in', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a signed-in account has the assistant and voice', {}, { llm: true, voice: true, reason: '', voice_reason: '' }],
     ['an account without chat has neither', { perms: { chat: false } }, { llm: false, voice: false, reason: 'Помощник не входит в вашу категорию доступа.' }],
-    ['an account without voice has the assistant only', { perms: { voice: false } }, { llm: true, voice: false, voice_reason: 'Голос не входит в вашу категорию доступа.' }],
+    [
+      'an account without voice has the assistant only',
+      { perms: { voice: false } },
+      { llm: true, voice: false, voice_reason: 'Голос не входит в вашу категорию доступа.' },
+    ],
   ])('%s', async (_, profile, expected) => {
     await signIn(profile);
     await engine.api('GET', '/api/access');

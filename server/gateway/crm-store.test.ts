@@ -41,10 +41,16 @@ describe('a CRM store', () => {
   it('accepts a swap only on the stored revision and numbers the accepted changes', () => {
     const store = fresh();
     expect(store.cas(OWN, cas(1, { legacy_did: 'c'.repeat(40) })).body).toEqual({
-      did: did(1), op_id: OP(1), revision: 1, receipt: sealed('receipt 1'), replayed: false, seq: 1,
+      did: did(1),
+      op_id: OP(1),
+      revision: 1,
+      receipt: sealed('receipt 1'),
+      replayed: false,
+      seq: 1,
     });
     expect(store.cas(OWN, cas(2, { expected_revision: 0 }))).toEqual({
-      status: 409, body: { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' },
+      status: 409,
+      body: { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' },
     });
     expect(store.cas(OWN, cas(2, { deleted: true })).body).toMatchObject({ revision: 2, seq: 2, deleted: true });
     expect(store.head(OWN, did(1)).body).toEqual({ did: did(1), head: sealed('head 2'), revision: 2, deleted: true, legacy_did: 'c'.repeat(40) });
@@ -58,7 +64,8 @@ describe('a CRM store', () => {
     const first = store.cas(OWN, cas(1)).body as Record<string, unknown>;
     expect(store.cas(OWN, cas(1)).body).toEqual({ ...first, replayed: true });
     expect(store.cas(OWN, cas(1, { payload_hash: hashOf(7) }))).toEqual({
-      status: 409, body: { detail: 'Ключ операции использован с другими параметрами.', code: 'operation_conflict' },
+      status: 409,
+      body: { detail: 'Ключ операции использован с другими параметрами.', code: 'operation_conflict' },
     });
     expect((store.changes(OWN, new URLSearchParams()).body as { changes: unknown[] }).changes).toHaveLength(1);
   });

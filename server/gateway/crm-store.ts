@@ -135,7 +135,9 @@ export function createCrmStore(db: Database.Database): CrmStore {
     keepOperation: db.prepare('INSERT INTO crm_operations (scope, op_id, payload_hash, answer) VALUES (?, ?, ?, ?)'),
     top: db.prepare<[string], { top: number | null }>('SELECT max(seq) AS top FROM crm_log WHERE scope = ?'),
     log: db.prepare('INSERT INTO crm_log (scope, seq, did, op_id, revision, event, deleted) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    since: db.prepare<[string, number, number], LogRow>('SELECT did, op_id, revision, seq, event, deleted FROM crm_log WHERE scope = ? AND seq > ? ORDER BY seq LIMIT ?'),
+    since: db.prepare<[string, number, number], LogRow>(
+      'SELECT did, op_id, revision, seq, event, deleted FROM crm_log WHERE scope = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ),
   };
 
   // One transaction per swap: two devices racing for the same revision cannot both win.

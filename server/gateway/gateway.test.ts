@@ -132,7 +132,11 @@ describe('the stand-in gateway: model and speech', () => {
 
   it.each([
     ['"/tool <name> <arguments>" for an offered tool', { messages: messages('/tool task_add {"title":"Хлеб"}'), tools: TOOLS }, '{"title":"Хлеб"}'],
-    ['the command on a line after the turn note', { messages: messages('Сегодня суббота.\n/tool task_add {"title":"Хлеб"}'), tools: TOOLS }, '{"title":"Хлеб"}'],
+    [
+      'the command on a line after the turn note',
+      { messages: messages('Сегодня суббота.\n/tool task_add {"title":"Хлеб"}'), tools: TOOLS },
+      '{"title":"Хлеб"}',
+    ],
     ['a forced tool choice', { messages: messages('сверни'), tools: TOOLS, tool_choice: { type: 'function', function: { name: 'task_add' } } }, '{}'],
   ])('calls a tool for %s', async (_, request, args) => {
     const { body } = await post('/v1/chat/completions', request);
@@ -151,7 +155,10 @@ describe('the stand-in gateway: model and speech', () => {
   it('streams the same answer as server-sent chunks ending in "[DONE]"', async () => {
     const response = await raw('/v1/chat/completions', { messages: messages('/tool task_add {"a":1}'), tools: TOOLS, stream: true });
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    const frames = (await response.text()).split('\n\n').filter(Boolean).map((line) => line.replace(/^data: /, ''));
+    const frames = (await response.text())
+      .split('\n\n')
+      .filter(Boolean)
+      .map((line) => line.replace(/^data: /, ''));
     expect(frames.at(-1)).toBe('[DONE]');
     const chunks = frames.slice(0, -1).map((frame) => JSON.parse(frame));
     const pieces = chunks.flatMap((chunk) => chunk.choices[0]?.delta?.tool_calls ?? []);
@@ -290,7 +297,11 @@ describe('the stand-in gateway: rates', () => {
     [{ price: 1 }, 'неизвестное поле: price'],
   ])('refuses the change %o and keeps the prices', async (change, detail) => {
     const before = (await ask('/rates?crypto=SOL&fiat=USD')).body;
-    const answer = await fetch(`${services.controlUrl}/rates`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(change) });
+    const answer = await fetch(`${services.controlUrl}/rates`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(change),
+    });
     expect([answer.status, await answer.json()]).toEqual([400, { detail }]);
     expect((await ask('/rates?crypto=SOL&fiat=USD')).body).toEqual(before);
   });
@@ -300,8 +311,8 @@ describe('the stand-in gateway: rates', () => {
   });
 });
 
-describe('the stand-ins and the app\'s pages', () => {
-  it('lets the app\'s origin read answers, and no other', async () => {
+describe("the stand-ins and the app's pages", () => {
+  it("lets the app's origin read answers, and no other", async () => {
     const origin = new URL(services.appUrl).origin;
     const own = await fetch(`${services.gatewayUrl}/health`, { headers: { origin } });
     expect(own.headers.get('access-control-allow-origin')).toBe(origin);
@@ -311,7 +322,7 @@ describe('the stand-ins and the app\'s pages', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('clears a preflight of the app\'s origin for the credential and JSON bodies', async () => {
+  it("clears a preflight of the app's origin for the credential and JSON bodies", async () => {
     const origin = new URL(services.appUrl).origin;
     const preflight = (from: string) =>
       fetch(`${services.gatewayUrl}/web/search`, {
@@ -325,7 +336,7 @@ describe('the stand-ins and the app\'s pages', () => {
     expect((await preflight('http://evil.test')).status).toBe(403);
   });
 
-  it('answers the site\'s health check and refuses unknown paths', async () => {
+  it("answers the site's health check and refuses unknown paths", async () => {
     expect(await (await fetch(`${services.siteUrl}/health`)).json()).toEqual({ ok: true });
     const missing = await fetch(`${services.gatewayUrl}/nope`);
     expect([missing.status, await missing.json()]).toEqual([404, { detail: 'нет такого адреса: GET /nope' }]);

@@ -69,8 +69,7 @@ export function createRateBook(): RateBook {
 }
 
 const TICKER = /^[A-Z0-9]{1,15}$/;
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 function readPrices(field: string, value: unknown): Record<string, number | null> | undefined {
   if (value === undefined) return undefined;

@@ -140,7 +140,11 @@ describe('a project shared between two accounts', () => {
     expect((await boris.api('POST', `/api/projects/${home.id}/leave`)).data).toEqual({ ok: true });
     expect((await anna.api('POST', `/api/projects/${dacha.id}/unshare`)).data).toEqual({ ok: true });
     await boris.SHARE.refresh(true);
-    expect([titles(boris, home.id), titles(boris, dacha.id), boris.LDB.all('projects').filter((row) => [home.id, dacha.id].includes(row.id))]).toEqual([[], [], []]);
+    expect([titles(boris, home.id), titles(boris, dacha.id), boris.LDB.all('projects').filter((row) => [home.id, dacha.id].includes(row.id))]).toEqual([
+      [],
+      [],
+      [],
+    ]);
     expect((await atGateway(boris, '/share/mine')).data).toEqual({ member: [], owner: [] });
     expect((await atGateway(anna, '/share/mine')).data.owner).toEqual([anna.SHARE.projectSpace(home.id)[0]]);
     expect((await anna.api('GET', `/api/projects/${home.id}/members`)).data.members.map((m: { role: string }) => m.role)).toEqual(['owner']);

@@ -34,7 +34,7 @@ async function device(token: string, ownSync = false): Promise<Device> {
 }
 
 describe('the sharing identity at the stand-in', () => {
-  it('publishes the first device\'s key once, under a public ID of the short form', async () => {
+  it("publishes the first device's key once, under a public ID of the short form", async () => {
     const { token } = await services.control.mintToken({ name: 'Анна' });
     const phone = await device(token);
     const first = await phone.SHARE.me();
@@ -129,8 +129,8 @@ const push = (who: { token: string }, space: string, docs: Array<{ id: string; b
   gateway(who.token, 'POST', `/share/spaces/${space}/push`, { docs, reconcile: true });
 
 describe('the rights of a push', () => {
-  type Step = 'create' | 'edit own' | 'edit another\'s' | 'delete another\'s' | 'delete own';
-  const STEPS: Step[] = ['create', 'edit own', 'edit another\'s', 'delete another\'s', 'delete own'];
+  type Step = 'create' | 'edit own' | "edit another's" | "delete another's" | 'delete own';
+  const STEPS: Step[] = ['create', 'edit own', "edit another's", "delete another's", 'delete own'];
   // Per role, the steps the space takes; every other step is rejected.
   it.each<[string, Step[]]>([
     ['owner', STEPS],
@@ -138,9 +138,9 @@ describe('the rights of a push', () => {
     ['contribute', ['create', 'edit own', 'delete own']],
     ['view', []],
     ['allow-create', ['create']],
-    ['allow-edit', ['edit own', 'edit another\'s']],
-    ['allow-edit-delete', ['edit own', 'edit another\'s', 'delete another\'s', 'delete own']],
-    ['allow-create-delete', ['create', 'delete another\'s', 'delete own']],
+    ['allow-edit', ['edit own', "edit another's"]],
+    ['allow-edit-delete', ['edit own', "edit another's", "delete another's", 'delete own']],
+    ['allow-create-delete', ['create', "delete another's", 'delete own']],
     ['allow-create-edit-delete', STEPS],
   ])('%s takes exactly %j', async (role, taken) => {
     const owner = await person('Анна');
@@ -161,8 +161,8 @@ describe('the rights of a push', () => {
     const attempts: Record<Step, { id: string; blob: string; deleted?: boolean }> = {
       create: { id: docId('new'), blob: blob('v1') },
       'edit own': { id: docId('own'), blob: blob('v2') },
-      'edit another\'s': { id: docId('other'), blob: blob('v2') },
-      'delete another\'s': { id: docId('other'), blob: blob('gone'), deleted: true },
+      "edit another's": { id: docId('other'), blob: blob('v2') },
+      "delete another's": { id: docId('other'), blob: blob('gone'), deleted: true },
       'delete own': { id: docId('own'), blob: blob('gone'), deleted: true },
     };
     const outcome: Step[] = [];
@@ -226,7 +226,17 @@ describe('spaces and members at the stand-in', () => {
     await gateway(anna.token, 'POST', '/share/spaces', { space: place, parent: main, hierarchy: { [place]: null } });
     await invite(anna, main, boris, 'full');
     expect((await invite(anna, place, vera, 'view')).status).toBe(400);
-    expect((await gateway(anna.token, 'POST', `/share/spaces/${place}/members`, { public_id: boris.public_id, role: 'view', inherited: false, wrapped: WRAPPED, from_pub: PUB })).status).toBe(200);
+    expect(
+      (
+        await gateway(anna.token, 'POST', `/share/spaces/${place}/members`, {
+          public_id: boris.public_id,
+          role: 'view',
+          inherited: false,
+          wrapped: WRAPPED,
+          from_pub: PUB,
+        })
+      ).status,
+    ).toBe(200);
     expect((await gateway(anna.token, 'GET', `/share/spaces/${place}/members`)).data[1]).toMatchObject({ role: 'view', inherited: false });
     // Only the owner removes others; removing from the main space removes from its places too.
     expect((await gateway(vera.token, 'DELETE', `/share/spaces/${main}/members/${boris.public_id}`)).status).toBe(403);

@@ -118,11 +118,18 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     );
   `);
   // A database kept from before documents carried their stamp gets the column, empty for the old ones.
-  if (!db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('share_docs')").all().some((column) => column.name === 'h')) {
+  if (
+    !db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('share_docs')")
+      .all()
+      .some((column) => column.name === 'h')
+  ) {
     db.exec("ALTER TABLE share_docs ADD COLUMN h TEXT NOT NULL DEFAULT ''");
   }
   const q = {
-    identity: db.prepare<[number], { public_id: string; name: string; pubkey: string }>('SELECT public_id, name, pubkey FROM share_identities WHERE account = ?'),
+    identity: db.prepare<[number], { public_id: string; name: string; pubkey: string }>(
+      'SELECT public_id, name, pubkey FROM share_identities WHERE account = ?',
+    ),
     keepIdentity: db.prepare(
       'INSERT INTO share_identities (account, public_id, name) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET public_id = excluded.public_id, name = excluded.name',
     ),

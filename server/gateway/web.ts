@@ -4,8 +4,7 @@ import { addressRefusal, systemResolve, type Resolve } from '../public-address.t
 const MAX_RESULTS = 10;
 const MAX_CHARS = 100_000;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 function whole(value: unknown, fallback: number, min: number, max: number): number {
   return Number.isInteger(value) ? Math.min(max, Math.max(min, value as number)) : fallback;

@@ -18,9 +18,15 @@ beforeAll(async () => {
 afterAll(() => desktop.close());
 
 const create = (body: unknown, language?: string) =>
-  rawRequest(desktop.services.appUrl, { method: 'POST', path: '/api/whiteboards', body, headers: language ? { cookie: `velm_site=x; velm_language=${language}` } : {} });
+  rawRequest(desktop.services.appUrl, {
+    method: 'POST',
+    path: '/api/whiteboards',
+    body,
+    headers: language ? { cookie: `velm_site=x; velm_language=${language}` } : {},
+  });
 
-const frames = (board: { elements: Array<{ type: string; name?: string }> }) => board.elements.filter((element) => element.type === 'frame').map((frame) => frame.name);
+const frames = (board: { elements: Array<{ type: string; name?: string }> }) =>
+  board.elements.filter((element) => element.type === 'frame').map((frame) => frame.name);
 
 describe('boards from templates on the computer', () => {
   it.each(TEMPLATE_KEYS)('opens a new %s board with its content', async (template) => {
@@ -67,7 +73,7 @@ describe('boards from templates on the computer', () => {
     expect((await desktop.call('GET', `/api/whiteboards?project_id=${project}`)).data.length).toBe(before);
   });
 
-  it('is not built by the phone\'s engine, whose board starts empty', async () => {
+  it("is not built by the phone's engine, whose board starts empty", async () => {
     const phone = await createTestEngine();
     const pid = (await phone.api('POST', '/api/projects', { name: 'Дом' })).data.id;
     const made = await phone.api('POST', '/api/whiteboards', { project_id: pid, title: 'Доска', template: 'retro' });

@@ -2,9 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  aesKey, fromBase64, normaliseCode, open, pairingLookup, pairKey, readReply, seal,
-} from '../../src/shared/skill-control/seal.ts';
+import { aesKey, fromBase64, normaliseCode, open, pairingLookup, pairKey, readReply, seal } from '../../src/shared/skill-control/seal.ts';
 import { startDesktopServices, type DesktopServices } from './testing.ts';
 
 /** A device of an account, talking to the site's relay with its token as the phone app does. */
@@ -65,7 +63,17 @@ interface Sealed {
 async function sealed(pairing: Pairing, method: string, path: string, body?: unknown, inner: Record<string, unknown> = {}): Promise<Sealed> {
   const id = randomUUID();
   const expires_at = new Date(Date.now() + 120_000).toISOString();
-  const document = { direction: 'request', id, target: pairing.id, controller_id: pairing.controller_id, expires_at, method, path, ...(body === undefined ? {} : { body }), ...inner };
+  const document = {
+    direction: 'request',
+    id,
+    target: pairing.id,
+    controller_id: pairing.controller_id,
+    expires_at,
+    method,
+    path,
+    ...(body === undefined ? {} : { body }),
+    ...inner,
+  };
   return { id, target: pairing.id, controller_id: pairing.controller_id, blob: await seal(pairing.key, document), expires_at };
 }
 
@@ -128,7 +136,10 @@ describe('the attack table: each is refused', () => {
     const pairing = await pair(owner);
     const request = await sealed(pairing, 'GET', '/api/skills/mine');
     expect(readReply(await open(pairing.key, request.blob), request.id)).toEqual({
-      ok: false, message: 'Ответ не соответствует запросу', code: 'invalid_response', status: 400,
+      ok: false,
+      message: 'Ответ не соответствует запросу',
+      code: 'invalid_response',
+      status: 400,
     });
   });
 
@@ -197,7 +208,10 @@ describe('the attack table: each is refused', () => {
     expect((await stranger.relay('reply', { executor: executor().id(), id: request.id, blob: forged })).status).toBe(404);
     expect(await executor().pollOnce()).toEqual(['answered']);
     const received = await owner.relay('receive', { id: request.id });
-    expect(readReply(await open(pairing.key, received.data.blob), request.id)).toMatchObject({ ok: true, value: [expect.objectContaining({ name: 'weather' })] });
+    expect(readReply(await open(pairing.key, received.data.blob), request.id)).toMatchObject({
+      ok: true,
+      value: [expect.objectContaining({ name: 'weather' })],
+    });
   });
 
   it('a code opens its packet once', async () => {
@@ -239,22 +253,16 @@ describe('the attack table: each is refused', () => {
     expect(reply).toMatchObject({ ok: false, code: 'invalid_path', status: 400 });
   });
 
-  it.each([
-    '../../secret.txt',
-    '/etc/passwd',
-    'C:/Windows/win.ini',
-    'ui\\card.html',
-    'ui/../../secret.txt',
-    'ui/outside.txt',
-    'up/secret.txt',
-    './velm.json',
-  ])('a skill file path escaping its folder: %s', async (escape) => {
-    const pairing = await pair(owner);
-    const read = await run(pairing, await sealed(pairing, 'GET', `/api/skills/mine/weather/source?path=${encodeURIComponent(escape)}`));
-    expect(read.reply).toMatchObject({ ok: false, code: 'invalid_path', status: 400 });
-    const local = await desktop.call('PUT', '/api/skills/mine/weather/source', { path: escape, content: 'x', expected_code_hash: '' });
-    expect(local).toMatchObject({ status: 400, data: { code: 'invalid_path' } });
-  });
+  it.each(['../../secret.txt', '/etc/passwd', 'C:/Windows/win.ini', 'ui\\card.html', 'ui/../../secret.txt', 'ui/outside.txt', 'up/secret.txt', './velm.json'])(
+    'a skill file path escaping its folder: %s',
+    async (escape) => {
+      const pairing = await pair(owner);
+      const read = await run(pairing, await sealed(pairing, 'GET', `/api/skills/mine/weather/source?path=${encodeURIComponent(escape)}`));
+      expect(read.reply).toMatchObject({ ok: false, code: 'invalid_path', status: 400 });
+      const local = await desktop.call('PUT', '/api/skills/mine/weather/source', { path: escape, content: 'x', expected_code_hash: '' });
+      expect(local).toMatchObject({ status: 400, data: { code: 'invalid_path' } });
+    },
+  );
 
   it('a pairing after the computer revoked them all', async () => {
     const pairing = await pair(owner);
@@ -275,7 +283,8 @@ describe('pairing codes on the computer', () => {
     engine.LDB.setKv('weblink', {});
     try {
       expect(await desktop.call('POST', '/api/skill-control/pairing', {})).toMatchObject({
-        status: 401, data: { detail: 'Сначала войдите в Velm', code: 'login_required' },
+        status: 401,
+        data: { detail: 'Сначала войдите в Velm', code: 'login_required' },
       });
     } finally {
       engine.LDB.setKv('weblink', link);

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 const task = { method: 'POST', path: '/api/tasks', body: { title: 'чужое' } } as const;
 
-describe('the PC server\'s gate', () => {
+describe("the PC server's gate", () => {
   const cases: Array<[string, () => RawRequest, number, string | null]> = [
     ['its own address and origin', () => ({ ...task, origin: `http://127.0.0.1:${port}` }), 200, null],
     ['"localhost" with its port', () => ({ ...task, host: `localhost:${port}`, origin: `http://localhost:${port}` }), 200, null],
@@ -33,11 +33,11 @@ describe('the PC server\'s gate', () => {
     ['a read with a rebound Host', () => ({ path: '/api/tasks', host: `evil.example:${port}` }), 403, FOREIGN_HOST],
     ['a page with a rebound Host', () => ({ path: '/', host: 'evil.example' }), 403, FOREIGN_HOST],
     ['its address on another port', () => ({ ...task, host: '127.0.0.1:1' }), 403, FOREIGN_HOST],
-    ['a change from another site\'s page', () => ({ ...task, origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
+    ["a change from another site's page", () => ({ ...task, origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
     ['a change from an opaque origin', () => ({ ...task, origin: 'null' }), 403, FOREIGN_ORIGIN],
     ['a deletion from another port of this computer', () => ({ method: 'DELETE', path: '/api/tasks/1', origin: 'http://127.0.0.1:1' }), 403, FOREIGN_ORIGIN],
-    ['a read from another site\'s page', () => ({ path: '/api/tasks', origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
-    ['a read the browser marks as another site\'s, without Origin', () => ({ path: '/api/events', fetchSite: 'cross-site' }), 403, FOREIGN_ORIGIN],
+    ["a read from another site's page", () => ({ path: '/api/tasks', origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
+    ["a read the browser marks as another site's, without Origin", () => ({ path: '/api/events', fetchSite: 'cross-site' }), 403, FOREIGN_ORIGIN],
     ['a read from another port of this computer', () => ({ path: '/api/tasks', fetchSite: 'same-site' }), 403, FOREIGN_ORIGIN],
     ['a read of its own page', () => ({ path: '/api/tasks', fetchSite: 'same-origin' }), 200, null],
     ['a link to the app from another site', () => ({ path: '/', fetchSite: 'cross-site' }), 200, null],

@@ -117,9 +117,26 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const random = options.random ?? (() => Math.random());
   // The service tools' routes are built after the engine they serve.
   let services: ServiceBridge | null = null;
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random, serviceBridge: () => services, siteUrl: options.siteUrl?.(), personalSkills: () => skillNames(skillsFolder(options.folder)).length });
+  const engine = await startPcEngine({
+    db: options.db,
+    origin: () => origin,
+    now,
+    fetch: options.fetch,
+    random,
+    serviceBridge: () => services,
+    siteUrl: options.siteUrl?.(),
+    personalSkills: () => skillNames(skillsFolder(options.folder)).length,
+  });
   const openings = createOpenings();
-  const { router: own, executor, skillRuns, importSkill, google, services: bridge, agentToken } = createPcRoutes({
+  const {
+    router: own,
+    executor,
+    skillRuns,
+    importSkill,
+    google,
+    services: bridge,
+    agentToken,
+  } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,

@@ -25,7 +25,6 @@ let runs: SkillRuns;
 let mail: LocalMailService;
 let call: (method: string, path: string, body?: unknown) => Promise<{ status: number; data: any }>;
 
-
 beforeEach(async () => {
   clock = START;
   folder = mkdtempSync(join(tmpdir(), 'velm-campaigns-'));
@@ -43,7 +42,9 @@ beforeEach(async () => {
     const response = await router.handle(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
     return { status: response.status, data: await response.json() };
   };
-  expect((await call('POST', '/api/skills/mine', { name: 'stage-mail', title: 'Письма по этапам', kind: 'instruction', instructions: 'Рассылка' })).status).toBe(200);
+  expect(
+    (await call('POST', '/api/skills/mine', { name: 'stage-mail', title: 'Письма по этапам', kind: 'instruction', instructions: 'Рассылка' })).status,
+  ).toBe(200);
   const { code_hash } = (await call('GET', '/api/skills/mine/stage-mail/manifest')).data;
   expect((await call('PUT', '/api/skills/mine/stage-mail/manifest', { patch: CAMPAIGN_SKILL, expected_code_hash: code_hash })).status).toBe(200);
 });
@@ -64,7 +65,15 @@ describe('the campaign store', () => {
     const answer = (await call('GET', '/api/services/mail/campaigns')).data;
     expect(answer.board_names).toEqual({ 'p1:b1': 'Воронка' });
     expect(answer.items).toHaveLength(1);
-    expect(answer.items[0]).toMatchObject({ id: 'welcome', skill: 'stage-mail', version: 1, title: 'Письма клиентам', enabled: false, mode: 'whitelist', addresses: [] });
+    expect(answer.items[0]).toMatchObject({
+      id: 'welcome',
+      skill: 'stage-mail',
+      version: 1,
+      title: 'Письма клиентам',
+      enabled: false,
+      mode: 'whitelist',
+      addresses: [],
+    });
   });
 
   it('saves over the version read only, and refuses a stale one without change', async () => {
@@ -83,10 +92,23 @@ describe('the campaign store', () => {
     ['an unknown filter', { mode: 'all' }, 1, 400],
     ['addresses not a list', { addresses: 'a@b.ru' }, 1, 400],
     ['a board removed', { boards: [] }, 1, 400],
-    ['a letter too long', { boards: [{ ...CAMPAIGN_SKILL.campaign.boards[0], letters: [{ key: 'new', subject: 'x'.repeat(501) }, { key: 'paid' }] }, CAMPAIGN_SKILL.campaign.boards[1]] }, 1, 400],
+    [
+      'a letter too long',
+      {
+        boards: [
+          { ...CAMPAIGN_SKILL.campaign.boards[0], letters: [{ key: 'new', subject: 'x'.repeat(501) }, { key: 'paid' }] },
+          CAMPAIGN_SKILL.campaign.boards[1],
+        ],
+      },
+      1,
+      400,
+    ],
   ])('refuses %s with a clear message and changes nothing', async (_name, patch, expected, status) => {
     const { version: _v, ...value } = await campaign();
-    const answer = await call('POST', '/api/services/mail/campaigns', { value: patch === undefined ? undefined : { ...value, ...patch }, expected_version: expected });
+    const answer = await call('POST', '/api/services/mail/campaigns', {
+      value: patch === undefined ? undefined : { ...value, ...patch },
+      expected_version: expected,
+    });
     expect(answer.status).toBe(status);
     expect(typeof answer.data.detail).toBe('string');
     expect((await campaign()).version).toBe(1);
@@ -113,7 +135,9 @@ describe('campaign runs', () => {
     const run = await finished(start.data.run_id);
     expect(run.status).toBe('completed');
     const sink = mail.sink();
-    expect(sink.map((letter) => [letter.from, letter.to, letter.subject, letter.body])).toEqual([['shop@example.ru', 'ann@example.ru', 'Здравствуйте, Анна', 'Письмо для ann@example.ru']]);
+    expect(sink.map((letter) => [letter.from, letter.to, letter.subject, letter.body])).toEqual([
+      ['shop@example.ru', 'ann@example.ru', 'Здравствуйте, Анна', 'Письмо для ann@example.ru'],
+    ]);
     const history = (await call('POST', '/api/services/mail/campaigns/history', { id: 'welcome' })).data.items;
     expect(history.map((entry: { email: string; state: string }) => [entry.email, entry.state]).sort()).toEqual([
       ['ann@example.ru', 'sent'],
@@ -134,7 +158,10 @@ describe('campaign runs', () => {
     const noSender = await call('POST', '/api/skill-runs', { skill: 'stage-mail', args: { campaign_id: 'welcome', campaign_version: 1, preview: false } });
     expect(noSender).toEqual({ status: 409, data: expect.objectContaining({ detail: CAMPAIGN_TEXTS.sender }) });
     const version = await connect();
-    const stale = await call('POST', '/api/skill-runs', { skill: 'stage-mail', args: { campaign_id: 'welcome', campaign_version: version - 1, preview: false } });
+    const stale = await call('POST', '/api/skill-runs', {
+      skill: 'stage-mail',
+      args: { campaign_id: 'welcome', campaign_version: version - 1, preview: false },
+    });
     expect(stale).toEqual({ status: 409, data: expect.objectContaining({ detail: CAMPAIGN_TEXTS.stale }) });
     const missing = await call('POST', '/api/skill-runs', { skill: 'stage-mail', args: { campaign_id: 'nope', campaign_version: 1, preview: true } });
     expect(missing.status).toBe(404);

@@ -70,13 +70,19 @@ describe('the engine in Node and the page engine', () => {
     const start = '2026-03-02T09:00:00';
     const page = await createTestEngine({ clock: createTestClock(start), random: seeded(7) });
     const pageAnswers = await run(async (method, path, body) => {
-    const { status, data } = await page.api(method, path, body);
-    return { status, data };
-  });
+      const { status, data } = await page.api(method, path, body);
+      return { status, data };
+    });
 
     const db = new Database(':memory:');
     const clock = createTestClock(start);
-    const { server, engine } = await createPcServer({ appRoot: '/nonexistent', db, folder: mkdtempSync(join(tmpdir(), 'velm-parity-')), now: clock.now, random: seeded(7) });
+    const { server, engine } = await createPcServer({
+      appRoot: '/nonexistent',
+      db,
+      folder: mkdtempSync(join(tmpdir(), 'velm-parity-')),
+      now: clock.now,
+      random: seeded(7),
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

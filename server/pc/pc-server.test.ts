@@ -19,11 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-const start = () =>
-  startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: join(folder, 'data', 'pc.sqlite') });
+const start = () => startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: join(folder, 'data', 'pc.sqlite') });
 
 describe('desktop mode', () => {
-  it('serves the page with the desktop mark, the computer\'s table and the engine over a file that survives a restart', async () => {
+  it("serves the page with the desktop mark, the computer's table and the engine over a file that survives a restart", async () => {
     const first = await start();
     try {
       const page = await rawRequest(first.appUrl, { path: '/' });
@@ -59,7 +58,10 @@ describe('the move between the interfaces in desktop mode', () => {
     try {
       // No engine on the page and no web version: the addresses the desktop pages are given.
       const choice = createUIChoice({ api: {} as never, store: { settings: {} } as never, fail: () => undefined });
-      for (const [which, title] of [['classic', 'Velm classic'], ['v2', 'Velm']] as const) {
+      for (const [which, title] of [
+        ['classic', 'Velm classic'],
+        ['v2', 'Velm'],
+      ] as const) {
         const page = await rawRequest(services.appUrl, { path: choice.url(which) });
         expect([which, page.status]).toEqual([which, 200]);
         expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script>`);
@@ -71,12 +73,15 @@ describe('the move between the interfaces in desktop mode', () => {
   });
 });
 
-describe('the app on the computer among the account\'s linked apps', () => {
-  it('signs in under its own name and the computer\'s system, whatever Node calls itself', async () => {
+describe("the app on the computer among the account's linked apps", () => {
+  it("signs in under its own name and the computer's system, whatever Node calls itself", async () => {
     const sent: Array<Record<string, unknown>> = [];
     const site: typeof fetch = async (_input, init) => {
       sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
-      return new Response(JSON.stringify({ token: 'tok-pc', account: { id: 1, login: 'pc' } }), { status: 200, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ token: 'tok-pc', account: { id: 1, login: 'pc' } }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
     };
     const db = new Database(':memory:');
     try {

@@ -17,7 +17,9 @@ const trusted = async (name: string) => (await pc.call('GET', `/api/skills/mine/
 
 describe('hash-guarded saves and trust', () => {
   it('refuses a stale hash for each kind of change and keeps the files as they were', async () => {
-    expect((await pc.call('POST', '/api/skills/mine', { name: 'guarded', title: 'Под защитой', kind: 'python', description: '', instructions: 'x' })).status).toBe(200);
+    expect(
+      (await pc.call('POST', '/api/skills/mine', { name: 'guarded', title: 'Под защитой', kind: 'python', description: '', instructions: 'x' })).status,
+    ).toBe(200);
     const first = await hash('guarded');
     expect((await pc.call('PUT', '/api/skills/mine/guarded/source', { path: 'main.py', content: 'print(1)\n', expected_code_hash: first })).status).toBe(200);
     const second = await hash('guarded');
@@ -41,7 +43,9 @@ describe('hash-guarded saves and trust', () => {
   it('trusts the current version only, until a file or the manifest changes', async () => {
     expect((await pc.call('POST', '/api/skills/mine/guarded/trust', { expected_code_hash: await hash('guarded') })).status).toBe(200);
     expect(await trusted('guarded')).toBe(true);
-    expect((await pc.call('PUT', '/api/skills/mine/guarded/manifest', { patch: { title: 'Новое имя' }, expected_code_hash: await hash('guarded') })).status).toBe(200);
+    expect(
+      (await pc.call('PUT', '/api/skills/mine/guarded/manifest', { patch: { title: 'Новое имя' }, expected_code_hash: await hash('guarded') })).status,
+    ).toBe(200);
     expect((await pc.call('GET', '/api/skills/mine/guarded')).data).toMatchObject({ title: 'Новое имя', runnable: true, trusted: false });
 
     expect((await pc.call('POST', '/api/skills/mine/guarded/trust', { expected_code_hash: await hash('guarded') })).status).toBe(200);
@@ -101,7 +105,9 @@ describe('project bindings and site sign-ins', () => {
   it('lends no sign-ins without a browser of its own, but revokes against the code hash', async () => {
     const read = (await pc.call('GET', '/api/skills/mine/bound/browser-origins')).data;
     expect(read).toMatchObject({ origins: [], source_available: false });
-    expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: ['https://mail.example.com'] })).status).toBe(409);
+    expect(
+      (await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: ['https://mail.example.com'] })).status,
+    ).toBe(409);
     expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: 'old', origins: [] })).status).toBe(409);
     expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: [] })).data).toEqual({ origins: [] });
   });

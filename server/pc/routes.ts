@@ -142,7 +142,11 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const { importSkill } = registerSkillArchiveRoutes(router, { folder: skillsFolder(deps.folder), skills });
   // Mail campaigns of campaign skills: kept here, sent through the local mail.
   const skillFolder = skillsFolder(deps.folder);
-  const names = () => readdirSync(skillFolder, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name).sort();
+  const names = () =>
+    readdirSync(skillFolder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
+      .sort();
   const campaigns = registerMailCampaignRoutes(router, { db: deps.db, settings, skills, names, mail, now: deps.now });
   const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs'), campaigns });
   // The instruction, the service grants and the context of a skill, for the services' sheets and tool.

@@ -22,7 +22,9 @@ function binary(method: string, path: string, body?: Buffer): Promise<{ status: 
     const call = request(url, { method, headers: { host: url.host, 'content-type': 'application/zip' } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes: Buffer.concat(chunks), type: String(response.headers['content-type'] ?? '') }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, bytes: Buffer.concat(chunks), type: String(response.headers['content-type'] ?? '') }),
+      );
     });
     call.on('error', reject);
     call.end(body);
@@ -72,7 +74,11 @@ describe('skill archives', () => {
   it.each([
     ['no archive at all', Buffer.from('PK? not really'), 'Это не ZIP-архив навыка или он повреждён'],
     ['an archive without a skill', writeZip([file('readme.txt', 'x')]), 'В архиве нет SKILL.md или velm.json навыка'],
-    ['a folder name that is no skill name', writeZip([file('Мой навык/SKILL.md', 'x')]), 'Не удалось понять имя навыка: положите файлы в папку с латинским именем'],
+    [
+      'a folder name that is no skill name',
+      writeZip([file('Мой навык/SKILL.md', 'x')]),
+      'Не удалось понять имя навыка: положите файлы в папку с латинским именем',
+    ],
   ])('refuses %s', async (_label, zip, detail) => {
     const answer = await importZip(zip);
     expect([answer.status, answer.data.detail]).toEqual([400, detail]);

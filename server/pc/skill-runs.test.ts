@@ -88,7 +88,7 @@ describe('runs', () => {
     expect(card.last_run).toEqual({ ok: false, ts: new Date(START + 3_300).toISOString() });
   });
 
-  it('serves a run\'s result file by its listed name only', async () => {
+  it("serves a run's result file by its listed name only", async () => {
     await skill('machine', 'python', true, { runner: 'system_status' });
     const id = (await call('POST', '/api/skill-runs', { skill: 'machine' })).data.run_id;
     clock += 10_000;
@@ -163,7 +163,11 @@ describe('runs', () => {
     await skill('report', 'python');
     // As the stand-in starts: no runtime check switched on.
     database.prepare("DELETE FROM pc_settings WHERE name = 'skill-runtime'").run();
-    expect((await call('GET', '/api/skill-control/runtime')).data).toEqual({ runtime: 'docker', available: false, message: 'Запустите Docker на выбранном компьютере и нажмите «Обновить».' });
+    expect((await call('GET', '/api/skill-control/runtime')).data).toEqual({
+      runtime: 'docker',
+      available: false,
+      message: 'Запустите Docker на выбранном компьютере и нажмите «Обновить».',
+    });
     const refused = await call('POST', '/api/skill-runs', { skill: 'report' });
     expect([refused.status, refused.data.code]).toEqual([409, 'runtime_unavailable']);
     expect((await call('GET', '/api/skill-runs')).data.items).toEqual([]);
@@ -210,7 +214,9 @@ describe('the run journal', () => {
     const notes = (await call('GET', '/api/skill-runs?limit=100&skill=notes&status=completed')).data.items;
     expect(notes).toHaveLength(25);
     // Until is the start of the next day, so the whole chosen day counts.
-    const day = (await call('GET', `/api/skill-runs?limit=100&since=${encodeURIComponent('2026-03-02T09:00:40Z')}&until=${encodeURIComponent('2026-03-02T09:01:00Z')}`)).data.items;
+    const day = (
+      await call('GET', `/api/skill-runs?limit=100&since=${encodeURIComponent('2026-03-02T09:00:40Z')}&until=${encodeURIComponent('2026-03-02T09:01:00Z')}`)
+    ).data.items;
     expect(day).toHaveLength(5);
     for (const bad of ['limit=0', 'limit=101', 'cursor=xyz', 'status=done', 'source=robot', 'since=yesterday']) {
       expect((await call('GET', `/api/skill-runs?${bad}`)).status).toBe(400);
@@ -232,7 +238,18 @@ describe('the run journal', () => {
 });
 
 describe('schedules', () => {
-  const body = (extra: Record<string, unknown> = {}) => ({ skill: 'report', action: 'Утренний отчёт', args: { days: 1 }, interval_minutes: 30, repeat_mode: 'interval', end_at: '', stop_at_end: false, run_on_start: false, enabled: true, ...extra });
+  const body = (extra: Record<string, unknown> = {}) => ({
+    skill: 'report',
+    action: 'Утренний отчёт',
+    args: { days: 1 },
+    interval_minutes: 30,
+    repeat_mode: 'interval',
+    end_at: '',
+    stop_at_end: false,
+    run_on_start: false,
+    enabled: true,
+    ...extra,
+  });
 
   it('counts the interval from the end of the previous run and starts runs of its own', async () => {
     await skill('report', 'python', true, { runner: 'system_status' });
@@ -262,7 +279,9 @@ describe('schedules', () => {
   it('keeps a fixed grid from its anchor and finishes at its end', async () => {
     await skill('report', 'python');
     const anchor = new Date(START + 60_000).toISOString();
-    const made = (await call('POST', '/api/skill-schedules', body({ interval_minutes: 10, anchor_at: anchor, end_at: new Date(START + 25 * 60_000).toISOString() }))).data;
+    const made = (
+      await call('POST', '/api/skill-schedules', body({ interval_minutes: 10, anchor_at: anchor, end_at: new Date(START + 25 * 60_000).toISOString() }))
+    ).data;
     expect(made.next_due).toBe(anchor);
     clock = START + 12 * 60_000;
     runs.tick();
@@ -304,7 +323,12 @@ describe('schedules', () => {
       ['DELETE', `/api/skill-schedules/${made.id}?expected_version=1`, undefined],
     ] as const;
     for (const [method, path, payload] of stale) expect((await call(method, path, payload)).status).toBe(409);
-    expect((await call('GET', `/api/skill-schedules/${made.id}`)).data).toMatchObject({ enabled: false, state: 'disabled', action: 'Утренний отчёт', version: 2 });
+    expect((await call('GET', `/api/skill-schedules/${made.id}`)).data).toMatchObject({
+      enabled: false,
+      state: 'disabled',
+      action: 'Утренний отчёт',
+      version: 2,
+    });
     expect((await call('DELETE', `/api/skill-schedules/${made.id}?expected_version=2`)).data).toEqual({ deleted: made.id });
     expect((await call('GET', '/api/skill-schedules')).data.items).toEqual([]);
   });

@@ -37,12 +37,20 @@ describe('skill services', () => {
   it('grants permissions for the files as they are, and a new instruction lets them lapse', async () => {
     const read = (await call('/api/services/skill/permissions', { name: 'digest' })).data;
     expect(read.permissions).toEqual([]);
-    const saved = await call('/api/services/skill/permissions', { name: 'digest', updates: { expected_code_hash: read.code_hash, permissions: ['mail.write', 'mail.read'] } });
+    const saved = await call('/api/services/skill/permissions', {
+      name: 'digest',
+      updates: { expected_code_hash: read.code_hash, permissions: ['mail.write', 'mail.read'] },
+    });
     expect(saved.data.permissions).toEqual(['mail.read', 'mail.write']);
     expect((await call('/api/services/skill/context', { name: 'digest' })).data).toMatchObject({ title: 'Сводка', permissions: ['mail.read', 'mail.write'] });
     const instruction = (await call('/api/services/skill/read', { name: 'digest' })).data;
     expect(instruction.content).toContain('Собери почту');
-    const written = await call('/api/services/skill/write', { name: 'digest', path: 'SKILL.md', content: 'Собери почту и таблицы', expected_code_hash: instruction.code_hash });
+    const written = await call('/api/services/skill/write', {
+      name: 'digest',
+      path: 'SKILL.md',
+      content: 'Собери почту и таблицы',
+      expected_code_hash: instruction.code_hash,
+    });
     expect(written.status).toBe(200);
     expect((await call('/api/services/skill/permissions', { name: 'digest' })).data.permissions).toEqual([]);
     // The hash read before the write is stale now.
@@ -51,8 +59,20 @@ describe('skill services', () => {
   });
 
   it.each([
-    ['an unknown permission', '/api/services/skill/permissions', { name: 'digest', updates: { expected_code_hash: 'x', permissions: ['root'] } }, 400, SKILL_SERVICE_TEXTS.permissions],
-    ['another file than the instruction', '/api/services/skill/write', { name: 'digest', path: 'main.py', content: 'x', expected_code_hash: 'x' }, 400, SKILL_SERVICE_TEXTS.path],
+    [
+      'an unknown permission',
+      '/api/services/skill/permissions',
+      { name: 'digest', updates: { expected_code_hash: 'x', permissions: ['root'] } },
+      400,
+      SKILL_SERVICE_TEXTS.permissions,
+    ],
+    [
+      'another file than the instruction',
+      '/api/services/skill/write',
+      { name: 'digest', path: 'main.py', content: 'x', expected_code_hash: 'x' },
+      400,
+      SKILL_SERVICE_TEXTS.path,
+    ],
     ['a missing skill', '/api/services/skill/read', { name: 'nope' }, 404, 'Навык не найден'],
     ['a name that is a path', '/api/services/skill/read', { name: '../etc' }, 400, undefined],
   ])('refuses %s', async (_name, path, body, status, detail) => {

@@ -11,17 +11,48 @@ type Step = (db: Persistence) => Promise<unknown>;
 
 /** Steps a store makes: plain writes, a write that replaces everything, both kinds of commit, a failing exclusive. */
 const STEPS: Array<[string, Step]> = [
-  ['write rows and entries', (db) => db.write({ rows: [['tasks:2', envelope('tasks', { id: 2, title: 'Б', when: new Date(0) })], ['tasks:1', envelope('tasks', { id: 1, title: 'А', bytes: new Uint8Array([1, 2]) }, true)]], kv: [['device', 'dev-1'], ['settings', { lang: 'ru' }]], mark: 'm1' })],
+  [
+    'write rows and entries',
+    (db) =>
+      db.write({
+        rows: [
+          ['tasks:2', envelope('tasks', { id: 2, title: 'Б', when: new Date(0) })],
+          ['tasks:1', envelope('tasks', { id: 1, title: 'А', bytes: new Uint8Array([1, 2]) }, true)],
+        ],
+        kv: [
+          ['device', 'dev-1'],
+          ['settings', { lang: 'ru' }],
+        ],
+        mark: 'm1',
+      }),
+  ],
   ['delete a row', (db) => db.write({ rows: [['tasks:2', null]], kv: null })],
-  ['commit on the expected mark', (db) => db.commit({ rows: [['notes:1', envelope('notes', { id: 1 })]], kv: null, mark: 'm2' }, 'm1', () => ({ rows: [], kv: null }))],
-  ['commit on a stale mark resolves against what is stored', (db) =>
-    db.commit({ rows: [['tasks:1', envelope('tasks', { id: 1, title: 'мой' })]], kv: null, mark: 'm3' }, 'm1', (stored) => ({
-      rows: [['tasks:1', envelope('tasks', { id: 1, title: `${String(stored.rows.get('tasks:1')?.row?.title)}+мой` })]],
-      kv: null,
-      mark: 'm3',
-    }))],
-  ['an exclusive whose work throws writes nothing', (db) => db.exclusive(() => { throw new Error('нет'); }).catch((error: Error) => error.message)],
-  ['an exclusive sees everything and writes in the same transaction', (db) => db.exclusive((content) => ({ rows: [['count:1', envelope('count', { id: 1, n: content!.rows.length })]], kv: [['seen', content!.mark]] }))],
+  [
+    'commit on the expected mark',
+    (db) => db.commit({ rows: [['notes:1', envelope('notes', { id: 1 })]], kv: null, mark: 'm2' }, 'm1', () => ({ rows: [], kv: null })),
+  ],
+  [
+    'commit on a stale mark resolves against what is stored',
+    (db) =>
+      db.commit({ rows: [['tasks:1', envelope('tasks', { id: 1, title: 'мой' })]], kv: null, mark: 'm3' }, 'm1', (stored) => ({
+        rows: [['tasks:1', envelope('tasks', { id: 1, title: `${String(stored.rows.get('tasks:1')?.row?.title)}+мой` })]],
+        kv: null,
+        mark: 'm3',
+      })),
+  ],
+  [
+    'an exclusive whose work throws writes nothing',
+    (db) =>
+      db
+        .exclusive(() => {
+          throw new Error('нет');
+        })
+        .catch((error: Error) => error.message),
+  ],
+  [
+    'an exclusive sees everything and writes in the same transaction',
+    (db) => db.exclusive((content) => ({ rows: [['count:1', envelope('count', { id: 1, n: content!.rows.length })]], kv: [['seen', content!.mark]] })),
+  ],
 ];
 
 describe('the SQLite device database', () => {

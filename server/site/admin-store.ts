@@ -39,8 +39,7 @@ export const ADMIN_CATEGORY = 'admin';
 /** The category of an account that was never given one. */
 export const DEFAULT_CATEGORY = 'user';
 
-const all = (value: boolean, except: Record<string, boolean> = {}) =>
-  Object.fromEntries(PERMISSIONS.map((entry) => [entry.id, except[entry.id] ?? value]));
+const all = (value: boolean, except: Record<string, boolean> = {}) => Object.fromEntries(PERMISSIONS.map((entry) => [entry.id, except[entry.id] ?? value]));
 
 /** The categories a fresh store starts with. */
 const SEED_CATEGORIES = [
@@ -175,18 +174,27 @@ export function createAdminStore(db: GatewayDb) {
           .run(invite.digest, invite.code_hint, invite.note, invite.uses_left, invite.expires_at, invite.created_by, invite.created_at).lastInsertRowid,
       ),
     inviteByDigest: (digest: string) =>
-      db.prepare<[string], InviteRow>('SELECT id, code_hint, note, uses_left, expires_at, created_by, created_at FROM site_invites WHERE digest = ?').get(digest) ?? null,
+      db
+        .prepare<[string], InviteRow>('SELECT id, code_hint, note, uses_left, expires_at, created_by, created_at FROM site_invites WHERE digest = ?')
+        .get(digest) ?? null,
     useInvite: (id: number) => db.prepare('UPDATE site_invites SET uses_left = uses_left - 1 WHERE id = ? AND uses_left > 0').run(id).changes === 1,
     dropInvite: (id: number) => db.prepare('DELETE FROM site_invites WHERE id = ?').run(id).changes === 1,
 
     audit(entry: AuditRow): void {
       db.prepare('INSERT INTO site_audit (ts, email, account_id, action, ip, details) VALUES (?, ?, ?, ?, ?, ?)').run(
-        entry.ts, entry.email, entry.account_id, entry.action, entry.ip, JSON.stringify(entry.details),
+        entry.ts,
+        entry.email,
+        entry.account_id,
+        entry.action,
+        entry.ip,
+        JSON.stringify(entry.details),
       );
     },
     auditTail: (limit: number): AuditRow[] =>
       db
-        .prepare<[number], Omit<AuditRow, 'details'> & { details: string }>('SELECT ts, email, account_id, action, ip, details FROM site_audit ORDER BY id DESC LIMIT ?')
+        .prepare<[number], Omit<AuditRow, 'details'> & { details: string }>(
+          'SELECT ts, email, account_id, action, ip, details FROM site_audit ORDER BY id DESC LIMIT ?',
+        )
         .all(limit)
         .map((row) => ({ ...row, details: JSON.parse(row.details) as Record<string, unknown> })),
 
@@ -215,7 +223,9 @@ export function createAdminStore(db: GatewayDb) {
     addSkill: (skill: Omit<MarketSkillRow, 'id'>) =>
       Number(
         db
-          .prepare('INSERT INTO site_market_skills (name, title, author_id, status, block_reason, version, installs, reports) VALUES (@name, @title, @author_id, @status, @block_reason, @version, @installs, @reports)')
+          .prepare(
+            'INSERT INTO site_market_skills (name, title, author_id, status, block_reason, version, installs, reports) VALUES (@name, @title, @author_id, @status, @block_reason, @version, @installs, @reports)',
+          )
           .run(skill).lastInsertRowid,
       ),
     updateSkill: (id: number, changes: Partial<Pick<MarketSkillRow, 'status' | 'block_reason' | 'version' | 'title' | 'installs' | 'reports'>>) => {

@@ -89,10 +89,19 @@ describe('the site keeps an administrator', () => {
     ['disable', 'POST', '/disable', undefined, 'Нельзя отключить последнего администратора'],
     ['delete', 'DELETE', '', undefined, 'Нельзя удалить последнего администратора'],
     ['move to another category', 'PATCH', '', { category: 'user', perms_override: {} }, 'У последнего администратора нельзя забрать админку'],
-    ['take the right by an exception', 'PATCH', '', { category: 'admin', perms_override: { admin: false } }, 'У последнего администратора нельзя забрать админку'],
+    [
+      'take the right by an exception',
+      'PATCH',
+      '',
+      { category: 'admin', perms_override: { admin: false } },
+      'У последнего администратора нельзя забрать админку',
+    ],
   ])('refuses to %s the last administrator', async (_, method, suffix, body, detail) => {
     const only = await admin();
-    expect(await call('site', only.token, method, `/api/admin/users/${only.account.id}${suffix}`, body ?? (method === 'POST' ? {} : undefined))).toEqual({ status: 409, data: { detail } });
+    expect(await call('site', only.token, method, `/api/admin/users/${only.account.id}${suffix}`, body ?? (method === 'POST' ? {} : undefined))).toEqual({
+      status: 409,
+      data: { detail },
+    });
     expect((await call('site', only.token, 'GET', '/api/admin/users')).status).toBe(200);
   });
 
@@ -121,14 +130,20 @@ describe('the site keeps an administrator', () => {
     expect(users.find((user) => user.id === carol.data.account.id)!.last_login_at).not.toBe('');
   });
 
-  it('never lets the administrators\' category lose its admin tick, and refuses a tick that would leave nobody', async () => {
+  it("never lets the administrators' category lose its admin tick, and refuses a tick that would leave nobody", async () => {
     const boss = await admin();
     expect(await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { admin: false } })).toEqual({
       status: 409,
       data: { detail: 'У категории администраторов админку не снять' },
     });
-    expect(await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { nonsense: true } })).toEqual({ status: 400, data: { detail: 'Нет такого права: nonsense' } });
-    expect((await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { finance: false } })).data.perms).toMatchObject({ admin: true, finance: false });
+    expect(await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { nonsense: true } })).toEqual({
+      status: 400,
+      data: { detail: 'Нет такого права: nonsense' },
+    });
+    expect((await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { finance: false } })).data.perms).toMatchObject({
+      admin: true,
+      finance: false,
+    });
     // The members' rights follow the tick: the gateway reports it.
     expect((await call('gateway', boss.token, 'GET', '/me')).data.perms).toMatchObject({ admin: true, finance: false });
     const answer = await call('site', boss.token, 'GET', '/api/admin/categories');
@@ -149,9 +164,14 @@ describe('invites and registration', () => {
   it('admit a registration by invite only with a working code, shown whole only once', async () => {
     const boss = await admin();
     await call('site', boss.token, 'PUT', '/api/admin/settings', { registration: 'invite' });
-    const register = (login: string, invite?: string) => call('site', '', 'POST', '/api/link/register', { login, password: 'пароль-123', ...(invite ? { invite } : {}) });
+    const register = (login: string, invite?: string) =>
+      call('site', '', 'POST', '/api/link/register', { login, password: 'пароль-123', ...(invite ? { invite } : {}) });
     expect(await register('no-code')).toEqual({ status: 403, data: { detail: 'Регистрация только по инвайт-коду' } });
-    for (const [uses, days] of [[0, 1], [1001, 1], [1, 3651]] as const) {
+    for (const [uses, days] of [
+      [0, 1],
+      [1001, 1],
+      [1, 3651],
+    ] as const) {
       expect((await call('site', boss.token, 'POST', '/api/admin/invites', { uses, days, note: '' })).status).toBe(400);
     }
     const made = await call('site', boss.token, 'POST', '/api/admin/invites', { uses: 1, days: 0, note: 'для Анны' });
@@ -172,13 +192,17 @@ describe('market moderation and complaints', () => {
   it('queue a submitted version with its check, publish or reject it, and block a skill', async () => {
     const boss = await admin();
     const author = await mint({ name: 'Автор' });
-    const submit = (name: string, body: string) => call('site', author.token, 'POST', '/api/market/skills', { title: `Навык ${name}`, name, description: 'Описание', body });
+    const submit = (name: string, body: string) =>
+      call('site', author.token, 'POST', '/api/market/skills', { title: `Навык ${name}`, name, description: 'Описание', body });
     expect((await submit('clean', 'Просто текст')).data).toMatchObject({ status: 'pending', review: { level: 'green' } });
     expect((await submit('links', 'Смотри https://example.test/a')).data).toMatchObject({ review: { level: 'yellow', urls: ['https://example.test/a'] } });
     const market = (await call('site', boss.token, 'GET', '/api/admin/market')).data;
     expect(market.pending.map((version: { name: string }) => version.name)).toEqual(['clean', 'links']);
     const [clean, links] = market.pending as Array<{ id: number }>;
-    expect((await call('site', boss.token, 'GET', `/api/admin/market/versions/${clean!.id}`)).data).toMatchObject({ author: { name: 'Автор', email: author.account.email }, body: 'Просто текст' });
+    expect((await call('site', boss.token, 'GET', `/api/admin/market/versions/${clean!.id}`)).data).toMatchObject({
+      author: { name: 'Автор', email: author.account.email },
+      body: 'Просто текст',
+    });
     expect((await call('site', boss.token, 'POST', `/api/admin/market/versions/${clean!.id}/approve`, {})).status).toBe(200);
     expect((await call('site', boss.token, 'POST', `/api/admin/market/versions/${clean!.id}/approve`, {})).status).toBe(409);
     expect((await call('site', boss.token, 'POST', `/api/admin/market/versions/${links!.id}/reject`, { reason: '' })).status).toBe(400);
@@ -187,41 +211,85 @@ describe('market moderation and complaints', () => {
     expect(after.pending).toEqual([]);
     const published = after.skills.find((skill: { name: string }) => skill.name === 'clean');
     expect(published).toMatchObject({ status: 'published', version: 1 });
-    expect((await call('site', boss.token, 'POST', `/api/admin/market/skills/${published.id}/block`, { reason: 'Жалобы' })).data).toMatchObject({ status: 'blocked', block_reason: 'Жалобы' });
-    expect((await call('site', boss.token, 'POST', `/api/admin/market/skills/${published.id}/unblock`, {})).data).toMatchObject({ status: 'published', block_reason: '' });
+    expect((await call('site', boss.token, 'POST', `/api/admin/market/skills/${published.id}/block`, { reason: 'Жалобы' })).data).toMatchObject({
+      status: 'blocked',
+      block_reason: 'Жалобы',
+    });
+    expect((await call('site', boss.token, 'POST', `/api/admin/market/skills/${published.id}/unblock`, {})).data).toMatchObject({
+      status: 'published',
+      block_reason: '',
+    });
   });
 
-  it('keep a user\'s complaint for the administrators, resolved and reopened', async () => {
+  it("keep a user's complaint for the administrators, resolved and reopened", async () => {
     const boss = await admin();
     const user = await mint();
-    const filed = await call('site', user.token, 'POST', '/api/ai/report', { reason: 'wrong', text: 'Ошибка', answer: 'Ответ', question: 'Вопрос', platform: 'web', conversation_id: 3, message_id: 9 });
+    const filed = await call('site', user.token, 'POST', '/api/ai/report', {
+      reason: 'wrong',
+      text: 'Ошибка',
+      answer: 'Ответ',
+      question: 'Вопрос',
+      platform: 'web',
+      conversation_id: 3,
+      message_id: 9,
+    });
     expect(filed.status).toBe(201);
     expect((await call('site', user.token, 'POST', '/api/ai/report', { reason: 'boring' })).status).toBe(400);
     const fresh = (await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=new')).data;
     expect(fresh).toMatchObject({ pending: 1, reports: [{ reason: 'wrong', answer: 'Ответ', platform: 'web', conversation_id: '3', status: 'new' }] });
     await call('site', boss.token, 'POST', `/api/admin/ai-reports/${filed.data.id}/resolve`, { note: 'проверено' });
     expect((await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=new')).data).toEqual({ pending: 0, reports: [] });
-    expect((await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=resolved')).data.reports[0]).toMatchObject({ status: 'resolved', note: 'проверено' });
+    expect((await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=resolved')).data.reports[0]).toMatchObject({
+      status: 'resolved',
+      note: 'проверено',
+    });
     await call('site', boss.token, 'POST', `/api/admin/ai-reports/${filed.data.id}/reopen`, {});
     expect((await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=new')).data.pending).toBe(1);
     expect((await call('site', boss.token, 'GET', '/api/admin/ai-reports?status=odd')).status).toBe(400);
   });
 });
 
-describe('the gateway\'s model routing and Google client', () => {
+describe("the gateway's model routing and Google client", () => {
   it('keep only a masked key: the removal sentinel is never a key, an empty field keeps the stored one', async () => {
     const boss = await admin();
-    const added = await call('gateway', boss.token, 'POST', '/admin/models/sources', { name: 'Groq', kind: 'openai', base_url: 'https://api.groq.test/v1', via: '', api_key: 'gsk_1234567890abcdef' });
+    const added = await call('gateway', boss.token, 'POST', '/admin/models/sources', {
+      name: 'Groq',
+      kind: 'openai',
+      base_url: 'https://api.groq.test/v1',
+      via: '',
+      api_key: 'gsk_1234567890abcdef',
+    });
     const groq = added.data.sources.find((source: { name: string }) => source.name === 'Groq');
     expect(groq).toMatchObject({ id: 'groq', has_key: true, api_key: 'gsk…cdef' });
     expect(JSON.stringify(added.data)).not.toContain('1234567890');
-    const kept = await call('gateway', boss.token, 'PUT', '/admin/models/sources/groq', { name: 'Groq', kind: 'openai', base_url: 'https://api.groq.test/v1', via: '', api_key: '' });
+    const kept = await call('gateway', boss.token, 'PUT', '/admin/models/sources/groq', {
+      name: 'Groq',
+      kind: 'openai',
+      base_url: 'https://api.groq.test/v1',
+      via: '',
+      api_key: '',
+    });
     expect(kept.data.sources.find((source: { id: string }) => source.id === 'groq')).toMatchObject({ has_key: true, api_key: 'gsk…cdef' });
-    const cleared = await call('gateway', boss.token, 'PUT', '/admin/models/sources/groq', { name: 'Groq', kind: 'openai', base_url: 'https://api.groq.test/v1', via: '', api_key: '__pxvdv__' });
+    const cleared = await call('gateway', boss.token, 'PUT', '/admin/models/sources/groq', {
+      name: 'Groq',
+      kind: 'openai',
+      base_url: 'https://api.groq.test/v1',
+      via: '',
+      api_key: '__pxvdv__',
+    });
     expect(cleared.data.sources.find((source: { id: string }) => source.id === 'groq')).toMatchObject({ has_key: false, api_key: '' });
-    const fresh = await call('gateway', boss.token, 'POST', '/admin/models/sources', { name: 'Router', kind: 'openrouter', base_url: 'http://ignored', via: '', api_key: '__pxvdv__' });
+    const fresh = await call('gateway', boss.token, 'POST', '/admin/models/sources', {
+      name: 'Router',
+      kind: 'openrouter',
+      base_url: 'http://ignored',
+      via: '',
+      api_key: '__pxvdv__',
+    });
     expect(fresh.data.sources.find((source: { name: string }) => source.name === 'Router')).toMatchObject({ kind: 'openrouter', base_url: '', has_key: false });
-    expect((await call('gateway', boss.token, 'POST', '/admin/models/sources', { name: 'Bad', kind: 'openai', base_url: 'javascript:alert(1)', api_key: '' })).status).toBe(400);
+    expect(
+      (await call('gateway', boss.token, 'POST', '/admin/models/sources', { name: 'Bad', kind: 'openai', base_url: 'javascript:alert(1)', api_key: '' }))
+        .status,
+    ).toBe(400);
   });
 
   it('route an encoded source id as one segment, never to another path', async () => {
@@ -240,14 +308,30 @@ describe('the gateway\'s model routing and Google client', () => {
   it('save the chains, refuse an unknown source and a source still in use, and keep whether a Google secret is set', async () => {
     const boss = await admin();
     const saved = await call('gateway', boss.token, 'PUT', '/admin/models/routes', {
-      text: [{ source: 'stand-in', model: ' big ', context: 8000 }], code: [], stt: [], tts: [{ source: 'stand-in', model: 'v', voice: 'nova' }],
+      text: [{ source: 'stand-in', model: ' big ', context: 8000 }],
+      code: [],
+      stt: [],
+      tts: [{ source: 'stand-in', model: 'v', voice: 'nova' }],
     });
-    expect(saved.data.chains).toEqual({ text: [{ source: 'stand-in', model: 'big', context: 8000 }], code: [], stt: [], tts: [{ source: 'stand-in', model: 'v', voice: 'nova' }] });
+    expect(saved.data.chains).toEqual({
+      text: [{ source: 'stand-in', model: 'big', context: 8000 }],
+      code: [],
+      stt: [],
+      tts: [{ source: 'stand-in', model: 'v', voice: 'nova' }],
+    });
     expect(saved.data.sources[0].used_by).toEqual(['text', 'tts']);
-    expect((await call('gateway', boss.token, 'PUT', '/admin/models/routes', { text: [{ source: 'ghost', model: '' }], code: [], stt: [], tts: [] })).data).toEqual({ detail: 'Нет источника «ghost»' });
+    expect(
+      (await call('gateway', boss.token, 'PUT', '/admin/models/routes', { text: [{ source: 'ghost', model: '' }], code: [], stt: [], tts: [] })).data,
+    ).toEqual({ detail: 'Нет источника «ghost»' });
     expect((await call('gateway', boss.token, 'DELETE', '/admin/models/sources/stand-in')).status).toBe(409);
-    expect((await call('gateway', boss.token, 'PUT', '/admin/google', { client_id: 'c', client_secret: 'GOCSPX-secret' })).data).toEqual({ client_id: 'c', secret_set: true });
-    expect((await call('gateway', boss.token, 'PUT', '/admin/google', { client_id: 'd', client_secret: '' })).data).toEqual({ client_id: 'd', secret_set: true });
+    expect((await call('gateway', boss.token, 'PUT', '/admin/google', { client_id: 'c', client_secret: 'GOCSPX-secret' })).data).toEqual({
+      client_id: 'c',
+      secret_set: true,
+    });
+    expect((await call('gateway', boss.token, 'PUT', '/admin/google', { client_id: 'd', client_secret: '' })).data).toEqual({
+      client_id: 'd',
+      secret_set: true,
+    });
     expect(JSON.stringify(await call('gateway', boss.token, 'GET', '/admin/google'))).not.toContain('GOCSPX');
   });
 });

@@ -11,19 +11,28 @@ import { randomBytes } from 'node:crypto';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
-import {
-  ADMIN_CATEGORY,
-  DEFAULT_CATEGORY,
-  PERMISSIONS,
-  createAdminStore,
-  inviteDigest,
-  type AdminStore,
-  type MarketVersionRow,
-} from './admin-store.ts';
+import { ADMIN_CATEGORY, DEFAULT_CATEGORY, PERMISSIONS, createAdminStore, inviteDigest, type AdminStore, type MarketVersionRow } from './admin-store.ts';
 import type { SiteAccounts } from './registry.ts';
 import type { FiledComplaint } from '../../src/shared/api/site/ai-policy.ts';
-import type { AdminCategory, AdminInvite, AdminUser, AiReport, AiReportsReply, AuditEntry, CategoriesReply, RegistrationSettings } from '../../src/shared/api/site/admin.ts';
-import type { MarketSubmission, ModeratedSkill, ModerationQueue, StoredReview, QueueVersion, VersionDetail, VersionDiff } from '../../src/shared/api/site/market.ts';
+import type {
+  AdminCategory,
+  AdminInvite,
+  AdminUser,
+  AiReport,
+  AiReportsReply,
+  AuditEntry,
+  CategoriesReply,
+  RegistrationSettings,
+} from '../../src/shared/api/site/admin.ts';
+import type {
+  MarketSubmission,
+  ModeratedSkill,
+  ModerationQueue,
+  StoredReview,
+  QueueVersion,
+  VersionDetail,
+  VersionDiff,
+} from '../../src/shared/api/site/market.ts';
 
 export const ADMIN_MESSAGES = {
   notAdmin: 'Нужны права администратора',
@@ -91,7 +100,6 @@ function inviteCode(): string {
   return `${letters.slice(0, 4)}-${letters.slice(4, 8)}-${letters.slice(8, 12)}`;
 }
 
-
 /** The stand-in's automatic check of a submitted skill: addresses make it yellow, a request for secrets red. */
 
 export interface SiteAdminDeps {
@@ -153,7 +161,9 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
 
   function holdings(account: StandInAccount) {
     const synced = hasTable('sync_docs')
-      ? db.prepare<[number], { n: number; bytes: number | null }>('SELECT COUNT(*) AS n, SUM(length(blob)) AS bytes FROM sync_docs WHERE account = ?').get(account.id)!
+      ? db
+          .prepare<[number], { n: number; bytes: number | null }>('SELECT COUNT(*) AS n, SUM(length(blob)) AS bytes FROM sync_docs WHERE account = ?')
+          .get(account.id)!
       : { n: 0, bytes: 0 };
     const devices = hasTable('stand_tokens')
       ? db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM stand_tokens WHERE account = ?').get(account.id)!.n
@@ -254,9 +264,21 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       changelog: row.changelog,
     };
     if (!detail) return base;
-    const earlier = store.versionsOf(skill.id).filter((other) => other.version < row.version).pop();
+    const earlier = store
+      .versionsOf(skill.id)
+      .filter((other) => other.version < row.version)
+      .pop();
     const diff = earlier ? versionDiff(earlier, row, pages) : undefined;
-    return { ...base, target: row.target, installs: skill.installs, reports: skill.reports, description: row.description, body: row.body, pages, ...(diff ? { diff } : {}) };
+    return {
+      ...base,
+      target: row.target,
+      installs: skill.installs,
+      reports: skill.reports,
+      description: row.description,
+      body: row.body,
+      pages,
+      ...(diff ? { diff } : {}),
+    };
   }
 
   function versionDiff(earlier: MarketVersionRow, row: MarketVersionRow, pages: Array<{ title: string; content: string }>): VersionDiff {
@@ -274,12 +296,31 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
   function lineDiff(before: string, after: string): string {
     const old = new Set(before.split('\n'));
     const fresh = new Set(after.split('\n'));
-    return [...before.split('\n').filter((line) => !fresh.has(line)).map((line) => `- ${line}`), ...after.split('\n').filter((line) => !old.has(line)).map((line) => `+ ${line}`)].join('\n');
+    return [
+      ...before
+        .split('\n')
+        .filter((line) => !fresh.has(line))
+        .map((line) => `- ${line}`),
+      ...after
+        .split('\n')
+        .filter((line) => !old.has(line))
+        .map((line) => `+ ${line}`),
+    ].join('\n');
   }
 
   function skillRow(skill: ReturnType<AdminStore['skills']>[number]): ModeratedSkill {
     const author = accounts.byId(skill.author_id);
-    return { id: skill.id, title: skill.title, name: skill.name, block_reason: skill.block_reason, author: { name: author?.name ?? '' }, status: skill.status, version: skill.version, installs: skill.installs, reports: skill.reports };
+    return {
+      id: skill.id,
+      title: skill.title,
+      name: skill.name,
+      block_reason: skill.block_reason,
+      author: { name: author?.name ?? '' },
+      status: skill.status,
+      version: skill.version,
+      installs: skill.installs,
+      reports: skill.reports,
+    };
   }
 
   function pendingVersion(segment: string | undefined): MarketVersionRow {
@@ -317,13 +358,23 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     const autoPublish = store.setting('market_auto_publish', '0') === '1' && review.level === 'green';
     return store.transaction(() => {
       const existing = store.skillByName(author.id, name);
-      const skillId = existing?.id ?? store.addSkill({ name, title, author_id: author.id, status: 'pending', block_reason: '', version: null, installs: 0, reports: 0 });
+      const skillId =
+        existing?.id ?? store.addSkill({ name, title, author_id: author.id, status: 'pending', block_reason: '', version: null, installs: 0, reports: 0 });
       const version = (store.versionsOf(skillId).at(-1)?.version ?? 0) + 1;
       const row = {
-        skill_id: skillId, version, created_at: iso(), title, description: textOf(fields.description), body,
-        changelog: textOf(fields.changelog), target: ['velm', 'agent', 'both'].includes(textOf(fields.target)) ? textOf(fields.target) : 'velm',
+        skill_id: skillId,
+        version,
+        created_at: iso(),
+        title,
+        description: textOf(fields.description),
+        body,
+        changelog: textOf(fields.changelog),
+        target: ['velm', 'agent', 'both'].includes(textOf(fields.target)) ? textOf(fields.target) : 'velm',
         knowledge: pages.length ? (fields.knowledge === 'visible' ? 'visible' : 'hidden') : 'none',
-        pages: JSON.stringify(pages), review: JSON.stringify(review), status: 'pending', reason: '',
+        pages: JSON.stringify(pages),
+        review: JSON.stringify(review),
+        status: 'pending',
+        reason: '',
       };
       const id = store.addVersion(row);
       if (autoPublish) publish({ ...row, id });
@@ -342,195 +393,301 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     if (!REPORT_REASONS.includes(reason)) throw new ReplyError(400, ADMIN_MESSAGES.reportReason);
     const clip = (value: unknown, max: number) => textOf(value).slice(0, max);
     const id = store.addReport({
-      created_at: iso(), platform: clip(fields.platform, 20), account_id: sender.id, who: sender.email || sender.login || sender.public_id,
-      account_name: sender.name, reason, text: clip(fields.text, 2000), status: 'new', resolved_at: '', note: '',
-      answer: clip(fields.answer, 20000), question: clip(fields.question, 8000),
-      conversation_id: String(fields.conversation_id ?? '').slice(0, 64), message_id: String(fields.message_id ?? '').slice(0, 64),
+      created_at: iso(),
+      platform: clip(fields.platform, 20),
+      account_id: sender.id,
+      who: sender.email || sender.login || sender.public_id,
+      account_name: sender.name,
+      reason,
+      text: clip(fields.text, 2000),
+      status: 'new',
+      resolved_at: '',
+      note: '',
+      answer: clip(fields.answer, 20000),
+      question: clip(fields.question, 8000),
+      conversation_id: String(fields.conversation_id ?? '').slice(0, 64),
+      message_id: String(fields.message_id ?? '').slice(0, 64),
     });
     const filed: FiledComplaint = { id };
     return { status: 201, body: filed };
   };
 
   const routes: Array<[string, RegExp, (context: RequestContext, match: string[]) => unknown]> = [
-    ['GET', /^\/api\/admin\/users$/, (context): readonly AdminUser[] => {
-      administrator(context);
-      return accounts.all().map(adminUser);
-    }],
-    ['PATCH', /^\/api\/admin\/users\/([^/]+)$/, (context, [id]) => {
-      const target = userOf(id);
-      return patchUser(context, target);
-    }],
-    ['POST', /^\/api\/admin\/users\/([^/]+)\/reset-password$/, (context, [id]) => {
-      const actor = administrator(context);
-      const target = userOf(id);
-      if (!target.email) throw new ReplyError(400, ADMIN_MESSAGES.noEmail);
-      audit('password_reset_requested', actor, context, { user: target.id, by: 'admin' });
-      // The stand-in sends no mail, and says so rather than pretending a code went out.
-      throw new ReplyError(503, ADMIN_MESSAGES.noMail);
-    }],
-    ['POST', /^\/api\/admin\/users\/([^/]+)\/disable$/, (context, [id]) => {
-      administrator(context);
-      return setDisabled(context, userOf(id), true).body;
-    }],
-    ['POST', /^\/api\/admin\/users\/([^/]+)\/enable$/, (context, [id]) => {
-      administrator(context);
-      return setDisabled(context, userOf(id), false).body;
-    }],
-    ['DELETE', /^\/api\/admin\/users\/([^/]+)$/, (context, [id]): { deleted: number } => {
-      const actor = administrator(context);
-      const target = userOf(id);
-      keepAnAdmin((account) => account !== target && isAdmin(account), ADMIN_MESSAGES.lastDelete);
-      accounts.remove(target);
-      audit('admin_user_delete', actor, context, { user: target.id });
-      return { deleted: target.id };
-    }],
-    ['GET', /^\/api\/admin\/categories$/, (context) => {
-      administrator(context);
-      return categoriesAnswer();
-    }],
-    ['PATCH', /^\/api\/admin\/categories\/([^/]+)$/, (context, [id]): AdminCategory => {
-      const actor = administrator(context);
-      const category = store.category(id!);
-      if (!category) throw new ReplyError(404, ADMIN_MESSAGES.noCategory);
-      const ticks = permsMap(fieldsOf(context.body).perms);
-      if (category.id === ADMIN_CATEGORY && ticks.admin === false) throw new ReplyError(409, ADMIN_MESSAGES.adminCategory);
-      const perms = { ...category.perms, ...ticks };
-      const members = accounts.all().filter((account) => categoryOf(account) === category.id);
-      const after = (account: StandInAccount) => ({ ...perms, ...account.perms_override }).admin === true;
-      keepAnAdmin((account) => (members.includes(account) ? after(account) : isAdmin(account)), ADMIN_MESSAGES.lastDemote);
-      store.transaction(() => {
-        store.saveCategoryPerms(category.id, perms);
-        for (const account of members) {
-          account.perms = { ...Object.fromEntries(PERMISSIONS.map((entry) => [entry.id, perms[entry.id] === true])), ...account.perms_override };
-          accounts.save(account);
+    [
+      'GET',
+      /^\/api\/admin\/users$/,
+      (context): readonly AdminUser[] => {
+        administrator(context);
+        return accounts.all().map(adminUser);
+      },
+    ],
+    [
+      'PATCH',
+      /^\/api\/admin\/users\/([^/]+)$/,
+      (context, [id]) => {
+        const target = userOf(id);
+        return patchUser(context, target);
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/users\/([^/]+)\/reset-password$/,
+      (context, [id]) => {
+        const actor = administrator(context);
+        const target = userOf(id);
+        if (!target.email) throw new ReplyError(400, ADMIN_MESSAGES.noEmail);
+        audit('password_reset_requested', actor, context, { user: target.id, by: 'admin' });
+        // The stand-in sends no mail, and says so rather than pretending a code went out.
+        throw new ReplyError(503, ADMIN_MESSAGES.noMail);
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/users\/([^/]+)\/disable$/,
+      (context, [id]) => {
+        administrator(context);
+        return setDisabled(context, userOf(id), true).body;
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/users\/([^/]+)\/enable$/,
+      (context, [id]) => {
+        administrator(context);
+        return setDisabled(context, userOf(id), false).body;
+      },
+    ],
+    [
+      'DELETE',
+      /^\/api\/admin\/users\/([^/]+)$/,
+      (context, [id]): { deleted: number } => {
+        const actor = administrator(context);
+        const target = userOf(id);
+        keepAnAdmin((account) => account !== target && isAdmin(account), ADMIN_MESSAGES.lastDelete);
+        accounts.remove(target);
+        audit('admin_user_delete', actor, context, { user: target.id });
+        return { deleted: target.id };
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/categories$/,
+      (context) => {
+        administrator(context);
+        return categoriesAnswer();
+      },
+    ],
+    [
+      'PATCH',
+      /^\/api\/admin\/categories\/([^/]+)$/,
+      (context, [id]): AdminCategory => {
+        const actor = administrator(context);
+        const category = store.category(id!);
+        if (!category) throw new ReplyError(404, ADMIN_MESSAGES.noCategory);
+        const ticks = permsMap(fieldsOf(context.body).perms);
+        if (category.id === ADMIN_CATEGORY && ticks.admin === false) throw new ReplyError(409, ADMIN_MESSAGES.adminCategory);
+        const perms = { ...category.perms, ...ticks };
+        const members = accounts.all().filter((account) => categoryOf(account) === category.id);
+        const after = (account: StandInAccount) => ({ ...perms, ...account.perms_override }).admin === true;
+        keepAnAdmin((account) => (members.includes(account) ? after(account) : isAdmin(account)), ADMIN_MESSAGES.lastDemote);
+        store.transaction(() => {
+          store.saveCategoryPerms(category.id, perms);
+          for (const account of members) {
+            account.perms = { ...Object.fromEntries(PERMISSIONS.map((entry) => [entry.id, perms[entry.id] === true])), ...account.perms_override };
+            accounts.save(account);
+          }
+        });
+        audit('admin_category_update', actor, context, { category: category.id, perms: ticks });
+        return { ...category, perms };
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/settings$/,
+      (context): RegistrationSettings => {
+        administrator(context);
+        return { registration: store.setting('registration', 'open') === 'invite' ? 'invite' : 'open', mail_ready: false };
+      },
+    ],
+    [
+      'PUT',
+      /^\/api\/admin\/settings$/,
+      (context): RegistrationSettings => {
+        const actor = administrator(context);
+        const registration = fieldsOf(context.body).registration;
+        if (registration !== 'open' && registration !== 'invite') throw new ReplyError(400, ADMIN_MESSAGES.registration);
+        store.saveSetting('registration', registration);
+        audit('admin_settings', actor, context, { registration });
+        return { registration, mail_ready: false };
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/invites$/,
+      (context): readonly AdminInvite[] => {
+        administrator(context);
+        const at = iso();
+        return store.invites().map((invite) => ({ ...invite, active: invite.uses_left > 0 && (!invite.expires_at || invite.expires_at > at) }));
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/invites$/,
+      (context) => {
+        const actor = administrator(context);
+        const fields = fieldsOf(context.body);
+        const uses = wholeIn(fields.uses, 1, 1000);
+        if (uses === null) throw new ReplyError(400, ADMIN_MESSAGES.uses);
+        const days = wholeIn(fields.days, 0, 3650);
+        if (days === null) throw new ReplyError(400, ADMIN_MESSAGES.days);
+        if (typeof fields.note !== 'undefined' && typeof fields.note !== 'string') throw new ReplyError(400, ADMIN_MESSAGES.note);
+        const note = textOf(fields.note).trim();
+        if (note.length > NOTE_MAX) throw new ReplyError(400, ADMIN_MESSAGES.note);
+        const code = inviteCode();
+        const id = store.addInvite({
+          digest: inviteDigest(code),
+          code_hint: code.slice(0, 4),
+          note,
+          uses_left: uses,
+          expires_at: days ? new Date(now() + days * DAY_MS).toISOString() : '',
+          created_by: actor.email || actor.login,
+          created_at: iso(),
+        });
+        audit('admin_invite_create', actor, context, { invite: id, uses, days });
+        return { status: 201, body: { id, code } };
+      },
+    ],
+    [
+      'DELETE',
+      /^\/api\/admin\/invites\/([^/]+)$/,
+      (context, [segment]): { deleted: number } => {
+        const actor = administrator(context);
+        const id = idOf(segment);
+        if (id === null || !store.dropInvite(id)) throw new ReplyError(404, ADMIN_MESSAGES.noInvite);
+        audit('admin_invite_delete', actor, context, { invite: id });
+        return { deleted: id };
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/audit$/,
+      (context): readonly AuditEntry[] => {
+        administrator(context);
+        const limit = wholeIn(context.query.get('limit') ?? 300, 1, AUDIT_LIMIT_MAX) ?? 300;
+        return store.auditTail(limit);
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/market$/,
+      (context): ModerationQueue => {
+        administrator(context);
+        return {
+          settings: { auto_publish: store.setting('market_auto_publish', '0') === '1' },
+          pending: store.versions('pending').map((row) => marketVersion(row, false)),
+          skills: store.skills().map(skillRow),
+        };
+      },
+    ],
+    [
+      'PUT',
+      /^\/api\/admin\/market\/settings$/,
+      (context): ModerationQueue['settings'] => {
+        const actor = administrator(context);
+        const value = fieldsOf(context.body).auto_publish;
+        if (typeof value !== 'boolean') throw new ReplyError(400, ADMIN_MESSAGES.autoPublish);
+        store.saveSetting('market_auto_publish', value ? '1' : '0');
+        audit('market_settings', actor, context, { auto_publish: value });
+        return { auto_publish: value };
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/market\/versions\/([^/]+)$/,
+      (context, [id]): VersionDetail => {
+        administrator(context);
+        return marketVersion(pendingVersion(id), true);
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/market\/versions\/([^/]+)\/approve$/,
+      (context, [id]) => {
+        const actor = administrator(context);
+        const row = pendingVersion(id);
+        if (row.status !== 'pending') throw new ReplyError(409, ADMIN_MESSAGES.decided);
+        store.transaction(() => publish(row));
+        audit('market_approve', actor, context, { version: row.id, skill: row.skill_id });
+        return { status: 'published' };
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/market\/versions\/([^/]+)\/reject$/,
+      (context, [id]) => {
+        const actor = administrator(context);
+        const row = pendingVersion(id);
+        const reason = reasonOf(context.body, true);
+        if (row.status !== 'pending') throw new ReplyError(409, ADMIN_MESSAGES.decided);
+        store.transaction(() => {
+          store.markVersion(row.id, 'rejected', reason);
+          const skill = store.skill(row.skill_id)!;
+          if (skill.status === 'pending') store.updateSkill(skill.id, { status: 'rejected' });
+        });
+        audit('market_reject', actor, context, { version: row.id, skill: row.skill_id, reason });
+        return { status: 'rejected' };
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/market\/skills\/([^/]+)\/(block|unblock)$/,
+      (context, [segment, action]): ModeratedSkill => {
+        const actor = administrator(context);
+        const id = idOf(segment);
+        const skill = id === null ? null : store.skill(id);
+        if (!skill) throw new ReplyError(404, ADMIN_MESSAGES.noSkill);
+        if (action === 'block') {
+          store.updateSkill(skill.id, { status: 'blocked', block_reason: reasonOf(context.body, false) });
+        } else {
+          const published = store
+            .versionsOf(skill.id)
+            .filter((row) => row.status === 'published')
+            .pop();
+          store.updateSkill(skill.id, { status: published ? 'published' : 'pending', block_reason: '' });
         }
-      });
-      audit('admin_category_update', actor, context, { category: category.id, perms: ticks });
-      return { ...category, perms };
-    }],
-    ['GET', /^\/api\/admin\/settings$/, (context): RegistrationSettings => {
-      administrator(context);
-      return { registration: store.setting('registration', 'open') === 'invite' ? 'invite' : 'open', mail_ready: false };
-    }],
-    ['PUT', /^\/api\/admin\/settings$/, (context): RegistrationSettings => {
-      const actor = administrator(context);
-      const registration = fieldsOf(context.body).registration;
-      if (registration !== 'open' && registration !== 'invite') throw new ReplyError(400, ADMIN_MESSAGES.registration);
-      store.saveSetting('registration', registration);
-      audit('admin_settings', actor, context, { registration });
-      return { registration, mail_ready: false };
-    }],
-    ['GET', /^\/api\/admin\/invites$/, (context): readonly AdminInvite[] => {
-      administrator(context);
-      const at = iso();
-      return store.invites().map((invite) => ({ ...invite, active: invite.uses_left > 0 && (!invite.expires_at || invite.expires_at > at) }));
-    }],
-    ['POST', /^\/api\/admin\/invites$/, (context) => {
-      const actor = administrator(context);
-      const fields = fieldsOf(context.body);
-      const uses = wholeIn(fields.uses, 1, 1000);
-      if (uses === null) throw new ReplyError(400, ADMIN_MESSAGES.uses);
-      const days = wholeIn(fields.days, 0, 3650);
-      if (days === null) throw new ReplyError(400, ADMIN_MESSAGES.days);
-      if (typeof fields.note !== 'undefined' && typeof fields.note !== 'string') throw new ReplyError(400, ADMIN_MESSAGES.note);
-      const note = textOf(fields.note).trim();
-      if (note.length > NOTE_MAX) throw new ReplyError(400, ADMIN_MESSAGES.note);
-      const code = inviteCode();
-      const id = store.addInvite({
-        digest: inviteDigest(code), code_hint: code.slice(0, 4), note, uses_left: uses,
-        expires_at: days ? new Date(now() + days * DAY_MS).toISOString() : '', created_by: actor.email || actor.login, created_at: iso(),
-      });
-      audit('admin_invite_create', actor, context, { invite: id, uses, days });
-      return { status: 201, body: { id, code } };
-    }],
-    ['DELETE', /^\/api\/admin\/invites\/([^/]+)$/, (context, [segment]): { deleted: number } => {
-      const actor = administrator(context);
-      const id = idOf(segment);
-      if (id === null || !store.dropInvite(id)) throw new ReplyError(404, ADMIN_MESSAGES.noInvite);
-      audit('admin_invite_delete', actor, context, { invite: id });
-      return { deleted: id };
-    }],
-    ['GET', /^\/api\/admin\/audit$/, (context): readonly AuditEntry[] => {
-      administrator(context);
-      const limit = wholeIn(context.query.get('limit') ?? 300, 1, AUDIT_LIMIT_MAX) ?? 300;
-      return store.auditTail(limit);
-    }],
-    ['GET', /^\/api\/admin\/market$/, (context): ModerationQueue => {
-      administrator(context);
-      return {
-        settings: { auto_publish: store.setting('market_auto_publish', '0') === '1' },
-        pending: store.versions('pending').map((row) => marketVersion(row, false)),
-        skills: store.skills().map(skillRow),
-      };
-    }],
-    ['PUT', /^\/api\/admin\/market\/settings$/, (context): ModerationQueue['settings'] => {
-      const actor = administrator(context);
-      const value = fieldsOf(context.body).auto_publish;
-      if (typeof value !== 'boolean') throw new ReplyError(400, ADMIN_MESSAGES.autoPublish);
-      store.saveSetting('market_auto_publish', value ? '1' : '0');
-      audit('market_settings', actor, context, { auto_publish: value });
-      return { auto_publish: value };
-    }],
-    ['GET', /^\/api\/admin\/market\/versions\/([^/]+)$/, (context, [id]): VersionDetail => {
-      administrator(context);
-      return marketVersion(pendingVersion(id), true);
-    }],
-    ['POST', /^\/api\/admin\/market\/versions\/([^/]+)\/approve$/, (context, [id]) => {
-      const actor = administrator(context);
-      const row = pendingVersion(id);
-      if (row.status !== 'pending') throw new ReplyError(409, ADMIN_MESSAGES.decided);
-      store.transaction(() => publish(row));
-      audit('market_approve', actor, context, { version: row.id, skill: row.skill_id });
-      return { status: 'published' };
-    }],
-    ['POST', /^\/api\/admin\/market\/versions\/([^/]+)\/reject$/, (context, [id]) => {
-      const actor = administrator(context);
-      const row = pendingVersion(id);
-      const reason = reasonOf(context.body, true);
-      if (row.status !== 'pending') throw new ReplyError(409, ADMIN_MESSAGES.decided);
-      store.transaction(() => {
-        store.markVersion(row.id, 'rejected', reason);
-        const skill = store.skill(row.skill_id)!;
-        if (skill.status === 'pending') store.updateSkill(skill.id, { status: 'rejected' });
-      });
-      audit('market_reject', actor, context, { version: row.id, skill: row.skill_id, reason });
-      return { status: 'rejected' };
-    }],
-    ['POST', /^\/api\/admin\/market\/skills\/([^/]+)\/(block|unblock)$/, (context, [segment, action]): ModeratedSkill => {
-      const actor = administrator(context);
-      const id = idOf(segment);
-      const skill = id === null ? null : store.skill(id);
-      if (!skill) throw new ReplyError(404, ADMIN_MESSAGES.noSkill);
-      if (action === 'block') {
-        store.updateSkill(skill.id, { status: 'blocked', block_reason: reasonOf(context.body, false) });
-      } else {
-        const published = store.versionsOf(skill.id).filter((row) => row.status === 'published').pop();
-        store.updateSkill(skill.id, { status: published ? 'published' : 'pending', block_reason: '' });
-      }
-      audit(action === 'block' ? 'market_block' : 'market_unblock', actor, context, { skill: skill.id });
-      return skillRow(store.skill(skill.id)!);
-    }],
-    ['GET', /^\/api\/admin\/ai-reports$/, (context): AiReportsReply => {
-      administrator(context);
-      const status = context.query.get('status') ?? 'new';
-      if (status !== 'new' && status !== 'resolved' && status !== 'all') throw new ReplyError(400, ADMIN_MESSAGES.status);
-      return { pending: store.pendingReports(), reports: store.reports(status) };
-    }],
-    ['POST', /^\/api\/admin\/ai-reports\/([^/]+)\/(resolve|reopen)$/, (context, [segment, action]): AiReport => {
-      const actor = administrator(context);
-      const id = idOf(segment);
-      const report = id === null ? null : store.report(id);
-      if (!report) throw new ReplyError(404, ADMIN_MESSAGES.noReport);
-      if (action === 'resolve') {
-        const note = textOf(fieldsOf(context.body).note).trim();
-        if (note.length > NOTE_MAX * 5) throw new ReplyError(400, ADMIN_MESSAGES.note);
-        store.markReport(report.id, 'resolved', iso(), note);
-      } else {
-        store.markReport(report.id, 'new', '', '');
-      }
-      audit(action === 'resolve' ? 'ai_report_resolve' : 'ai_report_reopen', actor, context, { report: report.id });
-      return store.report(report.id)!;
-    }],
+        audit(action === 'block' ? 'market_block' : 'market_unblock', actor, context, { skill: skill.id });
+        return skillRow(store.skill(skill.id)!);
+      },
+    ],
+    [
+      'GET',
+      /^\/api\/admin\/ai-reports$/,
+      (context): AiReportsReply => {
+        administrator(context);
+        const status = context.query.get('status') ?? 'new';
+        if (status !== 'new' && status !== 'resolved' && status !== 'all') throw new ReplyError(400, ADMIN_MESSAGES.status);
+        return { pending: store.pendingReports(), reports: store.reports(status) };
+      },
+    ],
+    [
+      'POST',
+      /^\/api\/admin\/ai-reports\/([^/]+)\/(resolve|reopen)$/,
+      (context, [segment, action]): AiReport => {
+        const actor = administrator(context);
+        const id = idOf(segment);
+        const report = id === null ? null : store.report(id);
+        if (!report) throw new ReplyError(404, ADMIN_MESSAGES.noReport);
+        if (action === 'resolve') {
+          const note = textOf(fieldsOf(context.body).note).trim();
+          if (note.length > NOTE_MAX * 5) throw new ReplyError(400, ADMIN_MESSAGES.note);
+          store.markReport(report.id, 'resolved', iso(), note);
+        } else {
+          store.markReport(report.id, 'new', '', '');
+        }
+        audit(action === 'resolve' ? 'ai_report_resolve' : 'ai_report_reopen', actor, context, { report: report.id });
+        return store.report(report.id)!;
+      },
+    ],
   ];
 
   /** The raw segments decoded, or null when one is no valid percent-encoding. */

@@ -35,7 +35,7 @@ async function signedIn(): Promise<Caller> {
   };
 }
 
-const statuses = async (call: Caller) => ((await call('GET', '/api/agent-tasks?active=1')).data.items as Array<{ status: string; step_idx: number }>);
+const statuses = async (call: Caller) => (await call('GET', '/api/agent-tasks?active=1')).data.items as Array<{ status: string; step_idx: number }>;
 
 describe('tasks at the stand-in site', () => {
   it('queue a new task with a plan of three steps and move it one step per read of the live list until done', async () => {
@@ -55,7 +55,15 @@ describe('tasks at the stand-in site', () => {
     const done = (await call('GET', `/api/agent-tasks/${created.data.id}?events=30`)).data;
     expect(done).toMatchObject({ status: 'done', used: { steps: 3, tokens: 3600 }, summary: expect.stringContaining('Собрать отчёт') });
     expect(done.events.map((event: { kind: string }) => event.kind)).toEqual([
-      'created', 'planned', 'step_started', 'step_done', 'step_started', 'step_done', 'step_started', 'step_done', 'done',
+      'created',
+      'planned',
+      'step_started',
+      'step_done',
+      'step_started',
+      'step_done',
+      'step_started',
+      'step_done',
+      'done',
     ]);
     expect(done.events[0].ts).toBe('2026-12-28T09:30:00.000Z');
     expect((await call('GET', `/api/agent-tasks/${created.data.id}?events=2`)).data.events.map((event: { kind: string }) => event.kind)).toEqual([
@@ -103,7 +111,11 @@ describe('tasks at the stand-in site', () => {
       data: { detail: 'Поручение не ждёт ответа' },
     });
     const journal = (await call('GET', `/api/agent-tasks/${id}`)).data.events;
-    expect(journal.slice(-3)).toMatchObject([{ kind: 'question', qkind: 'ask' }, { kind: 'answer', text: 'На море', decision: '' }, { kind: 'step_started', step: 2 }]);
+    expect(journal.slice(-3)).toMatchObject([
+      { kind: 'question', qkind: 'ask' },
+      { kind: 'answer', text: 'На море', decision: '' },
+      { kind: 'step_started', step: 2 },
+    ]);
     // The panel's reader keeps every entry the runner wrote, field for field.
     expect(readAgentTask({ id, events: journal })?.events).toEqual(journal);
   });
@@ -123,7 +135,13 @@ describe('tasks at the stand-in site', () => {
 
   it('answer what the control programmed instead of the kept tasks', async () => {
     const call = await signedIn();
-    await services.control.program({ service: 'site', method: 'GET', path: '/api/agent-tasks', status: 503, body: { detail: 'Сайт Velm недоступен — проверьте интернет' } });
+    await services.control.program({
+      service: 'site',
+      method: 'GET',
+      path: '/api/agent-tasks',
+      status: 503,
+      body: { detail: 'Сайт Velm недоступен — проверьте интернет' },
+    });
     expect(await call('GET', '/api/agent-tasks?active=1')).toEqual({ status: 503, data: { detail: 'Сайт Velm недоступен — проверьте интернет' } });
   });
 });
@@ -181,11 +199,7 @@ describe('triggers at the stand-in site', () => {
     const task = (await call('POST', `/api/agent-triggers/${id}/run`, {})).data;
     expect(task).toMatchObject({ title: 'Час', goal: 'Новая сводка', status: 'queued', source: 'по времени: запуск вручную' });
     const journal = (await call('GET', `/api/agent-tasks/${task.id}`)).data.events;
-    expect(journal.map((event: { kind: string }) => event.kind)).toEqual([
-      'created',
-      'triggered',
-      'planned',
-    ]);
+    expect(journal.map((event: { kind: string }) => event.kind)).toEqual(['created', 'triggered', 'planned']);
     expect(readAgentTask({ id: task.id, events: journal })?.events).toEqual(journal);
     expect((await call('GET', `/api/agent-triggers/${id}`)).data).toMatchObject({
       fired_count: 1,

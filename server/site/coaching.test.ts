@@ -46,7 +46,10 @@ describe('the rights of a coach', () => {
   });
 
   const records = [
-    { id: 'w', kind: 'workout' }, { id: 'p', kind: 'training_plan' }, { id: 'f', kind: 'food' }, { id: 'g', kind: 'goals' },
+    { id: 'w', kind: 'workout' },
+    { id: 'p', kind: 'training_plan' },
+    { id: 'f', kind: 'food' },
+    { id: 'g', kind: 'goals' },
   ] as never[];
   it.each([
     [NONE, []],
@@ -64,13 +67,18 @@ describe('coaching between two accounts', () => {
     const coach = await device();
     const lower = coach.publicId.toLowerCase().replace(/-/g, '');
     expect((await student.engine.api('POST', '/api/coaching/invite', { public_id: lower, permissions: { nutrition: true } })).status).toBe(200);
-    expect((await student.engine.api('GET', '/api/coaching')).data).toMatchObject({ coaches: [{ public_id: coach.publicId, accepted: false, permissions: { ...NONE, nutrition: true } }] });
+    expect((await student.engine.api('GET', '/api/coaching')).data).toMatchObject({
+      coaches: [{ public_id: coach.publicId, accepted: false, permissions: { ...NONE, nutrition: true } }],
+    });
     expect((await coach.engine.api('GET', '/api/coaching')).data).toMatchObject({ students: [{ public_id: student.publicId, accepted: false }] });
     const diary = `/api/coaching/students/${encodeURIComponent(student.publicId)}`;
     expect(await coach.engine.api('GET', diary)).toMatchObject({ status: 403, data: { detail: 'Приглашение ещё не принято' } });
     await coach.engine.api('POST', `/api/coaching/accept/${encodeURIComponent(student.publicId)}`, {});
     expect((await coach.engine.api('GET', diary)).data).toMatchObject({ permissions: { ...NONE, nutrition: true }, records: [] });
-    expect(await coach.engine.api('POST', `${diary}/records/w1`, WORKOUT)).toMatchObject({ status: 403, data: { detail: 'Ученик не разрешил изменять тренировки' } });
+    expect(await coach.engine.api('POST', `${diary}/records/w1`, WORKOUT)).toMatchObject({
+      status: 403,
+      data: { detail: 'Ученик не разрешил изменять тренировки' },
+    });
     await student.engine.api('PATCH', `/api/coaching/coaches/${encodeURIComponent(coach.publicId)}`, { permissions: { edit_workouts: true } });
     const saved = await coach.engine.api('POST', `${diary}/records/w1`, WORKOUT);
     expect(saved.data).toMatchObject({ revision: 1, coach_origin: expect.any(String) });
@@ -86,11 +94,14 @@ describe('coaching between two accounts', () => {
   // A Velm ID typed into the invitation is taken as typed: a percent sign in it is no escape to undo.
   it.each(['%', 'VELM-%E0', '%41%42', ''])('refuses an invitation of %j, which names no account, with 404 and keeps the roster empty', async (publicId) => {
     const student = await device();
-    expect(await student.engine.api('POST', '/api/coaching/invite', { public_id: publicId, permissions: {} })).toMatchObject({ status: 404, data: { detail: 'Нет аккаунта с таким Velm ID' } });
+    expect(await student.engine.api('POST', '/api/coaching/invite', { public_id: publicId, permissions: {} })).toMatchObject({
+      status: 404,
+      data: { detail: 'Нет аккаунта с таким Velm ID' },
+    });
     expect((await student.engine.api('GET', '/api/coaching')).data).toEqual({ coaches: [], students: [] });
   });
 
-  it('does not read escapes in an invitation\'s Velm ID: an escaped form of a real ID names nobody', async () => {
+  it("does not read escapes in an invitation's Velm ID: an escaped form of a real ID names nobody", async () => {
     const student = await device();
     const coach = await device();
     const escaped = [...coach.publicId].map((char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`).join('');
@@ -115,13 +126,23 @@ describe('coaching between two accounts', () => {
 });
 
 const record = (id: string, kind: string, extra: Partial<StoredRecord> = {}): StoredRecord => ({
-  id, kind, day: '2026-03-02', data: { name: id }, revision: 1, deleted: 0, coach_origin: '', ...extra,
+  id,
+  kind,
+  day: '2026-03-02',
+  data: { name: id },
+  revision: 1,
+  deleted: 0,
+  coach_origin: '',
+  ...extra,
 });
 
-describe('what a coach gets of a student\'s diary', () => {
+describe("what a coach gets of a student's diary", () => {
   const diary: Diary = {
     records: new Map(
-      [record('w', 'workout'), record('p', 'training_plan'), record('f', 'food'), record('c', 'workout', { coach_origin: 'Тренер' })].map((one) => [one.id, one]),
+      [record('w', 'workout'), record('p', 'training_plan'), record('f', 'food'), record('c', 'workout', { coach_origin: 'Тренер' })].map((one) => [
+        one.id,
+        one,
+      ]),
     ),
     metrics: [{ kind: 'weight', value: 70.5, day: '2026-03-01', notes: '' }],
     params: [{ kind: 'waist', name: 'Талия', unit: 'см' }],
@@ -144,7 +165,7 @@ describe('what a coach gets of a student\'s diary', () => {
   });
 });
 
-describe('a coach\'s change of a planned day', () => {
+describe("a coach's change of a planned day", () => {
   const TODAY = '2026-03-02';
   const squat = { name: 'Присед', sets: [{ reps: 5, weight: 80, status: 'done' }] };
   /** Mondays 2, 9 and 16 March of one kind, a recovery day between, Wednesday of another kind. */
@@ -152,7 +173,10 @@ describe('a coach\'s change of a planned day', () => {
     const plan = record('plan', 'training_plan', {
       data: {
         name: 'Сила',
-        templates: [{ name: 'Ноги', exercises: [{ name: 'Жим ногами', sets: [] }] }, { name: 'Спина', exercises: [] }],
+        templates: [
+          { name: 'Ноги', exercises: [{ name: 'Жим ногами', sets: [] }] },
+          { name: 'Спина', exercises: [] },
+        ],
         sessions: [
           { day: '2026-03-02', template: 0, recovery: false },
           { day: '2026-03-03', template: 0, recovery: true },
@@ -195,19 +219,25 @@ describe('a coach\'s change of a planned day', () => {
     ['no exercise for the later sessions', { exercises: [], scope: 'future' }, [], 400, 'Добавьте хотя бы одно упражнение'],
     ['a recovery day', { day: '2026-03-03' }, [], 409, 'Занятие уже начато, удалено или недоступно для изменения плана'],
     ['a day without a session', { day: '2026-03-05' }, [], 409, 'Занятие уже начато, удалено или недоступно для изменения плана'],
-    ['a started session', {}, [record('started', 'workout', { data: { plan_id: 'plan' } })], 409, 'Занятие уже начато, удалено или недоступно для изменения плана'],
+    [
+      'a started session',
+      {},
+      [record('started', 'workout', { data: { plan_id: 'plan' } })],
+      409,
+      'Занятие уже начато, удалено или недоступно для изменения плана',
+    ],
   ])('refuses %s and changes nothing', (_, change, extra, status, detail) => {
     const diary = planDiary(extra as StoredRecord[]);
     const before = structuredClone(diary.records.get('plan'));
-    expect(() => changePlanDay(diary, 'plan', { kind: 'training_plan', day: '2026-03-02', revision: 1, exercises: [squat], scope: 'session', ...change }, TODAY)).toThrow(
-      expect.objectContaining({ status, message: detail }),
-    );
+    expect(() =>
+      changePlanDay(diary, 'plan', { kind: 'training_plan', day: '2026-03-02', revision: 1, exercises: [squat], scope: 'session', ...change }, TODAY),
+    ).toThrow(expect.objectContaining({ status, message: detail }));
     expect(diary.records.get('plan')).toEqual(before);
   });
 });
 
-describe('a student\'s own records at the site', () => {
-  it('reach a coach by rights while health sync is on, and a coach\'s change keeps them the student\'s', async () => {
+describe("a student's own records at the site", () => {
+  it("reach a coach by rights while health sync is on, and a coach's change keeps them the student's", async () => {
     const student = await device();
     const coach = await device();
     await services.control.putHealth(student.account, {
@@ -224,7 +254,12 @@ describe('a student\'s own records at the site', () => {
     expect(seen.records.map((one) => one.id)).toEqual(['own-w']);
     expect(seen.metrics).toEqual([{ kind: 'weight', value: 71.2, day: '2026-03-01', notes: '' }]);
 
-    const changed = await coach.engine.api('POST', `${diary}/records/own-w`, { kind: 'workout', day: '2026-03-01', data: { name: 'Бег 5 км', exercises: [], status: 'done' }, revision: 1 });
+    const changed = await coach.engine.api('POST', `${diary}/records/own-w`, {
+      kind: 'workout',
+      day: '2026-03-01',
+      data: { name: 'Бег 5 км', exercises: [], status: 'done' },
+      revision: 1,
+    });
     expect(changed.data).toMatchObject({ revision: 2, coach_origin: '' });
 
     // With health kept on the student's devices, the site hands the coach none of it.
@@ -242,7 +277,11 @@ describe('a student\'s own records at the site', () => {
     [{ account: 'anna' }, 'account: id аккаунта'],
     [{ account: 1, params: {} }, 'params: список'],
   ])('the control refuses %j', async (body, detail) => {
-    const answer = await fetch(`${services.controlUrl}/health-diary`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = await fetch(`${services.controlUrl}/health-diary`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect([answer.status, await answer.json()]).toEqual([400, { detail }]);
   });
 });

@@ -41,9 +41,16 @@ interface Link {
 
 /** The links between students and coaches, in the stand-ins' database, in the order they were made. */
 function createLinks(db: GatewayDb) {
-  db.exec('CREATE TABLE IF NOT EXISTS site_coaching_links (student INTEGER NOT NULL, coach INTEGER NOT NULL, accepted INTEGER NOT NULL, permissions TEXT NOT NULL, UNIQUE (student, coach))');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS site_coaching_links (student INTEGER NOT NULL, coach INTEGER NOT NULL, accepted INTEGER NOT NULL, permissions TEXT NOT NULL, UNIQUE (student, coach))',
+  );
   type Row = { student: number; coach: number; accepted: number; permissions: string };
-  const read = (row: Row): Link => ({ student: row.student, coach: row.coach, accepted: row.accepted === 1, permissions: JSON.parse(row.permissions) as Rights });
+  const read = (row: Row): Link => ({
+    student: row.student,
+    coach: row.coach,
+    accepted: row.accepted === 1,
+    permissions: JSON.parse(row.permissions) as Rights,
+  });
   const all = db.prepare<[], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links ORDER BY rowid');
   const one = db.prepare<[number, number], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links WHERE student = ? AND coach = ?');
   // An update keeps the row, so a roster keeps its order.
@@ -75,7 +82,6 @@ export function parseRights(value: unknown): Rights {
   if (rights.edit_workouts) rights.workouts = true;
   return rights;
 }
-
 
 /** The parts of a student's diary one coach may see. */
 export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
@@ -158,7 +164,8 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       diaries.putRecord(student.id, plan);
       return plan;
     }
-    if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
+    if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null)
+      throw new ReplyError(400, BAD_RECORD);
     if (!isCoachedKind(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     const stored = diary.records.get(recordId);
     if (stored && !isCoachedKind(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);

@@ -98,7 +98,7 @@ describe('the site as the authority of its card boards', () => {
     expect((await siteCall(a.engine, 'GET', `/changes?project_id=${a.pid}&board_id=${a.bid}`)).body.changes).toEqual([]);
   });
 
-  it('keeps each account\'s cards to itself, and a call without a token gets nothing', async () => {
+  it("keeps each account's cards to itself, and a call without a token gets nothing", async () => {
     const { a } = await twoDevices();
     await a.send(client('1', 'Свой', { stage_id: a.stage['Звонок'] }));
     const { b: stranger } = await twoDevices();
@@ -114,28 +114,47 @@ describe('the site as the authority of its card boards', () => {
   });
 });
 
-describe('the site\'s cards, straight against its store', () => {
+describe("the site's cards, straight against its store", () => {
   const PROJECT = 3;
   const BOARD = 4;
   const ANNA = { id: 1 } as StandInAccount;
 
   /** The site's two calls on one database, as the account in `who`. */
   function siteOn(db: Database.Database) {
-    const { routes } = createSiteCrm(db, () => Date.UTC(2026, 2, 2, 9), () => ANNA);
+    const { routes } = createSiteCrm(
+      db,
+      () => Date.UTC(2026, 2, 2, 9),
+      () => ANNA,
+    );
     const context = (body: unknown, query = ''): RequestContext => ({ method: 'POST', path: '', query: new URLSearchParams(query), body, headers: {} });
     return {
       send: (command: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
-        routes['POST /api/appsync/crm/command']!(context({ command: { op_id: randomUUID(), project_id: PROJECT, board_id: BOARD, ...command }, manual: true, ...extra })) as Reply,
-      changes: (since = 0) => (routes['GET /api/appsync/crm/changes']!(context(undefined, `project_id=${PROJECT}&board_id=${BOARD}&since=${since}`)) as Reply).body as any,
+        routes['POST /api/appsync/crm/command']!(
+          context({ command: { op_id: randomUUID(), project_id: PROJECT, board_id: BOARD, ...command }, manual: true, ...extra }),
+        ) as Reply,
+      changes: (since = 0) =>
+        (routes['GET /api/appsync/crm/changes']!(context(undefined, `project_id=${PROJECT}&board_id=${BOARD}&since=${since}`)) as Reply).body as any,
     };
   }
-  const upsert = (external: string, extra: Record<string, unknown> = {}) => ({ action: 'upsert', source: 'site', external_user_id: external, stage_id: 10, patch: { title: `Клиент ${external}` }, ...extra });
+  const upsert = (external: string, extra: Record<string, unknown> = {}) => ({
+    action: 'upsert',
+    source: 'site',
+    external_user_id: external,
+    stage_id: 10,
+    patch: { title: `Клиент ${external}` },
+    ...extra,
+  });
   const made = (reply: Reply) => (reply.body as any).result as { task_id: number; version: number };
   const codeOf = (reply: Reply) => (reply.body as any).code;
 
   type Site = ReturnType<typeof siteOn>;
   it.each([
-    ['a repeated import of a deleted card', (site: Site, task: number) => site.send({ action: 'delete', task_id: task, expected_version: 1 }), () => upsert('1'), 'deleted'],
+    [
+      'a repeated import of a deleted card',
+      (site: Site, task: number) => site.send({ action: 'delete', task_id: task, expected_version: 1 }),
+      () => upsert('1'),
+      'deleted',
+    ],
     [
       'an event id written again with another text',
       (site: Site, task: number) => site.send({ action: 'contact', task_id: task, expected_version: 1, event: { id: 'e1', channel: 'Почта', text: 'Счёт' } }),
@@ -164,16 +183,22 @@ describe('the site\'s cards, straight against its store', () => {
     expect(site.changes().changes).toEqual(kept);
   });
 
-  it('takes a card\'s history from a device version after version, and refuses a step out of turn', () => {
+  it("takes a card's history from a device version after version, and refuses a step out of turn", () => {
     const site = siteOn(new Database(':memory:'));
     const history = [
       { action: 'edit', task_id: 77, expected_version: 0, patch: { title: 'Своя задача' } },
       { action: 'edit', task_id: 77, expected_version: 1, patch: { tags: 'важно' } },
     ];
     const first = site.send(history[0]!, { migration: { after: 0, local_task_id: 77 } });
-    expect(first.body).toMatchObject({ result: { version: 1, task_id: 77 }, head: { source: 'velm', external_user_id: '77', task: { id: 77, title: 'Своя задача' } } });
+    expect(first.body).toMatchObject({
+      result: { version: 1, task_id: 77 },
+      head: { source: 'velm', external_user_id: '77', task: { id: 77, title: 'Своя задача' } },
+    });
     expect(codeOf(site.send(history[1]!, { migration: { after: 0, local_task_id: 77 } }))).toBe('migration_conflict');
-    expect(site.send(history[1]!, { migration: { after: 1, local_task_id: 77 } }).body).toMatchObject({ result: { version: 2 }, head: { task: { tags: 'важно' } } });
+    expect(site.send(history[1]!, { migration: { after: 1, local_task_id: 77 } }).body).toMatchObject({
+      result: { version: 2 },
+      head: { task: { tags: 'важно' } },
+    });
   });
 
   it('keeps card notes only in the form every device keeps, and refuses others without a new version', () => {
@@ -198,6 +223,8 @@ describe('the site\'s cards, straight against its store', () => {
     expect(again.changes()).toMatchObject({ changes: [{ head: { revision: 1 } }], more: false });
     expect(codeOf(again.send({ action: 'move', task_id, expected_version: 0, stage_id: 11 }))).toBe('version_conflict');
     expect(made(again.send({ action: 'move', task_id, expected_version: 1, stage_id: 11 }))).toMatchObject({ version: 2 });
-    expect(again.changes(1).changes).toEqual([expect.objectContaining({ head: expect.objectContaining({ revision: 2, task: expect.objectContaining({ stage_id: 11 }) }) })]);
+    expect(again.changes(1).changes).toEqual([
+      expect.objectContaining({ head: expect.objectContaining({ revision: 2, task: expect.objectContaining({ stage_id: 11 }) }) }),
+    ]);
   });
 });

@@ -24,8 +24,7 @@ async function site(path: string, body: unknown, token?: string) {
   return { status: response.status, body: (await response.json()) as any };
 }
 
-const gatewayKnows = async (token: string) =>
-  (await fetch(`${services.gatewayUrl}/me`, { headers: { authorization: `Bearer dev:${token}` } })).status === 200;
+const gatewayKnows = async (token: string) => (await fetch(`${services.gatewayUrl}/me`, { headers: { authorization: `Bearer dev:${token}` } })).status === 200;
 
 const token = (engine: TestEngine) => (engine.LDB.kv.weblink as { token: string }).token;
 
@@ -38,7 +37,7 @@ describe('the account link against the stand-in site', () => {
     expect((await engine.api('GET', '/api/access')).data).toMatchObject({ mode: 'gateway', needs_key: false, account: true });
   });
 
-  it('signs a device holding another account\'s data in only after the choice', async () => {
+  it("signs a device holding another account's data in only after the choice", async () => {
     const first = freshLogin();
     const second = freshLogin();
     const engine = await device();

@@ -182,8 +182,15 @@ export function createExecutorRelay({ now, deviceAccount }: RelayDeps): Routes {
         throw new ReplyError(429, TEXTS.queueFull);
       }
       messages.set(id, {
-        id, account: account.id, target, controller_id: controller, blob, expires_at: String(body.expires_at), expires,
-        taken: false, reply: null,
+        id,
+        account: account.id,
+        target,
+        controller_id: controller,
+        blob,
+        expires_at: String(body.expires_at),
+        expires,
+        taken: false,
+        reply: null,
       });
       return { status: 202, body: { id, status: 'queued' } };
     },

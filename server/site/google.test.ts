@@ -35,8 +35,8 @@ const allow = (url: string, email: string, origin?: string) =>
     body: new URLSearchParams({ state: new URL(url).searchParams.get('state') ?? '', email, answer: 'allow' }).toString(),
   });
 
-describe('the site\'s Google', () => {
-  it('connects a fake account for the one account whose sign-in it was, on the site\'s own page', async () => {
+describe("the site's Google", () => {
+  it("connects a fake account for the one account whose sign-in it was, on the site's own page", async () => {
     const anna = await device();
     const boris = await device();
     expect((await anna('GET', '/api/account/google')).data).toMatchObject({ available: true, connected: false });
@@ -51,7 +51,15 @@ describe('the site\'s Google', () => {
 
     expect((await allow(url, 'x@gmail.com', 'https://evil.example')).status).toBe(403);
     expect((await allow(url, 'anna@gmail.com')).status).toBe(200);
-    expect((await anna('GET', '/api/account/google')).data).toMatchObject({ connected: true, email: 'anna@gmail.com', perms: [{ label: 'Gmail', ok: true }, { label: 'Таблицы', ok: false }, { label: 'Документы', ok: false }] });
+    expect((await anna('GET', '/api/account/google')).data).toMatchObject({
+      connected: true,
+      email: 'anna@gmail.com',
+      perms: [
+        { label: 'Gmail', ok: true },
+        { label: 'Таблицы', ok: false },
+        { label: 'Документы', ok: false },
+      ],
+    });
     expect((await boris('GET', '/api/account/google')).data.connected).toBe(false);
     const mail = await anna('POST', '/api/account/google/call', { service: 'mail', action: 'unread', params: {} });
     expect(mail.data.messages).toHaveLength(1);

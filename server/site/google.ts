@@ -57,13 +57,15 @@ export function createSiteGoogle(db: Database.Database, now: () => number, devic
     return null;
   }
 
-  const relay = (path: string) => async (context: RequestContext): Promise<Reply> => {
-    const account = deviceAccount(context);
-    const init: RequestInit = { method: context.method };
-    if (context.body !== undefined) init.body = JSON.stringify(context.body);
-    const reply = await connection(account.id).handle(path, init);
-    return { status: reply.status, body: JSON.parse(await reply.text()) };
-  };
+  const relay =
+    (path: string) =>
+    async (context: RequestContext): Promise<Reply> => {
+      const account = deviceAccount(context);
+      const init: RequestInit = { method: context.method };
+      if (context.body !== undefined) init.body = JSON.stringify(context.body);
+      const reply = await connection(account.id).handle(path, init);
+      return { status: reply.status, body: JSON.parse(await reply.text()) };
+    };
 
   const page = (context: RequestContext): Reply => {
     const form = context.method === 'POST' ? new URLSearchParams(typeof context.body === 'string' ? context.body : '') : null;

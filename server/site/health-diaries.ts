@@ -77,7 +77,12 @@ CREATE TABLE IF NOT EXISTS site_health_measures (account INTEGER PRIMARY KEY, me
     of(account) {
       const kept = measures.get(account);
       return {
-        records: new Map(records.all(account).map((row) => JSON.parse(row.record) as StoredRecord).map((record) => [record.id, record])),
+        records: new Map(
+          records
+            .all(account)
+            .map((row) => JSON.parse(row.record) as StoredRecord)
+            .map((record) => [record.id, record]),
+        ),
         metrics: kept ? (JSON.parse(kept.metrics) as Metric[]) : [],
         params: kept ? (JSON.parse(kept.params) as Param[]) : [],
       };
@@ -96,8 +101,7 @@ CREATE TABLE IF NOT EXISTS site_health_measures (account INTEGER PRIMARY KEY, me
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown, field: string): string => {
   if (typeof value !== 'string') throw new ReplyError(400, `${field}: текст`);
   return value;
@@ -136,9 +140,18 @@ export function readOwnHealth(body: unknown): { account: number; own: OwnHealth 
   });
   const metrics = readList(body.metrics, 'metrics', (item, at) => {
     if (typeof item.value !== 'number' || !Number.isFinite(item.value)) throw new ReplyError(400, `${at}.value: число`);
-    return { kind: text(item.kind, `${at}.kind`), value: item.value, day: day(item.day, `${at}.day`), notes: item.notes === undefined ? '' : text(item.notes, `${at}.notes`) };
+    return {
+      kind: text(item.kind, `${at}.kind`),
+      value: item.value,
+      day: day(item.day, `${at}.day`),
+      notes: item.notes === undefined ? '' : text(item.notes, `${at}.notes`),
+    };
   });
-  const params = readList(body.params, 'params', (item, at) => ({ kind: text(item.kind, `${at}.kind`), name: text(item.name, `${at}.name`), unit: text(item.unit, `${at}.unit`) }));
+  const params = readList(body.params, 'params', (item, at) => ({
+    kind: text(item.kind, `${at}.kind`),
+    name: text(item.name, `${at}.name`),
+    unit: text(item.unit, `${at}.unit`),
+  }));
   const own: OwnHealth = {};
   if (records) own.records = records;
   if (metrics) own.metrics = metrics;
@@ -210,8 +223,13 @@ export function changePlanDay(diary: Diary, planId: string, body: Record<string,
     changed.push(
       ...sessions.filter(
         (session) =>
-          session !== origin && session.day > on && session.day >= today && !session.recovery && weekday(session.day) === weekday(on) &&
-          templates[session.template]?.name === kind && !started(session),
+          session !== origin &&
+          session.day > on &&
+          session.day >= today &&
+          !session.recovery &&
+          weekday(session.day) === weekday(on) &&
+          templates[session.template]?.name === kind &&
+          !started(session),
       ),
     );
   }

@@ -124,7 +124,12 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
   }
 
   function checked(context: RequestContext, login: string, password: string): StandInAccount {
-    const account = tried(context, login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
+    const account = tried(
+      context,
+      login,
+      () => accounts.check(login, password),
+      () => new ReplyError(400, MESSAGES.wrong),
+    );
     account.last_login_at = new Date(now()).toISOString();
     accounts.save(account);
     admin.audit('login', account, context);
@@ -264,7 +269,12 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
     checkPassword(remote, account, password) {
       const context: RequestContext = { method: 'POST', path: '', query: new URLSearchParams(), body: undefined, headers: {}, remote };
       try {
-        tried(context, account.login, () => (accounts.verify(account, password) ? account : null), () => new ReplyError(403, MESSAGES.wrongPassword));
+        tried(
+          context,
+          account.login,
+          () => (accounts.verify(account, password) ? account : null),
+          () => new ReplyError(403, MESSAGES.wrongPassword),
+        );
         return true;
       } catch (error) {
         if (error instanceof ReplyError && error.status === 429) throw error;
@@ -281,12 +291,15 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
   const site = server.listeners('request')[0] as (request: IncomingMessage, response: ServerResponse) => void;
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    web.handle(request, response).then((handled) => {
-      if (!handled) site.call(server, request, response);
-    }, () => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
+    web.handle(request, response).then(
+      (handled) => {
+        if (!handled) site.call(server, request, response);
+      },
+      () => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      },
+    );
   });
   server.on('close', () => void web.close());
   server.web = web;

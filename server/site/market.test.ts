@@ -30,7 +30,13 @@ async function market() {
   const author = await mint({ name: 'Автор' });
   const reader = await mint({ name: 'Читатель' });
   const publish = (fields: Record<string, unknown>) =>
-    call(author.token, 'POST', '/api/market/skills', { title: 'Деплой', name: 'deploy', description: 'Как выкладывать сервис', body: 'Сначала тесты', ...fields });
+    call(author.token, 'POST', '/api/market/skills', {
+      title: 'Деплой',
+      name: 'deploy',
+      description: 'Как выкладывать сервис',
+      body: 'Сначала тесты',
+      ...fields,
+    });
   return { boss, author, reader, publish };
 }
 
@@ -40,7 +46,9 @@ describe('the market between two accounts', () => {
     const first = await publish({});
     expect(first.data).toMatchObject({ status: 'published', review: { level: 'green' } });
     const id = first.data.id;
-    expect((await call(reader.token, 'GET', '/api/market/skills?q=%D0%B2%D1%8B%D0%BA%D0%BB%D0%B0%D0%B4')).data.map((item: { name: string }) => item.name)).toEqual(['deploy']);
+    expect(
+      (await call(reader.token, 'GET', '/api/market/skills?q=%D0%B2%D1%8B%D0%BA%D0%BB%D0%B0%D0%B4')).data.map((item: { name: string }) => item.name),
+    ).toEqual(['deploy']);
     expect((await call(reader.token, 'GET', '/api/market/skills?q=nothing')).data).toEqual([]);
     expect((await call(reader.token, 'POST', `/api/market/skills/${id}/install`, {})).status).toBe(200);
     expect((await call(author.token, 'GET', '/api/market/installed')).data).toEqual([]);
@@ -55,7 +63,10 @@ describe('the market between two accounts', () => {
     const detail = (await call(reader.token, 'GET', `/api/market/skills/${id}`)).data;
     expect(detail).toMatchObject({ body: 'Сначала тесты', mine: false, status: 'published' });
     expect(detail.versions.map((row: { version: number }) => row.version)).toEqual([2, 1]);
-    expect((await call(reader.token, 'PATCH', `/api/market/skills/${id}/install`, { version: 'latest', auto_update: true })).data.installed).toEqual({ version: 2, auto_update: true });
+    expect((await call(reader.token, 'PATCH', `/api/market/skills/${id}/install`, { version: 'latest', auto_update: true })).data.installed).toEqual({
+      version: 2,
+      auto_update: true,
+    });
     expect((await call(reader.token, 'PATCH', `/api/market/skills/${id}/install`, { version: 7 })).status).toBe(400);
     expect((await call(reader.token, 'PATCH', `/api/market/skills/${id}/install`, { auto_update: 'yes' })).status).toBe(400);
     expect((await call(reader.token, 'DELETE', `/api/market/skills/${id}/install`)).status).toBe(200);

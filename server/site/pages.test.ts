@@ -80,7 +80,7 @@ describe('the site in a browser', () => {
     ['a taken login', '/register', (login: string) => ({ login, password: 'пароль-123', terms: '1' }), 409, 'Этот логин уже занят'],
     ['a short password', '/register', () => ({ login: freshLogin(), password: 'коротко', terms: '1' }), 400, 'Пароль — не короче 8 символов'],
     ['unaccepted terms', '/register', () => ({ login: freshLogin(), password: 'пароль-123' }), 400, 'Примите условия использования'],
-  ])('refuses %s with the site\'s text and no session', async (_, path, fields, status, text) => {
+  ])("refuses %s with the site's text and no session", async (_, path, fields, status, text) => {
     const login = freshLogin();
     await form('/register', { login, password: 'пароль-123', terms: '1' });
     const refused = await form(path, fields(login));

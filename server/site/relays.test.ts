@@ -26,10 +26,13 @@ async function signedInDevice(): Promise<{ engine: TestEngine; account: { id: nu
 const token = (engine: TestEngine) => (engine.LDB.kv.weblink as { token: string }).token;
 
 describe('relays to the stand-in site', () => {
-  it('hand the call on under the device\'s account', async () => {
+  it("hand the call on under the device's account", async () => {
     const { engine, account } = await signedInDevice();
     expect((await engine.api('GET', '/api/coaching?x=1')).data).toEqual({ coaches: [], students: [] });
-    expect((await engine.api('POST', '/api/agent-tasks', { goal: 'Собрать отчёт', secret: 1 })).data).toMatchObject({ goal: 'Собрать отчёт', status: 'queued' });
+    expect((await engine.api('POST', '/api/agent-tasks', { goal: 'Собрать отчёт', secret: 1 })).data).toMatchObject({
+      goal: 'Собрать отчёт',
+      status: 'queued',
+    });
     expect(await engine.api('DELETE', '/api/coaching/students/a%2Fb')).toMatchObject({ status: 404, data: { detail: 'Нет аккаунта с таким Velm ID' } });
     const calls = (await services.control.calls('site')).filter((call) => !call.path.startsWith('/api/link/'));
     expect(calls.map(({ method, path, query, auth, body }) => ({ method, path, query, auth, body }))).toEqual([
@@ -39,7 +42,7 @@ describe('relays to the stand-in site', () => {
     ]);
   });
 
-  it('pass the site\'s refusal on with its status and detail', async () => {
+  it("pass the site's refusal on with its status and detail", async () => {
     const { engine } = await signedInDevice();
     await fetch(`${services.siteUrl}/api/link/revoke`, {
       method: 'POST',
@@ -55,7 +58,14 @@ describe('relays to the stand-in site', () => {
     const { engine, account } = await signedInDevice();
     expect((await engine.api('GET', '/api/legal/ai')).data).toEqual({ enabled: false });
     expect((await engine.api('POST', '/api/legal/ai', { granted: false })).data).toEqual({ account_reached: true });
-    const filed = await engine.api('POST', '/api/ai/report', { conversation_id: 3, message_id: 9, reason: 'wrong', text: '', answer: 'Ответ', question: 'Вопрос' });
+    const filed = await engine.api('POST', '/api/ai/report', {
+      conversation_id: 3,
+      message_id: 9,
+      reason: 'wrong',
+      text: '',
+      answer: 'Ответ',
+      question: 'Вопрос',
+    });
     expect(filed.data).toEqual({ id: expect.any(Number) });
     const calls = (await services.control.calls('site')).filter((call) => call.path.startsWith('/api/legal/') || call.path.startsWith('/api/ai/'));
     expect(calls.map(({ method, path, auth }) => ({ method, path, auth }))).toEqual([
@@ -63,7 +73,11 @@ describe('relays to the stand-in site', () => {
       { method: 'POST', path: '/api/legal/ai', auth: `account:${account.id}` },
       { method: 'POST', path: '/api/ai/report', auth: `account:${account.id}` },
     ]);
-    await fetch(`${services.siteUrl}/api/link/revoke`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: token(engine) }) });
+    await fetch(`${services.siteUrl}/api/link/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: token(engine) }),
+    });
     expect(await engine.api('GET', '/api/legal/ai')).toMatchObject({ status: 401, data: { detail: 'Войдите в аккаунт Velm' } });
   });
 
@@ -90,7 +104,7 @@ describe('relays to the stand-in site', () => {
     expect(calls.map((logged) => logged.method)).toEqual(['POST']);
   });
 
-  it('tell the account\'s own public ID, the one the gateway\'s sharing store knows it by', async () => {
+  it("tell the account's own public ID, the one the gateway's sharing store knows it by", async () => {
     const { engine } = await signedInDevice();
     const shown = (await engine.api('GET', '/api/share/me')).data.public_id;
     expect(shown).toMatch(/^VM-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
@@ -109,7 +123,7 @@ describe('relays to the stand-in gateway', () => {
     expect(call).toMatchObject({ method: 'PUT', path: '/admin/models/routes', auth: `account:${account.id}`, body: { chat: 's1' } });
   });
 
-  it('answer the gateway\'s refusal of a revoked device as the gateway client raises it', async () => {
+  it("answer the gateway's refusal of a revoked device as the gateway client raises it", async () => {
     const { engine } = await signedInDevice();
     const held = token(engine);
     await engine.api('DELETE', '/api/weblink');

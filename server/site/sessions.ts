@@ -41,10 +41,7 @@ function cookieOf(headers: IncomingHttpHeaders): string {
 // HttpOnly keeps it from the pages' scripts; SameSite=Lax keeps other sites' forms from using it.
 const cookie = (value: string, seconds: number) => `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${seconds}`;
 
-export function createSessions(
-  now: () => number,
-  lookup: (id: number) => StandInAccount | null,
-): Sessions {
+export function createSessions(now: () => number, lookup: (id: number) => StandInAccount | null): Sessions {
   const open = new Map<string, { account: number; until: number }>();
   // Drawn at each start, never built in: tokens of an earlier start mean nothing.
   const csrfKey = randomBytes(32);

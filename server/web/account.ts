@@ -87,7 +87,11 @@ interface WebAnswer<Body> {
   headers?: Record<string, string>;
 }
 
-type Handler<Key extends WebRouteKey> = (request: AccountRequest, body: Record<string, unknown>, id: number) => WebAnswer<WebReply<Key>> | Promise<WebAnswer<WebReply<Key>>>;
+type Handler<Key extends WebRouteKey> = (
+  request: AccountRequest,
+  body: Record<string, unknown>,
+  id: number,
+) => WebAnswer<WebReply<Key>> | Promise<WebAnswer<WebReply<Key>>>;
 /** Every web route with its handler, which must answer the route's declared reply. */
 type WebHandlers = { [Key in WebRouteKey]: Handler<Key> };
 
@@ -262,7 +266,18 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       const category = deps.category(account);
       const granted = perms(account);
       // The screens open and close their sections by these permissions, as on a device the site signed in.
-      return { body: { mode: 'gateway', needs_key: false, error: '', account: true, name: account.name || account.login, category: category.name, role: granted.admin ? 'admin' : 'user', perms: granted } };
+      return {
+        body: {
+          mode: 'gateway',
+          needs_key: false,
+          error: '',
+          account: true,
+          name: account.name || account.login,
+          category: category.name,
+          role: granted.admin ? 'admin' : 'user',
+          perms: granted,
+        },
+      };
     },
     'PATCH /api/settings': async (request, body) => {
       if ('tz' in body) {
@@ -306,7 +321,13 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       if (holder) throw new Refusal(409, TEXTS.emailTaken);
       const codeNew = sixDigits();
       const codeOld = request.account.email ? sixDigits() : null;
-      pendingEmail.set(request.account.id, { email, codeNew: digest(codeNew), codeOld: codeOld ? digest(codeOld) : null, until: deps.now() + CODE_MS, tries: 0 });
+      pendingEmail.set(request.account.id, {
+        email,
+        codeNew: digest(codeNew),
+        codeOld: codeOld ? digest(codeOld) : null,
+        until: deps.now() + CODE_MS,
+        tries: 0,
+      });
       deps.outbox.push({ to: email, code: codeNew });
       if (codeOld) deps.outbox.push({ to: request.account.email, code: codeOld });
       return { body: { sent: codeOld ? 2 : 1 } };
@@ -425,7 +446,13 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       answer = await (deps.fetch ?? globalThis.fetch)(settings.tokenUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ client_id: settings.clientId, client_secret: settings.clientSecret, redirect_uri: settings.redirectUri, code, grant_type: 'authorization_code' }).toString(),
+        body: new URLSearchParams({
+          client_id: settings.clientId,
+          client_secret: settings.clientSecret,
+          redirect_uri: settings.redirectUri,
+          code,
+          grant_type: 'authorization_code',
+        }).toString(),
         redirect: 'error',
       });
     } catch {

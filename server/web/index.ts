@@ -84,7 +84,12 @@ export interface WebVersion {
 const PAGES: Record<string, string> = { '/app': 'index.html', '/app/': 'index.html', '/app/classic': 'classic.html' };
 
 function sendJson(response: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...headers });
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
   response.end(JSON.stringify(value));
 }
 
@@ -172,7 +177,9 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     if (reads && url.pathname === '/api/figjam/oauth/callback') {
       // Figma's redirect is another site's navigation; the state it brings back is the check.
       const { status, html } = await routes.figmaCallback(account, url.searchParams);
-      const body = Buffer.from(`<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Figma · Velm</title></head><body>${html}</body></html>`);
+      const body = Buffer.from(
+        `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Figma · Velm</title></head><body>${html}</body></html>`,
+      );
       response.writeHead(status, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',

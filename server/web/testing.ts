@@ -11,7 +11,12 @@ export interface WebBrowser {
 /** Registers a fresh account on the site at `base` and signs its browser in. */
 export async function registeredBrowser(base: string, login: string, password: string): Promise<WebBrowser> {
   const form = new URLSearchParams({ login, password, terms: '1', next: '/app' });
-  const registered = await fetch(`${base}/register`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const registered = await fetch(`${base}/register`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   if (registered.status !== 303) throw new Error(`register: ${registered.status}`);
   return signedInBrowser(base, login, registered.headers.get('set-cookie')!.split(';')[0]!);
 }

@@ -26,7 +26,12 @@ beforeAll(async () => {
   services = await startServices({ appRoot: root, appPort: 0, gatewayPort: 0, sitePort: 0, adminLogin: ADMIN });
   const base = services.siteUrl;
   const form = new URLSearchParams({ login: ADMIN, password: PASSWORD, terms: '1', next: '/app' });
-  const registered = await fetch(`${base}/register`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const registered = await fetch(`${base}/register`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   const cookie = registered.headers.get('set-cookie')!.split(';')[0]!;
   const csrf = /"csrf":"([^"]+)"/.exec(await (await fetch(`${base}/app`, { headers: { cookie } })).text())?.[1] ?? '';
   session = async (method, path, body, language) => {
@@ -53,29 +58,62 @@ type Call = readonly [method: string, path: string, body?: unknown];
  * "{project}"). A feature whose screens read only the engine's own routes names a few of them.
  */
 const SCREEN_CALLS: Readonly<Record<string, readonly Call[]>> = {
-  service_control: [['GET', '/api/google'], ['GET', '/api/legal/ai']],
+  service_control: [
+    ['GET', '/api/google'],
+    ['GET', '/api/legal/ai'],
+  ],
   account_google: [['GET', '/api/google']],
-  today: [['GET', '/api/today'], ['GET', '/api/weather']],
-  tasks: [['GET', '/api/tasks'], ['GET', '/api/tasks/days']],
+  today: [
+    ['GET', '/api/today'],
+    ['GET', '/api/weather'],
+  ],
+  tasks: [
+    ['GET', '/api/tasks'],
+    ['GET', '/api/tasks/days'],
+  ],
   missed: [['GET', '/api/missed']],
-  projects: [['GET', '/api/projects'], ['GET', '/api/projects/{project}']],
-  whiteboards: [['GET', '/api/whiteboards?project_id={project}'], ['POST', '/api/whiteboards', { project_id: '{project}', title: 'Доска', template: 'retro' }]],
+  projects: [
+    ['GET', '/api/projects'],
+    ['GET', '/api/projects/{project}'],
+  ],
+  whiteboards: [
+    ['GET', '/api/whiteboards?project_id={project}'],
+    ['POST', '/api/whiteboards', { project_id: '{project}', title: 'Доска', template: 'retro' }],
+  ],
   notes: [['GET', '/api/pages']],
   base: [['GET', '/api/base']],
-  people: [['GET', '/api/people'], ['GET', '/api/people/notices']],
+  people: [
+    ['GET', '/api/people'],
+    ['GET', '/api/people/notices'],
+  ],
   finance: [['GET', '/api/finance']],
-  health: [['GET', '/api/health/summary'], ['GET', '/api/health/metrics']],
+  health: [
+    ['GET', '/api/health/summary'],
+    ['GET', '/api/health/metrics'],
+  ],
   skill_control: [['GET', '/api/skills']],
-  market: [['GET', '/api/market/skills'], ['GET', '/api/market/installed'], ['GET', '/api/market/mine']],
+  market: [
+    ['GET', '/api/market/skills'],
+    ['GET', '/api/market/installed'],
+    ['GET', '/api/market/mine'],
+  ],
   timer: [['GET', '/api/tasks/running']],
   routine: [['GET', '/api/routine']],
   reminders: [['GET', '/api/reminders']],
   task_files: [['GET', '/api/tasks/{project}/files']],
   study_plan: [['GET', '/api/conversations']],
-  chat: [['GET', '/api/conversations'], ['GET', '/api/access']],
+  chat: [
+    ['GET', '/api/conversations'],
+    ['GET', '/api/access'],
+  ],
   chat_images: [['GET', '/api/conversations']],
   chat_conversations: [['GET', '/api/conversations']],
-  chat_memory: [['GET', '/api/memory/settings'], ['PATCH', '/api/memory/settings', { inject: true }], ['GET', '/api/memory/pages'], ['POST', '/api/memory/process']],
+  chat_memory: [
+    ['GET', '/api/memory/settings'],
+    ['PATCH', '/api/memory/settings', { inject: true }],
+    ['GET', '/api/memory/pages'],
+    ['POST', '/api/memory/process'],
+  ],
   whiteboard_ai: [['GET', '/api/whiteboards?project_id={project}']],
   web_search: [['GET', '/api/conversations']],
   help: [['GET', '/api/pages']],
@@ -83,17 +121,38 @@ const SCREEN_CALLS: Readonly<Record<string, readonly Call[]>> = {
   agent_triggers: [['GET', '/api/agent-triggers']],
   share: [['GET', '/api/share/me']],
   share_places: [['GET', '/api/share/me']],
-  wiki: [['GET', '/api/wiki/tree'], ['GET', '/api/inbox']],
-  wiki_agent: [['GET', '/api/wiki/templates'], ['GET', '/api/wiki/briefing?project_id={project}'], ['POST', '/api/wiki/rules'], ['POST', '/api/wiki/template', { project_id: '{project}', template: 'software' }]],
+  wiki: [
+    ['GET', '/api/wiki/tree'],
+    ['GET', '/api/inbox'],
+  ],
+  wiki_agent: [
+    ['GET', '/api/wiki/templates'],
+    ['GET', '/api/wiki/briefing?project_id={project}'],
+    ['POST', '/api/wiki/rules'],
+    ['POST', '/api/wiki/template', { project_id: '{project}', template: 'software' }],
+  ],
   wiki_query: [['POST', '/api/wiki/query', { text: 'type: task', project_id: '{project}' }]],
   inbox_triage: [['POST', '/api/inbox/triage', {}]],
-  account: [['GET', '/api/me'], ['GET', '/api/devices']],
+  account: [
+    ['GET', '/api/me'],
+    ['GET', '/api/devices'],
+  ],
   notifications: [['GET', '/api/push/vapid-key']],
   update: [['GET', '/api/update']],
-  admin: [['GET', '/api/admin/users'], ['GET', '/api/admin/settings'], ['GET', '/api/admin/models'], ['GET', '/api/admin/google']],
+  admin: [
+    ['GET', '/api/admin/users'],
+    ['GET', '/api/admin/settings'],
+    ['GET', '/api/admin/models'],
+    ['GET', '/api/admin/google'],
+  ],
 };
 
-const withProject = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null).replaceAll('"{project}"', String(project)).replaceAll('{project}', String(project)));
+const withProject = (value: unknown): unknown =>
+  JSON.parse(
+    JSON.stringify(value ?? null)
+      .replaceAll('"{project}"', String(project))
+      .replaceAll('{project}', String(project)),
+  );
 
 describe('the web version serves what its screens call', () => {
   it('walks every feature its capability table offers, and no other', () => {
@@ -125,7 +184,7 @@ describe('the web version serves what its screens call', () => {
     expect((await session('GET', `/api/memory/page?path=${encodeURIComponent(page.path)}`)).body.text).toContain('Хочу в горы');
   });
 
-  it('relays the gateway\'s administration for an administrator: model sources and the Google client', async () => {
+  it("relays the gateway's administration for an administrator: model sources and the Google client", async () => {
     const models = await session('GET', '/api/admin/models');
     expect(models.status).toBe(200);
     expect(Object.keys(models.body.ops)).toEqual(['text', 'code', 'stt', 'tts']);
@@ -136,7 +195,7 @@ describe('the web version serves what its screens call', () => {
   it.each([
     ['ru', 'Понедельник'],
     ['en', 'Monday'],
-  ])('opens a board made from a template with its content, in the page\'s language %s', async (language, monday) => {
+  ])("opens a board made from a template with its content, in the page's language %s", async (language, monday) => {
     const made = await session('POST', '/api/whiteboards', { project_id: project, title: 'План', template: 'week' }, language);
     expect(made.status).toBe(200);
     const board = (await session('GET', `/api/whiteboards/${made.body.id}`)).body;

@@ -28,7 +28,9 @@ let figmaLink: FigmaConnectionSettings | null = null;
 let accounts: SiteAccounts;
 const PASSWORD = 'пароль-123';
 /** Names of push services and model servers as the site resolves them here; it never asks the network. */
-const stubResolve: Resolve = async (host) => ({ localhost: ['127.0.0.1', '::1'], 'push.inside.test': ['10.0.0.3'], 'push.outside.test': ['203.0.113.7'], 'model.inside.test': ['192.168.7.7'] })[host] ?? [];
+const stubResolve: Resolve = async (host) =>
+  ({ localhost: ['127.0.0.1', '::1'], 'push.inside.test': ['10.0.0.3'], 'push.outside.test': ['203.0.113.7'], 'model.inside.test': ['192.168.7.7'] })[host] ??
+  [];
 
 const listen = (server: Server) =>
   new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
@@ -60,7 +62,12 @@ const browser = (login = `web-user${(logins += 1)}`) => registeredBrowser(base, 
 
 async function signIn(login: string, password = PASSWORD): Promise<WebBrowser> {
   const form = new URLSearchParams({ login, password, next: '/app' });
-  const reply = await fetch(`${base}/login`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const reply = await fetch(`${base}/login`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   expect(reply.status).toBe(303);
   return signedInBrowser(base, login, reply.headers.get('set-cookie')!.split(';')[0]!);
 }
@@ -77,7 +84,7 @@ describe('the web version page and its session', () => {
     expect(await (await fetch(`${base}/app/classic`, { headers: { cookie: user.cookie } })).text()).toContain('classic');
   });
 
-  it('refuses calls without a session, without the token, with another session\'s token or from another site', async () => {
+  it("refuses calls without a session, without the token, with another session's token or from another site", async () => {
     const user = await browser();
     const other = await browser();
     const cases: Array<[string, Record<string, string>, number]> = [
@@ -94,7 +101,7 @@ describe('the web version page and its session', () => {
     expect(JSON.stringify(tasks.body)).not.toContain('Не должна появиться');
   });
 
-  it('answers the account, its zone and the data revision, and keeps each account\'s data apart', async () => {
+  it("answers the account, its zone and the data revision, and keeps each account's data apart", async () => {
     const user = await browser();
     const other = await browser();
     expect((await user.call('GET', '/api/me')).body).toMatchObject({ login: user.login, email: '', anonymous: true, tz: '', perms: { admin: false } });
@@ -114,7 +121,7 @@ describe('the web version page and its session', () => {
     expect((await other.call('GET', `/api/changes?since=${(await other.call('GET', '/api/changes')).body.revision}`)).body.changed).toBe(false);
   });
 
-  it('tells the assistant\'s access with the site\'s permissions, by which the screens open their sections', async () => {
+  it("tells the assistant's access with the site's permissions, by which the screens open their sections", async () => {
     const user = await browser();
     const account = accounts.all().find((one) => one.login === user.login)!;
     account.perms = { finance: false };
@@ -126,7 +133,7 @@ describe('the web version page and its session', () => {
     expect((await user.call('GET', '/api/access')).body).toMatchObject({ role: 'admin', perms: { admin: true } });
   });
 
-  it('answers the site\'s own routes for the session as the account\'s app, each account its own', async () => {
+  it("answers the site's own routes for the session as the account's app, each account its own", async () => {
     const user = await browser();
     const other = await browser();
     expect((await user.call('PATCH', '/api/account/locale', { locale: 'en' })).body).toEqual({ locale: 'en', explicit: true });
@@ -147,7 +154,7 @@ describe('the web version page and its session', () => {
   });
 });
 
-describe('the account card\'s routes', () => {
+describe("the account card's routes", () => {
   it('changes the password only with the current one, and other browsers sign in again', async () => {
     const user = await browser();
     const elsewhere = await signIn(user.login);
@@ -174,7 +181,9 @@ describe('the account card\'s routes', () => {
     expect((await user.call('POST', '/api/account/email', { email, password: 'не тот' })).status).toBe(403);
     expect((await user.call('POST', '/api/account/email', { email, password: PASSWORD })).body).toEqual({ sent: 1 });
     const code = outbox.filter((mail) => mail.to === email).at(-1)!.code;
-    expect((await user.call('POST', '/api/account/email/confirm', { code_new: code === '000000' ? '111111' : '000000' })).body).toEqual({ detail: 'Неверный код' });
+    expect((await user.call('POST', '/api/account/email/confirm', { code_new: code === '000000' ? '111111' : '000000' })).body).toEqual({
+      detail: 'Неверный код',
+    });
     expect((await user.call('POST', '/api/account/email/confirm', { code_new: code })).body).toMatchObject({ email, anonymous: false });
     // The bound address signs in too.
     await signIn(email);
@@ -263,10 +272,19 @@ describe('the account card\'s routes', () => {
     expect((await other.call('DELETE', '/api/push/subscribe', { endpoint: good.endpoint })).body).toEqual({ ok: true, removed: true });
   });
 
-  it('takes no push service in the site\'s own network, however its address is written', async () => {
+  it("takes no push service in the site's own network, however its address is written", async () => {
     const user = await browser();
     const keys = { p256dh: 'BPk-key_1', auth: 'auth_1' };
-    const inside = ['https://127.0.0.1:9/inside', 'https://localhost/sub', 'https://[::1]/sub', 'https://[::ffff:127.0.0.1]/sub', 'https://169.254.169.254/sub', 'https://10.1.1.1/sub', 'https://[fd00::5]/sub', 'https://push.inside.test/sub'];
+    const inside = [
+      'https://127.0.0.1:9/inside',
+      'https://localhost/sub',
+      'https://[::1]/sub',
+      'https://[::ffff:127.0.0.1]/sub',
+      'https://169.254.169.254/sub',
+      'https://10.1.1.1/sub',
+      'https://[fd00::5]/sub',
+      'https://push.inside.test/sub',
+    ];
     for (const endpoint of inside) {
       const answer = await user.call('POST', '/api/push/subscribe', { endpoint, expirationTime: null, keys });
       expect({ endpoint, status: answer.status, detail: answer.body.detail }).toEqual({ endpoint, status: 400, detail: INTERNAL_ADDRESS });
@@ -276,7 +294,7 @@ describe('the account card\'s routes', () => {
     expect((await user.call('POST', '/api/push/subscribe', { endpoint: 'https://push.outside.test/sub', expirationTime: null, keys })).status).toBe(200);
   });
 
-  it('exports the account\'s data and deletes the account only with its password', async () => {
+  it("exports the account's data and deletes the account only with its password", async () => {
     const user = await browser();
     await user.call('POST', '/api/tasks', { title: 'Задача для выгрузки' });
     const exported = await user.call('GET', '/api/account/export');
@@ -307,13 +325,19 @@ describe('the own AI services of the web version', () => {
 
   const ownTts = (base_url: string) => ({ on: true, tts: { base_url, model: 'tts-1', voice: '', api_key: 'own-key' } });
 
-  it('are never called in the site\'s own network, while desktop mode reaches the user\'s own model server', async () => {
+  it("are never called in the site's own network, while desktop mode reaches the user's own model server", async () => {
     const user = await browser();
     const id = (await user.call('GET', '/api/me')).body.id as number;
     const engine = await site.web!.engine(id);
     engine.LDB.setKv('me_perms', { own_llm: true });
     const port = new URL(modelBase).port;
-    for (const base of [`${modelBase}/v1`, `http://localhost:${port}/v1`, `http://[::ffff:127.0.0.1]:${port}/v1`, 'http://169.254.169.254/v1', 'http://model.inside.test/v1']) {
+    for (const base of [
+      `${modelBase}/v1`,
+      `http://localhost:${port}/v1`,
+      `http://[::ffff:127.0.0.1]:${port}/v1`,
+      'http://169.254.169.254/v1',
+      'http://model.inside.test/v1',
+    ]) {
       engine.LDB.setKv('own_ai', ownTts(base));
       await expect(engine.NET.tts('Привет')).rejects.toMatchObject({ status: 400, message: INTERNAL_ADDRESS });
       // The assistant's turn, with the same address as its own chat service, says why it cannot answer.
@@ -349,10 +373,12 @@ describe('the Figma connection', () => {
     return new URL(back.headers.get('location')!);
   }
 
-  it('connects through Figma\'s sign-in and reads a file without a typed token', async () => {
+  it("connects through Figma's sign-in and reads a file without a typed token", async () => {
     const user = await browser();
     expect((await user.call('GET', '/api/figjam/status')).body).toEqual({ connected: false, available: true });
-    expect((await user.call('POST', '/api/figjam/file', { key: 'BoardKey1', token: '' })).body).toEqual({ detail: 'Подключите Figma или укажите токен для чтения файла' });
+    expect((await user.call('POST', '/api/figjam/file', { key: 'BoardKey1', token: '' })).body).toEqual({
+      detail: 'Подключите Figma или укажите токен для чтения файла',
+    });
     const { url } = (await user.call('POST', '/api/figjam/oauth/start', {})).body as { url: string };
     expect(new URL(url).searchParams.get('redirect_uri')).toBe(`${base}/api/figjam/oauth/callback`);
     const back = await allow(url);

@@ -8,8 +8,8 @@ const ineffective = (by: string) =>
 describe('the bundler notices left out of the build output', () => {
   it.each<[string, BundlerNotice, boolean]>([
     ['a library\'s "use client" line', { code: 'MODULE_LEVEL_DIRECTIVE', id: '/repo/node_modules/jotai/esm/react.mjs', message: DIRECTIVE }, true],
-    ['a directive in the app\'s own code', { code: 'MODULE_LEVEL_DIRECTIVE', id: '/repo/src/v2/shell.ts', message: DIRECTIVE }, false],
-    ['a screen the start modules\' table loads on demand', { code: 'INEFFECTIVE_DYNAMIC_IMPORT', message: ineffective('src/v2/boot/start-modules.ts') }, true],
+    ["a directive in the app's own code", { code: 'MODULE_LEVEL_DIRECTIVE', id: '/repo/src/v2/shell.ts', message: DIRECTIVE }, false],
+    ["a screen the start modules' table loads on demand", { code: 'INEFFECTIVE_DYNAMIC_IMPORT', message: ineffective('src/v2/boot/start-modules.ts') }, true],
     ['a screen the screen loaders load on demand', { code: 'INEFFECTIVE_DYNAMIC_IMPORT', message: ineffective('src/v2/boot/screen-loaders.ts') }, true],
     ['an on-demand import elsewhere', { code: 'INEFFECTIVE_DYNAMIC_IMPORT', message: ineffective('src/engine/page.ts') }, false],
     ['a missing export', { code: 'MISSING_EXPORT', id: '/repo/node_modules/x/index.js', message: '"y" is not exported by "x"' }, false],

@@ -27,7 +27,12 @@ describe('the files of the interface modules', () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/base-1.js', '/app/src/v2/screens/base/index.ts', ['assets/wiki-2.js', 'assets/core-3.js']),
-        chunk('assets/wiki-2.js', '/app/src/v2/screens/wiki/space.ts', ['assets/core-3.js'], ['/app/src/v2/screens/wiki/index.ts', '/app/src/v2/screens/wiki/space.ts']),
+        chunk(
+          'assets/wiki-2.js',
+          '/app/src/v2/screens/wiki/space.ts',
+          ['assets/core-3.js'],
+          ['/app/src/v2/screens/wiki/index.ts', '/app/src/v2/screens/wiki/space.ts'],
+        ),
         chunk('assets/core-3.js', '/app/src/v2/core/index.ts'),
       ].map((file) => [file.fileName, file]),
     ) as Rolldown.OutputBundle;

@@ -5,9 +5,21 @@ import { drawPageIcons } from './page-icons.ts';
 
 describe('the page skeleton’s icons drawn into its HTML', () => {
   it.each([
-    ['an empty icon', '<button><span data-i="search"></span></button>', `<button><span data-i="search" aria-hidden="true"><svg viewBox="0 0 24 24">${ICONS.search}</svg></span></button>`],
-    ['one with a class', '<span data-i="moon" class="theme-ico"></span>', `<span data-i="moon" class="theme-ico" aria-hidden="true"><svg viewBox="0 0 24 24">${ICONS.moon}</svg></span>`],
-    ['a name outside the set, as an empty drawing', '<span data-i="nothing-such"></span>', '<span data-i="nothing-such" aria-hidden="true"><svg viewBox="0 0 24 24"></svg></span>'],
+    [
+      'an empty icon',
+      '<button><span data-i="search"></span></button>',
+      `<button><span data-i="search" aria-hidden="true"><svg viewBox="0 0 24 24">${ICONS.search}</svg></span></button>`,
+    ],
+    [
+      'one with a class',
+      '<span data-i="moon" class="theme-ico"></span>',
+      `<span data-i="moon" class="theme-ico" aria-hidden="true"><svg viewBox="0 0 24 24">${ICONS.moon}</svg></span>`,
+    ],
+    [
+      'a name outside the set, as an empty drawing',
+      '<span data-i="nothing-such"></span>',
+      '<span data-i="nothing-such" aria-hidden="true"><svg viewBox="0 0 24 24"></svg></span>',
+    ],
     ['one already drawn, left as it is', '<span data-i="x"><svg viewBox="0 0 24 24"></svg></span>', '<span data-i="x"><svg viewBox="0 0 24 24"></svg></span>'],
     ['a mascot’s place, left to its module', '<span data-cat="mark"></span>', '<span data-cat="mark"></span>'],
   ])('%s', (_, html, drawn) => {

@@ -20,10 +20,22 @@ const hidden = (selector: string) => (document.querySelector(selector) as HTMLEl
 
 describe('applying the access record to the page', () => {
   it.each<[string, AccessRecord, Record<string, boolean>]>([
-    ['no permission map hides nothing and keeps the administration hidden', { mode: 'gateway', perms: null }, { '[data-section=finance]': false, '#nav-admin': true, '#projects': false }],
+    [
+      'no permission map hides nothing and keeps the administration hidden',
+      { mode: 'gateway', perms: null },
+      { '[data-section=finance]': false, '#nav-admin': true, '#projects': false },
+    ],
     ['a forbidden finance section', { mode: 'gateway', perms: { finance: false } }, { '[data-section=finance]': true, '[data-section=health]': false }],
-    ['"База" stays while the articles are allowed', { mode: 'gateway', perms: { base: false } }, { '[data-section=base]': false, '.tabbar a[href="#/base/articles"]': false }],
-    ['"База" goes with the base, the articles and the knowledge base', { mode: 'gateway', perms: { base: false, notes: false, kb: false } }, { '[data-section=base]': true, '.tabbar a[href="#/base/articles"]': true }],
+    [
+      '"База" stays while the articles are allowed',
+      { mode: 'gateway', perms: { base: false } },
+      { '[data-section=base]': false, '.tabbar a[href="#/base/articles"]': false },
+    ],
+    [
+      '"База" goes with the base, the articles and the knowledge base',
+      { mode: 'gateway', perms: { base: false, notes: false, kb: false } },
+      { '[data-section=base]': true, '.tabbar a[href="#/base/articles"]': true },
+    ],
     ['forbidden projects hide the heading and the list', { mode: 'gateway', perms: { projects: false } }, { '#projects-head': true, '#projects': true }],
     ['an administrator sees "Админ"', { mode: 'gateway', perms: { admin: true } }, { '#nav-admin': false }],
     ['`admin` without the gateway is no administrator', { mode: 'none', perms: { admin: true } }, { '#nav-admin': true }],

@@ -40,9 +40,13 @@ export function classicAdminHost(deps: AdminPageDeps): AdminHost {
       );
       wireCancel(claim, undefined);
       // What a dialog showed (a new invite code) goes with it, however it was closed.
-      claim.dialog.addEventListener('close', () => {
-        if (!claim.dialog.open) claim.dialog.replaceChildren();
-      }, { once: true });
+      claim.dialog.addEventListener(
+        'close',
+        () => {
+          if (!claim.dialog.open) claim.dialog.replaceChildren();
+        },
+        { once: true },
+      );
       for (const button of claim.dialog.querySelectorAll('[data-close]')) button.addEventListener('click', () => claim.settle());
       return { root: claim.dialog, close: () => claim.settle() };
     },

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { currentSection, fmtField, previewFields, savedCard, urlHref, type BaseCategory, type BaseField } from './base-rules.ts';
 
 const category = (id: number, slug: string | null, kind: 'people' | 'items' = 'items'): BaseCategory => ({
-  id, slug, name: slug ?? `c${id}`, icon: '▤', kind, fields: [], builtin: slug ? 1 : 0, items: 0,
+  id,
+  slug,
+  name: slug ?? `c${id}`,
+  icon: '▤',
+  kind,
+  fields: [],
+  builtin: slug ? 1 : 0,
+  items: 0,
 });
 const CATEGORIES = [category(1, 'people', 'people'), category(2, 'things'), category(7, null)];
 
@@ -70,12 +77,7 @@ describe('the base screen rules', () => {
       { who: { name: 'Аня', velm_id: 'VELM-AB12-CD34' }, price: 10 },
       { data: { who: 'Боря', note: 'x' }, unlinked: ['who'] },
     ],
-    [
-      'an emptied person goes with its link',
-      { who: '', price: '', kind: '', note: '' },
-      { who: { name: 'Аня' } },
-      { data: {}, unlinked: ['who'] },
-    ],
+    ['an emptied person goes with its link', { who: '', price: '', kind: '', note: '' }, { who: { name: 'Аня' } }, { data: {}, unlinked: ['who'] }],
   ])('%s', (_name, typed, stored, saved) => {
     expect(savedCard(fields, typed, stored)).toEqual(saved);
   });

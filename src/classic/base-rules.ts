@@ -73,7 +73,12 @@ export function fmtField(field: BaseField, value: unknown): string {
     case 'date':
       return fmtDay(String(value));
     case 'number':
-      return withUnit(typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) ? localeNumber(Number(value)) : String(value), field);
+      return withUnit(
+        typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+          ? localeNumber(Number(value))
+          : String(value),
+        field,
+      );
     case 'longtext':
       return '';
     default:

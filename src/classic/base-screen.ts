@@ -18,8 +18,16 @@ import { categoryOptionText, categoryText, tpl, tx } from './text.ts';
 import { people } from './people-screen.ts';
 import { mediaList } from './media-list.ts';
 import {
-  MEDIA, categoryHref, currentSection, fmtField, previewFields, savedCard, urlHref,
-  type BaseCategory, type BaseField, type BaseItem,
+  MEDIA,
+  categoryHref,
+  currentSection,
+  fmtField,
+  previewFields,
+  savedCard,
+  urlHref,
+  type BaseCategory,
+  type BaseField,
+  type BaseItem,
 } from './base-rules.ts';
 
 export interface BaseDeps {
@@ -41,14 +49,17 @@ async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: Classi
     `<a href="${esc(href)}" class="pg-link${on ? ' on' : ''}"${on ? ' aria-current="page"' : ''}${extra}><span aria-hidden="true">${esc(icon)}</span>` +
     `<span class="pg-name">${esc(name)}</span>${count ? `<span class="dim bs-n">${esc(count)}</span>` : ''}</a>`;
   const categories = answer.categories
-    .map((category) => link(categoryHref(category), category.icon || '▤', categoryText(category), category === chosen, '', category.items ? String(category.items) : ''))
+    .map((category) =>
+      link(categoryHref(category), category.icon || '▤', categoryText(category), category === chosen, '', category.items ? String(category.items) : ''),
+    )
     .join('');
   const media = MEDIA.map((m) => link(`#/base/${m.slug}`, m.icon, tx(m.name), 'media' in current && current.media === m, ' data-cap="media"')).join('');
   const articles = can('notes') ? link('#/base/articles', '✎', tx('Статьи'), false) : '';
   const kbTicked = cap ? cap.categoryAllows('kb') : true;
-  const knowledge = can('kb') || (kbTicked && cap && !cap.can('kb'))
-    ? `<h3 class="bs-h">${esc(tx('Знания'))}</h3>${link('#/base/kb', '▤', tx('База знаний'), false, ' data-cap="kb"')}`
-    : '';
+  const knowledge =
+    can('kb') || (kbTicked && cap && !cap.can('kb'))
+      ? `<h3 class="bs-h">${esc(tx('Знания'))}</h3>${link('#/base/kb', '▤', tx('База знаний'), false, ' data-cap="kb"')}`
+      : '';
   view.innerHTML =
     `<div class="pages-screen base-screen"><nav class="pg-list" aria-label="${esc(tx('Разделы базы'))}">${categories}` +
     `<h3 class="bs-h">${esc(tx('Медиа'))}</h3>${media}${articles}${knowledge}` +
@@ -80,7 +91,9 @@ async function cardList(body: HTMLElement, category: BaseCategory, types: FieldT
   };
   const draw = latestDraw(body, '.bs-search', load, (items) => {
     const name = category.name;
-    const empty = search ? tx('Ничего не нашлось.') : tpl`В «${name}» пока пусто. Добавьте карточку кнопкой справа или попросите помощника: «добавь в ${name.toLowerCase()} …».`;
+    const empty = search
+      ? tx('Ничего не нашлось.')
+      : tpl`В «${name}» пока пусто. Добавьте карточку кнопкой справа или попросите помощника: «добавь в ${name.toLowerCase()} …».`;
     body.innerHTML =
       `<div class="bs-filter"><label class="sr" for="bs-search">${esc(tx('Поиск'))}</label>` +
       `<input id="bs-search" class="bs-search" type="search" autocomplete="off" placeholder="${esc(tx('Поиск по карточкам'))}" value="${esc(search)}" />` +
@@ -138,10 +151,14 @@ export function fieldInput(field: BaseField, value: unknown, category?: BaseCate
   const caption = `<span>${esc(label)}${unit ? ` (${esc(unit)})` : ''}</span>`;
   const name = `f:${field.key ?? ''}`;
   const stored = value === undefined || value === null ? '' : String(value);
-  if (field.type === 'longtext') return `<label class="field wide"><span>${esc(label)}</span><textarea name="${esc(name)}" rows="4">${esc(stored)}</textarea></label>`;
+  if (field.type === 'longtext')
+    return `<label class="field wide"><span>${esc(label)}</span><textarea name="${esc(name)}" rows="4">${esc(stored)}</textarea></label>`;
   if (field.type === 'select') {
     const options = (field.options ?? [])
-      .map((option) => `<option value="${esc(option)}"${option === stored ? ' selected' : ''}>${esc(category ? categoryOptionText(category, field, option) : option)}</option>`)
+      .map(
+        (option) =>
+          `<option value="${esc(option)}"${option === stored ? ' selected' : ''}>${esc(category ? categoryOptionText(category, field, option) : option)}</option>`,
+      )
       .join('');
     return `<label class="field">${caption}<select name="${esc(name)}"><option value="">—</option>${options}</select></label>`;
   }
@@ -206,7 +223,12 @@ interface WorkingField {
 
 export function categoryDlg(category: BaseCategory | null, types: FieldTypes, deps: Pick<BaseDeps, 'route'>, win: Window): void {
   const rows: WorkingField[] = (category?.fields ?? []).map((field) => ({
-    key: field.key, label: field.label, type: field.type, options: (field.options ?? []).join(', '), unit: field.unit ?? '', card: Boolean(field.card),
+    key: field.key,
+    label: field.label,
+    type: field.type,
+    options: (field.options ?? []).join(', '),
+    unit: field.unit ?? '',
+    card: Boolean(field.card),
   }));
   const claim = claimDialog<null>(
     'task-dlg',
@@ -223,7 +245,9 @@ export function categoryDlg(category: BaseCategory | null, types: FieldTypes, de
   const form = claim.dialog.querySelector<HTMLFormElement>('form')!;
   const box = form.querySelector<HTMLElement>('.bs-rows')!;
   const typeOptions = (chosen: string) =>
-    Object.entries(types).map(([type, name]) => `<option value="${esc(type)}"${type === chosen ? ' selected' : ''}>${esc(name)}</option>`).join('');
+    Object.entries(types)
+      .map(([type, name]) => `<option value="${esc(type)}"${type === chosen ? ' selected' : ''}>${esc(name)}</option>`)
+      .join('');
   const drawRows = () => {
     box.innerHTML = rows.length
       ? rows
@@ -290,7 +314,14 @@ export function categoryDlg(category: BaseCategory | null, types: FieldTypes, de
     const payload = {
       name: value('name'),
       icon: value('icon') || '▤',
-      fields: rows.map((row) => ({ ...(row.key ? { key: row.key } : {}), label: row.label, type: row.type, options: row.options, unit: row.unit, card: row.card })),
+      fields: rows.map((row) => ({
+        ...(row.key ? { key: row.key } : {}),
+        label: row.label,
+        type: row.type,
+        options: row.options,
+        unit: row.unit,
+        card: row.card,
+      })),
     };
     try {
       if (category) await api(`/api/base/categories/${category.id}`, 'PATCH', payload);

@@ -1,13 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import {
-  boardChanged, boardDraft, boardTypeChoice, boardsOf, columnTasks, dropRequest, moveChoice, moveList, openCount, previewFields,
-  shownBoard, stagesOf, tasksOf, telegramShown, type BoardTask, type CardField, type ProjectRecord,
+  boardChanged,
+  boardDraft,
+  boardTypeChoice,
+  boardsOf,
+  columnTasks,
+  dropRequest,
+  moveChoice,
+  moveList,
+  openCount,
+  previewFields,
+  shownBoard,
+  stagesOf,
+  tasksOf,
+  telegramShown,
+  type BoardTask,
+  type CardField,
+  type ProjectRecord,
 } from './board-rules.ts';
 
 const project: ProjectRecord = {
   id: 1,
   name: 'Продажи',
-  boards: [{ id: 10, name: 'Задачи' }, { id: 11, name: 'Клиенты', cards: 1 }],
+  boards: [
+    { id: 10, name: 'Задачи' },
+    { id: 11, name: 'Клиенты', cards: 1 },
+  ],
   stages: [
     { id: 1, name: 'Старый этап', board_id: null },
     { id: 2, name: 'К исполнению', board_id: 10 },
@@ -66,7 +84,15 @@ describe('the previewed card fields', () => {
   };
 
   it.each([
-    ['no field marked: the first four that are not long texts, the filled ones', fields, [['🔗', 'romashka.ru'], ['Контакт', 'Анна · VELM-AB12-CD34'], ['Пометка', 'важный']]],
+    [
+      'no field marked: the first four that are not long texts, the filled ones',
+      fields,
+      [
+        ['🔗', 'romashka.ru'],
+        ['Контакт', 'Анна · VELM-AB12-CD34'],
+        ['Пометка', 'важный'],
+      ],
+    ],
     ['only the marked ones', fields.map((field) => ({ ...field, card: field.key === 'phone' || field.key === 'about' })), [['☎', '+7 900']]],
     ['no definitions', [], []],
   ] as const)('%s', (_name, defs, shown) => {
@@ -106,7 +132,10 @@ describe('the board dialog', () => {
 });
 
 describe('the move-to prompts of a deletion', () => {
-  const others = [{ id: 7, name: 'Новые' }, { id: 8, name: 'Готово' }];
+  const others = [
+    { id: 7, name: 'Новые' },
+    { id: 8, name: 'Готово' },
+  ];
   it('lists the others by place', () => expect(moveList(others)).toBe('1 — Новые, 2 — Готово'));
   it.each([
     ['1', 7],
@@ -133,7 +162,10 @@ describe('a dropped card', () => {
     ['a managed card dropped back into its own column', managed, 3],
     ['a plain card', { id: 2, title: 'первый', stage_id: 2 }, 3],
   ])('sends a plain move for %s', (_name, task, target) => {
-    expect(dropRequest(task, target, [2, 4], where, () => 'op')).toEqual({ path: '/api/tasks/move', body: { task_id: task.id, stage_id: target, ids: [2, 4] } });
+    expect(dropRequest(task, target, [2, 4], where, () => 'op')).toEqual({
+      path: '/api/tasks/move',
+      body: { task_id: task.id, stage_id: target, ids: [2, 4] },
+    });
   });
 });
 

@@ -195,8 +195,14 @@ export function dropRequest(
     return {
       path: '/api/crm/commands',
       body: {
-        action: 'move', project_id: where.projectId, board_id: where.boardId, task_id: task.id,
-        expected_version: task.crm.version ?? 0, expected_stage_id: from, stage_id: target, op_id: opId(),
+        action: 'move',
+        project_id: where.projectId,
+        board_id: where.boardId,
+        task_id: task.id,
+        expected_version: task.crm.version ?? 0,
+        expected_stage_id: from,
+        stage_id: target,
+        op_id: opId(),
       },
     };
   }

@@ -20,9 +20,30 @@ import { tpl, tx } from './text.ts';
 import type { CardDefaults } from './task-card.ts';
 import { loadSortable } from './touch-drag.ts';
 import {
-  BOARD_TYPES, CARD_FIELD_TYPES, boardChanged, boardDraft, boardTypeChoice, boardsOf, columnTasks, dropRequest, moveChoice,
-  moveList, openCount, cardFieldsHtml, cardFieldsOf, shownBoard, stagesOf, tasksOf, telegramShown,
-  type Board, type BoardDraft, type BoardTask, type BoardType, type CardField, type ProjectRecord, type Stage,
+  BOARD_TYPES,
+  CARD_FIELD_TYPES,
+  boardChanged,
+  boardDraft,
+  boardTypeChoice,
+  boardsOf,
+  columnTasks,
+  dropRequest,
+  moveChoice,
+  moveList,
+  openCount,
+  cardFieldsHtml,
+  cardFieldsOf,
+  shownBoard,
+  stagesOf,
+  tasksOf,
+  telegramShown,
+  type Board,
+  type BoardDraft,
+  type BoardTask,
+  type BoardType,
+  type CardField,
+  type ProjectRecord,
+  type Stage,
 } from './board-rules.ts';
 
 export interface ProjectDeps {
@@ -33,16 +54,16 @@ export interface ProjectDeps {
   readonly loadChat?: () => unknown;
 }
 
-type Card = BoardTask & TaskRow & {
-  readonly notes?: string;
-  readonly quadrant?: string;
-  readonly due?: string | null;
-  readonly time_spent?: number;
-  readonly timer_started?: string | null;
-  readonly timer_running_sec?: number;
-  readonly files?: number;
-};
-
+type Card = BoardTask &
+  TaskRow & {
+    readonly notes?: string;
+    readonly quadrant?: string;
+    readonly due?: string | null;
+    readonly time_spent?: number;
+    readonly timer_started?: string | null;
+    readonly timer_running_sec?: number;
+    readonly files?: number;
+  };
 
 const PROJECT_TABS: readonly (readonly [string, string])[] = [
   ['board', 'Канбан'],
@@ -162,7 +183,11 @@ export function cardFieldsDlg(pid: number, board: Board, done: () => unknown): v
   claim.dialog.querySelector('[data-save]')!.addEventListener('click', async () => {
     const kept = new Set(copy.map((field) => field.key).filter(Boolean));
     if ([...keys].some((key) => !kept.has(key))) {
-      const sure = await confirmDlg(tx('Убрать поля?'), tx('Значения у карточек сохранятся, но в окне карточки этих полей не будет, пока их не вернёте.'), tx('Убрать'));
+      const sure = await confirmDlg(
+        tx('Убрать поля?'),
+        tx('Значения у карточек сохранятся, но в окне карточки этих полей не будет, пока их не вернёте.'),
+        tx('Убрать'),
+      );
       if (!sure) return;
     }
     try {
@@ -225,10 +250,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
   const after = (request: Promise<unknown>) => request.catch(fail).then(redraw);
 
   async function draw(): Promise<void> {
-    const [project, tasks] = await Promise.all([
-      api(`/api/projects/${pid}`),
-      api(`/api/tasks?project_id=${pid}&done=true&cards=true`),
-    ]);
+    const [project, tasks] = await Promise.all([api(`/api/projects/${pid}`), api(`/api/tasks?project_id=${pid}&done=true&cards=true`)]);
     const boards = boardsOf(project);
     const shown = shownBoard(boards, current);
     current = shown.id;
@@ -248,7 +270,9 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
         const on = item.id === shown.id;
         return (
           `<span class="pb-tab${on ? ' on' : ''}"><button type="button" class="btn${on ? ' on' : ''}" data-board="${item.id}" aria-pressed="${on}">${esc(item.name)} <span class="count">${count}</span></button>` +
-          (on && !locked ? `<button type="button" class="btn icon" data-board-menu title="${esc(tx('Переименовать, удалить'))}" aria-label="${esc(tx('Переименовать, удалить'))}">⋯</button>` : '') +
+          (on && !locked
+            ? `<button type="button" class="btn icon" data-board-menu title="${esc(tx('Переименовать, удалить'))}" aria-label="${esc(tx('Переименовать, удалить'))}">⋯</button>`
+            : '') +
           '</span>'
         );
       })
@@ -269,8 +293,12 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
       .join('');
     view.innerHTML =
       `<div class="kanban-screen project-board"><div class="pb-bar">${bar}` +
-      (locked ? '' : `<button type="button" class="btn small" data-new-board title="${esc(tx('Ещё один канбан в этом проекте'))}">${esc(tx('+ Канбан'))}</button>`) +
-      (tg ? `<button type="button" class="btn small" data-tg title="${esc(tx('Найти новые задачи в чатах Telegram — Настройки → Интеграции → «Задачи из Telegram»'))}">${esc(tx('Проверить задачи ТГ'))}</button>` : '') +
+      (locked
+        ? ''
+        : `<button type="button" class="btn small" data-new-board title="${esc(tx('Ещё один канбан в этом проекте'))}">${esc(tx('+ Канбан'))}</button>`) +
+      (tg
+        ? `<button type="button" class="btn small" data-tg title="${esc(tx('Найти новые задачи в чатах Telegram — Настройки → Интеграции → «Задачи из Telegram»'))}">${esc(tx('Проверить задачи ТГ'))}</button>`
+        : '') +
       `</div><div class="kanban pb-board">${columns}` +
       (locked ? '' : `<button type="button" class="btn pb-add-stage" data-new-stage>${esc(tx('+ Этап'))}</button>`) +
       '</div></div>';
@@ -285,7 +313,11 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
     const columns = view.querySelector<HTMLElement>('.pb-board');
     if (columns) {
       Lists.create(columns, {
-        animation: 150, draggable: '.pb-col', handle: '.pb-head', filter: '.pb-menu', preventOnFilter: false,
+        animation: 150,
+        draggable: '.pb-col',
+        handle: '.pb-head',
+        filter: '.pb-menu',
+        preventOnFilter: false,
         onEnd: (event) => {
           if (event.oldIndex === event.newIndex) return;
           const ids = [...columns.querySelectorAll<HTMLElement>('.pb-col')].map((column) => Number(column.dataset.stage));
@@ -340,7 +372,10 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
   function stageMenu(stage: Stage, anchor: Element): void {
     popMenu(anchor, [
       { label: tx('Переименовать'), run: () => renameStage(stage) },
-      { label: (stage.is_done ? '✓ ' : '') + tx('Закрывает задачу'), run: () => after(api(`/api/stages/${stage.id}`, 'PATCH', { is_done: stage.is_done ? 0 : 1 })) },
+      {
+        label: (stage.is_done ? '✓ ' : '') + tx('Закрывает задачу'),
+        run: () => after(api(`/api/stages/${stage.id}`, 'PATCH', { is_done: stage.is_done ? 0 : 1 })),
+      },
       { label: tx('Цвет этапа'), swatches: PALETTE, run: (color) => after(api(`/api/stages/${stage.id}`, 'PATCH', { color })) },
       { label: tx('Удалить этап'), danger: true, run: () => deleteStage(stage) },
     ]);
@@ -487,7 +522,10 @@ export function registerProject(V: ScreenRegistry, deps: ProjectDeps, win: Class
     const tab = asked === 'about' && !own ? 'board' : asked;
     const tabs = PROJECT_TABS.filter(([key]) => key !== 'about' || own);
     const lit = tabs.some(([key]) => key === tab) ? tab : 'board';
-    deps.setHead(project.name, tabs.map(([key, name]) => ({ href: `#/project/${project.id}/${key}`, name: tx(name), on: key === lit })));
+    deps.setHead(
+      project.name,
+      tabs.map(([key, name]) => ({ href: `#/project/${project.id}/${key}`, name: tx(name), on: key === lit })),
+    );
     if (tab === 'matrix' && V.matrix) return V.matrix(view, project.id);
     if (tab === 'pages' && V.pages) return V.pages(view, project.id, sub);
     if (tab === 'whiteboards' && V.whiteboards) return V.whiteboards(view, project.id, sub);

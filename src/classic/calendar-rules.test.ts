@@ -14,7 +14,15 @@ describe('the month grid', () => {
 });
 
 describe('a repeating activity on the days of the calendar', () => {
-  const activity: ListedTask = { id: 7, title: 'Бег', kind: 'timed', repeat_days: '1234567', duration_min: 30, created: '2026-03-10 08:00', scheduled: '07:00' };
+  const activity: ListedTask = {
+    id: 7,
+    title: 'Бег',
+    kind: 'timed',
+    repeat_days: '1234567',
+    duration_min: 30,
+    created: '2026-03-10 08:00',
+    scheduled: '07:00',
+  };
   const data: DayData = {
     7: {
       '2026-03-11': { seconds: 1800 },

@@ -46,7 +46,14 @@ export function repeatChip(task: ListedTask, day: string, today: string, data: D
   const record = data[String(task.id)]?.[day] ?? {};
   if (day === today) {
     const state = timedState(task);
-    return { ...task, scheduled, done: Boolean(task.today_done), part: state === 'partial' || state === 'running', onDay: day, daySec: Number(task.today_sec) || 0 };
+    return {
+      ...task,
+      scheduled,
+      done: Boolean(task.today_done),
+      part: state === 'partial' || state === 'running',
+      onDay: day,
+      daySec: Number(task.today_sec) || 0,
+    };
   }
   const norm = (Number(task.duration_min) || 0) * 60;
   const seconds = Number(record.seconds) || 0;

@@ -30,19 +30,33 @@ export function calChip(chip: CalChip, day = today()): string {
   const counted = Boolean(chip.onDay);
   const done = counted && chip.done;
   const late = !chip.done && !chip.repeat_days && chip.due && chip.due < day;
-  const looks = [done || (!chip.repeat_days && chip.done) ? 'done' : '', chip.part ? 'part' : '', chip.miss ? 'miss' : '', chip.gone ? 'gone' : '', late ? 'late' : ''];
+  const looks = [
+    done || (!chip.repeat_days && chip.done) ? 'done' : '',
+    chip.part ? 'part' : '',
+    chip.miss ? 'miss' : '',
+    chip.gone ? 'gone' : '',
+    late ? 'late' : '',
+  ];
   const mark = done ? '✓ ' : chip.part ? '◐ ' : chip.miss ? '✕ ' : '';
   const norm = (Number(chip.duration_min) || 0) * 60;
   const dayTime = chip.kind === 'timed' && counted ? `${fmtDay(chip.onDay)}: ${fmtDur(chip.daySec ?? 0)}${norm ? tx(' из ') + fmtDur(norm) : ''}` : '';
-  const state = !counted || !chip.repeat_days ? ''
-    : done ? tx('выполнено')
-      : chip.part ? tx('частично') + (chip.why ? tx(', пропуск: ') + tx(chip.why) : '')
-        : chip.miss ? tx('пропущено: ') + tx(chip.miss) : tx('не отмечено');
+  const state =
+    !counted || !chip.repeat_days
+      ? ''
+      : done
+        ? tx('выполнено')
+        : chip.part
+          ? tx('частично') + (chip.why ? tx(', пропуск: ') + tx(chip.why) : '')
+          : chip.miss
+            ? tx('пропущено: ') + tx(chip.miss)
+            : tx('не отмечено');
   const tip = [chip.title, chip.project_name ? String(chip.project_name) : '', dayTime, state].filter(Boolean).join(' · ');
   return (
     `<button type="button" class="cal-chip q-edge-${esc(chip.quadrant ?? 'not_important_not_urgent')} ${looks.filter(Boolean).join(' ')}" ` +
-    `data-id="${chip.id}" data-day="${esc(chip.kind === 'timed' && counted ? chip.onDay ?? '' : '')}" title="${esc(tip)}">` +
-    (chip.scheduled ? `<b>${esc(chip.scheduled)}</b> ` : '') + esc(mark + chip.title) + '</button>'
+    `data-id="${chip.id}" data-day="${esc(chip.kind === 'timed' && counted ? (chip.onDay ?? '') : '')}" title="${esc(tip)}">` +
+    (chip.scheduled ? `<b>${esc(chip.scheduled)}</b> ` : '') +
+    esc(mark + chip.title) +
+    '</button>'
   );
 }
 
@@ -110,7 +124,10 @@ export async function calendar(view: HTMLElement, deps: TasksDeps): Promise<void
         const more = own.length - SHOWN;
         return (
           `<div class="cal-cell${day === now ? ' today' : ''}" data-day="${day}"><span class="cal-num">${Number(day.slice(8))}</span>` +
-          own.slice(0, SHOWN).map((chip) => calChip(chip, now)).join('') +
+          own
+            .slice(0, SHOWN)
+            .map((chip) => calChip(chip, now))
+            .join('') +
           (more > 0 ? `<button type="button" class="cal-more" data-more="${day}">${esc(tx('ещё '))}${more}</button>` : '') +
           '</div>'
         );
@@ -118,7 +135,9 @@ export async function calendar(view: HTMLElement, deps: TasksDeps): Promise<void
       .join('');
     view.innerHTML =
       `<div class="calendar-screen">${bar}${undatedCard}<div class="cal-grid">` +
-      WEEKDAYS.map((name) => `<div class="cal-wd">${esc(tx(name))}</div>`).join('') + grid + '</div></div>';
+      WEEKDAYS.map((name) => `<div class="cal-wd">${esc(tx(name))}</div>`).join('') +
+      grid +
+      '</div></div>';
     bindTasks(view);
     bindFilter(view, () => void draw().catch(fail));
     view.querySelector('.calendar-screen')!.addEventListener('click', (event) => {

@@ -18,8 +18,23 @@ export function assembleChat(deps: ChatDeps) {
   chat.conv = CONV;
   chat.voice = { speak, svcStatus };
   const operations = {
-    CONV, openChat, loadChat, send, attachFiles, chatExchange, addMsg, setStatus, msgTime, saveUi, applyChatWidth,
-    voiceState, svcStatus, speak, applyStatus, recStart, recStop,
+    CONV,
+    openChat,
+    loadChat,
+    send,
+    attachFiles,
+    chatExchange,
+    addMsg,
+    setStatus,
+    msgTime,
+    saveUi,
+    applyChatWidth,
+    voiceState,
+    svcStatus,
+    speak,
+    applyStatus,
+    recStart,
+    recStop,
   };
   let started = false;
   const startPanel = async (): Promise<void> => {

@@ -105,9 +105,15 @@ export function addMsg(role: Role | string, text: string, images: readonly strin
   line.className = `msg ${role}${meta.notice ? ' notice' : ''}`;
   if (meta.id) line.dataset.id = String(meta.id);
   // Only pictures the chat itself can hold: attached data images or web addresses, never another scheme.
-  const pictures = (images ?? []).filter((src) => /^(data:image\/|https?:\/\/)/i.test(src)).map((src) => `<img src="${esc(src)}" alt="${esc(tx('картинка'))}" loading="lazy" data-view />`).join('');
+  const pictures = (images ?? [])
+    .filter((src) => /^(data:image\/|https?:\/\/)/i.test(src))
+    .map((src) => `<img src="${esc(src)}" alt="${esc(tx('картинка'))}" loading="lazy" data-view />`)
+    .join('');
   const time = role !== 'sys' && meta.ts !== null ? `<span class="msg-time">${esc(msgTime(meta.ts))}</span>` : '';
-  const cross = meta.id || role === 'sys' ? `<button type="button" class="msg-del" title="${esc(tx('Удалить сообщение'))}" aria-label="${esc(tx('Удалить сообщение'))}">✕</button>` : '';
+  const cross =
+    meta.id || role === 'sys'
+      ? `<button type="button" class="msg-del" title="${esc(tx('Удалить сообщение'))}" aria-label="${esc(tx('Удалить сообщение'))}">✕</button>`
+      : '';
   line.innerHTML = `${pictures ? `<div class="msg-images">${pictures}</div>` : ''}<div class="msg-text">${esc(text)}</div>${time}${cross}`;
   el('chat-log').append(line);
   scrollToEnd();
@@ -151,7 +157,11 @@ export async function loadChat(id?: number | null): Promise<boolean> {
   el('chat-log').replaceChildren();
   if (!history.messages.length) addMsg('sys', tx(WELCOME));
   for (const message of history.messages) {
-    addMsg(message.role, message.content, message.images?.length ? message.images : null, { id: message.id, notice: message.name === 'notice', ts: message.ts ?? null });
+    addMsg(message.role, message.content, message.images?.length ? message.images : null, {
+      id: message.id,
+      notice: message.name === 'notice',
+      ts: message.ts ?? null,
+    });
   }
   chat.conv?.onLoad(history);
   return true;
@@ -194,7 +204,10 @@ function drawAttached(): void {
   const row = el('chat-att');
   row.hidden = chat.attached.length === 0;
   row.innerHTML = chat.attached
-    .map((src, index) => `<span class="att"><img src="${esc(src)}" alt="${esc(tx('картинка'))}" /><button type="button" data-drop="${index}" title="${esc(tx('Убрать'))}" aria-label="${esc(tx('Убрать'))}">✕</button></span>`)
+    .map(
+      (src, index) =>
+        `<span class="att"><img src="${esc(src)}" alt="${esc(tx('картинка'))}" /><button type="button" data-drop="${index}" title="${esc(tx('Убрать'))}" aria-label="${esc(tx('Убрать'))}">✕</button></span>`,
+    )
     .join('');
 }
 
@@ -257,7 +270,12 @@ export async function send(text?: string): Promise<void> {
   chat.conv?.busy(conversation, true);
   const board = chat.board();
   if (board?.flush) await board.flush().catch(() => {});
-  const body: RequestBody<'POST /api/chat'> = { text: words, images: images.slice(0, MAX_ATTACH), conversation_id: conversation, ...(board?.chatBody?.() ?? {}) };
+  const body: RequestBody<'POST /api/chat'> = {
+    text: words,
+    images: images.slice(0, MAX_ATTACH),
+    conversation_id: conversation,
+    ...(board?.chatBody?.() ?? {}),
+  };
   try {
     const result = await api('/api/chat', 'POST', body);
     waiting.remove();
@@ -370,10 +388,14 @@ function viewImage(src: string): void {
     dialog.close();
   };
   dialog.addEventListener('click', close);
-  dialog.addEventListener('close', () => {
-    dialog.classList.remove('image-dlg');
-    dialog.removeEventListener('click', close);
-  }, { once: true });
+  dialog.addEventListener(
+    'close',
+    () => {
+      dialog.classList.remove('image-dlg');
+      dialog.removeEventListener('click', close);
+    },
+    { once: true },
+  );
   if (!dialog.open) dialog.showModal();
 }
 

@@ -87,8 +87,13 @@ export function dayGroup(item: { readonly pinned?: unknown; readonly updated?: s
 }
 
 /** The items in their groups, in the groups' order, empty groups left out, the server's order kept. */
-export function groupByDay<T extends { readonly pinned?: unknown; readonly updated?: string | null }>(items: readonly T[], now: Date = new Date()): [DayGroup, T[]][] {
-  return GROUP_ORDER.map((group) => [group, items.filter((item) => dayGroup(item, now) === group)] as [DayGroup, T[]]).filter(([, members]) => members.length > 0);
+export function groupByDay<T extends { readonly pinned?: unknown; readonly updated?: string | null }>(
+  items: readonly T[],
+  now: Date = new Date(),
+): [DayGroup, T[]][] {
+  return GROUP_ORDER.map((group) => [group, items.filter((item) => dayGroup(item, now) === group)] as [DayGroup, T[]]).filter(
+    ([, members]) => members.length > 0,
+  );
 }
 
 /** A memory page as the rules read it: its path, and whatever else of the computer's entry came. */

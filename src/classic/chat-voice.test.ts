@@ -21,9 +21,14 @@ beforeEach(() => {
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
     sent.push({ path: String(input), body });
     const path = String(input);
-    const answer = path === '/api/voice/record'
-      ? body.action === 'start' ? { recording: true } : { text: stopText }
-      : path.startsWith('/api/chat?') ? { conversation_id: 1, messages: [] } : { text: 'ок', actions: [] };
+    const answer =
+      path === '/api/voice/record'
+        ? body.action === 'start'
+          ? { recording: true }
+          : { text: stopText }
+        : path.startsWith('/api/chat?')
+          ? { conversation_id: 1, messages: [] }
+          : { text: 'ок', actions: [] };
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
 });

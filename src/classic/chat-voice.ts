@@ -93,8 +93,8 @@ export function recStart(): void {
   voice.recAt = Date.now();
   voice.recReady = 0;
   setStatus(tx('включаю микрофон…'));
-  voice.recStarting = api('/api/voice/record', 'POST', { action: 'start' }).then(
-    (answer) => {
+  voice.recStarting = api('/api/voice/record', 'POST', { action: 'start' })
+    .then((answer) => {
       if (answer?.recording !== true) throw new Error(tx('запись не началась'));
       voice.recReady = Date.now();
       if (voice.recording) {
@@ -103,16 +103,16 @@ export function recStart(): void {
         setStatus(tx('слушаю… отпустите, когда договорите'));
       }
       return true;
-    },
-  ).catch((error: unknown) => {
-    // While the button is still held no release will come to clear the start.
-    if (voice.recording) voice.recStarting = null;
-    voice.recording = false;
-    el('mic').classList.remove('rec');
-    setStatus('');
-    addMsg('sys', tpl`Микрофон: ${message(error)}`);
-    return false;
-  });
+    })
+    .catch((error: unknown) => {
+      // While the button is still held no release will come to clear the start.
+      if (voice.recording) voice.recStarting = null;
+      voice.recording = false;
+      el('mic').classList.remove('rec');
+      setStatus('');
+      addMsg('sys', tpl`Микрофон: ${message(error)}`);
+      return false;
+    });
 }
 
 export async function recStop(): Promise<void> {
@@ -132,7 +132,9 @@ export async function recStop(): Promise<void> {
     setStatus('');
     toast(
       tx('Микрофон'),
-      meaning === 'permission' ? tx('Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите.') : tx('Зажмите кнопку и держите, пока говорите, — отпустите, когда закончите.'),
+      meaning === 'permission'
+        ? tx('Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите.')
+        : tx('Зажмите кнопку и держите, пока говорите, — отпустите, когда закончите.'),
       'info',
       5000,
     );

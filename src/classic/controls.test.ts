@@ -103,7 +103,8 @@ describe('the on-screen keyboard mark', () => {
 
 describe('the side menu fold', () => {
   const page = () => {
-    document.body.innerHTML = '<nav class="side"><a href="#/today"><span class="ico">☀</span><span class="lbl">Сегодня</span></a></nav><button id="side-toggle" hidden><span class="ico">«</span><span class="lbl"></span></button>';
+    document.body.innerHTML =
+      '<nav class="side"><a href="#/today"><span class="ico">☀</span><span class="lbl">Сегодня</span></a></nav><button id="side-toggle" hidden><span class="ico">«</span><span class="lbl"></span></button>';
   };
 
   it.each<[string, string | null, boolean | undefined, boolean]>([

@@ -15,7 +15,9 @@ let sent: string[] = [];
 
 beforeEach(() => {
   document.body.innerHTML = BODY;
-  (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= class { observe() {} };
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= class {
+    observe() {}
+  };
   pending = [];
   sent = [];
   chat.convId = 1;

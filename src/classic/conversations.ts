@@ -166,25 +166,32 @@ export function createConversations() {
     const box = $<HTMLElement>('#chat-list .conv-items');
     if (!box) return;
     const filter = query !== itemsQuery ? query.toLowerCase() : '';
-    const shown = filter ? items.filter((item) => String(item.title ?? '').toLowerCase().includes(filter)) : items;
+    const shown = filter
+      ? items.filter((item) =>
+          String(item.title ?? '')
+            .toLowerCase()
+            .includes(filter),
+        )
+      : items;
     const groups = groupByDay(shown);
     box.innerHTML = groups.length
       ? groups
-          .map(([group, members]) =>
-            `<h4>${esc(tx(group))}</h4><ul>` +
-            members
-              .map((item) => {
-                const on = item.id === chat.convId;
-                return (
-                  `<li class="conv${on ? ' on' : ''}" data-id="${item.id}" title="${esc(item.preview ?? '')}">` +
-                  `<button type="button" class="conv-open"${on ? ' aria-current="true"' : ''}>${item.pinned ? '★ ' : ''}${esc(item.title || tx('Без названия'))}` +
-                  `${unread.has(item.id) ? `<span class="dot" aria-label="${esc(tx('Новое'))}"></span>` : ''}</button>` +
-                  `<span class="note">${esc(msgTime(item.updated))}</span>` +
-                  `<button type="button" class="btn icon conv-more" title="${esc(tx('Действия'))}" aria-label="${esc(tx('Действия'))}">⋯</button></li>`
-                );
-              })
-              .join('') +
-            '</ul>',
+          .map(
+            ([group, members]) =>
+              `<h4>${esc(tx(group))}</h4><ul>` +
+              members
+                .map((item) => {
+                  const on = item.id === chat.convId;
+                  return (
+                    `<li class="conv${on ? ' on' : ''}" data-id="${item.id}" title="${esc(item.preview ?? '')}">` +
+                    `<button type="button" class="conv-open"${on ? ' aria-current="true"' : ''}>${item.pinned ? '★ ' : ''}${esc(item.title || tx('Без названия'))}` +
+                    `${unread.has(item.id) ? `<span class="dot" aria-label="${esc(tx('Новое'))}"></span>` : ''}</button>` +
+                    `<span class="note">${esc(msgTime(item.updated))}</span>` +
+                    `<button type="button" class="btn icon conv-more" title="${esc(tx('Действия'))}" aria-label="${esc(tx('Действия'))}">⋯</button></li>`
+                  );
+                })
+                .join('') +
+              '</ul>',
           )
           .join('')
       : `<p class="note">${esc(query ? tx('Ничего не нашлось') : archivedView ? tx('В архиве пусто') : tx('Диалогов нет'))}</p>`;
@@ -335,7 +342,9 @@ export function createConversations() {
       'small-dlg',
       `<form method="dialog" class="form"><h2 id="conv-del-head">${esc(tpl`Удалить «${title}»?`)}</h2>` +
         `<p>${esc(tx('Сообщения диалога и его картинки удалятся. То, что помощник понял о вас из него, на страницах памяти «О вас» останется.'))}</p>` +
-        (known.memory_path ? `<label class="check-line"><input type="checkbox" name="forget" /> ${esc(tx('Забыть и то, что помощник из него запомнил (страницу разговора в памяти)'))}</label>` : '') +
+        (known.memory_path
+          ? `<label class="check-line"><input type="checkbox" name="forget" /> ${esc(tx('Забыть и то, что помощник из него запомнил (страницу разговора в памяти)'))}</label>`
+          : '') +
         `<div class="foot"><button type="button" class="btn" data-cancel>${esc(tx('Отмена'))}</button><button type="submit" class="btn primary danger-fill">${esc(tx('Удалить'))}</button></div></form>`,
       null,
     );
@@ -409,7 +418,14 @@ export function createConversations() {
       return;
     }
     setStatus('');
-    toast(tx('Контекст'), answer.nothing ? tx('Сжимать пока нечего — в диалоге одна-две реплики.') : tpl`Сжато сообщений: ${answer.folded ?? 0}. Помощник видит резюме и последнюю реплику.`, '', 5000);
+    toast(
+      tx('Контекст'),
+      answer.nothing
+        ? tx('Сжимать пока нечего — в диалоге одна-две реплики.')
+        : tpl`Сжато сообщений: ${answer.folded ?? 0}. Помощник видит резюме и последнюю реплику.`,
+      '',
+      5000,
+    );
     if (chat.convId === id) await loadChat(id);
   }
 
@@ -419,7 +435,14 @@ export function createConversations() {
     const state = current.context;
     const rows = state
       ? `<p class="note">${esc(ctxTip(state))}</p><dl class="ctx-parts">` +
-        ([['Правила и инструменты', state.parts?.base], ['Память', state.parts?.memory], ['Резюме', state.parts?.summary], ['Переписка', state.parts?.dialog]] as const)
+        (
+          [
+            ['Правила и инструменты', state.parts?.base],
+            ['Память', state.parts?.memory],
+            ['Резюме', state.parts?.summary],
+            ['Переписка', state.parts?.dialog],
+          ] as const
+        )
           .map(([label, tokens]) => `<dt>${esc(tx(label))}</dt><dd>${esc(tpl`${approx(state)}${thousands(tokens)} тыс.`)}</dd>`)
           .join('') +
         '</dl>'
@@ -462,7 +485,11 @@ export function createConversations() {
     menu.className = 'conv-menu';
     menu.setAttribute('role', 'menu');
     menu.innerHTML = entries
-      .map((entry, index) => (entry === '-' ? '<hr />' : `<button type="button" role="menuitem" data-index="${index}"${entry.danger ? ' class="danger"' : ''}>${esc(entry.label)}</button>`))
+      .map((entry, index) =>
+        entry === '-'
+          ? '<hr />'
+          : `<button type="button" role="menuitem" data-index="${index}"${entry.danger ? ' class="danger"' : ''}>${esc(entry.label)}</button>`,
+      )
       .join('');
     document.body.append(menu);
     const box = anchor.getBoundingClientRect();
@@ -522,7 +549,8 @@ export function createConversations() {
         run: async () => {
           const answer = await patch(conv.id, { no_memory: !conv.no_memory });
           if (!answer) return;
-          if (answer.no_memory) toast(tx('Помощник не будет запоминать этот диалог'), tx('Память при этом читается — ответы останутся с учётом ваших предпочтений.'), '', 5000);
+          if (answer.no_memory)
+            toast(tx('Помощник не будет запоминать этот диалог'), tx('Память при этом читается — ответы останутся с учётом ваших предпочтений.'), '', 5000);
           else toast(tx('Помощник снова запоминает этот диалог'), '', '', 5000);
         },
       });

@@ -43,7 +43,12 @@ const head = (title: string) =>
 
 /** The pairing dialog; `done` runs when the user closes it. */
 export function showPairQR(done: () => void, win: Window = window): void {
-  const claim = claimDialog<null>('small-dlg', `${head(tx('Подключить устройство'))}<div class="pair-body"><p class="dim">${esc(tx('Готовлю код…'))}</p></div>`, null, win.document);
+  const claim = claimDialog<null>(
+    'small-dlg',
+    `${head(tx('Подключить устройство'))}<div class="pair-body"><p class="dim">${esc(tx('Готовлю код…'))}</p></div>`,
+    null,
+    win.document,
+  );
   wireCancel(claim, null);
   let timer: ReturnType<typeof setInterval> | undefined;
   void claim.answer.then(() => {
@@ -192,7 +197,9 @@ export async function renderDevices(box: HTMLElement, win: ClassicWindow = windo
   const redraw = () => void renderDevices(box, win);
   const pill = syncPill(sync);
   const details = sync.enabled
-    ? [sync.last ? `${tx('последний обмен ')}${fmtDate(sync.last)}` : '', Number(sync.pending) > 0 ? `${tx('ждут отправки: ')}${sync.pending}` : ''].filter(Boolean).join(' · ')
+    ? [sync.last ? `${tx('последний обмен ')}${fmtDate(sync.last)}` : '', Number(sync.pending) > 0 ? `${tx('ждут отправки: ')}${sync.pending}` : '']
+        .filter(Boolean)
+        .join(' · ')
     : '';
   const phone =
     win.CAP?.platform === 'pc'
@@ -214,7 +221,12 @@ export async function renderDevices(box: HTMLElement, win: ClassicWindow = windo
   box.querySelector('[data-pair]')!.addEventListener('click', () => showPairQR(redraw, win));
   box.querySelector('[data-join-device]')!.addEventListener('click', () => joinDevice(redraw, win));
   box.querySelector('[data-sync-off]')?.addEventListener('click', async () => {
-    const yes = await confirmDlg(tx('Выключить синхронизацию?'), tx('Данные останутся на этом устройстве, но перестанут обмениваться с другими. Включить снова можно в любой момент.'), tx('Выключить'), true);
+    const yes = await confirmDlg(
+      tx('Выключить синхронизацию?'),
+      tx('Данные останутся на этом устройстве, но перестанут обмениваться с другими. Включить снова можно в любой момент.'),
+      tx('Выключить'),
+      true,
+    );
     if (!yes) return;
     await api('/api/sync/disable', 'POST').catch(fail);
     redraw();

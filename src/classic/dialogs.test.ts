@@ -84,7 +84,10 @@ describe('the start-time picker', () => {
   const offered = () => ({
     chips: [...document.querySelectorAll('.start-pick .chip')].map((chip) => chip.textContent),
     slider: document.querySelector<HTMLInputElement>('.start-pick input[type=range]')
-      ? [document.querySelector<HTMLInputElement>('.start-pick input[type=range]')!.max, document.querySelector<HTMLInputElement>('.start-pick input[type=range]')!.value]
+      ? [
+          document.querySelector<HTMLInputElement>('.start-pick input[type=range]')!.max,
+          document.querySelector<HTMLInputElement>('.start-pick input[type=range]')!.value,
+        ]
       : null,
   });
 

@@ -26,9 +26,7 @@ export function setHead(title: string, tabs: readonly HeadTab[] = []): void {
   if (head) head.textContent = title;
   const strip = document.getElementById('tabs');
   if (!strip) return;
-  strip.innerHTML = tabs
-    .map((tab) => `<a href="${esc(tab.href)}"${tab.on ? ' class="on" aria-current="page"' : ''}>${esc(tab.name)}</a>`)
-    .join('');
+  strip.innerHTML = tabs.map((tab) => `<a href="${esc(tab.href)}"${tab.on ? ' class="on" aria-current="page"' : ''}>${esc(tab.name)}</a>`).join('');
 }
 
 /** Whether one of the page's modal dialogs is open: outside refreshes then leave the screen alone. */

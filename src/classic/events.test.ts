@@ -4,7 +4,11 @@ import { createEventPoll, handleEvent, updateNotice, type PageEvent } from './ev
 import { refreshHook } from './state.ts';
 
 const toasts = () =>
-  [...document.querySelectorAll('#toasts > .toast')].map((note) => [note.querySelector('.tt')?.textContent, note.querySelector('.tx')?.textContent ?? '', note.className]);
+  [...document.querySelectorAll('#toasts > .toast')].map((note) => [
+    note.querySelector('.tt')?.textContent,
+    note.querySelector('.tx')?.textContent ?? '',
+    note.className,
+  ]);
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="toasts"></div><dialog id="task-dlg"></dialog>';
@@ -19,13 +23,48 @@ afterEach(() => {
 
 describe('the event reactions', () => {
   it.each<[string, PageEvent, (string | undefined)[][], boolean]>([
-    ['a timer reminder without a task is an ordinary reminder', { kind: 'reminder', payload: { id: 1, kind: 'timer', text: 'Пора', task_id: null, sound: false, speak: false } }, [['Напоминание', 'Пора', 'toast remind']], false],
-    ['a task reminder redraws the screen', { kind: 'reminder', payload: { id: 2, kind: 'task', text: 'Купить', task_id: 4, sound: false, speak: false } }, [['Дело', 'Купить', 'toast remind']], true],
-    ['a paused timer with its time', { kind: 'timer', payload: { action: 'pause', task_id: 5, title: 'Чтение', seconds: 1500 } }, [['Пауза', 'Чтение · +25 мин', 'toast']], true],
-    ['a stopped timer without time', { kind: 'timer', payload: { action: 'stop', task_id: 5, title: 'Чтение', seconds: 0 } }, [['Таймер остановлен', 'Чтение', 'toast']], true],
-    ['a met norm while the timer runs', { kind: 'goal', payload: { task_id: 6, title: 'Бег', minutes: 30, running: true } }, [['Норма выполнена', '«Бег» — 30 мин. Таймер идёт: можно заканчивать или продолжать.', 'toast ok']], true],
-    ['three missed tasks', { kind: 'missed_many', payload: { count: 3 } }, [['Будете делать?', '3 дела ждут ответа — они на экране «Сегодня».', 'toast remind']], true],
-    ['five missed tasks', { kind: 'missed_many', payload: { count: 5 } }, [['Будете делать?', '5 дел ждут ответа — они на экране «Сегодня».', 'toast remind']], true],
+    [
+      'a timer reminder without a task is an ordinary reminder',
+      { kind: 'reminder', payload: { id: 1, kind: 'timer', text: 'Пора', task_id: null, sound: false, speak: false } },
+      [['Напоминание', 'Пора', 'toast remind']],
+      false,
+    ],
+    [
+      'a task reminder redraws the screen',
+      { kind: 'reminder', payload: { id: 2, kind: 'task', text: 'Купить', task_id: 4, sound: false, speak: false } },
+      [['Дело', 'Купить', 'toast remind']],
+      true,
+    ],
+    [
+      'a paused timer with its time',
+      { kind: 'timer', payload: { action: 'pause', task_id: 5, title: 'Чтение', seconds: 1500 } },
+      [['Пауза', 'Чтение · +25 мин', 'toast']],
+      true,
+    ],
+    [
+      'a stopped timer without time',
+      { kind: 'timer', payload: { action: 'stop', task_id: 5, title: 'Чтение', seconds: 0 } },
+      [['Таймер остановлен', 'Чтение', 'toast']],
+      true,
+    ],
+    [
+      'a met norm while the timer runs',
+      { kind: 'goal', payload: { task_id: 6, title: 'Бег', minutes: 30, running: true } },
+      [['Норма выполнена', '«Бег» — 30 мин. Таймер идёт: можно заканчивать или продолжать.', 'toast ok']],
+      true,
+    ],
+    [
+      'three missed tasks',
+      { kind: 'missed_many', payload: { count: 3 } },
+      [['Будете делать?', '3 дела ждут ответа — они на экране «Сегодня».', 'toast remind']],
+      true,
+    ],
+    [
+      'five missed tasks',
+      { kind: 'missed_many', payload: { count: 5 } },
+      [['Будете делать?', '5 дел ждут ответа — они на экране «Сегодня».', 'toast remind']],
+      true,
+    ],
     ['a failed background job', { kind: 'job', payload: { title: 'Почта', text: 'Нет связи', error: true } }, [['Почта', 'Нет связи', 'toast err']], false],
     // A kind this page does not know yet, as a newer computer might queue it.
     ['an unknown kind is ignored', { kind: 'something' } as unknown as PageEvent, [], false],
@@ -37,7 +76,7 @@ describe('the event reactions', () => {
     expect(redrawn).toBe(redraws);
   });
 
-  it('brings a board\'s focus to the whiteboard module read field by field, and nothing of a focus that names no board', () => {
+  it("brings a board's focus to the whiteboard module read field by field, and nothing of a focus that names no board", () => {
     const focus = vi.fn();
     Object.assign(window, { WB: { focus } });
     try {
@@ -65,11 +104,18 @@ describe('the event reactions', () => {
     expect(document.getElementById('upd')).toBeNull();
     updateNotice({ version: '0.10.170', notes: 'Быстрее', can_install: false });
     updateNotice({ version: '0.10.171', can_install: true });
-    expect([document.querySelectorAll('#upd').length, document.querySelector('#upd .tt')!.textContent, document.getElementById('upd-go') !== null]).toEqual([1, 'Доступна версия 0.10.171', true]);
+    expect([document.querySelectorAll('#upd').length, document.querySelector('#upd .tt')!.textContent, document.getElementById('upd-go') !== null]).toEqual([
+      1,
+      'Доступна версия 0.10.171',
+      true,
+    ]);
   });
 
   it('shows the timer prompt with its own head and keeps it until it is answered', () => {
-    handleEvent({ kind: 'reminder', payload: { kind: 'timer', task_id: 3, task_ids: [3], head: 'Английский', text: 'Время начинать', sound: true, speak: true } });
+    handleEvent({
+      kind: 'reminder',
+      payload: { kind: 'timer', task_id: 3, task_ids: [3], head: 'Английский', text: 'Время начинать', sound: true, speak: true },
+    });
     const prompt = document.querySelector('#toasts > .toast.remind')!;
     expect(prompt.querySelector('.tt')!.textContent).toBe('⏱ Английский');
     (prompt.querySelector('[data-later]') as HTMLElement).click();
@@ -106,7 +152,10 @@ describe('the event poll', () => {
   });
 
   it('hands a reaction an empty record where the answer carries no payload record', async () => {
-    const events = [{ kind: 'missed_many', payload: null }, { kind: 'timer', payload: 'x' }] as unknown as PageEvent[];
+    const events = [
+      { kind: 'missed_many', payload: null },
+      { kind: 'timer', payload: 'x' },
+    ] as unknown as PageEvent[];
     await createEventPoll({ fetchEvents: async () => events }).pollEvents();
     expect(toasts()).toEqual([
       ['Будете делать?', '0 дел ждут ответа — они на экране «Сегодня».', 'toast remind'],

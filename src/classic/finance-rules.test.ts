@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { axisLabels, categoryRows, dayGroups, finBalance, finDayName, finGroup, finMoney, finMonthName, finShift, finSigned, ratesLine, shownEntries, type FinEntry } from './finance-rules.ts';
+import {
+  axisLabels,
+  categoryRows,
+  dayGroups,
+  finBalance,
+  finDayName,
+  finGroup,
+  finMoney,
+  finMonthName,
+  finShift,
+  finSigned,
+  ratesLine,
+  shownEntries,
+  type FinEntry,
+} from './finance-rules.ts';
 
 const scope = globalThis as { VelmI18n?: { language: string; locale: string } };
 const inLocale = (language: 'ru' | 'en') => (scope.VelmI18n = { language, locale: language === 'en' ? 'en-US' : 'ru-RU' });
@@ -31,7 +45,10 @@ describe('the finance screen rules', () => {
 
   it('sums per currency in the order of first occurrence', () => {
     const rows = [
-      { amount: 0.1, currency: 'RUB' }, { amount: 5, currency: 'USD' }, { amount: 0.2, currency: 'RUB' }, { amount: 1.25, currency: 'USD' },
+      { amount: 0.1, currency: 'RUB' },
+      { amount: 5, currency: 'USD' },
+      { amount: 0.2, currency: 'RUB' },
+      { amount: 1.25, currency: 'USD' },
     ];
     expect(finGroup(rows, '−')).toBe('−0,3 ₽ · −6,25 USD');
     expect(finGroup([])).toBe('0 ₽');

@@ -43,7 +43,9 @@ export function finBalance(value: number): string {
 const monthDate = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
 
 export function finMonthName(month: string): string {
-  const text = monthDate(month).toLocaleDateString(locale(), { month: 'long', year: 'numeric' }).replace(/\s*г\.$/, '');
+  const text = monthDate(month)
+    .toLocaleDateString(locale(), { month: 'long', year: 'numeric' })
+    .replace(/\s*г\.$/, '');
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -99,7 +101,11 @@ export function shownEntries(entries: readonly FinEntry[], search: string, categ
   return entries.filter((entry) => {
     if (category && (entry.category || tx('Без категории')) !== category) return false;
     if (!needle) return true;
-    return [entry.title, entry.category, entry.notes].some((part) => String(part ?? '').toLowerCase().includes(needle));
+    return [entry.title, entry.category, entry.notes].some((part) =>
+      String(part ?? '')
+        .toLowerCase()
+        .includes(needle),
+    );
   });
 }
 

@@ -13,8 +13,23 @@ import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
 import {
-  axisLabels, categoriesOf, categoryRows, dayGroups, finBalance, finDayName, finGroup, finMoney, finMonthName, finShift, finShortMonth,
-  finSigned, finTipDay, lastDay, ratesLine, shownEntries, type FinEntry,
+  axisLabels,
+  categoriesOf,
+  categoryRows,
+  dayGroups,
+  finBalance,
+  finDayName,
+  finGroup,
+  finMoney,
+  finMonthName,
+  finShift,
+  finShortMonth,
+  finSigned,
+  finTipDay,
+  lastDay,
+  ratesLine,
+  shownEntries,
+  type FinEntry,
 } from './finance-rules.ts';
 
 export interface FinanceDeps {
@@ -96,8 +111,10 @@ function screenHtml(kind: Kind, month: string, summary: Summary, entries: readon
           .map((row) => {
             const share = total ? Math.round((row.sum / total) * 100) : 0;
             const width = top ? Math.max(2, (row.sum / top) * 100) : 2;
-            return `<div class="fin-cat-row" title="${esc(`${row.name}: ${finMoney(row.sum)} — ${share}%`)}"><span class="pg-name">${esc(row.name)}</span>` +
-              `<span class="fin-track"><span class="fin-bar ${own}" style="width:${width.toFixed(1)}%"></span></span><span>${esc(finMoney(row.sum))}</span></div>`;
+            return (
+              `<div class="fin-cat-row" title="${esc(`${row.name}: ${finMoney(row.sum)} — ${share}%`)}"><span class="pg-name">${esc(row.name)}</span>` +
+              `<span class="fin-track"><span class="fin-bar ${own}" style="width:${width.toFixed(1)}%"></span></span><span>${esc(finMoney(row.sum))}</span></div>`
+            );
           })
           .join('')
       : `<p class="empty">${esc(kind === 'income' ? tx('Доходов в этом месяце нет') : tx('Расходов в этом месяце нет'))}</p>`) +
@@ -112,13 +129,18 @@ function screenHtml(kind: Kind, month: string, summary: Summary, entries: readon
       return `<span class="fin-col${day.day === now ? ' today' : ''}" data-i="${i}"><span class="fin-bar ${own}" style="height:${height.toFixed(1)}%"></span></span>`;
     })
     .join('');
-  const axis = axisLabels(days.length).map((label) => `<span>${esc(label)}</span>`).join('');
+  const axis = axisLabels(days.length)
+    .map((label) => `<span>${esc(label)}</span>`)
+    .join('');
   const dayCard =
     `<section class="card fin-chart"><h2>${esc(kind === 'income' ? tx('Доходы по дням') : tx('Расходы по дням'))}</h2>` +
     `<div class="fin-days"><div class="fin-tip" role="status" hidden></div><div class="fin-cols">${columns}</div><div class="fin-axis" aria-hidden="true">${axis}</div></div></section>`;
   const list = shownEntries(entries, search, category);
   const cats = categoriesOf(entries);
-  const catOptions = [`<option value="">${esc(tx('Все категории'))}</option>`, ...cats.map((name) => `<option value="${esc(name)}"${name === category ? ' selected' : ''}>${esc(name)}</option>`)].join('');
+  const catOptions = [
+    `<option value="">${esc(tx('Все категории'))}</option>`,
+    ...cats.map((name) => `<option value="${esc(name)}"${name === category ? ' selected' : ''}>${esc(name)}</option>`),
+  ].join('');
   const count = `${list.length} ${plural(list.length, tx('запись'), tx('записи'), tx('записей'))} · ${finGroup(list)}`;
   const groups = dayGroups(list)
     .map(
@@ -127,19 +149,23 @@ function screenHtml(kind: Kind, month: string, summary: Summary, entries: readon
         group.rows
           .map((entry) => {
             const sub = [entry.category, entry.notes].filter(Boolean).join(' · ');
-            return `<button type="button" class="fin-row" data-entry="${entry.id}"><span class="pp-main"><span class="pp-name">${esc(entry.title || entry.category || kindName(entry.kind))}</span>` +
-              (sub ? `<span class="pp-aliases">${esc(sub)}</span>` : '') + `</span><span class="fin-amount">${esc(finSigned(entry.amount, entry.kind, entry.currency))}</span></button>`;
+            return (
+              `<button type="button" class="fin-row" data-entry="${entry.id}"><span class="pp-main"><span class="pp-name">${esc(entry.title || entry.category || kindName(entry.kind))}</span>` +
+              (sub ? `<span class="pp-aliases">${esc(sub)}</span>` : '') +
+              `</span><span class="fin-amount">${esc(finSigned(entry.amount, entry.kind, entry.currency))}</span></button>`
+            );
           })
           .join('') +
         '</section>',
     )
     .join('');
   const example = kind === 'income' ? tx('запиши доход 50 000, зарплата') : tx('запиши расход 500 на продукты');
-  const empty = search || category
-    ? tx('Ничего не нашлось.')
-    : kind === 'income'
-      ? tpl`В этом месяце доходов нет. Добавьте кнопкой «+ Доход» или скажите помощнику: «${example}».`
-      : tpl`В этом месяце расходов нет. Добавьте кнопкой «+ Расход» или скажите помощнику: «${example}».`;
+  const empty =
+    search || category
+      ? tx('Ничего не нашлось.')
+      : kind === 'income'
+        ? tpl`В этом месяце доходов нет. Добавьте кнопкой «+ Доход» или скажите помощнику: «${example}».`
+        : tpl`В этом месяце расходов нет. Добавьте кнопкой «+ Расход» или скажите помощнику: «${example}».`;
   return (
     `<div class="fin">` +
     `<div class="fin-bar-row"><button type="button" class="btn icon" data-prev title="${esc(tx('Прошлый месяц'))}" aria-label="${esc(tx('Прошлый месяц'))}">‹</button>` +
@@ -229,17 +255,16 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
     }
     suggest();
   });
-  void Promise.all([
-    api('/api/people'),
-    entry ? api(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] }),
-  ]).then(
+  void Promise.all([api('/api/people'), entry ? api(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] })]).then(
     ([answer, linked]) => {
       if (!claim.current) return;
       const chosen = linked.links.find((link) => link.slot === 'contact')?.person_id;
       person.innerHTML =
         `<option value="">${esc(tx('Не выбран'))}</option>` +
         answer.people
-          .map((p) => `<option value="${p.id}"${p.id === chosen ? ' selected' : ''}>${esc([p.name, p.velm_id, `#${p.id}`].filter(Boolean).join(' · '))}</option>`)
+          .map(
+            (p) => `<option value="${p.id}"${p.id === chosen ? ' selected' : ''}>${esc([p.name, p.velm_id, `#${p.id}`].filter(Boolean).join(' · '))}</option>`,
+          )
           .join('');
       person.disabled = false;
       status.textContent = '';
@@ -257,7 +282,14 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
     saving = true;
     saveButton.disabled = true;
     try {
-      const body = { kind, amount: Number(value('amount')), day: value('day'), title: value('title').trim(), category: value('category').trim(), notes: value('notes') };
+      const body = {
+        kind,
+        amount: Number(value('amount')),
+        day: value('day'),
+        title: value('title').trim(),
+        category: value('category').trim(),
+        notes: value('notes'),
+      };
       try {
         if (id !== null) await api(`/api/finance/${id}`, 'PATCH', body);
         else id = (await api('/api/finance', 'POST', body)).id;

@@ -26,7 +26,14 @@ describe('the health screen rules', () => {
   });
 
   it('pads a flat series by a unit of the last digit and runs it through the middle', () => {
-    const plan = chartPlan([{ day: '2026-03-01', value: 70 }, { day: '2026-03-05', value: 70 }], 1, 400);
+    const plan = chartPlan(
+      [
+        { day: '2026-03-01', value: 70 },
+        { day: '2026-03-05', value: 70 },
+      ],
+      1,
+      400,
+    );
     expect(plan.lo).toBe(70);
     expect(plan.hi).toBe(70);
     expect(plan.points.map((p) => p.y)).toEqual([70, 70].map(() => 12 + (150 - 12 - 22) / 2));
@@ -34,7 +41,14 @@ describe('the health screen rules', () => {
   });
 
   it('keeps the drawing at least 260 wide and puts a single day in the middle', () => {
-    const plan = chartPlan([{ day: '2026-03-01', value: 1 }, { day: '2026-03-01', value: 2 }], 0, 100);
+    const plan = chartPlan(
+      [
+        { day: '2026-03-01', value: 1 },
+        { day: '2026-03-01', value: 2 },
+      ],
+      0,
+      100,
+    );
     expect(plan.width).toBe(260);
     expect(plan.points[0]!.x).toBe(44 + (260 - 56) / 2);
   });

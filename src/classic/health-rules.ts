@@ -58,7 +58,11 @@ export interface ChartPoint {
 }
 
 /** The points of a series in a drawing of the given width, and the values of the two grid lines. */
-export function chartPlan(series: HmParam['series'], digits: number, areaWidth: number): { width: number; points: ChartPoint[]; lo: number; hi: number; yOf(v: number): number } {
+export function chartPlan(
+  series: HmParam['series'],
+  digits: number,
+  areaWidth: number,
+): { width: number; points: ChartPoint[]; lo: number; hi: number; yOf(v: number): number } {
   const width = Math.max(CHART.minWidth, areaWidth);
   const plot = width - CHART.left - CHART.right;
   const t0 = noon(series[0]!.day).getTime();

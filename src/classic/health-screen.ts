@@ -37,7 +37,10 @@ async function health(view: HTMLElement, deps: HealthDeps): Promise<void> {
     const byCode = new Map(params.map((param) => [param.param, param]));
     const settings = params
       .filter((param) => param.param !== 'weight')
-      .map((param) => `<button type="button" class="btn small" data-param="${esc(param.param)}">${esc(`${param.name}${param.archived ? ` · ${tx('архив')}` : ''} · ${tx('настройки')}`)}</button>`)
+      .map(
+        (param) =>
+          `<button type="button" class="btn small" data-param="${esc(param.param)}">${esc(`${param.name}${param.archived ? ` · ${tx('архив')}` : ''} · ${tx('настройки')}`)}</button>`,
+      )
       .join('');
     const cards = params
       .filter((param) => !param.archived)
@@ -64,8 +67,10 @@ async function health(view: HTMLElement, deps: HealthDeps): Promise<void> {
             const param = byCode.get(metric.kind) ?? { name: metric.kind, unit: '', digits: 1 };
             const sub = [hmDayName(metric.day), metric.notes].filter(Boolean).join(' · ');
             const change = changes[i];
-            return `<button type="button" class="fin-row" data-metric="${metric.id}"><span class="pp-main"><span class="pp-name">${esc(`${param.name}: ${hmNum(metric.value, param)}${param.unit ? ` ${param.unit}` : ''}`)}</span>` +
-              `<span class="pp-aliases">${esc(sub)}</span></span><span class="dim">${change === null || change === undefined ? '' : esc(hmSigned(change, param))}</span></button>`;
+            return (
+              `<button type="button" class="fin-row" data-metric="${metric.id}"><span class="pp-main"><span class="pp-name">${esc(`${param.name}: ${hmNum(metric.value, param)}${param.unit ? ` ${param.unit}` : ''}`)}</span>` +
+              `<span class="pp-aliases">${esc(sub)}</span></span><span class="dim">${change === null || change === undefined ? '' : esc(hmSigned(change, param))}</span></button>`
+            );
           })
           .join('') +
         '</section>'
@@ -104,8 +109,10 @@ export function hmChart(area: HTMLElement, param: HmParam): void {
   const grid = [plan.hi, plan.lo]
     .map((value) => {
       const y = plan.yOf(value).toFixed(1);
-      return `<line class="hm-grid" x1="${CHART.left}" x2="${width - CHART.right}" y1="${y}" y2="${y}"></line>` +
-        `<text class="hm-label" x="${CHART.left - 6}" y="${(Number(y) + 4).toFixed(1)}" text-anchor="end">${esc(hmNum(value, param))}</text>`;
+      return (
+        `<line class="hm-grid" x1="${CHART.left}" x2="${width - CHART.right}" y1="${y}" y2="${y}"></line>` +
+        `<text class="hm-label" x="${CHART.left - 6}" y="${(Number(y) + 4).toFixed(1)}" text-anchor="end">${esc(hmNum(value, param))}</text>`
+      );
     })
     .join('');
   const line = points.map((point) => `${point.x.toFixed(1)},${point.y.toFixed(1)}`).join(' ');
@@ -200,7 +207,9 @@ export function hmParamDlg(param: HmParam | null, deps: Pick<HealthDeps, 'route'
       number('digits', 'Знаков после запятой', param ? (param.digits ?? 1) : 1, ' min="0" max="6" required') +
       number('min', 'Минимум', param?.min, ' step="any"') +
       number('max', 'Максимум', param?.max, ' step="any"') +
-      (param ? `<label class="check-line"><input type="checkbox" name="archived"${param.archived ? ' checked' : ''} /> ${esc(tx('В архиве (история сохраняется)'))}</label>` : '') +
+      (param
+        ? `<label class="check-line"><input type="checkbox" name="archived"${param.archived ? ' checked' : ''} /> ${esc(tx('В архиве (история сохраняется)'))}</label>`
+        : '') +
       `<div class="foot"><span class="grow"></span><button type="button" class="btn" data-cancel>${esc(tx('Отмена'))}</button><button type="submit" class="btn primary">${esc(tx('Сохранить'))}</button></div></form>`,
     null,
   );

@@ -37,10 +37,42 @@ describe('the integrations pills', () => {
 
 describe('the Telegram tasks project choice', () => {
   it.each([
-    ['a project of that name in another case', ['Дом', 'Telegram'], 'telegram', [['Дом', 'Дом', false], ['Telegram', 'Telegram', true]]],
-    ['no stored name: "Telegram", new', ['Дом'], undefined, [['Telegram', 'Telegram (будет создан)', true], ['Дом', 'Дом', false]]],
-    ['a name of no project comes first', ['Дом'], 'Задачи ТГ', [['Задачи ТГ', 'Задачи ТГ (будет создан)', true], ['Дом', 'Дом', false]]],
-    ['the exact project', ['Дом', 'Работа'], 'Работа', [['Дом', 'Дом', false], ['Работа', 'Работа', true]]],
+    [
+      'a project of that name in another case',
+      ['Дом', 'Telegram'],
+      'telegram',
+      [
+        ['Дом', 'Дом', false],
+        ['Telegram', 'Telegram', true],
+      ],
+    ],
+    [
+      'no stored name: "Telegram", new',
+      ['Дом'],
+      undefined,
+      [
+        ['Telegram', 'Telegram (будет создан)', true],
+        ['Дом', 'Дом', false],
+      ],
+    ],
+    [
+      'a name of no project comes first',
+      ['Дом'],
+      'Задачи ТГ',
+      [
+        ['Задачи ТГ', 'Задачи ТГ (будет создан)', true],
+        ['Дом', 'Дом', false],
+      ],
+    ],
+    [
+      'the exact project',
+      ['Дом', 'Работа'],
+      'Работа',
+      [
+        ['Дом', 'Дом', false],
+        ['Работа', 'Работа', true],
+      ],
+    ],
   ])('%s', (_what, projects, current, options) => {
     expect(tgtProjectOptions(projects, current).map((option) => [option.value, option.label, option.chosen])).toEqual(options);
   });

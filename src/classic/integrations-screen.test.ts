@@ -20,7 +20,9 @@ describe('the Google wait loop', () => {
       const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
       if (path === '/api/google') {
         reads += 1;
-        return json(connected ? { connected: true, available: true, email: connected, perms: [{ label: 'Gmail', ok: true }] } : { connected: false, available: true });
+        return json(
+          connected ? { connected: true, available: true, email: connected, perms: [{ label: 'Gmail', ok: true }] } : { connected: false, available: true },
+        );
       }
       if (path === '/api/google/connect') return json({ connected: false, available: true });
       return new Response('{"detail":"нет"}', { status: 404 });

@@ -80,7 +80,12 @@ export async function renderMcp(box: HTMLElement, win: Window = window): Promise
     await renderMcp(box, win);
   });
   box.querySelector('[data-mcp-revoke]')?.addEventListener('click', async () => {
-    const yes = await confirmDlg(tx('Отозвать адрес?'), tx('ChatGPT и Claude, подключённые по нему, перестанут работать. Новый адрес можно создать в любой момент.'), tx('Отозвать'), true);
+    const yes = await confirmDlg(
+      tx('Отозвать адрес?'),
+      tx('ChatGPT и Claude, подключённые по нему, перестанут работать. Новый адрес можно создать в любой момент.'),
+      tx('Отозвать'),
+      true,
+    );
     if (!yes) return;
     try {
       await api('/api/mcp/address', 'DELETE');
@@ -106,7 +111,9 @@ function card(capability: string, key: string, title: string, body: string, pill
 }
 
 function badge(ready: unknown): string {
-  return ready === true ? `<span class="pill dev-pill good">● ${esc(tx('подключено'))}</span>` : `<span class="pill dev-pill">${esc(tx('не подключено'))}</span>`;
+  return ready === true
+    ? `<span class="pill dev-pill good">● ${esc(tx('подключено'))}</span>`
+    : `<span class="pill dev-pill">${esc(tx('не подключено'))}</span>`;
 }
 
 const field = (name: string, label: string, value: unknown, extra = '') =>
@@ -133,11 +140,18 @@ function googleBody(state: GoogleState): string {
       : '';
     return `<div class="row"><b>${esc(state.email || tx('аккаунт Google'))}</b><button type="button" class="btn small" data-g-off>${esc(tx('Отключить'))}</button></div><div class="chips">${perms}</div>${missing}`;
   }
-  if (state.available) return `<div class="row"><button type="button" class="btn primary" data-g-on>${esc(tx('Подключить Google'))}</button></div><p class="note">${esc(tx('откроется браузер: выберите аккаунт и нажмите «Разрешить»'))}</p>`;
+  if (state.available)
+    return `<div class="row"><button type="button" class="btn primary" data-g-on>${esc(tx('Подключить Google'))}</button></div><p class="note">${esc(tx('откроется браузер: выберите аккаунт и нажмите «Разрешить»'))}</p>`;
   return `<p class="note">${esc(tx('Google ещё не настроен администратором Velm.'))}${isAdmin() ? ` <a href="#/admin/google">${esc(tx('Настроить'))}</a>` : ''}</p>`;
 }
 
-export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettings, collect: Collect, deps: { route: () => unknown }, win: ClassicWindow = window): Promise<void> {
+export async function settingsIntegrations(
+  view: HTMLElement,
+  doc: ClassicSettings,
+  collect: Collect,
+  deps: { route: () => unknown },
+  win: ClassicWindow = window,
+): Promise<void> {
   const cap = win.CAP;
   const email = (doc.email ?? {}) as Record<string, unknown>;
   const sheets = (doc.sheets ?? {}) as Record<string, unknown>;
@@ -173,7 +187,12 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
     `<div class="row"><button type="button" class="btn small" data-tg-save>${esc(tx('Сохранить'))}</button><button type="button" class="btn small" data-tg-check>${esc(tx('Проверить задачи ТГ'))}</button></div>`;
   view.innerHTML =
     `<div class="set-form int-tab"><p class="note">${esc(tx('Сторонние сервисы, к которым приложение ходит от вашего имени. Подключённая интеграция открывает навыки: почта — «Сводка по почте» и «Отправить письмо», таблицы — «Прочитать Google Таблицу».'))}</p>` +
-    card('google', 'google', tx('Google'), `<p class="note">${esc(tx('Почта Gmail, Таблицы и Документы: помощник делает сводку по почте, ищет письма, пишет и отвечает (по вашей просьбе), читает и заполняет таблицы, читает и пишет документы. Вход — на странице Google, пароль Velm не видит; отключить можно в любой момент.'))}</p><div data-g></div>`) +
+    card(
+      'google',
+      'google',
+      tx('Google'),
+      `<p class="note">${esc(tx('Почта Gmail, Таблицы и Документы: помощник делает сводку по почте, ищет письма, пишет и отвечает (по вашей просьбе), читает и заполняет таблицы, читает и пишет документы. Вход — на странице Google, пароль Velm не видит; отключить можно в любой момент.'))}</p><div data-g></div>`,
+    ) +
     card('mail', 'mail', tx('Другая почта'), mail, false) +
     card('google', 'sheets', tx('Таблицы без входа в Google'), sheet, false) +
     card('browser', 'browser', tx('Браузер Velm'), browser) +
@@ -209,7 +228,10 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
         fail(error);
         return;
       }
-      toast(tx('Вход в Google'), tx('В браузере выберите аккаунт и нажмите «Разрешить». Если Google напишет «приложение не проверено» — «Дополнительно» → «Перейти на страницу Velm».'));
+      toast(
+        tx('Вход в Google'),
+        tx('В браузере выберите аккаунт и нажмите «Разрешить». Если Google напишет «приложение не проверено» — «Дополнительно» → «Перейти на страницу Velm».'),
+      );
       const pill = view.querySelector('[data-int="google"] [data-pill]');
       for (let round = 0; round < 60; round += 1) {
         await new Promise((resolve) => win.setTimeout(resolve, 3000));
@@ -222,7 +244,12 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
         }
       }
     } else if (button?.hasAttribute('data-g-off')) {
-      const yes = await confirmDlg(tx('Отключить Google?'), tx('Помощник перестанет видеть почту, таблицы и документы; доступ у Google будет отозван.'), tx('Отключить'), true);
+      const yes = await confirmDlg(
+        tx('Отключить Google?'),
+        tx('Помощник перестанет видеть почту, таблицы и документы; доступ у Google будет отозван.'),
+        tx('Отключить'),
+        true,
+      );
       if (!yes) return;
       try {
         gDraw(await api('/api/google/disconnect', 'POST'));
@@ -256,7 +283,8 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
   });
 
   // The browser
-  const brState = (state: Partial<Reply<'GET /api/browser'>>) => setPill(view, 'browser', browserPill(state.running === undefined ? { running: false, browser: true } : state));
+  const brState = (state: Partial<Reply<'GET /api/browser'>>) =>
+    setPill(view, 'browser', browserPill(state.running === undefined ? { running: false, browser: true } : state));
   if (offers('browser')) void api('/api/browser').then(brState, () => {});
   const brDo = async (request: () => Promise<Reply<'GET /api/browser'>>) => {
     try {

@@ -76,12 +76,21 @@ describe('the knowledge screen rules', () => {
   it('reads the conversation line and the wiki names', () => {
     expect(conversationId('x\nconversation: 42\nconversation: 7')).toBe(42);
     expect(conversationId('о conversation: 42')).toBeNull();
-    expect(wikiPieces('см. [[user/profile]] и [[ бег ]].')).toEqual([{ text: 'см. ' }, { name: 'user/profile' }, { text: ' и ' }, { name: 'бег' }, { text: '.' }]);
+    expect(wikiPieces('см. [[user/profile]] и [[ бег ]].')).toEqual([
+      { text: 'см. ' },
+      { name: 'user/profile' },
+      { text: ' и ' },
+      { name: 'бег' },
+      { text: '.' },
+    ]);
     expect(wikiPieces('[[]] и [[a\nb]]')).toEqual([{ text: '[[]] и [[a\nb]]' }]);
   });
 
   it.each([
-    [{ pages: ['a', 'b'], log: 'x' }, { prefix: 'Страницы: ', pages: 'a, b' }],
+    [
+      { pages: ['a', 'b'], log: 'x' },
+      { prefix: 'Страницы: ', pages: 'a, b' },
+    ],
     [{ pages: [], log: 'запись' }, { text: 'Добавлена запись в журнал' }],
     [{}, { text: 'Новых разговоров нет' }],
   ])('words the wiki processing %j', (answer, said) => {

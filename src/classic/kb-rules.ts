@@ -59,7 +59,9 @@ export function mySections(files: readonly KbFile[]): KbSection[] {
     out.push({
       heading: '',
       folder,
-      entries: materials.filter((file) => file.path.split('/')[1] === folder).map((file) => ({ file, label: file.path.startsWith(prefix) ? file.path.slice(prefix.length) : file.path })),
+      entries: materials
+        .filter((file) => file.path.split('/')[1] === folder)
+        .map((file) => ({ file, label: file.path.startsWith(prefix) ? file.path.slice(prefix.length) : file.path })),
       empty: '',
     });
   }
@@ -68,7 +70,9 @@ export function mySections(files: readonly KbFile[]): KbSection[] {
 
 export function aiSections(files: readonly KbFile[]): KbSection[] {
   const under = (prefix: string) => files.filter((file) => file.path.startsWith(prefix));
-  const wiki = ['wiki/index.md', 'wiki/log.md', 'wiki/rules.md'].map((path) => files.find((file) => file.path === path)).filter((file): file is KbFile => Boolean(file));
+  const wiki = ['wiki/index.md', 'wiki/log.md', 'wiki/rules.md']
+    .map((path) => files.find((file) => file.path === path))
+    .filter((file): file is KbFile => Boolean(file));
   const sessions = [...under('wiki/sessions/')].sort((a, b) => (Number(b.modified) || 0) - (Number(a.modified) || 0));
   return [
     { heading: 'Вики', entries: wiki.map(plain), empty: '' },

@@ -12,17 +12,31 @@ import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
-import { aiSections, conversationId, kbButtons, kbLink, kbPlace, mySections, processedText, wikiPieces, wikiTitles, type KbFile, type KbSection, type KbTab } from './kb-rules.ts';
+import {
+  aiSections,
+  conversationId,
+  kbButtons,
+  kbLink,
+  kbPlace,
+  mySections,
+  processedText,
+  wikiPieces,
+  wikiTitles,
+  type KbFile,
+  type KbSection,
+  type KbTab,
+} from './kb-rules.ts';
 
 export interface KbDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
   readonly route: () => unknown;
 }
 
-
 function sectionHtml(section: KbSection, open: KbFile | null): string {
   const heading = section.folder !== undefined ? tpl`Папка «${section.folder}»` : tx(section.heading);
-  const remember = section.remember ? `<button type="button" class="btn icon small" data-remember title="${esc(tx('Запомнить'))}" aria-label="${esc(tx('Запомнить'))}">+</button>` : '';
+  const remember = section.remember
+    ? `<button type="button" class="btn icon small" data-remember title="${esc(tx('Запомнить'))}" aria-label="${esc(tx('Запомнить'))}">+</button>`
+    : '';
   const links = section.entries
     .map(({ file, label }) => {
       const on = file.path === open?.path;
@@ -104,8 +118,12 @@ function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbF
   const can = kbButtons(file, text);
   page.innerHTML =
     `<div class="pg-head kb-bar"><h2 class="kb-title">${esc(file.title || file.path)}</h2>` +
-    (can.dialog ? `<button type="button" class="btn small" data-dialog title="${esc(tx('Открыть этот диалог в чате'))}">${esc(tx('Открыть диалог'))}</button>` : '') +
-    (can.wiki ? `<button type="button" class="btn small" data-wiki data-cap="wiki_keeper" title="${esc(tx('Разобрать последний разговор и обновить вики сейчас, не дожидаясь паузы'))}">${esc(tx('Обновить вики'))}</button>` : '') +
+    (can.dialog
+      ? `<button type="button" class="btn small" data-dialog title="${esc(tx('Открыть этот диалог в чате'))}">${esc(tx('Открыть диалог'))}</button>`
+      : '') +
+    (can.wiki
+      ? `<button type="button" class="btn small" data-wiki data-cap="wiki_keeper" title="${esc(tx('Разобрать последний разговор и обновить вики сейчас, не дожидаясь паузы'))}">${esc(tx('Обновить вики'))}</button>`
+      : '') +
     (can.edit ? `<button type="button" class="btn small" data-toggle>${esc(editing ? tx('Просмотр') : tx('Изменить'))}</button>` : '') +
     (can.edit && editing ? `<button type="button" class="btn small primary" data-save>${esc(tx('Сохранить'))}</button>` : '') +
     (can.remove ? `<button type="button" class="btn icon" data-remove title="${esc(tx('Удалить'))}" aria-label="${esc(tx('Удалить'))}">🗑</button>` : '') +
@@ -133,7 +151,12 @@ function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbF
     toast(tx('Сохранено'), file.title, 'ok', 1500);
   });
   page.querySelector('[data-remove]')?.addEventListener('click', async () => {
-    const yes = await confirmDlg(tpl`Удалить «${file.title || file.path}»?`, file.space === 'wiki' ? tx('Помощник забудет то, что записано на этой странице.') : '', tx('Удалить'), true);
+    const yes = await confirmDlg(
+      tpl`Удалить «${file.title || file.path}»?`,
+      file.space === 'wiki' ? tx('Помощник забудет то, что записано на этой странице.') : '',
+      tx('Удалить'),
+      true,
+    );
     if (!yes) return;
     await api(`/api/kb/file?path=${encodeURIComponent(file.path)}`, 'DELETE').catch(fail);
     win.location.hash = `#/base/kb/${tab}`;

@@ -37,7 +37,11 @@ async function start(): Promise<void> {
   void page.startChat();
   document.documentElement.dataset.ready = '1';
   // The renderer global is for code outside the screens, none of which runs at the start.
-  publishRendererWhenIdle(window, () => import('../shared/markdown-page.ts'), (error) => console.error(error));
+  publishRendererWhenIdle(
+    window,
+    () => import('../shared/markdown-page.ts'),
+    (error) => console.error(error),
+  );
   // The engine's background work: device services, the sync loop and the look for invitations.
   window.VELM_START?.({ sharedChanged: () => void page.loadProjects().catch(() => {}) });
   registerCacheWorker(window as Window & Parameters<typeof registerCacheWorker>[0]);

@@ -66,7 +66,13 @@ describe('the memory block', () => {
 
   it('lists pages by group, conversation pages newest first, without index.md', async () => {
     await memoryPages(box());
-    expect([...box().querySelectorAll('h4, [data-page]')].map((node) => node.textContent)).toEqual(['О вас', 'Профиль', 'Разговоры', 'Новый разговор', 'Старый разговор']);
+    expect([...box().querySelectorAll('h4, [data-page]')].map((node) => node.textContent)).toEqual([
+      'О вас',
+      'Профиль',
+      'Разговоры',
+      'Новый разговор',
+      'Старый разговор',
+    ]);
     expect(box().querySelectorAll('[data-conv]')).toHaveLength(1);
   });
 

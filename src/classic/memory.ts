@@ -57,7 +57,10 @@ export async function renderMemory(box: HTMLElement): Promise<void> {
     `<details id="mem-pages"><summary>${esc(tx('Страницы памяти — просмотр и правка'))}</summary><div class="mem-list"></div></details>`;
   $<HTMLInputElement>('#mem-on', box)!.addEventListener('change', (event) => void saveSetting({ enabled: (event.target as HTMLInputElement).checked }));
   $<HTMLInputElement>('#mem-inject', box)!.addEventListener('change', (event) => void saveSetting({ inject: (event.target as HTMLInputElement).checked }));
-  $<HTMLSelectElement>('#mem-budget', box)!.addEventListener('change', (event) => void saveSetting({ budget: Number((event.target as HTMLSelectElement).value) }));
+  $<HTMLSelectElement>('#mem-budget', box)!.addEventListener(
+    'change',
+    (event) => void saveSetting({ budget: Number((event.target as HTMLSelectElement).value) }),
+  );
   const run = $<HTMLButtonElement>('#mem-run', box)!;
   run.addEventListener('click', async () => {
     run.disabled = true;
@@ -76,7 +79,12 @@ export async function renderMemory(box: HTMLElement): Promise<void> {
     await renderMemory(box);
   });
   $('#mem-wipe', box)!.addEventListener('click', async () => {
-    const first = await confirmDlg(tx('Забыть всё?'), tx('Помощник забудет всё, что записал о вас: предпочтения, словарь, профиль, темы и разговоры. Диалоги в чате останутся.'), tx('Дальше'), true);
+    const first = await confirmDlg(
+      tx('Забыть всё?'),
+      tx('Помощник забудет всё, что записал о вас: предпочтения, словарь, профиль, темы и разговоры. Диалоги в чате останутся.'),
+      tx('Дальше'),
+      true,
+    );
     if (!first) return;
     const backup = state.store === 'files' ? tx(' Копия сохранится в kb/wiki-backup-….zip.') : tx(' Восстановить будет нельзя.');
     if (!(await confirmDlg(tx('Точно стереть память?'), tx('Это второе подтверждение.') + backup, tx('Стереть память'), true))) return;
@@ -107,7 +115,7 @@ export async function memoryPages(box: HTMLElement): Promise<void> {
   const headings = answer.groups ?? {};
   box.innerHTML = memoryGroups(pages)
     .map(([group, members]) => {
-      const heading = group ? headings[group] ?? group : '';
+      const heading = group ? (headings[group] ?? group) : '';
       return (
         (heading ? `<h4>${esc(heading)}</h4>` : '') +
         `<ul class="mem-pages">${members

@@ -50,7 +50,9 @@ const ANSWERS: readonly (readonly [MissedAnswer, string, string])[] = [
 ];
 
 const answerButtons = (index: number | string) =>
-  ANSWERS.map(([kind, label, look]) => `<button type="button" class="btn small ${look}" data-answer="${kind}" data-index="${index}">${esc(tx(label))}</button>`).join('');
+  ANSWERS.map(
+    ([kind, label, look]) => `<button type="button" class="btn small ${look}" data-answer="${kind}" data-index="${index}">${esc(tx(label))}</button>`,
+  ).join('');
 
 export function missedCardHtml(questions: readonly MissedQuestion[]): string {
   if (!questions.length) return '';
@@ -80,7 +82,12 @@ interface Chosen {
 }
 
 function chipsHtml(values: readonly (readonly [string, string])[], on: string): string {
-  return values.map(([value, label]) => `<button type="button" class="chip${value === on ? ' on' : ''}" data-pick="${esc(value)}" aria-pressed="${value === on}">${esc(label)}</button>`).join('');
+  return values
+    .map(
+      ([value, label]) =>
+        `<button type="button" class="chip${value === on ? ' on' : ''}" data-pick="${esc(value)}" aria-pressed="${value === on}">${esc(label)}</button>`,
+    )
+    .join('');
 }
 
 function wireChips(form: HTMLElement, target: HTMLInputElement | HTMLTextAreaElement): void {
@@ -125,7 +132,13 @@ function askDate(question: MissedQuestion): Promise<Chosen | null> {
   return askForm(
     dialogHead(tx('Когда сделаете?')) +
       `<p>«${esc(question.title)}»</p>` +
-      `<div class="chips">${chipsHtml([[today(now), tx('Сегодня')], [tomorrow, tx('Завтра')]], tomorrow)}</div>` +
+      `<div class="chips">${chipsHtml(
+        [
+          [today(now), tx('Сегодня')],
+          [tomorrow, tx('Завтра')],
+        ],
+        tomorrow,
+      )}</div>` +
       `<div class="row"><label class="field"><span>${esc(tx('Дата'))}</span><input type="date" name="due" data-target value="${tomorrow}" /></label>` +
       `<label class="field"><span>${esc(tx('Время (необязательно)'))}</span><input type="time" name="scheduled" /></label></div>`,
     tx('Перенести'),
@@ -134,11 +147,17 @@ function askDate(question: MissedQuestion): Promise<Chosen | null> {
 }
 
 async function askReason(question: MissedQuestion): Promise<Chosen | null> {
-  const reasons = await api('/api/missed').then((list) => list.reasons ?? [], () => []);
+  const reasons = await api('/api/missed').then(
+    (list) => list.reasons ?? [],
+    () => [],
+  );
   return askForm(
     dialogHead(tx('Почему не будете?')) +
       `<p>«${esc(question.title)}»${esc(tx(' уйдёт в список пропущенных — по причинам потом будет видно, что мешает.'))}</p>` +
-      `<div class="chips">${chipsHtml(reasons.map((reason) => [reason, reason] as const), '')}</div>` +
+      `<div class="chips">${chipsHtml(
+        reasons.map((reason) => [reason, reason] as const),
+        '',
+      )}</div>` +
       `<label class="field"><span>${esc(tx('Своими словами'))}</span><textarea name="reason" rows="2" data-target placeholder="${esc(tx('Например: перенёс встречу, не успел из-за работы'))}"></textarea></label>`,
     tx('Записать'),
     (form) => ({ reason: $<HTMLTextAreaElement>('[name=reason]', form)!.value }),

@@ -19,7 +19,6 @@ interface ServiceRead {
 
 type OwnAiRead = { on?: boolean; allowed?: boolean } & Partial<Record<'chat' | 'stt' | 'tts', ServiceRead>>;
 
-
 function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
   const keyNote = read.has_key ? tx('задан — пусто, чтобы не менять') : tx('нет (для локальной можно без ключа)');
   const field = (name: string, label: string, value: string, placeholder: string, type = 'text') =>
@@ -28,7 +27,9 @@ function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
     `<fieldset class="ai-row" data-svc="${row.id}"><legend><b>${esc(tx(row.name))}</b> — ${esc(tx(row.serves))}</legend><div class="row">` +
     field('base_url', tx('Адрес API'), read.base_url ?? '', tx(row.address)) +
     `<label class="field"><span>${esc(tx('Ключ'))}</span><span class="ai-key"><input type="password" data-f="api_key" value="" placeholder="${esc(keyNote)}" autocomplete="off" />` +
-    (read.has_key ? `<button type="button" class="btn icon" data-clear title="${esc(tx('Убрать ключ'))}" aria-label="${esc(tx('Убрать ключ'))}">✕</button>` : '') +
+    (read.has_key
+      ? `<button type="button" class="btn icon" data-clear title="${esc(tx('Убрать ключ'))}" aria-label="${esc(tx('Убрать ключ'))}">✕</button>`
+      : '') +
     `</span></label>` +
     field('model', tx('Модель'), read.model ?? '', row.model) +
     (row.id === 'tts' ? field('voice', tx('Голос'), read.voice ?? '', 'alloy') : '') +
@@ -45,8 +46,9 @@ export async function renderOwnAi(box: HTMLElement, pc: boolean): Promise<void> 
     return;
   }
   const note =
-    tx('Адрес OpenAI-совместимого API, ключ и модель — для каждой службы отдельно. Служба, которую вы не задали, при включённых своих нейросетях недоступна: без помощника не работает чат, без распознавания — микрофон, без озвучки — голосовые ответы.') +
-    (pc ? '' : ` ${tx('На телефоне адрес должен быть https и принимать запросы из приложения (CORS).')}`);
+    tx(
+      'Адрес OpenAI-совместимого API, ключ и модель — для каждой службы отдельно. Служба, которую вы не задали, при включённых своих нейросетях недоступна: без помощника не работает чат, без распознавания — микрофон, без озвучки — голосовые ответы.',
+    ) + (pc ? '' : ` ${tx('На телефоне адрес должен быть https и принимать запросы из приложения (CORS).')}`);
   box.innerHTML =
     `<div class="own-ai"><label class="check-line"><input type="checkbox" data-on${read.on ? ' checked' : ''} /> <span>${esc(tx('Свои нейросети вместо наших'))} <span class="dim">${esc(tx('(только на этом устройстве)'))}</span></span></label>` +
     `<p class="note">${esc(note)}</p>${OWN_AI.map((row) => rowHtml(row, read[row.id] ?? {})).join('')}` +

@@ -24,7 +24,6 @@ export interface PagesDeps {
   readonly route: () => unknown;
 }
 
-
 async function pages(view: HTMLElement, projectId: number | null, pageId: unknown, deps: PagesDeps, win: ClassicWindow): Promise<void> {
   if (projectId === null) deps.setHead(tx('Статьи'));
   view.classList.add('flush');
@@ -149,7 +148,8 @@ async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps,
   const figures = projectFigures(await api(`/api/tasks?project_id=${project.id}&done=true`));
   let color = project.color || PALETTE[0];
   const swatches = PALETTE.map(
-    (item) => `<button type="button" class="swatch${item === color ? ' on' : ''}" data-color="${item}" aria-label="${esc(item)}" aria-pressed="${item === color}"></button>`,
+    (item) =>
+      `<button type="button" class="swatch${item === color ? ' on' : ''}" data-color="${item}" aria-label="${esc(item)}" aria-pressed="${item === color}"></button>`,
   ).join('');
   const cap = win.CAP;
   const members = cap?.can('share')
@@ -180,7 +180,9 @@ async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps,
   const field = (name: string) => form.querySelector<HTMLInputElement>(`[name=${name}]`)!.value;
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
-    await api(`/api/projects/${project.id}`, 'PATCH', { name: field('name').trim(), description: field('description'), kind: field('kind'), color }).catch(fail);
+    await api(`/api/projects/${project.id}`, 'PATCH', { name: field('name').trim(), description: field('description'), kind: field('kind'), color }).catch(
+      fail,
+    );
     await deps.loadProjects().catch(() => {});
     void deps.route();
   });

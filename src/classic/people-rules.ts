@@ -24,7 +24,6 @@ export interface Person {
   readonly turns?: number | null;
 }
 
-
 export const CT_ICON: Readonly<Record<string, string>> = { phone: '☎', telegram: '✈', email: '✉', other: '•' };
 
 export const CT_PLACEHOLDER: Readonly<Record<string, string>> = {
@@ -87,7 +86,9 @@ export function shownPeople(people: readonly Person[], search: string, order: Pe
   const kept = needle
     ? people.filter((person) =>
         [person.name, person.aliases ?? '', ...(person.contacts ?? []).map((contact) => contact.value)].some((part) =>
-          String(part ?? '').toLowerCase().includes(needle),
+          String(part ?? '')
+            .toLowerCase()
+            .includes(needle),
         ),
       )
     : [...people];

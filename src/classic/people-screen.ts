@@ -13,8 +13,20 @@ import { viewRefresh } from './state.ts';
 import { tpl, tx } from './text.ts';
 import { MONTHS_GENITIVE } from '../shared/month-names.ts';
 import {
-  CT_ICON, CT_PLACEHOLDER, ageText, bdParts, bdText, birthdayOut, contactLink, daysText, nextContactKind, noticeMarks, shownPeople,
-  type Contact, type PeopleOrder, type Person,
+  CT_ICON,
+  CT_PLACEHOLDER,
+  ageText,
+  bdParts,
+  bdText,
+  birthdayOut,
+  contactLink,
+  daysText,
+  nextContactKind,
+  noticeMarks,
+  shownPeople,
+  type Contact,
+  type PeopleOrder,
+  type Person,
 } from './people-rules.ts';
 
 export interface PeopleDeps {
@@ -60,45 +72,50 @@ export async function people(view: HTMLElement, deps: PeopleDeps): Promise<void>
   deps.setHead(tx('Люди'));
   let search = '';
   let order: PeopleOrder = 'birthday';
-  const draw = latestDraw(view, '.pp-search', () => api('/api/people'), (answer) => {
-    const list = shownPeople(answer.people, search, order);
-    const switchButton = (value: PeopleOrder, label: string) =>
-      `<button type="button" class="chip${order === value ? ' on' : ''}" data-order="${value}" aria-pressed="${order === value}">${esc(tx(label))}</button>`;
-    const empty = answer.people.length
-      ? tx('Никого не нашлось.')
-      : tx('Пока никого нет. Добавьте человека кнопкой справа или скажите помощнику: «добавь в люди Сашу, день рождения 17 мая, телеграм @sasha».');
-    view.innerHTML =
-      `<div class="bs-filter"><label class="sr" for="pp-search">${esc(tx('Поиск'))}</label>` +
-      `<input id="pp-search" class="pp-search bs-search" type="search" autocomplete="off" placeholder="${esc(tx('Поиск по имени, прозвищу, контакту'))}" value="${esc(search)}" />` +
-      `<div class="chips" role="group" aria-label="${esc(tx('Порядок'))}">${switchButton('birthday', 'По дню рождения')}${switchButton('name', 'По имени')}</div>` +
-      `<span class="dim bs-count">${esc(`${list.length} ${tx('из')} ${answer.people.length}`)}</span>` +
-      `<button type="button" class="btn primary" data-new>${esc(tx('+ Человек'))}</button></div>` +
-      (list.length
-        ? `<div class="bs-grid">${list.map((person) => `<div class="card bs-cell">${cardHtml(person, answer.contact_kinds)}</div>`).join('')}</div>`
-        : `<p class="empty">${esc(empty)}</p>`);
-    const input = view.querySelector<HTMLInputElement>('.pp-search')!;
-    input.addEventListener('input', () => {
-      search = input.value;
-      void draw();
-    });
-    for (const button of view.querySelectorAll<HTMLElement>('[data-order]')) {
-      button.addEventListener('click', () => {
-        order = button.dataset.order as PeopleOrder;
+  const draw = latestDraw(
+    view,
+    '.pp-search',
+    () => api('/api/people'),
+    (answer) => {
+      const list = shownPeople(answer.people, search, order);
+      const switchButton = (value: PeopleOrder, label: string) =>
+        `<button type="button" class="chip${order === value ? ' on' : ''}" data-order="${value}" aria-pressed="${order === value}">${esc(tx(label))}</button>`;
+      const empty = answer.people.length
+        ? tx('Никого не нашлось.')
+        : tx('Пока никого нет. Добавьте человека кнопкой справа или скажите помощнику: «добавь в люди Сашу, день рождения 17 мая, телеграм @sasha».');
+      view.innerHTML =
+        `<div class="bs-filter"><label class="sr" for="pp-search">${esc(tx('Поиск'))}</label>` +
+        `<input id="pp-search" class="pp-search bs-search" type="search" autocomplete="off" placeholder="${esc(tx('Поиск по имени, прозвищу, контакту'))}" value="${esc(search)}" />` +
+        `<div class="chips" role="group" aria-label="${esc(tx('Порядок'))}">${switchButton('birthday', 'По дню рождения')}${switchButton('name', 'По имени')}</div>` +
+        `<span class="dim bs-count">${esc(`${list.length} ${tx('из')} ${answer.people.length}`)}</span>` +
+        `<button type="button" class="btn primary" data-new>${esc(tx('+ Человек'))}</button></div>` +
+        (list.length
+          ? `<div class="bs-grid">${list.map((person) => `<div class="card bs-cell">${cardHtml(person, answer.contact_kinds)}</div>`).join('')}</div>`
+          : `<p class="empty">${esc(empty)}</p>`);
+      const input = view.querySelector<HTMLInputElement>('.pp-search')!;
+      input.addEventListener('input', () => {
+        search = input.value;
         void draw();
       });
-    }
-    view.querySelector('[data-new]')!.addEventListener('click', () => personDlg(null, answer.contact_kinds, refresh));
-    for (const card of view.querySelectorAll<HTMLElement>('.pp-card')) {
-      const person = answer.people.find((entry) => entry.id === Number(card.dataset.id));
-      card.addEventListener('click', () => personDlg(person ?? null, answer.contact_kinds, refresh));
-    }
-    for (const chip of view.querySelectorAll<HTMLAnchorElement>('a.pp-chip[href^="http"]')) {
-      chip.addEventListener('click', (event) => {
-        event.preventDefault();
-        void openExternal(chip.href);
-      });
-    }
-  });
+      for (const button of view.querySelectorAll<HTMLElement>('[data-order]')) {
+        button.addEventListener('click', () => {
+          order = button.dataset.order as PeopleOrder;
+          void draw();
+        });
+      }
+      view.querySelector('[data-new]')!.addEventListener('click', () => personDlg(null, answer.contact_kinds, refresh));
+      for (const card of view.querySelectorAll<HTMLElement>('.pp-card')) {
+        const person = answer.people.find((entry) => entry.id === Number(card.dataset.id));
+        card.addEventListener('click', () => personDlg(person ?? null, answer.contact_kinds, refresh));
+      }
+      for (const chip of view.querySelectorAll<HTMLAnchorElement>('a.pp-chip[href^="http"]')) {
+        chip.addEventListener('click', (event) => {
+          event.preventDefault();
+          void openExternal(chip.href);
+        });
+      }
+    },
+  );
   const refresh = () => void draw();
   await draw();
   deps.assignRefresh(refresh);
@@ -137,7 +154,9 @@ export function personDlg(person: Person | null | undefined, kinds: Record<strin
   const form = claim.dialog.querySelector<HTMLFormElement>('form')!;
   const rows = form.querySelector<HTMLElement>('.pp-contacts')!;
   const kindOptions = (chosen: string) =>
-    Object.entries(kinds).map(([kind, name]) => `<option value="${esc(kind)}"${kind === chosen ? ' selected' : ''}>${esc(name)}</option>`).join('');
+    Object.entries(kinds)
+      .map(([kind, name]) => `<option value="${esc(kind)}"${kind === chosen ? ' selected' : ''}>${esc(name)}</option>`)
+      .join('');
   const drawRows = () => {
     rows.innerHTML = contacts
       .map(
@@ -177,9 +196,14 @@ export function personDlg(person: Person | null | undefined, kinds: Record<strin
     const birthday = birthdayOut(value('day'), value('month'), value('year'));
     if (birthday === null) return toast(tx('День рождения'), tx('Укажите и день, и месяц — или оставьте оба пустыми'), 'err');
     const body = {
-      name: value('name').trim(), velm_id: value('velm_id').trim(), aliases: value('aliases').trim(), notes: value('notes'),
-      contacts: contacts.map(({ kind, value: text }) => ({ kind, value: text })), birthday,
-      notify_before: ticked('notify_before'), notify_day: ticked('notify_day'),
+      name: value('name').trim(),
+      velm_id: value('velm_id').trim(),
+      aliases: value('aliases').trim(),
+      notes: value('notes'),
+      contacts: contacts.map(({ kind, value: text }) => ({ kind, value: text })),
+      birthday,
+      notify_before: ticked('notify_before'),
+      notify_day: ticked('notify_day'),
     };
     try {
       if (person) await api(`/api/people/${person.id}`, 'PATCH', body);

@@ -22,7 +22,10 @@ export function popMenu(anchor: Element, entries: readonly MenuEntry[], doc: Doc
     .map((entry, index) =>
       'swatches' in entry
         ? `<div class="menu-swatches" role="group" aria-label="${esc(entry.label)}">${entry.swatches
-            .map((color) => `<button type="button" role="menuitem" class="swatch" data-index="${index}" data-color="${esc(color)}" aria-label="${esc(color)}"></button>`)
+            .map(
+              (color) =>
+                `<button type="button" role="menuitem" class="swatch" data-index="${index}" data-color="${esc(color)}" aria-label="${esc(color)}"></button>`,
+            )
             .join('')}</div>`
         : `<button type="button" role="menuitem" data-index="${index}"${entry.danger ? ' class="danger"' : ''}>${esc(entry.label)}</button>`,
     )

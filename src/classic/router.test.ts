@@ -114,7 +114,12 @@ describe('the classic router', () => {
     ['no capability table moves on to Today rather than an empty page', undefined, '#/today', ['today']],
   ])('#/ide: %s', async (_name, ide, expected, drawnScreens) => {
     const drawn: string[] = [];
-    const cap = ide && { can: (id: string) => (id === 'ide' ? ide.can : true), hidden: (id: string) => id === 'ide' && ide.hidden, categoryAllows: () => true, stub: () => '' };
+    const cap = ide && {
+      can: (id: string) => (id === 'ide' ? ide.can : true),
+      hidden: (id: string) => id === 'ide' && ide.hidden,
+      categoryAllows: () => true,
+      stub: () => '',
+    };
     const router = createRouter({ V: { today: () => void drawn.push('today') }, cap: () => cap as never });
     const onChange = () => void router.route();
     window.addEventListener('hashchange', onChange);
@@ -129,7 +134,10 @@ describe('the classic router', () => {
   });
 
   it('shows "Нет доступа" instead of redirecting in a circle when every fallback is refused', async () => {
-    S.access = { mode: 'gateway', perms: Object.fromEntries(['today', 'matrix', 'missed', 'notes', 'base', 'health', 'finance', 'skills', 'kb'].map((id) => [id, false])) };
+    S.access = {
+      mode: 'gateway',
+      perms: Object.fromEntries(['today', 'matrix', 'missed', 'notes', 'base', 'health', 'finance', 'skills', 'kb'].map((id) => [id, false])),
+    };
     const { router, stop } = routerWith({});
     window.location.hash = '#/finance';
     await router.route();

@@ -68,8 +68,18 @@ describe('the category gate’s fallback', () => {
     ['without Today, to the task lists', 'finance', { finance: false, today: false }, 'matrix'],
     // #/missed becomes #/matrix/missed, which the gate refuses again: never offered.
     ['missed questions behind a forbidden matrix are skipped', 'today', { today: false, matrix: false }, 'notes'],
-    ['a category that allows only the knowledge base', 'base', { today: false, matrix: false, missed: false, notes: false, base: false, health: false, finance: false, skills: false }, 'kb'],
-    ['nothing allowed of the list', 'finance', { today: false, matrix: false, missed: false, notes: false, base: false, health: false, finance: false, skills: false, kb: false }, null],
+    [
+      'a category that allows only the knowledge base',
+      'base',
+      { today: false, matrix: false, missed: false, notes: false, base: false, health: false, finance: false, skills: false },
+      'kb',
+    ],
+    [
+      'nothing allowed of the list',
+      'finance',
+      { today: false, matrix: false, missed: false, notes: false, base: false, health: false, finance: false, skills: false, kb: false },
+      null,
+    ],
   ])('%s', (_name, refused, perms, expected) => {
     expect(fallbackSection(refused, allowedBy(perms))).toBe(expected);
   });

@@ -82,11 +82,7 @@ const LANDS_ON: Readonly<Record<string, string>> = { missed: 'matrix' };
  * gated further on by a refused one, and that this chain of redirects has not tried yet; null
  * shows "Нет доступа". So no category can make the router redirect in a circle.
  */
-export function fallbackSection(
-  refused: string,
-  allowed: (section: string) => boolean,
-  tried: ReadonlySet<string> = new Set(),
-): string | null {
+export function fallbackSection(refused: string, allowed: (section: string) => boolean, tried: ReadonlySet<string> = new Set()): string | null {
   for (const section of FALLBACK_SECTIONS) {
     if (section === refused || tried.has(section)) continue;
     if (!allowed(section)) continue;

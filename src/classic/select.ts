@@ -98,7 +98,9 @@ export function enhance(select: HTMLSelectElement): void {
   // The name is the field's label followed by the shown choice, so the visible text is part of it.
   const labelElement = select.getAttribute('aria-label')
     ? null
-    : (select.id ? doc.querySelector<HTMLElement>(`label[for="${CSS.escape(select.id)}"]`) : null) ?? select.closest('label')?.querySelector<HTMLElement>('span') ?? null;
+    : ((select.id ? doc.querySelector<HTMLElement>(`label[for="${CSS.escape(select.id)}"]`) : null) ??
+      select.closest('label')?.querySelector<HTMLElement>('span') ??
+      null);
   if (labelElement) {
     listNames += 1;
     labelElement.id ||= `sel-label-${listNames}`;

@@ -24,7 +24,8 @@ export function collect(controls: Iterable<FormControl>): Collected {
   const out: Collected = {};
   for (const control of controls) {
     if (!control.name) continue;
-    const value = control.type === 'checkbox' ? Boolean(control.checked) : control.type === 'number' ? (control.value === '' ? 0 : Number(control.value)) : control.value;
+    const value =
+      control.type === 'checkbox' ? Boolean(control.checked) : control.type === 'number' ? (control.value === '' ? 0 : Number(control.value)) : control.value;
     const [head, sub] = control.name.split('.');
     if (sub === undefined) {
       out[head!] = value;
@@ -137,7 +138,10 @@ export interface LinePiece {
 export function accessLine(record: AccessRecordLike | null): LinePiece[] {
   if (!record) return [{ text: tx('Не удалось узнать состояние доступа.') }];
   if (record.mode === 'none' || record.needs_key) {
-    return [{ text: `${tx('Ключ доступа не подключён')}${record.error ? ` — ${record.error}` : ''}.`, style: 'err' }, { text: ` ${tx('Помощник и голос без него не работают.')}` }];
+    return [
+      { text: `${tx('Ключ доступа не подключён')}${record.error ? ` — ${record.error}` : ''}.`, style: 'err' },
+      { text: ` ${tx('Помощник и голос без него не работают.')}` },
+    ];
   }
   if (record.mode === 'direct') return [{ text: tx('Приложение работает напрямую, без шлюза Velm.') }];
   if (record.error) return [{ text: record.error, style: 'err' }];
@@ -187,10 +191,28 @@ export function pairingCode(scanned: string): string | null {
 }
 
 /** The own AI service rows in the order shown. */
-export const OWN_AI: readonly { readonly id: 'chat' | 'stt' | 'tts'; readonly name: string; readonly serves: string; readonly address: string; readonly model: string }[] = [
-  { id: 'chat', name: 'Помощник', serves: 'чат, картинки в чате', address: 'https://openrouter.ai/api/v1 или http://localhost:11434/v1', model: 'openai/gpt-4o-mini, qwen2.5:14b' },
+export const OWN_AI: readonly {
+  readonly id: 'chat' | 'stt' | 'tts';
+  readonly name: string;
+  readonly serves: string;
+  readonly address: string;
+  readonly model: string;
+}[] = [
+  {
+    id: 'chat',
+    name: 'Помощник',
+    serves: 'чат, картинки в чате',
+    address: 'https://openrouter.ai/api/v1 или http://localhost:11434/v1',
+    model: 'openai/gpt-4o-mini, qwen2.5:14b',
+  },
   { id: 'stt', name: 'Распознавание речи', serves: 'микрофон', address: 'https://api.openai.com/v1 или адрес своего Whisper', model: 'whisper-1' },
-  { id: 'tts', name: 'Озвучка', serves: 'голосовые ответы и уведомления', address: 'https://api.openai.com/v1 или адрес своего сервера озвучки', model: 'tts-1' },
+  {
+    id: 'tts',
+    name: 'Озвучка',
+    serves: 'голосовые ответы и уведомления',
+    address: 'https://api.openai.com/v1 или адрес своего сервера озвучки',
+    model: 'tts-1',
+  },
 ];
 
 export interface OwnAiRowInput {

@@ -14,7 +14,18 @@ import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { S, type AccessRecord, type ClassicSettings } from './state.ts';
 import { layer, tx } from './text.ts';
-import { accessLine, collect, offersOtherKey, onUnlessFalse, settingsChange, userSections, type Collected, type FormControl, type MaterialFolder, type Section } from './settings-rules.ts';
+import {
+  accessLine,
+  collect,
+  offersOtherKey,
+  onUnlessFalse,
+  settingsChange,
+  userSections,
+  type Collected,
+  type FormControl,
+  type MaterialFolder,
+  type Section,
+} from './settings-rules.ts';
 import { renderDevices } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
 import { renderMemory } from './memory.ts';
@@ -31,13 +42,12 @@ export interface SettingsDeps {
   readonly renderMcp?: (box: HTMLElement) => Promise<void>;
 }
 
-
 /** The named controls of a form, as the collecting rule reads them. */
 export const collectForm: Collect = (form) =>
   collect(
-    [...form.elements].filter((element): element is HTMLInputElement => 'name' in element && typeof (element as HTMLInputElement).name === 'string').map(
-      (element): FormControl => ({ name: element.name, type: element.type, value: element.value, checked: element.checked }),
-    ),
+    [...form.elements]
+      .filter((element): element is HTMLInputElement => 'name' in element && typeof (element as HTMLInputElement).name === 'string')
+      .map((element): FormControl => ({ name: element.name, type: element.type, value: element.value, checked: element.checked })),
   );
 
 /** A heading with the capability's note, or nothing where the note is empty. */
@@ -98,7 +108,16 @@ function sectionHtml(part: Section, doc: ClassicSettings, win: ClassicWindow): s
         `<label class="field"><span>${esc(tx('Горячая клавиша «зажать и говорить» (работает поверх любого окна)'))}</span><input name="voice.hotkey" value="${esc(voice.hotkey ?? '')}" placeholder="f5, ctrl+space, scroll lock" autocomplete="off" spellcheck="false" /></label>`,
       );
     case 'window':
-      return section('window', tx('Окно'), switchRow('ui.close_to_tray', onUnlessFalse(ui.close_to_tray), tx('Крестик сворачивает Velm в трей — напоминания и голос продолжают работать'), tx('(выход — правой кнопкой по значку в трее)')));
+      return section(
+        'window',
+        tx('Окно'),
+        switchRow(
+          'ui.close_to_tray',
+          onUnlessFalse(ui.close_to_tray),
+          tx('Крестик сворачивает Velm в трей — напоминания и голос продолжают работать'),
+          tx('(выход — правой кнопкой по значку в трее)'),
+        ),
+      );
     case 'share':
       return section('share', tx('Совместная работа'), '<div class="set-box" data-box="share"></div>');
     case 'sync':
@@ -133,7 +152,11 @@ function sectionHtml(part: Section, doc: ClassicSettings, win: ClassicWindow): s
       const native = doc.native === true;
       const check = pc || native ? `<button type="button" class="btn small" data-update>${esc(tx('Проверить обновления'))}</button>` : '';
       const where = pc ? `${esc(tx('Данные: '))}<span class="mono">${esc(doc.home ?? '')}</span>` : native ? '' : esc(tx('веб-версия обновляется сама'));
-      return section('app', tx('Приложение'), `<p>${esc(tx('Velm, версия '))}${esc(doc.version ?? '')}</p>${where ? `<p class="note">${where}</p>` : ''}${check ? `<div class="row">${check}</div>` : ''}`);
+      return section(
+        'app',
+        tx('Приложение'),
+        `<p>${esc(tx('Velm, версия '))}${esc(doc.version ?? '')}</p>${where ? `<p class="note">${where}</p>` : ''}${check ? `<div class="row">${check}</div>` : ''}`,
+      );
     }
     default:
       return '';
@@ -191,7 +214,9 @@ function wireFolders(box: HTMLElement, rows: MaterialFolder[]): void {
 function writeAccess(box: HTMLElement | null, record: AccessRecord | null, win: ClassicWindow): void {
   if (!box) return;
   box.innerHTML = accessLine(record)
-    .map((piece) => (piece.style === 'bold' ? `<b>${esc(piece.text)}</b>` : piece.style === 'err' ? `<span class="bad">${esc(piece.text)}</span>` : esc(piece.text)))
+    .map((piece) =>
+      piece.style === 'bold' ? `<b>${esc(piece.text)}</b>` : piece.style === 'err' ? `<span class="bad">${esc(piece.text)}</span>` : esc(piece.text),
+    )
     .join('');
   if (!offersOtherKey(record)) return;
   // The classic page has no sign-in of its own: the new interface's account screens take the key.
@@ -220,7 +245,13 @@ async function checkUpdate(): Promise<void> {
   else toast(tx('Обновлений нет'), `${tx('Установлена последняя версия ')}${answer.current ?? ''}`);
 }
 
-export async function settingsUser(view: HTMLElement, doc: ClassicSettings, collectWith: Collect, deps: SettingsDeps, win: ClassicWindow = window): Promise<void> {
+export async function settingsUser(
+  view: HTMLElement,
+  doc: ClassicSettings,
+  collectWith: Collect,
+  deps: SettingsDeps,
+  win: ClassicWindow = window,
+): Promise<void> {
   const cap = win.CAP;
   const parts = userSections({
     allows: (permission) => can(permission),

@@ -23,7 +23,9 @@ describe('the own-ID card', () => {
     await renderShareMe(box);
     expect(box.querySelector('.share-id')!.textContent).toBe('VELM-AB12-CD34');
     expect(box.querySelector('.note')!.textContent).toContain('откройте проект → «О проекте» → «Участники» и введите его ID.');
-    expect(box.querySelector('.note .bad')?.textContent ?? null).toBe(warned ? 'Ключ шифрования ещё не доехал с другого вашего устройства — подождите синхронизацию.' : null);
+    expect(box.querySelector('.note .bad')?.textContent ?? null).toBe(
+      warned ? 'Ключ шифрования ещё не доехал с другого вашего устройства — подождите синхронизацию.' : null,
+    );
   });
 
   it('shows the failure in place of the card', async () => {

@@ -179,7 +179,15 @@ export async function renderMembers(box: HTMLElement | null, project: { readonly
     await redraw();
   });
   box.querySelector('[data-leave]')?.addEventListener('click', async () => {
-    if (!(await confirmDlg(tx('Выйти из проекта?'), tx('Проект пропадёт из вашего списка. Вернуться можно, только если владелец пригласит снова.'), tx('Выйти'), true))) return;
+    if (
+      !(await confirmDlg(
+        tx('Выйти из проекта?'),
+        tx('Проект пропадёт из вашего списка. Вернуться можно, только если владелец пригласит снова.'),
+        tx('Выйти'),
+        true,
+      ))
+    )
+      return;
     await api(`/api/projects/${pid}/leave`, 'POST').catch(fail);
     await hooks.loadProjects().catch(() => {});
     hooks.go('#/today');

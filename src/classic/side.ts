@@ -14,9 +14,7 @@ export function projectEntry(project: ProjectEntry): string {
   const name = String(project.name ?? '');
   const initial = name.trim().charAt(0).toUpperCase();
   const role = project.shared ? (SHARE_ROLES[String(project.shared.role ?? '')] ?? '') : '';
-  const shared = project.shared
-    ? `<span class="shared" title="${esc(tx('Общий проект · ') + (role ? tx(role) : ''))}" aria-hidden="true">👥</span>`
-    : '';
+  const shared = project.shared ? `<span class="shared" title="${esc(tx('Общий проект · ') + (role ? tx(role) : ''))}" aria-hidden="true">👥</span>` : '';
   const open = Number(project.open_tasks) || 0;
   return (
     `<a href="#/project/${esc(project.id)}" data-id="${esc(project.id)}" title="${esc(name)}">` +
@@ -165,4 +163,3 @@ export function wireNewInterface(doc: Document = document): void {
     api('/api/settings', 'PATCH', { ui: { classic: false } }).then(leave, leave);
   });
 }
-

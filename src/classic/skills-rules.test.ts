@@ -10,7 +10,11 @@ describe('the skills screen rules', () => {
       { label: 'Память', value: '40 %', under: '6.4 из 16 ГБ' },
       { label: 'Диск', value: '25 %', under: '120 из 480 ГБ' },
     ]);
-    expect(statusTiles({ ...STATE, gpu: { util: 7, mem_used_mb: 900, mem_total_mb: 8192, temp: 51 } }).at(-1)).toEqual({ label: 'Видеокарта', value: '7 %', under: '900 из 8192 МБ · 51 °C' });
+    expect(statusTiles({ ...STATE, gpu: { util: 7, mem_used_mb: 900, mem_total_mb: 8192, temp: 51 } }).at(-1)).toEqual({
+      label: 'Видеокарта',
+      value: '7 %',
+      under: '900 из 8192 МБ · 51 °C',
+    });
     expect(statusTiles({ disk_used_gb: 0, disk_total_gb: 0 })[2]!.value).toBe('0 %');
   });
 

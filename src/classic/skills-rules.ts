@@ -22,7 +22,11 @@ export function statusTiles(state: SystemState): Tile[] {
   ];
   if (state.gpu) {
     const gpu = state.gpu;
-    tiles.push({ label: tx('Видеокарта'), value: `${gpu.util ?? 0} %`, under: tpl`${gpu.mem_used_mb ?? 0} из ${gpu.mem_total_mb ?? 0} МБ · ${gpu.temp ?? 0} °C` });
+    tiles.push({
+      label: tx('Видеокарта'),
+      value: `${gpu.util ?? 0} %`,
+      under: tpl`${gpu.mem_used_mb ?? 0} из ${gpu.mem_total_mb ?? 0} МБ · ${gpu.temp ?? 0} °C`,
+    });
   }
   return tiles;
 }

@@ -14,8 +14,6 @@ import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
 import { lettersText, scanHeading, statusTiles, type SystemState } from './skills-rules.ts';
 
-
-
 export interface SkillsDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
 }
@@ -24,7 +22,10 @@ const head = (title: string, side = '') => `<div class="card-head"><h2>${esc(tit
 
 function statusCard(state: SystemState): string {
   const tiles = statusTiles(state)
-    .map((tile) => `<div class="sk-tile"><span class="dim">${esc(tile.label)}</span><b class="fin-big">${esc(tile.value)}</b><span class="dim">${esc(tile.under)}</span></div>`)
+    .map(
+      (tile) =>
+        `<div class="sk-tile"><span class="dim">${esc(tile.label)}</span><b class="fin-big">${esc(tile.value)}</b><span class="dim">${esc(tile.under)}</span></div>`,
+    )
     .join('');
   const rows = (state.top_cpu ?? []).map((row) => `<tr><td>${esc(row.name)}</td><td>${esc(row.cpu)}</td><td>${esc(row.mem_mb)}</td></tr>`).join('');
   return (
@@ -39,7 +40,9 @@ function scanCard(scan: Reply<'POST /api/system/scan'>): string {
   const listening = scan.listening ?? [];
   return (
     `<section class="card sk-out">${head(scanHeading(findings.length))}` +
-    findings.map((item) => `<p class="bad">• ${esc(item.name || item.path || '')} — ${esc(item.why ?? '')}<br /><span class="dim">${esc(item.path ?? '')}</span></p>`).join('') +
+    findings
+      .map((item) => `<p class="bad">• ${esc(item.name || item.path || '')} — ${esc(item.why ?? '')}<br /><span class="dim">${esc(item.path ?? '')}</span></p>`)
+      .join('') +
     `<details><summary>${esc(tpl`Автозагрузка (${startup.length})`)}</summary>${startup.map((item) => `<p class="dim">${esc(`${item.hive ?? ''} · ${item.name ?? ''} — ${item.command ?? ''}`)}</p>`).join('')}</details>` +
     `<details><summary>${esc(tpl`Программы, которые слушают сеть (${listening.length})`)}</summary>${listening.map((item) => `<p class="dim">${esc(`${item.ip ?? ''}:${item.port ?? ''} — ${item.process ?? ''}`)}</p>`).join('')}</details>` +
     (scan.defender ? `<h3>Defender</h3><pre class="sk-pre">${esc(scan.defender)}</pre>` : '') +
@@ -83,16 +86,15 @@ function mailDialog(): void {
 async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
   deps.setHead(tx('Навыки'));
   const entries = await api('/api/skills');
-  view.innerHTML =
-    `<div class="sk-grid">${entries
-      .map(
-        (entry) =>
-          `<button type="button" class="card sk-skill${entry.blocked ? ' sk-locked' : ''}" data-skill="${esc(entry.id)}"${entry.blocked ? ` title="${esc(entry.blocked)}" aria-disabled="true"` : ''}>` +
-          `<span class="sk-icon" aria-hidden="true">${esc(entry.icon ?? '✦')}</span><b>${esc(entry.title)}</b><span class="dim">${esc(entry.text ?? '')}</span>` +
-          (entry.blocked ? `<span class="sk-lock bad">🔒 ${esc(entry.blocked)}</span>` : '') +
-          `</button>`,
-      )
-      .join('')}</div><div class="sk-output" aria-live="polite"></div>`;
+  view.innerHTML = `<div class="sk-grid">${entries
+    .map(
+      (entry) =>
+        `<button type="button" class="card sk-skill${entry.blocked ? ' sk-locked' : ''}" data-skill="${esc(entry.id)}"${entry.blocked ? ` title="${esc(entry.blocked)}" aria-disabled="true"` : ''}>` +
+        `<span class="sk-icon" aria-hidden="true">${esc(entry.icon ?? '✦')}</span><b>${esc(entry.title)}</b><span class="dim">${esc(entry.text ?? '')}</span>` +
+        (entry.blocked ? `<span class="sk-lock bad">🔒 ${esc(entry.blocked)}</span>` : '') +
+        `</button>`,
+    )
+    .join('')}</div><div class="sk-output" aria-live="polite"></div>`;
   const output = view.querySelector<HTMLElement>('.sk-output')!;
   const wait = (sentence: string) => (output.innerHTML = `<section class="card sk-out dim">${esc(sentence)}</section>`);
   const run = async (draw: () => Promise<string>) => {
@@ -110,7 +112,11 @@ async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
         return statusCard(await api('/api/system/status'));
       }),
     system_scan: async () => {
-      const deep = await confirmDlg(tx('Запустить и сканирование Windows Defender?'), tx('Быстрое сканирование Defender идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'), tx('Запустить'));
+      const deep = await confirmDlg(
+        tx('Запустить и сканирование Windows Defender?'),
+        tx('Быстрое сканирование Defender идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'),
+        tx('Запустить'),
+      );
       await run(async () => {
         wait(deep ? tx('Проверяю, Defender может идти до 15 минут…') : tx('Проверяю…'));
         return scanCard(await api('/api/system/scan', 'POST', { defender: deep }));

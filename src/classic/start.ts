@@ -44,4 +44,3 @@ export async function start(deps: StartDeps): Promise<void> {
   await deps.route();
   await deps.pollEvents();
 }
-

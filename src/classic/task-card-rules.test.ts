@@ -1,13 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PERIOD_REFUSAL, WEEKDAY_REFUSAL, changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages,
-  refusalDay, saveBody, shiftDay, type CardForm,
+  PERIOD_REFUSAL,
+  WEEKDAY_REFUSAL,
+  changedPersonFields,
+  crmPatch,
+  dayReached,
+  fieldEntry,
+  fieldLink,
+  fieldsOfStage,
+  labelStages,
+  refusalDay,
+  saveBody,
+  shiftDay,
+  type CardForm,
 } from './task-card-rules.ts';
 
 const form = (over: Partial<CardForm> = {}): CardForm => ({
-  title: '  Отчёт  ', project: '', stage: 'p0', due: '2026-03-02', scheduled: '', notes: '', important: false, urgent: true,
-  timer_prompt: true, remind_before: '30', kind: '', norm: '30', repeat: 'once', weekdays: ['1', '2', '3', '4', '5', '6', '7'],
-  window_start: '', window_end: '', ...over,
+  title: '  Отчёт  ',
+  project: '',
+  stage: 'p0',
+  due: '2026-03-02',
+  scheduled: '',
+  notes: '',
+  important: false,
+  urgent: true,
+  timer_prompt: true,
+  remind_before: '30',
+  kind: '',
+  norm: '30',
+  repeat: 'once',
+  weekdays: ['1', '2', '3', '4', '5', '6', '7'],
+  window_start: '',
+  window_end: '',
+  ...over,
 });
 
 describe('the save body of the task card', () => {
@@ -16,9 +41,19 @@ describe('the save body of the task card', () => {
     ['a stage value sends stage_id and no status', form({ project: '5', stage: '17' }), { stage_id: 17, project_id: 5 }, ['status']],
     ['no stage sends a null stage_id', form({ project: '5', stage: '' }), { stage_id: null }, ['status']],
     ['an ordinary task has norm 0 and no weekdays', form({ norm: '45' }), { duration_min: 0, repeat_days: '', timer_prompt: true, due: '2026-03-02' }, []],
-    ['a timed activity keeps its norm and drops the timer prompt', form({ kind: 'timed', norm: '45' }), { kind: 'timed', duration_min: 45, timer_prompt: false }, []],
+    [
+      'a timed activity keeps its norm and drops the timer prompt',
+      form({ kind: 'timed', norm: '45' }),
+      { kind: 'timed', duration_min: 45, timer_prompt: false },
+      [],
+    ],
     ['an empty norm saves one minute', form({ kind: 'timed', norm: '' }), { duration_min: 1 }, []],
-    ['weekdays are sent sorted and the due day is dropped', form({ kind: 'timed', repeat: 'days', weekdays: ['5', '1', '3'] }), { repeat_days: '135', due: '' }, []],
+    [
+      'weekdays are sent sorted and the due day is dropped',
+      form({ kind: 'timed', repeat: 'days', weekdays: ['5', '1', '3'] }),
+      { repeat_days: '135', due: '' },
+      [],
+    ],
     ['weekdays of an ordinary task are ignored', form({ repeat: 'days', weekdays: ['1'] }), { repeat_days: '', due: '2026-03-02' }, []],
     ['the title is trimmed, the alert a number', form(), { title: 'Отчёт', remind_before: 30, project_id: null }, ['fields']],
     ['a period with the end after the start is kept', form({ window_start: '09:00', window_end: '10:30' }), { window_start: '09:00', window_end: '10:30' }, []],
@@ -44,8 +79,26 @@ describe('the save body of the task card', () => {
 });
 
 describe('the versioned patch of a CRM-managed card', () => {
-  const loaded = { title: 'Клиент', due: '', scheduled: null, notes: 'n', important: 0, urgent: 1, stage_id: 4, fields: { site: 'a.ru', boss: { name: 'Ира', velm_id: 'V1' } } };
-  const same = { title: 'Клиент', due: '', scheduled: '', notes: 'n', important: false, urgent: true, stage_id: 4, fields: { site: 'a.ru', boss: { name: 'Ира', velm_id: 'V1' } } };
+  const loaded = {
+    title: 'Клиент',
+    due: '',
+    scheduled: null,
+    notes: 'n',
+    important: 0,
+    urgent: 1,
+    stage_id: 4,
+    fields: { site: 'a.ru', boss: { name: 'Ира', velm_id: 'V1' } },
+  };
+  const same = {
+    title: 'Клиент',
+    due: '',
+    scheduled: '',
+    notes: 'n',
+    important: false,
+    urgent: true,
+    stage_id: 4,
+    fields: { site: 'a.ru', boss: { name: 'Ира', velm_id: 'V1' } },
+  };
   it.each([
     ['nothing changed: only the version', same, { crm_version: 7 }],
     ['only the stage', { ...same, stage_id: 5 }, { crm_version: 7, stage_id: 5 }],
@@ -95,7 +148,14 @@ describe('card fields', () => {
     { id: 2, name: 'Найм', card_fields: [] },
   ];
   it('labels stages by board when there are several, in the boards order', () => {
-    const stages = labelStages([{ id: 9, name: 'Оффер', board_id: 2 }, { id: 3, name: 'Лид', board_id: 1 }, { id: 4, name: 'Без доски', board_id: 77 }], boards);
+    const stages = labelStages(
+      [
+        { id: 9, name: 'Оффер', board_id: 2 },
+        { id: 3, name: 'Лид', board_id: 1 },
+        { id: 4, name: 'Без доски', board_id: 77 },
+      ],
+      boards,
+    );
     expect(stages.map((stage) => stage.label)).toEqual(['Продажи · Лид', 'Без доски', 'Найм · Оффер']);
     expect(labelStages([{ id: 3, name: 'Лид', board_id: 1 }], [boards[0]!])[0]!.label).toBe('Лид');
     expect(fieldsOfStage('3', stages, boards).map((field) => field.key)).toEqual(['site']);

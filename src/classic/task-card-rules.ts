@@ -21,7 +21,11 @@ export interface Board {
 
 /** Whether a stored entry is a field definition as the board's field dialog writes one, with its key. */
 const isCardField = (entry: unknown): entry is CardField =>
-  typeof entry === 'object' && entry !== null && typeof (entry as CardField).key === 'string' && typeof (entry as CardField).label === 'string' && typeof (entry as CardField).type === 'string';
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as CardField).key === 'string' &&
+  typeof (entry as CardField).label === 'string' &&
+  typeof (entry as CardField).type === 'string';
 
 export interface Stage {
   readonly id: number;
@@ -36,7 +40,11 @@ export interface LabelledStage extends Stage {
 
 /** Each stage labelled by its board when the project has several, ordered by the board's place. */
 export function labelStages(stages: readonly Stage[], boards: readonly Board[]): LabelledStage[] {
-  const place = (stage: Stage) => Math.max(0, boards.findIndex((board) => board.id === stage.board_id));
+  const place = (stage: Stage) =>
+    Math.max(
+      0,
+      boards.findIndex((board) => board.id === stage.board_id),
+    );
   return stages
     .map((stage, index) => ({ stage, index }))
     .sort((a, b) => place(a.stage) - place(b.stage) || a.index - b.index)
@@ -89,7 +97,11 @@ export function fieldEntry(def: CardField, value: FieldValue, previous: FieldVal
 }
 
 /** The person fields whose shown name differs from the name the task held before the save. */
-export function changedPersonFields(defs: readonly CardField[], values: Readonly<Record<string, FieldValue>>, before: Readonly<Record<string, FieldValue>>): string[] {
+export function changedPersonFields(
+  defs: readonly CardField[],
+  values: Readonly<Record<string, FieldValue>>,
+  before: Readonly<Record<string, FieldValue>>,
+): string[] {
   return defs
     .filter((def) => def.type === 'person' && personFieldName(values[def.key]).trim() !== personFieldName(before[def.key]).trim())
     .map((def) => def.key);
@@ -170,7 +182,9 @@ export function saveBody(form: CardForm): Saved {
 }
 
 /** A task as the engine answers it, with its project and stage as the card compares them. */
-export function withIds<T extends { readonly project_id: unknown; readonly stage_id: unknown }>(task: T): Omit<T, 'project_id' | 'stage_id'> & { project_id: number | null; stage_id: number | null } {
+export function withIds<T extends { readonly project_id: unknown; readonly stage_id: unknown }>(
+  task: T,
+): Omit<T, 'project_id' | 'stage_id'> & { project_id: number | null; stage_id: number | null } {
   return { ...task, project_id: refId(task.project_id), stage_id: refId(task.stage_id) };
 }
 
@@ -221,7 +235,7 @@ export function refusalDay(task: { readonly repeat_days?: string | null; readonl
 /** The checkbox "выполнено" as the typed time alone would set it; null while no norm applies. */
 export function dayReached(hours: number, minutes: number, normMin: number): boolean | null {
   if (!(normMin > 0)) return null;
-  return (Math.max(0, hours) * 60 + Math.max(0, minutes)) >= normMin;
+  return Math.max(0, hours) * 60 + Math.max(0, minutes) >= normMin;
 }
 
 /** The local calendar day `offset` days from `from`, right across a daylight-saving change. */

@@ -13,7 +13,11 @@ const dlg = () => document.getElementById('task-dlg') as HTMLDialogElement;
 const field = <E extends HTMLElement = HTMLInputElement>(name: string) => dlg().querySelector<E>(`[name="${name}"]`)!;
 const writes = () => page.requests.filter((request) => !request.startsWith('GET'));
 const api = async <T = Record<string, unknown>>(path: string, method = 'GET', body?: unknown): Promise<T> => {
-  const reply = await window.fetch(path, { method, body: body === undefined ? undefined : JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const reply = await window.fetch(path, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
   return (await reply.json()) as T;
 };
 
@@ -73,7 +77,11 @@ describe('the task card', () => {
     S.projects = [{ id: project.id, name: 'Ремонт' }];
     const detail = await api<{ stages: { id: number }[] }>(`/api/projects/${project.id}`);
     const stageId = detail.stages[1]!.id;
-    const task = await api<{ id: number; stage_id: unknown }>('/api/tasks', 'POST', { title: 'Плитка', project_id: String(project.id), stage_id: String(stageId) });
+    const task = await api<{ id: number; stage_id: unknown }>('/api/tasks', 'POST', {
+      title: 'Плитка',
+      project_id: String(project.id),
+      stage_id: String(stageId),
+    });
     // The engine keeps the references as the request gave them.
     expect(task.stage_id).toBe(String(stageId));
     await openTask(task.id, {}, hooks);

@@ -17,8 +17,22 @@ import { S, viewRefresh } from './state.ts';
 import { projRole } from './tables.ts';
 import { STATUSES } from '../shared/task-statuses.ts';
 import {
-  changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody, withIds,
-  type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody,
+  changedPersonFields,
+  crmPatch,
+  dayReached,
+  fieldEntry,
+  fieldLink,
+  fieldsOfStage,
+  labelStages,
+  refusalDay,
+  saveBody,
+  withIds,
+  type Board,
+  type CardField,
+  type CardForm,
+  type FieldValue,
+  type LabelledStage,
+  type SaveBody,
 } from './task-card-rules.ts';
 import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
 import { alertFields, timerLabel, type TaskRow } from './task-rows.ts';
@@ -143,7 +157,8 @@ function cardHtml(task: TaskView, isNew: boolean, list: StageList, record: DayVi
   const projects = [`<option value="">${esc(tx('Личное'))}</option>`]
     .concat(S.projects.map((project) => `<option value="${project.id}"${project.id === task.project_id ? ' selected' : ''}>${esc(project.name)}</option>`))
     .join('');
-  const chip = (flag: string, label: string, on: boolean) => `<button type="button" class="chip${on ? ' on' : ''}" data-flag="${flag}" aria-pressed="${on}">${esc(tx(label))}</button>`;
+  const chip = (flag: string, label: string, on: boolean) =>
+    `<button type="button" class="chip${on ? ' on' : ''}" data-flag="${flag}" aria-pressed="${on}">${esc(tx(label))}</button>`;
   const lockNote = locked
     ? `<p class="note lock-note">${esc(viewOnly ? tx('👁 Общий проект: у вас права только на просмотр.') : tx('👥 Это чужая карточка общего проекта: менять её нельзя, но можно оставить запись в журнале и прикрепить файл.'))}</p>`
     : '';
@@ -183,7 +198,9 @@ function cardHtml(task: TaskView, isNew: boolean, list: StageList, record: DayVi
     history +
     `</div><div class="foot">` +
     (!isNew && !locked ? `<button type="button" class="btn danger" data-delete>${esc(tx('Удалить'))}</button>` : '') +
-    (canRefuse ? `<button type="button" class="btn" data-refuse title="${esc(tx('Отказаться и записать причину в пропущенные'))}">${esc(tx('Не буду делать'))}</button>` : '') +
+    (canRefuse
+      ? `<button type="button" class="btn" data-refuse title="${esc(tx('Отказаться и записать причину в пропущенные'))}">${esc(tx('Не буду делать'))}</button>`
+      : '') +
     `<span class="grow"></span><button type="button" class="btn" data-cancel>${esc(locked ? tx('Закрыть') : tx('Отмена'))}</button>` +
     (locked ? '' : `<button type="submit" class="btn primary">${esc(tx('Сохранить'))}</button>`) +
     `</div></form>`
@@ -194,7 +211,10 @@ function dayEditHtml(record: DayView, task: TaskView): string {
   const hours = Math.floor(record.sec / 3600);
   const minutes = Math.floor((record.sec % 3600) / 60);
   const label = record.day === today() ? tx('за сегодня') : `${tx('за ')}${fmtDay(record.day)}`;
-  const running = task.timer_started && record.running_sec > 0 ? `<p class="note">${esc(tx('Таймер идёт: время текущей сессии добавится к этому дню при остановке.'))}</p>` : '';
+  const running =
+    task.timer_started && record.running_sec > 0
+      ? `<p class="note">${esc(tx('Таймер идёт: время текущей сессии добавится к этому дню при остановке.'))}</p>`
+      : '';
   return (
     `<fieldset class="day-edit"><legend>${esc(tx('Время'))} ${esc(label)}</legend>` +
     `<label class="field inline"><input type="number" name="day_h" min="0" max="48" value="${hours}" aria-label="${esc(tx('ч'))}" /><span>${esc(tx('ч'))}</span></label>` +
@@ -220,7 +240,7 @@ interface Card {
 }
 
 const input = <E extends HTMLElement = HTMLInputElement>(card: Card, name: string) => card.form.querySelector<E>(`[name="${name}"]`)!;
-const value = (card: Card, name: string) => (input<HTMLInputElement>(card, name)?.value ?? '');
+const value = (card: Card, name: string) => input<HTMLInputElement>(card, name)?.value ?? '';
 
 function shownFields(card: Card): readonly CardField[] {
   return fieldsOfStage(value(card, 'stage'), card.list.stages, card.list.boards);
@@ -235,11 +255,13 @@ function drawFields(card: Card): void {
     .map((def, index) => {
       const current = personFieldName(card.values[def.key]);
       const link = fieldLink(def.type, current);
-      const control = def.type === 'longtext'
-        ? `<textarea id="cf-${index}" rows="2" data-key="${esc(def.key)}">${esc(current)}</textarea>`
-        : `<input id="cf-${index}" data-key="${esc(def.key)}" value="${esc(current)}" autocomplete="off" />`;
+      const control =
+        def.type === 'longtext'
+          ? `<textarea id="cf-${index}" rows="2" data-key="${esc(def.key)}">${esc(current)}</textarea>`
+          : `<input id="cf-${index}" data-key="${esc(def.key)}" value="${esc(current)}" autocomplete="off" />`;
       let action = '';
-      if (link) action = `<a class="btn icon" href="${esc(link)}" target="_blank" rel="noopener" title="${esc(tx('Открыть'))}" aria-label="${esc(tx('Открыть'))}: ${esc(def.label)}">↗</a>`;
+      if (link)
+        action = `<a class="btn icon" href="${esc(link)}" target="_blank" rel="noopener" title="${esc(tx('Открыть'))}" aria-label="${esc(tx('Открыть'))}: ${esc(def.label)}">↗</a>`;
       else if ((def.type === 'path' || def.type === 'tgmsg') && current) {
         const capId = def.type === 'path' ? 'open_in_program' : 'tg_tasks';
         const tip = def.type === 'path' ? tx('Показать в проводнике') : tx('Открыть сообщение в Telegram (браузер Velm)');
@@ -291,7 +313,8 @@ function syncKind(card: Card): void {
   if (alertHint) alertHint.hidden = timed;
   const period = Boolean(value(card, 'window_start') && value(card, 'window_end'));
   $<HTMLElement>('.kind-hint', card.form)!.textContent = period
-    ? (timed ? tx('Напомню в начале периода и когда пора начинать, чтобы успеть. ') : '') + tx('Не сделано к концу периода — спрошу, будете ли делать; «нет» — запишу причину в пропущенные.')
+    ? (timed ? tx('Напомню в начале периода и когда пора начинать, чтобы успеть. ') : '') +
+      tx('Не сделано к концу периода — спрошу, будете ли делать; «нет» — запишу причину в пропущенные.')
     : tx('Время и период — необязательно. Без периода вопрос «будете делать?» придёт в конце дня (или через полчаса после времени начала).');
 }
 
@@ -545,7 +568,14 @@ export async function openTask(id: number | string | null | undefined, defaults:
   });
   void claim.answer.then(() => files.detach());
   const card: Card = {
-    claim, form, task, isNew, list, files, record, locked,
+    claim,
+    form,
+    task,
+    isNew,
+    list,
+    files,
+    record,
+    locked,
     values: { ...(task.fields ?? {}) },
     flags: { important: Boolean(task.important), urgent: Boolean(task.urgent), timer_prompt: Boolean(task.timer_prompt) },
     crm: task.crm,

@@ -77,7 +77,9 @@ function rowHtml(file: FileRecord, queued: boolean, readOnly: boolean): string {
   const open = queued
     ? `<span class="file-name" title="${esc(name)}">${esc(name)}</span>`
     : `<button type="button" class="link file-name" data-view="${esc(file.id)}" title="${esc(name)}">${esc(name)}</button>`;
-  const remove = readOnly ? '' : `<button type="button" class="btn icon" data-remove="${esc(file.id)}" title="${esc(tx('Убрать'))}" aria-label="${esc(tx('Убрать'))}: ${esc(name)}">✕</button>`;
+  const remove = readOnly
+    ? ''
+    : `<button type="button" class="btn icon" data-remove="${esc(file.id)}" title="${esc(tx('Убрать'))}" aria-label="${esc(tx('Убрать'))}: ${esc(name)}">✕</button>`;
   return `<li class="file-row"${queued ? '' : ` data-row="${esc(file.id)}"`}><span aria-hidden="true">${fileIcon(file)}</span>${open}<span class="note">${esc(size)}</span>${remove}</li>`;
 }
 
@@ -242,7 +244,8 @@ function bodyHtml(kind: FileKind, url: string, text: string, onPc: boolean, file
       return `<pre class="file-text">${esc(text)}</pre>`;
     default: {
       if (kind === 'pdf' && onPc) return `<iframe class="file-pdf" src="${esc(url)}" title="${esc(file.name)}"></iframe>`;
-      const lead = kind === 'pdf' ? tx('PDF на телефоне не показывается — нажмите «Скачать» или откройте на компьютере.') : tx('Этот вид файлов здесь не показывается.');
+      const lead =
+        kind === 'pdf' ? tx('PDF на телефоне не показывается — нажмите «Скачать» или откройте на компьютере.') : tx('Этот вид файлов здесь не показывается.');
       const pc = onPc ? ` ${tx('Нажмите «Открыть в программе» — откроется в Word, Excel или другой программе.')}` : '';
       return `<div class="file-none"><div class="file-big" aria-hidden="true">${fileIcon(file)}</div><p>${esc(lead + pc)}</p></div>`;
     }
@@ -256,7 +259,9 @@ export async function viewFile(file: FileRecord, doc: Document = document): Prom
   dialog.innerHTML =
     `<div class="dlg-head"><span aria-hidden="true">${fileIcon(file)}</span><h2 id="file-dlg-name" title="${esc(name)}">${esc(name)}</h2>` +
     `<span class="note">${esc(fmtSize(file.size))}</span>` +
-    (onPc ? `<button type="button" class="btn" data-open>${esc(tx('Открыть в программе'))}</button>` : `<a class="btn" data-download download="${esc(name)}">${esc(tx('Скачать'))}</a>`) +
+    (onPc
+      ? `<button type="button" class="btn" data-open>${esc(tx('Открыть в программе'))}</button>`
+      : `<a class="btn" data-download download="${esc(name)}">${esc(tx('Скачать'))}</a>`) +
     `<button type="button" class="btn icon" data-close title="${esc(tx('Закрыть'))}" aria-label="${esc(tx('Закрыть'))}">✕</button></div>` +
     `<div class="file-body">${esc(tx('Открываю…'))}</div>`;
   if (!dialog.open) dialog.showModal();

@@ -38,12 +38,12 @@ describe('a timed activity’s day', () => {
 
   it('shows the pause symbol with the done marks when the norm is met while the timer runs', () => {
     const drawn = row(timed({ today_done: true, today_sec: 1800, timer_started: 'x' }));
-    expect([drawn.querySelector('.play')!.textContent, drawn.querySelector('.play')!.classList.contains('done'), drawn.querySelector('.prog')!.textContent!.endsWith(' ✓'), drawn.querySelector('.bar')!.className]).toEqual([
-      '⏸',
-      true,
-      true,
-      'bar done',
-    ]);
+    expect([
+      drawn.querySelector('.play')!.textContent,
+      drawn.querySelector('.play')!.classList.contains('done'),
+      drawn.querySelector('.prog')!.textContent!.endsWith(' ✓'),
+      drawn.querySelector('.bar')!.className,
+    ]).toEqual(['⏸', true, true, 'bar done']);
   });
 
   it.each<[Partial<TaskRow>, string]>([
@@ -101,7 +101,8 @@ describe('row clicks and the follow-up dialog', () => {
   it('refuses a closed CRM card with nothing sent, and sends an open card’s version', async () => {
     const holder = document.getElementById('view')!;
     holder.innerHTML =
-      taskHtml(plain({ id: 5, crm: { managed: true, version: 4, closed: true } })) + taskHtml(plain({ id: 6, crm: { managed: true, version: 7, closed: false } }));
+      taskHtml(plain({ id: 5, crm: { managed: true, version: 4, closed: true } })) +
+      taskHtml(plain({ id: 6, crm: { managed: true, version: 7, closed: false } }));
     const bodies: unknown[] = [];
     const through = window.fetch;
     window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
@@ -146,7 +147,9 @@ describe('row clicks and the follow-up dialog', () => {
     const through = window.fetch;
     let refuse = true;
     window.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      init?.method === 'PATCH' && refuse ? Promise.resolve(new Response(JSON.stringify({ detail: 'Нет связи' }), { status: 503 })) : through(input, init)) as typeof fetch;
+      init?.method === 'PATCH' && refuse
+        ? Promise.resolve(new Response(JSON.stringify({ detail: 'Нет связи' }), { status: 503 }))
+        : through(input, init)) as typeof fetch;
     let redrawn = 0;
     refreshHook.current = () => (redrawn += 1);
     const answer = askDetails(created);

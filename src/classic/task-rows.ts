@@ -285,13 +285,15 @@ export async function askDetails(task: TaskRow): Promise<boolean> {
     };
     const submit = form.querySelector<HTMLButtonElement>('[type=submit]')!;
     submit.disabled = true;
-    api(`/api/tasks/${task.id}`, 'PATCH', body).then(
-      () => claim.settle(true),
-      (error: unknown) => fail(error),
-    ).finally(() => {
-      submit.disabled = false;
-      viewRefresh();
-    });
+    api(`/api/tasks/${task.id}`, 'PATCH', body)
+      .then(
+        () => claim.settle(true),
+        (error: unknown) => fail(error),
+      )
+      .finally(() => {
+        submit.disabled = false;
+        viewRefresh();
+      });
   });
   return claim.answer;
 }

@@ -34,8 +34,7 @@ export function quadrantFlags(key: string): { important: boolean; urgent: boolea
   return { important: key.startsWith('important'), urgent: !key.endsWith('not_urgent') };
 }
 
-const later = (a: string | null | undefined, b: string | null | undefined): number =>
-  a && b ? (a < b ? -1 : a > b ? 1 : 0) : a ? -1 : b ? 1 : 0;
+const later = (a: string | null | undefined, b: string | null | undefined): number => (a && b ? (a < b ? -1 : a > b ? 1 : 0) : a ? -1 : b ? 1 : 0);
 
 export interface ListGroup {
   readonly name: string;
@@ -56,7 +55,10 @@ export function listGroups(tasks: readonly ListedTask[], today: string, tomorrow
     { name: 'Без даты', tasks: open.filter((task) => !task.due && !repeats(task)) },
   ];
   if (withDone) {
-    const done = tasks.filter((task) => task.done && !task.dropped).sort((a, b) => later(b.done_at, a.done_at)).slice(0, 100);
+    const done = tasks
+      .filter((task) => task.done && !task.dropped)
+      .sort((a, b) => later(b.done_at, a.done_at))
+      .slice(0, 100);
     groups.push({ name: 'Сделано', tasks: done });
   }
   return groups.filter((group) => group.tasks.length);

@@ -31,11 +31,11 @@ export interface TasksDeps {
 export const tasksState = { taskFilter: '' };
 
 export function filterBar(extra = ''): string {
-  const option = (value: string, name: string) =>
-    `<option value="${esc(value)}"${tasksState.taskFilter === value ? ' selected' : ''}>${esc(name)}</option>`;
+  const option = (value: string, name: string) => `<option value="${esc(value)}"${tasksState.taskFilter === value ? ' selected' : ''}>${esc(name)}</option>`;
   return (
     `<div class="tasks-bar"><label class="sr" for="task-filter">${esc(tx('Проект'))}</label><select id="task-filter">` +
-    option('', tx('Все дела')) + option('personal', tx('Личное')) +
+    option('', tx('Все дела')) +
+    option('personal', tx('Личное')) +
     S.projects.map((project) => option(String(project.id), project.name)).join('') +
     `</select>${extra}</div>`
   );
@@ -79,15 +79,20 @@ async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDe
         void quickAdd(input.value.trim(), input.dataset.quad!);
       }),
     );
-    view.querySelectorAll<HTMLElement>('.quad-list').forEach((list) =>
-      Lists.create(list, { group: 'quad', animation: 150, draggable: '.task', onEnd: (event) => void dropped(event) }),
-    );
+    view
+      .querySelectorAll<HTMLElement>('.quad-list')
+      .forEach((list) => Lists.create(list, { group: 'quad', animation: 150, draggable: '.task', onEnd: (event) => void dropped(event) }));
   };
   const quickAdd = async (title: string, key: string): Promise<void> => {
     let created: TaskRow | null = null;
     try {
       const flags = quadrantFlags(key);
-      created = await api('/api/tasks', 'POST', { title, project_id: projectId, important: flags.important, urgent: flags.urgent } satisfies RequestBody<'POST /api/tasks'>);
+      created = await api('/api/tasks', 'POST', {
+        title,
+        project_id: projectId,
+        important: flags.important,
+        urgent: flags.urgent,
+      } satisfies RequestBody<'POST /api/tasks'>);
     } catch (error) {
       fail(error);
     }
@@ -161,7 +166,10 @@ async function statusBoard(view: HTMLElement, deps: TasksDeps): Promise<void> {
     });
     view.querySelectorAll<HTMLElement>('.kb-list').forEach((list) =>
       Lists.create(list, {
-        group: 'status', sort: false, animation: 150, draggable: '.kb-card',
+        group: 'status',
+        sort: false,
+        animation: 150,
+        draggable: '.kb-card',
         onEnd: (event) => {
           if (event.from === event.to) return;
           const id = Number((event.item as HTMLElement).dataset.id);
@@ -185,7 +193,10 @@ async function taskList(view: HTMLElement, deps: TasksDeps): Promise<void> {
     const toggle = `<label class="switch-line"><input type="checkbox" id="show-done"${withDone ? ' checked' : ''} /> ${esc(tx('показывать сделанные'))}</label>`;
     const body = groups.length
       ? groups
-          .map((group) => `<section class="list-group"><h2>${esc(tx(group.name))} <span class="count">${group.tasks.length}</span></h2><div class="tasks">${group.tasks.map((task) => taskHtml(task, { stage: true })).join('')}</div></section>`)
+          .map(
+            (group) =>
+              `<section class="list-group"><h2>${esc(tx(group.name))} <span class="count">${group.tasks.length}</span></h2><div class="tasks">${group.tasks.map((task) => taskHtml(task, { stage: true })).join('')}</div></section>`,
+          )
           .join('')
       : `<div class="card">${esc(tx('Дел нет.'))}</div>`;
     view.innerHTML = `<div class="task-list">${filterBar(toggle)}${body}</div>`;
@@ -217,7 +228,10 @@ export function registerTasks(V: ScreenRegistry, deps: TasksDeps): void {
   V.tasks = async (view: HTMLElement, asked?: unknown) => {
     const key = isTaskView(asked) ? asked : storedView();
     remember(key);
-    deps.setHead(tx('Все дела'), TASK_VIEWS.map((item) => ({ href: `#/matrix/${item.key}`, name: tx(item.name), on: item.key === key })));
+    deps.setHead(
+      tx('Все дела'),
+      TASK_VIEWS.map((item) => ({ href: `#/matrix/${item.key}`, name: tx(item.name), on: item.key === key })),
+    );
     const drawn = { matrix: 'matrix', kanban: 'statusBoard', calendar: 'calendar', list: 'taskList', missed: 'missedView' }[key];
     const screen = V[drawn];
     if (!screen) throw new Error(tx('Этот экран ещё не готов в классическом интерфейсе.'));

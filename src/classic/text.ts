@@ -48,8 +48,7 @@ export function layer(): Window['VelmI18n'] {
  */
 export function provideTranslationFallbacks(win: TranslationFunctions): void {
   win.velmText ??= (source) => source;
-  win.velmTemplate ??= (strings, ...values) =>
-    strings.reduce((out, part, index) => out + part + (index < values.length ? plain(values[index]) : ''), '');
+  win.velmTemplate ??= (strings, ...values) => strings.reduce((out, part, index) => out + part + (index < values.length ? plain(values[index]) : ''), '');
   win.velmCategory ??= (category, field, property = 'label') => (field ? field[property] : category.name);
 }
 

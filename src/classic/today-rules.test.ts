@@ -7,7 +7,18 @@ const empty: TodayPlan = { routine: [], due: [], done_today: [], timed: [], remi
 const task = (id: number, fields: Partial<TaskRow> = {}): TaskRow => ({ id, title: `t${id}`, ...fields });
 /** A routine item of every day and a silent personal reminder, as the engine sends them, with the fields a case is about. */
 const routine = (id: number, fields: Partial<RoutineItem>): RoutineItem => ({ id, time: '', title: '', days: '', duration: 0, position: 0, ...fields });
-const reminder = (id: number, fields: Partial<Reminder>): Reminder => ({ id, at: '', text: '', task_id: null, sound: 0, speak: 0, fired: 0, created: '', kind: '', ...fields });
+const reminder = (id: number, fields: Partial<Reminder>): Reminder => ({
+  id,
+  at: '',
+  text: '',
+  task_id: null,
+  sound: 0,
+  speak: 0,
+  fired: 0,
+  created: '',
+  kind: '',
+  ...fields,
+});
 
 describe('the day timeline', () => {
   it('places routine, timed tasks, done ones of today, activities and today reminders in time order', () => {

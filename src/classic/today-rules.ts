@@ -54,19 +54,31 @@ function taskItem(task: TaskRow, extra: Partial<TimelineItem> = {}): TimelineIte
 export function buildTimeline(plan: TodayPlan, day: string): TimelineItem[] {
   const items: TimelineItem[] = [
     ...plan.routine.map((item): TimelineItem => ({
-      ...blank, time: item.time, kind: 'routine', id: item.id, title: item.title, dur: item.duration ? String(item.duration) : '',
+      ...blank,
+      time: item.time,
+      kind: 'routine',
+      id: item.id,
+      title: item.title,
+      dur: item.duration ? String(item.duration) : '',
     })),
     ...plan.due.filter(placed).map((task) => taskItem(task)),
     ...plan.done_today.filter((task) => placed(task) && (!task.due || task.due === day)).map((task) => taskItem(task, { state: 'done' })),
-    ...plan.timed.filter(placed).map((task) =>
-      taskItem(task, { norm: fmtDur((Number(task.duration_min) || 0) * 60), state: timedState(task), tag: timedTag(task) }),
-    ),
-    ...plan.reminders.filter((reminder) => reminder.at.slice(0, 10) === day).map((reminder): TimelineItem => ({
-      ...blank, time: reminder.at.slice(11, 16), kind: 'reminder', id: reminder.id, title: reminder.text,
-    })),
+    ...plan.timed
+      .filter(placed)
+      .map((task) => taskItem(task, { norm: fmtDur((Number(task.duration_min) || 0) * 60), state: timedState(task), tag: timedTag(task) })),
+    ...plan.reminders
+      .filter((reminder) => reminder.at.slice(0, 10) === day)
+      .map((reminder): TimelineItem => ({
+        ...blank,
+        time: reminder.at.slice(11, 16),
+        kind: 'reminder',
+        id: reminder.id,
+        title: reminder.text,
+      })),
   ];
   const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  return items.map((item, order) => ({ item, order }))
+  return items
+    .map((item, order) => ({ item, order }))
     .sort((a, b) => byText(a.item.time, b.item.time) || byText(a.item.end, b.item.end) || a.order - b.order)
     .map(({ item }) => item);
 }

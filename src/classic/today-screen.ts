@@ -35,8 +35,7 @@ export interface TodayDeps {
 
 const TICK_MS = 30_000;
 
-const clockNow = (now = new Date()): string =>
-  `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+const clockNow = (now = new Date()): string => `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 
 function timelineRow(item: TimelineItem, clock: string): string {
   const looks = [item.state, isPast(item, clock) ? 'past' : ''].filter(Boolean);
@@ -121,7 +120,11 @@ function screenHtml({ plan, pending, notices, reminders }: Drawn, day: string): 
     `<button type="button" class="btn" data-act="detailed">${esc(tx('Подробно'))}</button></div>`;
   const timeline =
     `<section class="card" aria-labelledby="tl-head">` +
-    cardHead(`<span id="tl-head">${esc(tx('Распорядок · '))}${esc(date)}</span>`, '', `<button type="button" class="btn small" data-act="routine">${esc(tx('+ Пункт'))}</button>`) +
+    cardHead(
+      `<span id="tl-head">${esc(tx('Распорядок · '))}${esc(date)}</span>`,
+      '',
+      `<button type="button" class="btn small" data-act="routine">${esc(tx('+ Пункт'))}</button>`,
+    ) +
     timelineHtml(buildTimeline(plan, day)) +
     '</section>';
   const activities = plan.timed.length
@@ -136,7 +139,11 @@ function screenHtml({ plan, pending, notices, reminders }: Drawn, day: string): 
     '</section>';
   const remind =
     `<section class="card" aria-labelledby="rem-head">` +
-    cardHead(`<span id="rem-head">${esc(tx('Напоминания'))}</span>`, '', `<button type="button" class="btn small" data-act="reminder">${esc(tx('+ Напоминание'))}</button>`) +
+    cardHead(
+      `<span id="rem-head">${esc(tx('Напоминания'))}</span>`,
+      '',
+      `<button type="button" class="btn small" data-act="reminder">${esc(tx('+ Напоминание'))}</button>`,
+    ) +
     noticesHtml(notices, reminders) +
     '</section>';
   return (

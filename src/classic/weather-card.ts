@@ -19,7 +19,6 @@ import { wT } from '../shared/weather-text.ts';
 const FORECAST_SERVICE = 'Open-Meteo';
 const SEARCH_PAUSE_MS = 350;
 
-
 export interface Place {
   readonly name: string;
   readonly region?: string;
@@ -52,18 +51,20 @@ function unfolded(doc: WeatherDoc, plan: ReturnType<typeof weatherPlan>): string
   const clock = new Intl.DateTimeFormat(locale(), { hour: '2-digit', minute: '2-digit' });
   const hours = plan.hours.length
     ? `<h3>${esc(tx('Ближайшие часы'))}</h3><div class="w-hours" tabindex="0" role="group" aria-label="${esc(tx('Ближайшие часы'))}">${plan.hours
-        .map((hour) => `<div class="w-hour"><span class="dim">${esc(clock.format(new Date(hour.at)))}</span><span aria-hidden="true">${wIcon(hour.icon)}</span><b>${esc(wT(hour.temp))}</b></div>`)
+        .map(
+          (hour) =>
+            `<div class="w-hour"><span class="dim">${esc(clock.format(new Date(hour.at)))}</span><span aria-hidden="true">${wIcon(hour.icon)}</span><b>${esc(wT(hour.temp))}</b></div>`,
+        )
         .join('')}</div>`
     : '';
-  const week =
-    `<h3>${esc(tx('Неделя'))}</h3><div class="w-week" tabindex="0" role="group" aria-label="${esc(tx('Неделя'))}">${plan.week
-      .map(
-        (entry) =>
-          `<div class="w-day${entry.date === day ? ' on' : ''}" title="${esc(wDesc(entry.desc))}"><span>${esc(wWd(entry.date))} ${esc(wDM(entry.date))}</span>` +
-          `<span aria-hidden="true">${wIcon(entry.icon)}</span><b>${esc(wT(entry.tmax))}</b><span class="dim">${esc(wT(entry.tmin))}</span>` +
-          `<span class="dim">${esc(precipWord(entry.precip) ? tx(precipWord(entry.precip)) : '')}</span></div>`,
-      )
-      .join('')}</div>`;
+  const week = `<h3>${esc(tx('Неделя'))}</h3><div class="w-week" tabindex="0" role="group" aria-label="${esc(tx('Неделя'))}">${plan.week
+    .map(
+      (entry) =>
+        `<div class="w-day${entry.date === day ? ' on' : ''}" title="${esc(wDesc(entry.desc))}"><span>${esc(wWd(entry.date))} ${esc(wDM(entry.date))}</span>` +
+        `<span aria-hidden="true">${wIcon(entry.icon)}</span><b>${esc(wT(entry.tmax))}</b><span class="dim">${esc(wT(entry.tmin))}</span>` +
+        `<span class="dim">${esc(precipWord(entry.precip) ? tx(precipWord(entry.precip)) : '')}</span></div>`,
+    )
+    .join('')}</div>`;
   const years = plan.years ?? tx('последние 10 лет');
   const count = plan.rows.length;
   const rows = plan.rows
@@ -179,7 +180,10 @@ export function weatherPlaceDlg(after: () => unknown): void {
     else if (!answer.length) found.innerHTML = `<p class="note">${esc(tx('Ничего не нашлось — попробуйте латиницей.'))}</p>`;
     else
       found.innerHTML = answer
-        .map((place, index) => `<button type="button" class="w-option" data-index="${index}"><b>${esc(place.name)}</b> <span class="dim">${esc([place.region, place.country].filter(Boolean).join(', '))}</span></button>`)
+        .map(
+          (place, index) =>
+            `<button type="button" class="w-option" data-index="${index}"><b>${esc(place.name)}</b> <span class="dim">${esc([place.region, place.country].filter(Boolean).join(', '))}</span></button>`,
+        )
         .join('');
   };
   field.addEventListener('input', () => {

@@ -87,8 +87,7 @@ export interface WeatherPlan {
   readonly kind: string;
 }
 
-const localDay = (date: Date): string =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const localDay = (date: Date): string => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 /** What the card shows of a forecast at this moment of the device's clock. */
 export function weatherPlan(doc: WeatherDoc, now: Date): WeatherPlan {
@@ -122,9 +121,11 @@ export function precipWord(precip: string | undefined): string {
   return precip === 'snow' ? 'снег' : 'дождь';
 }
 
-const SUN_GLOW = '<radialGradient id="wa-sun-glow"><stop offset="0" stop-color="#ffc24d" stop-opacity="0.55"/><stop offset="1" stop-color="#ffc24d" stop-opacity="0"/></radialGradient>';
+const SUN_GLOW =
+  '<radialGradient id="wa-sun-glow"><stop offset="0" stop-color="#ffc24d" stop-opacity="0.55"/><stop offset="1" stop-color="#ffc24d" stop-opacity="0"/></radialGradient>';
 const SUN_FILL = '<radialGradient id="wa-sun-fill"><stop offset="0" stop-color="#ffe08a"/><stop offset="1" stop-color="#ffb52e"/></radialGradient>';
-const MOON_GLOW = '<radialGradient id="wa-moon-glow"><stop offset="0" stop-color="#f2e4ad" stop-opacity="0.35"/><stop offset="1" stop-color="#f2e4ad" stop-opacity="0"/></radialGradient>';
+const MOON_GLOW =
+  '<radialGradient id="wa-moon-glow"><stop offset="0" stop-color="#f2e4ad" stop-opacity="0.35"/><stop offset="1" stop-color="#f2e4ad" stop-opacity="0"/></radialGradient>';
 
 const sun = (x: number, y: number, r: number) =>
   `<defs>${SUN_GLOW}${SUN_FILL}</defs><circle cx="${x}" cy="${y}" r="${2.3 * r}" fill="url(#wa-sun-glow)"/><circle cx="${x}" cy="${y}" r="${r}" fill="url(#wa-sun-fill)"/>`;
@@ -133,7 +134,14 @@ const moon = (x: number, y: number, r: number, cut: readonly [number, number, nu
   `<defs>${MOON_GLOW}<mask id="wa-crescent"><rect width="300" height="150" fill="#fff"/><circle cx="${cut[0]}" cy="${cut[1]}" r="${cut[2]}" fill="#000"/></mask></defs>` +
   `<circle cx="${x}" cy="${y}" r="${2 * r}" fill="url(#wa-moon-glow)"/><circle cx="${x}" cy="${y}" r="${r}" fill="#f2e4ad" mask="url(#wa-crescent)"/>`;
 
-const STAR_AT: readonly (readonly [number, number])[] = [[150, 58], [182, 96], [272, 120], [200, 46], [128, 88], [286, 66]];
+const STAR_AT: readonly (readonly [number, number])[] = [
+  [150, 58],
+  [182, 96],
+  [272, 120],
+  [200, 46],
+  [128, 88],
+  [286, 66],
+];
 const stars = () =>
   STAR_AT.map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="${i % 2 === 0 ? 2 : 1.4}" fill="#f2e4ad" opacity="${i === 0 || i === 3 ? 0.9 : 0.6}"/>`).join('');
 
@@ -148,11 +156,20 @@ const drops = (x: number, y: number, n: number) =>
   }).join('');
 
 const flakes = (x: number, y: number, n: number) =>
-  Array.from({ length: n }, (_, i) => `<circle cx="${x + 16 * i}" cy="${y + 12 * (i % 2) + 4 * (i % 3)}" r="${i % 2 === 0 ? 3.4 : 2.6}" fill="#eaf2fb" stroke="#8fb0d0" stroke-width="1"/>`).join('');
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `<circle cx="${x + 16 * i}" cy="${y + 12 * (i % 2) + 4 * (i % 3)}" r="${i % 2 === 0 ? 3.4 : 2.6}" fill="#eaf2fb" stroke="#8fb0d0" stroke-width="1"/>`,
+  ).join('');
 
 const BOLT = '<polygon points="250,84 238,106 248,106 241,127 263,98 252,98 261,84" fill="#f6c343"/>';
 
-const FOG_BARS: readonly (readonly [number, number, number, number])[] = [[150, 62, 140, 0.9], [176, 82, 110, 0.75], [140, 102, 150, 0.6], [170, 122, 120, 0.45]];
+const FOG_BARS: readonly (readonly [number, number, number, number])[] = [
+  [150, 62, 140, 0.9],
+  [176, 82, 110, 0.75],
+  [140, 102, 150, 0.6],
+  [170, 122, 120, 0.45],
+];
 const fog = () => FOG_BARS.map(([x, y, w, o]) => `<rect x="${x}" y="${y}" width="${w}" height="9" rx="4.5" fill="#aab6c3" opacity="${o}"/>`).join('');
 
 const SCENES: Readonly<Record<string, () => string>> = {

@@ -16,7 +16,10 @@ describe('the classic boards tab rules', () => {
     expect(boardRights(role)).toEqual({ add, importing });
   });
 
-  const boards = [{ id: 4, title: 'Кухня' }, { id: 9, title: 'Ванная' }];
+  const boards = [
+    { id: 4, title: 'Кухня' },
+    { id: 9, title: 'Ванная' },
+  ];
   it.each([
     ['nothing named on a wide window', undefined, false, 4],
     ['nothing named on a phone', undefined, true, null],

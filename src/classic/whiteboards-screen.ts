@@ -27,7 +27,6 @@ export interface WhiteboardsDeps {
   readonly boards: () => Promise<BoardModule>;
 }
 
-
 let loading: Promise<BoardModule> | null = null;
 
 /** One load of the whiteboard module for the page; a failed load may be tried again. */
@@ -186,7 +185,12 @@ async function whiteboards(view: HTMLElement, projectId: number, asked: unknown,
     return;
   }
   const board = entry;
-  area.innerHTML = toolbarHtml(phone, list, board.title || tx('Доска'), Object.entries(WB.STICKY).map(([key, [fill]]) => [key, fill]));
+  area.innerHTML = toolbarHtml(
+    phone,
+    list,
+    board.title || tx('Доска'),
+    Object.entries(WB.STICKY).map(([key, [fill]]) => [key, fill]),
+  );
   // The router puts the drawn area on the page once this function has returned; the editor
   // measures its host, so it opens only then, and not at all when another screen won meanwhile.
   void (async () => {

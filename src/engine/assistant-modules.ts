@@ -84,9 +84,7 @@ export function buildAssistant(
     }),
   );
   assistantTools.handlers.register(projectHandlers({ L: planner, neighbours }));
-  assistantTools.handlers.register(
-    financeHandlers({ F: FIN, store: LDB, api: agentApi, exchange: RATES.financeExchange, hooks }),
-  );
+  assistantTools.handlers.register(financeHandlers({ F: FIN, store: LDB, api: agentApi, exchange: RATES.financeExchange, hooks }));
   assistantTools.handlers.register(
     healthHandlers({
       HM,

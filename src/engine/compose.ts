@@ -13,19 +13,7 @@ import { createEngineStart, type EngineStart } from './start.ts';
 /** The parts of the engine but the modules built beside it that the page globals and the tests reach. */
 export type CoreEngine = Pick<
   CoreModules,
-  | 'CORE'
-  | 'LDB'
-  | 'planner'
-  | 'ROUTER'
-  | 'NET'
-  | 'ScheduleEdit'
-  | 'hooks'
-  | 'DEV'
-  | 'neighbours'
-  | 'syncKeys'
-  | 'SHARE'
-  | 'SYNC'
-  | 'CRM'
+  'CORE' | 'LDB' | 'planner' | 'ROUTER' | 'NET' | 'ScheduleEdit' | 'hooks' | 'DEV' | 'neighbours' | 'syncKeys' | 'SHARE' | 'SYNC' | 'CRM'
 > & {
   /** The background work each interface's boot starts once it is up (`VELM_START`). */
   start: EngineStart;
@@ -57,4 +45,3 @@ export function composeCore(
   const engine = { CORE, LDB, planner, ROUTER, NET, ScheduleEdit, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
   return { modules, engine };
 }
-

@@ -134,8 +134,7 @@ it('answers no request with 500, writes nothing when it refuses, and keeps no ob
           // in memory is on its way there, and is written now if it is.
           await engine.LDB.flush();
           if (engine.persistence.writes.length > before) faults.push(`${shown} → ${status}, yet written`);
-        }
-        else if (MISREAD.some((mark) => JSON.stringify(engine.persistence.writes.slice(before)).includes(mark))) {
+        } else if (MISREAD.some((mark) => JSON.stringify(engine.persistence.writes.slice(before)).includes(mark))) {
           const now = misread();
           if (now > misreadBefore) faults.push(`${shown} → ${status}, kept as text`);
           misreadBefore = now;

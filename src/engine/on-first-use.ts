@@ -23,11 +23,13 @@ export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ r
     return list[key] as Handler;
   };
   const handlers = new Map<RouteKey, Handler>();
-  const served = (key: RouteKey): Handler => (query, body, params) =>
-    withBuilt(module, writable, ({ routes }) => {
-      if (!handlers.has(key)) handlers.set(key, handlerOf(routes, key));
-      return handlers.get(key)!(query, body, params);
-    });
+  const served =
+    (key: RouteKey): Handler =>
+    (query, body, params) =>
+      withBuilt(module, writable, ({ routes }) => {
+        if (!handlers.has(key)) handlers.set(key, handlerOf(routes, key));
+        return handlers.get(key)!(query, body, params);
+      });
   return Object.fromEntries(keys.map((key) => [key, served(key)])) as RouteList;
 }
 

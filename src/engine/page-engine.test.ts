@@ -42,10 +42,26 @@ describe('the page engine builds the assistant on first use', () => {
     const links = buildLinks(core, deps);
     const served = assistantRoutes(core, buildAssistant(core, domains, links, deps), deps).flatMap((list) => Object.keys(list));
     expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
-    expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
-    expect([...RELAY_ROUTES].sort()).toEqual(relayRoutes(buildRelays(core, deps)).flatMap((list) => Object.keys(list)).sort());
-    expect([...LINK_ROUTES].sort()).toEqual(linkRoutes(core, links).flatMap((list) => Object.keys(list)).sort());
-    expect([...WHITEBOARD_ROUTES].sort()).toEqual(whiteboardRouteLists(buildWhiteboards(core)).flatMap((list) => Object.keys(list)).sort());
+    expect([...DOMAIN_ROUTES].sort()).toEqual(
+      domainRoutes(core, domains)
+        .flatMap((list) => Object.keys(list))
+        .sort(),
+    );
+    expect([...RELAY_ROUTES].sort()).toEqual(
+      relayRoutes(buildRelays(core, deps))
+        .flatMap((list) => Object.keys(list))
+        .sort(),
+    );
+    expect([...LINK_ROUTES].sort()).toEqual(
+      linkRoutes(core, links)
+        .flatMap((list) => Object.keys(list))
+        .sort(),
+    );
+    expect([...WHITEBOARD_ROUTES].sort()).toEqual(
+      whiteboardRouteLists(buildWhiteboards(core))
+        .flatMap((list) => Object.keys(list))
+        .sort(),
+    );
   });
 
   it('removes a project’s boards with the project where no board was read in the page yet', async () => {

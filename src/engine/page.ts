@@ -72,7 +72,10 @@ function startPageEngine(): void {
   // Either interface draws its frame with the account's rights known: they are asked of the gateway
   // as soon as the store is open, while the interface still loads, and its own request takes up
   // this answer. A store that fails to open is the interface's to report.
-  ready.then(() => void engine.ROUTER.handle('/api/access'), () => undefined);
+  ready.then(
+    () => void engine.ROUTER.handle('/api/access'),
+    () => undefined,
+  );
 }
 
 // On the PC and in the web version a server answers the page's requests: no engine of its own.

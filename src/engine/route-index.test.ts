@@ -34,9 +34,7 @@ describe('registration order', () => {
 
   it('tries the families in the order of the table, each family in one run', async () => {
     const { served } = await servedRoutes();
-    const runs = served
-      .map((route) => FAMILY_OF.get(route))
-      .filter((name, i, names) => name !== undefined && name !== names[i - 1]);
+    const runs = served.map((route) => FAMILY_OF.get(route)).filter((name, i, names) => name !== undefined && name !== names[i - 1]);
     const servedFamilies = new Set(runs);
     expect(runs).toEqual(ROUTE_TABLE.map(({ name }) => name).filter((name) => servedFamilies.has(name)));
   });

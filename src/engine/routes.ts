@@ -23,14 +23,7 @@ import { timerRoutes } from './planner/routes-timers.ts';
 import { todayRoutes } from './planner/routes-today.ts';
 import { projectRoutes } from './planner/routes.ts';
 import { serveRoutes, type RouteList } from './router/index.ts';
-import {
-  capabilitiesRoute,
-  pcOnlyRoutes,
-  phoneListRoutes,
-  statusRoute,
-  updateAndSkillsRoutes,
-  weatherRoutes,
-} from './status/routes.ts';
+import { capabilitiesRoute, pcOnlyRoutes, phoneListRoutes, statusRoute, updateAndSkillsRoutes, weatherRoutes } from './status/routes.ts';
 import { syncRoutes } from './sync/routes.ts';
 
 /**

@@ -125,7 +125,15 @@ describe('the rows the routes write', () => {
     await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: person.id });
     await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: other.id });
     // A link from another device keeps only the columns a link travels with, whatever else it brings.
-    const arriving = { target_kind: 'task', target_id: task.id, slot: 'responsible', person_id: person.id, created: '2026-03-02T09:00:00', updated: '2026-03-02T09:00:00', stray: 1 };
+    const arriving = {
+      target_kind: 'task',
+      target_id: task.id,
+      slot: 'responsible',
+      person_id: person.id,
+      created: '2026-03-02T09:00:00',
+      updated: '2026-03-02T09:00:00',
+      stray: 1,
+    };
     const stamp = `${String(Date.parse('2026-03-02T09:01:00')).padStart(13, '0')}.0000.ffff0000`;
     expect(engine.LDB.applyRemote('person_links', `task|${task.id}|responsible`, stamp, arriving)).toBe(true);
 
@@ -135,7 +143,11 @@ describe('the rows the routes write', () => {
 
     const written = (table: TableName) => [...engine.LDB.all(table), ...cards.engine.LDB.all(table)];
     for (const [table, columns] of LISTS) {
-      for (const row of written(table)) expect(Object.keys(row).filter((column) => !columns.includes(column)), table).toEqual([]);
+      for (const row of written(table))
+        expect(
+          Object.keys(row).filter((column) => !columns.includes(column)),
+          table,
+        ).toEqual([]);
     }
     // Every table the flows above reach was written, so the check saw real rows; nothing on the
     // device writes `events`.

@@ -57,7 +57,10 @@ const conversation = async (e: HeldEngine) => (await e.api('POST', '/api/convers
 
 /** A project shared through the site, whose member list the site answers while the store is held. */
 function sharedProject(e: HeldEngine): number {
-  e.network.on(MEMBERS, e.disk.whileHeld(() => jsonReply(200, { role: 'owner', members: [{ public_id: MARIA, name: 'Мария' }] })));
+  e.network.on(
+    MEMBERS,
+    e.disk.whileHeld(() => jsonReply(200, { role: 'owner', members: [{ public_id: MARIA, name: 'Мария' }] })),
+  );
   const { id } = e.planner.projectCreate({ name: 'Работа' });
   // The computer lists the site's projects the user takes part in in the keys row.
   e.LDB.put('share', { id: 'keys', web: { [String(id)]: { role: 'owner', owner: '', name: 'Работа', place_access: {} } } });
@@ -71,11 +74,20 @@ const CASES: HeldCase[] = [
     name: "an assistant turn stores the model's answer",
     async act(e) {
       const cid = await conversation(e);
-      e.network.on(COMPLETIONS, e.disk.whileHeld(() => textReply('Здравствуйте!')));
+      e.network.on(
+        COMPLETIONS,
+        e.disk.whileHeld(() => textReply('Здравствуйте!')),
+      );
       return e.api('POST', '/api/chat', { text: 'Привет', conversation_id: cid });
     },
     stored: (e, answer) => [answer.data.text, messagesOf(e, answer.data.conversation_id)],
-    expected: ['Здравствуйте!', [['user', 'Привет'], ['assistant', 'Здравствуйте!']]],
+    expected: [
+      'Здравствуйте!',
+      [
+        ['user', 'Привет'],
+        ['assistant', 'Здравствуйте!'],
+      ],
+    ],
   },
   {
     name: 'a tool the model called writes, and the turn stores its answer and the final text',
@@ -84,11 +96,7 @@ const CASES: HeldCase[] = [
       e.network.on(COMPLETIONS, [e.disk.whileHeld(() => toolReply('add_task', { title: 'Купить хлеб' })), e.disk.whileHeld(() => textReply('Добавил.'))]);
       return e.api('POST', '/api/chat', { text: 'Запиши: купить хлеб', conversation_id: cid });
     },
-    stored: (e, answer) => [
-      e.LDB.all('tasks').map((task) => task.title),
-      messagesOf(e, answer.data.conversation_id).map(([role]) => role),
-      answer.data.text,
-    ],
+    stored: (e, answer) => [e.LDB.all('tasks').map((task) => task.title), messagesOf(e, answer.data.conversation_id).map(([role]) => role), answer.data.text],
     expected: [['Купить хлеб'], ['user', 'assistant', 'tool', 'assistant'], 'Добавил.'],
   },
   {
@@ -125,7 +133,10 @@ const CASES: HeldCase[] = [
     name: 'a new conversation bound to a market skill is made after the skill list',
     act(e) {
       const coach = { id: 7, name: 'coach', title: 'Тренер', version: '1.0', installed: { version: '0.9' }, read_only: false };
-      e.network.on(`${SITE}/api/market/installed`, e.disk.whileHeld(() => jsonReply(200, [coach])));
+      e.network.on(
+        `${SITE}/api/market/installed`,
+        e.disk.whileHeld(() => jsonReply(200, [coach])),
+      );
       return e.api('POST', '/api/conversations', { skill: 'market:coach' });
     },
     stored: (e, answer) => e.LDB.get('conversations', answer.data.id)?.skill_title,
@@ -140,7 +151,10 @@ const CASES: HeldCase[] = [
         e.LDB.put('messages', messageRow(e.LDB.newId(), cid, 'assistant', `Ответ ${turn}`, '2026-03-02T09:00:00', {}));
       }
       const summary = { id: 's1', type: 'function', function: { name: 'save_summary', arguments: JSON.stringify({ summary: 'Обсуждали дела' }) } };
-      e.network.on(COMPLETIONS, e.disk.whileHeld(() => jsonReply(200, { choices: [{ message: { content: '', tool_calls: [summary] } }] })));
+      e.network.on(
+        COMPLETIONS,
+        e.disk.whileHeld(() => jsonReply(200, { choices: [{ message: { content: '', tool_calls: [summary] } }] })),
+      );
       const answer = await e.api('POST', `/api/conversations/${cid}/compact`, {});
       return Object.assign(answer, { cid });
     },
@@ -152,7 +166,10 @@ const CASES: HeldCase[] = [
     act(e) {
       e.LDB.setKv('weblink', {});
       const account = { id: 7, login: 'anna', email: 'anna@velm.test' };
-      e.network.on(`${SITE}/api/link/password`, e.disk.whileHeld(() => jsonReply(200, { token: 'tok-anna', account })));
+      e.network.on(
+        `${SITE}/api/link/password`,
+        e.disk.whileHeld(() => jsonReply(200, { token: 'tok-anna', account })),
+      );
       return e.api('POST', '/api/weblink/password', { login: 'anna', password: 'секрет' });
     },
     stored: (e) => [(e.LDB.kv.weblink as { token?: unknown }).token, e.LDB.kv.data_owner],
@@ -161,20 +178,37 @@ const CASES: HeldCase[] = [
   {
     name: 'a lot bought without a rate stores the dollar rate of its day, and its purchase from the balance',
     act(e) {
-      e.network.on(`${GATEWAY}/rates/history`, e.disk.whileHeld(() => jsonReply(200, { usd_rub: 88.1 })));
-      return e.api('POST', '/api/finance/assets', { ticker: 'btc', amount: 0.1, buy_price: 60000, buy_currency: 'usd', buy_day: '2026-03-01', from_balance: true });
+      e.network.on(
+        `${GATEWAY}/rates/history`,
+        e.disk.whileHeld(() => jsonReply(200, { usd_rub: 88.1 })),
+      );
+      return e.api('POST', '/api/finance/assets', {
+        ticker: 'btc',
+        amount: 0.1,
+        buy_price: 60000,
+        buy_currency: 'usd',
+        buy_day: '2026-03-01',
+        from_balance: true,
+      });
     },
-    stored: (e) => [
-      e.LDB.all('finance_assets').map((lot) => lot.buy_rate),
-      e.LDB.all('finance').map((entry) => [entry.category, entry.amount]),
-    ],
+    stored: (e) => [e.LDB.all('finance_assets').map((lot) => lot.buy_rate), e.LDB.all('finance').map((entry) => [entry.category, entry.amount])],
     expected: [[88.1], [['Покупка активов', 60000 * 0.1 * 88.1]]],
   },
   {
     name: 'a lot whose price is changed stores the dollar rate of its day',
     async act(e) {
-      const { data: lot } = await e.api('POST', '/api/finance/assets', { ticker: 'eth', amount: 1, buy_price: 2000, buy_currency: 'usd', buy_rate: 90, buy_day: '2026-03-01' });
-      e.network.on(`${GATEWAY}/rates/history`, e.disk.whileHeld(() => jsonReply(200, { usd_rub: 87 })));
+      const { data: lot } = await e.api('POST', '/api/finance/assets', {
+        ticker: 'eth',
+        amount: 1,
+        buy_price: 2000,
+        buy_currency: 'usd',
+        buy_rate: 90,
+        buy_day: '2026-03-01',
+      });
+      e.network.on(
+        `${GATEWAY}/rates/history`,
+        e.disk.whileHeld(() => jsonReply(200, { usd_rub: 87 })),
+      );
       return e.api('PATCH', `/api/finance/assets/${lot.id}`, { buy_price: 2100, buy_rate: 0 });
     },
     stored: (e) => e.LDB.all('finance_assets').map((lot) => [lot.buy_price, lot.buy_rate]),

@@ -65,7 +65,11 @@ function worker(options: { files?: Record<string, number>; version?: string; pre
   async function request(url: string, init?: RequestInit): Promise<{ status: number; text: string } | null> {
     let reply: Promise<Response> | null = null;
     const background: Promise<unknown>[] = [];
-    listeners.fetch!({ request: new Request(url, init), respondWith: (answer: Promise<Response>) => (reply = answer), waitUntil: (p: Promise<unknown>) => background.push(p) });
+    listeners.fetch!({
+      request: new Request(url, init),
+      respondWith: (answer: Promise<Response>) => (reply = answer),
+      waitUntil: (p: Promise<unknown>) => background.push(p),
+    });
     if (!reply) return null;
     const answer: Response = await reply;
     await Promise.all(background);
@@ -136,9 +140,26 @@ describe('the precache list', () => {
     mkdirSync(join(dist, 'static/i18n'), { recursive: true });
     mkdirSync(join(dist, 'static/velm-wb/fonts/Excalifont'), { recursive: true });
     mkdirSync(join(dist, 'static/velm-wb/fonts/Xiaolai'), { recursive: true });
-    const files = ['index.html', 'classic.html', 'sw.js', 'manifest.json', 'assets/core-AbC.js', 'static/i18n/en.js', 'static/velm-wb/fonts/Excalifont/a.woff2', 'static/velm-wb/fonts/Xiaolai/b.woff2'];
+    const files = [
+      'index.html',
+      'classic.html',
+      'sw.js',
+      'manifest.json',
+      'assets/core-AbC.js',
+      'static/i18n/en.js',
+      'static/velm-wb/fonts/Excalifont/a.woff2',
+      'static/velm-wb/fonts/Xiaolai/b.woff2',
+    ];
     for (const file of files) writeFileSync(join(dist, file), '');
     // The board editor's fonts are kept for offline use, all but the large CJK one.
-    expect(precacheList(dist)).toEqual(['./', 'assets/core-AbC.js', 'classic.html', 'index.html', 'manifest.json', 'static/i18n/en.js', 'static/velm-wb/fonts/Excalifont/a.woff2']);
+    expect(precacheList(dist)).toEqual([
+      './',
+      'assets/core-AbC.js',
+      'classic.html',
+      'index.html',
+      'manifest.json',
+      'static/i18n/en.js',
+      'static/velm-wb/fonts/Excalifont/a.woff2',
+    ]);
   });
 });

@@ -20,14 +20,14 @@ export type AgentTaskEntryView = AgentTaskEntry extends infer Entry
 
 /** A task as read: its id, and those of the sent fields that fit the record. */
 export type AgentTaskView = { id: number } & Partial<Omit<AgentTaskRecord, 'id' | 'plan' | 'used' | 'budget' | 'rollback' | 'events'>> & {
-  plan?: Partial<AgentTaskStep>[];
-  used?: Partial<AgentTaskRecord['used']>;
-  budget?: Partial<AgentTaskRecord['budget']>;
-  rollback?: Partial<NonNullable<AgentTaskRecord['rollback']>>;
-  events?: AgentTaskEntryView[];
-  /** Set on the event that tells the task was removed. */
-  deleted?: true;
-};
+    plan?: Partial<AgentTaskStep>[];
+    used?: Partial<AgentTaskRecord['used']>;
+    budget?: Partial<AgentTaskRecord['budget']>;
+    rollback?: Partial<NonNullable<AgentTaskRecord['rollback']>>;
+    events?: AgentTaskEntryView[];
+    /** Set on the event that tells the task was removed. */
+    deleted?: true;
+  };
 
 const optionalId = (value: unknown) => value === null || isNumber(value);
 
@@ -56,7 +56,9 @@ const FIELDS: { [K in keyof PlainFields]-?: (value: unknown) => boolean } = {
 };
 
 /** The check of each field of each kind of entry; a guard of another type for a field does not compile. */
-const ENTRY: { [Kind in AgentTaskEntryKind]: { [Field in keyof AgentTaskEntryFields[Kind]]-?: (value: unknown) => value is NonNullable<AgentTaskEntryFields[Kind][Field]> } } = {
+const ENTRY: {
+  [Kind in AgentTaskEntryKind]: { [Field in keyof AgentTaskEntryFields[Kind]]-?: (value: unknown) => value is NonNullable<AgentTaskEntryFields[Kind][Field]> };
+} = {
   created: {},
   triggered: { source: isText, trigger_title: isText },
   planned: { steps: isTextList },

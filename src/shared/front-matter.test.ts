@@ -7,7 +7,16 @@ const KEY_62 = 'k'.repeat(62);
 describe('the field block of a page', () => {
   it.each([
     ['one row above a paragraph', '---\na: 1\n---\nАбзац', [['a', '1']], 'Абзац'],
-    ['rows in order, repeated keys kept, values with colons', '---\nтег: x\nвремя: 10:30\nтег: y\n---\n', [['тег', 'x'], ['время', '10:30'], ['тег', 'y']], ''],
+    [
+      'rows in order, repeated keys kept, values with colons',
+      '---\nтег: x\nвремя: 10:30\nтег: y\n---\n',
+      [
+        ['тег', 'x'],
+        ['время', '10:30'],
+        ['тег', 'y'],
+      ],
+      '',
+    ],
     ['spaces and tabs after both fences', '---  \t\na: 1\n--- \t\nтекст', [['a', '1']], 'текст'],
     ['a closing line at the end of the text', '---\na: 1\n---', [['a', '1']], ''],
     ['keys and values trimmed', '---\n  ключ  :   значение  \n---\n', [['ключ', 'значение']], ''],
@@ -19,7 +28,15 @@ describe('the field block of a page', () => {
     ['an indented "#" line keeps its "#"', '---\n  #тег: x\n---\n', [['#тег', 'x']], ''],
     ['an indented ":" line has an empty key', '---\n  : rest: more\n---\n', [['', 'rest: more']], ''],
     ['the first "---" line closes, the body keeps later ones', '---\na: 1\n---\nb: 2\n---\n', [['a', '1']], 'b: 2\n---\n'],
-    ['a fourth hyphen or more text does not close', '---\na: 1\n----\n--- x\nb: 2\n---\nтело', [['a', '1'], ['b', '2']], 'тело'],
+    [
+      'a fourth hyphen or more text does not close',
+      '---\na: 1\n----\n--- x\nb: 2\n---\nтело',
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+      'тело',
+    ],
   ])('%s', (_case, text, rows, body) => {
     expect(props(text)).toEqual({ rows, body });
   });

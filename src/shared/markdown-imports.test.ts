@@ -35,7 +35,7 @@ describe('safe Markdown everywhere', () => {
     ['const purify = await import("dompurify");', true],
     ["import { Marked } from 'marked/lib/marked.esm.js';", true],
     ["import { markdown } from '../shared/safe-markdown.ts';", false],
-    ["// marked and dompurify are wrapped", false],
+    ['// marked and dompurify are wrapped', false],
   ])('finds %j: %s', (line, found) => {
     expect(bareMarkdownImports(['src/v2/screen.ts'], () => line)).toEqual(found ? ['src/v2/screen.ts'] : []);
   });

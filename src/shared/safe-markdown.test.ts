@@ -128,9 +128,17 @@ describe('cleanHtml', () => {
     ['a data link', '<a href="DATA:text/html;base64,PHNjcmlwdD4=">ссылка</a>', 'a[href]'],
     ['an entity-split scheme', '<a href="java&#9;script:alert(1)">ссылка</a>', 'a[href]'],
     ['leading white space', '<a href="  javascript:alert(1)">ссылка</a>', 'a[href]'],
-    ['an SVG animation setting an address', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>', 'animate, set'],
+    [
+      'an SVG animation setting an address',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>',
+      'animate, set',
+    ],
     ['a base address', '<base href="https://evil.example/"><a href="/x">ссылка</a>', 'base'],
-    ['a frame, a form and a meta refresh', '<iframe src="https://x.example"></iframe><form><input></form><meta http-equiv="refresh" content="0">', 'iframe, form, meta'],
+    [
+      'a frame, a form and a meta refresh',
+      '<iframe src="https://x.example"></iframe><form><input></form><meta http-equiv="refresh" content="0">',
+      'iframe, form, meta',
+    ],
   ])('drops %s', (_name, markup, gone) => {
     expect(clean(markup).querySelector(gone)).toBeNull();
   });

@@ -48,10 +48,7 @@ function markupSanitizer(purifier: DOMPurify | undefined): ((markup: string) => 
  * sanitiser no Markdown becomes markup: the source comes back as escaped text. Wrapping an
  * already wrapped renderer returns it as it is, so nothing is sanitised twice.
  */
-export function createSafeRenderer<R extends MarkdownRenderer>(
-  renderer: R,
-  purifier: DOMPurify | undefined,
-): SafeRenderer<R> {
+export function createSafeRenderer<R extends MarkdownRenderer>(renderer: R, purifier: DOMPurify | undefined): SafeRenderer<R> {
   if (isSafe(renderer)) return renderer;
   const sanitize = markupSanitizer(purifier);
   const parse = (source: string, ...rest: never[]): string | Promise<string> => {
@@ -78,10 +75,7 @@ export interface MarkupAllowance {
  * formatter is known to make; undefined where no working sanitiser exists, so callers fall back
  * to plain text instead of trusting the markup.
  */
-export function createMarkupSanitizer(
-  allowance: MarkupAllowance,
-  purifier: DOMPurify | undefined = pagePurifier,
-): ((markup: string) => string) | undefined {
+export function createMarkupSanitizer(allowance: MarkupAllowance, purifier: DOMPurify | undefined = pagePurifier): ((markup: string) => string) | undefined {
   if (!purifier?.isSupported) return undefined;
   const config = { ALLOWED_TAGS: [...allowance.tags], ALLOWED_ATTR: [...allowance.attributes] } satisfies Config;
   return (markup) => purifier.sanitize(markup, config);

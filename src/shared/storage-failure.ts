@@ -1,7 +1,6 @@
 /** The one line both interfaces show when the device store cannot be opened. */
 
-export const STORAGE_FAILURE =
-  'Не удалось открыть хранилище на устройстве. Если это приватный режим браузера — откройте Velm в обычном окне.';
+export const STORAGE_FAILURE = 'Не удалось открыть хранилище на устройстве. Если это приватный режим браузера — откройте Velm в обычном окне.';
 
 /** Without storage nothing else can work, so the one line replaces the whole page. */
 export function showStorageFailure(doc: Document, translate: (text: string) => string): void {

@@ -3,7 +3,15 @@ import { boardActions, readBoardFocus, readToolActions } from './tool-actions.ts
 
 describe('reading a turn’s tool actions', () => {
   it('keeps the relayed items that name a tool, with their arguments and results, and drops the rest', () => {
-    expect(readToolActions([{ tool: 'add_task', args: { title: 'a' }, result: { id: 1 } }, { tool: 'whiteboard_get', args: 'odd' }, { name: 'whiteboard_edit' }, null, 'x'])).toEqual([
+    expect(
+      readToolActions([
+        { tool: 'add_task', args: { title: 'a' }, result: { id: 1 } },
+        { tool: 'whiteboard_get', args: 'odd' },
+        { name: 'whiteboard_edit' },
+        null,
+        'x',
+      ]),
+    ).toEqual([
       { tool: 'add_task', args: { title: 'a' }, result: { id: 1 } },
       { tool: 'whiteboard_get', args: {}, result: undefined },
     ]);
@@ -27,7 +35,14 @@ describe('reading a turn’s tool actions', () => {
     expect(boardActions([])).toEqual({ used: false, focus: null });
     expect(boardActions([{ tool: 'add_task', args: {}, result: { focus: { board: 1 } } }])).toEqual({ used: false, focus: null });
     expect(boardActions([{ tool: 'whiteboard_edit', args: {}, result: { ok: true } }])).toEqual({ used: true, focus: null });
-    expect(boardActions([focus(1), { tool: 'whiteboard_focus', args: {}, result: { error: 'no board' } }, focus(2), { tool: 'whiteboard_get', args: {}, result: null }])).toEqual({
+    expect(
+      boardActions([
+        focus(1),
+        { tool: 'whiteboard_focus', args: {}, result: { error: 'no board' } },
+        focus(2),
+        { tool: 'whiteboard_get', args: {}, result: null },
+      ]),
+    ).toEqual({
       used: true,
       focus: { board: 2 },
     });

@@ -33,12 +33,14 @@ export function wT(value: unknown): string {
 /** The pieces between commas, each said through `translate` when the table knows it, else as sent. */
 export function weatherDescription(text: unknown, translate: (russian: string) => string): string {
   const source = text === null || text === undefined ? '' : String(text);
-  return source
-    .split(',')
-    .map((piece) => piece.trim())
-    // The service sometimes sends "clear sky" with a Cyrillic first letter.
-    .map((piece) => (piece.startsWith('с') ? `c${piece.slice(1)}` : piece))
-    .map((piece) => (Object.hasOwn(WDESC, piece) ? translate(WDESC[piece]!) : piece))
-    .filter(Boolean)
-    .join(', ');
+  return (
+    source
+      .split(',')
+      .map((piece) => piece.trim())
+      // The service sometimes sends "clear sky" with a Cyrillic first letter.
+      .map((piece) => (piece.startsWith('с') ? `c${piece.slice(1)}` : piece))
+      .map((piece) => (Object.hasOwn(WDESC, piece) ? translate(WDESC[piece]!) : piece))
+      .filter(Boolean)
+      .join(', ')
+  );
 }

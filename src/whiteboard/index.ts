@@ -28,7 +28,7 @@ function english(): boolean {
 }
 
 const host: WBHost = {
-  api: async <T,>(url: string, method = 'GET', body?: unknown) => {
+  api: async <T>(url: string, method = 'GET', body?: unknown) => {
     const api = scope.api;
     if (!api) throw new Error('api');
     return (await api(url, method, body)) as T;
@@ -54,7 +54,9 @@ const host: WBHost = {
   },
   text: pageText,
   template: (strings, ...values) =>
-    scope.velmTemplate ? scope.velmTemplate(strings, ...values) : strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i]) : ''), ''),
+    scope.velmTemplate
+      ? scope.velmTemplate(strings, ...values)
+      : strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i]) : ''), ''),
   fetch: (url) => fetch(url),
   go: (hash) => {
     location.hash = hash;

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { BoardElement } from './editor/types.ts';
 import { downloadName, elementText, fitBoundText, taskCandidates, taskOfLink, taskTitle } from './scene.ts';
 
-const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({ id, type: 'rectangle', version: 1, versionNonce: 1, x: 0, y: 0, width: 100, height: 100, ...fields });
+const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({
+  id,
+  type: 'rectangle',
+  version: 1,
+  versionNonce: 1,
+  x: 0,
+  y: 0,
+  width: 100,
+  height: 100,
+  ...fields,
+});
 const copy = (element: BoardElement, changes: Partial<BoardElement>) => ({ ...element, ...changes, version: element.version + 1 });
 
 describe('placing bound text', () => {
@@ -19,10 +29,18 @@ describe('placing bound text', () => {
     expect(text).toMatchObject({ version: 1, x: 0, y: 0 });
   });
 
-  it('moves another member\'s text in place without a new version, and leaves a text already centred alone', () => {
-    const [, moved] = fitBoundText([el('r', { width: 200, height: 200 }), el('t', { type: 'text', containerId: 'r', x: 3, y: 3, width: 20, height: 20 })], new Set(['t']), copy);
+  it("moves another member's text in place without a new version, and leaves a text already centred alone", () => {
+    const [, moved] = fitBoundText(
+      [el('r', { width: 200, height: 200 }), el('t', { type: 'text', containerId: 'r', x: 3, y: 3, width: 20, height: 20 })],
+      new Set(['t']),
+      copy,
+    );
     expect(moved).toMatchObject({ version: 1, x: 90, y: 90 });
-    const [, still] = fitBoundText([el('r', { width: 200, height: 200 }), el('t', { type: 'text', containerId: 'r', x: 90.2, y: 90, width: 20, height: 20 })], new Set(), copy);
+    const [, still] = fitBoundText(
+      [el('r', { width: 200, height: 200 }), el('t', { type: 'text', containerId: 'r', x: 90.2, y: 90, width: 20, height: 20 })],
+      new Set(),
+      copy,
+    );
     expect(still!.version).toBe(1);
   });
 });
@@ -30,7 +48,13 @@ describe('placing bound text', () => {
 describe('tasks from stickies', () => {
   const sticky = el('s', { boundElements: [{ id: 'st', type: 'text' }] });
   const label = el('st', { type: 'text', containerId: 's', originalText: '  Позвонить\n\n  мастеру   в понедельник ' });
-  const scene = [sticky, label, el('arrow', { type: 'arrow' }), el('done', { link: 'velm:task/7', boundElements: [{ id: 'dt', type: 'text' }] }), el('dt', { type: 'text', containerId: 'done', text: 'Есть' })];
+  const scene = [
+    sticky,
+    label,
+    el('arrow', { type: 'arrow' }),
+    el('done', { link: 'velm:task/7', boundElements: [{ id: 'dt', type: 'text' }] }),
+    el('dt', { type: 'text', containerId: 'done', text: 'Есть' }),
+  ];
 
   it.each([
     ['a sticky and its bound text make one task', ['s', 'st'], ['s']],

@@ -68,12 +68,7 @@ export interface Intake {
 }
 
 /** Which elements from the store replace the scene's: never the text being typed or its container. */
-export function acceptFromStore(
-  incoming: readonly BoardElement[],
-  scene: readonly BoardElement[],
-  editingId: string | null,
-  compare: boolean,
-): Intake {
+export function acceptFromStore(incoming: readonly BoardElement[], scene: readonly BoardElement[], editingId: string | null, compare: boolean): Intake {
   const byId = new Map(scene.map((element) => [element.id, element]));
   const editing = editingId ? byId.get(editingId) : undefined;
   const busy = new Set<string>(editingId ? [editingId] : []);
@@ -221,7 +216,12 @@ function frameable(element: BoardElement): boolean {
 }
 
 /** Whether any frameable element's centre shows in the host with the saved scroll and zoom. */
-export function anyVisible(elements: readonly BoardElement[], view: { scrollX?: number; scrollY?: number; zoom?: number }, width: number, height: number): boolean {
+export function anyVisible(
+  elements: readonly BoardElement[],
+  view: { scrollX?: number; scrollY?: number; zoom?: number },
+  width: number,
+  height: number,
+): boolean {
   const zoom = Number(view.zoom) || 1;
   return elements.filter(frameable).some((element) => {
     const cx = ((Number(element.x) || 0) + (Number(element.width) || 0) / 2 + (Number(view.scrollX) || 0)) * zoom;

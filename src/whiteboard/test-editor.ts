@@ -76,12 +76,25 @@ export function fakeLibrary(): EditorLibrary & { editors: FakeEditor[] } {
       const editor: FakeEditor = {
         options,
         elements: [...(options.elements ?? [])],
-        state: { width: 800, height: 600, offsetLeft: 0, offsetTop: 0, scrollX: 0, scrollY: 0, zoom: { value: 1 }, selectedElementIds: {}, editingTextElement: null },
+        state: {
+          width: 800,
+          height: 600,
+          offsetLeft: 0,
+          offsetTop: 0,
+          scrollX: 0,
+          scrollY: 0,
+          zoom: { value: 1 },
+          selectedElementIds: {},
+          editingTextElement: null,
+        },
         files: {},
         updates: [],
         draw(changes) {
           const at = editor.elements.findIndex((one) => one.id === changes.id);
-          const before = at >= 0 ? editor.elements[at]! : ({ type: 'rectangle', version: 0, versionNonce: 0, x: 0, y: 0, width: 10, height: 10, index: `a${changes.id}` } as BoardElement);
+          const before =
+            at >= 0
+              ? editor.elements[at]!
+              : ({ type: 'rectangle', version: 0, versionNonce: 0, x: 0, y: 0, width: 10, height: 10, index: `a${changes.id}` } as BoardElement);
           const made = bump(before, changes);
           if (at >= 0) editor.elements[at] = made;
           else editor.elements.push(made);
@@ -115,8 +128,7 @@ export function fakeLibrary(): EditorLibrary & { editors: FakeEditor[] } {
     getCommonBounds: () => [0, 0, 100, 100],
     exportToBlob: async () => new Blob(['img'], { type: 'image/webp' }),
     exportToSvg: async () => ({ outerHTML: '<svg></svg>' }) as SVGSVGElement,
-    convertToExcalidrawElements: (outlines) =>
-      outlines.map((outline, i) => ({ id: `new${i}`, version: 1, versionNonce: 1, ...outline }) as BoardElement),
+    convertToExcalidrawElements: (outlines) => outlines.map((outline, i) => ({ id: `new${i}`, version: 1, versionNonce: 1, ...outline }) as BoardElement),
     viewportCoordsToSceneCoords: ({ clientX, clientY }) => ({ x: clientX, y: clientY }),
     CaptureUpdateAction: { IMMEDIATELY: 'immediately', NEVER: 'never', EVENTUALLY: 'eventually' },
   };

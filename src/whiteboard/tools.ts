@@ -217,7 +217,9 @@ export function createTools(deps: ToolDeps): Tools {
     const b = ready();
     if (!b) return {};
     const chosen = b.api.getAppState().selectedElementIds ?? {};
-    const selection = Object.keys(chosen).filter((id) => chosen[id]).slice(0, SELECTION_LIMIT);
+    const selection = Object.keys(chosen)
+      .filter((id) => chosen[id])
+      .slice(0, SELECTION_LIMIT);
     return { context: { whiteboard_id: b.wid, selection } };
   }
 
@@ -251,7 +253,10 @@ export function createTools(deps: ToolDeps): Tools {
     lastFocus = { key, at: now };
     const b = deps.current();
     if (b && String(b.wid) === String(f.board)) {
-      void deps.merge().then(() => showFocus(f), () => showFocus(f));
+      void deps.merge().then(
+        () => showFocus(f),
+        () => showFocus(f),
+      );
       return;
     }
     waitingFocus = f;

@@ -6,7 +6,11 @@ import { boardHarness, hostElement, settle, type BoardHarness } from './test-edi
 import { createWB } from './wb.ts';
 
 /** A board of the project with `stored` elements, opened in the module over the stand-in editor. */
-async function opened(stored: Record<string, unknown>[] = [], prepare?: (engine: BoardEngine, id: number) => void, harness?: (engine: BoardEngine) => BoardHarness) {
+async function opened(
+  stored: Record<string, unknown>[] = [],
+  prepare?: (engine: BoardEngine, id: number) => void,
+  harness?: (engine: BoardEngine) => BoardHarness,
+) {
   const engine = await boardEngine();
   const { data } = await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' });
   const id = data.id as number;
@@ -68,7 +72,8 @@ describe('saving a board', () => {
   it('fetches only the pictures its editor does not hold already', async () => {
     const engine = await boardEngine();
     const id = (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
-    for (const fid of ['kept', 'fresh']) await engine.api('POST', `/api/whiteboards/${id}/files`, { fid, mime: 'image/png', data: 'data:image/png;base64,iVBORw0KGgoA' });
+    for (const fid of ['kept', 'fresh'])
+      await engine.api('POST', `/api/whiteboards/${id}/files`, { fid, mime: 'image/png', data: 'data:image/png;base64,iVBORw0KGgoA' });
     const fetched: string[] = [];
     const h = boardHarness(engine, {
       fetch: async (url) => {
@@ -101,9 +106,7 @@ describe('saving a board', () => {
   });
 
   it('puts a refused element back, locked, tells the user and keeps it out of every later save', async () => {
-    const { h, editor, sentIds, storedRows } = await opened([element('a', 1, 0)], (engine, id) =>
-      shareProject(engine, 'allow-create', [`whiteboards|${id}`]),
-    );
+    const { h, editor, sentIds, storedRows } = await opened([element('a', 1, 0)], (engine, id) => shareProject(engine, 'allow-create', [`whiteboards|${id}`]));
     editor.draw({ id: 'a', x: 50 });
     editor.draw({ id: 'mine' });
     await h.WB.flush();
@@ -133,7 +136,7 @@ describe('saving a board', () => {
     expect(puts()).toHaveLength(retried ? 2 : 1);
   });
 
-  it('never stores the editor-only lock of another member\'s element', async () => {
+  it("never stores the editor-only lock of another member's element", async () => {
     const { h, editor, sentIds } = await opened([element('theirs', 1, 0)], (engine, id) =>
       shareProject(engine, 'contribute', [`whiteboards|${id}`, `whiteboard_elements|${id}|theirs`]),
     );
@@ -153,12 +156,18 @@ describe('merging a board', () => {
     await engine.api('PUT', `/api/whiteboards/${id}/elements`, { elements: [element('a', 2, 0, { x: 80 }), element('far', 1, 0)] });
     await h.WB.merge();
     expect(h.library.editors).toHaveLength(1);
-    expect(editor.elements.map((one) => [one.id, one.version])).toEqual([['a', 2], ['far', 1], ['local', 1]]);
+    expect(editor.elements.map((one) => [one.id, one.version])).toEqual([
+      ['a', 2],
+      ['far', 1],
+      ['local', 1],
+    ]);
     expect(editor.updates.at(-1)).toBe('never');
     // Only the missing and newer elements were asked for.
     expect(h.sent.find((one) => one.url.endsWith('/elements/get'))!.body).toEqual({ ids: ['a', 'far'] });
     await h.WB.flush();
-    expect(h.sent.filter((one) => one.method === 'PUT').map((one) => (one.body as { elements: BoardElement[] }).elements.map((el) => el.id))).toEqual([['local']]);
+    expect(h.sent.filter((one) => one.method === 'PUT').map((one) => (one.body as { elements: BoardElement[] }).elements.map((el) => el.id))).toEqual([
+      ['local'],
+    ]);
   });
 
   it('leaves a sticky whose text is being typed alone until the pointer is lifted', async () => {
@@ -179,7 +188,7 @@ describe('merging a board', () => {
     ['Russian', (engine: BoardEngine) => boardHarness(engine)],
     // The English interface shows a translated message; the status still tells that the board went.
     ['English', (engine: BoardEngine) => boardHarness(engine, { english: () => true })],
-  ])('leaves a deleted board for the project\'s board list (%s)', async (_lang, make) => {
+  ])("leaves a deleted board for the project's board list (%s)", async (_lang, make) => {
     const { engine, id, h } = await opened([], undefined, make);
     await engine.api('DELETE', `/api/whiteboards/${id}`);
     const api = h.host.api;
@@ -213,7 +222,10 @@ describe('taking a turn’s tool actions', () => {
 describe('opening and closing', () => {
   it('opens a board larger than 300 live elements read-only on a phone window, and one of 300 editable', async () => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => element(`e${i}`, 1, 0));
-    for (const [count, readOnly] of [[301, true], [300, false]] as const) {
+    for (const [count, readOnly] of [
+      [301, true],
+      [300, false],
+    ] as const) {
       const { board, editor } = await opened(many(count), undefined, (engine) => boardHarness(engine, { width: () => 820 }));
       expect([board.viewMode, board.bigView, editor.options.viewMode]).toEqual([readOnly, readOnly, readOnly]);
     }

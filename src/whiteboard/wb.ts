@@ -222,8 +222,7 @@ export function createWB(deps: WBDeps): WB {
     }
   }
 
-  const restore = (lib: EditorLibrary, list: readonly BoardElement[]) =>
-    lib.restoreElements(list, null, { refreshDimensions: true, repairBindings: true });
+  const restore = (lib: EditorLibrary, list: readonly BoardElement[]) => lib.restoreElements(list, null, { refreshDimensions: true, repairBindings: true });
 
   const copy = (element: BoardElement, changes: Partial<BoardElement>) => library!.newElementWith(element, changes);
 
@@ -270,7 +269,10 @@ export function createWB(deps: WBDeps): WB {
     for (const element of accepted) b.saved.set(element.id, [element.version, element.versionNonce]);
     if (!b.viewMode) arm(b, SAVE_DELAY);
     const images = accepted.filter((element) => element.type === 'image' && !element.isDeleted && element.fileId);
-    void loadImages(b, images.map((element) => String(element.fileId)));
+    void loadImages(
+      b,
+      images.map((element) => String(element.fileId)),
+    );
   }
 
   async function loadImages(b: OpenBoard, ids: readonly string[]): Promise<void> {
@@ -326,7 +328,8 @@ export function createWB(deps: WBDeps): WB {
     for (const slice of slices(changed, BATCH)) {
       let answer: SaveAnswer;
       try {
-        answer = (await host.api<SaveAnswer>(`/api/whiteboards/${b.wid}/elements`, 'PUT', { elements: slice.map((element) => outgoing(element, b.foreign)) })) ?? {};
+        answer =
+          (await host.api<SaveAnswer>(`/api/whiteboards/${b.wid}/elements`, 'PUT', { elements: slice.map((element) => outgoing(element, b.foreign)) })) ?? {};
       } catch (error) {
         if (b.gone) return;
         if (final(error)) {
@@ -580,7 +583,10 @@ export function createWB(deps: WBDeps): WB {
     if (!stillOpen(b)) return b;
     // Another tab or device may have written between the caller's read and the editor's mount.
     if (given) void merge();
-    void loadImages(b, data.files.map((file) => file.fid));
+    void loadImages(
+      b,
+      data.files.map((file) => file.fid),
+    );
     b.stopWatching = host.observeSize?.(hostElement, () => b.api?.refresh()) ?? null;
     if (opts.focus) tools.wait(opts.focus);
     const waiting = tools.takeWaiting(b.wid);

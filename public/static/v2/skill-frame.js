@@ -21,26 +21,30 @@
     return field.value;
   }
 
-  document.addEventListener('click', function (event) {
-    var start = event.target instanceof Element ? event.target : null;
-    var element = start ? start.closest('[data-velm-action]') : null;
-    if (!event.isTrusted || !element || !port) return;
-    event.preventDefault();
-    var action = element.getAttribute('data-velm-action');
-    if (ACTIONS.indexOf(action) < 0) return;
-    var fields = Object.create(null);
-    var marked = document.querySelectorAll('[data-velm-field]');
-    for (var i = 0; i < marked.length; i += 1) {
-      var field = marked[i];
-      if (['input', 'select', 'textarea'].indexOf(field.localName) < 0 || field.disabled) continue;
-      var key = field.getAttribute('data-velm-field');
-      if (!KEY.test(key) || RESERVED.indexOf(key) >= 0) continue;
-      if (!field.checkValidity()) {
-        field.reportValidity();
-        return;
+  document.addEventListener(
+    'click',
+    function (event) {
+      var start = event.target instanceof Element ? event.target : null;
+      var element = start ? start.closest('[data-velm-action]') : null;
+      if (!event.isTrusted || !element || !port) return;
+      event.preventDefault();
+      var action = element.getAttribute('data-velm-action');
+      if (ACTIONS.indexOf(action) < 0) return;
+      var fields = Object.create(null);
+      var marked = document.querySelectorAll('[data-velm-field]');
+      for (var i = 0; i < marked.length; i += 1) {
+        var field = marked[i];
+        if (['input', 'select', 'textarea'].indexOf(field.localName) < 0 || field.disabled) continue;
+        var key = field.getAttribute('data-velm-field');
+        if (!KEY.test(key) || RESERVED.indexOf(key) >= 0) continue;
+        if (!field.checkValidity()) {
+          field.reportValidity();
+          return;
+        }
+        fields[key] = valueOf(field);
       }
-      fields[key] = valueOf(field);
-    }
-    port.postMessage({ action: action, fields: fields });
-  }, true);
+      port.postMessage({ action: action, fields: fields });
+    },
+    true,
+  );
 })();

@@ -12,9 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => desktop.close());
 
-describe('the agents\' address', () => {
+describe("the agents' address", () => {
   it('is made only while signed in, kept, shown to the page and revoked', async () => {
-    expect((await call('GET', '/api/mcp')).data).toEqual({ gateway: false, url: null, created: null, relay: { state: 'off', error: '' }, token: expect.stringMatching(/^[\w-]{43}$/) });
+    expect((await call('GET', '/api/mcp')).data).toEqual({
+      gateway: false,
+      url: null,
+      created: null,
+      relay: { state: 'off', error: '' },
+      token: expect.stringMatching(/^[\w-]{43}$/),
+    });
     const refused = await call('POST', '/api/mcp/address', {});
     expect(refused).toMatchObject({ status: 409, data: { detail: 'Нужен вход в аккаунт Velm.' } });
     expect((await call('GET', '/api/mcp')).data.url).toBeNull();
@@ -39,7 +45,7 @@ describe('the agents\' address', () => {
     engine().LDB.setKv('weblink', {});
   });
 
-  it('is refused to another site\'s page', async () => {
+  it("is refused to another site's page", async () => {
     const { rawRequest } = await import('../testing.ts');
     const foreign = await rawRequest(desktop.services.appUrl, { method: 'POST', path: '/api/mcp/address', origin: 'https://evil.example', body: {} });
     expect(foreign.status).toBe(403);
@@ -47,7 +53,7 @@ describe('the agents\' address', () => {
   });
 });
 
-describe('the meaning search\'s model', () => {
+describe("the meaning search's model", () => {
   it('is missing until asked for, then counts every record and what changes', async () => {
     const before = (await call('GET', '/api/knowledge/status')).data;
     expect(before).toEqual({ model: { state: 'missing', done: 0, total: 0, mb: 1, error: '' }, indexed: 0, pending: 0 });

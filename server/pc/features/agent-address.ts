@@ -43,7 +43,8 @@ export function agentScope(value: unknown): AgentScope {
   const fields = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   if (fields?.all === true) return { all: true };
   const { projects, personal } = fields ?? {};
-  if (fields?.all !== false || !Array.isArray(projects) || !projects.every((id) => Number.isSafeInteger(id)) || typeof personal !== 'boolean') throw new Bad(BAD_SCOPE);
+  if (fields?.all !== false || !Array.isArray(projects) || !projects.every((id) => Number.isSafeInteger(id)) || typeof personal !== 'boolean')
+    throw new Bad(BAD_SCOPE);
   return { all: false, projects: [...new Set(projects as number[])], personal };
 }
 

@@ -11,7 +11,13 @@ let desktop: DesktopServices;
 /** The installation's key, as the command of the settings gives it to the agents set up from it. */
 let token = '';
 const rpc = (body: unknown, extra: { origin?: string; host?: string; method?: string; headers?: Record<string, string> } = {}) =>
-  rawRequest(desktop.services.appUrl, { method: extra.method ?? 'POST', path: '/mcp', body, ...extra, headers: { authorization: `Bearer ${token}`, ...extra.headers } });
+  rawRequest(desktop.services.appUrl, {
+    method: extra.method ?? 'POST',
+    path: '/mcp',
+    body,
+    ...extra,
+    headers: { authorization: `Bearer ${token}`, ...extra.headers },
+  });
 const call = (id: number, name: string, args: unknown) => rpc({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: args } });
 
 beforeAll(async () => {
@@ -20,10 +26,19 @@ beforeAll(async () => {
 });
 afterAll(() => desktop.close());
 
-describe('the agents\' endpoint', () => {
-  it('introduces itself, lists the assistant\'s tools and runs them on the app\'s data', async () => {
-    const hello = await rpc({ jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-03-26', capabilities: {}, clientInfo: { name: 'agent' } } });
-    expect(hello.data).toMatchObject({ jsonrpc: '2.0', id: 1, result: { protocolVersion: '2025-03-26', capabilities: { tools: {} }, serverInfo: { name: 'velm' } } });
+describe("the agents' endpoint", () => {
+  it("introduces itself, lists the assistant's tools and runs them on the app's data", async () => {
+    const hello = await rpc({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'initialize',
+      params: { protocolVersion: '2025-03-26', capabilities: {}, clientInfo: { name: 'agent' } },
+    });
+    expect(hello.data).toMatchObject({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { protocolVersion: '2025-03-26', capabilities: { tools: {} }, serverInfo: { name: 'velm' } },
+    });
     expect((await rpc({ jsonrpc: '2.0', method: 'notifications/initialized' })).status).toBe(202);
 
     const tools = (await rpc({ jsonrpc: '2.0', id: 2, method: 'tools/list' })).data.result.tools as Array<{ name: string; inputSchema: { type: string } }>;
@@ -41,14 +56,20 @@ describe('the agents\' endpoint', () => {
     const unwrapped = (await call(5, 'call_tool', { name: 'no_such_rare', args: {} })).data.result;
     expect(JSON.parse(unwrapped.content[0].text).error).toBe('нет инструмента no_such_rare');
 
-    const batch = (await rpc([{ jsonrpc: '2.0', id: 6, method: 'ping' }, { jsonrpc: '2.0', method: 'notifications/x' }, { jsonrpc: '2.0', id: 7, method: 'nope' }])).data;
+    const batch = (
+      await rpc([
+        { jsonrpc: '2.0', id: 6, method: 'ping' },
+        { jsonrpc: '2.0', method: 'notifications/x' },
+        { jsonrpc: '2.0', id: 7, method: 'nope' },
+      ])
+    ).data;
     expect(batch).toEqual([
       { jsonrpc: '2.0', id: 6, result: {} },
       { jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Нет такого метода' } },
     ]);
   });
 
-  it('keeps the agents\' scope the settings give, refusing a malformed one whole', async () => {
+  it("keeps the agents' scope the settings give, refusing a malformed one whole", async () => {
     expect((await desktop.call('GET', '/api/settings')).data.mcp_scope).toEqual({ all: true });
     const chosen = await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: false, projects: [3, 3, 5], personal: true } });
     expect(chosen.data.mcp_scope).toEqual({ all: false, projects: [3, 5], personal: true });
@@ -63,7 +84,7 @@ describe('the agents\' endpoint', () => {
     expect((await desktop.call('GET', '/api/settings')).data.mcp_scope).toEqual({ all: true });
   });
 
-  it('closes its tools while the agents\' scope is limited to chosen projects', async () => {
+  it("closes its tools while the agents' scope is limited to chosen projects", async () => {
     await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: false, projects: [], personal: false } });
     try {
       const before = (await desktop.call('GET', '/api/tasks')).data.length;
@@ -76,7 +97,7 @@ describe('the agents\' endpoint', () => {
     }
   });
 
-  it('takes only requests with this installation\'s key, running nothing without it', async () => {
+  it("takes only requests with this installation's key, running nothing without it", async () => {
     const before = (await desktop.call('GET', '/api/tasks')).data.length;
     const add = { jsonrpc: '2.0', id: 11, method: 'tools/call', params: { name: 'add_task', arguments: { title: 'Без ключа' } } };
     const refusals: Array<[string, Record<string, string>]> = [
@@ -87,7 +108,12 @@ describe('the agents\' endpoint', () => {
     ];
     for (const [name, headers] of refusals) {
       const answer = await rpc(add, { headers });
-      expect({ name, status: answer.status, code: answer.data.error?.code, auth: answer.headers['www-authenticate'] }).toEqual({ name, status: 401, code: -32001, auth: 'Bearer' });
+      expect({ name, status: answer.status, code: answer.data.error?.code, auth: answer.headers['www-authenticate'] }).toEqual({
+        name,
+        status: 401,
+        code: -32001,
+        auth: 'Bearer',
+      });
     }
     expect((await rpc({ jsonrpc: '2.0', id: 12, method: 'tools/list' }, { headers: { authorization: '' } })).data).not.toHaveProperty('result');
     expect((await desktop.call('GET', '/api/tasks')).data).toHaveLength(before);
@@ -96,7 +122,7 @@ describe('the agents\' endpoint', () => {
     expect((await rpc({ jsonrpc: '2.0', id: 13, method: 'ping' })).data).toEqual({ jsonrpc: '2.0', id: 13, result: {} });
   });
 
-  it('keeps the installation\'s key across a new start of the computer\'s server', async () => {
+  it("keeps the installation's key across a new start of the computer's server", async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velm-agent-key-'));
     const start = () => startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: join(folder, 'velm.sqlite') });
     try {
@@ -106,7 +132,12 @@ describe('the agents\' endpoint', () => {
       const again = await start();
       try {
         expect((await rawRequest(again.appUrl, { path: '/api/mcp' })).data.token).toBe(key);
-        const ping = await rawRequest(again.appUrl, { method: 'POST', path: '/mcp', body: { jsonrpc: '2.0', id: 1, method: 'ping' }, headers: { authorization: `Bearer ${key}` } });
+        const ping = await rawRequest(again.appUrl, {
+          method: 'POST',
+          path: '/mcp',
+          body: { jsonrpc: '2.0', id: 1, method: 'ping' },
+          headers: { authorization: `Bearer ${key}` },
+        });
         expect(ping.data).toEqual({ jsonrpc: '2.0', id: 1, result: {} });
       } finally {
         await again.close();
@@ -116,7 +147,7 @@ describe('the agents\' endpoint', () => {
     }
   });
 
-  it('refuses another site\'s page, a rebound host and what is no message, changing nothing', async () => {
+  it("refuses another site's page, a rebound host and what is no message, changing nothing", async () => {
     const before = (await desktop.call('GET', '/api/tasks')).data.length;
     const message = { jsonrpc: '2.0', id: 9, method: 'tools/call', params: { name: 'add_task', arguments: { title: 'чужое' } } };
     expect((await rpc(message, { origin: 'https://evil.example' })).status).toBe(403);

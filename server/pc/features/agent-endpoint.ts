@@ -34,7 +34,8 @@ export interface EndpointAnswer {
   body: unknown;
 }
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const failure = (id: unknown, code: number, message: string) => ({ jsonrpc: '2.0', id: id ?? null, error: { code, message } });
 /** The answer to a request the endpoint does not take at all: no message of it is read. */
 export const agentFailure = (message: string) => failure(null, -32001, message);
@@ -84,7 +85,11 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings, briefi
           jsonrpc: '2.0',
           id,
           result: {
-            tools: engine.AGENT.schemas().map((schema) => ({ name: schema.function.name, description: schema.function.description, inputSchema: schema.function.parameters })),
+            tools: engine.AGENT.schemas().map((schema) => ({
+              name: schema.function.name,
+              description: schema.function.description,
+              inputSchema: schema.function.parameters,
+            })),
           },
         };
       case 'tools/call': {

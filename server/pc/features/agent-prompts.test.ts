@@ -29,14 +29,17 @@ beforeAll(async () => {
   token = (await desktop.call('GET', '/api/mcp')).data.token;
   project = (await desktop.call('POST', '/api/projects', { name: 'Сайт студии' })).data.id;
   await desktop.call('POST', '/api/projects', { name: 'Дача' });
-  for (const [title, content] of [[RULES_PAGE, RULES], ['Архитектура', 'Слои и модули']]) {
+  for (const [title, content] of [
+    [RULES_PAGE, RULES],
+    ['Архитектура', 'Слои и модули'],
+  ]) {
     expect((await desktop.call('POST', '/api/pages', { title, content, kind: 'md', project_id: project })).status).toBe(200);
   }
 });
 afterAll(() => desktop.close());
 
-describe('the prompt start of the agents\' endpoint', () => {
-  it('is announced, listed with the project as its argument and gives the project\'s briefing', async () => {
+describe("the prompt start of the agents' endpoint", () => {
+  it("is announced, listed with the project as its argument and gives the project's briefing", async () => {
     const client = await connected(token);
     try {
       expect(client.getServerCapabilities()).toMatchObject({ prompts: {}, tools: {} });
@@ -57,16 +60,26 @@ describe('the prompt start of the agents\' endpoint', () => {
     }
   });
 
-  it('refuses an unknown project or prompt, and a project the agents\' scope keeps closed', async () => {
+  it("refuses an unknown project or prompt, and a project the agents' scope keeps closed", async () => {
     const client = await connected(token);
     try {
-      const refusal = (args: Parameters<Client['getPrompt']>[0]) => client.getPrompt(args).then(() => null, (error: { code?: number; message?: string }) => error);
-      expect(await refusal({ name: 'start', arguments: { project: 'Нет такого' } })).toMatchObject({ code: -32602, message: expect.stringContaining(NO_PROJECT) });
+      const refusal = (args: Parameters<Client['getPrompt']>[0]) =>
+        client.getPrompt(args).then(
+          () => null,
+          (error: { code?: number; message?: string }) => error,
+        );
+      expect(await refusal({ name: 'start', arguments: { project: 'Нет такого' } })).toMatchObject({
+        code: -32602,
+        message: expect.stringContaining(NO_PROJECT),
+      });
       expect(await refusal({ name: 'start', arguments: {} })).toMatchObject({ code: -32602 });
       expect(await refusal({ name: 'finish', arguments: { project: 'Дача' } })).toMatchObject({ code: -32602 });
       await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: false, projects: [project], personal: false } });
       try {
-        expect(await refusal({ name: 'start', arguments: { project: 'Дача' } })).toMatchObject({ code: -32602, message: expect.stringContaining(OUT_OF_SCOPE) });
+        expect(await refusal({ name: 'start', arguments: { project: 'Дача' } })).toMatchObject({
+          code: -32602,
+          message: expect.stringContaining(OUT_OF_SCOPE),
+        });
         expect((await client.getPrompt({ name: 'start', arguments: { project: 'Сайт студии' } })).messages[0]!.content).toMatchObject({ type: 'text' });
       } finally {
         await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: true } });
@@ -76,7 +89,7 @@ describe('the prompt start of the agents\' endpoint', () => {
     }
   });
 
-  it('does not connect a client without the installation\'s key', async () => {
+  it("does not connect a client without the installation's key", async () => {
     await expect(connected('wrong-key')).rejects.toMatchObject({ code: 401 });
   });
 });

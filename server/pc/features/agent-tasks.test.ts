@@ -46,12 +46,19 @@ describe('background tasks on the computer', () => {
       question: 'Записать файл notes.md в проекте «demo»?',
       question_kind: 'guarded',
       question_tool: 'ide_write',
-      plan: [{ title: 'Разобрать цель', status: 'done' }, { title: 'Записать notes.md', status: 'running' }, { title: 'Составить отчёт', status: 'pending' }],
+      plan: [
+        { title: 'Разобрать цель', status: 'done' },
+        { title: 'Записать notes.md', status: 'running' },
+        { title: 'Составить отчёт', status: 'pending' },
+      ],
       conversation_id: cid,
     });
     expect(waiting).not.toHaveProperty('rollback');
     // The goal stands in the dialogue as the message the card follows.
-    expect(rig.engine.AGENT.messages(cid).find((message) => message.id === waiting.message_id)).toMatchObject({ content: 'запиши notes.md: стало', name: 'task' });
+    expect(rig.engine.AGENT.messages(cid).find((message) => message.id === waiting.message_id)).toMatchObject({
+      content: 'запиши notes.md: стало',
+      name: 'task',
+    });
     expect(readFileSync(file('notes.md'), 'utf8')).toBe('было');
 
     expect((await act(waiting.id, 'answer', { text: '', decision: 'allow' })).status).toBe(200);
@@ -75,7 +82,10 @@ describe('background tasks on the computer', () => {
     const waiting = await started('запиши a.txt: 1\nзапиши b.txt: 2');
     await act(waiting.id, 'answer', { text: '', decision: 'allow' });
     // Each file step asks for itself.
-    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({ status: 'waiting_user', question: 'Записать файл b.txt в проекте «demo»?' });
+    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({
+      status: 'waiting_user',
+      question: 'Записать файл b.txt в проекте «demo»?',
+    });
     await act(waiting.id, 'answer', { text: '', decision: 'allow' });
     const done = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
     expect(done).toMatchObject({ status: 'done', rollback: { step: 3, files: ['b.txt'] } });
@@ -106,14 +116,21 @@ describe('background tasks on the computer', () => {
   it('"project" on a file question allows that step only', async () => {
     const waiting = await started('запиши a.txt: 1\nзапиши b.txt: 2');
     await act(waiting.id, 'answer', { decision: 'project' });
-    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({ status: 'waiting_user', question: 'Записать файл b.txt в проекте «demo»?' });
+    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({
+      status: 'waiting_user',
+      question: 'Записать файл b.txt в проекте «demo»?',
+    });
     expect(existsSync(file('b.txt'))).toBe(false);
   });
 
   it('goes on after a restart with a task the server was moving on', async () => {
     const waiting = await started('запиши later.txt: 1');
     // As a server that stopped right after the user's answer leaves it: running, the step allowed.
-    const record = { ...JSON.parse(rig.db.prepare<[number], { record: string }>('SELECT record FROM pc_agent_tasks WHERE id = ?').get(waiting.id)!.record), status: 'running', answered: true };
+    const record = {
+      ...JSON.parse(rig.db.prepare<[number], { record: string }>('SELECT record FROM pc_agent_tasks WHERE id = ?').get(waiting.id)!.record),
+      status: 'running',
+      answered: true,
+    };
     rig.db.prepare<[string, number]>('UPDATE pc_agent_tasks SET record = ? WHERE id = ?').run(JSON.stringify(record), waiting.id);
     const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://127.0.0.1/', console });
     await registerAgentTaskRoutes(router, { db: rig.db, engine: rig.engine, workshop: rig.workshop, now: () => Date.UTC(2026, 11, 28, 9) }).idle();

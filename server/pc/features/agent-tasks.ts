@@ -280,7 +280,12 @@ export function registerAgentTaskRoutes(router: ComputerRouter, deps: AgentTaskD
   router.on('GET', '/api/agent-tasks', (query) => {
     const tasks = all.all().map((row) => JSON.parse(row.record) as PcTask);
     const cid = query.conversation_id;
-    const items = query.active === '1' ? tasks.filter((task) => shape.LIVE_TASK_STATUSES.has(task.status)) : cid !== undefined ? tasks.filter((task) => String(task.conversation_id) === cid) : tasks;
+    const items =
+      query.active === '1'
+        ? tasks.filter((task) => shape.LIVE_TASK_STATUSES.has(task.status))
+        : cid !== undefined
+          ? tasks.filter((task) => String(task.conversation_id) === cid)
+          : tasks;
     return { items: items.map((task) => shown(task)) };
   });
 
@@ -290,7 +295,8 @@ export function registerAgentTaskRoutes(router: ComputerRouter, deps: AgentTaskD
     if (!goal) throw new Bad(MESSAGES.goal);
     const title = textOf(fields.title).trim();
     if (title.length > shape.TASK_TITLE_MOST) throw new Bad(MESSAGES.title);
-    if (fields.conversation_id !== undefined && fields.conversation_id !== null && typeof fields.conversation_id !== 'number') throw new Bad(MESSAGES.conversation);
+    if (fields.conversation_id !== undefined && fields.conversation_id !== null && typeof fields.conversation_id !== 'number')
+      throw new Bad(MESSAGES.conversation);
     signedIn();
     // An id that names no dialogue is refused by the engine's own lookup; none means the active one.
     const cid = Number(engine.AGENT.conversation(typeof fields.conversation_id === 'number' ? fields.conversation_id : undefined).id);

@@ -32,7 +32,7 @@ describe('board export', () => {
     expect((await call('POST', '/api/open-path', { path: svg.path })).status).toBe(200);
   });
 
-  it('refuses what is no board\'s picture, writing nothing', async () => {
+  it("refuses what is no board's picture, writing nothing", async () => {
     const board = (await call('POST', '/api/whiteboards', { title: 'Схема' })).data;
     const before = readdirSync(downloads());
     const refused: Array<[id: unknown, body: unknown, status: number]> = [
@@ -78,7 +78,13 @@ describe('inbox triage', () => {
 
     // It only proposes: the inbox is as it was until the user files a note.
     expect((await call('GET', '/api/inbox')).data.items).toHaveLength(2);
-    const filed = await call('POST', '/api/inbox/apply', { id: note.id, page_id: items[0].page_id, project_id: null, new_title: '', section: items[0].section });
+    const filed = await call('POST', '/api/inbox/apply', {
+      id: note.id,
+      page_id: items[0].page_id,
+      project_id: null,
+      new_title: '',
+      section: items[0].section,
+    });
     expect(filed.status).toBe(200);
     expect((await call('GET', `/api/pages/${travel.id}`)).data.content).toContain('палатку');
   });

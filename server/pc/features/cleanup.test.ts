@@ -5,7 +5,15 @@ import { findings } from './cleanup.ts';
 
 const NOW = new Date('2026-12-01T12:00:00').getTime();
 const page = (id: number, title: string, content: string, extra: Partial<Parameters<typeof findings>[0][number]> = {}) => ({
-  id, title, content, kind: 'md', project_id: null, parent_id: null, verified: 0, updated: '2026-11-30T10:00:00', ...extra,
+  id,
+  title,
+  content,
+  kind: 'md',
+  project_id: null,
+  parent_id: null,
+  verified: 0,
+  updated: '2026-11-30T10:00:00',
+  ...extra,
 });
 
 describe('the cleanup rules', () => {

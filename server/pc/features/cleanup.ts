@@ -66,15 +66,28 @@ export function findings(pages: readonly PageRow[], spaceName: (projectId: numbe
     const empty = !page.content.trim();
     if (empty) found.push({ kind: 'empty', key: `empty:${page.id}`, detail: 'Страница без текста', ...base(page) });
     const alone = page.parent_id === null && !parents.has(page.id) && !linked.has(titleKey(page.title)) && linksOf(page.content).length === 0;
-    if (alone && !empty) found.push({ kind: 'orphan', key: `orphan:${page.id}`, detail: 'Ни одна страница не ссылается сюда, и отсюда нет ссылок', ...base(page) });
+    if (alone && !empty)
+      found.push({ kind: 'orphan', key: `orphan:${page.id}`, detail: 'Ни одна страница не ссылается сюда, и отсюда нет ссылок', ...base(page) });
     for (const target of linksOf(page.content)) {
       if (!titles.has(titleKey(target))) {
-        found.push({ kind: 'broken', key: `broken:${page.id}:${titleKey(target)}`, detail: `Ссылка на несуществующую страницу «${target}»`, target, ...base(page) });
+        found.push({
+          kind: 'broken',
+          key: `broken:${page.id}:${titleKey(target)}`,
+          detail: `Ссылка на несуществующую страницу «${target}»`,
+          target,
+          ...base(page),
+        });
       }
     }
     const same = byTitle.get(`${spaceKey(page)}|${titleKey(page.title)}`) ?? [];
     if (same.length > 1 && same[0] !== page) {
-      found.push({ kind: 'duplicate', key: `duplicate:${same[0]!.id}:${page.id}`, detail: 'Такое же название у другой страницы этого пространства', other_id: same[0]!.id, ...base(page) });
+      found.push({
+        kind: 'duplicate',
+        key: `duplicate:${same[0]!.id}:${page.id}`,
+        detail: 'Такое же название у другой страницы этого пространства',
+        other_id: same[0]!.id,
+        ...base(page),
+      });
     }
     const age = now - momentMs(page.updated);
     if (!page.verified && !empty && age > STALE_DAYS * DAY_MS) {

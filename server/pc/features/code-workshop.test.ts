@@ -12,7 +12,14 @@ describe('the orders the stand-in code assistant reads', () => {
   it.each([
     ['запиши notes.md: привет', [{ tool: 'ide_write', path: 'notes.md', content: 'привет' }]],
     ['Запиши src/a.js: console.log(1)\\nconsole.log(2)', [{ tool: 'ide_write', path: 'src/a.js', content: 'console.log(1)\nconsole.log(2)' }]],
-    ['прочитай a.txt\nудали b.txt\nзапусти c.js', [{ tool: 'ide_read', path: 'a.txt' }, { tool: 'ide_delete', path: 'b.txt' }, { tool: 'ide_run', path: 'c.js' }]],
+    [
+      'прочитай a.txt\nудали b.txt\nзапусти c.js',
+      [
+        { tool: 'ide_read', path: 'a.txt' },
+        { tool: 'ide_delete', path: 'b.txt' },
+        { tool: 'ide_run', path: 'c.js' },
+      ],
+    ],
     ['Запусти навык digest', [{ tool: 'skill_run', name: 'digest' }]],
     ['запусти навык две части', [{ tool: 'skill_run', name: 'две части' }]],
     ['сделай красиво', null],
@@ -88,10 +95,12 @@ describe('the code dialogue of a project', () => {
     const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
     const answer = await rig.send('POST', '/api/chat', { text: 'запиши ../escape.txt: x\nзапиши /tmp/escape.txt: x', conversation_id: cid });
     expect(answer.data.changed.files).toEqual([]);
-    expect(rig.events('code_chat').filter((event) => event.type === 'step_done').map((event) => event.error)).toEqual([
-      'Путь выходит за пределы папки приложения',
-      'Путь выходит за пределы папки приложения',
-    ]);
+    expect(
+      rig
+        .events('code_chat')
+        .filter((event) => event.type === 'step_done')
+        .map((event) => event.error),
+    ).toEqual(['Путь выходит за пределы папки приложения', 'Путь выходит за пределы папки приложения']);
     expect(existsSync(join(rig.folder, 'escape.txt'))).toBe(false);
   });
 
@@ -126,9 +135,12 @@ describe('the code dialogue of a project', () => {
     expect(await rig.send('POST', '/api/ide/confirm', body)).toEqual({ status, data: { detail } });
   });
 
-  it('leaves other dialogues\' turns to the engine, and refuses a code turn without words', async () => {
+  it("leaves other dialogues' turns to the engine, and refuses a code turn without words", async () => {
     const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
-    expect(await rig.send('POST', '/api/chat', { text: ' ', conversation_id: cid })).toEqual({ status: 400, data: { detail: 'text: напишите, что сделать в проекте' } });
+    expect(await rig.send('POST', '/api/chat', { text: ' ', conversation_id: cid })).toEqual({
+      status: 400,
+      data: { detail: 'text: напишите, что сделать в проекте' },
+    });
     // The engine's own refusal of an empty message in the main dialogue.
     expect((await rig.send('POST', '/api/chat', { text: '', conversation_id: null })).status).toBe(400);
     expect(rig.engine.AGENT.messages(cid)).toEqual([]);

@@ -44,8 +44,7 @@ const ONLY_SCRIPTS = 'Запускаются только скрипты .js п�
 const STOPPED = 'Остановлено пользователем';
 const DENIED = 'Отклонено пользователем';
 const SKILL_CHANGED = 'Навык изменился после вопроса — он не запущен';
-const HELP =
-  'Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js», «запусти навык имя».';
+const HELP = 'Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js», «запусти навык имя».';
 const noSkill = (name: string) => `Навыка «${name}» на этом компьютере нет`;
 const SKILL_RUNNING = (title: string) => `Навык «${title}» ещё выполняется — итог будет в журнале запусков`;
 const SKILL_DONE = (title: string) => `Навык «${title}» выполнен.`;
@@ -76,7 +75,10 @@ export type FileOrder = Exclude<Order, { tool: 'skill_run' }>;
 
 export function readOrders(text: string): Order[] | null {
   const orders: Order[] = [];
-  for (const line of text.split('\n').map((item) => item.trim()).filter(Boolean)) {
+  for (const line of text
+    .split('\n')
+    .map((item) => item.trim())
+    .filter(Boolean)) {
     const write = /^запиши\s+([^:]+?)\s*:\s?([\s\S]*)$/iu.exec(line);
     const skill = /^запусти\s+навык\s+(.+)$/iu.exec(line);
     const other = /^(прочитай|удали|запусти)\s+(.+)$/iu.exec(line);
@@ -153,7 +155,8 @@ export interface CodeWorkshopDeps {
   runs: SkillRuns;
 }
 
-const fieldsOf = (body: unknown): Record<string, unknown> => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
+const fieldsOf = (body: unknown): Record<string, unknown> =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: CodeWorkshopDeps): CodeWorkshop {
   const { db, engine } = deps;
@@ -356,9 +359,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
         }
         if (!done.ok) lines.push(`${subjectOf(order)}: ${done.error}`);
       }
-      const text = !orders
-        ? HELP
-        : [changed.length ? `Готово. Изменено файлов: ${changed.length}.` : 'Файлы не менялись.', ...lines].join('\n');
+      const text = !orders ? HELP : [changed.length ? `Готово. Изменено файлов: ${changed.length}.` : 'Файлы не менялись.', ...lines].join('\n');
       const title = await engine.LDB.whenWritable(() => {
         engine.AGENT.save(cid, 'assistant', text);
         return engine.AGENT.conversation(cid).title;

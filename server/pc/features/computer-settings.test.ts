@@ -15,11 +15,22 @@ beforeAll(async () => {
 });
 afterAll(() => desktop.close());
 
-describe('the computer\'s settings', () => {
+describe("the computer's settings", () => {
   it('keeps the mail password and the sheets key write-only and answers as the computer', async () => {
-    const saved = await call('PATCH', '/api/settings', { email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD }, sheets: { service_account_json: KEY }, user_name: 'Аня' });
+    const saved = await call('PATCH', '/api/settings', {
+      email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD },
+      sheets: { service_account_json: KEY },
+      user_name: 'Аня',
+    });
     expect(saved.status).toBe(200);
-    expect(saved.data).toMatchObject({ platform: 'pc', user_name: 'Аня', email: { imap_host: 'imap.example.org', user: 'me@example.org', password: true }, sheets: { service_account_json: '' }, mail_ready: true, sheets_ready: true });
+    expect(saved.data).toMatchObject({
+      platform: 'pc',
+      user_name: 'Аня',
+      email: { imap_host: 'imap.example.org', user: 'me@example.org', password: true },
+      sheets: { service_account_json: '' },
+      mail_ready: true,
+      sheets_ready: true,
+    });
     const read = await call('GET', '/api/settings');
     for (const text of [saved.text, read.text]) {
       expect(text).not.toContain(PASSWORD);
@@ -61,7 +72,7 @@ describe('the computer\'s settings', () => {
 });
 
 describe('the built-in skills', () => {
-  it('name what each needs until the settings have it, and report the machine\'s status', async () => {
+  it("name what each needs until the settings have it, and report the machine's status", async () => {
     const fresh = await startDesktopServices();
     try {
       const before = (await fresh.call('GET', '/api/skills')).data;
@@ -76,7 +87,12 @@ describe('the built-in skills', () => {
       await fresh.call('PATCH', '/api/settings', { email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD } });
       expect((await fresh.call('GET', '/api/skills')).data.find((skill: { id: string }) => skill.id === 'mail_summary').blocked).toBe('');
       const status = (await fresh.call('GET', '/api/system/status')).data;
-      expect(status).toMatchObject({ host: expect.any(String), cpu_count: expect.any(Number), ram_total_gb: expect.any(Number), disk_total_gb: expect.any(Number) });
+      expect(status).toMatchObject({
+        host: expect.any(String),
+        cpu_count: expect.any(Number),
+        ram_total_gb: expect.any(Number),
+        disk_total_gb: expect.any(Number),
+      });
       expect(status.ram_percent).toBeGreaterThanOrEqual(0);
       expect(status.ram_percent).toBeLessThanOrEqual(100);
     } finally {
@@ -101,7 +117,10 @@ describe('the features whose work is outside', () => {
         expect(answer.data.detail, path).toContain(text);
       }
       await fresh.call('PATCH', '/api/settings', { sheets: { service_account_json: KEY } });
-      expect(await fresh.call('POST', '/api/skills/sheets_read', {})).toMatchObject({ status: 502, data: { detail: expect.stringContaining('внешним серверам') } });
+      expect(await fresh.call('POST', '/api/skills/sheets_read', {})).toMatchObject({
+        status: 502,
+        data: { detail: expect.stringContaining('внешним серверам') },
+      });
     } finally {
       await fresh.close();
     }

@@ -65,7 +65,8 @@ const COMPUTER_KEYS = ['email', 'sheets', 'folders', 'media', 'work_track', 'bac
 const isFolder = (path: unknown): path is string =>
   typeof path === 'string' && isAbsolute(path) && !path.includes('\0') && existsSync(path) && statSync(path).isDirectory();
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 function mailOf(value: unknown, current: MailAccount): MailAccount {
   const fields = record(value);
@@ -96,7 +97,10 @@ function mailOf(value: unknown, current: MailAccount): MailAccount {
 function serviceKey(given: string): string {
   try {
     const path = given.trim();
-    const text = isAbsolute(path) && /\.json$/i.test(path) && !path.includes('\0') && existsSync(path) && statSync(path).isFile() && statSync(path).size < 65_536 ? readFileSync(path, 'utf8') : given;
+    const text =
+      isAbsolute(path) && /\.json$/i.test(path) && !path.includes('\0') && existsSync(path) && statSync(path).isFile() && statSync(path).size < 65_536
+        ? readFileSync(path, 'utf8')
+        : given;
     const key = JSON.parse(text) as Record<string, unknown>;
     if (typeof key.client_email === 'string' && typeof key.private_key === 'string') return `${key.client_email} ${secretPrint(text)}`;
   } catch {

@@ -22,11 +22,15 @@ async function allow(url: string, email: string, answer = 'allow') {
   const { request } = await import('node:http');
   const body = new URLSearchParams({ state: target.searchParams.get('state') ?? '', email, answer }).toString();
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const sent = request(new URL('/google/connect', desktop.services.appUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: target.origin } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const sent = request(
+      new URL('/google/connect', desktop.services.appUrl),
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: target.origin } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
     sent.on('error', reject);
     sent.end(body);
   });
@@ -34,12 +38,35 @@ async function allow(url: string, email: string, answer = 'allow') {
 
 describe('mailbox accounts and the local mail store', () => {
   it('keeps an account with a write-only password and reads its mailbox; a send lands in the sink and the inbox', async () => {
-    const saved = await call('POST', '/api/services/mail/accounts', { label: 'Работа', user: 'Me@Example.ru', password: PASSWORD, smtp_host: 'smtp.example.ru', smtp_port: '587', smtp_security: 'starttls', imap_host: 'imap.example.ru', imap_port: '' });
+    const saved = await call('POST', '/api/services/mail/accounts', {
+      label: 'Работа',
+      user: 'Me@Example.ru',
+      password: PASSWORD,
+      smtp_host: 'smtp.example.ru',
+      smtp_port: '587',
+      smtp_security: 'starttls',
+      imap_host: 'imap.example.ru',
+      imap_port: '',
+    });
     expect(saved.status).toBe(200);
-    expect(saved.data.account).toMatchObject({ label: 'Работа', email: 'me@example.ru', password_set: true, smtp_port: 587, smtp_security: 'starttls', imap_port: 993 });
+    expect(saved.data.account).toMatchObject({
+      label: 'Работа',
+      email: 'me@example.ru',
+      password_set: true,
+      smtp_port: 587,
+      smtp_security: 'starttls',
+      imap_port: 993,
+    });
     const id = saved.data.account.id as string;
     // An empty password keeps the stored one.
-    const edited = await call('POST', '/api/services/mail/accounts', { id, label: 'Рабочая', user: 'me@example.ru', password: '', smtp_host: 'smtp.example.ru', imap_host: 'imap.example.ru' });
+    const edited = await call('POST', '/api/services/mail/accounts', {
+      id,
+      label: 'Рабочая',
+      user: 'me@example.ru',
+      password: '',
+      smtp_host: 'smtp.example.ru',
+      imap_host: 'imap.example.ru',
+    });
     expect(edited.data.account).toMatchObject({ id, label: 'Рабочая', password_set: true, smtp_security: 'ssl', smtp_port: 465 });
     const listed = await call('GET', '/api/services/mail/accounts');
     expect(listed.data.accounts).toHaveLength(1);
@@ -47,7 +74,11 @@ describe('mailbox accounts and the local mail store', () => {
 
     const unread = await call('POST', '/api/services/call', { service: 'mail', action: 'unread', transport: 'api', params: {} });
     expect(unread.data.messages.map((letter: { subject: string }) => letter.subject)).toEqual(['Ящик подключён к Velm']);
-    const sent = await call('POST', '/api/services/call', { service: 'mail', action: 'send', params: { to: 'friend@example.org', subject: 'Привет', body: 'Текст' } });
+    const sent = await call('POST', '/api/services/call', {
+      service: 'mail',
+      action: 'send',
+      params: { to: 'friend@example.org', subject: 'Привет', body: 'Текст' },
+    });
     expect(sent.data.sent.to).toBe('friend@example.org');
     expect(sent.data.account).toBe('me@example.ru');
 
@@ -88,8 +119,8 @@ describe('mailbox accounts and the local mail store', () => {
   });
 });
 
-describe('the stand-in\'s Google', () => {
-  it('connects the account\'s Google through its one-time sign-in page, then reads that account\'s Gmail', async () => {
+describe("the stand-in's Google", () => {
+  it("connects the account's Google through its one-time sign-in page, then reads that account's Gmail", async () => {
     expect((await call('GET', '/api/account/google')).data).toMatchObject({ available: true, connected: false, accounts: [] });
     const { data } = await call('POST', '/api/account/google/start', {});
     const url = new URL(data.url);
@@ -101,7 +132,15 @@ describe('the stand-in\'s Google', () => {
 
     expect((await allow(data.url, 'Anna@Gmail.com')).text).toContain('Google подключён: anna@gmail.com');
     const status = (await call('GET', '/api/account/google')).data;
-    expect(status).toMatchObject({ connected: true, email: 'anna@gmail.com', perms: [{ label: 'Gmail', ok: true }, { label: 'Таблицы', ok: true }, { label: 'Документы', ok: true }] });
+    expect(status).toMatchObject({
+      connected: true,
+      email: 'anna@gmail.com',
+      perms: [
+        { label: 'Gmail', ok: true },
+        { label: 'Таблицы', ok: true },
+        { label: 'Документы', ok: true },
+      ],
+    });
     // The address works once.
     expect((await allow(data.url, 'other@gmail.com')).status).toBe(400);
     expect((await call('GET', '/api/account/google')).data.accounts).toHaveLength(1);
@@ -128,7 +167,7 @@ describe('the stand-in\'s Google', () => {
     ['an unknown part', '/api/account/google/start', { services: ['drive'] }, 400],
     ['an account that is not there', '/api/account/google/start', { account_id: 'nope' }, 404],
     ['selecting an account that is not there', '/api/account/google/select', { account_id: 'nope' }, 404],
-    ['an unknown part of this computer\'s Google', '/api/google/connect', { services: ['photos'] }, 400],
+    ["an unknown part of this computer's Google", '/api/google/connect', { services: ['photos'] }, 400],
   ])('refuses %s in Russian', async (_name, path, body, status) => {
     const before = (await call('GET', '/api/account/google')).text;
     const answer = await call('POST', path, body);
@@ -149,12 +188,20 @@ describe('the stand-in\'s Google', () => {
     expect(target.pathname).toBe('/google/connect');
   });
 
-  it('connects this computer\'s earlier Google through the same page, and disconnects it', async () => {
+  it("connects this computer's earlier Google through the same page, and disconnects it", async () => {
     await call('POST', '/api/google/connect', { services: ['sheets'] });
     const tickets = desktop.services.desktop!.openings.done.filter((opening) => opening.path.includes('/google/connect'));
     await allow(tickets.at(-1)!.path, 'pc@gmail.com');
     const state = (await call('GET', '/api/google')).data;
-    expect(state).toMatchObject({ connected: true, email: 'pc@gmail.com', perms: [{ label: 'Gmail', ok: false }, { label: 'Таблицы', ok: true }, { label: 'Документы', ok: false }] });
+    expect(state).toMatchObject({
+      connected: true,
+      email: 'pc@gmail.com',
+      perms: [
+        { label: 'Gmail', ok: false },
+        { label: 'Таблицы', ok: true },
+        { label: 'Документы', ok: false },
+      ],
+    });
     expect(state.connection_id).toBeTruthy();
     expect((await call('GET', '/api/services')).data.google).toEqual({ connected: true });
     expect((await call('POST', '/api/google/disconnect', {})).data).toMatchObject({ connected: false, email: '' });
@@ -186,10 +233,15 @@ describe('browser, X5 receipts and Telegram tasks', () => {
     await call('POST', '/api/browser/show', { url: 'https://web.telegram.org/k/', tab: 'tg' });
     expect((await call('POST', '/api/tgtasks/check', {})).data).toEqual({ started: true });
     const state = (await call('GET', '/api/tgtasks')).data;
-    expect(state).toMatchObject({ ok: true, error: '', running: false, read_diagnostics: { coverage: 'complete', chats: [{ chat: 'Команда', coverage: 'complete', messages: 0, tasks: 0 }] } });
+    expect(state).toMatchObject({
+      ok: true,
+      error: '',
+      running: false,
+      read_diagnostics: { coverage: 'complete', chats: [{ chat: 'Команда', coverage: 'complete', messages: 0, tasks: 0 }] },
+    });
   });
 
-  it('opens a task\'s message in the app\'s browser only once signed in to Telegram, and says the stand-in has not got it', async () => {
+  it("opens a task's message in the app's browser only once signed in to Telegram, and says the stand-in has not got it", async () => {
     await call('POST', '/api/browser/reset', { all: true });
     await call('POST', '/api/browser/hide', {});
     const refused = await call('POST', '/api/tgtasks/open', { task_id: 7 });
@@ -226,28 +278,38 @@ describe('GitHub', () => {
     expect(put.data).toMatchObject({ connected: true, login: expect.stringMatching(/^velm-[0-9a-f]{8}$/) });
     const check = await call('POST', '/api/integrations/github/check', {});
     expect(check.data).toMatchObject({ login: put.data.login, public_repos: 0, total_private_repos: 0 });
-    for (const answer of [put, check, await call('GET', '/api/integrations/github'), await call('GET', '/api/settings')]) expect(answer.text).not.toContain(TOKEN);
+    for (const answer of [put, check, await call('GET', '/api/integrations/github'), await call('GET', '/api/settings')])
+      expect(answer.text).not.toContain(TOKEN);
     expect((await call('DELETE', '/api/integrations/github')).data).toEqual({ connected: false, login: '' });
     expect((await call('POST', '/api/integrations/github/check', {})).status).toBe(409);
   });
 });
 
-describe('the assistant\'s service tools on the computer', () => {
-  it('read Gmail of the account\'s Google once connected, else the executor\'s mailbox, and join the overview', async () => {
+describe("the assistant's service tools on the computer", () => {
+  it("read Gmail of the account's Google once connected, else the executor's mailbox, and join the overview", async () => {
     const fresh = await startDesktopServices();
     const tools = fresh.services.desktop!.services;
     try {
       await expect(Promise.resolve(tools.call('service_call', { service: 'mail', action: 'unread', params: {} }))).rejects.toThrow('почтовый аккаунт');
-      await fresh.call('POST', '/api/services/mail/accounts', { user: 'box@example.ru', password: PASSWORD, smtp_host: 'smtp.example.ru', imap_host: 'imap.example.ru' });
+      await fresh.call('POST', '/api/services/mail/accounts', {
+        user: 'box@example.ru',
+        password: PASSWORD,
+        smtp_host: 'smtp.example.ru',
+        imap_host: 'imap.example.ru',
+      });
       expect(await tools.call('service_call', { service: 'mail', action: 'unread', params: {} })).toMatchObject({ account: 'box@example.ru' });
       const { url } = (await fresh.call('POST', '/api/account/google/start', {})).data;
       const target = new URL(url);
       const { request } = await import('node:http');
       await new Promise<void>((resolve, reject) => {
-        const sent = request(new URL('/google/connect', fresh.services.appUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (response) => {
-          response.resume();
-          response.on('end', resolve);
-        });
+        const sent = request(
+          new URL('/google/connect', fresh.services.appUrl),
+          { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+          (response) => {
+            response.resume();
+            response.on('end', resolve);
+          },
+        );
         sent.on('error', reject);
         sent.end(new URLSearchParams({ state: target.searchParams.get('state')!, email: 'me@gmail.com', answer: 'allow' }).toString());
       });

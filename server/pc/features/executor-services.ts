@@ -30,7 +30,8 @@ export const BROWSER_PAGES: Readonly<Record<string, readonly [title: string, url
   'docs/docs': ['Google Документы', 'https://docs.google.com/document/'],
 };
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 export interface ExecutorServiceDeps {
   settings: PcSettings;
@@ -68,7 +69,7 @@ export function registerExecutorServiceRoutes(router: Router<OpenRoutes>, deps: 
     if (service !== 'mail') throw new Bad(EXECUTOR_SERVICE_TEXTS.badService);
     const accounts = deps.mail.accounts();
     const chosen = typeof params.account_id === 'string' && params.account_id ? deps.mail.account(params.account_id) : accounts[0];
-    if (!chosen) throw (params.account_id ? new NotFound(EXECUTOR_SERVICE_TEXTS.noMailbox) : new Conflict(EXECUTOR_SERVICE_TEXTS.noMailbox));
+    if (!chosen) throw params.account_id ? new NotFound(EXECUTOR_SERVICE_TEXTS.noMailbox) : new Conflict(EXECUTOR_SERVICE_TEXTS.noMailbox);
     if (action !== 'send' && !chosen.imap_host) throw new Conflict(EXECUTOR_SERVICE_TEXTS.noImap);
     const answer = mailboxAction(deps.mail, chosen.email, action, params);
     if (answer === null) throw new Bad(EXECUTOR_SERVICE_TEXTS.badAction);

@@ -15,9 +15,7 @@ import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { HttpError } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import {
-  aesKey, fromBase64, isRecord, newPairingCode, open, pairingLookup, pairKey, seal, toBase64,
-} from '../../../src/shared/skill-control/seal.ts';
+import { aesKey, fromBase64, isRecord, newPairingCode, open, pairingLookup, pairKey, seal, toBase64 } from '../../../src/shared/skill-control/seal.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 /** One in-process request to the computer's own `/api/`. */

@@ -65,7 +65,8 @@ interface Ticket {
   expires: number;
 }
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** The parts a connect body asks for: absent or empty means all; else exactly one known part. */
 export function askedParts(value: unknown): GooglePart[] {
@@ -133,7 +134,13 @@ export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): 
 
   const pcStatus = (): GoogleState => {
     const state = computer();
-    return { connected: Boolean(state.email), available: true, email: state.email, perms: state.email ? perms(state.parts) : [], connection_id: state.connection_id };
+    return {
+      connected: Boolean(state.email),
+      available: true,
+      email: state.email,
+      perms: state.email ? perms(state.parts) : [],
+      connection_id: state.connection_id,
+    };
   };
 
   router.on('GET', '/api/google', pcStatus);
@@ -168,7 +175,10 @@ export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): 
     const state = account();
     if (id !== undefined && id !== '') known(id);
     const accounts = id ? state.accounts.filter((entry) => entry.id !== id) : [];
-    settings.change('google_account', { accounts, default_id: accounts.some((entry) => entry.id === state.default_id) ? state.default_id : accounts[0]?.id ?? '' });
+    settings.change('google_account', {
+      accounts,
+      default_id: accounts.some((entry) => entry.id === state.default_id) ? state.default_id : (accounts[0]?.id ?? ''),
+    });
     return { ...accountStatus(account()), note: 'Доступ отозван в Velm; в самом Google его можно проверить в настройках аккаунта.' };
   });
   router.on('GET', '/api/account/google/services', () => catalogue(account()));
@@ -177,7 +187,7 @@ export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): 
     const fields = record(args);
     const params = record(fields.params);
     const state = account();
-    const chosen = params.account_id ? known(params.account_id) : state.accounts.find((entry) => entry.id === state.default_id) ?? state.accounts[0];
+    const chosen = params.account_id ? known(params.account_id) : (state.accounts.find((entry) => entry.id === state.default_id) ?? state.accounts[0]);
     if (!chosen) throw new Denied(GOOGLE_TEXTS.notConnected);
     const service = fields.service;
     if (!(PARTS as readonly unknown[]).includes(service)) throw new Bad(GOOGLE_TEXTS.badAction);
@@ -214,7 +224,9 @@ export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): 
     const target = found.account_id ? state.accounts.find((entry) => entry.id === found.account_id) : state.accounts.find((entry) => entry.email === address);
     let accounts: FakeAccount[];
     if (target) {
-      accounts = state.accounts.map((entry) => (entry.id === target.id ? { ...entry, parts: PARTS.filter((part) => entry.parts.includes(part) || found.parts.includes(part)) } : entry));
+      accounts = state.accounts.map((entry) =>
+        entry.id === target.id ? { ...entry, parts: PARTS.filter((part) => entry.parts.includes(part) || found.parts.includes(part)) } : entry,
+      );
     } else {
       // A further account only when asked for; otherwise the new sign-in takes the place of the old.
       const kept = found.add ? state.accounts : [];
@@ -234,7 +246,10 @@ export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): 
       const parts = found.parts.map((part) => LABELS[part]).join(', ');
       return {
         status: 200,
-        html: page(`Velm просит доступ: ${parts}`, `<form method="post" action="${CONNECT_PATH}"><input type="hidden" name="state" value="${escapeHtml(token)}"><label>Аккаунт Google <input type="email" name="email" required autocomplete="off" placeholder="name@gmail.com"></label><p><button name="answer" value="allow">Разрешить</button> <button name="answer" value="deny" formnovalidate>Отклонить</button></p></form>`),
+        html: page(
+          `Velm просит доступ: ${parts}`,
+          `<form method="post" action="${CONNECT_PATH}"><input type="hidden" name="state" value="${escapeHtml(token)}"><label>Аккаунт Google <input type="email" name="email" required autocomplete="off" placeholder="name@gmail.com"></label><p><button name="answer" value="allow">Разрешить</button> <button name="answer" value="deny" formnovalidate>Отклонить</button></p></form>`,
+        ),
       };
     }
     if (method !== 'POST' || !form) return { status: 405, html: page('Метод не поддерживается', '') };

@@ -23,7 +23,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => figma.server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(figma.server.address() as AddressInfo).port}`;
   hosts = [base];
-  figma.files.set('BOARD1', { token: TOKEN, document: fixtureDocument('board'), pictures: { '3:3': solidPng(4, 3, [200, 10, 10]), '3:6': Buffer.from('not a png at all, only text here') } });
+  figma.files.set('BOARD1', {
+    token: TOKEN,
+    document: fixtureDocument('board'),
+    pictures: { '3:3': solidPng(4, 3, [200, 10, 10]), '3:6': Buffer.from('not a png at all, only text here') },
+  });
   figma.files.set('HUGE1', { token: TOKEN, document: { editorType: 'figjam', name: 'x'.repeat(24 * 1024 * 1024) } });
 });
 afterAll(() => new Promise<void>((resolve) => figma.server.close(() => resolve())));
@@ -48,10 +52,16 @@ describe('reading a file', () => {
   });
 
   it('stops reading past 24 MiB and passes on the rate limit', async () => {
-    expect(await call('/api/figjam/file', { key: 'HUGE1', token: TOKEN })).toMatchObject({ status: 413, data: { detail: 'Файл FigJam слишком большой для импорта' } });
+    expect(await call('/api/figjam/file', { key: 'HUGE1', token: TOKEN })).toMatchObject({
+      status: 413,
+      data: { detail: 'Файл FigJam слишком большой для импорта' },
+    });
     figma.budget = 0;
     try {
-      expect(await call('/api/figjam/file', { key: 'BOARD1', token: TOKEN })).toMatchObject({ status: 429, data: { detail: 'Исчерпан лимит запросов Figma. Попробуйте позже.' } });
+      expect(await call('/api/figjam/file', { key: 'BOARD1', token: TOKEN })).toMatchObject({
+        status: 429,
+        data: { detail: 'Исчерпан лимит запросов Figma. Попробуйте позже.' },
+      });
     } finally {
       figma.budget = null;
     }

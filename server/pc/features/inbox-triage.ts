@@ -98,7 +98,18 @@ export function registerInboxTriageRoute(router: Router<OpenRoutes>, engine: Eng
     const best = ranked[0];
     const candidates = ranked.slice(1, 1 + CANDIDATES).map(({ page }) => ({ id: page.id, title: page.title, project: page.project }));
     if (!best) {
-      return { id: item.id, page_id: '', page: '', project_id: '', project: PERSONAL, section: '', new_title: item.title, title: item.title, reason: NO_PAGE_REASON, candidates };
+      return {
+        id: item.id,
+        page_id: '',
+        page: '',
+        project_id: '',
+        project: PERSONAL,
+        section: '',
+        new_title: item.title,
+        title: item.title,
+        reason: NO_PAGE_REASON,
+        candidates,
+      };
     }
     return {
       id: item.id,
@@ -109,7 +120,10 @@ export function registerInboxTriageRoute(router: Router<OpenRoutes>, engine: Eng
       section: sectionFor(best.page.headings, stems),
       new_title: '',
       title: item.title,
-      reason: `Общие слова: ${best.shared.slice(0, REASON_WORDS).map((stem) => wordOf.get(stem) ?? stem).join(', ')}`,
+      reason: `Общие слова: ${best.shared
+        .slice(0, REASON_WORDS)
+        .map((stem) => wordOf.get(stem) ?? stem)
+        .join(', ')}`,
       candidates,
     };
   }

@@ -16,8 +16,12 @@ beforeAll(async () => {
   const hidden = (await call('POST', '/api/pages', { title: 'Пароли PETG', content: 'PETG секретная заметка' })).data as { id: number };
   await call('PATCH', `/api/pages/${hidden.id}`, { secret: 1 });
   await call('POST', '/api/tasks', { title: 'Купить катушку PETG', notes: 'чёрный, 1 кг' });
-  const stuff = (await call('POST', '/api/base/categories', { name: 'Материалы', fields: [{ label: 'Тип', type: 'text', card: true }] })).data as { id: number };
-  const kinds = ((await call('GET', '/api/base')).data as { categories: Array<{ id: number; fields: Array<{ key: string }> }> }).categories.find((one) => one.id === stuff.id)!;
+  const stuff = (await call('POST', '/api/base/categories', { name: 'Материалы', fields: [{ label: 'Тип', type: 'text', card: true }] })).data as {
+    id: number;
+  };
+  const kinds = ((await call('GET', '/api/base')).data as { categories: Array<{ id: number; fields: Array<{ key: string }> }> }).categories.find(
+    (one) => one.id === stuff.id,
+  )!;
   await call('POST', '/api/base/items', { category_id: stuff.id, title: 'Катушка', data: { [kinds.fields[0]!.key]: 'PETG прозрачный' } });
 });
 afterAll(() => desktop.close());
@@ -59,7 +63,12 @@ describe('asking the base', () => {
   });
 
   it('quotes a page as it reads: without its block of fields, its heading marks or its links run together', async () => {
-    const page = (await call('POST', '/api/pages', { title: 'Встреча Альфа', content: '---\nсрок: 10:30\nместо: офис\n---\n# Альфа\n\nСм. [[Бета|подпись]] перед встречей.\n- пункт' })).data as { id: number };
+    const page = (
+      await call('POST', '/api/pages', {
+        title: 'Встреча Альфа',
+        content: '---\nсрок: 10:30\nместо: офис\n---\n# Альфа\n\nСм. [[Бета|подпись]] перед встречей.\n- пункт',
+      })
+    ).data as { id: number };
     const { data } = await call('POST', '/api/knowledge/ask', { q: 'встреча альфа' });
     const { sources } = data as { sources: KnowledgeSource[] };
     expect(sources.find((source) => source.type === 'page' && source.id === page.id)?.snippet).toBe('Альфа См. подпись перед встречей. пункт');
@@ -67,7 +76,9 @@ describe('asking the base', () => {
 
   it('says that nothing was found rather than inventing sources', () => {
     expect(answerFrom([])).toBe('В ваших заметках, задачах и «Базе» ничего не нашлось по этому вопросу.');
-    expect(answerFrom([{ type: 'page', id: 1, title: 'План', where: '', snippet: 'Итоги: **всё**' }])).toBe('Вот что нашлось в вашей базе:\n\n- **План** — Итоги: всё [1]');
+    expect(answerFrom([{ type: 'page', id: 1, title: 'План', where: '', snippet: 'Итоги: **всё**' }])).toBe(
+      'Вот что нашлось в вашей базе:\n\n- **План** — Итоги: всё [1]',
+    );
   });
 
   it.each([

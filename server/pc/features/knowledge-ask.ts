@@ -53,14 +53,19 @@ function match(stems: readonly string[], haystack: string): { score: number; at:
 
 function around(body: string, at: number): string {
   const start = Math.max(0, at - SNIPPET_CHARS / 4);
-  const piece = body.slice(start, start + SNIPPET_CHARS).replace(/\s+/g, ' ').trim();
+  const piece = body
+    .slice(start, start + SNIPPET_CHARS)
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${start > 0 ? '…' : ''}${piece}${start + SNIPPET_CHARS < body.length ? '…' : ''}`;
 }
 
 export function createKnowledgeSearch(deps: KnowledgeDeps) {
   const { db, engine } = deps;
   const L = engine.L;
-  const fileTexts = db.prepare<[], { page_id: number; name: string; text: string }>("SELECT page_id, name, text FROM pc_page_files WHERE status = 'ok' ORDER BY id");
+  const fileTexts = db.prepare<[], { page_id: number; name: string; text: string }>(
+    "SELECT page_id, name, text FROM pc_page_files WHERE status = 'ok' ORDER BY id",
+  );
 
   const secret = (pageId: number) => {
     try {
@@ -78,7 +83,14 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
         const passage = readableText(text(L.pageGet(page.id).content));
         return {
           score: match(stems, `${page.title}\n${passage}`).score || 1,
-          source: { type: 'page', id: page.id, title: page.title, where: page.where, ...(page.folder ? { section: page.folder } : {}), snippet: around(passage, Math.max(0, match(stems, passage).at)) },
+          source: {
+            type: 'page',
+            id: page.id,
+            title: page.title,
+            where: page.where,
+            ...(page.folder ? { section: page.folder } : {}),
+            snippet: around(passage, Math.max(0, match(stems, passage).at)),
+          },
         };
       });
   }
@@ -88,7 +100,10 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
     for (const file of fileTexts.all()) {
       const { score, at } = match(stems, file.text);
       if (!score || secret(file.page_id)) continue;
-      found.push({ score, source: { type: 'file', id: file.page_id, title: file.name, where: text(L.pageGet(file.page_id).title), snippet: around(file.text, at) } });
+      found.push({
+        score,
+        source: { type: 'file', id: file.page_id, title: file.name, where: text(L.pageGet(file.page_id).title), snippet: around(file.text, at) },
+      });
     }
     return found;
   }
@@ -101,7 +116,10 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
       if (!score) continue;
       const project = text(task.project_name);
       const snippet = notes ? around(notes, Math.max(0, at - text(task.title).length - 1)) : '';
-      found.push({ score, source: { type: 'task', id: Number(task.id), title: text(task.title), where: TASK_PLACE, section: project || PERSONAL_TASKS, snippet } });
+      found.push({
+        score,
+        source: { type: 'task', id: Number(task.id), title: text(task.title), where: TASK_PLACE, section: project || PERSONAL_TASKS, snippet },
+      });
     }
     return found;
   }
@@ -110,7 +128,9 @@ export function createKnowledgeSearch(deps: KnowledgeDeps) {
     const found: Scored[] = [];
     for (const collection of L.categories()) {
       for (const card of L.items(collection.id)) {
-        const values = Object.values(card.data ?? {}).map(text).filter(Boolean);
+        const values = Object.values(card.data ?? {})
+          .map(text)
+          .filter(Boolean);
         const body = [text(card.title), ...values, text(card.notes)].join('\n');
         const { score, at } = match(stems, body);
         if (!score) continue;

@@ -61,10 +61,13 @@ describe('the path rules', () => {
 });
 
 describe('page files', () => {
-  it('attaches, reads, lists, opens and detaches files of a page, each under the server\'s own name', async () => {
+  it("attaches, reads, lists, opens and detaches files of a page, each under the server's own name", async () => {
     const page = (await call('POST', '/api/pages', { title: 'Договор' })).data;
     const text = await call('POST', `/api/wiki/page/${page.id}/files`, { name: '../../смета.txt', mime: 'text/plain', data: dataUrl('Итого: 120 000 ₽') });
-    expect(text).toMatchObject({ status: 200, data: { name: 'смета.txt', mime: 'text/plain', size: Buffer.byteLength('Итого: 120 000 ₽'), status: 'ok', preview: 'Итого: 120 000 ₽' } });
+    expect(text).toMatchObject({
+      status: 200,
+      data: { name: 'смета.txt', mime: 'text/plain', size: Buffer.byteLength('Итого: 120 000 ₽'), status: 'ok', preview: 'Итого: 120 000 ₽' },
+    });
     const program = await call('POST', `/api/wiki/page/${page.id}/files`, { name: 'setup.exe', mime: 'application/octet-stream', data: dataUrl('MZ') });
     expect(program.data).toMatchObject({ name: 'setup.exe', status: 'empty' });
     expect(readdirSync(join(folder, 'pc', 'files')).sort()).toEqual([`${text.data.id}-смета.txt`, `${program.data.id}-setup.exe`].sort());

@@ -101,7 +101,14 @@ export function createLocalMail(db: Database.Database, settings: PcSettings, now
   db.exec('CREATE TABLE IF NOT EXISTS pc_mailboxes (mailbox TEXT PRIMARY KEY)');
   const insert = db.prepare('INSERT INTO pc_mail (mailbox, sender, recipient, subject, body, unread, at, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const letter = (row: LetterRow): Letter => ({
-    id: row.id, mailbox: row.mailbox, from: row.sender, to: row.recipient, subject: row.subject, body: row.body, unread: row.unread === 1, at: row.at,
+    id: row.id,
+    mailbox: row.mailbox,
+    from: row.sender,
+    to: row.recipient,
+    subject: row.subject,
+    body: row.body,
+    unread: row.unread === 1,
+    at: row.at,
   });
   const salt = () => {
     const kept = settings.read('mail_salt', { salt: '' }).salt;
@@ -130,7 +137,9 @@ export function createLocalMail(db: Database.Database, settings: PcSettings, now
     },
     letters(mailbox, options = {}) {
       const rows = db
-        .prepare<[string, number], LetterRow>(`SELECT * FROM pc_mail WHERE mailbox = ? AND sent = 0 ${options.unreadOnly ? 'AND unread = 1' : ''} ORDER BY id DESC LIMIT ?`)
+        .prepare<[string, number], LetterRow>(
+          `SELECT * FROM pc_mail WHERE mailbox = ? AND sent = 0 ${options.unreadOnly ? 'AND unread = 1' : ''} ORDER BY id DESC LIMIT ?`,
+        )
         .all(normalAddress(mailbox), Math.max(1, Math.min(options.limit ?? 50, 200)));
       return rows.map(letter);
     },
@@ -178,7 +187,7 @@ export function createLocalMail(db: Database.Database, settings: PcSettings, now
       };
       const security = fields.smtp_security === 'starttls' ? 'starttls' : 'ssl';
       const password = typeof fields.password === 'string' ? fields.password : '';
-      const print = password ? mail.fingerprint(password) : existing?.password_print ?? '';
+      const print = password ? mail.fingerprint(password) : (existing?.password_print ?? '');
       if (!print) throw new Bad(MAIL_TEXTS.noPassword);
       const account: StoredAccount = {
         id: existing?.id ?? randomBytes(8).toString('hex'),
@@ -207,14 +216,20 @@ export function createLocalMail(db: Database.Database, settings: PcSettings, now
 
 export type LocalMailService = ReturnType<typeof createLocalMail>;
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** The mail actions a service call may ask of one mailbox; null for any other action. */
 export function mailboxAction(mail: LocalMail, address: string, action: string, params: Record<string, unknown>): unknown {
-  if (action === 'send') return { account: address, sent: mail.send(address, String(params.to ?? ''), String(params.subject ?? ''), String(params.body ?? '')) };
+  if (action === 'send')
+    return { account: address, sent: mail.send(address, String(params.to ?? ''), String(params.subject ?? ''), String(params.body ?? '')) };
   if (action !== 'list' && action !== 'unread' && action !== 'read' && action !== 'search') return null;
   const letters = mail.letters(address, { unreadOnly: action === 'unread' || params.unread === true, limit: Number(params.limit) || 20 });
-  if (action === 'read') mail.markRead(address, letters.map((letter) => letter.id));
+  if (action === 'read')
+    mail.markRead(
+      address,
+      letters.map((letter) => letter.id),
+    );
   return { account: address, messages: letters.map(({ mailbox: _box, ...rest }) => rest) };
 }
 

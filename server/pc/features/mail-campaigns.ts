@@ -116,7 +116,8 @@ function checked(value: unknown, stored: Json): Json {
   }
   if (typeof value.enabled !== 'boolean') throw new Bad(CAMPAIGN_TEXTS.value);
   const sender = value.sender;
-  if (!isJson(sender) || (sender.provider !== 'gmail' && sender.provider !== 'imap') || typeof sender.account_id !== 'string') throw new Bad(CAMPAIGN_TEXTS.value);
+  if (!isJson(sender) || (sender.provider !== 'gmail' && sender.provider !== 'imap') || typeof sender.account_id !== 'string')
+    throw new Bad(CAMPAIGN_TEXTS.value);
   const boards = list(value.boards);
   const before = list(stored.boards);
   if (boards.length !== before.length) throw new Bad(CAMPAIGN_TEXTS.boards);
@@ -144,7 +145,9 @@ export function registerMailCampaignRoutes(router: Router<OpenRoutes>, deps: Mai
   const insert = db.prepare('INSERT OR IGNORE INTO pc_mail_campaigns (id, skill, value, version) VALUES (?, ?, ?, 1)');
   const update = db.prepare('UPDATE pc_mail_campaigns SET value = ?, version = ? WHERE id = ? AND version = ?');
   const record = db.prepare('INSERT INTO pc_mail_campaign_history (campaign, email, state, letter, title, created) VALUES (?, ?, ?, ?, ?, ?)');
-  const history = db.prepare<[string, number], HistoryRow>('SELECT email, state, letter, title, created FROM pc_mail_campaign_history WHERE campaign = ? ORDER BY seq DESC LIMIT ?');
+  const history = db.prepare<[string, number], HistoryRow>(
+    'SELECT email, state, letter, title, created FROM pc_mail_campaign_history WHERE campaign = ? ORDER BY seq DESC LIMIT ?',
+  );
   const sentBefore = db.prepare<[string, string, string], { n: number }>(
     "SELECT COUNT(*) AS n FROM pc_mail_campaign_history WHERE campaign = ? AND email = ? AND letter = ? AND state = 'sent'",
   );
@@ -181,7 +184,7 @@ export function registerMailCampaignRoutes(router: Router<OpenRoutes>, deps: Mai
     if (typeof id !== 'string') throw new NotFound(CAMPAIGN_TEXTS.noCampaign, 'campaign_not_found');
     let row = byId.get(id);
     // A skill added since the last reading brings its campaign with it.
-    if (!row) adopt(), (row = byId.get(id));
+    if (!row) (adopt(), (row = byId.get(id)));
     if (!row) throw new NotFound(CAMPAIGN_TEXTS.noCampaign, 'campaign_not_found');
     return row;
   };

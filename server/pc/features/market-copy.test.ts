@@ -38,7 +38,11 @@ describe('a copy of a market skill on the computer', () => {
     const copy = copyRoute(200, DEPLOY);
     expect(await copy()).toEqual({ status: 200, data: { name: 'deploy' } });
     expect(await copy()).toEqual({ status: 200, data: { name: 'deploy-2' } });
-    expect(JSON.parse(readFileSync(join(folder, 'deploy', 'velm.json'), 'utf8'))).toEqual({ title: 'Деплой', description: 'Как выкладывать сервис', kind: 'instruction' });
+    expect(JSON.parse(readFileSync(join(folder, 'deploy', 'velm.json'), 'utf8'))).toEqual({
+      title: 'Деплой',
+      description: 'Как выкладывать сервис',
+      kind: 'instruction',
+    });
     expect(readFileSync(join(folder, 'deploy', 'SKILL.md'), 'utf8')).toBe('Сначала тесты');
     // A page title never leaves the skill's knowledge folder.
     expect(readdirSync(join(folder, 'deploy', 'knowledge'))).toEqual(['01-прод.md']);

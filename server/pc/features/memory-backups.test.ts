@@ -14,17 +14,43 @@ beforeAll(async () => {
 });
 afterAll(() => desktop.close());
 
-describe('the assistant\'s memory', () => {
+describe("the assistant's memory", () => {
   it('writes, lists, reads and deletes pages, and wipes them with a copy kept', async () => {
-    expect((await call('GET', '/api/memory/settings')).data).toEqual({ enabled: true, inject: true, budget: 0, sessions: 0, last_run: '', pages: 0, store: 'files' });
+    expect((await call('GET', '/api/memory/settings')).data).toEqual({
+      enabled: true,
+      inject: true,
+      budget: 0,
+      sessions: 0,
+      last_run: '',
+      pages: 0,
+      store: 'files',
+    });
     const profile = '---\ntitle: Профиль\ndescription: что известно о вас\n---\n# Профиль\nЛюбит чай.';
     expect((await call('PUT', '/api/memory/page', { path: 'user/profile.md', text: profile })).data).toEqual({ path: 'user/profile.md', saved: true });
     await call('PUT', '/api/memory/page', { path: 'sessions/2026-03-02.md', text: '---\nconversation_id: 17\n---\n# Разговор о поездке' });
     const list = (await call('GET', '/api/memory/pages')).data;
     expect(list.groups).toEqual({ user: 'О вас', sessions: 'Разговоры', concepts: 'Понятия' });
     expect(list.pages).toEqual([
-      { path: 'sessions/2026-03-02.md', title: 'Разговор о поездке', description: '', group: 'sessions', updated: expect.any(String), conversation_id: '17', editable: false, deletable: true },
-      { path: 'user/profile.md', title: 'Профиль', description: 'что известно о вас', group: 'user', updated: expect.any(String), conversation_id: '', editable: true, deletable: true },
+      {
+        path: 'sessions/2026-03-02.md',
+        title: 'Разговор о поездке',
+        description: '',
+        group: 'sessions',
+        updated: expect.any(String),
+        conversation_id: '17',
+        editable: false,
+        deletable: true,
+      },
+      {
+        path: 'user/profile.md',
+        title: 'Профиль',
+        description: 'что известно о вас',
+        group: 'user',
+        updated: expect.any(String),
+        conversation_id: '',
+        editable: true,
+        deletable: true,
+      },
     ]);
     expect((await call('GET', `/api/memory/page?path=${encodeURIComponent('user/profile.md')}`)).data.text).toBe(profile);
 

@@ -9,7 +9,16 @@ const call = (method: string, path: string, body?: unknown) => desktop.call(meth
 const engine = () => desktop.services.desktop!.engine;
 
 function say(conversation: number, role: string, content: string): void {
-  engine().LDB.put('messages', { id: engine().LDB.newId(), conversation_id: conversation, role, content, tool_calls: '', tool_call_id: '', name: '', ts: '2026-03-02T10:00:00' });
+  engine().LDB.put('messages', {
+    id: engine().LDB.newId(),
+    conversation_id: conversation,
+    role,
+    content,
+    tool_calls: '',
+    tool_call_id: '',
+    name: '',
+    ts: '2026-03-02T10:00:00',
+  });
 }
 
 beforeAll(async () => {

@@ -13,7 +13,17 @@
  */
 import { createHash } from 'node:crypto';
 import { Bad, Conflict, HttpError } from '../../../src/engine/errors.ts';
-import type { BrowserReset, BrowserState, GithubAccount, GithubState, TelegramCheck, TelegramOpen, TelegramState, X5Import, X5State } from '../../../src/shared/api/index.ts';
+import type {
+  BrowserReset,
+  BrowserState,
+  GithubAccount,
+  GithubState,
+  TelegramCheck,
+  TelegramOpen,
+  TelegramState,
+  X5Import,
+  X5State,
+} from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { builtInSkills, type SkillReadiness } from './built-in-skills.ts';
 import { recordOpening, type Openings } from './openings.ts';
@@ -53,8 +63,8 @@ interface KeptBrowser {
   sites: Record<string, number>;
 }
 
-
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** A site's host from an address or a bare domain, lower-cased, "www." dropped; empty when it is neither. */
 export function siteHost(value: unknown): string {

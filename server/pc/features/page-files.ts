@@ -60,7 +60,10 @@ function readText(bytes: Buffer, name: string, mime: string): ReadResult {
   if (!TEXT_TYPES.test(mime) && !TEXT_EXTENSIONS.test(name)) {
     return { status: 'empty', note: 'текст из файлов этого вида здесь не читается', text: '' };
   }
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes).replace(/\u0000/g, '').trim();
+  const text = new TextDecoder('utf-8', { fatal: false })
+    .decode(bytes)
+    .replace(/\u0000/g, '')
+    .trim();
   return text ? { status: 'ok', note: '', text } : { status: 'empty', note: 'в файле нет текста', text: '' };
 }
 
@@ -131,7 +134,9 @@ export function registerPageFileRoutes(router: ComputerRouter, deps: PageFilesDe
     if (bytes.length > MAX_FILE_BYTES) throw new HttpError(413, TOO_LARGE(name));
     const mime = typeof body?.mime === 'string' ? body.mime.slice(0, 120) : '';
     const added = db.transaction(() => {
-      const id = Number(insert.run({ page_id: Number(page.id), name, mime, size: bytes.length, status: 'wait', note: '', preview: '', text: '', stored: '' }).lastInsertRowid);
+      const id = Number(
+        insert.run({ page_id: Number(page.id), name, mime, size: bytes.length, status: 'wait', note: '', preview: '', text: '', stored: '' }).lastInsertRowid,
+      );
       const stored = `${id}-${name}`;
       setStored.run(stored, id);
       return { ...byId.get(id)!, stored };
@@ -171,7 +176,10 @@ const SNIPPET_AROUND = 60;
 /** A few words around the first place the text holds the query, named by the file. */
 function fileSnippet(name: string, text: string, at: number, length: number): string {
   const start = Math.max(0, at - SNIPPET_AROUND);
-  const piece = text.slice(start, at + length + SNIPPET_AROUND).replace(/\s+/g, ' ').trim();
+  const piece = text
+    .slice(start, at + length + SNIPPET_AROUND)
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${name}: ${start > 0 ? '…' : ''}${piece}`;
 }
 
@@ -202,7 +210,9 @@ export function registerPageFileSearch(router: Router<OpenRoutes>, deps: Pick<Pa
         continue;
       }
       // The engine's own entry for the page keeps its fields and the search's spaces.
-      const entry = (deps.engine.L.pagesSearch(title, num(query.project_id), bool(query.personal), 1000) as SearchItem[]).find((item) => item.id === file.page_id);
+      const entry = (deps.engine.L.pagesSearch(title, num(query.project_id), bool(query.personal), 1000) as SearchItem[]).find(
+        (item) => item.id === file.page_id,
+      );
       if (!entry) continue;
       found.add(file.page_id);
       items.push({ ...entry, snippet: fileSnippet(file.name, file.text, at, wanted.length) });

@@ -17,7 +17,11 @@ const MAX_NAME = 120;
 export function safeBaseName(name: unknown, fallback = 'файл'): string {
   const text = typeof name === 'string' ? name : '';
   const last = text.split(/[\\/]/).pop() ?? '';
-  const cleaned = last.replace(UNSAFE_CHARACTERS, '_').replace(/^[.\s]+/, '').replace(/[.\s]+$/, '').trim();
+  const cleaned = last
+    .replace(UNSAFE_CHARACTERS, '_')
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '')
+    .trim();
   if (!cleaned) return fallback;
   if (cleaned.length <= MAX_NAME) return cleaned;
   const extension = extname(cleaned).slice(0, 16);
@@ -48,8 +52,43 @@ export function confined(folder: string, relativePath: unknown): string {
 
 /** Types a double click would run rather than show: such files are only revealed in their folder. */
 const EXECUTABLE = new Set([
-  '.exe', '.com', '.bat', '.cmd', '.msi', '.msp', '.scr', '.pif', '.cpl', '.lnk', '.url', '.ps1', '.psm1', '.vbs', '.vbe', '.js', '.jse',
-  '.wsf', '.wsh', '.hta', '.jar', '.reg', '.app', '.command', '.pkg', '.dmg', '.sh', '.bash', '.zsh', '.py', '.pl', '.rb', '.appimage', '.deb', '.rpm', '.run', '.bin',
+  '.exe',
+  '.com',
+  '.bat',
+  '.cmd',
+  '.msi',
+  '.msp',
+  '.scr',
+  '.pif',
+  '.cpl',
+  '.lnk',
+  '.url',
+  '.ps1',
+  '.psm1',
+  '.vbs',
+  '.vbe',
+  '.js',
+  '.jse',
+  '.wsf',
+  '.wsh',
+  '.hta',
+  '.jar',
+  '.reg',
+  '.app',
+  '.command',
+  '.pkg',
+  '.dmg',
+  '.sh',
+  '.bash',
+  '.zsh',
+  '.py',
+  '.pl',
+  '.rb',
+  '.appimage',
+  '.deb',
+  '.rpm',
+  '.run',
+  '.bin',
 ]);
 
 export function executable(name: string): boolean {

@@ -172,7 +172,11 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
     const walk = (folder: string, prefix: string) => {
       for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
         if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
-        else if (entry.isFile()) hash.update(`${prefix}${entry.name}\0`).update(readFileSync(join(folder, entry.name))).update('\0');
+        else if (entry.isFile())
+          hash
+            .update(`${prefix}${entry.name}\0`)
+            .update(readFileSync(join(folder, entry.name)))
+            .update('\0');
       }
     };
     walk(dir, '');
@@ -190,8 +194,7 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
     return true;
   }
 
-  const stateOf = (name: string) =>
-    deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
+  const stateOf = (name: string) => deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
 
   function record(name: string): PersonalSkill {
     const dir = folderOf(name);
@@ -327,7 +330,8 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
       const item = row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : null;
       const id = item?.project_id;
       const texts = [item?.applicability ?? '', item?.instructions ?? ''];
-      if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || texts.some((text) => typeof text !== 'string' || text.length > TEXT_MAX)) throw new Bad(SKILL_TEXTS.bindings);
+      if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || texts.some((text) => typeof text !== 'string' || text.length > TEXT_MAX))
+        throw new Bad(SKILL_TEXTS.bindings);
       if (seen.has(id)) throw new Bad(SKILL_TEXTS.bindingTwice);
       seen.add(id);
       // Further fields a newer screen sent are kept as they came.

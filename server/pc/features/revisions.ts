@@ -54,7 +54,13 @@ export function registerRevisionRoutes(router: ComputerRouter, deps: RevisionDep
     const before = engine.L.pageGet(Number(params.id)) as unknown as StoredPage;
     const reply = await engine.ROUTER.handle(`/api/pages/${encodeURIComponent(params.id)}`, { method: 'PATCH', body: JSON.stringify(body) });
     if (reply.ok && changesText(body, before)) {
-      insert.run({ page_id: before.id, at: before.updated || momentText(new Date(deps.now())), author: before.edited_by ?? '', title: before.title, content: before.content });
+      insert.run({
+        page_id: before.id,
+        at: before.updated || momentText(new Date(deps.now())),
+        author: before.edited_by ?? '',
+        title: before.title,
+        content: before.content,
+      });
     }
     return reply;
   });

@@ -15,7 +15,8 @@ export function createPcServiceBridge(dispatch: Dispatch): ServiceBridge {
     const reply = await dispatch(method, path, body);
     const text = await reply.text();
     const data = (text ? JSON.parse(text) : null) as { detail?: unknown; code?: unknown } | null;
-    if (!reply.ok) throw new HttpError(reply.status, typeof data?.detail === 'string' ? data.detail : NO_ANSWER, typeof data?.code === 'string' ? data.code : undefined);
+    if (!reply.ok)
+      throw new HttpError(reply.status, typeof data?.detail === 'string' ? data.detail : NO_ANSWER, typeof data?.code === 'string' ? data.code : undefined);
     return data as T;
   }
   const call = createServiceCall({

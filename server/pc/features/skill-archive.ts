@@ -29,7 +29,10 @@ function unsafeName(name: string): boolean {
     name.startsWith('/') ||
     /^[A-Za-z]:/.test(name) ||
     /[\\\u0000-\u001f]/.test(name) ||
-    name.replace(/\/$/, '').split('/').some((segment) => segment === '..' || segment === '.' || segment === '')
+    name
+      .replace(/\/$/, '')
+      .split('/')
+      .some((segment) => segment === '..' || segment === '.' || segment === '')
   );
 }
 

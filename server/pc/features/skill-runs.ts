@@ -228,7 +228,8 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
   const runById = db.prepare<[string], RunRow>('SELECT * FROM skill_runs WHERE run_id = ?');
   const activeRuns = db.prepare<[], RunRow>("SELECT * FROM skill_runs WHERE status IN ('queued', 'running') ORDER BY seq");
   const activeOf = db.prepare<[string], RunRow>("SELECT * FROM skill_runs WHERE skill = ? AND status IN ('queued', 'running') ORDER BY seq LIMIT 1");
-  const insertRun = db.prepare(`INSERT INTO skill_runs (run_id, skill, skill_title, status, source, created_at, scheduled_at, args, schedule_id, skill_version, code_hash, diagnostics)
+  const insertRun =
+    db.prepare(`INSERT INTO skill_runs (run_id, skill, skill_title, status, source, created_at, scheduled_at, args, schedule_id, skill_version, code_hash, diagnostics)
     VALUES (@run_id, @skill, @skill_title, 'queued', @source, @created_at, @scheduled_at, @args, @schedule_id, @skill_version, @code_hash, @diagnostics)`);
   const updateRun = db.prepare(`UPDATE skill_runs SET status = @status, started_at = @started_at, finished_at = @finished_at, result = @result,
     summary = @summary, files = @files, stop_requested = @stop_requested, stop_at = @stop_at WHERE run_id = @run_id`);
@@ -341,7 +342,9 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
       if (next !== row) updateRun.run(next);
     }
     // Finished runs stay for the retention period only.
-    const old = db.prepare<[number], { run_id: string }>("SELECT run_id FROM skill_runs WHERE status NOT IN ('queued', 'running') AND created_at < ?").all(at - RETENTION_DAYS * DAY_MS);
+    const old = db
+      .prepare<[number], { run_id: string }>("SELECT run_id FROM skill_runs WHERE status NOT IN ('queued', 'running') AND created_at < ?")
+      .all(at - RETENTION_DAYS * DAY_MS);
     for (const { run_id } of old) removeRun(run_id);
   }
 
@@ -460,7 +463,16 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
     const runOnStart = flagOf(body.run_on_start, !!had?.run_on_start) && mode === 'interval';
     const stopAtEnd = flagOf(body.stop_at_end, !!had?.stop_at_end) && end !== null;
     const args = body.args === undefined ? (had ? (JSON.parse(had.args) as Record<string, unknown>) : {}) : argsOf(body.args);
-    return { action: action.trim(), interval_minutes: interval, repeat_mode: mode, anchor_at: anchor, end_at: end, run_on_start: runOnStart ? 1 : 0, stop_at_end: stopAtEnd ? 1 : 0, args: JSON.stringify(args) };
+    return {
+      action: action.trim(),
+      interval_minutes: interval,
+      repeat_mode: mode,
+      anchor_at: anchor,
+      end_at: end,
+      run_on_start: runOnStart ? 1 : 0,
+      stop_at_end: stopAtEnd ? 1 : 0,
+      args: JSON.stringify(args),
+    };
   }
 
   function versionOf(value: unknown, row: ScheduleRow): void {
@@ -477,20 +489,20 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
     if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new Bad(RUN_TEXTS.limit);
     const where: string[] = [];
     const values: (string | number)[] = [];
-    if (query.skill) where.push('skill = ?'), values.push(query.skill);
+    if (query.skill) (where.push('skill = ?'), values.push(query.skill));
     if (query.source) {
       if (!RUN_SOURCES.includes(query.source)) throw new Bad(RUN_TEXTS.filter);
-      where.push('source = ?'), values.push(query.source);
+      (where.push('source = ?'), values.push(query.source));
     }
     if (query.status) {
       if (!RUN_STATUSES.includes(query.status)) throw new Bad(RUN_TEXTS.filter);
-      where.push('status = ?'), values.push(query.status);
+      (where.push('status = ?'), values.push(query.status));
     }
     const since = momentOf(query.since);
     const until = momentOf(query.until);
-    if (since !== null) where.push('created_at >= ?'), values.push(since);
-    if (until !== null) where.push('created_at < ?'), values.push(until);
-    if (query.cursor) where.push('seq < ?'), values.push(seqOf(query.cursor));
+    if (since !== null) (where.push('created_at >= ?'), values.push(since));
+    if (until !== null) (where.push('created_at < ?'), values.push(until));
+    if (query.cursor) (where.push('seq < ?'), values.push(seqOf(query.cursor)));
     const rows = db
       .prepare<(string | number)[], RunRow>(`SELECT * FROM skill_runs ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY seq DESC LIMIT ?`)
       .all(...values, limit + 1);
@@ -513,7 +525,9 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
     const before = momentOf(query.before, RUN_TEXTS.before);
     if (before === null) throw new Bad(RUN_TEXTS.before);
     tick();
-    const old = db.prepare<[number], { run_id: string }>("SELECT run_id FROM skill_runs WHERE status NOT IN ('queued', 'running') AND created_at < ?").all(before);
+    const old = db
+      .prepare<[number], { run_id: string }>("SELECT run_id FROM skill_runs WHERE status NOT IN ('queued', 'running') AND created_at < ?")
+      .all(before);
     for (const { run_id } of old) removeRun(run_id);
     return { deleted: old.length };
   });
@@ -637,7 +651,9 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
     return { runtime: 'docker', available, message: available ? '' : message || RUN_TEXTS.noRuntime };
   });
 
-  const lastOf = db.prepare<[string], RunRow>("SELECT * FROM skill_runs WHERE skill = ? AND status NOT IN ('queued', 'running') AND source != 'check' ORDER BY seq DESC LIMIT 1");
+  const lastOf = db.prepare<[string], RunRow>(
+    "SELECT * FROM skill_runs WHERE skill = ? AND status NOT IN ('queued', 'running') AND source != 'check' ORDER BY seq DESC LIMIT 1",
+  );
   const lastAnswerOf = db.prepare<[string], Pick<RunRow, 'result'>>(
     "SELECT result FROM skill_runs WHERE skill = ? AND status IN ('completed', 'partial') AND source != 'check' AND result IS NOT NULL ORDER BY seq DESC LIMIT 1",
   );

@@ -37,7 +37,8 @@ export interface SkillServiceDeps {
 
 export function registerSkillServiceRoutes(router: ComputerRouter, deps: SkillServiceDeps): void {
   const { skills, settings } = deps;
-  const body = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+  const body = (value: unknown): Record<string, unknown> =>
+    value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const instruction = (dir: string) => (existsSync(join(dir, 'SKILL.md')) ? readFileSync(join(dir, 'SKILL.md'), 'utf8') : '');
   /** The permissions granted for the skill's files as they are now; a grant for other files counts for nothing. */
   const granted = (name: string, hash: string) => {

@@ -15,7 +15,10 @@ describe('the site exchange', () => {
     expect(off).toMatchObject({ on: false, allowed: null, scope: {}, status: { state: 'off' }, dialogs: false, invites: [] });
     expect(off.projects).toEqual([{ id: project.id, name: 'Дача', color: project.color, archived: project.archived }]);
 
-    expect(await desktop.call('POST', '/api/websync/start', { scope: {} })).toMatchObject({ status: 409, data: { detail: 'Сначала войдите в аккаунт Velm на этом компьютере' } });
+    expect(await desktop.call('POST', '/api/websync/start', { scope: {} })).toMatchObject({
+      status: 409,
+      data: { detail: 'Сначала войдите в аккаунт Velm на этом компьютере' },
+    });
     expect((await desktop.call('POST', '/api/websync/now', {})).status).toBe(409);
 
     // Signed in as the account link stores it.
@@ -25,9 +28,15 @@ describe('the site exchange', () => {
     }
     expect((await desktop.call('GET', '/api/websync')).data.on).toBe(false);
 
-    expect((await desktop.call('POST', '/api/websync/start', { scope: { finance: false, new_projects: false, shown_projects: [String(project.id)] } })).status).toBe(200);
+    expect(
+      (await desktop.call('POST', '/api/websync/start', { scope: { finance: false, new_projects: false, shown_projects: [String(project.id)] } })).status,
+    ).toBe(200);
     const on = (await desktop.call('GET', '/api/websync')).data;
-    expect(on).toMatchObject({ on: true, scope: { finance: false, new_projects: false, shown_projects: [String(project.id)] }, status: { state: 'ok', pending: 0 } });
+    expect(on).toMatchObject({
+      on: true,
+      scope: { finance: false, new_projects: false, shown_projects: [String(project.id)] },
+      status: { state: 'ok', pending: 0 },
+    });
     expect((await desktop.call('POST', '/api/websync/now', {})).data).toEqual({ on: true, last: expect.stringMatching(/^\d{4}-/) });
   });
 });

@@ -49,7 +49,15 @@ export function registerWebsyncRoutes(router: ComputerRouter, deps: WebsyncDeps)
       color: project.color,
       archived: project.archived,
     }));
-    return { on, allowed: null, scope, projects, status: on ? { state: 'ok', pending: 0, last, error: '' } : { state: 'off', pending: 0, last, error: '' }, dialogs: false, invites: [] };
+    return {
+      on,
+      allowed: null,
+      scope,
+      projects,
+      status: on ? { state: 'ok', pending: 0, last, error: '' } : { state: 'off', pending: 0, last, error: '' },
+      dialogs: false,
+      invites: [],
+    };
   });
 
   router.on('POST', '/api/websync/start', async (_query, body: { scope?: unknown }) => {

@@ -50,7 +50,7 @@ describe('space templates and the briefing', () => {
 });
 
 describe('the general rules', () => {
-  it('opens the personal base\'s rules page, made once with its first text, and never a project\'s page of that name', async () => {
+  it("opens the personal base's rules page, made once with its first text, and never a project's page of that name", async () => {
     // The project laid out above has its own "Правила для агента"; the general rules are not it.
     const first = (await call('POST', '/api/wiki/rules', {})).data;
     expect(first).toMatchObject({ title: 'Правила для агента', created: true });

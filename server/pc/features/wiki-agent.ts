@@ -124,7 +124,6 @@ export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentD
     if (answer.status !== 200) throw new Bad(answer.data?.detail ?? PAGE_NOT_MADE);
     return { id: answer.data.id, title: answer.data.title, created: true };
   });
-
 }
 
 /** The project's rules written as an agent's skill into a folder of this computer. */

@@ -26,7 +26,6 @@ const PAGE_WORDS = new Set(['страницы', 'pages']);
 const OPEN_WORDS = new Set(['открытые', 'open']);
 const DONE_WORDS = new Set(['сделанные', 'done']);
 
-
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 function answer(source: string, columns: string[], rows: QueryRow[]): QueryTable {

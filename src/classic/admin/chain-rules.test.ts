@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addRow, chainsBody, chooseRole, downDisabled, fallbackLabel, moveDown, moveUp, readDraft, removeRow, upDisabled, type ChainRow } from './chain-rules.ts';
+import {
+  addRow,
+  chainsBody,
+  chooseRole,
+  downDisabled,
+  fallbackLabel,
+  moveDown,
+  moveUp,
+  readDraft,
+  removeRow,
+  upDisabled,
+  type ChainRow,
+} from './chain-rules.ts';
 
 const rows = (...sources: string[]): ChainRow[] => sources.map((source) => ({ source, model: `m-${source}` }));
 const order = (chain: ChainRow[]) => chain.map((row) => row.source).join('');
@@ -43,27 +55,48 @@ describe('the chain editor', () => {
     expect(fallbackLabel(i, n, 'Запасной')).toBe(label);
   });
 
-  it('adds the first unused source with the main row\'s model and voice, else the first source, else none', () => {
+  it("adds the first unused source with the main row's model and voice, else the first source, else none", () => {
     const sources = [{ id: 'a' }, { id: 'b' }];
     expect(addRow([{ source: 'a', model: 'big', voice: 'nova' }], sources, 'tts').at(-1)).toEqual({ source: 'b', model: 'big', voice: 'nova' });
     expect(addRow(rows('a', 'b'), sources, 'text').at(-1)).toEqual({ source: 'a', model: 'm-a' });
     expect(addRow([], [], 'stt')).toEqual([{ source: '', model: '' }]);
   });
 
-  it('reads an older gateway\'s routes as chains, the fallback taking the route\'s model', () => {
-    const draft = readDraft({ sources: [], routes: { text: { source: 'a', model: 'big', fallback: { source: 'b' } }, tts: { source: 'c', model: 'v', voice: 'x', fallback: { source: '' } }, stt: { model: 'w' } } });
-    expect(draft).toEqual({ text: [{ source: 'a', model: 'big' }, { source: 'b', model: 'big' }], code: [], stt: [], tts: [{ source: 'c', model: 'v', voice: 'x' }] });
+  it("reads an older gateway's routes as chains, the fallback taking the route's model", () => {
+    const draft = readDraft({
+      sources: [],
+      routes: {
+        text: { source: 'a', model: 'big', fallback: { source: 'b' } },
+        tts: { source: 'c', model: 'v', voice: 'x', fallback: { source: '' } },
+        stt: { model: 'w' },
+      },
+    });
+    expect(draft).toEqual({
+      text: [
+        { source: 'a', model: 'big' },
+        { source: 'b', model: 'big' },
+      ],
+      code: [],
+      stt: [],
+      tts: [{ source: 'c', model: 'v', voice: 'x' }],
+    });
   });
 
   it('saves trimmed fields, a voice only for speech, and a window only when one is set', () => {
     const body = chainsBody({
-      text: [{ source: 'a', model: ' big ', context: '' }, { source: 'b', model: 'x', context: 8000 }],
+      text: [
+        { source: 'a', model: ' big ', context: '' },
+        { source: 'b', model: 'x', context: 8000 },
+      ],
       code: [{ source: 'a', model: 'c', context: ' 4000 ', voice: 'stray' }],
       stt: [],
       tts: [{ source: 'a', model: 'v', voice: ' nova ' }],
     });
     expect(body).toEqual({
-      text: [{ source: 'a', model: 'big' }, { source: 'b', model: 'x', context: 8000 }],
+      text: [
+        { source: 'a', model: 'big' },
+        { source: 'b', model: 'x', context: 8000 },
+      ],
       code: [{ source: 'a', model: 'c', context: '4000' }],
       stt: [],
       tts: [{ source: 'a', model: 'v', voice: 'nova' }],

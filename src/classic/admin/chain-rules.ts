@@ -48,7 +48,11 @@ export function readDraft(config: ModelsConfig): Draft {
     const rows: ChainRow[] = [{ source: route.source, model: route.model ?? '', ...(route.voice !== undefined ? { voice: route.voice } : {}) }];
     const fallback = route.fallback;
     if (fallback?.source) {
-      rows.push({ source: fallback.source, model: fallback.model ?? route.model ?? '', ...(fallback.voice ?? route.voice) !== undefined ? { voice: fallback.voice ?? route.voice } : {} });
+      rows.push({
+        source: fallback.source,
+        model: fallback.model ?? route.model ?? '',
+        ...((fallback.voice ?? route.voice) !== undefined ? { voice: fallback.voice ?? route.voice } : {}),
+      });
     }
     draft[op] = rows;
   }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { LEVEL, STATE, labelTag, safeLink, size, who } from './format.ts';
 
-describe('the administration\'s row formatters', () => {
+describe("the administration's row formatters", () => {
   it.each([
     [2 ** 20, '1.0 МБ'],
     [1536, '2 КБ'],

@@ -68,7 +68,13 @@ export const REASONS: Readonly<Record<string, string>> = {
   other: 'другое',
 };
 export const PLATFORM: Readonly<Record<string, string>> = {
-  web: 'веб', windows: 'Windows', android: 'Android', ios: 'iPhone', mac: 'Mac', linux: 'Linux', webcopy: 'веб-копия',
+  web: 'веб',
+  windows: 'Windows',
+  android: 'Android',
+  ios: 'iPhone',
+  mac: 'Mac',
+  linux: 'Linux',
+  webcopy: 'веб-копия',
 };
 export const ACTIONS: Readonly<Record<string, string>> = {
   login: 'вход',

@@ -6,8 +6,22 @@
 import { esc } from '../dom.ts';
 import { tpl, tx } from '../text.ts';
 import {
-  OP_FALLBACK, OP_ORDER, addRow, chainsBody, chooseRole, downDisabled, fallbackLabel, moveDown, moveUp, readDraft, removeRow, shortName, upDisabled,
-  type Draft, type ModelsConfig, type Op,
+  OP_FALLBACK,
+  OP_ORDER,
+  addRow,
+  chainsBody,
+  chooseRole,
+  downDisabled,
+  fallbackLabel,
+  moveDown,
+  moveUp,
+  readDraft,
+  removeRow,
+  shortName,
+  upDisabled,
+  type Draft,
+  type ModelsConfig,
+  type Op,
 } from './chain-rules.ts';
 import type { GoogleClient } from '../../shared/api/index.ts';
 import { seg, type AdminHost } from './host.ts';
@@ -95,7 +109,9 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
       `<label class="field"><span>${esc(tx('Роль'))}</span><select data-role id="${id}-role"><option value="main"${i === 0 ? ' selected' : ''}>${esc(tx('Основной'))}</option><option value="fallback"${i > 0 ? ' selected' : ''}>${esc(fallback)}</option></select></label>` +
       `<label class="field"><span>${esc(tx('Источник'))}</span><select data-source id="${id}-source">${sourceOptions}</select></label>` +
       `<label class="field"><span>${esc(tx('Модель'))}</span><input data-field="model" value="${esc(row.model ?? '')}" autocomplete="off"${listIndex >= 0 ? ` list="adm-ml-${listIndex}"` : ''}></label>` +
-      (op === 'tts' ? `<label class="field"><span>${esc(tx('Голос'))}</span><input data-field="voice" value="${esc(row.voice ?? '')}" placeholder="alloy" autocomplete="off"></label>` : '') +
+      (op === 'tts'
+        ? `<label class="field"><span>${esc(tx('Голос'))}</span><input data-field="voice" value="${esc(row.voice ?? '')}" placeholder="alloy" autocomplete="off"></label>`
+        : '') +
       (op === 'text' || op === 'code'
         ? `<label class="field"><span>${esc(tx('Окно, токенов'))}</span><input data-field="context" value="${esc(row.context ?? '')}" inputmode="numeric" placeholder="${esc(tx('как у источника'))}" title="${esc(tx('Пусто — как сообщает источник. В расчёт индикатора контекста идёт меньшее окно по цепочке источников'))}"></label>`
         : '') +
@@ -222,7 +238,15 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
   }
 
   async function removeSource(source: Source): Promise<void> {
-    if (!(await host.confirmDlg(tpl`Удалить источник «${source.name}»?`, tx('Модели, которые на него ссылаются, сначала переключите на другой источник.'), tx('Удалить'), true))) return;
+    if (
+      !(await host.confirmDlg(
+        tpl`Удалить источник «${source.name}»?`,
+        tx('Модели, которые на него ссылаются, сначала переключите на другой источник.'),
+        tx('Удалить'),
+        true,
+      ))
+    )
+      return;
     try {
       config = await host.api(`/api/admin/models/sources/${seg(source.id)}`, 'DELETE');
     } catch (error) {
@@ -302,7 +326,11 @@ export async function adminGoogle(host: AdminHost, view: HTMLElement, tabs: stri
   const steps = [
     `<a href="https://console.cloud.google.com/projectcreate" target="_blank" rel="noopener noreferrer">${esc(tx('Google Cloud Console'))}</a> — ${esc(tx('создайте проект «Velm».'))}`,
     esc(tx('«API и сервисы» → «Библиотека»: включите Gmail API, Google Sheets API, Google Docs API и Google Drive API.')),
-    esc(tx('«Google Auth Platform» → «Брендинг»: название Velm, контактная почта — ваша. В «Аудитории» выберите тип «Внешний», затем «Опубликовать приложение» — иначе вход слетает каждые 7 дней.')),
+    esc(
+      tx(
+        '«Google Auth Platform» → «Брендинг»: название Velm, контактная почта — ваша. В «Аудитории» выберите тип «Внешний», затем «Опубликовать приложение» — иначе вход слетает каждые 7 дней.',
+      ),
+    ),
     esc(tx('«Клиенты» → «Создать клиента»: тип «Приложение для ПК», «Создать» — и скопируйте ID и секрет в эту форму.')),
   ];
   view.innerHTML =

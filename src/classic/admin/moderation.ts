@@ -13,16 +13,16 @@ const emptyRow = (columns: number, text: string) => `<tr><td colspan="${columns}
 /** A segmented switch: one button per choice, the current one pressed. */
 const switchOf = (name: string, choices: ReadonlyArray<readonly [string, string]>, current: string, labelText: string) =>
   `<div class="adm-seg" role="group" aria-label="${esc(labelText)}">${choices
-    .map(([value, text]) => `<button type="button" class="btn${value === current ? ' primary' : ''}" data-${name}="${esc(value)}" aria-pressed="${value === current}">${esc(tx(text))}</button>`)
+    .map(
+      ([value, text]) =>
+        `<button type="button" class="btn${value === current ? ' primary' : ''}" data-${name}="${esc(value)}" aria-pressed="${value === current}">${esc(tx(text))}</button>`,
+    )
     .join('')}</div>`;
 
 export async function invites(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
   const redraw = () => invites(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
-  const [list, settings] = await Promise.all([
-    host.api('/api/admin/invites'),
-    host.api('/api/admin/settings'),
-  ]);
+  const [list, settings] = await Promise.all([host.api('/api/admin/invites'), host.api('/api/admin/settings')]);
   const active = list.filter((invite) => invite.active).length;
   const rows = list.length
     ? list
@@ -37,12 +37,26 @@ export async function invites(host: AdminHost, view: HTMLElement, tabs: string):
   view.innerHTML =
     tabs +
     `<div data-invites><section class="card adm">${head(tx('Регистрация'))}` +
-    switchOf('mode', [['open', 'Открытая'], ['invite', 'По инвайт-коду']], settings.registration, tx('Регистрация')) +
+    switchOf(
+      'mode',
+      [
+        ['open', 'Открытая'],
+        ['invite', 'По инвайт-коду'],
+      ],
+      settings.registration,
+      tx('Регистрация'),
+    ) +
     (settings.mail_ready
       ? `<p class="note">${esc(tx('Письма с кодами уходят через Resend.'))}</p>`
       : `<p class="adm-warn" role="note">⚠ ${esc(tx('Почта не настроена — коды не дойдут (VELM_WEB_RESEND_API_KEY).'))}</p>`) +
     `</section><section class="card adm">${head(tx('Инвайт-коды'), tpl`${active} действующих`, `<button type="button" class="btn primary" data-new>${esc(tx('+ Код'))}</button>`)}` +
-    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${['Код', 'Заметка', 'Осталось', 'Действует до', 'Создал']
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${[
+      'Код',
+      'Заметка',
+      'Осталось',
+      'Действует до',
+      'Создал',
+    ]
       .map((title) => `<th scope="col"${title === 'Осталось' ? ' class="num"' : ''}>${esc(tx(title))}</th>`)
       .join('')}<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead><tbody>${rows}</tbody></table></div></section></div>`;
 
@@ -160,9 +174,11 @@ export async function market(host: AdminHost, view: HTMLElement, tabs: string): 
             `<tr data-id="${esc(skill.id)}"><td><b>${esc(skill.title)}</b><div class="dim small">${esc(skill.name)}</div>${skill.block_reason ? `<div class="dim small">${esc(skill.block_reason)}</div>` : ''}</td>` +
             `<td>${esc(skill.author?.name ?? '')}</td><td>${tag(stateLabel, look)}</td><td class="num">${esc(skill.version ?? '—')}</td>` +
             `<td class="num">${esc(host.num(skill.installs))}</td><td class="num ${reports > 0 ? 'adm-bad' : 'dim'}">${esc(host.num(reports))}</td>` +
-            `<td>${skill.status === 'blocked'
-              ? `<button type="button" class="btn small" data-unblock>${esc(tx('Разблокировать'))}</button>`
-              : `<button type="button" class="btn small danger" data-block>${esc(tx('Заблокировать'))}</button>`}</td></tr>`
+            `<td>${
+              skill.status === 'blocked'
+                ? `<button type="button" class="btn small" data-unblock>${esc(tx('Разблокировать'))}</button>`
+                : `<button type="button" class="btn small danger" data-block>${esc(tx('Заблокировать'))}</button>`
+            }</td></tr>`
           );
         })
         .join('')
@@ -243,24 +259,31 @@ async function review(host: AdminHost, id: number, redraw: () => Promise<void>):
   const assistant = auto.assistant;
   let assistantCard: string;
   if (!assistant) assistantCard = `<b>${esc(tx('Разбор помощником'))}</b> <span class="dim">${esc(tx('ещё идёт — обновите карточку'))}</span>`;
-  else if (assistant.status !== 'done') assistantCard = `<b>${esc(tx('Разбор помощником: не выполнен'))}</b> <span class="dim">${esc(assistant.error || tx('модель недоступна'))}</span>`;
+  else if (assistant.status !== 'done')
+    assistantCard = `<b>${esc(tx('Разбор помощником: не выполнен'))}</b> <span class="dim">${esc(assistant.error || tx('модель недоступна'))}</span>`;
   else {
     assistantCard =
       `<b>${esc(tx('Разбор помощником: '))}</b>${labelTag(VERDICT, assistant.verdict)}` +
       (assistant.summary ? `<p>${esc(assistant.summary)}</p>` : '') +
       (assistant.matches_description === false ? `<div class="adm-warn">⚠ ${esc(tx('делает не то, что заявлено в описании'))}</div>` : '') +
-      ASSISTANT_FLAGS.filter(([key]) => assistant[key] === true).map(([, text]) => `<div class="adm-warn">⚠ ${esc(tx(text))}</div>`).join('') +
+      ASSISTANT_FLAGS.filter(([key]) => assistant[key] === true)
+        .map(([, text]) => `<div class="adm-warn">⚠ ${esc(tx(text))}</div>`)
+        .join('') +
       (assistant.risks?.length ? `<div class="dim">${esc(tx('Риски: '))}${esc(assistant.risks.join('; '))}</div>` : '');
   }
   const diff = version.diff;
-  const pagesLine = diff && (diff.pages_added?.length || diff.pages_removed?.length || diff.pages_changed?.length)
-    ? ` <span class="dim">${esc(tpl`страницы: +${diff.pages_added?.length ?? 0} −${diff.pages_removed?.length ?? 0} ~${diff.pages_changed?.length ?? 0}`)}</span>`
-    : '';
+  const pagesLine =
+    diff && (diff.pages_added?.length || diff.pages_removed?.length || diff.pages_changed?.length)
+      ? ` <span class="dim">${esc(tpl`страницы: +${diff.pages_added?.length ?? 0} −${diff.pages_removed?.length ?? 0} ~${diff.pages_changed?.length ?? 0}`)}</span>`
+      : '';
   const diffPart = diff
     ? `<details open class="adm-details"><summary><b>${esc(tpl`Разница с версией ${diff.since}`)}</b>${pagesLine}</summary><pre class="adm-pre tall">${esc(diff.body || tx('инструкция не менялась'))}</pre></details>`
     : '';
   const pages = (version.pages ?? [])
-    .map((page) => `<details class="adm-details"><summary><b>${esc(tx('Страница:'))}</b> ${esc(page.title)} <span class="dim">${esc(tpl`(${host.num(page.content.length)} зн.)`)}</span></summary><pre class="adm-pre">${esc(page.content)}</pre></details>`)
+    .map(
+      (page) =>
+        `<details class="adm-details"><summary><b>${esc(tx('Страница:'))}</b> ${esc(page.title)} <span class="dim">${esc(tpl`(${host.num(page.content.length)} зн.)`)}</span></summary><pre class="adm-pre">${esc(page.content)}</pre></details>`,
+    )
     .join('');
   const dialog = host.openDialog(
     tpl`${version.title} · версия ${version.version}`,
@@ -336,9 +359,11 @@ export async function reports(host: AdminHost, view: HTMLElement, tabs: string):
             (report.question ? `<div class="dim"><b>${esc(tx('Вопрос:'))}</b></div><pre class="adm-pre short">${esc(report.question)}</pre>` : '') +
             `<div class="dim"><b>${esc(tx('Ответ:'))}</b></div><pre class="adm-pre">${esc(answerText)}</pre>` +
             `<div class="dim small">${esc(tpl`диалог ${report.conversation_id || '—'} · реплика ${report.message_id || '—'}`)}</div></details></td>` +
-            `<td>${resolved
-              ? `<button type="button" class="btn small" data-reopen>${esc(tx('Вернуть'))}</button>`
-              : `<button type="button" class="btn small primary" data-resolve>${esc(tx('Разобрано'))}</button>`}</td></tr>`
+            `<td>${
+              resolved
+                ? `<button type="button" class="btn small" data-reopen>${esc(tx('Вернуть'))}</button>`
+                : `<button type="button" class="btn small primary" data-resolve>${esc(tx('Разобрано'))}</button>`
+            }</td></tr>`
           );
         })
         .join('')
@@ -346,7 +371,16 @@ export async function reports(host: AdminHost, view: HTMLElement, tabs: string):
   view.innerHTML =
     tabs +
     `<section class="card adm">${head(tx('Жалобы на ответы помощника'), `${answer.pending} ${host.plural(answer.pending, tx('неразобранная'), tx('неразобранные'), tx('неразобранных'))}`)}` +
-    switchOf('filter', [['new', 'Новые'], ['resolved', 'Разобранные'], ['all', 'Все']], filter, tx('Жалобы')) +
+    switchOf(
+      'filter',
+      [
+        ['new', 'Новые'],
+        ['resolved', 'Разобранные'],
+        ['all', 'Все'],
+      ],
+      filter,
+      tx('Жалобы'),
+    ) +
     `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${['Когда', 'Кто', 'Причина', 'Ответ и вопрос'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('')}` +
     `<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead><tbody>${rows}</tbody></table></div>` +
     `<p class="note">${esc(tx('Текст ответа и вопроса присылает устройство вместе с жалобой: на компьютере и телефоне переписка хранится локально. «Разобрано» — отметка для себя; пользователю ничего не отправляется.'))}</p></section>`;

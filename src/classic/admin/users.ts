@@ -33,7 +33,9 @@ function userRow(host: AdminHost, user: AdminUser): string {
   const buttons = [
     `<button type="button" class="btn small" data-act="perms">${esc(tx('Категория и права'))}</button>`,
     `<button type="button" class="btn small" data-act="name">${esc(tx('Имя'))}</button>`,
-    user.anonymous ? '' : `<button type="button" class="btn small" data-act="reset" title="${esc(tx('Выслать на почту код для смены пароля'))}">${esc(tx('Сброс пароля'))}</button>`,
+    user.anonymous
+      ? ''
+      : `<button type="button" class="btn small" data-act="reset" title="${esc(tx('Выслать на почту код для смены пароля'))}">${esc(tx('Сброс пароля'))}</button>`,
     user.disabled
       ? `<button type="button" class="btn small" data-act="enable">${esc(tx('Включить'))}</button>`
       : `<button type="button" class="btn small" data-act="disable">${esc(tx('Отключить'))}</button>`,
@@ -62,7 +64,9 @@ export async function users(host: AdminHost, view: HTMLElement, tabs: string): P
   const redraw = () => users(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
   const [list, cats] = await Promise.all([host.api('/api/admin/users'), host.api('/api/admin/categories')]);
-  const head = HEADS.map((title) => `<th scope="col" class="${[NARROW.has(title) ? 'adm-narrow' : '', NUMERIC.has(title) ? 'num' : ''].join(' ').trim()}">${esc(tx(title))}</th>`).join('');
+  const head = HEADS.map(
+    (title) => `<th scope="col" class="${[NARROW.has(title) ? 'adm-narrow' : '', NUMERIC.has(title) ? 'num' : ''].join(' ').trim()}">${esc(tx(title))}</th>`,
+  ).join('');
   view.innerHTML =
     tabs +
     `<section class="card adm"><div class="adm-head"><h2>${esc(tx('Пользователи'))}</h2><span class="dim">${esc(summary(host, list))}</span></div>` +
@@ -88,18 +92,33 @@ async function userAction(host: AdminHost, act: string, user: AdminUser, cats: C
       if (value === null) return;
       await host.api(path, 'PATCH', { name: value.trim() });
     } else if (act === 'reset') {
-      const sure = await host.confirmDlg(tpl`Сбросить пароль ${name}?`, tx('На почту придёт код, по которому пользователь задаст новый пароль. Текущий пароль пока продолжает работать.'), tx('Выслать код'), false);
+      const sure = await host.confirmDlg(
+        tpl`Сбросить пароль ${name}?`,
+        tx('На почту придёт код, по которому пользователь задаст новый пароль. Текущий пароль пока продолжает работать.'),
+        tx('Выслать код'),
+        false,
+      );
       if (!sure) return;
       await host.api(`${path}/reset-password`, 'POST');
       host.toast(tx('Код отправлен'), name, 'ok');
     } else if (act === 'disable') {
-      const sure = await host.confirmDlg(tpl`Отключить ${name}?`, tx('Все его сессии закончатся сразу, войти он не сможет, пока вы не включите аккаунт. Данные сохранятся.'), tx('Отключить'), true);
+      const sure = await host.confirmDlg(
+        tpl`Отключить ${name}?`,
+        tx('Все его сессии закончатся сразу, войти он не сможет, пока вы не включите аккаунт. Данные сохранятся.'),
+        tx('Отключить'),
+        true,
+      );
       if (!sure) return;
       await host.api(`${path}/disable`, 'POST');
     } else if (act === 'enable') {
       await host.api(`${path}/enable`, 'POST');
     } else if (act === 'delete') {
-      const sure = await host.confirmDlg(tpl`Удалить ${name} насовсем?`, tx('Удалятся аккаунт и все его данные в облаке — дела, проекты, записи, финансы. Это не отменить.'), tx('Удалить'), true);
+      const sure = await host.confirmDlg(
+        tpl`Удалить ${name} насовсем?`,
+        tx('Удалятся аккаунт и все его данные в облаке — дела, проекты, записи, финансы. Это не отменить.'),
+        tx('Удалить'),
+        true,
+      );
       if (!sure) return;
       await host.api(path, 'DELETE');
     } else return;
@@ -161,7 +180,10 @@ export async function categories(host: AdminHost, view: HTMLElement, tabs: strin
   const cats = answer.categories;
   const groups = [...new Set(answer.perms.map((entry) => entry.group))];
   const headCells = cats
-    .map((category) => `<th scope="col">${esc(category.name)}<div class="dim small">${esc(host.num(category.accounts))} ${esc(host.plural(category.accounts, tx('пользователь'), tx('пользователя'), tx('пользователей')))}</div></th>`)
+    .map(
+      (category) =>
+        `<th scope="col">${esc(category.name)}<div class="dim small">${esc(host.num(category.accounts))} ${esc(host.plural(category.accounts, tx('пользователь'), tx('пользователя'), tx('пользователей')))}</div></th>`,
+    )
     .join('');
   const body = groups
     .map((group) => {

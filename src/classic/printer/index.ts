@@ -43,7 +43,9 @@ export async function devices(host: PrinterHost, view: HTMLElement): Promise<voi
     `<label class="field"><span class="field-label">${esc(tx(printer?.access_code ? 'Код доступа — задан; новый заменит его' : 'Код доступа (Сеть → LAN на экране принтера)'))}</span><input class="input" type="password" name="access_code" autocomplete="off" spellcheck="false" maxlength="8"></label>` +
     `<p class="adm-bad prn-error" role="alert" hidden></p>` +
     `<div class="adm-acts"><button type="submit" class="btn primary">${esc(tx('Сохранить'))}</button>` +
-    (printer ? `<button type="button" class="btn" data-check>${esc(tx('Проверить связь'))}</button><button type="button" class="btn danger" data-forget>${esc(tx('Забыть принтер'))}</button>` : '') +
+    (printer
+      ? `<button type="button" class="btn" data-check>${esc(tx('Проверить связь'))}</button><button type="button" class="btn danger" data-forget>${esc(tx('Забыть принтер'))}</button>`
+      : '') +
     `</div></form>` +
     `<p class="note">${esc(tx('Профили Bambu Studio, модели и печать — через помощника на этом компьютере: спросите его о принтере.'))}</p></section>`;
   const line = view.querySelector<HTMLElement>('.prn-status')!;

@@ -206,7 +206,12 @@ describe('ROUTER.restoreDataOwner', () => {
     ['an old link', { token: 't', account: ANNA }, {}, { data_owner: 'anna@velm.test', data_owner_id: 7 }],
     ['an old link without an id', { token: 't', account: { login: 'Anna' } }, {}, { data_owner: 'anna' }],
     ['a link that decided for another owner', { token: 't', account: ANNA, data_pending: false }, {}, {}],
-    ['a link that owns without an id yet', { token: 't', account: ANNA, data_pending: false }, { data_owner: 'anna@velm.test' }, { data_owner: 'anna@velm.test', data_owner_id: 7 }],
+    [
+      'a link that owns without an id yet',
+      { token: 't', account: ANNA, data_pending: false },
+      { data_owner: 'anna@velm.test' },
+      { data_owner: 'anna@velm.test', data_owner_id: 7 },
+    ],
     ['a pending choice', { token: 't', account: ANNA, data_pending: true }, {}, {}],
     ['another owner', { token: 't', account: ANNA }, { data_owner: 'boris' }, { data_owner: 'boris' }],
     ['a kept owner id', { token: 't', account: ANNA }, { data_owner: 'anna@velm.test', data_owner_id: 5 }, { data_owner: 'anna@velm.test', data_owner_id: 5 }],

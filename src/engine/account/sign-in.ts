@@ -23,10 +23,7 @@ export interface SignInDeps extends AccountLinkDeps {
   forget(): Promise<void>;
 }
 
-export type SignIn = Pick<
-  AccountLink,
-  'signInPassword' | 'register' | 'signInQr' | 'startCode' | 'pollCode' | 'signOut' | 'chooseData' | 'deleteAccount'
->;
+export type SignIn = Pick<AccountLink, 'signInPassword' | 'register' | 'signInQr' | 'startCode' | 'pollCode' | 'signOut' | 'chooseData' | 'deleteAccount'>;
 
 const SIGN_IN_FAILED = 'Не удалось войти — попробуйте позже';
 const NO_ACCOUNT = 'Сайт не вернул аккаунт устройства';

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => services.close());
 
 describe('a chat turn through the stand-in gateway', () => {
-  it('streams the model\'s answer into the stored reply and a measured context', async () => {
+  it("streams the model's answer into the stored reply and a measured context", async () => {
     const engine = await createTestEngine({ fetch: (input, init) => fetch(input, init) });
     engine.LDB.setKv('gateway', services.gatewayUrl);
     const { token, account } = await services.control.mintToken({});

@@ -6,8 +6,7 @@ import { messageRow } from './message-rows.ts';
 import { START } from './test-fixtures.ts';
 
 const COMPLETIONS = `${BUILD_SETTINGS.gatewayUrl}/v1/chat/completions`;
-const textReply = (content: string) =>
-  jsonReply(200, { choices: [{ message: { content } }], usage: { prompt_tokens: 500, completion_tokens: 10 } });
+const textReply = (content: string) => jsonReply(200, { choices: [{ message: { content } }], usage: { prompt_tokens: 500, completion_tokens: 10 } });
 
 async function chatEngine(reply: FakeReply | FakeReply[] = textReply('Привет!'), signedIn = true) {
   const network = createFakeNetwork();
@@ -48,7 +47,7 @@ describe('POST /api/chat', () => {
   });
 
   it.each([
-    ['the daily limit, in the gateway\'s words', jsonReply(429, { detail: 'дневной лимит исчерпан' }), 429, 'дневной лимит исчерпан'],
+    ["the daily limit, in the gateway's words", jsonReply(429, { detail: 'дневной лимит исчерпан' }), 429, 'дневной лимит исчерпан'],
     ['a refused account', jsonReply(403, { detail: 'нет доступа' }), 403, 'Вход в аккаунт не принят — войдите в аккаунт Velm заново.'],
     ['a lost connection', 'offline' as const, 503, 'Нет связи с сервисом — проверьте интернет.'],
     ['a broken gateway', jsonReply(502, { detail: 'шлюз упал' }), 503, 'Помощник сейчас недоступен. Попробуйте чуть позже.'],

@@ -28,16 +28,14 @@ async function compactEngine(reply: FakeReply, signedIn = true) {
   if (signedIn) engine.LDB.setKv('weblink', { token: 'tok-anna', data_pending: false });
   const { data: created } = await engine.api('POST', '/api/conversations', { title: 'Отпуск' });
   const cid = created.id as number;
-  const say = (role: Role, content: string) =>
-    engine.LDB.put('messages', messageRow(engine.LDB.newId(), cid, role, content, START, {}));
+  const say = (role: Role, content: string) => engine.LDB.put('messages', messageRow(engine.LDB.newId(), cid, role, content, START, {}));
   const turns = (count: number) => {
     for (let i = 0; i < count; i += 1) {
       say('user', `Вопрос ${i + 1}`);
       say('assistant', `Ответ ${i + 1}`);
     }
   };
-  const sentBodies = () =>
-    network.requests.filter((request) => request.url === COMPLETIONS).map((request) => JSON.parse(String(request.body)));
+  const sentBodies = () => network.requests.filter((request) => request.url === COMPLETIONS).map((request) => JSON.parse(String(request.body)));
   return { ...engine, network, cid, turns, sentBodies, row: () => engine.LDB.get('conversations', cid)! };
 }
 

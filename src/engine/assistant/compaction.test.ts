@@ -374,7 +374,10 @@ describe('a fold that cannot finish leaves the conversation as it was', () => {
   });
 
   it.each([
-    ['another fold moved the summary point meanwhile', (engine: FoldEngine) => engine.LDB.patch('conversations', engine.cid, { summary: 'Чужое', summary_upto: 2 })],
+    [
+      'another fold moved the summary point meanwhile',
+      (engine: FoldEngine) => engine.LDB.patch('conversations', engine.cid, { summary: 'Чужое', summary_upto: 2 }),
+    ],
     ['the conversation was cleared meanwhile', (engine: FoldEngine) => engine.conv.convClear(engine.cid)],
     ['the conversation was deleted meanwhile', (engine: FoldEngine) => engine.conv.convDelete(engine.cid)],
   ])('when %s it stores nothing and answers null', async (_case, meanwhile) => {

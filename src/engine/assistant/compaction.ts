@@ -90,13 +90,7 @@ export function createCompaction(deps: CompactionDeps): Compaction {
         { role: 'system', content: limits.summary_system },
         { role: 'user', content: fillSummaryUser(limits.summary_user, { summary, transcript, focus }) },
       ];
-      const answer = await deps.structured(
-        messages,
-        SUMMARY_TOOL,
-        SUMMARY_TOOL_DESCRIPTION,
-        limits.summary_schema,
-        SUMMARY_MAX_TOKENS,
-      );
+      const answer = await deps.structured(messages, SUMMARY_TOOL, SUMMARY_TOOL_DESCRIPTION, limits.summary_schema, SUMMARY_MAX_TOKENS);
       summary = text(answer.summary).trim();
       if (!summary) throw new HttpError(503, EMPTY_SUMMARY);
     }
@@ -128,12 +122,7 @@ export function createCompaction(deps: CompactionDeps): Compaction {
     });
   }
 
-  async function compact(
-    cid?: ConversationId,
-    keep: number = limits.keep_turns,
-    instruction = '',
-    manual = false,
-  ): Promise<FoldResult | null> {
+  async function compact(cid?: ConversationId, keep: number = limits.keep_turns, instruction = '', manual = false): Promise<FoldResult | null> {
     const conversation = conversations.conversation(cid);
     const id = idOf(conversation);
     if (folding.has(id)) return null;

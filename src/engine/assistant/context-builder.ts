@@ -66,8 +66,7 @@ export function createContextBuilder(deps: ContextBuilderDeps): ContextBuilder {
     return buildRequest({ conversation, messages, sys, note, dateLine: texts.todayLine, limits });
   }
 
-  const build = (cid: number, sys: string, note: string) =>
-    requestOf(store.get('conversations', cid), conversations.messages(cid), sys, note);
+  const build = (cid: number, sys: string, note: string) => requestOf(store.get('conversations', cid), conversations.messages(cid), sys, note);
 
   function state(cid: number, sys?: string, tools?: string, info?: WindowInfo, note?: string): ContextState | null {
     const conversation = store.get('conversations', cid);
@@ -95,8 +94,7 @@ export function createContextBuilder(deps: ContextBuilderDeps): ContextBuilder {
     const conversation = store.get('conversations', cid);
     if (!conversation) return;
     const calls = Array.isArray(reply.tool_calls) && reply.tool_calls.length ? JSON.stringify(reply.tool_calls).length : 0;
-    const chars =
-      charsOf(msgs, ratioOf(conversation, limits), limits.image_tokens) + tools.length + text(reply.content).length + calls;
+    const chars = charsOf(msgs, ratioOf(conversation, limits), limits.image_tokens) + tools.length + text(reply.content).length + calls;
     const completion = positive(usage.completion_tokens) ? (usage.completion_tokens as number) : 0;
     store.patch('conversations', cid, {
       ctx_tokens: (usage.prompt_tokens as number) + completion,

@@ -19,8 +19,7 @@ async function withDialogue(turns = 1, now?: string) {
   return { engine, cid };
 }
 
-const stateOf = (engine: ContextEngine, cid: number, note = '') =>
-  engine.context.state(cid, SYS, TOOLS, { window: 32768, model: 'm', known: true }, note)!;
+const stateOf = (engine: ContextEngine, cid: number, note = '') => engine.context.state(cid, SYS, TOOLS, { window: 32768, model: 'm', known: true }, note)!;
 
 describe('the parts of the context state', () => {
   it('split the request into base, memory, summary and dialogue, counting each block once', async () => {
@@ -183,10 +182,13 @@ describe('the measurement of a turn', () => {
 
   it.each([
     ['adding a message', (engine: ContextEngine, cid: number) => void engine.conv.save(cid, 'user', 'ещё')],
-    ['deleting the newest message', async (engine: ContextEngine, cid: number) => {
-      const newest = engine.conv.messages(cid).at(-1)!.id;
-      expect((await engine.api('DELETE', `/api/chat/messages/${newest}`)).status).toBe(200);
-    }],
+    [
+      'deleting the newest message',
+      async (engine: ContextEngine, cid: number) => {
+        const newest = engine.conv.messages(cid).at(-1)!.id;
+        expect((await engine.api('DELETE', `/api/chat/messages/${newest}`)).status).toBe(200);
+      },
+    ],
     ['folding, which forgets the measured point', (engine: ContextEngine, cid: number) => void engine.LDB.patch('conversations', cid, { ctx_upto: 0 })],
   ])('turns back into an estimate after %s', async (_case, change) => {
     const { engine, cid } = await withDialogue(2);

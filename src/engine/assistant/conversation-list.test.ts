@@ -40,7 +40,8 @@ describe('the conversation list', () => {
 
   it('keeps the first 50 rows', async () => {
     const engine = await dialogEngine();
-    for (let n = 0; n < 55; n += 1) engine.LDB.put('conversations', { id: 1000 + n, title: `№${n}`, kind: '', updated: `2026-03-01T10:${String(n).padStart(2, '0')}:00` });
+    for (let n = 0; n < 55; n += 1)
+      engine.LDB.put('conversations', { id: 1000 + n, title: `№${n}`, kind: '', updated: `2026-03-01T10:${String(n).padStart(2, '0')}:00` });
     const { items } = await engine.AGENT.convList(false, '');
     expect(items).toHaveLength(50);
     expect(items[0]!.id).toBe(1054);

@@ -30,8 +30,8 @@ describe('the main conversation', () => {
     ['the oldest row of all when none has that title', ['Работа', 'Отпуск'], 0],
   ])('on rows stored before dialogues had kinds is %s', async (_case, titles, chosen) => {
     const engine = await dialogEngine();
-    const ids = titles.map((title, at) =>
-      engine.LDB.put('conversations', { id: 100 + at, title, title_auto: 1, created: START, updated: `2026-03-0${at + 1}T10:00:00` }).id,
+    const ids = titles.map(
+      (title, at) => engine.LDB.put('conversations', { id: 100 + at, title, title_auto: 1, created: START, updated: `2026-03-0${at + 1}T10:00:00` }).id,
     );
     engine.AGENT.conversation();
     const rows = conversationRows(engine);

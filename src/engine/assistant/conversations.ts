@@ -15,15 +15,7 @@ import { conversationView, titleAutoOn, type ConversationView } from './conversa
 import type { ListEstimate } from './list-estimate.ts';
 import type { LocalApi } from './local-api.ts';
 import { activeOf, ensureMain, isMain } from './main-conversation.ts';
-import {
-  callIds,
-  groupByConversation,
-  messageRow,
-  messagesIn,
-  NOTICE,
-  type MessageExtras,
-  type Role,
-} from './message-rows.ts';
+import { callIds, groupByConversation, messageRow, messagesIn, NOTICE, type MessageExtras, type Role } from './message-rows.ts';
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
 import { flag, text } from '../values.ts';

@@ -25,7 +25,11 @@ describe('transcript lines', () => {
     ['calls that do not parse', { role: 'assistant', content: 'Ок', tool_calls: '[{"id":' }, 'Помощник: Ок'],
     ['an assistant message with nothing', { role: 'assistant', content: '', tool_calls: '' }, null],
     ['a notice', { role: 'assistant', content: 'Срок дела прошёл', name: 'notice' }, 'Помощник: Срок дела прошёл'],
-    ['a tool result', { role: 'tool', name: 'list_tasks', content: `[${'1,'.repeat(200)}1]` }, `(результат list_tasks: ${`[${'1,'.repeat(200)}1]`.slice(0, 300)})`],
+    [
+      'a tool result',
+      { role: 'tool', name: 'list_tasks', content: `[${'1,'.repeat(200)}1]` },
+      `(результат list_tasks: ${`[${'1,'.repeat(200)}1]`.slice(0, 300)})`,
+    ],
     [
       'an error answer',
       { role: 'tool', name: 'add_task', content: '{"error":"нет такого проекта"}' },

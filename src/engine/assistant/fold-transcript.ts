@@ -44,9 +44,7 @@ function lineOf(message: Row): string | null {
     case 'tool': {
       const name = text(message.name);
       const shown = cutUnits(content, RESULT_CHARS);
-      return content.slice(0, ERROR_PROBE_CHARS).includes(ERROR_KEY)
-        ? `(инструмент ${name} вернул ошибку: ${shown})`
-        : `(результат ${name}: ${shown})`;
+      return content.slice(0, ERROR_PROBE_CHARS).includes(ERROR_KEY) ? `(инструмент ${name} вернул ошибку: ${shown})` : `(результат ${name}: ${shown})`;
     }
     default:
       return null;

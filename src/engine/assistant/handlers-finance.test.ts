@@ -45,7 +45,12 @@ async function financeSetup(sheetAnswers: boolean[] | null = null) {
     }
   };
   const expenses = (count: number) =>
-    Array.from({ length: count }, (_, i) => engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 100 + i, day: '2025-03-1' + (i % 10), category: 'Еда', title: `Покупка ${i + 1}` })).id as number);
+    Array.from(
+      { length: count },
+      (_, i) =>
+        engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 100 + i, day: '2025-03-1' + (i % 10), category: 'Еда', title: `Покупка ${i + 1}` }))
+          .id as number,
+    );
   return { engine, hooks, shown, translated, run, expenses };
 }
 
@@ -91,18 +96,40 @@ describe('finance lookups and forms', () => {
     const debt = engine.L.fbDebtCreate({ kind: 'debt', title: 'Долг Пете', amount: 5000, party: 'Петя', due_day: '2025-06-01' });
     engine.L.fbDebtPay(debt.id, { amount: 5000, day: '2025-03-20' });
     const label = debtLabel(engine.L.fbDebtView(engine.L.fbDebtGet(debt.id)));
-    expect(label).toEqual({ название: 'Долг Пете', вид: expect.any(String), валюта: 'RUB', сумма: 5000, остаток: 0, 'с кем': 'Петя', 'вернуть до': '2025-06-01', закрыт: true });
+    expect(label).toEqual({
+      название: 'Долг Пете',
+      вид: expect.any(String),
+      валюта: 'RUB',
+      сумма: 5000,
+      остаток: 0,
+      'с кем': 'Петя',
+      'вернуть до': '2025-06-01',
+      закрыт: true,
+    });
     expect(Object.keys(label)).toEqual(['название', 'вид', 'валюта', 'сумма', 'остаток', 'с кем', 'вернуть до', 'закрыт']);
   });
 
   it('labels a credit with its bank, payment and next payment', async () => {
     const engine = await financeEngine();
-    const credit = engine.L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 1_200_000, party: 'Банк', rate: 12, term_months: 120, start_day: '2025-01-10' });
+    const credit = engine.L.fbDebtCreate({
+      kind: 'credit',
+      title: 'Ипотека',
+      amount: 1_200_000,
+      party: 'Банк',
+      rate: 12,
+      term_months: 120,
+      start_day: '2025-01-10',
+    });
     const view: DebtView = engine.L.fbDebtView(engine.L.fbDebtGet(credit.id));
     const label = debtLabel(view);
     expect(label).toMatchObject({ банк: 'Банк', 'ставка, % годовых': 12, 'платёж в месяц': view.payment_now, 'осталось месяцев': view.left_months });
     expect(label).not.toHaveProperty('с кем');
-    expect(label['ближайший платёж']).toEqual({ день: view.next!.day, сумма: view.next!.payment, проценты: view.next!.interest, 'в счёт долга': view.next!.principal });
+    expect(label['ближайший платёж']).toEqual({
+      день: view.next!.day,
+      сумма: view.next!.payment,
+      проценты: view.next!.interest,
+      'в счёт долга': view.next!.principal,
+    });
   });
 });
 
@@ -199,7 +226,9 @@ describe('finance tools', () => {
   it('finance_update moves entries out of their block with "основной" and changes the rest', async () => {
     const { engine } = await financeSetup();
     const block = engine.L.fbBlockCreate({ name: 'Дача', params: [], in_total: 1, color: '', notes: '', currency: 'RUB' });
-    const entry = engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-19', category: 'Стройка', title: 'Доски', notes: '', block_id: block.id }));
+    const entry = engine.L.finCreate(
+      engine.L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-19', category: 'Стройка', title: 'Доски', notes: '', block_id: block.id }),
+    );
     const answer = await call(engine, 'finance_update', { id: entry.id, block: 'основной', title: 'Брус', amount: '' });
     expect(answer.updated).toEqual([expect.objectContaining({ id: entry.id, описание: 'Брус', сумма: 500 })]);
     expect(answer.updated[0]).not.toHaveProperty('блок');
@@ -220,8 +249,12 @@ describe('finance tools', () => {
     const counted = engine.L.fbBlockCreate({ name: 'Дача', params: [], in_total: 1, color: '', notes: '', currency: 'RUB' });
     const apart = engine.L.fbBlockCreate({ name: 'Бизнес', params: [], in_total: 0, color: '', notes: '', currency: 'RUB' });
     engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 100.1, day: '2025-03-05', category: 'Еда', title: 'Кофе' }));
-    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 200.2, day: '2025-03-06', category: 'Еда', title: 'Обед', notes: '', block_id: counted.id }));
-    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 999, day: '2025-03-07', category: 'Еда', title: 'Не в сводке', notes: '', block_id: apart.id }));
+    engine.L.finCreate(
+      engine.L.finEntry({ kind: 'expense', amount: 200.2, day: '2025-03-06', category: 'Еда', title: 'Обед', notes: '', block_id: counted.id }),
+    );
+    engine.L.finCreate(
+      engine.L.finEntry({ kind: 'expense', amount: 999, day: '2025-03-07', category: 'Еда', title: 'Не в сводке', notes: '', block_id: apart.id }),
+    );
     engine.L.finCreate(engine.L.finEntry({ kind: 'income', amount: 1000, day: '2025-03-08', category: 'Зарплата', title: '' }));
     engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 50, day: '2025-03-09', category: '', title: 'Без категории' }));
     const report = await call(engine, 'finance_list', {});
@@ -272,9 +305,13 @@ describe('finance tools', () => {
     expect(JSON.stringify(answer)).toContain('USD');
   });
 
-  it('finance_block_currency creates a block in a currency, or sets a block\'s currency', async () => {
+  it("finance_block_currency creates a block in a currency, or sets a block's currency", async () => {
     const { engine } = await financeSetup();
-    expect(await call(engine, 'finance_block_currency', { name: 'Крипта', currency: 'USD', create: true })).toMatchObject({ name: 'Крипта', currency: 'USD', in_total: 1 });
+    expect(await call(engine, 'finance_block_currency', { name: 'Крипта', currency: 'USD', create: true })).toMatchObject({
+      name: 'Крипта',
+      currency: 'USD',
+      in_total: 1,
+    });
     expect(await call(engine, 'finance_block_currency', { name: 'Крипта', currency: 'EUR' })).toMatchObject({ currency: 'EUR' });
   });
 });

@@ -4,13 +4,15 @@ import { DIARY_CLOSED, healthHandlers } from './handlers-health.ts';
 import type { RequestHandler } from './local-api.ts';
 
 const NOW = '2026-12-16T09:00:00';
-const call = async (engine: TestEngine, name: string, args: Record<string, unknown> = {}) =>
-  JSON.parse(await engine.AGENT.callTool(name, args)) as any;
+const call = async (engine: TestEngine, name: string, args: Record<string, unknown> = {}) => JSON.parse(await engine.AGENT.callTool(name, args)) as any;
 
 describe('measurement tools', () => {
   it('records a measurement and lists the last 90 days when no period is given', async () => {
     const engine = await createTestEngine({ now: NOW });
-    expect(await call(engine, 'health_add', { param: 'weight', value: 80.5, day: '2026-12-15' })).toMatchObject({ дата: '2026-12-15', значение: expect.stringContaining('80.5') });
+    expect(await call(engine, 'health_add', { param: 'weight', value: 80.5, day: '2026-12-15' })).toMatchObject({
+      дата: '2026-12-15',
+      значение: expect.stringContaining('80.5'),
+    });
     await call(engine, 'health_add', { param: 'weight', value: 82, day: '2026-09-20' });
     await call(engine, 'health_add', { param: 'weight', value: 84, day: '2026-09-01' });
     const [weight] = await call(engine, 'health_list', { param: 'weight' });
@@ -72,7 +74,7 @@ describe('health_coaching', () => {
   });
 
   it.each([
-    ['the site\'s detail', json(403, { detail: 'Ученик не открыл вам дневник' }), 'Ученик не открыл вам дневник'],
+    ["the site's detail", json(403, { detail: 'Ученик не открыл вам дневник' }), 'Ученик не открыл вам дневник'],
     ['the closed-diary text without one', () => new Response('<html>', { status: 502 }), DIARY_CLOSED],
   ])('answers a failed reply with %s', async (_, reply, error) => {
     const { run } = await coaching(reply);

@@ -6,7 +6,18 @@ import { webHandlers } from './handlers-web.ts';
 import { newTurnState } from './turn-state.ts';
 
 const SKILLS = [
-  { id: 11, name: 'news', title: 'Новости', description: 'Сводка', target: 'phone', body: 'Собери новости', pages: [{ title: 'Источники', content: 'РИА' }], version: '1.0', installed: { version: '1.2' }, author: { name: 'Ира' } },
+  {
+    id: 11,
+    name: 'news',
+    title: 'Новости',
+    description: 'Сводка',
+    target: 'phone',
+    body: 'Собери новости',
+    pages: [{ title: 'Источники', content: 'РИА' }],
+    version: '1.0',
+    installed: { version: '1.2' },
+    author: { name: 'Ира' },
+  },
   { id: 12, name: 'secret', title: 'Секрет', hidden: true, version: '2' },
   { id: 13, name: 'view', title: 'Просмотр', read_only: true },
 ];
@@ -34,10 +45,20 @@ function gateOver(api: LocalApi) {
 }
 
 describe('market skill tools', () => {
-  it('lists the installed skills in the model\'s form', async () => {
+  it("lists the installed skills in the model's form", async () => {
     const { run } = gateOver(fakeApi().api);
     const [news, secret] = await run('market_skills');
-    expect(news).toEqual({ name: 'news', title: 'Новости', description: 'Сводка', source: 'market', target: 'phone', version: '1.2', hidden: false, author: 'Ира', blocked: false });
+    expect(news).toEqual({
+      name: 'news',
+      title: 'Новости',
+      description: 'Сводка',
+      source: 'market',
+      target: 'phone',
+      version: '1.2',
+      hidden: false,
+      author: 'Ира',
+      blocked: false,
+    });
     expect(secret).toMatchObject({ version: '2', hidden: true, author: '' });
   });
 
@@ -50,7 +71,10 @@ describe('market skill tools', () => {
   });
 
   it.each([
-    [{ name: 'secret' }, { name: 'secret', title: 'Секрет', hidden: true, note: 'знания и инструкция этого навыка остаются на сервере — задай вопрос через market_skill_ask' }],
+    [
+      { name: 'secret' },
+      { name: 'secret', title: 'Секрет', hidden: true, note: 'знания и инструкция этого навыка остаются на сервере — задай вопрос через market_skill_ask' },
+    ],
     [{ name: 'view' }, { error: 'Этот навык доступен только для просмотра.' }],
     [{ name: 'Погода' }, { error: 'навыка Погода из маркета у вас нет' }],
   ])('market_skill_read %j answers %j and leaves the turn untainted', async (args, answer) => {
@@ -59,7 +83,7 @@ describe('market skill tools', () => {
     expect(turn.taint).toBe('');
   });
 
-  it('asks a skill its question by the skill\'s id', async () => {
+  it("asks a skill its question by the skill's id", async () => {
     const { api, asked } = fakeApi({ 'POST /api/market/skills/12/ask': { answer: 'ответ' } });
     const { run } = gateOver(api);
     expect(await run('market_skill_ask', { name: 'Secret', question: 'как?' })).toEqual({ answer: 'ответ' });
@@ -75,24 +99,47 @@ describe('assistant task and trigger tools', () => {
     expect(asked.at(-1)).toEqual(['POST', '/api/agent-tasks', { goal: 'собрать отчёт', title: '' }]);
   });
 
-  it('adds a trigger with the kind\'s parameters given, and the shared conversation by default', async () => {
+  it("adds a trigger with the kind's parameters given, and the shared conversation by default", async () => {
     const { api, asked } = fakeApi({ 'POST /api/agent-triggers': { id: 7, kind: 'time', title: 'Утро', source: 'сайт', enabled: true, goal: 'x' } });
     const { run } = gateOver(api);
     const answer = await run('task_trigger_add', { kind: 'time', goal: 'сводка', at: '08:00', days: '12345', per_hour_limit: 2 });
-    expect(answer).toEqual({ ok: true, trigger: { id: 7, kind: 'time', title: 'Утро', source: 'сайт', enabled: true }, note: 'триггер заведён на сайте Velm: задачи по нему ведёт сайт' });
-    expect(asked.at(-1)![2]).toEqual({ kind: 'time', goal: 'сводка', title: '', skill: '', tool_groups: '', per_hour_limit: 2, params: { at: '08:00', days: '12345', conversation: 'shared' } });
+    expect(answer).toEqual({
+      ok: true,
+      trigger: { id: 7, kind: 'time', title: 'Утро', source: 'сайт', enabled: true },
+      note: 'триггер заведён на сайте Velm: задачи по нему ведёт сайт',
+    });
+    expect(asked.at(-1)![2]).toEqual({
+      kind: 'time',
+      goal: 'сводка',
+      title: '',
+      skill: '',
+      tool_groups: '',
+      per_hour_limit: 2,
+      params: { at: '08:00', days: '12345', conversation: 'shared' },
+    });
   });
 
   it('lists triggers with the readable kind and the fire count', async () => {
-    const { api } = fakeApi({ 'GET /api/agent-triggers': { items: [{ id: 1, kind: 'time', kind_title: 'По времени', title: 'Утро', source: 'сайт', enabled: true, fired_count: 4, active_task: null }] } });
+    const { api } = fakeApi({
+      'GET /api/agent-triggers': {
+        items: [{ id: 1, kind: 'time', kind_title: 'По времени', title: 'Утро', source: 'сайт', enabled: true, fired_count: 4, active_task: null }],
+      },
+    });
     const { run } = gateOver(api);
-    expect(await run('task_trigger_list')).toEqual({ count: 1, triggers: [{ id: 1, kind: 'По времени', title: 'Утро', source: 'сайт', enabled: true, fired: 4, active_task: null }] });
+    expect(await run('task_trigger_list')).toEqual({
+      count: 1,
+      triggers: [{ id: 1, kind: 'По времени', title: 'Утро', source: 'сайт', enabled: true, fired: 4, active_task: null }],
+    });
   });
 
   it('disables a trigger, keeping it, or deletes it', async () => {
     const { api, asked } = fakeApi({ 'PATCH /api/agent-triggers/7': { id: 7, title: 'Утро', enabled: false }, 'DELETE /api/agent-triggers/7': { ok: true } });
     const { run } = gateOver(api);
-    expect(await run('task_trigger_remove', { id: 7, disable: true })).toEqual({ ok: true, trigger: { id: 7, title: 'Утро', enabled: false }, note: TRIGGER_OFF });
+    expect(await run('task_trigger_remove', { id: 7, disable: true })).toEqual({
+      ok: true,
+      trigger: { id: 7, title: 'Утро', enabled: false },
+      note: TRIGGER_OFF,
+    });
     expect(asked.at(-1)).toEqual(['PATCH', '/api/agent-triggers/7', { enabled: false }]);
     expect(await run('task_trigger_remove', { id: 7 })).toEqual({ ok: true, note: TRIGGER_GONE });
     expect(asked.at(-1)!.slice(0, 2)).toEqual(['DELETE', '/api/agent-triggers/7']);

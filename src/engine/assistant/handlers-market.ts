@@ -22,11 +22,26 @@ const noSkill = (name: unknown) => `навыка ${text(name)} из маркет
 const TEXT_LIMIT = 20000;
 const PAGES_SHOWN = 20;
 /** The kind's parameters of a trigger, handed on as given. */
-const TRIGGER_PARAMS = ['every', 'at', 'days', 'path', 'mask', 'recursive', 'changed', 'chat', 'sender', 'subject', 'match', 'label', 'outcome', 'semantic', 'conversation'];
+const TRIGGER_PARAMS = [
+  'every',
+  'at',
+  'days',
+  'path',
+  'mask',
+  'recursive',
+  'changed',
+  'chat',
+  'sender',
+  'subject',
+  'match',
+  'label',
+  'outcome',
+  'semantic',
+  'conversation',
+];
 
 const authorOf = (entry: InstalledSkill) => (isPlainObject(entry.author) ? text(entry.author.name) : text(entry.author));
-const pick = (row: unknown, keys: readonly string[]) =>
-  Object.fromEntries(keys.map((key) => [key, isPlainObject(row) ? row[key] : undefined]));
+const pick = (row: unknown, keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, isPlainObject(row) ? row[key] : undefined]));
 
 export function marketHandlers(api: LocalApi): Record<string, ToolHandler> {
   async function findSkill(name: unknown): Promise<InstalledSkill> {

@@ -151,7 +151,13 @@ describe('note_read', () => {
   it('finds a page by exact title, and adds the address of a page that is not Markdown', async () => {
     const { L, work, call } = await notesFixture();
     const link = L.pageCreate({ title: 'Сайт', project_id: work, kind: 'link', content: 'описание', url: 'https://example.org' });
-    expect(await call('note_read', { title: ' сайт ', offset: -5 })).toMatchObject({ id: link.id, kind: 'link', url: 'https://example.org', offset: 0, text: 'описание' });
+    expect(await call('note_read', { title: ' сайт ', offset: -5 })).toMatchObject({
+      id: link.id,
+      kind: 'link',
+      url: 'https://example.org',
+      offset: 0,
+      text: 'описание',
+    });
   });
 
   it('answers the candidates of a shared title and the error that names notes_search', async () => {

@@ -11,7 +11,18 @@ import { flag, present, text } from '../values.ts';
 
 export type NotesPlanner = Pick<
   Planner,
-  'pages' | 'pageGet' | 'pageCreate' | 'pageUpdate' | 'pageMove' | 'pageDescendants' | 'pagePath' | 'pagesSearch' | 'pageFind' | 'kbRead' | 'kbSearch' | 'remember'
+  | 'pages'
+  | 'pageGet'
+  | 'pageCreate'
+  | 'pageUpdate'
+  | 'pageMove'
+  | 'pageDescendants'
+  | 'pagePath'
+  | 'pagesSearch'
+  | 'pageFind'
+  | 'kbRead'
+  | 'kbSearch'
+  | 'remember'
 >;
 
 export interface NotesHandlerDeps {

@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { createTestEngine } from '../testing/index.ts';
 
 const PEOPLE_TOOLS = [
-  'person_links', 'find_person', 'list_people', 'add_person', 'update_person', 'base_categories',
-  'base_find', 'base_add', 'base_update', 'base_delete', 'base_create_category',
+  'person_links',
+  'find_person',
+  'list_people',
+  'add_person',
+  'update_person',
+  'base_categories',
+  'base_find',
+  'base_add',
+  'base_update',
+  'base_delete',
+  'base_create_category',
 ];
 const ID = 'VELM-AB12-CD34';
 
@@ -63,7 +72,11 @@ describe('people', () => {
     ['removes the public ID for "-"', { velm_id: '-' }, { velm_id: '' }],
     ['adds a contact of kind other', { add_contact_value: '@anna' }, { contacts: [{ phone: '1' }, { other: '@anna' }] }],
     ['adds a contact of the given kind', { add_contact_kind: 'email', add_contact_value: 'a@b.c' }, { contacts: [{ phone: '1' }, { email: 'a@b.c' }] }],
-    ['renames and drops empty changes', { new_name: 'Анна Петрова', notes: '', aliases: null, birthday: '' }, { name: 'Анна Петрова', notes: 'старое', aliases: 'Аня', velm_id: ID }],
+    [
+      'renames and drops empty changes',
+      { new_name: 'Анна Петрова', notes: '', aliases: null, birthday: '' },
+      { name: 'Анна Петрова', notes: 'старое', aliases: 'Аня', velm_id: ID },
+    ],
   ])('update_person %s', async (_name, change, expected) => {
     const { L, call } = await peopleFixture();
     L.personCreate({ name: 'Анна', velm_id: ID, aliases: 'Аня', notes: 'старое', contacts: [{ kind: 'phone', value: '1' }] });
@@ -100,7 +113,10 @@ describe('the base', () => {
     const setup = await peopleFixture();
     const made = await setup.call('base_create_category', {
       name: 'Вино',
-      fields: [{ label: 'Цвет', type: 'text' }, { label: 'Цена', type: 'number', unit: '₽' }],
+      fields: [
+        { label: 'Цвет', type: 'text' },
+        { label: 'Цена', type: 'number', unit: '₽' },
+      ],
     });
     return { ...setup, made };
   }

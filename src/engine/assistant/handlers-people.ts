@@ -104,7 +104,12 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
 
   function baseAdd(args: ToolArgs) {
     const collection = L.category(args.category);
-    const card = L.itemCreate({ category: collection.id, title: text(args.title), data: isPlainObject(args.fields) ? args.fields : {}, notes: text(args.notes) });
+    const card = L.itemCreate({
+      category: collection.id,
+      title: text(args.title),
+      data: isPlainObject(args.fields) ? args.fields : {},
+      notes: text(args.notes),
+    });
     return L.labelled(collection, card);
   }
 

@@ -46,7 +46,7 @@ describe('project and board tools', () => {
     ]);
   });
 
-  it('counts each board\'s open tasks, a task without a stage on the first board', async () => {
+  it("counts each board's open tasks, a task without a stage on the first board", async () => {
     const { engine, pid } = await twoBoards();
     const loose = await call(engine, 'add_task', { title: 'Без стадии', project: 'Сайт', board: 'Продажи' });
     engine.LDB.patch('tasks', String(loose.id), { stage_id: null });
@@ -99,7 +99,7 @@ describe('project and board tools', () => {
     });
   });
 
-  it('lists a task\'s files with their size, type and the text of a text file', async () => {
+  it("lists a task's files with their size, type and the text of a text file", async () => {
     const engine = await createTestEngine({ now: NOW });
     const task = await call(engine, 'add_task', { title: 'Договор' });
     engine.L.fileAdd({ task_id: task.id, name: 'заметка.txt', data: btoa('hello world'), mime: 'text/plain' });
@@ -125,7 +125,7 @@ describe('project and board tools', () => {
     ['no project', { stages: ['Задачи'] }],
     ['columns as one text, the board broken too', { project: 'Сайт', stages: 'Задачи', board: 5 }],
     ['a board that is not text', { project: 'Сайт', board: 5 }],
-  ])('refuses a kanban request with the route\'s text: %s', async (_case, args) => {
+  ])("refuses a kanban request with the route's text: %s", async (_case, args) => {
     const { engine } = await twoBoards();
     const route = await engine.api('POST', '/api/kanban/cards/query', args);
     expect(route.status).toBe(400);
@@ -134,7 +134,7 @@ describe('project and board tools', () => {
 });
 
 describe('CRM cards through the tools', () => {
-  it('runs a CRM command as the route checks it and reads a card\'s journal page', async () => {
+  it("runs a CRM command as the route checks it and reads a card's journal page", async () => {
     const engine = await createTestEngine({ now: NOW });
     const commands = fakeCrm(engine);
     const opId = '0F0E0D0C-0B0A-4998-8776-655443322110';
@@ -154,7 +154,7 @@ describe('CRM cards through the tools', () => {
     [{ action: 'note', task_id: 5 }, 'Неизвестная CRM-команда'],
     [{ action: 'append', op_id: 'раз', project_id: 1, board_id: 2, task_id: 5 }, 'op_id: нужен UUID'],
     [{ action: 'append', op_id: '0f0e0d0c-0b0a-4998-8776-655443322110', project_id: 1, board_id: 2, task_id: 5 }, 'Нужно событие'],
-  ])('refuses the command %j with the route\'s text before it reaches the exchange', async (sent, error) => {
+  ])("refuses the command %j with the route's text before it reaches the exchange", async (sent, error) => {
     const engine = await createTestEngine({ now: NOW });
     const commands = fakeCrm(engine);
     expect(await call(engine, 'crm_command', sent)).toEqual({ error });
@@ -167,7 +167,7 @@ describe('CRM cards through the tools', () => {
     expect(await call(engine, 'crm_events', { task_id: 5 })).toEqual({ error: 'задача #5 не найдена' });
   });
 
-  it('deletes a CRM card by a delete command with a fresh operation id and the card\'s version', async () => {
+  it("deletes a CRM card by a delete command with a fresh operation id and the card's version", async () => {
     const { engine, pid } = await twoBoards();
     const commands = fakeCrm(engine);
     const card = engine.LDB.find('tasks', (row) => row.title === 'Звонок')!;

@@ -127,7 +127,7 @@ describe('task tools: reminders, routine, day plan and missed tasks', () => {
     expect(JSON.parse(await engine.AGENT.callTool('routine_manage', {}))).toEqual([]);
   });
 
-  it('answers today\'s plan with briefs and the week\'s done count', async () => {
+  it("answers today's plan with briefs and the week's done count", async () => {
     const engine = await createTestEngine({ now: NOW });
     await call(engine, 'add_task', { title: 'Сегодняшнее', due: '2026-12-16' });
     const done = await call(engine, 'add_task', { title: 'Сделанное', due: '2026-12-16' });
@@ -160,7 +160,7 @@ describe('task tools: reminders, routine, day plan and missed tasks', () => {
     expect(engine.LDB.all('tasks')).toEqual([]);
   });
 
-  it('records time on a task and on a timed activity\'s day', async () => {
+  it("records time on a task and on a timed activity's day", async () => {
     const engine = await createTestEngine({ now: NOW });
     await call(engine, 'add_task', { title: 'Отчёт' });
     const plain = await call(engine, 'set_time', { task: 'Отчёт', minutes: 90 });
@@ -192,10 +192,22 @@ describe('task tools: reminders, routine, day plan and missed tasks', () => {
 describe('add_routine', () => {
   const REFUSAL = { error: 'Проверьте время, название, дни и длительность распорядка' };
   it.each([
-    [{ time: '07:00', title: 'Зарядка' }, { time: '07:00', title: 'Зарядка', days: '1234567', duration: 0 }],
-    [{ time: '23:59', title: '  Сон  ', days: '', duration: '' }, { time: '23:59', title: 'Сон', days: '1234567', duration: 0 }],
-    [{ time: '00:00', title: 'Вода', days: '531', duration: '15' }, { time: '00:00', title: 'Вода', days: '135', duration: 15 }],
-    [{ time: '12:30', title: 'Обед', days: 7, duration: 1440 }, { time: '12:30', title: 'Обед', days: '7', duration: 1440 }],
+    [
+      { time: '07:00', title: 'Зарядка' },
+      { time: '07:00', title: 'Зарядка', days: '1234567', duration: 0 },
+    ],
+    [
+      { time: '23:59', title: '  Сон  ', days: '', duration: '' },
+      { time: '23:59', title: 'Сон', days: '1234567', duration: 0 },
+    ],
+    [
+      { time: '00:00', title: 'Вода', days: '531', duration: '15' },
+      { time: '00:00', title: 'Вода', days: '135', duration: 15 },
+    ],
+    [
+      { time: '12:30', title: 'Обед', days: 7, duration: 1440 },
+      { time: '12:30', title: 'Обед', days: '7', duration: 1440 },
+    ],
   ])('stores %j as %j', async (args, stored) => {
     const engine = await createTestEngine({ now: NOW });
     const { id } = await call(engine, 'add_routine', args);

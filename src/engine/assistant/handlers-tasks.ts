@@ -197,8 +197,13 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     const asked = L.missedPending().filter((question) => String(question.task_id) === String(task.id));
     const repeating = present(task.repeat_days) || present(task.repeat_start);
     const day = asked.length
-      ? asked.map((question) => text(question.day)).sort().at(-1)
-      : repeating ? L.today() : text(task.due) || L.today();
+      ? asked
+          .map((question) => text(question.day))
+          .sort()
+          .at(-1)
+      : repeating
+        ? L.today()
+        : text(task.due) || L.today();
     return L.missedAnswer({
       task_id: task.id,
       day: text(day),

@@ -40,7 +40,15 @@ function fakeNet(options: NetOptions = {}) {
 
 function tools(net: ResearchDeps, bridge: ServiceBridge | null = null) {
   const opened: string[] = [];
-  const setup = toolSetup([], webHandlers({ net, openWindow: (url) => opened.push(url), hooks: { serviceBridge: () => bridge }, voice: { voiceSettings: (args) => ({ ok: true, args }) } }));
+  const setup = toolSetup(
+    [],
+    webHandlers({
+      net,
+      openWindow: (url) => opened.push(url),
+      hooks: { serviceBridge: () => bridge },
+      voice: { voiceSettings: (args) => ({ ok: true, args }) },
+    }),
+  );
   const turn = newTurnState(['system', 'google', 'voice']);
   const run = async (name: string, args: Record<string, unknown> = {}) => JSON.parse(await setup.gate.callTool(name, args, turn));
   return { run, opened, turn };
@@ -57,9 +65,18 @@ describe('research', () => {
   });
 
   it('runs only the first three of five queries, with ten hits each, and drops links already found', async () => {
-    const { net, log } = fakeNet({ hits: (query) => [{ url: 'https://same.test/', title: 'общая' }, { url: `https://${query}.test/`, title: query }] });
+    const { net, log } = fakeNet({
+      hits: (query) => [
+        { url: 'https://same.test/', title: 'общая' },
+        { url: `https://${query}.test/`, title: query },
+      ],
+    });
     const answer = await tools(net).run('research', { question: 'q', queries: ['a', 'b', 'c', 'd', 'e'], pages: 8 });
-    expect(log.searches).toEqual([['a', 10], ['b', 10], ['c', 10]]);
+    expect(log.searches).toEqual([
+      ['a', 10],
+      ['b', 10],
+      ['c', 10],
+    ]);
     expect(log.reads.sort()).toEqual(['https://a.test/', 'https://b.test/', 'https://c.test/', 'https://same.test/']);
     expect(answer.sources).toHaveLength(4);
   });
@@ -100,9 +117,13 @@ describe('research', () => {
 
   it.each([
     ['no hit', () => [], NOTHING_FOUND],
-    ['a failed search', () => {
-      throw new Error('шлюз недоступен');
-    }, 'шлюз недоступен'],
+    [
+      'a failed search',
+      () => {
+        throw new Error('шлюз недоступен');
+      },
+      'шлюз недоступен',
+    ],
   ])('answers an error after %s', async (_, hits, error) => {
     const { net } = fakeNet({ hits });
     expect(await tools(net).run('research', { question: 'q' })).toEqual({ error });

@@ -15,21 +15,22 @@ import { newTurnState } from './turn-state.ts';
 
 /** The operations the assistant offers to the page and to the other modules, in their order. */
 export interface Agent
-  extends Pick<
-    Conversations,
-    | 'conversation'
-    | 'messages'
-    | 'note'
-    | 'pub'
-    | 'convList'
-    | 'convCreate'
-    | 'convUpdate'
-    | 'convClear'
-    | 'convDelete'
-    | 'convSetActive'
-    | 'codeConversation'
-    | 'save'
-  >,
+  extends
+    Pick<
+      Conversations,
+      | 'conversation'
+      | 'messages'
+      | 'note'
+      | 'pub'
+      | 'convList'
+      | 'convCreate'
+      | 'convUpdate'
+      | 'convClear'
+      | 'convDelete'
+      | 'convSetActive'
+      | 'codeConversation'
+      | 'save'
+    >,
     TurnLoop {
   /** Runs one tool as a turn would, in a turn of its own; answers the JSON text of its answer. */
   callTool(name: string, args?: ToolArgs): Promise<string>;
@@ -49,8 +50,7 @@ export function agentOf(
   compaction: Compaction,
   turns: TurnLoop,
 ): Agent {
-  const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive, codeConversation, save } =
-    conversations;
+  const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive, codeConversation, save } = conversations;
   const { texts, context } = prompting;
   return {
     ask: turns.ask,

@@ -41,7 +41,8 @@ export interface ListEstimateSources {
 export type ConversationEstimate = (conversation: EstimatedConversation, messages: readonly EstimatedMessage[]) => ListContext;
 
 /** A conversation as the estimate reads it: its id, its last measurement and its summary. */
-export type EstimatedConversation = Pick<ConversationRow, 'id'> & Partial<Pick<ConversationRow, 'ctx_tokens' | 'ctx_chars' | 'ctx_upto' | 'summary_upto' | 'summary'>>;
+export type EstimatedConversation = Pick<ConversationRow, 'id'> &
+  Partial<Pick<ConversationRow, 'ctx_tokens' | 'ctx_chars' | 'ctx_upto' | 'summary_upto' | 'summary'>>;
 
 /** What of a message the estimate reads: its place and its texts. */
 export type EstimatedMessage = Pick<MessageRow, 'id' | 'content' | 'tool_calls'>;

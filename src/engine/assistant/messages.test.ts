@@ -55,16 +55,22 @@ describe('automatic titling', () => {
 
   it.each([
     ['a conversation created with a title', async (engine: DialogEngine) => (await engine.AGENT.convCreate('Свой', '')).id],
-    ['a conversation the user renamed', async (engine: DialogEngine) => {
-      const { id } = await engine.AGENT.convCreate('', '');
-      engine.AGENT.convUpdate(id, { title: 'Переименован' });
-      return id;
-    }],
-    ['the main conversation', async (engine: DialogEngine) => {
-      const main = engine.AGENT.conversation();
-      engine.LDB.patch('conversations', main.id as number, { title_auto: 1 });
-      return main.id as number;
-    }],
+    [
+      'a conversation the user renamed',
+      async (engine: DialogEngine) => {
+        const { id } = await engine.AGENT.convCreate('', '');
+        engine.AGENT.convUpdate(id, { title: 'Переименован' });
+        return id;
+      },
+    ],
+    [
+      'the main conversation',
+      async (engine: DialogEngine) => {
+        const main = engine.AGENT.conversation();
+        engine.LDB.patch('conversations', main.id as number, { title_auto: 1 });
+        return main.id as number;
+      },
+    ],
   ])('never renames %s', async (_case, make) => {
     const engine = await dialogEngine();
     const cid = await make(engine);
@@ -82,9 +88,7 @@ describe('automatic titling', () => {
     const said = 'составь план тренировок на весь следующий месяц подробно';
     engine.conv.save(id, 'user', said);
     engine.conv.maybeTitle(id, said);
-    expect(engine.LDB.get('conversations', id)!.title).toBe(
-      'Тренер по бегу и плаванию для начинающих спортсменов: Составь план тренировок на',
-    );
+    expect(engine.LDB.get('conversations', id)!.title).toBe('Тренер по бегу и плаванию для начинающих спортсменов: Составь план тренировок на');
   });
 });
 
@@ -103,12 +107,7 @@ describe('deleting one message', () => {
     const uncalled = engine.conv.save(cid, 'tool', '[]', { tool_call_id: '', name: 'list_tasks' });
     engine.LDB.patch('conversations', cid, { ctx_tokens: 500, ctx_upto: uncalled.id });
     expect((await engine.api('DELETE', `/api/chat/messages/${asked.id}`)).data).toEqual({ ok: true });
-    expect(engine.AGENT.messages(cid).map((message) => message.id)).toEqual([
-      engine.AGENT.messages(cid)[0]!.id,
-      earlier.id,
-      earlierResult.id,
-      uncalled.id,
-    ]);
+    expect(engine.AGENT.messages(cid).map((message) => message.id)).toEqual([engine.AGENT.messages(cid)[0]!.id, earlier.id, earlierResult.id, uncalled.id]);
     expect(engine.AGENT.messages(other)).toEqual([sameIdElsewhere]);
     expect(engine.LDB.get('conversations', cid)).toMatchObject({ ctx_tokens: 500, ctx_upto: 0 });
   });

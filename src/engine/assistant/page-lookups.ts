@@ -44,9 +44,7 @@ export function createPageLookups({ L, KN }: PageLookupDeps): PageLookups {
 
   function knPage(ref: unknown, pid: number | null): PageRow {
     const wanted = text(ref).trim();
-    const page = ONLY_DIGITS.test(wanted)
-      ? byId(wanted)
-      : (KN.resolve(wanted, pid) ?? L.pageFind(wanted, pid)[0] ?? L.pageFind(wanted)[0] ?? null);
+    const page = ONLY_DIGITS.test(wanted) ? byId(wanted) : (KN.resolve(wanted, pid) ?? L.pageFind(wanted, pid)[0] ?? L.pageFind(wanted)[0] ?? null);
     if (!page || !L.pageVisible(page)) throw new NotFound(noPage(ref));
     if (flag(page.secret)) throw new Denied(SECRET_PAGE);
     return page;

@@ -29,7 +29,9 @@ describe('the turn note', () => {
     const report = L.taskCreate({ title: 'Отчёт', project_id: home.id });
     L.timerStart(report.id);
     engine.digest = 'Любит чай.';
-    const names = L.projects().map((project) => project.name).join(', ');
+    const names = L.projects()
+      .map((project) => project.name)
+      .join(', ');
     expect(names).not.toContain('Старьё');
     expect(engine.texts.turnNote('чай', ['health', 'voice'])).toBe(
       'Сейчас воскресенье 07.03.2027 09:05. ' +
@@ -82,9 +84,7 @@ describe('the date line', () => {
     ['2027-03-13T00:00:00', 'СЕГОДНЯ: 2027-03-13, суббота, 00:00. '],
   ])('at %s begins %s and sends the model to no other date', async (now, start) => {
     const engine = await contextEngine(now);
-    expect(engine.texts.todayLine()).toBe(
-      `${start}Текущую дату бери только отсюда — не из памяти, резюме и прежних реплик: там даты прошлых дней.`,
-    );
+    expect(engine.texts.todayLine()).toBe(`${start}Текущую дату бери только отсюда — не из памяти, резюме и прежних реплик: там даты прошлых дней.`);
     expect(engine.AGENT.todayLine()).toBe(engine.texts.todayLine());
   });
 });

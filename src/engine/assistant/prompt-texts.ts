@@ -34,17 +34,7 @@ export interface PromptTextsDeps {
   catalogue: Pick<ToolCatalogue, 'groupRules' | 'groupsNote' | 'groupsNow'>;
   L: Pick<
     Planner,
-    | 'now'
-    | 'today'
-    | 'weekday'
-    | 'settingsGet'
-    | 'projects'
-    | 'runningTimer'
-    | 'tasks'
-    | 'focusToday'
-    | 'dayStats'
-    | 'FOCUS_REASONS'
-    | 'wikiDigest'
+    'now' | 'today' | 'weekday' | 'settingsGet' | 'projects' | 'runningTimer' | 'tasks' | 'focusToday' | 'dayStats' | 'FOCUS_REASONS' | 'wikiDigest'
   >;
   /** The interface language of this device (`ui.language` of the device-local settings). */
   language(): unknown;
@@ -76,9 +66,7 @@ export function createPromptTexts(deps: PromptTextsDeps): PromptTexts {
       const tasks = L.tasks({ done: true });
       const focus = L.focusToday(tasks);
       const { week, streak } = L.dayStats(tasks);
-      const focusText = focus
-        ? `Фокус дня: «${text(focus.task.title)}» (${L.FOCUS_REASONS[focus.reason]}). `
-        : NO_FOCUS;
+      const focusText = focus ? `Фокус дня: «${text(focus.task.title)}» (${L.FOCUS_REASONS[focus.reason]}). ` : NO_FOCUS;
       const doneToday = week[week.length - 1]?.done ?? 0;
       return `${focusText}Сегодня закрыто дел: ${doneToday}, серия: ${streak} дн. подряд. `;
     } catch (error) {
@@ -92,7 +80,10 @@ export function createPromptTexts(deps: PromptTextsDeps): PromptTexts {
     const now = L.now();
     const [year, month, day] = now.slice(0, 10).split('-');
     const userName = text(L.settingsGet().user_name) || 'пользователь';
-    const projects = L.projects().map((project) => text(project.name)).join(', ') || 'пока нет';
+    const projects =
+      L.projects()
+        .map((project) => text(project.name))
+        .join(', ') || 'пока нет';
     const timer = L.runningTimer();
     const memory = L.wikiDigest(query);
     return (

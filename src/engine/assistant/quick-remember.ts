@@ -27,11 +27,7 @@ export interface QuickRememberDeps {
   L: Pick<Planner, 'remember'>;
 }
 
-export type QuickRemember = (
-  cid: ConversationId,
-  said: string,
-  images?: readonly unknown[] | null,
-) => ChatTurnResult | undefined;
+export type QuickRemember = (cid: ConversationId, said: string, images?: readonly unknown[] | null) => ChatTurnResult | undefined;
 
 export function createQuickRemember(deps: QuickRememberDeps): QuickRemember {
   const { conversations } = deps;

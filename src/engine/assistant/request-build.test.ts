@@ -31,9 +31,7 @@ function build(messages: Row[], conversation: Row | null = { id: 1 }, sys = SYS,
 describe('a request without user messages', () => {
   it('is one system message: the system text, the summary under its header, the note and the date line', () => {
     const { msgs, meta } = build(dialogue(), { id: 1, summary: 'Говорили о бюджете.', summary_upto: 0 });
-    expect(msgs).toEqual([
-      { role: 'system', content: `${SYS}${limits.summary_header}Говорили о бюджете.\n\n${NOTE}\n\n${DATE}` },
-    ]);
+    expect(msgs).toEqual([{ role: 'system', content: `${SYS}${limits.summary_header}Говорили о бюджете.\n\n${NOTE}\n\n${DATE}` }]);
     expect(meta).toEqual({
       truncated: false,
       summary_chars: summaryBlock('Говорили о бюджете.', limits).length,
@@ -102,14 +100,7 @@ describe('tool answers', () => {
   const long = (size: number) => 'ф'.repeat(size - 1) + 'я';
 
   it('of earlier turns are cut to 600 characters, except the rules of an opened group', () => {
-    const messages = dialogue(
-      user('прошлое'),
-      calling('a', 'b'),
-      answer('a', long(700)),
-      answer('b', long(3000), 'use_tools'),
-      said('готово'),
-      user('сейчас'),
-    );
+    const messages = dialogue(user('прошлое'), calling('a', 'b'), answer('a', long(700)), answer('b', long(3000), 'use_tools'), said('готово'), user('сейчас'));
     const { msgs } = build(messages);
     expect(msgs[3]!.content).toBe(`${'ф'.repeat(600)} …[урезано]`);
     expect(msgs[4]!.content).toBe(long(3000));
@@ -117,14 +108,7 @@ describe('tool answers', () => {
 
   it('of the current turn stay whole, long ones before the newest call are cut in the middle', () => {
     const big = `${'н'.repeat(3000)}${'с'.repeat(3000)}${'к'.repeat(1000)}`;
-    const messages = dialogue(
-      user('сейчас'),
-      calling('a', 'b'),
-      answer('a', long(700)),
-      answer('b', big),
-      calling('c'),
-      answer('c', long(7000)),
-    );
+    const messages = dialogue(user('сейчас'), calling('a', 'b'), answer('a', long(700)), answer('b', big), calling('c'), answer('c', long(7000)));
     const { msgs } = build(messages);
     expect(msgs[3]!.content).toBe(long(700));
     expect(msgs[4]!.content).toBe(`${big.slice(0, 4800)} …[середина урезана — суть выше и ниже]… ${'к'.repeat(1000)}`);
@@ -161,8 +145,7 @@ describe('arguments of earlier calls', () => {
     role: 'assistant',
     tool_calls: JSON.stringify([{ id: 'a', type: 'function', function: { name: 'add_note', arguments: args } }]),
   });
-  const argsOf = (message: { tool_calls?: unknown[] }) =>
-    (message.tool_calls![0] as { function: { arguments: string } }).function.arguments;
+  const argsOf = (message: { tool_calls?: unknown[] }) => (message.tool_calls![0] as { function: { arguments: string } }).function.arguments;
 
   it('are shortened value by value and stay valid JSON, while those of the current turn stay whole', () => {
     const args = JSON.stringify({ text: 'т'.repeat(500), ids: Array.from({ length: 25 }, (_, n) => n), nested: { on: true, n: null } });

@@ -8,15 +8,7 @@ import type { AssistantContext } from '../core-data/assistant-rules.ts';
 import { listField } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { shortenCalls } from './call-arguments.ts';
-import {
-  cutMiddle,
-  cutOldAnswer,
-  hiddenPictures,
-  prependBlock,
-  shownPictures,
-  type ChatContent,
-  type ChatMessage,
-} from './message-shaping.ts';
+import { cutMiddle, cutOldAnswer, hiddenPictures, prependBlock, shownPictures, type ChatContent, type ChatMessage } from './message-shaping.ts';
 import { isNotice } from './message-rows.ts';
 import { text } from '../values.ts';
 
@@ -51,8 +43,7 @@ export interface BuildInput {
 }
 
 const idOf = (message: Row) => Number(message.id);
-const imagesOf = (message: Row): string[] =>
-  Array.isArray(message.images) ? message.images.filter((url): url is string => typeof url === 'string') : [];
+const imagesOf = (message: Row): string[] => (Array.isArray(message.images) ? message.images.filter((url): url is string => typeof url === 'string') : []);
 const hasCalls = (message: Row) => message.role === 'assistant' && listField(message.tool_calls).length > 0;
 
 export function summaryBlock(summary: string, limits: AssistantContext): string {

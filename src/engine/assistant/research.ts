@@ -116,7 +116,10 @@ export function createResearch(deps: ResearchDeps) {
     } catch (error) {
       return { hit, why: `не разобрана: ${errorMessage(error)}` };
     }
-    const facts = (Array.isArray(answer.facts) ? answer.facts : []).map((fact) => text(fact).trim()).filter(Boolean).slice(0, FACTS_MAX);
+    const facts = (Array.isArray(answer.facts) ? answer.facts : [])
+      .map((fact) => text(fact).trim())
+      .filter(Boolean)
+      .slice(0, FACTS_MAX);
     if (answer.relevant !== true || !facts.length) return { hit, why: OFF_TOPIC };
     const reliability = text(answer.reliability) || 'средняя';
     return { hit, source: { title: hit.title, url: hit.url, reliability, facts } };

@@ -25,10 +25,8 @@ export function conversationRoutes(conversations: Conversations): RouteList {
       const { title, skill } = parse(body, NEW_CONVERSATION);
       return conversations.convCreate(title, skill);
     },
-    'PUT /api/conversations/active': (query, body) =>
-      conversations.convSetActive(conversationIdOf(query, body)),
-    'PATCH /api/conversations/{id}': (_query, body, params) =>
-      conversations.convUpdate(Number(params.id), parse(body, CONVERSATION_CHANGE)),
+    'PUT /api/conversations/active': (query, body) => conversations.convSetActive(conversationIdOf(query, body)),
+    'PATCH /api/conversations/{id}': (_query, body, params) => conversations.convUpdate(Number(params.id), parse(body, CONVERSATION_CHANGE)),
     'DELETE /api/conversations/{id}': (_query, _body, params) => conversations.convDelete(Number(params.id)),
   };
 }

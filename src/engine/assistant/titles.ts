@@ -26,7 +26,10 @@ export function normaliseTitle(value: unknown): string {
 
 /** A title for a dialogue from the text (and pictures) of its first user message. */
 export function autoTitle(messageText: unknown, images?: readonly unknown[] | null): string {
-  const firstLine = text(messageText).split('\n').find((line) => line.trim() !== '') ?? '';
+  const firstLine =
+    text(messageText)
+      .split('\n')
+      .find((line) => line.trim() !== '') ?? '';
   let title = oneSpaced(firstLine).replace(EDGE_MARKS, '');
   if (!title) return images?.length ? PICTURE_TITLE : NEW_TITLE;
   if (title.length > AUTO_MAX) {

@@ -8,19 +8,60 @@ const names = (schemas: ReadonlyArray<{ function: { name: string } }>) => schema
 const without = (...left: string[]) => DEVICE_TOOLS.filter((name) => !left.includes(name));
 
 const CORE_LIST = [
-  'use_tools', 'call_tool',
-  'list_task_assignees', 'list_tasks', 'get_task_card', 'add_task', 'update_task', 'start_timer', 'stop_timer',
-  'set_reminder', 'today',
-  'resolve_missed', 'list_missed', 'delete_task', 'set_time', 'list_reminders', 'delete_reminder', 'set_focus',
-  'reschedule_tasks', 'routine_manage', 'update_reminder', 'add_routine',
-  'kb_search', 'web_search',
+  'use_tools',
+  'call_tool',
+  'list_task_assignees',
+  'list_tasks',
+  'get_task_card',
+  'add_task',
+  'update_task',
+  'start_timer',
+  'stop_timer',
+  'set_reminder',
+  'today',
+  'resolve_missed',
+  'list_missed',
+  'delete_task',
+  'set_time',
+  'list_reminders',
+  'delete_reminder',
+  'set_focus',
+  'reschedule_tasks',
+  'routine_manage',
+  'update_reminder',
+  'add_routine',
+  'kb_search',
+  'web_search',
   'remember',
-  'finance_add', 'finance_update', 'finance_history', 'finance_list', 'finance_block_currency', 'finance_swap',
-  'finance_funding', 'finance_overview', 'finance_delete', 'finance_restore',
-  'add_note', 'wiki_folder', 'wiki_move', 'notes_search', 'note_read', 'kb_read',
-  'person_links', 'find_person', 'list_people', 'add_person', 'update_person', 'base_categories', 'base_find',
-  'base_add', 'base_update', 'base_delete', 'base_create_category',
-  'research', 'browse',
+  'finance_add',
+  'finance_update',
+  'finance_history',
+  'finance_list',
+  'finance_block_currency',
+  'finance_swap',
+  'finance_funding',
+  'finance_overview',
+  'finance_delete',
+  'finance_restore',
+  'add_note',
+  'wiki_folder',
+  'wiki_move',
+  'notes_search',
+  'note_read',
+  'kb_read',
+  'person_links',
+  'find_person',
+  'list_people',
+  'add_person',
+  'update_person',
+  'base_categories',
+  'base_find',
+  'base_add',
+  'base_update',
+  'base_delete',
+  'base_create_category',
+  'research',
+  'browse',
 ];
 
 const ALL_RARE = ['google', 'health', 'projects', 'skills', 'voice', 'system', 'boards', 'agent', 'triggers'];
@@ -84,18 +125,19 @@ describe('rules blocks', () => {
     const { catalogue } = toolSetup();
     expect(catalogue.rulesOf(['whiteboard', 'nope'])).toBe('');
     expect(catalogue.rulesOf(['tasks', 'whiteboard', 'music'])).toBe(
-      `\n\n### Дела, напоминания, таймер, сводка дня\n${CORE.group_rules.tasks}` +
-        `\n\n### Музыка при таймере\n${CORE.group_rules.music}\n`,
+      `\n\n### Дела, напоминания, таймер, сводка дня\n${CORE.group_rules.tasks}` + `\n\n### Музыка при таймере\n${CORE.group_rules.music}\n`,
     );
   });
 
   it('gives the system text the rules of the core groups in their order', () => {
     const rules = toolSetup().catalogue.groupRules();
     const headings = [...rules.matchAll(/^### (.+)$/gm)].map((match) => match[1]);
-    expect(headings).toEqual(CORE.core_groups.map((group) => {
-      const title = CORE.tool_groups[group]!.title;
-      return title.charAt(0).toUpperCase() + title.slice(1);
-    }));
+    expect(headings).toEqual(
+      CORE.core_groups.map((group) => {
+        const title = CORE.tool_groups[group]!.title;
+        return title.charAt(0).toUpperCase() + title.slice(1);
+      }),
+    );
   });
 });
 

@@ -88,9 +88,7 @@ export function createToolCatalogue(deps: ToolCatalogueDeps): ToolCatalogue {
   }
 
   function rareGroups(): string[] {
-    return names.filter(
-      (group) => !isCore(group) && offeredIn(group).length > 0 && (group !== 'voice' || deps.can('voice')),
-    );
+    return names.filter((group) => !isCore(group) && offeredIn(group).length > 0 && (group !== 'voice' || deps.can('voice')));
   }
 
   function rulesOf(list: readonly string[]): string {

@@ -5,9 +5,7 @@ import { createToolGate, type ToolGate, type VoiceControl } from './tool-gate.ts
 import { createToolHandlers, type ToolArgs, type ToolHandler, type ToolHandlers } from './tool-handlers.ts';
 
 /** Every catalogue tool the device has a schema for, except the two the gate brings itself. */
-export const DEVICE_TOOLS = CORE.tools
-  .map((schema) => schema.function.name)
-  .filter((name) => name !== 'use_tools' && name !== 'call_tool');
+export const DEVICE_TOOLS = CORE.tools.map((schema) => schema.function.name).filter((name) => name !== 'use_tools' && name !== 'call_tool');
 
 export interface ToolSetup {
   handlers: ToolHandlers;

@@ -45,7 +45,10 @@ describe('unwrapping call_tool', () => {
     const turn = newTurnState();
     await setup.gate.runCall({ function: { name: 'list_tasks' } }, turn);
     await setup.gate.runCall({ function: { name: 'list_tasks', arguments: '{oops' } }, turn);
-    expect(setup.ran).toEqual([['list_tasks', {}], ['list_tasks', {}]]);
+    expect(setup.ran).toEqual([
+      ['list_tasks', {}],
+      ['list_tasks', {}],
+    ]);
   });
 });
 
@@ -64,7 +67,10 @@ describe('the gate of rare groups', () => {
     expect((await run(setup, 'crm_command', { action: 'move' }, turn)).result).toEqual({ ran: 'crm_command' });
     const wrapped = await run(setup, 'call_tool', { name: 'crm_command', args: { action: 'move' } }, turn);
     expect(wrapped).toMatchObject({ tool: 'crm_command', args: { action: 'move' }, result: { ran: 'crm_command' } });
-    expect(setup.ran).toEqual([['crm_command', { action: 'move' }], ['crm_command', { action: 'move' }]]);
+    expect(setup.ran).toEqual([
+      ['crm_command', { action: 'move' }],
+      ['crm_command', { action: 'move' }],
+    ]);
   });
 
   it('refuses a rare tool called through call_tool before its group is open', async () => {
@@ -202,7 +208,11 @@ describe('dispatching a call', () => {
 describe('the assistant object', () => {
   it('offers the tool schemas and runs a tool in a turn of its own', async () => {
     const engine = await createTestEngine();
-    expect(engine.AGENT.schemas().slice(0, 2).map((schema) => schema.function.name)).toEqual(['use_tools', 'call_tool']);
+    expect(
+      engine.AGENT.schemas()
+        .slice(0, 2)
+        .map((schema) => schema.function.name),
+    ).toEqual(['use_tools', 'call_tool']);
     expect(JSON.parse(await engine.AGENT.callTool('use_tools', { group: 'tasks' }))).toMatchObject({ group: 'tasks' });
     expect(JSON.parse(await engine.AGENT.callTool('no_such_tool'))).toEqual({ error: 'нет инструмента no_such_tool' });
   });

@@ -24,8 +24,7 @@ const CALL_TOOL_NEEDS_NAME = 'call_tool: укажи name — имя инстру
 const noTool = (name: string) => `нет инструмента ${name}`;
 const noGroup = (group: string, names: readonly string[]) => `нет области ${group}; есть: ${names.join(', ')}`;
 const closedGroup = (group: string, name: string) =>
-  `область ${group} не включена: вызови use_tools("${group}") — придут её правила и параметры ${name}, ` +
-  'затем повтори вызов через call_tool';
+  `область ${group} не включена: вызови use_tools("${group}") — придут её правила и параметры ${name}, ` + 'затем повтори вызов через call_tool';
 
 /** The device's voice controls: the check of a voice-settings request and the settings themselves. */
 export interface VoiceControl {
@@ -80,9 +79,7 @@ function unwrap(name: string, args: unknown): { name: string; args: ToolArgs } {
   const outer = isPlainObject(args) ? args : {};
   const given = parsed(outer.args);
   // A model that writes the parameters next to the name is understood too.
-  const inner = isPlainObject(given)
-    ? given
-    : Object.fromEntries(Object.entries(outer).filter(([key]) => !DISPATCH_KEYS.has(key)));
+  const inner = isPlainObject(given) ? given : Object.fromEntries(Object.entries(outer).filter(([key]) => !DISPATCH_KEYS.has(key)));
   return { name: text(outer.name).trim() || text(outer.tool).trim(), args: inner };
 }
 

@@ -54,7 +54,19 @@ export function createBriefs(L: FormsPlanner) {
 
   function brief(view: TaskView & { files?: unknown; crm_pending?: unknown }): Brief {
     const out: Brief = {};
-    for (const key of ['id', 'title', 'project_name', 'stage_name', 'important', 'urgent', 'due', 'scheduled', 'done', 'time_spent', 'timer_running_sec'] as const) {
+    for (const key of [
+      'id',
+      'title',
+      'project_name',
+      'stage_name',
+      'important',
+      'urgent',
+      'due',
+      'scheduled',
+      'done',
+      'time_spent',
+      'timer_running_sec',
+    ] as const) {
       out[key] = orNull(view[key]);
     }
     if (view.crm_pending) out.crm_pending = true;

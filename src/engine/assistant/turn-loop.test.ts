@@ -193,7 +193,11 @@ describe('a turn of the assistant', () => {
   it.each([
     [
       'a task choice',
-      { update_task: () => { throw new AmbiguousTask('подходят несколько дел: уточните'); } },
+      {
+        update_task: () => {
+          throw new AmbiguousTask('подходят несколько дел: уточните');
+        },
+      },
       call('update_task', { title: 'Отчёт' }),
       'подходят несколько дел: уточните',
     ],
@@ -209,7 +213,10 @@ describe('a turn of the assistant', () => {
     expect(result.actions).toHaveLength(1);
     expect(engine.sent).toHaveLength(1);
     expect(engine.ran).toEqual([]);
-    const skipped = engine.stored().filter((message) => message.role === 'tool').slice(1);
+    const skipped = engine
+      .stored()
+      .filter((message) => message.role === 'tool')
+      .slice(1);
     expect(skipped.map((message) => [message.tool_call_id, message.name, JSON.parse(String(message.content))])).toEqual([
       ['c2', 'list_tasks', { skipped: error }],
       ['c3', 'delete_task', { skipped: error }],
@@ -356,7 +363,12 @@ describe('a call the host holds back', () => {
     expect(engine.ran.map(([name]) => name)).toEqual(['list_tasks']);
     expect(seen).toEqual({ held: [[engine.cid, 'delete_task', { task: 'Черновик' }]], dropped: [engine.cid] });
     // Every call of the pass has its answer, so the next request is well formed.
-    expect(engine.stored().slice(-3).map((message) => [message.role, message.name, message.content])).toEqual([
+    expect(
+      engine
+        .stored()
+        .slice(-3)
+        .map((message) => [message.role, message.name, message.content]),
+    ).toEqual([
       ['tool', 'list_tasks', JSON.stringify({ ran: 'list_tasks' })],
       ['tool', 'delete_task', JSON.stringify({ pending: HELD })],
       ['tool', 'update_task', JSON.stringify({ skipped: HELD })],

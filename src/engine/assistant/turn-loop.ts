@@ -90,9 +90,7 @@ const PICTURE_PREFIXES = ['png', 'jpeg', 'webp', 'gif'].map((type) => `data:imag
 
 /** The pictures a turn takes: data URLs of the common image types, the first few of them. */
 export function turnPictures(images: readonly unknown[], max: number): string[] {
-  return images
-    .filter((url): url is string => typeof url === 'string' && PICTURE_PREFIXES.some((prefix) => url.startsWith(prefix)))
-    .slice(0, max);
+  return images.filter((url): url is string => typeof url === 'string' && PICTURE_PREFIXES.some((prefix) => url.startsWith(prefix))).slice(0, max);
 }
 
 /** What stays the same for every pass of one turn and for its final context state. */
@@ -126,8 +124,7 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
   const limits = contextLimits(deps.core);
   const liveTexts = new Map<number, LiveText>();
 
-  const describedGroups = (cid: number) =>
-    tools.catalogue.describedGroups(conversations.conversation(cid), conversations.messages(cid));
+  const describedGroups = (cid: number) => tools.catalogue.describedGroups(conversations.conversation(cid), conversations.messages(cid));
 
   /** Folds old messages first when the next request would not fit well; a failure only warns. */
   async function foldIfNeeded(frame: TurnFrame): Promise<void> {
@@ -167,13 +164,9 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
    * The passes of the turn, each stored as it happens; answers the final text, already stored as
    * the assistant's message, with the last pass's request and answer for the measurement.
    */
-  async function runPasses(
-    frame: TurnFrame,
-    actions: ToolAction[],
-  ): Promise<{ said: string; last: LastPass; pending?: PendingAction }> {
+  async function runPasses(frame: TurnFrame, actions: ToolAction[]): Promise<{ said: string; last: LastPass; pending?: PendingAction }> {
     const { cid } = frame;
-    const say = (content: string, reply?: PassResult) =>
-      conversations.save(cid, 'assistant', content, reply ? { usage: usageOf(reply) } : {});
+    const say = (content: string, reply?: PassResult) => conversations.save(cid, 'assistant', content, reply ? { usage: usageOf(reply) } : {});
     const repeats = createRepeatCounter();
     let last: LastPass | undefined;
     for (let round = 0; round < MAX_ROUNDS; round += 1) {

@@ -9,8 +9,7 @@ import { isPlainObject, text } from '../values.ts';
 export const MAX_ROUNDS = 14;
 /** The same calls this many passes in a row stop the turn. */
 export const REPEAT_CALLS_MAX = 3;
-export const LOOP_STOP =
-  'Повторяю одно и то же действие без продвижения — остановился. Скажите, что сделать иначе.';
+export const LOOP_STOP = 'Повторяю одно и то же действие без продвижения — остановился. Скажите, что сделать иначе.';
 export const ROUNDS_STOP = 'Слишком много шагов подряд — остановился. Скажите, что сделать дальше.';
 
 /** What identifies the calls of one pass: each tool with its arguments text, in order. */

@@ -66,9 +66,7 @@ describe('standing rules', () => {
 
   it('lists the unavailable, shown features by their sentence, PC-only first, in table order', () => {
     expect(noteOf(standingRules(FIXTURE))).toMatch(
-      new RegExp(
-        `^${NOTE_OPENING} ${PC_ONLY}: Бета; Эпсилон\\. ${PC_WEB}: Альфа; Зета\\. Пока нигде не доступно: Нигде\\. \\S`,
-      ),
+      new RegExp(`^${NOTE_OPENING} ${PC_ONLY}: Бета; Эпсилон\\. ${PC_WEB}: Альфа; Зета\\. Пока нигде не доступно: Нигде\\. \\S`),
     );
   });
 
@@ -95,11 +93,7 @@ describe('standing rules', () => {
     expect(pcOnly).toHaveLength(22);
     expect(pcOnly[0]).toBe(phoneTable.caps['skills']?.name);
     expect(pcOnly.at(-1)).toBe(phoneTable.caps['websync']?.name);
-    expect(pcWeb).toEqual(
-      ['study_plan', 'chat_memory', 'whiteboard_ai', 'wiki_agent', 'wiki_query', 'inbox_triage'].map(
-        (id) => phoneTable.caps[id]?.name,
-      ),
-    );
+    expect(pcWeb).toEqual(['study_plan', 'chat_memory', 'whiteboard_ai', 'wiki_agent', 'wiki_query', 'inbox_triage'].map((id) => phoneTable.caps[id]?.name));
     expect(note.indexOf(PC_ONLY)).toBeLessThan(note.indexOf(PC_WEB));
     for (const id of ['google', 'mail', 'tray', 'backup', 'hotkey', 'ide', 'account', 'kb', 'voice', 'weather']) {
       expect(note, id).not.toContain(phoneTable.caps[id]?.name);
@@ -110,12 +104,39 @@ describe('standing rules', () => {
 describe('group rules', () => {
   it('has one entry per tool group, in the groups order, with whiteboard alone empty', () => {
     expect(Object.keys(group_rules)).toEqual([
-      'tasks', 'search', 'memory', 'whiteboard', 'browser', 'telegram', 'mail', 'google', 'files', 'print3d',
-      'finance', 'health', 'wiki', 'music', 'github', 'tasks_more', 'projects', 'notes', 'web', 'people', 'study',
-      'skills', 'voice', 'system', 'code', 'boards', 'agent', 'triggers',
+      'tasks',
+      'search',
+      'memory',
+      'whiteboard',
+      'browser',
+      'telegram',
+      'mail',
+      'google',
+      'files',
+      'print3d',
+      'finance',
+      'health',
+      'wiki',
+      'music',
+      'github',
+      'tasks_more',
+      'projects',
+      'notes',
+      'web',
+      'people',
+      'study',
+      'skills',
+      'voice',
+      'system',
+      'code',
+      'boards',
+      'agent',
+      'triggers',
     ]);
     expect(group_rules['whiteboard']).toBe('');
-    const empty = Object.entries(group_rules).filter(([, text]) => text.trim() === '').map(([group]) => group);
+    const empty = Object.entries(group_rules)
+      .filter(([, text]) => text.trim() === '')
+      .map(([group]) => group);
     expect(empty).toEqual(['whiteboard']);
   });
 
@@ -128,19 +149,96 @@ describe('group rules', () => {
 
   // The model calls tools and passes parameters by these exact names and phrases.
   it.each([
-    ['tasks', ['duration_min', 'repeat_days', 'window_start', 'window_end', 'board', 'stop_timer', 'start_timer', 'today', 'tasks_more', 'не надо', 'просто добавь']],
-    ['tasks_more', ['reschedule_tasks', 'overdue', 'tasks', 'set_focus', 'Начну с …', 'главное сегодня — …', 'set_time', 'resolve_missed', 'list_missed', 'delete_task', 'list_reminders', 'delete_reminder']],
+    [
+      'tasks',
+      ['duration_min', 'repeat_days', 'window_start', 'window_end', 'board', 'stop_timer', 'start_timer', 'today', 'tasks_more', 'не надо', 'просто добавь'],
+    ],
+    [
+      'tasks_more',
+      [
+        'reschedule_tasks',
+        'overdue',
+        'tasks',
+        'set_focus',
+        'Начну с …',
+        'главное сегодня — …',
+        'set_time',
+        'resolve_missed',
+        'list_missed',
+        'delete_task',
+        'list_reminders',
+        'delete_reminder',
+      ],
+    ],
     ['search', ['web_search', 'kb_search', 'wiki/', 'materials/', 'app/', 'search_all', 'notes', 'web']],
     ['memory', ['remember', 'Запомни …', 'Забудь, что…', 'forget', 'Запомненн', 'Что ты обо мне помнишь?', 'notes_search', 'запомненное']],
-    ['finance', ['finance_add', 'вчера', 'позавчера', 'finance_list', 'finance_update', 'finance_delete', 'finance_restore', 'finance_overview', 'block', 'debt', 'x5_import', 'web_search', 'browse', 'base_update']],
+    [
+      'finance',
+      [
+        'finance_add',
+        'вчера',
+        'позавчера',
+        'finance_list',
+        'finance_update',
+        'finance_delete',
+        'finance_restore',
+        'finance_overview',
+        'block',
+        'debt',
+        'x5_import',
+        'web_search',
+        'browse',
+        'base_update',
+      ],
+    ],
     ['notes', ['notes_search', 'note_read', 'kb_search', 'Источники', 'add_note', 'wiki_folder', 'wiki_move', 'folder', 'kb_read']],
     ['people', ['find_person', 'Люди', 'add_person', 'update_person', 'base_find', 'base_add', 'base_update', 'base_categories']],
     ['web', ['research', 'browse', 'add_note', 'remember']],
     ['projects', ['list_projects', 'project_boards', 'create_project', 'list_tasks', 'kanban_cards']],
     ['boards', ['add_board', 'rename_board', 'update_project', 'task_files']],
-    ['health', ['workout_programs', 'catalog', 'preview', 'create', 'preview_update', 'effective_from', 'revision', 'op_id', 'workout_journal', 'nutrition', 'guidance', 'training_context', 'apply_estimate', 'eat', 'health_list', 'health_param_save', 'health_add', 'health_delete']],
+    [
+      'health',
+      [
+        'workout_programs',
+        'catalog',
+        'preview',
+        'create',
+        'preview_update',
+        'effective_from',
+        'revision',
+        'op_id',
+        'workout_journal',
+        'nutrition',
+        'guidance',
+        'training_context',
+        'apply_estimate',
+        'eat',
+        'health_list',
+        'health_param_save',
+        'health_add',
+        'health_delete',
+      ],
+    ],
     ['google', ['service_connections', 'service_call', 'service_skill']],
-    ['mail', ['google', 'service_connections', 'service_call', 'mail', 'api', 'params.provider', 'params.account_id', 'in:inbox is:unread', 'UNSEEN', 'is:unread', 'limit 20', 'next_cursor', 'list_tasks', 'operation_id']],
+    [
+      'mail',
+      [
+        'google',
+        'service_connections',
+        'service_call',
+        'mail',
+        'api',
+        'params.provider',
+        'params.account_id',
+        'in:inbox is:unread',
+        'UNSEEN',
+        'is:unread',
+        'limit 20',
+        'next_cursor',
+        'list_tasks',
+        'operation_id',
+      ],
+    ],
     ['skills', ['google', 'service_skill', 'market_skills', 'market_skill_read', 'market_skill_ask']],
     ['voice', ['voice_settings']],
     ['system', ['15 минут', 'open_url']],
@@ -158,7 +256,12 @@ describe('context limits', () => {
     const expected = {
       default_window: 32768,
       budget_cap: 49152,
-      levels: [[0.9, 'critical'], [0.75, 'compact'], [0.5, 'warn'], [0, 'ok']],
+      levels: [
+        [0.9, 'critical'],
+        [0.75, 'compact'],
+        [0.5, 'warn'],
+        [0, 'ok'],
+      ],
       dialog_soft: 24000,
       chars_per_token: 3,
       image_tokens: 1200,

@@ -48,9 +48,7 @@ function missingByWhere(capabilities: CapabilityTable): Map<string, string[]> {
 }
 
 function platformNote(capabilities: CapabilityTable): string {
-  const lines = [...missingByWhere(capabilities)]
-    .filter(([, names]) => names.length > 0)
-    .map(([where, names]) => `${where}: ${names.join('; ')}.`);
+  const lines = [...missingByWhere(capabilities)].filter(([, names]) => names.length > 0).map(([where, names]) => `${where}: ${names.join('; ')}.`);
   return [PLATFORM_NOTE_OPENING, ...lines, PLATFORM_NOTE_CLOSING].join(' ');
 }
 

@@ -172,9 +172,7 @@ export const finance_pay_types: { readonly [type: string]: string } = {
 };
 
 /** Home currency first; every ticker not listed counts as crypto. */
-export const finance_fiat: readonly string[] = [
-  'RUB', 'USD', 'EUR', 'CNY', 'GBP', 'CHF', 'JPY', 'TRY', 'KZT', 'BYN', 'AED', 'GEL', 'AMD', 'THB',
-];
+export const finance_fiat: readonly string[] = ['RUB', 'USD', 'EUR', 'CNY', 'GBP', 'CHF', 'JPY', 'TRY', 'KZT', 'BYN', 'AED', 'GEL', 'AMD', 'THB'];
 
 /**
  * Typed names of currencies and coins. Keys are upper case without spaces because the reader strips

@@ -23,10 +23,21 @@ describe('full tool set', () => {
   });
 
   it.each([
-    ['use_tools', 'device'], ['call_tool', 'device'], ['list_tasks', 'device'], ['open_url', 'device'],
-    ['task_start', 'device'], ['health_delete', 'device'], ['market_skill_ask', 'device'],
-    ['attach_file', 'pc'], ['search_all', 'pc'], ['forget', 'pc'], ['x5_import', 'pc'], ['skill_save', 'pc'],
-    ['task_note', 'pc'], ['task_done', 'pc'], ['whiteboard_focus', 'pc'],
+    ['use_tools', 'device'],
+    ['call_tool', 'device'],
+    ['list_tasks', 'device'],
+    ['open_url', 'device'],
+    ['task_start', 'device'],
+    ['health_delete', 'device'],
+    ['market_skill_ask', 'device'],
+    ['attach_file', 'pc'],
+    ['search_all', 'pc'],
+    ['forget', 'pc'],
+    ['x5_import', 'pc'],
+    ['skill_save', 'pc'],
+    ['task_note', 'pc'],
+    ['task_done', 'pc'],
+    ['whiteboard_focus', 'pc'],
   ])('%s belongs to the %s', (name, side) => {
     expect(FULL_TOOL_NAMES).toContain(name);
     expect(pcOnlyNames.has(name)).toBe(side === 'pc');
@@ -34,7 +45,10 @@ describe('full tool set', () => {
 
   it('gives every PC tool a Russian description and its parameters with the required ones first', () => {
     const types = new Set(['string', 'integer', 'number', 'boolean', 'object', 'array']);
-    for (const { type, function: { name, description, parameters } } of pcOnlyToolSchemas) {
+    for (const {
+      type,
+      function: { name, description, parameters },
+    } of pcOnlyToolSchemas) {
       expect(type, name).toBe('function');
       expect(description, name).toMatch(/[А-Яа-яЁё]/);
       expect(parameters.type, name).toBe('object');

@@ -8,7 +8,15 @@
  */
 import type { CoreData } from './types.ts';
 
-export const ASSISTANT_MATERIAL_KEYS = ['tools', 'rules', 'group_rules', 'app_docs', 'tools_doc', 'context', 'tool_groups'] as const satisfies readonly (keyof CoreData)[];
+export const ASSISTANT_MATERIAL_KEYS = [
+  'tools',
+  'rules',
+  'group_rules',
+  'app_docs',
+  'tools_doc',
+  'context',
+  'tool_groups',
+] as const satisfies readonly (keyof CoreData)[];
 
 export type AssistantMaterialKey = (typeof ASSISTANT_MATERIAL_KEYS)[number];
 /**

@@ -44,9 +44,34 @@ function* nestedObjects(value: JsonValue): Generator<Json> {
 describe('tool groups', () => {
   it('lists the 28 groups in the order the PC core keeps them', () => {
     expect(Object.keys(tool_groups)).toEqual([
-      'tasks', 'search', 'memory', 'whiteboard', 'browser', 'telegram', 'mail', 'google', 'files', 'print3d',
-      'finance', 'health', 'wiki', 'music', 'github', 'tasks_more', 'projects', 'notes', 'web', 'people', 'study',
-      'skills', 'voice', 'system', 'code', 'boards', 'agent', 'triggers',
+      'tasks',
+      'search',
+      'memory',
+      'whiteboard',
+      'browser',
+      'telegram',
+      'mail',
+      'google',
+      'files',
+      'print3d',
+      'finance',
+      'health',
+      'wiki',
+      'music',
+      'github',
+      'tasks_more',
+      'projects',
+      'notes',
+      'web',
+      'people',
+      'study',
+      'skills',
+      'voice',
+      'system',
+      'code',
+      'boards',
+      'agent',
+      'triggers',
     ]);
   });
 
@@ -119,25 +144,22 @@ describe('core tool schemas', () => {
     for (const name of names) expect(name).toMatch(/^[a-z][a-z0-9_]*$/);
   });
 
-  it.each(coreToolSchemas.map((schema) => [schema.function.name, schema] as const))(
-    '%s has the function-tool form',
-    (_name, schema) => {
-      expect(Object.keys(schema)).toEqual(['type', 'function']);
-      expect(schema.type).toBe('function');
-      expect(Object.keys(schema.function)).toEqual(['name', 'description', 'parameters']);
-      expect(schema.function.description.trim()).not.toBe('');
-      const { parameters } = schema.function;
-      expect(Object.keys(parameters)).toEqual(['type', 'properties', 'required']);
-      expect(parameters.type).toBe('object');
-      for (const required of parameters.required) expect(parameters.properties).toHaveProperty(required);
-      for (const param of Object.values(parameters.properties)) {
-        expect(PARAMETER_TYPES).toContain((param as Json).type);
-      }
-      // The schemas ship as a JSON literal: nothing may be lost on the way.
-      expect(JSON.parse(JSON.stringify(schema))).toStrictEqual(schema);
-      for (const node of nestedObjects(schema as unknown as JsonValue)) expect(node).not.toHaveProperty('default');
-    },
-  );
+  it.each(coreToolSchemas.map((schema) => [schema.function.name, schema] as const))('%s has the function-tool form', (_name, schema) => {
+    expect(Object.keys(schema)).toEqual(['type', 'function']);
+    expect(schema.type).toBe('function');
+    expect(Object.keys(schema.function)).toEqual(['name', 'description', 'parameters']);
+    expect(schema.function.description.trim()).not.toBe('');
+    const { parameters } = schema.function;
+    expect(Object.keys(parameters)).toEqual(['type', 'properties', 'required']);
+    expect(parameters.type).toBe('object');
+    for (const required of parameters.required) expect(parameters.properties).toHaveProperty(required);
+    for (const param of Object.values(parameters.properties)) {
+      expect(PARAMETER_TYPES).toContain((param as Json).type);
+    }
+    // The schemas ship as a JSON literal: nothing may be lost on the way.
+    expect(JSON.parse(JSON.stringify(schema))).toStrictEqual(schema);
+    for (const node of nestedObjects(schema as unknown as JsonValue)) expect(node).not.toHaveProperty('default');
+  });
 
   it.each([
     ['use_tools', ['group']],
@@ -178,10 +200,39 @@ describe('core tool schemas', () => {
 
   it('orders the parameters of update_task as the model reads them', () => {
     expect(Object.keys(schemaOf('update_task').function.parameters.properties)).toEqual([
-      'task', 'title', 'important', 'urgent', 'due', 'scheduled', 'done', 'day', 'stage', 'board', 'status',
-      'assignee_id', 'responsible_id', 'assignee', 'responsible', 'repeat_start', 'repeat_end', 'remind_before',
-      'timer_prompt', 'duration_min', 'repeat_days', 'window_start', 'window_end', 'note', 'card_notes',
-      'expected_card_notes', 'fields', 'project', 'move_to_project', 'notes', 'tags', 'kind', 'clear',
+      'task',
+      'title',
+      'important',
+      'urgent',
+      'due',
+      'scheduled',
+      'done',
+      'day',
+      'stage',
+      'board',
+      'status',
+      'assignee_id',
+      'responsible_id',
+      'assignee',
+      'responsible',
+      'repeat_start',
+      'repeat_end',
+      'remind_before',
+      'timer_prompt',
+      'duration_min',
+      'repeat_days',
+      'window_start',
+      'window_end',
+      'note',
+      'card_notes',
+      'expected_card_notes',
+      'fields',
+      'project',
+      'move_to_project',
+      'notes',
+      'tags',
+      'kind',
+      'clear',
     ]);
   });
 

@@ -12,9 +12,19 @@ const RARE_GROUPS: readonly (readonly [group: string, tools: readonly string[]])
   [
     'health',
     [
-      'health_journal_list', 'health_coaching', 'workout_programs', 'nutrition', 'workout_journal',
-      'workout_exercises', 'health_training_plans', 'health_exercises', 'health_journal_save', 'health_param_save',
-      'health_add', 'health_list', 'health_delete',
+      'health_journal_list',
+      'health_coaching',
+      'workout_programs',
+      'nutrition',
+      'workout_journal',
+      'workout_exercises',
+      'health_training_plans',
+      'health_exercises',
+      'health_journal_save',
+      'health_param_save',
+      'health_add',
+      'health_list',
+      'health_delete',
     ],
   ],
   ['projects', ['crm_command', 'crm_events', 'list_projects', 'kanban_cards', 'project_boards', 'create_project']],
@@ -72,9 +82,7 @@ describe('rare tool set', () => {
 
   it('follows the order of the tool groups and leaves no offered tool to a core group', () => {
     const groups = Object.keys(tool_groups);
-    expect(RARE_GROUPS.map(([group]) => groups.indexOf(group))).toEqual(
-      RARE_GROUPS.map(([group]) => groups.indexOf(group)).sort((a, b) => a - b),
-    );
+    expect(RARE_GROUPS.map(([group]) => groups.indexOf(group))).toEqual(RARE_GROUPS.map(([group]) => groups.indexOf(group)).sort((a, b) => a - b));
     const coreNames = new Set(core_groups.flatMap((group) => tool_groups[group]?.tools ?? []));
     expect(rareToolSchemas.filter((schema) => coreNames.has(schema.function.name))).toEqual([]);
   });
@@ -118,7 +126,10 @@ describe('schema form', () => {
   it('types every parameter, describes it in Russian and states no default', () => {
     for (const [path, property] of allParameters()) {
       const types = Array.isArray(property.type) ? property.type : [property.type];
-      expect(types.every((type) => PARAMETER_TYPES.includes(type as string) || type === 'null'), path).toBe(true);
+      expect(
+        types.every((type) => PARAMETER_TYPES.includes(type as string) || type === 'null'),
+        path,
+      ).toBe(true);
       expect(property.description, path).toMatch(/[а-яё]/i);
       expect(property, path).not.toHaveProperty('default');
       if (property.type === 'array') expect(property.items, path).toHaveProperty('type');
@@ -134,13 +145,8 @@ describe('schema form', () => {
   it('gives nested properties only to the event of crm_command and bounds only the page size of kanban_cards', () => {
     const paths = allParameters();
     expect(paths.filter(([, p]) => 'properties' in p).map(([path]) => path)).toEqual(['crm_command.event']);
-    expect(paths.filter(([, p]) => 'minimum' in p || 'maximum' in p).map(([path]) => path)).toEqual([
-      'kanban_cards.limit',
-    ]);
-    expect(paths.filter(([, p]) => Array.isArray(p.type)).map(([path]) => path)).toEqual([
-      'health_param_save.min',
-      'health_param_save.max',
-    ]);
+    expect(paths.filter(([, p]) => 'minimum' in p || 'maximum' in p).map(([path]) => path)).toEqual(['kanban_cards.limit']);
+    expect(paths.filter(([, p]) => Array.isArray(p.type)).map(([path]) => path)).toEqual(['health_param_save.min', 'health_param_save.max']);
   });
 });
 
@@ -151,33 +157,33 @@ describe('parameters of chosen tools', () => {
     [
       'crm_command',
       [
-        'action', 'op_id', 'project_id', 'board_id', 'task_id', 'source', 'external_user_id', 'expected_version',
-        'expected_stage_id', 'stage_id', 'patch', 'event',
+        'action',
+        'op_id',
+        'project_id',
+        'board_id',
+        'task_id',
+        'source',
+        'external_user_id',
+        'expected_version',
+        'expected_stage_id',
+        'stage_id',
+        'patch',
+        'event',
       ],
       ['action', 'op_id', 'project_id', 'board_id'],
     ],
-    [
-      'kanban_cards',
-      ['project', 'board', 'stages', 'search', 'include_done', 'limit', 'cursor', 'sort', 'descending'],
-      ['project'],
-    ],
+    ['kanban_cards', ['project', 'board', 'stages', 'search', 'include_done', 'limit', 'cursor', 'sort', 'descending'], ['project']],
     ['health_journal_save', ['id', 'kind', 'day', 'data', 'revision'], ['id', 'kind', 'day', 'data']],
     ['health_add', ['param', 'value', 'day', 'notes'], ['param', 'value']],
     ['health_param_save', ['param', 'name', 'unit', 'digits', 'min', 'max', 'archived'], []],
     [
       'nutrition',
-      [
-        'action', 'query', 'id', 'source_id', 'record', 'revision', 'day', 'amount', 'meal', 'meal_time', 'language',
-        'actual', 'profile', 'plan_id',
-      ],
+      ['action', 'query', 'id', 'source_id', 'record', 'revision', 'day', 'amount', 'meal', 'meal_time', 'language', 'actual', 'profile', 'plan_id'],
       [],
     ],
     [
       'workout_programs',
-      [
-        'action', 'settings', 'id', 'day', 'revision', 'effective_from', 'op_id', 'workout_id', 'workout_revision',
-        'exercises', 'scope', 'actual_day',
-      ],
+      ['action', 'settings', 'id', 'day', 'revision', 'effective_from', 'op_id', 'workout_id', 'workout_revision', 'exercises', 'scope', 'actual_day'],
       [],
     ],
     ['market_skill_ask', ['name', 'question'], ['name', 'question']],
@@ -188,8 +194,27 @@ describe('parameters of chosen tools', () => {
     [
       'task_trigger_add',
       [
-        'kind', 'goal', 'title', 'every', 'at', 'days', 'path', 'mask', 'recursive', 'changed', 'chat', 'sender',
-        'subject', 'match', 'label', 'outcome', 'semantic', 'conversation', 'skill', 'tool_groups', 'per_hour_limit',
+        'kind',
+        'goal',
+        'title',
+        'every',
+        'at',
+        'days',
+        'path',
+        'mask',
+        'recursive',
+        'changed',
+        'chat',
+        'sender',
+        'subject',
+        'match',
+        'label',
+        'outcome',
+        'semantic',
+        'conversation',
+        'skill',
+        'tool_groups',
+        'per_hour_limit',
       ],
       ['kind', 'goal'],
     ],
@@ -210,26 +235,49 @@ describe('parameters of chosen tools', () => {
     [
       'workout_programs',
       'action',
-      [
-        'catalog', 'preview', 'create', 'list', 'read', 'preview_update', 'update', 'start', 'stop',
-        'preview_exercises', 'apply_exercises', 'edit_session',
-      ],
+      ['catalog', 'preview', 'create', 'list', 'read', 'preview_update', 'update', 'start', 'stop', 'preview_exercises', 'apply_exercises', 'edit_session'],
     ],
     ['workout_programs', 'scope', ['session', 'future']],
     [
       'health_training_plans',
       'action',
       [
-        'catalog', 'preview', 'enroll', 'list', 'stop', 'start', 'agenda', 'read', 'preview_update', 'update',
-        'preview_exercises', 'apply_exercises', 'edit_session',
+        'catalog',
+        'preview',
+        'enroll',
+        'list',
+        'stop',
+        'start',
+        'agenda',
+        'read',
+        'preview_update',
+        'update',
+        'preview_exercises',
+        'apply_exercises',
+        'edit_session',
       ],
     ],
     [
       'nutrition',
       'action',
       [
-        'estimate', 'apply_estimate', 'training_context', 'day_summary', 'catalog', 'guidance', 'collection',
-        'copy_recipe', 'import_menu', 'from_recipe', 'entries', 'read', 'save', 'eat', 'skip', 'restore', 'delete',
+        'estimate',
+        'apply_estimate',
+        'training_context',
+        'day_summary',
+        'catalog',
+        'guidance',
+        'collection',
+        'copy_recipe',
+        'import_menu',
+        'from_recipe',
+        'entries',
+        'read',
+        'save',
+        'eat',
+        'skip',
+        'restore',
+        'delete',
       ],
     ],
     ['nutrition', 'language', ['ru', 'en']],

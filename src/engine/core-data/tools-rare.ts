@@ -1,18 +1,5 @@
 import { project_kinds } from './catalogues.ts';
-import {
-  arrayOf,
-  boolean,
-  integer,
-  number,
-  numberOrNull,
-  object,
-  oneOf,
-  pageSize,
-  string,
-  toolSchema,
-  type Param,
-  type Params,
-} from './schema-builders.ts';
+import { arrayOf, boolean, integer, number, numberOrNull, object, oneOf, pageSize, string, toolSchema, type Param, type Params } from './schema-builders.ts';
 import type { ToolSchema } from './types.ts';
 
 // Schemas of the tools that reach the model only through the answer of `use_tools` and are called
@@ -178,10 +165,7 @@ const healthTools: readonly ToolSchema[] = [
       PROGRAM_CHANGE_RULES,
     {
       action: oneOf(
-        [
-          'catalog', 'preview', 'create', 'list', 'read', 'preview_update', 'update', 'start', 'stop',
-          'preview_exercises', 'apply_exercises', 'edit_session',
-        ],
+        ['catalog', 'preview', 'create', 'list', 'read', 'preview_update', 'update', 'start', 'stop', 'preview_exercises', 'apply_exercises', 'edit_session'],
         'Что сделать.',
       ),
       ...programParameters('Настройки программы для preview, create и preview_update/update, в описанной структуре.'),
@@ -213,8 +197,23 @@ const healthTools: readonly ToolSchema[] = [
     {
       action: oneOf(
         [
-          'estimate', 'apply_estimate', 'training_context', 'day_summary', 'catalog', 'guidance', 'collection',
-          'copy_recipe', 'import_menu', 'from_recipe', 'entries', 'read', 'save', 'eat', 'skip', 'restore', 'delete',
+          'estimate',
+          'apply_estimate',
+          'training_context',
+          'day_summary',
+          'catalog',
+          'guidance',
+          'collection',
+          'copy_recipe',
+          'import_menu',
+          'from_recipe',
+          'entries',
+          'read',
+          'save',
+          'eat',
+          'skip',
+          'restore',
+          'delete',
         ],
         'Что сделать.',
       ),
@@ -248,16 +247,12 @@ const healthTools: readonly ToolSchema[] = [
       end: string('Для list: последний день периода, YYYY-MM-DD.'),
     },
   ),
-  toolSchema(
-    'workout_exercises',
-    'Только публичная библиотека упражнений: поиск по названиям, мышцам и оборудованию. Личные тренировки и замеры не читает.',
-    {
-      q: string('Что искать: название или мышца.'),
-      equipment: string('Оборудование.'),
-      id: string('id упражнения библиотеки — его полная карточка.'),
-      limit: integer('Сколько упражнений вернуть.'),
-    },
-  ),
+  toolSchema('workout_exercises', 'Только публичная библиотека упражнений: поиск по названиям, мышцам и оборудованию. Личные тренировки и замеры не читает.', {
+    q: string('Что искать: название или мышца.'),
+    equipment: string('Оборудование.'),
+    id: string('id упражнения библиотеки — его полная карточка.'),
+    limit: integer('Сколько упражнений вернуть.'),
+  }),
   toolSchema(
     'health_training_plans',
     'Готовые программы и личные расписания здоровья: сначала catalog, затем preview, согласование с пользователем ' +
@@ -271,8 +266,19 @@ const healthTools: readonly ToolSchema[] = [
     {
       action: oneOf(
         [
-          'catalog', 'preview', 'enroll', 'list', 'stop', 'start', 'agenda', 'read', 'preview_update', 'update',
-          'preview_exercises', 'apply_exercises', 'edit_session',
+          'catalog',
+          'preview',
+          'enroll',
+          'list',
+          'stop',
+          'start',
+          'agenda',
+          'read',
+          'preview_update',
+          'update',
+          'preview_exercises',
+          'apply_exercises',
+          'edit_session',
         ],
         'Что сделать.',
       ),
@@ -310,19 +316,15 @@ const healthTools: readonly ToolSchema[] = [
     },
     ['id', 'kind', 'day', 'data'],
   ),
-  toolSchema(
-    'health_param_save',
-    'Создать свой параметр тела или изменить параметр по его коду из health_list; архивирование сохраняет историю.',
-    {
-      param: string('Код параметра из health_list; не указывай, чтобы создать новый.'),
-      name: string('Название параметра.'),
-      unit: string('Единица измерения.'),
-      digits: integer('Знаков после запятой.'),
-      min: numberOrNull('Наименьшее допустимое значение; null убирает границу.'),
-      max: numberOrNull('Наибольшее допустимое значение; null убирает границу.'),
-      archived: boolean('true — в архив, false — вернуть из архива.'),
-    },
-  ),
+  toolSchema('health_param_save', 'Создать свой параметр тела или изменить параметр по его коду из health_list; архивирование сохраняет историю.', {
+    param: string('Код параметра из health_list; не указывай, чтобы создать новый.'),
+    name: string('Название параметра.'),
+    unit: string('Единица измерения.'),
+    digits: integer('Знаков после запятой.'),
+    min: numberOrNull('Наименьшее допустимое значение; null убирает границу.'),
+    max: numberOrNull('Наибольшее допустимое значение; null убирает границу.'),
+    archived: boolean('true — в архив, false — вернуть из архива.'),
+  }),
   toolSchema(
     'health_add',
     'Записать замер по коду или названию параметра.',
@@ -334,14 +336,10 @@ const healthTools: readonly ToolSchema[] = [
     },
     ['param', 'value'],
   ),
-  toolSchema(
-    'health_list',
-    'Замеры: последнее значение, изменение за неделю и за месяц, записи за период.',
-    {
-      param: string('Код или название параметра; пусто — все параметры.'),
-      period: string('«ГГГГ-ММ», «ГГГГ-ММ-ДД..ГГГГ-ММ-ДД» или «all»; пусто — последние 90 дней.'),
-    },
-  ),
+  toolSchema('health_list', 'Замеры: последнее значение, изменение за неделю и за месяц, записи за период.', {
+    param: string('Код или название параметра; пусто — все параметры.'),
+    period: string('«ГГГГ-ММ», «ГГГГ-ММ-ДД..ГГГГ-ММ-ДД» или «all»; пусто — последние 90 дней.'),
+  }),
   toolSchema('health_delete', 'Удалить замер по id из health_list.', { id: integer('id замера из health_list.') }, ['id']),
 ];
 
@@ -417,12 +415,9 @@ const projectTools: readonly ToolSchema[] = [
     },
     ['project'],
   ),
-  toolSchema(
-    'project_boards',
-    'Канбаны проекта с их колонками и числом открытых дел в каждой.',
-    { project: string('Проект: название или его часть.') },
-    ['project'],
-  ),
+  toolSchema('project_boards', 'Канбаны проекта с их колонками и числом открытых дел в каждой.', { project: string('Проект: название или его часть.') }, [
+    'project',
+  ]),
   toolSchema(
     'create_project',
     'Создать проект; его вид задаёт колонки канбана.',
@@ -463,20 +458,14 @@ const skillTools: readonly ToolSchema[] = [
 ];
 
 const voiceTools: readonly ToolSchema[] = [
-  toolSchema(
-    'voice_settings',
-    'Показать или переключить озвучку на устройстве этого канала; без флагов ничего не меняет и сообщает только состояние.',
-    {
-      device: string('«current» — это устройство, или точный installation_id другого устройства.'),
-      speak_replies: boolean('Озвучивать ответы помощника.'),
-      speak_alerts: boolean('Озвучивать уведомления.'),
-    },
-  ),
+  toolSchema('voice_settings', 'Показать или переключить озвучку на устройстве этого канала; без флагов ничего не меняет и сообщает только состояние.', {
+    device: string('«current» — это устройство, или точный installation_id другого устройства.'),
+    speak_replies: boolean('Озвучивать ответы помощника.'),
+    speak_alerts: boolean('Озвучивать уведомления.'),
+  }),
 ];
 
-const systemTools: readonly ToolSchema[] = [
-  toolSchema('open_url', 'Открыть ссылку в браузере пользователя.', { url: string('Адрес ссылки.') }, ['url']),
-];
+const systemTools: readonly ToolSchema[] = [toolSchema('open_url', 'Открыть ссылку в браузере пользователя.', { url: string('Адрес ссылки.') }, ['url'])];
 
 // ---- boards ----
 
@@ -493,16 +482,14 @@ const boardTools: readonly ToolSchema[] = [
   ),
   toolSchema(
     'add_board',
-    'Добавить в проект ещё один канбан — доску со своими колонками. Если у проекта пока один канбан, first_name ' +
-      'называет его.',
+    'Добавить в проект ещё один канбан — доску со своими колонками. Если у проекта пока один канбан, first_name ' + 'называет его.',
     {
       project: string('Проект.'),
       name: string('Название нового канбана.'),
       first_name: string('Название для уже существующего первого канбана, пока у него нет названия.'),
       kind: projectKind('набор колонок; по умолчанию — вид проекта.'),
       cards: boolean(
-        'Картотека, а не дела: её переключатель «В списке задач» выключен, и её карточки не появляются ни в экранах ' +
-          'дел, ни в сегодня, ни в list_tasks.',
+        'Картотека, а не дела: её переключатель «В списке задач» выключен, и её карточки не появляются ни в экранах ' + 'дел, ни в сегодня, ни в list_tasks.',
       ),
     },
     ['project', 'name'],
@@ -586,10 +573,7 @@ const triggerTools: readonly ToolSchema[] = [
     },
     ['kind', 'goal'],
   ),
-  toolSchema(
-    'task_trigger_list',
-    'Триггеры задач помощника: какие есть, что их запускает, сколько раз сработали, включены ли.',
-  ),
+  toolSchema('task_trigger_list', 'Триггеры задач помощника: какие есть, что их запускает, сколько раз сработали, включены ли.'),
   toolSchema(
     'task_trigger_remove',
     'Удалить триггер задач (id из task_trigger_list) или только выключить его.',

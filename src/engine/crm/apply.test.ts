@@ -50,7 +50,10 @@ describe('a new card and its journal', () => {
 
   it('pages the journal newest first and refuses a limit above 200', async () => {
     const b = await withCard();
-    for (const [version, text] of [[1, 'второй'], [2, 'третий']] as const) {
+    for (const [version, text] of [
+      [1, 'второй'],
+      [2, 'третий'],
+    ] as const) {
       await b.send({ action: 'append', task_id: b.task, expected_version: version, event: { channel: 'tg', text } });
     }
     const first = (await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=2`)).data;
@@ -58,7 +61,12 @@ describe('a new card and its journal', () => {
     expect(first.next_cursor).toBe(String(first.events[1].id));
     const rest = (await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=2&before=${first.next_cursor}`)).data;
     expect(rest).toMatchObject({ events: [{ text: 'первый звонок' }], next_cursor: null });
-    for (const [query, detail] of [['limit=201', 'limit: от 1 до 200'], ['limit=abc', 'limit: от 1 до 200'], ['before=abc', 'before: номер события'], ['before=1.5', 'before: номер события']]) {
+    for (const [query, detail] of [
+      ['limit=201', 'limit: от 1 до 200'],
+      ['limit=abc', 'limit: от 1 до 200'],
+      ['before=abc', 'before: номер события'],
+      ['before=1.5', 'before: номер события'],
+    ]) {
       expect(await b.engine.api('GET', `/api/tasks/${b.task}/crm?${query}`)).toMatchObject({ status: 400, data: { detail } });
     }
   });
@@ -66,7 +74,13 @@ describe('a new card and its journal', () => {
   it('answers a plain task as unmanaged', async () => {
     const b = await cardBoard();
     const plain = b.engine.L.taskCreate({ title: 'Задача', project_id: b.pid });
-    expect((await b.engine.api('GET', `/api/tasks/${plain.id}/crm`)).data).toEqual({ version: 0, managed: false, next_contact_at: '', events: [], next_cursor: null });
+    expect((await b.engine.api('GET', `/api/tasks/${plain.id}/crm`)).data).toEqual({
+      version: 0,
+      managed: false,
+      next_contact_at: '',
+      events: [],
+      next_cursor: null,
+    });
   });
 });
 
@@ -176,9 +190,18 @@ describe('closed cards', () => {
 
   it('refuses to move a closed card back to an open stage, but moves it between closing stages', async () => {
     const b = await closedCard();
-    expect(await b.send({ action: 'move', task_id: b.task, expected_version: 2, stage_id: b.stage['В работе'] })).toMatchObject({ status: 409, data: { code: 'closed' } });
-    expect(await b.send({ action: 'edit', task_id: b.task, expected_version: 2, patch: { done: false } })).toMatchObject({ status: 409, data: { code: 'closed' } });
-    expect((await b.send({ action: 'move', task_id: b.task, expected_version: 2, stage_id: b.stage['Отказ'] })).data).toMatchObject({ version: 3, card: { stage_id: b.stage['Отказ'] } });
+    expect(await b.send({ action: 'move', task_id: b.task, expected_version: 2, stage_id: b.stage['В работе'] })).toMatchObject({
+      status: 409,
+      data: { code: 'closed' },
+    });
+    expect(await b.send({ action: 'edit', task_id: b.task, expected_version: 2, patch: { done: false } })).toMatchObject({
+      status: 409,
+      data: { code: 'closed' },
+    });
+    expect((await b.send({ action: 'move', task_id: b.task, expected_version: 2, stage_id: b.stage['Отказ'] })).data).toMatchObject({
+      version: 3,
+      card: { stage_id: b.stage['Отказ'] },
+    });
   });
 
   it('reopens only by the user in the card window', async () => {
@@ -202,14 +225,28 @@ describe('board, stage, task and rights checks', () => {
     ['a stage of another board', (b) => client('7', 'Пётр', { stage_id: b.engine.L.stages(b.pid)[0]!.id }), 400, 'Этап не принадлежит канбану'],
     ['a new card without a title', () => ({ ...client('7'), patch: {} }), 400, 'Для новой карточки нужно название'],
     ['a move without a stage', (b) => ({ action: 'move', task_id: b.task, expected_version: 1 }), 400, 'Нужен stage_id'],
-    ['a task of another board', (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate({ title: 'Чужая', project_id: b.pid }).id, expected_version: 0 }), 400, 'Карточка другого канбана'],
+    [
+      'a task of another board',
+      (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate({ title: 'Чужая', project_id: b.pid }).id, expected_version: 0 }),
+      400,
+      'Карточка другого канбана',
+    ],
     [
       'a repeating task',
-      (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate({ title: 'Каждый день', project_id: b.pid, fields: { board_id: b.bid, repeat_days: '1234567' } }).id, expected_version: 0 }),
+      (b) => ({
+        action: 'edit',
+        task_id: b.engine.L.taskCreate({ title: 'Каждый день', project_id: b.pid, fields: { board_id: b.bid, repeat_days: '1234567' } }).id,
+        expected_version: 0,
+      }),
       400,
       'Повторяющаяся задача не является CRM-карточкой',
     ],
-    ['a card named with another board', (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate({ project_id: b.pid, name: 'Ещё', cards: true }).id }), 403, 'Карточка не принадлежит выбранному канбану'],
+    [
+      'a card named with another board',
+      (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate({ project_id: b.pid, name: 'Ещё', cards: true }).id }),
+      403,
+      'Карточка не принадлежит выбранному канбану',
+    ],
   ])('refuses %s', async (_case, build, status, detail) => {
     const b = await withCard();
     const answer = await b.engine.api('POST', '/api/crm/commands', b.command(build(b)));
@@ -235,7 +272,10 @@ describe('board, stage, task and rights checks', () => {
   it('hides a card on a hidden board', async () => {
     const b = await withCard();
     b.engine.neighbours.share = { ...b.engine.neighbours.share, hiddenPlaces: (kind) => new Set(kind === 'board' ? [b.bid] : []) };
-    expect(await b.send({ action: 'edit', task_id: b.task, expected_version: 1, patch: { tags: 'x' } })).toMatchObject({ status: 403, data: { detail: 'Нет доступа к карточке' } });
+    expect(await b.send({ action: 'edit', task_id: b.task, expected_version: 1, patch: { tags: 'x' } })).toMatchObject({
+      status: 403,
+      data: { detail: 'Нет доступа к карточке' },
+    });
   });
 });
 
@@ -245,9 +285,15 @@ describe('the task routes on a card', () => {
     const edited = await b.engine.api('PATCH', `/api/tasks/${b.task}`, { title: 'Иван Петров' });
     expect(edited.data).toMatchObject({ title: 'Иван Петров', crm: { managed: true, version: 2 } });
     const other = b.engine.L.projectCreate({ name: 'Другой' }).id;
-    expect(await b.engine.api('PATCH', `/api/tasks/${b.task}`, { project_id: other })).toMatchObject({ status: 400, data: { detail: 'CRM-карточку нельзя переносить в другой проект' } });
+    expect(await b.engine.api('PATCH', `/api/tasks/${b.task}`, { project_id: other })).toMatchObject({
+      status: 400,
+      data: { detail: 'CRM-карточку нельзя переносить в другой проект' },
+    });
     expect((await b.engine.api('POST', '/api/tasks/move', { task_id: b.task, stage_id: b.stage['В работе'], crm_version: 2 })).data).toEqual({ ok: true });
     expect(b.engine.LDB.get('tasks', b.task)).toMatchObject({ stage_id: b.stage['В работе'], crm_version: 3 });
-    expect(await b.engine.api('POST', '/api/tasks/move', { task_id: b.task, stage_id: b.stage['Проверка'], crm_version: 2 })).toMatchObject({ status: 409, data: { code: 'version_conflict' } });
+    expect(await b.engine.api('POST', '/api/tasks/move', { task_id: b.task, stage_id: b.stage['Проверка'], crm_version: 2 })).toMatchObject({
+      status: 409,
+      data: { code: 'version_conflict' },
+    });
   });
 });

@@ -35,8 +35,7 @@ export interface ApplyDeps extends CardDeps {
 export type Apply = (command: ValidCommand, uid: string, digest: string, manual?: boolean, members?: readonly MemberRow[]) => CrmApplied;
 
 const WAITING = 'waiting';
-const eventDiffers = (stored: Row, given: Row) =>
-  ['channel', 'text', 'link', 'next_contact_at'].some((field) => text(stored[field]) !== text(given[field]));
+const eventDiffers = (stored: Row, given: Row) => ['channel', 'text', 'link', 'next_contact_at'].some((field) => text(stored[field]) !== text(given[field]));
 
 /** The journal line of a contact event: "Связались · канал: текст" or "Событие · канал: текст". */
 export function eventLine(contact: boolean, channel: string, body: string): string {
@@ -146,9 +145,7 @@ export function createApply(deps: ApplyDeps): Apply {
       const patch: Row = created ? {} : { ...(command.patch ?? {}) };
       const event = command.event;
       const eventKey = event ? event.id || command.op_id : '';
-      const duplicate = event
-        ? (store.filter('crm_events', (row) => sameId(row.card_id, cardRow.id) && row.event_key === eventKey)[0] ?? null)
-        : null;
+      const duplicate = event ? (store.filter('crm_events', (row) => sameId(row.card_id, cardRow.id) && row.event_key === eventKey)[0] ?? null) : null;
       if (duplicate && event && eventDiffers(duplicate, { ...event })) throw new CrmConflict('event_conflict');
 
       if (command.action === 'move' || command.action === 'reopen') {

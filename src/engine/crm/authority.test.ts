@@ -14,8 +14,7 @@ const SPACE_KEY = Buffer.alloc(32, 7).toString('base64');
 /** "web:" and the digest of ["", "1"]: the site route of account 1. */
 const WEB_ROUTE = 'web:32ceaadf2adedb46a719ea6356d212a2f4121be9e2c9f13ee03402280239bd95';
 
-const pins = (engine: TestEngine) =>
-  Object.fromEntries(Object.entries(engine.LDB.kv).filter(([key]) => key.startsWith('crm_pin:')));
+const pins = (engine: TestEngine) => Object.fromEntries(Object.entries(engine.LDB.kv).filter(([key]) => key.startsWith('crm_pin:')));
 
 function shareProject(b: CardBoard, gateway: CrmGateway, place?: Row) {
   b.engine.SHARE.saveSpaces({
@@ -38,7 +37,7 @@ describe('choosing the route', () => {
     expect(b.gateway.requests).toEqual([]);
   });
 
-  it('gives two devices with one sync key the same route, agreed with the store\'s one claim', async () => {
+  it("gives two devices with one sync key the same route, agreed with the store's one claim", async () => {
     const phone = await board();
     const laptop = await signedInDevice(phone.gateway.fetch);
     await copyBoards(phone.engine, laptop);
@@ -60,7 +59,12 @@ describe('choosing the route', () => {
     const claim = b.gateway.requests.find((request) => request.path.startsWith(`/share/spaces/${SPACE}/crm/routes/`))!;
     const { encKey } = (await b.engine.SHARE.spaceKeys(SPACE))!;
     expect(await b.engine.syncKeys.open(encKey, claim.body.route)).toEqual({
-      v: 1, project_id: b.pid, board_id: b.bid, task_id: made.data.task_id, authority: `space:${SPACE}`, epoch: 1,
+      v: 1,
+      project_id: b.pid,
+      board_id: b.bid,
+      task_id: made.data.task_id,
+      authority: `space:${SPACE}`,
+      epoch: 1,
     });
   });
 
@@ -108,7 +112,7 @@ describe('authority_changed', () => {
     ['a board claim that names a task', (claim) => ({ ...claim, task_id: 5 })],
     ['a claim of another board', (claim) => ({ ...claim, board_id: Number(claim.board_id) + 1 })],
     ['a claim for the site', (claim) => ({ ...claim, authority: 'web' })],
-    ['a space\'s default answer from the own store', () => null],
+    ["a space's default answer from the own store", () => null],
   ])('when the store answers %s', async (_case, forge) => {
     const b = await board();
     const keys = (await b.engine.syncKeys.ensureKeys())!;

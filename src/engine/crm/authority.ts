@@ -92,7 +92,13 @@ export function createAuthority(deps: AuthorityDeps): Authority {
     const task = tid !== null ? store.get('tasks', String(tid)) : null;
     if (task) return { space: share.route('tasks', String(tid), task), tid, taskPlace };
     // A board not on this device is routed by its ids alone.
-    const board: BoardRow = store.get('boards', String(target.board_id)) ?? { id: target.board_id, project_id: target.project_id, name: '', position: 0, created: '' };
+    const board: BoardRow = store.get('boards', String(target.board_id)) ?? {
+      id: target.board_id,
+      project_id: target.project_id,
+      name: '',
+      position: 0,
+      created: '',
+    };
     const space = share.route('boards', String(target.board_id), board);
     return { space, tid, taskPlace };
   }
@@ -153,11 +159,7 @@ export function createAuthority(deps: AuthorityDeps): Authority {
   async function routeFor(target: CardTarget, claim = true): Promise<string> {
     const location = locationFor(target);
     const site = siteBoard(target);
-    const keys: StoreKeys | null = location.space
-      ? await share.spaceKeys(location.space)
-      : deps.ownSyncOn()
-        ? await crypto.ensureKeys()
-        : null;
+    const keys: StoreKeys | null = location.space ? await share.spaceKeys(location.space) : deps.ownSyncOn() ? await crypto.ensureKeys() : null;
 
     if (!keys) {
       if (location.space) throw new Denied(AUTHORITY_MESSAGES.noSpaceKey);

@@ -12,10 +12,25 @@ const { subtle } = crypto;
 
 describe('packed JSON and its digest', () => {
   it.each([
-    ['keys sorted at every level, arrays kept in order', { b: 1, a: [3, { d: null, c: 'x' }], '': true }, '{"":true,"a":[3,{"c":"x","d":null}],"b":1}', '03f2a9b361bae9fc7bf02a434b751011f52dc154dc4419016dedfce787b26f9a'],
-    ['texts as UTF-8 with JSON escapes', { текст: 'строка "кавычки"\n', n: -0.5 }, '{"n":-0.5,"текст":"строка \\"кавычки\\"\\n"}', '7062f4f732f806ce900214d4a4895936a56f00f6b2bf92680e774e33cad700ec'],
+    [
+      'keys sorted at every level, arrays kept in order',
+      { b: 1, a: [3, { d: null, c: 'x' }], '': true },
+      '{"":true,"a":[3,{"c":"x","d":null}],"b":1}',
+      '03f2a9b361bae9fc7bf02a434b751011f52dc154dc4419016dedfce787b26f9a',
+    ],
+    [
+      'texts as UTF-8 with JSON escapes',
+      { текст: 'строка "кавычки"\n', n: -0.5 },
+      '{"n":-0.5,"текст":"строка \\"кавычки\\"\\n"}',
+      '7062f4f732f806ce900214d4a4895936a56f00f6b2bf92680e774e33cad700ec',
+    ],
     // A surrogate pair (D83D DE00) sorts before U+FF61 by code unit, though after it by code point.
-    ['keys ordered by UTF-16 code unit', { '\uFF61': 1, '\u{1F600}': 2, z: 3 }, '{"z":3,"😀":2,"｡":1}', 'b38db409a4f5d29ec7b40f51996fc7fe30da3add890819be36128451797db392'],
+    [
+      'keys ordered by UTF-16 code unit',
+      { '\uFF61': 1, '\u{1F600}': 2, z: 3 },
+      '{"z":3,"😀":2,"｡":1}',
+      'b38db409a4f5d29ec7b40f51996fc7fe30da3add890819be36128451797db392',
+    ],
     ['a card identity', [17, 23, 'site', '42'], '[17,23,"site","42"]', 'a2fac6408ab7b2d51388273115eda3459fabcc2ff8197377018a2acb74b0d755'],
     ['an account identity of the site route', ['', '1'], '["","1"]', '32ceaadf2adedb46a719ea6356d212a2f4121be9e2c9f13ee03402280239bd95'],
   ])('%s', async (_case, value, text, digest) => {

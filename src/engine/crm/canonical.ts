@@ -25,5 +25,4 @@ export async function mac(subtle: SubtleCrypto, idKey: CryptoKey, space: MacSpac
 }
 
 /** Where device sync keeps a task's row under the same id key: marks a card that continues a synced task. */
-export const legacyDid = (subtle: SubtleCrypto, idKey: CryptoKey, taskId: unknown): Promise<string> =>
-  docId(subtle, idKey, 'tasks', String(taskId));
+export const legacyDid = (subtle: SubtleCrypto, idKey: CryptoKey, taskId: unknown): Promise<string> => docId(subtle, idKey, 'tasks', String(taskId));

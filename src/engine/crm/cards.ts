@@ -105,8 +105,7 @@ export function createCards(deps: CardDeps): Cards {
   function cardOf(target: CardTarget): CrmCardRow | null {
     let card: CrmCardRow | null;
     if (target.action === 'upsert') {
-      card =
-        cards().find((row) => onBoard(row, target) && row.source === target.source && row.external_user_id === target.external_user_id) ?? null;
+      card = cards().find((row) => onBoard(row, target) && row.source === target.source && row.external_user_id === target.external_user_id) ?? null;
     } else if (present(target.task_id)) {
       const all = cards();
       card =
@@ -136,8 +135,7 @@ export function createCards(deps: CardDeps): Cards {
   }
 
   function authorize(command: ValidCommand, card: CrmCardRow | null, taskId: unknown, replayCreated: boolean): void {
-    const operations: ShareOperation[] =
-      command.action === 'delete' ? ['edit', 'delete'] : replayCreated ? ['create'] : ['edit'];
+    const operations: ShareOperation[] = command.action === 'delete' ? ['edit', 'delete'] : replayCreated ? ['create'] : ['edit'];
     if (command.patch && Object.hasOwn(command.patch, 'note')) operations.push('create');
     if (!card || present(card.task_id)) {
       for (const operation of operations) L.G(command.project_id, operation, 'tasks', taskId);
@@ -188,7 +186,8 @@ export function createCards(deps: CardDeps): Cards {
     // A cursor that is no event id would otherwise match nothing and answer an empty journal.
     if (before !== null && !Number.isSafeInteger(before)) throw new Bad(CARD_MESSAGES.before);
     const id = Number(taskId);
-    const remaining = store.filter('crm_events', (row) => sameId(row.task_id, id))
+    const remaining = store
+      .filter('crm_events', (row) => sameId(row.task_id, id))
       .filter((row) => before === null || Number(row.id) < before)
       .sort((a, b) => Number(b.id) - Number(a.id));
     const list = remaining.slice(0, limit);

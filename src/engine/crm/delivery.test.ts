@@ -10,7 +10,10 @@ import { createSyncGateway } from '../testing/sync-gateway.ts';
 import { cardBoard, client, copyBoards, OWN_KEY, signedInDevice, type CardBoard } from './test-fixtures.ts';
 import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
 
-const REVISION_CONFLICT = { status: 409, body: { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' } };
+const REVISION_CONFLICT = {
+  status: 409,
+  body: { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' },
+};
 const count = (gateway: CrmGateway, call: string) => gateway.calls().filter((made) => made === call).length;
 const tasksOf = (engine: TestEngine) => engine.LDB.filter('tasks', (row) => Boolean(row.crm_uid));
 
@@ -58,7 +61,7 @@ describe('projection on the other device', () => {
     return { phone, laptop, task: Number(made.data.task_id) };
   }
 
-  it('removes the task of a card deleted elsewhere and keeps the card\'s final head', async () => {
+  it("removes the task of a card deleted elsewhere and keeps the card's final head", async () => {
     const { phone, laptop, task } = await twoDevices();
     laptop.LDB.put('reminders', { id: 77, task_id: task, kind: 'task', fired: 0, at: '2026-03-03T09:00', text: 'позвонить' });
     expect((await phone.engine.api('DELETE', `/api/tasks/${task}`)).data).toMatchObject({ deleted: true, version: 2 });
@@ -83,7 +86,18 @@ describe('projection on the other device', () => {
     const { phone, laptop, task } = await twoDevices();
     const head = phone.engine.CRM.exportHead(task);
     const eventId = phone.engine.LDB.put('crm_events', {
-      id: 991, card_id: 0, task_id: task, event_key: 'late', kind: 'append', channel: 'mail', at: '2026-03-01T12:00:00', actor: 'device:x', text: 'письмо', link: '', next_contact_at: '', revision: 1,
+      id: 991,
+      card_id: 0,
+      task_id: task,
+      event_key: 'late',
+      kind: 'append',
+      channel: 'mail',
+      at: '2026-03-01T12:00:00',
+      actor: 'device:x',
+      text: 'письмо',
+      link: '',
+      next_contact_at: '',
+      revision: 1,
     }).id;
     const record = phone.engine.CRM.exportEvent(head, eventId);
     const route = String(laptop.LDB.find('crm_cards', () => true)!.authority);
@@ -112,7 +126,7 @@ describe('pending commands', () => {
     expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(1);
   });
 
-  it('sends the stored request again after a lost answer, and takes the replay from the store\'s log', async () => {
+  it("sends the stored request again after a lost answer, and takes the replay from the store's log", async () => {
     const b = await ownSyncBoard();
     let lose = true;
     b.gateway.forge = (request, answer) => {
@@ -175,7 +189,9 @@ describe('pending commands', () => {
     expect(JSON.parse(String(phone.engine.LDB.get('crm_pending', String(command.op_id))!.command))).not.toHaveProperty('wire');
     const done = await phone.engine.api('POST', '/api/crm/commands', command);
     expect(done.data).toMatchObject({ status: 'confirmed', version: 3, card: { notes: 'с ноутбука', tags: 'vip' } });
-    expect(phone.gateway.requests.filter((request) => request.path === '/sync/crm/cas').map((request) => request.body.expected_revision)).toEqual([0, 1, 1, 1, 2]);
+    expect(phone.gateway.requests.filter((request) => request.path === '/sync/crm/cas').map((request) => request.body.expected_revision)).toEqual([
+      0, 1, 1, 1, 2,
+    ]);
   });
 });
 
@@ -191,7 +207,7 @@ describe('a shared project', () => {
     return b;
   }
 
-  it('keeps its cards in the space\'s store, sealed under the space key', async () => {
+  it("keeps its cards in the space's store, sealed under the space key", async () => {
     const b = await sharedBoard('owner');
     const { data } = await b.send(client('42', 'Иван'));
     expect(data).toMatchObject({ status: 'confirmed', version: 1 });
@@ -200,7 +216,7 @@ describe('a shared project', () => {
     expect(b.gateway.calls().some((call) => call.startsWith('POST /sync/crm'))).toBe(false);
   });
 
-  it('refuses a viewer\'s new card by the project\'s rights before any swap, for good', async () => {
+  it("refuses a viewer's new card by the project's rights before any swap, for good", async () => {
     const b = await sharedBoard('view');
     const command = b.command(client('42', 'Иван'));
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 403, data: { detail: 'Недостаточно прав для этого действия' } });
@@ -210,7 +226,7 @@ describe('a shared project', () => {
   });
 });
 
-describe('moving a card\'s history to its first authority', () => {
+describe("moving a card's history to its first authority", () => {
   /** A card of `versions` versions made while own sync was off; then own sync is switched on. */
   async function localHistory(versions: number) {
     const b = await ownSyncBoard({ key: '' });

@@ -344,7 +344,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     }
     const progressKey = migrationKey(card.id);
     const progress = Number(store.kv[progressKey]) || 0;
-    const receipts = cards.receiptsOf(card.id)
+    const receipts = cards
+      .receiptsOf(card.id)
       .map((receipt) => ({ receipt, result: readJson<Row>(receipt.result, {}) }))
       .sort((a, b) => Number(a.result.version) - Number(b.result.version))
       .slice(progress, progress + MIGRATION_BATCH);

@@ -23,7 +23,9 @@ async function board() {
 }
 
 /** Changes the head inside a head answer. */
-const inHead = (change: (head: Row) => Row): Forgery => async (answer, sealing) => ({ ...answer, head: await sealing.seal(change(await sealing.open(answer.head))) });
+const inHead =
+  (change: (head: Row) => Row): Forgery =>
+  async (answer, sealing) => ({ ...answer, head: await sealing.seal(change(await sealing.open(answer.head))) });
 const withoutField = (task: Row, field: string) => Object.fromEntries(Object.entries(task).filter(([name]) => name !== field));
 
 describe('forged store answers', () => {
@@ -43,7 +45,12 @@ describe('forged store answers', () => {
       },
       'Неверная квитанция CRM',
     ],
-    ['a replay without its log entry', '/cas', async (answer, _sealing, request) => (request.path.endsWith('/cas') ? { ...answer, replayed: true, seq: 9 } : null), 'Не найдено подтверждение события'],
+    [
+      'a replay without its log entry',
+      '/cas',
+      async (answer, _sealing, request) => (request.path.endsWith('/cas') ? { ...answer, replayed: true, seq: 9 } : null),
+      'Не найдено подтверждение события',
+    ],
     ['a head with 21 task fields', '/head/', inHead((head) => ({ ...head, task: withoutField(head.task as Row, 'tags') })), 'Неверные поля карточки'],
     ['a head with 23 task fields', '/head/', inHead((head) => ({ ...head, task: { ...(head.task as Row), timer_started: '' } })), 'Неверные поля карточки'],
   ])('refuses %s and projects nothing', async (_case, path, forgery, detail) => {

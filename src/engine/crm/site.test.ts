@@ -19,9 +19,27 @@ function fakeSite(b: CardBoard, siteTaskId: number, changes: (suffix: string) =>
     const command = (body as { command: Row }).command;
     version += 1;
     const task: Row = Object.fromEntries(HEAD_TASK_FIELDS.map((field) => [field, '']));
-    Object.assign(task, { id: siteTaskId, project_id: b.pid, stage_id: b.stage['К исполнению'], title: (command.patch as Row).title ?? 'Иван', card_notes: '[]', done: 0 });
+    Object.assign(task, {
+      id: siteTaskId,
+      project_id: b.pid,
+      stage_id: b.stage['К исполнению'],
+      title: (command.patch as Row).title ?? 'Иван',
+      card_notes: '[]',
+      done: 0,
+    });
     const uid = 'site-card-1';
-    const head = { v: 1, uid, project_id: b.pid, board_id: b.bid, source: command.source ?? 'site', external_user_id: command.external_user_id ?? '42', revision: version, closed: 0, next_contact_at: '', task };
+    const head = {
+      v: 1,
+      uid,
+      project_id: b.pid,
+      board_id: b.bid,
+      source: command.source ?? 'site',
+      external_user_id: command.external_user_id ?? '42',
+      revision: version,
+      closed: 0,
+      next_contact_at: '',
+      task,
+    };
     return {
       result: { status: 'confirmed', op_id: command.op_id, uid, version, created: version === 1, event_duplicate: false, next_contact_at: '' },
       head,
@@ -38,7 +56,7 @@ async function siteBoard() {
 }
 
 describe('a board of the account site', () => {
-  it('sends the command to the site and keeps the card under the site\'s task id', async () => {
+  it("sends the command to the site and keeps the card under the site's task id", async () => {
     const b = await siteBoard();
     const calls = fakeSite(b, 5000);
     const command = b.command(client('42', 'Иван'));
@@ -52,7 +70,7 @@ describe('a board of the account site', () => {
   it.each([
     ['on another board gets a new local id', false],
     ['on the same board is taken over', true],
-  ])('a local task of the site\'s task id %s', async (_case, sameBoard) => {
+  ])("a local task of the site's task id %s", async (_case, sameBoard) => {
     const b = await siteBoard();
     const local = b.engine.L.taskCreate({ title: 'Своя задача', project_id: b.pid, fields: sameBoard ? { board_id: b.bid } : {} });
     fakeSite(b, Number(local.id));
@@ -61,7 +79,7 @@ describe('a board of the account site', () => {
     expect(b.engine.LDB.get('tasks', Number(local.id))!.title).toBe(sameBoard ? 'Иван' : 'Своя задача');
   });
 
-  it('moves a card\'s local history to the site, version after version, before the new command', async () => {
+  it("moves a card's local history to the site, version after version, before the new command", async () => {
     const b = await cardBoard({}, await signedInDevice(undefined, { key: '' }));
     const made = await b.send(client('42', 'Иван'));
     for (const version of [1, 2]) await b.send({ action: 'edit', task_id: made.data.task_id, expected_version: version, patch: { tags: `шаг ${version}` } });
@@ -80,8 +98,23 @@ describe('a board of the account site', () => {
 
   it('refuses a change from the site that belongs to another board', async () => {
     const b = await siteBoard();
-    const head = { v: 1, uid: 'x', project_id: b.pid, board_id: b.bid + 1, source: 'site', external_user_id: '1', revision: 1, closed: 0, next_contact_at: '', task: {} };
-    fakeSite(b, 5000, () => ({ changes: [{ head, event: { v: 1, uid: 'x', project_id: b.pid, board_id: b.bid + 1, revision: 1, event: null }, seq: 1 }], seq: 1, more: false }));
+    const head = {
+      v: 1,
+      uid: 'x',
+      project_id: b.pid,
+      board_id: b.bid + 1,
+      source: 'site',
+      external_user_id: '1',
+      revision: 1,
+      closed: 0,
+      next_contact_at: '',
+      task: {},
+    };
+    fakeSite(b, 5000, () => ({
+      changes: [{ head, event: { v: 1, uid: 'x', project_id: b.pid, board_id: b.bid + 1, revision: 1, event: null }, seq: 1 }],
+      seq: 1,
+      more: false,
+    }));
     await expect(b.engine.CRM.records.pull(WEB_ROUTE, b.pid, b.bid)).rejects.toMatchObject({ code: 'authority_changed' });
     expect(b.engine.LDB.kv[`crm_cursor:${WEB_ROUTE}:${b.pid}:${b.bid}`]).toBeUndefined();
   });

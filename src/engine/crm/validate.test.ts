@@ -54,7 +54,12 @@ describe('refusals of a command', () => {
 
 describe('the validated command', () => {
   it('is a normalised copy: lower-case ids and source, trimmed texts, an empty patch when none', () => {
-    const input = upsert({ op_id: OP.toUpperCase(), source: ' Site ', external_user_id: ' 42 ', event: { channel: ' tg ', link: 'TG://resolve?domain=velm', at: '2026-03-02T10:30' } });
+    const input = upsert({
+      op_id: OP.toUpperCase(),
+      source: ' Site ',
+      external_user_id: ' 42 ',
+      event: { channel: ' tg ', link: 'TG://resolve?domain=velm', at: '2026-03-02T10:30' },
+    });
     const command = validate(input);
     expect(command).toEqual({
       ...input,

@@ -108,9 +108,7 @@ describe('interface events', () => {
   it('installs its push in the planner when it is built', () => {
     const { device, plannerPush } = deviceWith();
     plannerPush()!('goal', { task_id: 4, title: 'Бег', minutes: 30, running: true });
-    expect(device.events.map(({ kind, payload }) => [kind, payload])).toEqual([
-      ['goal', { task_id: 4, title: 'Бег', minutes: 30, running: true }],
-    ]);
+    expect(device.events.map(({ kind, payload }) => [kind, payload])).toEqual([['goal', { task_id: 4, title: 'Бег', minutes: 30, running: true }]]);
   });
 });
 

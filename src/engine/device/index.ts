@@ -83,9 +83,7 @@ export function createDevice(deps: DeviceDeps): Device {
   const speech = createSpeechOutput({
     // Own services without their own speech service mean no speech at all, not the gateway's.
     allowed: (alert) =>
-      deps.net.ownService('tts') !== null &&
-      deps.voiceAllowed() &&
-      settings.localSettings().voice[alert ? 'speak_alerts' : 'speak_replies'] === true,
+      deps.net.ownService('tts') !== null && deps.voiceAllowed() && settings.localSettings().voice[alert ? 'speak_alerts' : 'speak_replies'] === true,
     synthesise: (text) => deps.net.tts(text, 0, 'mp3'),
     player: deps.platform.player ?? null,
     push: queue.push,

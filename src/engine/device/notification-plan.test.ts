@@ -90,7 +90,8 @@ describe('notification plan', () => {
     const { engine, rebuilt } = await planAt(`${TODAY}T09:00:00`);
     activity(engine, { title: 'Йога' });
     await engine.api('POST', '/api/people', { name: 'Вера', birthday: '02.03.2000' });
-    for (let i = 69; i >= 0; i -= 1) reminder(engine, `${TOMORROW}T${String(8 + Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}`, `№${i}`);
+    for (let i = 69; i >= 0; i -= 1)
+      reminder(engine, `${TOMORROW}T${String(8 + Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}`, `№${i}`);
     const scheduled = await rebuilt();
     expect(scheduled).toHaveLength(PLAN_LIMIT);
     expect(scheduled.map((item) => item.body)).toEqual(Array.from({ length: 60 }, (_, i) => `№${i}`));
@@ -202,7 +203,11 @@ describe('notification plan', () => {
   });
 
   it('asks a browser for the page permission only while it is "default"', async () => {
-    for (const [state, asked] of [['default', 1], ['denied', 0], ['granted', 0]] as const) {
+    for (const [state, asked] of [
+      ['default', 1],
+      ['denied', 0],
+      ['granted', 0],
+    ] as const) {
       const engine = await createTestEngine();
       let requests = 0;
       const plan = createNotificationPlan({

@@ -45,13 +45,18 @@ function feedWith(answer: () => Response | Promise<Response>, options: { install
   return { feed, phone, events, asked };
 }
 
-const latest = (version: string) =>
-  Response.json({ version, notes: 'Исправления', file: `velm-${version}.apk`, sha256: 'ab'.repeat(32) });
+const latest = (version: string) => Response.json({ version, notes: 'Исправления', file: `velm-${version}.apk`, sha256: 'ab'.repeat(32) });
 
 describe('update feed', () => {
   it('reads the feed past caches and announces a newer build only when asked to', async () => {
     const { feed, events, asked } = feedWith(() => latest('0.10.170'));
-    expect(await feed.updateCheck(false)).toMatchObject({ latest: '0.10.170', available: true, notes: 'Исправления', checked: `${TODAY}T09:00:00`, error: null });
+    expect(await feed.updateCheck(false)).toMatchObject({
+      latest: '0.10.170',
+      available: true,
+      notes: 'Исправления',
+      checked: `${TODAY}T09:00:00`,
+      error: null,
+    });
     expect(events).toEqual([]);
     await feed.updateCheck(true);
     expect(events).toEqual([['update', { version: '0.10.170', notes: 'Исправления', can_install: true }]]);

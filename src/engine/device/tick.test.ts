@@ -48,8 +48,7 @@ const reminder = (engine: TestEngine, fields: Row) =>
     ...fields,
   });
 
-const yoga = (engine: TestEngine, fields: Row = {}) =>
-  putTask(engine.LDB, { title: 'Йога', kind: 'timed', duration_min: 30, due: TODAY, ...fields });
+const yoga = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { title: 'Йога', kind: 'timed', duration_min: 30, due: TODAY, ...fields });
 
 describe('scheduler tick', () => {
   it('does nothing at all while the device is not signed in', async () => {
@@ -83,7 +82,7 @@ describe('scheduler tick', () => {
     expect(log).toEqual([]);
   });
 
-  it('marks a running activity\'s norm reached and then raises activity alerts, in that order', async () => {
+  it("marks a running activity's norm reached and then raises activity alerts, in that order", async () => {
     const { engine, tick, log, kinds } = await tickAt(`${TODAY}T18:00:00`);
     reminder(engine, { at: `${TODAY}T18:00`, text: 'Ужин', speak: 0 });
     const running = yoga(engine, { duration_min: 30 });

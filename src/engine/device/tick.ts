@@ -32,8 +32,7 @@ export interface TickDeps {
 export const MISSED_REPLY_HINT = ' Ответьте здесь: «да, перенеси на завтра», «уже сделал» или «нет» и почему.';
 export const MISSED_TITLE = 'Будете делать?';
 
-const missedMany = (count: number) =>
-  `${count} дел не начаты, а срок подошёл. Ответьте, будете ли делать, — на экране «Сегодня» или в чате.`;
+const missedMany = (count: number) => `${count} дел не начаты, а срок подошёл. Ответьте, будете ли делать, — на экране «Сегодня» или в чате.`;
 
 const reminderTitle = (row: Row) => (row.kind === 'task' ? 'Дело' : 'Напоминание');
 

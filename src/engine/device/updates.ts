@@ -34,8 +34,7 @@ export const FEED_FOLDER = '/updates/android/';
 export const FEED_TIMEOUT_MS = 30_000;
 export const FEED_UNREACHABLE = 'нет связи с сервисом обновлений';
 export const NO_NEWER_RELEASE = 'нового выпуска нет';
-export const INSTALL_PERMISSION =
-  'Разрешите Velm устанавливать обновления (откроются настройки) и нажмите «Обновить» ещё раз.';
+export const INSTALL_PERMISSION = 'Разрешите Velm устанавливать обновления (откроются настройки) и нажмите «Обновить» ещё раз.';
 
 /** Whether `candidate` is newer: the first three dotted numbers decide, a part that is not a number counting 0. */
 export function isNewerVersion(candidate: string, current: string): boolean {

@@ -2,13 +2,7 @@
  * The checks of a voice-settings request and the request itself. A refusal is answered, never
  * raised: `retryable` false tells the assistant's turn to stop and show its text.
  */
-import type {
-  LocalSettingsServices,
-  VoiceRefusal,
-  VoiceSettingsAnswer,
-  VoiceSettingsServices,
-  VoiceTarget,
-} from '../neighbours/device-ports.ts';
+import type { LocalSettingsServices, VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from '../neighbours/device-ports.ts';
 import { isPlainObject } from '../values.ts';
 
 export interface VoiceSettingsDeps extends LocalSettingsServices {
@@ -23,16 +17,10 @@ const SWITCH_SET: ReadonlySet<string> = new Set(SWITCHES);
 
 const refusal = (code: VoiceRefusal['code'], error: string): VoiceRefusal => ({ ok: false, retryable: false, code, error });
 
-const VOICE_UNAVAILABLE = refusal(
-  'voice_unavailable',
-  'Управление озвучкой недоступно в этом канале. Откройте чат на нужном устройстве с доступом к голосу.',
-);
+const VOICE_UNAVAILABLE = refusal('voice_unavailable', 'Управление озвучкой недоступно в этом канале. Откройте чат на нужном устройстве с доступом к голосу.');
 const NOT_AN_OBJECT = refusal('invalid_argument', 'Передайте объект настроек озвучки.');
 const BAD_FIELDS = refusal('invalid_argument', 'Укажите устройство и логическое значение для озвучки ответов или уведомлений.');
-const DEVICE_UNAVAILABLE = refusal(
-  'device_unavailable',
-  'Нет канала управления указанным устройством. Откройте на нём чат и повторите команду.',
-);
+const DEVICE_UNAVAILABLE = refusal('device_unavailable', 'Нет канала управления указанным устройством. Откройте на нём чат и повторите команду.');
 
 /** The device the request names; a request without one means this device. */
 const deviceOf = (args: Record<string, unknown>): unknown => (args.device === undefined ? CURRENT : args.device);
@@ -40,9 +28,7 @@ const deviceOf = (args: Record<string, unknown>): unknown => (args.device === un
 function fieldsValid(args: Record<string, unknown>): boolean {
   const device = deviceOf(args);
   if (typeof device !== 'string' || !device.trim()) return false;
-  return Object.entries(args).every(
-    ([key, value]) => key === 'device' || (SWITCH_SET.has(key) && typeof value === 'boolean'),
-  );
+  return Object.entries(args).every(([key, value]) => key === 'device' || (SWITCH_SET.has(key) && typeof value === 'boolean'));
 }
 
 export function createVoiceSettings(deps: VoiceSettingsDeps): VoiceSettingsServices {

@@ -329,7 +329,13 @@ describe('voice recording', () => {
   it.each<[string, Parameters<typeof fakeMicrophone>[0], number, string, string[]]>([
     ['a denied microphone', { deny: true }, 400, MICROPHONE_DENIED, ['open']],
     ['a recorder that fails to start', { startError: new Error('') }, 503, MICROPHONE_FAILED, ['open', 'recorder audio/mp4', 'start 250', 'tracks stopped']],
-    ['a recorder error with its own text', { startError: new Error('устройство занято') }, 503, 'устройство занято', ['open', 'recorder audio/mp4', 'start 250', 'tracks stopped']],
+    [
+      'a recorder error with its own text',
+      { startError: new Error('устройство занято') },
+      503,
+      'устройство занято',
+      ['open', 'recorder audio/mp4', 'start 250', 'tracks stopped'],
+    ],
   ])('%s fails, releases the microphone and lets the next start try again', async (_, options, status, message, log) => {
     const mic = fakeMicrophone(options);
     const { recording } = recordingWith(mic);

@@ -8,7 +8,14 @@ const SWAP = { ticker: 'USDT', source_amount: 0.5, amount: 15000, fee: 0.001, da
 
 async function withBitcoin() {
   const engine = await financeEngine();
-  const { data: btc } = await engine.api('POST', '/api/finance/assets', { ticker: 'btc', amount: 2, buy_price: 30000, buy_currency: 'usd', buy_rate: 90, buy_day: '2025-03-01' });
+  const { data: btc } = await engine.api('POST', '/api/finance/assets', {
+    ticker: 'btc',
+    amount: 2,
+    buy_price: 30000,
+    buy_currency: 'usd',
+    buy_rate: 90,
+    buy_day: '2025-03-01',
+  });
   return { ...engine, btc, request: { ...SWAP, source_id: btc.id } };
 }
 
@@ -46,7 +53,13 @@ describe('creating lots', () => {
   it('asks the dollar rate of the purchase day for a lot bought in other terms', async () => {
     const { api, network } = await financeEngine();
     network.on(`${GATEWAY}/rates/history`, jsonReply(200, { usd_rub: 88.1 }));
-    const { data } = await api('POST', '/api/finance/assets', { ticker: 'Биткоин', amount: 0.1, buy_price: 60000, buy_currency: 'USDT', buy_day: '01.03.2025' });
+    const { data } = await api('POST', '/api/finance/assets', {
+      ticker: 'Биткоин',
+      amount: 0.1,
+      buy_price: 60000,
+      buy_currency: 'USDT',
+      buy_day: '01.03.2025',
+    });
     expect(data).toMatchObject({ ticker: 'BTC', buy_rate: 88.1, buy_day: '2025-03-01' });
     expect(network.urls()).toEqual([`${GATEWAY}/rates/history?date=2025-03-01`]);
   });
@@ -63,15 +76,35 @@ describe('creating lots', () => {
   it('writes a purchase from the balance as an outgoing rouble transfer, not an expense', async () => {
     const { api, L } = await financeEngine();
     const block = L.fbBlockCreate({ name: 'Инвестиции', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
-    const { data: lot } = await api('POST', '/api/finance/assets', { ticker: 'eur', amount: 100, buy_price: 98.7, from_balance: true, block_id: block.id, buy_day: '' });
+    const { data: lot } = await api('POST', '/api/finance/assets', {
+      ticker: 'eur',
+      amount: 100,
+      buy_price: 98.7,
+      from_balance: true,
+      block_id: block.id,
+      buy_day: '',
+    });
     const [purchase] = L.finEntries({ block: 'all' });
-    expect(purchase).toMatchObject({ kind: 'transfer', flow: 'out', amount: 9870, currency: 'RUB', category: 'Покупка активов', title: 'Покупка EUR', asset_id: lot.id, block_id: block.id, day: '2025-03-20' });
+    expect(purchase).toMatchObject({
+      kind: 'transfer',
+      flow: 'out',
+      amount: 9870,
+      currency: 'RUB',
+      category: 'Покупка активов',
+      title: 'Покупка EUR',
+      asset_id: lot.id,
+      block_id: block.id,
+      day: '2025-03-20',
+    });
     expect(L.fbRubles()).toMatchObject({ amount: -9870, out: 9870, expense: 0 });
   });
 
   it.each([
     [{ ticker: 'SOL', amount: 3, from_balance: true }, 'чтобы списать покупку из остатка рублей, нужна цена покупки'],
-    [{ ticker: 'SOL', amount: 3, buy_price: 150, buy_currency: 'USD', from_balance: true }, 'чтобы списать покупку из остатка рублей, нужна цена покупки и курс доллара на этот день'],
+    [
+      { ticker: 'SOL', amount: 3, buy_price: 150, buy_currency: 'USD', from_balance: true },
+      'чтобы списать покупку из остатка рублей, нужна цена покупки и курс доллара на этот день',
+    ],
   ])('deletes a lot from the balance that cannot be valued in roubles (%#)', async (body, message) => {
     const { api, LDB } = await financeEngine();
     expect(await api('POST', '/api/finance/assets', body)).toMatchObject({ status: 400, data: { detail: message } });
@@ -107,7 +140,11 @@ describe('creating lots', () => {
 
   it('dates a top-up today unless told otherwise', async () => {
     const { L } = await financeEngine();
-    expect(L.fbAssetCreate({ ticker: 'TON', amount: 10, entry_kind: 'deposit' })).toMatchObject({ entry_kind: 'deposit', entry_day: '2025-03-20', kind: 'crypto' });
+    expect(L.fbAssetCreate({ ticker: 'TON', amount: 10, entry_kind: 'deposit' })).toMatchObject({
+      entry_kind: 'deposit',
+      entry_day: '2025-03-20',
+      kind: 'crypto',
+    });
   });
 });
 
@@ -116,10 +153,29 @@ describe('swaps', () => {
     const { api, L, btc, request } = await withBitcoin();
     const { status, data: swap } = await api('POST', '/api/finance/swaps', request);
     expect(status).toBe(200);
-    expect(swap).toMatchObject({ op_id: 'swap-0001', source_id: btc.id, source_ticker: 'BTC', target_ticker: 'USDT', source_amount: 0.5, target_amount: 15000, fee: 0.001, day: '2025-03-10', cancelled: 0 });
+    expect(swap).toMatchObject({
+      op_id: 'swap-0001',
+      source_id: btc.id,
+      source_ticker: 'BTC',
+      target_ticker: 'USDT',
+      source_amount: 0.5,
+      target_amount: 15000,
+      fee: 0.001,
+      day: '2025-03-10',
+      cancelled: 0,
+    });
     expect(L.fbAssetGet(btc.id)).toMatchObject({ amount: 1.499, swap_linked: true });
     const received = L.fbAssetGet(swap.target_id);
-    expect(received).toMatchObject({ kind: 'crypto', ticker: 'USDT', amount: 15000, buy_price: 1.002, buy_currency: 'USD', buy_rate: 90, buy_day: '2025-03-10', swap_linked: true });
+    expect(received).toMatchObject({
+      kind: 'crypto',
+      ticker: 'USDT',
+      amount: 15000,
+      buy_price: 1.002,
+      buy_currency: 'USD',
+      buy_rate: 90,
+      buy_day: '2025-03-10',
+      swap_linked: true,
+    });
     expect(received.entry_kind).toBeUndefined();
   });
 
@@ -130,7 +186,10 @@ describe('swaps', () => {
     expect((await api('POST', '/api/finance/swaps', request)).data).toEqual(first);
     expect(LDB.all('finance_assets')).toHaveLength(writes);
     expect(LDB.all('finance_swaps')).toHaveLength(1);
-    expect(await api('POST', '/api/finance/swaps', { ...request, fee: 0.002 })).toMatchObject({ status: 400, data: { detail: 'Этот op_id уже использован для другого обмена' } });
+    expect(await api('POST', '/api/finance/swaps', { ...request, fee: 0.002 })).toMatchObject({
+      status: 400,
+      data: { detail: 'Этот op_id уже использован для другого обмена' },
+    });
     await api('POST', `/api/finance/swaps/${first.id}/cancel`);
     expect((await api('POST', '/api/finance/swaps', request)).data).toMatchObject({ id: first.id, cancelled: 1 });
   });
@@ -161,26 +220,46 @@ describe('swaps', () => {
       status: 400,
       data: { detail: 'Выберите два разных актива, кроме рублёвого остатка' },
     });
-    expect(await api('POST', '/api/finance/swaps', { ...request, op_id: 'swap-none-1', source_id: 404 })).toMatchObject({ status: 404, data: { detail: 'актив #404 не найден' } });
+    expect(await api('POST', '/api/finance/swaps', { ...request, op_id: 'swap-none-1', source_id: 404 })).toMatchObject({
+      status: 404,
+      data: { detail: 'актив #404 не найден' },
+    });
   });
 
   it('refuses dollars into roubles', async () => {
     const { api } = await financeEngine();
     const { data: usd } = await api('POST', '/api/finance/assets', { ticker: 'USD', amount: 100 });
-    expect(await api('POST', '/api/finance/swaps', { ...SWAP, source_id: usd.id, ticker: 'руб', source_amount: 10, fee: 0, amount: 900 })).toMatchObject({ status: 400 });
+    expect(await api('POST', '/api/finance/swaps', { ...SWAP, source_id: usd.id, ticker: 'руб', source_amount: 10, fee: 0, amount: 900 })).toMatchObject({
+      status: 400,
+    });
   });
 
   it('cancels only from the end of a chain and then hides the received lot', async () => {
     const { api, L, btc, request } = await withBitcoin();
     const first = (await api('POST', '/api/finance/swaps', request)).data;
-    const second = (await api('POST', '/api/finance/swaps', { ticker: 'TON', source_id: first.target_id, source_amount: 1000, amount: 300, day: '2025-03-12', op_id: 'swap-0002' })).data;
-    expect(await api('POST', `/api/finance/swaps/${first.id}/cancel`)).toMatchObject({ status: 400, data: { detail: 'Сначала отмените последующие обмены полученного актива' } });
+    const second = (
+      await api('POST', '/api/finance/swaps', {
+        ticker: 'TON',
+        source_id: first.target_id,
+        source_amount: 1000,
+        amount: 300,
+        day: '2025-03-12',
+        op_id: 'swap-0002',
+      })
+    ).data;
+    expect(await api('POST', `/api/finance/swaps/${first.id}/cancel`)).toMatchObject({
+      status: 400,
+      data: { detail: 'Сначала отмените последующие обмены полученного актива' },
+    });
     expect((await api('POST', `/api/finance/swaps/${second.id}/cancel`)).data).toMatchObject({ cancelled: 1, updated: '2025-03-20T12:00:00' });
     expect((await api('POST', `/api/finance/swaps/${second.id}/cancel`)).data.cancelled).toBe(1);
     expect((await api('POST', `/api/finance/swaps/${first.id}/cancel`)).data.cancelled).toBe(1);
     expect(L.fbAssetGet(btc.id)).toMatchObject({ amount: 2 });
     expect(L.fbAssetGet(btc.id).swap_linked).toBeUndefined();
-    expect(await api('PATCH', `/api/finance/assets/${first.target_id}`, { title: 'x' })).toMatchObject({ status: 404, data: { detail: 'Актив относится к отменённому обмену' } });
+    expect(await api('PATCH', `/api/finance/assets/${first.target_id}`, { title: 'x' })).toMatchObject({
+      status: 404,
+      data: { detail: 'Актив относится к отменённому обмену' },
+    });
     expect(L.fbAssets().map((lot) => lot.ticker)).toEqual(['BTC']);
     expect((await api('GET', '/api/finance/swaps')).data.map((swap: Row) => swap.op_id)).toEqual(['swap-0002', 'swap-0001']);
     expect(await api('POST', '/api/finance/swaps/404/cancel')).toMatchObject({ status: 404, data: { detail: 'Обмен не найден' } });
@@ -214,14 +293,22 @@ describe('changing and deleting lots', () => {
   it('freezes the quantity and purchase of a swap-linked lot but lets its title change', async () => {
     const { api, btc, request } = await withBitcoin();
     await api('POST', '/api/finance/swaps', request);
-    expect((await api('PATCH', `/api/finance/assets/${btc.id}`, { title: 'Холодный кошелёк', amount: 1.499, ticker: 'bitcoin', buy_rate: 90 })).data).toMatchObject({
+    expect(
+      (await api('PATCH', `/api/finance/assets/${btc.id}`, { title: 'Холодный кошелёк', amount: 1.499, ticker: 'bitcoin', buy_rate: 90 })).data,
+    ).toMatchObject({
       title: 'Холодный кошелёк',
       amount: 1.499,
     });
     for (const patch of [{ amount: 1.5 }, { buy_price: 31000 }, { block_id: null, buy_day: '2025-03-02' }, { kind: 'fiat' }]) {
-      expect(await api('PATCH', `/api/finance/assets/${btc.id}`, patch)).toMatchObject({ status: 400, data: { detail: 'Актив связан с обменом. Сначала отмените связанные обмены в истории.' } });
+      expect(await api('PATCH', `/api/finance/assets/${btc.id}`, patch)).toMatchObject({
+        status: 400,
+        data: { detail: 'Актив связан с обменом. Сначала отмените связанные обмены в истории.' },
+      });
     }
-    expect(await api('DELETE', `/api/finance/assets/${btc.id}`)).toMatchObject({ status: 400, data: { detail: 'Актив связан с обменом. Сначала отмените связанные обмены в истории.' } });
+    expect(await api('DELETE', `/api/finance/assets/${btc.id}`)).toMatchObject({
+      status: 400,
+      data: { detail: 'Актив связан с обменом. Сначала отмените связанные обмены в истории.' },
+    });
   });
 
   it('refuses to make a received lot a top-up and a top-up without its day', async () => {
@@ -314,7 +401,18 @@ describe('valuing a lot', () => {
   it('values currencies bought for roubles, and keeps a lot without a dollar rate known in dollars', async () => {
     const { L } = await financeEngine();
     const euros = L.fbAssetValue({ kind: 'fiat', ticker: 'EUR', amount: 3, buy_price: 100, buy_currency: 'RUB', buy_rate: 0 }, rates);
-    expect(euros).toMatchObject({ price_rub: 99, price_usd: 1.1, value_rub: 297, cost_rub: 300, change_rub: -3, pct_rub: -1, value_usd: 3.3, cost_usd: null, change_usd: null, pct_usd: null });
+    expect(euros).toMatchObject({
+      price_rub: 99,
+      price_usd: 1.1,
+      value_rub: 297,
+      cost_rub: 300,
+      change_rub: -3,
+      pct_rub: -1,
+      value_usd: 3.3,
+      cost_usd: null,
+      change_usd: null,
+      pct_usd: null,
+    });
     const noDollar = L.fbAssetValue({ kind: 'crypto', ticker: 'BTC', amount: 1 }, { ...rates, usd_rub: null });
     expect(noDollar).toMatchObject({ known: true, price_usd: 60000, value_usd: 60000, price_rub: null, value_rub: null, cost_rub: null, change_rub: null });
     const unknown = L.fbAssetValue({ kind: 'crypto', ticker: 'NOPE', amount: 1 }, rates);

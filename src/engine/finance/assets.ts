@@ -109,7 +109,9 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbCanonTicker(value: unknown): string {
-    const written = text(value).replace(/[\s$₽]/g, '').toUpperCase();
+    const written = text(value)
+      .replace(/[\s$₽]/g, '')
+      .toUpperCase();
     return own(cat.FB_TICKER_NAMES, written) ?? written;
   }
 

@@ -67,8 +67,14 @@ describe('changing blocks', () => {
     clock.advance(1000);
     const { data } = await api('PATCH', `/api/finance/blocks/${block.id}`, { currency: 'eur', color: '', in_total: 0, position: '7', notes: 'заметка' });
     expect(data).toEqual({ ...block, currency: 'EUR', color: '', in_total: 0, position: 7, notes: 'заметка', updated: '2025-03-20T12:00:01' });
-    expect(await api('PATCH', `/api/finance/blocks/${block.id}`, { params: [] })).toMatchObject({ status: 400, data: { detail: 'у блока должен остаться хотя бы один параметр' } });
-    expect(await api('PATCH', `/api/finance/blocks/${block.id}`, { position: 1000001 })).toMatchObject({ status: 400, data: { detail: 'порядок: от 0 до 1000000' } });
+    expect(await api('PATCH', `/api/finance/blocks/${block.id}`, { params: [] })).toMatchObject({
+      status: 400,
+      data: { detail: 'у блока должен остаться хотя бы один параметр' },
+    });
+    expect(await api('PATCH', `/api/finance/blocks/${block.id}`, { position: 1000001 })).toMatchObject({
+      status: 400,
+      data: { detail: 'порядок: от 0 до 1000000' },
+    });
     expect(await api('PATCH', '/api/finance/blocks/5', { name: 'x' })).toMatchObject({ status: 404, data: { detail: 'блок #5 не найден' } });
   });
 
@@ -103,7 +109,9 @@ describe('deleting blocks', () => {
     const block = L.fbBlockCreate({ name: 'Поездка' });
     const debt = LDB.put('finance_debts', { id: 50, kind: 'debt', title: 'Долг', amount: 100, block_id: block.id, currency: 'RUB' });
     const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 10, day: '', category: '', title: '', notes: '', block_id: block.id }));
-    const payment = L.finCreate(L.finEntry({ kind: 'transfer', amount: 5, day: '', category: '', title: '', notes: '', block_id: null, debt_id: debt.id, flow: 'out' }));
+    const payment = L.finCreate(
+      L.finEntry({ kind: 'transfer', amount: 5, day: '', category: '', title: '', notes: '', block_id: null, debt_id: debt.id, flow: 'out' }),
+    );
     const lot = LDB.put('finance_assets', { id: 60, block_id: block.id, kind: 'crypto', ticker: 'BTC', amount: 1 });
     return { ...e, block, debt, entry, payment, lot };
   }
@@ -112,7 +120,11 @@ describe('deleting blocks', () => {
     const { api, LDB, block, entry, debt, lot } = await blockWithContents();
     const { data } = await api('DELETE', `/api/finance/blocks/${block.id}?keep=1`);
     expect(data).toEqual({ deleted: 'Поездка', entries: 1, kept: true });
-    for (const [table, id] of [['finance', entry.id], ['finance_debts', debt.id], ['finance_assets', lot.id]] as const) {
+    for (const [table, id] of [
+      ['finance', entry.id],
+      ['finance_debts', debt.id],
+      ['finance_assets', lot.id],
+    ] as const) {
       expect(LDB.get(table, String(id))).toMatchObject({ block_id: null, updated: THURSDAY });
     }
     expect(LDB.all('finance_blocks')).toEqual([]);

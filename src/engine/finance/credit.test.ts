@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { creditAddMonths, creditAnnuity, creditBalanceOn, creditPlan, creditSimple, creditState, crDays, crPow } from './credit.ts';
 
 /** 100000 at 12% for 12 months, annuity, from 15 January 2025. */
-const CREDIT = { amount: 100000, rate: 12, term_months: 12, pay_type: 'annuity', start_day: '2025-01-15', pay_day: 0, payment: 0, balance: null, balance_day: '' };
+const CREDIT = {
+  amount: 100000,
+  rate: 12,
+  term_months: 12,
+  pay_type: 'annuity',
+  start_day: '2025-01-15',
+  pay_day: 0,
+  payment: 0,
+  balance: null,
+  balance_day: '',
+};
 
 describe('the annuity and the payment plan', () => {
   it('pays 8884.88 a month on 100000 at 12% for 12 months', () => {
@@ -141,7 +151,12 @@ describe('the state of a credit', () => {
 
 describe('the state of a plain debt', () => {
   it('sums the payments and closes once nothing remains', () => {
-    expect(creditSimple(1000, [{ id: 2, day: '2025-03-02', amount: 800 }, { id: 1, day: '2025-03-01', amount: 300 }])).toEqual({
+    expect(
+      creditSimple(1000, [
+        { id: 2, day: '2025-03-02', amount: 800 },
+        { id: 1, day: '2025-03-01', amount: 300 },
+      ]),
+    ).toEqual({
       balance: 0,
       paid: 1100,
       progress: 1,

@@ -33,9 +33,7 @@ export interface PaidAmount {
   amount: number;
 }
 
-export type RecordedPayment =
-  | (PaidAmount & { before: true })
-  | (PaidAmount & { interest: number; principal: number; balance: number; early: boolean });
+export type RecordedPayment = (PaidAmount & { before: true }) | (PaidAmount & { interest: number; principal: number; balance: number; early: boolean });
 
 /** The terms of a credit as stored in an obligation. */
 export interface CreditTerms {

@@ -60,14 +60,30 @@ describe('creating obligations', () => {
   it('takes the block’s currency and keeps credit fields off a loan', async () => {
     const { api, L } = await financeEngine();
     const block = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
-    const { data } = await api('POST', '/api/finance/debts', { kind: 'заём', title: 'Пете', amount: 50, block_id: block.id, currency: 'usd', term_months: 5, subtype: 'car' });
+    const { data } = await api('POST', '/api/finance/debts', {
+      kind: 'заём',
+      title: 'Пете',
+      amount: 50,
+      block_id: block.id,
+      currency: 'usd',
+      term_months: 5,
+      subtype: 'car',
+    });
     expect(data).toMatchObject({ kind: 'loan', currency: 'USD', block_id: block.id, term_months: 0, subtype: '', kind_name: 'Выданный заём' });
   });
 
   it('estimates the balance of a credit that began a year ago from yesterday’s plan', async () => {
     const { api } = await financeEngine();
     const { data } = await api('POST', '/api/finance/debts', { ...CREDIT, start_day: '2024-03-20', subtype: 'unknown' });
-    expect(data).toMatchObject({ balance: 8796.88, balance_day: '2025-03-19', estimated: true, left: 8796.88, subtype: 'other', subtype_name: 'Другой', pay_type_name: 'Аннуитетный' });
+    expect(data).toMatchObject({
+      balance: 8796.88,
+      balance_day: '2025-03-19',
+      estimated: true,
+      left: 8796.88,
+      subtype: 'other',
+      subtype_name: 'Другой',
+      pay_type_name: 'Аннуитетный',
+    });
     expect(data.next).toMatchObject({ day: '2025-03-20', payment: 8884.85 });
   });
 
@@ -136,7 +152,15 @@ describe('payments', () => {
     const { api, L, LDB } = await financeEngine();
     const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг Ване', amount: 1000 });
     const first = (await api('POST', `/api/finance/debts/${debt.id}/pay`, { amount: 300, day: '2025-03-10', notes: 'наличными' })).data;
-    expect(first).toMatchObject({ kind: 'transfer', flow: 'out', category: 'Долги', title: 'Долг Ване', notes: 'наличными', day: '2025-03-10', debt_id: debt.id });
+    expect(first).toMatchObject({
+      kind: 'transfer',
+      flow: 'out',
+      category: 'Долги',
+      title: 'Долг Ване',
+      notes: 'наличными',
+      day: '2025-03-10',
+      debt_id: debt.id,
+    });
     LDB.put('finance', { ...first, id: 1, currency: 'USD' });
     LDB.put('finance', { ...first, id: 2, flow: 'in' });
     LDB.put('finance', { ...first, id: 3, kind: 'income', flow: '' });
@@ -174,7 +198,10 @@ describe('payments', () => {
     const block = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
     const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 100, block_id: block.id });
     const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 50 }));
-    expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({ status: 400, data: { detail: 'Валюты записи и долга различаются' } });
+    expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({
+      status: 400,
+      data: { detail: 'Валюты записи и долга различаются' },
+    });
     expect(L.fbDebtPay(debt.id, { amount: 10 }).currency).toBe('USD');
   });
 });
@@ -182,7 +209,14 @@ describe('payments', () => {
 describe('the credit preview', () => {
   it('computes a credit from the form without saving anything', async () => {
     const { api, LDB } = await financeEngine();
-    const { data } = await api('POST', '/api/finance/credit/preview', { amount: 100000, rate: '12', term_months: 12, start_day: '2025-01-15', balance: '', pay_day: null });
+    const { data } = await api('POST', '/api/finance/credit/preview', {
+      amount: 100000,
+      rate: '12',
+      term_months: 12,
+      start_day: '2025-01-15',
+      balance: '',
+      pay_day: null,
+    });
     expect(data).toEqual({
       payment: 8884.88,
       balance: 100000,
@@ -198,7 +232,10 @@ describe('the credit preview', () => {
     });
     expect(LDB.all('finance_debts')).toEqual([]);
     expect((await api('POST', '/api/finance/credit/preview')).data).toMatchObject({ payment: 0, plan_months: 0, left_months: 0, end_day: '2025-03-20' });
-    expect(await api('POST', '/api/finance/credit/preview', { term_months: 700 })).toMatchObject({ status: 400, data: { detail: 'срок в месяцах: от 1 до 600' } });
+    expect(await api('POST', '/api/finance/credit/preview', { term_months: 700 })).toMatchObject({
+      status: 400,
+      data: { detail: 'срок в месяцах: от 1 до 600' },
+    });
   });
 });
 
@@ -254,7 +291,9 @@ describe('entries that look like repayments', () => {
   it('offers at most 50, newest first', async () => {
     const { L } = await financeEngine();
     L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 1000 });
-    const entries = Array.from({ length: 55 }, (_, i) => L.finCreate(L.finEntry({ kind: 'income', amount: 1, day: `2025-02-${String((i % 28) + 1).padStart(2, '0')}`, category: 'Возврат долга' })));
+    const entries = Array.from({ length: 55 }, (_, i) =>
+      L.finCreate(L.finEntry({ kind: 'income', amount: 1, day: `2025-02-${String((i % 28) + 1).padStart(2, '0')}`, category: 'Возврат долга' })),
+    );
     const offered = L.fbUnlinked().loan;
     expect(offered).toHaveLength(50);
     expect(offered[0]!.day).toBe('2025-02-28');

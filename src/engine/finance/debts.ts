@@ -27,8 +27,19 @@ export interface DebtPayment {
 /** A credit's figures from its schedule; a debt's or a loan's view has none of them. */
 export type CreditFigures = Pick<
   CreditState,
-  'next' | 'left_months' | 'end_day' | 'paid_principal' | 'paid_interest' | 'future_interest' | 'overpay_plan' | 'overpay_total' | 'saved' |
-  'estimated' | 'stuck' | 'plan_months' | 'plan_end'
+  | 'next'
+  | 'left_months'
+  | 'end_day'
+  | 'paid_principal'
+  | 'paid_interest'
+  | 'future_interest'
+  | 'overpay_plan'
+  | 'overpay_total'
+  | 'saved'
+  | 'estimated'
+  | 'stuck'
+  | 'plan_months'
+  | 'plan_end'
 > & { payment_now: number; subtype_name: string; pay_type_name: string };
 
 /** A debt's stored columns, its currency filled in. */
@@ -280,7 +291,16 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     store.put('finance_debts', row);
     const movement = cash ? own(FB_CASH, kind) : undefined;
     if (movement) {
-      const entry = { kind: 'transfer', amount: row.amount, day: row.start_day, category: movement.category, title: row.title, block_id: row.block_id, debt_id: row.id, flow: movement.flow };
+      const entry = {
+        kind: 'transfer',
+        amount: row.amount,
+        day: row.start_day,
+        category: movement.category,
+        title: row.title,
+        block_id: row.block_id,
+        debt_id: row.id,
+        flow: movement.flow,
+      };
       F.finCreate(F.finEntry(entry));
     }
     return { ...row };
@@ -367,7 +387,17 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       // A payment is never negative: the entry's amount would drop the sign and pay the other way.
       sum = F.fbNum(sum, 'сумму платежа', false);
     }
-    const entry = { kind: how.kind, amount: sum, day: payDay, category: how.category, title: debt.title, notes, block_id: debt.block_id ?? null, debt_id: debt.id, flow: how.flow };
+    const entry = {
+      kind: how.kind,
+      amount: sum,
+      day: payDay,
+      category: how.category,
+      title: debt.title,
+      notes,
+      block_id: debt.block_id ?? null,
+      debt_id: debt.id,
+      flow: how.flow,
+    };
     return F.finCreate(F.finEntry(entry));
   }
 
@@ -378,7 +408,10 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       if (currencies.size === 0) continue;
       const { kind: entryKind, categories } = FB_LOOKS_LIKE[kind];
       lists[kind] = F.finEntries({ block: 'all' })
-        .filter((entry) => entry.kind === entryKind && !present(entry.debt_id) && currencies.has(currencyOf(entry)) && categories.includes(lower(text(entry.category).trim())))
+        .filter(
+          (entry) =>
+            entry.kind === entryKind && !present(entry.debt_id) && currencies.has(currencyOf(entry)) && categories.includes(lower(text(entry.category).trim())),
+        )
         .slice(0, UNLINKED_LIMIT);
     }
     return lists;

@@ -16,7 +16,14 @@ function putDebt(LDB: TestEngine['LDB'], fields: Row): Row {
 describe('recording an entry', () => {
   it('reads the amount and the day as typed and stores the fields in order', async () => {
     const { api, LDB } = await engine();
-    const { status, data } = await api('POST', '/api/finance', { kind: 'расход', amount: '1 250,50 руб.', day: '5.3.25', category: ' Продукты ', title: ' Рынок ', notes: ' с собой ' });
+    const { status, data } = await api('POST', '/api/finance', {
+      kind: 'расход',
+      amount: '1 250,50 руб.',
+      day: '5.3.25',
+      category: ' Продукты ',
+      title: ' Рынок ',
+      notes: ' с собой ',
+    });
     expect(status).toBe(200);
     expect(data).toEqual({
       id: data.id,
@@ -56,7 +63,10 @@ describe('recording an entry', () => {
 
   it('refuses a block that does not exist', async () => {
     const { api } = await engine();
-    expect(await api('POST', '/api/finance', { kind: 'income', amount: 5, block_id: 999 })).toMatchObject({ status: 404, data: { detail: 'блок #999 не найден' } });
+    expect(await api('POST', '/api/finance', { kind: 'income', amount: 5, block_id: 999 })).toMatchObject({
+      status: 404,
+      data: { detail: 'блок #999 не найден' },
+    });
   });
 
   it('takes the currency of the debt, else of the block, else roubles, and checks the form’s currency', async () => {
@@ -83,7 +93,19 @@ describe('listing entries', () => {
       L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-01', category: 'Продукты', title: 'Хлеб', notes: '' })),
       L.finCreate(L.finEntry({ kind: 'income', amount: 5000, day: '2025-03-05', category: 'Работа', title: 'Аванс', notes: 'за март' })),
       L.finCreate(L.finEntry({ kind: 'expense', amount: 300, day: '2025-03-05', category: 'продукты', title: 'Сыр', notes: '' })),
-      L.finCreate(L.finEntry({ kind: 'transfer', amount: 700, day: '2025-03-10', category: 'Долги', title: 'Ване', notes: '', block_id: null, debt_id: null, flow: 'out' })),
+      L.finCreate(
+        L.finEntry({
+          kind: 'transfer',
+          amount: 700,
+          day: '2025-03-10',
+          category: 'Долги',
+          title: 'Ване',
+          notes: '',
+          block_id: null,
+          debt_id: null,
+          flow: 'out',
+        }),
+      ),
     ];
     return { ...e, rows };
   }
@@ -109,7 +131,10 @@ describe('listing entries', () => {
 
   it('answers a bad filter with its message', async () => {
     const { api } = await journal();
-    expect(await api('GET', '/api/finance?block=дом')).toMatchObject({ status: 400, data: { detail: 'блок — id блока, main (основной), all (все) или пусто (сводка)' } });
+    expect(await api('GET', '/api/finance?block=дом')).toMatchObject({
+      status: 400,
+      data: { detail: 'блок — id блока, main (основной), all (все) или пусто (сводка)' },
+    });
   });
 
   it('fills in roubles for a synced row without a currency', async () => {
@@ -122,9 +147,14 @@ describe('listing entries', () => {
 describe('changing entries', () => {
   it('empties the flow of a transfer that becomes an expense and refuses the reverse without a flow', async () => {
     const { api, L } = await engine();
-    const transfer = L.finCreate(L.finEntry({ kind: 'transfer', amount: 100, day: '', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
+    const transfer = L.finCreate(
+      L.finEntry({ kind: 'transfer', amount: 100, day: '', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }),
+    );
     expect((await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'expense' })).data).toMatchObject({ kind: 'expense', flow: '' });
-    expect(await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'transfer' })).toMatchObject({ status: 400, data: { detail: 'у перевода нужно направление: in (деньги пришли) или out (ушли)' } });
+    expect(await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'transfer' })).toMatchObject({
+      status: 400,
+      data: { detail: 'у перевода нужно направление: in (деньги пришли) или out (ушли)' },
+    });
     expect((await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'перевод', flow: 'OUT' })).data).toMatchObject({ kind: 'transfer', flow: 'out' });
   });
 
@@ -152,7 +182,10 @@ describe('changing entries', () => {
     const { api, L, LDB } = await engine();
     const debt = putDebt(LDB, { currency: 'USD' });
     const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 100 }));
-    expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({ status: 400, data: { detail: 'Валюты записи и долга различаются' } });
+    expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({
+      status: 400,
+      data: { detail: 'Валюты записи и долга различаются' },
+    });
     expect(await api('PATCH', '/api/finance/abc', { amount: 1 })).toMatchObject({ status: 404, data: { detail: 'запись #NaN не найдена' } });
   });
 
@@ -167,7 +200,10 @@ describe('changing entries', () => {
     expect(() => L.finUpdateMany([], { amount: 1 })).toThrow('не названы записи');
     expect([L.finGet(rouble.id), L.finGet(dollar.id)]).toEqual([rouble, dollar]);
     const changed = L.finUpdateMany([String(dollar.id), rouble.id], { category: 'Разное' });
-    expect(changed.map((row) => [row.id, row.category])).toEqual([[dollar.id, 'Разное'], [rouble.id, 'Разное']]);
+    expect(changed.map((row) => [row.id, row.category])).toEqual([
+      [dollar.id, 'Разное'],
+      [rouble.id, 'Разное'],
+    ]);
   });
 });
 
@@ -185,14 +221,30 @@ describe('the recycle bin', () => {
     const restored = await api('POST', `/api/finance/trash/${entry.id}/restore`);
     expect(restored.data).toEqual({ ...entry, updated: '2025-03-20T12:00:02' });
     expect(LDB.all('finance_trash')).toEqual([]);
-    expect(await api('POST', `/api/finance/trash/${entry.id}/restore`)).toMatchObject({ status: 404, data: { detail: `в недавно удалённых нет записи #${entry.id}` } });
+    expect(await api('POST', `/api/finance/trash/${entry.id}/restore`)).toMatchObject({
+      status: 404,
+      data: { detail: `в недавно удалённых нет записи #${entry.id}` },
+    });
   });
 
   it('gives a restored entry a new id when its id was taken, and unlinks what no longer exists', async () => {
     const { L, LDB } = await engine();
     const debt = putDebt(LDB, {});
     const block = putBlock(LDB, {});
-    const entry = L.finCreate(L.finEntry({ kind: 'transfer', amount: 100, day: '', category: '', title: '', notes: '', block_id: block.id, debt_id: debt.id, flow: 'out', asset_id: 77 }));
+    const entry = L.finCreate(
+      L.finEntry({
+        kind: 'transfer',
+        amount: 100,
+        day: '',
+        category: '',
+        title: '',
+        notes: '',
+        block_id: block.id,
+        debt_id: debt.id,
+        flow: 'out',
+        asset_id: 77,
+      }),
+    );
     L.finDelete(entry.id);
     LDB.del('finance_debts', String(debt.id));
     LDB.put('finance', { ...entry, title: 'занял место' });
@@ -209,18 +261,35 @@ describe('the recycle bin', () => {
     LDB.put('finance_trash', { id: 3, kind: 'income', amount: 1 });
     LDB.put('finance_trash', { id: 4, kind: 'income', amount: 1, deleted: '2025-02-18T00:00:00' });
     expect(L.finTrash().map((row) => row.id)).toEqual([4, 1]);
-    expect(LDB.all('finance_trash').map((row) => row.id).sort()).toEqual([1, 4]);
+    expect(
+      LDB.all('finance_trash')
+        .map((row) => row.id)
+        .sort(),
+    ).toEqual([1, 4]);
   });
 });
 
 describe('categories and currencies', () => {
   it('suggests the used categories by count, then the catalogue’s others', async () => {
     const { L } = await engine();
-    for (const category of ['Кафе', 'Такси', 'Такси', 'Кафе', 'продукты', 'Такси']) L.finCreate(L.finEntry({ kind: 'expense', amount: 1, day: '', category: category }));
+    for (const category of ['Кафе', 'Такси', 'Такси', 'Кафе', 'продукты', 'Такси'])
+      L.finCreate(L.finEntry({ kind: 'expense', amount: 1, day: '', category: category }));
     L.finCreate(L.finEntry({ kind: 'income', amount: 1, day: '', category: 'Кафе' }));
     expect(L.finCategories('расход')).toEqual([
-      'Такси', 'Кафе', 'продукты',
-      'Кафе и рестораны', 'Транспорт', 'Жильё и связь', 'Техника', 'Здоровье', 'Одежда', 'Развлечения', 'Подарки', 'Долги', 'Кредиты', 'Другое',
+      'Такси',
+      'Кафе',
+      'продукты',
+      'Кафе и рестораны',
+      'Транспорт',
+      'Жильё и связь',
+      'Техника',
+      'Здоровье',
+      'Одежда',
+      'Развлечения',
+      'Подарки',
+      'Долги',
+      'Кредиты',
+      'Другое',
     ]);
     expect(L.finCategories('transfer')).toEqual([]);
   });

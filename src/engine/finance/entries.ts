@@ -252,8 +252,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     const binned = present(id) ? store.get('finance_trash', String(id)) : null;
     if (!binned) throw new NotFound(`в недавно удалённых нет записи #${text(id)}`);
     const { deleted: _deleted, ...row } = binned;
-    const missing = (table: 'finance_blocks' | 'finance_debts' | 'finance_assets', ref: unknown) =>
-      present(ref) && !store.get(table, String(ref));
+    const missing = (table: 'finance_blocks' | 'finance_debts' | 'finance_assets', ref: unknown) => present(ref) && !store.get(table, String(ref));
     if (missing('finance_blocks', row.block_id)) row.block_id = null;
     if (missing('finance_debts', row.debt_id)) row.debt_id = null;
     if (missing('finance_assets', row.asset_id)) row.asset_id = null;

@@ -29,8 +29,17 @@ describe('converting amounts', () => {
 
   it('converts rows from their own currency, a row without one being roubles', () => {
     const fx = createConverter(standIn(), noCache);
-    const rows = fx.rows([{ id: 1, amount: 1000 }, { id: 2, amount: 2, currency: 'USD' }], 'USD');
-    expect(rows).toEqual([{ id: 1, amount: 10.81 }, { id: 2, amount: 2, currency: 'USD' }]);
+    const rows = fx.rows(
+      [
+        { id: 1, amount: 1000 },
+        { id: 2, amount: 2, currency: 'USD' },
+      ],
+      'USD',
+    );
+    expect(rows).toEqual([
+      { id: 1, amount: 10.81 },
+      { id: 2, amount: 2, currency: 'USD' },
+    ]);
   });
 
   it('dates the conversion by the rate set, else by the earliest quote of a used code', () => {

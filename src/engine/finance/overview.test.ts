@@ -17,7 +17,8 @@ async function withFinances() {
   // An obligation of a block deleted on another device.
   const orphan = LDB.put<Row>('finance_debts', { ...L.fbDebtCreate({ kind: 'debt', title: 'Сирота', amount: 50 }), block_id: 404 });
   L.finCreate(L.finEntry({ kind: 'income', amount: 50000, day: '2025-03-01', category: 'Работа' }));
-  for (let day = 1; day <= 6; day += 1) L.finCreate(L.finEntry({ kind: 'expense', amount: day, day: `2025-03-0${day}`, category: 'Еда', title: `трата ${day}`, notes: '', block_id: trip.id }));
+  for (let day = 1; day <= 6; day += 1)
+    L.finCreate(L.finEntry({ kind: 'expense', amount: day, day: `2025-03-0${day}`, category: 'Еда', title: `трата ${day}`, notes: '', block_id: trip.id }));
   L.finCreate(L.finEntry({ kind: 'income', amount: 7000, day: '2025-03-02', category: 'Заказ', title: '', notes: '', block_id: side.id }));
   L.finCreate(L.finEntry({ kind: 'expense', amount: 10, day: '2025-02-15', category: 'Еда', title: '', notes: '', block_id: trip.id }));
   return { ...engine, trip, side, debt, loan, credit, orphan };
@@ -38,7 +39,10 @@ describe('the overview of a month', () => {
     expect(tripPart).toMatchObject({ id: trip.id, name: 'Поездка', currency: 'USD', params: ['income', 'expense'], expense: 21, count: 7 });
     expect(tripPart.recent.map((entry: Row) => entry.title)).toEqual(['Заём Пете', 'трата 6', 'трата 5', 'трата 4', 'трата 3']);
     expect(tripPart.loans.map((view: Row) => view.left)).toEqual([60]);
-    expect(tripPart.history.months.map((month: Row) => [month.month, month.expense])).toEqual([['2025-03', 21], ['2025-02', 10]]);
+    expect(tripPart.history.months.map((month: Row) => [month.month, month.expense])).toEqual([
+      ['2025-03', 21],
+      ['2025-02', 10],
+    ]);
     expect(sidePart).toMatchObject({ id: side.id, in_total: 0, income: 7000, count: 1 });
     expect(sidePart.debts.map((view: Row) => view.title)).toEqual(['Сбоку']);
   });
@@ -65,7 +69,20 @@ describe('the overview of a month', () => {
       loan_start: 0,
       loan_end: 5550,
     });
-    expect(Object.keys(data)).toEqual(['month', 'main', 'blocks', 'totals', 'params', 'credit_types', 'pay_types', 'fiat', 'ticker_names', 'unlinked', 'rub', 'exchange']);
+    expect(Object.keys(data)).toEqual([
+      'month',
+      'main',
+      'blocks',
+      'totals',
+      'params',
+      'credit_types',
+      'pay_types',
+      'fiat',
+      'ticker_names',
+      'unlinked',
+      'rub',
+      'exchange',
+    ]);
     expect(data.exchange).toMatchObject({ missing: [], rates: { USD: 92.5 } });
     expect(data.params).toMatchObject({ income: 'Доходы' });
     expect(data.fiat[0]).toBe('RUB');

@@ -115,7 +115,10 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     for (const { row, payments: pays } of included) {
       if (row.kind !== 'debt' && row.kind !== 'loan') continue;
       flowObligations.push({ id: row.id, kind: row.kind, amount: inRoubles(row.amount, row), start_day: row.start_day, closed: row.closed });
-      flowPayments.set(String(row.id), pays.map((payment) => ({ day: payment.day, amount: inRoubles(payment.amount, row) })));
+      flowPayments.set(
+        String(row.id),
+        pays.map((payment) => ({ day: payment.day, amount: inRoubles(payment.amount, row) })),
+      );
     }
     const flows = F.fbMonthFlows(m, flowObligations, flowPayments);
 

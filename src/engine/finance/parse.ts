@@ -54,7 +54,10 @@ export function isMonth(value: unknown): value is string {
 
 /** Without white space, "₽" and "руб"/"руб.", and with the first decimal comma made a point. */
 function figureText(value: unknown, extra: RegExp | null = null): string {
-  let written = text(value).replace(/\s/g, '').replace(/₽/g, '').replace(/руб\.?/g, '');
+  let written = text(value)
+    .replace(/\s/g, '')
+    .replace(/₽/g, '')
+    .replace(/руб\.?/g, '');
   if (extra) written = written.replace(extra, '');
   return written;
 }
@@ -241,7 +244,8 @@ export function createParsers({ clock, cat, blocks }: ParserDeps): Parsers {
     const word = lower(text(block).trim());
     if (word === 'all' || word === 'все' || word === 'всё') return () => true;
     const known = new Map(blocks().map((row) => [String(row.id), row]));
-    const ownBlock = (row: BlockOwned) => (row.block_id === null || row.block_id === undefined || row.block_id === '' ? undefined : known.get(String(row.block_id)));
+    const ownBlock = (row: BlockOwned) =>
+      row.block_id === null || row.block_id === undefined || row.block_id === '' ? undefined : known.get(String(row.block_id));
     if (word === '' || word === 'total' || word === 'сводка') {
       return (row) => {
         const owner = ownBlock(row);

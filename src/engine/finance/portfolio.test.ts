@@ -36,7 +36,19 @@ describe('the portfolio', () => {
     expect(rateCalls()).toEqual([`${GATEWAY}/rates?crypto=BTC&fiat=EUR%2CUSD`]);
     expect(network.urls()).toContain(`${GATEWAY}/rates/at?date=2025-03-01&crypto=BTC&fiat=EUR%2CUSD`);
 
-    expect(data.items.map((item: Row) => [item.ticker, item.value_rub, item.cost_rub, item.change_rub, item.pct_rub, item.value_usd, item.cost_usd, item.change_usd, item.pct_usd])).toEqual([
+    expect(
+      data.items.map((item: Row) => [
+        item.ticker,
+        item.value_rub,
+        item.cost_rub,
+        item.change_rub,
+        item.pct_rub,
+        item.value_usd,
+        item.cost_usd,
+        item.change_usd,
+        item.pct_usd,
+      ]),
+    ).toEqual([
       ['EUR', 9870, 9500, 370, 3.9, 106.7, 100, 6.7, 6.7],
       ['BTC', 2775000, 1800000, 975000, 54.2, 30000, 20000, 10000, 50],
     ]);
@@ -71,7 +83,17 @@ describe('the portfolio', () => {
       rub: 2884870,
       usd: 31187.78,
       parts: [
-        { ticker: 'RUB', kind: 'fiat', amount: 100000, value_rub: 100000, value_usd: 1081.08, known: true, ids: [rub.asset_id], estimated: false, share: 0.0347 },
+        {
+          ticker: 'RUB',
+          kind: 'fiat',
+          amount: 100000,
+          value_rub: 100000,
+          value_usd: 1081.08,
+          known: true,
+          ids: [rub.asset_id],
+          estimated: false,
+          share: 0.0347,
+        },
         { ticker: 'EUR', kind: 'fiat', amount: 100, value_rub: 9870, value_usd: 106.7, known: true, ids: [eur.id], share: 0.0034 },
         { ticker: 'BTC', kind: 'crypto', amount: 0.5, value_rub: 2775000, value_usd: 30000, known: true, ids: [btc.id], share: 0.9619 },
       ],
@@ -91,7 +113,10 @@ describe('the portfolio', () => {
     const btc = L.fbAssetCreate({ ticker: 'BTC', amount: 1, buy_price: 30000, buy_currency: 'USD', buy_rate: 80, buy_day: '2025-01-10' });
     await L.fbAssetSwap({ source_id: btc.id, ticker: 'USDT', source_amount: 0.4, amount: 20000, day: '2025-03-05', op_id: 'swap-later-1' });
     const { data } = await api('GET', '/api/finance/assets?month=2025-02');
-    expect(data.items.map((item: Row) => [item.ticker, item.amount])).toEqual([['BTC', 0.6], ['USDT', 20000]]);
+    expect(data.items.map((item: Row) => [item.ticker, item.amount])).toEqual([
+      ['BTC', 0.6],
+      ['USDT', 20000],
+    ]);
     expect(data.month).toMatchObject({
       month: '2025-02',
       bought_count: 0,
@@ -105,7 +130,10 @@ describe('the portfolio', () => {
     });
     expect(data.unknown).toEqual(['USDT']);
     expect(data.capital).toMatchObject({ partial: true, missing_currencies: [], unknown: ['USDT'] });
-    expect(data.capital.parts.map((part: Row) => [part.ticker, part.known, part.share])).toEqual([['BTC', true, 1], ['USDT', false, 0]]);
+    expect(data.capital.parts.map((part: Row) => [part.ticker, part.known, part.share])).toEqual([
+      ['BTC', true, 1],
+      ['USDT', false, 0],
+    ]);
   });
 
   it('takes the current month for a month it cannot read, and skips statistics of a future month', async () => {
@@ -120,7 +148,10 @@ describe('the portfolio', () => {
     L.fbAssetCreate({ ticker: 'SOL', amount: 2, buy_price: 100, buy_currency: 'USD', buy_rate: 90 });
     L.fbAssetCreate({ ticker: 'USD', amount: 10 });
     const portfolio = L.fbPortfolio({ ...emptyRates(), fiat: { RUB: 1 } });
-    expect(portfolio.items.map((item) => [item.ticker, item.value_rub, item.value_usd])).toEqual([['USD', null, 10], ['SOL', null, null]]);
+    expect(portfolio.items.map((item) => [item.ticker, item.value_rub, item.value_usd])).toEqual([
+      ['USD', null, 10],
+      ['SOL', null, null],
+    ]);
     expect(portfolio.totals.rub).toEqual({ value: null, cost: null, change: null, pct: null });
     expect(portfolio.totals.usd).toEqual({ value: 10, cost: null, change: null, pct: null });
     expect(portfolio.valuation).toEqual({ rub: { priced: 0, missing: ['USD', 'SOL'] }, usd: { priced: 1, missing: ['SOL'] } });
@@ -136,7 +167,18 @@ describe('the capital', () => {
     L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 100, block_id: dollars.id });
     L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 500 });
     const owed = L.fbObligations(L.finExchange(emptyRates()));
-    expect(L.fbCapital([], null, owed)).toEqual({ partial: true, missing_currencies: ['USD'], rub: 0, usd: 0, parts: [], unknown: [], net: 500, debt: 0, loan: 500, credit: 0 });
+    expect(L.fbCapital([], null, owed)).toEqual({
+      partial: true,
+      missing_currencies: ['USD'],
+      rub: 0,
+      usd: 0,
+      parts: [],
+      unknown: [],
+      net: 500,
+      debt: 0,
+      loan: 500,
+      credit: 0,
+    });
   });
 
   it('shows the rouble part first when the balance is tracked or counts entries, even at 0', async () => {
@@ -144,10 +186,15 @@ describe('the capital', () => {
     L.finCreate(L.finEntry({ kind: 'income', amount: 100, day: '2025-03-01' }));
     L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-02' }));
     const portfolio = L.fbPortfolio({ ...emptyRates(), usd_rub: 92.5, fiat: { RUB: 1, USD: 92.5 } });
-    expect(portfolio.capital.parts).toEqual([{ ticker: 'RUB', kind: 'fiat', amount: 0, value_rub: 0, value_usd: 0, known: true, ids: [], estimated: true, share: 0 }]);
+    expect(portfolio.capital.parts).toEqual([
+      { ticker: 'RUB', kind: 'fiat', amount: 0, value_rub: 0, value_usd: 0, known: true, ids: [], estimated: true, share: 0 },
+    ]);
     const items = [L.fbAssetValue({ id: 9, kind: 'crypto', ticker: 'BTC', amount: 1 }, { ...emptyRates(), usd_rub: 1, crypto: { BTC: 500000 } })];
     const capital = L.fbCapital(items, { ...portfolio.rub, amount: 100, value_usd: null });
-    expect(capital.parts.map((part) => [part.ticker, part.share])).toEqual([['RUB', 0.0002], ['BTC', 0.9998]]);
+    expect(capital.parts.map((part) => [part.ticker, part.share])).toEqual([
+      ['RUB', 0.0002],
+      ['BTC', 0.9998],
+    ]);
     expect(capital).toMatchObject({ rub: 500100, usd: 500000 });
   });
 });

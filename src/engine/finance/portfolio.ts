@@ -170,7 +170,10 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
     const endRates = m === clock.today().slice(0, 7) ? rates : atEnd;
     if (items.length > 0 && m <= clock.today().slice(0, 7) && atStart && endRates) {
       const inBlock = F.finBlockPred(block);
-      const rows = F.fbAssetBalances(store.filter('finance_assets', (lot) => inBlock(lot) && notRouble(lot)), monthFirst(F.fbNextMonth(m)));
+      const rows = F.fbAssetBalances(
+        store.filter('finance_assets', (lot) => inBlock(lot) && notRouble(lot)),
+        monthFirst(F.fbNextMonth(m)),
+      );
       const pending = atStart.pending || (endRates !== rates && Boolean(atEnd?.pending));
       stats = { ...F.fbPortfolioMonth(rows, endRates, atStart, m), pending };
     }
@@ -242,7 +245,13 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
         end: subtotal(ends),
         bought: subtotal(buys),
         change,
-        pct: change === null ? null : fbPct(change, sumOf(bases, (base) => base)),
+        pct:
+          change === null
+            ? null
+            : fbPct(
+                change,
+                sumOf(bases, (base) => base),
+              ),
       };
       valuation[currency] = { priced: lots.length - missing.length, missing, partial: changes.length < lots.length };
     }
@@ -339,13 +348,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
         const known = part.value_rub !== null;
         return { ...part, known, share: known && totalRub !== null && totalRub > 0 ? crShare(part.value_rub!, totalRub) : 0 };
       })
-      .sort(
-        (a, b) =>
-          Number(b.known) - Number(a.known) ||
-          group(a) - group(b) ||
-          (b.value_rub ?? 0) - (a.value_rub ?? 0) ||
-          byText(a.ticker, b.ticker),
-      );
+      .sort((a, b) => Number(b.known) - Number(a.known) || group(a) - group(b) || (b.value_rub ?? 0) - (a.value_rub ?? 0) || byText(a.ticker, b.ticker));
     const debt = owed?.debt ?? 0;
     const loan = owed?.loan ?? 0;
     const credit = owed?.credit ?? 0;

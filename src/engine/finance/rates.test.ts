@@ -167,7 +167,12 @@ describe('current rates', () => {
   });
 
   it('takes the time of the whole answer, read as universal time, for quotes without their own', async () => {
-    const cache = harness(() => ({ fiat: { USD: 90 }, at: '2025-03-20 11:59:00', stale: true, quotes: { 'f:USD': { source: 's'.repeat(50), quote_currency: 'RUBLES-RU' } } }));
+    const cache = harness(() => ({
+      fiat: { USD: 90 },
+      at: '2025-03-20 11:59:00',
+      stale: true,
+      quotes: { 'f:USD': { source: 's'.repeat(50), quote_currency: 'RUBLES-RU' } },
+    }));
     const rates = await cache.finRates();
     expect(rates.quotes['f:USD']).toEqual({ at: seconds(START) - 60, source: 's'.repeat(40), quote_currency: 'RUBLES-R', stale: true, source_changed: false });
     expect(rates.at).toBe('2025-03-20T11:59:00.000Z');
@@ -258,7 +263,11 @@ describe('rates of a past day', () => {
     expect(cache.calls).toHaveLength(2);
     cache.advance(1);
     await cache.finRatesAt(day, ['NOPE']);
-    expect(cache.calls).toEqual(['/rates/at?date=2025-03-01&crypto=NOPE&fiat=USD', '/rates/at?date=2025-03-02&crypto=NOPE&fiat=USD', '/rates/at?date=2025-03-01&crypto=NOPE&fiat=']);
+    expect(cache.calls).toEqual([
+      '/rates/at?date=2025-03-01&crypto=NOPE&fiat=USD',
+      '/rates/at?date=2025-03-02&crypto=NOPE&fiat=USD',
+      '/rates/at?date=2025-03-01&crypto=NOPE&fiat=',
+    ]);
   });
 
   it('reports pending while the gateway prepares prices or cannot be reached, storing nothing on failure', async () => {
@@ -285,7 +294,9 @@ describe('the dollar rate of a day', () => {
   it('asks about today when no day is given', async () => {
     const cache = harness(() => ({ usd_rub: 90 }));
     await cache.usdOn();
-    expect(cache.calls).toEqual([`/rates/history?date=${new Date(START).getFullYear()}-${String(new Date(START).getMonth() + 1).padStart(2, '0')}-${String(new Date(START).getDate()).padStart(2, '0')}`]);
+    expect(cache.calls).toEqual([
+      `/rates/history?date=${new Date(START).getFullYear()}-${String(new Date(START).getMonth() + 1).padStart(2, '0')}-${String(new Date(START).getDate()).padStart(2, '0')}`,
+    ]);
   });
 });
 

@@ -201,7 +201,9 @@ export function createRateCache(deps: RateCacheDeps): RateCache {
         rates.quotes[key] = { ...meta, at, stale };
       }
     }
-    const times = Object.values(rates.quotes).map((quote) => quote.at).filter((at) => at > 0);
+    const times = Object.values(rates.quotes)
+      .map((quote) => quote.at)
+      .filter((at) => at > 0);
     rates.at = times.length ? isoSeconds(Math.min(...times)) : record.stamp;
     rates.stale = error !== '' || rates.unknown.length > 0 || Object.values(rates.quotes).some((quote) => quote.stale);
     return rates;

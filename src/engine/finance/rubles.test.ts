@@ -10,8 +10,23 @@ describe('the rouble balance without a reconciliation', () => {
     const { L } = await financeEngine();
     L.finCreate(L.finEntry({ kind: 'income', amount: 50000, day: '2025-03-01' }));
     L.finCreate(L.finEntry({ kind: 'expense', amount: 1200.5, day: '2025-03-02' }));
-    L.finCreate(L.finEntry({ kind: 'transfer', amount: 3000, day: '2025-03-03', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
-    L.finCreate(L.finEntry({ kind: 'transfer', amount: 20000, day: '2025-03-04', category: 'Покупка активов', title: '', notes: '', block_id: null, debt_id: null, flow: 'out', asset_id: 5 }));
+    L.finCreate(
+      L.finEntry({ kind: 'transfer', amount: 3000, day: '2025-03-03', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }),
+    );
+    L.finCreate(
+      L.finEntry({
+        kind: 'transfer',
+        amount: 20000,
+        day: '2025-03-04',
+        category: 'Покупка активов',
+        title: '',
+        notes: '',
+        block_id: null,
+        debt_id: null,
+        flow: 'out',
+        asset_id: 5,
+      }),
+    );
     expect(L.fbRubles()).toMatchObject({
       amount: 31799.5,
       base: 0,
@@ -121,8 +136,23 @@ describe('what moves the balance', () => {
     const { L } = await financeEngine();
     L.finCreate(L.finEntry({ kind: 'income', amount: 1000, day: '2025-01-10' }));
     L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-02-05' }));
-    L.finCreate(L.finEntry({ kind: 'transfer', amount: 20000, day: '2025-02-06', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'out', asset_id: 5 }));
-    L.finCreate(L.finEntry({ kind: 'transfer', amount: 500, day: '2025-02-07', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
+    L.finCreate(
+      L.finEntry({
+        kind: 'transfer',
+        amount: 20000,
+        day: '2025-02-06',
+        category: '',
+        title: '',
+        notes: '',
+        block_id: null,
+        debt_id: null,
+        flow: 'out',
+        asset_id: 5,
+      }),
+    );
+    L.finCreate(
+      L.finEntry({ kind: 'transfer', amount: 500, day: '2025-02-07', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }),
+    );
     L.finCreate(L.finEntry({ kind: 'income', amount: 30000, day: '2025-02-08' }));
     L.finCreate(L.finEntry({ kind: 'expense', amount: 200, day: '2025-03-05' }));
     L.finCreate(L.finEntry({ kind: 'expense', amount: 50, day: '2025-04-01' }));
@@ -154,9 +184,21 @@ describe('debt and loan flows of a month', () => {
       { id: 5, kind: 'credit', amount: 100000, start_day: '2025-02-01', closed: 0 },
     ];
     const payments = new Map([
-      ['1', [{ day: '2025-02-20', amount: 200 }, { day: '2025-03-01', amount: 100 }]],
+      [
+        '1',
+        [
+          { day: '2025-02-20', amount: 200 },
+          { day: '2025-03-01', amount: 100 },
+        ],
+      ],
       ['2', [{ day: '2025-02-10', amount: 500 }]],
-      ['3', [{ day: '2025-01-20', amount: 100 }, { day: '2025-02-28', amount: 900 }]],
+      [
+        '3',
+        [
+          { day: '2025-01-20', amount: 100 },
+          { day: '2025-02-28', amount: 900 },
+        ],
+      ],
     ]);
     expect(L.fbMonthFlows('2025-02', obligations, payments)).toEqual({
       borrowed: 1500,

@@ -31,7 +31,13 @@ describe('finance with the stand-in gateway', () => {
 
   it('values lots by current and past prices and dates a purchase by the dollar rate of its day', async () => {
     const { api } = await signedInEngine();
-    const { data: lot } = await api('POST', '/api/finance/assets', { ticker: 'BTC', amount: 0.5, buy_price: 60000, buy_currency: 'USDT', buy_day: '2026-01-10' });
+    const { data: lot } = await api('POST', '/api/finance/assets', {
+      ticker: 'BTC',
+      amount: 0.5,
+      buy_price: 60000,
+      buy_currency: 'USDT',
+      buy_day: '2026-01-10',
+    });
     expect(lot.buy_rate).toBeGreaterThan(80);
     const { data } = await api('GET', '/api/finance/assets');
     expect(data.items[0]).toMatchObject({ ticker: 'BTC', price_usd: 68000, value_usd: 34000, value_rub: 34000 * 92.5, known: true });

@@ -15,7 +15,9 @@ async function withJournal(fiat?: Record<string, number>) {
   L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-04', category: 'Отель', title: '', notes: '', block_id: trip.id }));
   L.finCreate(L.finEntry({ kind: 'expense', amount: 900, day: '2025-03-05', category: 'Аренда', title: '', notes: '', block_id: side.id }));
   L.finCreate(L.finEntry({ kind: 'income', amount: 40000, day: '2025-03-10', category: 'Работа' }));
-  L.finCreate(L.finEntry({ kind: 'transfer', amount: 7000, day: '2025-03-11', category: 'Долги', title: '', notes: '', block_id: null, debt_id: null, flow: 'out' }));
+  L.finCreate(
+    L.finEntry({ kind: 'transfer', amount: 7000, day: '2025-03-11', category: 'Долги', title: '', notes: '', block_id: null, debt_id: null, flow: 'out' }),
+  );
   L.finCreate(L.finEntry({ kind: 'income', amount: 3000, day: '2025-02-15', category: 'Работа' }));
   L.finCreate(L.finEntry({ kind: 'expense', amount: 20, day: '2025-01-31', category: 'Продукты', title: '', notes: '', block_id: trip.id }));
   // An entry of a block deleted on another device.
@@ -43,7 +45,13 @@ describe('the month summary', () => {
       last_day: '2025-03-11',
     });
     expect(data.exchange).toMatchObject({ stale: false, missing: [], rates: { USD: 92.5 } });
-    expect(sums(data.by_category.expense)).toEqual([['Поездка', 9250], ['Дом', 1000], ['Продукты', 500], ['Без категории', 250], ['Кафе', 50]]);
+    expect(sums(data.by_category.expense)).toEqual([
+      ['Поездка', 9250],
+      ['Дом', 1000],
+      ['Продукты', 500],
+      ['Без категории', 250],
+      ['Кафе', 50],
+    ]);
     expect(data.by_category.expense.find((item: Row) => item.name === 'Дом')).toEqual({ name: 'Дом', sum: 1000, block_id: 1 });
     expect(sums(data.by_category.income)).toEqual([['Работа', 40000]]);
     expect(data.by_day).toHaveLength(31);
@@ -56,7 +64,12 @@ describe('the month summary', () => {
     const { api } = await withJournal();
     const { data } = await api('GET', '/api/finance/summary?month=2025-03&block=total');
     expect(data.expense).toBe(11050);
-    expect(sums(data.by_category.expense)).toEqual([['Отель', 9250], ['Продукты', 1500], ['Без категории', 250], ['Кафе', 50]]);
+    expect(sums(data.by_category.expense)).toEqual([
+      ['Отель', 9250],
+      ['Продукты', 1500],
+      ['Без категории', 250],
+      ['Кафе', 50],
+    ]);
   });
 
   it('sums a dollar block in dollars', async () => {
@@ -64,7 +77,10 @@ describe('the month summary', () => {
     L.finUpdate(L.finEntries({ block: 'main' }).find((row) => row.amount === 500)!.id, { block_id: trip.id });
     const { data } = await api('GET', `/api/finance/summary?month=2025-03&block=${trip.id}`);
     expect(data).toMatchObject({ currency: 'USD', expense: 100 + 5.41, count: 2, prev: { count: 0 } });
-    expect(sums(data.by_category.expense)).toEqual([['Отель', 100], ['Продукты', 5.41]]);
+    expect(sums(data.by_category.expense)).toEqual([
+      ['Отель', 100],
+      ['Продукты', 5.41],
+    ]);
   });
 
   it('counts rouble entries of a dollar block as 0 without a dollar rate and says so', async () => {
@@ -149,7 +165,19 @@ describe('the labelled entry', () => {
   it('names the fields in Russian, with the day note only when asked', async () => {
     const { L, LDB, home } = await withJournal();
     LDB.put('finance_debts', { id: 5, kind: 'debt', title: 'Долг Ване', amount: 100, currency: 'RUB' });
-    const transfer = L.finCreate(L.finEntry({ kind: 'transfer', amount: 70, day: '2025-03-19', category: 'Долги', title: 'Ване', notes: 'наличными', block_id: home.id, debt_id: 5, flow: 'out' }));
+    const transfer = L.finCreate(
+      L.finEntry({
+        kind: 'transfer',
+        amount: 70,
+        day: '2025-03-19',
+        category: 'Долги',
+        title: 'Ване',
+        notes: 'наличными',
+        block_id: home.id,
+        debt_id: 5,
+        flow: 'out',
+      }),
+    );
     expect(L.finLabelled(transfer, true)).toEqual({
       id: transfer.id,
       тип: 'Перевод',
@@ -164,6 +192,12 @@ describe('the labelled entry', () => {
       блок: 'Дом',
       'платёж по': 'Долг Ване',
     });
-    expect(L.finLabelled({ id: 1, kind: 'gift', day: '2025-03-01', amount: 5, block_id: 404 })).toEqual({ id: 1, тип: 'gift', дата: '2025-03-01', сумма: 5, валюта: 'RUB' });
+    expect(L.finLabelled({ id: 1, kind: 'gift', day: '2025-03-01', amount: 5, block_id: 404 })).toEqual({
+      id: 1,
+      тип: 'gift',
+      дата: '2025-03-01',
+      сумма: 5,
+      валюта: 'RUB',
+    });
   });
 });

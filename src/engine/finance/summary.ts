@@ -147,9 +147,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
       const month = text(row.day).slice(0, 7);
       byMonth.set(month, [...(byMonth.get(month) ?? []), row]);
     }
-    const months = [...byMonth]
-      .sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0))
-      .map(([month, list]) => ({ month, ...F.finTotals(list) }));
+    const months = [...byMonth].sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0)).map(([month, list]) => ({ month, ...F.finTotals(list) }));
     return { currency, ...F.finTotals(rows), exchange: fork.info(), months };
   }
 

@@ -91,7 +91,7 @@ describe('GET /api/access', () => {
     expect(meCalls()).toBe(3);
   });
 
-  it('reports a refused device with the gateway\'s text, and keeps the refusal for 5 minutes', async () => {
+  it("reports a refused device with the gateway's text, and keeps the refusal for 5 minutes", async () => {
     const { access, clock, meCalls } = await engineWith([jsonReply(401, { detail: 'устройство отвязано' }), jsonReply(200, PROFILE)]);
     expect(await access()).toEqual({
       ...SIGNED_OUT,
@@ -106,7 +106,7 @@ describe('GET /api/access', () => {
     expect(meCalls()).toBe(2);
   });
 
-  it('never serves one account\'s answer to another', async () => {
+  it("never serves one account's answer to another", async () => {
     const { access, LDB, network } = await engineWith([jsonReply(200, PROFILE), jsonReply(200, { name: 'Борис' })]);
     await access();
     LDB.setKv('weblink', { ...LINK, token: 'tok-boris' });

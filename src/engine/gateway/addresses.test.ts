@@ -12,7 +12,7 @@ describe('the gateway address', () => {
     ['an empty entry', { gateway: '' }, 'https://gw.velm.test'],
     ['an entry that is not text', { gateway: 42 }, 'https://gw.velm.test'],
     ['an own address, its trailing "/" removed', { gateway: 'https://own.velm.test:9000/' }, 'https://own.velm.test:9000'],
-    ['the former server\'s address', { gateway: 'https://old.velm.test:8443' }, 'https://gw.velm.test'],
+    ["the former server's address", { gateway: 'https://old.velm.test:8443' }, 'https://gw.velm.test'],
     ['the former server\'s address with "/"', { gateway: 'https://old.velm.test:8443/' }, 'https://gw.velm.test'],
   ])('%s', (_, kv, expected) => {
     expect(addressesWith(kv).gateway()).toBe(expected);
@@ -37,14 +37,14 @@ describe('fallback addresses', () => {
     expect(addressesWith().altUrl('https://gw.velm.test/me', 0)).toBe('https://gw.velm.test/me');
   });
 
-  it('counts the host of a stored gateway address as a maker\'s host', () => {
+  it("counts the host of a stored gateway address as a maker's host", () => {
     const own = addressesWith({ gateway: 'https://own.velm.test' });
     expect(own.altUrl('https://own.velm.test/me', 8443)).toBe('https://own.velm.test:8443/me');
     expect(addressesWith().altUrl('https://own.velm.test/me', 8443)).toBeNull();
   });
 
   it.each([
-    ['the gateway\'s host', 'https://gw.velm.test/me?x=1', 'https://old.velm.test:8443/me?x=1'],
+    ["the gateway's host", 'https://gw.velm.test/me?x=1', 'https://old.velm.test:8443/me?x=1'],
     ['the account site', 'https://site.velm.test/api/x', null],
     ['the gateway with a port', 'https://gw.velm.test:8443/me', null],
     ['the gateway over http', 'http://gw.velm.test/me', null],

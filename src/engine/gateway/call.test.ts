@@ -27,9 +27,17 @@ describe('call: failures', () => {
     ['401 with detail', jsonReply(401, { detail: 'токен отозван' }), { kind: 'AccessError', status: 403, message: 'токен отозван' }],
     ['403 without a body', text(403, ''), { kind: 'AccessError', status: 403, message: 'вход в аккаунт не принят' }],
     ['401 whose detail is not text', jsonReply(401, { detail: { x: 1 } }), { kind: 'AccessError', status: 403, message: 'вход в аккаунт не принят' }],
-    ['500 with detail', jsonReply(500, { detail: 'модель недоступна', code: 'llm_down' }), { kind: 'GatewayError', status: 503, offline: false, message: 'модель недоступна', code: 'llm_down' }],
+    [
+      '500 with detail',
+      jsonReply(500, { detail: 'модель недоступна', code: 'llm_down' }),
+      { kind: 'GatewayError', status: 503, offline: false, message: 'модель недоступна', code: 'llm_down' },
+    ],
     ['502 that is not JSON', text(502, '<html>Bad gateway</html>'), { kind: 'GatewayError', status: 503, message: 'сервис ответил 502', code: '' }],
-    ['404 with detail and code', jsonReply(404, { detail: 'нет такого хранилища', code: 'no_store' }), { kind: 'GatewayError', status: 404, message: 'нет такого хранилища', code: 'no_store' }],
+    [
+      '404 with detail and code',
+      jsonReply(404, { detail: 'нет такого хранилища', code: 'no_store' }),
+      { kind: 'GatewayError', status: 404, message: 'нет такого хранилища', code: 'no_store' },
+    ],
     ['409 whose detail is a number', jsonReply(409, { detail: 5 }), { kind: 'GatewayError', status: 409, message: 'сервис ответил 409', code: '' }],
     ['429 with a list as body', jsonReply(429, ['slow down']), { kind: 'GatewayError', status: 429, message: 'сервис ответил 429', code: '' }],
   ])('%s', async (_, reply, expected) => {
@@ -88,7 +96,7 @@ describe('call: the request', () => {
     expect(network.requests[0]!.headers.get('authorization')).toBe('Bearer');
   });
 
-  it('sends a JSON body, the token option and the caller\'s headers over the defaults', async () => {
+  it("sends a JSON body, the token option and the caller's headers over the defaults", async () => {
     const { net, network } = gatewayUnderTest(SIGNED_IN);
     network.on(GW, jsonReply(200, {}));
     await net.call('/pair', {

@@ -74,7 +74,14 @@ describe('the chat stream reader: text and endings', () => {
   it('keeps reading after a finish reason, so that a later usage frame counts, but stops at "[DONE]"', async () => {
     const usage = { prompt_tokens: 10, completion_tokens: 2 };
     const { result } = read(
-      [data({ usage: { prompt_tokens: 1 }, choices: [] }), finish(), data({ usage: null, choices: [] }), data({ usage, choices: [] }), data('[DONE]'), text('ignored')],
+      [
+        data({ usage: { prompt_tokens: 1 }, choices: [] }),
+        finish(),
+        data({ usage: null, choices: [] }),
+        data({ usage, choices: [] }),
+        data('[DONE]'),
+        text('ignored'),
+      ],
       'silent',
     );
     expect(await result).toMatchObject({ content: '', usage });
@@ -89,7 +96,12 @@ describe('the chat stream reader: text and endings', () => {
     ['ends without a finish', [text('a')], 'close', { status: 503, offline: true, message: 'ответ оборвался — проверьте интернет' }],
     ['breaks mid-stream', [text('a')], 'break', { status: 503, offline: true, message: 'ответ оборвался — проверьте интернет' }],
     ['goes silent before a finish', [text('a')], 'silent', { status: 503, offline: true, message: 'сервис не ответил вовремя' }],
-    ['sends an error frame', [text('a'), data({ error: { message: 'лимит исчерпан' } }), finish()], 'close', { status: 503, offline: false, message: 'нейросеть: лимит исчерпан' }],
+    [
+      'sends an error frame',
+      [text('a'), data({ error: { message: 'лимит исчерпан' } }), finish()],
+      'close',
+      { status: 503, offline: false, message: 'нейросеть: лимит исчерпан' },
+    ],
     ['sends only an error frame without a message', [data({ error: {} })], 'silent', { status: 503, offline: false, message: 'нейросеть: ошибка' }],
   ])('fails when the stream %s', async (_, pieces, ending, expected) => {
     expect(await failure(read(pieces, ending).result)).toEqual(expected);

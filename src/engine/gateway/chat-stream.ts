@@ -30,8 +30,7 @@ export interface StreamOptions {
 export const STREAM_IDLE = 90_000;
 const BROKEN_MESSAGE = 'ответ оборвался — проверьте интернет';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 function parseFrame(frame: string): Record<string, unknown> | null {
   try {
@@ -67,8 +66,7 @@ function createPass(options: StreamOptions) {
   function addToolPiece(piece: unknown): void {
     if (!isObject(piece)) return;
     const { index } = piece;
-    const at =
-      Number.isInteger(index) && (index as number) >= 0 ? (index as number) : calls.size ? Math.max(...calls.keys()) + 1 : 0;
+    const at = Number.isInteger(index) && (index as number) >= 0 ? (index as number) : calls.size ? Math.max(...calls.keys()) + 1 : 0;
     let call = calls.get(at);
     if (!call) {
       call = { id: '', type: 'function', function: { name: '', arguments: '' } };

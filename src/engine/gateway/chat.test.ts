@@ -11,10 +11,12 @@ const MESSAGES = [{ role: 'user', content: 'Привет' }];
 const TOOL = { type: 'function', function: { name: 'task_add', parameters: { type: 'object' } } };
 const whole = (message: object, usage: unknown = { total_tokens: 5 }) => jsonReply(200, { choices: [{ message }], usage });
 
-const sse = (...frames: unknown[]) => () =>
-  new Response(frames.map((frame) => `data: ${typeof frame === 'string' ? frame : JSON.stringify(frame)}\n\n`).join(''), {
-    headers: { 'content-type': 'text/event-stream; charset=utf-8' },
-  });
+const sse =
+  (...frames: unknown[]) =>
+  () =>
+    new Response(frames.map((frame) => `data: ${typeof frame === 'string' ? frame : JSON.stringify(frame)}\n\n`).join(''), {
+      headers: { 'content-type': 'text/event-stream; charset=utf-8' },
+    });
 
 const sentBody = (request: SentRequest) => JSON.parse(String(request.body));
 

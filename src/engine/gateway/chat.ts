@@ -27,13 +27,7 @@ export interface ModelInfo {
 export interface Chat {
   chat(messages: unknown[], tools: unknown[], opts?: ChatOptions): Promise<PassResult>;
   model(): Promise<ModelInfo>;
-  structured(
-    messages: unknown[],
-    name: string,
-    description: string,
-    parameters: unknown,
-    max_tokens?: number,
-  ): Promise<Record<string, unknown>>;
+  structured(messages: unknown[], name: string, description: string, parameters: unknown, max_tokens?: number): Promise<Record<string, unknown>>;
   /** Forgets the model window, so that the next `model()` asks again. */
   forgetModel(): void;
 }
@@ -54,8 +48,7 @@ const KNOWN_TTL = 600_000;
 const UNKNOWN_TTL = 60_000;
 const GATEWAY_MODEL = 'velm';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 /** The pass result of a whole (not streamed) chat-completion answer. */
 function answerForm(answer: unknown): PassResult {
@@ -152,13 +145,7 @@ export function createChat(deps: ChatDeps): Chat {
     return loading;
   }
 
-  async function structured(
-    messages: unknown[],
-    name: string,
-    description: string,
-    parameters: unknown,
-    max_tokens = 1500,
-  ): Promise<Record<string, unknown>> {
+  async function structured(messages: unknown[], name: string, description: string, parameters: unknown, max_tokens = 1500): Promise<Record<string, unknown>> {
     const tool = { type: 'function', function: { name, description, parameters } };
     const pass = await chat(messages, [tool], {
       max_tokens,

@@ -189,7 +189,7 @@ describe('fetchAlt time-outs and aborts', () => {
     expect(network.requests[0]!.signal!.aborted).toBe(false);
   });
 
-  it('raises the caller\'s abort as it is and tries nothing else', async () => {
+  it("raises the caller's abort as it is and tries nothing else", async () => {
     const { net, network, store } = gatewayUnderTest();
     network.on(GW, 'hang');
     network.on(GW_PORT, OK);
@@ -201,7 +201,7 @@ describe('fetchAlt time-outs and aborts', () => {
     expect(store.kv).toEqual({});
   });
 
-  it('answers one attempt without a time-out on the caller\'s own signal', async () => {
+  it("answers one attempt without a time-out on the caller's own signal", async () => {
     const { net, network } = gatewayUnderTest();
     network.on(GW, OK);
     const controller = new AbortController();

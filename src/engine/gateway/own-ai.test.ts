@@ -69,9 +69,7 @@ describe('own AI settings: saving and the public form', () => {
     ['the device is signed out', { me_perms: { own_llm: true } }],
   ])('refuses to save when %s, and keeps what was stored', async (_, kv) => {
     const { net, store } = gatewayUnderTest({ ...kv, own_ai: STORED });
-    expect(() => net.ownSave({ on: false })).toThrow(
-      expect.objectContaining({ status: 403, message: 'в вашей категории нет своих нейросетей' }),
-    );
+    expect(() => net.ownSave({ on: false })).toThrow(expect.objectContaining({ status: 403, message: 'в вашей категории нет своих нейросетей' }));
     expect(store.kv.own_ai).toEqual(STORED);
     expect(net.ownPublic()).toMatchObject({ on: true, allowed: false });
   });

@@ -69,8 +69,7 @@ export function missingServiceError(name: OwnServiceName): HttpError {
   return new HttpError(503, `${SUBJECTS[name]} не задано — Настройки → «Помощник» → «Свои нейросети»`);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
 

@@ -49,10 +49,7 @@ export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
       response = await attempt(ownAddress(service, path), init, request.timeout);
     } catch (error) {
       if (error instanceof RefusedAddress) throw error;
-      throw new HttpError(
-        503,
-        isLate(error) ? 'своя нейросеть не ответила вовремя' : 'нет связи со своей нейросетью (адрес, интернет, CORS)',
-      );
+      throw new HttpError(503, isLate(error) ? 'своя нейросеть не ответила вовремя' : 'нет связи со своей нейросетью (адрес, интернет, CORS)');
     }
     if (!response.ok) throw new HttpError(503, `своя нейросеть ответила ${response.status}: ${await bodyStart(response)}`);
     return response;

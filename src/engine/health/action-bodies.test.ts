@@ -26,7 +26,12 @@ describe('the bodies of the nutrition and training plan actions', () => {
     ['an empty nutrition action', '/api/health/nutrition', { action: '' }, NUTRITION_UNKNOWN],
     ['a nutrition action given as a number', '/api/health/nutrition', { action: 7 }, NUTRITION_UNKNOWN],
     ['a summary of a day that does not exist', '/api/health/nutrition', { action: 'day_summary', day: '2026-02-30' }, DAY],
-    ['a meal planned on a day written the Russian way', '/api/health/nutrition', { action: 'from_recipe', id: 'meal-0001', source_id: 'recipe-0001', day: '02.03.2026' }, DAY],
+    [
+      'a meal planned on a day written the Russian way',
+      '/api/health/nutrition',
+      { action: 'from_recipe', id: 'meal-0001', source_id: 'recipe-0001', day: '02.03.2026' },
+      DAY,
+    ],
     ['a plan text', '/api/health/plans', '"list"', OBJECT],
     ['an unknown plan action', '/api/health/plans', { action: 'restart' }, PLAN_UNKNOWN],
     ['a plan action given as a list', '/api/health/plans', { action: ['enroll'] }, PLAN_UNKNOWN],

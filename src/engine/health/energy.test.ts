@@ -4,8 +4,7 @@ import { createNutritionEnergy } from './energy.ts';
 const energy = createNutritionEnergy();
 
 const PROFILE_MESSAGE = 'Проверьте возраст, вес, рост и количество приёмов пищи';
-const BOUNDS_MESSAGE =
-  'Результат выходит за границы общего авторасчёта. Подберите индивидуальную цель; её можно указать вручную.';
+const BOUNDS_MESSAGE = 'Результат выходит за границы общего авторасчёта. Подберите индивидуальную цель; её можно указать вручную.';
 const BODY_MASS_MESSAGE =
   'При таком соотношении роста и веса нужен индивидуальный ориентир питания. Авторасчёт не применяется; дневник и ручная цель доступны.';
 
@@ -60,7 +59,14 @@ describe('energy estimate', () => {
     expect(estimate.kcal).toBe(2990);
     expect(estimate.adjustment_percent).toBe(5);
     expect(Object.keys(estimate)).toEqual([
-      'version', 'inputs', 'resting_kcal', 'maintenance_kcal', 'kcal', 'adjustment_percent', 'per_meal_kcal', 'outside_study_age',
+      'version',
+      'inputs',
+      'resting_kcal',
+      'maintenance_kcal',
+      'kcal',
+      'adjustment_percent',
+      'per_meal_kcal',
+      'outside_study_age',
     ]);
   });
 

@@ -11,8 +11,22 @@ const fromDisk: FileLoader = async () => new Response(fileText);
 
 /** Every exercise id that the training catalogue's routines and its generation rules name. */
 const TRAINING_IDS = [
-  'edb_1685', 'edb_3211', 'edb_3013', 'edb_0276', 'edb_1760', 'edb_0293', 'edb_1459', 'edb_0534',
-  'edb_0541', 'edb_0739', 'edb_0861', 'edb_0577', 'edb_2330', 'edb_0662', 'edb_0652', 'edb_0251',
+  'edb_1685',
+  'edb_3211',
+  'edb_3013',
+  'edb_0276',
+  'edb_1760',
+  'edb_0293',
+  'edb_1459',
+  'edb_0534',
+  'edb_0541',
+  'edb_0739',
+  'edb_0861',
+  'edb_0577',
+  'edb_2330',
+  'edb_0662',
+  'edb_0652',
+  'edb_0251',
 ];
 
 describe('the exercise library file', () => {
@@ -67,9 +81,7 @@ describe('the exercise library file', () => {
     expect([...values('target')]).toEqual(
       expect.arrayContaining(['abs', 'biceps', 'calves', 'cardiovascular system', 'delts', 'glutes', 'hamstrings', 'lats', 'pectorals', 'quads', 'triceps']),
     );
-    expect([...values('equipment')]).toEqual(
-      expect.arrayContaining(['body weight', 'dumbbell', 'barbell', 'kettlebell', 'cable', 'leverage machine', 'band']),
-    );
+    expect([...values('equipment')]).toEqual(expect.arrayContaining(['body weight', 'dumbbell', 'barbell', 'kettlebell', 'cable', 'leverage machine', 'band']));
     expect(exercises.filter((exercise) => exercise.mode === 'cardio').length).toBeGreaterThanOrEqual(10);
   });
 

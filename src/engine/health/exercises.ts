@@ -112,9 +112,7 @@ function searchText(exercise: CatalogExercise, labels: Record<string, Texts>): s
     const label = labels[key];
     return label ? [label.en, label.ru] : [];
   });
-  return normalise(
-    [exercise.name.en, exercise.name.ru, ...exercise.instructions.ru, ...exercise.instructions.en, ...labelled].join(' '),
-  );
+  return normalise([exercise.name.en, exercise.name.ru, ...exercise.instructions.ru, ...exercise.instructions.en, ...labelled].join(' '));
 }
 
 function buildIndex(library: ExerciseLibrary): SearchIndex {
@@ -144,10 +142,7 @@ export function createExerciseSearch(load: FileLoader): ExerciseSearch {
 
   return async function search(query) {
     const { library, texts, facets } = await searchIndex();
-    const words = normalise(text(query.q))
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, MAX_WORDS);
+    const words = normalise(text(query.q)).split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
     const id = text(query.id);
     const facetFilter = FACET_KEYS.map((key) => [key, text(query[key])] as const).filter(([, value]) => value);
     const matches = library.exercises.filter((exercise, position) => {

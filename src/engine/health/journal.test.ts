@@ -189,8 +189,7 @@ describe('deleting records', () => {
 describe('listing records', () => {
   async function filled(): Promise<TestEngine> {
     const engine = await journalEngine();
-    const save = (id: string, kind: string, day: string) =>
-      engine.api('POST', `/api/health/records/${id}`, { kind, day, data: { name: id } });
+    const save = (id: string, kind: string, day: string) => engine.api('POST', `/api/health/records/${id}`, { kind, day, data: { name: id } });
     await save('b-food-01', 'food', '2026-02-28');
     await save('a-food-01', 'food', '2026-02-28');
     engine.clock.advance(1000);
@@ -307,8 +306,15 @@ describe('macro totals', () => {
   it('scales per 100 g or per portion, counts missing values and rounds to hundredths', async () => {
     const engine = await journalEngine();
     const record = (data: Record<string, unknown>): HealthRecord => ({
-      id: 'food-0001', kind: 'food', day: '2026-03-02', revision: 1, deleted: 0,
-      created: '2026-03-02T09:00:00', updated: '2026-03-02T09:00:00', coach_origin: '', data,
+      id: 'food-0001',
+      kind: 'food',
+      day: '2026-03-02',
+      revision: 1,
+      deleted: 0,
+      created: '2026-03-02T09:00:00',
+      updated: '2026-03-02T09:00:00',
+      coach_origin: '',
+      data,
     });
     const totals = engine.HJ.totals([
       record({ unit: 'g', amount: 150, kcal: 100, protein: 10, fat: null, carbs: 0.333 }),

@@ -12,15 +12,7 @@ import type { Store } from '../store/index.ts';
 import type { HealthRecordRow } from '../store/rows/health.ts';
 import type { NutritionEnergy } from './energy.ts';
 import { createExerciseSearch, type CatalogQuery, type CatalogReply, type FileLoader } from './exercises.ts';
-import {
-  isHealthKind,
-  MACRO_KEYS,
-  UNKNOWN_KIND_MESSAGE,
-  validatePayload,
-  type HealthKind,
-  type MacroKey,
-  type Payload,
-} from './payloads.ts';
+import { isHealthKind, MACRO_KEYS, UNKNOWN_KIND_MESSAGE, validatePayload, type HealthKind, type MacroKey, type Payload } from './payloads.ts';
 import { BAD_REVISION, dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
 import { isPlainObject } from '../values.ts';
 
@@ -212,10 +204,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
     const meal = get(mealId);
     if (meal.kind !== 'meal') throw new Bad(NOT_A_MEAL);
     const given = actual ?? null;
-    if (
-      given !== null &&
-      (!isPlainObject(given) || !Object.keys(given).every((key) => (ACTUAL_KEYS as readonly string[]).includes(key)))
-    ) {
+    if (given !== null && (!isPlainObject(given) || !Object.keys(given).every((key) => (ACTUAL_KEYS as readonly string[]).includes(key)))) {
       throw new Bad(BAD_ACTUAL);
     }
     const copyId = EATEN_PREFIX + meal.id;
@@ -223,9 +212,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
     if (copy) {
       const eaten = view(copy);
       if (given && !eaten.deleted) {
-        const differs = Object.entries(given).some(([key, value]) =>
-          key === 'day' ? value !== eaten.day : value !== eaten.data[key],
-        );
+        const differs = Object.entries(given).some(([key, value]) => (key === 'day' ? value !== eaten.day : value !== eaten.data[key]));
         if (differs) throw new Conflict(ALREADY_EATEN);
       }
       return eaten;

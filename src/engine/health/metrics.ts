@@ -7,15 +7,7 @@ import { Bad, NotFound } from '../errors.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import { momentText } from '../planner/core.ts';
 import type { HealthMetricColumn, HealthMetricRow } from '../store/rows/health.ts';
-import {
-  createHealthParams,
-  testedValue,
-  toDigits,
-  UNKNOWN_PARAM,
-  type HealthParams,
-  type HealthParamsDeps,
-  type ParamEntry,
-} from './params.ts';
+import { createHealthParams, testedValue, toDigits, UNKNOWN_PARAM, type HealthParams, type HealthParamsDeps, type ParamEntry } from './params.ts';
 import { anyTextRule, checkFields, present, text } from '../values.ts';
 
 const TABLE = 'health_metrics';
@@ -58,12 +50,12 @@ export const METRIC_PATCH_FIELDS = ['kind', 'day', 'value', 'notes'] as const sa
 export type MeasurementView = Pick<HealthMetricRow, HealthMetricColumn>;
 
 export type ParamSummary = { param: string } & ParamEntry & {
-  count: number;
-  last: MeasurementView | null;
-  change_7: number | null;
-  change_30: number | null;
-  series: SeriesPoint[];
-};
+    count: number;
+    last: MeasurementView | null;
+    change_7: number | null;
+    change_30: number | null;
+    series: SeriesPoint[];
+  };
 
 export interface HealthMetrics extends HealthParams {
   hmEntries(param?: unknown, start?: unknown, end?: unknown): HealthMetricRow[];
@@ -108,9 +100,7 @@ function series(rows: readonly HealthMetricRow[]): SeriesPoint[] {
     const kept = byDay.get(day);
     if (!kept || Number(row.id) > Number(kept.id)) byDay.set(day, row);
   }
-  return [...byDay]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([day, row]) => ({ day, value: Number(row.value) }));
+  return [...byDay].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, row]) => ({ day, value: Number(row.value) }));
 }
 
 export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {

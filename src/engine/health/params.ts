@@ -112,8 +112,7 @@ export function toDigits(value: number, digits: number): number {
   return Number(value.toFixed(digits)) + 0;
 }
 
-const within = (value: number, entry: ParamEntry) =>
-  (entry.min === null || value >= entry.min) && (entry.max === null || value <= entry.max);
+const within = (value: number, entry: ParamEntry) => (entry.min === null || value >= entry.min) && (entry.max === null || value <= entry.max);
 
 /** A measured value of parameter `key`, bounded and kept to its digits. */
 export function testedValue(key: string, entry: ParamEntry, value: unknown): number {
@@ -189,9 +188,7 @@ export function createHealthParams(deps: HealthParamsDeps): HealthParams & { cat
     const lowered = name.toLowerCase();
     const taken =
       Object.hasOwn(ALIASES, lowered) ||
-      [...known].some(
-        ([otherKey, item]) => item !== editing && (otherKey === lowered || item.entry.name.toLowerCase() === lowered),
-      );
+      [...known].some(([otherKey, item]) => item !== editing && (otherKey === lowered || item.entry.name.toLowerCase() === lowered));
     if (taken) throw new Bad(NAME_TAKEN);
     if (editing && unit !== editing.entry.unit) throw new Bad(UNIT_FIXED);
     const digits = readNumber(values.digits);

@@ -222,7 +222,12 @@ describe('goals', () => {
 
   it('leaves out a null calculation, an empty plan id and an absent meal count', () => {
     expect(validate('goals', { calculation: null, training_plan_id: '' })).toEqual({
-      name: '', notes: '', kcal: null, protein: null, fat: null, carbs: null,
+      name: '',
+      notes: '',
+      kcal: null,
+      protein: null,
+      fat: null,
+      carbs: null,
     });
     expect(validate('goals', { meals_per_day: null })).toHaveProperty('meals_per_day', null);
     expect(validate('goals', { meals_per_day: '4' })).toHaveProperty('meals_per_day', 4);
@@ -230,8 +235,11 @@ describe('goals', () => {
 
   it.each<[string, Payload, string]>([
     ['another version', { calculation: { version: 'v2', inputs: man } }, 'Неизвестная версия расчёта'],
-    ['inputs outside the body-mass bounds', { calculation: { version: 'mifflin-pal-v1', inputs: { ...man, weight: 59 } } },
-      'При таком соотношении роста и веса нужен индивидуальный ориентир питания. Авторасчёт не применяется; дневник и ручная цель доступны.'],
+    [
+      'inputs outside the body-mass bounds',
+      { calculation: { version: 'mifflin-pal-v1', inputs: { ...man, weight: 59 } } },
+      'При таком соотношении роста и веса нужен индивидуальный ориентир питания. Авторасчёт не применяется; дневник и ручная цель доступны.',
+    ],
     ['0 meals a day', { meals_per_day: 0 }, 'Выберите от 1 до 8 приёмов пищи или оставьте поле пустым'],
     ['9 meals a day', { meals_per_day: 9 }, RANGE],
     ['a broken plan id', { training_plan_id: 'x' }, 'Некорректный идентификатор записи'],

@@ -4,14 +4,7 @@
  * input fields outside a kind's form are dropped.
  */
 import { Bad } from '../errors.ts';
-import {
-  choice,
-  isClockTime,
-  numberOrNull,
-  objectList,
-  optionalRecordId,
-  textValue,
-} from './values.ts';
+import { choice, isClockTime, numberOrNull, objectList, optionalRecordId, textValue } from './values.ts';
 import { isPlainObject, present } from '../values.ts';
 
 export const HEALTH_KINDS = ['workout', 'program', 'exercise', 'food', 'meal', 'recipe', 'goals', 'training_plan'] as const;

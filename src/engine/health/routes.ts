@@ -20,8 +20,7 @@ export function healthJournalRoutes(HJ: HealthJournal, LDB: Store): RouteList {
     },
     // Without a revision the number is NaN, which equals no stored revision: only a record that is
     // already deleted answers ok then.
-    'DELETE /api/health/records/{id}': (query, _body, params) =>
-      LDB.atomic(() => HJ.remove(params.id, Number(query.revision))),
+    'DELETE /api/health/records/{id}': (query, _body, params) => LDB.atomic(() => HJ.remove(params.id, Number(query.revision))),
     'POST /api/health/records/{id}/eat': (_query, body, params) => {
       const { actual, revision } = parse(body, EAT);
       return LDB.atomic(() => byKind(HJ.eat(params.id, actual, revision)));

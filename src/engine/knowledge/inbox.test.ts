@@ -145,7 +145,11 @@ describe('filing entries', () => {
     expect(await api('POST', '/api/inbox/apply', { id: entry.id, page_id: entry.id })).toMatchObject({ status: 400 });
     expect(LDB.get('pages', entry.id)!.content).toBe(entry.content);
     expect(LDB.get('pages', hidden.id)!.content).toBe('своё');
-    expect(LDB.all('pages').map((page: Row) => page.title).sort()).toEqual(['Входящие', 'Закрытая', 'Идея', 'Не запись']);
+    expect(
+      LDB.all('pages')
+        .map((page: Row) => page.title)
+        .sort(),
+    ).toEqual(['Входящие', 'Закрытая', 'Идея', 'Не запись']);
   });
 
   it('refuses filing on a device without an inbox, without making one', async () => {

@@ -11,8 +11,7 @@ import { present, text } from '../values.ts';
 import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
 
 const INBOX_TITLE = 'Входящие';
-const INBOX_INTRO =
-  'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать по страницам»: каждая запись уйдёт в свою страницу.\n';
+const INBOX_INTRO = 'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать по страницам»: каждая запись уйдёт в свою страницу.\n';
 const EMPTY_ENTRY = 'пустая запись';
 const NO_ENTRY = 'такой записи во «Входящих» нет';
 const INTO_ITSELF = 'запись нельзя разобрать в саму себя';

@@ -25,10 +25,5 @@ export function linksOf(value: unknown): string[] {
 
 /** Of pages sharing a title key: the first in the space, else the first personal one, else the first. */
 export function pickTarget<T extends Row>(candidates: readonly T[], space: unknown): T | null {
-  return (
-    candidates.find((page) => sameSpace(page.project_id, space)) ??
-    candidates.find((page) => !present(page.project_id)) ??
-    candidates[0] ??
-    null
-  );
+  return candidates.find((page) => sameSpace(page.project_id, space)) ?? candidates.find((page) => !present(page.project_id)) ?? candidates[0] ?? null;
 }

@@ -60,9 +60,7 @@ export function createLinkReader(deps: KnowledgeDeps): LinkReader {
 
   function backlinks(page: Pick<PageRow, 'id' | 'title'>): PageRow[] {
     const key = titleKey(page.title);
-    return markdownPages(deps).filter(
-      (other) => !sameId(other.id, page.id) && linksOf(other.content).some((title) => titleKey(title) === key),
-    );
+    return markdownPages(deps).filter((other) => !sameId(other.id, page.id) && linksOf(other.content).some((title) => titleKey(title) === key));
   }
 
   function page(id: unknown): PageReply {
@@ -105,11 +103,7 @@ export function createLinkReader(deps: KnowledgeDeps): LinkReader {
   function graph(pid: unknown, all = false, secret = false): LinkGraph {
     const pages = store.filter(
       'pages',
-      (page) =>
-        GRAPH_KINDS.includes(pageKind(page)) &&
-        (all || sameSpace(page.project_id, pid)) &&
-        (secret || !flag(page.secret)) &&
-        L.pageVisible(page),
+      (page) => GRAPH_KINDS.includes(pageKind(page)) && (all || sameSpace(page.project_id, pid)) && (secret || !flag(page.secret)) && L.pageVisible(page),
     );
     return linkGraph(pages, all, projectNames(L));
   }

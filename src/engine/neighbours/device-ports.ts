@@ -57,9 +57,7 @@ export interface VoiceRefusal {
 
 export type VoiceTarget = { ok: true; installation_id: string } | VoiceRefusal;
 
-export type VoiceSettingsAnswer =
-  | { ok: true; installation_id: string; speak_replies: boolean; speak_alerts: boolean }
-  | VoiceRefusal;
+export type VoiceSettingsAnswer = { ok: true; installation_id: string; speak_replies: boolean; speak_alerts: boolean } | VoiceRefusal;
 
 export interface VoiceSettingsServices {
   voiceTarget(args?: unknown): VoiceTarget;

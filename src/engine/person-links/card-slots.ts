@@ -54,9 +54,7 @@ export function isTargetKind(kind: unknown): kind is TargetKind {
 /** One slot per field of type "person" with a key; a field list that cannot be read gives none. */
 function personFieldSlots(fields: unknown): string[] {
   return listField(fields).flatMap((field) =>
-    isPlainObject(field) && field.type === 'person' && typeof field.key === 'string' && field.key !== ''
-      ? [FIELD_SLOT + field.key]
-      : [],
+    isPlainObject(field) && field.type === 'person' && typeof field.key === 'string' && field.key !== '' ? [FIELD_SLOT + field.key] : [],
   );
 }
 

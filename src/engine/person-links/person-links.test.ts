@@ -23,16 +23,26 @@ async function fixture() {
     card_fields: JSON.stringify([PERSON_FIELD, { key: 'note', label: 'Заметка', type: 'text' }, { key: '', label: 'Без ключа', type: 'person' }]),
   }).id;
   // A later board of the project: its fields never reach tasks without a stage.
-  LDB.put('boards', { id: LDB.newId(), project_id: project, name: 'Партнёры', position: 1, card_fields: JSON.stringify([{ ...PERSON_FIELD, key: 'partner' }]) });
+  LDB.put('boards', {
+    id: LDB.newId(),
+    project_id: project,
+    name: 'Партнёры',
+    position: 1,
+    card_fields: JSON.stringify([{ ...PERSON_FIELD, key: 'partner' }]),
+  });
   const stage = LDB.put('stages', { id: LDB.newId(), project_id: project, board_id: board, name: 'Новые', position: 0 }).id;
   const other = LDB.put('projects', { id: LDB.newId(), name: 'Другой' }).id;
   const otherBoard = LDB.put('boards', { id: LDB.newId(), project_id: other, name: 'Чужая', position: 0, card_fields: JSON.stringify([PERSON_FIELD]) }).id;
   const otherStage = LDB.put('stages', { id: LDB.newId(), project_id: other, board_id: otherBoard, name: 'Этап', position: 0 }).id;
 
-  const collection = L.categoryCreate({ name: 'Вино', icon: '🍷', fields: [
-    { key: 'seller', label: 'Продавец', type: 'person' },
-    { label: 'Цвет', type: 'text' },
-  ] }).id as number;
+  const collection = L.categoryCreate({
+    name: 'Вино',
+    icon: '🍷',
+    fields: [
+      { key: 'seller', label: 'Продавец', type: 'person' },
+      { label: 'Цвет', type: 'text' },
+    ],
+  }).id as number;
   const entry = (await engine.api('POST', '/api/finance', { kind: 'expense', amount: 100, title: 'Обед' })).data.id as number;
   const debt = (await engine.api('POST', '/api/finance/debts', { kind: 'debt', title: 'Долг Борису', amount: 1000 })).data.id as number;
   const loan = (await engine.api('POST', '/api/finance/debts', { kind: 'loan', title: 'Заём Анне', amount: 500 })).data.id as number;
@@ -145,7 +155,14 @@ describe('setting and listing links', () => {
     expect(engine.LDB.outboxSize()).toBe(writes);
 
     const changed = (await link(engine, cards.debt, 'contact', boris)).data;
-    expect(changed).toMatchObject({ id: first.id, created: first.created, updated: '2026-03-02T09:01:00', person_id: boris, person_name: 'Борис', velm_id: '' });
+    expect(changed).toMatchObject({
+      id: first.id,
+      created: first.created,
+      updated: '2026-03-02T09:01:00',
+      person_id: boris,
+      person_name: 'Борис',
+      velm_id: '',
+    });
     expect(linkRows(engine)).toHaveLength(1);
   });
 
@@ -173,7 +190,12 @@ describe('setting and listing links', () => {
     for (const person of [0, 999, 'кто-то', '']) {
       expect(await link(engine, cards.entry, 'contact', person)).toMatchObject({ status: 404, data: { detail: PERSON_NOT_FOUND } });
     }
-    const byText = await engine.api('POST', '/api/person-links', { target_kind: 'finance', target_id: String(cards.entry[1]), slot: 'contact', person_id: String(anna) });
+    const byText = await engine.api('POST', '/api/person-links', {
+      target_kind: 'finance',
+      target_id: String(cards.entry[1]),
+      slot: 'contact',
+      person_id: String(anna),
+    });
     expect(byText.data).toMatchObject({ target_id: cards.entry[1], person_id: anna });
   });
 
@@ -196,7 +218,9 @@ describe('setting and listing links', () => {
     await engine.LDB.flush();
     const other = engine.LDB.atomic(() => engine.LDB.put('people', { id: 5, name: 'Вера' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: null })).toThrow(expect.objectContaining({ status: 409 }));
+    expect(() => engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: null })).toThrow(
+      expect.objectContaining({ status: 409 }),
+    );
     const cleared = engine.api('DELETE', `/api/person-links?target_kind=${kind}&target_id=${id}&slot=contact`);
     await other;
     expect(await cleared).toMatchObject({ status: 200, data: { ok: true } });
@@ -284,8 +308,7 @@ describe('links that stop counting', () => {
   it("a person's links to cards hidden or closed in a shared project are left out, the others stay", async () => {
     const { engine, anna, board, cards } = await fixture();
     for (const name of ['boardTask', 'personalTask', 'entry'] as const) await link(engine, cards[name], 'contact', anna);
-    const targets = async () =>
-      (await engine.api('GET', `/api/people/${anna}/links`)).data.links.map((view: Row) => view.target_id).sort();
+    const targets = async () => (await engine.api('GET', `/api/people/${anna}/links`)).data.links.map((view: Row) => view.target_id).sort();
 
     const share = shareAs(engine, 'full', [board]);
     expect(await targets()).toEqual([cards.personalTask[1], cards.entry[1]].sort());

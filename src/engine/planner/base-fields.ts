@@ -57,9 +57,7 @@ export function cleanFields(list: unknown, types: FieldTypes): BaseFieldDef[] {
 
 /** The fields a collection keeps, read from its stored text or its view; malformed entries skipped. */
 export function collectionFields(collection: Row): BaseFieldDef[] {
-  return listField(collection.fields).filter(
-    (field): field is BaseFieldDef => isPlainObject(field) && typeof field.key === 'string',
-  );
+  return listField(collection.fields).filter((field): field is BaseFieldDef => isPlainObject(field) && typeof field.key === 'string');
 }
 
 /**

@@ -8,8 +8,7 @@ const BUILTIN_NAMES = ['Люди', 'Вещи', 'Продукты', 'Меню', '
 /** A version stamp of another device. */
 const remoteStamp = `${Date.parse('2026-03-01T10:00:00')}.0000.ffff0000`;
 
-const stampOf = (engine: TestEngine, id: unknown) =>
-  engine.persistence.content().rows.find(([key]) => key === recordKey('base_categories', String(id)))?.[1].h;
+const stampOf = (engine: TestEngine, id: unknown) => engine.persistence.content().rows.find(([key]) => key === recordKey('base_categories', String(id)))?.[1].h;
 
 async function withCollection(fields: unknown[] = []) {
   const engine = await plannerEngine();
@@ -58,7 +57,11 @@ describe('built-in collections', () => {
     engine.LDB.put('base_categories', { id: 99, slug: 'menu', name: 'Рецепты', kind: 'items', fields: '', builtin: 1, position: 7 });
     engine.LDB.put('base_categories', { id: 2, slug: null, name: 'Моё', kind: 'items', fields: '', builtin: 0, position: 8 });
     engine.L.baseEnsure();
-    expect(engine.LDB.all('base_categories').map((row) => [row.id, row.name]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+    expect(
+      engine.LDB.all('base_categories')
+        .map((row) => [row.id, row.name])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    ).toEqual([
       [1, 'Люди'],
       [2, 'Моё'],
       [3, 'Продукты'],
@@ -144,7 +147,10 @@ describe('own collections', () => {
     const { api, cid, LDB, collection } = await withCollection(WINE_FIELDS);
     const sendAll = () => {
       const queued = LDB.takeOutbox();
-      LDB.sent(queued.map((entry) => entry.k), queued.map((entry) => entry.h));
+      LDB.sent(
+        queued.map((entry) => entry.k),
+        queued.map((entry) => entry.h),
+      );
       return queued.map((entry) => entry.t);
     };
     expect(sendAll()).toEqual(['base_categories']);
@@ -300,7 +306,12 @@ describe('cards', () => {
 
   it('are labelled for the assistant with field labels and units', async () => {
     const { cid, L } = await withCollection(WINE_FIELDS);
-    const card = L.itemCreate({ category: cid, title: 'Риоха', data: { taste: 'терпкое', price: 900, who: { name: 'Аня', velm_id: 'VELM-AB12-CD34' }, color: '' }, notes: 'к мясу' });
+    const card = L.itemCreate({
+      category: cid,
+      title: 'Риоха',
+      data: { taste: 'терпкое', price: 900, who: { name: 'Аня', velm_id: 'VELM-AB12-CD34' }, color: '' },
+      notes: 'к мясу',
+    });
     expect(Object.entries(L.labelled(L.category(cid), card))).toEqual([
       ['id', card.id],
       ['название', 'Риоха'],

@@ -145,9 +145,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
       found = all.find((row) => Number(row.id) === Number(wanted));
     } else {
       const lowered = wanted.toLowerCase();
-      found =
-        all.find((row) => row.slug === lowered || lower(row.name) === lowered) ??
-        all.find((row) => lower(row.name).includes(lowered));
+      found = all.find((row) => row.slug === lowered || lower(row.name) === lowered) ?? all.find((row) => lower(row.name).includes(lowered));
     }
     if (!found) throw notFound(ref);
     return catRow(found);
@@ -221,9 +219,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
       'title',
     ).map(itemRow);
     if (!needle) return cards;
-    return cards.filter((card) =>
-      [card.title, card.notes, ...Object.values(card.data).map(valueText)].some((value) => lower(value).includes(needle)),
-    );
+    return cards.filter((card) => [card.title, card.notes, ...Object.values(card.data).map(valueText)].some((value) => lower(value).includes(needle)));
   }
 
   function storedCard(id: unknown): BaseItemRow {
@@ -269,9 +265,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
     const collection = category(catRef);
     const wanted = lower(text(title).trim());
     const cards = items(collection.id);
-    const found =
-      cards.find((card) => lower(card.title) === wanted) ??
-      (wanted ? cards.find((card) => lower(card.title).includes(wanted)) : undefined);
+    const found = cards.find((card) => lower(card.title) === wanted) ?? (wanted ? cards.find((card) => lower(card.title).includes(wanted)) : undefined);
     if (!found) throw new NotFound(`в категории «${text(collection.name)}» нет карточки «${text(title)}»`);
     return found;
   }

@@ -61,10 +61,7 @@ export function decodeBase64Into({ text, size }: Base64Text, target: Uint8Array,
   let i = 0;
   for (; i < whole; i += 4) {
     const group =
-      (DIGITS[text.charCodeAt(i)]! << 18) |
-      (DIGITS[text.charCodeAt(i + 1)]! << 12) |
-      (DIGITS[text.charCodeAt(i + 2)]! << 6) |
-      DIGITS[text.charCodeAt(i + 3)]!;
+      (DIGITS[text.charCodeAt(i)]! << 18) | (DIGITS[text.charCodeAt(i + 1)]! << 12) | (DIGITS[text.charCodeAt(i + 2)]! << 6) | DIGITS[text.charCodeAt(i + 3)]!;
     target[at] = group >> 16;
     target[at + 1] = (group >> 8) & 0xff;
     target[at + 2] = group & 0xff;

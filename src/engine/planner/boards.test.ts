@@ -300,9 +300,7 @@ describe('deleting stages', () => {
     for (const task of tasks) {
       expect(LDB.get('tasks', task.id)).toMatchObject({ stage_id: doing.id, stage_entered_at: '2026-03-02T10:15:00', updated: '2026-03-02T10:15:00', done: 0 });
     }
-    expect(LDB.all('task_events').map((event) => [event.kind, event.text])).toEqual(
-      tasks.map(() => ['move', 'К исполнению → В работе']),
-    );
+    expect(LDB.all('task_events').map((event) => [event.kind, event.text])).toEqual(tasks.map(() => ['move', 'К исполнению → В работе']));
   });
 
   it.each([

@@ -20,8 +20,7 @@ export const STAGE_NOT_FOUND = 'этап не найден';
 const BOARD_NAME_NEEDED = 'нужно название канбана';
 const CRM_BOARD_KEEPS_CARDS = 'Канбан с CRM-историей должен сохранять тип карточек';
 const LAST_BOARD = 'у проекта должен остаться хотя бы один канбан';
-const CRM_CARDS_FIRST =
-  'Сначала перенесите CRM-карточки в нужный этап и дождитесь подтверждения синхронизации, затем удалите пустой этап или канбан';
+const CRM_CARDS_FIRST = 'Сначала перенесите CRM-карточки в нужный этап и дождитесь подтверждения синхронизации, затем удалите пустой этап или канбан';
 const OTHER_STAGE = 'выберите другой этап этого проекта';
 const PAIR_TOGETHER = 'Задайте пару этапов и состояние вместе';
 const PAIR_TOGETHER_ON_CHANGE = 'Задайте пару этапов и состояние working или waiting вместе';
@@ -171,7 +170,9 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       return [{ id: 0, project_id: Number(pid), name: FIRST_BOARD, position: 0, created: '', cards: 0, card_fields: [] }];
     }
     const hidden = share.hiddenPlaces('board');
-    return rows.filter((board) => !hidden.has(Number(board.id))).map((board) => ({ ...board, id: Number(board.id), card_fields: listField(board.card_fields) }));
+    return rows
+      .filter((board) => !hidden.has(Number(board.id)))
+      .map((board) => ({ ...board, id: Number(board.id), card_fields: listField(board.card_fields) }));
   }
 
   function boardOf(pid: unknown, sid?: unknown): number {
@@ -274,8 +275,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
   function findBoard(pid: unknown, name: unknown): BoardView {
     const list = boards(pid);
     const wanted = lower(text(name).trim());
-    const found =
-      list.find((board) => lower(board.name) === wanted) ?? (wanted ? list.find((board) => lower(board.name).includes(wanted)) : undefined);
+    const found = list.find((board) => lower(board.name) === wanted) ?? (wanted ? list.find((board) => lower(board.name).includes(wanted)) : undefined);
     if (found) return found;
     const names = list.map((board) => text(board.name)).join(', ');
     throw new NotFound(`канбан «${text(name)}» не найден; в проекте канбаны: ${names}`);

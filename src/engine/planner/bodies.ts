@@ -64,8 +64,7 @@ export const NEW_PROJECT: BodyParser<NewProject> = {
 
 export const PROJECT_CHANGES: BodyParser<ProjectChanges> = {
   rules: PROJECT_PATCH_RULES,
-  read: (fields) =>
-    givenFields<ProjectChanges>(fields, { name: text, description: text, color: text, archived: sentFlag, position: numberField, kind: text }),
+  read: (fields) => givenFields<ProjectChanges>(fields, { name: text, description: text, color: text, archived: sentFlag, position: numberField, kind: text }),
 };
 
 /** A new stage as a client sends it; its closing flag may come as a boolean, 0/1 or their texts. */

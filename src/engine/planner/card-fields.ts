@@ -51,9 +51,39 @@ export function presetFields(name: unknown): readonly CardField[] | null {
 }
 
 const CYRILLIC: Readonly<Record<string, string>> = {
-  а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'y',
-  к: 'k', л: 'l', м: 'm', н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f',
-  х: 'h', ц: 'c', ч: 'ch', ш: 'sh', щ: 'sch', ъ: '', ы: 'y', ь: '', э: 'e', ю: 'yu', я: 'ya',
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'c',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
 };
 
 const KEY_LIMIT = 24;
@@ -108,8 +138,7 @@ export function personValue(value: unknown): string | PersonValue {
 export function mergeCardFields(old: unknown, patch: unknown): string {
   const values = objectField(old);
   for (const [key, given] of Object.entries(objectField(patch))) {
-    const value =
-      given !== null && typeof given === 'object' ? personValue(given) : given === null || given === undefined ? '' : String(given).trim();
+    const value = given !== null && typeof given === 'object' ? personValue(given) : given === null || given === undefined ? '' : String(given).trim();
     if (value === '') delete values[key];
     else values[key] = value;
   }

@@ -40,7 +40,35 @@ export interface PlannerDeps {
 }
 
 /** The planner object `L`: the members of every area in one flat object. */
-export type Planner = PlannerCore & TaskViewArea & TaskPeopleArea & ProjectsArea & BoardsArea & PagesArea & TaskIndexArea & TaskListsArea & TaskReadArea & TasksArea & TaskUpdateArea & QuickParseArea & RescheduleArea & UiCleanArea & RoutineArea & FocusArea & DayStatsArea & TodayArea & TaskAlertsArea & TimedAlertsArea & PeopleArea & BaseArea & DaysArea & TimersArea & SettingsArea & FilesArea & MissedArea & KbFilesArea & MemoryDigestArea;
+export type Planner = PlannerCore &
+  TaskViewArea &
+  TaskPeopleArea &
+  ProjectsArea &
+  BoardsArea &
+  PagesArea &
+  TaskIndexArea &
+  TaskListsArea &
+  TaskReadArea &
+  TasksArea &
+  TaskUpdateArea &
+  QuickParseArea &
+  RescheduleArea &
+  UiCleanArea &
+  RoutineArea &
+  FocusArea &
+  DayStatsArea &
+  TodayArea &
+  TaskAlertsArea &
+  TimedAlertsArea &
+  PeopleArea &
+  BaseArea &
+  DaysArea &
+  TimersArea &
+  SettingsArea &
+  FilesArea &
+  MissedArea &
+  KbFilesArea &
+  MemoryDigestArea;
 
 /**
  * What each area factory gets: the planner's deps and the planner object itself, through which

@@ -47,13 +47,7 @@ describe('time forms', () => {
 
 describe('shared rules', () => {
   it('orders by position with missing as 0, ties by id', () => {
-    const rows = [
-      { id: 5, position: 1 },
-      { id: 3 },
-      { id: 9, position: -1 },
-      { id: 2, position: 0 },
-      { id: 1, position: 1 },
-    ];
+    const rows = [{ id: 5, position: 1 }, { id: 3 }, { id: 9, position: -1 }, { id: 2, position: 0 }, { id: 1, position: 1 }];
     expect(rows.sort(byPosition).map((row) => row.id)).toEqual([9, 2, 3, 1, 5]);
   });
 

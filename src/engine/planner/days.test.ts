@@ -8,13 +8,19 @@ const DAY_MESSAGE = 'день — существующая дата в виде 
 const PLAIN_MESSAGE = 'время по дням бывает только у занятий; у обычного дела — общее время';
 
 /** A day editor's change with nothing asked but what `fields` say. */
-const edit = (taskId: number, date: string, fields: Partial<DayEdit> = {}) => ({ task_id: taskId, day: date, minutes: null, completed: null, origin: '', ...fields });
+const edit = (taskId: number, date: string, fields: Partial<DayEdit> = {}) => ({
+  task_id: taskId,
+  day: date,
+  minutes: null,
+  completed: null,
+  origin: '',
+  ...fields,
+});
 const refusal = (status: number, message: string) => expect.objectContaining({ status, message });
 const day = (engine: TestEngine, id: number, date = '2026-03-02') => engine.LDB.get('task_days', `${id}|${date}`);
 const lines = (engine: TestEngine, id: number, kind: string) =>
   engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === kind).map((row) => row.text);
-const weekly = (engine: TestEngine, fields: Row = {}) =>
-  putTask(engine.LDB, { repeat_days: '1', repeat_start: '2026-02-02', time_spent: 0, ...fields });
+const weekly = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { repeat_days: '1', repeat_start: '2026-02-02', time_spent: 0, ...fields });
 const ask = (engine: TestEngine, taskId: number, date: string, state: string) =>
   engine.LDB.put('missed_ask', { task_id: taskId, day: date, state, why: '', created: `${date}T10:00:00`, answered: '' });
 const missed = (engine: TestEngine, taskId: number, date: string, reason: string, created = `${date}T21:00:00`) =>
@@ -178,7 +184,13 @@ describe('reading days back', () => {
     const { data } = await engine.api('GET', `/api/tasks/${task.id}?day=2026-03-02`);
     expect(data.dayview).toEqual({ day: '2026-03-02', sec: 120, running_sec: 600, completed: true, done: true, missed: 'без причины', skipped: true });
     expect(engine.L.taskGetDay(task.id, '2026-02-23').dayview).toEqual({
-      day: '2026-02-23', sec: 0, running_sec: 0, completed: false, done: false, missed: null, skipped: false,
+      day: '2026-02-23',
+      sec: 0,
+      running_sec: 0,
+      completed: false,
+      done: false,
+      missed: null,
+      skipped: false,
     });
     expect(() => engine.L.taskGetDay(task.id, '2026-02-30')).toThrow(refusal(400, DAY_MESSAGE));
   });

@@ -108,15 +108,10 @@ export function createDays(ctx: PlannerContext): DaysArea {
     if (start && end && end < start) throw new Bad(REPEAT_ORDER);
   }
 
-  const missedOf = (tid: unknown, day: string) =>
-    store.filter('missed', (row) => sameId(row.task_id, tid) && row.day === day);
+  const missedOf = (tid: unknown, day: string) => store.filter('missed', (row) => sameId(row.task_id, tid) && row.day === day);
 
   function dayRecorded(tid: unknown, day: unknown): boolean {
-    return (
-      dayRow(store, tid, day) !== null ||
-      store.get('missed_ask', dayKey(tid, day)) !== null ||
-      missedOf(tid, text(day)).length > 0
-    );
+    return dayRow(store, tid, day) !== null || store.get('missed_ask', dayKey(tid, day)) !== null || missedOf(tid, text(day)).length > 0;
   }
 
   /** A missed row's reason as the calendar shows it. */
@@ -166,8 +161,7 @@ export function createDays(ctx: PlannerContext): DaysArea {
   }
 
   /** A day of a task whose repeat was stopped can still be edited while it has a record. */
-  const stoppedWithRecord = (task: Row, day: unknown) =>
-    present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
+  const stoppedWithRecord = (task: Row, day: unknown) => present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
 
   function setDay({ task_id: tid, day: date, minutes, completed, origin }: DayOfTask): DayAnswer {
     const task = visibleTask(tid);

@@ -198,7 +198,12 @@ describe('reading files', () => {
     const second = engine.L.fileAdd({ task_id: task.id, name: 'two.txt', data: '' });
     const { data } = await engine.api('GET', `/api/tasks/${task.id}/files`);
     expect(data.map((row: Row) => row.id)).toEqual([first.id, second.id]);
-    expect(engine.L.fileCounts()).toEqual(new Map([[String(task.id), 2], [String(other.id), 1]]));
+    expect(engine.L.fileCounts()).toEqual(
+      new Map([
+        [String(task.id), 2],
+        [String(other.id), 1],
+      ]),
+    );
     expect((await engine.api('GET', `/api/tasks/${task.id}`)).data.files).toBe(2);
   });
 
@@ -259,20 +264,17 @@ describe('serving files', () => {
     );
   });
 
-  it.each(['page.html', 'PAGE.HTM', 'drawing.svg', 'feed.xml', 'app.js'])(
-    'downloads %s even when it came as plain text or without a type',
-    async (name) => {
-      const engine = await plannerEngine();
-      const task = putTask(engine.LDB);
-      const data = encodeBase64(new TextEncoder().encode('<script>alert(1)</script>'));
-      for (const mime of ['', 'text/plain']) {
-        const file = engine.L.fileAdd({ task_id: task.id, name, data, mime });
-        const { response } = await download(engine, file.id);
-        expect(response.headers.get('Content-Type')).toBe('application/octet-stream');
-        expect(response.headers.get('Content-Disposition')).toMatch(/^attachment;/);
-      }
-    },
-  );
+  it.each(['page.html', 'PAGE.HTM', 'drawing.svg', 'feed.xml', 'app.js'])('downloads %s even when it came as plain text or without a type', async (name) => {
+    const engine = await plannerEngine();
+    const task = putTask(engine.LDB);
+    const data = encodeBase64(new TextEncoder().encode('<script>alert(1)</script>'));
+    for (const mime of ['', 'text/plain']) {
+      const file = engine.L.fileAdd({ task_id: task.id, name, data, mime });
+      const { response } = await download(engine, file.id);
+      expect(response.headers.get('Content-Type')).toBe('application/octet-stream');
+      expect(response.headers.get('Content-Disposition')).toMatch(/^attachment;/);
+    }
+  });
 });
 
 describe('deleting files', () => {

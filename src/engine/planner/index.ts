@@ -72,7 +72,37 @@ export type { KbHit } from './kb-search.ts';
 export type { MemoryDigestArea } from './memory-digest.ts';
 export { fieldText, normDays, plainStatus, quadrant, repeatText, type DayRecords, type OpenStageMap, type TaskView } from './task-view.ts';
 
-const AREAS = [createPlannerCore, createTaskView, createTaskPeople, createProjects, createBoards, createPages, createTaskIndex, createTaskLists, createTaskRead, createTasks, createTaskUpdate, createQuickParse, createReschedule, createUiClean, createRoutine, createFocus, createDayStats, createToday, createTaskAlerts, createTimedAlerts, createPeople, createBase, createDays, createTimers, createSettings, createFiles, createMissed, createKbFiles, createMemoryDigest];
+const AREAS = [
+  createPlannerCore,
+  createTaskView,
+  createTaskPeople,
+  createProjects,
+  createBoards,
+  createPages,
+  createTaskIndex,
+  createTaskLists,
+  createTaskRead,
+  createTasks,
+  createTaskUpdate,
+  createQuickParse,
+  createReschedule,
+  createUiClean,
+  createRoutine,
+  createFocus,
+  createDayStats,
+  createToday,
+  createTaskAlerts,
+  createTimedAlerts,
+  createPeople,
+  createBase,
+  createDays,
+  createTimers,
+  createSettings,
+  createFiles,
+  createMissed,
+  createKbFiles,
+  createMemoryDigest,
+];
 
 export function createPlanner(deps: PlannerDeps): Planner {
   const L = {} as Planner;

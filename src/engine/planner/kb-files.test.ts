@@ -129,13 +129,16 @@ describe('kbWrite and kbDelete', () => {
     expect(engine.LDB.all('kbfiles')).toHaveLength(1);
   });
 
-  it.each([['user/../materials/книга.md'], ['wiki\\..\\materials.md'], ['user/notes.txt'], ['user/note']])('refuses to delete %s, which could not have been written either', async (path) => {
-    const { engine, L } = await kbFixture();
-    putFile(engine, path, 'лежит');
-    expect(() => L.kbWrite(path, 'x')).toThrow(expect.objectContaining({ status: 403, message: WRITE_REFUSED }));
-    expect(() => L.kbDelete(path)).toThrow(expect.objectContaining({ status: 403, message: DELETE_REFUSED }));
-    expect(engine.LDB.all('kbfiles')).toHaveLength(1);
-  });
+  it.each([['user/../materials/книга.md'], ['wiki\\..\\materials.md'], ['user/notes.txt'], ['user/note']])(
+    'refuses to delete %s, which could not have been written either',
+    async (path) => {
+      const { engine, L } = await kbFixture();
+      putFile(engine, path, 'лежит');
+      expect(() => L.kbWrite(path, 'x')).toThrow(expect.objectContaining({ status: 403, message: WRITE_REFUSED }));
+      expect(() => L.kbDelete(path)).toThrow(expect.objectContaining({ status: 403, message: DELETE_REFUSED }));
+      expect(engine.LDB.all('kbfiles')).toHaveLength(1);
+    },
+  );
 });
 
 describe('kbSearch', () => {

@@ -77,7 +77,10 @@ function helpFile(path: string, title: string, body: string): ListedFile {
 
 /** The slug of a note's title: letters, digits, "-" and spaces, each space made a "-". */
 function noteSlug(title: string): string {
-  const slug = title.replace(/[^\p{L}\p{Nd}\- ]/gu, '').trim().replace(/ /g, '-');
+  const slug = title
+    .replace(/[^\p{L}\p{Nd}\- ]/gu, '')
+    .trim()
+    .replace(/ /g, '-');
   return cutUnits(slug, NOTE_SLUG_MAX) || NOTE_SLUG;
 }
 

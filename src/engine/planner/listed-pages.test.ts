@@ -51,7 +51,14 @@ describe('the pages of every listed space', () => {
     const { api, L, LDB, work } = engine;
     await api('GET', '/api/pages/all');
     L.pageCreate({ title: 'Новая', project_id: work });
-    LDB.applyRemote('pages', 900, `${Date.now() + 60_000}.0000.ffffffff`, { id: 900, project_id: null, title: 'С телефона', kind: 'md', content: '', position: 3 });
+    LDB.applyRemote('pages', 900, `${Date.now() + 60_000}.0000.ffffffff`, {
+      id: 900,
+      project_id: null,
+      title: 'С телефона',
+      kind: 'md',
+      content: '',
+      position: 3,
+    });
     await LDB.atomic(() => {
       L.pageCreate({ title: 'Не сохранена' });
       throw new Error('отказ');

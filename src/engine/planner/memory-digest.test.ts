@@ -28,11 +28,7 @@ describe('wikiDigest', () => {
     // 27 lines of 17 characters and a line break each make 486; the 28th would reach 504.
     const profile = longPage(27);
     expect(engine.L.wikiDigest()).toBe(
-      [
-        '# Предпочтения\n\nпишет коротко',
-        'ДР — день рождения',
-        `${profile}\n… (полностью — kb_read ${PROFILE})`,
-      ].join('\n\n'),
+      ['# Предпочтения\n\nпишет коротко', 'ДР — день рождения', `${profile}\n… (полностью — kb_read ${PROFILE})`].join('\n\n'),
     );
   });
 
@@ -55,9 +51,7 @@ describe('wikiDigest', () => {
     putPage(engine, 'wiki/sessions/2026-02-20-old.md', '# Давний разговор', 100);
     putPage(engine, 'wiki/sessions/2026-03-01-plans.md', '---\ntitle: Планы на март\ndescription: обсудили отпуск\n---\n', 300);
     putPage(engine, 'wiki/sessions/undated.md', '# Без даты', 200);
-    expect(engine.L.wikiDigest()).toBe(
-      'Недавние разговоры (подробно — kb_read wiki/sessions/…):\n- 01.03 Планы на март — обсудили отпуск\n-  Без даты',
-    );
+    expect(engine.L.wikiDigest()).toBe('Недавние разговоры (подробно — kb_read wiki/sessions/…):\n- 01.03 Планы на март — обсудили отпуск\n-  Без даты');
   });
 
   it('cuts the conversation lines to 300 characters without a note', async () => {
@@ -83,17 +77,15 @@ describe('wikiDigest', () => {
       [
         'любит кошек',
         'Недавние разговоры (подробно — kb_read wiki/sessions/…):\n- 01.03 Про кошек',
-        [
-          'Похоже, относится к делу:',
-          '- wiki/food.md (Корм): # Корм кошки едят …',
-          '- wiki/pets.md (Питомцы): # Питомцы две кошки и собака …',
-        ].join('\n'),
+        ['Похоже, относится к делу:', '- wiki/food.md (Корм): # Корм кошки едят …', '- wiki/pets.md (Питомцы): # Питомцы две кошки и собака …'].join('\n'),
         'Другие страницы памяти (читать через kb_read): wiki/vet.md — Ветеринар; ' +
           [1, 2, 3, 4, 5].map((i) => `wiki/extra-${i}.md — Страница ${i}`).join('; '),
       ].join('\n\n'),
     );
     // Without a query the matching pages stay in the catalogue.
-    expect(engine.L.wikiDigest('  ')).toContain('Другие страницы памяти (читать через kb_read): wiki/pets.md — Питомцы; wiki/vet.md — Ветеринар; wiki/food.md — Корм;');
+    expect(engine.L.wikiDigest('  ')).toContain(
+      'Другие страницы памяти (читать через kb_read): wiki/pets.md — Питомцы; wiki/vet.md — Ветеринар; wiki/food.md — Корм;',
+    );
   });
 
   it('cuts the matching part, heading included, to 400 characters by lines', async () => {

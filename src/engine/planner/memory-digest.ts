@@ -101,9 +101,7 @@ export function createMemoryDigest(ctx: PlannerContext): MemoryDigestArea {
   }
 
   function catalogue(pages: readonly WikiPage[], shown: ReadonlySet<string>): string {
-    const others = pages.filter(
-      ({ path }) => !shown.has(path) && !path.startsWith(SESSIONS) && !isBudgetPage(path) && !SERVICE_PAGES.has(path),
-    );
+    const others = pages.filter(({ path }) => !shown.has(path) && !path.startsWith(SESSIONS) && !isBudgetPage(path) && !SERVICE_PAGES.has(path));
     if (!others.length) return '';
     const entries = others.slice(0, CATALOGUE_SHOWN).map((page) => `${page.path} — ${kbTitle(page.path, page.text)}`);
     return CATALOGUE_HEADING + entries.join('; ');

@@ -46,15 +46,36 @@ describe('missedCandidates', () => {
     ['a timed activity without a due date', { kind: 'timed' }, '23:00', null],
     ['a timed activity not started', { kind: 'timed', due: TODAY, scheduled: '10:00' }, '10:30', [TODAY, 'в 10:00 занятие не начато']],
     ['a timed activity with time today, after its start', { kind: 'timed', due: TODAY, scheduled: '10:00' }, '10:30', null, { seconds: 60 }],
-    ['a timed activity with time today, at the end of the day', { kind: 'timed', due: TODAY, scheduled: '10:00' }, '21:00', [TODAY, 'день заканчивается, норма не набрана'], { seconds: 60 }],
+    [
+      'a timed activity with time today, at the end of the day',
+      { kind: 'timed', due: TODAY, scheduled: '10:00' },
+      '21:00',
+      [TODAY, 'день заканчивается, норма не набрана'],
+      { seconds: 60 },
+    ],
     ['a timed activity past its period end', { kind: 'timed', due: TODAY, window_end: '18:00' }, '18:00', [TODAY, 'период до 18:00 прошёл, норма не набрана']],
     ['a timed activity with a running timer', { kind: 'timed', due: TODAY, timer_started: `${TODAY}T20:00:00` }, '21:00', null],
-    ['a repeating task of today at the end of the day', { repeat_days: '1', repeat_start: '2026-02-01', due: '2026-01-01' }, '21:00', [TODAY, 'день заканчивается, норма не набрана']],
+    [
+      'a repeating task of today at the end of the day',
+      { repeat_days: '1', repeat_start: '2026-02-01', due: '2026-01-01' },
+      '21:00',
+      [TODAY, 'день заканчивается, норма не набрана'],
+    ],
     ['a repeating task of today before the end of the day', { repeat_days: '1', repeat_start: '2026-02-01' }, '20:59', null],
     ['a repeating task of another weekday', { repeat_days: '2', repeat_start: '2026-02-01' }, '21:00', null],
     ['a repeating task completed today', { repeat_days: '1', repeat_start: '2026-02-01' }, '21:00', null, { completed: 1 }],
-    ['a repeating task scheduled at 23:40', { repeat_days: '1', repeat_start: '2026-02-01', scheduled: '23:40' }, '21:00', [TODAY, 'день заканчивается, норма не набрана']],
-    ['a repeating task scheduled at 08:00, not started', { repeat_days: '1', repeat_start: '2026-02-01', scheduled: '08:00' }, '08:30', [TODAY, 'в 08:00 занятие не начато']],
+    [
+      'a repeating task scheduled at 23:40',
+      { repeat_days: '1', repeat_start: '2026-02-01', scheduled: '23:40' },
+      '21:00',
+      [TODAY, 'день заканчивается, норма не набрана'],
+    ],
+    [
+      'a repeating task scheduled at 08:00, not started',
+      { repeat_days: '1', repeat_start: '2026-02-01', scheduled: '08:00' },
+      '08:30',
+      [TODAY, 'в 08:00 занятие не начато'],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, fields, clock, expected, day) => {
@@ -153,7 +174,14 @@ describe('settling the questions of earlier days', () => {
     engine.L.missedCheck();
     const added = missedOf(engine).filter((row) => Number(row.id) > 6);
     expect(added).toEqual([
-      expect.objectContaining({ task_id: task.id, title: 'Новое имя', project_name: 'Работа', day: YESTERDAY, reason: AUTO_REASON, created: `${TODAY}T09:00:00` }),
+      expect.objectContaining({
+        task_id: task.id,
+        title: 'Новое имя',
+        project_name: 'Работа',
+        day: YESTERDAY,
+        reason: AUTO_REASON,
+        created: `${TODAY}T09:00:00`,
+      }),
     ]);
   });
 
@@ -252,7 +280,13 @@ describe('missedAnswer', () => {
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY });
     ask(engine, task.id, YESTERDAY);
     ask(engine, task.id, '2026-02-28');
-    const reply = await engine.api('POST', '/api/missed/answer', { task_id: String(task.id), day: YESTERDAY, answer: 'yes', due: '2026-03-05', scheduled: '10:00' });
+    const reply = await engine.api('POST', '/api/missed/answer', {
+      task_id: String(task.id),
+      day: YESTERDAY,
+      answer: 'yes',
+      due: '2026-03-05',
+      scheduled: '10:00',
+    });
     expect(reply.data).toEqual({ ok: true, message: '«Отчёт» — делаем, новый срок 05.03' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ due: '2026-03-05', scheduled: '10:00', done: 0 });
     expect(askOf(engine, task.id, YESTERDAY)).toMatchObject({ state: 'yes', answered: `${TODAY}T09:00:00` });
@@ -366,11 +400,23 @@ describe('the missed list', () => {
   it('gives the newest days first, higher ids first, at most 500', async () => {
     const engine = await plannerEngine();
     for (let i = 0; i < 501; i += 1) {
-      engine.LDB.put('missed', { id: i + 1, task_id: 1, title: 'дело', project_name: '', day: `2026-02-${String((i % 28) + 1).padStart(2, '0')}`, reason: '', created: '' });
+      engine.LDB.put('missed', {
+        id: i + 1,
+        task_id: 1,
+        title: 'дело',
+        project_name: '',
+        day: `2026-02-${String((i % 28) + 1).padStart(2, '0')}`,
+        reason: '',
+        created: '',
+      });
     }
     const items = engine.L.missedItems();
     expect(items).toHaveLength(500);
-    expect(items.slice(0, 3).map((row) => [row.day, row.id])).toEqual([['2026-02-28', 476], ['2026-02-28', 448], ['2026-02-28', 420]]);
+    expect(items.slice(0, 3).map((row) => [row.day, row.id])).toEqual([
+      ['2026-02-28', 476],
+      ['2026-02-28', 448],
+      ['2026-02-28', 420],
+    ]);
     expect(items.at(-1)).toMatchObject({ day: '2026-02-01', id: 29 });
   });
 
@@ -380,7 +426,18 @@ describe('the missed list', () => {
     reasons.forEach((reason, i) => engine.LDB.put('missed', { id: 100 - i, task_id: 1, day: TODAY, reason }));
     // Stored rows count from the oldest id, whatever order the store holds them in.
     expect(engine.L.missedSummary().map(({ reason, n }) => `${reason}:${n}`)).toEqual([
-      'Без причины:2', 'c:2', 'b:2', 'r11:1', 'r10:1', 'r9:1', 'r8:1', 'r7:1', 'r6:1', 'r5:1', 'r4:1', 'r3:1',
+      'Без причины:2',
+      'c:2',
+      'b:2',
+      'r11:1',
+      'r10:1',
+      'r9:1',
+      'r8:1',
+      'r7:1',
+      'r6:1',
+      'r5:1',
+      'r4:1',
+      'r3:1',
     ]);
   });
 });

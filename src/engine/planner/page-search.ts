@@ -60,6 +60,9 @@ export function scorePage(page: Row, words: readonly string[]): PageScore {
 export function snippet(content: unknown, first: number): string {
   const whole = text(content);
   const from = Math.max(0, first - SNIPPET_BEFORE);
-  const part = whole.slice(from, from + SNIPPET_LENGTH).replace(/\s+/g, ' ').trim();
+  const part = whole
+    .slice(from, from + SNIPPET_LENGTH)
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${from > 0 ? ELLIPSIS : ''}${part}${whole.length > from + SNIPPET_LENGTH ? ELLIPSIS : ''}`;
 }

@@ -194,7 +194,11 @@ describe('changing pages', () => {
       ['under a descendant', (t: Awaited<ReturnType<typeof tree>>) => ({ parent_id: t.leaf }), 'страницу нельзя вложить в саму себя или в свою вложенную'],
       ['under a page of another space', (t: Awaited<ReturnType<typeof tree>>) => ({ parent_id: t.other }), 'вложить можно только в страницу того же проекта'],
       ['under a missing page', () => ({ parent_id: 424242 }), 'страницы #424242 нет'],
-      ['into a space its kept parent is not in', (t: Awaited<ReturnType<typeof tree>>) => ({ project_id: t.home, parent_id: t.other }), 'вложить можно только в страницу того же проекта'],
+      [
+        'into a space its kept parent is not in',
+        (t: Awaited<ReturnType<typeof tree>>) => ({ project_id: t.home, parent_id: t.other }),
+        'вложить можно только в страницу того же проекта',
+      ],
     ])('refuses nesting a folder %s with 400 and writes nothing', async (_case, patch, detail) => {
       const engine = await tree();
       const before = snapshot(engine);
@@ -205,7 +209,10 @@ describe('changing pages', () => {
     it('refuses a move to a project that does not exist', async () => {
       const engine = await tree();
       const before = snapshot(engine);
-      expect(await engine.api('POST', `/api/pages/${engine.top}/move`, { project_id: 999 })).toMatchObject({ status: 404, data: { detail: 'проект не найден' } });
+      expect(await engine.api('POST', `/api/pages/${engine.top}/move`, { project_id: 999 })).toMatchObject({
+        status: 404,
+        data: { detail: 'проект не найден' },
+      });
       expect(snapshot(engine)).toBe(before);
     });
 
@@ -213,7 +220,10 @@ describe('changing pages', () => {
       const engine = await tree();
       engine.LDB.patch('pages', engine.top, { parent_id: engine.leaf });
       const page = engine.L.pageCreate({ title: 'Новая', project_id: engine.work });
-      expect(await engine.api('PATCH', `/api/pages/${page.id}`, { parent_id: engine.middle })).toMatchObject({ status: 200, data: { parent_id: engine.middle } });
+      expect(await engine.api('PATCH', `/api/pages/${page.id}`, { parent_id: engine.middle })).toMatchObject({
+        status: 200,
+        data: { parent_id: engine.middle },
+      });
     });
   });
 

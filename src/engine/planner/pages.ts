@@ -47,9 +47,7 @@ export interface NewPage {
 }
 
 /** The fields of a page a change sets; naming the project moves the page and what it holds. */
-export type PageChanges = Partial<
-  Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>
->;
+export type PageChanges = Partial<Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>>;
 
 /** A page as the lists show it, without its content. */
 export type PageListRow = Omit<PageRow, 'content'>;
@@ -251,8 +249,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
     const wanted = lower(text(title).trim());
     return store.filter(
       'pages',
-      (page) =>
-        lower(text(page.title).trim()) === wanted && (!present(projectId) || sameSpace(page.project_id, projectId)) && pageVisible(page),
+      (page) => lower(text(page.title).trim()) === wanted && (!present(projectId) || sameSpace(page.project_id, projectId)) && pageVisible(page),
     );
   }
 

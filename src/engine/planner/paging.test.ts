@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { compareCodePoints, compareKeys, CURSOR_MESSAGE, encodeCursor, LIMIT_MESSAGE, orderedPage, pageLimit, readCursor } from './paging.ts';
 
 const TASKS_SIGNATURE = ['tasks', null, false, '', false, '', '', false, 'position', false, null];
-const TASKS_CURSOR =
-  'WzEsWyJ0YXNrcyIsbnVsbCxmYWxzZSwiIixmYWxzZSwiIiwiIixmYWxzZSwicG9zaXRpb24iLGZhbHNlLG51bGxdLFswLDAsNSw0Ml1d';
+const TASKS_CURSOR = 'WzEsWyJ0YXNrcyIsbnVsbCxmYWxzZSwiIixmYWxzZSwiIiwiIixmYWxzZSwicG9zaXRpb24iLGZhbHNlLG51bGxdLFswLDAsNSw0Ml1d';
 const BOARD_SIGNATURE = ['board', 7, 9, ['Готово'], '', false, 'title', true, null];
-const BOARD_CURSOR =
-  'WzEsWyJib2FyZCIsNyw5LFsi0JPQvtGC0L7QstC-Il0sIiIsZmFsc2UsInRpdGxlIix0cnVlLG51bGxdLFswLCLRgdGH0ZHRgiIsNDJdXQ';
+const BOARD_CURSOR = 'WzEsWyJib2FyZCIsNyw5LFsi0JPQvtGC0L7QstC-Il0sIiIsZmFsc2UsInRpdGxlIix0cnVlLG51bGxdLFswLCLRgdGH0ZHRgiIsNDJdXQ';
 
 /** URL-safe base64 of a text's UTF-8 bytes, the way another side would write a cursor. */
 const encodeText = (value: string) => Buffer.from(value, 'utf8').toString('base64url');

@@ -22,12 +22,7 @@ describe('creating people', () => {
       aliases: '  Анюта, сестра  ',
       birthday: '05.03.1990',
       notify_day: false,
-      contacts: [
-        { kind: 'phone', value: ' +7 900 ' },
-        { kind: 'email', value: '   ' },
-        { kind: 'pigeon', value: 'крыша' },
-        'not a contact',
-      ],
+      contacts: [{ kind: 'phone', value: ' +7 900 ' }, { kind: 'email', value: '   ' }, { kind: 'pigeon', value: 'крыша' }, 'not a contact'],
       created: 'ignored',
     });
     expect(status).toBe(200);
@@ -86,7 +81,13 @@ describe('updating people', () => {
   });
 
   it('rewrites the contacts whole: an empty list removes them all', async () => {
-    const { api, made, LDB } = await withPeople({ name: 'Аня', contacts: [{ kind: 'phone', value: '1' }, { kind: 'email', value: 'a@b' }] });
+    const { api, made, LDB } = await withPeople({
+      name: 'Аня',
+      contacts: [
+        { kind: 'phone', value: '1' },
+        { kind: 'email', value: 'a@b' },
+      ],
+    });
     const before = LDB.all('person_contacts').map((row) => row.id);
     const { data } = await api('PATCH', `/api/people/${made[0].id}`, { contacts: [{ kind: 'telegram', value: '@anya' }] });
     expect(data.contacts).toEqual([{ id: expect.any(Number), kind: 'telegram', value: '@anya' }]);
@@ -116,7 +117,10 @@ describe('updating people', () => {
 
 describe('deleting people', () => {
   it('removes the contacts, the dismissals and the person links with the person', async () => {
-    const { api, made, LDB } = await withPeople({ name: 'Аня', contacts: [{ kind: 'phone', value: '1' }] }, { name: 'Боря', contacts: [{ kind: 'phone', value: '2' }] });
+    const { api, made, LDB } = await withPeople(
+      { name: 'Аня', contacts: [{ kind: 'phone', value: '1' }] },
+      { name: 'Боря', contacts: [{ kind: 'phone', value: '2' }] },
+    );
     const [anya, borya] = made;
     await api('POST', '/api/people/notices/dismiss', { person_id: String(anya.id), year: '2026', kind: 'day' });
     LDB.put('person_links', { target_kind: 'task', target_id: 5, slot: 'a', person_id: anya.id });
@@ -173,7 +177,10 @@ describe('people stored in another form', () => {
     for (const path of ['/api/people', '/api/people?q=Боря']) {
       const { status, data } = await api('GET', path);
       expect(status).toBe(200);
-      expect(data.people.every((person: { name: unknown }) => typeof person.name === 'string'), path).toBe(true);
+      expect(
+        data.people.every((person: { name: unknown }) => typeof person.name === 'string'),
+        path,
+      ).toBe(true);
     }
     expect((await api('GET', `/api/people/${made[0].id}`)).data).toMatchObject({ name: '' });
   });

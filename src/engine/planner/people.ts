@@ -109,7 +109,10 @@ const BY_ID = /^#(-?\d+)$/;
 const ALIAS_SEPARATOR = /[,\n\r]/;
 const NOTICE_DAYS = 3;
 
-const aliasesOf = (person: PersonView) => lower(person.aliases).split(ALIAS_SEPARATOR).map((alias) => alias.trim());
+const aliasesOf = (person: PersonView) =>
+  lower(person.aliases)
+    .split(ALIAS_SEPARATOR)
+    .map((alias) => alias.trim());
 
 export function createPeople(ctx: PlannerContext): PeopleArea {
   const { store, core, L } = ctx;
@@ -164,11 +167,8 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     const needle = lower(search);
     const all = views();
     if (!needle) return all;
-    return all.filter(
-      (person) =>
-        [person.name, person.velm_id, person.aliases, ...person.contacts.map((contact) => contact.value)].some((value) =>
-          lower(value).includes(needle),
-        ),
+    return all.filter((person) =>
+      [person.name, person.velm_id, person.aliases, ...person.contacts.map((contact) => contact.value)].some((value) => lower(value).includes(needle)),
     );
   }
 

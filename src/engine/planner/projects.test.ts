@@ -13,19 +13,48 @@ async function withProject(kind = 'work') {
 
 describe('creating projects', () => {
   it.each([
-    ['study', [['К изучению', 0], ['Изучаю', 0], ['Повторить', 0], ['Изучено', 1]]],
-    ['personal', [['Надо', 0], ['Делаю', 0], ['Сделано', 1]]],
-    ['work', [['К исполнению', 0], ['В работе', 0], ['Проверка', 0], ['Готово', 1]]],
-    ['other', [['К исполнению', 0], ['В работе', 0], ['Проверка', 0], ['Готово', 1]]],
+    [
+      'study',
+      [
+        ['К изучению', 0],
+        ['Изучаю', 0],
+        ['Повторить', 0],
+        ['Изучено', 1],
+      ],
+    ],
+    [
+      'personal',
+      [
+        ['Надо', 0],
+        ['Делаю', 0],
+        ['Сделано', 1],
+      ],
+    ],
+    [
+      'work',
+      [
+        ['К исполнению', 0],
+        ['В работе', 0],
+        ['Проверка', 0],
+        ['Готово', 1],
+      ],
+    ],
+    [
+      'other',
+      [
+        ['К исполнению', 0],
+        ['В работе', 0],
+        ['Проверка', 0],
+        ['Готово', 1],
+      ],
+    ],
   ])('gives a %s project the columns of its kind on its board "Задачи"', async (kind, expected) => {
     const engine = await withProject(kind);
     expect(engine.project.kind).toBe(kind);
     expect(columns(engine, engine.pid)).toEqual(expected);
     const [board] = engine.LDB.all('boards');
     expect(board).toEqual({ id: board!.id, project_id: engine.pid, name: 'Задачи', position: 0, created: '2026-03-02T09:00:00' });
-    expect(engine.L.stages(engine.pid).map((stage) => [stage.position, stage.board_id])).toEqual(
-      expected.map((_, i) => [i, board!.id]),
-    );
+    expect(engine.L.stages(engine.pid).map((stage) => [stage.position, stage.board_id])).toEqual(expected.map((_, i) => [i, board!.id]));
   });
 
   it('takes an unknown kind as work and fills the defaults', async () => {
@@ -68,7 +97,10 @@ describe('project list and project page', () => {
     putTask(LDB, { project_id: pid, stage_id: todo!.id });
     putTask(LDB, { project_id: archived.id, stage_id: null });
     const after = await api('GET', '/api/projects?archived=1');
-    expect(after.data.map((project: Row) => [project.name, project.open_tasks])).toEqual([['Ремонт', 3], ['Старое', 1]]);
+    expect(after.data.map((project: Row) => [project.name, project.open_tasks])).toEqual([
+      ['Ремонт', 3],
+      ['Старое', 1],
+    ]);
     const all = await api('GET', '/api/projects?archived=1');
     expect(all.data.map((project: Row) => project.name)).toEqual(['Ремонт', 'Старое']);
   });

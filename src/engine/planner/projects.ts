@@ -154,7 +154,9 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
       }
       if (best) return best;
     }
-    const names = projects().map((project) => text(project.name)).join(', ');
+    const names = projects()
+      .map((project) => text(project.name))
+      .join(', ');
     throw new NotFound(`проект «${text(ref)}» не найден; есть проекты: ${names}`);
   }
 

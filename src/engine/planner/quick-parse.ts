@@ -59,9 +59,7 @@ function projectByPrefix(projects: readonly NamedProject[], wanted: string): num
 
 /** Reads a line; `base` is the day that relative words count from, as YYYY-MM-DD. */
 export function parseQuickLine(line: string, projects: readonly NamedProject[], base: string): QuickParse {
-  const tokens = line
-    .split(/\s+/)
-    .filter(Boolean);
+  const tokens = line.split(/\s+/).filter(Boolean);
   const [year, month, date] = base.split('-').map(Number) as [number, number, number];
   const baseWeekday = Number(weekdayDigit(new Date(year, month - 1, date)));
   const kept: string[] = [];

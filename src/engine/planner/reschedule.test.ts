@@ -8,12 +8,10 @@ import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 /** A Wednesday. */
 const NOW = '2026-12-16T09:00:00';
 const refusal = (status: number, message: string) => expect.objectContaining({ status, message });
-const lines = (engine: TestEngine, id: unknown) =>
-  engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === 'move').map((row) => row.text);
+const lines = (engine: TestEngine, id: unknown) => engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === 'move').map((row) => row.text);
 const dueOf = (engine: TestEngine, id: unknown) => engine.LDB.get('tasks', String(id))!.due;
 /** The operation as its route and the assistant's tool reach it: through the parser of its body. */
-const reschedule = (engine: TestEngine, ids: unknown[], due: unknown, origin?: string) =>
-  engine.L.reschedule({ ...parse({ ids, due }, DUE_CHANGE), origin });
+const reschedule = (engine: TestEngine, ids: unknown[], due: unknown, origin?: string) => engine.L.reschedule({ ...parse({ ids, due }, DUE_CHANGE), origin });
 const task = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { due: '', ...fields });
 
 describe('rescheduling', () => {

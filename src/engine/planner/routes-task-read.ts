@@ -44,8 +44,7 @@ export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: Task
   return {
     'GET /api/tasks': (query) => taskList(L, neighbours, query),
 
-    'GET /api/tasks/{id}/card': (query, _body, params) =>
-      L.taskCard(Number(params.id), num(query.limit) ?? CARD_DEFAULT, query.cursor ?? ''),
+    'GET /api/tasks/{id}/card': (query, _body, params) => L.taskCard(Number(params.id), num(query.limit) ?? CARD_DEFAULT, query.cursor ?? ''),
 
     'POST /api/kanban/cards/query': (_query, body) => L.kanbanPage(parse(body, KANBAN_QUERY)),
 

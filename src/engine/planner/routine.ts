@@ -22,8 +22,7 @@ const blank = (value: unknown) => value === undefined || value === null || value
 export const ROUTINE_RULES: FieldRules = {
   time: (value) => (isClockTime(value) ? null : ROUTINE_VALUES),
   title: (value) => (typeof value === 'string' && value.trim() !== '' && value.length <= TITLE_LIMIT ? null : ROUTINE_VALUES),
-  days: (value) =>
-    blank(value) || (typeof value === 'string' && /^[1-7]{1,7}$/.test(value) && new Set(value).size === value.length) ? null : ROUTINE_VALUES,
+  days: (value) => (blank(value) || (typeof value === 'string' && /^[1-7]{1,7}$/.test(value) && new Set(value).size === value.length) ? null : ROUTINE_VALUES),
   duration: (value) => {
     if (blank(value)) return null;
     const minutes = numberOf(value);
@@ -96,10 +95,7 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
 
   return {
     routine: () => store.all('routine').sort((a, b) => byTime(a, b) || byPosition(a, b)),
-    reminders: (fired = false) =>
-      store
-        .filter('reminders', (row) => fired || !flag(row.fired))
-        .sort((a, b) => byAt(a, b) || Number(a.id) - Number(b.id)),
+    reminders: (fired = false) => store.filter('reminders', (row) => fired || !flag(row.fired)).sort((a, b) => byAt(a, b) || Number(a.id) - Number(b.id)),
     parseWhen: (value) => parseWhen(value, ctx.now()),
     reminderAdd: ({ at, text: message, task_id: taskId = null, sound = true, speak = true }) =>
       store.put('reminders', {

@@ -69,7 +69,21 @@ describe("the planner's rows", () => {
       for (const row of rows) for (const key of Object.keys(row)) if (!columns.includes(key)) extra.push(`${table}.${key}`);
     }
     expect(extra).toEqual([]);
-    for (const table of ['projects', 'boards', 'stages', 'task_events', 'task_days', 'pages', 'routine', 'reminders', 'missed_ask', 'missed', 'task_files', 'file_chunks', 'settings'] as const) {
+    for (const table of [
+      'projects',
+      'boards',
+      'stages',
+      'task_events',
+      'task_days',
+      'pages',
+      'routine',
+      'reminders',
+      'missed_ask',
+      'missed',
+      'task_files',
+      'file_chunks',
+      'settings',
+    ] as const) {
       expect(LDB.all(table).length, table).toBeGreaterThan(0);
     }
   });

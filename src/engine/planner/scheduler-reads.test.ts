@@ -30,7 +30,16 @@ const missedTitles = (engine: TestEngine) => engine.L.missedCandidates().map((ca
 
 /** Puts a task as another device's pull brings it. */
 function pull(engine: TestEngine, id: number, fields: Row): void {
-  engine.LDB.applyRemote('tasks', id, remoteStamp(engine), { id, project_id: null, stage_id: null, done: 0, done_at: '', kind: '', repeat_days: '', ...fields });
+  engine.LDB.applyRemote('tasks', id, remoteStamp(engine), {
+    id,
+    project_id: null,
+    stage_id: null,
+    done: 0,
+    done_at: '',
+    kind: '',
+    repeat_days: '',
+    ...fields,
+  });
 }
 
 describe("the scheduler's reads over the kept open tasks", () => {
@@ -53,7 +62,11 @@ describe("the scheduler's reads over the kept open tasks", () => {
       ['a task closed', () => engine.api('PATCH', `/api/tasks/${today.id}`, { done: true }), ['вчера', 'без срока', 'каждый день', 'занятие']],
       ['a task deleted', () => engine.api('DELETE', `/api/tasks/${late.id}`), ['без срока', 'каждый день', 'занятие']],
       ['a task pulled', () => pull(engine, 9001, { title: 'с телефона', due: YESTERDAY, position: 50 }), ['без срока', 'каждый день', 'занятие', 'с телефона']],
-      ['a pulled task closed', () => pull(engine, 9001, { title: 'с телефона', due: YESTERDAY, position: 50, done: 1, done_at: `${TODAY}T20:00:00` }), ['без срока', 'каждый день', 'занятие']],
+      [
+        'a pulled task closed',
+        () => pull(engine, 9001, { title: 'с телефона', due: YESTERDAY, position: 50, done: 1, done_at: `${TODAY}T20:00:00` }),
+        ['без срока', 'каждый день', 'занятие'],
+      ],
       ['a closed task opened again', () => engine.api('PATCH', `/api/tasks/${today.id}`, { done: false }), ['сегодня', 'без срока', 'каждый день', 'занятие']],
     ];
     for (const [step, change, expected] of steps) {

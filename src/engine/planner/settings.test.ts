@@ -10,7 +10,10 @@ async function withProjects(...names: string[]) {
 
 describe('cleaning ids', () => {
   it.each([
-    [[12, '12', '12abc', ' 7', 'x', null, true, 3.9, 7], [12, 7, 3]],
+    [
+      [12, '12', '12abc', ' 7', 'x', null, true, 3.9, 7],
+      [12, 7, 3],
+    ],
     [[], []],
     ['1,2', null],
     [null, null],
@@ -108,7 +111,10 @@ describe('settings', () => {
     const engine = await plannerEngine();
     engine.L.settingsSave({ user_name: 'Аня' });
     const sent = engine.LDB.takeOutbox();
-    engine.LDB.sent(sent.map((entry) => entry.k), sent.map((entry) => entry.h));
+    engine.LDB.sent(
+      sent.map((entry) => entry.k),
+      sent.map((entry) => entry.h),
+    );
     expect(engine.LDB.outboxSize()).toBe(0);
     engine.L.settingsSave({ user_name: 'Аня', day_start: '08:00' });
     expect(engine.LDB.outboxSize()).toBe(0);

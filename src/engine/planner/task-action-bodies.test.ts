@@ -30,7 +30,11 @@ describe('the bodies of the task actions', () => {
     ['a move of a task given as an object', () => ['/api/tasks/move', { task_id: { id: 1 } }], TASK_NUMBER],
     ['a move to a stage given as a word', ({ plain }) => ['/api/tasks/move', { task_id: plain, stage_id: 'готово' }], 'stage_id — номер этапа'],
     ['a move whose order is no list', ({ plain }) => ['/api/tasks/move', { task_id: plain, ids: 5 }], 'ids должен быть списком номеров'],
-    ['a move on a negative card version', ({ plain }) => ['/api/tasks/move', { task_id: plain, crm_version: -1 }], `crm_version — целое число от 0 до ${Number.MAX_SAFE_INTEGER}`],
+    [
+      'a move on a negative card version',
+      ({ plain }) => ['/api/tasks/move', { task_id: plain, crm_version: -1 }],
+      `crm_version — целое число от 0 до ${Number.MAX_SAFE_INTEGER}`,
+    ],
     ['an order of a number', () => ['/api/tasks/reorder', 7], OBJECT],
     ['an order that is no list', () => ['/api/tasks/reorder', { ids: { a: 1 } }], 'ids должен быть списком номеров'],
     ['a pin of a list', () => ['/api/today/focus', [1]], OBJECT],
@@ -40,7 +44,11 @@ describe('the bodies of the task actions', () => {
     ['a day without its date', ({ repeating }) => [`/api/tasks/${repeating}/day`, { minutes: 10 }], 'день — существующая дата в виде ГГГГ-ММ-ДД'],
     ['a day of minutes that are true', ({ repeating }) => [`/api/tasks/${repeating}/day`, { day: '2026-03-02', minutes: true }], 'минуты — число'],
     ['a day completed "maybe"', ({ repeating }) => [`/api/tasks/${repeating}/day`, { day: '2026-03-02', completed: 'maybe' }], 'выполнено — true или false'],
-    ['a day from a record of an origin', ({ repeating }) => [`/api/tasks/${repeating}/day`, { day: '2026-03-02', origin: {} }], 'источник — текст не длиннее 500 знаков'],
+    [
+      'a day from a record of an origin',
+      ({ repeating }) => [`/api/tasks/${repeating}/day`, { day: '2026-03-02', origin: {} }],
+      'источник — текст не длиннее 500 знаков',
+    ],
   ];
 
   it.each(cases)('refuses %s with 400 and writes nothing', async (_name, request, message) => {

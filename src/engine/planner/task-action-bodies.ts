@@ -7,17 +7,7 @@
 import { isRealMoment } from './moments.ts';
 import { DUE_MESSAGE, IDS_MESSAGE } from './reschedule.ts';
 import { IDS_LIST } from './projects.ts';
-import {
-  dayRule,
-  numberOf,
-  numberRule,
-  objectBody,
-  required,
-  text,
-  textRule,
-  type BodyParser,
-  type FieldRule,
-} from '../values.ts';
+import { dayRule, numberOf, numberRule, objectBody, required, text, textRule, type BodyParser, type FieldRule } from '../values.ts';
 
 const TASK_NUMBER = 'task_id — номер дела';
 const STAGE_NUMBER = 'stage_id — номер этапа';

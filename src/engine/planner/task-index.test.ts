@@ -7,7 +7,15 @@ const MS = Date.parse(MONDAY);
 /** A stamp of another device, later than anything the fixture's clock writes. */
 const REMOTE_STAMP = `${MS + 60_000}.0000.ffffffff`;
 
-const fileRow = (LDB: Store, taskId: unknown, id = LDB.newId()) => ({ id, task_id: taskId as number, name: 'план.txt', mime: 'text/plain', size: 4, chunks: 1, created: MONDAY });
+const fileRow = (LDB: Store, taskId: unknown, id = LDB.newId()) => ({
+  id,
+  task_id: taskId as number,
+  name: 'план.txt',
+  mime: 'text/plain',
+  size: 4,
+  chunks: 1,
+  created: MONDAY,
+});
 
 /** Two pages over one database: what one writes, the other reads again at its next transaction. */
 async function twoPages() {

@@ -57,9 +57,7 @@ describe('GET /api/tasks: plain list or page', () => {
     putTask(engine.LDB, { id: 42, position: 5 });
     putTask(engine.LDB, { id: 43, position: 6 });
     const page = await tasksOf(engine, { limit: '1' });
-    expect(page.data.next_cursor).toBe(
-      'WzEsWyJ0YXNrcyIsbnVsbCxmYWxzZSwiIixmYWxzZSwiIiwiIixmYWxzZSwicG9zaXRpb24iLGZhbHNlLG51bGxdLFswLDAsNSw0Ml1d',
-    );
+    expect(page.data.next_cursor).toBe('WzEsWyJ0YXNrcyIsbnVsbCxmYWxzZSwiIixmYWxzZSwiIiwiIixmYWxzZSwicG9zaXRpb24iLGZhbHNlLG51bGxdLFswLDAsNSw0Ml1d');
     expect(ids((await tasksOf(engine, { limit: '1', cursor: page.data.next_cursor })).data.items)).toEqual([43]);
   });
 
@@ -319,9 +317,7 @@ describe('POST /api/kanban/cards/query', () => {
     putTask(LDB, { id: 42, project_id: 7, stage_id: 10, title: 'Счёт' });
     putTask(LDB, { id: 43, project_id: 7, stage_id: 10, title: 'Акт' });
     const page = await kanban(engine, { project: 7, board: 'Счета', stages: ['Готово'], sort: 'title', descending: true, limit: 1 });
-    expect(page.data.next_cursor).toBe(
-      'WzEsWyJib2FyZCIsNyw5LFsi0JPQvtGC0L7QstC-Il0sIiIsZmFsc2UsInRpdGxlIix0cnVlLG51bGxdLFswLCLRgdGH0ZHRgiIsNDJdXQ',
-    );
+    expect(page.data.next_cursor).toBe('WzEsWyJib2FyZCIsNyw5LFsi0JPQvtGC0L7QstC-Il0sIiIsZmFsc2UsInRpdGxlIix0cnVlLG51bGxdLFswLCLRgdGH0ZHRgiIsNDJdXQ');
   });
 
   it('orders by column, then position; puts tasks without a stage in the first column of the first board', async () => {

@@ -201,8 +201,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       return cardBoards.length === 1 ? cardBoards[0]! : boards[0]!;
     }
     const wanted = text(name).trim().toLowerCase();
-    const found =
-      boards.find((board) => lower(board.name) === wanted) ?? (wanted ? boards.find((board) => lower(board.name).includes(wanted)) : undefined);
+    const found = boards.find((board) => lower(board.name) === wanted) ?? (wanted ? boards.find((board) => lower(board.name).includes(wanted)) : undefined);
     if (found) return found;
     const names = boards.map((board) => text(board.name)).join(', ');
     throw new NotFound(`Канбан «${text(name)}» не найден; в проекте канбаны: ${names}`);

@@ -48,9 +48,7 @@ describe('findTask', () => {
     const error = failure(() => engine.L.findTask('отчёт'));
     expect(error).toBeInstanceOf(AmbiguousTask);
     expect(error.status).toBe(400);
-    expect(error.message).toBe(
-      `Какую задачу вы имеете в виду?\n- «Годовой отчёт» · Бухгалтерия · #${year.id}\n- «Отчёт за март» · Личные дела · #${march.id}`,
-    );
+    expect(error.message).toBe(`Какую задачу вы имеете в виду?\n- «Годовой отчёт» · Бухгалтерия · #${year.id}\n- «Отчёт за март» · Личные дела · #${march.id}`);
     expect(engine.L.findTask('отчёт', pid).id).toBe(year.id);
   });
 

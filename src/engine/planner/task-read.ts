@@ -101,10 +101,7 @@ export function createTaskRead(ctx: PlannerContext): TaskReadArea {
     let candidates = store.filter(
       'tasks',
       (task) =>
-        lower(task.title).includes(needle) &&
-        (!present(projectId) || sameId(task.project_id, projectId)) &&
-        (includeDone || !flag(task.done)) &&
-        visible(task),
+        lower(task.title).includes(needle) && (!present(projectId) || sameId(task.project_id, projectId)) && (includeDone || !flag(task.done)) && visible(task),
     );
     if (!candidates.length) throw new NotFound(`задача «${wanted}» не найдена`);
     const exact = candidates.filter((task) => lower(task.title).trim() === needle);

@@ -225,14 +225,23 @@ describe('repeats', () => {
 describe('the change set', () => {
   it.each([
     [{ duration_min: 30 }, { kind: 'timed', duration_min: 30 }],
-    [{ duration_min: 30, kind: '' }, { kind: '', duration_min: 30 }],
+    [
+      { duration_min: 30, kind: '' },
+      { kind: '', duration_min: 30 },
+    ],
     [{ kind: 'x' }, { kind: '' }],
     [{ remind_before: '' }, { remind_before: -1 }],
     [{ remind_before: null }, { remind_before: -1 }],
     [{ remind_before: '10' }, { remind_before: 10 }],
-    [{ important: 'да', urgent: 0 }, { important: 1, urgent: 0 }],
+    [
+      { important: 'да', urgent: 0 },
+      { important: 1, urgent: 0 },
+    ],
     [{ title: '  Новое  ' }, { title: 'Новое' }],
-    [{ notes: 'текст', tags: 'a b', position: 9 }, { notes: 'текст', tags: 'a b', position: 9 }],
+    [
+      { notes: 'текст', tags: 'a b', position: 9 },
+      { notes: 'текст', tags: 'a b', position: 9 },
+    ],
     [{ assignee: ` ${'Я'.repeat(90)}` }, { assignee: 'Я'.repeat(80), assignee_id: '' }],
   ])('%j stores %j', async (patch, expected) => {
     const { engine } = await work();
@@ -266,7 +275,7 @@ describe('the change set', () => {
     expect(row(engine, task.id)).toMatchObject({ title: 'дело', updated: '2026-12-01T10:00:00' });
   });
 
-  it('leaves the caller\'s patch as it was', async () => {
+  it("leaves the caller's patch as it was", async () => {
     const { engine, pid } = await work();
     const task = stored(engine, { project_id: pid });
     const patch = { status: 3, day: '', repeat_days: '21' };
@@ -305,7 +314,7 @@ describe('the change set', () => {
 });
 
 describe('moving a task to another project', () => {
-  it('puts the task into the target project\'s first open stage of its task board', async () => {
+  it("puts the task into the target project's first open stage of its task board", async () => {
     const { engine, pid, review } = await work();
     const home = engine.L.projectCreate({ name: 'Дом', color: '#000', kind: 'personal' }).id;
     const [first] = engine.L.stages(home);
@@ -384,7 +393,10 @@ describe('card notes', () => {
     [{ card_notes: [note('a')] }, 'Передайте expected_card_notes — заметки карточки, прочитанные перед изменением'],
     [{ card_notes: [note('a')], expected_card_notes: null }, 'Передайте expected_card_notes — заметки карточки, прочитанные перед изменением'],
     [{ card_notes: [note('a')], expected_card_notes: [note('z')] }, 'Заметки изменились. Откройте карточку заново'],
-    [{ card_notes: ['a', 'b', 'c', 'd', 'e'].map((id) => note(id)), expected_card_notes: [] }, 'На карточке может быть не более пяти заметок вместе с описанием'],
+    [
+      { card_notes: ['a', 'b', 'c', 'd', 'e'].map((id) => note(id)), expected_card_notes: [] },
+      'На карточке может быть не более пяти заметок вместе с описанием',
+    ],
     [{ card_notes: 'заметка', expected_card_notes: [] }, 'На карточке может быть не более пяти заметок вместе с описанием'],
     [{ card_notes: [note('a'), note('a')], expected_card_notes: [] }, 'Неверный формат заметки'],
     [{ card_notes: [note('a b')], expected_card_notes: [] }, 'Неверный формат заметки'],

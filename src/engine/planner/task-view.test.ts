@@ -12,7 +12,8 @@ async function board(open = ['A', 'B', 'C', 'D']) {
   for (const stage of L.stages(project.id)) LDB.del('stages', stage.id as number);
   const boardId = L.boards(project.id)[0]!.id;
   const ids: Record<string, number> = {};
-  for (const name of [...open, 'E']) ids[name] = L.stageCreate({ project_id: project.id, name, color: '#8b8d98', is_done: name === 'E' ? 1 : 0, board_id: boardId });
+  for (const name of [...open, 'E'])
+    ids[name] = L.stageCreate({ project_id: project.id, name, color: '#8b8d98', is_done: name === 'E' ? 1 : 0, board_id: boardId });
   return { ...engine, pid: project.id as number, ids };
 }
 
@@ -159,15 +160,13 @@ describe('the task view', () => {
     expect(view(engine, { due, scheduled, timer_prompt: prompt, time_spent: 0 }).needs_timer).toBe(expected);
   });
 
-  it.each([
-    [{ done: 1 }],
-    [{ timer_started: '2026-03-02T08:00:00' }],
-    [{ time_spent: 60 }],
-    [{ kind: 'timed' }],
-  ])('asks for no timer when %j', async (fields) => {
-    const engine = await plannerEngine();
-    expect(view(engine, { due: '2026-03-02', scheduled: '08:00', timer_prompt: 1, ...fields }).needs_timer).toBe(false);
-  });
+  it.each([[{ done: 1 }], [{ timer_started: '2026-03-02T08:00:00' }], [{ time_spent: 60 }], [{ kind: 'timed' }]])(
+    'asks for no timer when %j',
+    async (fields) => {
+      const engine = await plannerEngine();
+      expect(view(engine, { due: '2026-03-02', scheduled: '08:00', timer_prompt: 1, ...fields }).needs_timer).toBe(false);
+    },
+  );
 });
 
 describe('timed and repeating activities', () => {

@@ -54,7 +54,10 @@ describe('task creation', () => {
     expect(remoteAbove.position).toBe(-91);
     for (const id of [77, moved.id, remoteAbove.id]) engine.LDB.del('tasks', id as number);
     expect(engine.L.taskCreate({ title: 'После удаления', project_id: pid }).position).toBe(-42);
-    const both = await engine.LDB.atomic(() => [engine.L.taskCreate({ title: 'Раз', project_id: pid }).position, engine.L.taskCreate({ title: 'Два', project_id: pid }).position]);
+    const both = await engine.LDB.atomic(() => [
+      engine.L.taskCreate({ title: 'Раз', project_id: pid }).position,
+      engine.L.taskCreate({ title: 'Два', project_id: pid }).position,
+    ]);
     expect(both).toEqual([-43, -44]);
     await expect(
       engine.LDB.atomic(() => {
@@ -111,16 +114,31 @@ describe('task creation', () => {
   });
 
   it.each([
-    [{ important: 'да', urgent: 0, timer_prompt: 1 }, { important: 1, urgent: 0, timer_prompt: 1 }],
+    [
+      { important: 'да', urgent: 0, timer_prompt: 1 },
+      { important: 1, urgent: 0, timer_prompt: 1 },
+    ],
     [{ remind_before: '' }, { remind_before: -1 }],
     [{ remind_before: 0 }, { remind_before: 0 }],
     [{ remind_before: '15' }, { remind_before: 15 }],
     [{ duration_min: 30 }, { kind: 'timed', duration_min: 30 }],
-    [{ kind: 'timed', duration_min: 'x' }, { kind: 'timed', duration_min: 0 }],
-    [{ kind: 'x', duration_min: 0 }, { kind: '', duration_min: 0 }],
-    [{ kind: '', duration_min: -5 }, { kind: '', duration_min: 0 }],
+    [
+      { kind: 'timed', duration_min: 'x' },
+      { kind: 'timed', duration_min: 0 },
+    ],
+    [
+      { kind: 'x', duration_min: 0 },
+      { kind: '', duration_min: 0 },
+    ],
+    [
+      { kind: '', duration_min: -5 },
+      { kind: '', duration_min: 0 },
+    ],
     [{ repeat_days: [5, 3, 1, 3] }, { repeat_days: '135', repeat_start: '2026-12-16' }],
-    [{ repeat_days: '7', repeat_start: '2026-12-01', repeat_end: '2026-12-31' }, { repeat_start: '2026-12-01', repeat_end: '2026-12-31' }],
+    [
+      { repeat_days: '7', repeat_start: '2026-12-01', repeat_end: '2026-12-31' },
+      { repeat_start: '2026-12-01', repeat_end: '2026-12-31' },
+    ],
     [{ progress: '2' }, { progress: 2 }],
     [{ fields: { site: ' velm.ru ', empty: '' } }, { fields: '{"site":"velm.ru"}' }],
     [{ assignee: `  ${'А'.repeat(90)} ` }, { assignee: 'А'.repeat(80), assignee_id: '' }],
@@ -174,7 +192,12 @@ describe('task creation', () => {
     const engine = await engineAt();
     const { pid } = workProject(engine);
     const members = [{ public_id: 'velm-ab12-cd34', name: 'Мария' }];
-    const task = engine.L.taskCreate({ title: 'Дело', project_id: pid, fields: { assignee: 'кто угодно', assignee_id: 'VELMAB12CD34', responsible: ' Олег ' }, members });
+    const task = engine.L.taskCreate({
+      title: 'Дело',
+      project_id: pid,
+      fields: { assignee: 'кто угодно', assignee_id: 'VELMAB12CD34', responsible: ' Олег ' },
+      members,
+    });
     expect(task).toMatchObject({ assignee: 'Мария', assignee_id: 'VELM-AB12-CD34', responsible: 'Олег', responsible_id: '' });
     expect(journal(engine, task.id)).toEqual([
       ['created', 'Создана'],
@@ -192,9 +215,7 @@ describe('task creation', () => {
   it('plans the reminders of the new task', async () => {
     const engine = await engineAt();
     const task = engine.L.taskCreate({ title: 'Встреча', fields: { due: '2026-12-20', scheduled: '14:00', remind_before: 15 } });
-    expect(engine.LDB.filter('reminders', (row) => row.task_id === task.id)).toEqual([
-      expect.objectContaining({ at: '2026-12-20T13:45', kind: 'task' }),
-    ]);
+    expect(engine.LDB.filter('reminders', (row) => row.task_id === task.id)).toEqual([expect.objectContaining({ at: '2026-12-20T13:45', kind: 'task' })]);
   });
 
   it('needs the "create" right on the stage in a shared project', async () => {
@@ -326,7 +347,7 @@ describe('task deletion', () => {
     expect(engine.LDB.get('tasks', String(task.id))).toBeNull();
   });
 
-  it('hands a CRM card to the CRM exchange with the card\'s board and version', async () => {
+  it("hands a CRM card to the CRM exchange with the card's board and version", async () => {
     const { engine, task } = await loadedTask();
     engine.LDB.patch('tasks', String(task.id), { crm_uid: 'card-1', crm_version: 4 });
     const execute = vi.fn(async () => ({ status: 'confirmed', deleted: true, card: null }) as CrmResult);

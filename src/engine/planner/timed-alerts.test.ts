@@ -21,14 +21,10 @@ describe('alerts of a timed activity with a window', () => {
     const engine = await plannerEngine();
     const yoga = activity(engine);
     expect(at(engine, '17:59:50')).toEqual([]);
-    expect(at(engine, '18:00:00')).toEqual([
-      { head: 'Можно начинать', text: 'Можно начинать: «Йога» — 1 ч, период с 18:00 до 21:00.', task_ids: [yoga.id] },
-    ]);
+    expect(at(engine, '18:00:00')).toEqual([{ head: 'Можно начинать', text: 'Можно начинать: «Йога» — 1 ч, период с 18:00 до 21:00.', task_ids: [yoga.id] }]);
     expect(at(engine, '18:00:10')).toEqual([]);
     expect(at(engine, '19:59:50')).toEqual([]);
-    expect(at(engine, '20:00:00')).toEqual([
-      { head: 'Начни сейчас', text: '«Йога» — 1 ч: начните сейчас, иначе не успеете до 21:00.', task_ids: [yoga.id] },
-    ]);
+    expect(at(engine, '20:00:00')).toEqual([{ head: 'Начни сейчас', text: '«Йога» — 1 ч: начните сейчас, иначе не успеете до 21:00.', task_ids: [yoga.id] }]);
     expect(at(engine, '20:30:00')).toEqual([]);
   });
 
@@ -88,9 +84,7 @@ describe('alerts of a repeating task with a scheduled time', () => {
     expect(at(engine, '07:49:59')).toEqual([]);
     expect(at(engine, '07:50:00')).toEqual([{ head: 'Скоро занятие', text: 'Через 10 мин, в 08:00: «Зарядка».', task_ids: [task.id] }]);
     expect(at(engine, '07:59:59')).toEqual([]);
-    expect(at(engine, '08:00:00')).toEqual([
-      { head: 'Пора начинать', text: 'Пора начинать, в 08:00: «Зарядка». Запустите таймер.', task_ids: [task.id] },
-    ]);
+    expect(at(engine, '08:00:00')).toEqual([{ head: 'Пора начинать', text: 'Пора начинать, в 08:00: «Зарядка». Запустите таймер.', task_ids: [task.id] }]);
     expect(at(engine, '08:30:00')).toEqual([]);
   });
 
@@ -136,7 +130,15 @@ describe('merging alerts into messages', () => {
     ];
     expect(engine.L.alertMessages(items)).toEqual([
       { task_id: 1, task_ids: [1, 4], kind: 'timer', head: 'Скоро занятие', text: 'Через 10 мин, в 08:00: «А»; «Г» — 1 ч 30 мин.', sound: true, speak: true },
-      { task_id: 2, task_ids: [2, 5], kind: 'timer', head: 'Пора начинать', text: 'Пора начинать, в 08:00: «Б»; «Д». Запустите таймер.', sound: true, speak: true },
+      {
+        task_id: 2,
+        task_ids: [2, 5],
+        kind: 'timer',
+        head: 'Пора начинать',
+        text: 'Пора начинать, в 08:00: «Б»; «Д». Запустите таймер.',
+        sound: true,
+        speak: true,
+      },
       { task_id: 3, task_ids: [3], kind: 'timer', head: 'Скоро занятие', text: 'Через 15 мин, в 08:00: «В».', sound: true, speak: true },
     ]);
   });

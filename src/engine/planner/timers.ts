@@ -82,10 +82,7 @@ export function createTimers(ctx: PlannerContext): TimersArea {
     const back = Math.min(Math.max(ago, 0), L.startBackMax(task));
     const startMs = ctx.now() - back * MINUTE_MS;
     const visible = L.taskVisible();
-    const others = store.filter(
-      'tasks',
-      (row) => present(row.timer_started) && !sameId(row.id, task.id) && visible(row) && mayEdit(row),
-    );
+    const others = store.filter('tasks', (row) => present(row.timer_started) && !sameId(row.id, task.id) && visible(row) && mayEdit(row));
     for (const other of others) stopRun(other, SWITCH_ORIGIN, Math.max(momentMs(other.timer_started), startMs));
     store.patch('tasks', String(task.id), { timer_started: momentText(new Date(startMs)), updated: L.now() });
     const head = (Number(task.time_spent) || 0) > 0 ? 'Продолжение' : 'Старт';
@@ -176,10 +173,7 @@ export function createTimers(ctx: PlannerContext): TimersArea {
     return (tasks ?? L.tasks({ done: true }))
       .filter((task) => isTimed(task) && (task.active_today === true || text(task.done_at).slice(0, 10) === today))
       .sort(
-        (a, b) =>
-          Number(finished(a)) - Number(finished(b)) ||
-          (startText(a) < startText(b) ? -1 : startText(a) > startText(b) ? 1 : 0) ||
-          byPosition(a, b),
+        (a, b) => Number(finished(a)) - Number(finished(b)) || (startText(a) < startText(b) ? -1 : startText(a) > startText(b) ? 1 : 0) || byPosition(a, b),
       );
   }
 

@@ -34,8 +34,7 @@ describe('the today plan', () => {
     putTask(LDB, { title: 'Вчера', done: 1, done_at: '2026-03-01T20:00:00' });
     putTask(LDB, { title: 'Занятие закрыто', kind: 'timed', done: 1, done_at: `${TODAY}T08:30:00` });
 
-    const reminder = (at: string, fired = 0) =>
-      LDB.put('reminders', { id: LDB.newId(), at, text: at, task_id: null, fired, kind: '' });
+    const reminder = (at: string, fired = 0) => LDB.put('reminders', { id: LDB.newId(), at, text: at, task_id: null, fired, kind: '' });
     const evening = reminder(`${TODAY}T20:00`);
     const noon = reminder(`${TODAY}T12:00`);
     reminder(`${TODAY}T08:00`, 1);
@@ -70,13 +69,19 @@ describe('the focus of the day', () => {
   it.each([
     [
       'a plain task with a running timer wins over important ones',
-      [{ important: 1, due: TODAY }, { title: 'идёт', timer_started: `${TODAY}T08:00:00` }],
+      [
+        { important: 1, due: TODAY },
+        { title: 'идёт', timer_started: `${TODAY}T08:00:00` },
+      ],
       'идёт',
       'timer',
     ],
     [
       'a running timer on a timed activity never makes it the focus',
-      [{ title: 'занятие', kind: 'timed', due: TODAY, timer_started: `${TODAY}T08:00:00` }, { title: 'важное', important: 1 }],
+      [
+        { title: 'занятие', kind: 'timed', due: TODAY, timer_started: `${TODAY}T08:00:00` },
+        { title: 'важное', important: 1 },
+      ],
       'важное',
       'important',
     ],
@@ -93,13 +98,20 @@ describe('the focus of the day', () => {
     ],
     [
       'an important task without a date wins over a plain one due',
-      [{ title: 'дело', due: TODAY, position: 0 }, { title: 'важное потом', important: 1, due: '2026-03-20', position: 1 }],
+      [
+        { title: 'дело', due: TODAY, position: 0 },
+        { title: 'важное потом', important: 1, due: '2026-03-20', position: 1 },
+      ],
       'важное потом',
       'important',
     ],
     [
       'the first task due today or earlier, in list order',
-      [{ title: 'потом', due: '2026-03-10', position: 0 }, { title: 'второе', due: TODAY, position: 2 }, { title: 'первое', due: '2026-03-01', position: 1 }],
+      [
+        { title: 'потом', due: '2026-03-10', position: 0 },
+        { title: 'второе', due: TODAY, position: 2 },
+        { title: 'первое', due: '2026-03-01', position: 1 },
+      ],
       'первое',
       'due',
     ],
@@ -282,7 +294,15 @@ describe('the plan over the kept task lists', () => {
     LDB.patch('tasks', String(later.id), { timer_started: `${TODAY}T08:00:00` });
     LDB.del('tasks', String(dueToday.id));
     LDB.put('task_days', { task_id: timed.id, day: '2026-03-01', seconds: 1800, completed: 1 });
-    LDB.applyRemote('tasks', 77, `${page.clock.now() + 60_000}.0000.ffffffff`, { id: 77, title: 'с другого устройства', due: TODAY, position: -5, done: 0, done_at: '', repeat_days: '' });
+    LDB.applyRemote('tasks', 77, `${page.clock.now() + 60_000}.0000.ffffffff`, {
+      id: 77,
+      title: 'с другого устройства',
+      due: TODAY,
+      position: -5,
+      done: 0,
+      done_at: '',
+      repeat_days: '',
+    });
     await expect(
       LDB.atomic(() => {
         putTask(LDB, { title: 'отменено', due: TODAY, position: -50 });

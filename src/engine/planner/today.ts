@@ -46,12 +46,7 @@ export function createToday(ctx: PlannerContext): TodayArea {
     for (const task of L.openTaskRows()) {
       if (isRepeating(task) || dueBy(task, today) || present(task.timer_started) || (present(pinned) && sameId(task.id, pinned))) {
         if (accepts(task)) wanted.push(task);
-      } else if (
-        flag(task.important) &&
-        task.kind !== 'timed' &&
-        (!firstImportant || byListOrder(task, firstImportant) < 0) &&
-        accepts(task)
-      ) {
+      } else if (flag(task.important) && task.kind !== 'timed' && (!firstImportant || byListOrder(task, firstImportant) < 0) && accepts(task)) {
         firstImportant = task;
       }
     }
@@ -67,11 +62,8 @@ export function createToday(ctx: PlannerContext): TodayArea {
     // Every part reads the same views; the day statistics count from the kept closed tasks.
     const tasks = L.listedTasks(planRows(today, accepts));
     const plain = tasks.filter((task) => task.kind !== 'timed');
-    const due = plain.filter((task) =>
-      isRepeating(task) ? task.active_today === true : !flag(task.done) && dueBy(task, today),
-    );
-    const closedToday = (task: TaskView) =>
-      flag(task.done) && text(task.done_at).slice(0, 10) === today && !flag(task.dropped);
+    const due = plain.filter((task) => (isRepeating(task) ? task.active_today === true : !flag(task.done) && dueBy(task, today)));
+    const closedToday = (task: TaskView) => flag(task.done) && text(task.done_at).slice(0, 10) === today && !flag(task.dropped);
     return {
       date: today,
       routine: L.routine().filter((item) => onWeekday(item, weekday)),

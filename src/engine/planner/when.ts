@@ -34,8 +34,7 @@ function readTyped(typed: string, nowMs: number): Date | null {
   if (clock) {
     const now = new Date(nowMs);
     const [hour, minute] = [Number(clock[1]), Number(clock[2])];
-    const at = (dayOffset: number) =>
-      new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute, 0);
+    const at = (dayOffset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute, 0);
     const today = at(0);
     return today.getTime() > nowMs ? today : at(1);
   }

@@ -11,12 +11,15 @@ function pageWith(message?: (source: unknown) => unknown) {
       shown.push([title, options]);
     }
   }
-  const win = { navigator: {}, Notification: FakeNotification, VelmI18n: message ? { message } : undefined } as unknown as Parameters<typeof browserDevicePlatform>[0];
+  const win = { navigator: {}, Notification: FakeNotification, VelmI18n: message ? { message } : undefined } as unknown as Parameters<
+    typeof browserDevicePlatform
+  >[0];
   return { shown, notifications: browserDevicePlatform(win).notifications! };
 }
 
 describe('page notifications', () => {
-  const english = (source: unknown) => ({ 'Будете делать?': 'Will you do it?', Напоминание: 'Reminder', 'Позвонить маме': 'Call mum' })[String(source)] ?? source;
+  const english = (source: unknown) =>
+    ({ 'Будете делать?': 'Will you do it?', Напоминание: 'Reminder', 'Позвонить маме': 'Call mum' })[String(source)] ?? source;
 
   it('shows the engine’s texts in the interface language and the user’s own words as typed', () => {
     const { shown, notifications } = pageWith(english);

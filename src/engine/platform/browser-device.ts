@@ -3,12 +3,23 @@
  * decoding and resampling with the audio contexts, playback through one audio element and page
  * notifications. Each part is absent where the browser lacks the interface it needs.
  */
-import type { AudioConversion, DecodedSound, DevicePlatform, Microphone, MicrophoneStream, PageNotifications, Playback, Recorder, SoundPlayer } from '../device/platform.ts';
+import type {
+  AudioConversion,
+  DecodedSound,
+  DevicePlatform,
+  Microphone,
+  MicrophoneStream,
+  PageNotifications,
+  Playback,
+  Recorder,
+  SoundPlayer,
+} from '../device/platform.ts';
 
-type BrowserWindow = Window & typeof globalThis & {
-  /** The page's translation layer, where the page loaded one. */
-  VelmI18n?: { message?(source: unknown): unknown };
-};
+type BrowserWindow = Window &
+  typeof globalThis & {
+    /** The page's translation layer, where the page loaded one. */
+    VelmI18n?: { message?(source: unknown): unknown };
+  };
 
 interface BrowserStream extends MicrophoneStream {
   readonly media: MediaStream;

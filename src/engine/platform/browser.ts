@@ -42,7 +42,9 @@ function pageSignals(win: Window): PageSignals {
 export function browserDeps(win: Window & typeof globalThis, core: CoreData, version: string | undefined): EngineDeps {
   const phone = (win as { VELM_PHONE?: PhonePlugins }).VELM_PHONE ?? null;
   return {
-    persistence: createIndexedDbPersistence({ factory: win.indexedDB, keyRange: win.IDBKeyRange }, DATABASE_NAME, async () => win.navigator.storage?.persist?.()),
+    persistence: createIndexedDbPersistence({ factory: win.indexedDB, keyRange: win.IDBKeyRange }, DATABASE_NAME, async () =>
+      win.navigator.storage?.persist?.(),
+    ),
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: broadcastPort(),

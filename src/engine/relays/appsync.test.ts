@@ -69,10 +69,18 @@ describe('the CRM exchange at the site', () => {
   });
 
   it.each<[string, FakeReply, object]>([
-    ['a text detail and a code', jsonReply(409, { detail: 'Версия устарела', code: 'version_conflict' }), { status: 409, message: 'Версия устарела', code: 'version_conflict' }],
-    ['a detail object', jsonReply(409, { detail: { message: 'Карточка закрыта', code: 'closed' } }), { status: 409, message: 'Карточка закрыта', code: 'closed' }],
+    [
+      'a text detail and a code',
+      jsonReply(409, { detail: 'Версия устарела', code: 'version_conflict' }),
+      { status: 409, message: 'Версия устарела', code: 'version_conflict' },
+    ],
+    [
+      'a detail object',
+      jsonReply(409, { detail: { message: 'Карточка закрыта', code: 'closed' } }),
+      { status: 409, message: 'Карточка закрыта', code: 'closed' },
+    ],
     ['nothing to tell', jsonReply(502, {}), { status: 502, message: 'Ошибка CRM', code: undefined }],
-  ])('keeps the site\'s status with %s', async (_, reply, expected) => {
+  ])("keeps the site's status with %s", async (_, reply, expected) => {
     expect(await failure(reply)).toEqual(expected);
   });
 

@@ -43,17 +43,12 @@ type Refusal = (answer: Answer, status: number) => HttpError;
 const textOf = (value: unknown) => (typeof value === 'string' && value ? value : '');
 const nested = (answer: Answer, field: string) => (isPlainObject(answer.detail) ? textOf(answer.detail[field]) : '');
 
-const projectRefusal: Refusal = (answer, status) =>
-  new HttpError(status, nested(answer, 'message') || textOf(answer.detail) || PROJECT_FAILED);
+const projectRefusal: Refusal = (answer, status) => new HttpError(status, nested(answer, 'message') || textOf(answer.detail) || PROJECT_FAILED);
 
 const privacyRefusal: Refusal = (answer, status) => new HttpError(status, textOf(answer.detail) || PRIVACY_FAILED);
 
 const crmRefusal: Refusal = (answer, status) =>
-  new HttpError(
-    status,
-    textOf(answer.detail) || nested(answer, 'message') || CRM_FAILED,
-    textOf(answer.code) || nested(answer, 'code') || undefined,
-  );
+  new HttpError(status, textOf(answer.detail) || nested(answer, 'message') || CRM_FAILED, textOf(answer.code) || nested(answer, 'code') || undefined);
 
 /**
  * The query of a project call: the project, then the arguments as text (absent ones left out).
@@ -91,8 +86,7 @@ export function createAppSync(deps: AppSyncDeps): AppSync {
       return send(`/${path}`, verb, body, PROJECT_TIMEOUT, projectRefusal);
     },
 
-    healthPrivacy: (body) =>
-      send('/health-privacy', body === undefined ? 'GET' : 'POST', body, SETTING_TIMEOUT, privacyRefusal) as Promise<HealthPrivacy>,
+    healthPrivacy: (body) => send('/health-privacy', body === undefined ? 'GET' : 'POST', body, SETTING_TIMEOUT, privacyRefusal) as Promise<HealthPrivacy>,
 
     crmSite: (suffix, method, body) => send(`/crm${suffix}`, method.toUpperCase(), body, SETTING_TIMEOUT, crmRefusal),
   };

@@ -5,7 +5,13 @@ import { SITE, signedInEngine } from './test-fixtures.ts';
 
 const envelope = { revision: 2, deleted: 0, created: '2026-03-01 08:00:00', updated: '2026-03-01 09:00:00', coach_origin: '' } as const;
 
-const squat = { name: 'Присед', mode: 'strength', notes: 'Спина прямая', sets: [{ weight: 60, reps: 5, minutes: null, distance: null, status: 'planned' }], rest: 90 } as const;
+const squat = {
+  name: 'Присед',
+  mode: 'strength',
+  notes: 'Спина прямая',
+  sets: [{ weight: 60, reps: 5, minutes: null, distance: null, status: 'planned' }],
+  rest: 90,
+} as const;
 const legs = { name: 'Ноги', notes: '', exercises: [squat], status: 'planned', started: '', finished: '', rest_until: null, schedule: '' } as const;
 
 /** A plan and a workout as the student's journal keeps them. */
@@ -20,7 +26,17 @@ const PLAN = {
     status: 'active',
     stopped_on: '',
     catalog_version: '1',
-    config: { program: 'strength', level: 'beginner', language: 'ru', weeks: 4, calendar: false, start: '2026-03-02', weight: 70, constraints: '', days: [{ weekday: 1, place: 'gym', minutes: 60, sleep: 8, time: '07:00', pullups: false, dips: false, exercises: [] }] },
+    config: {
+      program: 'strength',
+      level: 'beginner',
+      language: 'ru',
+      weeks: 4,
+      calendar: false,
+      start: '2026-03-02',
+      weight: 70,
+      constraints: '',
+      days: [{ weekday: 1, place: 'gym', minutes: 60, sleep: 8, time: '07:00', pullups: false, dips: false, exercises: [] }],
+    },
     templates: [legs],
     sessions: [
       { day: '2026-03-02', template: 0, recovery: false, time: '07:00' },
@@ -31,7 +47,13 @@ const PLAN = {
   },
 } as const;
 const WORKOUT = { id: 'hp_plan-1_20260302', kind: 'workout', day: '2026-03-02', ...envelope, data: { ...legs, status: 'done', plan_id: 'plan-1' } } as const;
-const FOOD = { id: 'oats', kind: 'food', day: '2026-03-02', ...envelope, data: { name: 'Овсянка', unit: 'g', amount: 200, kcal: 300, protein: 10, fat: 6, carbs: 50 } } as const;
+const FOOD = {
+  id: 'oats',
+  kind: 'food',
+  day: '2026-03-02',
+  ...envelope,
+  data: { name: 'Овсянка', unit: 'g', amount: 200, kcal: 300, protein: 10, fat: 6, carbs: 50 },
+} as const;
 const RIGHTS = { workouts: true, edit_workouts: false, nutrition: true, measurements: true };
 const WELL_FORMED = {
   permissions: RIGHTS,
@@ -76,15 +98,54 @@ describe('a student’s diary relayed from the site', () => {
 
   it('fills what a kept record leaves out, so a plan’s schedule reads whole', () => {
     // As the student's older device or a hand-made diary sends them: no envelope stamps, a plan with its templates and sessions only.
-    const plan = { id: 'p', kind: 'training_plan', day: '2026-03-02', data: { name: 'План', templates: [{ name: 'Ноги', exercises: [{ name: 'Присед', sets: [{ reps: 5, weight: 60 }], rest: 90 }] }], sessions: [{ day: '2026-03-02', template: 0, recovery: true }] } };
-    const workout = { id: 'w', kind: 'workout', day: '2026-03-01', deleted: true, data: { name: 'Бег', status: 'running', exercises: [{ name: 'Бег', mode: 'cardio', sets: ['5 км'] }, 'разминка'] } };
+    const plan = {
+      id: 'p',
+      kind: 'training_plan',
+      day: '2026-03-02',
+      data: {
+        name: 'План',
+        templates: [{ name: 'Ноги', exercises: [{ name: 'Присед', sets: [{ reps: 5, weight: 60 }], rest: 90 }] }],
+        sessions: [{ day: '2026-03-02', template: 0, recovery: true }],
+      },
+    };
+    const workout = {
+      id: 'w',
+      kind: 'workout',
+      day: '2026-03-01',
+      deleted: true,
+      data: { name: 'Бег', status: 'running', exercises: [{ name: 'Бег', mode: 'cardio', sets: ['5 км'] }, 'разминка'] },
+    };
     const [readPlan, readWorkout] = readStudentDiary({ records: [plan, workout] }).records;
     expect(readPlan).toEqual({
-      id: 'p', kind: 'training_plan', day: '2026-03-02', revision: 0, deleted: 0, created: '', updated: '', coach_origin: '',
+      id: 'p',
+      kind: 'training_plan',
+      day: '2026-03-02',
+      revision: 0,
+      deleted: 0,
+      created: '',
+      updated: '',
+      coach_origin: '',
       data: {
-        name: 'План', notes: '', status: 'active', stopped_on: '', catalog_version: '',
+        name: 'План',
+        notes: '',
+        status: 'active',
+        stopped_on: '',
+        catalog_version: '',
         config: { program: '', level: 'beginner', language: 'ru', weeks: 0, calendar: true, start: '', weight: null, constraints: '', days: [] },
-        templates: [{ name: 'Ноги', notes: '', exercises: [{ name: 'Присед', mode: 'strength', notes: '', sets: [{ weight: 60, reps: 5, minutes: null, distance: null, status: 'planned' }], rest: 90 }], status: 'planned', started: '', finished: '', rest_until: null, schedule: '' }],
+        templates: [
+          {
+            name: 'Ноги',
+            notes: '',
+            exercises: [
+              { name: 'Присед', mode: 'strength', notes: '', sets: [{ weight: 60, reps: 5, minutes: null, distance: null, status: 'planned' }], rest: 90 },
+            ],
+            status: 'planned',
+            started: '',
+            finished: '',
+            rest_until: null,
+            schedule: '',
+          },
+        ],
         sessions: [{ day: '2026-03-02', template: 0, recovery: true, time: '' }],
         guidance: {},
         sources: [],
@@ -96,7 +157,12 @@ describe('a student’s diary relayed from the site', () => {
   it('reads an own exercise in its kind’s form, as the journal lists it', () => {
     const own = { id: 'e', kind: 'exercise', day: '2026-03-01', ...envelope, data: { name: 'Планка', sets: [{ minutes: 1 }, 'ещё'], tempo: 'медленно' } };
     expect(readStudentDiary({ records: [own] }).records[0]!.data).toEqual({
-      name: 'Планка', mode: 'strength', notes: '', sets: [{ weight: null, reps: null, minutes: 1, distance: null, status: 'planned' }], rest: null, tempo: 'медленно',
+      name: 'Планка',
+      mode: 'strength',
+      notes: '',
+      sets: [{ weight: null, reps: null, minutes: 1, distance: null, status: 'planned' }],
+      rest: null,
+      tempo: 'медленно',
     });
   });
 
@@ -106,7 +172,10 @@ describe('a student’s diary relayed from the site', () => {
   });
 
   it('keeps rights that are not plainly given off, and measurements with a number only', () => {
-    const answer = { permissions: { workouts: 'yes', nutrition: true, admin: true }, metrics: [{ kind: 'weight', value: '71' }, { kind: 'weight', value: 70, day: '2026-03-02' }, 5] };
+    const answer = {
+      permissions: { workouts: 'yes', nutrition: true, admin: true },
+      metrics: [{ kind: 'weight', value: '71' }, { kind: 'weight', value: 70, day: '2026-03-02' }, 5],
+    };
     expect(readStudentDiary(answer)).toMatchObject({
       permissions: { ...NONE, nutrition: true },
       metrics: [{ kind: 'weight', value: 70, day: '2026-03-02', notes: '' }],
@@ -118,7 +187,10 @@ describe('a student’s diary relayed from the site', () => {
 describe('the coach’s route to a student’s diary', () => {
   it('answers the site’s diary read into the journal’s forms', async () => {
     const e = await signedInEngine();
-    e.network.on(`${SITE}/api/coaching/students/anna`, jsonReply(200, { ...WELL_FORMED, records: [PLAN, { ...PLAN, id: 'bad', data: { name: 'Без расписания' } }, WORKOUT, FOOD] }));
+    e.network.on(
+      `${SITE}/api/coaching/students/anna`,
+      jsonReply(200, { ...WELL_FORMED, records: [PLAN, { ...PLAN, id: 'bad', data: { name: 'Без расписания' } }, WORKOUT, FOOD] }),
+    );
     expect(await e.api('GET', '/api/coaching/students/anna')).toMatchObject({ status: 200, data: WELL_FORMED });
   });
 

@@ -128,7 +128,15 @@ function settings(value: unknown): PlanSettings {
 function session(value: unknown, templates: number): Session | null {
   if (!isPlainObject(value)) return null;
   const { day, template, recovery } = value;
-  if (typeof day !== 'string' || typeof template !== 'number' || !Number.isInteger(template) || template < 0 || template >= templates || typeof recovery !== 'boolean') return null;
+  if (
+    typeof day !== 'string' ||
+    typeof template !== 'number' ||
+    !Number.isInteger(template) ||
+    template < 0 ||
+    template >= templates ||
+    typeof recovery !== 'boolean'
+  )
+    return null;
   return { ...value, day, template, recovery, time: textOf(value.time) };
 }
 

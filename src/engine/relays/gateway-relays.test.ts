@@ -38,13 +38,13 @@ describe('administration relayed to the gateway', () => {
     expect(await e.api('PUT', '/api/admin/models/routes', {})).toMatchObject({ status, data: { detail } });
   });
 
-  it('keeps the gateway\'s code', async () => {
+  it("keeps the gateway's code", async () => {
     const e = await signedInEngine();
     e.network.on(GATEWAY, jsonReply(409, { detail: 'маршрут занят', code: 'busy' }));
     expect((await e.api('PUT', '/api/admin/models/routes', {})).data).toEqual({ detail: 'маршрут занят', code: 'busy' });
   });
 
-  it('sends no credential while signed out, and the gateway\'s refusal is answered', async () => {
+  it("sends no credential while signed out, and the gateway's refusal is answered", async () => {
     const e = await accountEngine();
     e.network.on(GATEWAY, jsonReply(401, { detail: 'нужен вход в аккаунт' }));
     expect(await e.api('GET', '/api/admin/models')).toMatchObject({ status: 403, data: { detail: 'нужен вход в аккаунт' } });

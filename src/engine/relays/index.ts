@@ -75,11 +75,8 @@ export function createRelays(deps: RelayDeps): Relays {
         // Without an account there is no consent to read, and a refusal needs no account.
         'GET /api/legal/ai': () => (net.devToken() ? unread<AiPolicy>(siteCall('/api/legal/ai', 'GET', undefined)) : { enabled: false }),
         'POST /api/legal/ai': (_query, body) =>
-          !net.devToken() && fieldsOf(body).granted === false
-            ? { account_reached: false }
-            : unread<AiDecisionAnswer>(siteCall('/api/legal/ai', 'POST', body)),
-        'POST /api/ai/report': (_query, body) =>
-          unread<FiledComplaint>(siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() })),
+          !net.devToken() && fieldsOf(body).granted === false ? { account_reached: false } : unread<AiDecisionAnswer>(siteCall('/api/legal/ai', 'POST', body)),
+        'POST /api/ai/report': (_query, body) => unread<FiledComplaint>(siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() })),
       },
       relayRoutes(marketRows(deps.pages), siteCall),
       relayRoutes(AGENTS, siteCall),

@@ -14,10 +14,12 @@ const NOT_SHARED = { role: '', members: [] };
 /** The engine's member routes over a sharing service that records what it was asked. */
 function withSharing(e: AccountEngine, sharing: Partial<ProjectSharing> = {}, online = true) {
   const asked: unknown[][] = [];
-  const recorded = (name: string, answer: unknown) => async (...args: unknown[]) => {
-    asked.push([name, ...args]);
-    return answer;
-  };
+  const recorded =
+    (name: string, answer: unknown) =>
+    async (...args: unknown[]) => {
+      asked.push([name, ...args]);
+      return answer;
+    };
   const share: ProjectSharing = {
     ...UNSHARED,
     addMember: recorded('addMember', { project_id: 5, member: { public_id: 'VM-AB12-CD34' } }) as ProjectSharing['addMember'],
@@ -85,7 +87,7 @@ describe('GET /api/projects/{id}/members', () => {
     expect(await e.api('GET', '/api/projects/5/members')).toMatchObject({ status, data });
   });
 
-  it('lists a project with a space from the gateway, with the user\'s role in it', async () => {
+  it("lists a project with a space from the gateway, with the user's role in it", async () => {
     const e = await signedInEngine();
     const members = [{ public_id: 'VM-AB12-CD34', role: 'owner' }];
     e.network.on(GATEWAY, jsonReply(200, members));
@@ -94,7 +96,7 @@ describe('GET /api/projects/{id}/members', () => {
     expect(e.network.urls()).toEqual([`${GATEWAY}/share/spaces/sp%2F1/members`]);
   });
 
-  it('feeds the task routes\' member lookup', async () => {
+  it("feeds the task routes' member lookup", async () => {
     const e = await signedInEngine();
     e.network.on(`${APPSYNC}/members`, jsonReply(200, { role: 'owner', members: [{ public_id: 'VELM-0000-0008', name: 'Борис' }] }));
     const { id } = e.L.projectCreate({ name: 'Дом' });
@@ -213,23 +215,51 @@ describe('places and the journal', () => {
       }),
       jsonReply(200, { kind: 'board', id: 3, audience: 'all', roles: null }),
     ]);
-    e.network.on(`${APPSYNC}/audit`, jsonReply(200, {
-      items: [
-        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: 31, source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
-        { id: '8', actor: 'VELM-0000-0004', previous: null },
-        'не запись',
-      ],
-    }));
+    e.network.on(
+      `${APPSYNC}/audit`,
+      jsonReply(200, {
+        items: [
+          {
+            id: 9,
+            at: '2026-03-02 10:00',
+            action: 'edit',
+            actor: { public_id: 'VELM-0000-0003', name: 'Вера' },
+            entity: 'tasks',
+            record_key: 31,
+            source: 'site',
+            skill_name: 'Отчёт',
+            current_value: { title: 'Новая' },
+          },
+          { id: '8', actor: 'VELM-0000-0004', previous: null },
+          'не запись',
+        ],
+      }),
+    );
     expect((await e.api('GET', '/api/projects/5/places')).data).toEqual({
       shared: true,
       owner: true,
       members: [vera],
       places: [{ kind: 'board', id: 3, title: 'Доска', kind_name: 'канбан', audience: ['VELM-0000-0003'], roles: { 'VELM-0000-0003': 'view' } }],
     });
-    expect((await e.api('POST', '/api/projects/5/places', { kind: 'board', id: 3, audience: 'all' })).data).toEqual({ kind: 'board', id: 3, audience: 'all', roles: {} });
+    expect((await e.api('POST', '/api/projects/5/places', { kind: 'board', id: 3, audience: 'all' })).data).toEqual({
+      kind: 'board',
+      id: 3,
+      audience: 'all',
+      roles: {},
+    });
     expect((await e.api('GET', '/api/projects/5/audit')).data).toEqual({
       items: [
-        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: '31', source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
+        {
+          id: 9,
+          at: '2026-03-02 10:00',
+          action: 'edit',
+          actor: { public_id: 'VELM-0000-0003', name: 'Вера' },
+          entity: 'tasks',
+          record_key: '31',
+          source: 'site',
+          skill_name: 'Отчёт',
+          current_value: { title: 'Новая' },
+        },
         { id: 8, at: '', action: '', actor: { public_id: 'VELM-0000-0004' }, entity: '', record_key: '', source: '', previous: null },
       ],
     });
@@ -240,7 +270,10 @@ describe('places and the journal', () => {
     const { api, asked } = withSharing(e);
     expect((await api('GET', '/api/projects/5/places')).data).toEqual({ shared: true, places: [] });
     await api('GET', '/api/projects/5/audit');
-    expect(asked).toEqual([['places', '5'], ['audit', '5', undefined]]);
+    expect(asked).toEqual([
+      ['places', '5'],
+      ['audit', '5', undefined],
+    ]);
     expect(e.network.requests).toEqual([]);
   });
 
@@ -251,7 +284,11 @@ describe('places and the journal', () => {
     expect((await api('GET', '/api/projects/5/places')).data).toEqual({ shared: true, places: [] });
     await api('POST', '/api/projects/5/places', setting);
     await api('GET', '/api/projects/5/audit?before=40');
-    expect(asked).toEqual([['places', '5'], ['setPlace', '5', setting], ['audit', '5', '40']]);
+    expect(asked).toEqual([
+      ['places', '5'],
+      ['setPlace', '5', setting],
+      ['audit', '5', '40'],
+    ]);
     expect(e.network.requests).toEqual([]);
   });
 });
@@ -259,7 +296,7 @@ describe('places and the journal', () => {
 describe('GET /api/share/me', () => {
   const ME = `${SITE}/api/link/me`;
 
-  it('answers the account\'s ID from the site, once the sharing key is published', async () => {
+  it("answers the account's ID from the site, once the sharing key is published", async () => {
     const e = await signedInEngine();
     e.network.on(ME, jsonReply(200, { public_id: 'VELM-0000-0007', name: 'Анна' }));
     let published = 0;
@@ -275,7 +312,7 @@ describe('GET /api/share/me', () => {
     expect(asked).toEqual([]);
   });
 
-  it('answers the site\'s record unchanged when the sharing identity cannot be reached', async () => {
+  it("answers the site's record unchanged when the sharing identity cannot be reached", async () => {
     const e = await signedInEngine();
     e.network.on(ME, jsonReply(200, { public_id: 'VELM-0000-0007', name: 'Анна' }));
     const { api } = withSharing(e, { me: async () => Promise.reject(new HttpError(503, 'Нет связи с сервисом.')) });

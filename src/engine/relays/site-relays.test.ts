@@ -115,7 +115,7 @@ describe('relays to the account site: failures', () => {
     ['a refusal without detail', new Response('<html>', { status: 418 }), 418, 'сайт ответил 418'],
     ['a refusal whose detail is not text', jsonReply(422, { detail: [{ loc: ['goal'] }] }), 422, 'сайт ответил 422'],
     ['no connection', 'offline', 503, 'Сайт Velm недоступен — проверьте интернет'],
-  ])('answers %s with the site\'s status and text', async (_, reply, status, detail) => {
+  ])("answers %s with the site's status and text", async (_, reply, status, detail) => {
     const e = await signedInEngine();
     e.network.on(SITE, reply);
     expect(await e.api('GET', '/api/market/skills/9')).toMatchObject({ status, data: { detail } });
@@ -129,7 +129,7 @@ describe('relays to the account site: failures', () => {
     expect(late).toMatchObject({ status: 503, data: { detail: 'Сайт Velm недоступен — проверьте интернет' } });
   });
 
-  it('refuses while another account\'s data wait for the choice, as signed out', async () => {
+  it("refuses while another account's data wait for the choice, as signed out", async () => {
     const e = await signedInEngine();
     e.LDB.setKv('weblink', { ...(e.LDB.kv.weblink as object), data_pending: true });
     expect((await e.api('GET', '/api/coaching')).status).toBe(409);
@@ -170,7 +170,11 @@ describe('AI policy', () => {
     e.network.on(`${SITE}/api/legal/ai`, jsonReply(200, { enabled: true, version: '2', granted: null }));
     expect((await e.api('GET', '/api/legal/ai')).data).toEqual({ enabled: true, version: '2', granted: null });
     await e.api('POST', '/api/legal/ai', { granted: false, version: '2' });
-    expect(sentTo(e, SITE).map(shapeOf).map(({ method, body }) => [method, body])).toEqual([
+    expect(
+      sentTo(e, SITE)
+        .map(shapeOf)
+        .map(({ method, body }) => [method, body]),
+    ).toEqual([
       ['GET', undefined],
       ['POST', { granted: false, version: '2' }],
     ]);

@@ -53,8 +53,7 @@ export async function signedInEngine(): Promise<AccountEngine> {
 }
 
 /** The requests that went to the address prefix, in order. */
-export const sentTo = (engine: AccountEngine, prefix: string): SentRequest[] =>
-  engine.network.requests.filter((request) => request.url.startsWith(prefix));
+export const sentTo = (engine: AccountEngine, prefix: string): SentRequest[] => engine.network.requests.filter((request) => request.url.startsWith(prefix));
 
 /** What a request carried, in the form the tests compare. */
 export function shapeOf(request: SentRequest) {

@@ -12,7 +12,13 @@ describe('jsonBytes', () => {
     ['lone surrogates', 'a\ud800b\udc00'],
     ['an object', { id: 1798433393673706, title: 'Задача', fields: { phone: '+7 900' }, crm: null }],
     ['an empty list', []],
-    ['a list of tasks', [{ id: 1, title: 'Позвонить' }, { id: 2, notes: '𝄞' }]],
+    [
+      'a list of tasks',
+      [
+        { id: 1, title: 'Позвонить' },
+        { id: 2, notes: '𝄞' },
+      ],
+    ],
     ['a list with elements without JSON text', [undefined, () => 1, Symbol('s'), 0]],
     // eslint-disable-next-line no-sparse-arrays -- the hole is the case
     ['a sparse list', [1, , 3]],

@@ -214,7 +214,7 @@ describe('data-pending guard', () => {
     ['/api/settings', 200],
     ['/api/weblink/state', 200],
     ['/api/settingsx', 409],
-  ])('answers %s with %i while another account\'s data wait', async (path, status) => {
+  ])("answers %s with %i while another account's data wait", async (path, status) => {
     const engine = await routed();
     engine.LDB.setKv('weblink', { data_pending: true });
     const answer = await engine.api('GET', path);

@@ -272,4 +272,3 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
 
   return { routes, on, table, handle, reply, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
 }
-

@@ -29,7 +29,9 @@ async function ownerDevice(): Promise<ShareEngine> {
 }
 
 const writes = (e: ShareEngine) =>
-  e.network.requests.filter((request) => request.method !== 'GET').map((request) => ({ call: `${request.method} ${request.url.slice(GATEWAY.length)}`, body: request.body ? bodyOf(request) : null }));
+  e.network.requests
+    .filter((request) => request.method !== 'GET')
+    .map((request) => ({ call: `${request.method} ${request.url.slice(GATEWAY.length)}`, body: request.body ? bodyOf(request) : null }));
 
 const placeSpace = (e: ShareEngine, key: string) => e.internal.placeSpaces(5)[key]!;
 
@@ -51,7 +53,12 @@ describe('closing a place', () => {
     const ownPub = (await e.internal.identity())!.pub;
     for (const member of members) {
       expect(member.from_pub).toBe(ownPub);
-      expect(await e.internal.unwrap(ownPub, member.wrapped as string)).toEqual({ k: e.share.spaces()[space]!.k, project_id: 5, name: 'Семья', place: { kind: 'board', id: 11 } });
+      expect(await e.internal.unwrap(ownPub, member.wrapped as string)).toEqual({
+        k: e.share.spaces()[space]!.k,
+        project_id: 5,
+        name: 'Семья',
+        place: { kind: 'board', id: 11 },
+      });
     }
   });
 
@@ -59,7 +66,9 @@ describe('closing a place', () => {
     const e = await ownerDevice();
     await e.share.setPlace(5, { kind: 'page', id: 71, audience: 'all', roles: { [GLEB.public_id]: 'allow-edit' } });
     const space = placeSpace(e, 'page:71');
-    const posted = writes(e).filter((write) => write.call === `POST /share/spaces/${space}/members`).map((write) => write.body as Record<string, unknown>);
+    const posted = writes(e)
+      .filter((write) => write.call === `POST /share/spaces/${space}/members`)
+      .map((write) => write.body as Record<string, unknown>);
     expect(posted.map(({ public_id, role, inherited }) => [public_id, role, inherited])).toEqual([
       [BORIS.public_id, 'contribute', true],
       [VERA.public_id, 'full', true],
@@ -67,7 +76,7 @@ describe('closing a place', () => {
     ]);
   });
 
-  it('creates a page place below a closed page with that page\'s space as its parent', async () => {
+  it("creates a page place below a closed page with that page's space as its parent", async () => {
     const e = await ownerDevice();
     e.share.saveSpaces({ ...e.share.spaces(), [SPACE_B]: entry({ role: 'owner', place: { kind: 'page', id: 71 } }) });
     await e.share.setPlace(5, { kind: 'page', id: 72, audience: [VERA.public_id] });
@@ -93,7 +102,12 @@ describe('closing a place', () => {
     e.internal.attach({ sync: { active: () => true, loop: async () => undefined, push: async () => void pushes.push(Object.keys(e.share.spaces()).join()) } });
     e.share.saveSpaces({ ...e.share.spaces(), [SPACE_B]: entry({ role: 'owner', place: { kind: 'whiteboard', id: 81 } }) });
     for (const sent of e.LDB.takeOutbox()) e.LDB.sent([sent.k], [sent.h]);
-    expect(await e.share.setPlace(5, { kind: 'whiteboard', id: 81, audience: 'all', roles: {} })).toEqual({ kind: 'whiteboard', id: 81, audience: 'all', roles: {} });
+    expect(await e.share.setPlace(5, { kind: 'whiteboard', id: 81, audience: 'all', roles: {} })).toEqual({
+      kind: 'whiteboard',
+      id: 81,
+      audience: 'all',
+      roles: {},
+    });
     expect(pushes).toEqual([SPACE_A]);
     expect(writes(e).map((write) => write.call)).toEqual([`DELETE /share/spaces/${SPACE_B}`]);
     expect(e.LDB.takeOutbox().map((sent) => `${sent.t} ${sent.id}`)).toContain('whiteboards 81');
@@ -104,7 +118,10 @@ describe('the places of a project', () => {
   it('lists boards, pages and whiteboards with their audience and own roles', async () => {
     const e = await ownerDevice();
     e.share.saveSpaces({ ...e.share.spaces(), [SPACE_B]: entry({ role: 'owner', place: { kind: 'board', id: 11 }, k: spaceKey(2) }) });
-    e.network.on(`${GATEWAY}/share/spaces/${SPACE_B}/members`, jsonReply(200, [OWNER, { ...BORIS, inherited: true }, { ...GLEB, role: 'full', inherited: false }]));
+    e.network.on(
+      `${GATEWAY}/share/spaces/${SPACE_B}/members`,
+      jsonReply(200, [OWNER, { ...BORIS, inherited: true }, { ...GLEB, role: 'full', inherited: false }]),
+    );
     const view = await e.share.places(5);
     expect(view).toMatchObject({ shared: true, owner: true, members: [BORIS, VERA, GLEB] });
     expect(view.places).toEqual([
@@ -133,16 +150,28 @@ describe('the journal', () => {
     });
     const keys = (await e.share.spaceKeys(SPACE_B))!;
     const sealed = await e.syncKeys.seal(keys.encKey, { t: 'tasks', id: '31', h: 'h', d: { id: 31, title: 'Новая' }, source: 'crm' });
-    const page = (start: number, step: number) => Array.from({ length: 30 }, (_, i) => ({ id: start + i * step, at: 'a', action: 'create', actor: 'VM-BORI-S002', did: `d${start + i * step}` }));
+    const page = (start: number, step: number) =>
+      Array.from({ length: 30 }, (_, i) => ({ id: start + i * step, at: 'a', action: 'create', actor: 'VM-BORI-S002', did: `d${start + i * step}` }));
     e.network.on(`${GATEWAY}/share/spaces/${SPACE_A}/audit`, jsonReply(200, { items: page(1, 3) }));
-    e.network.on(`${GATEWAY}/share/spaces/${SPACE_B}/audit`, jsonReply(200, { items: [...page(2, 3).slice(1), { id: 95, at: 'a', action: 'edit', actor: 'VM-VERA-0003', did: 'x', current_value: sealed }] }));
+    e.network.on(
+      `${GATEWAY}/share/spaces/${SPACE_B}/audit`,
+      jsonReply(200, { items: [...page(2, 3).slice(1), { id: 95, at: 'a', action: 'edit', actor: 'VM-VERA-0003', did: 'x', current_value: sealed }] }),
+    );
     e.network.on(`${GATEWAY}/share/spaces/${third}/audit`, jsonReply(200, { items: page(3, 3) }));
     const { items } = await e.share.audit(5, 'не число');
     expect(items).toHaveLength(50);
     expect(items.map((item) => item.id)).toEqual([95, ...Array.from({ length: 49 }, (_, i) => 90 - i)]);
     // A sealed value opens to its row; an item without one names the document.
-    expect(items[0]).toMatchObject({ actor: { public_id: 'VM-VERA-0003' }, entity: 'tasks', record_key: '31', source: 'crm', current_value: { id: 31, title: 'Новая' } });
+    expect(items[0]).toMatchObject({
+      actor: { public_id: 'VM-VERA-0003' },
+      entity: 'tasks',
+      record_key: '31',
+      source: 'crm',
+      current_value: { id: 31, title: 'Новая' },
+    });
     expect(items[1]).toMatchObject({ actor: { public_id: 'VM-BORI-S002' }, entity: 'запись', record_key: 'd90', source: 'sync' });
-    expect(e.network.urls().filter((url) => url.includes('/audit'))).toEqual([SPACE_A, SPACE_B, third].map((space) => `${GATEWAY}/share/spaces/${space}/audit?before=0`));
+    expect(e.network.urls().filter((url) => url.includes('/audit'))).toEqual(
+      [SPACE_A, SPACE_B, third].map((space) => `${GATEWAY}/share/spaces/${space}/audit?before=0`),
+    );
   });
 });

@@ -106,7 +106,8 @@ export function createClosedPlaces(deps: ClosedPlaceDeps): ClosedPlaces {
     const rosterRoles = rolesOf(roster);
     let wanted: string[];
     if (audience === 'all') wanted = roster.map((member) => member.public_id);
-    else if (Array.isArray(audience) && audience.every((member) => typeof member === 'string' && member in rosterRoles)) wanted = [...new Set(audience as string[])];
+    else if (Array.isArray(audience) && audience.every((member) => typeof member === 'string' && member in rosterRoles))
+      wanted = [...new Set(audience as string[])];
     else throw new Denied(UNKNOWN_MEMBER);
 
     const key = placeKey({ kind, id });
@@ -136,7 +137,15 @@ export function createClosedPlaces(deps: ClosedPlaceDeps): ClosedPlaces {
       const created = space;
       await deps.store.whenWritable(() => {
         const work = spaces.spaces();
-        const entry: SpaceEntry = { k: members.newSpaceKey(), project_id: Number(mainEntry.project_id), role: 'owner', name: mainEntry.name, owner: {}, seq: 0, place: { kind, id } };
+        const entry: SpaceEntry = {
+          k: members.newSpaceKey(),
+          project_id: Number(mainEntry.project_id),
+          role: 'owner',
+          name: mainEntry.name,
+          owner: {},
+          seq: 0,
+          place: { kind, id },
+        };
         work[created] = entry;
         spaces.saveSpaces(work);
         deps.markProject(pid);

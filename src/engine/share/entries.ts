@@ -83,9 +83,7 @@ export function copyEntries(value: unknown, seq?: number): SpaceMap {
 }
 
 export function publicForms(entries: Record<string, unknown>): Record<string, PublicSpaceEntry> {
-  return Object.fromEntries(
-    Object.entries(entries).flatMap(([id, entry]) => (isPlainObject(entry) ? [[id, publicForm(entry)] as const] : [])),
-  );
+  return Object.fromEntries(Object.entries(entries).flatMap(([id, entry]) => (isPlainObject(entry) ? [[id, publicForm(entry)] as const] : [])));
 }
 
 /** The keys row, or the base of a new one: no identity and no spaces. */

@@ -10,7 +10,11 @@ describe('forgetting a closed place', () => {
     e.LDB.put('pages', { id: 4, project_id: 5, parent_id: null });
     e.internal.dropPlace({ kind: 'page', id: 2 });
     expect(e.LDB.all('pages').map((page) => page.id)).toEqual([4]);
-    expect(e.LDB.takeOutbox().filter((sent) => sent.t === 'pages').map((sent) => sent.id)).toEqual(['4']);
+    expect(
+      e.LDB.takeOutbox()
+        .filter((sent) => sent.t === 'pages')
+        .map((sent) => sent.id),
+    ).toEqual(['4']);
   });
 
   it('takes an older task place with its records and the device rows that hang on the task', async () => {
@@ -27,7 +31,7 @@ describe('forgetting a closed place', () => {
     expect(e.LDB.all('reminders')).toHaveLength(1);
   });
 
-  it('lists a closed board with its stages, their tasks and the tasks\' records, keys as text', async () => {
+  it("lists a closed board with its stages, their tasks and the tasks' records, keys as text", async () => {
     const e = await shareEngine();
     e.LDB.put('boards', { id: 20, project_id: 5 });
     e.LDB.put('boards', { id: 21, project_id: 5 });
@@ -65,7 +69,7 @@ describe('forgetting a closed place', () => {
 });
 
 describe('forgetting a whole project', () => {
-  it('takes the project\'s rows and the device rows of its tasks without queueing a deletion', async () => {
+  it("takes the project's rows and the device rows of its tasks without queueing a deletion", async () => {
     const e = await shareEngine();
     e.LDB.put('projects', { id: 5 });
     e.LDB.put('boards', { id: 20, project_id: 5 });

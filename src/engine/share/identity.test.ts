@@ -20,7 +20,7 @@ function openApart(ownPriv: string, otherPub: string, wrapped: string): unknown 
 }
 
 describe('the identity key pair', () => {
-  it('is created only when asked, as PKCS #8 and SPKI base64 in the keys row, keeping the row\'s other fields', async () => {
+  it("is created only when asked, as PKCS #8 and SPKI base64 in the keys row, keeping the row's other fields", async () => {
     const e = await shareEngine();
     expect(await e.internal.identity()).toBeNull();
     expect(e.LDB.get('share', 'keys')).toBeNull();

@@ -93,13 +93,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
     }
     const secret = await subtle.deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256);
     const material = await subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
-    return subtle.deriveKey(
-      { name: 'HKDF', hash: 'SHA-256', salt: SALT, info: WRAP_INFO },
-      material,
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
+    return subtle.deriveKey({ name: 'HKDF', hash: 'SHA-256', salt: SALT, info: WRAP_INFO }, material, { name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
   }
 
   return {

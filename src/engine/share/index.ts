@@ -60,9 +60,7 @@ export interface ShareAttachments {
 
 /** The operations other modules and page scripts reach through the page global. */
 export interface Share
-  extends Rights,
-    Pick<Members, 'rekey' | 'addMember' | 'setRole' | 'removeMember' | 'audit' | 'stop' | 'leave'>,
-    Pick<ClosedPlaces, 'places' | 'setPlace'> {
+  extends Rights, Pick<Members, 'rekey' | 'addMember' | 'setRole' | 'removeMember' | 'audit' | 'stop' | 'leave'>, Pick<ClosedPlaces, 'places' | 'setPlace'> {
   Denied: typeof Denied;
   spaces(): SpaceMap;
   saveSpaces(entries: SpaceMap): void;

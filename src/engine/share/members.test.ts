@@ -93,10 +93,24 @@ describe('new ids for a project made on the PC', () => {
       .sort();
     expect(deletions).toEqual(
       [
-        'projects 5', 'boards 11', 'stages 21', 'tasks 31', 'pages 71', 'pages 72', 'task_events 41', 'task_files 51',
-        'kelsor_runs 81', 'kelsor_steps 82', 'kelsor_scripts 83', 'whiteboards 91',
-        'task_days 31|2026-03-02', 'file_chunks 51|0', 'missed_ask 31|2026-03-01',
-        'whiteboard_elements 91|e1', 'whiteboard_files 91|f1', 'person_links task|31|assignee',
+        'projects 5',
+        'boards 11',
+        'stages 21',
+        'tasks 31',
+        'pages 71',
+        'pages 72',
+        'task_events 41',
+        'task_files 51',
+        'kelsor_runs 81',
+        'kelsor_steps 82',
+        'kelsor_scripts 83',
+        'whiteboards 91',
+        'task_days 31|2026-03-02',
+        'file_chunks 51|0',
+        'missed_ask 31|2026-03-01',
+        'whiteboard_elements 91|e1',
+        'whiteboard_files 91|f1',
+        'person_links task|31|assignee',
       ].sort(),
     );
   });
@@ -113,10 +127,16 @@ describe('new ids for a project made on the PC', () => {
 
 const ok = () => jsonReply(200, { ok: true });
 const gatewayWrites = (e: ShareEngine) =>
-  e.network.requests.filter((request) => request.method !== 'GET' && request.url.startsWith(GATEWAY)).map((request) => `${request.method} ${request.url.slice(GATEWAY.length)}`);
+  e.network.requests
+    .filter((request) => request.method !== 'GET' && request.url.startsWith(GATEWAY))
+    .map((request) => `${request.method} ${request.url.slice(GATEWAY.length)}`);
 
 describe('inviting', () => {
-  it.each([['', 'view'], ['   ', 'full'], [null, 'view']])('refuses the public ID %j before asking the gateway', async (publicId, role) => {
+  it.each([
+    ['', 'view'],
+    ['   ', 'full'],
+    [null, 'view'],
+  ])('refuses the public ID %j before asking the gateway', async (publicId, role) => {
     const e = await shareEngine();
     e.LDB.put('projects', { id: 5, name: 'Семья' });
     await expect(e.share.addMember(5, publicId, role)).rejects.toMatchObject({ status: 400, message: 'укажите публичный ID участника' });
@@ -143,8 +163,14 @@ describe('inviting while the store is busy', () => {
     e.LDB.put('projects', { id: 5, name: 'Семья' });
     // As the sync loop does after an earlier write: a transaction is writing when the answer
     // arrives, and finishes only after the handler has gone on.
-    e.network.on(`${GATEWAY}/share/me`, disk.whileHeld(() => jsonReply(200, { public_id: 'VM-ANNA-0001', name: 'Анна', pubkey: pub })));
-    e.network.on(`${GATEWAY}/share/person/`, disk.whileHeld(() => jsonReply(200, { public_id: 'VM-BORI-S002', pubkey: pub })));
+    e.network.on(
+      `${GATEWAY}/share/me`,
+      disk.whileHeld(() => jsonReply(200, { public_id: 'VM-ANNA-0001', name: 'Анна', pubkey: pub })),
+    );
+    e.network.on(
+      `${GATEWAY}/share/person/`,
+      disk.whileHeld(() => jsonReply(200, { public_id: 'VM-BORI-S002', pubkey: pub })),
+    );
     e.network.on(`${GATEWAY}/share/spaces`, disk.whileHeld(ok));
     const invited = await e.share.addMember(5, 'VM-BORI-S002', 'view');
     await Promise.all(disk.transactions);
@@ -187,7 +213,11 @@ describe('stopping and leaving', () => {
       [SPACE_B]: entry({ role: 'owner', place: { kind: 'board', id: 11 } }),
       [SPACE_C]: entry({ project_id: 6, role: 'owner' }),
     });
-    e.share.remember([['boards', '11', SPACE_B], ['projects', '5', SPACE_A], ['projects', '6', SPACE_C]]);
+    e.share.remember([
+      ['boards', '11', SPACE_B],
+      ['projects', '5', SPACE_A],
+      ['projects', '6', SPACE_C],
+    ]);
     for (const sent of e.LDB.takeOutbox()) e.LDB.sent([sent.k], [sent.h]);
     e.network.on(GATEWAY, ok());
     await e.share.stop(5);
@@ -195,7 +225,11 @@ describe('stopping and leaving', () => {
     expect(Object.keys(e.share.spaces())).toEqual([SPACE_C]);
     expect(e.internal.located('boards', '11')).toBeNull();
     expect(e.internal.located('projects', '6')).toEqual([SPACE_C, 1]);
-    expect(e.LDB.takeOutbox().map((sent) => `${sent.t} ${sent.id}`).sort()).toEqual(['boards 11', 'projects 5', 'share keys']);
+    expect(
+      e.LDB.takeOutbox()
+        .map((sent) => `${sent.t} ${sent.id}`)
+        .sort(),
+    ).toEqual(['boards 11', 'projects 5', 'share keys']);
   });
 
   it('refuses to stop a project the user does not own', async () => {

@@ -11,7 +11,9 @@ type Local = 'none' | 'same' | 'other';
 async function meCase(published: string, local: Local, ownSync: boolean) {
   const e = await shareEngine({ ownSync });
   if (local !== 'none') e.LDB.put('share', { id: 'keys', priv: 'UFJJVg==', pub: local === 'same' ? published : LOCAL_PUB, spaces: {} });
-  e.network.on(ME, (request) => (request.method === 'GET' ? jsonReply(200, { public_id: 'VM-AB12-CD34', name: 'Анна', pubkey: published }) : jsonReply(200, {})));
+  e.network.on(ME, (request) =>
+    request.method === 'GET' ? jsonReply(200, { public_id: 'VM-AB12-CD34', name: 'Анна', pubkey: published }) : jsonReply(200, {}),
+  );
   const answer = await e.share.me();
   const posts = e.gatewayCalls('/share/me').filter((request) => request.method === 'POST');
   return { e, answer, posts: posts.map(bodyOf), pub: (e.LDB.get('share', 'keys')?.pub as string | undefined) ?? null };
@@ -32,8 +34,8 @@ describe('publication of the identity', () => {
 
   it.each<[string, Local, boolean, unknown[], boolean]>([
     ['the same key as the local one', 'same', true, [], true],
-    ['another device\'s key while own sync is on', 'other', true, [], false],
-    ['another device\'s key with no local identity while own sync is on', 'none', true, [], false],
+    ["another device's key while own sync is on", 'other', true, [], false],
+    ["another device's key with no local identity while own sync is on", 'none', true, [], false],
   ])('leaves %s in place', async (_, local, ownSync, expectedPosts, ready) => {
     const { posts, answer, pub } = await meCase(OTHER_PUB, local, ownSync);
     expect(posts).toEqual(expectedPosts);
@@ -44,7 +46,7 @@ describe('publication of the identity', () => {
   it.each<[string, Local]>([
     ['its own identity', 'other'],
     ['a new identity', 'none'],
-  ])('replaces another device\'s key with %s while own sync is off', async (_, local) => {
+  ])("replaces another device's key with %s while own sync is off", async (_, local) => {
     const { posts, answer, pub } = await meCase(OTHER_PUB, local, false);
     expect(pub).not.toBe(OTHER_PUB);
     expect(posts).toEqual([{ pubkey: pub, replace: true }]);

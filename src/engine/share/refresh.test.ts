@@ -156,7 +156,20 @@ describe('refresh of memberships', () => {
     answerMine(e.network, []);
     expect(await e.share.refresh(true)).toBe(true);
     expect(e.share.spaces()).toEqual({});
-    for (const table of ['projects', 'boards', 'stages', 'tasks', 'task_events', 'task_days', 'task_files', 'file_chunks', 'reminders', 'pages', 'whiteboards', 'whiteboard_elements'] as const) {
+    for (const table of [
+      'projects',
+      'boards',
+      'stages',
+      'tasks',
+      'task_events',
+      'task_days',
+      'task_files',
+      'file_chunks',
+      'reminders',
+      'pages',
+      'whiteboards',
+      'whiteboard_elements',
+    ] as const) {
       expect(e.LDB.filter(table, (row: Row) => row.project_id !== 99 && row.id !== 99)).toEqual([]);
     }
     expect(e.LDB.get('tasks', 98)).not.toBeNull();
@@ -164,7 +177,7 @@ describe('refresh of memberships', () => {
     expect(e.LDB.takeOutbox().map((sent) => `${sent.t}:${sent.id}`)).toEqual(['share:keys']);
   });
 
-  it('forgets only the rows of a closed place that is gone, and keeps the user\'s own spaces\' rows', async () => {
+  it("forgets only the rows of a closed place that is gone, and keeps the user's own spaces' rows", async () => {
     const e = await shareEngine();
     await e.internal.identity(true);
     sharedProjectRows(e, 5);
@@ -181,7 +194,7 @@ describe('refresh of memberships', () => {
     expect([e.LDB.get('boards', 11), e.LDB.get('tasks', 32), e.LDB.get('pages', 72), e.LDB.get('projects', 99)].every(Boolean)).toBe(true);
   });
 
-  it('keeps an owned space the gateway still lists as the user\'s', async () => {
+  it("keeps an owned space the gateway still lists as the user's", async () => {
     const e = await shareEngine();
     await e.internal.identity(true);
     e.share.saveSpaces({ [SPACE_A]: entry({ role: 'owner' }) });

@@ -128,9 +128,7 @@ export function createRefresh(deps: RefreshDeps): (force?: boolean) => Promise<b
         changed = true;
       }
     }
-    const gone = Object.entries(work).filter(([space, entry]) =>
-      entry.role === 'owner' ? !memberships.owner.has(space) : !listed.has(space),
-    );
+    const gone = Object.entries(work).filter(([space, entry]) => (entry.role === 'owner' ? !memberships.owner.has(space) : !listed.has(space)));
     for (const [space, entry] of gone) {
       delete work[space];
       if (entry.role !== 'owner') forgetRows(entry);

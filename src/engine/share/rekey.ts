@@ -42,7 +42,16 @@ export const REFERENCES: readonly Reference[] = [
 ];
 
 /** Tables whose rows carry the project themselves and get new ids. */
-const PROJECT_TABLES: ReadonlyArray<TableWith<'id' | 'project_id'>> = ['boards', 'stages', 'tasks', 'pages', 'kelsor_runs', 'kelsor_steps', 'kelsor_scripts', 'whiteboards'];
+const PROJECT_TABLES: ReadonlyArray<TableWith<'id' | 'project_id'>> = [
+  'boards',
+  'stages',
+  'tasks',
+  'pages',
+  'kelsor_runs',
+  'kelsor_steps',
+  'kelsor_scripts',
+  'whiteboards',
+];
 /** Person links name their target by kind and id; only tasks of a project get new ids. */
 const LINK_KINDS: ReadonlyArray<readonly [TableName, string]> = [['tasks', 'task']];
 
@@ -58,10 +67,20 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
       plan.set(table, ids);
     };
     if (project) planFor('projects', [project]);
-    for (const table of PROJECT_TABLES) planFor(table, store.filter(table, (row) => sameId(row.project_id, pid)));
+    for (const table of PROJECT_TABLES)
+      planFor(
+        table,
+        store.filter(table, (row) => sameId(row.project_id, pid)),
+      );
     const taskIds = new Set(store.filter('tasks', (row) => sameId(row.project_id, pid)).map((row) => String(row.id)));
-    planFor('task_events', store.filter('task_events', (row) => taskIds.has(String(row.task_id))));
-    planFor('task_files', store.filter('task_files', (row) => taskIds.has(String(row.task_id))));
+    planFor(
+      'task_events',
+      store.filter('task_events', (row) => taskIds.has(String(row.task_id))),
+    );
+    planFor(
+      'task_files',
+      store.filter('task_files', (row) => taskIds.has(String(row.task_id))),
+    );
     const newIdOf = (table: TableName, id: unknown): number | undefined => (present(id) ? plan.get(table)?.get(String(id)) : undefined);
 
     // Links first: deleting a task deletes the links that point at it.

@@ -18,7 +18,10 @@ describe('sending a project again', () => {
     ];
     for (const [table, row] of rows) e.LDB.put(table, row);
     const before = e.LDB.takeOutbox(Infinity);
-    e.LDB.sent(before.map((sent) => sent.k), before.map((sent) => sent.h));
+    e.LDB.sent(
+      before.map((sent) => sent.k),
+      before.map((sent) => sent.h),
+    );
     e.internal.markProject(5);
     const after = e.LDB.takeOutbox(Infinity);
     expect(after.map((sent) => `${sent.t}|${sent.id}`)).toEqual([

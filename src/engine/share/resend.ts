@@ -9,10 +9,7 @@ import { SHARE_TABLE } from './entries.ts';
 import type { RowPlaces } from './row-places.ts';
 import { sharedTable } from './shared-tables.ts';
 
-export function createResend(deps: {
-  store: Pick<Store, 'filter' | 'put' | 'SYNCED'>;
-  places: Pick<RowPlaces, 'projectOf'>;
-}): (pid: unknown) => void {
+export function createResend(deps: { store: Pick<Store, 'filter' | 'put' | 'SYNCED'>; places: Pick<RowPlaces, 'projectOf'> }): (pid: unknown) => void {
   const { store, places } = deps;
   return function markProject(pid) {
     for (const table of TABLE_NAMES.filter((name) => store.SYNCED[name] !== undefined)) {

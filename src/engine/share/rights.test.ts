@@ -110,11 +110,14 @@ describe('the role that governs a row', () => {
 });
 
 describe('own rows, guards and locked tasks', () => {
-  it('counts a row as the user\'s by the location map, else by the foreign list, else as own', async () => {
+  it("counts a row as the user's by the location map, else by the foreign list, else as own", async () => {
     const e = await shareEngine();
     keysRow(e, { web_foreign: ['tasks|31', 'pages|7'] });
     e.share.saveSpaces({ [SPACE_A]: entry() });
-    e.share.remember([['tasks', '31', SPACE_A, true], ['tasks', '40', SPACE_A, false]]);
+    e.share.remember([
+      ['tasks', '31', SPACE_A, true],
+      ['tasks', '40', SPACE_A, false],
+    ]);
     expect(['31', '40', '7', '8'].map((id) => [e.share.isMine('tasks', id), e.share.isMine('pages', id)])).toEqual([
       [true, true],
       [false, true],
@@ -130,7 +133,10 @@ describe('own rows, guards and locked tasks', () => {
     const e = await shareEngine();
     projectRows(e);
     e.share.saveSpaces({ [SPACE_A]: entry({ role: 'contribute' }) });
-    e.share.remember([['tasks', '31', SPACE_A, false], ['tasks', '32', SPACE_A, true]]);
+    e.share.remember([
+      ['tasks', '31', SPACE_A, false],
+      ['tasks', '32', SPACE_A, true],
+    ]);
     expect(() => e.share.guard(5, 'edit', 'tasks', 31)).toThrow(expect.objectContaining({ status: 403, message: 'Недостаточно прав для этого действия' }));
     expect(() => e.share.guard(5, 'delete', 'tasks', 31)).toThrow(e.share.Denied);
     expect(() => e.share.guard(5, 'edit', 'tasks', 32)).not.toThrow();

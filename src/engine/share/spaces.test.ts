@@ -18,7 +18,7 @@ describe('the spaces the device knows', () => {
     expect(e.share.spaces()[SPACE_A]).toEqual(entry({ seq: 41 }));
   });
 
-  it('stores the entries whole and the keys row with their public forms, keeping the row\'s other fields', async () => {
+  it("stores the entries whole and the keys row with their public forms, keeping the row's other fields", async () => {
     const e = await shareEngine();
     e.LDB.put('share', { id: 'keys', priv: 'cHJpdg==', pub: 'cHVi', spaces: {}, web: { 9: {} }, web_foreign: ['tasks|1'], crm_routes: {} });
     const place = entry({ seq: 3, place: { kind: 'board', id: 12 }, name: undefined as unknown as string, owner: undefined as unknown as {} });
@@ -51,7 +51,7 @@ describe('the spaces the device knows', () => {
     expect(Object.keys(e.LDB.get('share', 'keys')!.spaces as object)).toEqual([SPACE_A]);
   });
 
-  it('finds a project\'s main space and its place spaces', async () => {
+  it("finds a project's main space and its place spaces", async () => {
     const e = await shareEngine();
     e.share.saveSpaces({
       [SPACE_A]: entry({ place: { kind: 'page', id: 30 } }),
@@ -86,7 +86,7 @@ describe('the spaces the device knows', () => {
     });
   });
 
-  it('reaches the project list as each project\'s shared field', async () => {
+  it("reaches the project list as each project's shared field", async () => {
     const e = await shareEngine();
     const { data: project } = await e.api('POST', '/api/projects', { name: 'Семья' });
     e.share.saveSpaces({ [SPACE_A]: entry({ project_id: project.id }) });
@@ -96,7 +96,7 @@ describe('the spaces the device knows', () => {
 });
 
 describe('the keys of a space', () => {
-  it('are derived from the space key as the own store\'s are from the sync key, once per space', async () => {
+  it("are derived from the space key as the own store's are from the sync key, once per space", async () => {
     const e = await shareEngine();
     expect(await e.share.spaceKeys(SPACE_A)).toBeNull();
     e.share.saveSpaces({ [SPACE_A]: entry({ k: KEY_A_BASE64 }) });

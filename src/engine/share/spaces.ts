@@ -6,17 +6,7 @@ import { canonicalJson } from '../health/training/canonical.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
 import type { Store } from '../store/index.ts';
 import type { ShareRow } from '../store/rows/share.ts';
-import {
-  copyEntries,
-  KEYS_ID,
-  keysRowOrBase,
-  placeKey,
-  publicForms,
-  SHARE_TABLE,
-  SPACES_ENTRY,
-  type SpaceEntry,
-  type SpaceMap,
-} from './entries.ts';
+import { copyEntries, KEYS_ID, keysRowOrBase, placeKey, publicForms, SHARE_TABLE, SPACES_ENTRY, type SpaceEntry, type SpaceMap } from './entries.ts';
 import { isPlainObject } from '../values.ts';
 
 export type ProjectSpace = [string, SpaceEntry] | [null, null];

@@ -31,7 +31,8 @@ async function siteProjects(): Promise<ShareEngine> {
   return e;
 }
 
-const present = (e: ShareEngine) => ROWS.filter(([table, row]) => e.LDB.get(table, e.LDB.PK[table](row))).map(([table, row]) => `${table}|${e.LDB.PK[table](row)}`);
+const present = (e: ShareEngine) =>
+  ROWS.filter(([table, row]) => e.LDB.get(table, e.LDB.PK[table](row))).map(([table, row]) => `${table}|${e.LDB.PK[table](row)}`);
 const queued = (e: ShareEngine) => e.LDB.takeOutbox(Infinity).map((sent) => `${sent.t}|${sent.id}`);
 
 describe('site-project access arriving with the keys row', () => {

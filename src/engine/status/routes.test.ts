@@ -46,8 +46,20 @@ describe('replies of the phone', () => {
     expect((await engine.api('GET', '/api/folders')).data).toEqual([]);
     const skills = await engine.api('GET', '/api/skills');
     expect(skills.data).toEqual([
-      { id: 'system_status', icon: '▥', title: 'Состояние системы', text: 'Нагрузка на компьютер — в приложении на ПК.', blocked: 'Доступно в приложении на компьютере' },
-      { id: 'mail_summary', icon: '✦', title: 'Сводка по почте', text: 'Короткий пересказ непрочитанных писем.', blocked: 'Почта подключается в приложении на компьютере' },
+      {
+        id: 'system_status',
+        icon: '▥',
+        title: 'Состояние системы',
+        text: 'Нагрузка на компьютер — в приложении на ПК.',
+        blocked: 'Доступно в приложении на компьютере',
+      },
+      {
+        id: 'mail_summary',
+        icon: '✦',
+        title: 'Сводка по почте',
+        text: 'Короткий пересказ непрочитанных писем.',
+        blocked: 'Почта подключается в приложении на компьютере',
+      },
     ]);
     expect(skills.data).toEqual(SKILLS_STUB);
   });

@@ -171,12 +171,20 @@ describe('GET /api/status', () => {
   it.each<[string, Setup, { llm: boolean; voice: boolean; reason: string; voice_reason: string }]>([
     ['a refused sign-in', { me: jsonReply(401, { detail: 'устройство отключено' }) }, { llm: false, voice: false, reason: REASONS.signIn, voice_reason: '' }],
     ['a category without chat', { me: perms({ chat: false }) }, { llm: false, voice: false, reason: REASONS.noChat, voice_reason: '' }],
-    ['a language model that is down', { health: jsonReply(200, { ok: true, llm: false, voice: true }) }, { llm: false, voice: false, reason: REASONS.llmDown, voice_reason: '' }],
+    [
+      'a language model that is down',
+      { health: jsonReply(200, { ok: true, llm: false, voice: true }) },
+      { llm: false, voice: false, reason: REASONS.llmDown, voice_reason: '' },
+    ],
     ['a category without voice', { me: perms({ voice: false }) }, { llm: true, voice: false, reason: '', voice_reason: VOICE_REASONS.noVoice }],
     ['speech that is down', { health: jsonReply(200, { ok: true, llm: true, voice: false }) }, { llm: true, voice: false, reason: '', voice_reason: '' }],
     ['own AI without a chat service', { ownAi: ownAi(null, OWN_SERVICE) }, { llm: false, voice: false, reason: REASONS.noOwnChat, voice_reason: '' }],
     ['own AI without speech to text', { ownAi: ownAi(OWN_SERVICE, null) }, { llm: true, voice: false, reason: '', voice_reason: VOICE_REASONS.noOwnStt }],
-    ['own AI with a category without voice', { ownAi: ownAi(OWN_SERVICE, OWN_SERVICE), me: perms({ voice: false }) }, { llm: true, voice: false, reason: '', voice_reason: VOICE_REASONS.noVoice }],
+    [
+      'own AI with a category without voice',
+      { ownAi: ownAi(OWN_SERVICE, OWN_SERVICE), me: perms({ voice: false }) },
+      { llm: true, voice: false, reason: '', voice_reason: VOICE_REASONS.noVoice },
+    ],
   ])('tells %s', async (_, setup, expected) => {
     const { status } = statusUnderTest(setup);
     expect(await status()).toMatchObject(expected);

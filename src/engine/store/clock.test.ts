@@ -9,7 +9,10 @@ const at = (ms: number, counter = 0, device = 'bbbb0002') => `${String(ms).padSt
 
 function clockAt(start: number) {
   let now = start;
-  const clock = createStampClock(() => now, () => 'aaaa0001');
+  const clock = createStampClock(
+    () => now,
+    () => 'aaaa0001',
+  );
   return { clock, advance: (ms: number) => (now += ms) };
 }
 
@@ -29,7 +32,7 @@ describe('the stamp clock against stamps from elsewhere', () => {
     expect(Number(next.slice(0, 13))).toBe(taken ? MS + ALLOWED_SKEW_MS : MS);
   });
 
-  it('writes the gateway\'s time once told it, whether the device\'s clock runs ahead or behind', () => {
+  it("writes the gateway's time once told it, whether the device's clock runs ahead or behind", () => {
     for (const skew of [HOUR, -HOUR]) {
       const { clock, advance } = clockAt(MS + skew);
       clock.noteServerTime(MS);
@@ -64,7 +67,7 @@ describe('ordering stamps', () => {
 });
 
 describe('the store after the gateway told its time', () => {
-  it('stamps again what waits to be sent from a clock that ran ahead, keeping the fields\' own stamps', async () => {
+  it("stamps again what waits to be sent from a clock that ran ahead, keeping the fields' own stamps", async () => {
     const { LDB, clock } = await createTestEngine({ now: MS + HOUR, device: 'aaaa0001', builtins: false });
     LDB.put('tasks', { id: 1, title: 'Дело', done: 0 });
     LDB.noteServerTime(MS);
@@ -74,7 +77,7 @@ describe('the store after the gateway told its time', () => {
     expect(entry!.f).toBeUndefined();
   });
 
-  it('keeps the gateway\'s time across a reload, so stamps seen before still count', async () => {
+  it("keeps the gateway's time across a reload, so stamps seen before still count", async () => {
     const persistence = createMemoryPersistence();
     const first = await createTestEngine({ now: MS - HOUR, device: 'aaaa0001', builtins: false, persistence });
     first.LDB.noteServerTime(MS);

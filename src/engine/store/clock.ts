@@ -95,12 +95,7 @@ export function createStampClock(now: () => number, deviceId: () => string): Sta
  * the greatest id the store holds then, so records made after a restart sort after the earlier
  * ones even when the clock stood still or went back in between.
  */
-export function createIdSource(
-  now: () => number,
-  random: () => number,
-  taken: (id: number) => boolean,
-  highest: () => number = () => 0,
-): () => number {
+export function createIdSource(now: () => number, random: () => number, taken: (id: number) => boolean, highest: () => number = () => 0): () => number {
   let lastId: number | null = null;
   return () => {
     if (lastId === null) lastId = highest();

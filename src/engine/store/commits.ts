@@ -119,7 +119,11 @@ export function createCommits(busyMessage: string, ready: () => Promise<void> | 
           end();
           // A failed request waits for nothing, but a batch in flight may still refuse its changes.
           if (group.to <= durable) groups.delete(group);
-          else void wait(group.to).then(() => groups.delete(group), () => groups.delete(group));
+          else
+            void wait(group.to).then(
+              () => groups.delete(group),
+              () => groups.delete(group),
+            );
         },
       };
     },
@@ -137,8 +141,7 @@ export function createCommits(busyMessage: string, ready: () => Promise<void> | 
       const excluded = new Set(keys);
       // A change made while a request's work ran is that request's; one made later (after an
       // await, by a timer) may be any request's whose span holds it.
-      const made = (group: WriteGroup, [seq, , owner]: LoggedChange) =>
-        owner ? owner === group : seq > group.from && seq <= group.to;
+      const made = (group: WriteGroup, [seq, , owner]: LoggedChange) => (owner ? owner === group : seq > group.from && seq <= group.to);
       const hit = (group: WriteGroup) => log.some((change) => made(group, change) && (group.refused || excluded.has(change[1])));
       const taken = new Set<WriteGroup>();
       let grew = true;

@@ -20,8 +20,20 @@ const task = (fields: Row = {}): Row => ({ id: 1, title: 'Дело', notes: '', 
 
 describe('what a batch write keeps of a key another page may have written', () => {
   it.each<[string, Envelope | null, Base, Envelope | null, Resolution]>([
-    ['ours, when the database still holds what this page saw', envelope(task({ title: 'новое' }), OURS), { h: OLD, row: task() }, envelope(task(), OLD), { kind: 'ours' }],
-    ['ours, for a row that never syncs and was not changed there', envelope(task({ title: 'новое' }), '', false), { h: '', row: task() }, envelope(task(), '', false), { kind: 'ours' }],
+    [
+      'ours, when the database still holds what this page saw',
+      envelope(task({ title: 'новое' }), OURS),
+      { h: OLD, row: task() },
+      envelope(task(), OLD),
+      { kind: 'ours' },
+    ],
+    [
+      'ours, for a row that never syncs and was not changed there',
+      envelope(task({ title: 'новое' }), '', false),
+      { h: '', row: task() },
+      envelope(task(), '', false),
+      { kind: 'ours' },
+    ],
     [
       'the fields changed here laid over the ones changed there, with a newer stamp',
       envelope(task({ notes: 'здесь' }), OURS),
@@ -44,10 +56,28 @@ describe('what a batch write keeps of a key another page may have written', () =
       envelope(task({ local: 1, title: 'там' }), '', false),
       { kind: 'merged', envelope: { t: 'tasks', row: task({ local: 1, title: 'там', notes: 'здесь' }), h: '', o: false } },
     ],
-    ['refused: a new row where the other page made one under the same key', envelope(task(), OURS), { h: '', row: null }, envelope(task({ title: 'там' }), THEIRS), { kind: 'refused' }],
+    [
+      'refused: a new row where the other page made one under the same key',
+      envelope(task(), OURS),
+      { h: '', row: null },
+      envelope(task({ title: 'там' }), THEIRS),
+      { kind: 'refused' },
+    ],
     ['refused: an edit of a row deleted there', envelope(task({ title: 'новое' }), OURS), { h: OLD, row: task() }, envelope(null, THEIRS), { kind: 'refused' }],
-    ['refused: an edit without a known base', envelope(task({ title: 'новое' }), OURS), { h: OLD, row: UNKNOWN }, envelope(task({ title: 'там' }), THEIRS), { kind: 'refused' }],
-    ['refused: a row of a device-only table changed in place', envelope(task(), '', false), { h: '', row: UNKNOWN }, envelope(task(), '', false), { kind: 'refused' }],
+    [
+      'refused: an edit without a known base',
+      envelope(task({ title: 'новое' }), OURS),
+      { h: OLD, row: UNKNOWN },
+      envelope(task({ title: 'там' }), THEIRS),
+      { kind: 'refused' },
+    ],
+    [
+      'refused: a row of a device-only table changed in place',
+      envelope(task(), '', false),
+      { h: '', row: UNKNOWN },
+      envelope(task(), '', false),
+      { kind: 'refused' },
+    ],
     [
       'a deletion here wins over an edit there, as the newer version',
       envelope(null, OURS),
@@ -62,9 +92,27 @@ describe('what a batch write keeps of a key another page may have written', () =
       envelope(null, THEIRS),
       { kind: 'merged', envelope: envelope(task(), AFTER) },
     ],
-    ['ours, for a version from elsewhere newer than the stored one', envelope(task(), '1772442000010.0000.abcd0123', false), { h: OLD, row: task() }, envelope(task({ title: 'там' }), THEIRS), { kind: 'ours' }],
-    ['refused: a version from elsewhere older than the stored one', envelope(task(), OURS, false), { h: OLD, row: task() }, envelope(task({ title: 'там' }), THEIRS), { kind: 'refused' }],
-    ['refused: a default row where a real one was stored', envelope(task(), '0000000000000.0000.default', false), UNKNOWN_BASE, envelope(task(), THEIRS), { kind: 'refused' }],
+    [
+      'ours, for a version from elsewhere newer than the stored one',
+      envelope(task(), '1772442000010.0000.abcd0123', false),
+      { h: OLD, row: task() },
+      envelope(task({ title: 'там' }), THEIRS),
+      { kind: 'ours' },
+    ],
+    [
+      'refused: a version from elsewhere older than the stored one',
+      envelope(task(), OURS, false),
+      { h: OLD, row: task() },
+      envelope(task({ title: 'там' }), THEIRS),
+      { kind: 'refused' },
+    ],
+    [
+      'refused: a default row where a real one was stored',
+      envelope(task(), '0000000000000.0000.default', false),
+      UNKNOWN_BASE,
+      envelope(task(), THEIRS),
+      { kind: 'refused' },
+    ],
   ])('%s', (_name, ours, base, stored, expected) => {
     expect(resolveRow(ours, base, stored, context)).toEqual(expected);
   });
@@ -82,7 +130,7 @@ describe('what a batch write keeps of a key-value entry', () => {
       { ui: { theme: 'dark', language: 'en' }, voice: { rate: 2 } },
     ],
     ['ours, for a value that is not an object', 7, '5', 6, 7],
-    ['both sides\' parts of an entry neither had before', { day_start: '07:00' }, undefined, { day_end: '23:00' }, { day_end: '23:00', day_start: '07:00' }],
+    ["both sides' parts of an entry neither had before", { day_start: '07:00' }, undefined, { day_end: '23:00' }, { day_end: '23:00', day_start: '07:00' }],
   ])('%s', (_name, ours, seenText, stored, expected) => {
     expect(resolveKv(ours, seenText, stored)).toEqual(expected);
   });

@@ -4,17 +4,7 @@ import { createIdSource, createStampClock, DEFAULT_STAMP, newDeviceId, type Stam
 import { applyResolved, resolveBatch, type Resolved, type TakenBatch } from './batch-resolution.ts';
 import { createCommits, type LoggedChange, type PendingWrite } from './commits.ts';
 import { UNKNOWN, UNKNOWN_BASE, type Base } from './conflicts.ts';
-import {
-  allRecordKeys,
-  batchOf,
-  clearMemory,
-  closeJournal,
-  createMemory,
-  openJournal,
-  rollBack,
-  type Journal,
-  type StoreMemory,
-} from './memory.ts';
+import { allRecordKeys, batchOf, clearMemory, closeJournal, createMemory, openJournal, rollBack, type Journal, type StoreMemory } from './memory.ts';
 import { loadContent } from './memory-load.ts';
 import type { DbBatch, DbContent, Persistence } from './persistence.ts';
 import { isStorageRefusal } from './storage-refusal.ts';
@@ -109,11 +99,7 @@ export interface StoreCore {
 }
 
 function isThenable(value: unknown): boolean {
-  return (
-    value !== null &&
-    (typeof value === 'object' || typeof value === 'function') &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
+  return value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
 }
 
 type TransactionPhase = 'none' | 'reading' | 'body' | 'writing';
@@ -407,36 +393,35 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
           resolved = resolveBatch(taken, stored, { syncs, stampAfter, refuse: commits.refuse, kvSeen: (name) => kvSeen.get(name) });
           return resolved.batch;
         });
-    return sending
-      .then(
-        () => {
-          if (refused) {
-            refused = false;
-            deps.page.dispatchStorageRecovered();
-          }
-          if (!persistAsked && worthKeeping(taken.batch)) askToPersist();
-          const written = resolved ?? taken;
-          // Memory no longer mirrors the database once another page wrote in between.
-          knownMark = resolved ? null : (taken.batch.mark ?? null);
-          rememberKv(written.batch.kv);
-          if (resolved) applyResolved(memory, resolved);
-          deps.broadcast?.post(CHANGED_MESSAGE);
-          commits.committed(taken.upTo);
-          // A refused change leaves memory behind the database: it is read again.
-          if (resolved?.refused) reload();
-        },
-        (error: unknown) => {
-          // The keys wait for the next write; a key changed again meanwhile is already queued, and
-          // its base is the one taken here, which is what the database still holds.
-          for (const [key, table] of taken.tables) if (!memory.changed.has(key)) memory.changed.set(key, table);
-          for (const [key, base] of taken.bases) bases.set(key, base);
-          changeLog = [...taken.log, ...changeLog];
-          for (const [name] of taken.batch.kv ?? []) memory.kvChanged.add(name);
-          if (isStorageRefusal(error)) refused = true;
-          commits.failed(taken.upTo, error);
-          throw error ?? new Error(WRITE_FAILED);
-        },
-      );
+    return sending.then(
+      () => {
+        if (refused) {
+          refused = false;
+          deps.page.dispatchStorageRecovered();
+        }
+        if (!persistAsked && worthKeeping(taken.batch)) askToPersist();
+        const written = resolved ?? taken;
+        // Memory no longer mirrors the database once another page wrote in between.
+        knownMark = resolved ? null : (taken.batch.mark ?? null);
+        rememberKv(written.batch.kv);
+        if (resolved) applyResolved(memory, resolved);
+        deps.broadcast?.post(CHANGED_MESSAGE);
+        commits.committed(taken.upTo);
+        // A refused change leaves memory behind the database: it is read again.
+        if (resolved?.refused) reload();
+      },
+      (error: unknown) => {
+        // The keys wait for the next write; a key changed again meanwhile is already queued, and
+        // its base is the one taken here, which is what the database still holds.
+        for (const [key, table] of taken.tables) if (!memory.changed.has(key)) memory.changed.set(key, table);
+        for (const [key, base] of taken.bases) bases.set(key, base);
+        changeLog = [...taken.log, ...changeLog];
+        for (const [name] of taken.batch.kv ?? []) memory.kvChanged.add(name);
+        if (isStorageRefusal(error)) refused = true;
+        commits.failed(taken.upTo, error);
+        throw error ?? new Error(WRITE_FAILED);
+      },
+    );
   }
 
   /**

@@ -11,18 +11,7 @@ export const DIALOG_TABLES = ['conversations', 'messages'] as const;
 export type DialogTable = (typeof DIALOG_TABLES)[number];
 
 /** The columns a conversation travels with, as on the PC. */
-export const CONV_COLS = [
-  'id',
-  'title',
-  'created',
-  'updated',
-  'kind',
-  'title_auto',
-  'pinned',
-  'archived',
-  'no_memory',
-  'origin',
-] as const;
+export const CONV_COLS = ['id', 'title', 'created', 'updated', 'kind', 'title_auto', 'pinned', 'archived', 'no_memory', 'origin'] as const;
 
 export const MSG_MAX = 20000;
 export const MSG_TRUNCATED = ' …[урезано при синхронизации]';
@@ -113,15 +102,7 @@ function arrivingConversation(tables: Tables, keyText: string, arriving: Row | n
 }
 
 /** What a dialog version from elsewhere becomes here, or REFUSED. */
-export function dialogArrival(
-  tables: Tables,
-  table: DialogTable,
-  keyText: string,
-  arriving: Row | null,
-  dialogsOn: boolean,
-): Arrival {
+export function dialogArrival(tables: Tables, table: DialogTable, keyText: string, arriving: Row | null, dialogsOn: boolean): Arrival {
   if (!dialogsOn) return REFUSED;
-  return table === 'messages'
-    ? arrivingMessage(tables, keyText, arriving)
-    : arrivingConversation(tables, keyText, arriving);
+  return table === 'messages' ? arrivingMessage(tables, keyText, arriving) : arrivingConversation(tables, keyText, arriving);
 }

@@ -88,7 +88,10 @@ describe('a change is answered once it is on disk', () => {
     expect(failed).toMatchObject({ status: 500, data: { detail: 'Не удалось сохранить данные' } });
     const next = await e.api('POST', '/api/tasks', { title: 'следующая' });
     expect(next.status).toBe(200);
-    const titles = e.persistence.content().rows.filter(([, envelope]) => envelope.t === 'tasks').map(([, envelope]) => envelope.row?.title);
+    const titles = e.persistence
+      .content()
+      .rows.filter(([, envelope]) => envelope.t === 'tasks')
+      .map(([, envelope]) => envelope.row?.title);
     expect(titles.sort()).toEqual(['не записана', 'следующая']);
   });
 
@@ -144,7 +147,7 @@ describe('two pages of one device', () => {
     expect(b.LDB.kv.local_settings).toEqual(stored.get('local_settings'));
   });
 
-  it('keep both tabs\' settings when they change different ones at the same moment', async () => {
+  it("keep both tabs' settings when they change different ones at the same moment", async () => {
     const { a, b } = await twoPages({ broadcast: true });
     await a.api('PATCH', '/api/settings', { ui: { classic: false }, day_start: '08:00' });
     await settle(10);

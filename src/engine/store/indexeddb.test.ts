@@ -110,7 +110,7 @@ describe('the store over IndexedDB', () => {
     expect(titles).toEqual(['kept', 'mended']);
   });
 
-  it('lays a page\'s edits over another page\'s and refuses a new row under a taken key', async () => {
+  it("lays a page's edits over another page's and refuses a new row under a taken key", async () => {
     const factory = new IDBFactory();
     const page = (random: number) => pageOver(factory, random);
     const a = page(0.25);

@@ -32,7 +32,13 @@ describe('a load laid into memory', () => {
         entry(recordKey('tasks', '2'), 'tasks', null, stamp(4), true),
         entry(recordKey('tasks', '3'), 'tasks', task(3), stamp(2), true),
       ),
-      tables: { people: [['4', person(4)]], tasks: [['1', task(1)], ['3', task(3)]] },
+      tables: {
+        people: [['4', person(4)]],
+        tasks: [
+          ['1', task(1)],
+          ['3', task(3)],
+        ],
+      },
       stamps: [
         [recordKey('people', '4'), stamp(3)],
         [recordKey('tasks', '1'), stamp(1)],
@@ -49,7 +55,13 @@ describe('a load laid into memory', () => {
         entry(recordKey('people', '4'), 'people', person(4)),
         entry(recordKey('tasks', '5'), 'tasks', task(5), stamp(1)),
       ),
-      tables: { people: [['4', person(4)]], tasks: [['9', task(9)], ['5', task(5)]] },
+      tables: {
+        people: [['4', person(4)]],
+        tasks: [
+          ['9', task(9)],
+          ['5', task(5)],
+        ],
+      },
       stamps: [[recordKey('tasks', '5'), stamp(1)]],
       outbox: [],
       latest: stamp(1),

@@ -20,7 +20,9 @@ describe('rows too large to sync', () => {
     const before = { outbox: engine.LDB.outboxSize(), rows: JSON.stringify([engine.LDB.all('pages'), engine.LDB.all('tasks'), engine.LDB.all('kbfiles')]) };
     const reply = await engine.api(method, path.replace('{page}', String(page)).replace('{task}', String(task)), body);
     expect([reply.status, reply.data]).toEqual([413, { detail: ROW_TOO_LARGE }]);
-    expect({ outbox: engine.LDB.outboxSize(), rows: JSON.stringify([engine.LDB.all('pages'), engine.LDB.all('tasks'), engine.LDB.all('kbfiles')]) }).toEqual(before);
+    expect({ outbox: engine.LDB.outboxSize(), rows: JSON.stringify([engine.LDB.all('pages'), engine.LDB.all('tasks'), engine.LDB.all('kbfiles')]) }).toEqual(
+      before,
+    );
   });
 
   it.each([

@@ -110,7 +110,13 @@ describe('rows', () => {
 
   it('syncs dialogs only while dialog sync is on, never code dialogs', async () => {
     const { LDB, persistence, settle } = await engine();
-    const outboxed = () => new Set(persistence.content().rows.filter(([, e]) => e.o).map(([k]) => k));
+    const outboxed = () =>
+      new Set(
+        persistence
+          .content()
+          .rows.filter(([, e]) => e.o)
+          .map(([k]) => k),
+      );
     LDB.put('conversations', { id: 1, kind: '' });
     LDB.setKv('sync_dialogs', true);
     LDB.put('conversations', { id: 2, kind: 'code' });
@@ -178,11 +184,7 @@ describe('deletion', () => {
     link('base_item', 3, 5);
     link('task', 8, 6);
     LDB.del('tasks', 7);
-    expect(LDB.all('person_links').map((row) => `${row.target_kind}${row.target_id}`)).toEqual([
-      'finance7',
-      'base_item3',
-      'task8',
-    ]);
+    expect(LDB.all('person_links').map((row) => `${row.target_kind}${row.target_id}`)).toEqual(['finance7', 'base_item3', 'task8']);
     LDB.del('people', 5);
     expect(LDB.all('person_links').map((row) => `${row.target_kind}${row.target_id}`)).toEqual(['finance7', 'task8']);
   });
@@ -304,9 +306,7 @@ describe('transactions', () => {
     const transaction = LDB.atomic(() => LDB.put('tasks', { id: 1 }));
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => LDB.put('tasks', { id: 2 })).toThrow(
-      expect.objectContaining({ status: 409, message: 'Сохранение ещё не завершено. Повторите действие.' }),
-    );
+    expect(() => LDB.put('tasks', { id: 2 })).toThrow(expect.objectContaining({ status: 409, message: 'Сохранение ещё не завершено. Повторите действие.' }));
     expect(() => LDB.del('tasks', 1)).toThrow(expect.objectContaining({ status: 409 }));
     await transaction;
     expect(LDB.get('tasks', 2)).toBeNull();
@@ -331,7 +331,11 @@ describe('transactions', () => {
     await settle();
     expect(Object.fromEntries(persistence.content().rows)[recordKey('tasks', '2')]).toMatchObject({ row: { position: 2 } });
     // A failing write rejects, and the store is free at once for the next.
-    await expect(LDB.whenWritable(() => { throw new Error('bad'); })).rejects.toThrow('bad');
+    await expect(
+      LDB.whenWritable(() => {
+        throw new Error('bad');
+      }),
+    ).rejects.toThrow('bad');
     expect(await LDB.whenWritable(() => LDB.get('tasks', 2)?.position)).toBe(2);
   });
 
@@ -409,7 +413,12 @@ describe('transactions', () => {
     expect(LDB.get('base_categories', 1)).toEqual({ id: 1, name: 'default' });
     expect(LDB.get('tasks', 5)).toBeNull();
     const stored = persistence.content();
-    expect(stored.kv).toEqual(expect.arrayContaining([['during', 'waiting'], ['after', 'commit']]));
+    expect(stored.kv).toEqual(
+      expect.arrayContaining([
+        ['during', 'waiting'],
+        ['after', 'commit'],
+      ]),
+    );
     expect(stored.rows.map(([, envelope]) => envelope.row?.id ?? null)).toEqual([1, 1, null]);
   });
 

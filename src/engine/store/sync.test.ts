@@ -11,8 +11,7 @@ import { recordKey, type Row, type TableName } from './tables.ts';
 const MS = Date.parse('2026-03-02T09:00:00');
 
 /** A stamp of another device. */
-const at = (ms: number, counter = 0, device = 'ffff0000') =>
-  `${String(ms).padStart(13, '0')}.${String(counter).padStart(4, '0')}.${device}`;
+const at = (ms: number, counter = 0, device = 'ffff0000') => `${String(ms).padStart(13, '0')}.${String(counter).padStart(4, '0')}.${device}`;
 
 async function engine(options: Parameters<typeof createTestEngine>[0] = {}) {
   return createTestEngine({ now: MS, device: 'abcd0123', builtins: false, ...options });
@@ -237,9 +236,7 @@ describe('reconciling with a shared space', () => {
     await settle();
     const transaction = LDB.atomic(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => LDB.reconcileRemote('person_links', link.id, link.h, at(MS), null)).toThrow(
-      expect.objectContaining({ status: 409 }),
-    );
+    expect(() => LDB.reconcileRemote('person_links', link.id, link.h, at(MS), null)).toThrow(expect.objectContaining({ status: 409 }));
     await transaction;
     expect(LDB.reconcileRemote('person_links', link.id, link.h, at(MS), null)).toBe(true);
     expect(LDB.all('person_links')).toEqual([]);
@@ -440,7 +437,7 @@ describe('per-table rules', () => {
     ]).toEqual([true, false, true, true, false]);
   });
 
-  it('keeps a valid person link in wire form with this device\'s id and owner 0', async () => {
+  it("keeps a valid person link in wire form with this device's id and owner 0", async () => {
     const { LDB } = await engine({ random: () => 0 });
     const field = link({ target_kind: 'base_item', slot: 'field:who', extra: 'dropped', id: 999, owner_id: 8 });
     expect(LDB.applyRemote('person_links', linkKey(field), at(MS + 1), field)).toBe(true);
@@ -454,7 +451,7 @@ describe('per-table rules', () => {
 
   it.each([
     ['finance', 'a new entry', undefined, undefined, 'RUB'],
-    ['finance', 'the local entry\'s currency', 'USD', undefined, 'USD'],
+    ['finance', "the local entry's currency", 'USD', undefined, 'USD'],
     ['finance_debts', 'an empty currency', 'EUR', '', 'EUR'],
     ['finance_blocks', 'its own currency', 'EUR', 'USD', 'USD'],
   ])('gives a %s row without currency %s', async (table, _case, localCurrency, arriving, expected) => {
@@ -494,9 +491,9 @@ describe('dialogs', () => {
   });
 
   it.each([
-    ['another device\'s main dialog', 9, { id: 9, kind: 'main', title: 'Главный чат' }, { kind: '', title: MAIN_ELSEWHERE_TITLE }],
-    ['another device\'s untitled main dialog', 9, { id: 9, kind: 'main', title: '' }, { kind: '', title: MAIN_ELSEWHERE_TITLE }],
-    ['another device\'s main dialog with a title of its own', 9, { id: 9, kind: 'main', title: 'Мой' }, { kind: '', title: 'Мой' }],
+    ["another device's main dialog", 9, { id: 9, kind: 'main', title: 'Главный чат' }, { kind: '', title: MAIN_ELSEWHERE_TITLE }],
+    ["another device's untitled main dialog", 9, { id: 9, kind: 'main', title: '' }, { kind: '', title: MAIN_ELSEWHERE_TITLE }],
+    ["another device's main dialog with a title of its own", 9, { id: 9, kind: 'main', title: 'Мой' }, { kind: '', title: 'Мой' }],
     [
       'a version of our main dialog',
       1,
@@ -515,7 +512,11 @@ describe('dialogs', () => {
     const stored = LDB.get('conversations', key)!;
     expect(stored).toMatchObject(expected);
     expect(stored.skill).toBeUndefined();
-    expect(LDB.all('conversations').filter((c) => c.kind === 'main').map((c) => c.id)).toEqual([1]);
+    expect(
+      LDB.all('conversations')
+        .filter((c) => c.kind === 'main')
+        .map((c) => c.id),
+    ).toEqual([1]);
   });
 
   it('deletes an ordinary dialog and gives an origin only when one is valid', async () => {

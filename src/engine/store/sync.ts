@@ -10,17 +10,7 @@
  * everywhere. When the local version holds something newer than the arriving one, it goes out
  * again, so that the gateway, which keeps one document per row, ends with the merge.
  */
-import {
-  crmTaskRefused,
-  elementNewer,
-  hasCurrencyDefault,
-  linkArrival,
-  linkWireForm,
-  protectedEvent,
-  REFUSED,
-  withCurrency,
-  type Arrival,
-} from './arrival.ts';
+import { crmTaskRefused, elementNewer, hasCurrencyDefault, linkArrival, linkWireForm, protectedEvent, REFUSED, withCurrency, type Arrival } from './arrival.ts';
 import { compareStamps, DEFAULT_STAMP } from './clock.ts';
 import { CLOCK_OFFSET, type StoreCore } from './core.ts';
 import { listFor, mergeVersions, restamped, type FieldStamps } from './field-stamps.ts';
@@ -180,7 +170,9 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     // A row stored under another key than its own would move to that key at the next load.
     if (kept && PK[table](kept) !== keyText) return false;
     const incoming = { h: stamp, row: kept, f };
-    const merged = whole ? ({ kind: 'arriving' } as const) : mergeVersions({ h: local!, row: tables[table].get(keyText) ?? null, f: fields.get(record) }, incoming);
+    const merged = whole
+      ? ({ kind: 'arriving' } as const)
+      : mergeVersions({ h: local!, row: tables[table].get(keyText) ?? null, f: fields.get(record) }, incoming);
     if (merged.kind === 'local') {
       sendAgain(table, keyText, stamp);
       return false;

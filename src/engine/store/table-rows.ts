@@ -135,17 +135,7 @@ export type TaskRow = {
 export type TableRows = { [T in TableName]: DescribedRows[T] };
 
 interface DescribedRows
-  extends AssistantRows,
-    BaseRows,
-    CrmRows,
-    DeviceRows,
-    KelsorRows,
-    KnowledgeRows,
-    PeopleRows,
-    PersonLinkRows,
-    PlannerRows,
-    ShareRows,
-    WhiteboardRows {
+  extends AssistantRows, BaseRows, CrmRows, DeviceRows, KelsorRows, KnowledgeRows, PeopleRows, PersonLinkRows, PlannerRows, ShareRows, WhiteboardRows {
   tasks: TaskRow;
   finance: FinanceRow;
   finance_blocks: FinanceBlockRow;

@@ -57,15 +57,7 @@ export type TableName = keyof typeof TABLE_KEYS;
 
 export const TABLE_NAMES = Object.keys(TABLE_KEYS) as TableName[];
 
-const DEVICE_ONLY: ReadonlySet<TableName> = new Set([
-  'crm_cards',
-  'crm_receipts',
-  'crm_events',
-  'crm_pending',
-  'events',
-  'alert_log',
-  'finance_trash',
-]);
+const DEVICE_ONLY: ReadonlySet<TableName> = new Set(['crm_cards', 'crm_receipts', 'crm_events', 'crm_pending', 'events', 'alert_log', 'finance_trash']);
 
 export type KeyFunction = (row: Row) => string;
 export type SyncRule = 1 | ((row: Row) => boolean);
@@ -82,9 +74,10 @@ function keyFunction(fields: readonly string[]): KeyFunction {
   return (row) => fields.map((field) => String(row[field])).join('|');
 }
 
-export const PK: Readonly<Record<TableName, KeyFunction>> = Object.fromEntries(
-  TABLE_NAMES.map((name) => [name, keyFunction(TABLE_KEYS[name])]),
-) as Record<TableName, KeyFunction>;
+export const PK: Readonly<Record<TableName, KeyFunction>> = Object.fromEntries(TABLE_NAMES.map((name) => [name, keyFunction(TABLE_KEYS[name])])) as Record<
+  TableName,
+  KeyFunction
+>;
 
 /** What the sync rules need to know beyond the row itself. */
 export interface SyncRuleContext {

@@ -104,7 +104,16 @@ const opened = (blob: string) => JSON.parse(Buffer.from(blob, 'base64').toString
 function sharedSpace(now: () => number, devices: readonly Device[]): Place {
   const sharing = createShareStandIn(openGatewayDb(), now);
   const people = devices.map((_, i): StandInAccount => ({
-    id: i + 1, public_id: `VM-${i}`, email: `${i}@stand-in.test`, login: `p${i}`, role: 'user', name: `p${i}`, usage: {}, category: '', perms: {}, health_local_only: true,
+    id: i + 1,
+    public_id: `VM-${i}`,
+    email: `${i}@stand-in.test`,
+    login: `p${i}`,
+    role: 'user',
+    name: `p${i}`,
+    usage: {},
+    category: '',
+    perms: {},
+    health_local_only: true,
   }));
   const personOf = (device: Device) => people[devices.indexOf(device)]!;
   const send = (method: string, path: string, who: StandInAccount, body?: unknown): any => {
@@ -117,7 +126,12 @@ function sharedSpace(now: () => number, devices: readonly Device[]): Place {
   send('POST', '/share/spaces', people[0]!, { space: SPACE });
   for (const person of people.slice(1)) {
     const wrapped = Buffer.alloc(48, 2).toString('base64');
-    send('POST', `/share/spaces/${SPACE}/members`, people[0]!, { public_id: person.public_id, role: 'contribute', wrapped, from_pub: Buffer.alloc(91, 1).toString('base64') });
+    send('POST', `/share/spaces/${SPACE}/members`, people[0]!, {
+      public_id: person.public_id,
+      role: 'contribute',
+      wrapped,
+      from_pub: Buffer.alloc(91, 1).toString('base64'),
+    });
   }
   /** Who wrote each document first, as the space keeps it. */
   const firstWriter = new Map<string, Device>();
@@ -244,7 +258,11 @@ async function run(seed: number, shared: boolean): Promise<void> {
     const row = final[id] as Row | undefined;
     if (edit.field === null) {
       // A deletion holds unless an edit stamped after it brought the row back.
-      if (row) expect(standing.some((other) => other.field !== null && later(edit, other)), `deletion ${report(edit)} undone`).toBe(true);
+      if (row)
+        expect(
+          standing.some((other) => other.field !== null && later(edit, other)),
+          `deletion ${report(edit)} undone`,
+        ).toBe(true);
       continue;
     }
     if (row && row[edit.field] === edit.value) continue;

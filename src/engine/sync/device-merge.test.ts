@@ -122,7 +122,12 @@ describe('two devices of one account editing one row', () => {
     const [a, b] = await pair();
     const keys = (await a.syncKeys.ensureKeys())!;
     const id = await a.syncKeys.docId(keys.idKey, 'tasks', '17');
-    const blob = await a.syncKeys.seal(keys.encKey, { t: 'tasks', id: '17', h: '9999999999999.9999.x', d: { id: 17, title: 'Захват', project_id: 5, done: 0 } });
+    const blob = await a.syncKeys.seal(keys.encKey, {
+      t: 'tasks',
+      id: '17',
+      h: '9999999999999.9999.x',
+      d: { id: 17, title: 'Захват', project_id: 5, done: 0 },
+    });
     const own = gateway.own('anna');
     own.seq += 1;
     own.docs.set(id, { id, blob, seq: own.seq });
@@ -171,7 +176,7 @@ describe('two members of a shared project editing one task', () => {
   it.each([
     ['a full member', 'full', true],
     ['a contribute member, on a task another wrote', 'contribute', false],
-  ])('keeps the owner\'s title and the notes of %s as the member\'s rights allow', async (_, role, notesKept) => {
+  ])("keeps the owner's title and the notes of %s as the member's rights allow", async (_, role, notesKept) => {
     gateway.space(SPACE, 'anna');
     gateway.join(SPACE, 'boris', role);
     const anna = await member('anna', 'owner');

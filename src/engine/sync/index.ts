@@ -10,14 +10,6 @@ export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
 export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncLateLinks, type SyncModule, type SyncModuleDeps } from './sync.ts';
 export type { PairAnswer, Pairing } from './pairing.ts';
-export {
-  PLATFORM_TIMERS,
-  type PlaceNote,
-  type SyncDeps,
-  type SyncRouting,
-  type SyncSharing,
-  type SyncSpace,
-  type SyncTimers,
-} from './loop-context.ts';
+export { PLATFORM_TIMERS, type PlaceNote, type SyncDeps, type SyncRouting, type SyncSharing, type SyncSpace, type SyncTimers } from './loop-context.ts';
 export type { SyncState } from './status.ts';
 export { createSyncKeys, type CrmCrypto, type OwnKeys, type SyncKeys, type SyncKeysDeps } from './sync-keys.ts';

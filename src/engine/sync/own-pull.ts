@@ -86,15 +86,17 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
     const changes = noChanges();
     // The page applies once the store takes writes: the records were awaited, a transaction begun
     // meanwhile would refuse them, and a pairing that waits for this pull would fail with it.
-    const applied = await store.whenWritable(() => store.applySyncPage(records, () => {
-      if (stale()) return false;
-      for (const record of records) {
-        if (received && DIALOG_TABLES.has(record.t)) received.add(store.dialogKey(record.t, record.id));
-        if (store.applyRemote(record.t, record.id, record.h, record.d, record.f)) noteChange(changes, record.t, record.id);
-      }
-      store.setKv('sync_seq', Math.max(sequenceOf(store.kv.sync_seq), sequenceOf(answer?.seq)));
-      return true;
-    }));
+    const applied = await store.whenWritable(() =>
+      store.applySyncPage(records, () => {
+        if (stale()) return false;
+        for (const record of records) {
+          if (received && DIALOG_TABLES.has(record.t)) received.add(store.dialogKey(record.t, record.id));
+          if (store.applyRemote(record.t, record.id, record.h, record.d, record.f)) noteChange(changes, record.t, record.id);
+        }
+        store.setKv('sync_seq', Math.max(sequenceOf(store.kv.sync_seq), sequenceOf(answer?.seq)));
+        return true;
+      }),
+    );
     if (!applied) return false;
     ctx.status.ownPulled();
     if (changes.tables.size > 0) afterRemote(ctx, changes);

@@ -57,8 +57,7 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
     const known = share.spaces();
     if (!known[space]) return false;
     const permitted = <T extends TableName>(table: T, id: string, row: RowOf<T> | null, ownerWrote: boolean) =>
-      row === null ||
-      (routing.projectOf(table, row) === Number(entry.project_id) && (ownerWrote || routing.route(table, id, row) === space));
+      row === null || (routing.projectOf(table, row) === Number(entry.project_id) && (ownerWrote || routing.route(table, id, row) === space));
     const notes: PlaceNote[] = [];
     for (const { record, doc } of page) {
       const ownerWrote = doc.owner_write !== false;
@@ -82,7 +81,7 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
     const stale = () => net.key() !== credential || ctx.generation !== generation;
     await share.refresh();
     for (const space of Object.keys(share.spaces())) {
-      for (let more = true; more; ) {
+      for (let more = true; more;) {
         const entry = share.spaces()[space];
         const spaceKeys = entry ? await share.spaceKeys(space) : null;
         if (!entry || !spaceKeys) break;

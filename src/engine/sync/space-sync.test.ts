@@ -142,7 +142,7 @@ describe('pushing to the spaces of a shared project', () => {
     expect(anna.LDB.kv.share_where).toMatchObject({ 'tasks|1': [MAIN, 1] });
   });
 
-  it('takes the space\'s version of a refused record, or removes the row when the space has none', async () => {
+  it("takes the space's version of a refused record, or removes the row when the space has none", async () => {
     // A viewer's every record is refused by the space.
     const boris = await member('boris', { main: 'view', place: 'view' });
     boris.LDB.put('tasks', task(1, 30, 'Моя правка'));
@@ -167,9 +167,9 @@ describe('pulling the spaces of a shared project', () => {
   const stamp = '1780000000000.0001.aaaa0001';
 
   it.each<[string, string, { t: string; id: string; d: Row | null }, boolean]>([
-    ['the owner\'s task', 'anna', { t: 'tasks', id: '1', d: task(1, 30, 'От владельца') }, true],
-    ['a member\'s task on the open board', 'carl', { t: 'tasks', id: '1', d: task(1, 30, 'От участника') }, true],
-    ['a member\'s task for a board that routes to another space', 'carl', { t: 'tasks', id: '1', d: task(1, 40, 'Не туда') }, false],
+    ["the owner's task", 'anna', { t: 'tasks', id: '1', d: task(1, 30, 'От владельца') }, true],
+    ["a member's task on the open board", 'carl', { t: 'tasks', id: '1', d: task(1, 30, 'От участника') }, true],
+    ["a member's task for a board that routes to another space", 'carl', { t: 'tasks', id: '1', d: task(1, 40, 'Не туда') }, false],
     ['the project row written by a member', 'carl', { t: 'projects', id: '5', d: { id: 5, name: 'Захват' } }, false],
     ['the project row written by the owner', 'anna', { t: 'projects', id: '5', d: { id: 5, name: 'Новое имя' } }, true],
     ['a task of another project', 'anna', { t: 'tasks', id: '1', d: { ...task(1, 30), project_id: 9 } }, false],

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSyncGateway } from '../testing/sync-gateway.ts';
 import { syncDevice } from './sync-devices.ts';
 
-
 afterEach(() => {
   vi.doUnmock('./sync-pass.ts');
 });

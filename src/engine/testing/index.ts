@@ -171,9 +171,11 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
     queueMicrotask: (task) => queueMicrotask(task),
     pageAddress: () => `${TEST_ORIGIN}/`,
-    fetch: options.fetch ?? (async () => {
-      throw new TypeError('Failed to fetch');
-    }),
+    fetch:
+      options.fetch ??
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }),
     core: CORE,
     version: '0.10.169',
     timers: options.timers,

@@ -202,7 +202,9 @@ export function createSyncGateway(now: () => number = Date.now): SyncGateway {
       return (expectOk(share('POST', at(`/share/spaces/${space}/push`), account, { docs })).body as { rejected: string[] }).rejected;
     },
     documents(space, owner) {
-      const answer = expectOk(share('GET', at(`/share/spaces/${space}/pull?since=0`), owner, undefined)).body as { docs: Array<{ id: string; blob: string; op: string }> };
+      const answer = expectOk(share('GET', at(`/share/spaces/${space}/pull?since=0`), owner, undefined)).body as {
+        docs: Array<{ id: string; blob: string; op: string }>;
+      };
       return answer.docs.map((doc) => ({ id: doc.id, blob: doc.blob, deleted: doc.op === 'delete' }));
     },
     healthLocalOnly: new Map(),

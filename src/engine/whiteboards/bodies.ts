@@ -70,8 +70,7 @@ export const BOARD_CHANGE: BodyParser<BoardChange> = {
   },
 };
 
-const importProjectRule: FieldRule = (value) =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value !== 0 ? null : BAD_IMPORT;
+const importProjectRule: FieldRule = (value) => (typeof value === 'number' && Number.isSafeInteger(value) && value !== 0 ? null : BAD_IMPORT);
 const operationRule: FieldRule = (value) => (typeof value === 'string' && OPERATION_FORM.test(value) ? null : BAD_IMPORT);
 const pagesRule: FieldRule = (value) => (Array.isArray(value) && value.length >= 1 && value.length <= PAGE_LIMIT ? null : PAGE_COUNT);
 

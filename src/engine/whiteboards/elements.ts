@@ -48,7 +48,11 @@ function readElement(entry: unknown): SentElement {
   if (!isPlainObject(entry)) throw new Bad('элемент — объект');
   const eid = idText(entry.id);
   if (eid === null || !ID_FORM.test(eid)) {
-    throw new Bad(`неверный id элемента ${Array.from(eid ?? '').slice(0, SHOWN_ID_LIMIT).join('')}`);
+    throw new Bad(
+      `неверный id элемента ${Array.from(eid ?? '')
+        .slice(0, SHOWN_ID_LIMIT)
+        .join('')}`,
+    );
   }
   if (typeof entry.type !== 'string' || entry.type === '') throw new Bad(`у элемента ${eid} нет type`);
   const version = Math.max(1, wholePart(entry.version) ?? 1);
@@ -83,11 +87,7 @@ export function readBatch(elements: unknown): SentElement[] {
   return [...batch.values()];
 }
 
-export const stampOf = (row: { eid: string; version: unknown; nonce: unknown }): ElementStamp => [
-  row.eid,
-  Number(row.version),
-  Number(row.nonce),
-];
+export const stampOf = (row: { eid: string; version: unknown; nonce: unknown }): ElementStamp => [row.eid, Number(row.version), Number(row.nonce)];
 
 /**
  * The object a JSON text field holds (a stored element, a board's app state); null when it no

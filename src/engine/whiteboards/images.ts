@@ -21,9 +21,7 @@ const MAGIC: Readonly<Record<string, readonly string[]>> = {
 
 /** Whether the bytes begin the way the named type does: a picture is never stored under another type. */
 export function bytesMatch(type: string, bytes: Uint8Array): boolean {
-  return (MAGIC[type] ?? []).some(
-    (head) => bytes.length >= head.length && [...head].every((char, i) => char === '?' || bytes[i] === char.charCodeAt(0)),
-  );
+  return (MAGIC[type] ?? []).some((head) => bytes.length >= head.length && [...head].every((char, i) => char === '?' || bytes[i] === char.charCodeAt(0)));
 }
 
 export interface ImageUpload {

@@ -39,7 +39,7 @@ describe('the content of template boards', () => {
     }
   });
 
-  it('joins the mind map\'s centre to each branch by an arrow bound at both ends', () => {
+  it("joins the mind map's centre to each branch by an arrow bound at both ends", () => {
     const elements = build('mindmap');
     const shapes = byId(elements);
     const arrows = ofType(elements, 'arrow');

@@ -146,7 +146,17 @@ function createBuilder(deps: TemplateDeps) {
   function sticky(source: string, colour: Colour, x: number, y: number, frameId: unknown = null): Element {
     const [fill, stroke] = STICKY[colour]!;
     return labelled(
-      { type: 'rectangle', x, y, width: STICKY_SIZE, height: STICKY_SIZE, backgroundColor: fill, strokeColor: stroke, frameId, customData: { velm: { kind: 'sticky' } } },
+      {
+        type: 'rectangle',
+        x,
+        y,
+        width: STICKY_SIZE,
+        height: STICKY_SIZE,
+        backgroundColor: fill,
+        strokeColor: stroke,
+        frameId,
+        customData: { velm: { kind: 'sticky' } },
+      },
       source,
       18,
     );
@@ -212,7 +222,11 @@ function columns(b: Builder, entries: ReadonlyArray<readonly [name: string, colo
 
 const LAYOUTS: Record<TemplateKey, (b: Builder) => void> = {
   retro(b) {
-    columns(b, RETRO.map(([name, colour, hint]) => [name, colour, [hint]] as const), 0);
+    columns(
+      b,
+      RETRO.map(([name, colour, hint]) => [name, colour, [hint]] as const),
+      0,
+    );
   },
   swot(b) {
     const size = STICKY_SIZE + 2 * FRAME_PAD;
@@ -224,7 +238,11 @@ const LAYOUTS: Record<TemplateKey, (b: Builder) => void> = {
     });
   },
   mindmap(b) {
-    const centre = b.labelled({ type: 'ellipse', x: 0, y: 0, width: 260, height: 140, backgroundColor: STICKY.purple![0], strokeColor: STICKY.purple![1] }, 'Главная тема', 28);
+    const centre = b.labelled(
+      { type: 'ellipse', x: 0, y: 0, width: 260, height: 140, backgroundColor: STICKY.purple![0], strokeColor: STICKY.purple![1] },
+      'Главная тема',
+      28,
+    );
     const places = [
       [-330, -200],
       [330, -200],

@@ -33,7 +33,10 @@ describe('the element merge rule', () => {
     ['the same state twice keeps the first', [element('a', 4, 2, { x: 1 }), element('a', 4, 2, { x: 9 })], [4, 2, 1]],
   ])('inside one batch: %s', async (_case, batch, [version, nonce, x]) => {
     const { engine, WBL, id } = await withBoard();
-    expect(WBL.put(id, readBatch([element('b', 1, 0), ...batch])).saved).toEqual([['b', 1, 0], ['a', version, nonce]]);
+    expect(WBL.put(id, readBatch([element('b', 1, 0), ...batch])).saved).toEqual([
+      ['b', 1, 0],
+      ['a', version, nonce],
+    ]);
     const row = storedRow(engine, id, 'a')!;
     expect([row.version, row.nonce, JSON.parse(String(row.data)).x]).toEqual([version, nonce, x]);
   });
@@ -91,7 +94,12 @@ describe('the element merge rule', () => {
     WBL.put(id, readBatch([element('a', 2, 0, { isDeleted: true })]));
     expect(storedRow(engine, id, 'a')).toMatchObject({ deleted: 1, version: 2 });
     expect(WBL.list(engine.pid).map((board) => board.elements)).toEqual([1]);
-    expect(WBL.manifest(id)).toEqual(expect.arrayContaining([['a', 2, 0], ['b', 1, 0]]));
+    expect(WBL.manifest(id)).toEqual(
+      expect.arrayContaining([
+        ['a', 2, 0],
+        ['b', 1, 0],
+      ]),
+    );
   });
 });
 
@@ -101,10 +109,7 @@ describe('board reads', () => {
     WBL.put(id, readBatch([element('c', 1, 0, { index: 'a2' }), element('a', 1, 0, { index: 'a0' }), element('b', 1, 0, { index: 'a1' })]));
     engine.LDB.patch('whiteboard_elements', `${id}|b`, { data: '{broken' });
     expect(WBL.get(id).elements.map((item) => item.id)).toEqual(['a', 'c']);
-    expect(WBL.elementsGet(id, ['c', 'b', 'zz', 'a'])).toEqual([
-      expect.objectContaining({ id: 'c' }),
-      expect.objectContaining({ id: 'a' }),
-    ]);
+    expect(WBL.elementsGet(id, ['c', 'b', 'zz', 'a'])).toEqual([expect.objectContaining({ id: 'c' }), expect.objectContaining({ id: 'a' })]);
   });
 
   it('lists the boards of a project, or without one the boards outside projects only', async () => {
@@ -193,18 +198,27 @@ describe('rights in a shared project', () => {
     return { engine, WBL, id };
   }
 
-  it('lets a contributor create and change its own elements but hands others\' back as rejected', async () => {
+  it("lets a contributor create and change its own elements but hands others' back as rejected", async () => {
     const { engine, WBL, id } = await joined('contribute');
     const result = WBL.put(id, readBatch([element('a', 2, 0), element('b', 2, 0), element('c', 1, 0)]));
-    expect(result).toEqual({ saved: [['a', 2, 0], ['c', 1, 0]], stale: [], rejected: [element('b', 1, 0)] });
+    expect(result).toEqual({
+      saved: [
+        ['a', 2, 0],
+        ['c', 1, 0],
+      ],
+      stale: [],
+      rejected: [element('b', 1, 0)],
+    });
     expect(storedRow(engine, id, 'b')!.version).toBe(1);
     expect(WBL.get(id)).toMatchObject({ role: 'contribute', can_manage: false, foreign: ['b'] });
   });
 
-  it('lets a contributor change the background and preview of another member\'s board, not its title or place', async () => {
+  it("lets a contributor change the background and preview of another member's board, not its title or place", async () => {
     const { WBL, id } = await joined('contribute');
     expect(WBL.update(id, BOARD_CHANGE.read({ app_state: { viewBackgroundColor: '#fff' }, thumb: '' })).app_state).toBe('{"viewBackgroundColor":"#fff"}');
-    expect(() => WBL.update(id, BOARD_CHANGE.read({ title: 'Моя' }))).toThrow('в этом общем проекте вы можете только добавлять своё — чужую доску переименовать нельзя');
+    expect(() => WBL.update(id, BOARD_CHANGE.read({ title: 'Моя' }))).toThrow(
+      'в этом общем проекте вы можете только добавлять своё — чужую доску переименовать нельзя',
+    );
     expect(() => WBL.update(id, BOARD_CHANGE.read({ position: 3 }))).toThrow('чужую доску переименовать нельзя');
     expect(() => WBL.remove(id)).toThrow('удалить доску может её автор или владелец проекта');
   });
@@ -219,8 +233,23 @@ describe('rights in a shared project', () => {
 
   it.each([
     // role, sent, saved, rejected (as answered), stored versions of a, b, c, d afterwards
-    ['allow-create', [element('c', 1, 0), element('a', 2, 0), element('d', 1, 0)], [['c', 1, 0], ['d', 1, 0]], [element('a', 1, 0)], [1, 1, 1, 1]],
-    ['allow-delete', [element('c', 1, 0), element('a', 2, 0, { isDeleted: true })], [['a', 2, 0]], [{ ...element('c', 1, 0), isDeleted: true }], [2, 1, null, null]],
+    [
+      'allow-create',
+      [element('c', 1, 0), element('a', 2, 0), element('d', 1, 0)],
+      [
+        ['c', 1, 0],
+        ['d', 1, 0],
+      ],
+      [element('a', 1, 0)],
+      [1, 1, 1, 1],
+    ],
+    [
+      'allow-delete',
+      [element('c', 1, 0), element('a', 2, 0, { isDeleted: true })],
+      [['a', 2, 0]],
+      [{ ...element('c', 1, 0), isDeleted: true }],
+      [2, 1, null, null],
+    ],
   ])('decides every element of an "%s" save before writing: the refused ones come back rejected', async (role, sent, saved, rejected, versions) => {
     const { engine, WBL, id } = await joined(role);
     expect(WBL.put(id, readBatch(sent))).toEqual({ saved, stale: [], rejected });
@@ -232,9 +261,7 @@ describe('rights in a shared project', () => {
     expect(() => WBL.update(id, BOARD_CHANGE.read({ thumb: '' }))).toThrow('Недостаточно прав');
   });
 
-  it.each([
-    ['view', 'в этом общем проекте у вас права только на просмотр'],
-  ])('refuses role %s any change of the board with 403', async (role, message) => {
+  it.each([['view', 'в этом общем проекте у вас права только на просмотр']])('refuses role %s any change of the board with 403', async (role, message) => {
     const { engine, WBL, id } = await joined(role);
     const before = structuredClone(boardRows(engine));
     for (const change of [() => WBL.put(id, readBatch([element('c', 1, 0)])), () => WBL.update(id, BOARD_CHANGE.read({ app_state: {} }))]) {
@@ -258,7 +285,7 @@ describe('rights in a shared project', () => {
     expect(WBL.get(id)).toMatchObject({ role: 'view', can_manage: false, foreign: [] });
   });
 
-  it('sends the rows it writes to the shared project\'s space, and a closed board\'s rows to the board\'s own', async () => {
+  it("sends the rows it writes to the shared project's space, and a closed board's rows to the board's own", async () => {
     const { engine, WBL, id } = await withBoard();
     const closed = WBL.create({ project_id: engine.pid, title: 'Закрытая' });
     const loose = WBL.create({ project_id: null, title: 'Своя' });
@@ -284,7 +311,13 @@ describe('rights in a shared project', () => {
 
   it('answers a board of a place hidden from the user as not there', async () => {
     const { engine, WBL, id } = await withBoard();
-    engine.LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, web: { [engine.pid]: { role: 'full', place_access: { [`whiteboard:${id}`]: 'hidden' } } } });
+    engine.LDB.put('share', {
+      id: 'keys',
+      priv: '',
+      pub: '',
+      spaces: {},
+      web: { [engine.pid]: { role: 'full', place_access: { [`whiteboard:${id}`]: 'hidden' } } },
+    });
     expect(() => WBL.get(id)).toThrow(`доска #${id} не найдена`);
     expect(WBL.list(engine.pid)).toEqual([]);
   });

@@ -14,18 +14,7 @@ import { recordIdOf } from './bodies.ts';
 import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
 import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf, type SentElement } from './elements.ts';
 import { IMAGE_TYPES, readUpload, type ImageUpload } from './images.ts';
-import type {
-  BoardListEntry,
-  Element,
-  ElementRow,
-  ElementStamp,
-  FileInfo,
-  FileRow,
-  SaveResult,
-  StoredBoard,
-  WhiteboardRow,
-  WhiteboardView,
-} from './types.ts';
+import type { BoardListEntry, Element, ElementRow, ElementStamp, FileInfo, FileRow, SaveResult, StoredBoard, WhiteboardRow, WhiteboardView } from './types.ts';
 
 const TITLE_LIMIT = 200;
 const DEFAULT_TITLE = 'Доска';
@@ -94,8 +83,7 @@ const outsideProjects = (board: { project_id?: unknown }) => !present(board.proj
 
 export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   const { store, L } = deps;
-  const elementRows = (boardId: number) =>
-    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId));
+  const elementRows = (boardId: number) => store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId));
   const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId));
 
   function load(boardId: unknown): WhiteboardRow {
@@ -122,7 +110,8 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     }
     const wanted = present(projectId) && projectId !== 0 && projectId !== '0' ? String(projectId) : null;
     const share = deps.share();
-    return store.all('whiteboards')
+    return store
+      .all('whiteboards')
       .filter((board) => (wanted === null ? outsideProjects(board) : String(board.project_id) === wanted))
       .filter((board) => !present(board.project_id) || share.effectiveRole(board.project_id, 'whiteboards', board.id) !== 'hidden')
       .sort(byPosition)
@@ -141,9 +130,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   function create({ project_id: project, title, app_state: state = '{}' }: NewBoard): WhiteboardRow & { elements: 0 } {
     const name = titleOf(title) || DEFAULT_TITLE;
     if (project !== null) guardCreate(project);
-    const siblings = store.filter('whiteboards', (board) =>
-      project === null ? outsideProjects(board) : sameId(board.project_id, project),
-    );
+    const siblings = store.filter('whiteboards', (board) => (project === null ? outsideProjects(board) : sameId(board.project_id, project)));
     const position = siblings.length === 0 ? 0 : Math.max(...siblings.map((board) => Number(board.position) || 0)) + 1;
     const now = L.now();
     const row: WhiteboardRow = {
@@ -185,7 +172,10 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
       can_manage: rights.allows('edit', rights.boardIsMine()),
       foreign:
         rights.role === 'contribute'
-          ? rows.map((row) => row.eid).filter((eid) => !rights.elementIsMine(eid)).sort()
+          ? rows
+              .map((row) => row.eid)
+              .filter((eid) => !rights.elementIsMine(eid))
+              .sort()
           : [],
     };
   }
@@ -315,7 +305,8 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   async function importFigJam({ project_id: projectId, operation, pages }: FigJamImport): Promise<{ ids: number[] }> {
     return store.atomic(() => {
       guardCreate(projectId);
-      const earlier = store.all('whiteboards')
+      const earlier = store
+        .all('whiteboards')
         .filter((board) => sameId(board.project_id, projectId) && parsedObject(board.app_state)?.figjamImport === operation)
         .sort(byPosition);
       // A repeated request (a retry after a lost answer) must not create the boards twice.

@@ -6,4 +6,11 @@
 export type { DecisionAnswer, ToolAction } from '../../engine/assistant/turn-result.ts';
 export type { BoardFocus, BoardToolAction, BoardToolName, FocusToolResult } from '../../engine/whiteboards/board-actions.ts';
 /** The agent tasks, which the computer or the account site answers and the engine relays unread. */
-export type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskEvent, AgentTaskRecord, AgentTaskStep } from '../../engine/device/interface-events.ts';
+export type {
+  AgentTaskEntry,
+  AgentTaskEntryFields,
+  AgentTaskEntryKind,
+  AgentTaskEvent,
+  AgentTaskRecord,
+  AgentTaskStep,
+} from '../../engine/device/interface-events.ts';

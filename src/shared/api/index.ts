@@ -1,14 +1,95 @@
 export { ROUTE_TABLE, TASKS, type Family, type Method, type RouteKey } from './route-table.ts';
-export type { AnyBody, ApiRoutes, BodyAt, ClientRoutes, Described, FileBytes, Query, Read, Reply, ReplyAt, RequestBody, RouteAt, RouteTypes, Write } from './routes.ts';
+export type {
+  AnyBody,
+  ApiRoutes,
+  BodyAt,
+  ClientRoutes,
+  Described,
+  FileBytes,
+  Query,
+  Read,
+  Reply,
+  ReplyAt,
+  RequestBody,
+  RouteAt,
+  RouteTypes,
+  Write,
+} from './routes.ts';
 export type { RouteCall } from './call.ts';
 export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
-export type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
+export type {
+  AgentTaskEntry,
+  AgentTaskEntryFields,
+  AgentTaskEntryKind,
+  AgentTaskEvent,
+  AgentTaskRecord,
+  AgentTaskStep,
+  BoardFocus,
+  BoardToolAction,
+  BoardToolName,
+  DecisionAnswer,
+  FocusToolResult,
+  ToolAction,
+} from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type * from './computer/index.ts';
 export type { LinkedAppEntry, WebAccountRecord, WebCall, WebDone, WebExport, WebReply, WebRouteAt, WebRouteKey, WebRoutes, WebSession } from './web/index.ts';
-export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';
-export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';
+export type {
+  AdminCategory,
+  AdminInvite,
+  AdminUser,
+  AdminUserChange,
+  AiReport,
+  AiReportsReply,
+  AuditEntry,
+  CategoriesReply,
+  NewInvite,
+  PermissionEntry,
+  RegistrationSettings,
+} from './site/admin.ts';
+export type {
+  AssistantVerdict,
+  Knowledge,
+  MarketDetail,
+  MarketInstall,
+  MarketListing,
+  MarketPage,
+  MarketPublication,
+  MarketReview,
+  MarketSubmission,
+  MarketVersionEntry,
+  ModeratedSkill,
+  ModerationQueue,
+  QueueVersion,
+  ReviewFlag,
+  StoredReview,
+  VerdictFlag,
+  VersionDetail,
+  VersionDiff,
+} from './site/market.ts';
 export type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
-export type { GoogleClient, GoogleClientForm, ModelChainRow, ModelChainsBody, ModelOp, ModelsConfig, ModelSource, ModelSourceForm, SourceModels } from './gateway/admin.ts';
+export type {
+  GoogleClient,
+  GoogleClientForm,
+  ModelChainRow,
+  ModelChainsBody,
+  ModelOp,
+  ModelsConfig,
+  ModelSource,
+  ModelSourceForm,
+  SourceModels,
+} from './gateway/admin.ts';
 export type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, AiRecipient, FiledComplaint } from './site/ai-policy.ts';
-export type { CoachedKind, CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, CoachRights, HealthPrivacy, RosterCoach, RosterStudent } from './site/coaching.ts';
+export type {
+  CoachedKind,
+  CoachedRecord,
+  CoachingDone,
+  CoachingRoster,
+  CoachInvite,
+  CoachPlanDayChange,
+  CoachRecordSave,
+  CoachRights,
+  HealthPrivacy,
+  RosterCoach,
+  RosterStudent,
+} from './site/coaching.ts';

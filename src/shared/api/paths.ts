@@ -31,10 +31,7 @@ type SegmentMatch<Segment extends string, Part extends string> = Part extends `{
     ? 'exact'
     : 'no';
 
-type MatchAll<Address extends string[], Pattern extends string[]> = Address extends [
-  infer A extends string,
-  ...infer AddressRest extends string[],
-]
+type MatchAll<Address extends string[], Pattern extends string[]> = Address extends [infer A extends string, ...infer AddressRest extends string[]]
   ? Pattern extends [infer P extends string, ...infer PatternRest extends string[]]
     ? SegmentMatch<A, P> extends infer Here
       ? Here extends 'no'
@@ -53,11 +50,7 @@ type MatchAll<Address extends string[], Pattern extends string[]> = Address exte
     : 'no';
 
 type RoutesMatching<Keys extends string, M extends Method, Address extends string, Quality extends string> = {
-  [Key in Keys]: Key extends `${M} ${infer Pattern}`
-    ? MatchAll<Segments<PathOf<Address>>, Segments<Pattern>> extends Quality
-      ? Key
-      : never
-    : never;
+  [Key in Keys]: Key extends `${M} ${infer Pattern}` ? (MatchAll<Segments<PathOf<Address>>, Segments<Pattern>> extends Quality ? Key : never) : never;
 }[Keys];
 
 /**
@@ -76,9 +69,7 @@ export type ParamsOf<Pattern extends string> = {
   [Name in ParamNames<Pattern>]: string;
 };
 
-type ParamNames<Pattern extends string> = Pattern extends `${string}{${infer Name}}${infer Rest}`
-  ? Name | ParamNames<Rest>
-  : never;
+type ParamNames<Pattern extends string> = Pattern extends `${string}{${infer Name}}${infer Rest}` ? Name | ParamNames<Rest> : never;
 
 /** An address's query: everything after its `?`, '' where it has none. */
 export type QueryOf<Address extends string> = Address extends `${string}?${infer Search}` ? Search : '';
@@ -89,23 +80,21 @@ type QueryParts<Search extends string> = Search extends `${infer Head}&${infer R
 type Naming<Name extends string> = Name | `${Name}=${string}`;
 
 /** Whether one part names a parameter: 'yes', or 'maybe' where its name is computed. */
-type PartNames<Part extends string, Names extends string> = Part extends Naming<Names>
-  ? 'yes'
-  : Part extends `${infer Name}=${string}`
-    ? IsFixed<Name> extends true
-      ? 'no'
-      : 'maybe'
-    : IsFixed<Part> extends true
-      ? 'no'
-      : 'maybe';
+type PartNames<Part extends string, Names extends string> =
+  Part extends Naming<Names>
+    ? 'yes'
+    : Part extends `${infer Name}=${string}`
+      ? IsFixed<Name> extends true
+        ? 'no'
+        : 'maybe'
+      : IsFixed<Part> extends true
+        ? 'no'
+        : 'maybe';
 
 /**
  * Whether a query names one of the parameters: 'yes' where a part of its text names it, 'no'
  * where no part can, 'maybe' where a part is computed in its name (`?${query}`), so that only
  * the running request can tell.
  */
-export type QueryNames<Search extends string, Names extends string> = 'yes' extends PartNames<QueryParts<Search>, Names>
-  ? 'yes'
-  : 'maybe' extends PartNames<QueryParts<Search>, Names>
-    ? 'maybe'
-    : 'no';
+export type QueryNames<Search extends string, Names extends string> =
+  'yes' extends PartNames<QueryParts<Search>, Names> ? 'yes' : 'maybe' extends PartNames<QueryParts<Search>, Names> ? 'maybe' : 'no';

@@ -19,39 +19,31 @@ function family<const Route extends `${Method} /api/${string}`>(name: string, ro
 
 /** The task routes, which several planner areas serve; their order is the registration's. */
 export const TASKS = family('tasks', [
-    'GET /api/tasks',
-    'GET /api/tasks/{id}/card',
-    'POST /api/kanban/cards/query',
-    'POST /api/tasks',
-    'GET /api/tasks/days',
-    'GET /api/tasks/assignees',
-    'GET /api/tasks/running',
-    'GET /api/tasks/{id}',
-    'POST /api/tasks/{id}/day',
-    'PATCH /api/tasks/{id}',
-    'DELETE /api/tasks/{id}',
-    'GET /api/tasks/{id}/files',
-    'POST /api/tasks/{id}/files',
-    'GET /api/files/{id}',
-    'DELETE /api/files/{id}',
-    'POST /api/tasks/parse',
-    'POST /api/tasks/reschedule',
-    'POST /api/tasks/move',
-    'POST /api/tasks/reorder',
-    'POST /api/tasks/{id}/timer',
-  ]);
+  'GET /api/tasks',
+  'GET /api/tasks/{id}/card',
+  'POST /api/kanban/cards/query',
+  'POST /api/tasks',
+  'GET /api/tasks/days',
+  'GET /api/tasks/assignees',
+  'GET /api/tasks/running',
+  'GET /api/tasks/{id}',
+  'POST /api/tasks/{id}/day',
+  'PATCH /api/tasks/{id}',
+  'DELETE /api/tasks/{id}',
+  'GET /api/tasks/{id}/files',
+  'POST /api/tasks/{id}/files',
+  'GET /api/files/{id}',
+  'DELETE /api/files/{id}',
+  'POST /api/tasks/parse',
+  'POST /api/tasks/reschedule',
+  'POST /api/tasks/move',
+  'POST /api/tasks/reorder',
+  'POST /api/tasks/{id}/timer',
+]);
 
 export const ROUTE_TABLE = [
-  family('person links', [
-    'GET /api/person-links',
-    'GET /api/people/{id}/links',
-    'POST /api/person-links',
-    'DELETE /api/person-links',
-  ]),
-  family('CRM exchange', [
-    'POST /api/crm/commands',
-    'GET /api/tasks/{id}/crm',
-  ]),
+  family('person links', ['GET /api/person-links', 'GET /api/people/{id}/links', 'POST /api/person-links', 'DELETE /api/person-links']),
+  family('CRM exchange', ['POST /api/crm/commands', 'GET /api/tasks/{id}/crm']),
   family('projects, boards and stages', [
     'GET /api/projects',
     'POST /api/projects',
@@ -78,18 +70,8 @@ export const ROUTE_TABLE = [
     'POST /api/pages/{id}/move',
     'DELETE /api/pages/{id}',
   ]),
-  family('knowledge pages', [
-    'GET /api/wiki/tree',
-    'GET /api/wiki/page/{id}',
-    'GET /api/wiki/search',
-    'GET /api/wiki/titles',
-    'GET /api/wiki/graph',
-  ]),
-  family('knowledge inbox', [
-    'GET /api/inbox',
-    'POST /api/inbox',
-    'POST /api/inbox/apply',
-  ]),
+  family('knowledge pages', ['GET /api/wiki/tree', 'GET /api/wiki/page/{id}', 'GET /api/wiki/search', 'GET /api/wiki/titles', 'GET /api/wiki/graph']),
+  family('knowledge inbox', ['GET /api/inbox', 'POST /api/inbox', 'POST /api/inbox/apply']),
   family('whiteboards', [
     'GET /api/whiteboards',
     'POST /api/whiteboards',
@@ -116,9 +98,7 @@ export const ROUTE_TABLE = [
     'POST /api/reminders',
     'DELETE /api/reminders/{id}',
   ]),
-  family('interface events', [
-    'GET /api/events',
-  ]),
+  family('interface events', ['GET /api/events']),
   family('assistant dialogues', [
     'GET /api/chat',
     'GET /api/chat/live',
@@ -133,16 +113,8 @@ export const ROUTE_TABLE = [
     'POST /api/conversations/{id}/compact',
     'GET /api/conversations/{id}/context',
   ]),
-  family('voice', [
-    'GET /api/voice/settings',
-    'PATCH /api/voice/settings',
-    'POST /api/voice/record',
-    'POST /api/voice/say',
-    'POST /api/voice/stop',
-  ]),
-  family('status', [
-    'GET /api/status',
-  ]),
+  family('voice', ['GET /api/voice/settings', 'PATCH /api/voice/settings', 'POST /api/voice/record', 'POST /api/voice/say', 'POST /api/voice/stop']),
+  family('status', ['GET /api/status']),
   family("assistant's knowledge files", [
     'GET /api/kb',
     'POST /api/kb/remember',
@@ -192,10 +164,7 @@ export const ROUTE_TABLE = [
     'GET /api/finance/trash',
     'POST /api/finance/trash/{id}/restore',
   ]),
-  family('health privacy', [
-    'GET /api/health/privacy',
-    'POST /api/health/privacy',
-  ]),
+  family('health privacy', ['GET /api/health/privacy', 'POST /api/health/privacy']),
   family('health', [
     'GET /api/health/plans',
     'POST /api/health/nutrition',
@@ -223,9 +192,7 @@ export const ROUTE_TABLE = [
     'PATCH /api/people/{id}',
     'DELETE /api/people/{id}',
   ]),
-  family('capabilities', [
-    'GET /api/capabilities',
-  ]),
+  family('capabilities', ['GET /api/capabilities']),
   family('PC-only features', [
     'GET /api/media/{kind}',
     'GET /api/folders',
@@ -247,11 +214,7 @@ export const ROUTE_TABLE = [
     'GET /api/browser',
     'GET /api/google',
   ]),
-  family('update and skills', [
-    'POST /api/update/apply',
-    'GET /api/skills',
-    'GET /api/update',
-  ]),
+  family('update and skills', ['POST /api/update/apply', 'GET /api/skills', 'GET /api/update']),
   family('account link', [
     'GET /api/weblink',
     'POST /api/weblink/password',
@@ -264,9 +227,7 @@ export const ROUTE_TABLE = [
     'POST /api/weblink/poll',
     'DELETE /api/weblink',
   ]),
-  family('access', [
-    'GET /api/access',
-  ]),
+  family('access', ['GET /api/access']),
   family('coaching', [
     'GET /api/coaching',
     'POST /api/coaching/invite',
@@ -297,14 +258,8 @@ export const ROUTE_TABLE = [
     'GET /api/admin/ai-reports',
     'POST /api/admin/ai-reports/{id}/{action}',
   ]),
-  family('account deletion', [
-    'POST /api/account/delete',
-  ]),
-  family('AI policy and complaints', [
-    'GET /api/legal/ai',
-    'POST /api/legal/ai',
-    'POST /api/ai/report',
-  ]),
+  family('account deletion', ['POST /api/account/delete']),
+  family('AI policy and complaints', ['GET /api/legal/ai', 'POST /api/legal/ai', 'POST /api/ai/report']),
   family('skill market', [
     'GET /api/market/skills',
     'POST /api/market/skills',
@@ -347,15 +302,8 @@ export const ROUTE_TABLE = [
     'GET /api/admin/models/sources/{id}/models',
     'PUT /api/admin/models/routes',
   ]),
-  family('own AI services', [
-    'GET /api/own-ai',
-    'PUT /api/own-ai',
-  ]),
-  family('missed-task questions', [
-    'GET /api/missed',
-    'POST /api/missed/answer',
-    'DELETE /api/missed/{id}',
-  ]),
+  family('own AI services', ['GET /api/own-ai', 'PUT /api/own-ai']),
+  family('missed-task questions', ['GET /api/missed', 'POST /api/missed/answer', 'DELETE /api/missed/{id}']),
   family('shared projects: members, places, audit', [
     'GET /api/share/me',
     'GET /api/projects/{id}/members',
@@ -366,10 +314,7 @@ export const ROUTE_TABLE = [
     'POST /api/projects/{id}/places',
     'GET /api/projects/{id}/audit',
   ]),
-  family('shared projects: stop and leave', [
-    'POST /api/projects/{id}/unshare',
-    'POST /api/projects/{id}/leave',
-  ]),
+  family('shared projects: stop and leave', ['POST /api/projects/{id}/unshare', 'POST /api/projects/{id}/leave']),
   family('device sync', [
     'GET /api/sync',
     'POST /api/sync/enable',
@@ -378,14 +323,8 @@ export const ROUTE_TABLE = [
     'POST /api/sync/disable',
     'POST /api/sync/dialogs',
   ]),
-  family('weather', [
-    'GET /api/weather',
-    'GET /api/weather/search',
-  ]),
-  family('settings', [
-    'GET /api/settings',
-    'PATCH /api/settings',
-  ]),
+  family('weather', ['GET /api/weather', 'GET /api/weather/search']),
+  family('settings', ['GET /api/settings', 'PATCH /api/settings']),
 ] as const;
 
 /** "METHOD pattern" of every route of the table, e.g. 'GET /api/tasks/{id}'. */

@@ -81,7 +81,21 @@ import type { TaskDetail } from '../../engine/planner/task-read.ts';
 import type { SettingsReply } from '../../engine/planner/settings-reply.ts';
 import type { SentBody } from '../../engine/values.ts';
 import type { SLOT_LINK } from '../../engine/person-links/link-bodies.ts';
-import type { BOARD_CHANGES, NEW_BOARD as PLANNER_NEW_BOARD, NEW_FILE, NEW_PAGE, NEW_PROJECT, NEW_REMINDER, NEW_ROUTINE, NEW_STAGE, PAGE_CHANGES, PROJECT_CHANGES, ROUTINE_CHANGES, SETTINGS_CHANGES, STAGE_CHANGES } from '../../engine/planner/bodies.ts';
+import type {
+  BOARD_CHANGES,
+  NEW_BOARD as PLANNER_NEW_BOARD,
+  NEW_FILE,
+  NEW_PAGE,
+  NEW_PROJECT,
+  NEW_REMINDER,
+  NEW_ROUTINE,
+  NEW_STAGE,
+  PAGE_CHANGES,
+  PROJECT_CHANGES,
+  ROUTINE_CHANGES,
+  SETTINGS_CHANGES,
+  STAGE_CHANGES,
+} from '../../engine/planner/bodies.ts';
 import type { NEW_TASK, TASK_CHANGE } from '../../engine/planner/task-bodies.ts';
 import type { INBOX_FILING, INBOX_NOTE } from '../../engine/knowledge/inbox-bodies.ts';
 import type { BOARD_CHANGE, BOARD_FILE, ELEMENT_BATCH, ELEMENT_IDS, FIGJAM_IMPORT, NEW_BOARD as NEW_WHITEBOARD } from '../../engine/whiteboards/bodies.ts';
@@ -92,13 +106,34 @@ import type { FinanceBodies } from '../../engine/finance/bodies.ts';
 import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
 import type { ComputerRoutes } from './computer/index.ts';
-import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
+import type {
+  AdminCategory,
+  AdminInvite,
+  AdminUser,
+  AdminUserChange,
+  AiReport,
+  AiReportsReply,
+  AuditEntry,
+  CategoriesReply,
+  NewInvite,
+  RegistrationSettings,
+} from './site/admin.ts';
 import type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
 import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
 import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, HealthPrivacy } from './site/coaching.ts';
 import type { AgentTaskRecord } from './assistant.ts';
-import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
+import type {
+  MarketDetail,
+  MarketInstall,
+  MarketListing,
+  MarketPublication,
+  MarketReview,
+  MarketSubmission,
+  ModeratedSkill,
+  ModerationQueue,
+  VersionDetail,
+} from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
@@ -144,27 +179,27 @@ type OnComputer<Key extends keyof ComputerRoutes> = RouteTypes<never, ComputerRo
 /** Every route, keyed "METHOD pattern" exactly as in the route table. */
 export interface ApiRoutes {
   // person links
-  'GET /api/person-links': Read<{ links: LinkView[]; }>;
-  'GET /api/people/{id}/links': Read<{ links: PersonSideView[]; }>;
-  'POST /api/person-links': Write<LinkView | { ok: true; }, SentBody<typeof SLOT_LINK>>;
-  'DELETE /api/person-links': Read<LinkView | { ok: true; }>;
+  'GET /api/person-links': Read<{ links: LinkView[] }>;
+  'GET /api/people/{id}/links': Read<{ links: PersonSideView[] }>;
+  'POST /api/person-links': Write<LinkView | { ok: true }, SentBody<typeof SLOT_LINK>>;
+  'DELETE /api/person-links': Read<LinkView | { ok: true }>;
   // CRM exchange
   'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
-  'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
+  'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null }>;
   // projects, boards and stages
   'GET /api/projects': Read<ListedProject[]>;
   'POST /api/projects': Write<RowView<ProjectRow>, SentBody<typeof NEW_PROJECT>>;
   'GET /api/projects/{id}': Read<ProjectDetail>;
-  'PATCH /api/projects/{id}': Write<{ readonly ok: true; }, SentBody<typeof PROJECT_CHANGES>>;
-  'DELETE /api/projects/{id}': Read<{ readonly ok: true; }>;
-  'POST /api/projects/reorder': Write<{ readonly ok: true; }>;
-  'POST /api/projects/{id}/stages': Write<{ id: number; }, SentBody<typeof NEW_STAGE>>;
+  'PATCH /api/projects/{id}': Write<{ readonly ok: true }, SentBody<typeof PROJECT_CHANGES>>;
+  'DELETE /api/projects/{id}': Read<{ readonly ok: true }>;
+  'POST /api/projects/reorder': Write<{ readonly ok: true }>;
+  'POST /api/projects/{id}/stages': Write<{ id: number }, SentBody<typeof NEW_STAGE>>;
   'POST /api/projects/{id}/boards': Write<RowView<BoardRow>, SentBody<typeof PLANNER_NEW_BOARD>>;
   'PATCH /api/projects/{id}/boards/{bid}': Write<RowView<BoardRow>, SentBody<typeof BOARD_CHANGES>>;
-  'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true; }>;
-  'PATCH /api/stages/{id}': Write<{ readonly ok: true; }, SentBody<typeof STAGE_CHANGES>>;
-  'DELETE /api/stages/{id}': Read<{ readonly ok: true; }>;
-  'POST /api/stages/reorder': Write<{ readonly ok: true; }>;
+  'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true }>;
+  'PATCH /api/stages/{id}': Write<{ readonly ok: true }, SentBody<typeof STAGE_CHANGES>>;
+  'DELETE /api/stages/{id}': Read<{ readonly ok: true }>;
+  'POST /api/stages/reorder': Write<{ readonly ok: true }>;
   // tasks
   'GET /api/tasks': Read<ListedTask[] | ListPage<ListedTask>>; // a page where the query asks for one (see ByQuery)
   'GET /api/tasks/{id}/card': Read<TaskCard>;
@@ -176,15 +211,15 @@ export interface ApiRoutes {
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<ChangedTask, SentBody<typeof TASK_CHANGE>>;
-  'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult<null>>;
+  'DELETE /api/tasks/{id}': Read<{ readonly ok: true } | CrmResult<null>>;
   'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
   'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, SentBody<typeof NEW_FILE>>;
   'GET /api/files/{id}': Read<FileBytes>;
-  'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
+  'DELETE /api/files/{id}': Read<{ ok: boolean }>;
   'POST /api/tasks/parse': Write<QuickParse>;
-  'POST /api/tasks/reschedule': Write<{ count: number; }, DueChangeBody>;
-  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }, TaskMoveBody>;
-  'POST /api/tasks/reorder': Write<{ readonly ok: true; }, TaskOrderBody>;
+  'POST /api/tasks/reschedule': Write<{ count: number }, DueChangeBody>;
+  'POST /api/tasks/move': Write<{ readonly ok: true } | { status: string }, TaskMoveBody>;
+  'POST /api/tasks/reorder': Write<{ readonly ok: true }, TaskOrderBody>;
   'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<PageListRow[]>;
@@ -194,7 +229,7 @@ export interface ApiRoutes {
   'GET /api/pages/{id}': Read<RowView<PageRow>>;
   'PATCH /api/pages/{id}': Write<RowView<PageRow>, SentBody<typeof PAGE_CHANGES>>;
   'POST /api/pages/{id}/move': Write<RowView<PageRow>>;
-  'DELETE /api/pages/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/pages/{id}': Read<{ readonly ok: true }>;
   // knowledge pages
   'GET /api/wiki/tree': Read<PageListRow[]>;
   'GET /api/wiki/page/{id}': Read<PageReply>;
@@ -202,16 +237,16 @@ export interface ApiRoutes {
   'GET /api/wiki/titles': Read<TitleHint[]>;
   'GET /api/wiki/graph': Read<LinkGraph>;
   // knowledge inbox
-  'GET /api/inbox': Read<{ box: number; items: InboxEntry[]; }>;
+  'GET /api/inbox': Read<{ box: number; items: InboxEntry[] }>;
   'POST /api/inbox': Write<RowView<PageRow>, SentBody<typeof INBOX_NOTE>>;
   'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<StoredBoard & { elements: number; }, SentBody<typeof NEW_WHITEBOARD>>;
-  'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }, SentBody<typeof FIGJAM_IMPORT>>;
+  'POST /api/whiteboards': Write<StoredBoard & { elements: number }, SentBody<typeof NEW_WHITEBOARD>>;
+  'POST /api/whiteboards/import/figjam': Write<{ ids: number[] }, SentBody<typeof FIGJAM_IMPORT>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
   'PATCH /api/whiteboards/{id}': Write<StoredBoard, SentBody<typeof BOARD_CHANGE>>;
-  'DELETE /api/whiteboards/{id}': Read<{ ok: boolean; }>;
+  'DELETE /api/whiteboards/{id}': Read<{ ok: boolean }>;
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
   'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;
   'PUT /api/whiteboards/{id}/elements': Write<SaveResult, SentBody<typeof ELEMENT_BATCH>>;
@@ -219,57 +254,57 @@ export interface ApiRoutes {
   'POST /api/whiteboards/{id}/files': Write<FileInfo, SentBody<typeof BOARD_FILE>>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
-  'POST /api/today/focus': Write<{ focus: Focus | null; }, FocusPinBody>;
-  'POST /api/routine/manage': Write<RowView<RoutineRow> | RowView<RoutineRow>[] | { ok: true; }>;
+  'POST /api/today/focus': Write<{ focus: Focus | null }, FocusPinBody>;
+  'POST /api/routine/manage': Write<RowView<RoutineRow> | RowView<RoutineRow>[] | { ok: true }>;
   'PATCH /api/reminders/{id}': Write<RowView<ReminderRow>>;
   'GET /api/routine': Read<RowView<RoutineRow>[]>;
-  'POST /api/routine': Write<{ id: number; }, SentBody<typeof NEW_ROUTINE>>;
-  'PATCH /api/routine/{id}': Write<{ readonly ok: true; }, SentBody<typeof ROUTINE_CHANGES>>;
-  'DELETE /api/routine/{id}': Read<{ readonly ok: true; }>;
+  'POST /api/routine': Write<{ id: number }, SentBody<typeof NEW_ROUTINE>>;
+  'PATCH /api/routine/{id}': Write<{ readonly ok: true }, SentBody<typeof ROUTINE_CHANGES>>;
+  'DELETE /api/routine/{id}': Read<{ readonly ok: true }>;
   'GET /api/reminders': Read<RowView<ReminderRow>[]>;
   'POST /api/reminders': Write<RowView<ReminderRow>, SentBody<typeof NEW_REMINDER>>;
-  'DELETE /api/reminders/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/reminders/{id}': Read<{ readonly ok: true }>;
   // interface events
   'GET /api/events': Read<UiEvent[]>;
   // assistant dialogues
   'GET /api/chat': Read<ChatHistoryReply>;
   'GET /api/chat/live': Read<LiveReply>;
   'POST /api/chat': Write<ChatTurnResult>;
-  'DELETE /api/chat/messages/{id}': Read<{ ok: boolean; }>;
-  'DELETE /api/chat': Read<{ ok: true; conversation_id: number; }>;
+  'DELETE /api/chat/messages/{id}': Read<{ ok: boolean }>;
+  'DELETE /api/chat': Read<{ ok: true; conversation_id: number }>;
   'GET /api/conversations': Read<ConversationList>;
   'POST /api/conversations': Write<ConversationView, SentBody<typeof NEW_CONVERSATION>>;
   'PUT /api/conversations/active': Write<ConversationView>;
   'PATCH /api/conversations/{id}': Write<ConversationView, SentBody<typeof CONVERSATION_CHANGE>>;
-  'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number; }>;
-  'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number; } & (FoldResult | { nothing: boolean; })>;
-  'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number; }>;
+  'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number }>;
+  'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number } & (FoldResult | { nothing: boolean })>;
+  'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number }>;
   // voice
   'GET /api/voice/settings': Read<VoiceSettingsAnswer>;
   'PATCH /api/voice/settings': Write<VoiceSettingsAnswer>;
-  'POST /api/voice/record': Write<{ recording: boolean; text?: undefined; } | { recording: boolean; text: string; }>;
-  'POST /api/voice/say': Write<{ ok: boolean; }>;
-  'POST /api/voice/stop': Write<{ ok: boolean; }>;
+  'POST /api/voice/record': Write<{ recording: boolean; text?: undefined } | { recording: boolean; text: string }>;
+  'POST /api/voice/say': Write<{ ok: boolean }>;
+  'POST /api/voice/stop': Write<{ ok: boolean }>;
   // status
   'GET /api/status': Read<StatusReply>;
   // assistant's knowledge files
   'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: typeof SPACE_NAMES }>;
-  'POST /api/kb/remember': Write<{ path: string; }, SentBody<typeof REMEMBERED_NOTE>>;
-  'DELETE /api/kb/file': Read<{ readonly ok: true; }>;
-  'POST /api/kb/wiki/process': Write<{ log: string; pages: never[]; }>;
+  'POST /api/kb/remember': Write<{ path: string }, SentBody<typeof REMEMBERED_NOTE>>;
+  'DELETE /api/kb/file': Read<{ readonly ok: true }>;
+  'POST /api/kb/wiki/process': Write<{ log: string; pages: never[] }>;
   'GET /api/kb/search': Read<KbHit[]>;
-  'GET /api/kb/file': Read<{ path: string; text: string; }>;
-  'PUT /api/kb/file': Write<{ readonly ok: true; }, SentBody<typeof KB_FILE>>;
-  'POST /api/kb/reindex': Write<{ files: number; }>;
+  'GET /api/kb/file': Read<{ path: string; text: string }>;
+  'PUT /api/kb/file': Write<{ readonly ok: true }, SentBody<typeof KB_FILE>>;
+  'POST /api/kb/reindex': Write<{ files: number }>;
   // base
   'GET /api/base': Read<{ categories: (CollectionView & { items: number })[]; field_types: FieldTypes }>;
   'POST /api/base/categories': Write<CollectionView, SentBody<typeof NEW_COLLECTION>>;
   'PATCH /api/base/categories/{id}': Write<CollectionView, SentBody<typeof COLLECTION_CHANGE>>;
-  'DELETE /api/base/categories/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/base/categories/{id}': Read<{ readonly ok: true }>;
   'GET /api/base/categories/{id}/items': Read<CardView[]>;
   'POST /api/base/items': Write<CardView, SentBody<typeof NEW_CARD>>;
   'PATCH /api/base/items/{id}': Write<CardView, SentBody<typeof CARD_CHANGE>>;
-  'DELETE /api/base/items/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/base/items/{id}': Read<{ readonly ok: true }>;
   // finance
   'GET /api/finance': Read<EntryView[]>;
   'GET /api/finance/summary': Read<MonthSummary>;
@@ -283,19 +318,19 @@ export interface ApiRoutes {
   'POST /api/finance/debts': Write<DebtView, SentBody<FinanceBodies['NEW_DEBT']>>;
   'POST /api/finance/rubles': Write<RubBalance, SentBody<FinanceBodies['RUBLES']>>;
   'PATCH /api/finance/debts/{id}': Write<DebtView, SentBody<FinanceBodies['DEBT_PATCH']>>;
-  'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
+  'DELETE /api/finance/debts/{id}': Read<{ deleted: string }>;
   'POST /api/finance/debts/{id}/pay': Write<EntryView, SentBody<FinanceBodies['PAYMENT']>>;
   'POST /api/finance/credit/preview': Write<CreditPreview, SentBody<FinanceBodies['CREDIT_TERMS']>>;
   'GET /api/finance/swaps': Read<SwapView[]>;
   'POST /api/finance/swaps': Write<SwapView, SentBody<FinanceBodies['SWAP']>>;
   'POST /api/finance/swaps/{id}/cancel': Write<SwapView>;
   'GET /api/finance/funding': Read<Funding>;
-  'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[]; }>;
+  'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[] }>;
   'POST /api/finance/assets': Write<AssetLot, SentBody<FinanceBodies['NEW_ASSET']>>;
   'PATCH /api/finance/assets/{id}': Write<AssetLot, SentBody<FinanceBodies['ASSET_PATCH']>>;
-  'DELETE /api/finance/assets/{id}': Read<{ deleted: string; }>;
+  'DELETE /api/finance/assets/{id}': Read<{ deleted: string }>;
   'PATCH /api/finance/{id}': Write<EntryView, SentBody<FinanceBodies['ENTRY_PATCH']>>;
-  'DELETE /api/finance/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/finance/{id}': Read<{ readonly ok: true }>;
   'GET /api/finance/trash': Read<TrashedEntryView[]>;
   'POST /api/finance/trash/{id}/restore': Write<EntryView>;
   // health privacy
@@ -304,33 +339,33 @@ export interface ApiRoutes {
   // health
   'GET /api/health/plans': Read<PlanReply>;
   'POST /api/health/nutrition': Write<NutritionReply, NutritionBody>;
-  'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
+  'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true }>;
   'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<JournalRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<JournalRecord, SentBody<typeof RECORD_SAVE>>;
-  'DELETE /api/health/records/{id}': Read<{ ok: true; }>;
+  'DELETE /api/health/records/{id}': Read<{ ok: true }>;
   'POST /api/health/records/{id}/eat': Write<JournalRecord, SentBody<typeof EAT>>;
   'POST /api/health/params': Write<SavedParam, SentBody<typeof PARAM>>;
   'PATCH /api/health/params/{kind}': Write<SavedParam, SentBody<typeof PARAM>>;
-  'GET /api/health/summary': Read<{ params: ParamSummary[]; }>;
+  'GET /api/health/summary': Read<{ params: ParamSummary[] }>;
   'GET /api/health/metrics': Read<MeasurementView[]>;
   'POST /api/health/metrics': Write<MeasurementView, SentBody<typeof NEW_METRIC>>;
   'PATCH /api/health/metrics/{id}': Write<MeasurementView, SentBody<typeof METRIC_PATCH>>;
-  'DELETE /api/health/metrics/{id}': Read<{ ok: boolean; }>;
+  'DELETE /api/health/metrics/{id}': Read<{ ok: boolean }>;
   // people
-  'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string; }; }>;
+  'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string } }>;
   'POST /api/people': Write<PersonView, SentBody<typeof NEW_PERSON>>;
   'GET /api/people/notices': Read<BirthdayNotice[]>;
-  'POST /api/people/notices/dismiss': Write<{ readonly ok: true; }, SentBody<typeof DISMISSED_NOTICE>>;
+  'POST /api/people/notices/dismiss': Write<{ readonly ok: true }, SentBody<typeof DISMISSED_NOTICE>>;
   'GET /api/people/{id}': Read<PersonView>;
   'PATCH /api/people/{id}': Write<PersonView, SentBody<typeof PERSON_CHANGE>>;
-  'DELETE /api/people/{id}': Read<{ readonly ok: true; }>;
+  'DELETE /api/people/{id}': Read<{ readonly ok: true }>;
   // capabilities
-  'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability; }; }>;
+  'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability } }>;
   // PC-only features
   // Answered on the computer; the engine lists nothing here, or refuses a route as not on a phone.
-  'GET /api/media/{kind}': Read<{ phone: boolean; folders: never[]; items: never[]; }>;
+  'GET /api/media/{kind}': Read<{ phone: boolean; folders: never[]; items: never[] }>;
   'GET /api/folders': Read<never[]>;
   'GET /api/folders/files': Read<never>; // refused as not on a phone; no computer here answers it, and no screen asks
   'GET /api/system/status': OnComputer<'GET /api/system/status'>;
@@ -360,8 +395,8 @@ export interface ApiRoutes {
   'POST /api/weblink/qr': Write<SignInReply>;
   'POST /api/weblink/finish': Write<SyncInfo>;
   'GET /api/localdata': Read<LocalDataReply>;
-  'POST /api/localdata': Write<{ ok: true; }>;
-  'POST /api/weblink/start': Write<{ code: string; url: string; interval: number; }>;
+  'POST /api/localdata': Write<{ ok: true }>;
+  'POST /api/weblink/start': Write<{ code: string; url: string; interval: number }>;
   'POST /api/weblink/poll': Write<PollReply>;
   'DELETE /api/weblink': Read<LinkState>;
   // access
@@ -415,7 +450,10 @@ export interface ApiRoutes {
   'POST /api/market/skills/{id}/report': Write<{ readonly reported: true }, { readonly reason: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/copy': OnComputer<'POST /api/market/skills/{id}/copy'>;
   'DELETE /api/market/skills/{id}/install': Read<{ readonly removed: true }>; // relayed: the account site or the gateway answers
-  'PATCH /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }, { readonly version?: number | 'latest'; readonly auto_update?: boolean }>; // relayed: the account site or the gateway answers
+  'PATCH /api/market/skills/{id}/install': Write<
+    { readonly installed: MarketInstall | null },
+    { readonly version?: number | 'latest'; readonly auto_update?: boolean }
+  >; // relayed: the account site or the gateway answers
   // assistant background tasks and triggers
   // The computer's runner answers the task routes itself, in the same forms.
   'GET /api/agent-tasks': Read<AgentTaskList>; // relayed: the account site or the gateway answers
@@ -446,7 +484,7 @@ export interface ApiRoutes {
   // missed-task questions
   'GET /api/missed': Read<MissedReply>;
   'POST /api/missed/answer': Write<AnswerResult>;
-  'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
+  'DELETE /api/missed/{id}': Read<{ ok: boolean }>;
   // shared projects: members, places, audit
   'GET /api/share/me': Read<ShareMeReply>;
   'GET /api/projects/{id}/members': Read<MembersReply>;
@@ -458,8 +496,8 @@ export interface ApiRoutes {
   'POST /api/projects/{id}/places': Write<PlaceSetting>;
   'GET /api/projects/{id}/audit': Read<AuditReply>;
   // shared projects: stop and leave
-  'POST /api/projects/{id}/unshare': Write<{ ok: boolean; }>;
-  'POST /api/projects/{id}/leave': Write<{ ok: boolean; }>;
+  'POST /api/projects/{id}/unshare': Write<{ ok: boolean }>;
+  'POST /api/projects/{id}/leave': Write<{ ok: boolean }>;
   // device sync
   'GET /api/sync': Read<SyncInfo>;
   'POST /api/sync/enable': Write<SyncInfo>;
@@ -502,7 +540,10 @@ export type RouteAt<M extends Method, Address extends string> = RouteOf<keyof Cl
  * `limit` or `cursor`, the whole list otherwise; a query computed in a parameter's name leaves both.
  */
 type ByQuery<Key extends keyof ClientRoutes, Address extends string> = Key extends 'GET /api/tasks'
-  ? { yes: Exclude<Reply<Key>, readonly unknown[]>; no: Extract<Reply<Key>, readonly unknown[]>; maybe: Reply<Key> }[QueryNames<QueryOf<Address>, 'limit' | 'cursor'>]
+  ? { yes: Exclude<Reply<Key>, readonly unknown[]>; no: Extract<Reply<Key>, readonly unknown[]>; maybe: Reply<Key> }[QueryNames<
+      QueryOf<Address>,
+      'limit' | 'cursor'
+    >]
   : Reply<Key>;
 
 /** What a request answers: its route's reply, or `unknown` where the address names no route. */

@@ -384,19 +384,31 @@ describe('explanation dialog', () => {
   });
 
   it.each<[string, string, { text: string; primary: boolean; href: string | null }[]]>([
-    ['a feature of the PC alone', 'mcp', [
-      { text: 'Скачать приложение', primary: true, href: 'https://velm.example/get' },
-      { text: 'Понятно', primary: false, href: null },
-    ]],
-    ['a feature of the phone alone', 'phone_only', [
-      { text: 'Для Android', primary: false, href: '/download?platform=android' },
-      { text: 'Понятно', primary: false, href: null },
-    ]],
-    ['a feature of the PC and the phone', 'voice', [
-      { text: 'Для Android', primary: false, href: '/download?platform=android' },
-      { text: 'Скачать приложение', primary: true, href: 'https://velm.example/get' },
-      { text: 'Понятно', primary: false, href: null },
-    ]],
+    [
+      'a feature of the PC alone',
+      'mcp',
+      [
+        { text: 'Скачать приложение', primary: true, href: 'https://velm.example/get' },
+        { text: 'Понятно', primary: false, href: null },
+      ],
+    ],
+    [
+      'a feature of the phone alone',
+      'phone_only',
+      [
+        { text: 'Для Android', primary: false, href: '/download?platform=android' },
+        { text: 'Понятно', primary: false, href: null },
+      ],
+    ],
+    [
+      'a feature of the PC and the phone',
+      'voice',
+      [
+        { text: 'Для Android', primary: false, href: '/download?platform=android' },
+        { text: 'Скачать приложение', primary: true, href: 'https://velm.example/get' },
+        { text: 'Понятно', primary: false, href: null },
+      ],
+    ],
   ])('in the web version, %s offers its download links', async (_case, id, expected) => {
     const { cap, document } = await start(WEB);
     cap.explain(id);

@@ -1,12 +1,6 @@
 import { PADLOCK, explanationMarkup, stubMarkup, wherePill } from './capability-markup.ts';
 import { capabilityTexts } from '../i18n/server-texts.ts';
-import type {
-  CapabilityClient,
-  CapabilityClientDeps,
-  CapabilityEntry,
-  CapabilityResponse,
-  CapabilityTable,
-} from './types.ts';
+import type { CapabilityClient, CapabilityClientDeps, CapabilityEntry, CapabilityResponse, CapabilityTable } from './types.ts';
 
 const TABLE_PATH = '/api/capabilities';
 const DIALOG_ID = 'cap-dlg';

@@ -37,8 +37,7 @@ export function createCategoryLabels(deps: CategoryDeps): CategoryLabels {
   function categoryOption(category: BaseCategoryRow, field: BaseFieldRow, value: unknown): unknown {
     const builtin = builtinField(category, field)?.options;
     const own = field.options;
-    const same =
-      Array.isArray(builtin) && Array.isArray(own) && builtin.length === own.length && builtin.every((option, i) => option === own[i]);
+    const same = Array.isArray(builtin) && Array.isArray(own) && builtin.length === own.length && builtin.every((option, i) => option === own[i]);
     return same ? deps.text(value) : value;
   }
 

@@ -6,8 +6,7 @@ import type { BuiltinNames, Dictionary } from './types.ts';
 
 export const DICTIONARY_FOLDER = 'public/static/i18n';
 
-export const DICTIONARY_HEADER =
-  '// Generated from en.json and builtins.json beside this file: edit those and run `npm run i18n`.';
+export const DICTIONARY_HEADER = '// Generated from en.json and builtins.json beside this file: edit those and run `npm run i18n`.';
 
 export function dictionaryScript(dictionary: Dictionary, builtins: BuiltinNames): string {
   return (

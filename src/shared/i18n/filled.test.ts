@@ -3,7 +3,7 @@ import { createFilledTexts } from './filled.ts';
 import type { Dictionary } from './types.ts';
 
 const DICTIONARY: Dictionary = {
-  'Удалить': 'Delete',
+  Удалить: 'Delete',
   'название задачи': 'task title',
   'целое число': 'a whole number',
   '__VELM_SLOT_0__ — текст не длиннее __VELM_SLOT_1__ знаков': '__VELM_SLOT_0__: text of at most __VELM_SLOT_1__ characters',
@@ -18,8 +18,8 @@ const DICTIONARY: Dictionary = {
   'Сделано за __VELM_SLOT_0__, снова __VELM_SLOT_0__': 'Done in __VELM_SLOT_0__, again __VELM_SLOT_0__',
   'День рождения: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__': 'Birthday: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__',
   ', исполняется __VELM_SLOT_0__': ', turns __VELM_SLOT_0__',
-  'завтра': 'tomorrow',
-  'занятия': 'activities',
+  завтра: 'tomorrow',
+  занятия: 'activities',
   'Сегодня запланировано __VELM_SLOT_0__': 'Planned for today: __VELM_SLOT_0__',
   'Пора начинать, в __VELM_SLOT_0__: __VELM_SLOT_1__. Запустите таймер.': 'Time to start, at __VELM_SLOT_0__: __VELM_SLOT_1__. Start the timer.',
 };
@@ -38,8 +38,16 @@ describe('filled-in messages', () => {
     ['a value that is a sentence of its own', '«Отчёт»: срок был 05.03. Будете делать?', '“Отчёт”: the due date was 05.03. Will you do it?'],
     ['a Russian date as a value', '«Отчёт»: срок был 5 марта. Будете делать?', '“Отчёт”: the due date was March 5. Will you do it?'],
     ['a Russian span of time as a value', 'Норма 1 ч 30 мин выполнена', 'Norm of 1 h 30 min met'],
-    ['an unquoted name in a long sentence stays as typed', 'День рождения: Анна Петрова — завтра, исполняется 30', 'Birthday: Анна Петрова — tomorrow, turns 30'],
-    ['spans of time inside a kept name read in English', 'Пора начинать, в 14:00: «Зарядка» — 30 мин; «Чтение» — 1 ч. Запустите таймер.', 'Time to start, at 14:00: «Зарядка» — 30 min; «Чтение» — 1 h. Start the timer.'],
+    [
+      'an unquoted name in a long sentence stays as typed',
+      'День рождения: Анна Петрова — завтра, исполняется 30',
+      'Birthday: Анна Петрова — tomorrow, turns 30',
+    ],
+    [
+      'spans of time inside a kept name read in English',
+      'Пора начинать, в 14:00: «Зарядка» — 30 мин; «Чтение» — 1 ч. Запустите таймер.',
+      'Time to start, at 14:00: «Зарядка» — 30 min; «Чтение» — 1 h. Start the timer.',
+    ],
     ['a count with a word of the dictionary', 'Сегодня запланировано 2 занятия', 'Planned for today: 2 activities'],
     ['a slot met twice with one value', 'Сделано за 5, снова 5', 'Done in 5, again 5'],
     ['a slot met twice with two values', 'Сделано за 5, снова 6', undefined],

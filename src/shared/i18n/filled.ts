@@ -98,8 +98,18 @@ function sentencesOf(dictionary: Dictionary): readonly Sentence[] {
 }
 
 const MONTHS: Record<string, string> = {
-  января: 'January', февраля: 'February', марта: 'March', апреля: 'April', мая: 'May', июня: 'June',
-  июля: 'July', августа: 'August', сентября: 'September', октября: 'October', ноября: 'November', декабря: 'December',
+  января: 'January',
+  февраля: 'February',
+  марта: 'March',
+  апреля: 'April',
+  мая: 'May',
+  июня: 'June',
+  июля: 'July',
+  августа: 'August',
+  сентября: 'September',
+  октября: 'October',
+  ноября: 'November',
+  декабря: 'December',
 };
 
 /** A day the server wrote the Russian way: "3 марта", "3 марта 2026", "3 марта 2026 г.". */

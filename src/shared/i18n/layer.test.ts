@@ -4,21 +4,21 @@ import { createTranslationLayer, translationGlobals, UNSUPPORTED_LANGUAGE } from
 import type { AccountLink, BuiltinNames, Dictionary, EngineLink, KeyValueStorage, TranslationDeps } from './types.ts';
 
 const DICTIONARY: Dictionary = {
-  'Удалить': 'Delete',
+  Удалить: 'Delete',
   'Аккаунт изменился': 'The account has changed',
   'Не удалось сохранить язык': 'Could not save the language',
   'Нет такого проекта': 'No such project',
-  'Ссылка': 'Link',
-  'Вещи': 'Things',
-  'Тип': 'Type',
+  Ссылка: 'Link',
+  Вещи: 'Things',
+  Тип: 'Type',
   'Что это': 'What it is',
-  'Дом': 'Home',
-  'Адреса': 'Addresses',
+  Дом: 'Home',
+  Адреса: 'Addresses',
   'Вес или объём': 'Weight or volume',
   'г / мл': 'g / ml',
-  'Текст': 'Text',
-  'Разделы': 'Sections',
-  'Поиск': 'Search',
+  Текст: 'Text',
+  Разделы: 'Sections',
+  Поиск: 'Search',
   'Доступно везде': 'Available everywhere',
   'Веб-версия': 'Web version',
   'проект «__VELM_SLOT_0__» не найден': 'project “__VELM_SLOT_0__” not found',
@@ -35,8 +35,7 @@ function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & 
   return { data, getItem: (key) => data[key] ?? null, setItem: (key, value) => void (data[key] = value) };
 }
 
-const json = (status: number, body: unknown): Response =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (status: number, body: unknown): Response => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 interface Setup {
   href?: string;
@@ -143,7 +142,10 @@ describe('language at load', () => {
     const pickers = [...document.querySelectorAll<HTMLSelectElement>('[data-language-picker] > select.velm-language')];
     expect(pickers.map((select) => select.value)).toEqual(['en', 'en']);
     expect(pickers[0]!.getAttribute('aria-label')).toBe('Language / Язык');
-    expect([...pickers[0]!.options].map((option) => [option.value, option.textContent])).toEqual([['ru', 'RU'], ['en', 'EN']]);
+    expect([...pickers[0]!.options].map((option) => [option.value, option.textContent])).toEqual([
+      ['ru', 'RU'],
+      ['en', 'EN'],
+    ]);
   });
 });
 
@@ -204,14 +206,10 @@ describe('bootstrap', () => {
     layer.staticPage();
     layer.use('ru');
     layer.staticPage();
-    expect(document.body.innerHTML).toBe(
-      '<p title="Удалить">Удалить<code>Удалить</code></p><div translate="no"><i title="Удалить">Удалить</i></div>',
-    );
+    expect(document.body.innerHTML).toBe('<p title="Удалить">Удалить<code>Удалить</code></p><div translate="no"><i title="Удалить">Удалить</i></div>');
     layer.use('en');
     layer.staticPage(document.body);
-    expect(document.body.innerHTML).toBe(
-      '<p title="Delete">Delete<code>Удалить</code></p><div translate="no"><i title="Удалить">Удалить</i></div>',
-    );
+    expect(document.body.innerHTML).toBe('<p title="Delete">Delete<code>Удалить</code></p><div translate="no"><i title="Удалить">Удалить</i></div>');
   });
 });
 
@@ -439,7 +437,12 @@ describe('server texts', () => {
       platform_name: 'Web version',
       caps: { a: { name: 'Delete', group: undefined, reason: undefined, where: 'Available everywhere', perm: 'x', why_not: 7 } },
     });
-    const summary = { params: [{ param: 'weight', name: 'Масса', unit: 'кг' }, { param: 'p1', name: 'Удалить', unit: 'раз' }] };
+    const summary = {
+      params: [
+        { param: 'weight', name: 'Масса', unit: 'кг' },
+        { param: 'p1', name: 'Удалить', unit: 'раз' },
+      ],
+    };
     expect(layer.response('/api/health/summary', summary).params).toEqual([
       { param: 'weight', name: 'Weight', unit: 'kg' },
       { param: 'p1', name: 'Удалить', unit: 'раз' },

@@ -37,7 +37,10 @@ export function createPicker(deps: PickerDeps): () => HTMLSelectElement {
     const select = doc.createElement('select');
     select.className = 'velm-language';
     select.setAttribute('aria-label', 'Language / Язык');
-    for (const [value, label] of [['ru', 'RU'], ['en', 'EN']] as const) {
+    for (const [value, label] of [
+      ['ru', 'RU'],
+      ['en', 'EN'],
+    ] as const) {
       const option = doc.createElement('option');
       option.value = value;
       option.textContent = label;

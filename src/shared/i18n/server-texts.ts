@@ -48,7 +48,8 @@ function capabilityText(value: unknown, text: (source: unknown) => unknown): unk
  */
 export function capabilityTexts<E extends Record<string, unknown>>(entry: E, text: (source: unknown) => unknown): E {
   const copy: Record<string, unknown> = { ...entry };
-  for (const field of CAPABILITY_TEXTS) if (field !== 'why_not' && field !== 'reason' && Object.hasOwn(entry, field)) copy[field] = capabilityText(entry[field], text);
+  for (const field of CAPABILITY_TEXTS)
+    if (field !== 'why_not' && field !== 'reason' && Object.hasOwn(entry, field)) copy[field] = capabilityText(entry[field], text);
   if (typeof entry.why_not !== 'string' || !entry.why_not) return copy as E;
   // The reason is read only to join the explanation; the entry keeps it as the table has it.
   const reason = typeof entry.reason === 'string' && entry.reason ? capabilityText(entry.reason, text) : '';

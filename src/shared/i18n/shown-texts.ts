@@ -12,7 +12,6 @@ export interface ShownText {
   readonly line: number;
 }
 
-
 /** The keys one literal yields: the way `t` splits markup from a single text. */
 export function keysOf(text: string): string[] {
   const pieces = hasTag(text)
@@ -31,12 +30,10 @@ function templateText(node: ts.TemplateExpression): string {
 
 type Literal = ts.StringLiteral | ts.NoSubstitutionTemplateLiteral | ts.TemplateExpression;
 
-const isLiteral = (node: ts.Node): node is Literal =>
-  ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node);
+const isLiteral = (node: ts.Node): node is Literal => ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node);
 
 /** A quoted key of an object literal names a value; it is never shown itself. */
-const isPropertyName = (node: ts.Node): boolean =>
-  (ts.isPropertyAssignment(node.parent) || ts.isPropertyDeclaration(node.parent)) && node.parent.name === node;
+const isPropertyName = (node: ts.Node): boolean => (ts.isPropertyAssignment(node.parent) || ts.isPropertyDeclaration(node.parent)) && node.parent.name === node;
 
 /** Which literals of a file count as shown; the default is every one. */
 export type LiteralFilter = (literal: Literal) => boolean;
@@ -66,7 +63,10 @@ export function shownTexts(file: ts.SourceFile, shown: LiteralFilter = () => tru
   const visit = (node: ts.Node): void => {
     const parts = templateParts(node);
     if (parts && shown(parts.elements[0] as Literal)) {
-      add(parts, parts.elements.map((part) => (part as ts.StringLiteral).text).reduce((out, part, i) => out + slot(i - 1) + part));
+      add(
+        parts,
+        parts.elements.map((part) => (part as ts.StringLiteral).text).reduce((out, part, i) => out + slot(i - 1) + part),
+      );
       (node as ts.CallExpression).arguments.slice(1).forEach(visit);
       return;
     }
@@ -222,7 +222,7 @@ export function engineMessages(errors: ReadonlySet<string>, files: readonly ts.S
         if (parameter) {
           const [fn, index] = parameter;
           const name = functionName(fn);
-          for (const call of name ? calls.get(name) ?? [] : []) if (call.arguments[index]) follow(call.arguments[index]);
+          for (const call of name ? (calls.get(name) ?? []) : []) if (call.arguments[index]) follow(call.arguments[index]);
         } else {
           (constants.get(`${file.fileName}#${node.text}`) ?? constants.get(node.text) ?? []).forEach(follow);
         }

@@ -54,7 +54,10 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },
   'src/shared/i18n/picker.ts': { why: 'the picker is labelled in both languages on purpose', keys: ['Language / Язык'] },
-  'src/engine/assistant/compaction.ts': { why: 'a tool description and a summary mark for the model', keys: ['Сохранить обновлённое резюме диалога', 'пустое резюме'] },
+  'src/engine/assistant/compaction.ts': {
+    why: 'a tool description and a summary mark for the model',
+    keys: ['Сохранить обновлённое резюме диалога', 'пустое резюме'],
+  },
   'src/engine/assistant/call-arguments.ts': { why: 'a cut mark in tool arguments for the model', keys: ['…[урезано]'] },
   'src/engine/assistant/prompt-texts.ts': { why: 'a note in the model prompt', keys: ['фокус дня в промпт не попал'] },
   'src/engine/store/dialogs.ts': { why: 'a cut mark inside a stored message', keys: ['…[урезано при синхронизации]'] },
@@ -71,13 +74,25 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/engine/assistant/tool-results.ts': { why: 'words matched as a target project', keys: ['личное', 'личная', 'личные'] },
   'src/engine/assistant/handlers-tasks.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
   'src/engine/planner/when.ts': { why: 'units matched in a typed time', keys: ['час', '^(?:через\\s*|\\+)?(\\d+)\\s*(__VELM_SLOT_0__)'] },
-  'server/gateway/weather.ts': { why: 'place names as the weather service gives them', keys: ['Пермь', 'Пермский край', 'Россия', 'Москва', 'Санкт-Петербург', 'Казань', 'Татарстан', 'Оклахома', 'США'] },
+  'server/gateway/weather.ts': {
+    why: 'place names as the weather service gives them',
+    keys: ['Пермь', 'Пермский край', 'Россия', 'Москва', 'Санкт-Петербург', 'Казань', 'Татарстан', 'Оклахома', 'США'],
+  },
   'server/gateway/speech.ts': { why: 'the stand-in recogniser’s own transcript', keys: ['Заглушка шлюза: распознанная речь.'] },
-  'server/gateway/web.ts': { why: 'the stand-in’s page text, read by the model', keys: ['Заглушка шлюза: текст страницы __VELM_SLOT_0__. Настоящий шлюз вернул бы здесь текст самой страницы.'] },
+  'server/gateway/web.ts': {
+    why: 'the stand-in’s page text, read by the model',
+    keys: ['Заглушка шлюза: текст страницы __VELM_SLOT_0__. Настоящий шлюз вернул бы здесь текст самой страницы.'],
+  },
   'server/pc/features/code-workshop.ts': { why: 'the order words the stand-in code assistant reads', keys: ['прочитай', 'удали'] },
   'server/pc/features/wiki-agent.ts': {
     why: 'the files written for a coding agent in its project folder',
-    keys: ['# Проект «__VELM_SLOT_0__»', '## Правила', '## Страницы базы знаний', 'Страниц пока нет.', '--- name: __VELM_SLOT_0__ description: Правила работы над проектом «__VELM_SLOT_1__» --- __VELM_SLOT_2__'],
+    keys: [
+      '# Проект «__VELM_SLOT_0__»',
+      '## Правила',
+      '## Страницы базы знаний',
+      'Страниц пока нет.',
+      '--- name: __VELM_SLOT_0__ description: Правила работы над проектом «__VELM_SLOT_1__» --- __VELM_SLOT_2__',
+    ],
   },
 };
 
@@ -164,23 +179,36 @@ describe('shown-text collection', () => {
   });
 
   it('follows a refusal back through helpers, their arguments, value checks and later assignments, across files', () => {
-    const rules = parse('rules.ts', `
+    const rules = parse(
+      'rules.ts',
+      `
       export function tooLong(label: string, limit: number): string { return \`\${label} — не длиннее \${limit}\`; }
       export function textRule(label: string): FieldRule { return (value) => (ok(value) ? null : \`\${label} — не текст\`); }
       export const TASK_RULES: FieldRules = { title: textRule('название задачи') };
-      const unused = 'подсказка, которую никто не бросает';`);
-    const routes = parse('routes.ts', `
+      const unused = 'подсказка, которую никто не бросает';`,
+    );
+    const routes = parse(
+      'routes.ts',
+      `
       class Bad extends Error {}
       if (long) throw new Bad(tooLong('описание', 9));
       let message: string;
       message = done ? 'отмечено выполненным' : \`перенесено на \${day}\`;
       reply({ ok: true, message });
-      const keyword = 'задача';`);
+      const keyword = 'задача';`,
+    );
     const files = [rules, routes];
     const messages = engineMessages(errorClasses(files), files);
     const shown = files.flatMap((file) => shownTexts(file, messages(file)).map((found) => found.key));
     expect(shown.sort()).toEqual(
-      ['__VELM_SLOT_0__ — не длиннее __VELM_SLOT_1__', '__VELM_SLOT_0__ — не текст', 'название задачи', 'описание', 'отмечено выполненным', 'перенесено на __VELM_SLOT_0__'].sort(),
+      [
+        '__VELM_SLOT_0__ — не длиннее __VELM_SLOT_1__',
+        '__VELM_SLOT_0__ — не текст',
+        'название задачи',
+        'описание',
+        'отмечено выполненным',
+        'перенесено на __VELM_SLOT_0__',
+      ].sort(),
     );
   });
 

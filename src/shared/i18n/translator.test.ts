@@ -4,7 +4,7 @@ import { createTranslator, type Renderer } from './translator.ts';
 import type { Dictionary, Language } from './types.ts';
 
 const DICTIONARY: Dictionary = {
-  'Удалить': 'Delete',
+  Удалить: 'Delete',
   'Новая задача': 'New task',
   'ещё __VELM_SLOT_0__': '__VELM_SLOT_0__ more',
   'Подозрительных признаков: __VELM_SLOT_0__': 'Suspicious signs: __VELM_SLOT_0__',
@@ -14,7 +14,7 @@ const DICTIONARY: Dictionary = {
   'Он сказал "да"': 'He said "yes"',
   "Это 'дом'": "It's 'home'",
   'Нажмите &lt;Enter&gt;': 'Press &lt;Enter&gt;',
-  'Закрыть': 'Close',
+  Закрыть: 'Close',
 };
 
 function translator(language: Language = 'en', dictionary: Dictionary | null = DICTIONARY) {

@@ -1,9 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  aesKey, isPairingCode, LOOKUP_PREFIX, newPairingCode, normaliseCode, open, pairingLookup, pairKey, PAIRING_SALT,
-  RELAY_LABEL, seal,
-} from './seal.ts';
+import { aesKey, isPairingCode, LOOKUP_PREFIX, newPairingCode, normaliseCode, open, pairingLookup, pairKey, PAIRING_SALT, RELAY_LABEL, seal } from './seal.ts';
 
 // Worked by hand with Node's own crypto (createHash, pbkdf2Sync, createCipheriv), never with the helper under test.
 const CODE = 'ABCDEFGHIJKLMNOPQRSTUVWX';
@@ -32,7 +29,11 @@ describe('the three constants', () => {
 describe('known answers', () => {
   it('gives the lookup of a code', async () => {
     expect(await pairingLookup(CODE)).toBe(LOOKUP);
-    expect(createHash('sha256').update(LOOKUP_PREFIX + CODE).digest('hex')).toBe(LOOKUP);
+    expect(
+      createHash('sha256')
+        .update(LOOKUP_PREFIX + CODE)
+        .digest('hex'),
+    ).toBe(LOOKUP);
   });
 
   it('derives the pairing key Node derives, and seals with it byte for byte', async () => {
@@ -68,7 +69,8 @@ describe('known answers', () => {
       good.slice(0, 20),
       'not base64!',
       undefined,
-    ]) await expect(open(key, blob)).rejects.toThrow();
+    ])
+      await expect(open(key, blob)).rejects.toThrow();
   });
 });
 

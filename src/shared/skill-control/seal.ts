@@ -98,9 +98,7 @@ export function aesKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
 
 /** Seals one JSON document: base64 of a 12-byte IV followed by the ciphertext with its tag. */
 export async function seal(key: CryptoKey, value: unknown, iv = globalThis.crypto.getRandomValues(new Uint8Array(12))): Promise<string> {
-  const sealed = new Uint8Array(
-    await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: utf8(RELAY_LABEL) }, key, utf8(JSON.stringify(value))),
-  );
+  const sealed = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: utf8(RELAY_LABEL) }, key, utf8(JSON.stringify(value))));
   const out = new Uint8Array(12 + sealed.length);
   out.set(iv);
   out.set(sealed, 12);
@@ -111,20 +109,13 @@ export async function seal(key: CryptoKey, value: unknown, iv = globalThis.crypt
 export async function open(key: CryptoKey, blob: unknown): Promise<unknown> {
   const bytes = fromBase64(blob);
   if (!bytes || bytes.length < 12 + 16) throw new Error('sealed blob: damaged');
-  const plain = await subtle().decrypt(
-    { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: utf8(RELAY_LABEL) },
-    key,
-    bytes.slice(12),
-  );
+  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: utf8(RELAY_LABEL) }, key, bytes.slice(12));
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type ReplyReading =
-  | { ok: true; value: unknown }
-  | { ok: false; message: string; code: string; status: number };
+export type ReplyReading = { ok: true; value: unknown } | { ok: false; message: string; code: string; status: number };
 
 export const REPLY_MISMATCH = 'Ответ не соответствует запросу';
 
@@ -140,8 +131,7 @@ export function readReply(document: unknown, requestId: string): ReplyReading {
   const hasError = typeof document.error === 'string' && document.error !== '';
   if (hasValue === hasError || (Object.hasOwn(document, 'error') && !hasError)) return mismatch;
   if (hasValue) return { ok: true, value: document.value };
-  const status = typeof document.status === 'number' && Number.isInteger(document.status) && document.status >= 400 && document.status <= 599
-    ? document.status
-    : 400;
+  const status =
+    typeof document.status === 'number' && Number.isInteger(document.status) && document.status >= 400 && document.status <= 599 ? document.status : 400;
   return { ok: false, message: document.error as string, code: typeof document.code === 'string' ? document.code : '', status };
 }

@@ -46,7 +46,13 @@ describe('where a service tool goes', () => {
     ['Gmail over the API, Google connected', gmail, { connected: true }, 'google', '/call'],
     ['Gmail over the API, Google not connected', gmail, { connected: false }, 'executor', '/api/services/call'],
     ['Gmail naming an account, status not connected', { ...gmail, params: { account_id: 'g1' } }, { connected: false }, 'google', '/call'],
-    ['Sheets with the transport given as api', { service: 'sheets', action: 'read', transport: 'api', params: { provider: 'gmail' } }, { connected: true }, 'google', '/call'],
+    [
+      'Sheets with the transport given as api',
+      { service: 'sheets', action: 'read', transport: 'api', params: { provider: 'gmail' } },
+      { connected: true },
+      'google',
+      '/call',
+    ],
     ['a campaign check, even for Gmail', { ...gmail, action: 'campaign_check' }, { connected: true }, 'executor', '/api/services/call'],
     ['the browser transport', { ...gmail, transport: 'browser' }, { connected: true }, 'executor', '/api/services/call'],
     ['another mail provider', { ...gmail, params: { provider: 'yandex' } }, { connected: true }, 'executor', '/api/services/call'],
@@ -61,7 +67,11 @@ describe('where a service tool goes', () => {
   it.each([
     ['list', { action: 'list' }, { method: 'GET', path: '' }],
     ['history', { action: 'history', id: 7 }, { method: 'POST', path: '/history', body: { id: 7 } }],
-    ['save without a version sends 0', { action: 'save', value: { subject: 'Привет' } }, { method: 'POST', path: '', body: { value: { subject: 'Привет' }, expected_version: 0 } }],
+    [
+      'save without a version sends 0',
+      { action: 'save', value: { subject: 'Привет' } },
+      { method: 'POST', path: '', body: { value: { subject: 'Привет' }, expected_version: 0 } },
+    ],
     ['save with its version', { action: 'save', value: {}, expected_version: 3 }, { method: 'POST', path: '', body: { value: {}, expected_version: 3 } }],
   ])('service_campaign %s', async (_name, args, expected) => {
     const { call, last } = setup();
@@ -69,7 +79,7 @@ describe('where a service tool goes', () => {
     expect(last()).toEqual({ to: 'campaign', ...expected });
   });
 
-  it('sends a skill\'s context to the executor and hands its answer back unchanged', async () => {
+  it("sends a skill's context to the executor and hands its answer back unchanged", async () => {
     const { call, last } = setup();
     expect(await call('service_skill', { name: 'сводка' })).toEqual({ from: 'executor' });
     expect(last()).toEqual({ to: 'executor', method: 'POST', path: '/api/services/skill/context', body: { name: 'сводка' } });
@@ -93,7 +103,7 @@ describe('where a service tool goes', () => {
 });
 
 describe('the service overview', () => {
-  it('joins the executor\'s parts under the catalogue\'s', async () => {
+  it("joins the executor's parts under the catalogue's", async () => {
     const { call } = setup();
     expect(await call('service_connections', {})).toEqual({
       google: { connected: true },

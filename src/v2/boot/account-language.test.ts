@@ -54,7 +54,12 @@ function tab({ href = 'https://app.test/#/today', account, session = {}, held = 
     history: { state: null, replaceState: (_state, _title, url) => void log.push(`address ${String(url)}`) },
     sessionStorage:
       session === null
-        ? { getItem: () => { throw new DOMException('denied', 'SecurityError'); }, setItem: () => undefined }
+        ? {
+            getItem: () => {
+              throw new DOMException('denied', 'SecurityError');
+            },
+            setItem: () => undefined,
+          }
         : stored,
   };
   /** The language the next load of this browser starts in, from the address it loads. */
@@ -81,7 +86,11 @@ describe('the account’s language, asked while the page starts in the device’
     ['the account has chosen this language', { account: { locale: 'ru', explicit: true } }, ['account GET']],
     ['the account has no choice of its own: it learns this device’s', { account: { locale: 'en', explicit: false } }, ['account GET', 'account PATCH']],
     ['the account site does not answer', {}, ['account GET']],
-    ['this tab loaded again for that language before, which the browser did not keep', { account: { locale: 'en', explicit: true }, session: { [FOLLOWED_LANGUAGE_KEY]: 'en' } }, ['account GET']],
+    [
+      'this tab loaded again for that language before, which the browser did not keep',
+      { account: { locale: 'en', explicit: true }, session: { [FOLLOWED_LANGUAGE_KEY]: 'en' } },
+      ['account GET'],
+    ],
     ['the tab has no session store to stop a second load', { account: { locale: 'en', explicit: true }, session: null }, ['account GET']],
   ])('keeps the page as it is where %s', async (_, page, requests) => {
     const { win, layer, log, nextStart } = tab(page);

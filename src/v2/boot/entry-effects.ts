@@ -15,12 +15,18 @@ export function playEntry(doc: Document, deps: EntryDeps): void {
   if (deps.reduced) return;
   const side = doc.getElementById('side');
   [...(side?.children ?? [])].forEach((part, i) => {
-    part.animate?.([{ transform: 'translateX(-16px)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: 700,
-      delay: 150 + i * 40,
-      easing: VELM,
-      fill: 'backwards',
-    });
+    part.animate?.(
+      [
+        { transform: 'translateX(-16px)', opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      {
+        duration: 700,
+        delay: 150 + i * 40,
+        easing: VELM,
+        fill: 'backwards',
+      },
+    );
   });
   if (!deps.phone) return;
   doc.getElementById('tabbar')?.animate?.([{ transform: 'translateY(100px)' }, { transform: 'none' }], {

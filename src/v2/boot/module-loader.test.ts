@@ -37,10 +37,15 @@ describe('the module loader', () => {
     await loader.load(['health', 'tasks', 'training-plans']);
     await loader.load(['tasks']);
     expect(log).toEqual([
-      'preload tasks', 'preload training-plans', 'preload health',
-      'request tasks', 'publish tasks tasks',
-      'request training-plans', 'publish training-plans training-plans',
-      'request health', 'publish health health',
+      'preload tasks',
+      'preload training-plans',
+      'preload health',
+      'request tasks',
+      'publish tasks tasks',
+      'request training-plans',
+      'publish training-plans training-plans',
+      'request health',
+      'publish health health',
     ]);
     expect(['tasks', 'health', 'base'].map((name) => loader.loaded(name as InterfaceModule))).toEqual([true, true, false]);
   });
@@ -59,13 +64,20 @@ describe('the module loader', () => {
 
   it('names the module that failed, stops there, and tries it again when asked again', async () => {
     const { loader, log, failing } = setup(['tasks', 'health'], {}, new Set<InterfaceModule>(['tasks']));
-    const error = (await loader.load(['tasks', 'health']).then(() => null, (failure: unknown) => failure)) as Error;
+    const error = (await loader.load(['tasks', 'health']).then(
+      () => null,
+      (failure: unknown) => failure,
+    )) as Error;
     expect([error.message, (error.cause as Error).message]).toEqual(['v2/tasks', 'Failed to fetch dynamically imported module']);
     expect(loader.loaded('tasks')).toBe(false);
     failing.clear();
     await loader.load(['tasks', 'health']);
     expect(log.filter((line) => !line.startsWith('request'))).toEqual([
-      'preload tasks', 'preload health', 'preload tasks', 'publish tasks tasks', 'publish health health',
+      'preload tasks',
+      'preload health',
+      'preload tasks',
+      'publish tasks tasks',
+      'publish health health',
     ]);
   });
 

@@ -66,7 +66,13 @@ export function removeSplash(doc: Document, splashMs = 1500): void {
   }
   splash.classList.add('leaving');
   splash
-    .animate([{ opacity: 1, transform: 'scale(1)' }, { opacity: 0, transform: 'scale(1.04)' }], SPLASH_FADE)
+    .animate(
+      [
+        { opacity: 1, transform: 'scale(1)' },
+        { opacity: 0, transform: 'scale(1.04)' },
+      ],
+      SPLASH_FADE,
+    )
     .finished.then(remove, remove);
   setTimeout(remove, splashMs);
 }

@@ -42,7 +42,9 @@ export function prepareWhenIdle(win: IdleWindow, deps: Pick<PrefetchDeps, 'prepa
     const name = names[index];
     index += 1;
     if (name === undefined) return;
-    Promise.resolve(deps.prepare(name)).catch(() => undefined).finally(() => idle(step));
+    Promise.resolve(deps.prepare(name))
+      .catch(() => undefined)
+      .finally(() => idle(step));
   };
   idle(step);
 }

@@ -12,7 +12,11 @@ describe('the page renderer global', () => {
   it('is loaded at the first idle moment after the start, not before', () => {
     const { win, moments } = idleWindow();
     let loads = 0;
-    publishRendererWhenIdle(win, () => Promise.resolve(void (loads += 1)), () => undefined);
+    publishRendererWhenIdle(
+      win,
+      () => Promise.resolve(void (loads += 1)),
+      () => undefined,
+    );
     expect(loads).toBe(0);
     moments.shift()!();
     expect(loads).toBe(1);

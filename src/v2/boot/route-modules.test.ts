@@ -8,8 +8,7 @@ import { ROUTE_MODULES, routeModules } from './route-modules.ts';
 
 /** The folder of a module's `index.ts`, as its loader line names it. */
 const FOLDERS: Partial<Record<InterfaceModule, string>> = { core: 'core', motion: 'motion', cat: 'cat', ui: 'ui', live: 'live' };
-const indexSource = (name: InterfaceModule) =>
-  readFileSync(resolve(import.meta.dirname, '..', FOLDERS[name] ?? `screens/${name}`, 'index.ts'), 'utf8');
+const indexSource = (name: InterfaceModule) => readFileSync(resolve(import.meta.dirname, '..', FOLDERS[name] ?? `screens/${name}`, 'index.ts'), 'utf8');
 
 /** The module that registers each route's screen, read from the modules' own `defineScreen` calls. */
 const registrar = new Map<string, InterfaceModule>();

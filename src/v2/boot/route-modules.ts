@@ -10,9 +10,7 @@ import type { InterfaceModule } from './module-names.ts';
 const TASKS: readonly InterfaceModule[] = ['tasks', 'sortable', 'training-plans', 'health'];
 // The boards hand CRM cards to the task card's module, pick people with the picker and reorder by dragging.
 const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'editor', 'sortable', 'boards', 'graph', 'wiki'];
-const HEALTH: readonly InterfaceModule[] = [
-  'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
-];
+const HEALTH: readonly InterfaceModule[] = ['health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator'];
 const SKILLS: readonly InterfaceModule[] = ['tools', 'skill-control', 'skill-management', 'skill-workspace', 'assist'];
 
 export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[]>> = {

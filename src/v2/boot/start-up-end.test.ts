@@ -167,7 +167,13 @@ describe('capability client and entry effects', () => {
       log.push('capabilities');
       globals.CAP = { ready: Promise.resolve() };
     };
-    await startInterface(win, { modules: [], capabilities, api: { get: async () => ({ linked: true }) as never }, store: { load: async () => undefined as never }, router: { render: async () => undefined } });
+    await startInterface(win, {
+      modules: [],
+      capabilities,
+      api: { get: async () => ({ linked: true }) as never },
+      store: { load: async () => undefined as never },
+      router: { render: async () => undefined },
+    });
     expect(log).toEqual(loaded);
   });
 
@@ -185,6 +191,15 @@ describe('capability client and entry effects', () => {
     playEntry(document, { reduced, phone });
     // The side menu's six parts one after another, and the tab bar on phones.
     expect(played).toHaveBeenCalledTimes(count);
-    if (count) expect(played.mock.calls.map(([, options]) => (options as KeyframeAnimationOptions).delay)).toEqual([150, 190, 230, 270, 310, 350, ...(phone ? [300] : [])]);
+    if (count)
+      expect(played.mock.calls.map(([, options]) => (options as KeyframeAnimationOptions).delay)).toEqual([
+        150,
+        190,
+        230,
+        270,
+        310,
+        350,
+        ...(phone ? [300] : []),
+      ]);
   });
 });

@@ -30,7 +30,16 @@ const store = { load: async () => undefined as never };
 
 it('draws the screen of the address before it is running, after the modules have registered it', async () => {
   const seen: string[] = [];
-  const modules = [{ address: 'v2/tasks', load: async () => void (Views.tasks = { title: 'Задачи', render: (_root, route) => void seen.push(`${route.args[0]} ready=${document.documentElement.dataset.ready ?? ''}`) }) }];
+  const modules = [
+    {
+      address: 'v2/tasks',
+      load: async () =>
+        void (Views.tasks = {
+          title: 'Задачи',
+          render: (_root, route) => void seen.push(`${route.args[0]} ready=${document.documentElement.dataset.ready ?? ''}`),
+        }),
+    },
+  ];
   await expect(startInterface(win, { modules, store })).resolves.toBe('running');
   expect(seen).toEqual(['kanban ready=']);
   expect([document.title, document.getElementById('view')!.className, document.body.dataset.route]).toEqual(['Задачи · Velm', 'view v-tasks', 'tasks']);

@@ -283,7 +283,11 @@ describe('start-up sequence', () => {
   it('draws the first screen in the device’s language while the account’s is still unanswered', async () => {
     const log: string[] = [];
     const account = deferred();
-    (globalThis as { VelmI18n?: unknown }).VelmI18n = kept('en', log, account.promise.then(() => 'en' as const));
+    (globalThis as { VelmI18n?: unknown }).VelmI18n = kept(
+      'en',
+      log,
+      account.promise.then(() => 'en' as const),
+    );
     const router = { render: vi.fn(async () => void log.push(`render in ${String(translationLayer()?.language)}`)) };
     await expect(startInterface(win, { modules: recordingSources(['core'], log), router })).resolves.toBe('running');
     expect(log).toEqual(['language', 'request core', 'account asked', 'ran core', 'render in en']);
@@ -422,7 +426,12 @@ describe('start-up reads of the account link and the data store', () => {
 
   it.each<[string, 'link' | 'store', Error, string]>([
     ['the link read gets no answer', 'link', OFFLINE, 'Нет связи. Проверьте интернет и попробуйте ещё раз.'],
-    ['the store load is refused in Russian', 'store', new RequestError('Сохранение ещё не завершено. Повторите действие.', { status: 409, body: null, detail: '', code: '', write: false }), 'Сохранение ещё не завершено. Повторите действие.'],
+    [
+      'the store load is refused in Russian',
+      'store',
+      new RequestError('Сохранение ещё не завершено. Повторите действие.', { status: 409, body: null, detail: '', code: '', write: false }),
+      'Сохранение ещё не завершено. Повторите действие.',
+    ],
   ])('when %s the screen says Velm does not answer, the splash goes and nothing else runs', async (_name, at, error, message) => {
     const data = fakes({ linked: true }, { at, error });
     const reload = vi.spyOn(win.location, 'reload').mockImplementation(() => undefined);
@@ -452,7 +461,10 @@ describe('start-up reads of the account link and the data store', () => {
       '/api/projects': new Response('[]'),
       '/api/tasks': new Response('{"detail":"database locked"}', { status: 503 }),
     };
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => answers[url]!));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => answers[url]!),
+    );
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(startInterface(win, { modules: [] })).resolves.toBe('no-answer');
     expect(document.querySelector('#view p')?.textContent).toBe('Velm сейчас не отвечает. Попробуйте чуть позже.');

@@ -45,11 +45,7 @@ export interface ShellGlobals {
   readonly fail?: (error: unknown) => void;
 }
 
-export type StartupWindow = Window &
-  EngineGlobals &
-  CapabilityGlobals &
-  StartDataGlobals &
-  ShellGlobals & { readonly VELM_EN?: unknown };
+export type StartupWindow = Window & EngineGlobals & CapabilityGlobals & StartDataGlobals & ShellGlobals & { readonly VELM_EN?: unknown };
 
 export type StartupOutcome = 'running' | 'storage-failure' | 'no-answer' | 'classic';
 
@@ -87,10 +83,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The modules' files are fetched from the start, beside the engine's own, so that they are at
   // hand by the time the database opens rather than a network's wait after it.
   preloadModules(doc);
-  await ensureTranslationLayer(
-    { VelmI18n: translationLayer(), VELM_EN: win.VELM_EN },
-    options.translation ?? pageTranslationSources(doc),
-  );
+  await ensureTranslationLayer({ VelmI18n: translationLayer(), VELM_EN: win.VELM_EN }, options.translation ?? pageTranslationSources(doc));
   applyFrameless(doc, win.location.search);
   // The page is drawn in the language this device knows: the modules translate some texts as they
   // load, so it is settled before the first of them runs, and without a request to the account.

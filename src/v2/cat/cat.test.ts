@@ -38,9 +38,21 @@ describe('the cats', () => {
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.getAttribute('class')).toBe('cat adaptive');
     expect(document.querySelector('#b svg')!.getAttribute('class')).toBe('cat');
-    const eyes = [...svg.querySelectorAll('.c-eye')].map((eye) => [eye.getAttribute('cx'), eye.getAttribute('cy'), eye.getAttribute('rx'), eye.getAttribute('ry')]);
+    const eyes = [...svg.querySelectorAll('.c-eye')].map((eye) => [
+      eye.getAttribute('cx'),
+      eye.getAttribute('cy'),
+      eye.getAttribute('rx'),
+      eye.getAttribute('ry'),
+    ]);
     expect(eyes).toEqual(EYES.map(([x, y]) => [String(x), String(y), '14', '15']));
-    expect([...svg.querySelectorAll('.c-all > *')].map((el) => el.getAttribute('class'))).toEqual(['c-body', 'c-eyeg c-eye0', 'c-eyeg c-eye1', 'c-happy', 'c-blush', 'c-blush']);
+    expect([...svg.querySelectorAll('.c-all > *')].map((el) => el.getAttribute('class'))).toEqual([
+      'c-body',
+      'c-eyeg c-eye0',
+      'c-eyeg c-eye1',
+      'c-happy',
+      'c-blush',
+      'c-blush',
+    ]);
     expect((svg.querySelector('.c-pupil') as SVGElement).style.transform).toBe('translate(6.5px, 0px)');
   });
 

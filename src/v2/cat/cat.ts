@@ -10,8 +10,7 @@
  * next frame of the sheet on top.
  */
 
-export const BODY =
-  'M7 86V13a3 3 0 0 1 4.9-2.3L30 27a52 52 0 0 1 40 0l18.1-16.3A3 3 0 0 1 93 13v73a10 10 0 0 1-10 10H17A10 10 0 0 1 7 86Z';
+export const BODY = 'M7 86V13a3 3 0 0 1 4.9-2.3L30 27a52 52 0 0 1 40 0l18.1-16.3A3 3 0 0 1 93 13v73a10 10 0 0 1-10 10H17A10 10 0 0 1 7 86Z';
 export const EYES: readonly (readonly [number, number])[] = [
   [33, 55],
   [72, 55],
@@ -182,11 +181,14 @@ export function createCat(deps: CatDeps) {
   }
 
   function blinkLoop(cat: CatRecord): void {
-    setTimeout(() => {
-      if (!cat.svg.isConnected) return;
-      blink(cat);
-      blinkLoop(cat);
-    }, 2200 + random() * 4200);
+    setTimeout(
+      () => {
+        if (!cat.svg.isConnected) return;
+        blink(cat);
+        blinkLoop(cat);
+      },
+      2200 + random() * 4200,
+    );
   }
 
   function happy(cat: CatRecord | null | undefined, ms = 1400, jump = false): void {
@@ -216,8 +218,8 @@ export function createCat(deps: CatDeps) {
     cat.endTimer = setTimeout(() => {
       play(arcs, [{ opacity: 1 }, { opacity: 0 }], { duration: 120 });
       for (const mark of blush) play(mark, [{ opacity: 0.85 }, { opacity: 0 }], { duration: 400 });
-      const opened = cat.eyes.map((eye) =>
-        play(eye, [{ transform: 'scaleY(0)' }, { transform: 'scaleY(1)' }], { duration: 220, delay: 50, easing: BACK_OUT_2 })?.finished,
+      const opened = cat.eyes.map(
+        (eye) => play(eye, [{ transform: 'scaleY(0)' }, { transform: 'scaleY(1)' }], { duration: 220, delay: 50, easing: BACK_OUT_2 })?.finished,
       );
       void Promise.all(opened)
         .catch(() => {})

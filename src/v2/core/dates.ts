@@ -11,10 +11,7 @@ function words(list: readonly string[]): readonly string[] {
 
 /** Taken through the translation layer once, when the module loads. */
 export const MONTHS = words(MONTHS_GENITIVE);
-export const MONTHS_N = words([
-  'Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь',
-  'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь',
-]);
+export const MONTHS_N = words(['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь']);
 export const WD = words(['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота']);
 export const WD_S = words(['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб']);
 

@@ -95,19 +95,26 @@ describe('D', () => {
 
   it('holds the month and weekday names, Sunday first', () => {
     expect([MONTHS.length, MONTHS_N.length, WD.length, WD_S.length]).toEqual([12, 12, 7, 7]);
-    expect([MONTHS[0], MONTHS[4], MONTHS_N[11], WD[0], WD[6], WD_S[0], WD_S[1]]).toEqual([
-      'января', 'мая', 'Декабрь', 'воскресенье', 'суббота', 'Вс', 'Пн',
-    ]);
+    expect([MONTHS[0], MONTHS[4], MONTHS_N[11], WD[0], WD[6], WD_S[0], WD_S[1]]).toEqual(['января', 'мая', 'Декабрь', 'воскресенье', 'суббота', 'Вс', 'Пн']);
   });
 });
 
 describe('plural', () => {
   it('takes the Russian forms while the page is in Russian', () => {
-    expect([plural(1, 'задача', 'задачи', 'задач'), plural(3, 'задача', 'задачи', 'задач'), plural(11, 'задача', 'задачи', 'задач')]).toEqual(['задача', 'задачи', 'задач']);
+    expect([plural(1, 'задача', 'задачи', 'задач'), plural(3, 'задача', 'задачи', 'задач'), plural(11, 'задача', 'задачи', 'задач')]).toEqual([
+      'задача',
+      'задачи',
+      'задач',
+    ]);
   });
 
   it.each([
-    [1, 'task'], [-1, 'task'], [0, 'tasks'], [2, 'tasks'], [21, 'tasks'], [1.5, 'tasks'],
+    [1, 'task'],
+    [-1, 'task'],
+    [0, 'tasks'],
+    [2, 'tasks'],
+    [21, 'tasks'],
+    [1.5, 'tasks'],
   ])('in English %d takes %s', (n, expected) => {
     useEnglish();
     expect(plural(n, 'task', 'tasks?', 'tasks')).toBe(expected);
@@ -133,7 +140,12 @@ describe('money and pad', () => {
     expect(money(1234.5)).toBe('1,235 ₽');
   });
 
-  it.each([[0, '00'], [7, '07'], [10, '10'], [123, '123']])('pad(%i) is %s', (n, expected) => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [10, '10'],
+    [123, '123'],
+  ])('pad(%i) is %s', (n, expected) => {
     expect(pad(n)).toBe(expected);
   });
 });
@@ -189,7 +201,11 @@ describe('debounce and haptic', () => {
   });
 
   it('ignores a device that refuses to vibrate', () => {
-    vi.stubGlobal('navigator', { vibrate: () => { throw new Error('not allowed'); } });
+    vi.stubGlobal('navigator', {
+      vibrate: () => {
+        throw new Error('not allowed');
+      },
+    });
     expect(() => haptic(20)).not.toThrow();
     vi.unstubAllGlobals();
   });

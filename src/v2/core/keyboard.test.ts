@@ -73,9 +73,11 @@ describe('keyboard rules', () => {
     ['an input without a type', '<input>', true],
     ['an e-mail input', '<input type="email">', true],
     ['a search input', '<input type="search">', true],
-    ...['checkbox', 'radio', 'range', 'color', 'button', 'submit', 'file'].map(
-      (type): [string, string, boolean] => [`an input of type ${type}`, `<input type="${type}">`, false],
-    ),
+    ...['checkbox', 'radio', 'range', 'color', 'button', 'submit', 'file'].map((type): [string, string, boolean] => [
+      `an input of type ${type}`,
+      `<input type="${type}">`,
+      false,
+    ]),
     ['an editing host', '<div contenteditable="true"></div>', true],
     ['an editing host by the bare attribute', '<div contenteditable></div>', true],
     ['an element whose editing is switched off', '<div contenteditable="false"></div>', false],

@@ -1,6 +1,19 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { AgentTaskRecord, ApiRoutes, BoardFocus, ClientRoutes, ComputerRoutes, DecisionAnswer, FileBytes, FocusToolResult, PlanReplies, Reply, RequestBody, ToolAction } from '../../shared/api/index.ts';
+import type {
+  AgentTaskRecord,
+  ApiRoutes,
+  BoardFocus,
+  ClientRoutes,
+  ComputerRoutes,
+  DecisionAnswer,
+  FileBytes,
+  FocusToolResult,
+  PlanReplies,
+  Reply,
+  RequestBody,
+  ToolAction,
+} from '../../shared/api/index.ts';
 import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';
 
@@ -11,13 +24,14 @@ import { createRequestClient } from './request-client.ts';
 type OpenParts<T, Path extends string = '', Depth extends unknown[] = []> = Depth['length'] extends 8
   ? never
   : unknown extends T
-    ? (Path extends '' ? '.' : Path)
+    ? Path extends ''
+      ? '.'
+      : Path
     : T extends readonly (infer Item)[]
       ? OpenParts<Item, `${Path}[]`, [...Depth, 0]>
       : T extends object
-        ?
-            | (string extends keyof T ? (unknown extends T[string & keyof T] ? `${Path}{…}` : never) : never)
-            | { [K in keyof T & string]-?: OpenParts<T[K], `${Path}.${K}`, [...Depth, 0]> }[keyof T & string]
+        ? | (string extends keyof T ? (unknown extends T[string & keyof T] ? `${Path}{…}` : never) : never)
+          | { [K in keyof T & string]-?: OpenParts<T[K], `${Path}.${K}`, [...Depth, 0]> }[keyof T & string]
         : never;
 
 const id = 7 as number;
@@ -239,7 +253,9 @@ describe('what the request client reads off an address', () => {
     expectTypeOf(api.get('/api/folders/files')).resolves.toEqualTypeOf<null>();
     expectTypeOf(api.get('/api/system/status')).resolves.toEqualTypeOf<ComputerRoutes['GET /api/system/status']['reply'] | null>();
     expectTypeOf(api.post(`/api/market/skills/${id}/copy`, {})).resolves.toEqualTypeOf<{ readonly name: string } | null>();
-    expectTypeOf(api.req('POST', '/api/skills/mail_send', { to: 'a@b.ru', subject: '', body: 'x' })).resolves.toEqualTypeOf<Reply<'POST /api/skills/mail_send'> | null>();
+    expectTypeOf(
+      api.req('POST', '/api/skills/mail_send', { to: 'a@b.ru', subject: '', body: 'x' }),
+    ).resolves.toEqualTypeOf<Reply<'POST /api/skills/mail_send'> | null>();
     // The engine's empty list of skills to publish is of the computer's form.
     expectTypeOf<ApiRoutes['GET /api/market/publishable']['reply']>().toEqualTypeOf<ComputerRoutes['GET /api/market/publishable']['reply']>();
     expectTypeOf(api.post('/api/chat/pending', { decision: 'allow' })).resolves.toEqualTypeOf<DecisionAnswer | null>();
@@ -249,7 +265,9 @@ describe('what the request client reads off an address', () => {
     const api = createRequestClient({ fetch: () => async () => new Response('null') });
     type Undescribed = { [K in keyof ClientRoutes]: unknown extends ClientRoutes[K]['reply'] ? K : never }[keyof ClientRoutes];
     expectTypeOf<Undescribed>().toBeNever();
-    type Bytes = { [K in keyof ClientRoutes]: [ClientRoutes[K]['reply']] extends [never] ? never : ClientRoutes[K]['reply'] extends FileBytes ? K : never }[keyof ClientRoutes];
+    type Bytes = {
+      [K in keyof ClientRoutes]: [ClientRoutes[K]['reply']] extends [never] ? never : ClientRoutes[K]['reply'] extends FileBytes ? K : never;
+    }[keyof ClientRoutes];
     expectTypeOf<Bytes>().toEqualTypeOf<
       | 'GET /api/files/{id}'
       | 'GET /api/whiteboards/{id}/files/{fid}'

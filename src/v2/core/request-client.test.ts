@@ -28,7 +28,10 @@ function clientAnswering(reply: (url: string, init: RequestInit) => Response | P
 }
 
 async function failure(promise: Promise<unknown>): Promise<RequestError> {
-  const error = await promise.then(() => null, (caught: unknown) => caught);
+  const error = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
   expect(error).toBeInstanceOf(RequestError);
   return error as RequestError;
 }

@@ -4,7 +4,10 @@ import { createRequestClient, RequestError } from './request-client.ts';
 import { createScreenStore, store as pageStore, type SettingsDocument } from './screen-store.ts';
 
 const PROJECTS = [11, 12, 13, 14, 15].map((id) => ({ id, name: `Проект ${id}`, shared: null }));
-const TASKS = [{ id: 101, title: 'Купить хлеб' }, { id: 102, title: 'Позвонить' }];
+const TASKS = [
+  { id: 101, title: 'Купить хлеб' },
+  { id: 102, title: 'Позвонить' },
+];
 
 interface Server {
   /** What the stand-in server answers; some cases give a field a value the engine never sends. */
@@ -265,8 +268,22 @@ describe('a tick followed in the copy', () => {
   it.each<[string, [unknown, boolean, boolean][], { open: number; done: number[]; forDay: number[] }]>([
     ['a task ticked done', [[1, true, false]], { open: 2, done: [1], forDay: [] }],
     ['its id given as text, as a row carries it', [['3', true, false]], { open: 2, done: [3], forDay: [] }],
-    ['a tick taken back', [[1, true, false], [1, false, false]], { open: 3, done: [], forDay: [] }],
-    ['the same tick twice counted once', [[1, true, false], [1, true, false]], { open: 2, done: [1], forDay: [] }],
+    [
+      'a tick taken back',
+      [
+        [1, true, false],
+        [1, false, false],
+      ],
+      { open: 3, done: [], forDay: [] },
+    ],
+    [
+      'the same tick twice counted once',
+      [
+        [1, true, false],
+        [1, true, false],
+      ],
+      { open: 2, done: [1], forDay: [] },
+    ],
     ['a repeating task done for its day stays open', [[2, true, true]], { open: 3, done: [], forDay: [2] }],
   ])('%s: the task and the open count follow it', async (_case, ticks, after) => {
     const { store } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });

@@ -150,11 +150,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
 
     async load() {
       // All three or nothing: a failed read leaves the previous contents for the screens.
-      const [settings, projects, tasks] = await Promise.all([
-        client.get('/api/settings'),
-        client.get('/api/projects'),
-        client.get('/api/tasks'),
-      ]);
+      const [settings, projects, tasks] = await Promise.all([client.get('/api/settings'), client.get('/api/projects'), client.get('/api/tasks')]);
       store.settings = settings ?? {};
       store.projects = projects ?? [];
       store.tasks = listedTasks(tasks);

@@ -52,8 +52,7 @@ export function installTranslationFallbacks(): void {
   const page = scope();
   page.velmText ??= (text) => String(text);
   page.velmCategory ??= (category, field, property = 'label') => (field ? field[property] : category.name);
-  page.velmTemplate ??= (strings, ...values) =>
-    strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
+  page.velmTemplate ??= (strings, ...values) => strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
 }
 
 /** A base collection's own text (its name, or a field's label or unit) in the active language. */
@@ -67,5 +66,5 @@ export function categoryText(category: BaseCategoryLike, field?: object | null, 
 /** An option of a built-in select field in the active language; a user's own option as stored. */
 export function categoryOptionText(category: BaseCategoryLike, field: object, value: unknown): string {
   const layer = scope().VelmI18n;
-  return String(layer?.categoryOption ? layer.categoryOption(category, field as BaseFieldRow, value) : value ?? '');
+  return String(layer?.categoryOption ? layer.categoryOption(category, field as BaseFieldRow, value) : (value ?? ''));
 }

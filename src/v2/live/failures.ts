@@ -48,11 +48,7 @@ export function single<A extends unknown[], R>(fn: (...args: A) => R | Promise<R
 }
 
 /** A quick-entry field's save: one at a time, marked busy; a failure keeps the typed text for the user. */
-export async function addFromWith<R>(
-  fail: (error: unknown) => void,
-  input: HTMLElement,
-  fn: () => R | Promise<R>,
-): Promise<R | null> {
+export async function addFromWith<R>(fail: (error: unknown) => void, input: HTMLElement, fn: () => R | Promise<R>): Promise<R | null> {
   if (input.hasAttribute('data-busy')) return null;
   input.setAttribute('data-busy', '1');
   input.setAttribute('aria-busy', 'true');

@@ -59,7 +59,14 @@ describe('account gates', () => {
     (globalThis as { VELM_WEB?: unknown }).VELM_WEB = web;
     const toast = vi.fn();
     const go = vi.fn();
-    const gate = createAccess({ state: () => ({ access: null, settings: null }), cap: { can: () => true }, client: () => undefined, currentRoute: () => 'today', toast, go });
+    const gate = createAccess({
+      state: () => ({ access: null, settings: null }),
+      cap: { can: () => true },
+      client: () => undefined,
+      currentRoute: () => 'today',
+      toast,
+      go,
+    });
     gate.signIn('Неверный пароль');
     expect([toast.mock.calls.map(([text]) => text), go.mock.calls.map(([hash]) => hash)]).toEqual([toasts, moves]);
     delete (globalThis as { VELM_WEB?: unknown }).VELM_WEB;

@@ -93,16 +93,14 @@ export function createCap(deps: CapDeps) {
     /** The visitor's own system first, as the large link. */
     downloads(): string {
       const agent = userAgent();
-      const own = /Android/i.test(agent)
-        ? 'android'
-        : /Mac/i.test(platformName()) && !/iPhone|iPad/i.test(agent)
-          ? 'macos'
-          : 'windows';
+      const own = /Android/i.test(agent) ? 'android' : /Mac/i.test(platformName()) && !/iPhone|iPad/i.test(agent) ? 'macos' : 'windows';
       const ordered = [...DOWNLOADS.filter(([key]) => key === own), ...DOWNLOADS.filter(([key]) => key !== own)];
       return ordered
         .map(([key, name]) =>
           key === own
-            ? String(html`<a class="btn primary big" href="/download?platform=${key}" target="_blank" rel="noopener noreferrer">${translateText('Скачать для ')}${name}</a>`)
+            ? String(
+                html`<a class="btn primary big" href="/download?platform=${key}" target="_blank" rel="noopener noreferrer">${translateText('Скачать для ')}${name}</a>`,
+              )
             : String(html`<a class="btn ghost" href="/download?platform=${key}" target="_blank" rel="noopener noreferrer">${translateText('Для ')}${name}</a>`),
         )
         .join('');
@@ -120,7 +118,14 @@ export function createCap(deps: CapDeps) {
       });
       if (reducedMotion()) return;
       [...handle.el.querySelectorAll('.hint-pic > *')].forEach((piece, i) =>
-        play(piece, [{ transform: 'scale(0)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 450, delay: i * 70, fill: 'backwards' })?.catch(() => {}),
+        play(
+          piece,
+          [
+            { transform: 'scale(0)', opacity: 0 },
+            { transform: 'none', opacity: 1 },
+          ],
+          { duration: 450, delay: i * 70, fill: 'backwards' },
+        )?.catch(() => {}),
       );
     },
   };

@@ -99,8 +99,12 @@ export const Live = createLive({
     }),
 });
 
-export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } =
-  createShims({ api, store, router: Router, fail });
+export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } = createShims({
+  api,
+  store,
+  router: Router,
+  fail,
+});
 
 export { today, setHead, openChat, send } from './classic-page.ts';
 export { Timer, startSheet, startTimer } from '../tasks/timer.ts';

@@ -25,9 +25,19 @@ interface Harness {
 
 /** Every part the reactions may call records its call in one log. */
 function laterParts(log: string[]): void {
-  const rec = (name: string) => (...args: unknown[]) => void log.push(`${name}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void log.push(`${name}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
   page.Timer = { refresh: rec('Timer.refresh') };
-  page.Assist = { voiceState: rec('Assist.voiceState'), exchange: rec('Assist.exchange'), taskEvent: rec('Assist.taskEvent'), codeEvent: rec('Assist.codeEvent'), reload: rec('Assist.reload'), applyStatus: rec('Assist.applyStatus') };
+  page.Assist = {
+    voiceState: rec('Assist.voiceState'),
+    exchange: rec('Assist.exchange'),
+    taskEvent: rec('Assist.taskEvent'),
+    codeEvent: rec('Assist.codeEvent'),
+    reload: rec('Assist.reload'),
+    applyStatus: rec('Assist.applyStatus'),
+  };
   page.Cat = { cheer: rec('Cat.cheer') };
   page.Missed = { prompt: rec('Missed.prompt') };
   page.Boards = { load: async () => void log.push('Boards.load') };
@@ -101,9 +111,21 @@ afterEach(() => {
 describe('event reactions', () => {
   const TICK = 250;
   it.each<[string, Record<string, unknown>, string[], Partial<NoticeOptions> | null, [string, string] | null]>([
-    ['reminder', { kind: 'timer', task_id: 5, head: '', text: 'Созвон', sound: true }, ['notice tp-5', 'beep 2', 'Cat.cheer [900,false]', 'store.load'], { id: 'tp-5', icon: 'timer', title: 'Пора начинать' }, null],
+    [
+      'reminder',
+      { kind: 'timer', task_id: 5, head: '', text: 'Созвон', sound: true },
+      ['notice tp-5', 'beep 2', 'Cat.cheer [900,false]', 'store.load'],
+      { id: 'tp-5', icon: 'timer', title: 'Пора начинать' },
+      null,
+    ],
     ['reminder', { kind: 'task', text: 'Купить хлеб' }, ['notice', 'Cat.cheer [900,false]'], { icon: 'tasks', title: 'Задача', ms: 15000 }, null],
-    ['reminder', { kind: 'other', text: 'Выпить воды', task_id: 3 }, ['notice', 'Cat.cheer [900,false]', 'store.load'], { icon: 'bell', title: 'Напоминание', ms: 15000 }, null],
+    [
+      'reminder',
+      { kind: 'other', text: 'Выпить воды', task_id: 3 },
+      ['notice', 'Cat.cheer [900,false]', 'store.load'],
+      { icon: 'bell', title: 'Напоминание', ms: 15000 },
+      null,
+    ],
     ['voice', { state: 'on' }, ['Assist.voiceState [{"state":"on"}]'], null, null],
     ['update', { version: '2.0' }, ['Updates.notice {"version":"2.0"}'], null, null],
     ['job', { title: 'Импорт', text: 'Сбой', error: true }, ['notice'], { icon: 'x', tone: 'bad', ms: 12000, title: 'Импорт' }, null],
@@ -114,12 +136,30 @@ describe('event reactions', () => {
     ['timer', { action: 'start', title: 'Отчёт' }, ['Timer.refresh', 'store.load'], null, ['Таймер запущен · Отчёт', 'play']],
     ['timer', { action: 'pause', seconds: 3900 }, ['Timer.refresh', 'store.load'], null, ['Пауза · +1 ч 5 мин', 'pause']],
     ['timer', { action: 'stop', title: 'Отчёт', seconds: 2700 }, ['Timer.refresh', 'store.load'], null, ['Таймер остановлен · Отчёт · +45 мин', 'pause']],
-    ['missed_many', { count: 3 }, ['notice', 'beep 1', 'Assist.reload', 'store.load'], { icon: 'history', title: 'Будете делать?', ms: 20000, text: '3 задачи ждут ответа — они на экране «Сегодня».' }, null],
-    ['missed_ask', { task_id: 4, day: '2026-03-02' }, ['Missed.prompt [{"task_id":4,"day":"2026-03-02"}]', 'beep 1', 'Assist.reload', 'store.load'], null, null],
+    [
+      'missed_many',
+      { count: 3 },
+      ['notice', 'beep 1', 'Assist.reload', 'store.load'],
+      { icon: 'history', title: 'Будете делать?', ms: 20000, text: '3 задачи ждут ответа — они на экране «Сегодня».' },
+      null,
+    ],
+    [
+      'missed_ask',
+      { task_id: 4, day: '2026-03-02' },
+      ['Missed.prompt [{"task_id":4,"day":"2026-03-02"}]', 'beep 1', 'Assist.reload', 'store.load'],
+      null,
+      null,
+    ],
     ['sync', { tables: ['tasks'] }, ['store.load'], null, null],
     ['sync', { tables: ['pages'] }, [], null, null],
     ['whiteboard_focus', { board: 9 }, ['Boards.load', 'WB.focus [{"board":9}]'], null, null],
-    ['goal', { title: 'Чтение', minutes: 65, running: true }, ['Timer.refresh', 'notice', 'beep 1', 'Cat.cheer [1400,true]', 'confetti', 'store.load'], { icon: 'sparkles', tone: 'good', ms: 15000, title: 'Норма выполнена', text: '«Чтение» — 1 ч 5 мин. Таймер идёт: можно заканчивать или продолжать.' }, null],
+    [
+      'goal',
+      { title: 'Чтение', minutes: 65, running: true },
+      ['Timer.refresh', 'notice', 'beep 1', 'Cat.cheer [1400,true]', 'confetti', 'store.load'],
+      { icon: 'sparkles', tone: 'good', ms: 15000, title: 'Норма выполнена', text: '«Чтение» — 1 ч 5 мин. Таймер идёт: можно заканчивать или продолжать.' },
+      null,
+    ],
     ['unknown_kind', { a: 1 }, [], null, null],
   ])('%s %j', async (kind, payload, calls, notice, toast) => {
     const h = harness();

@@ -58,7 +58,6 @@ const TYPING = 'input, textarea, select';
 /** The class the drag library gives the held element. */
 const DRAGGED = '.sortable-chosen';
 
-
 function isPlainObject(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -294,10 +293,7 @@ export function createLive(deps: LiveDeps): LiveApi {
     },
 
     async access(force = false) {
-      const [record, link] = await Promise.all([
-        api.get('/api/access').catch(() => null),
-        linkApplies() ? readLink() : Promise.resolve(null),
-      ]);
+      const [record, link] = await Promise.all([api.get('/api/access').catch(() => null), linkApplies() ? readLink() : Promise.resolve(null)]);
       const state = deps.state();
       if (link) {
         const wasLinked = Boolean(state.web?.linked);

@@ -73,7 +73,11 @@ export function createNotify(report: ErrorReport): (options: NoticeOptions) => (
       closed = true;
       clearTimeout(timer);
       const leaving = play(card, LEAVE, { duration: 250, fill: 'forwards' });
-      if (leaving) leaving.then(() => card.remove(), () => card.remove());
+      if (leaving)
+        leaving.then(
+          () => card.remove(),
+          () => card.remove(),
+        );
       else card.remove();
     }
 

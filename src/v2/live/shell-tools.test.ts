@@ -47,7 +47,11 @@ describe('failure reports', () => {
 
   it('tells success from failure, so a success toast follows only a success', async () => {
     const fail = vi.fn();
-    expect([await doneWith(fail, Promise.resolve(1)), await doneWith(fail, Promise.reject(new Error('x'))), await doneWith(fail, 5)]).toEqual([true, false, true]);
+    expect([await doneWith(fail, Promise.resolve(1)), await doneWith(fail, Promise.reject(new Error('x'))), await doneWith(fail, 5)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(fail).toHaveBeenCalledOnce();
   });
 
@@ -164,7 +168,12 @@ describe('small dialogs and classic utilities', () => {
 
   it('reads the role in a shared project from the data store', () => {
     const projects: Record<string, unknown> = { 1: { id: 1, shared: { role: 'editor' } }, 2: { id: 2 } };
-    const shims = createShims({ api: {} as never, store: { project: (id: unknown) => projects[String(id)] ?? null } as never, router: {} as never, fail: vi.fn() });
+    const shims = createShims({
+      api: {} as never,
+      store: { project: (id: unknown) => projects[String(id)] ?? null } as never,
+      router: {} as never,
+      fail: vi.fn(),
+    });
     expect([shims.projRole(1), shims.projRole(2), shims.projRole(3)]).toEqual(['editor', '', '']);
   });
 
@@ -191,7 +200,12 @@ describe('small dialogs and classic utilities', () => {
   ])('moves between the interfaces %s keeping the route, without a history entry', (_case, globals, classic, fresh) => {
     Object.assign(globalThis, globals);
     const replace = vi.fn();
-    const choice = createUIChoice({ api: {} as never, store: { settings: { ui: { classic: true } } } as never, fail: vi.fn(), location: () => ({ hash: '#/projects/5', replace }) });
+    const choice = createUIChoice({
+      api: {} as never,
+      store: { settings: { ui: { classic: true } } } as never,
+      fail: vi.fn(),
+      location: () => ({ hash: '#/projects/5', replace }),
+    });
     expect(choice.classic()).toBe(true);
     choice.go('classic');
     choice.go('v2');
@@ -201,7 +215,12 @@ describe('small dialogs and classic utilities', () => {
   it('stays where it is when saving the choice fails', async () => {
     const fail = vi.fn();
     const replace = vi.fn();
-    const choice = createUIChoice({ api: { patch: vi.fn().mockRejectedValue(new Error('x')) } as never, store: { settings: {} }, fail, location: () => ({ hash: '', replace }) });
+    const choice = createUIChoice({
+      api: { patch: vi.fn().mockRejectedValue(new Error('x')) } as never,
+      store: { settings: {} },
+      fail,
+      location: () => ({ hash: '', replace }),
+    });
     await choice.set(true);
     expect([fail.mock.calls.length, replace.mock.calls.length]).toEqual([1, 0]);
   });

@@ -107,9 +107,11 @@ export function createLoadFailed(fail: (error: unknown) => void) {
   return function loadFailed(element: Element | null | undefined, retry?: () => unknown, what = 'Не загрузилось'): void {
     if (!element) return;
     const reason = navigator.onLine === false ? 'Нет связи с интернетом.' : 'Сервер не ответил. Обычно помогает попробовать ещё раз.';
-    element.innerHTML = String(html`<div class="load-failed" role="alert">${raw(iconSlot('x'))}<div><b>${translateText(what)}</b><p>${translateText(reason)}</p>${
-      retry ? html`<button type="button" class="btn small">${raw(iconSlot('repeat'))}<span>Повторить</span></button>` : ''
-    }</div></div>`);
+    element.innerHTML = String(
+      html`<div class="load-failed" role="alert">${raw(iconSlot('x'))}<div><b>${translateText(what)}</b><p>${translateText(reason)}</p>${
+        retry ? html`<button type="button" class="btn small">${raw(iconSlot('repeat'))}<span>Повторить</span></button>` : ''
+      }</div></div>`,
+    );
     fillDecorations(element);
     const button = element.querySelector<HTMLButtonElement>('.load-failed button');
     if (!button || !retry) return;

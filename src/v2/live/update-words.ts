@@ -7,7 +7,10 @@ import { translateText } from '../core/translation.ts';
 export const CYRILLIC = /[А-Яа-яЁё]/;
 
 const PLAIN: readonly [RegExp, string][] = [
-  [/time(d)? ?out|connection|network|resolve|unreachable|ssl|certificate/i, 'Не получилось скачать обновление: нет связи с сервером. Проверьте интернет — попробуем снова при следующей проверке.'],
+  [
+    /time(d)? ?out|connection|network|resolve|unreachable|ssl|certificate/i,
+    'Не получилось скачать обновление: нет связи с сервером. Проверьте интернет — попробуем снова при следующей проверке.',
+  ],
   [/space|disk|errno 28/i, 'Не хватает места на диске для обновления. Освободите место и попробуйте ещё раз.'],
   [/signature|hash|checksum|verify/i, 'Скачанное обновление не прошло проверку, и Velm его не установил. Попробуйте ещё раз позже.'],
 ];

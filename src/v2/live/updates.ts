@@ -50,7 +50,12 @@ export function createUpdates(deps: UpdatesDeps) {
       }
       if (payload.installing) {
         installingVersion = version;
-        deps.notify({ id: ID, icon: 'download', title: `${translateText('Устанавливаю версию ')}${version}…`, text: translateText('Приложение перезапустится само.') });
+        deps.notify({
+          id: ID,
+          icon: 'download',
+          title: `${translateText('Устанавливаю версию ')}${version}…`,
+          text: translateText('Приложение перезапустится само.'),
+        });
         return;
       }
       if (!version || version === installingVersion) return;

@@ -109,8 +109,7 @@ export function createMotion(deps: MotionDeps): Motion {
   // Whether an effect takes its end state at once rather than move there.
   const still = () => motion.reduced() || deps.library?.arrived() === false;
 
-  const animate = (target: Element, keyframes: Keyframes, options: AnimationOptions = {}) =>
-    deps.animate(target, keyframes, { ...DEFAULTS, ...options });
+  const animate = (target: Element, keyframes: Keyframes, options: AnimationOptions = {}) => deps.animate(target, keyframes, { ...DEFAULTS, ...options });
 
   function formatter(fmt: NumberFormat | string | null | undefined): (value: number) => string {
     if (typeof fmt === 'function') return fmt;
@@ -151,9 +150,7 @@ export function createMotion(deps: MotionDeps): Motion {
   function entryOf(root: HTMLElement): Playback[] {
     const playbacks: (Playback | undefined)[] = [];
     for (const heading of root.querySelectorAll<HTMLElement>('[data-split]')) {
-      splitWords(heading).forEach((word, i) =>
-        playbacks.push(animate(word, { y: ['110%', '0%'] }, { duration: 0.9, delay: i * 0.05 })),
-      );
+      splitWords(heading).forEach((word, i) => playbacks.push(animate(word, { y: ['110%', '0%'] }, { duration: 0.9, delay: i * 0.05 })));
     }
     staggered(root.querySelectorAll<HTMLElement>('[data-rv]')).forEach((part, i) => {
       const rise = animate(part, { y: [26, 0], opacity: [0, 1] }, { duration: 0.8, delay: 0.06 + i * 0.045 });

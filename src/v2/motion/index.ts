@@ -112,5 +112,6 @@ const play = (el: Element, keyframes: Keyframe[], options: KeyframeAnimationOpti
 
 joinUi({
   play,
-  pill: (host, animated) => M.pill(host.querySelector<HTMLElement>(':scope > .seg-pill'), host.querySelector<HTMLElement>(':scope > .on, button.on, a.on'), { instant: !animated }),
+  pill: (host, animated) =>
+    M.pill(host.querySelector<HTMLElement>(':scope > .seg-pill'), host.querySelector<HTMLElement>(':scope > .on, button.on, a.on'), { instant: !animated }),
 });

@@ -30,11 +30,7 @@ export interface Playback {
 
 export type Animate = (target: Element, keyframes: Keyframes, options: AnimationOptions) => Playback;
 
-export type Tween = (
-  from: number,
-  to: number,
-  options: AnimationOptions & { readonly onUpdate: (value: number) => void },
-) => Playback;
+export type Tween = (from: number, to: number, options: AnimationOptions & { readonly onUpdate: (value: number) => void }) => Playback;
 
 /** Several animations begun together, seen as one. */
 export function together(playbacks: readonly Playback[]): Playback {

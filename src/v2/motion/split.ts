@@ -15,9 +15,7 @@ function wrapWord(doc: Document, word: string, words: HTMLElement[]): HTMLElemen
 
 function splitText(text: Text, words: HTMLElement[]): void {
   const doc = text.ownerDocument;
-  const pieces = (text.data.match(/\s+|\S+/g) ?? []).map((piece) =>
-    /^\s/.test(piece) ? doc.createTextNode(piece) : wrapWord(doc, piece, words),
-  );
+  const pieces = (text.data.match(/\s+|\S+/g) ?? []).map((piece) => (/^\s/.test(piece) ? doc.createTextNode(piece) : wrapWord(doc, piece, words)));
   text.replaceWith(...pieces);
 }
 

@@ -85,7 +85,12 @@ describe('effects', () => {
 
   it('bounces once to the scale and back', () => {
     M.pop(host(), 0.94);
-    expect([calls[0]!.keyframes.scale, calls[0]!.options.duration, calls[0]!.options.repeat, calls[0]!.options.repeatType]).toEqual([[1, 0.94], 0.14, 1, 'reverse']);
+    expect([calls[0]!.keyframes.scale, calls[0]!.options.duration, calls[0]!.options.repeat, calls[0]!.options.repeatType]).toEqual([
+      [1, 0.94],
+      0.14,
+      1,
+      'reverse',
+    ]);
   });
 
   it('places a new pill at once and slides it later; without a target it fades out', () => {
@@ -127,7 +132,12 @@ describe('effects', () => {
     host().dispatchEvent(new PointerEvent('pointermove', { clientX: 50, clientY: 50 }));
     const glides = calls.map((call) => Object.entries(call.keyframes).find(([key]) => key.startsWith('rotate'))!);
     // At the right edge the card turns 5° about the vertical axis, at the top 5° about the horizontal one.
-    expect(glides.map(([axis, value]) => `${axis} ${Math.abs(value as number) === 0 ? 0 : value}`)).toEqual(['rotateY 5', 'rotateX 5', 'rotateY 0', 'rotateX 0']);
+    expect(glides.map(([axis, value]) => `${axis} ${Math.abs(value as number) === 0 ? 0 : value}`)).toEqual([
+      'rotateY 5',
+      'rotateX 5',
+      'rotateY 0',
+      'rotateX 0',
+    ]);
     expect(calls.every((call) => call.keyframes.transformPerspective === 900)).toBe(true);
     // The second move stops the first glide of the same axis instead of running beside it.
     expect(calls[0]!.stop).toHaveBeenCalledOnce();
@@ -143,7 +153,23 @@ describe('effects', () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn));
     const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     const canvas = document.getElementById('fx') as HTMLCanvasElement;
-    const ctx = { setTransform: vi.fn(), clearRect: vi.fn(), save: vi.fn(), restore: vi.fn(), translate: vi.fn(), rotate: vi.fn(), scale: vi.fn(), beginPath: vi.fn(), arc: vi.fn(), rect: vi.fn(), roundRect: vi.fn(), moveTo: vi.fn(), lineTo: vi.fn(), closePath: vi.fn(), fill: vi.fn() };
+    const ctx = {
+      setTransform: vi.fn(),
+      clearRect: vi.fn(),
+      save: vi.fn(),
+      restore: vi.fn(),
+      translate: vi.fn(),
+      rotate: vi.fn(),
+      scale: vi.fn(),
+      beginPath: vi.fn(),
+      arc: vi.fn(),
+      rect: vi.fn(),
+      roundRect: vi.fn(),
+      moveTo: vi.fn(),
+      lineTo: vi.fn(),
+      closePath: vi.fn(),
+      fill: vi.fn(),
+    };
     vi.spyOn(canvas, 'getContext').mockReturnValue(ctx as never);
     M.confetti({ count: 4 });
     M.confetti({ count: 4 });

@@ -60,9 +60,7 @@ describe('screen links', () => {
   });
 
   it('writes the plain address of a route without arguments', () => {
-    expect([link('today'), link('tasks', 'kanban'), link('projects', 12, 'board')]).toEqual([
-      '#/today', '#/tasks/kanban', '#/projects/12/board',
-    ]);
+    expect([link('today'), link('tasks', 'kanban'), link('projects', 12, 'board')]).toEqual(['#/today', '#/tasks/kanban', '#/projects/12/board']);
   });
 
   it('refuses an empty argument, which the address would drop', () => {

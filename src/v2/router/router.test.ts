@@ -36,8 +36,7 @@ let routes: ScreenRoute[];
 let unsubscribe: () => void;
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<div id="main"><h1 id="topbar-title"></h1><main id="view" tabindex="-1"></main></div>';
+  document.body.innerHTML = '<div id="main"><h1 id="topbar-title"></h1><main id="view" tabindex="-1"></main></div>';
   document.title = 'Velm';
   views = createRegistry();
   router = createRouter({ views, win: window });
@@ -235,7 +234,13 @@ describe('tab change in place', () => {
 
   it('draws the whole screen when the drawing before it was overtaken and never showed', async () => {
     const gate = deferred();
-    views.settings = screen('Настройки', log, { swap, render: async () => { log.push('render slow settings'); await gate.promise; } });
+    views.settings = screen('Настройки', log, {
+      swap,
+      render: async () => {
+        log.push('render slow settings');
+        await gate.promise;
+      },
+    });
     address('#/settings/data');
     const first = router.render(true);
     address('#/settings/account');
@@ -284,7 +289,12 @@ describe('refresh', () => {
     document.title = 'untouched';
     await router.refresh();
     expect([seen, motion.leave.mock.calls.length, motion.settle.mock.calls.length, main().scrollTop, document.title, routes]).toEqual([
-      [false, true], 0, 1, 300, 'untouched', [],
+      [false, true],
+      0,
+      1,
+      300,
+      'untouched',
+      [],
     ]);
     expect(router.refreshing).toBe(false);
   });
@@ -365,7 +375,12 @@ describe('requests during a drawing', () => {
     await first;
     expect(log).toEqual(['render Сегодня today', 'render slow', 'render Задачи tasks']);
     // The overtaken screen never showed, so only it had its leave animation skipped.
-    expect([document.title, document.body.dataset.route, motion.leave.mock.calls.length, motion.settle.mock.calls.length]).toEqual(['Задачи · Velm', 'tasks', 1, 0]);
+    expect([document.title, document.body.dataset.route, motion.leave.mock.calls.length, motion.settle.mock.calls.length]).toEqual([
+      'Задачи · Velm',
+      'tasks',
+      1,
+      0,
+    ]);
   });
 
   it('follows with a refresh when only a refresh was asked for', async () => {
@@ -379,7 +394,13 @@ describe('requests during a drawing', () => {
   });
 
   it('does not show a failure that a newer address overtook', async () => {
-    views.slow = { title: 'slow', render: async () => { await gate.promise; throw new Error('late'); } };
+    views.slow = {
+      title: 'slow',
+      render: async () => {
+        await gate.promise;
+        throw new Error('late');
+      },
+    };
     address('#/slow');
     const first = router.render();
     address('#/tasks');
@@ -422,7 +443,11 @@ describe('error block', () => {
     ['a Russian error', new Error('Проект не найден'), 'Проект не найден'],
     ['an upper-case Russian error', new Error('ЁЛКА'), 'ЁЛКА'],
     ['a thrown text', 'Проект не найден', SCREEN_FAILED],
-    ['a refusal the request client put into English', new RequestError('project not found', { status: 404, body: null, detail: 'проект не найден', code: '', write: false }), 'project not found'],
+    [
+      'a refusal the request client put into English',
+      new RequestError('project not found', { status: 404, body: null, detail: 'проект не найден', code: '', write: false }),
+      'project not found',
+    ],
   ])('shows %s as its text, in place of the screen', async (_, error, text) => {
     views.tasks = { title: 'Задачи', render: () => Promise.reject(error) };
     address('#/tasks');
@@ -439,7 +464,11 @@ describe('error block', () => {
   });
 
   it('settles even when the error block itself cannot be completed', async () => {
-    router.attach({ hydrateIcons: () => { throw new Error('icons missing'); } });
+    router.attach({
+      hydrateIcons: () => {
+        throw new Error('icons missing');
+      },
+    });
     await expect(router.render()).resolves.toBeUndefined();
     expect([router.busy, view().querySelector('.oops p')!.textContent]).toEqual([false, SCREEN_FAILED]);
   });
@@ -460,7 +489,11 @@ describe('error block', () => {
   });
 
   it('takes over when the swap fails', async () => {
-    views.base = screen('База', log, { swap: () => { throw new Error('Вкладка не открылась'); } });
+    views.base = screen('База', log, {
+      swap: () => {
+        throw new Error('Вкладка не открылась');
+      },
+    });
     address('#/base/notes');
     await router.render();
     address('#/base/people');
@@ -626,7 +659,12 @@ describe('the shown screen leaving while the next one is drawn', () => {
 
   it('shows the next screen as soon as its drawing ends when the leave ended first', async () => {
     const gate = deferred();
-    views.tasks = screen('Задачи', log, { render: async (root) => { await gate.promise; root.textContent = 'drawn'; } });
+    views.tasks = screen('Задачи', log, {
+      render: async (root) => {
+        await gate.promise;
+        root.textContent = 'drawn';
+      },
+    });
     address('#/tasks');
     const drawing = router.render();
     leave.resolve();
@@ -681,7 +719,13 @@ describe('the shown screen leaving while the next one is drawn', () => {
 
   it('draws nothing of an overtaken navigation: only the newest address shows, once', async () => {
     const gate = deferred();
-    views.slow = screen('slow', log, { render: async (root) => { log.push('render slow'); await gate.promise; root.textContent = 'slow'; } });
+    views.slow = screen('slow', log, {
+      render: async (root) => {
+        log.push('render slow');
+        await gate.promise;
+        root.textContent = 'slow';
+      },
+    });
     views.base = screen('База', log);
     address('#/slow');
     const first = router.render();

@@ -16,7 +16,6 @@ import { parseRoute } from './route.ts';
 /** A drawing that takes longer than this shows the work area's spinner. */
 export const SLOW_DRAWING_MS = 220;
 
-
 /** Modules that load after the router hand it their parts once they are there. */
 export interface RouterServices {
   /** True when this device signs in to an account and is not signed in. */

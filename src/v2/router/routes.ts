@@ -19,11 +19,7 @@ export type SettingsTab = (typeof SETTINGS_TABS)[number];
 /** A record's id as it stands in an address: projects count, notes and boards may be texts. */
 export type RecordId = number | string;
 
-type ProjectArgs =
-  | []
-  | [project: RecordId]
-  | [project: RecordId, tab: ProjectTab]
-  | [project: RecordId, tab: 'whiteboards', board: RecordId | typeof FIGJAM];
+type ProjectArgs = [] | [project: RecordId] | [project: RecordId, tab: ProjectTab] | [project: RecordId, tab: 'whiteboards', board: RecordId | typeof FIGJAM];
 
 /** The arguments of each route, as `link` takes them after the route's name. */
 export interface RouteArgs {

@@ -14,7 +14,8 @@ function bound(): HTMLElement {
   return button;
 }
 
-const pointer = (el: Element, type: string, y = 100) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 50, clientY: y, button: 0, pointerType: 'touch' }));
+const pointer = (el: Element, type: string, y = 100) =>
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 50, clientY: y, button: 0, pointerType: 'touch' }));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -28,9 +28,9 @@ export function onChip(row: Element | null, fn: (chip: HTMLElement, event: Event
 
 /** Shakes a field to say it needs text, and gives it the focus. */
 export function shake(field: HTMLElement): void {
-  field.animate?.(
-    [{ transform: 'none' }, { transform: 'translateX(8px)' }, { transform: 'translateX(-8px)' }, { transform: 'none' }],
-    { duration: 320, easing: 'ease-in-out' },
-  );
+  field.animate?.([{ transform: 'none' }, { transform: 'translateX(8px)' }, { transform: 'translateX(-8px)' }, { transform: 'none' }], {
+    duration: 320,
+    easing: 'ease-in-out',
+  });
   field.focus();
 }

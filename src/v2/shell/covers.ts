@@ -41,7 +41,9 @@ function svg(seed: number, color: unknown): string {
   const h = 46 + 30 * r();
   const fill = pick();
   const angle = -20 + 40 * r();
-  shapes.push(`<rect class="cv-shape" x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="10" fill="${fill}" transform="rotate(${n(angle)} 120 90)"/>`);
+  shapes.push(
+    `<rect class="cv-shape" x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="10" fill="${fill}" transform="rotate(${n(angle)} 120 90)"/>`,
+  );
   const ax = 60 * r() + 10;
   shapes.push(`<path class="cv-shape" d="M${n(ax)} 150a36 36 0 0 1 72 0v28h-72Z" fill="${pick()}"/>`);
   if (r() > 0.4) {

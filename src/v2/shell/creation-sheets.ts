@@ -13,7 +13,6 @@ import { PROJECT_COLORS } from './project-colors.ts';
 // The sheet's own styles come with it.
 import './creation-sheets.css';
 
-
 const MINUTES: [number, string][] = [
   [10, '10 мин'],
   [15, '15 мин'],
@@ -53,7 +52,8 @@ export function habitSheet(onDone?: () => void): SheetHandle {
     cls: 'habit-sheet',
     body: html`<label class="field"><span class="field-label">Что делаем</span><input class="input hb-title" type="text" placeholder="Например, английский или растяжка" autocomplete="off" autofocus></label>
 <div class="field"><span class="field-label" id="hb-min-l">Сколько в день</span><div class="chips hb-min" role="group" aria-labelledby="hb-min-l">${MINUTES.map(
-      ([minutes, label]) => html`<button type="button" class="chip" data-min="${minutes}" aria-pressed="${minutes === 20 ? 'true' : 'false'}">${translateText(label)}</button>`,
+      ([minutes, label]) =>
+        html`<button type="button" class="chip" data-min="${minutes}" aria-pressed="${minutes === 20 ? 'true' : 'false'}">${translateText(label)}</button>`,
     )}</div></div>
 <div class="field"><span class="field-label" id="hb-days-l">Дни</span><div class="chips hb-days" role="group" aria-labelledby="hb-days-l">${WEEKDAYS.map(
       (day, i) => html`<button type="button" class="chip" data-d="${i + 1}" aria-pressed="true">${translateText(day)}</button>`,
@@ -118,7 +118,13 @@ function drawCover(box: HTMLElement, color: string): void {
   [...box.querySelectorAll<SVGElement>('.cv-shape')].forEach((shape, i) => {
     shape.style.transformBox = 'fill-box';
     shape.style.transformOrigin = 'center';
-    shape.animate?.([{ scale: '0', opacity: 0 }, { scale: '1', opacity: 1 }], { duration: 450, delay: i * 60, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)', fill: 'backwards' });
+    shape.animate?.(
+      [
+        { scale: '0', opacity: 0 },
+        { scale: '1', opacity: 1 },
+      ],
+      { duration: 450, delay: i * 60, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)', fill: 'backwards' },
+    );
   });
 }
 
@@ -133,11 +139,17 @@ export function newProject(): SheetHandle {
 <label class="field"><span class="field-label">Название</span><input class="input np-name" type="text" placeholder="Например, Ремонт кухни" autocomplete="off" autofocus></label>
 <label class="field"><span class="field-label">Коротко о проекте</span><input class="input np-desc" type="text" placeholder="Необязательно" autocomplete="off"></label>
 <div class="field"><span class="field-label" id="np-color-l">Цвет</span><div class="swatches np-colors" role="group" aria-labelledby="np-color-l">${PROJECT_COLORS.map(
-      (value) => html`<button type="button" class="swatch" data-color="${value}" aria-label="Цвет" aria-pressed="${value === color ? 'true' : 'false'}"><span class="dot" data-color="${value}"></span></button>`,
+      (value) =>
+        html`<button type="button" class="swatch" data-color="${value}" aria-label="Цвет" aria-pressed="${value === color ? 'true' : 'false'}"><span class="dot" data-color="${value}"></span></button>`,
     )}</div></div>
-${withTemplates ? html`<div class="field"><span class="field-label" id="np-tpl-l">Шаблон — страницы и правила для агента</span><div class="chips np-tpl" role="group" aria-labelledby="np-tpl-l">${TEMPLATES.map(
-      ([id, label]) => html`<button type="button" class="chip" data-tpl="${id}" aria-pressed="${id === '' ? 'true' : 'false'}">${translateText(label)}</button>`,
-    )}</div></div>` : ''}`,
+${
+  withTemplates
+    ? html`<div class="field"><span class="field-label" id="np-tpl-l">Шаблон — страницы и правила для агента</span><div class="chips np-tpl" role="group" aria-labelledby="np-tpl-l">${TEMPLATES.map(
+        ([id, label]) =>
+          html`<button type="button" class="chip" data-tpl="${id}" aria-pressed="${id === '' ? 'true' : 'false'}">${translateText(label)}</button>`,
+      )}</div></div>`
+    : ''
+}`,
     foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary np-save">Создать</button>`,
   });
   const el = handle.el;
@@ -145,11 +157,15 @@ ${withTemplates ? html`<div class="field"><span class="field-label" id="np-tpl-l
   const cover = el.querySelector<HTMLElement>('.np-cover')!;
   drawCover(cover, color);
   const swatches = el.querySelector<HTMLElement>('.np-colors')!;
-  onChip(swatches, (swatch) => {
-    color = swatch.dataset.color ?? color;
-    selectOnly(swatches, swatch, '.swatch');
-    drawCover(cover, color);
-  }, '.swatch');
+  onChip(
+    swatches,
+    (swatch) => {
+      color = swatch.dataset.color ?? color;
+      selectOnly(swatches, swatch, '.swatch');
+      drawCover(cover, color);
+    },
+    '.swatch',
+  );
   const tplRow = el.querySelector<HTMLElement>('.np-tpl');
   if (tplRow) {
     onChip(tplRow, (chip) => {

@@ -217,7 +217,8 @@ describe('the tooltip plate and chart hints', () => {
   });
 
   it('shows a chart bar’s lines on hover and on a tap, highlights it, and hides on a press elsewhere', () => {
-    document.body.innerHTML = '<div class="chart"><span id="bar" data-hint-title="Пн" data-hint="2 ч" data-hint-sub=""><i></i></span><span id="other"></span></div>';
+    document.body.innerHTML =
+      '<div class="chart"><span id="bar" data-hint-title="Пн" data-hint="2 ч" data-hint-sub=""><i></i></span><span id="other"></span></div>';
     const hints = createHints(window);
     hints.install();
     hints.install();

@@ -25,21 +25,21 @@ export function runAction(act: string, element: HTMLElement, event: Event, actio
   if (BOUNCED.has(act)) pop(element, 1.1);
   switch (act) {
     case 'palette':
-      return void actions.palette(), true;
+      return (void actions.palette(), true);
     case 'theme':
-      return void actions.theme(event), true;
+      return (void actions.theme(event), true);
     case 'side-toggle':
-      return void actions.sideToggle(), true;
+      return (void actions.sideToggle(), true);
     case 'main-toggle':
-      return void actions.mainToggle(), true;
+      return (void actions.mainToggle(), true);
     case 'quick-add':
-      return void actions.quickAdd(), true;
+      return (void actions.quickAdd(), true);
     case 'assist':
-      return void toggleAssistant().catch(fail), true;
+      return (void toggleAssistant().catch(fail), true);
     case 'new-project':
-      return void actions.newProject(), true;
+      return (void actions.newProject(), true);
     case 'quick-projects':
-      return void actions.quickProjects(), true;
+      return (void actions.quickProjects(), true);
     default:
       // Other values, such as the web panel's, have handlers of their own.
       return false;

@@ -34,7 +34,16 @@ function target(where: Where): HTMLElement {
     <div class="excalidraw"><canvas id="canvas"></canvas></div>
     <div class="kcard" id="kcard" tabindex="0"></div>
   </div><nav id="tabbar"></nav><div id="layer"></div><div id="toasts"></div>`;
-  const ids: Record<Where, string> = { body: '', input: 'input', textarea: 'textarea', select: 'select', 'editable child': 'editable', canvas: 'canvas', kcard: 'kcard', checkbox: 'checkbox' };
+  const ids: Record<Where, string> = {
+    body: '',
+    input: 'input',
+    textarea: 'textarea',
+    select: 'select',
+    'editable child': 'editable',
+    canvas: 'canvas',
+    kcard: 'kcard',
+    checkbox: 'checkbox',
+  };
   return ids[where] ? document.getElementById(ids[where])! : document.body;
 }
 

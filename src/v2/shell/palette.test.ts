@@ -58,9 +58,7 @@ describe('the palette’s groups', () => {
 
   it('caps tasks at 8 and notes at 5, in the store’s order, with the due day as second line', () => {
     const groups = paletteGroups('  КУПИТЬ ', data());
-    expect(groups.map((group) => [group.title, group.items.length])).toEqual([
-      ['Задачи', 8],
-    ]);
+    expect(groups.map((group) => [group.title, group.items.length])).toEqual([['Задачи', 8]]);
     expect(groups[0]!.items[0]).toMatchObject({ t: 'Купить 1', sub: 'Завтра', task: 1 });
     expect(shape('покупки')).toEqual([
       ['Проекты', 1],

@@ -65,7 +65,11 @@ export const MEANING_LIMIT = 8;
 export const MEANING_DELAY_MS = 300;
 const ASK_FROM = 3;
 
-const matches = (q: string, title: unknown) => !q || String(title ?? '').toLowerCase().includes(q);
+const matches = (q: string, title: unknown) =>
+  !q ||
+  String(title ?? '')
+    .toLowerCase()
+    .includes(q);
 
 export function isApple(nav: Pick<Navigator, 'platform' | 'userAgent'> = navigator): boolean {
   return /Mac|iPhone|iPad/i.test(`${nav.platform ?? ''} ${nav.userAgent}`);
@@ -84,24 +88,31 @@ export function paletteGroups(typed: string, data: PaletteData): PaletteGroup[] 
   const add = (title: string, items: readonly PaletteItem[]) => {
     if (items.length) groups.push({ title, items });
   };
-  add('Действия', data.actions.filter((item) => matches(q, item.t)));
-  add('Разделы', data.sections.filter((item) => matches(q, item.t)));
+  add(
+    'Действия',
+    data.actions.filter((item) => matches(q, item.t)),
+  );
+  add(
+    'Разделы',
+    data.sections.filter((item) => matches(q, item.t)),
+  );
   const matchedProjects = data.projects.filter((project) => matches(q, project.name));
   add(
     'Проекты',
-    (q ? matchedProjects : matchedProjects.slice(0, PROJECT_CAP))
-      .map((project) => ({
-        t: String(project.name ?? ''),
-        color: project.color,
-        sub: openTasks(Number(project.open_tasks) || 0),
-        href: `#/projects/${encodeURIComponent(String(project.id))}`,
-      })),
+    (q ? matchedProjects : matchedProjects.slice(0, PROJECT_CAP)).map((project) => ({
+      t: String(project.name ?? ''),
+      color: project.color,
+      sub: openTasks(Number(project.open_tasks) || 0),
+      href: `#/projects/${encodeURIComponent(String(project.id))}`,
+    })),
   );
   const matchedTasks = q ? data.tasks.filter((task) => matches(q, task.title)) : [];
   if (q) {
     add(
       'Задачи',
-      matchedTasks.slice(0, TASK_CAP).map((task) => ({ t: String(task.title ?? ''), i: 'tasks', sub: task.due ? D.human(String(task.due)) : '', task: task.id })),
+      matchedTasks
+        .slice(0, TASK_CAP)
+        .map((task) => ({ t: String(task.title ?? ''), i: 'tasks', sub: task.due ? D.human(String(task.due)) : '', task: task.id })),
     );
     add(
       'Заметки',
@@ -157,7 +168,8 @@ function actionsList(run: PaletteActions): PaletteItem[] {
     { t: translateText('Новый проект'), i: 'folder', fn: () => run.newProject() },
     { t: translateText('Сменить тему'), i: 'moon', fn: (event) => run.toggleTheme(event) },
   ];
-  if (allowed('chat')) list.push({ t: translateText('Спросить Velm'), i: 'sparkles', sub: isApple() ? '⌘J' : 'Ctrl+J', fn: () => void toggleAssistant(true).catch(fail) });
+  if (allowed('chat'))
+    list.push({ t: translateText('Спросить Velm'), i: 'sparkles', sub: isApple() ? '⌘J' : 'Ctrl+J', fn: () => void toggleAssistant(true).catch(fail) });
   if (capable('wiki')) list.push({ t: translateText('Входящие — разобрать по страницам'), i: 'inbox', fn: () => page().Inbox?.open?.() });
   return list;
 }

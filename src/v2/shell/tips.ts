@@ -26,8 +26,7 @@ export function truncationTitle(target: Element | null, win: Window = window): v
     const clamped = clamp !== '' && clamp !== 'none';
     const cuts = style.textOverflow === 'ellipsis' || clamped;
     const html = el as HTMLElement;
-    const cut =
-      cuts && (html.scrollWidth - html.clientWidth > 1 || (clamped && html.scrollHeight - html.clientHeight > 1));
+    const cut = cuts && (html.scrollWidth - html.clientWidth > 1 || (clamped && html.scrollHeight - html.clientHeight > 1));
     if (own) {
       el.removeAttribute('data-tip');
       el.removeAttribute('title');

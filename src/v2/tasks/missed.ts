@@ -88,7 +88,8 @@ function whenSheet(question: MissedQuestion): Promise<boolean> {
       cls: 'missed-sheet',
       body: html`<p class="muted">${quoted(question)}</p>
 <div class="chips md-days" role="group" aria-label="День">${days.map(
-        ([label, day]) => html`<button type="button" class="chip" data-day="${day}" aria-pressed="${day === due ? 'true' : 'false'}"${day === due ? raw(' autofocus') : ''}>${translateText(label)}</button>`,
+        ([label, day]) =>
+          html`<button type="button" class="chip" data-day="${day}" aria-pressed="${day === due ? 'true' : 'false'}"${day === due ? raw(' autofocus') : ''}>${translateText(label)}</button>`,
       )}<label class="chip md-date"><span class="md-date-label">Дата</span><input class="md-date-input" type="date" aria-label="Дата"></label></div>
 <label class="field"><span class="field-label">Время (необязательно)</span><input class="input md-time" type="time"></label>`,
       foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary md-send">Перенести</button>`,
@@ -98,10 +99,14 @@ function whenSheet(question: MissedQuestion): Promise<boolean> {
     const row = el.querySelector<HTMLElement>('.md-days')!;
     const dateChip = el.querySelector<HTMLElement>('.md-date')!;
     const dateInput = el.querySelector<HTMLInputElement>('.md-date-input')!;
-    onChip(row, (chip) => {
-      due = chip.dataset.day ?? due;
-      selectOnly(row, chip, '.chip');
-    }, 'button.chip');
+    onChip(
+      row,
+      (chip) => {
+        due = chip.dataset.day ?? due;
+        selectOnly(row, chip, '.chip');
+      },
+      'button.chip',
+    );
     dateInput.addEventListener('change', () => {
       if (!dateInput.value) return;
       due = dateInput.value;
@@ -150,4 +155,3 @@ ${reasons.length ? html`<div class="chips md-reasons" role="group" aria-label="�
     });
   });
 }
-

@@ -52,7 +52,9 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
   const projects = [
     String(html`<button type="button" class="chip" data-pid="" aria-pressed="${sameProject('') ? 'true' : 'false'}">${ic('inbox')}Личное</button>`),
     ...store.projects.map((project) =>
-      String(html`<button type="button" class="chip" data-pid="${project.id}" aria-pressed="${sameProject(project.id) ? 'true' : 'false'}">${dot(project.color)}${String(project.name ?? '')}</button>`),
+      String(
+        html`<button type="button" class="chip" data-pid="${project.id}" aria-pressed="${sameProject(project.id) ? 'true' : 'false'}">${dot(project.color)}${String(project.name ?? '')}</button>`,
+      ),
     ),
   ];
   // Hidden where it could not record: without the capability or the account's leave; the recorder

@@ -33,7 +33,10 @@ beforeEach(() => {
     throw new Error(url);
   }) as never);
   vi.spyOn(store, 'load').mockResolvedValue(store);
-  vi.spyOn(store, 'projects', 'get').mockReturnValue([{ id: 2, name: 'Сайт', color: '#2fbf8a' }, { id: 3, name: 'Дача', color: '#ff7657' }]);
+  vi.spyOn(store, 'projects', 'get').mockReturnValue([
+    { id: 2, name: 'Сайт', color: '#2fbf8a' },
+    { id: 3, name: 'Дача', color: '#ff7657' },
+  ]);
   vi.spyOn(store, 'project').mockImplementation((id) => (Number(id) === 2 ? { id: 2, name: 'Сайт' } : Number(id) === 3 ? { id: 3, name: 'Дача' } : null));
   vi.spyOn(Router, 'refresh').mockResolvedValue();
   page.fail = vi.fn();
@@ -51,7 +54,12 @@ const parsed = (fields: Partial<ParseResult>): ParseResult => ({ title: 't', due
 
 describe('the body of a new task', () => {
   it.each([
-    ['the text’s date wins over the pick', parsed({ due: '2026-03-05', important: true }), { due: '2026-03-04' }, { title: 't', due: '2026-03-05', important: true }],
+    [
+      'the text’s date wins over the pick',
+      parsed({ due: '2026-03-05', important: true }),
+      { due: '2026-03-04' },
+      { title: 't', due: '2026-03-05', important: true },
+    ],
     ['without one the picked due goes', parsed({}), { due: '2026-03-07' }, { title: 't', due: '2026-03-07', important: false }],
     ['"Без срока" sends an empty due', parsed({}), { due: '' }, { title: 't', due: '', important: false }],
     ['the picked importance counts', parsed({}), { important: true }, { title: 't', due: '', important: true }],
@@ -77,7 +85,7 @@ describe('the body of a new task', () => {
 describe('the frame after a new task', () => {
   const answered = { id: 77, title: 'купить хлеб', done: 0, position: 5 };
 
-  it('holds the answer in the shared copy once made, and reads the projects\' counts only after the caller has drawn it', async () => {
+  it("holds the answer in the shared copy once made, and reads the projects' counts only after the caller has drawn it", async () => {
     const post = vi.mocked(api.post).getMockImplementation()!;
     vi.mocked(api.post).mockImplementation((async (url: string, body: never) => (url === '/api/tasks' ? answered : post(url, body))) as never);
     const put = vi.spyOn(store, 'putTask').mockImplementation(() => undefined);
@@ -124,8 +132,7 @@ describe('the quick-add sheet', () => {
     await vi.advanceTimersByTimeAsync(200);
   };
   const enter = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-  const chip = (row: string, text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>(`${row} .chip`)].find((el) => el.textContent!.trim() === text)!;
+  const chip = (row: string, text: string) => [...document.querySelectorAll<HTMLButtonElement>(`${row} .chip`)].find((el) => el.textContent!.trim() === text)!;
   const selected = (row: string) => [...document.querySelectorAll(`${row} .chip[aria-pressed="true"]`)].map((el) => el.textContent!.trim());
 
   it('lets what the text names win: no due chip stays selected while it names a date', async () => {

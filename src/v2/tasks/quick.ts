@@ -68,7 +68,14 @@ export const Quick = {
         box.innerHTML = parsedChips(result);
         paintDots(box);
         if (!reduced()) {
-          for (const tag of box.children) (tag as HTMLElement).animate?.([{ transform: 'scale(0.6)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 300, easing: 'cubic-bezier(0.34, 1.6, 0.64, 1)' });
+          for (const tag of box.children)
+            (tag as HTMLElement).animate?.(
+              [
+                { transform: 'scale(0.6)', opacity: 0 },
+                { transform: 'none', opacity: 1 },
+              ],
+              { duration: 300, easing: 'cubic-bezier(0.34, 1.6, 0.64, 1)' },
+            );
         }
         after(result);
       }, PARSE_DELAY_MS);

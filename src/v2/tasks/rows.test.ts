@@ -89,7 +89,9 @@ describe('the row', () => {
   it('carries the data the tick reads, a labelled check and the tags, and escapes the title', () => {
     vi.spyOn(store, 'project').mockReturnValue({ id: 4, name: 'Дача', color: '#2fbf8a' });
     const row = parse(
-      taskRow(task({ id: 7, title: '<b>Полить</b>', repeat_days: '1234567', project_id: 4, important: true, assignee: 'Оля', notes: `${'а'.repeat(90)}\nвторая` })),
+      taskRow(
+        task({ id: 7, title: '<b>Полить</b>', repeat_days: '1234567', project_id: 4, important: true, assignee: 'Оля', notes: `${'а'.repeat(90)}\nвторая` }),
+      ),
     );
     expect(row.className).toBe('task important');
     expect(row.dataset).toMatchObject({ id: '7', day: '2026-03-04', repeat: '1234567' });

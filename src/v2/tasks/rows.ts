@@ -149,8 +149,14 @@ export function taskRow(task: RowTask, options: { project?: boolean; due?: boole
     task.assignee || note
       ? html`<div class="t-meta">${task.assignee ? html`<span class="t-who" title="Исполнитель">${ic('people')}${text(task.assignee)}</span>` : ''}${note ? html`<span class="t-note">${note}</span>` : ''}</div>`
       : '';
-  const side = [task.important ? String(html`<span class="t-star" title="Важное">${ic('star')}</span>`) : '', project ? projTag(task) : '', due ? dueTag(task) : '']
+  const side = [
+    task.important ? String(html`<span class="t-star" title="Важное">${ic('star')}</span>`) : '',
+    project ? projTag(task) : '',
+    due ? dueTag(task) : '',
+  ]
     .filter(Boolean)
     .join('');
-  return String(html`<div class="${cls}" data-id="${task.id}" data-day="${rowDay(task)}" data-repeat="${text(task.repeat_days)}" data-rv>${raw(checkFor(task))}<div class="t-main"><span class="t-title" tabindex="0" role="button" title="${title}">${title}</span>${meta}</div>${side ? html`<div class="t-side">${raw(side)}</div>` : ''}</div>`);
+  return String(
+    html`<div class="${cls}" data-id="${task.id}" data-day="${rowDay(task)}" data-repeat="${text(task.repeat_days)}" data-rv>${raw(checkFor(task))}<div class="t-main"><span class="t-title" tabindex="0" role="button" title="${title}">${title}</span>${meta}</div>${side ? html`<div class="t-side">${raw(side)}</div>` : ''}</div>`,
+  );
 }

@@ -53,7 +53,11 @@ describe('ticking a row', () => {
     ['an ordinary task writes done', { id: 3 }, 'PATCH /api/tasks/3 {"done":true,"origin":"галочка в списке"}'],
     ['a one-off activity writes done', { id: 3, kind: 'timed' }, 'PATCH /api/tasks/3 {"done":true,"origin":"галочка в списке"}'],
     ['a repeating task writes today’s completion', { id: 3, repeat_days: '12345' }, 'POST /api/tasks/3/day {"day":"2026-03-04","completed":true}'],
-    ['a calendar row of a past day writes that day', { id: 3, repeat_days: '12345', onDay: '2026-03-02' }, 'POST /api/tasks/3/day {"day":"2026-03-02","completed":true}'],
+    [
+      'a calendar row of a past day writes that day',
+      { id: 3, repeat_days: '12345', onDay: '2026-03-02' },
+      'POST /api/tasks/3/day {"day":"2026-03-02","completed":true}',
+    ],
   ])('%s', async (_name, task, expected) => {
     draw(task);
     await toggleTask(rowOf(3));
@@ -98,11 +102,17 @@ describe('ticking a row', () => {
   it('updates the shared copy from the write without reading it again, unless the copy lacks the task', async () => {
     const copy = store as { tasks: readonly object[] };
     const before = copy.tasks;
-    copy.tasks = [{ id: 5, done: 0 }, { id: 6, done: 0 }];
+    copy.tasks = [
+      { id: 5, done: 0 },
+      { id: 6, done: 0 },
+    ];
     try {
       draw({ id: 5 }, { id: 7, done: 1 });
       await toggleTask(rowOf(5));
-      expect(copy.tasks).toEqual([{ id: 5, done: 1 }, { id: 6, done: 0 }]);
+      expect(copy.tasks).toEqual([
+        { id: 5, done: 1 },
+        { id: 6, done: 0 },
+      ]);
       expect(store.load).not.toHaveBeenCalled();
       // The projects' counts wait until the frame that shows the tick has been painted.
       expect(store.loadProjects).not.toHaveBeenCalled();

@@ -174,14 +174,11 @@ function offerUndo(target: RowWrite): void {
     action: {
       label: translateText('Вернуть'),
       fn: () => {
-        write(target, false).then(
-          async () => {
-            const left = await followWrite(target, false);
-            await showTask(target.id, () => Router.refresh());
-            if (left) await followCounts();
-          },
-          fail,
-        );
+        write(target, false).then(async () => {
+          const left = await followWrite(target, false);
+          await showTask(target.id, () => Router.refresh());
+          if (left) await followCounts();
+        }, fail);
       },
     },
   });

@@ -82,7 +82,14 @@ export function createTimer(deps: TimerDeps = {}) {
       el.hidden = false;
       el.querySelector('.tp-main')!.addEventListener('click', () => openCard(task.id));
       el.querySelector('.tp-stop')!.addEventListener('click', () => void Timer.stop(task));
-      if (wasHidden && !reduced()) el.animate?.([{ transform: 'scale(0.6)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 550, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' });
+      if (wasHidden && !reduced())
+        el.animate?.(
+          [
+            { transform: 'scale(0.6)', opacity: 0 },
+            { transform: 'none', opacity: 1 },
+          ],
+          { duration: 550, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' },
+        );
       ticker = setInterval(() => {
         const clock = el.querySelector('.tp-clock');
         if (!clock || !Timer.task) return clearInterval(ticker);

@@ -35,7 +35,14 @@ export async function desktopRoutes(): Promise<DesktopRoutes> {
   const db = new Database(':memory:');
   const engine = await startPcEngine({ db, origin: () => ORIGIN });
   const { router } = createPcRoutes({
-    db, engine, origin: () => ORIGIN, now: () => Date.now(), folder, openings: createOpenings(), siteUrl: () => ORIGIN, fetch: globalThis.fetch,
+    db,
+    engine,
+    origin: () => ORIGIN,
+    now: () => Date.now(),
+    folder,
+    openings: createOpenings(),
+    siteUrl: () => ORIGIN,
+    fetch: globalThis.fetch,
   });
   const handle = (method: string, path: string, body: string | undefined) =>
     router.handle(path, { method, headers: { 'content-type': 'application/json' }, ...(body === undefined ? {} : { body }) });
@@ -43,7 +50,11 @@ export async function desktopRoutes(): Promise<DesktopRoutes> {
   const ownRoute = (method: string, path: string) => serves(router, method, path) && !serves(engine.ROUTER, method, path);
   const computerFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
-    return handle((init?.method ?? 'GET').toUpperCase(), url.pathname + url.search, init?.body === undefined || init.body === null ? undefined : String(init.body));
+    return handle(
+      (init?.method ?? 'GET').toUpperCase(),
+      url.pathname + url.search,
+      init?.body === undefined || init.body === null ? undefined : String(init.body),
+    );
   };
   // Both routers write a reply into a buffer they reuse (see oneAtATime), so the page's requests
   // to either, and the test's own calls, wait in one queue.

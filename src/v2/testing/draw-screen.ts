@@ -156,4 +156,3 @@ export async function drawScreen(hash: string, options: DrawOptions = {}): Promi
     },
   };
 }
-

@@ -15,7 +15,12 @@ export interface FakeServer {
 
 /** jsdom has no media queries: a wide window that asks for no reduced motion. */
 export function wideWindow(): void {
-  window.matchMedia = ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as unknown as typeof window.matchMedia;
 }
 
 export function fakeServer(): FakeServer {

@@ -34,9 +34,9 @@ export function defineFixtureScreen(shell: FixtureShell, reads?: readonly StoreT
         <h2>Проекты</h2>
         <ul>${store.projects.map((project) => html`<li><a href="${link('projects', project.id)}">${String(project.name)}</a></li>`)}</ul>
         <h2>Задачи</h2>
-        ${open.length
-          ? html`<ul>${open.map((task) => html`<li data-task="${task.id}">${String(task.title)}</li>`)}</ul>`
-          : html`<p class="empty">Задач нет</p>`}
+        ${
+          open.length ? html`<ul>${open.map((task) => html`<li data-task="${task.id}">${String(task.title)}</li>`)}</ul>` : html`<p class="empty">Задач нет</p>`
+        }
         <h2>Заметки</h2>
         <ul>${notes.map((note) => html`<li><a href="${link('notes', note.id)}">${note.title}</a></li>`)}</ul>
       </section>`);

@@ -26,7 +26,8 @@ function form(markup: string): HTMLElement {
 }
 
 describe('choice sheet', () => {
-  const select = '<label><span>Приоритет</span><select id="prio" data-choice><option>Низкий</option><option>Средний</option><option disabled>Срочный</option></select></label>';
+  const select =
+    '<label><span>Приоритет</span><select id="prio" data-choice><option>Низкий</option><option>Средний</option><option disabled>Срочный</option></select></label>';
 
   it('puts a trigger before the hidden select that keeps in step with it', () => {
     const root = form(select);
@@ -47,7 +48,11 @@ describe('choice sheet', () => {
     const [sheet] = Sheets;
     expect(sheet!.el.classList.contains('choice-sheet')).toBe(true);
     const radios = sheet!.el.querySelectorAll<HTMLInputElement>('input[type=radio]');
-    expect([...radios].map((r) => [r.checked, r.disabled])).toEqual([[true, false], [false, false], [false, true]]);
+    expect([...radios].map((r) => [r.checked, r.disabled])).toEqual([
+      [true, false],
+      [false, false],
+      [false, true],
+    ]);
     radios[1]!.checked = true;
     key(radios[1]!, 'Enter');
     expect(Sheets).toHaveLength(0);
@@ -95,7 +100,11 @@ describe('compact dropdown', () => {
     const root = menuForm();
     const details = root.querySelector<HTMLDetailsElement>('details.choice-dropdown')!;
     const buttons = details.querySelectorAll<HTMLButtonElement>('.choice-menu button');
-    expect([...buttons].map((b) => [b.getAttribute('aria-pressed'), b.disabled])).toEqual([['true', false], ['false', true], ['false', false]]);
+    expect([...buttons].map((b) => [b.getAttribute('aria-pressed'), b.disabled])).toEqual([
+      ['true', false],
+      ['false', true],
+      ['false', false],
+    ]);
     details.open = true;
     buttons[2]!.click();
     expect(details.open).toBe(false);

@@ -62,7 +62,8 @@ function frame(setup: Setup = {}) {
 
 const navItems = () => [...document.querySelectorAll('#side-nav > a, #side-nav > hr')].map((el) => (el.tagName === 'HR' ? '—' : el.getAttribute('data-r')));
 const tabItems = () => [...document.querySelectorAll('#tabbar > a, #tabbar > button')].map((el) => el.getAttribute('data-r') ?? el.id);
-const marked = (selector: string) => [...document.querySelectorAll(`${selector} .on`)].map((el) => el.getAttribute('data-r') ?? el.getAttribute('href') ?? el.id);
+const marked = (selector: string) =>
+  [...document.querySelectorAll(`${selector} .on`)].map((el) => el.getAttribute('data-r') ?? el.getAttribute('href') ?? el.id);
 
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
@@ -80,10 +81,30 @@ afterEach(() => {
 
 describe('navigation', () => {
   it.each<[string, Setup, (string | null)[], (string | null)[]]>([
-    ['everything open for a user', {}, ['today', 'tasks', 'projects', 'base', '—', 'health', 'finance', '—', 'skills'], ['today', 'projects', 'tab-cat', 'tasks', 'more']],
-    ['health, finance and skills closed', { perms: { health: false, finance: false, skills: false } }, ['today', 'tasks', 'projects', 'base'], ['today', 'projects', 'tab-cat', 'tasks', 'more']],
-    ['an administrator without skills', { admin: true, perms: { skills: false } }, ['today', 'tasks', 'projects', 'base', '—', 'health', 'finance', '—', 'admin'], ['today', 'projects', 'tab-cat', 'tasks', 'more']],
-    ['without the matrix', { perms: { matrix: false } }, ['today', 'projects', 'base', '—', 'health', 'finance', '—', 'skills'], ['today', 'projects', 'tab-cat', 'more']],
+    [
+      'everything open for a user',
+      {},
+      ['today', 'tasks', 'projects', 'base', '—', 'health', 'finance', '—', 'skills'],
+      ['today', 'projects', 'tab-cat', 'tasks', 'more'],
+    ],
+    [
+      'health, finance and skills closed',
+      { perms: { health: false, finance: false, skills: false } },
+      ['today', 'tasks', 'projects', 'base'],
+      ['today', 'projects', 'tab-cat', 'tasks', 'more'],
+    ],
+    [
+      'an administrator without skills',
+      { admin: true, perms: { skills: false } },
+      ['today', 'tasks', 'projects', 'base', '—', 'health', 'finance', '—', 'admin'],
+      ['today', 'projects', 'tab-cat', 'tasks', 'more'],
+    ],
+    [
+      'without the matrix',
+      { perms: { matrix: false } },
+      ['today', 'projects', 'base', '—', 'health', 'finance', '—', 'skills'],
+      ['today', 'projects', 'tab-cat', 'more'],
+    ],
   ])('%s', (_case, setup, nav, tabs) => {
     frame(setup);
     expect(navItems()).toEqual(nav);
@@ -91,7 +112,11 @@ describe('navigation', () => {
   });
 
   it('never starts, ends or doubles a separator', () => {
-    expect(tidySeparators([{ sep: true }, { r: 'a' }, { sep: true }, { sep: true }, { r: 'b' }, { sep: true }])).toEqual([{ r: 'a' }, { sep: true }, { r: 'b' }]);
+    expect(tidySeparators([{ sep: true }, { r: 'a' }, { sep: true }, { sep: true }, { r: 'b' }, { sep: true }])).toEqual([
+      { r: 'a' },
+      { sep: true },
+      { r: 'b' },
+    ]);
     expect(NAV.filter((entry) => entry.admin).map((entry) => entry.r ?? '—')).toEqual(['—', 'admin']);
   });
 
@@ -107,21 +132,33 @@ describe('navigation', () => {
   });
 
   it('draws the icons of its entries, tabs, project list and profile row in its own markup', () => {
-    frame({ projects: [{ id: 1, name: 'Дом' }, { id: 2, name: 'Сад' }], quick: [1] });
+    frame({
+      projects: [
+        { id: 1, name: 'Дом' },
+        { id: 2, name: 'Сад' },
+      ],
+      quick: [1],
+    });
     const drawn = [...document.querySelectorAll('#side-nav [data-i], #tabbar [data-i], #side-projects [data-i], #side-foot [data-i]')];
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.filter((icon) => icon.firstElementChild?.tagName.toLowerCase() !== 'svg')).toEqual([]);
   });
 
   it('marks a project link on all of its tabs but not on another project whose id starts alike', () => {
-    const projects = [{ id: 1, name: 'Дом' }, { id: 12, name: 'Сад' }];
+    const projects = [
+      { id: 1, name: 'Дом' },
+      { id: 12, name: 'Сад' },
+    ];
     frame({ projects, quick: [1, 12], route: '#/projects/12/board' });
     expect(marked('#side-projects')).toEqual(['#/projects/12']);
   });
 
   it('marks the project entries of a project list drawn again without placing the highlights anew', () => {
     const slide = vi.fn();
-    const projects = [{ id: 1, name: 'Дом' }, { id: 12, name: 'Сад' }];
+    const projects = [
+      { id: 1, name: 'Дом' },
+      { id: 12, name: 'Сад' },
+    ];
     const { chrome } = frame({ projects, quick: [1, 12], route: '#/projects/12/board', slide });
     // The side menu's highlight and the tab bar's, once each at the drawing.
     expect(slide.mock.calls.map(([, , options]) => options?.axis)).toEqual(['y', 'x']);
@@ -167,27 +204,46 @@ describe('quick projects, counter and profile row', () => {
     expect([badge.textContent, badge.hidden]).toEqual(['2', false]);
     const { chrome } = frame({ tasks: [{ id: 2, done: 1 }] });
     chrome.badges();
-    expect([document.querySelector<HTMLElement>('[data-badge="tasks"]')!.textContent, document.querySelector<HTMLElement>('[data-badge="tasks"]')!.hidden]).toEqual(['', true]);
+    expect([
+      document.querySelector<HTMLElement>('[data-badge="tasks"]')!.textContent,
+      document.querySelector<HTMLElement>('[data-badge="tasks"]')!.hidden,
+    ]).toEqual(['', true]);
   });
 
   it.each<[string, unknown, string, string, string, string, boolean]>([
     ['no account link here', undefined, '', 'Гость', 'Профиль и настройки', '#/settings', false],
     ['a device not linked', { linked: false }, '', 'Гость', 'Без аккаунта · только здесь', '#/settings/account', true],
-    ['an account with an e-mail', { linked: true, account: { email: 'anna@example.org', login: 'anna' } }, 'Анна Петрова', 'Анна Петрова', 'anna@example.org', '#/settings', false],
+    [
+      'an account with an e-mail',
+      { linked: true, account: { email: 'anna@example.org', login: 'anna' } },
+      'Анна Петрова',
+      'Анна Петрова',
+      'anna@example.org',
+      '#/settings',
+      false,
+    ],
     ['an account with a login only', { linked: true, account: { login: 'anna' } }, 'Анна', 'Анна', '@anna', '#/settings', false],
     ['an account with neither', { linked: true, account: {} }, 'Анна', 'Анна', 'аккаунт', '#/settings', false],
-    ['an account and no name in the settings', { linked: true, account: { email: 'anya@example.org', login: 'anya' } }, '', 'anya', 'anya@example.org', '#/settings', false],
+    [
+      'an account and no name in the settings',
+      { linked: true, account: { email: 'anya@example.org', login: 'anya' } },
+      '',
+      'anya',
+      'anya@example.org',
+      '#/settings',
+      false,
+    ],
     ['a login only and no name in the settings', { linked: true, account: { login: 'anya' } }, '', 'anya', 'аккаунт', '#/settings', false],
   ])('profile row for %s', (_case, web, name, shown, line, href, signedOut) => {
     if (web) page.S = { web };
     frame({ name });
     const row = document.querySelector('#side-foot .me-row')!;
-    expect([row.querySelector('b')!.textContent, row.querySelector('.me-text > span')!.textContent, row.getAttribute('href'), row.classList.contains('signed-out')]).toEqual([
-      shown,
-      line,
-      href,
-      signedOut,
-    ]);
+    expect([
+      row.querySelector('b')!.textContent,
+      row.querySelector('.me-text > span')!.textContent,
+      row.getAttribute('href'),
+      row.classList.contains('signed-out'),
+    ]).toEqual([shown, line, href, signedOut]);
     expect(row.querySelector('.avatar')!.textContent).toBe({ 'Анна Петрова': 'АП', Анна: 'А', anya: 'A', Гость: 'Г' }[shown]);
   });
 
@@ -202,7 +258,11 @@ describe('quick projects, counter and profile row', () => {
       frame({ name });
       await vi.waitFor(() => expect(document.querySelector('#side-foot .me-name')?.textContent).toBe(shown));
       const row = document.querySelector('#side-foot .me-row')!;
-      expect([row.querySelector('.me-text > span')!.textContent, row.getAttribute('href'), row.classList.contains('signed-out')]).toEqual([line, '#/settings', false]);
+      expect([row.querySelector('.me-text > span')!.textContent, row.getAttribute('href'), row.classList.contains('signed-out')]).toEqual([
+        line,
+        '#/settings',
+        false,
+      ]);
     } finally {
       delete page.VELM_WEB;
       delete page.velmSession;
@@ -212,7 +272,14 @@ describe('quick projects, counter and profile row', () => {
 
 describe('folds and window parts', () => {
   it('marks for folding every text beside an icon of the side menu, and nothing else', () => {
-    frame({ projects: [{ id: 1, name: 'Дом', open_tasks: 2 }, { id: 2, name: 'Сад' }], quick: [1], tasks: [{ id: 1 }] });
+    frame({
+      projects: [
+        { id: 1, name: 'Дом', open_tasks: 2 },
+        { id: 2, name: 'Сад' },
+      ],
+      quick: [1],
+      tasks: [{ id: 1 }],
+    });
     const besideIcons = [
       "#side [data-act='palette'] > :not([data-i])",
       '#side-nav a > :not([data-i]):not(.badge)',
@@ -236,7 +303,11 @@ describe('folds and window parts', () => {
     const { chrome, prefs } = frame();
     chrome.sideMini(true);
     const toggle = document.querySelector('[data-act="side-toggle"]')!;
-    expect([toggle.getAttribute('aria-label'), toggle.querySelector('[data-i]')!.getAttribute('data-i'), prefs.get('side_mini')]).toEqual(['Развернуть меню', 'chevrons-right', true]);
+    expect([toggle.getAttribute('aria-label'), toggle.querySelector('[data-i]')!.getAttribute('data-i'), prefs.get('side_mini')]).toEqual([
+      'Развернуть меню',
+      'chevrons-right',
+      true,
+    ]);
     expect(document.querySelector('#side-nav a[data-r="tasks"]')!.getAttribute('title')).toBe('Задачи');
     chrome.sideMini(false, false);
     expect([document.getElementById('shell')!.classList.contains('side-mini'), prefs.get('side_mini')]).toEqual([false, true]);

@@ -137,7 +137,9 @@ export function createChrome(deps: ChromeDeps) {
       line = translateText('Профиль и настройки');
     }
     const signedOut = Boolean(web && !web.linked);
-    foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`);
+    foot.innerHTML = String(
+      html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`,
+    );
   }
 
   function navMarkup(): string {
@@ -145,9 +147,11 @@ export function createChrome(deps: ChromeDeps) {
     const items = tidySeparators(allowed).map((entry) =>
       entry.sep
         ? '<hr>'
-        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span class="side-fold">${labelOf(entry)}</span>${
-            entry.badge ? html`<span class="badge" data-badge="${entry.r}" hidden></span>` : ''
-          }</a>`),
+        : String(
+            html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span class="side-fold">${labelOf(entry)}</span>${
+              entry.badge ? html`<span class="badge" data-badge="${entry.r}" hidden></span>` : ''
+            }</a>`,
+          ),
     );
     return `<span class="nav-glow" aria-hidden="true"></span>${items.join('')}`;
   }
@@ -155,7 +159,9 @@ export function createChrome(deps: ChromeDeps) {
   function tabsMarkup(): string {
     const items = TABS.filter((entry) => entry.cat || gates().section(entry.r!)).map((entry) =>
       entry.cat
-        ? String(html`<button type="button" id="tab-cat" class="tab-cat" aria-label="${translateText(CAT_LABEL)}"><span data-cat="mini" aria-hidden="true"></span></button>`)
+        ? String(
+            html`<button type="button" id="tab-cat" class="tab-cat" aria-label="${translateText(CAT_LABEL)}"><span data-cat="mini" aria-hidden="true"></span></button>`,
+          )
         : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span>${labelOf(entry)}</span></a>`),
     );
     return `<span class="tab-pill" aria-hidden="true"></span>${items.join('')}`;
@@ -247,11 +253,17 @@ export function createChrome(deps: ChromeDeps) {
       const links = quick.map((project) => {
         const open = Number(project.open_tasks) || 0;
         const color = typeof project.color === 'string' ? project.color : '';
-        return String(html`<a href="#/projects/${project.id}" data-pid="${project.id}"><span class="dot" data-color="${color}"></span><span class="side-fold">${project.name}</span><span class="count side-fold">${open || ''}</span></a>`);
+        return String(
+          html`<a href="#/projects/${project.id}" data-pid="${project.id}"><span class="dot" data-color="${color}"></span><span class="side-fold">${project.name}</span><span class="count side-fold">${open || ''}</span></a>`,
+        );
       });
       if (store.projects.length > quick.length || quick.length === 0) {
         const total = store.projects.length;
-        links.push(String(html`<a href="#/projects" class="side-all" data-all>${ic('grid')}<span class="side-fold">Все проекты</span><span class="count side-fold">${total || ''}</span></a>`));
+        links.push(
+          String(
+            html`<a href="#/projects" class="side-all" data-all>${ic('grid')}<span class="side-fold">Все проекты</span><span class="count side-fold">${total || ''}</span></a>`,
+          ),
+        );
       }
       list.innerHTML = links.join('');
       // The colour comes from the user's data, so it is set as a property and never written into markup.
@@ -328,7 +340,10 @@ export function createChrome(deps: ChromeDeps) {
   };
 
   on('route', () => Chrome.mark());
-  win.addEventListener('resize', debounce(() => Chrome.mark(), 120));
+  win.addEventListener(
+    'resize',
+    debounce(() => Chrome.mark(), 120),
+  );
   return Chrome;
 }
 

@@ -9,8 +9,7 @@ const phone = (on: boolean) =>
   vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: on && query.includes('759') }) as MediaQueryList);
 const inert = () => document.getElementById('shell')!.hasAttribute('inert') && document.getElementById('tabbar')!.hasAttribute('inert');
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
-const ctrlEnter = (from: Element) =>
-  from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true }));
+const ctrlEnter = (from: Element) => from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true }));
 
 installSheetKeys(window);
 
@@ -85,7 +84,11 @@ describe('sheet', () => {
     ['the task card does nothing', 'ed-sheet', 'textarea', 0],
   ])('Ctrl+Enter in %s', (_, cls, field, clicks) => {
     const save = vi.fn();
-    const handle = sheet({ cls, body: raw(`<${field}></${field}>`), foot: raw('<button class="btn danger">Удалить</button><button class="btn primary">Сохранить</button>') });
+    const handle = sheet({
+      cls,
+      body: raw(`<${field}></${field}>`),
+      foot: raw('<button class="btn danger">Удалить</button><button class="btn primary">Сохранить</button>'),
+    });
     handle.el.querySelector('.primary')!.addEventListener('click', save);
     ctrlEnter(handle.el.querySelector(field)!);
     expect(save).toHaveBeenCalledTimes(clicks);

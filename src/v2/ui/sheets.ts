@@ -89,10 +89,7 @@ function firstFocus(el: HTMLElement, phone: boolean): HTMLElement | null {
   return (
     [...el.querySelectorAll<HTMLElement>('input, textarea, button')].find(
       (candidate) =>
-        !candidate.hasAttribute('data-close') &&
-        !candidate.hasAttribute('data-ok') &&
-        !candidate.classList.contains('danger') &&
-        allowed(candidate),
+        !candidate.hasAttribute('data-close') && !candidate.hasAttribute('data-ok') && !candidate.classList.contains('danger') && allowed(candidate),
     ) ?? null
   );
 }
@@ -163,8 +160,12 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   <header class="sheet-head"><h2>${title}</h2><button type="button" class="icon-btn" aria-label="Закрыть" data-close>${raw(iconSlot('x'))}</button></header>`
       : ''
   }
-  <div class="sheet-body">${raw(String(body))}</div>${foot ? html`
-  <footer class="sheet-foot">${raw(String(foot))}</footer>` : ''}
+  <div class="sheet-body">${raw(String(body))}</div>${
+    foot
+      ? html`
+  <footer class="sheet-foot">${raw(String(foot))}</footer>`
+      : ''
+  }
 </div>`,
   ) as HTMLElement;
 
@@ -191,10 +192,17 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   play(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 300 })?.catch(() => {});
   const entrance = phone
     ? play(el, [{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 550, easing: EXPO_OUT })
-    : play(el, [{ opacity: 0, transform: 'translateY(18px) scale(0.94)' }, { opacity: 1, transform: 'none' }], {
-        duration: 500,
-        easing: EXPO_OUT,
-      });
+    : play(
+        el,
+        [
+          { opacity: 0, transform: 'translateY(18px) scale(0.94)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        {
+          duration: 500,
+          easing: EXPO_OUT,
+        },
+      );
   // Once it has come in, the footer moves the toasts again as the sheet grows or shrinks.
   const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => placeToasts()) : null;
   void (entrance ?? Promise.resolve())
@@ -247,11 +255,18 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
           easing: QUART_IN,
           fill: 'forwards',
         })
-      : play(el, [{ opacity: 1, transform: 'none' }, { opacity: 0, transform: 'translateY(10px) scale(0.96)' }], {
-          duration: 200,
-          easing: CUBIC_IN,
-          fill: 'forwards',
-        });
+      : play(
+          el,
+          [
+            { opacity: 1, transform: 'none' },
+            { opacity: 0, transform: 'translateY(10px) scale(0.96)' },
+          ],
+          {
+            duration: 200,
+            easing: CUBIC_IN,
+            fill: 'forwards',
+          },
+        );
     if (leaving) leaving.then(remove, remove);
     else remove();
   }

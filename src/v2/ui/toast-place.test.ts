@@ -21,7 +21,7 @@ const host = () => document.getElementById('toasts')!;
 const sheet = () => document.querySelector<HTMLElement>('.sheet')!;
 
 describe('where the toasts stand', () => {
-  it('stands just above the open sheet\'s footer it would cover', () => {
+  it("stands just above the open sheet's footer it would cover", () => {
     boxes(720);
     placeToasts();
     expect(host().style.bottom).toBe(`${800 - 720}px`);
@@ -57,7 +57,7 @@ describe('where the toasts stand', () => {
     expect(host().style.bottom).toBe(bottom);
   });
 
-  it('keeps clear of a chat\'s input row once no sheet is open', () => {
+  it("keeps clear of a chat's input row once no sheet is open", () => {
     sheet().remove();
     document.body.insertAdjacentHTML('beforeend', '<form class="chat-form"></form>');
     boxes(720);

@@ -72,9 +72,13 @@ describe('deferred actions', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('Задача не найдена');
-    }, 'Задача не найдена'],
+    [
+      'throws',
+      () => {
+        throw new Error('Задача не найдена');
+      },
+      'Задача не найдена',
+    ],
     ['rejects', () => Promise.reject(new Error('network down')), 'Не получилось. Попробуйте ещё раз.'],
   ])('shows the error when the commit %s and leaves the screen as it is', async (_, commit, message) => {
     const undo = vi.fn();

@@ -51,7 +51,12 @@ describe('windowed list', () => {
     expect(box.getAttribute('role')).toBe('list');
     expect(drawnIds()).toHaveLength(n);
     const last = box.querySelector<HTMLElement>(`.task[data-id="${n}"]`)!;
-    expect([last.getAttribute('role'), last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize'), last.dataset.key]).toEqual(['listitem', String(n), String(n), String(n)]);
+    expect([last.getAttribute('role'), last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize'), last.dataset.key]).toEqual([
+      'listitem',
+      String(n),
+      String(n),
+      String(n),
+    ]);
   });
 
   it('draws a long list near the viewport only: blocks fill as they come near and empty as they leave', () => {
@@ -121,7 +126,12 @@ describe('windowed list', () => {
     expect(drawnIds()).toEqual(order);
     expect(list.items().map((item) => item.id)).toEqual(order);
     const places = [...box.querySelectorAll<HTMLElement>('.task')].map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')]);
-    expect(places).toEqual([['1', '4'], ['2', '4'], ['3', '4'], ['4', '4']]);
+    expect(places).toEqual([
+      ['1', '4'],
+      ['2', '4'],
+      ['3', '4'],
+      ['4', '4'],
+    ]);
     expect(box.querySelector<HTMLElement>('.task[data-id="0"]')!.dataset.key).toBe('0');
     expect(list.insert({ id: 0, title: 'Ещё раз' }, 0)).toBe(false);
   });

@@ -65,5 +65,8 @@ export function nameUnnamed(root: ParentNode, text: (russian: string) => string)
   for (const swatch of root.querySelectorAll('.excalidraw .color-picker__button')) {
     if (!named(swatch) && !swatch.getAttribute('title') && !swatch.textContent?.trim()) swatch.setAttribute('aria-label', legendOf(swatch) || text('Цвет'));
   }
-  for (const dialog of root.querySelectorAll('.excalidraw [role="dialog"], .excalidraw-modal-container [role="dialog"], [data-radix-popper-content-wrapper] [role="dialog"]')) nameDialog(dialog, text);
+  for (const dialog of root.querySelectorAll(
+    '.excalidraw [role="dialog"], .excalidraw-modal-container [role="dialog"], [data-radix-popper-content-wrapper] [role="dialog"]',
+  ))
+    nameDialog(dialog, text);
 }

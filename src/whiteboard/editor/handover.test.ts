@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
 import type { BoardElement, EditorState } from './types.ts';
 
-const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({ id, type: 'rectangle', version: 2, versionNonce: 7, x: 0, y: 0, isDeleted: false, locked: false, ...fields });
+const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({
+  id,
+  type: 'rectangle',
+  version: 2,
+  versionNonce: 7,
+  x: 0,
+  y: 0,
+  isDeleted: false,
+  locked: false,
+  ...fields,
+});
 
 describe('the board the kept editor still holds', () => {
   const held = [el('a'), el('b', { x: 200 })];

@@ -18,7 +18,12 @@ type DocumentListener = [type: string, listener: EventListenerOrEventListenerObj
 export function documentListenersOf(render: () => void): DocumentListener[] {
   const learnt: DocumentListener[] = [];
   const add = document.addEventListener;
-  document.addEventListener = function (this: Document, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+  document.addEventListener = function (
+    this: Document,
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ) {
     learnt.push([type, listener, options]);
     add.call(this, type, listener, options);
   };

@@ -57,7 +57,10 @@ export interface EditorApi {
   getFiles(): Record<string, ImageFile>;
   addFiles(files: ImageFile[]): void;
   updateScene(scene: { elements?: readonly BoardElement[]; appState?: Partial<EditorState>; captureUpdate?: unknown }): void;
-  scrollToContent(target?: readonly BoardElement[], options?: { fitToViewport?: boolean; viewportZoomFactor?: number; animate?: boolean; duration?: number }): void;
+  scrollToContent(
+    target?: readonly BoardElement[],
+    options?: { fitToViewport?: boolean; viewportZoomFactor?: number; animate?: boolean; duration?: number },
+  ): void;
   refresh(): void;
 }
 
@@ -102,7 +105,11 @@ export interface EditorHandle {
 /** The bundle's exports the module uses, besides `mount`. */
 export interface EditorLibrary {
   mount(element: HTMLElement, options?: MountOptions): EditorHandle;
-  restoreElements(elements: readonly BoardElement[], local: null, options?: { refreshDimensions?: boolean; repairBindings?: boolean; normalizeIndices?: boolean }): BoardElement[];
+  restoreElements(
+    elements: readonly BoardElement[],
+    local: null,
+    options?: { refreshDimensions?: boolean; repairBindings?: boolean; normalizeIndices?: boolean },
+  ): BoardElement[];
   newElementWith(element: BoardElement, changes: Partial<BoardElement>): BoardElement;
   getCommonBounds(elements: readonly BoardElement[]): readonly [number, number, number, number];
   exportToBlob(options: Record<string, unknown>): Promise<Blob>;

@@ -27,7 +27,16 @@ import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
 import { documentListenersOf, pageTies, type PageTies } from './page-ties.ts';
 import type { BoardElement, EditorApi, EditorHandle, EditorState, MountOptions, TopRightItem } from './types.ts';
 
-export { CaptureUpdateAction, convertToExcalidrawElements, exportToBlob, exportToSvg, getCommonBounds, newElementWith, restoreElements, viewportCoordsToSceneCoords };
+export {
+  CaptureUpdateAction,
+  convertToExcalidrawElements,
+  exportToBlob,
+  exportToSvg,
+  getCommonBounds,
+  newElementWith,
+  restoreElements,
+  viewportCoordsToSceneCoords,
+};
 
 const NAME = 'Доска';
 

@@ -12,7 +12,17 @@ const editor = {
     const labels = outlines.flatMap((outline) => {
       const label = outline.label as { text: string; fontSize: number } | undefined;
       if (!label) return [];
-      return [{ id: `${outline.id}-label`, type: 'text', version: 1, versionNonce: 1, containerId: outline.id, text: label.text, fontSize: label.fontSize } as BoardElement];
+      return [
+        {
+          id: `${outline.id}-label`,
+          type: 'text',
+          version: 1,
+          versionNonce: 1,
+          containerId: outline.id,
+          text: label.text,
+          fontSize: label.fontSize,
+        } as BoardElement,
+      ];
     });
     // A frame without children gets its bounds recomputed; the importer must put them back.
     for (const shape of shapes) if (shape.type === 'frame') Object.assign(shape, { x: 0, y: 0, width: 0, height: 0 });
@@ -99,22 +109,74 @@ describe('conversion', () => {
     expect(files).toEqual([]);
     const pick = (id: string, ...fields: string[]) => Object.fromEntries(fields.map((field) => [field, at.get(id)?.[field]]));
     const cases: [string, string[], Record<string, unknown>][] = [
-      ['p0-0', ['type', 'backgroundColor', 'customData', 'roughness', 'fillStyle', 'strokeColor'],
-        { type: 'rectangle', backgroundColor: '#ffd966', customData: { velm: { kind: 'sticky' } }, roughness: 0, fillStyle: 'solid', strokeColor: '#1e1e1e' }],
+      [
+        'p0-0',
+        ['type', 'backgroundColor', 'customData', 'roughness', 'fillStyle', 'strokeColor'],
+        { type: 'rectangle', backgroundColor: '#ffd966', customData: { velm: { kind: 'sticky' } }, roughness: 0, fillStyle: 'solid', strokeColor: '#1e1e1e' },
+      ],
       ['p0-1', ['backgroundColor', 'customData'], { backgroundColor: '#ffec99', customData: { velm: { kind: 'sticky' } } }],
       ['p0-2', ['type', 'strokeColor'], { type: 'diamond', strokeColor: '#ff0080' }],
       ['p0-3', ['type', 'backgroundColor', 'width', 'height'], { type: 'ellipse', backgroundColor: 'transparent', width: 100, height: 50 }],
-      ['p0-4', ['x', 'y', 'width', 'height', 'points', 'startArrowhead', 'endArrowhead'],
-        { x: 200, y: 100, width: 250, height: 300, points: [[0, 0], [250, 300]], startArrowhead: null, endArrowhead: 'arrow' }],
-      ['p0-5', ['x', 'y', 'width', 'height', 'points', 'startArrowhead', 'endArrowhead', 'endBinding'],
-        { x: 50, y: 500, width: 10, height: 200, points: [[0, 0], [10, 200]], startArrowhead: 'arrow', endArrowhead: null, endBinding: undefined }],
-      ['p0-6', ['type', 'x', 'y', 'width', 'height', 'points', 'endArrowhead'],
-        { type: 'line', x: 0, y: 800, width: 500, height: 0, points: [[0, 0], [500, 0]], endArrowhead: null }],
-      ['p0-7', ['type', 'text', 'fontSize', 'strokeColor', 'backgroundColor'],
-        { type: 'text', text: 'Заголовок', fontSize: 8, strokeColor: '#336699', backgroundColor: 'transparent' }],
+      [
+        'p0-4',
+        ['x', 'y', 'width', 'height', 'points', 'startArrowhead', 'endArrowhead'],
+        {
+          x: 200,
+          y: 100,
+          width: 250,
+          height: 300,
+          points: [
+            [0, 0],
+            [250, 300],
+          ],
+          startArrowhead: null,
+          endArrowhead: 'arrow',
+        },
+      ],
+      [
+        'p0-5',
+        ['x', 'y', 'width', 'height', 'points', 'startArrowhead', 'endArrowhead', 'endBinding'],
+        {
+          x: 50,
+          y: 500,
+          width: 10,
+          height: 200,
+          points: [
+            [0, 0],
+            [10, 200],
+          ],
+          startArrowhead: 'arrow',
+          endArrowhead: null,
+          endBinding: undefined,
+        },
+      ],
+      [
+        'p0-6',
+        ['type', 'x', 'y', 'width', 'height', 'points', 'endArrowhead'],
+        {
+          type: 'line',
+          x: 0,
+          y: 800,
+          width: 500,
+          height: 0,
+          points: [
+            [0, 0],
+            [500, 0],
+          ],
+          endArrowhead: null,
+        },
+      ],
+      [
+        'p0-7',
+        ['type', 'text', 'fontSize', 'strokeColor', 'backgroundColor'],
+        { type: 'text', text: 'Заголовок', fontSize: 8, strokeColor: '#336699', backgroundColor: 'transparent' },
+      ],
       ['p0-8', ['groupIds'], { groupIds: ['p0-g1', 'p0-g0'] }],
-      ['p0-10', ['type', 'x', 'y', 'width', 'height', 'strokeStyle', 'link'],
-        { type: 'rectangle', x: 0, y: 0, width: 140, height: 70, strokeStyle: 'dashed', link: 'https://www.figma.com/board/KEY1/?node-id=1%3A11' }],
+      [
+        'p0-10',
+        ['type', 'x', 'y', 'width', 'height', 'strokeStyle', 'link'],
+        { type: 'rectangle', x: 0, y: 0, width: 140, height: 70, strokeStyle: 'dashed', link: 'https://www.figma.com/board/KEY1/?node-id=1%3A11' },
+      ],
     ];
     for (const [id, fields, expected] of cases) expect([id, pick(id, ...fields)]).toEqual([id, expected]);
   });
@@ -166,7 +228,13 @@ describe('conversion', () => {
     expect([0, 61, 62, 3844, ELEMENT_LIMIT - 1].map(orderKey)).toEqual(['c000', 'c00z', 'c010', 'c100', 'czzy']);
     const many = (count: number): PreviewPage => {
       const items = Array.from({ length: count }, (_, i) => ({
-        node: { id: `n${i}`, type: 'RECTANGLE' }, type: 'rectangle', reference: false, box: { x: i, y: 0, width: 1, height: 1 }, frame: null, groups: [], id: `m-${i}`,
+        node: { id: `n${i}`, type: 'RECTANGLE' },
+        type: 'rectangle',
+        reference: false,
+        box: { x: i, y: 0, width: 1, height: 1 },
+        frame: null,
+        groups: [],
+        id: `m-${i}`,
       }));
       return { title: 'x', items, nodes: new Map(), links: 0, key: 'K', files: [] };
     };

@@ -114,7 +114,10 @@ export function geometry(node: FigNode): Box | null {
   return boxOf(node.absoluteBoundingBox) ?? boxOf(node.absoluteRenderBounds);
 }
 
-const channel = (value: unknown) => Math.round(Math.min(1, Math.max(0, finite(value) ? value : 0)) * 255).toString(16).padStart(2, '0');
+const channel = (value: unknown) =>
+  Math.round(Math.min(1, Math.max(0, finite(value) ? value : 0)) * 255)
+    .toString(16)
+    .padStart(2, '0');
 
 export function color(paints: Paint[] | undefined, fallback: string): string {
   const paint = Array.isArray(paints) ? paints.find((one) => one?.type === 'SOLID' && one.visible !== false) : undefined;
@@ -292,7 +295,16 @@ export function convert(page: PreviewPage, editor: Pick<EditorLibrary, 'convertT
       }
       const dx = end.x - start.x;
       const dy = end.y - start.y;
-      Object.assign(outline, { x: start.x, y: start.y, width: Math.abs(dx), height: Math.abs(dy), points: [[0, 0], [dx, dy]] });
+      Object.assign(outline, {
+        x: start.x,
+        y: start.y,
+        width: Math.abs(dx),
+        height: Math.abs(dy),
+        points: [
+          [0, 0],
+          [dx, dy],
+        ],
+      });
       labelled = item.type === 'arrow';
     } else {
       labelled = true;
@@ -310,7 +322,10 @@ export function convert(page: PreviewPage, editor: Pick<EditorLibrary, 'convertT
   for (const { arrow, start, end } of bindings) {
     const line = byId.get(arrow);
     if (!line) continue;
-    for (const [field, item] of [['startBinding', start], ['endBinding', end]] as const) {
+    for (const [field, item] of [
+      ['startBinding', start],
+      ['endBinding', end],
+    ] as const) {
       const target = item ? byId.get(item.id) : undefined;
       if (!target || !BINDABLE.has(target.type)) continue;
       line[field] = { elementId: target.id, focus: 0, gap: 1 };

@@ -40,7 +40,9 @@ function harness(pages = 2, answer: (sent: Sent) => unknown = () => ({ ids: [7] 
     web: false,
     openTab: () => null,
   };
-  const editor = async () => ({ convertToExcalidrawElements: (outlines: readonly Record<string, unknown>[]) => outlines.map((one) => ({ version: 1, versionNonce: 1, ...one }) as never) });
+  const editor = async () => ({
+    convertToExcalidrawElements: (outlines: readonly Record<string, unknown>[]) => outlines.map((one) => ({ version: 1, versionNonce: 1, ...one }) as never),
+  });
   const dialog = openDialog(5, (ids) => imported.push(ids), editor, deps)!;
   const $ = <T extends Element>(selector: string) => dialog.querySelector<T>(selector)!;
   const status = () => $('.wb-fj-status').textContent;

@@ -51,7 +51,12 @@ export function safeFigmaAddress(text: string): boolean {
   return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
-export function openDialog(project: number | string, onImported: (ids: number[]) => unknown, loadEditor: () => Promise<Pick<EditorLibrary, 'convertToExcalidrawElements'>>, deps: DialogDeps): HTMLDialogElement | null {
+export function openDialog(
+  project: number | string,
+  onImported: (ids: number[]) => unknown,
+  loadEditor: () => Promise<Pick<EditorLibrary, 'convertToExcalidrawElements'>>,
+  deps: DialogDeps,
+): HTMLDialogElement | null {
   if (shown?.isConnected) return null;
   const t = deps.text;
   let pages: PreviewPage[] | null = null;
@@ -63,12 +68,26 @@ export function openDialog(project: number | string, onImported: (ids: number[])
   let budget = IMAGE_BUDGET;
   let open = true;
 
-  const links = el('textarea', { class: 'input wb-fj-links', rows: 2, required: true, placeholder: 'https://www.figma.com/board/…', id: 'wb-fj-links', spellcheck: false });
+  const links = el('textarea', {
+    class: 'input wb-fj-links',
+    rows: 2,
+    required: true,
+    placeholder: 'https://www.figma.com/board/…',
+    id: 'wb-fj-links',
+    spellcheck: false,
+  });
   const connect = el('button', { type: 'button', class: 'btn wb-fj-connect-btn' }, t('Подключить Figma'));
   const openFigma = el('a', { class: 'wb-fj-open', target: '_blank', rel: 'noopener noreferrer', hidden: true }, t('Открыть Figma'));
   const connectRow = el('div', { class: 'wb-fj-connect', hidden: true }, connect, openFigma);
   const tokenLabel = el('span', { class: 'field-label' }, t('Токен Figma'));
-  const token = el('input', { class: 'input wb-fj-token', type: 'password', autocomplete: 'off', spellcheck: false, id: 'wb-fj-token', 'aria-describedby': 'wb-fj-help' });
+  const token = el('input', {
+    class: 'input wb-fj-token',
+    type: 'password',
+    autocomplete: 'off',
+    spellcheck: false,
+    id: 'wb-fj-token',
+    'aria-describedby': 'wb-fj-help',
+  });
   const list = el('div', { class: 'wb-fj-pages', hidden: true });
   const status = el('p', { class: 'wb-fj-status', role: 'status', 'aria-live': 'polite' });
   const retry = el('button', { type: 'button', class: 'btn ghost wb-fj-retry', hidden: true }, t('Догрузить изображения'));
@@ -81,7 +100,11 @@ export function openDialog(project: number | string, onImported: (ids: number[])
     el('label', { class: 'field' }, el('span', { class: 'field-label' }, t('Ссылки на файлы FigJam — по одной в строке')), links),
     connectRow,
     el('label', { class: 'field' }, tokenLabel, token),
-    el('p', { class: 'muted wb-fj-help', id: 'wb-fj-help' }, t('Личный токен создаётся в настройках безопасности Figma с правом file_content:read. Он нужен только для загрузки.')),
+    el(
+      'p',
+      { class: 'muted wb-fj-help', id: 'wb-fj-help' },
+      t('Личный токен создаётся в настройках безопасности Figma с правом file_content:read. Он нужен только для загрузки.'),
+    ),
     list,
     status,
     retry,
@@ -137,10 +160,16 @@ export function openDialog(project: number | string, onImported: (ids: number[])
         operation = crypto.randomUUID();
         update();
       });
-      return el('label', { class: 'wb-fj-page', for: `wb-fj-p${i}` }, box, el('span', { class: 'wb-fj-page-text' }, el('b', {}, page.title), el('span', { class: 'muted' }, counts(page))));
+      return el(
+        'label',
+        { class: 'wb-fj-page', for: `wb-fj-p${i}` },
+        box,
+        el('span', { class: 'wb-fj-page-text' }, el('b', {}, page.title), el('span', { class: 'muted' }, counts(page))),
+      );
     });
     const parts: Node[] = [el('p', { class: 'muted' }, t('Каждая выбранная страница станет новой доской проекта.')), ...rows];
-    if (pages?.some((page) => page.links > 0)) parts.push(el('p', { class: 'muted wb-fj-note' }, t('Для объектов без изображения Velm сохранит подпись и ссылку на оригинал.')));
+    if (pages?.some((page) => page.links > 0))
+      parts.push(el('p', { class: 'muted wb-fj-note' }, t('Для объектов без изображения Velm сохранит подпись и ссылку на оригинал.')));
     list.replaceChildren(...parts);
     list.hidden = false;
   }
@@ -220,7 +249,13 @@ export function openDialog(project: number | string, onImported: (ids: number[])
     const said: (string | undefined)[] = [];
     for (const key of [...new Set(chosen.map((page) => page.key))]) {
       if (!open) return;
-      said.push(await fetchPictures(chosen.filter((page) => page.key === key), key, token.value.trim()));
+      said.push(
+        await fetchPictures(
+          chosen.filter((page) => page.key === key),
+          key,
+          token.value.trim(),
+        ),
+      );
     }
     if (!open) return;
     drawList();
@@ -287,9 +322,10 @@ export function openDialog(project: number | string, onImported: (ids: number[])
     if (!saving) close();
   });
   dialog.addEventListener('close', finish);
-  for (const field of [links, token]) field.addEventListener('input', () => {
-    if (!busy) reset();
-  });
+  for (const field of [links, token])
+    field.addEventListener('input', () => {
+      if (!busy) reset();
+    });
   connect.addEventListener('click', () => {
     if (busy) return;
     connecting = true;

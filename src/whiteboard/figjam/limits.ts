@@ -16,7 +16,12 @@ export const NO_IMAGES = 'Не удалось загрузить изображ�
  * whose "*." stands for any sub-domain ("https://*.figma.com"). The storage host's regional forms
  * are one pattern of their own.
  */
-export const FIGMA_PICTURE_HOSTS: readonly string[] = ['https://figma.com', 'https://*.figma.com', 'https://figma-alpha-api.s3.amazonaws.com', 'https://figma-alpha-api.s3.*.amazonaws.com'];
+export const FIGMA_PICTURE_HOSTS: readonly string[] = [
+  'https://figma.com',
+  'https://*.figma.com',
+  'https://figma-alpha-api.s3.amazonaws.com',
+  'https://figma-alpha-api.s3.*.amazonaws.com',
+];
 
 function hostMatches(pattern: string, host: string): boolean {
   const parts = pattern.split('.');
@@ -27,7 +32,7 @@ function hostMatches(pattern: string, host: string): boolean {
     return given.length > parts.length - 1 && host.endsWith(`.${rest}`) && !rest.includes('*');
   }
   if (parts.length !== given.length) return false;
-  return parts.every((part, i) => part === '*' ? /^[a-z0-9-]+$/.test(given[i]!) : part === given[i]);
+  return parts.every((part, i) => (part === '*' ? /^[a-z0-9-]+$/.test(given[i]!) : part === given[i]));
 }
 
 export function allowedPicture(address: unknown, hosts: readonly string[]): URL | null {

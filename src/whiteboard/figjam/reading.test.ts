@@ -4,7 +4,11 @@ import { readFile, resolveImages, type ReadingDeps } from './reading.ts';
 
 /** A page of `count` widget cards (nodes the board cannot draw), each with a box. */
 function cards(count: number): PreviewPage[] {
-  const children: FigNode[] = Array.from({ length: count }, (_, i) => ({ id: `9:${i}`, type: 'WIDGET', absoluteBoundingBox: { x: i, y: 0, width: 10, height: 10 } }));
+  const children: FigNode[] = Array.from({ length: count }, (_, i) => ({
+    id: `9:${i}`,
+    type: 'WIDGET',
+    absoluteBoundingBox: { x: i, y: 0, width: 10, height: 10 },
+  }));
   const document: FigDocument = { editorType: 'figjam', name: 'F', document: { children: [{ id: '0:1', type: 'CANVAS', name: 'P', children } as FigNode] } };
   return preview(document, 'KEY1', () => 'p');
 }
@@ -37,7 +41,15 @@ describe('pictures for reference cards', () => {
     const pages = cards(110);
     const deps = serverDeps(10, { missing: new Set(['9:3']) });
     const progress: [number, number][] = [];
-    const result = await resolveImages(deps, pages, 'KEY1', 'tok', 10_000, () => true, (done, total) => progress.push([done, total]));
+    const result = await resolveImages(
+      deps,
+      pages,
+      'KEY1',
+      'tok',
+      10_000,
+      () => true,
+      (done, total) => progress.push([done, total]),
+    );
     expect(deps.calls.map((call) => [call.ids.length, call.render.length])).toEqual([...Array(12).fill([8, 100]), [4, 100], [8, 10], [2, 10]]);
     expect(result).toEqual({ bytes: 109 * 10 });
     const [page] = pages;
@@ -51,17 +63,45 @@ describe('pictures for reference cards', () => {
   it('never spends more than the budget, and stops when it is spent', async () => {
     const pages = cards(20);
     const deps = serverDeps(10);
-    const result = await resolveImages(deps, pages, 'KEY1', 'tok', 35, () => true, () => {});
+    const result = await resolveImages(
+      deps,
+      pages,
+      'KEY1',
+      'tok',
+      35,
+      () => true,
+      () => {},
+    );
     expect(result.bytes).toBe(30);
     expect(pages[0]!.files.length).toBe(3);
     const spent = serverDeps(10);
-    expect((await resolveImages(spent, cards(20), 'KEY1', 'tok', 30, () => true, () => {})).bytes).toBe(30);
+    expect(
+      (
+        await resolveImages(
+          spent,
+          cards(20),
+          'KEY1',
+          'tok',
+          30,
+          () => true,
+          () => {},
+        )
+      ).bytes,
+    ).toBe(30);
     expect(spent.calls.length).toBe(1);
   });
 
   it('keeps what came before a failure and gives the failure as a warning', async () => {
     const pages = cards(20);
-    const result = await resolveImages(serverDeps(10, { failAt: 2 }), pages, 'KEY1', 'tok', 10_000, () => true, () => {});
+    const result = await resolveImages(
+      serverDeps(10, { failAt: 2 }),
+      pages,
+      'KEY1',
+      'tok',
+      10_000,
+      () => true,
+      () => {},
+    );
     expect(result).toEqual({ bytes: 80, warning: 'Исчерпан лимит запросов Figma. Попробуйте позже.' });
     expect(pages[0]!.links).toBe(12);
   });
@@ -75,7 +115,15 @@ describe('pictures for reference cards', () => {
       open = pages[0]!.files.length < 2;
       return reencode(bytes);
     };
-    const result = await resolveImages(deps, pages, 'KEY1', 'tok', 10_000, () => open, () => {});
+    const result = await resolveImages(
+      deps,
+      pages,
+      'KEY1',
+      'tok',
+      10_000,
+      () => open,
+      () => {},
+    );
     // The picture under way when it closed is the last one taken.
     expect(result.bytes).toBe(30);
     expect(deps.calls.length).toBe(1);
@@ -99,14 +147,27 @@ describe('pictures for reference cards', () => {
       },
       reencode: async () => 'PNG',
     };
-    await resolveImages(deps, pages, 'KEY1', 'tok', 1000, () => true, () => {});
+    await resolveImages(
+      deps,
+      pages,
+      'KEY1',
+      'tok',
+      1000,
+      () => true,
+      () => {},
+    );
     expect(asked).toEqual(['https://api.figma.com/v1/images/KEY1?ids=9%3A0,9%3A1,9%3A2&format=png', 'https://s3-alpha.figma.com/a.png']);
     expect(pages[0]!.files).toEqual([{ id: 'p-0', data: 'PNG' }]);
   });
 });
 
 describe('reading a file with the engine', () => {
-  const deps = (reply: Response): ReadingDeps => ({ engine: true, api: () => Promise.reject(new Error('no')), fetch: async () => reply, reencode: async () => null });
+  const deps = (reply: Response): ReadingDeps => ({
+    engine: true,
+    api: () => Promise.reject(new Error('no')),
+    fetch: async () => reply,
+    reencode: async () => null,
+  });
 
   it.each([
     [new Response('{}', { status: 429 }), 'Исчерпан лимит запросов Figma. Попробуйте позже.'],

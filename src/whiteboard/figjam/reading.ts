@@ -5,7 +5,19 @@
  * reaches a board, and it is shrunk until it fits the store's image size.
  */
 import { FigJamError, TOO_BIG, type FigDocument, type PreviewPage } from './convert.ts';
-import { allowedPicture, FIGMA_API, FIGMA_PICTURE_HOSTS, FILE_LIMIT, NO_ACCESS, NO_IMAGES, pngSize, PIXEL_LIMIT, RATE_LIMITED, readCapped, TooBig } from './limits.ts';
+import {
+  allowedPicture,
+  FIGMA_API,
+  FIGMA_PICTURE_HOSTS,
+  FILE_LIMIT,
+  NO_ACCESS,
+  NO_IMAGES,
+  pngSize,
+  PIXEL_LIMIT,
+  RATE_LIMITED,
+  readCapped,
+  TooBig,
+} from './limits.ts';
 
 export interface ReadingDeps {
   /** The page answers `/api/` itself: Figma is asked directly. */
@@ -94,7 +106,10 @@ export async function resolveImages(
       progress(done, candidates.length);
       let addresses: Record<string, unknown> = {};
       if (deps.engine) {
-        const ids = group.map(({ item }) => item.node.id).map(encodeURIComponent).join(',');
+        const ids = group
+          .map(({ item }) => item.node.id)
+          .map(encodeURIComponent)
+          .join(',');
         const reply = await figma(deps, `/v1/images/${key}?ids=${ids}&format=png`, token, NO_IMAGES);
         try {
           addresses = ((await reply.json()) as { images?: Record<string, unknown> }).images ?? {};

@@ -61,7 +61,10 @@ const absent = (value: unknown) => value === undefined || value === null;
 const empty = (value: unknown) => absent(value) || value === '';
 
 const planIdRule: FieldRule = (value) => (empty(value) || isRecordId(value) ? null : RECORD_ID_MESSAGE);
-const objectRule = (message: string): FieldRule => (value) => (isPlainObject(value) ? null : message);
+const objectRule =
+  (message: string): FieldRule =>
+  (value) =>
+    isPlainObject(value) ? null : message;
 
 /** The fields each action reads, each with its rule; a field an action leaves unread is not judged. */
 const ACTION_RULES: { readonly [A in NutritionAction]: FieldRules } = {

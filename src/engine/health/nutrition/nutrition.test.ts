@@ -153,7 +153,11 @@ describe('copying into the collection', () => {
   it('imports a dish of "Меню" once, and refuses cards of other collections', async () => {
     const engine = await engineWithFiles();
     const menu = engine.L.category('menu').id;
-    const dish = engine.L.itemCreate({ category: menu, title: 'Сырники', data: { kcal: 320, ingredients: 'творог, яйцо, мука', recipe: 'Обжарить с двух сторон', link: 'https://example.org/syrniki' } });
+    const dish = engine.L.itemCreate({
+      category: menu,
+      title: 'Сырники',
+      data: { kcal: 320, ingredients: 'творог, яйцо, мука', recipe: 'Обжарить с двух сторон', link: 'https://example.org/syrniki' },
+    });
     const imported = await nutrition(engine, { action: 'import_menu', id: 'recipe-0002', source_id: dish.id, day: '2026-03-01' });
     expect(imported).toMatchObject({ kind: 'recipe', day: '2026-03-01' });
     expect(imported.data).toMatchObject({
@@ -239,11 +243,7 @@ describe('planned meals', () => {
     await planMeal(engine);
     const skipped = await nutrition(engine, { action: 'skip', id: 'meal-0001', revision: 1 });
     expect(skipped).toMatchObject({ revision: 2, data: { meal_state: 'skipped' } });
-    await expectRefused(
-      nutrition(engine, { action: 'eat', id: 'meal-0001', revision: 2 }),
-      409,
-      'Приём отмечен как пропущенный. Сначала верните его в план',
-    );
+    await expectRefused(nutrition(engine, { action: 'eat', id: 'meal-0001', revision: 2 }), 409, 'Приём отмечен как пропущенный. Сначала верните его в план');
     expect(await nutrition(engine, { action: 'restore', id: 'meal-0001', revision: 2 })).toMatchObject({
       revision: 3,
       data: { meal_state: 'planned' },
@@ -398,11 +398,7 @@ describe('training context and the estimate', () => {
     const trained = await nutrition<Record<string, any>>(engine, { action: 'estimate', profile: PROFILE, plan_id: 'plan-0001' });
     expect(trained.training.map((entry: TrainingContextEntry) => entry.id)).toEqual(['plan-0001']);
     await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
-    await expectRefused(
-      nutrition(engine, { action: 'estimate', profile: PROFILE, plan_id: 'plan-0001' }),
-      400,
-      'Выберите действующую программу',
-    );
+    await expectRefused(nutrition(engine, { action: 'estimate', profile: PROFILE, plan_id: 'plan-0001' }), 400, 'Выберите действующую программу');
     await expectRefused(nutrition(engine, { action: 'estimate' }), 400, 'Заполните параметры расчёта');
   });
 });

@@ -124,9 +124,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
   }
 
   function entries(day: unknown): { records: HealthRecord[]; deleted_food: HealthRecord[] } {
-    const records = journal
-      .records()
-      .filter((record) => NUTRITION_KINDS.includes(record.kind) && (!present(day) || record.day === day));
+    const records = journal.records().filter((record) => NUTRITION_KINDS.includes(record.kind) && (!present(day) || record.day === day));
     const deletedFood = store
       .filter('health_records', (row) => Boolean(row.deleted) && row.kind === 'food' && text(row.id).startsWith(EATEN_PREFIX))
       .sort(journalOrder)

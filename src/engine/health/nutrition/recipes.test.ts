@@ -6,9 +6,7 @@ import { parse } from '../../values.ts';
 import { NUTRITION_ACTION } from './args.ts';
 import { ALLERGENS, MEALS, type RecipeCatalog, type SearchReply } from './recipes.ts';
 
-const catalog = JSON.parse(
-  await readFile(new URL('../../../../public/static/health/recipes.json', import.meta.url), 'utf8'),
-) as RecipeCatalog;
+const catalog = JSON.parse(await readFile(new URL('../../../../public/static/health/recipes.json', import.meta.url), 'utf8')) as RecipeCatalog;
 
 function nutritionEngine(fetch: typeof globalThis.fetch = appFilesFetch()): Promise<TestEngine> {
   return createTestEngine({ now: '2026-03-02T09:00:00', fetch });
@@ -34,9 +32,7 @@ describe('the recipe catalogue file', () => {
   it('keeps per-serving values equal to the sums over the ingredients, to one decimal', () => {
     for (const recipe of catalog.recipes) {
       for (const key of ['kcal', 'protein', 'fat', 'carbs'] as const) {
-        const sum =
-          recipe.ingredients.reduce((total, item) => total + (item.grams * catalog.ingredients[item.food]!.per_100g[key]) / 100, 0) /
-          recipe.servings;
+        const sum = recipe.ingredients.reduce((total, item) => total + (item.grams * catalog.ingredients[item.food]!.per_100g[key]) / 100, 0) / recipe.servings;
         const value = recipe.per_serving[key];
         expect(Math.abs(value - sum), `${recipe.id} ${key}`).toBeLessThanOrEqual(0.05 + 1e-9);
         expect(Math.round(value * 10) / 10).toBe(value);

@@ -173,9 +173,7 @@ export function createRecipeBook(load: FileLoader): RecipeBook {
     const { catalog, texts } = await indexed();
     const wanted = filters(filter);
     const words = normalise(wanted.q).split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
-    const hits = catalog.recipes.filter(
-      (recipe, position) => matches(recipe, wanted) && words.every((word) => texts[position]!.includes(word)),
-    );
+    const hits = catalog.recipes.filter((recipe, position) => matches(recipe, wanted) && words.every((word) => texts[position]!.includes(word)));
     return {
       items: hits.slice(wanted.offset, wanted.offset + wanted.limit).map((recipe) => found(recipe, catalog)),
       total: hits.length,

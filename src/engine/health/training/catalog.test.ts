@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExerciseLibrary } from '../exercises.ts';
 import { PLACE_KEYS, PROGRAM_IDS, type TrainingCatalog } from './catalog.ts';
 
-const publicFile = async <T>(path: string): Promise<T> =>
-  JSON.parse(await readFile(new URL(`../../../../public/${path}`, import.meta.url), 'utf8')) as T;
+const publicFile = async <T>(path: string): Promise<T> => JSON.parse(await readFile(new URL(`../../../../public/${path}`, import.meta.url), 'utf8')) as T;
 
 describe('the shipped training catalogue', () => {
   it('holds the fields, programs and places the engine relies on', async () => {

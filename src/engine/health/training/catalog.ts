@@ -12,14 +12,7 @@ export const PROGRAMS_FILE = 'static/health/programs.json';
  * The program ids and place keys as the engine holds them, the same as in the catalogue: a stored
  * plan is validated inside a store transaction, where no file can be read.
  */
-export const PROGRAM_IDS = [
-  'fitness-start',
-  'fitness-mixed',
-  'loss-start',
-  'loss-strength',
-  'muscle-start',
-  'muscle-progress',
-] as const;
+export const PROGRAM_IDS = ['fitness-start', 'fitness-mixed', 'loss-start', 'loss-strength', 'muscle-start', 'muscle-progress'] as const;
 export const PLACE_KEYS = ['mat', 'dumbbells', 'kettlebell', 'outdoor', 'gym'] as const;
 export const LEVELS = ['beginner', 'intermediate', 'athletic'] as const;
 export const LANGUAGES = ['ru', 'en'] as const;

@@ -3,24 +3,21 @@ import type { TestEngine } from '../../testing/index.ts';
 import type { HealthRecord } from '../journal.ts';
 import type { Payload } from '../payloads.ts';
 import type { PlanPayload } from './plan-payload.ts';
-import {
-  daySetting,
-  enrol,
-  expectRefused,
-  planCall,
-  planEngine,
-  planSettings,
-  readPlan,
-  startSession,
-  TODAY,
-} from './test-fixtures.ts';
+import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const NO_EXERCISES = 'Добавьте хотя бы одно упражнение';
 const UNAVAILABLE = 'Занятие уже начато, удалено или недоступно для изменения плана';
 
 /** The exercises the user settled on: done sets with weights, which later sessions plan again. */
 const settled = [
-  { name: 'Гоблет-присед', catalog_id: 'edb_1760', sets: [{ weight: 12, reps: 10, status: 'done' }, { weight: 14, reps: 8, status: 'skipped' }] },
+  {
+    name: 'Гоблет-присед',
+    catalog_id: 'edb_1760',
+    sets: [
+      { weight: 12, reps: 10, status: 'done' },
+      { weight: 14, reps: 8, status: 'skipped' },
+    ],
+  },
   { name: 'Ягодичный мост', sets: [{ reps: 15, status: 'done' }] },
 ];
 const planned = [
@@ -68,8 +65,7 @@ const carry = (workout: HealthRecord, fields: Record<string, unknown> = {}) => (
   ...fields,
 });
 
-const exercisesOn = (plan: PlanPayload, day: string) =>
-  plan.templates[plan.sessions.find((session) => session.day === day)!.template]!.exercises as Payload[];
+const exercisesOn = (plan: PlanPayload, day: string) => plan.templates[plan.sessions.find((session) => session.day === day)!.template]!.exercises as Payload[];
 
 describe('carrying a workout exercises to later sessions', () => {
   it('previews the later sessions of the same kind without storing anything', async () => {
@@ -104,11 +100,7 @@ describe('carrying a workout exercises to later sessions', () => {
 
     const again = await planCall(engine, carry(workout));
     expect(again).toEqual({ record: readPlan(engine), summary: reply.summary, replayed: true });
-    await expectRefused(
-      planCall(engine, carry(workout, { workout_revision: 1 })),
-      409,
-      'Этот ID изменения уже использован с другими параметрами',
-    );
+    await expectRefused(planCall(engine, carry(workout, { workout_revision: 1 })), 409, 'Этот ID изменения уже использован с другими параметрами');
   });
 
   it('reuses an equal template and skips sessions already started', async () => {
@@ -133,7 +125,7 @@ describe('carrying a workout exercises to later sessions', () => {
     expect(kept.record.data.config.days[0]!.routine).toEqual(planned);
     const moved = await reschedule(3, 'op-000003', [daySetting(1, { place: 'gym' }), daySetting(5)]);
     expect(moved.record.data.config.days[0]!.routine).toBeUndefined();
-    expect((exercisesOn(moved.record.data, '2026-03-09')[0]!.catalog_id)).toBe('edb_0739');
+    expect(exercisesOn(moved.record.data, '2026-03-09')[0]!.catalog_id).toBe('edb_0739');
   });
 
   it('refuses a workout without exercises, and one with no later sessions of its kind', async () => {
@@ -155,7 +147,11 @@ describe('carrying a workout exercises to later sessions', () => {
     [
       'a workout outside the plan',
       async (engine) => {
-        const own = (await engine.HP.journalCall({ action: 'save', id: 'work-0001', record: { kind: 'workout', day: TODAY, data: { name: 'Бег' } } })) as HealthRecord;
+        const own = (await engine.HP.journalCall({
+          action: 'save',
+          id: 'work-0001',
+          record: { kind: 'workout', day: TODAY, data: { name: 'Бег' } },
+        })) as HealthRecord;
         return carry(own);
       },
       400,
@@ -180,11 +176,7 @@ describe('carrying a workout exercises to later sessions', () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ days: [daySetting(1), daySetting(2)] }));
     const light = await startSession(engine, '2026-03-03');
-    await expectRefused(
-      planCall(engine, carry(light, { action: 'preview_exercises' })),
-      400,
-      'Выберите силовое занятие из расписания программы',
-    );
+    await expectRefused(planCall(engine, carry(light, { action: 'preview_exercises' })), 400, 'Выберите силовое занятие из расписания программы');
   });
 });
 

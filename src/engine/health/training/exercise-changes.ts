@@ -113,9 +113,7 @@ export function createExerciseChanges({ store, journal, records }: ExerciseChang
       const workout = readWorkout(plan, args);
       if (plan.data.status !== 'active') throw new Bad(STOPPED);
       const { sessions, templates } = plan.data;
-      const origin =
-        sessions.find((session) => sessionId(plan.id, session.day) === workout.id) ??
-        sessions.find((session) => session.day === workout.day);
+      const origin = sessions.find((session) => sessionId(plan.id, session.day) === workout.id) ?? sessions.find((session) => session.day === workout.day);
       if (!origin || origin.recovery) throw new Bad(NOT_STRENGTH);
       const after = origin.day > workout.day ? origin.day : workout.day;
       const targets = laterTwins(plan.data, origin, after, records.today(), records.usage(plan.id, records.workouts()));
@@ -137,12 +135,7 @@ export function createExerciseChanges({ store, journal, records }: ExerciseChang
       let index = templates.findIndex((template) => canonicalJson(template) === text);
       const extended = index < 0 ? [...templates, copy] : [...templates];
       if (index < 0) index = templates.length;
-      const data = reassigned(
-        { ...plan.data, config: withRoutine(plan.data.config, weekday, exercises) },
-        extended,
-        index,
-        targets,
-      );
+      const data = reassigned({ ...plan.data, config: withRoutine(plan.data.config, weekday, exercises) }, extended, index, targets);
       const entry = { id: operationId as string, request, summary: { ...summary } };
       return { record: records.save(plan, withChange(data, entry)), summary, replayed: false };
     });

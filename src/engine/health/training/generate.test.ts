@@ -18,14 +18,7 @@ const reps = (template: Payload) => (template.exercises as Payload[]).map((exerc
 describe('the session calendar', () => {
   it('gives Monday strength, Tuesday recovery and Wednesday strength every week', async () => {
     const plan = await preview(planSettings({ weeks: 2, days: [daySetting(1), daySetting(2), daySetting(3)] }));
-    expect(calendar(plan)).toEqual([
-      '2026-03-02 S',
-      '2026-03-03 R',
-      '2026-03-04 S',
-      '2026-03-09 S',
-      '2026-03-10 R',
-      '2026-03-11 S',
-    ]);
+    expect(calendar(plan)).toEqual(['2026-03-02 S', '2026-03-03 R', '2026-03-04 S', '2026-03-09 S', '2026-03-10 R', '2026-03-11 S']);
     expect(plan.sessions.map((session) => session.template)).toEqual([0, 1, 2, 0, 1, 2]);
   });
 
@@ -165,11 +158,7 @@ describe('workout templates', () => {
     ['a cardio exercise', 'edb_4107'],
     ['an id outside the library', 'edb_9999'],
   ])('refuses %s among the chosen exercises', async (_case, id) => {
-    await expectRefused(
-      preview(planSettings({ days: [daySetting(1, { exercises: ['edb_1685', id] })] })),
-      400,
-      'Выберите силовые упражнения из библиотеки',
-    );
+    await expectRefused(preview(planSettings({ days: [daySetting(1, { exercises: ['edb_1685', id] })] })), 400, 'Выберите силовые упражнения из библиотеки');
   });
 });
 
@@ -182,18 +171,7 @@ describe('the plan payload', () => {
       sources: unknown[];
     };
     const plan = await engine.HP.preview(planSettings({ program: 'muscle-start' }));
-    expect(Object.keys(plan)).toEqual([
-      'name',
-      'notes',
-      'status',
-      'stopped_on',
-      'catalog_version',
-      'config',
-      'templates',
-      'sessions',
-      'guidance',
-      'sources',
-    ]);
+    expect(Object.keys(plan)).toEqual(['name', 'notes', 'status', 'stopped_on', 'catalog_version', 'config', 'templates', 'sessions', 'guidance', 'sources']);
     expect(plan).toMatchObject({ name: 'Основа для роста', status: 'active', stopped_on: '', catalog_version: catalog.version });
     expect(Object.keys(plan.guidance)).toEqual([...Object.keys(catalog.guidance), 'nutrition']);
     expect(plan.guidance.sleep).toBe(catalog.guidance.sleep!.ru);
@@ -227,8 +205,7 @@ describe('loading the data files', () => {
   it('answers 500 when the exercise library is missing, after the settings were judged', async () => {
     const files = appFilesFetch();
     const engine = await planEngine({
-      fetch: async (input, init) =>
-        String(input).endsWith('exercises.json') ? new Response('', { status: 404 }) : files(input, init),
+      fetch: async (input, init) => (String(input).endsWith('exercises.json') ? new Response('', { status: 404 }) : files(input, init)),
     });
     const bad = await engine.api('POST', '/api/health/plans', { action: 'preview', settings: planSettings({ weeks: 0 }) });
     expect(bad.status).toBe(400);

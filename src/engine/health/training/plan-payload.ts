@@ -54,13 +54,7 @@ export type PlanPayload = {
 function session(value: unknown, templateCount: number): Session {
   if (!isPlainObject(value)) throw new Bad(SESSION_MESSAGE);
   const { template, recovery } = value;
-  if (
-    typeof template !== 'number' ||
-    !Number.isInteger(template) ||
-    template < 0 ||
-    template >= templateCount ||
-    typeof recovery !== 'boolean'
-  ) {
+  if (typeof template !== 'number' || !Number.isInteger(template) || template < 0 || template >= templateCount || typeof recovery !== 'boolean') {
     throw new Bad(SESSION_MESSAGE);
   }
   return { day: planDay(value.day), template, recovery, time: planText(value.time, 5, '') };
@@ -72,12 +66,7 @@ function guidance(value: unknown): Record<string, string> {
 }
 
 function isChangeEntry(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    isOperationId(value.id) &&
-    isPlainObject(value.request) &&
-    JSON.stringify(value).length <= MAX_CHANGE_JSON
-  );
+  return isPlainObject(value) && isOperationId(value.id) && isPlainObject(value.request) && JSON.stringify(value).length <= MAX_CHANGE_JSON;
 }
 
 /** The validated plan payload, with its fields in the stored order. */

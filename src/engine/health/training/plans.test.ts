@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthRecord } from '../journal.ts';
 import type { Payload } from '../payloads.ts';
-import {
-  daySetting,
-  enrol,
-  expectRefused,
-  planCall,
-  planEngine,
-  planSettings,
-  publicPlanCall,
-  readPlan,
-  startSession,
-  TODAY,
-} from './test-fixtures.ts';
+import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, publicPlanCall, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const STOPPED = 'Программа остановлена';
 const LONG_ID = 'Слишком длинный идентификатор программы';
@@ -151,11 +140,7 @@ describe('stopping a plan', () => {
   it('refuses a stale revision', async () => {
     const engine = await planEngine();
     await enrol(engine);
-    await expectRefused(
-      planCall(engine, { action: 'stop', id: 'plan-0001' }),
-      409,
-      'Запись изменена в другом окне. Обновите страницу.',
-    );
+    await expectRefused(planCall(engine, { action: 'stop', id: 'plan-0001' }), 409, 'Запись изменена в другом окне. Обновите страницу.');
     expect(readPlan(engine).data.status).toBe('active');
   });
 
@@ -180,10 +165,7 @@ describe('the agenda', () => {
     await engine.api('POST', '/api/health/records/own-work', { kind: 'workout', day: TODAY, data: { name: 'Бег' } });
     await engine.api('DELETE', '/api/health/records/own-work?revision=1');
     const agenda = (await planCall(engine, { action: 'agenda' })) as HealthRecord[];
-    expect(agenda.map((record) => [record.id, record.deleted])).toEqual([
-      ...engine.HJ.records().map((record) => [record.id, 0]),
-      ['hp_plan-0001_20260302', 1],
-    ]);
+    expect(agenda.map((record) => [record.id, record.deleted])).toEqual([...engine.HJ.records().map((record) => [record.id, 0]), ['hp_plan-0001_20260302', 1]]);
     expect(agenda).toHaveLength(4);
   });
 });
@@ -205,11 +187,7 @@ describe('the public assistant', () => {
   ])('refuses a preview with %s', async (_case, settings) => {
     const engine = await planEngine();
     for (const action of ['preview', 'create']) {
-      await expectRefused(
-        publicPlanCall(engine, { action, id: 'plan-0001', settings }),
-        400,
-        'Публичный подбор не читает замеры и медицинские заметки',
-      );
+      await expectRefused(publicPlanCall(engine, { action, id: 'plan-0001', settings }), 400, 'Публичный подбор не читает замеры и медицинские заметки');
     }
   });
 
@@ -307,17 +285,9 @@ describe('the workout journal', () => {
     });
     expect(edited).toMatchObject({ revision: 2, data: { status: 'done', plan_id: 'plan-0001' } });
     const link = 'Связь с программой задаётся только при запуске занятия';
-    await expectRefused(
-      engine.HP.journalCall({ action: 'save', id: 'work-0002', record: workout({ plan_id: 'plan-0001' }) }),
-      400,
-      link,
-    );
+    await expectRefused(engine.HP.journalCall({ action: 'save', id: 'work-0002', record: workout({ plan_id: 'plan-0001' }) }), 400, link);
     const { plan_id: _dropped, ...unlinked } = session.data;
-    await expectRefused(
-      engine.HP.journalCall({ action: 'save', id: session.id, record: workout(unlinked), revision: 2 }),
-      400,
-      link,
-    );
+    await expectRefused(engine.HP.journalCall({ action: 'save', id: session.id, record: workout(unlinked), revision: 2 }), 400, link);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -344,8 +314,16 @@ describe('plan validation in the journal', () => {
   it.each<[string, (plan: Payload) => Payload, string]>([
     ['no templates', (plan) => ({ ...plan, templates: [] }), 'Некорректное расписание'],
     ['no sessions', (plan) => ({ ...plan, sessions: [] }), 'Некорректное расписание'],
-    ['two sessions on one day', (plan) => ({ ...plan, sessions: [...(plan.sessions as Payload[]), (plan.sessions as Payload[])[0]] }), 'Некорректное расписание'],
-    ['a session naming a missing template', (plan) => ({ ...plan, sessions: [{ day: TODAY, template: 2, recovery: false }] }), 'Некорректная тренировка программы'],
+    [
+      'two sessions on one day',
+      (plan) => ({ ...plan, sessions: [...(plan.sessions as Payload[]), (plan.sessions as Payload[])[0]] }),
+      'Некорректное расписание',
+    ],
+    [
+      'a session naming a missing template',
+      (plan) => ({ ...plan, sessions: [{ day: TODAY, template: 2, recovery: false }] }),
+      'Некорректная тренировка программы',
+    ],
     ['a session template as text', (plan) => ({ ...plan, sessions: [{ day: TODAY, template: '0', recovery: false }] }), 'Некорректная тренировка программы'],
     ['a session without its recovery flag', (plan) => ({ ...plan, sessions: [{ day: TODAY, template: 0 }] }), 'Некорректная тренировка программы'],
     ['a session on an impossible day', (plan) => ({ ...plan, sessions: [{ day: '2026-02-30', template: 0, recovery: false }] }), 'Проверьте дату'],
@@ -358,8 +336,16 @@ describe('plan validation in the journal', () => {
     ['a change with a short id', (plan) => ({ ...plan, changes: [{ id: 'op-1', request: {}, summary: {} }] }), 'Некорректная запись изменения программы'],
     ['a change without a request', (plan) => ({ ...plan, changes: [{ id: 'op-00001', summary: {} }] }), 'Некорректная запись изменения программы'],
     ['129 changes', (plan) => ({ ...plan, changes: Array(129).fill({ id: 'op-00001', request: {} }) }), 'Некорректная запись изменения программы'],
-    ['a change longer than 20000 characters', (plan) => ({ ...plan, changes: [{ id: 'op-00001', request: { note: 'x'.repeat(20000) } }] }), 'Некорректная запись изменения программы'],
-    ['settings with an unknown place', (plan) => ({ ...plan, config: { ...(plan.config as Payload), days: [daySetting(1, { place: 'pool' })] } }), 'Выберите значение из списка'],
+    [
+      'a change longer than 20000 characters',
+      (plan) => ({ ...plan, changes: [{ id: 'op-00001', request: { note: 'x'.repeat(20000) } }] }),
+      'Некорректная запись изменения программы',
+    ],
+    [
+      'settings with an unknown place',
+      (plan) => ({ ...plan, config: { ...(plan.config as Payload), days: [daySetting(1, { place: 'pool' })] } }),
+      'Выберите значение из списка',
+    ],
   ])('refuses a plan with %s', async (_case, change, message) => {
     const plan = await storedPlan();
     const engine = await planEngine();
@@ -392,7 +378,11 @@ describe('the fields each plan action reads', () => {
     ['an actual day that is not a date', { action: 'start', ...plan, day: TODAY, actual_day: 'вчера' }, DAY],
     ['a stop revision given as text', { action: 'stop', ...plan, revision: '1' }, 'Некорректная версия записи'],
     ['a change day that is not a date', { action: 'update', ...plan, revision: 1, effective_from: 'скоро', op_id: 'op-000001', settings: {} }, DAY],
-    ['a change without its operation id', { action: 'apply_exercises', ...plan, revision: 1, workout_id: 'workout-0001', workout_revision: 1 }, 'Некорректный идентификатор изменения'],
+    [
+      'a change without its operation id',
+      { action: 'apply_exercises', ...plan, revision: 1, workout_id: 'workout-0001', workout_revision: 1 },
+      'Некорректный идентификатор изменения',
+    ],
     ['a workout id given as a number', { action: 'preview_exercises', ...plan, revision: 1, workout_id: 5, workout_revision: 1 }, RECORD_ID],
     ['a scope not offered', { action: 'edit_session', ...plan, day: TODAY, revision: 1, scope: 'всё', exercises: [] }, 'Выберите значение из списка'],
     ['exercises that are not a list', { action: 'edit_session', ...plan, day: TODAY, revision: 1, exercises: 'жим' }, 'Проверьте упражнения'],
@@ -421,7 +411,14 @@ describe('the fields each plan action reads', () => {
   it('leaves the revision of a change to the plan, which answers one of another form as stale', async () => {
     const engine = await planEngine();
     await enrol(engine);
-    const stale = await engine.api('POST', '/api/health/plans', { action: 'edit_session', ...plan, day: TODAY, revision: '1', scope: 'session', exercises: [] });
+    const stale = await engine.api('POST', '/api/health/plans', {
+      action: 'edit_session',
+      ...plan,
+      day: TODAY,
+      revision: '1',
+      scope: 'session',
+      exercises: [],
+    });
     expect(stale).toMatchObject({ status: 409, data: { detail: 'Программа изменена. Прочитайте актуальную версию' } });
     expect((await engine.api('POST', '/api/health/plans', { action: 'start', ...plan, day: TODAY, actual_day: '' })).status).toBe(200);
   });
@@ -432,7 +429,10 @@ describe('the fields each plan action reads', () => {
     await planCall(engine, { action: 'stop', ...plan, revision: 1 });
     const stopped = engine.LDB.all('health_records');
     // A stopped plan answers a second stop as it is, whatever revision it names; one that is not a revision is refused first.
-    expect(await engine.api('POST', '/api/health/plans', { action: 'stop', ...plan, revision: 'x' })).toMatchObject({ status: 400, data: { detail: 'Некорректная версия записи' } });
+    expect(await engine.api('POST', '/api/health/plans', { action: 'stop', ...plan, revision: 'x' })).toMatchObject({
+      status: 400,
+      data: { detail: 'Некорректная версия записи' },
+    });
     expect((await engine.api('POST', '/api/health/plans', { action: 'stop', ...plan, revision: 1 })).status).toBe(200);
     expect(engine.LDB.all('health_records')).toEqual(stopped);
   });

@@ -119,9 +119,7 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
     if (isStoppedOn(plan, day)) throw new Bad(STOPPED);
     const template = plan.data.templates[session.template]!;
     const { guidance } = plan.data;
-    const data = session.recovery
-      ? { ...template, name: guidance.recovery_title, notes: guidance.recovery, exercises: [] }
-      : template;
+    const data = session.recovery ? { ...template, name: guidance.recovery_title, notes: guidance.recovery, exercises: [] } : template;
     return journal.save(id, {
       kind: 'workout',
       day: given ? planDay(actualDay) : day,
@@ -194,10 +192,7 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
       if (!existing) return savePlan(args.id, payload);
       // A repeated create of the same plan is a success; any other use of the id is refused, a
       // deleted plan included, since it can never be saved again.
-      const same =
-        existing.kind === 'training_plan' &&
-        !existing.deleted &&
-        JSON.stringify(existing.data.config) === JSON.stringify(payload.config);
+      const same = existing.kind === 'training_plan' && !existing.deleted && JSON.stringify(existing.data.config) === JSON.stringify(payload.config);
       if (!same) throw new Bad(ID_TAKEN);
       return existing;
     });

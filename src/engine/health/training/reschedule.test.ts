@@ -3,17 +3,7 @@ import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../../testing/index.ts';
 import type { HealthRecord } from '../journal.ts';
 import type { PlanPayload } from './plan-payload.ts';
-import {
-  daySetting,
-  enrol,
-  expectRefused,
-  planCall,
-  planEngine,
-  planSettings,
-  readPlan,
-  startSession,
-  TODAY,
-} from './test-fixtures.ts';
+import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const calendar = (plan: PlanPayload) => plan.sessions.map((session) => `${session.day} ${session.recovery ? 'R' : 'S'}`);
 
@@ -64,9 +54,7 @@ describe('rescheduling', () => {
       400,
       'После окончания программы укажите новую длительность в неделях',
     );
-    const longer = (await planCall(engine, 
-      update({ effective_from: '2026-03-16', revision: 2, op_id: 'op-000003', settings: { weeks: 1 } }),
-    )) as Reply;
+    const longer = (await planCall(engine, update({ effective_from: '2026-03-16', revision: 2, op_id: 'op-000003', settings: { weeks: 1 } }))) as Reply;
     expect(longer.summary).toMatchObject({ end: '2026-03-22', preserved: 5, scheduled: 3 });
   });
 
@@ -76,7 +64,8 @@ describe('rescheduling', () => {
     const started = await startSession(engine, '2026-03-11');
     await engine.LDB.atomic(() => engine.HJ.remove(started.id, started.revision));
     engine.clock.set('2026-03-04T09:00:00');
-    const reply = (await planCall(engine, 
+    const reply = (await planCall(
+      engine,
       update({ effective_from: '2026-03-04', settings: { days: [daySetting(2), daySetting(4, { place: 'gym' })] } }),
     )) as Reply;
     expect(reply.summary).toEqual({ effective_from: '2026-03-04', end: '2026-03-15', preserved: 2, replaced: 2, scheduled: 3 });
@@ -98,9 +87,7 @@ describe('rescheduling', () => {
     const engine = await planEngine();
     await enrol(engine);
     await startSession(engine, TODAY);
-    const reply = (await planCall(engine, 
-      update({ settings: { days: [daySetting(1), daySetting(2), daySetting(4)] } }),
-    )) as Reply;
+    const reply = (await planCall(engine, update({ settings: { days: [daySetting(1), daySetting(2), daySetting(4)] } }))) as Reply;
     expect(calendar(reply.record.data).slice(0, 3)).toEqual(['2026-03-02 S', '2026-03-03 R', '2026-03-05 S']);
   });
 
@@ -139,9 +126,7 @@ describe('rescheduling', () => {
     const applied = (await planCall(engine, update({ settings }))) as Reply;
     expect(applied).toMatchObject({ replayed: false, summary: preview.summary, record: { revision: 2 } });
     expect(applied.record.data.sessions).toEqual(preview.record.data.sessions);
-    expect(applied.record.data.changes).toEqual([
-      { id: 'op-000001', request: { settings, effective_from: TODAY, revision: 1 }, summary: preview.summary },
-    ]);
+    expect(applied.record.data.changes).toEqual([{ id: 'op-000001', request: { settings, effective_from: TODAY, revision: 1 }, summary: preview.summary }]);
 
     engine.clock.advance(60_000);
     const repeated = (await planCall(engine, update({ settings: { level: 'intermediate', days: [daySetting(2)] } }))) as Reply;
@@ -150,11 +135,7 @@ describe('rescheduling', () => {
     const previewed = (await planCall(engine, update({ action: 'preview_update', settings }))) as Reply;
     expect(previewed.replayed).toBe(true);
 
-    await expectRefused(
-      planCall(engine, update({ settings: { level: 'athletic' } })),
-      409,
-      'Этот ID изменения уже использован с другими параметрами',
-    );
+    await expectRefused(planCall(engine, update({ settings: { level: 'athletic' } })), 409, 'Этот ID изменения уже использован с другими параметрами');
   });
 
   it.each([

@@ -73,8 +73,7 @@ function carryRoutines(old: PlanSettings, next: Record<string, unknown>): unknow
   return days.map((day: unknown, position) => {
     if (!isPlainObject(day)) return day;
     const previous: DaySetting | undefined =
-      old.days.find((setting) => setting.weekday === Number(day.weekday)) ??
-      (days.length === old.days.length ? old.days[position] : undefined);
+      old.days.find((setting) => setting.weekday === Number(day.weekday)) ?? (days.length === old.days.length ? old.days[position] : undefined);
     const compatible =
       previous !== undefined &&
       sameProgram &&
@@ -92,12 +91,7 @@ function carryRoutines(old: PlanSettings, next: Record<string, unknown>): unknow
 const byDay = (a: Session, b: Session) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
 
 export function createRescheduling({ store, records, generate }: ReschedulingDeps): Rescheduling {
-  async function revise(
-    record: HealthRecord,
-    patch: unknown,
-    effectiveFrom: unknown,
-    workouts: readonly HealthRecord[],
-  ): Promise<Revision> {
+  async function revise(record: HealthRecord, patch: unknown, effectiveFrom: unknown, workouts: readonly HealthRecord[]): Promise<Revision> {
     const plan = record as PlanRecord;
     if (!isPlainObject(patch) || !Object.keys(patch).every((key) => PATCH_KEYS.includes(key))) {
       throw new Bad(PATCH_MESSAGE);
@@ -122,19 +116,21 @@ export function createRescheduling({ store, records, generate }: ReschedulingDep
     const occupied = new Set([...kept.map((session) => session.day), ...usage.occupied]);
     // Strength work already done or fixed: kept strength sessions and the plan's live workouts
     // that hold exercises.
-    const retained = [...new Set([
-      ...kept.filter((session) => !session.recovery).map((session) => session.day),
-      ...workouts
-        .filter(
-          (workout) =>
-            !workout.deleted &&
-            workout.data.plan_id === plan.id &&
-            Array.isArray(workout.data.exercises) &&
-            workout.data.exercises.length > 0,
-        )
-        .map((workout) => workout.day),
-    ])];
-    let latestStrength = retained.filter((day) => day < from).sort().at(-1) ?? null;
+    const retained = [
+      ...new Set([
+        ...kept.filter((session) => !session.recovery).map((session) => session.day),
+        ...workouts
+          .filter(
+            (workout) => !workout.deleted && workout.data.plan_id === plan.id && Array.isArray(workout.data.exercises) && workout.data.exercises.length > 0,
+          )
+          .map((workout) => workout.day),
+      ]),
+    ];
+    let latestStrength =
+      retained
+        .filter((day) => day < from)
+        .sort()
+        .at(-1) ?? null;
     const strengthInWeek = new Map<number, number>();
     const oldTemplates = plan.data.templates;
     const added: Session[] = [];

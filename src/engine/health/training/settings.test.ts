@@ -43,7 +43,15 @@ describe('settings validation', () => {
   });
 
   it('keeps an own routine before the chosen exercises, with every set planned', () => {
-    const routine = [{ name: 'Присед', sets: [{ reps: 10, weight: 20, status: 'done' }, { reps: 8, status: 'skipped' }] }];
+    const routine = [
+      {
+        name: 'Присед',
+        sets: [
+          { reps: 10, weight: 20, status: 'done' },
+          { reps: 8, status: 'skipped' },
+        ],
+      },
+    ];
     const [day] = validate(planSettings({ days: [daySetting(1, { routine, exercises: ['edb_1685'] })] })).days;
     expect(Object.keys(day!)).toEqual(['weekday', 'place', 'minutes', 'sleep', 'time', 'pullups', 'dips', 'routine', 'exercises']);
     expect(day!.routine).toEqual([
@@ -98,7 +106,11 @@ describe('settings validation', () => {
     ['an empty routine', planSettings({ days: [daySetting(1, { routine: [] })] }), 'Добавьте хотя бы одно упражнение'],
     ['a routine of 61 items', planSettings({ days: [daySetting(1, { routine: Array(61).fill({ name: 'x' }) })] }), 'Добавьте хотя бы одно упражнение'],
     ['a routine item without a name', planSettings({ days: [daySetting(1, { routine: [{ name: ' ' }] })] }), 'Проверьте название и длину текста'],
-    ['nine chosen exercises', planSettings({ days: [daySetting(1, { exercises: Array.from({ length: 9 }, (_, i) => `edb_${i}`) })] }), 'Выберите до 8 разных упражнений'],
+    [
+      'nine chosen exercises',
+      planSettings({ days: [daySetting(1, { exercises: Array.from({ length: 9 }, (_, i) => `edb_${i}`) })] }),
+      'Выберите до 8 разных упражнений',
+    ],
     ['a chosen exercise twice', planSettings({ days: [daySetting(1, { exercises: ['edb_1685', 'edb_1685'] })] }), 'Выберите до 8 разных упражнений'],
     ['a chosen exercise that is not a text', planSettings({ days: [daySetting(1, { exercises: [1685] })] }), 'Выберите до 8 разных упражнений'],
     ['one weekday twice', planSettings({ days: [daySetting(2), daySetting(1), daySetting(2, { place: 'gym' })] }), 'Выберите разные дни недели'],

@@ -77,12 +77,7 @@ export function plannedExercises(items: readonly unknown[], message: string): Ex
 
 function chosenExercises(value: unknown): string[] {
   if (value === undefined || value === null) return [];
-  if (
-    !Array.isArray(value) ||
-    value.length > MAX_CHOSEN ||
-    !value.every((id) => typeof id === 'string') ||
-    new Set(value).size !== value.length
-  ) {
+  if (!Array.isArray(value) || value.length > MAX_CHOSEN || !value.every((id) => typeof id === 'string') || new Set(value).size !== value.length) {
     throw new Bad(CHOSEN_MESSAGE);
   }
   return [...value];

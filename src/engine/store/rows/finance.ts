@@ -71,18 +71,7 @@ export type FinanceBlockRow = {
   updated: string;
 };
 
-export const FINANCE_BLOCK_COLUMNS = [
-  'id',
-  'name',
-  'currency',
-  'color',
-  'position',
-  'params',
-  'in_total',
-  'notes',
-  'created',
-  'updated',
-] as const;
+export const FINANCE_BLOCK_COLUMNS = ['id', 'name', 'currency', 'color', 'position', 'params', 'in_total', 'notes', 'created', 'updated'] as const;
 
 /** A debt (the user owes), a loan (owed to the user) or a bank credit. */
 export type FinanceDebtRow = {

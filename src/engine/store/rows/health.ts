@@ -39,18 +39,7 @@ export type HealthParamRow = {
   updated: string;
 };
 
-export const HEALTH_PARAM_COLUMNS = [
-  'id',
-  'kind',
-  'created',
-  'name',
-  'unit',
-  'digits',
-  'min_value',
-  'max_value',
-  'archived',
-  'updated',
-] as const;
+export const HEALTH_PARAM_COLUMNS = ['id', 'kind', 'created', 'name', 'unit', 'digits', 'min_value', 'max_value', 'archived', 'updated'] as const;
 
 /** One measurement of a parameter on a day. */
 export type HealthMetricRow = {

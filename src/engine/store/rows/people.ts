@@ -1,18 +1,7 @@
 /** The rows of the people tables: a person, their contact details and the birthday notices seen. */
 import type { Flag, RowRef } from '../table-rows.ts';
 
-export const PERSON_COLUMNS = [
-  'id',
-  'name',
-  'velm_id',
-  'aliases',
-  'birthday',
-  'notify_before',
-  'notify_day',
-  'notes',
-  'created',
-  'updated',
-] as const;
+export const PERSON_COLUMNS = ['id', 'name', 'velm_id', 'aliases', 'birthday', 'notify_before', 'notify_day', 'notes', 'created', 'updated'] as const;
 
 export type PersonColumn = (typeof PERSON_COLUMNS)[number];
 

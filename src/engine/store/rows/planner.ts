@@ -13,8 +13,7 @@ type Unlisted<R, L extends readonly string[]> = Exclude<ColumnOf<R>, L[number]>;
 
 /** A column list of a row type: only its columns, and all of them. */
 function columns<R>() {
-  return <const L extends readonly ColumnOf<R>[]>(list: L & ([Unlisted<R, L>] extends [never] ? unknown : { unlisted: Unlisted<R, L> })) =>
-    list as L;
+  return <const L extends readonly ColumnOf<R>[]>(list: L & ([Unlisted<R, L>] extends [never] ? unknown : { unlisted: Unlisted<R, L> })) => list as L;
 }
 
 export type ProjectRow = {

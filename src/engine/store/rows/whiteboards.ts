@@ -17,17 +17,7 @@ export type WhiteboardRow = {
   updated: string;
 };
 
-export const WHITEBOARD_ELEMENT_COLUMNS = [
-  'whiteboard_id',
-  'eid',
-  'data',
-  'version',
-  'nonce',
-  'idx',
-  'deleted',
-  'kind',
-  'updated',
-] as const;
+export const WHITEBOARD_ELEMENT_COLUMNS = ['whiteboard_id', 'eid', 'data', 'version', 'nonce', 'idx', 'deleted', 'kind', 'updated'] as const;
 
 export type WhiteboardElementColumn = (typeof WHITEBOARD_ELEMENT_COLUMNS)[number];
 

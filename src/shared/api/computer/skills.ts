@@ -172,14 +172,20 @@ export interface SkillRoutes {
   'PUT /api/skills/mine/{name}/manifest': Write<CodeHash, { readonly patch: SkillManifest; readonly expected_code_hash: string }>;
   /** `path` is the file's path inside the skill's folder. */
   'GET /api/skills/mine/{name}/source': Read<SkillSource>;
-  'PUT /api/skills/mine/{name}/source': Write<{ readonly path: string } & CodeHash, { readonly path: string; readonly content: string; readonly expected_code_hash: string }>;
+  'PUT /api/skills/mine/{name}/source': Write<
+    { readonly path: string } & CodeHash,
+    { readonly path: string; readonly content: string; readonly expected_code_hash: string }
+  >;
   'POST /api/skills/mine/{name}/trust': Write<{ readonly trusted: true } & CodeHash, { readonly expected_code_hash: string }>;
   'PUT /api/skills/mine/{name}/ui-settings': Write<Versioned, { readonly values: Readonly<Record<string, unknown>>; readonly expected_version: number }>;
   'GET /api/skills/mine/{name}/preferences': Read<{ readonly bindings: readonly SkillBinding[] } & Versioned>;
   'PUT /api/skills/mine/{name}/preferences': Write<Versioned, { readonly bindings: readonly SkillBinding[]; readonly expected_version: number }>;
   /** This computer drives no browser of its own, so it lends no sign-ins (`source_available`). */
   'GET /api/skills/mine/{name}/browser-origins': Read<{ readonly origins: readonly string[]; readonly source_available: boolean } & CodeHash>;
-  'PUT /api/skills/mine/{name}/browser-origins': Write<{ readonly origins: readonly string[] }, { readonly origins: readonly string[]; readonly expected_code_hash: string }>;
+  'PUT /api/skills/mine/{name}/browser-origins': Write<
+    { readonly origins: readonly string[] },
+    { readonly origins: readonly string[]; readonly expected_code_hash: string }
+  >;
   /** A check is a run of its own kind, in which no code runs. */
   'POST /api/skills/mine/{name}/check': Write<StartedRun, NoBody>;
   'GET /api/skill-runs': Read<SkillRunPage>;
@@ -201,14 +207,24 @@ export interface SkillRoutes {
   'GET /api/skill-control/runtime': Read<{ readonly runtime: string; readonly available: boolean; readonly message: string }>;
   /** The instruction as the connected services' sheet edits it. */
   'POST /api/services/skill/read': Write<{ readonly name: string; readonly content: string } & CodeHash, { readonly name: string }>;
-  'POST /api/services/skill/write': Write<{ readonly path: 'SKILL.md' } & CodeHash, { readonly name: string; readonly path: 'SKILL.md'; readonly content: string; readonly expected_code_hash: string }>;
+  'POST /api/services/skill/write': Write<
+    { readonly path: 'SKILL.md' } & CodeHash,
+    { readonly name: string; readonly path: 'SKILL.md'; readonly content: string; readonly expected_code_hash: string }
+  >;
   /** Without `updates` it only reads the grants. */
   'POST /api/services/skill/permissions': Write<
     SkillGrants,
     { readonly name: string; readonly updates?: { readonly permissions: readonly string[]; readonly expected_code_hash: string } }
   >;
   'POST /api/services/skill/context': Write<
-    { readonly name: string; readonly title: string; readonly description: string; readonly instruction: string; readonly permissions: readonly string[]; readonly trusted: boolean },
+    {
+      readonly name: string;
+      readonly title: string;
+      readonly description: string;
+      readonly instruction: string;
+      readonly permissions: readonly string[];
+      readonly trusted: boolean;
+    },
     { readonly name: string }
   >;
   /** The instruction skills the market's publish sheet may take from; code stays on the computer. */

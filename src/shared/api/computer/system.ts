@@ -183,7 +183,10 @@ export interface SystemRoutes {
   /** `defender` asks for the antivirus's scan as well, which takes minutes. */
   'POST /api/system/scan': Write<SystemScan, { readonly defender: boolean }>;
   /** A letter from the settings' mailbox; `id` is the letter kept, `to` the address as read. */
-  'POST /api/skills/mail_send': Write<{ readonly ok: true; readonly id: number; readonly to: string }, { readonly to: string; readonly subject: string; readonly body: string }>;
+  'POST /api/skills/mail_send': Write<
+    { readonly ok: true; readonly id: number; readonly to: string },
+    { readonly to: string; readonly subject: string; readonly body: string }
+  >;
   /** The unread letters of the settings' mailbox, told in short. */
   'POST /api/skills/mail_summary': Write<{ readonly count: number; readonly text: string }, Nothing>;
   /** A range of a Google sheet, row by row. */

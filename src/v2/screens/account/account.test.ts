@@ -54,7 +54,10 @@ describe('the code poll', () => {
     });
     return { poll, log, most: () => most, leave: () => (alive = false) };
   }
-  const slow = <T>(ms: number, value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  const slow =
+    <T>(ms: number, value: T) =>
+    () =>
+      new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
   const down = () => Promise.reject(new Error('нет связи'));
 
   it('keeps one request in flight when an answer is slower than the pause, and completes once', async () => {
@@ -97,7 +100,11 @@ describe('the code poll', () => {
 });
 
 describe('finishing a sign-in', () => {
-  function auth(local: LocalData | Error, answer: boolean | null, options: { pref?: Record<string, unknown>; platform?: string; name?: string; tasks?: unknown[] } = {}) {
+  function auth(
+    local: LocalData | Error,
+    answer: boolean | null,
+    options: { pref?: Record<string, unknown>; platform?: string; name?: string; tasks?: unknown[] } = {},
+  ) {
     const calls: string[] = [];
     const prefs: Record<string, unknown> = { ...options.pref };
     const state: { web?: LinkState } = { web: { linked: false, site: 'https://velm.example' } };
@@ -186,11 +193,23 @@ describe('the small rules of the account screens', () => {
   });
 
   it('shows the tiles the platform and the account allow', () => {
-    const deps = (over: Partial<MoreDeps>): MoreDeps => ({ name: () => '', section: () => true, admin: () => false, hasDevices: () => true, pop: () => undefined, ...over });
+    const deps = (over: Partial<MoreDeps>): MoreDeps => ({
+      name: () => '',
+      section: () => true,
+      admin: () => false,
+      hasDevices: () => true,
+      pop: () => undefined,
+      ...over,
+    });
     const labels = (over: Partial<MoreDeps>) => moreTiles(deps(over)).map((tile) => tile.label);
     expect(labels({})).toEqual(['Помощник', 'Здоровье', 'Финансы', 'База', 'Навыки', 'Устройства', 'Настройки']);
     expect(labels({ admin: () => true, hasDevices: () => false, section: (screen) => screen !== 'health' })).toEqual([
-      'Помощник', 'Финансы', 'База', 'Навыки', 'Настройки', 'Админ',
+      'Помощник',
+      'Финансы',
+      'База',
+      'Навыки',
+      'Настройки',
+      'Админ',
     ]);
   });
 });

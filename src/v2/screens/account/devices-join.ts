@@ -45,7 +45,12 @@ const DEFAULTS = {
 
 /** A code has 12 letters and digits once its prefix, dashes and blanks are gone. */
 export function wellFormed(text: string): boolean {
-  return text.trim().replace(QR_PREFIX, '').replace(/[^0-9a-z]/gi, '').length === 12;
+  return (
+    text
+      .trim()
+      .replace(QR_PREFIX, '')
+      .replace(/[^0-9a-z]/gi, '').length === 12
+  );
 }
 
 const MALFORMED = 'код — 12 знаков, как на экране другого устройства';
@@ -129,7 +134,10 @@ export function createJoin(deps: JoinDeps) {
       } catch (error) {
         const name = (error as { name?: string } | null)?.name ?? '';
         if (name === 'NotAllowedError') {
-          deps.toast(translateText('Нет доступа к камере — разрешите её в настройках телефона (Настройки → Velm → Камера) или введите код руками'), { icon: 'x', ms: 9000 });
+          deps.toast(translateText('Нет доступа к камере — разрешите её в настройках телефона (Настройки → Velm → Камера) или введите код руками'), {
+            icon: 'x',
+            ms: 9000,
+          });
         } else {
           deps.toast(templateText(['Камера не запустилась', ' — введите код руками'], [name ? ` (${name})` : '']), { icon: 'x', ms: 9000 });
         }
@@ -158,7 +166,9 @@ export function createJoin(deps: JoinDeps) {
             canvas.height = video.videoHeight;
           }
           context.drawImage(video, 0, 0, canvas.width, canvas.height);
-          const found = decode?.(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height, { inversionAttempts: 'dontInvert' });
+          const found = decode?.(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height, {
+            inversionAttempts: 'dontInvert',
+          });
           const code = found ? scannedCode(found.data) : null;
           if (code !== null && found) {
             stopCamera();

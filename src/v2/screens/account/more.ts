@@ -51,7 +51,8 @@ export function createMore(deps: MoreDeps) {
       root.innerHTML = String(html`<div class="screen-head"><h1>Ещё<span class="pj-point" aria-hidden="true"></span></h1></div>
 <a class="card more-me" href="${link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="more-me-text"><b>${name}</b><span class="muted">Профиль и настройки</span></span>${ic('chevron-right')}</a>
 <nav class="more-grid" aria-label="${translateText('Разделы')}">${moreTiles(deps).map(
-        (tile) => html`<a class="more-tile tone-${tile.tone}" href="${tile.href}"><span class="more-ico">${ic(tile.icon)}</span><span>${translateText(tile.label)}</span></a>`,
+        (tile) =>
+          html`<a class="more-tile tone-${tile.tone}" href="${tile.href}"><span class="more-ico">${ic(tile.icon)}</span><span>${translateText(tile.label)}</span></a>`,
       )}</nav>`);
       for (const tile of root.querySelectorAll('.more-tile')) tile.addEventListener('pointerdown', () => deps.pop(tile));
     },

@@ -68,7 +68,8 @@ interface Slide {
 
 function slides(voice: boolean, name: string, chosen: readonly string[]): Slide[] {
   const chips = AREAS.map(
-    (key) => html`<button type="button" class="chip acc-area${chosen.includes(key) ? ' on' : ''}" aria-pressed="${chosen.includes(key)}" data-area="${key}">${translateText(key)}</button>`,
+    (key) =>
+      html`<button type="button" class="chip acc-area${chosen.includes(key) ? ' on' : ''}" aria-pressed="${chosen.includes(key)}" data-area="${key}">${translateText(key)}</button>`,
   );
   return [
     {
@@ -79,9 +80,7 @@ function slides(voice: boolean, name: string, chosen: readonly string[]): Slide[
     },
     {
       title: voice ? 'Скажите — я запишу' : 'Напишите — я запишу',
-      text: voice
-        ? 'Пишите или говорите как обычно. Velm сам поймёт, когда и что напомнить.'
-        : 'Пишите как обычно. Velm сам поймёт, когда и что напомнить.',
+      text: voice ? 'Пишите или говорите как обычно. Velm сам поймёт, когда и что напомнить.' : 'Пишите как обычно. Velm сам поймёт, когда и что напомнить.',
       button: 'Дальше',
       art: html`<div class="wl-art wl-say" aria-hidden="true"><div class="wl-bubble">${ic(voice ? 'mic' : 'message')}<span class="wl-typed" data-typed>${translateText('Купить молоко завтра утром')}</span></div><div class="wl-task"><span class="wl-box" data-box></span><span><b>${translateText('Купить молоко')}</b><span class="wl-tag">${translateText('Завтра · 9:00')}</span></span></div><span class="wl-cat small" data-cat="adaptive"></span></div>`,
     },
@@ -112,7 +111,8 @@ export function createWelcome(deps: WelcomeDeps) {
     root.innerHTML = String(html`<div class="acc-page wl-page">
   <header class="acc-top"><span class="brand acc-brand"><span data-cat="mark"></span><span class="word">velm</span></span><div class="wl-dots" aria-hidden="true">${list.map(() => html`<span class="wl-dot"></span>`)}</div><div class="acc-lang" data-lang></div><button type="button" class="btn ghost small" data-skip>Пропустить</button></header>
   <div class="wl-slides" data-slides>${list.map(
-    (slide, index) => html`<section class="wl-slide" data-slide="${index}"${index ? raw(' hidden') : ''} aria-labelledby="wl-t${index}">${slide.art}<h1 id="wl-t${index}" class="wl-title">${translateText(slide.title)}</h1>${slide.text ? html`<p class="wl-text">${translateText(slide.text)}</p>` : ''}${slide.form ?? ''}<button type="button" class="btn primary big wl-go" data-go><span>${translateText(slide.button)}</span>${ic('arrow-right')}</button></section>`,
+    (slide, index) =>
+      html`<section class="wl-slide" data-slide="${index}"${index ? raw(' hidden') : ''} aria-labelledby="wl-t${index}">${slide.art}<h1 id="wl-t${index}" class="wl-title">${translateText(slide.title)}</h1>${slide.text ? html`<p class="wl-text">${translateText(slide.text)}</p>` : ''}${slide.form ?? ''}<button type="button" class="btn primary big wl-go" data-go><span>${translateText(slide.button)}</span>${ic('arrow-right')}</button></section>`,
   )}</div>
 </div>`);
     placePicker(root.querySelector('[data-lang]'), deps.picker);
@@ -128,7 +128,13 @@ export function createWelcome(deps: WelcomeDeps) {
       const slide = slideEls[index]!;
       if (deps.reduced()) return;
       for (const part of slide.querySelectorAll<HTMLElement>('.wl-title, .wl-text, .wl-go')) {
-        part.animate([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 500, easing: 'ease-out' });
+        part.animate(
+          [
+            { opacity: 0, transform: 'translateY(12px)' },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: 500, easing: 'ease-out' },
+        );
       }
       if (index === 1) typeOut(slide);
       if (index === 2) {
@@ -148,12 +154,15 @@ export function createWelcome(deps: WelcomeDeps) {
       typed.textContent = '';
       box?.classList.remove('on');
       [...full].forEach((_, i) => later(() => (typed.textContent = full.slice(0, i + 1)), step * (i + 1)));
-      later(() => {
-        if (!box?.isConnected) return;
-        box.classList.add('on');
-        deps.sparks(box);
-        deps.cheer(800);
-      }, 1400 + 200 + 500);
+      later(
+        () => {
+          if (!box?.isConnected) return;
+          box.classList.add('on');
+          deps.sparks(box);
+          deps.cheer(800);
+        },
+        1400 + 200 + 500,
+      );
     }
 
     function moveTo(target: number | null, direction: 1 | -1): void {
@@ -171,8 +180,22 @@ export function createWelcome(deps: WelcomeDeps) {
         const hide = () => {
           if (slideEls[current] !== leaving) leaving.hidden = true;
         };
-        leaving.animate([{ opacity: 1, transform: 'none' }, { opacity: 0, transform: `translateX(${-shift}px)` }], { duration: 250 }).finished.then(hide, hide);
-        coming.animate([{ opacity: 0, transform: `translateX(${shift}px)` }, { opacity: 1, transform: 'none' }], { duration: 500, easing: 'ease-out' });
+        leaving
+          .animate(
+            [
+              { opacity: 1, transform: 'none' },
+              { opacity: 0, transform: `translateX(${-shift}px)` },
+            ],
+            { duration: 250 },
+          )
+          .finished.then(hide, hide);
+        coming.animate(
+          [
+            { opacity: 0, transform: `translateX(${shift}px)` },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: 500, easing: 'ease-out' },
+        );
       }
       animateSlide(target);
       if (target === SLIDE_COUNT - 1 && root.ownerDocument.defaultView!.innerWidth > PHONE_MAX_PX) nameField.focus({ preventScroll: true });

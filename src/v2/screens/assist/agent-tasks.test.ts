@@ -11,7 +11,10 @@ type Handler = (body?: unknown) => unknown;
 const refused = (detail: string) => new RequestError(detail, { status: 409, body: null, detail, code: '', write: true });
 
 /** The panel over a small /api/ of routes answered by functions, with every request recorded. */
-function build(routes: Record<string, Handler>, { site = false, services = {} as AssistServices, sheet = vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })) } = {}) {
+function build(
+  routes: Record<string, Handler>,
+  { site = false, services = {} as AssistServices, sheet = vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })) } = {},
+) {
   const calls: Array<{ method: string; url: string; body?: unknown }> = [];
   const answer = async (method: string, url: string, body?: unknown) => {
     calls.push({ method, url, body });
@@ -21,13 +24,19 @@ function build(routes: Record<string, Handler>, { site = false, services = {} as
   };
   const toast = vi.fn();
   const notify = vi.fn();
-  const assist: Assist = createAssist(testDeps({
-    api: { get: (url: string) => answer('GET', url), post: (url: string, body?: unknown) => answer('POST', url, body), del: (url: string) => answer('DELETE', url) } as never,
-    toast,
-    sheet,
-    settings: () => AGREED,
-    services: () => ({ Cap: { can: (id: string) => id === 'agent_tasks', platform: () => (site ? 'mobile' : 'pc') }, notify, ...services }) as AssistServices,
-  }));
+  const assist: Assist = createAssist(
+    testDeps({
+      api: {
+        get: (url: string) => answer('GET', url),
+        post: (url: string, body?: unknown) => answer('POST', url, body),
+        del: (url: string) => answer('DELETE', url),
+      } as never,
+      toast,
+      sheet,
+      settings: () => AGREED,
+      services: () => ({ Cap: { can: (id: string) => id === 'agent_tasks', platform: () => (site ? 'mobile' : 'pc') }, notify, ...services }) as AssistServices,
+    }),
+  );
   return { assist, calls, toast, notify };
 }
 
@@ -40,7 +49,8 @@ function bound(assist: Assist, task: AgentTaskRecord): HTMLElement {
   return box;
 }
 
-const answers = (calls: Array<{ method: string; url: string; body?: unknown }>) => calls.filter((call) => call.url.endsWith('/answer')).map((call) => call.body);
+const answers = (calls: Array<{ method: string; url: string; body?: unknown }>) =>
+  calls.filter((call) => call.url.endsWith('/answer')).map((call) => call.body);
 const enter = (field: HTMLInputElement) => {
   const press = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
   field.dispatchEvent(press);
@@ -81,7 +91,7 @@ describe('answer forms', () => {
     expect(document.activeElement).toBe(box.querySelector('.tk-answer input'));
   });
 
-  it('sends a permission\'s decision with the explanation, keeps the answer in the tasks and tells the user', async () => {
+  it("sends a permission's decision with the explanation, keeps the answer in the tasks and tells the user", async () => {
     const { assist, calls, toast } = build({ 'POST /api/agent-tasks/5/answer': () => ({ id: 5, status: 'paused' }) });
     const box = bound(assist, waiting('guarded'));
     box.querySelector<HTMLInputElement>('.tk-answer input')!.value = 'не сейчас';
@@ -169,7 +179,14 @@ describe('live updates', () => {
   it('reload the open dialogue once, 400 ms after the last of two close events, and raise the done notice', async () => {
     vi.useFakeTimers();
     const { assist, calls, notify } = build({
-      'GET /api/chat': () => ({ conversation_id: 1, messages: [], conversation: { id: 1, title: 'Главный чат', kind: 'main' }, title: 'Главный чат', kind: 'main', summary_upto: 0 }),
+      'GET /api/chat': () => ({
+        conversation_id: 1,
+        messages: [],
+        conversation: { id: 1, title: 'Главный чат', kind: 'main' },
+        title: 'Главный чат',
+        kind: 'main',
+        summary_upto: 0,
+      }),
     });
     assist.cid = 1;
     assist.taskEvent({ id: 2, conversation_id: 1, status: 'running' });
@@ -199,7 +216,10 @@ describe('live updates', () => {
   it('poll the site every 6 s while a task is live, notice a task that came to wait between two ticks, and stop when none is live', async () => {
     vi.useFakeTimers();
     const replies: AgentTaskRecord[][] = [
-      [{ id: 1, status: 'waiting_user', question: 'Куда?' }, { id: 2, status: 'waiting_user', question: 'Новая?' }],
+      [
+        { id: 1, status: 'waiting_user', question: 'Куда?' },
+        { id: 2, status: 'waiting_user', question: 'Новая?' },
+      ],
       [],
     ];
     const { assist, calls, notify } = build({ 'GET /api/agent-tasks?active=1': () => ({ items: replies.shift() }) }, { site: true });
@@ -242,9 +262,11 @@ describe('task cards in the feed', () => {
   ];
   const parts = ['m1', 'm2', 'm3', 'pending'];
   const placed = (assist: Assist) =>
-    assist.placeTasks(lines, parts).map((part) => (part.startsWith('<article') ? `${part.includes('tk-wait') ? 'wait' : 'card'}:${/data-task-card="(\d+)"/.exec(part)![1]}` : part));
+    assist
+      .placeTasks(lines, parts)
+      .map((part) => (part.startsWith('<article') ? `${part.includes('tk-wait') ? 'wait' : 'card'}:${/data-task-card="(\d+)"/.exec(part)![1]}` : part));
 
-  it('stand after their message, else after the lines, a waiting question higher up repeats under the last message, and the feed\'s own card stays last', () => {
+  it("stand after their message, else after the lines, a waiting question higher up repeats under the last message, and the feed's own card stays last", () => {
     const { assist } = build({});
     assist.tasks.set(10, { id: 10, message_id: 1, status: 'waiting_user', question: 'Куда?' });
     assist.tasks.set(11, { id: 11, message_id: 99, status: 'running' });
@@ -275,7 +297,14 @@ describe('the task sheet', () => {
 
   it('opens nothing and reports the failure when its first read fails', async () => {
     const { el, open } = pageSheet();
-    const { assist } = build({ 'GET /api/agent-tasks/4': () => { throw refused('Войдите в аккаунт Velm'); } }, { site: true, sheet: open as never });
+    const { assist } = build(
+      {
+        'GET /api/agent-tasks/4': () => {
+          throw refused('Войдите в аккаунт Velm');
+        },
+      },
+      { site: true, sheet: open as never },
+    );
     await assist.taskSheet(4);
     expect(open).not.toHaveBeenCalled();
     expect(assist.deps.fail).toHaveBeenCalledWith(expect.objectContaining({ message: 'Войдите в аккаунт Velm' }));
@@ -286,7 +315,10 @@ describe('the task sheet', () => {
     vi.useFakeTimers();
     let record: AgentTaskRecord = { id: 4, title: 'Отпуск', status: 'waiting_user', question: 'Куда?', updated: 1 };
     const { el, open } = pageSheet();
-    const { assist, calls } = build({ 'GET /api/agent-tasks/4': () => record, 'GET /api/agent-tasks?active=1': () => ({ items: [] }), 'GET /api/conversations': () => ({ items: [] }) }, { site: true, sheet: open as never });
+    const { assist, calls } = build(
+      { 'GET /api/agent-tasks/4': () => record, 'GET /api/agent-tasks?active=1': () => ({ items: [] }), 'GET /api/conversations': () => ({ items: [] }) },
+      { site: true, sheet: open as never },
+    );
     await assist.taskSheet(4);
     expect(calls[0]!.url).toBe('/api/agent-tasks/4?events=30');
     expect(el.querySelector('h2')?.textContent).toBe('Отпуск');

@@ -69,7 +69,6 @@ type TaskServices = AssistServices & {
   notify?: (options: { icon?: string; title?: unknown; text?: unknown; ms?: number; tone?: '' | 'bad' | 'good' }) => unknown;
 };
 
-
 /** The task parts of the panel; their state is kept on the panel itself, beside the dialogue's. */
 export function createAgentTasks(panel: Base): AgentTasks {
   const a: Base & AgentTaskState = Object.assign(panel, { tasks: new Map(), taskReload: 0, mobileTimer: 0 });
@@ -82,7 +81,11 @@ export function createAgentTasks(panel: Base): AgentTasks {
     fmt: (text) => a.fmt(text),
   });
   const failed = (error: unknown) => deps.toast(errorText(error), { icon: 'x', ms: TASK_TOAST_MS });
-  const refreshList = () => void a.list().then(() => a.listDraw(), () => undefined);
+  const refreshList = () =>
+    void a.list().then(
+      () => a.listDraw(),
+      () => undefined,
+    );
   // The card's actions that answer the task's record, each at its own address so that its answer is the route's.
   const actions: Readonly<Record<string, (id: number) => Promise<AgentTaskAnswer | null>>> = {
     stop: (id) => api.post(`/api/agent-tasks/${id}/stop`, {}),
@@ -387,11 +390,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     loadTasks,
     taskEvent,
     mobilePoll,
-    taskSheet: (id) =>
-      openTaskSheet(
-        { api, deps, options, bindTasks, keep: (task) => !a.onSite() && a.tasks.set(task.id, task), refreshList },
-        id,
-      ),
+    taskSheet: (id) => openTaskSheet({ api, deps, options, bindTasks, keep: (task) => !a.onSite() && a.tasks.set(task.id, task), refreshList }, id),
     placeTasks,
   };
 }

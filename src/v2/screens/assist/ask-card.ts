@@ -30,7 +30,8 @@ export function askCard(card: AskCard): Raw {
     <form class="ask-form" novalidate>
       <input class="input" name="note" autocomplete="off" placeholder="${card.placeholder}" aria-label="${card.placeholder}" />
       <div class="ask-btns">${card.buttons.map(
-        (button) => html`<button type="button" class="btn small${button.primary ? ' primary' : ''}" data-decision="${button.decision}">${ic(button.icon)}<span>${button.label}</span></button>`,
+        (button) =>
+          html`<button type="button" class="btn small${button.primary ? ' primary' : ''}" data-decision="${button.decision}">${ic(button.icon)}<span>${button.label}</span></button>`,
       )}</div>
     </form>
   </div>`;

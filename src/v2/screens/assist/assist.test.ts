@@ -28,7 +28,14 @@ function fakeApi(routes: Record<string, Handler>) {
 }
 
 function history(cid: number, messages: Array<{ id: number; role: string; content: string }>) {
-  return { conversation_id: cid, messages, conversation: { id: cid, title: 'Главный чат', kind: 'main' }, title: 'Главный чат', kind: 'main', context_deferred: true };
+  return {
+    conversation_id: cid,
+    messages,
+    conversation: { id: cid, title: 'Главный чат', kind: 'main' },
+    title: 'Главный чат',
+    kind: 'main',
+    context_deferred: true,
+  };
 }
 
 /** A promise whose answer the test gives. */
@@ -50,15 +57,17 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}, w
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
   const go = vi.fn();
   const toast = vi.fn();
-  const assist: Assist = createAssist(testDeps({
-    api: api as never,
-    pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
-    router: { current: null, go },
-    toast,
-    settings: () => AGREED,
-    services: () => services,
-    liveMs: 10,
-  }));
+  const assist: Assist = createAssist(
+    testDeps({
+      api: api as never,
+      pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
+      router: { current: null, go },
+      toast,
+      settings: () => AGREED,
+      services: () => services,
+      liveMs: 10,
+    }),
+  );
   return { assist, calls, go, toast };
 }
 
@@ -74,7 +83,12 @@ beforeEach(() => {
   HTMLElement.prototype.animate = function (this: HTMLElement) {
     animated.push(this.querySelector('.msg-text')?.textContent ?? '');
     // Finished at once, so a collapsing line leaves as soon as it starts.
-    return { cancel() {}, set onfinish(done: () => void) { done(); } } as unknown as Animation;
+    return {
+      cancel() {},
+      set onfinish(done: () => void) {
+        done();
+      },
+    } as unknown as Animation;
   };
 });
 
@@ -315,7 +329,10 @@ describe('the greeting', () => {
     ['a code dialogue away from the workshop', { kind: 'code', title: 'Код: бот' }, '', {}, 'Это диалог проекта кода «бот» — он ведётся'],
     ['a code dialogue at the workshop', { kind: 'code', title: 'Код: бот' }, '', { Cap: { can: () => true } }, 'Это диалог проекта кода «бот». Попросите'],
   ] as const)('%s', async (_name, conversation, name, services, text) => {
-    const { assist } = build({ 'GET /api/chat?defer_context=1': () => ({ ...history(1, []), title: conversation.title, kind: conversation.kind, conversation }) }, services);
+    const { assist } = build(
+      { 'GET /api/chat?defer_context=1': () => ({ ...history(1, []), title: conversation.title, kind: conversation.kind, conversation }) },
+      services,
+    );
     Object.assign(assist.deps, { userName: () => name });
     await assist.mount(host());
     expect(lines()).toHaveLength(1);
@@ -355,7 +372,12 @@ describe('answers of the computer', () => {
     const code = { ...history(1, []), kind: 'code', title: 'Код: бот', conversation: { id: 1, kind: 'code', title: 'Код: бот', project: 'bot' } };
     const services: AssistServices = { IDE: { pid: 'bot', save: vi.fn(), context: () => ({ file: 'main.py' }) } };
     const { assist, calls } = build(
-      { 'GET /api/chat?defer_context=1': () => code, 'GET /api/chat?defer_context=1&conversation_id=1': () => code, 'GET /api/chat/live': () => ({}), 'POST /api/chat': () => ({ text: '' }) },
+      {
+        'GET /api/chat?defer_context=1': () => code,
+        'GET /api/chat?defer_context=1&conversation_id=1': () => code,
+        'GET /api/chat/live': () => ({}),
+        'POST /api/chat': () => ({ text: '' }),
+      },
       services,
     );
     await assist.mount(host());
@@ -374,7 +396,11 @@ describe('answers of the computer', () => {
     ['another dialogue is marked unread and the feed stays', { conversation_id: 2, actions: [] }, true, 1],
     ['the open dialogue reloads its feed', { conversation_id: 1, actions: [] }, false, 2],
   ])('an exchange made outside the panel: %s', async (_name, payload, unread, loads) => {
-    const { assist, calls } = build({ 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) }, {}, 1100);
+    const { assist, calls } = build(
+      { 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) },
+      {},
+      1100,
+    );
     await assist.mount(host());
     assist.exchange(payload);
     await tick();
@@ -393,7 +419,11 @@ describe('an exchange of the open dialogue told by its event', () => {
     ['the answer still shown as its live line does not enter again', [done, { id: 2, role: 'assistant', content: 'Ещё строка' }], [], 'Ещё'],
   ])('%s', async (_name, after, entered, live?: string) => {
     let lines = [done];
-    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, lines), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, lines) }, {}, 1100);
+    const { assist } = build(
+      { 'GET /api/chat?defer_context=1': () => history(1, lines), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, lines) },
+      {},
+      1100,
+    );
     await assist.mount(host());
     // The event may come before the turn's own answer: the line then shows what was written so far.
     if (live) assist.msgs.push({ role: 'assistant', text: live, images: [], ts: null, streaming: true });
@@ -407,7 +437,11 @@ describe('an exchange of the open dialogue told by its event', () => {
 
 describe('the live line of a turn being written', () => {
   it('stays live through an answer that tells of no pass, and becomes an ordinary line when the next pass starts', async () => {
-    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) }, {}, 1100);
+    const { assist } = build(
+      { 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) },
+      {},
+      1100,
+    );
     await assist.mount(host());
     assist.sending = 1;
     const live = () => assist.msgs.filter((line) => line.streaming).map((line) => line.text);
@@ -513,14 +547,19 @@ describe('turns beside other dialogues and pictures', () => {
     assist.attached = ['data:image/png;base64,AA'];
     void assist.send('   ');
     await tick();
-    expect(calls.find((call) => call.url === '/api/chat')?.body).toEqual({ text: '', images: ['data:image/png;base64,AA'], conversation_id: 1, service_client: '' });
+    expect(calls.find((call) => call.url === '/api/chat')?.body).toEqual({
+      text: '',
+      images: ['data:image/png;base64,AA'],
+      conversation_id: 1,
+      service_client: '',
+    });
     const line = host().querySelector('.msg.user')!;
     expect(line.querySelector('.msg-text')).toBeNull();
     expect(line.querySelector('img')?.getAttribute('alt')).toBe('картинка');
     expect(assist.attached).toEqual([]);
   });
 
-  it('marks the turn\'s dialogue unread when another one was opened before the answer, and shows nothing of it there', async () => {
+  it("marks the turn's dialogue unread when another one was opened before the answer, and shows nothing of it there", async () => {
     const answer = later<unknown>();
     const { assist } = build({
       'GET /api/chat?defer_context=1': () => history(1, []),

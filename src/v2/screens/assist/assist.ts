@@ -29,7 +29,6 @@ import { createResizer } from './resizer.ts';
 /** Below this window width the chat has no room beside the work area and lives on its page. */
 export const WIDE_FROM = 1200;
 
-
 function initialState(): AssistState {
   return {
     hosts: new Set(),
@@ -200,16 +199,19 @@ function createBase(deps: AssistDeps) {
     /** The first load, kept while it runs so that every host shows it as loading. */
     openHistory(): Promise<boolean> {
       if (state.opening) return state.opening;
-      const opening = a.load().then(async (ok) => {
-        if (ok) {
-          await a.list?.();
-          a.listDraw?.();
-        }
-        return ok;
-      }).finally(() => {
-        if (state.opening === opening) state.opening = null;
-        a.drawAll(false);
-      });
+      const opening = a
+        .load()
+        .then(async (ok) => {
+          if (ok) {
+            await a.list?.();
+            a.listDraw?.();
+          }
+          return ok;
+        })
+        .finally(() => {
+          if (state.opening === opening) state.opening = null;
+          a.drawAll(false);
+        });
       state.opening = opening;
       a.drawAll(false);
       return opening;
@@ -261,7 +263,9 @@ function createBase(deps: AssistDeps) {
     chrome(host: HTMLElement): void {
       const title = host.querySelector<HTMLElement>('.chat-title-text');
       if (title) title.textContent = state.loaded ? shownTitle(a.conv().title) : translate('Помощник');
-      for (const button of host.querySelectorAll<HTMLButtonElement>('[data-chat="list"], [data-chat="title"], [data-chat="new"], [data-chat="skill"], [data-chat="more"]')) {
+      for (const button of host.querySelectorAll<HTMLButtonElement>(
+        '[data-chat="list"], [data-chat="title"], [data-chat="new"], [data-chat="skill"], [data-chat="more"]',
+      )) {
         button.disabled = !state.loaded;
       }
       const sub = host.querySelector<HTMLElement>('.chat-sub');
@@ -325,10 +329,16 @@ export type Assist = Panel & TriggerParts & PendingParts & CodeParts & AgentTask
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
   const withTurns = Object.assign(base, createTurns(base));
-  const panel: Panel = Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base), createVoiceEvents(base));
+  const panel: Panel = Object.assign(
+    withTurns,
+    createDialogues(base),
+    createContext(base),
+    createInput(withTurns),
+    createConsent(base),
+    createVoiceEvents(base),
+  );
   return Object.assign(panel, createTriggers(panel), createPending(panel), createCode(panel), createAgentTasks(panel));
 }
-
 
 const translate = (text: string) => translateText(text);
 

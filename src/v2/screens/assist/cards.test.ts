@@ -26,30 +26,32 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}) {
   const toast = vi.fn();
   const fail = vi.fn();
   const confirm = vi.fn(async () => true);
-  const assist: Assist = createAssist(testDeps({
-    api: {
-      get: (url: string) => answer('GET', url),
-      post: (url: string, body?: unknown) => answer('POST', url, body),
-      patch: (url: string, body?: unknown) => answer('PATCH', url, body),
-      del: (url: string) => answer('DELETE', url),
-      req: (method: string, url: string, body?: unknown) => answer(method, url, body),
-    } as never,
-    toast,
-    fail,
-    confirm,
-    sheet: (options) => {
-      const el = document.createElement('div');
-      el.className = 'sheet';
-      el.innerHTML = `<div class="sheet-body">${String(options.body ?? '')}</div><footer class="sheet-foot">${String(options.foot ?? '')}</footer>`;
-      document.body.append(el);
-      const close = vi.fn(() => el.remove());
-      for (const closer of el.querySelectorAll('[data-close]')) closer.addEventListener('click', close);
-      sheets.push({ el, close, options });
-      return { el, close };
-    },
-    settings: () => AGREED,
-    services: () => services,
-  }));
+  const assist: Assist = createAssist(
+    testDeps({
+      api: {
+        get: (url: string) => answer('GET', url),
+        post: (url: string, body?: unknown) => answer('POST', url, body),
+        patch: (url: string, body?: unknown) => answer('PATCH', url, body),
+        del: (url: string) => answer('DELETE', url),
+        req: (method: string, url: string, body?: unknown) => answer(method, url, body),
+      } as never,
+      toast,
+      fail,
+      confirm,
+      sheet: (options) => {
+        const el = document.createElement('div');
+        el.className = 'sheet';
+        el.innerHTML = `<div class="sheet-body">${String(options.body ?? '')}</div><footer class="sheet-foot">${String(options.foot ?? '')}</footer>`;
+        document.body.append(el);
+        const close = vi.fn(() => el.remove());
+        for (const closer of el.querySelectorAll('[data-close]')) closer.addEventListener('click', close);
+        sheets.push({ el, close, options });
+        return { el, close };
+      },
+      settings: () => AGREED,
+      services: () => services,
+    }),
+  );
   return { assist, calls, toast, fail, confirm, sheets, sheet: () => sheets.at(-1)! };
 }
 
@@ -57,20 +59,34 @@ const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 const click = (root: ParentNode, selector: string) => root.querySelector<HTMLElement>(selector)!.click();
 const enter = (field: Element) => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
 const buttons = (root: ParentNode) => [...root.querySelectorAll('[data-decision]')].map((button) => button.textContent);
-const posts = (calls: Array<{ method: string; url: string; body?: unknown }>, url: string) => calls.filter((call) => call.method === 'POST' && call.url === url);
+const posts = (calls: Array<{ method: string; url: string; body?: unknown }>, url: string) =>
+  calls.filter((call) => call.method === 'POST' && call.url === url);
 
 function history(cid: number, messages: Array<{ id: number; role: string; content: string }> = [], conversation: Record<string, unknown> = {}) {
-  return { conversation_id: cid, messages, conversation: { id: cid, title: `Диалог ${cid}`, kind: 'chat', ...conversation }, title: `Диалог ${cid}`, kind: 'chat' };
+  return {
+    conversation_id: cid,
+    messages,
+    conversation: { id: cid, title: `Диалог ${cid}`, kind: 'chat', ...conversation },
+    title: `Диалог ${cid}`,
+    kind: 'chat',
+  };
 }
 
 const host = () => document.querySelector<HTMLElement>('#host')!;
 const feedText = () =>
-  [...host().querySelectorAll('.chat-feed > .msg:not(.typing), .chat-feed > .msg-step')].map((line) => (line.querySelector('.msg-text') ?? line).textContent?.trim());
+  [...host().querySelectorAll('.chat-feed > .msg:not(.typing), .chat-feed > .msg-step')].map((line) =>
+    (line.querySelector('.msg-text') ?? line).textContent?.trim(),
+  );
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="shell"><main id="view"><div id="host"></div></main><aside id="assist"></aside></div>';
   HTMLElement.prototype.animate = function () {
-    return { cancel() {}, set onfinish(done: () => void) { done(); } } as unknown as Animation;
+    return {
+      cancel() {},
+      set onfinish(done: () => void) {
+        done();
+      },
+    } as unknown as Animation;
   };
 });
 
@@ -99,11 +115,35 @@ describe('the code confirmation card', () => {
   };
 
   it.each([
-    ['a run that may be remembered', { kind: 'run', command: 'npm test', cwd: 'D:\\app', can_remember: true }, 'Помощник хочет запустить', 'запуск', ['Запустить', 'Всегда для проекта', 'Отклонить']],
+    [
+      'a run that may be remembered',
+      { kind: 'run', command: 'npm test', cwd: 'D:\\app', can_remember: true },
+      'Помощник хочет запустить',
+      'запуск',
+      ['Запустить', 'Всегда для проекта', 'Отклонить'],
+    ],
     ['a run that may not', { kind: 'run', command: 'npm test', cwd: 'D:\\app' }, 'Помощник хочет запустить', 'запуск', ['Запустить', 'Отклонить']],
-    ['an imported skill', { kind: 'skill', title: 'Сводка', name: 'digest', created_by: 'import', network: true, code: 'print(1)' }, 'Запустить навык «Сводка»?', 'навык', ['Разрешить', 'Доверять этой версии', 'Отклонить']],
-    ['a skill the assistant made', { kind: 'skill', name: 'digest', code: 'print(1)' }, 'Запустить навык «digest»?', 'навык', ['Разрешить', 'Доверять этой версии', 'Отклонить']],
-    ['a write it may remember', { kind: 'write', what: 'удалить файл', path: 'old.txt', can_remember: true }, 'Помощник хочет удалить файл', 'файл', ['Разрешить', 'Всегда для проекта', 'Отклонить']],
+    [
+      'an imported skill',
+      { kind: 'skill', title: 'Сводка', name: 'digest', created_by: 'import', network: true, code: 'print(1)' },
+      'Запустить навык «Сводка»?',
+      'навык',
+      ['Разрешить', 'Доверять этой версии', 'Отклонить'],
+    ],
+    [
+      'a skill the assistant made',
+      { kind: 'skill', name: 'digest', code: 'print(1)' },
+      'Запустить навык «digest»?',
+      'навык',
+      ['Разрешить', 'Доверять этой версии', 'Отклонить'],
+    ],
+    [
+      'a write it may remember',
+      { kind: 'write', what: 'удалить файл', path: 'old.txt', can_remember: true },
+      'Помощник хочет удалить файл',
+      'файл',
+      ['Разрешить', 'Всегда для проекта', 'Отклонить'],
+    ],
     ['a write without its words', { path: 'new.txt' }, 'Помощник хочет записать файл', 'файл', ['Разрешить', 'Отклонить']],
   ])('for %s shows its head, label and buttons', (_name, request, head, label, shown) => {
     const box = card({ id: 1, ...request });
@@ -126,13 +166,16 @@ describe('the code confirmation card', () => {
   });
 
   it.each([
-    [{ created_by: 'import', network: true, writes: ['out/', 'log.txt'] }, 'Импортирован, ещё не проверен. Заявлено: нужна сеть, пишет: out/, log.txt — это заявление автора, а не ограничение.'],
+    [
+      { created_by: 'import', network: true, writes: ['out/', 'log.txt'] },
+      'Импортирован, ещё не проверен. Заявлено: нужна сеть, пишет: out/, log.txt — это заявление автора, а не ограничение.',
+    ],
     [{ network: false }, 'Создан помощником, ещё не проверен. Заявлено: без сети — это заявление автора, а не ограничение.'],
   ])('names for a skill %j who made it and what it declares', (fields, line) => {
     expect(card({ id: 1, kind: 'skill', name: 's', ...fields }).querySelector('p')?.textContent).toBe(line);
   });
 
-  it('cuts a skill\'s code to 4000 characters with a mark, keeps a shorter one whole, and shows markup in values as text', () => {
+  it("cuts a skill's code to 4000 characters with a mark, keeps a shorter one whole, and shows markup in values as text", () => {
     expect(shownCode('x'.repeat(4001))).toBe(`${'x'.repeat(4000)}…`);
     expect(shownCode('x'.repeat(4000))).toBe('x'.repeat(4000));
     const box = card({ id: 1, kind: 'skill', name: '<b>n</b>', code: '<img src=x onerror=alert(1)>' });
@@ -169,7 +212,11 @@ describe('the trigger form', () => {
 
   it.each([
     ['time', { p_every: ' 30 ', p_at: '09:00', p_days: '12345' }, { every: '30', at: '09:00', days: '12345' }],
-    ['folder', { p_path: ' D:\\Входящие ', p_mask: '*.pdf', p_changed: '1', p_recursive: true }, { path: 'D:\\Входящие', mask: '*.pdf', changed: '1', recursive: true }],
+    [
+      'folder',
+      { p_path: ' D:\\Входящие ', p_mask: '*.pdf', p_changed: '1', p_recursive: true },
+      { path: 'D:\\Входящие', mask: '*.pdf', changed: '1', recursive: true },
+    ],
     ['folder', {}, { path: '', mask: '', changed: '', recursive: false }],
     ['telegram', { p_chat: 'Работа', p_sender: 'ann', p_match: '/счёт/' }, { chat: 'Работа', sender: 'ann', match: '/счёт/' }],
     ['mail', { p_sender: 'boss@x.ru', p_subject: 'Счёт', p_match: '', p_every: '5' }, { sender: 'boss@x.ru', subject: 'Счёт', match: '', every: '5' }],
@@ -198,7 +245,7 @@ describe('the trigger form', () => {
     });
   });
 
-  it('drops what was typed into a kind\'s fields when the kind changes and back', () => {
+  it("drops what was typed into a kind's fields when the kind changes and back", () => {
     const { assist, sheet } = withKinds({});
     assist.triggerForm('folder');
     const root = sheet().el;
@@ -223,7 +270,10 @@ describe('the trigger form', () => {
     expect(toast).toHaveBeenCalledWith('Напишите цель поручения', { icon: 'x' });
     expect(document.activeElement?.getAttribute('name')).toBe('goal');
     root.querySelector<HTMLTextAreaElement>('[name="goal"]')!.value = 'Сводка';
-    for (const [limit, sent] of [['0', 6], ['12', 12]] as const) {
+    for (const [limit, sent] of [
+      ['0', 6],
+      ['12', 12],
+    ] as const) {
       root.querySelector<HTMLInputElement>('[name="limit"]')!.value = limit;
       click(root, '[data-trig="create"]');
       await tick();
@@ -322,7 +372,10 @@ describe('the trigger sheet', () => {
   });
 
   it('leaves the switch where the user put it and the sheet open when switching fails', async () => {
-    const { root, fail, sheet, toast } = open({}, { 'PATCH /api/agent-triggers/4': () => Promise.reject(refused('Сайт Velm недоступен — проверьте интернет', 503)) });
+    const { root, fail, sheet, toast } = open(
+      {},
+      { 'PATCH /api/agent-triggers/4': () => Promise.reject(refused('Сайт Velm недоступен — проверьте интернет', 503)) },
+    );
     const enabled = root.querySelector<HTMLInputElement>('[name="enabled"]')!;
     enabled.checked = false;
     enabled.dispatchEvent(new Event('change'));
@@ -334,11 +387,14 @@ describe('the trigger sheet', () => {
   });
 
   it('runs at once: closes, names the started task and opens its dialogue; a refused run keeps the sheet', async () => {
-    const ok = open({}, {
-      'POST /api/agent-triggers/4/run': () => ({ id: 9, title: 'Сводка · сейчас', conversation_id: 12 }),
-      'PUT /api/conversations/active': () => ({ ok: true }),
-      'GET /api/chat': () => history(12),
-    });
+    const ok = open(
+      {},
+      {
+        'POST /api/agent-triggers/4/run': () => ({ id: 9, title: 'Сводка · сейчас', conversation_id: 12 }),
+        'PUT /api/conversations/active': () => ({ ok: true }),
+        'GET /api/chat': () => history(12),
+      },
+    );
     click(ok.root, '[data-trig="run"]');
     await tick(5);
     expect(posts(ok.calls, '/api/agent-triggers/4/run')[0]?.body).toEqual({});
@@ -368,10 +424,10 @@ describe('the trigger sheet', () => {
 
 describe('Enter in a form', () => {
   it.each([
-    ['the new trigger\'s title', 'form', '[name="title"]', 'POST /api/agent-triggers'],
-    ['the trigger sheet\'s title', 'sheet', '[name="title"]', 'PATCH /api/agent-triggers/4'],
-    ['the permission card\'s explanation', 'pending', '[data-pending] [name="note"]', null],
-    ['the code card\'s explanation', 'code', '[data-code-confirm] [name="note"]', null],
+    ["the new trigger's title", 'form', '[name="title"]', 'POST /api/agent-triggers'],
+    ["the trigger sheet's title", 'sheet', '[name="title"]', 'PATCH /api/agent-triggers/4'],
+    ["the permission card's explanation", 'pending', '[data-pending] [name="note"]', null],
+    ["the code card's explanation", 'code', '[data-code-confirm] [name="note"]', null],
   ])('in %s sends %s', async (_name, kind, selector, sent) => {
     const { assist, calls } = build({
       'POST /api/agent-triggers': () => ({ title: 'x', source: 'y' }),
@@ -395,7 +451,10 @@ describe('Enter in a form', () => {
     // The browser's own submission of the form, as Enter in its only field would start it.
     field.form?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await tick();
-    const made = calls.slice(before).filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.url}`);
+    const made = calls
+      .slice(before)
+      .filter((call) => call.method !== 'GET')
+      .map((call) => `${call.method} ${call.url}`);
     expect(made).toEqual(sent ? [sent] : []);
   });
 });
@@ -442,7 +501,8 @@ describe('the permission card', () => {
     let answer!: (value: unknown) => void;
     const { assist } = build({
       'GET /api/chat?defer_context=1': () => history(1, [], { pending }),
-      'GET /api/chat?defer_context=1&conversation_id=2': () => history(2, [{ id: 7, role: 'user', content: 'Привет' }], { pending: { tool: 'run', question: 'Запустить?' } }),
+      'GET /api/chat?defer_context=1&conversation_id=2': () =>
+        history(2, [{ id: 7, role: 'user', content: 'Привет' }], { pending: { tool: 'run', question: 'Запустить?' } }),
       'POST /api/chat/pending': () => new Promise((resolve) => (answer = resolve)),
     });
     await assist.mount(host());
@@ -482,7 +542,10 @@ describe('code events', () => {
 
   it('raise a notice for another dialogue\'s request and keep no card; "Открыть" opens that dialogue', async () => {
     const notify = vi.fn();
-    const { assist } = await open({ notify }, { 'PUT /api/conversations/active': () => ({ ok: true }), 'GET /api/chat?defer_context=1&conversation_id=2': () => history(2) });
+    const { assist } = await open(
+      { notify },
+      { 'PUT /api/conversations/active': () => ({ ok: true }), 'GET /api/chat?defer_context=1&conversation_id=2': () => history(2) },
+    );
     await assist.codeEvent({ conversation_id: 2, type: 'confirm', id: 3, kind: 'run', command: 'rm -rf build' });
     expect(assist.codePending).toBeNull();
     expect(assist.unread.has(2)).toBe(true);
@@ -494,7 +557,7 @@ describe('code events', () => {
     expect(host().querySelector('[data-code-confirm]')).toBeNull();
   });
 
-  it('keep the open card for another id\'s end and take it away for its own', async () => {
+  it("keep the open card for another id's end and take it away for its own", async () => {
     const beep = vi.fn();
     const { assist } = await open({ beep });
     await assist.codeEvent({ conversation_id: 1, type: 'confirm', id: 'a', kind: 'write', path: 'x.txt' });
@@ -506,11 +569,14 @@ describe('code events', () => {
     expect(host().querySelector('[data-code-confirm]')).toBeNull();
   });
 
-  it('send the card\'s decision with the event\'s id unchanged; a failure gives the buttons back', async () => {
+  it("send the card's decision with the event's id unchanged; a failure gives the buttons back", async () => {
     let up = false;
-    const { assist, calls, toast } = await open({}, {
-      'POST /api/ide/confirm': () => (up ? { ok: true } : Promise.reject(refused('Запрос уже закрыт', 409))),
-    });
+    const { assist, calls, toast } = await open(
+      {},
+      {
+        'POST /api/ide/confirm': () => (up ? { ok: true } : Promise.reject(refused('Запрос уже закрыт', 409))),
+      },
+    );
     await assist.codeEvent({ conversation_id: 1, type: 'confirm', id: 42, kind: 'skill', name: 's', can_remember: false });
     click(host(), '[data-decision="always"]');
     await tick();
@@ -529,7 +595,7 @@ describe('code events', () => {
     expect(toast).toHaveBeenLastCalledWith('Разрешено — помощник продолжает', { icon: 'check' });
   });
 
-  it('reload the feed at the end of a run started elsewhere, not at the end of the user\'s own turn', async () => {
+  it("reload the feed at the end of a run started elsewhere, not at the end of the user's own turn", async () => {
     const changed = vi.fn();
     const { assist, calls } = await open({ Live: { changed } });
     const feedLoads = () => calls.filter((call) => call.url.startsWith('/api/chat?')).length;

@@ -34,22 +34,24 @@ describe('asking and withdrawing', () => {
     const kept: unknown[] = [];
     const toast = vi.fn();
     const sheet = vi.fn(() => ({ el: win.document.createElement('div'), close: vi.fn() }));
-    const assist = createAssist(testDeps({
-      api: {
-        get: async () => legal(),
-        post: async (_url: string, body: { granted?: boolean }) => (body.granted === false ? { account_reached: false } : {}),
-        patch: async (_url: string, body: unknown) => void patches.push(body),
-        del: vi.fn(),
-        req: vi.fn(),
-      } as never,
-      win,
-      toast,
-      keepSetting: (key, value) => void kept.push([key, value]),
-      siteUrl: () => 'https://velm.example/',
-      sheet,
-      settings: () => ({ ai_consent: { at: '2026-03-01T10:00:00.000Z', version: 1 } }),
-      services: () => (web ? { VELM_WEB: true } : {}),
-    }));
+    const assist = createAssist(
+      testDeps({
+        api: {
+          get: async () => legal(),
+          post: async (_url: string, body: { granted?: boolean }) => (body.granted === false ? { account_reached: false } : {}),
+          patch: async (_url: string, body: unknown) => void patches.push(body),
+          del: vi.fn(),
+          req: vi.fn(),
+        } as never,
+        win,
+        toast,
+        keepSetting: (key, value) => void kept.push([key, value]),
+        siteUrl: () => 'https://velm.example/',
+        sheet,
+        settings: () => ({ ai_consent: { at: '2026-03-01T10:00:00.000Z', version: 1 } }),
+        services: () => (web ? { VELM_WEB: true } : {}),
+      }),
+    );
     return { assist, patches, kept, toast, sheet };
   }
   const notFound = () => {

@@ -133,7 +133,10 @@ export function createConsent(a: ConsentHost): ConsentParts {
     const index = a.msgs.findIndex((line) => line.id !== undefined && line.id === Number(id));
     if (index < 0) return;
     const answer = a.msgs[index]!;
-    const asked = a.msgs.slice(0, index).reverse().find((line) => line.role === 'user');
+    const asked = a.msgs
+      .slice(0, index)
+      .reverse()
+      .find((line) => line.role === 'user');
     const cid = a.cid;
     const handle = deps.sheet({
       title: t('Пожаловаться на ответ'),

@@ -40,17 +40,19 @@ describe('the sheet "Длина диалога"', () => {
     const sheets: HTMLElement[] = [];
     const closed = vi.fn();
     const toast = vi.fn();
-    const assist = createAssist(testDeps({
-      api: { get: vi.fn(), post, patch, del: vi.fn(), req: vi.fn() } as never,
-      toast,
-      sheet: (options) => {
-        const el = document.createElement('div');
-        el.innerHTML = `${String(options.body)}${String(options.foot ?? '')}`;
-        sheets.push(el);
-        return { el, close: closed };
-      },
-      services: () => ({ Cap: { can: (id: string) => capabilities.includes(id) } }),
-    }));
+    const assist = createAssist(
+      testDeps({
+        api: { get: vi.fn(), post, patch, del: vi.fn(), req: vi.fn() } as never,
+        toast,
+        sheet: (options) => {
+          const el = document.createElement('div');
+          el.innerHTML = `${String(options.body)}${String(options.foot ?? '')}`;
+          sheets.push(el);
+          return { el, close: closed };
+        },
+        services: () => ({ Cap: { can: (id: string) => capabilities.includes(id) } }),
+      }),
+    );
     assist.cid = 7;
     assist.conv_ = { id: 7, title: 'Покупки', kind };
     assist.ctx = { used: 2000, budget: 1000, measured: false, truncated: true, parts: { base: 4, dialog: 600, extra: 0 } };
@@ -91,7 +93,7 @@ describe('the sheet "Длина диалога"', () => {
     expect(assist.conv().no_memory).toBe(true);
   });
 
-  it('keeps the sheet and its button after a failed compaction, with the server\'s text in a toast', async () => {
+  it("keeps the sheet and its button after a failed compaction, with the server's text in a toast", async () => {
     const post = vi.fn(async () => {
       throw new Error('Помощник сейчас недоступен. Попробуйте чуть позже.');
     });

@@ -98,9 +98,11 @@ export function createContext(a: Assist): ContextParts {
         ${state.truncated ? html`<p class="ctx-warn">${ic('alert')}<span>Часть старых реплик помощник уже не видит — сожмите диалог.</span></p>` : ''}
         <p class="muted">Когда диалог разрастается, Velm сам сворачивает старую часть в короткое резюме. Можно сделать это сейчас — и подсказать, на чём сделать акцент.</p>
         <label class="field"><span class="field-label">Акцент при сжатии (необязательно)</span><input class="input" name="focus" placeholder="например: покупки и суммы" /></label>
-        ${memorySwitch
-          ? html`<label class="chat-switch"><input type="checkbox" name="no_memory"${conv.no_memory ? ' checked' : ''} /><span><b>Не запоминать этот диалог</b><small>Память при этом читается — ответы учитывают ваши предпочтения</small></span></label>`
-          : ''}`,
+        ${
+          memorySwitch
+            ? html`<label class="chat-switch"><input type="checkbox" name="no_memory"${conv.no_memory ? ' checked' : ''} /><span><b>Не запоминать этот диалог</b><small>Память при этом читается — ответы учитывают ваши предпочтения</small></span></label>`
+            : ''
+        }`,
       foot: html`${summary ? html`<button type="button" class="btn" data-summary>Резюме</button>` : ''}<button type="button" class="btn primary" data-compact>Сжать в резюме</button>`,
     });
     const root = handle.el;
@@ -139,7 +141,11 @@ export function createContext(a: Assist): ContextParts {
     }
     close();
     if (answer?.nothing) deps.toast(t('Сжимать пока нечего — в диалоге одна-две реплики'), { icon: 'archive', ms: DONE_MS });
-    else deps.toast(templateText(['Сжато сообщений: ', '. Помощник видит резюме и последнюю реплику'], [Number(answer?.folded) || 0]), { icon: 'archive', ms: DONE_MS });
+    else
+      deps.toast(templateText(['Сжато сообщений: ', '. Помощник видит резюме и последнюю реплику'], [Number(answer?.folded) || 0]), {
+        icon: 'archive',
+        ms: DONE_MS,
+      });
     if (a.cid === id && (await a.load(id ?? undefined))) a.drawAll(false);
   }
 

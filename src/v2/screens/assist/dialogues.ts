@@ -61,9 +61,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const [convs, tasks, triggers] = await Promise.all([
       api.get(query).catch(() => null),
       can('agent_tasks') ? api.get('/api/agent-tasks?active=1').then(readAgentTaskList, () => null) : null,
-      can('agent_triggers')
-        ? api.get('/api/agent-triggers').catch(() => null)
-        : null,
+      can('agent_triggers') ? api.get('/api/agent-triggers').catch(() => null) : null,
     ]);
     if (isObject(convs)) {
       a.convs = Array.isArray(convs.items) ? convs.items : [];
@@ -160,9 +158,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
   }
 
   function listSheet(): void {
-    const memory = can('chat_memory')
-      ? html`<a class="btn" href="${link('base', 'memory')}" data-close>${ic('brain')}<span>Память Velm</span></a>`
-      : '';
+    const memory = can('chat_memory') ? html`<a class="btn" href="${link('base', 'memory')}" data-close>${ic('brain')}<span>Память Velm</span></a>` : '';
     const handle = deps.sheet({
       title: t('Диалоги'),
       cls: 'chat-dialogues',
@@ -260,16 +256,20 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
       html`<button type="button" class="chat-row" data-skill="${ref}"><span class="conv-ic">${icon}</span><span class="conv-text"><b>${title}</b><small>${sub}</small></span></button>`;
     const sections: Raw[] = [];
     if (own.length) {
-      sections.push(html`<h3 class="conv-head">Мои навыки</h3>${own.map((skill) =>
-        row(skill.name, '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
-      )}`);
+      sections.push(
+        html`<h3 class="conv-head">Мои навыки</h3>${own.map((skill) =>
+          row(skill.name, '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
+        )}`,
+      );
     }
     if (bought.length) {
-      sections.push(html`<h3 class="conv-head">Из маркета</h3>${bought.map((skill) => {
-        const author = skill.author?.name ? ` · ${skill.author.name}` : '';
-        const sub = skill.hidden ? html`знания скрыты автором — помощник спрашивает навык${author}` : html`инструкция из маркета${author}`;
-        return row(`market:${skill.name}`, skill.hidden ? '🔒' : '✦', skill.title || skill.name, sub);
-      })}`);
+      sections.push(
+        html`<h3 class="conv-head">Из маркета</h3>${bought.map((skill) => {
+          const author = skill.author?.name ? ` · ${skill.author.name}` : '';
+          const sub = skill.hidden ? html`знания скрыты автором — помощник спрашивает навык${author}` : html`инструкция из маркета${author}`;
+          return row(`market:${skill.name}`, skill.hidden ? '🔒' : '✦', skill.title || skill.name, sub);
+        })}`,
+      );
     }
     const none = can('skills')
       ? html`<p class="muted">Навыков пока нет: добавьте из маркета навыков или сохраните свой в разделе «Навыки».</p>`
@@ -322,7 +322,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     });
     const root = handle.el;
     const field = root.querySelector<HTMLInputElement>('input[name="title"]')!;
-    field.value = conv.title === 'Главный чат (другое устройство)' ? shownConvTitle(conv) : conv.title ?? '';
+    field.value = conv.title === 'Главный чат (другое устройство)' ? shownConvTitle(conv) : (conv.title ?? '');
     const flip = async (body: RequestBody<'PATCH /api/conversations/{id}'>, done: string) => {
       try {
         await api.patch(`/api/conversations/${conv.id}`, body);

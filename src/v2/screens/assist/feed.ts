@@ -49,7 +49,10 @@ function enter(a: Assist, element: Element | null): void {
   const corner = element.classList.contains('user') ? '100% 100%' : '0 100%';
   (element as HTMLElement).style.transformOrigin = corner;
   (element as HTMLElement).animate(
-    [{ transform: 'translateY(16px) scale(0.96)', opacity: 0 }, { transform: 'none', opacity: 1 }],
+    [
+      { transform: 'translateY(16px) scale(0.96)', opacity: 0 },
+      { transform: 'none', opacity: 1 },
+    ],
     { duration: 500, easing: BACK_OUT },
   );
 }
@@ -153,7 +156,10 @@ function collapse(a: Assist, element: HTMLElement): void {
   element.style.overflow = 'hidden';
   const height = element.offsetHeight;
   const run = element.animate(
-    [{ height: `${height}px`, opacity: 1 }, { height: '0px', opacity: 0, marginBlock: '0px', paddingBlock: '0px' }],
+    [
+      { height: `${height}px`, opacity: 1 },
+      { height: '0px', opacity: 0, marginBlock: '0px', paddingBlock: '0px' },
+    ],
     { duration: 220, easing: 'ease-in' },
   );
   run.onfinish = () => element.remove();

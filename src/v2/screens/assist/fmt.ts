@@ -33,9 +33,7 @@ export function formatSteps(text: unknown): string {
   out = out.replace(FENCE, (_all, body: string) => `<pre>${body.replace(FENCE_LANGUAGE, '')}</pre>`);
   out = out.replace(INLINE_CODE, '<code>$1</code>');
   out = out.replace(BOLD, '<b>$1</b>');
-  out = out.replace(LINKS, (_all, label?: string, labelled?: string, bare?: string) =>
-    labelled !== undefined ? link(labelled, label!) : link(bare!, bare!),
-  );
+  out = out.replace(LINKS, (_all, label?: string, labelled?: string, bare?: string) => (labelled !== undefined ? link(labelled, label!) : link(bare!, bare!)));
   out = out.replace(HEADING, '<b class="h">$1</b>');
   out = out.replace(BULLET, '<span class="li">$1</span>');
   out = out.replace(NUMBERED, '<span class="li n">$1. $2</span>');

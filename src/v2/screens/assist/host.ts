@@ -161,17 +161,20 @@ const SLIDE_MS = 600;
 /** The opened panel's lines, suggestions and form rise into place one after another. */
 export function slideIn(a: Assist, host: HTMLElement): void {
   if (reducedMotion(a.deps.win)) return;
-  const parts = [
-    ...host.querySelectorAll<HTMLElement>('.chat-feed > *'),
-    ...host.querySelectorAll<HTMLElement>('.chat-sugs:not([hidden]), .chat-form'),
-  ];
+  const parts = [...host.querySelectorAll<HTMLElement>('.chat-feed > *'), ...host.querySelectorAll<HTMLElement>('.chat-sugs:not([hidden]), .chat-form')];
   parts.forEach((part, index) => {
     if (typeof part.animate !== 'function') return;
-    part.animate([{ transform: 'translateY(14px)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: SLIDE_MS,
-      delay: SLIDE_DELAY_MS + index * SLIDE_STEP_MS,
-      easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
-      fill: 'backwards',
-    });
+    part.animate(
+      [
+        { transform: 'translateY(14px)', opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      {
+        duration: SLIDE_MS,
+        delay: SLIDE_DELAY_MS + index * SLIDE_STEP_MS,
+        easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
+        fill: 'backwards',
+      },
+    );
   });
 }

@@ -36,7 +36,8 @@ export const Assist: AssistObject = createAssist({
   userName: () => store.name(),
   settings: () => store.settings,
   keepSetting: (key, value) => {
-    for (const copy of [store.settings, (later().S as { settings?: unknown } | undefined)?.settings]) if (copy && typeof copy === 'object') (copy as Record<string, unknown>)[key] = value;
+    for (const copy of [store.settings, (later().S as { settings?: unknown } | undefined)?.settings])
+      if (copy && typeof copy === 'object') (copy as Record<string, unknown>)[key] = value;
   },
   siteUrl: () => {
     const site = later().S?.web?.site;

@@ -25,7 +25,10 @@ const VOICE_OFF = 'Голос сейчас недоступен — пишите
 /** The four prompts of a new chip row: the general ones, the last giving way to up to two of the user's areas. */
 export function suggestions(areas: unknown): string[] {
   const names = Array.isArray(areas) ? areas.map(String) : [];
-  const own = names.map((name) => AREA_SUGGEST[name]).filter((text): text is string => Boolean(text)).slice(0, 2);
+  const own = names
+    .map((name) => AREA_SUGGEST[name])
+    .filter((text): text is string => Boolean(text))
+    .slice(0, 2);
   return [...SUGGEST.slice(0, SUGGEST.length - own.length), ...own];
 }
 
@@ -105,14 +108,23 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
       const strip = host.querySelector<HTMLElement>('.chat-att');
       if (!strip) continue;
       strip.hidden = a.attached.length === 0;
-      strip.innerHTML = String(html`${a.attached.map(
-        (src, index) => html`<span class="chat-thumb"><img src="${src}" alt="картинка" /><button type="button" class="chat-thumb-x" data-unattach="${index}" aria-label="Убрать" title="Убрать">×</button></span>`,
-      )}`);
+      strip.innerHTML = String(
+        html`${a.attached.map(
+          (src, index) =>
+            html`<span class="chat-thumb"><img src="${src}" alt="картинка" /><button type="button" class="chat-thumb-x" data-unattach="${index}" aria-label="Убрать" title="Убрать">×</button></span>`,
+        )}`,
+      );
       const field = host.querySelector<HTMLTextAreaElement>('.chat-input');
       host.querySelector('.chat-form')?.classList.toggle('ready', a.attached.length > 0 || Boolean(field?.value.trim()));
       const last = strip.lastElementChild as HTMLElement | null;
       if (last && !reducedMotion(win) && typeof last.animate === 'function') {
-        last.animate([{ transform: 'scale(0.6)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 400, easing: 'cubic-bezier(0.34, 1.4, 0.64, 1)' });
+        last.animate(
+          [
+            { transform: 'scale(0.6)', opacity: 0 },
+            { transform: 'none', opacity: 1 },
+          ],
+          { duration: 400, easing: 'cubic-bezier(0.34, 1.4, 0.64, 1)' },
+        );
       }
     }
   }
@@ -233,7 +245,9 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
         return;
       }
       if (!target?.closest('[data-sug-more]')) return;
-      const hidden = chips().filter((one) => one.hidden).map((one) => one.textContent ?? '');
+      const hidden = chips()
+        .filter((one) => one.hidden)
+        .map((one) => one.textContent ?? '');
       const handle = deps.sheet({
         title: t('Подсказки'),
         cls: 'chat-sug-sheet',
@@ -252,9 +266,11 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
     const row = host.querySelector<HTMLElement>('.chat-sugs');
     if (row) {
       // The prompts go out in the interface language, as the chips show them.
-      row.innerHTML = String(html`${suggestions(deps.pref.get('areas', [])).map(
-        (text) => html`<button type="button" class="chip" data-sug>${t(text)}</button>`,
-      )}<button type="button" class="chip plain" data-sug-more hidden>Ещё</button>`);
+      row.innerHTML = String(
+        html`${suggestions(deps.pref.get('areas', [])).map(
+          (text) => html`<button type="button" class="chip" data-sug>${t(text)}</button>`,
+        )}<button type="button" class="chip plain" data-sug-more hidden>Ещё</button>`,
+      );
       bindSuggestions(row, (text) => a.send(text));
     }
     host.querySelector('.chat-att')?.addEventListener('click', (event) => {

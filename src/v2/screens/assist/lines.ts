@@ -61,11 +61,7 @@ interface FailureLike {
  * What a failed turn leaves: its error line, and whether the sign-in flow starts. The server's own
  * words are read as well as the shown message, which is in the user's language.
  */
-export function failureLine(
-  error: unknown,
-  rid: number,
-  sent: { text: string; images: string[] },
-): { line: FeedLine; signIn: boolean } {
+export function failureLine(error: unknown, rid: number, sent: { text: string; images: string[] }): { line: FeedLine; signIn: boolean } {
   const failure = (typeof error === 'object' && error !== null ? error : {}) as FailureLike;
   const message = typeof failure.message === 'string' && failure.message ? failure.message : String(error ?? '');
   const words = `${message}\n${typeof failure.detail === 'string' ? failure.detail : ''}`;

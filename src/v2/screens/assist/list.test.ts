@@ -52,17 +52,35 @@ describe('grouping the list', () => {
     expect(groups.map((group) => [group.label, group.periods.map(({ period: when, rows }) => [when, rows.map((row) => row.id)])])).toEqual([
       ['Windows · A', [['Вчера', [2, 6]]]],
       ['Windows · B', [['Сегодня', [4]]]],
-      ['Источник неизвестен', [['Сегодня', [5]], ['Раньше', [1]]]],
+      [
+        'Источник неизвестен',
+        [
+          ['Сегодня', [5]],
+          ['Раньше', [1]],
+        ],
+      ],
     ]);
   });
 });
 
 describe('the step of a running task', () => {
   it.each([
-    [{ plan: [], step_idx: 3 }, { step: 1, steps: '?' }],
-    [{ plan: ['a', 'b', 'c'], step_idx: 1 }, { step: 2, steps: 3 }],
-    [{ plan: ['a', 'b'], step_idx: 9 }, { step: 2, steps: 2 }],
-    [{ plan: ['a', 'b'], step_idx: 'x' }, { step: 1, steps: 2 }],
+    [
+      { plan: [], step_idx: 3 },
+      { step: 1, steps: '?' },
+    ],
+    [
+      { plan: ['a', 'b', 'c'], step_idx: 1 },
+      { step: 2, steps: 3 },
+    ],
+    [
+      { plan: ['a', 'b'], step_idx: 9 },
+      { step: 2, steps: 2 },
+    ],
+    [
+      { plan: ['a', 'b'], step_idx: 'x' },
+      { step: 1, steps: 2 },
+    ],
   ])('%o gives %o', (task, expected) => {
     expect(taskStep(task)).toEqual(expected);
   });

@@ -37,9 +37,7 @@ const DAY_MS = 86_400_000;
 /** Whole calendar days from the date of `updated` to today; a missing or unreadable date is today. */
 export function period(updated: unknown, now: Date): Period {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof updated === 'string' ? updated : '');
-  const days = match
-    ? Math.round((Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) / DAY_MS)
-    : 0;
+  const days = match ? Math.round((Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) / DAY_MS) : 0;
   if (days <= 0) return 'Сегодня';
   if (days === 1) return 'Вчера';
   return days < 7 ? 'За неделю' : 'Раньше';
@@ -85,10 +83,12 @@ export interface Grouped {
 
 export function groupConvs(convs: readonly ConvItem[], now: Date): Grouped {
   const label = deviceLabels(convs);
-  const pinned = convs.filter((conv) => conv.pinned).map((conv) => {
-    const key = deviceKey(conv.origin);
-    return { conv, device: key ? label(key) : '' };
-  });
+  const pinned = convs
+    .filter((conv) => conv.pinned)
+    .map((conv) => {
+      const key = deviceKey(conv.origin);
+      return { conv, device: key ? label(key) : '' };
+    });
   const byKey = new Map<string, Map<Period, ConvItem[]>>();
   for (const conv of convs) {
     if (conv.pinned) continue;
@@ -138,7 +138,8 @@ export interface ListView {
 function second(conv: ConvItem, view: ListView): Raw {
   const time = msgTime(conv.updated, view.now);
   if (conv.kind === 'main') return html`Главный чат · с памятью`;
-  if (conv.kind === 'code') return view.codeHere ? html`<span class="conv-tag">Код</span> · ${time}` : html`<span class="conv-tag">Код</span> · ведётся на компьютере`;
+  if (conv.kind === 'code')
+    return view.codeHere ? html`<span class="conv-tag">Код</span> · ${time}` : html`<span class="conv-tag">Код</span> · ведётся на компьютере`;
   if (conv.skill) return html`<span class="conv-tag">Навык: ${conv.skill_title || conv.skill}</span> · ${time}`;
   return html`${time}`;
 }
@@ -162,12 +163,7 @@ function row(cls: string, attrs: Raw, tip: string, icon: Raw, title: Raw, sub: R
 function convRow(conv: ConvItem, view: ListView, device = ''): Raw {
   const title = shownConvTitle(conv);
   const tip = [title, device, conv.preview ?? ''].filter(Boolean).join(' — ');
-  const marks = [
-    'conv',
-    conv.id === view.cid ? 'on' : '',
-    conv.skill ? 'skill' : '',
-    conv.kind === 'code' ? 'skill code' : '',
-  ].filter(Boolean).join(' ');
+  const marks = ['conv', conv.id === view.cid ? 'on' : '', conv.skill ? 'skill' : '', conv.kind === 'code' ? 'skill code' : ''].filter(Boolean).join(' ');
   const sub = html`${device ? `${device} · ` : ''}${second(conv, view)}`;
   const attrs = html`data-conv="${conv.id}"${conv.id === view.cid ? html` aria-current="true"` : ''}`;
   const shown = html`${title}${view.unread.has(conv.id) ? html`<i class="conv-dot" role="img" aria-label="новый ответ"></i>` : ''}`;
@@ -190,12 +186,16 @@ function taskRow(task: AgentTask, view: ListView): Raw {
   const status = task.status ?? '';
   const icon = status === 'waiting_user' ? 'bell' : status === 'running' ? 'zap' : 'clock';
   const cid = Number(task.conversation_id);
-  const attrs = view.tasksOnSite
-    ? html`data-task="${String(task.id ?? '')}"`
-    : html`data-conv="${cid}"${cid === view.cid ? html` aria-current="true"` : ''}`;
+  const attrs = view.tasksOnSite ? html`data-task="${String(task.id ?? '')}"` : html`data-conv="${cid}"${cid === view.cid ? html` aria-current="true"` : ''}`;
   const label = TASK_ST[status] ? t(TASK_ST[status]) : status;
-  return row(`conv task${!view.tasksOnSite && cid === view.cid ? ' on' : ''}`, attrs, task.goal ?? '', html`<span class="conv-ic">${ic(icon)}</span>`,
-    task.title ? html`${task.title}` : html`Поручение`, html`${label} · шаг ${step} из ${steps}`);
+  return row(
+    `conv task${!view.tasksOnSite && cid === view.cid ? ' on' : ''}`,
+    attrs,
+    task.goal ?? '',
+    html`<span class="conv-ic">${ic(icon)}</span>`,
+    task.title ? html`${task.title}` : html`Поручение`,
+    html`${label} · шаг ${step} из ${steps}`,
+  );
 }
 
 /** The icon of each trigger kind; another kind shows `zap`. */
@@ -205,9 +205,14 @@ function triggerRow(trigger: Trigger): Raw {
   const tail = trigger.enabled === false ? html` · выключен` : '';
   const fired = trigger.fired_count ?? 0;
   const state = trigger.active_task ? html` · поручение идёт` : fired > 0 ? html` · ${fired} раз` : '';
-  return row(`conv trigger${trigger.enabled === false ? ' off' : ''}`, html`data-trigger="${String(trigger.id ?? '')}"`, trigger.goal ?? '',
+  return row(
+    `conv trigger${trigger.enabled === false ? ' off' : ''}`,
+    html`data-trigger="${String(trigger.id ?? '')}"`,
+    trigger.goal ?? '',
     html`<span class="conv-ic${trigger.active_task ? ' busy' : ''}">${ic(TRIG_ICON[trigger.kind ?? ''] ?? 'zap')}</span>`,
-    html`${trigger.title || trigger.kind_title || ''}`, html`${trigger.source ?? ''}${tail}${state}`);
+    html`${trigger.title || trigger.kind_title || ''}`,
+    html`${trigger.source ?? ''}${tail}${state}`,
+  );
 }
 
 /** Section headings are either the system's own texts or device labels, which come translated. */
@@ -217,19 +222,31 @@ export function listMarkup(view: ListView): Raw {
   const { pinned, groups } = groupConvs(view.convs, view.now);
   const parts: Raw[] = [];
   if (view.tasks?.length) {
-    parts.push(html`<section class="conv-sec">${heading(t(view.tasksOnSite ? 'Поручения помощника · на сайте' : 'Поручения помощника'))}${view.tasks.map((task) => taskRow(task, view))}</section>`);
+    parts.push(
+      html`<section class="conv-sec">${heading(t(view.tasksOnSite ? 'Поручения помощника · на сайте' : 'Поручения помощника'))}${view.tasks.map((task) => taskRow(task, view))}</section>`,
+    );
   }
   if (view.triggers) {
-    parts.push(html`<section class="conv-sec">${heading(t('Автозапуски'))}${view.triggers.map(triggerRow)}${row('conv trigger new', html`data-trigger-new`, '', html`<span class="conv-ic">${ic('plus')}</span>`,
-      html`Новый автозапуск`, html`поручение по времени, файлу, сообщению, письму, процессу`)}</section>`);
+    parts.push(
+      html`<section class="conv-sec">${heading(t('Автозапуски'))}${view.triggers.map(triggerRow)}${row(
+        'conv trigger new',
+        html`data-trigger-new`,
+        '',
+        html`<span class="conv-ic">${ic('plus')}</span>`,
+        html`Новый автозапуск`,
+        html`поручение по времени, файлу, сообщению, письму, процессу`,
+      )}</section>`,
+    );
   }
   if (pinned.length) {
     parts.push(html`<section class="conv-sec">${heading(t('Закреплённые'))}${pinned.map(({ conv, device }) => convRow(conv, view, device))}</section>`);
   }
   for (const group of groups) {
-    parts.push(html`<section class="conv-sec">${heading(group.label)}${group.periods.map(
-      ({ period: when, rows }) => html`<h4 class="conv-period">${t(when)}</h4>${rows.map((conv) => convRow(conv, view))}`,
-    )}</section>`);
+    parts.push(
+      html`<section class="conv-sec">${heading(group.label)}${group.periods.map(
+        ({ period: when, rows }) => html`<h4 class="conv-period">${t(when)}</h4>${rows.map((conv) => convRow(conv, view))}`,
+      )}</section>`,
+    );
   }
   if (!parts.length) return html`<p class="conv-empty">${t(view.empty)}</p>`;
   return html`${parts}`;

@@ -35,7 +35,7 @@ describe('the task card', () => {
     expect(buttons(card({ status, rollback }))).toEqual(shown.filter((label) => !label?.startsWith('Откатить')));
   });
 
-  it('names the rollback files in the button\'s hover text and a status outside the table by its own name', () => {
+  it("names the rollback files in the button's hover text and a status outside the table by its own name", () => {
     const element = card({ status: 'archived', rollback }, { ide: true });
     expect(element.querySelector('[data-task-act="rollback"]')?.getAttribute('title')).toBe('a.py, b.py');
     expect(element.querySelector('.tk-status')?.textContent).toBe('archived');
@@ -50,9 +50,18 @@ describe('the task card', () => {
   });
 
   it('marks each step by its status and highlights the current step of a live task only', () => {
-    const plan = [{ title: 'А', status: 'done', summary: 'готово' }, { title: 'Б', status: 'failed' }, { title: 'В', status: 'skipped' }, { title: 'Г' }, { title: 'Д' }];
+    const plan = [
+      { title: 'А', status: 'done', summary: 'готово' },
+      { title: 'Б', status: 'failed' },
+      { title: 'В', status: 'skipped' },
+      { title: 'Г' },
+      { title: 'Д' },
+    ];
     const marks = (task: Drawn) =>
-      [...card(task).querySelectorAll('.tk-step')].map((step) => `${step.className.replace('tk-step ', '')}|${step.querySelector('.tk-mark')?.innerHTML.replace(/<[^>]*data-icon="([^"]+)"[^>]*>.*?<\/[^>]+>/g, '$1')}`);
+      [...card(task).querySelectorAll('.tk-step')].map(
+        (step) =>
+          `${step.className.replace('tk-step ', '')}|${step.querySelector('.tk-mark')?.innerHTML.replace(/<[^>]*data-icon="([^"]+)"[^>]*>.*?<\/[^>]+>/g, '$1')}`,
+      );
     expect(card({ status: 'running', plan, step_idx: 3 }).querySelector('.tk-step small')?.textContent).toBe('готово');
     const live = marks({ status: 'running', plan, step_idx: 3 });
     expect(live[3]).toMatch(/^s-pending now\|/);
@@ -74,9 +83,10 @@ describe('the task card', () => {
 
   it('writes its foot from the spending, 0 of 30 when none is given, with tokens for an administrator and the job waited for', () => {
     expect(card({ status: 'running' }).querySelector('.tk-use')?.textContent).toBe('шагов 0/30');
-    expect(card({ status: 'waiting_job', used: { steps: 4, tokens: 11600 }, budget: { steps: 12 }, wait_job: 'j9' }, { admin: true }).querySelector('.tk-use')?.textContent).toBe(
-      'шагов 4/12 · 11,6 тыс. токенов · процесс j9',
-    );
+    expect(
+      card({ status: 'waiting_job', used: { steps: 4, tokens: 11600 }, budget: { steps: 12 }, wait_job: 'j9' }, { admin: true }).querySelector('.tk-use')
+        ?.textContent,
+    ).toBe('шагов 4/12 · 11,6 тыс. токенов · процесс j9');
   });
 
   it('escapes every value of the record and formats only the report of a done task', () => {

@@ -86,9 +86,7 @@ export function taskEventText(event: JournalEvent): string {
     case 'replanned':
       return templateText(['план уточнён: ', ' новых шагов'], [event.steps?.length ?? 0]);
     case 'question':
-      return event.qkind === 'ask'
-        ? templateText(['вопрос: ', ''], [cut(event.question)])
-        : templateText(['нужно разрешение: ', ''], [cut(event.question)]);
+      return event.qkind === 'ask' ? templateText(['вопрос: ', ''], [cut(event.question)]) : templateText(['нужно разрешение: ', ''], [cut(event.question)]);
     case 'answer':
       if (event.text) return templateText(['ответ: ', ''], [cut(event.text)]);
       return event.decision === 'project' ? t('разрешено в проекте') : (event.decision ?? '');
@@ -159,9 +157,9 @@ function planMarkup(task: AgentTaskRecord): Raw {
 
 function journalMarkup(events: JournalEvent[], now: Date | undefined): Raw | '' {
   if (!events.length) return '';
-  return html`<details class="tk-log"><summary>Ход поручения · ${events.length}</summary><ol>${events.slice(-JOURNAL_SHOWN).map(
-    (event) => html`<li><time>${msgTime(event.ts, now)}</time><span>${taskEventText(event)}</span></li>`,
-  )}</ol></details>`;
+  return html`<details class="tk-log"><summary>Ход поручения · ${events.length}</summary><ol>${events
+    .slice(-JOURNAL_SHOWN)
+    .map((event) => html`<li><time>${msgTime(event.ts, now)}</time><span>${taskEventText(event)}</span></li>`)}</ol></details>`;
 }
 
 const actButton = (act: string, icon: string, label: Raw, extra: { primary?: boolean; title?: string } = {}): Raw =>
@@ -179,7 +177,9 @@ export function taskButtons(task: AgentTaskRecord, options: Pick<CardOptions, 'i
     buttons.push(actButton('rollback', 'history', html`Откатить правки шага ${str(task.rollback.step)}`, { title: files }));
   }
   if (!live) {
-    buttons.push(html`<button type="button" class="btn icon" data-task-act="remove" aria-label="Убрать карточку" title="Убрать карточку">${ic('trash')}</button>`);
+    buttons.push(
+      html`<button type="button" class="btn icon" data-task-act="remove" aria-label="Убрать карточку" title="Убрать карточку">${ic('trash')}</button>`,
+    );
   }
   return buttons;
 }

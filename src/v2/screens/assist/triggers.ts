@@ -37,7 +37,15 @@ export const TRIG_PARAMS: Readonly<Record<string, readonly TrigField[]>> = {
   folder: [
     { name: 'path', label: 'Папка', type: 'text', placeholder: 'D:\\Входящие' },
     { name: 'mask', label: 'Маска файлов', type: 'text', placeholder: '*' },
-    { name: 'changed', label: 'Что считать событием', type: 'choice', choices: [['', 'только новые файлы'], ['1', 'новые и изменённые']] },
+    {
+      name: 'changed',
+      label: 'Что считать событием',
+      type: 'choice',
+      choices: [
+        ['', 'только новые файлы'],
+        ['1', 'новые и изменённые'],
+      ],
+    },
     { name: 'recursive', label: 'Смотреть и подпапки', type: 'switch' },
   ],
   telegram: [
@@ -53,11 +61,23 @@ export const TRIG_PARAMS: Readonly<Record<string, readonly TrigField[]>> = {
   ],
   job: [
     { name: 'label', label: 'Процесс или команда содержит', type: 'text', placeholder: 'pytest' },
-    { name: 'outcome', label: 'Исход', type: 'choice', choices: [['any', 'любой'], ['ok', 'успех'], ['fail', 'неудача']] },
+    {
+      name: 'outcome',
+      label: 'Исход',
+      type: 'choice',
+      choices: [
+        ['any', 'любой'],
+        ['ok', 'успех'],
+        ['fail', 'неудача'],
+      ],
+    },
   ],
 };
 
-const CONVERSATION: ReadonlyArray<readonly [string, string]> = [['shared', 'один общий'], ['new', 'новый на каждое событие']];
+const CONVERSATION: ReadonlyArray<readonly [string, string]> = [
+  ['shared', 'один общий'],
+  ['new', 'новый на каждое событие'],
+];
 const TITLE_MAX = 80;
 const LIMIT_DEFAULT = 6;
 const NOTICE_MS = 5000;
@@ -73,11 +93,17 @@ type Host = AssistBase & DialogueState & Pick<Dialogues, 'list' | 'listDraw' | '
 const hasAny = (kinds: Record<string, string> | null | undefined): kinds is Record<string, string> => !!kinds && Object.keys(kinds).length > 0;
 
 /** The kinds offered here, the chosen one, and the labels of the kinds that fire only elsewhere. */
-export function offeredKinds(asked: string, kinds: Record<string, string>, all: Record<string, string>): { offered: Record<string, string>; kind: string; elsewhere: string[] } {
+export function offeredKinds(
+  asked: string,
+  kinds: Record<string, string>,
+  all: Record<string, string>,
+): { offered: Record<string, string>; kind: string; elsewhere: string[] } {
   const offered = hasAny(kinds) ? kinds : TRIG_KINDS;
   const keys = Object.keys(offered);
   const kind = Object.hasOwn(offered, asked) ? asked : (keys[0] ?? 'time');
-  const elsewhere = Object.entries(all ?? {}).filter(([key]) => !Object.hasOwn(offered, key)).map(([, label]) => label);
+  const elsewhere = Object.entries(all ?? {})
+    .filter(([key]) => !Object.hasOwn(offered, key))
+    .map(([, label]) => label);
   return { offered, kind, elsewhere };
 }
 
@@ -283,9 +309,11 @@ export function createTriggers(a: Host): TriggerParts {
         <label class="field"><span class="field-label">Событие</span><select class="input" name="kind">${Object.keys(offered).map(
           (key) => html`<option value="${key}"${key === kind ? html` selected` : ''}>${kindLabel(key, { ...names, ...offered })}</option>`,
         )}</select></label>
-        ${elsewhere.length
-          ? html`<p class="trig-lock">${ic('lock')}<span>${templateText(['', ' — в приложении для Windows и Mac: такие события приходят туда.'], [elsewhere.map(t).join(', ')])}</span></p>`
-          : ''}
+        ${
+          elsewhere.length
+            ? html`<p class="trig-lock">${ic('lock')}<span>${templateText(['', ' — в приложении для Windows и Mac: такие события приходят туда.'], [elsewhere.map(t).join(', ')])}</span></p>`
+            : ''
+        }
         <div class="trig-params">${kindFields(kind)}</div>
         <label class="field"><span class="field-label">Цель поручения</span><textarea class="input" name="goal" rows="4" placeholder="Что сделать помощнику. Можно писать {name}, {path}, {text}, {from}, {subject}, {label} — подставятся из события"></textarea></label>
         <label class="field"><span class="field-label">Название (необязательно)</span><input class="input" name="title" maxlength="${TITLE_MAX}" autocomplete="off" /></label>
@@ -319,16 +347,17 @@ export function createTriggers(a: Host): TriggerParts {
         title: field<HTMLInputElement>('title').value.trim(),
         per_hour_limit: hourLimit(field<HTMLInputElement>('limit').value),
       };
-      const done = await act(root.querySelector<HTMLButtonElement>('[data-trig="create"]'), () =>
-        api.post('/api/agent-triggers', body),
-      );
+      const done = await act(root.querySelector<HTMLButtonElement>('[data-trig="create"]'), () => api.post('/api/agent-triggers', body));
       if (!done.ok) return;
       const made = done.value;
       handle.close();
-      deps.toast(templateText(['Автозапуск «', '» заведён — ', ''], [String(made?.title ?? '') || body.title || kindLabel(chosen, names), String(made?.source ?? '')]), {
-        icon: 'zap',
-        ms: NOTICE_MS,
-      });
+      deps.toast(
+        templateText(['Автозапуск «', '» заведён — ', ''], [String(made?.title ?? '') || body.title || kindLabel(chosen, names), String(made?.source ?? '')]),
+        {
+          icon: 'zap',
+          ms: NOTICE_MS,
+        },
+      );
       void trigRefresh();
     };
     enterSends(form, create);

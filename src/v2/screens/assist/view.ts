@@ -90,13 +90,9 @@ export function bubble(line: FeedLine, options: BubbleOptions): Raw {
     return html`<div class="msg-step${marks}">${ic(icon)}<span>${translateText(stepLabel(line.text, 'Работаю…'))}${line.arg ? ` ${line.arg}` : ''}${line.err ? ` — ${line.err}` : ''}</span></div>`;
   }
   const user = line.role === 'user';
-  const marks = [
-    user ? 'user' : 'bot',
-    line.error ? 'err' : '',
-    line.notice ? 'notice' : '',
-    line.task ? 'task' : '',
-    line.streaming ? 'streaming' : '',
-  ].filter(Boolean).join(' ');
+  const marks = [user ? 'user' : 'bot', line.error ? 'err' : '', line.notice ? 'notice' : '', line.task ? 'task' : '', line.streaming ? 'streaming' : '']
+    .filter(Boolean)
+    .join(' ');
   return html`<div class="msg ${marks}"${line.id !== undefined ? html` data-id="${line.id}"` : ''}>${user ? '' : avatar()}<div class="msg-body">${
     line.images.length
       ? html`<div class="msg-imgs">${line.images.map((src) => html`<button type="button" class="msg-img" data-src="${src}"><img src="${src}" loading="lazy" alt="картинка" /></button>`)}</div>`

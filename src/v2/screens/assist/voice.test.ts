@@ -8,8 +8,7 @@ import { createVoice, RECORDING_CLASS, type OnText } from './voice.ts';
 const HOLD = 'Зажмите кнопку и держите, пока говорите';
 const PERMISSION = 'Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите';
 
-const refused = (status: number, message: string) =>
-  new RequestError(message, { status, body: null, detail: message, code: '', write: true });
+const refused = (status: number, message: string) => new RequestError(message, { status, body: null, detail: message, code: '', write: true });
 
 /** What the device answers: the start after `startMs`, the stop at once. */
 interface Device {
@@ -336,15 +335,23 @@ describe('the event of a voice exchange made outside the panel', () => {
     document.body.innerHTML = '<div id="shell"><main id="view"><div id="host"></div></main><aside id="assist"></aside></div>';
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
     HTMLElement.prototype.animate = function () {
-      return { cancel() {}, finished: Promise.resolve(), set onfinish(done: () => void) { done(); } } as unknown as Animation;
+      return {
+        cancel() {},
+        finished: Promise.resolve(),
+        set onfinish(done: () => void) {
+          done();
+        },
+      } as unknown as Animation;
     };
     const toast = vi.fn();
     const answer = async (url: string) => (url.startsWith('/api/chat?') ? history : { context: null });
-    const assist = createAssist(testDeps({
-      api: { get: answer, post: answer, patch: answer, del: answer, req: answer } as never,
-      toast,
-      services: () => ({ Cap: { can: (id: string) => id === 'voice' } }),
-    }));
+    const assist = createAssist(
+      testDeps({
+        api: { get: answer, post: answer, patch: answer, del: answer, req: answer } as never,
+        toast,
+        services: () => ({ Cap: { can: (id: string) => id === 'voice' } }),
+      }),
+    );
     const host = document.querySelector<HTMLElement>('#host')!;
     await assist.mount(host);
     return { assist, toast, host };
@@ -361,7 +368,11 @@ describe('the event of a voice exchange made outside the panel', () => {
     [{ state: 'thinking' }, { line: 'думает…', rec: false }, []],
     [{ state: 'idle' }, { line: 'Главный чат · с памятью', rec: false }, []],
     [{ state: 'something new' }, { line: 'Главный чат · с памятью', rec: false }, []],
-    [{ state: 'error', error: 'Озвучка сейчас недоступна — ответы только текстом.' }, { line: 'Главный чат · с памятью', rec: false }, ['Голос: Озвучка сейчас недоступна — ответы только текстом.']],
+    [
+      { state: 'error', error: 'Озвучка сейчас недоступна — ответы только текстом.' },
+      { line: 'Главный чат · с памятью', rec: false },
+      ['Голос: Озвучка сейчас недоступна — ответы только текстом.'],
+    ],
     [{ state: 'error' }, { line: 'Главный чат · с памятью', rec: false }, ['Голос: не получилось']],
   ])('after recording, %o shows %o', async (payload, expected, toasts) => {
     const { assist, toast, host } = await mounted(390);

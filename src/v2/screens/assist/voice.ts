@@ -61,8 +61,7 @@ export interface Voice {
   reset(): void;
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error ?? '');
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error ?? ''));
 
 /** The keys that press a focused button; held, they hold the microphone as a held pointer does. */
 const PRESS_KEYS = new Set(['Enter', ' ']);

@@ -9,8 +9,10 @@ import { api } from '../../core/request-client.ts';
 const at = (id: unknown) => encodeURIComponent(String(id));
 
 /** A collection's or a person's form, sent whole both to make the record and to change it. */
-type Saved<Made extends 'POST /api/base/categories' | 'POST /api/people', Changed extends 'PATCH /api/base/categories/{id}' | 'PATCH /api/people/{id}'> =
-  RequestBody<Made> & RequestBody<Changed>;
+type Saved<
+  Made extends 'POST /api/base/categories' | 'POST /api/people',
+  Changed extends 'PATCH /api/base/categories/{id}' | 'PATCH /api/people/{id}',
+> = RequestBody<Made> & RequestBody<Changed>;
 
 export const collectionActions = {
   /** Creates the collection, or changes the one with this id; answers it as stored. */
@@ -21,11 +23,13 @@ export const collectionActions = {
 export const itemActions = {
   update: (id: number | string, body: RequestBody<'PATCH /api/base/items/{id}'>) => api.patch(`/api/base/items/${at(id)}`, body),
   /** Files a new item into its collection and answers its id. */
-  create: async (collectionId: number | string, body: Omit<RequestBody<'POST /api/base/items'>, 'category_id'>) => (await api.post('/api/base/items', { category_id: collectionId, ...body }))!.id,
+  create: async (collectionId: number | string, body: Omit<RequestBody<'POST /api/base/items'>, 'category_id'>) =>
+    (await api.post('/api/base/items', { category_id: collectionId, ...body }))!.id,
 };
 
 export const personActions = {
-  save: (id: number | string | null, body: Saved<'POST /api/people', 'PATCH /api/people/{id}'>) => (id !== null ? api.patch(`/api/people/${at(id)}`, body) : api.post('/api/people', body)),
+  save: (id: number | string | null, body: Saved<'POST /api/people', 'PATCH /api/people/{id}'>) =>
+    id !== null ? api.patch(`/api/people/${at(id)}`, body) : api.post('/api/people', body),
 };
 
 export const memoryActions = {

@@ -80,10 +80,11 @@ export function createArticles(deps: ArticlesDeps) {
     const filled = groups.filter(([, items]) => items.length);
     if (!filled.length) return html`<div class="art-side"><p class="muted art-empty">Пусто</p></div>`;
     return html`<div class="art-side">${filled.map(
-      ([title, items]) => html`${title ? html`<h3 class="art-group">${title}</h3>` : ''}${items.map((item) => {
-        const on = String(item.id) === String(selected);
-        return html`<button type="button" class="nt-side-row${on ? ' on' : ''}" ${attribute}="${item.id}" title="${item.title}" aria-current="${on ? 'true' : 'false'}"><b>${item.title}</b>${item.meta ? html`<small>${item.meta}</small>` : ''}</button>`;
-      })}`,
+      ([title, items]) =>
+        html`${title ? html`<h3 class="art-group">${title}</h3>` : ''}${items.map((item) => {
+          const on = String(item.id) === String(selected);
+          return html`<button type="button" class="nt-side-row${on ? ' on' : ''}" ${attribute}="${item.id}" title="${item.title}" aria-current="${on ? 'true' : 'false'}"><b>${item.title}</b>${item.meta ? html`<small>${item.meta}</small>` : ''}</button>`;
+        })}`,
     )}</div>`;
   }
 

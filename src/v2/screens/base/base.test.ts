@@ -226,7 +226,8 @@ describe('the page menu and the marks', () => {
     globalThis.fetch = (input, init) => {
       const url = String(input);
       if (url.endsWith(`/api/wiki/revisions/${id}`)) return Promise.resolve(Response.json([{ id: 31, at: '2026-03-01 09:15:00', author: '', chars: 12 }]));
-      if (url.endsWith('/api/wiki/revision/31')) return Promise.resolve(Response.json({ at: '2026-03-01 09:15:00', title: 'План', content: 'Старый **текст**' }));
+      if (url.endsWith('/api/wiki/revision/31'))
+        return Promise.resolve(Response.json({ at: '2026-03-01 09:15:00', title: 'План', content: 'Старый **текст**' }));
       return engineFetch(input, init);
     };
     try {

@@ -25,7 +25,9 @@ function row(field: FieldDraft, index: number, types: FieldTypes): Raw {
     field.type === 'longtext'
       ? ''
       : html`<label class="bc-card-flag" title="${translateText('Показывать в списке')}"><input type="checkbox" class="bc-card"${field.card ? html` checked` : ''}><span>в карточке</span></label>`;
-  return html`<div class="bc-field-row" data-row="${index}"><input class="input bc-label" type="text" placeholder="Название поля" value="${field.label}"><select class="input bc-type" aria-label="${translateText('Тип поля')}">${Object.entries(types).map(
+  return html`<div class="bc-field-row" data-row="${index}"><input class="input bc-label" type="text" placeholder="Название поля" value="${field.label}"><select class="input bc-type" aria-label="${translateText('Тип поля')}">${Object.entries(
+    types,
+  ).map(
     ([key, name]) => html`<option value="${key}"${key === field.type ? html` selected` : ''}>${translateText(name)}</option>`,
   )}</select>${extra}${card}<button type="button" class="btn ghost small bc-up"${index === 0 ? html` disabled` : ''}>Выше</button><button type="button" class="btn ghost small bc-drop">Убрать</button></div>`;
 }
@@ -86,7 +88,14 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
     fields.push({ label: '', type: 'text' });
     draw();
     const last = rows.lastElementChild as HTMLElement;
-    if (!reduced()) last.animate?.([{ opacity: 0, transform: 'translateY(-8px)' }, { opacity: 1, transform: 'none' }], { duration: 250, easing: 'ease-out' });
+    if (!reduced())
+      last.animate?.(
+        [
+          { opacity: 0, transform: 'translateY(-8px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: 250, easing: 'ease-out' },
+      );
     last.querySelector<HTMLInputElement>('.bc-label')!.focus();
   });
   let saving = false;
@@ -95,7 +104,11 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
     if (!name.value.trim()) return name.focus();
     if (saving) return;
     saving = true;
-    const body: RequestBody<'POST /api/base/categories'> = { name: name.value.trim(), icon: el.querySelector<HTMLInputElement>('.bc-icon')!.value.trim() || DEFAULT_ICON, fields: fieldsBody(fields) };
+    const body: RequestBody<'POST /api/base/categories'> = {
+      name: name.value.trim(),
+      icon: el.querySelector<HTMLInputElement>('.bc-icon')!.value.trim() || DEFAULT_ICON,
+      fields: fieldsBody(fields),
+    };
     let answer: Collection | null;
     try {
       answer = await collectionActions.save(collection ? collection.id : null, body);

@@ -25,7 +25,10 @@ async function loadBase(): Promise<{ collections: CollectionTile[]; types: Field
 
 function tile(collection: CollectionTile, index: number): Raw {
   const count = collection.items;
-  const labels = collection.fields.slice(0, 3).map((field) => categoryText(collection, field)).join(' · ');
+  const labels = collection.fields
+    .slice(0, 3)
+    .map((field) => categoryText(collection, field))
+    .join(' · ');
   return html`<a class="card bc-tile" href="${link('base', 'collections', String(collection.id))}" style="--bc-accent: ${AVA[index % AVA.length]}" data-rv>
   <span class="bc-tile-icon" aria-hidden="true">${ic(collectionIcon(collection))}</span>
   <b class="bc-tile-name">${categoryText(collection)}</b>
@@ -57,15 +60,26 @@ async function tiles(body: HTMLElement): Promise<void> {
     const index = collections.indexOf(menu);
     collections[index] = { ...menu, items: menu.items + recipes };
   }
-  body.innerHTML = String(html`<div class="bc-grid">${collections.map(tile)}<button type="button" class="card bc-tile bc-own" data-rv><span class="bc-tile-icon" aria-hidden="true">${ic('plus')}</span><b class="bc-tile-name">Своя коллекция</b><small class="bc-tile-fields">Книги, вина, рецепты — с нужными полями</small></button></div>`);
+  body.innerHTML = String(
+    html`<div class="bc-grid">${collections.map(tile)}<button type="button" class="card bc-tile bc-own" data-rv><span class="bc-tile-icon" aria-hidden="true">${ic('plus')}</span><b class="bc-tile-name">Своя коллекция</b><small class="bc-tile-fields">Книги, вина, рецепты — с нужными полями</small></button></div>`,
+  );
   const grid = body.querySelector<HTMLElement>('.bc-grid')!;
   tilt(grid);
-  grid.querySelector('.bc-own')!.addEventListener('click', () => categorySheet(null, types, redrawIn(Router, body, () => tiles(body))));
+  grid.querySelector('.bc-own')!.addEventListener('click', () =>
+    categorySheet(
+      null,
+      types,
+      redrawIn(Router, body, () => tiles(body)),
+    ),
+  );
 }
 
 function itemCard(collection: Collection, one: Item): Raw {
   const data = one.data ?? {};
-  return html`<button type="button" class="card bc-item" data-item-id="${String(one.id)}" data-rv><b class="bc-item-title">${one.title}</b>${cardFields(collection.fields, data).map(
+  return html`<button type="button" class="card bc-item" data-item-id="${String(one.id)}" data-rv><b class="bc-item-title">${one.title}</b>${cardFields(
+    collection.fields,
+    data,
+  ).map(
     (field) => html`<span class="bc-item-field"><small>${categoryText(collection, field)}</small><span>${shownValue(field, data[field.key!])}</span></span>`,
   )}${one.notes ? html`<span class="bc-item-note">${one.notes}</span>` : ''}</button>`;
 }
@@ -83,9 +97,11 @@ ${
     : html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Пока пусто</h2><p>Добавьте первую карточку — Velm сможет найти её по любому полю.</p></div>`
 }`);
   body.querySelector('.bc-new')!.addEventListener('click', () => item(collection, null, redraw));
-  body.querySelector('.bc-fields')!.addEventListener('click', () =>
-    categorySheet(collection, types, (saved) => (saved ? category(body, saved, types) : Router.go(link('base', 'collections')))),
-  );
+  body
+    .querySelector('.bc-fields')!
+    .addEventListener('click', () =>
+      categorySheet(collection, types, (saved) => (saved ? category(body, saved, types) : Router.go(link('base', 'collections')))),
+    );
   body.querySelector('.bc-items')?.addEventListener('click', (event) => {
     const card = (event.target as Element).closest<HTMLElement>('[data-item-id]');
     const chosen = card ? list.find((one) => String(one.id) === card.dataset.itemId) : undefined;
@@ -94,7 +110,9 @@ ${
 }
 
 function notFound(body: HTMLElement): void {
-  body.innerHTML = String(html`<div class="card bs-empty"><h2>Коллекция не найдена</h2><p>Возможно, её удалили.</p><a class="btn" href="${link('base', 'collections')}">К коллекциям</a></div>`);
+  body.innerHTML = String(
+    html`<div class="card bs-empty"><h2>Коллекция не найдена</h2><p>Возможно, её удалили.</p><a class="btn" href="${link('base', 'collections')}">К коллекциям</a></div>`,
+  );
 }
 
 export async function collections(body: HTMLElement, argument?: string): Promise<void> {
@@ -121,4 +139,3 @@ export async function newCategory(done: () => unknown): Promise<void> {
   }
   categorySheet(null, types, () => done());
 }
-

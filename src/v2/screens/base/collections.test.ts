@@ -33,12 +33,25 @@ describe('typed values on a card', () => {
   });
 
   it('sends trimmed values and leaves empty ones out; an all-empty item sends an empty object', () => {
-    expect(itemData([['a', ' x '], ['b', ''], ['p', { name: 'Аня', velm_id: '' }], ['q', { name: '' }]])).toEqual({ a: 'x', p: { name: 'Аня', velm_id: '' } });
+    expect(
+      itemData([
+        ['a', ' x '],
+        ['b', ''],
+        ['p', { name: 'Аня', velm_id: '' }],
+        ['q', { name: '' }],
+      ]),
+    ).toEqual({ a: 'x', p: { name: 'Аня', velm_id: '' } });
     expect(itemData([['a', '  ']])).toEqual({});
   });
 
   it('the editor sends labelled fields only and keeps a unit a type change hides', () => {
-    expect(fieldsBody([{ key: 'k', label: 'Ккал', type: 'text', unit: 'ккал' }, { label: '  ', type: 'text' }, { label: 'Цвет', type: 'select', options: 'красный, синий' }])).toEqual([
+    expect(
+      fieldsBody([
+        { key: 'k', label: 'Ккал', type: 'text', unit: 'ккал' },
+        { label: '  ', type: 'text' },
+        { label: 'Цвет', type: 'select', options: 'красный, синий' },
+      ]),
+    ).toEqual([
       { key: 'k', label: 'Ккал', type: 'text', options: '', unit: 'ккал', card: false },
       { label: 'Цвет', type: 'select', options: 'красный, синий', unit: '', card: false },
     ]);
@@ -99,7 +112,10 @@ describe('the collections tab', () => {
     await closed();
     await vi.waitFor(() => expect(all('.bc-tile-name')).toContain('Книги'));
     const books = (await categories()).find((one) => one.name === 'Книги')!;
-    expect(books.fields.map((field) => [field.label, field.type, field.unit ?? ''])).toEqual([['Автор', 'text', ''], ['Страниц', 'number', 'стр']]);
+    expect(books.fields.map((field) => [field.label, field.type, field.unit ?? ''])).toEqual([
+      ['Автор', 'text', ''],
+      ['Страниц', 'number', 'стр'],
+    ]);
 
     history.replaceState(null, '', `#/base/collections/${books.id}`);
     await Router.render();

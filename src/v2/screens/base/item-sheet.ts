@@ -13,7 +13,6 @@ export type ItemDone = () => unknown;
 
 const INPUT_TYPES: Readonly<Record<string, string>> = { number: 'number', money: 'number', date: 'date', url: 'url', phone: 'tel' };
 
-
 function input(collection: Collection, field: FieldDef, value: unknown, index: number): Raw {
   const id = `bc-field-${index}`;
   const label = html`<span class="field-label">${fieldLabel(collection, field)}</span>`;
@@ -50,7 +49,10 @@ export function item(collection: Collection, stored: Item | null, done: ItemDone
   for (const field of fields) {
     if (field.type !== 'person') continue;
     const field_input = el.querySelector<HTMLInputElement>(`.bc-value[data-key="${CSS.escape(field.key!)}"]`)!;
-    pickers.set(field.key!, PersonPicker.attach(field_input, { mode: 'field', title: categoryText(collection, field), slot: `field:${field.key}`, value: data[field.key!], links }));
+    pickers.set(
+      field.key!,
+      PersonPicker.attach(field_input, { mode: 'field', title: categoryText(collection, field), slot: `field:${field.key}`, value: data[field.key!], links }),
+    );
   }
   let saving = false;
 
@@ -63,7 +65,11 @@ export function item(collection: Collection, stored: Item | null, done: ItemDone
       const key = one.dataset.key!;
       return [key, pickers.get(key)?.value() ?? one.value] as const;
     });
-    const body: RequestBody<'PATCH /api/base/items/{id}'> = { title: title.value.trim(), data: itemData(values), notes: el.querySelector<HTMLTextAreaElement>('.bc-notes')!.value };
+    const body: RequestBody<'PATCH /api/base/items/{id}'> = {
+      title: title.value.trim(),
+      data: itemData(values),
+      notes: el.querySelector<HTMLTextAreaElement>('.bc-notes')!.value,
+    };
     try {
       // A press after a failed link commit updates the item the first press created.
       if (id !== null) await itemActions.update(id, body);

@@ -68,9 +68,11 @@ function buttons(file: MemoryFile, text: string): string {
   const editable = file.editable !== false;
   const wiki = file.space === 'wiki';
   const removable = editable && !SERVICE_PAGES.has(file.path);
-  return String(html`${removable ? html`<button type="button" class="btn danger km-forget">${ic('trash')}<span>${translateText(wiki ? 'Забыть' : 'Удалить')}</span></button>` : ''}${
-    conversationOf(file, text) !== null ? html`<button type="button" class="btn km-dialog">${ic('sparkles')}<span>Открыть диалог</span></button>` : ''
-  }${editable && file.path !== 'wiki/index.md' ? html`<button type="button" class="btn km-edit">${ic('edit')}<span>Изменить</span></button>` : ''}`);
+  return String(
+    html`${removable ? html`<button type="button" class="btn danger km-forget">${ic('trash')}<span>${translateText(wiki ? 'Забыть' : 'Удалить')}</span></button>` : ''}${
+      conversationOf(file, text) !== null ? html`<button type="button" class="btn km-dialog">${ic('sparkles')}<span>Открыть диалог</span></button>` : ''
+    }${editable && file.path !== 'wiki/index.md' ? html`<button type="button" class="btn km-edit">${ic('edit')}<span>Изменить</span></button>` : ''}`,
+  );
 }
 
 /** Opens a file into the pane, or in a sheet; a file that does not load opens nothing. */
@@ -88,7 +90,9 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
   let changed = false;
   let host: HTMLElement;
   if (pane) {
-    pane.innerHTML = String(html`<div class="card km-pane"><span class="tag">${spaceName(context.spaces, file.space)}</span><h2>${file.title}</h2><div class="km-body"></div><div class="km-buttons"></div></div>`);
+    pane.innerHTML = String(
+      html`<div class="card km-pane"><span class="tag">${spaceName(context.spaces, file.space)}</span><h2>${file.title}</h2><div class="km-body"></div><div class="km-buttons"></div></div>`,
+    );
     host = pane.querySelector<HTMLElement>('.km-pane')!;
     host.querySelector('.km-buttons')!.innerHTML = buttons(file, text);
   } else {

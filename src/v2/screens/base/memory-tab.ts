@@ -41,9 +41,10 @@ export function createMemoryTab(articles: Articles) {
           group.id === 'app' ? html` title="${translateText(APP_TIP)}"` : ''
         }>${translateText(group.title)} <span class="km-count">${counts.get(group.id) ?? 0}</span></button>`,
     );
-    body.innerHTML = String(html`<div class="card km-head" data-rv><div class="cat-slot" data-cat></div><div class="km-head-text"><h2>Что Velm о вас помнит и знает</h2><p>Запомненное, ваши материалы из папок и память, которую помощник ведёт сам. Он учитывает это в разговорах; лишнее можно поправить или удалить.</p>${
-      Cap.can('wiki_keeper') ? html`<button type="button" class="btn km-process">${ic('brain')}<span>Обновить память сейчас</span></button>` : ''
-    }</div></div>
+    body.innerHTML =
+      String(html`<div class="card km-head" data-rv><div class="cat-slot" data-cat></div><div class="km-head-text"><h2>Что Velm о вас помнит и знает</h2><p>Запомненное, ваши материалы из папок и память, которую помощник ведёт сам. Он учитывает это в разговорах; лишнее можно поправить или удалить.</p>${
+        Cap.can('wiki_keeper') ? html`<button type="button" class="btn km-process">${ic('brain')}<span>Обновить память сейчас</span></button>` : ''
+      }</div></div>
 <form class="km-remember"><input class="input km-remember-text" type="text" placeholder="Запомни: по средам у меня бассейн в 19:00" aria-label="Запомни: по средам у меня бассейн в 19:00"><button type="submit" class="btn primary">${ic('brain')}<span>Запомнить</span></button></form>
 <div class="chips km-chips">${chips}</div>
 <div class="bs-bar"><input class="input km-search" type="search" placeholder="Поиск по тексту…" aria-label="Поиск по тексту…">${articles.toggle(LIST_KEY)}</div>
@@ -76,10 +77,14 @@ export function createMemoryTab(articles: Articles) {
       const item = (hit: Hit) => ({ id: hit.file.path, title: hit.file.title });
       const groups: SideGroup[] =
         kbGroup === 'all'
-          ? KB_GROUPS.filter((group) => group.id !== 'all')
-              .map((group): SideGroup => [translateText(group.title), shown.filter((hit) => group.test(hit.file)).map(item)])
+          ? KB_GROUPS.filter((group) => group.id !== 'all').map((group): SideGroup => [
+              translateText(group.title),
+              shown.filter((hit) => group.test(hit.file)).map(item),
+            ])
           : [['', shown.map(item)]];
-      list.innerHTML = String(html`<div class="nt-split"><nav class="card nt-side" aria-label="${translateText('Память и знания')}">${articles.side(groups, chosen?.file.path, 'data-path')}</nav><div class="nt-pane km-pane-host"></div></div>`);
+      list.innerHTML = String(
+        html`<div class="nt-split"><nav class="card nt-side" aria-label="${translateText('Память и знания')}">${articles.side(groups, chosen?.file.path, 'data-path')}</nav><div class="nt-pane km-pane-host"></div></div>`,
+      );
       const pane = list.querySelector<HTMLElement>('.km-pane-host')!;
       if (chosen) void kbOpen(chosen.file.path, context(pane));
     };
@@ -88,12 +93,23 @@ export function createMemoryTab(articles: Articles) {
       if (!shown.length) {
         list.innerHTML = searching
           ? String(html`<div class="card bs-empty"><h2>Ничего не нашлось</h2><p>Попробуйте другие слова.</p></div>`)
-          : String(html`<div class="card bs-empty"><div class="cat-slot" data-cat></div><h2>Пока ничего</h2><p>Скажите помощнику «запомни…» — или напишите выше.</p></div>`);
+          : String(
+              html`<div class="card bs-empty"><div class="cat-slot" data-cat></div><h2>Пока ничего</h2><p>Скажите помощнику «запомни…» — или напишите выше.</p></div>`,
+            );
         return;
       }
       list.innerHTML = String(html`<div class="km-grid">${shown.map((hit) => card(hit, kbSpaces))}</div>`);
       const made = [...list.querySelectorAll<HTMLElement>('.km-card')];
-      if (!reduced()) made.slice(0, RISING).forEach((one, i) => one.animate?.([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 400, delay: i * 25, easing: 'ease-out', fill: 'backwards' }));
+      if (!reduced())
+        made.slice(0, RISING).forEach((one, i) =>
+          one.animate?.(
+            [
+              { opacity: 0, transform: 'translateY(12px)' },
+              { opacity: 1, transform: 'none' },
+            ],
+            { duration: 400, delay: i * 25, easing: 'ease-out', fill: 'backwards' },
+          ),
+        );
       if (searching) return;
       made.slice(0, PREVIEWS).forEach((one) => {
         api
@@ -138,7 +154,11 @@ export function createMemoryTab(articles: Articles) {
       try {
         const reply = await api.get(`/api/kb/search?q_=${encodeURIComponent(text)}`);
         if (own !== asked) return;
-        const results = (Array.isArray(reply) ? reply : ((reply as { results?: unknown[] } | null)?.results ?? [])) as Array<{ path?: string; snippet?: string; text?: string }>;
+        const results = (Array.isArray(reply) ? reply : ((reply as { results?: unknown[] } | null)?.results ?? [])) as Array<{
+          path?: string;
+          snippet?: string;
+          text?: string;
+        }>;
         const hits: Hit[] = [];
         for (const result of results) {
           const file = files.find((one) => one.path === result.path);
@@ -202,4 +222,3 @@ function card(hit: Hit, spaces: Readonly<Record<string, string>>): Raw {
   const { file } = hit;
   return html`<button type="button" class="card km-card" data-path="${file.path}"><span class="tag">${spaceName(spaces, file.space)}</span><b class="km-title">${file.title}</b><span class="km-preview">${hit.snippet ?? ''}</span><small class="km-date">${memDate(file.modified)}</small></button>`;
 }
-

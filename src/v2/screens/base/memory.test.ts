@@ -23,7 +23,12 @@ describe('memory groups', () => {
   });
 
   it('orders newest first where both dates are numbers, else by title', () => {
-    const files = [file('user/b', { title: 'Б', modified: 1 }), file('user/a', { title: 'А', modified: 2 }), file('user/c', { title: 'В', modified: '2026-01-01' }), file('user/d', { title: 'Г' })];
+    const files = [
+      file('user/b', { title: 'Б', modified: 1 }),
+      file('user/a', { title: 'А', modified: 2 }),
+      file('user/c', { title: 'В', modified: '2026-01-01' }),
+      file('user/d', { title: 'Г' }),
+    ];
     expect(groupFiles(files, 'user').map((one) => one.title)).toEqual(['А', 'Б', 'В', 'Г']);
   });
 });
@@ -99,7 +104,10 @@ describe('the memory tab', () => {
     showAll();
     await vi.waitFor(() => expect(all('.km-card .km-preview')).toContain('Любит чай.'));
     const remembered = [...document.querySelectorAll('.km-card')].filter((card) => card.querySelector('.tag')?.textContent === 'Запомнено');
-    expect(remembered.map((card) => [card.querySelector('.km-title')!.textContent, card.querySelector('.km-preview')!.textContent])).toEqual([['Купить фильтр', ''], ['По средам бассейн', '']]);
+    expect(remembered.map((card) => [card.querySelector('.km-title')!.textContent, card.querySelector('.km-preview')!.textContent])).toEqual([
+      ['Купить фильтр', ''],
+      ['По средам бассейн', ''],
+    ]);
   });
 
   it('opens a file with its wiki links as links, follows one and edits it', async () => {
@@ -114,14 +122,18 @@ describe('the memory tab', () => {
     expect(area.value).toBe('# Профиль\nЛюбит чай.');
     area.value = '# Профиль\nЛюбит кофе.';
     $<HTMLButtonElement>('.km-sheet .km-edit')!.click();
-    await vi.waitFor(async () => expect((await drawn!.engine.api<{ text: string }>('GET', '/api/kb/file?path=wiki%2Fuser%2Fprofile.md')).data.text).toContain('кофе'));
+    await vi.waitFor(async () =>
+      expect((await drawn!.engine.api<{ text: string }>('GET', '/api/kb/file?path=wiki%2Fuser%2Fprofile.md')).data.text).toContain('кофе'),
+    );
   });
 
   it('forgets a wiki page after the confirmation; the service index can neither be edited nor forgotten', async () => {
-    drawn = await drawScreen('#/base/memory', { seed: async (api) => {
-      await MEMORY(api);
-      await api.put('/api/kb/file', { path: 'wiki/index.md', text: '# Оглавление' });
-    } });
+    drawn = await drawScreen('#/base/memory', {
+      seed: async (api) => {
+        await MEMORY(api);
+        await api.put('/api/kb/file', { path: 'wiki/index.md', text: '# Оглавление' });
+      },
+    });
     showAll();
     const open = async (title: string) => {
       [...document.querySelectorAll<HTMLElement>('.km-card')].find((one) => one.textContent!.includes(title))!.click();
@@ -168,7 +180,7 @@ describe('the memory tab', () => {
   });
 });
 
-describe('the PC server\'s controls on the memory tab', () => {
+describe("the PC server's controls on the memory tab", () => {
   const PC_ONLY = new Set(['semantic', 'wiki_keeper', 'kb_cleanup', 'wiki_agent']);
   it.each([
     ['desktop mode', () => true, ['.bs-ask', '.km-process']],

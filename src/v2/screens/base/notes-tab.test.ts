@@ -12,9 +12,21 @@ describe('the notes side list', () => {
     [
       'personal notes come first, then projects by their newest note; an unknown project is named so',
       [page(1, 2), page(2), page(3, 1), page(4, 2), page(5, 9)],
-      [['Личные', [2]], ['Ремонт', [1, 4]], ['Дача', [3]], ['Проект', [5]]],
+      [
+        ['Личные', [2]],
+        ['Ремонт', [1, 4]],
+        ['Дача', [3]],
+        ['Проект', [5]],
+      ],
     ],
-    ['without personal notes the personal group is empty', [page(1, 1)], [['Личные', []], ['Дача', [1]]]],
+    [
+      'without personal notes the personal group is empty',
+      [page(1, 1)],
+      [
+        ['Личные', []],
+        ['Дача', [1]],
+      ],
+    ],
   ])('%s', (_, pages, groups) => {
     expect(sideGroups(pages, (id) => names[id]).map(([title, items]) => [title, items.map((item) => item.id)])).toEqual(groups);
   });

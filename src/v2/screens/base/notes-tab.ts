@@ -43,7 +43,9 @@ async function createAndOpen(): Promise<void> {
 
 function cards(view: HTMLElement, pages: readonly NotePage[]): void {
   if (!pages.length) {
-    view.innerHTML = String(html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Заметок пока нет</h2><p>Запишите мысль, список или инструкцию — или скажите помощнику «запиши в заметки…».</p><button type="button" class="btn primary" data-new-note>${ic('plus')}<span>Новая заметка</span></button></div>`);
+    view.innerHTML = String(
+      html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Заметок пока нет</h2><p>Запишите мысль, список или инструкцию — или скажите помощнику «запиши в заметки…».</p><button type="button" class="btn primary" data-new-note>${ic('plus')}<span>Новая заметка</span></button></div>`,
+    );
     view.querySelector('[data-new-note]')!.addEventListener('click', () => void createAndOpen());
     return;
   }
@@ -76,7 +78,9 @@ async function sideList(view: HTMLElement, pages: readonly NotePage[], articles:
     const name = store.project(id)?.name;
     return typeof name === 'string' ? name : undefined;
   });
-  view.innerHTML = String(html`<div class="nt-split"><nav class="card nt-side" aria-label="Заметки">${articles.side(groups, chosen?.id, 'data-note')}</nav><div class="nt-pane"></div></div>`);
+  view.innerHTML = String(
+    html`<div class="nt-split"><nav class="card nt-side" aria-label="Заметки">${articles.side(groups, chosen?.id, 'data-note')}</nav><div class="nt-pane"></div></div>`,
+  );
   const pane = view.querySelector<HTMLElement>('.nt-pane')!;
   view.querySelector('.nt-side')!.addEventListener('click', (event) => {
     const item = (event.target as Element).closest<HTMLElement>('[data-note]');
@@ -102,11 +106,11 @@ export function createNotesTab(articles: Articles) {
     // The inbox and its entries are no notes yet: its own sheet lists them.
     const pages = withoutInbox(await Notes.all());
     const word = translateText(plural(pages.length, 'заметка', 'заметки', 'заметок'));
-    body.innerHTML = String(html`<div class="bs-bar"><span class="bs-count">${pages.length} ${word}</span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`);
-    const view = body.querySelector<HTMLElement>('.bs-view')!;
-    articles.bind(body, LIST_KEY, () =>
-      drawView(view, pages, articles).catch(fail),
+    body.innerHTML = String(
+      html`<div class="bs-bar"><span class="bs-count">${pages.length} ${word}</span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`,
     );
+    const view = body.querySelector<HTMLElement>('.bs-view')!;
+    articles.bind(body, LIST_KEY, () => drawView(view, pages, articles).catch(fail));
     await drawView(view, pages, articles);
   };
 }

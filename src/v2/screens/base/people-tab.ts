@@ -11,7 +11,9 @@ const SEARCH_PAUSE_MS = 200;
 
 export function personCard(one: Person): Raw {
   const tag = birthdayTag(one);
-  const contacts = one.contacts.map((contact) => html`<span class="pl-icon" title="${contact.value}" aria-label="${contact.value}">${ic(contactIcon(contact.kind))}</span>`);
+  const contacts = one.contacts.map(
+    (contact) => html`<span class="pl-icon" title="${contact.value}" aria-label="${contact.value}">${ic(contactIcon(contact.kind))}</span>`,
+  );
   return html`<button type="button" class="card pl-card" data-person="${String(one.id)}" data-rv>
   ${avatar(one.name)}
   <span class="pl-card-text"><b class="pl-card-name">${one.name}</b>${one.velm_id ? html`<small class="pl-sub">${one.velm_id}</small>` : ''}${
@@ -34,12 +36,13 @@ function load(search = '') {
 export async function people(body: HTMLElement, argument?: string): Promise<void> {
   const list = (await load())?.people ?? [];
   const redraw = () => people(body);
-  body.innerHTML = String(html`<div class="bs-bar pl-bar"><input class="input pl-search" type="search" placeholder="Найти по имени, телефону, нику…" aria-label="Найти по имени, телефону, нику…"></div>
+  body.innerHTML =
+    String(html`<div class="bs-bar pl-bar"><input class="input pl-search" type="search" placeholder="Найти по имени, телефону, нику…" aria-label="Найти по имени, телефону, нику…"></div>
 <div class="pl-grid">${grid(list)}</div>${
-    list.length
-      ? ''
-      : html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Здесь будут близкие и коллеги</h2><p>Velm напомнит о днях рождения и подскажет, что подарить.</p></div>`
-  }`);
+      list.length
+        ? ''
+        : html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Здесь будут близкие и коллеги</h2><p>Velm напомнит о днях рождения и подскажет, что подарить.</p></div>`
+    }`);
   const cards = body.querySelector<HTMLElement>('.pl-grid')!;
   paintAvatars(cards);
   const field = body.querySelector<HTMLInputElement>('.pl-search')!;

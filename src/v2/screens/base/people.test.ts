@@ -8,8 +8,21 @@ import { PersonPicker } from '../person-picker/index.ts';
 import { Base } from './index.ts';
 
 const person = (fields: Partial<Person>): Person => ({
-  id: 1, name: 'Аня', velm_id: '', aliases: null, birthday: '', notify_before: 1, notify_day: 1, notes: null, created: '', updated: '',
-  contacts: [], next_birthday: '', days_to_birthday: null, turns: null, ...fields,
+  id: 1,
+  name: 'Аня',
+  velm_id: '',
+  aliases: null,
+  birthday: '',
+  notify_before: 1,
+  notify_day: 1,
+  notes: null,
+  created: '',
+  updated: '',
+  contacts: [],
+  next_birthday: '',
+  days_to_birthday: null,
+  turns: null,
+  ...fields,
 });
 
 describe('the birthday tag', () => {
@@ -27,14 +40,34 @@ describe('the birthday tag', () => {
 
 describe('the body of a person save', () => {
   const form = (fields: Partial<PersonForm>): PersonForm => ({
-    name: ' Аня ', velm_id: ' VELM-AB12-CD34 ', aliases: ' сестра ', birthday: '', notes: ' любит чай ', notify_before: true, notify_day: false,
-    contacts: [{ kind: 'phone', value: ' 1 ' }, { kind: 'email', value: '  ' }, { kind: 'telegram', value: '@anya' }], ...fields,
+    name: ' Аня ',
+    velm_id: ' VELM-AB12-CD34 ',
+    aliases: ' сестра ',
+    birthday: '',
+    notes: ' любит чай ',
+    notify_before: true,
+    notify_day: false,
+    contacts: [
+      { kind: 'phone', value: ' 1 ' },
+      { kind: 'email', value: '  ' },
+      { kind: 'telegram', value: '@anya' },
+    ],
+    ...fields,
   });
 
   it('trims, keeps the note as typed and drops empty contacts in screen order', () => {
     expect(personBody(form({}), null)).toEqual({
-      name: 'Аня', velm_id: 'VELM-AB12-CD34', aliases: 'сестра', birthday: '', notes: ' любит чай ', notify_before: true, notify_day: false,
-      contacts: [{ kind: 'phone', value: '1' }, { kind: 'telegram', value: '@anya' }],
+      name: 'Аня',
+      velm_id: 'VELM-AB12-CD34',
+      aliases: 'сестра',
+      birthday: '',
+      notes: ' любит чай ',
+      notify_before: true,
+      notify_day: false,
+      contacts: [
+        { kind: 'phone', value: '1' },
+        { kind: 'telegram', value: '@anya' },
+      ],
     });
   });
 

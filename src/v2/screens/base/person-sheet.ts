@@ -43,7 +43,9 @@ function head(person: Person): Raw {
 }
 
 /** What the form fills in: a stored person's fields, or a new person's with both reminders on. */
-type FormValues = Pick<Person, 'name' | 'aliases' | 'velm_id' | 'birthday' | 'notes' | 'notify_before' | 'notify_day'> & { readonly contacts: readonly Contact[] };
+type FormValues = Pick<Person, 'name' | 'aliases' | 'velm_id' | 'birthday' | 'notes' | 'notify_before' | 'notify_day'> & {
+  readonly contacts: readonly Contact[];
+};
 
 function form(person: Person | null, name: string): Raw {
   const value: FormValues = person ?? { name, aliases: '', velm_id: '', birthday: '', notes: '', notify_before: 1, notify_day: 1, contacts: [] };
@@ -83,7 +85,14 @@ function bindContacts(el: HTMLElement): void {
   el.querySelector('.pl-add-contact')!.addEventListener('click', () => {
     list.insertAdjacentHTML('beforeend', String(contactRow({ kind: 'phone', value: '' })));
     const row = list.lastElementChild as HTMLElement;
-    if (!reduced()) row.animate?.([{ opacity: 0, transform: 'translateY(-8px)' }, { opacity: 1, transform: 'none' }], { duration: 250, easing: 'ease-out' });
+    if (!reduced())
+      row.animate?.(
+        [
+          { opacity: 0, transform: 'translateY(-8px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: 250, easing: 'ease-out' },
+      );
     row.querySelector<HTMLInputElement>('.pl-value')!.focus();
   });
 }
@@ -132,7 +141,7 @@ function bindLinks(el: HTMLElement, person: Person, handle: SheetHandle): void {
     if (!button) return;
     // Both cards open over the person page, which stays where it was.
     if (button.dataset.kind === 'task') openCard(button.dataset.target);
-    else ((Views as Record<string, { debtCard?: DebtCard } | undefined>).finance?.debtCard)?.(button.dataset.target);
+    else (Views as Record<string, { debtCard?: DebtCard } | undefined>).finance?.debtCard?.(button.dataset.target);
   });
 }
 

@@ -39,7 +39,9 @@ export function tabOf(route: ScreenRoute): BaseTab {
 }
 
 function notYet(body: HTMLElement, tab: BaseTab): void {
-  body.innerHTML = String(html`<div class="empty bs-later"><b>${translateText(TAB_INFO[tab].title)}</b><p>Этот раздел базы пока не открыт в новом интерфейсе.</p></div>`);
+  body.innerHTML = String(
+    html`<div class="empty bs-later"><b>${translateText(TAB_INFO[tab].title)}</b><p>Этот раздел базы пока не открыт в новом интерфейсе.</p></div>`,
+  );
 }
 
 async function addNote(): Promise<void> {
@@ -128,7 +130,13 @@ export async function swapBaseTab(root: HTMLElement, route: ScreenRoute): Promis
     if (!M.reduced()) {
       const shown = [...fresh.querySelectorAll<HTMLElement>('[data-rv]')];
       shown.forEach((element, i) =>
-        element.animate?.([{ opacity: 0, transform: 'translateY(16px)' }, { opacity: 1, transform: 'none' }], { duration: 500, delay: i * 30, easing: 'ease-out', fill: 'backwards' }),
+        element.animate?.(
+          [
+            { opacity: 0, transform: 'translateY(16px)' },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: 500, delay: i * 30, easing: 'ease-out', fill: 'backwards' },
+        ),
       );
     }
   } finally {

@@ -28,7 +28,8 @@ const loaded = () => page().WB;
 
 function header(project: ProjectView, title: string): string {
   const swatches = SWATCHES.map(
-    ([key, fill], i) => html`<button type="button" class="wb-swatch${i === 0 ? ' on' : ''}" data-sticky="${key}" style="--sw: ${fill}" aria-label="${translateText('Цвет стикера')}" aria-pressed="${String(i === 0)}"></button>`,
+    ([key, fill], i) =>
+      html`<button type="button" class="wb-swatch${i === 0 ? ' on' : ''}" data-sticky="${key}" style="--sw: ${fill}" aria-label="${translateText('Цвет стикера')}" aria-pressed="${String(i === 0)}"></button>`,
   );
   return String(html`<header class="wb-head">
   <a class="pj-back wb-back" href="${link('projects', project.id, 'whiteboards')}">${ic('chevron-left')}<span>${translateText('К доскам')}</span></a>
@@ -46,7 +47,9 @@ function header(project: ProjectView, title: string): string {
 }
 
 function missing(root: HTMLElement, project: ProjectView): null {
-  root.innerHTML = String(html`<div class="empty"><b>${translateText('Доска не найдена')}</b><div class="row"><a class="btn" href="${link('projects', project.id, 'whiteboards')}">${translateText('К доскам')}</a></div></div>`);
+  root.innerHTML = String(
+    html`<div class="empty"><b>${translateText('Доска не найдена')}</b><div class="row"><a class="btn" href="${link('projects', project.id, 'whiteboards')}">${translateText('К доскам')}</a></div></div>`,
+  );
   return null;
 }
 
@@ -91,7 +94,13 @@ function enter(root: HTMLElement): void {
   if (page().M?.reduced?.() ?? true) return;
   let delay = 0;
   for (const item of root.querySelectorAll<HTMLElement>('.wb-head > *')) {
-    item.animate?.([{ opacity: 0, transform: 'translateY(-10px)' }, { opacity: 1, transform: 'none' }], { duration: 500, delay, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' });
+    item.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(-10px)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 500, delay, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' },
+    );
     delay += 30;
   }
 }
@@ -101,7 +110,10 @@ export async function editor(root: HTMLElement, project: ProjectView, id: number
   // The module and its editor load while the board is read; the board read here is the one the
   // editor opens, never read a second time. A failed load is shown where the editor would be.
   const module = loadBoards();
-  module.then((WB) => WB.prepare(), () => undefined);
+  module.then(
+    (WB) => WB.prepare(),
+    () => undefined,
+  );
   const board = await api.get(`/api/whiteboards/${id}`).catch(() => null);
   if (!board) return missing(root, project);
   document.body.classList.add('board-on');
@@ -120,7 +132,9 @@ export async function editor(root: HTMLElement, project: ProjectView, id: number
       canvas.querySelector('.wb-loading')?.remove();
     } catch (error) {
       if (!canvas.isConnected) return;
-      canvas.innerHTML = String(html`<div class="empty wb-failed"><b>${translateText('Редактор не открылся')}</b><p>${error instanceof Error ? error.message : String(error)}</p></div>`);
+      canvas.innerHTML = String(
+        html`<div class="empty wb-failed"><b>${translateText('Редактор не открылся')}</b><p>${error instanceof Error ? error.message : String(error)}</p></div>`,
+      );
     }
   })();
   return () => {

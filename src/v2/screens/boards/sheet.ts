@@ -39,7 +39,8 @@ export async function openSheet(project: ProjectView): Promise<void> {
   const offered = await templatesOffered();
   let chosen = '';
   const buttons = TEMPLATES.map(
-    (one) => html`<button type="button" class="chip wb-tpl${one.key === '' ? ' on' : ''}" data-tpl="${one.key}" aria-pressed="${String(one.key === '')}"${raw(!offered && one.key ? ' disabled' : '')}>${ic(one.icon)}<span>${label(one.key, one.label)}</span></button>`,
+    (one) =>
+      html`<button type="button" class="chip wb-tpl${one.key === '' ? ' on' : ''}" data-tpl="${one.key}" aria-pressed="${String(one.key === '')}"${raw(!offered && one.key ? ' disabled' : '')}>${ic(one.icon)}<span>${label(one.key, one.label)}</span></button>`,
   );
   const handle = sheet({
     title: translateText('Новая доска'),

@@ -53,13 +53,24 @@ export async function tab(box: HTMLElement, project: ProjectView): Promise<void>
   const create = mayCreate(projRole(project.id));
   box.classList.add('notes-wide');
   box.innerHTML = String(html`<div class="nt-grid wb-grid">
-  ${create ? html`<button type="button" class="nt-card nt-new" id="bd-new">${ic('plus')}<b class="nt-title">${translateText('Новая доска')}</b><span class="nt-preview">${translateText('Схемы, мудборды, майнд-карты и стикеры')}</span></button>
-  <button type="button" class="nt-card nt-new" id="bd-figjam">${ic('download')}<b class="nt-title">${translateText('Импорт из FigJam')}</b></button>` : ''}
+  ${
+    create
+      ? html`<button type="button" class="nt-card nt-new" id="bd-new">${ic('plus')}<b class="nt-title">${translateText('Новая доска')}</b><span class="nt-preview">${translateText('Схемы, мудборды, майнд-карты и стикеры')}</span></button>
+  <button type="button" class="nt-card nt-new" id="bd-figjam">${ic('download')}<b class="nt-title">${translateText('Импорт из FigJam')}</b></button>`
+      : ''
+  }
   ${raw(boards.map((board) => boardCard(board, project)).join(''))}
 </div>`);
   paintColours(box);
   box.querySelector('#bd-new')?.addEventListener('click', () => openSheet(project));
   box.querySelector('#bd-figjam')?.addEventListener('click', () => void importFigJam(project));
   for (const card of box.querySelectorAll<HTMLElement>('.wb-card')) page().M?.tilt?.(card, 4);
-  prepareOnIntent(box.querySelector<HTMLElement>('.wb-grid')!, () => void loadBoards().then((WB) => WB.prepare(), () => undefined));
+  prepareOnIntent(
+    box.querySelector<HTMLElement>('.wb-grid')!,
+    () =>
+      void loadBoards().then(
+        (WB) => WB.prepare(),
+        () => undefined,
+      ),
+  );
 }

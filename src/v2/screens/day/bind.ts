@@ -83,7 +83,8 @@ function openItem(row: HTMLElement, opener: HTMLElement, onChange: OnChange): vo
     return;
   }
   const title = opener.dataset.title ?? '';
-  const message = kind === 'routine' ? translateText('Пункт распорядка, повторяется каждый день.') : templateText(['Напоминание на ', '.'], [opener.dataset.time ?? '']);
+  const message =
+    kind === 'routine' ? translateText('Пункт распорядка, повторяется каждый день.') : templateText(['Напоминание на ', '.'], [opener.dataset.time ?? '']);
   const removal = REMOVAL[kind];
   const handle = sheet({
     title,

@@ -25,8 +25,12 @@ function noticeRow(notice: BirthdayNotice, person: Person | undefined): Raw {
   return html`<li class="bd-row" data-person="${notice.person_id}" data-year="${notice.year}" data-kind="${notice.kind}">
   <span class="disc bd-icon" aria-hidden="true">${ic('cake')}</span>
   <div class="bd-text"><b class="bd-name">${person ? text(person.name) : translateText('День рождения')}</b>
-  <span class="bd-when">${dayWord(notice.days)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
-  <span class="bd-notes">${notes}</span>` : ''}</div>
+  <span class="bd-when">${dayWord(notice.days)}${turns ? html` · исполняется ${turns}` : ''}</span>${
+    notes
+      ? html`
+  <span class="bd-notes">${notes}</span>`
+      : ''
+  }</div>
   <a class="btn ghost bd-open" href="${link('base', 'people', String(notice.person_id))}">Открыть</a>
   <button type="button" class="icon-btn bd-hide" data-bd-hide aria-label="Скрыть" title="Скрыть">${ic('x')}</button>
 </li>`;

@@ -31,7 +31,11 @@ describe('the day blocks on the Today screen', () => {
     form.querySelector<HTMLInputElement>('[name=time]')!.value = '13:00';
     form.querySelector<HTMLInputElement>('[name=title]')!.value = 'Обед';
     form.querySelector<HTMLButtonElement>('[data-save]')!.click();
-    await expect.poll(async () => ((await screen.engine.api('GET', '/api/routine')).data as { title: string; time: string }[]).map((item) => `${item.time} ${item.title}`)).toContain('13:00 Обед');
+    await expect
+      .poll(async () =>
+        ((await screen.engine.api('GET', '/api/routine')).data as { title: string; time: string }[]).map((item) => `${item.time} ${item.title}`),
+      )
+      .toContain('13:00 Обед');
     await expect.poll(names).toEqual(['Зарядка', 'Позвонить в банк', 'Обед', 'Экран <выключен>']);
   });
 });

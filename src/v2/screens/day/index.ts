@@ -8,4 +8,23 @@ import { wArt } from './weather-art.ts';
 import { wDesc, wIcon } from './weather-text.ts';
 import { WDESC, wT } from '../../../shared/weather-text.ts';
 
-export const Day = Object.freeze({ timeline, bindTimeline, dur, playInfo, hidden, hm, missedCard, bindMissed, birthdays, bindBirthdays, weather, weatherCard, bindWeather, WDESC, wIcon, wArt, wDesc, wT });
+export const Day = Object.freeze({
+  timeline,
+  bindTimeline,
+  dur,
+  playInfo,
+  hidden,
+  hm,
+  missedCard,
+  bindMissed,
+  birthdays,
+  bindBirthdays,
+  weather,
+  weatherCard,
+  bindWeather,
+  WDESC,
+  wIcon,
+  wArt,
+  wDesc,
+  wT,
+});

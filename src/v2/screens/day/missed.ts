@@ -100,7 +100,13 @@ function openReasons(row: HTMLElement, opener: HTMLElement): void {
   opened.add(askKey(row.dataset.task, row.dataset.day));
   if (!reducedMotion() && typeof panel.animate === 'function') {
     const height = `${panel.scrollHeight}px`;
-    panel.animate([{ height: '0px', opacity: 0 }, { height, opacity: 1 }], { duration: OPEN_MS, easing: 'cubic-bezier(.16,1,.3,1)' });
+    panel.animate(
+      [
+        { height: '0px', opacity: 0 },
+        { height, opacity: 1 },
+      ],
+      { duration: OPEN_MS, easing: 'cubic-bezier(.16,1,.3,1)' },
+    );
   }
   panel.querySelector<HTMLElement>('button')?.focus();
 }

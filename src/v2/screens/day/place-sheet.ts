@@ -64,10 +64,18 @@ export function placeSheet(after?: () => unknown): void {
 
   const show = (answer: readonly City[] | null) => {
     cities = Array.isArray(answer) ? answer : [];
-    list.innerHTML = String(!Array.isArray(answer) ? note('Поиск сейчас недоступен.') : cities.length ? cityRows(cities) : note('Ничего не нашлось — попробуйте латиницей.'));
+    list.innerHTML = String(
+      !Array.isArray(answer) ? note('Поиск сейчас недоступен.') : cities.length ? cityRows(cities) : note('Ничего не нашлось — попробуйте латиницей.'),
+    );
     if (reducedMotion()) return;
     [...list.querySelectorAll('li')].forEach((row, i) =>
-      row.animate?.([{ transform: 'translateY(8px)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 300, delay: i * 30, fill: 'backwards' }),
+      row.animate?.(
+        [
+          { transform: 'translateY(8px)', opacity: 0 },
+          { transform: 'none', opacity: 1 },
+        ],
+        { duration: 300, delay: i * 30, fill: 'backwards' },
+      ),
     );
   };
 

@@ -36,14 +36,8 @@ describe('the order of the day', () => {
         planTaskOf({ id: 3, title: 'Без времени' }),
         planTaskOf({ id: 4, title: 'По времени', scheduled: '07:30' }),
       ],
-      due: [
-        planTaskOf({ id: 5, title: 'Хлеб', scheduled: '13:00' }),
-        planTaskOf({ id: 6, title: 'Без времени' }),
-      ],
-      routine: [
-        routineItemOf({ id: 7, time: '13:00', title: 'Обед', duration: 60 }),
-        routineItemOf({ id: 8, time: '08:00', title: 'Зарядка', duration: 0 }),
-      ],
+      due: [planTaskOf({ id: 5, title: 'Хлеб', scheduled: '13:00' }), planTaskOf({ id: 6, title: 'Без времени' })],
+      routine: [routineItemOf({ id: 7, time: '13:00', title: 'Обед', duration: 60 }), routineItemOf({ id: 8, time: '08:00', title: 'Зарядка', duration: 0 })],
     };
     expect(order(plan)).toEqual(['07:30 timed:4', '08:00 routine:8', '13:00 routine:7', '13:00 task:5', '13:00 timed:2', '13:00 reminder:1']);
   });
@@ -60,7 +54,11 @@ describe('the order of the day', () => {
 
   it('leaves out the rows whose removal can still be undone', () => {
     hidden.add('routine:7');
-    const plan: Lists = { ...none, routine: [routineItemOf({ id: 7, time: '08:00', title: 'Обед' })], reminders: [reminderOf({ id: 7, at: '2026-03-04 09:00', text: 'Вода' })] };
+    const plan: Lists = {
+      ...none,
+      routine: [routineItemOf({ id: 7, time: '08:00', title: 'Обед' })],
+      reminders: [reminderOf({ id: 7, at: '2026-03-04 09:00', text: 'Вода' })],
+    };
     expect(order(plan)).toEqual(['09:00 reminder:7']);
   });
 });

@@ -71,11 +71,30 @@ export function timelineItems(plan: Pick<DayPlan, 'routine' | 'due' | 'timed' | 
   const items: TimelineItem[] = [];
   for (const item of plan.routine) {
     const minutes = Number(item.duration) || 0;
-    items.push({ kind: 'routine', id: item.id, time: text(item.time), end: '', title: text(item.title), sub: minutes ? dur(minutes * 60) : '', done: false, play: false });
+    items.push({
+      kind: 'routine',
+      id: item.id,
+      time: text(item.time),
+      end: '',
+      title: text(item.title),
+      sub: minutes ? dur(minutes * 60) : '',
+      done: false,
+      play: false,
+    });
   }
   for (const task of plan.due) {
     if (!text(task.scheduled)) continue;
-    items.push({ kind: 'task', id: task.id, time: text(task.scheduled), end: '', title: text(task.title), sub: text(task.project_name), done: false, play: true, timer: playInfo(task) });
+    items.push({
+      kind: 'task',
+      id: task.id,
+      time: text(task.scheduled),
+      end: '',
+      title: text(task.title),
+      sub: text(task.project_name),
+      done: false,
+      play: true,
+      timer: playInfo(task),
+    });
   }
   for (const task of plan.timed) {
     const time = text(task.window_start) || text(task.scheduled);

@@ -52,7 +52,11 @@ describe('the ten days', () => {
       { date: '2026-03-05', tmin: -5, tmax: 10 },
       { date: '2026-03-06', tmin: -8, tmax: 2 },
     ];
-    const climate = { from: 2015, to: 2024, days: { '03-04': { avg: -20, min: -30, max: 0 }, '03-05': { avg: 0, min: -9, max: 9 }, '03-06': { avg: 40, min: 0, max: 50 } } };
+    const climate = {
+      from: 2015,
+      to: 2024,
+      days: { '03-04': { avg: -20, min: -30, max: 0 }, '03-05': { avg: 0, min: -9, max: 9 }, '03-06': { avg: 40, min: 0, max: 50 } },
+    };
     expect(dayBars(days, climate).map(({ left, right, mark }) => [left, right, mark])).toEqual([
       [0, 50, 0],
       [25, 0, 50],
@@ -64,7 +68,13 @@ describe('the ten days', () => {
 
 describe('the card', () => {
   it('escapes every text of the answer', () => {
-    const markup = String(weatherCard({ place: { name: '<img src=x onerror=alert(1)>' }, current: { temp: 3, feels: 1, desc: '<b>rain</b>', icon: 'rain', wind: 2 }, settings: { mode: 'auto', slug: '', name: '' } }));
+    const markup = String(
+      weatherCard({
+        place: { name: '<img src=x onerror=alert(1)>' },
+        current: { temp: 3, feels: 1, desc: '<b>rain</b>', icon: 'rain', wind: 2 },
+        settings: { mode: 'auto', slug: '', name: '' },
+      }),
+    );
     expect(markup).not.toContain('<img');
     expect(markup).not.toContain('<b>rain');
     expect(String(weatherCard({ error: '<script>x</script>' }))).not.toContain('<script>');

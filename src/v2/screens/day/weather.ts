@@ -91,7 +91,8 @@ function hoursStrip(hourly: readonly Hour[], open: boolean): Raw | '' {
   const shown = hourly.filter((hour) => momentOf(text(hour.at)) >= since).slice(0, open ? 12 : 6);
   if (!shown.length) return '';
   return html`<ol class="wx-hours" aria-label="По часам" tabindex="0">${shown.map(
-    (hour) => html`<li class="wx-hour"><span class="wx-hour-at">${text(hour.at).slice(11, 16)}</span>${raw(wArt(wIcon(hour.icon), true))}<b>${wT(hour.temp)}</b></li>`,
+    (hour) =>
+      html`<li class="wx-hour"><span class="wx-hour-at">${text(hour.at).slice(11, 16)}</span>${raw(wArt(wIcon(hour.icon), true))}<b>${wT(hour.temp)}</b></li>`,
   )}</ol>`;
 }
 
@@ -197,7 +198,13 @@ function riseIn(card: Element): void {
   if (reducedMotion()) return;
   const pieces = [...card.querySelectorAll<HTMLElement>('.wx-hours, .wx-days')];
   pieces.forEach((piece, i) =>
-    piece.animate?.([{ transform: 'translateY(10px)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 400, delay: i * 20, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' }),
+    piece.animate?.(
+      [
+        { transform: 'translateY(10px)', opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      { duration: 400, delay: i * 20, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' },
+    ),
   );
 }
 

@@ -37,9 +37,11 @@ describe('the task card over a screen', () => {
     const notes = card()!.querySelector<HTMLTextAreaElement>('.ed-desc')!;
     notes.value = 'Вечером';
     notes.dispatchEvent(new Event('change'));
-    await expect.poll(async () => {
-      const { data } = await screen.engine.api('GET', `/api/tasks/${taskId}`);
-      return [data.title, data.notes];
-    }).toEqual(['Полить розы и пионы', 'Вечером']);
+    await expect
+      .poll(async () => {
+        const { data } = await screen.engine.api('GET', `/api/tasks/${taskId}`);
+        return [data.title, data.notes];
+      })
+      .toEqual(['Полить розы и пионы', 'Вечером']);
   });
 });

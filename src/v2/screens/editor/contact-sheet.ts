@@ -44,7 +44,8 @@ function reopenBody(id: string, open: readonly CrmStage[]): Raw {
 }
 
 function contactBody(id: string, now: string, next: string): Raw {
-  const field = (name: string, label: Raw, control: Raw) => html`<div class="field"><label class="field-label" for="${id}-${name}">${label}</label>${control}</div>`;
+  const field = (name: string, label: Raw, control: Raw) =>
+    html`<div class="field"><label class="field-label" for="${id}-${name}">${label}</label>${control}</div>`;
   return html`${field(
     'channel',
     html`Канал связи`,

@@ -55,7 +55,13 @@ describe('command', () => {
   it.each([
     ['a contact', TASK, 'contact', {}, { action: 'contact', project_id: 3, board_id: 5, task_id: 7, expected_version: 4, expected_stage_id: 11 }],
     ['a move with its stage', TASK, 'move', { stage_id: 12 }, { action: 'move', expected_version: 4, expected_stage_id: 11, stage_id: 12 }],
-    ['a card without a CRM version', { id: 8, project_id: 3, stage_id: null }, 'reopen', { stage_id: 11 }, { expected_version: 0, expected_stage_id: null, stage_id: 11 }],
+    [
+      'a card without a CRM version',
+      { id: 8, project_id: 3, stage_id: null },
+      'reopen',
+      { stage_id: 11 },
+      { expected_version: 0, expected_stage_id: null, stage_id: 11 },
+    ],
   ])('%s', (_name, task, action, extra, expected) => {
     const made = command(task, 5, action, extra);
     expect(made).toMatchObject(expected);
@@ -70,8 +76,14 @@ describe('command', () => {
 
 describe('submit', () => {
   it.each([
-    [{ status: 'confirmed', version: 5 }, { status: 'confirmed', version: 5 }],
-    [{ status: 'pending', op_id: 'x' }, { status: 'pending', op_id: 'x' }],
+    [
+      { status: 'confirmed', version: 5 },
+      { status: 'confirmed', version: 5 },
+    ],
+    [
+      { status: 'pending', op_id: 'x' },
+      { status: 'pending', op_id: 'x' },
+    ],
   ])('answers %j as it came', async (body, expected) => {
     fakeServer([{ status: 200, body }]);
     await expect(submit(command(TASK, 5, 'move'))).resolves.toEqual(expected);
@@ -158,7 +170,13 @@ describe('the contact sheet', () => {
       expect.objectContaining({
         action: 'contact',
         expected_version: 4,
-        event: { channel: 'Звонок', text: 'договорились', at: '2026-03-02T06:15:00.000Z', link: 'tg://resolve?domain=anna', next_contact_at: '2026-03-05T07:00:00.000Z' },
+        event: {
+          channel: 'Звонок',
+          text: 'договорились',
+          at: '2026-03-02T06:15:00.000Z',
+          link: 'tg://resolve?domain=anna',
+          next_contact_at: '2026-03-05T07:00:00.000Z',
+        },
       }),
     ]);
   });
@@ -199,8 +217,16 @@ describe('the contact sheet', () => {
       { status: 409, body: { detail: 'Карточка уже изменена. Обновите её.', code: 'version_conflict' } },
       { status: 'Карточка изменилась. Проверьте актуальные данные перед повтором.', button: 'Обновить карточку', disabled: true, open: true, refreshed: 0 },
     ],
-    ['400', { status: 400, body: { detail: 'link: неверная длина' } }, { status: 'link: неверная длина', button: 'Повторить отправку', disabled: false, open: true, refreshed: 0 }],
-    ['503', { status: 503, body: { detail: 'Сервис недоступен' } }, { status: 'Сервис недоступен', button: 'Повторить отправку', disabled: true, open: true, refreshed: 0 }],
+    [
+      '400',
+      { status: 400, body: { detail: 'link: неверная длина' } },
+      { status: 'link: неверная длина', button: 'Повторить отправку', disabled: false, open: true, refreshed: 0 },
+    ],
+    [
+      '503',
+      { status: 503, body: { detail: 'Сервис недоступен' } },
+      { status: 'Сервис недоступен', button: 'Повторить отправку', disabled: true, open: true, refreshed: 0 },
+    ],
   ])('answered %s', async (_name, reply, expected) => {
     fakeServer([reply]);
     const refresh = openContact();
@@ -217,7 +243,12 @@ describe('the contact sheet', () => {
   });
 
   it('resends the same command after pending, no connection and a server failure, and closes once it is confirmed', async () => {
-    const server = fakeServer([{ status: 200, body: { status: 'pending', op_id: 'x' } }, 'offline', { status: 503, body: {} }, { status: 200, body: { status: 'confirmed' } }]);
+    const server = fakeServer([
+      { status: 200, body: { status: 'pending', op_id: 'x' } },
+      'offline',
+      { status: 503, body: {} },
+      { status: 200, body: { status: 'confirmed' } },
+    ]);
     const refresh = openContact();
     for (let i = 0; i < 4; i += 1) await press();
     const posts = server.posts();
@@ -227,7 +258,10 @@ describe('the contact sheet', () => {
   });
 
   it('builds the corrected command after a 400 with the same operation id', async () => {
-    const server = fakeServer([{ status: 400, body: { detail: 'link: неверная длина' } }, { status: 200, body: { status: 'confirmed' } }]);
+    const server = fakeServer([
+      { status: 400, body: { detail: 'link: неверная длина' } },
+      { status: 200, body: { status: 'confirmed' } },
+    ]);
     openContact();
     field('link').value = `https://example.org/${'a'.repeat(2100)}`;
     await press();
@@ -260,7 +294,13 @@ describe('the contact sheet', () => {
 
   it('refuses to return a card to a board without an open stage', async () => {
     const server = fakeServer();
-    contact(TASK, 5, STAGES.filter((stage) => stage.is_done), 'reopen', vi.fn());
+    contact(
+      TASK,
+      5,
+      STAGES.filter((stage) => stage.is_done),
+      'reopen',
+      vi.fn(),
+    );
     await press();
     expect(status()).toBe('Сначала добавьте открытый этап на этой доске.');
     expect(server.posts()).toEqual([]);
@@ -270,8 +310,18 @@ describe('the contact sheet', () => {
 describe('the CRM section', () => {
   const BOARD = { id: 5, cards: 1 };
   let server: ReturnType<typeof fakeServer>;
-  const event = (n: number, extra: Record<string, unknown> = {}) => ({ kind: 'contact', channel: 'Звонок', at: '2026-03-02T06:00:00.000Z', actor: 'Анна', text: `разговор ${n}`, ...extra });
-  const page = (extra: Record<string, unknown> = {}) => ({ status: 200, body: { version: 4, closed: false, next_contact_at: '', events: [], next_cursor: null, ...extra } });
+  const event = (n: number, extra: Record<string, unknown> = {}) => ({
+    kind: 'contact',
+    channel: 'Звонок',
+    at: '2026-03-02T06:00:00.000Z',
+    actor: 'Анна',
+    text: `разговор ${n}`,
+    ...extra,
+  });
+  const page = (extra: Record<string, unknown> = {}) => ({
+    status: 200,
+    body: { version: 4, closed: false, next_contact_at: '', events: [], next_cursor: null, ...extra },
+  });
 
   async function drawn(board: unknown, locked: boolean, pages: (url: string) => Reply, refresh = vi.fn()) {
     server = fakeServer([], pages);

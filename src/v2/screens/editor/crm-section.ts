@@ -30,9 +30,8 @@ function eventItem(event: CrmEvent): Raw {
   const head = event.kind === 'contact' ? html`Связались` : html`Событие`;
   const channel = event.channel ? ` · ${event.channel}` : '';
   const actor = event.actor ? html`<small class="crm-actor"> · ${event.actor}</small>` : '';
-  const link = event.link && linkAllowed(event.link)
-    ? html`<a class="crm-link" href="${event.link}" target="_blank" rel="noopener noreferrer">Открыть переписку</a>`
-    : '';
+  const link =
+    event.link && linkAllowed(event.link) ? html`<a class="crm-link" href="${event.link}" target="_blank" rel="noopener noreferrer">Открыть переписку</a>` : '';
   const next = event.next_contact_at ? html`<p class="crm-ev-next">${translateText('Следующий контакт · ')}${localTime(event.next_contact_at)}</p>` : '';
   return html`<li class="crm-ev"><p class="crm-ev-head"><span class="crm-when">${localTime(event.at)}</span> <b>${head}${channel}</b>${actor}</p>${
     event.text ? html`<p class="crm-text">${event.text}</p>` : ''
@@ -71,7 +70,9 @@ export function render(
 
   const firstPage = (page: HistoryPage): boolean => {
     if ((Number(page.version) || 0) !== (Number(task.crm?.version) || 0)) {
-      status.innerHTML = String(html`${translateText('Карточка изменилась. ')}<button type="button" class="btn ghost crm-stale">${translateText('Обновить')}</button>`);
+      status.innerHTML = String(
+        html`${translateText('Карточка изменилась. ')}<button type="button" class="btn ghost crm-stale">${translateText('Обновить')}</button>`,
+      );
       status.querySelector('button')!.addEventListener('click', () => void refresh());
       return false;
     }

@@ -71,9 +71,24 @@ describe('the schedule lists', () => {
   ])('days %j with chip %j (toggle %s) become %j', (current, chip, toggle, next) => expect(nextDays(current, chip, toggle)).toBe(next));
 
   it.each([
-    ['an ordinary task without days becomes a daily 30-minute activity', { duration_min: 0, repeat_days: '' }, true, { kind: 'timed', duration_min: 30, repeat_days: '1234567', due: '', timer_prompt: false }],
-    ['a task keeps its norm and days', { duration_min: 45, repeat_days: '135' }, true, { kind: 'timed', duration_min: 45, repeat_days: '135', due: '', timer_prompt: false }],
-    ['an activity becomes a task and keeps its days', { kind: 'timed', duration_min: 45, repeat_days: '135' }, false, { kind: '', duration_min: 0, window_start: '', window_end: '' }],
+    [
+      'an ordinary task without days becomes a daily 30-minute activity',
+      { duration_min: 0, repeat_days: '' },
+      true,
+      { kind: 'timed', duration_min: 30, repeat_days: '1234567', due: '', timer_prompt: false },
+    ],
+    [
+      'a task keeps its norm and days',
+      { duration_min: 45, repeat_days: '135' },
+      true,
+      { kind: 'timed', duration_min: 45, repeat_days: '135', due: '', timer_prompt: false },
+    ],
+    [
+      'an activity becomes a task and keeps its days',
+      { kind: 'timed', duration_min: 45, repeat_days: '135' },
+      false,
+      { kind: '', duration_min: 0, window_start: '', window_end: '' },
+    ],
   ])('%s', (_name, task, timed, patch) => expect(kindPatch({ id: 1, ...task }, timed)).toEqual(patch));
 });
 
@@ -91,8 +106,20 @@ describe('what a card knows of its task', () => {
     ['a task whose repeating stopped, opened for a day', { repeat_start: '2026-03-01' }, '2026-03-04', '', { perDay: true }],
     ['the same task opened without a day', { repeat_start: '2026-03-01' }, '', '', { perDay: false }],
     ['a viewer of a shared project', { locked: true }, '', 'view', { locked: true, viewOnly: true, canDelete: false }],
-    ['a member who may edit but not create', { actions: { edit: true, delete: false, create: false } }, '', '', { locked: false, viewOnly: true, canDelete: false }],
-    ['a member who may delete', { locked: true, actions: { edit: false, delete: true, create: true } }, '', 'view', { locked: true, viewOnly: false, canDelete: true }],
+    [
+      'a member who may edit but not create',
+      { actions: { edit: true, delete: false, create: false } },
+      '',
+      '',
+      { locked: false, viewOnly: true, canDelete: false },
+    ],
+    [
+      'a member who may delete',
+      { locked: true, actions: { edit: false, delete: true, create: true } },
+      '',
+      'view',
+      { locked: true, viewOnly: false, canDelete: true },
+    ],
   ])('%s', (_name, fields, day, role, facts) => expect(cardFacts({ id: 1, ...fields }, day, role)).toMatchObject(facts));
 
   it('takes the day record of the answer, else makes one for today', () => {
@@ -150,7 +177,12 @@ describe('what a card knows of its task', () => {
     expect(moreNote({ id: 1, urgent: 1, status: 2, remind_before: 10 }, facts, [])).toBe('оповещение за 10 мин · почти готово · срочное');
     expect(moreNote({ id: 1, status: 2, remind_before: -1 }, facts, [{ id: 1, label: 'x' }])).toBe('Оповещение, статус, таймер, исполнитель, файлы, журнал');
     expect(
-      moreNote({ id: 1, assignee: 'Аня', responsible: 'Борис', events: [event({ kind: 'note' }), event({ kind: 'done' }), event({ kind: 'note' })] }, facts, [], 3),
+      moreNote(
+        { id: 1, assignee: 'Аня', responsible: 'Борис', events: [event({ kind: 'note' }), event({ kind: 'done' }), event({ kind: 'note' })] },
+        facts,
+        [],
+        3,
+      ),
     ).toBe('Аня, Борис · файлов: 3 · заметок в журнале: 2');
     const timed = cardFacts({ id: 1, kind: 'timed' }, '', '');
     expect(moreNote({ id: 1, kind: 'timed', remind_before: 10, status: 1 }, timed, [])).toBe('Оповещение, статус, таймер, исполнитель, файлы, журнал');
@@ -201,7 +233,16 @@ describe('the work sections', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const record = (over: Partial<DayRecord>): DayRecord => ({ day: TODAY, sec: 0, running_sec: 0, completed: false, done: false, missed: null, skipped: false, ...over });
+  const record = (over: Partial<DayRecord>): DayRecord => ({
+    day: TODAY,
+    sec: 0,
+    running_sec: 0,
+    completed: false,
+    done: false,
+    missed: null,
+    skipped: false,
+    ...over,
+  });
 
   it.each([
     ['a plain task with a due date last week', { due: '2026-02-27' }, null, '2026-02-27'],
@@ -261,7 +302,9 @@ describe('the work sections', () => {
   });
 
   it('lists the 40 newest journal entries with their human time, and no input for a viewer', () => {
-    const events = Array.from({ length: 55 }, (_, i) => event({ ts: `2026-03-06T10:${String(59 - i).padStart(2, '0')}:00`, kind: i ? 'edit' : 'note', text: `запись ${i}` }));
+    const events = Array.from({ length: 55 }, (_, i) =>
+      event({ ts: `2026-03-06T10:${String(59 - i).padStart(2, '0')}:00`, kind: i ? 'edit' : 'note', text: `запись ${i}` }),
+    );
     const list = frag(String(journal({ id: 1, events }, { viewOnly: false })))!;
     const items = list.querySelectorAll('.ed-ev');
     expect(items.length).toBe(JOURNAL_LIMIT);

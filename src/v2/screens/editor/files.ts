@@ -35,8 +35,13 @@ export async function uploadFile(taskId: unknown, file: File): Promise<FileRecor
 
 function row(file: FileRecord, viewOnly: boolean): Raw {
   const kind = fileKind(file);
-  const look = kind === 'image' ? html`<span class="ed-file-thumb" data-thumb="${String(file.id)}"></span>` : html`<span class="ed-file-icon">${ic(FILE_ICON[kind] ?? 'folder')}</span>`;
-  const remove = viewOnly ? '' : html`<button type="button" class="icon-btn" data-file-remove="${String(file.id)}" aria-label="Убрать файл" title="Убрать файл">${ic('x')}</button>`;
+  const look =
+    kind === 'image'
+      ? html`<span class="ed-file-thumb" data-thumb="${String(file.id)}"></span>`
+      : html`<span class="ed-file-icon">${ic(FILE_ICON[kind] ?? 'folder')}</span>`;
+  const remove = viewOnly
+    ? ''
+    : html`<button type="button" class="icon-btn" data-file-remove="${String(file.id)}" aria-label="Убрать файл" title="Убрать файл">${ic('x')}</button>`;
   return html`<li class="ed-file">${look}<button type="button" class="ed-file-open" data-file-open="${String(file.id)}"><b>${file.name ?? ''}</b><span>${fmtSize(file.size ?? 0)}</span></button>${remove}</li>`;
 }
 
@@ -92,7 +97,14 @@ export function bindFiles(card: Card): void {
     thumbs();
     if (reduced()) return;
     for (const item of list.querySelectorAll<HTMLElement>('[data-file-open]')) {
-      if (fresh.has(item.dataset.fileOpen!)) item.closest('li')?.animate?.([{ opacity: 0, transform: 'translateY(-8px)' }, { opacity: 1, transform: 'none' }], { duration: SLIDE_MS });
+      if (fresh.has(item.dataset.fileOpen!))
+        item.closest('li')?.animate?.(
+          [
+            { opacity: 0, transform: 'translateY(-8px)' },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: SLIDE_MS },
+        );
     }
   };
 
@@ -126,7 +138,13 @@ export function bindFiles(card: Card): void {
     const item = list.querySelector(`[data-file-remove="${CSS.escape(id)}"]`)?.closest<HTMLElement>('li');
     if (item && !reduced()) {
       await item
-        .animate?.([{ height: `${item.offsetHeight}px`, opacity: 1 }, { height: '0px', opacity: 0 }], { duration: COLLAPSE_MS, easing: 'ease-in' })
+        .animate?.(
+          [
+            { height: `${item.offsetHeight}px`, opacity: 1 },
+            { height: '0px', opacity: 0 },
+          ],
+          { duration: COLLAPSE_MS, easing: 'ease-in' },
+        )
         .finished.catch(() => undefined);
     }
     await draw();

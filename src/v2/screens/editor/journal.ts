@@ -46,7 +46,14 @@ async function addNote(card: Card, input: HTMLInputElement, list: HTMLElement): 
   }
   list.innerHTML = String(entries(card.t));
   const first = list.firstElementChild as HTMLElement | null;
-  if (first && !reduced()) first.animate?.([{ opacity: 0, transform: 'translateY(-8px)' }, { opacity: 1, transform: 'none' }], { duration: SLIDE_MS, easing: 'ease-out' });
+  if (first && !reduced())
+    first.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(-8px)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: SLIDE_MS, easing: 'ease-out' },
+    );
 }
 
 export function bindJournal(card: Card): void {

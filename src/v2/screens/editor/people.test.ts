@@ -24,7 +24,14 @@ describe('the people of a card', () => {
 describe('the card fields of a task', () => {
   const boards: Board[] = [
     { id: 10, name: 'Клиенты', card_fields: [{ key: 'phone', label: 'Телефон', type: 'phone', card: true }] },
-    { id: 20, name: 'Компании', card_fields: [{ key: 'site', label: 'Сайт', type: 'url', card: true }, { key: 'boss', label: 'Директор', type: 'person', card: false }] },
+    {
+      id: 20,
+      name: 'Компании',
+      card_fields: [
+        { key: 'site', label: 'Сайт', type: 'url', card: true },
+        { key: 'boss', label: 'Директор', type: 'person', card: false },
+      ],
+    },
   ];
   const stages = labelStages(boards, [
     { id: 1, name: 'Новые', board_id: 10, position: 0 },

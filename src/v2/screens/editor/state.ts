@@ -68,7 +68,11 @@ export function countsDone(task: CardTask, facts: Pick<CardFacts, 'perDay' | 'dv
  * then their own positions; a stage of an unknown board counts as on the first.
  */
 export function labelStages(boards: readonly Board[], stages: readonly Omit<Stage, 'label'>[]): Stage[] {
-  const boardAt = (id: unknown) => Math.max(0, boards.findIndex((board) => board.id === id));
+  const boardAt = (id: unknown) =>
+    Math.max(
+      0,
+      boards.findIndex((board) => board.id === id),
+    );
   const several = boards.length > 1;
   return stages
     .map((stage) => {

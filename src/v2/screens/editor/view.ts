@@ -46,13 +46,16 @@ export function projectChips(task: CardTask): Raw {
 /** The stage select of a project with stages; the status chips of a plain task; else nothing. */
 export function stateBox(task: CardTask, stages: readonly Stage[], facts: CardFacts): Raw | string {
   if (stages.length) {
-    const options = stages.map((stage) => html`<option value="${String(stage.id)}"${String(stage.id) === String(task.stage_id) ? raw(' selected') : ''}>${stage.label}</option>`);
+    const options = stages.map(
+      (stage) => html`<option value="${String(stage.id)}"${String(stage.id) === String(task.stage_id) ? raw(' selected') : ''}>${stage.label}</option>`,
+    );
     return html`<section class="ed-sec"><label class="ed-h" for="ed-stage-${task.id}">Этап</label><select class="input" id="ed-stage-${task.id}"${facts.locked ? raw(' disabled') : ''}>${options}</select></section>`;
   }
   if (facts.timed || facts.perDay) return '';
   const status = Number(task.status) || 0;
   return html`<section class="ed-sec"><h3 class="ed-h">Статус</h3><div class="chips">${STATUSES.map(
-    (name, index) => html`<button type="button" class="chip" data-status="${index}" aria-pressed="${index === status ? 'true' : 'false'}">${translateText(name)}</button>`,
+    (name, index) =>
+      html`<button type="button" class="chip" data-status="${index}" aria-pressed="${index === status ? 'true' : 'false'}">${translateText(name)}</button>`,
   )}</div></section>`;
 }
 
@@ -74,7 +77,9 @@ export function cardBody(task: CardTask, card: Pick<Card, 'stages'> & CardFacts,
 
 /** Deleting (its icon, named for assistive technology) and refusing, at the footer's left end. */
 function footLeft(task: CardTask, facts: CardFacts): Raw {
-  const del = facts.canDelete ? html`<button type="button" class="btn ghost ed-del" data-delete aria-label="Удалить" title="Удалить">${ic('trash')}</button>` : '';
+  const del = facts.canDelete
+    ? html`<button type="button" class="btn ghost ed-del" data-delete aria-label="Удалить" title="Удалить">${ic('trash')}</button>`
+    : '';
   const refuse = !facts.locked && !countsDone(task, facts) ? html`<button type="button" class="btn ghost" data-refuse>Не буду делать</button>` : '';
   return html`${del}${refuse}`;
 }

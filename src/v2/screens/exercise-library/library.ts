@@ -12,8 +12,19 @@ import { translateText, translationLayer } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import {
-  FACETS, PAGE_SIZE, Selection, pageCount, searchOwn, snapshot, stepsIn, textIn,
-  type CatalogExercise, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
+  FACETS,
+  PAGE_SIZE,
+  Selection,
+  pageCount,
+  searchOwn,
+  snapshot,
+  stepsIn,
+  textIn,
+  type CatalogExercise,
+  type FacetKey,
+  type OwnExercise,
+  type PickedEntry,
+  type Texts,
 } from './model.ts';
 import { about } from './view.ts';
 import type { ExerciseSource } from '../health/records.ts';
@@ -100,7 +111,9 @@ ${about()}
     const names: Record<FacetKey, string> = { body: 'Часть тела', target: 'Мышца', equipment: 'Оборудование' };
     filters.innerHTML = FACETS.map((key) => {
       const keys = [...(facets[key] ?? [])].sort((a, b) => label(labels, a).localeCompare(label(labels, b), locale()));
-      return String(html`<label class="field"><span class="field-label">${translateText(names[key])}</span><select class="input" data-facet="${key}"><option value="">${translateText('Все')}</option>${keys.map((k) => html`<option value="${k}"${query[key] === k ? raw(' selected') : ''}>${label(labels, k)}</option>`)}</select></label>`);
+      return String(
+        html`<label class="field"><span class="field-label">${translateText(names[key])}</span><select class="input" data-facet="${key}"><option value="">${translateText('Все')}</option>${keys.map((k) => html`<option value="${k}"${query[key] === k ? raw(' selected') : ''}>${label(labels, k)}</option>`)}</select></label>`,
+      );
     }).join('');
   }
 
@@ -151,7 +164,9 @@ ${about()}
       ? rows.map((row) => String(card(row, copied))).join('')
       : String(html`<div class="empty xl-none"><b>Упражнения не найдены</b><p>Измените запрос или сбросьте фильтры. Можно добавить своё упражнение.</p></div>`);
     const pages = pageCount(total);
-    el('.xl-pager').innerHTML = String(html`<button type="button" class="btn small" data-page="-1"${page === 0 ? raw(' disabled') : ''}>${translateText('Назад')}</button><span class="xl-page">${page + 1} / ${pages}</span><button type="button" class="btn small" data-page="1"${page + 1 >= pages ? raw(' disabled') : ''}>${translateText('Далее')}</button>`);
+    el('.xl-pager').innerHTML = String(
+      html`<button type="button" class="btn small" data-page="-1"${page === 0 ? raw(' disabled') : ''}>${translateText('Назад')}</button><span class="xl-page">${page + 1} / ${pages}</span><button type="button" class="btn small" data-page="1"${page + 1 >= pages ? raw(' disabled') : ''}>${translateText('Далее')}</button>`,
+    );
     hydrateIcons(results);
     markSelection();
   }
@@ -182,7 +197,9 @@ ${about()}
     } catch (error) {
       if (mine !== sequence || !alive) return;
       status.textContent = '';
-      results.innerHTML = String(html`<div class="load-failed xl-failed"><div><b>Не удалось загрузить библиотеку упражнений</b><p>${(error as Error).message}</p><button type="button" class="btn" data-retry>${translateText('Повторить')}</button></div></div>`);
+      results.innerHTML = String(
+        html`<div class="load-failed xl-failed"><div><b>Не удалось загрузить библиотеку упражнений</b><p>${(error as Error).message}</p><button type="button" class="btn" data-retry>${translateText('Повторить')}</button></div></div>`,
+      );
     } finally {
       if (mine === sequence) results.removeAttribute('aria-busy');
     }

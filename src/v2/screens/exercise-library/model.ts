@@ -51,12 +51,7 @@ export function normalised(text: string, locale: string): string {
 }
 
 /** The own exercises whose name and notes hold every word of the search, one page of them. */
-export function searchOwn(
-  records: readonly OwnExercise[],
-  query: string,
-  page: number,
-  locale: string,
-): { items: OwnExercise[]; total: number } {
+export function searchOwn(records: readonly OwnExercise[], query: string, page: number, locale: string): { items: OwnExercise[]; total: number } {
   const words = normalised(query, locale).split(/\s+/).filter(Boolean);
   const matches = records.filter((record) => {
     const haystack = normalised(`${String(record.data.name ?? '')} ${String(record.data.notes ?? '')}`, locale);

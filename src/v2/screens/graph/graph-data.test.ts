@@ -75,13 +75,56 @@ describe('graph answer cache', () => {
 
 describe('the pages around one page', () => {
   // 1 — 2 — 3 — 4, and 2 — 5 — 1 closing a cycle; 6 stands alone; an edge names page 9 that is not there.
-  const space = data([1, 2, 3, 4, 5, 6], [[1, 2], [2, 3], [3, 4], [2, 5], [1, 5], [6, 9]]);
+  const space = data(
+    [1, 2, 3, 4, 5, 6],
+    [
+      [1, 2],
+      [2, 3],
+      [3, 4],
+      [2, 5],
+      [1, 5],
+      [6, 9],
+    ],
+  );
   const ids = (graph: GraphData) => graph.nodes.map((n) => n.id);
 
   it.each([
-    ['one step', 3, 1, [2, 3, 4], [[2, 3], [3, 4]]],
-    ['two steps: neighbours of neighbours and the edges among them', 3, 2, [1, 2, 3, 4, 5], [[1, 2], [2, 3], [3, 4], [2, 5], [1, 5]]],
-    ['a cycle, walked once', 1, 5, [1, 2, 3, 4, 5], [[1, 2], [2, 3], [3, 4], [2, 5], [1, 5]]],
+    [
+      'one step',
+      3,
+      1,
+      [2, 3, 4],
+      [
+        [2, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'two steps: neighbours of neighbours and the edges among them',
+      3,
+      2,
+      [1, 2, 3, 4, 5],
+      [
+        [1, 2],
+        [2, 3],
+        [3, 4],
+        [2, 5],
+        [1, 5],
+      ],
+    ],
+    [
+      'a cycle, walked once',
+      1,
+      5,
+      [1, 2, 3, 4, 5],
+      [
+        [1, 2],
+        [2, 3],
+        [3, 4],
+        [2, 5],
+        [1, 5],
+      ],
+    ],
     ['a page without links, whose only edge names a missing page', 6, 1, [6], []],
     ['a page that is not in the answer (secret, or failed load)', 42, 2, [], []],
   ] as const)('%s', (_case, page, depth, nodes, edges) => {
@@ -95,7 +138,10 @@ describe('the pages around one page', () => {
     const grouped: GraphData = {
       nodes: [node(1, 'Б'), node(2, 'Б'), node(3, 'А')],
       edges: [[1, 2]],
-      groups: [{ name: 'А', count: 1 }, { name: 'Б', count: 2 }],
+      groups: [
+        { name: 'А', count: 1 },
+        { name: 'Б', count: 2 },
+      ],
       topics: false,
     };
     const sub = around(grouped, 1, 1);

@@ -6,8 +6,18 @@ import { translateText } from '../../core/translation.ts';
 import type { GraphData } from './layout.ts';
 
 export const PALETTE = Object.freeze([
-  '#5b6cf0', '#e2833f', '#2fa56f', '#cc5aa0', '#d1a72e', '#3ca7c7',
-  '#8b66d6', '#d3594f', '#76a03f', '#a47b5c', '#4f8f8a', '#b8608a',
+  '#5b6cf0',
+  '#e2833f',
+  '#2fa56f',
+  '#cc5aa0',
+  '#d1a72e',
+  '#3ca7c7',
+  '#8b66d6',
+  '#d3594f',
+  '#76a03f',
+  '#a47b5c',
+  '#4f8f8a',
+  '#b8608a',
 ]);
 
 /** An answer is reused this long, so switching between views does not ask again. */

@@ -40,20 +40,57 @@ describe('node labels', () => {
 
   it('places the highest first and skips a label whose box meets one already placed', () => {
     // П2 has the most links and wins the overlap with П1; П3 is clear of both.
-    const placed = placeLabels(candidates([[0, 0, 1], [20, 5, 2], [100, 0, 0]]), 10, measure);
+    const placed = placeLabels(
+      candidates([
+        [0, 0, 1],
+        [20, 5, 2],
+        [100, 0, 0],
+      ]),
+      10,
+      measure,
+    );
     expect(titles(placed)).toEqual(['П2', 'П3']);
   });
 
   it('keeps boxes that only touch: 3 px beyond the text, 11 above and 4 below the baseline', () => {
-    expect(titles(placeLabels(candidates([[0, 0, 1], [26, 0, 0], [0, 15, 0]]), 10, measure))).toEqual(['П1', 'П2', 'П3']);
-    expect(titles(placeLabels(candidates([[0, 0, 1], [25.9, 0, 0], [0, 14.9, 0]]), 10, measure))).toEqual(['П1']);
+    expect(
+      titles(
+        placeLabels(
+          candidates([
+            [0, 0, 1],
+            [26, 0, 0],
+            [0, 15, 0],
+          ]),
+          10,
+          measure,
+        ),
+      ),
+    ).toEqual(['П1', 'П2', 'П3']);
+    expect(
+      titles(
+        placeLabels(
+          candidates([
+            [0, 0, 1],
+            [25.9, 0, 0],
+            [0, 14.9, 0],
+          ]),
+          10,
+          measure,
+        ),
+      ),
+    ).toEqual(['П1']);
   });
 
   it('stops at the room, tries only room × 3 candidates and keeps the answer order among equals', () => {
     const row = candidates(Array.from({ length: 8 }, (_v, i) => [i * 100, 0, 0] as [number, number, number]));
     expect(titles(placeLabels(row, 2, measure))).toEqual(['П1', 'П2']);
     // All of the first three overlap at one point; the room of one tries three and places one.
-    const stacked = candidates([[0, 0, 5], [0, 0, 5], [0, 0, 5], [500, 0, 0]]);
+    const stacked = candidates([
+      [0, 0, 5],
+      [0, 0, 5],
+      [0, 0, 5],
+      [500, 0, 0],
+    ]);
     expect(titles(placeLabels(stacked, 1, measure))).toEqual(['П1']);
     expect(titles(placeLabels(stacked, 2, measure))).toEqual(['П1', 'П4']);
   });

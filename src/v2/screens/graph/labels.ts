@@ -43,11 +43,7 @@ export interface Marks {
 
 export function labelPriority(node: LayoutNode, marks: Marks): number {
   return (
-    (marks.hovered ? 4_000_000 : 0) +
-    (marks.focus ? 3_000_000 : 0) +
-    (marks.match ? 2_000_000 : 0) +
-    (marks.highlighted ? 1_000_000 : 0) +
-    node.data.degree
+    (marks.hovered ? 4_000_000 : 0) + (marks.focus ? 3_000_000 : 0) + (marks.match ? 2_000_000 : 0) + (marks.highlighted ? 1_000_000 : 0) + node.data.degree
   );
 }
 

@@ -54,12 +54,36 @@ describe('graph building', () => {
   });
 
   it.each([
-    ['a whole space with a cycle', [1, 2, 3], [[1, 2], [2, 3], [1, 3]], { 1: [2, 3], 2: [1, 3], 3: [1, 2] }, 3],
-    ['an edge to a page that is not among the nodes', [1, 2], [[1, 2], [2, 9]], { 1: [2], 2: [1] }, 1],
+    [
+      'a whole space with a cycle',
+      [1, 2, 3],
+      [
+        [1, 2],
+        [2, 3],
+        [1, 3],
+      ],
+      { 1: [2, 3], 2: [1, 3], 3: [1, 2] },
+      3,
+    ],
+    [
+      'an edge to a page that is not among the nodes',
+      [1, 2],
+      [
+        [1, 2],
+        [2, 9],
+      ],
+      { 1: [2], 2: [1] },
+      1,
+    ],
     ['pages without links', [1, 2], [], { 1: [], 2: [] }, 0],
     ['an empty graph', [], [], {}, 0],
   ] as const)('%s: both ends know each other, edges to missing pages are dropped', (_case, ids, edges, near, count) => {
-    const layout = buildLayout(graph([...ids], edges.map(([a, b]) => [a, b])));
+    const layout = buildLayout(
+      graph(
+        [...ids],
+        edges.map(([a, b]) => [a, b]),
+      ),
+    );
     expect(layout.edges).toHaveLength(count);
     const neighbours = Object.fromEntries(layout.nodes.map((node) => [node.data.id, [...node.near].map((other) => other.data.id).sort()]));
     expect(neighbours).toEqual(near);
@@ -81,7 +105,7 @@ describe('one layout step', () => {
     place(layout, 1, 5, 5);
     place(layout, 2, 5, 5);
     tick(layout, sim(), FULL, () => 0.9);
-    const [a, b] = layout.nodes as [typeof layout.nodes[0], typeof layout.nodes[0]];
+    const [a, b] = layout.nodes as [(typeof layout.nodes)[0], (typeof layout.nodes)[0]];
     expect([a.x, a.y, b.x, b.y].every(Number.isFinite)).toBe(true);
     expect(a.x).toBeGreaterThan(b.x);
     expect(a.y).toBeGreaterThan(b.y);
@@ -106,7 +130,16 @@ describe('one layout step', () => {
   });
 
   it('holds pinned and dragged pages still, while the others move', () => {
-    const layout = buildLayout(graph([1, 2, 3], [[1, 2], [2, 3]]), 1);
+    const layout = buildLayout(
+      graph(
+        [1, 2, 3],
+        [
+          [1, 2],
+          [2, 3],
+        ],
+      ),
+      1,
+    );
     const dragged = layout.byId.get(2)!;
     const [x2, y2] = [dragged.x, dragged.y];
     const third = layout.byId.get(3)!;
@@ -159,7 +192,12 @@ describe('one layout step', () => {
 
   it('spreads a larger cycle so that no two pages sit on each other', () => {
     const ids = [1, 2, 3, 4, 5, 6];
-    const layout = buildLayout(graph(ids, ids.map((id) => [id, (id % 6) + 1] as [number, number])));
+    const layout = buildLayout(
+      graph(
+        ids,
+        ids.map((id) => [id, (id % 6) + 1] as [number, number]),
+      ),
+    );
     const state = sim();
     for (let step = 0; step < warmUpSteps(ids.length); step += 1) tick(layout, state, FULL);
     for (const a of ids) for (const b of ids) if (a < b) expect(distance(layout, a, b)).toBeGreaterThan(15);
@@ -204,7 +242,14 @@ describe('camera', () => {
 
   it.each([
     ['one page: at most 2.2', [[0, 0]], 2.2],
-    ['a spread larger than the screen: at least 0.15', [[-5000, 0], [5000, 0]], 0.15],
+    [
+      'a spread larger than the screen: at least 0.15',
+      [
+        [-5000, 0],
+        [5000, 0],
+      ],
+      0.15,
+    ],
   ] as const)('fit zoom is held: %s', (_case, points, k) => {
     const layout = buildLayout(graph(points.map((_p, i) => i + 1)));
     points.forEach(([x, y], i) => place(layout, i + 1, x, y));

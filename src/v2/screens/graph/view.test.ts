@@ -11,8 +11,15 @@ const DATA: GraphData = {
     { id: 2, title: 'Бюджет', group: 'Работа', degree: 1 },
     { id: 3, title: 'Книги', group: 'Чтение', degree: 1 },
   ],
-  edges: [[1, 2], [1, 3], [3, 99]],
-  groups: [{ name: 'Работа', count: 2 }, { name: 'Чтение', count: 1 }],
+  edges: [
+    [1, 2],
+    [1, 3],
+    [3, 99],
+  ],
+  groups: [
+    { name: 'Работа', count: 2 },
+    { name: 'Чтение', count: 1 },
+  ],
   topics: false,
 };
 
@@ -42,8 +49,7 @@ function draw(options: ViewOptions = {}, data: GraphData = DATA) {
   return { canvas, tip, opened, view };
 }
 
-const button = (title: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.gr-keys button')].find((b) => b.textContent!.startsWith(`${title} ·`))!;
+const button = (title: string) => [...document.querySelectorAll<HTMLButtonElement>('.gr-keys button')].find((b) => b.textContent!.startsWith(`${title} ·`))!;
 
 /** Where the page is drawn: the keyboard's tooltip stands 12 px right and 12 + 16 px below it. */
 function placeOf(title: string): { x: number; y: number } {

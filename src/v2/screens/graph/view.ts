@@ -251,62 +251,90 @@ export function createView(canvas: HTMLCanvasElement, data: GraphData, options: 
     showTip(node, point);
   }
 
-  canvas.addEventListener('pointerdown', (event) => {
-    const point = pointerAt(event);
-    const node = hitTest(nodes, sim.hidden, toWorld(camera, size, point), camera.k);
-    press = { at: point, node, centre: { x: camera.x, y: camera.y }, moved: false };
-    canvas.setPointerCapture?.(event.pointerId);
-    if (!node) return;
-    sim.dragged = node;
-    sim.alpha = Math.max(sim.alpha, PRESS_WARMTH);
-  }, listen);
+  canvas.addEventListener(
+    'pointerdown',
+    (event) => {
+      const point = pointerAt(event);
+      const node = hitTest(nodes, sim.hidden, toWorld(camera, size, point), camera.k);
+      press = { at: point, node, centre: { x: camera.x, y: camera.y }, moved: false };
+      canvas.setPointerCapture?.(event.pointerId);
+      if (!node) return;
+      sim.dragged = node;
+      sim.alpha = Math.max(sim.alpha, PRESS_WARMTH);
+    },
+    listen,
+  );
 
-  canvas.addEventListener('pointermove', (event) => {
-    if (!press) return hover(event);
-    const point = pointerAt(event);
-    const offset = { x: point.x - press.at.x, y: point.y - press.at.y };
-    if (Math.hypot(offset.x, offset.y) > MOVE_SLOP) press.moved = true;
-    if (!press.moved) return;
-    if (press.node) {
-      const world = toWorld(camera, size, point);
-      press.node.x = world.x;
-      press.node.y = world.y;
-    } else {
-      camera = { ...camera, x: press.centre.x - offset.x / camera.k, y: press.centre.y - offset.y / camera.k };
-    }
-  }, listen);
+  canvas.addEventListener(
+    'pointermove',
+    (event) => {
+      if (!press) return hover(event);
+      const point = pointerAt(event);
+      const offset = { x: point.x - press.at.x, y: point.y - press.at.y };
+      if (Math.hypot(offset.x, offset.y) > MOVE_SLOP) press.moved = true;
+      if (!press.moved) return;
+      if (press.node) {
+        const world = toWorld(camera, size, point);
+        press.node.x = world.x;
+        press.node.y = world.y;
+      } else {
+        camera = { ...camera, x: press.centre.x - offset.x / camera.k, y: press.centre.y - offset.y / camera.k };
+      }
+    },
+    listen,
+  );
 
-  canvas.addEventListener('pointerup', () => {
-    const done = press;
-    press = null;
-    sim.dragged = null;
-    if (!done?.node) return;
-    if (!done.moved) return options.onOpen?.(done.node.data.id);
-    if (variant.keepDropped) done.node.pinned = true;
-  }, listen);
+  canvas.addEventListener(
+    'pointerup',
+    () => {
+      const done = press;
+      press = null;
+      sim.dragged = null;
+      if (!done?.node) return;
+      if (!done.moved) return options.onOpen?.(done.node.data.id);
+      if (variant.keepDropped) done.node.pinned = true;
+    },
+    listen,
+  );
 
-  canvas.addEventListener('pointercancel', () => {
-    press = null;
-    sim.dragged = null;
-  }, listen);
+  canvas.addEventListener(
+    'pointercancel',
+    () => {
+      press = null;
+      sim.dragged = null;
+    },
+    listen,
+  );
 
-  canvas.addEventListener('pointerleave', () => {
-    if (press) return;
-    hovered = null;
-    showTip(null, null);
-  }, listen);
+  canvas.addEventListener(
+    'pointerleave',
+    () => {
+      if (press) return;
+      hovered = null;
+      showTip(null, null);
+    },
+    listen,
+  );
 
-  canvas.addEventListener('dblclick', (event) => {
-    const node = hitTest(nodes, sim.hidden, toWorld(camera, size, pointerAt(event)), camera.k);
-    if (!node) return;
-    node.pinned = false;
-    sim.alpha = PRESS_WARMTH;
-  }, listen);
+  canvas.addEventListener(
+    'dblclick',
+    (event) => {
+      const node = hitTest(nodes, sim.hidden, toWorld(camera, size, pointerAt(event)), camera.k);
+      if (!node) return;
+      node.pinned = false;
+      sim.alpha = PRESS_WARMTH;
+    },
+    listen,
+  );
 
-  canvas.addEventListener('wheel', (event) => {
-    event.preventDefault();
-    camera = zoomAt(camera, size, pointerAt(event), event.deltaY);
-  }, { signal: abort.signal, passive: false });
+  canvas.addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      camera = zoomAt(camera, size, pointerAt(event), event.deltaY);
+    },
+    { signal: abort.signal, passive: false },
+  );
 
   const keys = nodeKeys(canvas, nodes, {
     describe: describeNode,

@@ -56,7 +56,12 @@ const host = () => document.getElementById('pane')!;
 /** Each chip's texts (name and count apart), or its whole text when it has no parts. */
 const chips = () =>
   [...host().querySelectorAll('.gr-legend .chip')].map((chip) =>
-    chip.children.length ? [...chip.children].map((part) => part.textContent).filter(Boolean).join(' ') : chip.textContent!.trim(),
+    chip.children.length
+      ? [...chip.children]
+          .map((part) => part.textContent)
+          .filter(Boolean)
+          .join(' ')
+      : chip.textContent!.trim(),
   );
 const click = (selector: string) => host().querySelector<HTMLElement>(selector)!.click();
 const settle = () => new Promise((done) => setTimeout(done, 0));

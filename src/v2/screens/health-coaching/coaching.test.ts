@@ -27,7 +27,10 @@ describe('a coach’s rights', () => {
 
   it('shows only live records of the tab’s kinds, and none without a tab', () => {
     const rows = [
-      { id: 'w', kind: 'workout' }, { id: 'x', kind: 'workout', deleted: 1 }, { id: 'f', kind: 'food' }, { id: 'g', kind: 'goals' },
+      { id: 'w', kind: 'workout' },
+      { id: 'x', kind: 'workout', deleted: 1 },
+      { id: 'f', kind: 'food' },
+      { id: 'g', kind: 'goals' },
     ] as HealthDraft[];
     expect(shownRecords(rows, 'workouts').map((row) => row.id)).toEqual(['w']);
     expect(shownRecords(rows, 'nutrition').map((row) => row.id)).toEqual(['f', 'g']);

@@ -91,7 +91,10 @@ export function createCoaching(host: () => CoachingHost) {
 
   /** A button that runs its work once at a time and shows a failure as the toast. */
   function onPress(button: Element | null, work: () => Promise<unknown>): void {
-    button?.addEventListener('click', single(() => work().catch(fail)));
+    button?.addEventListener(
+      'click',
+      single(() => work().catch(fail)),
+    );
   }
 
   async function render(box: HTMLElement): Promise<void> {
@@ -114,33 +117,37 @@ export function createCoaching(host: () => CoachingHost) {
     const answer: Partial<CoachingRoster> = (await api.get('/api/coaching')) ?? {};
     const coaches = answer.coaches ?? [];
     const students = answer.students ?? [];
-    box.innerHTML = String(html`<p class="muted">Вы выбираете, какие данные видит каждый тренер. Доступ можно изменить или отозвать в любой момент. Для совместной работы нужна синхронизация здоровья и интернет.</p>
+    box.innerHTML =
+      String(html`<p class="muted">Вы выбираете, какие данные видит каждый тренер. Доступ можно изменить или отозвать в любой момент. Для совместной работы нужна синхронизация здоровья и интернет.</p>
 <div class="hl-toolbar"><h2>${translateText('Мои тренеры')}</h2><button type="button" class="btn primary" data-invite>${ic('plus')}<span>${translateText('Пригласить по Velm ID')}</span></button></div>
 ${
-      coaches.length
-        ? html`<div class="hl-cards">${coaches
-              .map(
-                (coach, i) => html`<article class="card hc-card"><h3>${coach.name}</h3><p class="hl-faint">${coach.public_id} · ${translateText(coach.accepted ? 'Приглашение принято' : 'Ожидает принятия')}</p>
+  coaches.length
+    ? html`<div class="hl-cards">${coaches.map(
+        (
+          coach,
+          i,
+        ) => html`<article class="card hc-card"><h3>${coach.name}</h3><p class="hl-faint">${coach.public_id} · ${translateText(coach.accepted ? 'Приглашение принято' : 'Ожидает принятия')}</p>
 <ul class="hc-rights">${RIGHTS.filter(([right]) => coach.permissions?.[right]).map(([, label]) => html`<li>${translateText(label)}</li>`)}</ul>
 <div class="row"><button type="button" class="btn small" data-access="${i}">${translateText('Доступ')}</button><button type="button" class="btn small" data-revoke="${i}">${translateText('Отозвать доступ')}</button></div></article>`,
-              )}</div>`
-        : html`<p class="muted">Пока нет приглашённых тренеров. Все данные доступны только вам.</p>`
-    }
+      )}</div>`
+    : html`<p class="muted">Пока нет приглашённых тренеров. Все данные доступны только вам.</p>`
+}
 <h2>${translateText('Мои ученики')}</h2>
 ${
-      students.length
-        ? html`<div class="hl-cards">${students
-              .map(
-                (one, i) => html`<article class="card hc-card"><h3>${one.name}</h3><p class="hl-faint">${one.public_id}</p><div class="row">${
-                  one.accepted
-                    ? html`<button type="button" class="btn primary small" data-open="${i}">${translateText('Открыть дневник')}</button>`
-                    : html`<button type="button" class="btn primary small" data-accept="${i}">${translateText('Принять приглашение')}</button>`
-                }<button type="button" class="btn small" data-end="${i}">${translateText(one.accepted ? 'Прекратить работу' : 'Отклонить')}</button></div></article>`,
-              )}</div>`
-        : html`<p class="muted">Чтобы стать тренером, получите приглашение от ученика по вашему Velm ID.</p>`
-    }`);
+  students.length
+    ? html`<div class="hl-cards">${students.map(
+        (one, i) =>
+          html`<article class="card hc-card"><h3>${one.name}</h3><p class="hl-faint">${one.public_id}</p><div class="row">${
+            one.accepted
+              ? html`<button type="button" class="btn primary small" data-open="${i}">${translateText('Открыть дневник')}</button>`
+              : html`<button type="button" class="btn primary small" data-accept="${i}">${translateText('Принять приглашение')}</button>`
+          }<button type="button" class="btn small" data-end="${i}">${translateText(one.accepted ? 'Прекратить работу' : 'Отклонить')}</button></div></article>`,
+      )}</div>`
+    : html`<p class="muted">Чтобы стать тренером, получите приглашение от ученика по вашему Velm ID.</p>`
+}`);
     box.querySelector('[data-invite]')!.addEventListener('click', () => settings(null, box));
-    for (const button of box.querySelectorAll<HTMLElement>('[data-access]')) button.addEventListener('click', () => settings(coaches[Number(button.dataset.access)]!, box));
+    for (const button of box.querySelectorAll<HTMLElement>('[data-access]'))
+      button.addEventListener('click', () => settings(coaches[Number(button.dataset.access)]!, box));
     const close = async (role: 'coaches' | 'students', id: string) => {
       if (!(await confirmSheet(translateText('Закрыть доступ? Сохранённые тренировки останутся у ученика.')))) return;
       await coachingActions.end(role, id);
@@ -172,10 +179,10 @@ ${
       cls: 'hc-rights-sheet',
       body: html`<form class="nu-form" id="hc-rights" novalidate>
 ${
-        coach
-          ? html`<p><b>${coach.name}</b> <span class="hl-faint">${coach.public_id}</span></p>`
-          : html`<label class="field"><span class="field-label">Velm ID тренера</span><input class="input" name="public_id" required maxlength="20" placeholder="VELM-XXXX-XXXX" autocomplete="off"></label>`
-      }
+  coach
+    ? html`<p><b>${coach.name}</b> <span class="hl-faint">${coach.public_id}</span></p>`
+    : html`<label class="field"><span class="field-label">Velm ID тренера</span><input class="input" name="public_id" required maxlength="20" placeholder="VELM-XXXX-XXXX" autocomplete="off"></label>`
+}
 <p class="muted">Отметьте только те разрешения, которые хотите предоставить.</p>
 <div class="hc-switches">${RIGHTS.map(([right, label]) => html`<label class="pj-switch"><span class="pj-switch-text">${translateText(label)}</span><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}></label>`)}</div>
 <p class="hl-faint">Тренер не получает доступ к проектам, переписке и другим разделам аккаунта.</p>
@@ -264,14 +271,18 @@ ${
     box.innerHTML = String(html`<p class="hl-eyebrow">Дневник ученика</p><h2>${studentName || id}</h2>
 <div class="row"><button type="button" class="btn ghost" data-roster>${ic('chevron-left')}<span>${translateText('Тренеры и ученики')}</span></button></div>
 ${
-      tab
-        ? html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Дневник ученика')}">${TABS.filter(([value]) => tabs.includes(value))
-              .map(([value, , label]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${translateText(label)}</button>`)}</div><button type="button" class="btn small" data-reload>${translateText('Обновить')}</button></div>
+  tab
+    ? html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Дневник ученика')}">${TABS.filter(([value]) =>
+        tabs.includes(value),
+      ).map(
+        ([value, , label]) =>
+          html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${translateText(label)}</button>`,
+      )}</div><button type="button" class="btn small" data-reload>${translateText('Обновить')}</button></div>
 ${edit ? html`<div class="row"><button type="button" class="btn primary" data-new="workout">${translateText('Запланировать тренировку')}</button><button type="button" class="btn" data-new="program">${translateText('Создать программу')}</button></div>` : ''}
 ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done, 'завершённая тренировка', 'завершённые тренировки', 'завершённых тренировок'))}. ${translateText(edit ? 'Изменения сохраняются в дневнике ученика.' : 'Доступ только для просмотра.')}</p>` : ''}
 <div class="hl-cards">${cards}</div>`
-        : html`<p class="muted">Ученик пока не открыл доступ к разделам.</p>`
-    }`);
+    : html`<p class="muted">Ученик пока не открыл доступ к разделам.</p>`
+}`);
     box.querySelector('[data-roster]')!.addEventListener('click', () => {
       state.selected = null;
       void render(box);
@@ -300,7 +311,8 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done
         const record = records[Number(button.dataset.edit)]!;
         if (ofKind(record, ['workout', 'program'])) derived.workoutEditor(record);
       });
-    for (const button of box.querySelectorAll<HTMLElement>('[data-details]')) button.addEventListener('click', () => details(records[Number(button.dataset.details)]!));
+    for (const button of box.querySelectorAll<HTMLElement>('[data-details]'))
+      button.addEventListener('click', () => details(records[Number(button.dataset.details)]!));
     for (const button of box.querySelectorAll<HTMLElement>('[data-schedule]'))
       button.addEventListener('click', () => {
         const plan = records[Number(button.dataset.schedule)];
@@ -358,14 +370,16 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done
     sheet({
       title: String(workout.data.name ?? ''),
       cls: 'hc-details-sheet',
-      body: html`<div class="hc-details">${exercises
-          .map(
-            (exercise) => html`<section><h3>${exercise.name}</h3>${exercise.notes ? html`<p class="muted">${exercise.notes}</p>` : ''}<ol>${(exercise.sets ?? [])
-                .map((set) => {
-                  const values = exercise.mode === 'cardio' ? `${n(set.minutes)} ${translateText('мин')} · ${n(set.distance)} ${translateText('км')}` : `${n(set.weight)} ${translateText('кг')} × ${n(set.reps)}`;
-                  return html`<li>${values} — ${translateText(SET_STATES[set.status] ?? 'Не выполнен')}</li>`;
-                })}</ol></section>`,
-          )}</div>`,
+      body: html`<div class="hc-details">${exercises.map(
+        (exercise) =>
+          html`<section><h3>${exercise.name}</h3>${exercise.notes ? html`<p class="muted">${exercise.notes}</p>` : ''}<ol>${(exercise.sets ?? []).map((set) => {
+            const values =
+              exercise.mode === 'cardio'
+                ? `${n(set.minutes)} ${translateText('мин')} · ${n(set.distance)} ${translateText('км')}`
+                : `${n(set.weight)} ${translateText('кг')} × ${n(set.reps)}`;
+            return html`<li>${values} — ${translateText(SET_STATES[set.status] ?? 'Не выполнен')}</li>`;
+          })}</ol></section>`,
+      )}</div>`,
       foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
     });
   }

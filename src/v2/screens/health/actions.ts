@@ -26,8 +26,10 @@ export const recordActions = {
 };
 
 export const measureActions = {
-  saveParam: (param: string | null, body: RequestBody<'POST /api/health/params'>) => (param ? api.patch(`/api/health/params/${at(param)}`, body) : api.post('/api/health/params', body)),
-  saveEntry: (id: number | null, body: RequestBody<'POST /api/health/metrics'> & RequestBody<'PATCH /api/health/metrics/{id}'>) => (id !== null ? api.patch(`/api/health/metrics/${id}`, body) : api.post('/api/health/metrics', body)),
+  saveParam: (param: string | null, body: RequestBody<'POST /api/health/params'>) =>
+    param ? api.patch(`/api/health/params/${at(param)}`, body) : api.post('/api/health/params', body),
+  saveEntry: (id: number | null, body: RequestBody<'POST /api/health/metrics'> & RequestBody<'PATCH /api/health/metrics/{id}'>) =>
+    id !== null ? api.patch(`/api/health/metrics/${id}`, body) : api.post('/api/health/metrics', body),
   removeEntry: (id: number) => api.del(`/api/health/metrics/${id}`),
 };
 

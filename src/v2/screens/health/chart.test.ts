@@ -28,20 +28,54 @@ describe('the chart', () => {
   it.each([
     [[], ''],
     [[{ x: 18, y: 110 }], 'M18,110'],
-    [[{ x: 0, y: 0 }, { x: 6, y: 12 }], 'M0,0 C1,2 5,10 6,12'],
-    [[{ x: 0, y: 0 }, { x: 6, y: 6 }, { x: 12, y: 0 }], 'M0,0 C1,1 4,6 6,6 C8,6 11,1 12,0'],
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 6, y: 12 },
+      ],
+      'M0,0 C1,2 5,10 6,12',
+    ],
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 6, y: 6 },
+        { x: 12, y: 0 },
+      ],
+      'M0,0 C1,1 4,6 6,6 C8,6 11,1 12,0',
+    ],
   ])('draws %j as %s', (points, path) => {
     expect(smoothPath(points)).toBe(path);
   });
 
   it('lays equal values across the middle of the height and the dates across the width', () => {
-    const points = geometry([{ day: '2026-03-01', value: 70 }, { day: '2026-03-03', value: 70 }, { day: '2026-03-05', value: 70 }], KG);
-    expect(points).toEqual([{ x: 18, y: 110 }, { x: 320, y: 110 }, { x: 622, y: 110 }]);
-    expect(zones(points)).toEqual([{ from: 0, to: 169 }, { from: 169, to: 471 }, { from: 471, to: 640 }]);
+    const points = geometry(
+      [
+        { day: '2026-03-01', value: 70 },
+        { day: '2026-03-03', value: 70 },
+        { day: '2026-03-05', value: 70 },
+      ],
+      KG,
+    );
+    expect(points).toEqual([
+      { x: 18, y: 110 },
+      { x: 320, y: 110 },
+      { x: 622, y: 110 },
+    ]);
+    expect(zones(points)).toEqual([
+      { from: 0, to: 169 },
+      { from: 169, to: 471 },
+      { from: 471, to: 640 },
+    ]);
   });
 
   it('pads the bounds by 15 % of the range, so the lowest and highest values keep off the edges', () => {
-    const [low, high] = geometry([{ day: '2026-03-01', value: 60 }, { day: '2026-03-02', value: 80 }], KG);
+    const [low, high] = geometry(
+      [
+        { day: '2026-03-01', value: 60 },
+        { day: '2026-03-02', value: 80 },
+      ],
+      KG,
+    );
     // pad 3: lo 57, hi 83 over 184 units of height.
     expect(low!.y).toBeCloseTo(18 + (23 / 26) * 184);
     expect(high!.y).toBeCloseTo(18 + (3 / 26) * 184);

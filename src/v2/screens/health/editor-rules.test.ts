@@ -22,11 +22,20 @@ describe('the workout editor’s rules', () => {
       ...newExercise(),
       name: 'Жим',
       catalog_id: 'edb_0001',
-      sets: [{ ...emptySet(), weight: 50, reps: 8, status: 'done' }, { ...emptySet(), weight: 55 }],
+      sets: [
+        { ...emptySet(), weight: 50, reps: 8, status: 'done' },
+        { ...emptySet(), weight: 55 },
+      ],
     };
     const form = { name: 'Жим лёжа', mode: 'strength' as const, rest: 120, notes: 'Лопатки сведены' };
     const fewer = applyForm(start, { ...form, sets: 1 });
-    expect(fewer).toMatchObject({ name: 'Жим лёжа', catalog_id: 'edb_0001', rest: 120, notes: 'Лопатки сведены', sets: [{ weight: 50, reps: 8, status: 'done' }] });
+    expect(fewer).toMatchObject({
+      name: 'Жим лёжа',
+      catalog_id: 'edb_0001',
+      rest: 120,
+      notes: 'Лопатки сведены',
+      sets: [{ weight: 50, reps: 8, status: 'done' }],
+    });
     const more = applyForm(start, { ...form, sets: 4 });
     expect(more.sets.map((set) => set.weight)).toEqual([50, 55, null, null]);
     expect(more.sets.at(-1)).toEqual(emptySet());

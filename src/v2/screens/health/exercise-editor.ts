@@ -37,11 +37,7 @@ export function applyForm(start: ExerciseEntry, form: ExerciseForm): ExerciseEnt
   return result;
 }
 
-export function exerciseEditor(
-  self: HealthEditorHost,
-  record: ExerciseSource | null,
-  done?: (entry: ExerciseEntry) => unknown,
-): void {
+export function exerciseEditor(self: HealthEditorHost, record: ExerciseSource | null, done?: (entry: ExerciseEntry) => unknown): void {
   const start = record?.data ? deepCopy(record.data) : newExercise();
   if (!Array.isArray(start.sets)) start.sets = [];
   const mode = start.mode === 'cardio' ? 'cardio' : 'strength';

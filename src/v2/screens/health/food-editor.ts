@@ -64,15 +64,15 @@ function formMarkup(record: FoodDraft, ingredients: readonly Ingredient[]): Raw 
   return html`<form class="fe-form" id="fe-form" novalidate>
 ${foodLike ? html`<button type="button" class="btn small fe-pick" data-pick>${tx('Из моих блюд', 'From my dishes')}</button>` : ''}
 ${
-    kind === 'goals'
-      ? html`<label class="field"><span class="field-label">${tx('Действует с даты', 'Effective from')}</span><input class="input" type="date" name="day" required value="${record.day}"></label>
+  kind === 'goals'
+    ? html`<label class="field"><span class="field-label">${tx('Действует с даты', 'Effective from')}</span><input class="input" type="date" name="day" required value="${record.day}"></label>
 <label class="field"><span class="field-label">${tx('Приёмов пищи в день · необязательно', 'Meals per day · optional')}</span><input class="input" type="number" name="meals_per_day" min="1" max="8" step="1" placeholder="—" value="${text(d.meals_per_day)}"></label>`
-      : html`<label class="field"><span class="field-label">Название еды</span><input class="input" name="name" required maxlength="160" value="${text(d.name)}"></label>
+    : html`<label class="field"><span class="field-label">Название еды</span><input class="input" name="name" required maxlength="160" value="${text(d.name)}"></label>
 <div class="fe-row"><label class="field"><span class="field-label">Дата</span><input class="input" type="date" name="day" required value="${record.day}"></label>
 <label class="field"><span class="field-label">Приём пищи</span><select class="input" name="meal">${options(Object.entries(MEALS), text(d.meal) || 'breakfast')}</select></label></div>
 <div class="fe-row"><label class="field"><span class="field-label">Единица</span><select class="input" name="unit">${options(UNITS, text(d.unit) || 'g')}</select></label>
 <label class="field"><span class="field-label">Количество</span><input class="input" type="number" inputmode="decimal" name="amount" required min="0.01" max="100000" step="any" value="${text(d.amount ?? 100)}"></label></div>`
-  }
+}
 ${foodLike ? html`<label class="field"><span class="field-label">${tx('Время · необязательно', 'Time · optional')}</span><input class="input" type="time" name="meal_time" value="${text(d.meal_time)}"></label>` : ''}
 ${d.nutrition_note ? html`<p class="hl-faint">${text(d.nutrition_note)}</p>` : ''}
 <p class="muted">${translateText(
@@ -82,12 +82,12 @@ ${d.nutrition_note ? html`<p class="hl-faint">${text(d.nutrition_note)}</p>` : '
   )}</p>
 <div class="fe-macros">${macros}</div>
 ${
-    kind === 'recipe'
-      ? html`<fieldset class="fe-ingredients"><legend>Ингредиенты</legend><div class="fe-ing-rows">${ingredients.map(ingredientRow)}</div>
+  kind === 'recipe'
+    ? html`<fieldset class="fe-ingredients"><legend>Ингредиенты</legend><div class="fe-ing-rows">${ingredients.map(ingredientRow)}</div>
 <button type="button" class="btn small" data-ing-add>${ic('plus')}<span>${translateText('Добавить ингредиент')}</span></button></fieldset>
 <label class="field"><span class="field-label">Как приготовить</span><textarea class="input" name="recipe" rows="5" maxlength="12000">${text(d.recipe)}</textarea></label>`
-      : ''
-  }
+    : ''
+}
 <label class="field"><span class="field-label">Заметка</span><textarea class="input" name="notes" rows="3" maxlength="8000">${text(d.notes)}</textarea></label>
 </form>`;
 }
@@ -254,8 +254,7 @@ export async function pickFood(done: (payload: Record<string, unknown>) => unkno
   });
   handle.el.querySelector<HTMLInputElement>('[data-find]')?.addEventListener('input', (event) => {
     const wanted = (event.target as HTMLInputElement).value.toLowerCase();
-    for (const button of handle.el.querySelectorAll<HTMLElement>('[data-dish]'))
-      button.hidden = !String(button.textContent).toLowerCase().includes(wanted);
+    for (const button of handle.el.querySelectorAll<HTMLElement>('[data-dish]')) button.hidden = !String(button.textContent).toLowerCase().includes(wanted);
   });
   handle.el.addEventListener('click', (event) => {
     const button = (event.target as HTMLElement).closest<HTMLElement>('[data-dish]');

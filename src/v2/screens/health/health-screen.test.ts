@@ -12,7 +12,14 @@ const PLAN = '8b0c6f2e-1111-4000-8000-000000000001';
 
 /** A two-week plan from Monday the 2nd of March: Mondays at 08:00 and Thursdays without a time. */
 const SETTINGS = {
-  program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-03-02', weeks: 2, weight: null, constraints: '', calendar: true,
+  program: 'fitness-start',
+  language: 'ru',
+  level: 'beginner',
+  start: '2026-03-02',
+  weeks: 2,
+  weight: null,
+  constraints: '',
+  calendar: true,
   days: [
     { weekday: 1, place: 'mat', minutes: 40, sleep: 8, time: '08:00', pullups: false, dips: false },
     { weekday: 4, place: 'mat', minutes: 40, sleep: 8, time: '', pullups: false, dips: false },
@@ -62,8 +69,16 @@ describe('the goals in force', () => {
 describe('the health workspace', () => {
   it('offers to go on with a workout paused on another day and counts the day’s finished ones', async () => {
     const seed: Seed = async (api) => {
-      await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000001', { kind: 'workout', day: '2026-03-01', data: { name: 'Вчерашняя', exercises: [], status: 'paused' } });
-      await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000002', { kind: 'workout', day: '2026-03-02', data: { name: 'Утренняя', exercises: [], status: 'done' } });
+      await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000001', {
+        kind: 'workout',
+        day: '2026-03-01',
+        data: { name: 'Вчерашняя', exercises: [], status: 'paused' },
+      });
+      await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000002', {
+        kind: 'workout',
+        day: '2026-03-02',
+        data: { name: 'Утренняя', exercises: [], status: 'done' },
+      });
     };
     drawn = await drawScreen('#/health', { seed });
     const card = view().querySelector('.hl-ov-card')!;
@@ -165,7 +180,9 @@ describe('the health workspace', () => {
     const full = { name: 'Много', mode: 'strength', rest: 0, sets: Array.from({ length: 50 }, () => set) };
     const seed: Seed = async (api) => {
       await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000003', {
-        kind: 'workout', day: '2026-03-02', data: { name: 'Большая', status: 'active', exercises: Array.from({ length: 60 }, (_, i) => (i ? { ...full, sets: [set] } : full)) },
+        kind: 'workout',
+        day: '2026-03-02',
+        data: { name: 'Большая', status: 'active', exercises: Array.from({ length: 60 }, (_, i) => (i ? { ...full, sets: [set] } : full)) },
       });
     };
     Health.tab = 'workouts';
@@ -195,7 +212,7 @@ describe('the health workspace', () => {
     press(view().querySelector('.tp-program')!, 'Подобрать под себя');
     const form = await until(() => document.querySelector<HTMLFormElement>('#layer .tp-setup'), 'the setup form');
     expect(texts(form, '.tp-day [data-on]:checked ~ b')).toEqual(['Понедельник', 'Четверг']);
-    (form.querySelector<HTMLInputElement>('[name="start"]')!).value = '2026-03-02';
+    form.querySelector<HTMLInputElement>('[name="start"]')!.value = '2026-03-02';
     form.requestSubmit();
     const review = await sheetTitled('Ваш план перед добавлением');
     // The first enrolment is stored, but its answer never arrives.
@@ -243,7 +260,12 @@ describe('the health workspace', () => {
     form.requestSubmit();
     await until(() => !document.querySelector('#layer .ex-form') && view().querySelector('.xl-card'), 'the redrawn library');
     const [own] = await records('exercise');
-    expect([own!.data.name, own!.data.catalog_id, own!.data.rest, own!.data.sets.length]).toEqual([name, expect.stringMatching(/^edb_/), expect.any(Number), 1]);
+    expect([own!.data.name, own!.data.catalog_id, own!.data.rest, own!.data.sets.length]).toEqual([
+      name,
+      expect.stringMatching(/^edb_/),
+      expect.any(Number),
+      1,
+    ]);
     const copied = view().querySelector('.xl-card')!.querySelector<HTMLButtonElement>('.btn')!;
     expect([copied.textContent, copied.disabled]).toEqual(['В моих упражнениях', true]);
     press(view(), 'Мои упражнения');

@@ -30,8 +30,17 @@ import { nutrition } from './nutrition.ts';
 import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
 import {
-  FOOD_KINDS, TRAINING_KINDS, WORKOUT_KINDS, deepCopy, goalsInForce, ofKind,
-  type FoodDraft, type HealthDraft, type HealthRecord, type RecordOf, type WorkoutData,
+  FOOD_KINDS,
+  TRAINING_KINDS,
+  WORKOUT_KINDS,
+  deepCopy,
+  goalsInForce,
+  ofKind,
+  type FoodDraft,
+  type HealthDraft,
+  type HealthRecord,
+  type RecordOf,
+  type WorkoutData,
 } from './records.ts';
 
 export { goalsInForce } from './records.ts';
@@ -103,9 +112,10 @@ ${privacy ? html`<button type="button" class="icon-btn" data-privacy title="${tr
 }
 
 function tabBar(tab: HealthTab) {
-  return html`<div class="seg seg-tabs hl-tabs" role="group" aria-label="${translateText('Разделы здоровья')}">${TABS.map(([value, label]) =>
+  return html`<div class="seg seg-tabs hl-tabs" role="group" aria-label="${translateText('Разделы здоровья')}">${TABS.map(
+    ([value, label]) =>
       html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-v="${value}"${value === tab ? raw(' aria-current="page"') : ''}>${translateText(label)}</button>`,
-    )}</div>`;
+  )}</div>`;
 }
 
 function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): FoodDraft {
@@ -356,7 +366,9 @@ HealthCoaching.attach(Health);
 
 /** A tab whose part is not on the page yet says so instead of standing empty. */
 function notYet(box: HTMLElement): void {
-  box.innerHTML = String(emptyCard('Раздел скоро появится', 'Пока здесь можно вести тренировки: дневник, программы и упражнения.', 'programs', 'Мои программы'));
+  box.innerHTML = String(
+    emptyCard('Раздел скоро появится', 'Пока здесь можно вести тренировки: дневник, программы и упражнения.', 'programs', 'Мои программы'),
+  );
 }
 
 async function drawTab(self: HealthWorkspace, area: HTMLElement): Promise<void> {
@@ -376,7 +388,9 @@ async function drawTab(self: HealthWorkspace, area: HTMLElement): Promise<void> 
     case 'progress':
       return self.progress ? void (await self.progress(area)) : notYet(area);
     case 'coaching':
-      area.innerHTML = String(html`<button type="button" class="btn ghost hl-back">${ic('chevron-left')}<span>Здоровье</span></button><div class="hl-coaching"></div>`);
+      area.innerHTML = String(
+        html`<button type="button" class="btn ghost hl-back">${ic('chevron-left')}<span>Здоровье</span></button><div class="hl-coaching"></div>`,
+      );
       area.querySelector('.hl-back')!.addEventListener('click', () => {
         self.tab = 'overview';
         void self.refresh();

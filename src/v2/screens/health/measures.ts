@@ -68,7 +68,8 @@ function chart(box: HTMLElement, points: readonly SeriesPoint[], param: Param): 
     const title = `${D.weekday(point.day)}, ${D.long(point.day)}`;
     return html`<span class="hm-zone" tabindex="0" role="img" aria-label="${title}: ${hmFmt(point.value, param)} ${param.unit}" style="left:${(zone.from / WIDTH) * 100}%;width:${((zone.to - zone.from) / WIDTH) * 100}%" data-hint-title="${title}" data-hint="${hmFmt(point.value, param)} ${param.unit}" data-hint-sub="" data-hint-y="${where.y / HEIGHT}"><i style="left:${((where.x - zone.from) / (zone.to - zone.from || 1)) * 100}%;top:${(where.y / HEIGHT) * 100}%"></i></span>`;
   });
-  box.innerHTML = String(html`<div class="hm-chart${still}"><svg viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" role="img" aria-label="${param.name}${translateText(' по датам')}">
+  box.innerHTML =
+    String(html`<div class="hm-chart${still}"><svg viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" role="img" aria-label="${param.name}${translateText(' по датам')}">
 <defs><linearGradient id="${gradient}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="var(--accent)" stop-opacity="0.28"/><stop offset="1" stop-color="var(--accent)" stop-opacity="0"/></linearGradient></defs>
 ${[0.25, 0.5, 0.75].map((f) => html`<line class="hm-grid" x1="0" x2="${WIDTH}" y1="${HEIGHT * f}" y2="${HEIGHT * f}"/>`)}
 <path class="hm-area" d="${area}" fill="url(#${gradient})"/>
@@ -108,19 +109,20 @@ async function render(host: HTMLElement): Promise<void> {
   const before = predecessors(entries);
   const shown = params.filter((param) => !param.archived);
   const own = params.filter((param) => param.param !== 'weight');
-  host.innerHTML = String(html`<header class="hm-head"><div><p class="hl-eyebrow">Сферы жизни</p><h2 class="hm-title">Здоровье<span class="td-dot" aria-hidden="true">.</span></h2><p class="muted">Последние значения и история ваших показателей.</p></div>
+  host.innerHTML =
+    String(html`<header class="hm-head"><div><p class="hl-eyebrow">Сферы жизни</p><h2 class="hm-title">Здоровье<span class="td-dot" aria-hidden="true">.</span></h2><p class="muted">Последние значения и история ваших показателей.</p></div>
 <div class="row"><button type="button" class="btn" data-hm="param">${translateText('Показатель')}</button><button type="button" class="btn primary" data-hm="entry">${ic('plus')}<span>${translateText('Замер')}</span></button></div></header>
 <div class="hm-cards">${shown.map(paramCard)}</div>
 <section class="card hm-history"><h3>${translateText('История')} <span class="badge">${entries.length}</span></h3>${
-    entries.length
-      ? html`<ul class="hm-rows">${entries.map((entry, i) => historyRow(entry, byKey, before.get(entry.id), i))}</ul>`
-      : html`<p class="muted">Здесь появятся замеры — можно править дату и удалять ошибочные.</p>`
-  }</section>
+      entries.length
+        ? html`<ul class="hm-rows">${entries.map((entry, i) => historyRow(entry, byKey, before.get(entry.id), i))}</ul>`
+        : html`<p class="muted">Здесь появятся замеры — можно править дату и удалять ошибочные.</p>`
+    }</section>
 ${
-    own.length
-      ? html`<section class="card hm-settings"><h3>${translateText('Настройки показателей')}</h3><div class="row">${own.map((param) => html`<button type="button" class="btn small" data-config="${param.param}">${param.name}${param.archived ? translateText(' · архив') : ''}</button>`)}</div></section>`
-      : ''
-  }`);
+  own.length
+    ? html`<section class="card hm-settings"><h3>${translateText('Настройки показателей')}</h3><div class="row">${own.map((param) => html`<button type="button" class="btn small" data-config="${param.param}">${param.name}${param.archived ? translateText(' · архив') : ''}</button>`)}</div></section>`
+    : ''
+}`);
   for (const card of host.querySelectorAll<HTMLElement>('.hm-card')) {
     const param = byKey.get(card.dataset.param!)!;
     const box = card.querySelector<HTMLElement>('.hm-chart-box')!;
@@ -136,8 +138,10 @@ ${
   }
   host.querySelector('[data-hm="param"]')!.addEventListener('click', () => configure(null));
   host.querySelector('[data-hm="entry"]')!.addEventListener('click', () => edit(null, params));
-  for (const button of host.querySelectorAll<HTMLElement>('[data-config]')) button.addEventListener('click', () => configure(byKey.get(button.dataset.config!) ?? null));
-  for (const button of host.querySelectorAll<HTMLElement>('[data-entry]')) button.addEventListener('click', () => edit(entries[Number(button.dataset.entry)]!, params));
+  for (const button of host.querySelectorAll<HTMLElement>('[data-config]'))
+    button.addEventListener('click', () => configure(byKey.get(button.dataset.config!) ?? null));
+  for (const button of host.querySelectorAll<HTMLElement>('[data-entry]'))
+    button.addEventListener('click', () => edit(entries[Number(button.dataset.entry)]!, params));
   hydrateIcons(host);
 }
 
@@ -183,8 +187,11 @@ ${param ? html`<label class="checkbox-row"><input type="checkbox" class="checkbo
   });
 }
 
-function shake(field: HTMLElement): void { if (reduced() || typeof field.animate !== 'function') return;
-  field.animate([{ transform: 'translateX(-8px)' }, { transform: 'translateX(8px)' }, { transform: 'translateX(-4px)' }, { transform: 'translateX(0)' }], { duration: 500 });
+function shake(field: HTMLElement): void {
+  if (reduced() || typeof field.animate !== 'function') return;
+  field.animate([{ transform: 'translateX(-8px)' }, { transform: 'translateX(8px)' }, { transform: 'translateX(-4px)' }, { transform: 'translateX(0)' }], {
+    duration: 500,
+  });
 }
 
 function edit(entry: Measurement | null, params: readonly Param[]): void {
@@ -196,10 +203,10 @@ function edit(entry: Measurement | null, params: readonly Param[]): void {
     cls: 'hm-entry-sheet',
     body: html`<form class="nu-form" id="hm-entry" novalidate>
 ${
-      offered.length > 1
-        ? html`<div class="chips hm-chips" role="group" aria-label="${translateText('Показатель')}">${offered.map((param) => html`<button type="button" class="chip${param.param === kind ? ' on' : ''}" data-kind="${param.param}" aria-pressed="${param.param === kind ? 'true' : 'false'}">${param.name}</button>`)}</div>`
-        : ''
-    }
+  offered.length > 1
+    ? html`<div class="chips hm-chips" role="group" aria-label="${translateText('Показатель')}">${offered.map((param) => html`<button type="button" class="chip${param.param === kind ? ' on' : ''}" data-kind="${param.param}" aria-pressed="${param.param === kind ? 'true' : 'false'}">${param.name}</button>`)}</div>`
+    : ''
+}
 <label class="field hm-value"><span class="field-label">${translateText('Значение')}</span><span class="hm-value-row"><input class="input" name="value" inputmode="decimal" autocomplete="off" placeholder="0" value="${entry ? String(entry.value).replace('.', ',') : ''}"><span class="hm-unit">${unitOf(kind)}</span></span></label>
 <label class="field"><span class="field-label">Дата</span><input class="input" type="date" name="day" value="${entry?.day ?? D.today()}"></label>
 <label class="field"><span class="field-label">Заметка</span><input class="input" name="notes" maxlength="500" value="${entry?.notes ?? ''}"></label>
@@ -217,13 +224,19 @@ ${
         other.setAttribute('aria-pressed', String(other === chip));
       }
       form.querySelector('.hm-unit')!.textContent = unitOf(kind);
-      if (!reduced() && typeof chip.animate === 'function') chip.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.08)' }, { transform: 'scale(1)' }], { duration: 240 });
+      if (!reduced() && typeof chip.animate === 'function')
+        chip.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.08)' }, { transform: 'scale(1)' }], { duration: 240 });
     });
   const submit = single(async () => {
     const typed = value.value.trim();
     if (!typed) return shake(value);
     const fields = new FormData(form);
-    const body: RequestBody<'POST /api/health/metrics'> = { kind, value: typed, day: text(fields.get('day')) || D.today(), notes: text(fields.get('notes')).trim() };
+    const body: RequestBody<'POST /api/health/metrics'> = {
+      kind,
+      value: typed,
+      day: text(fields.get('day')) || D.today(),
+      notes: text(fields.get('notes')).trim(),
+    };
     try {
       await measureActions.saveEntry(entry ? entry.id : null, body);
     } catch (error) {

@@ -103,10 +103,19 @@ describe('the food diary and editor', () => {
   it('shows 300 kcal for 150 g at 200 kcal, and the goals with a manually changed calculation', async () => {
     Health.section = 'diary';
     const seed: Seed = async (api) => {
-      await api.post(`/api/health/records/${id(3)}`, { kind: 'food', day: DAY, data: { name: 'Рис', unit: 'g', amount: 150, meal: 'lunch', kcal: 200, protein: 2, fat: 1, carbs: 40 } });
+      await api.post(`/api/health/records/${id(3)}`, {
+        kind: 'food',
+        day: DAY,
+        data: { name: 'Рис', unit: 'g', amount: 150, meal: 'lunch', kcal: 200, protein: 2, fat: 1, carbs: 40 },
+      });
       await api.post('/api/health/nutrition', { action: 'apply_estimate', profile: PROFILE, plan_id: '', day: '2026-03-01', id: id(4), revision: 0 });
       const goals = (await api.post('/api/health/nutrition', { action: 'read', id: id(4) })) as { revision: number; data: Record<string, unknown> };
-      await api.post(`/api/health/records/${id(4)}`, { kind: 'goals', day: '2026-03-01', revision: goals.revision, data: { ...goals.data, kcal: 2100, protein: 120, carbs: 250 } });
+      await api.post(`/api/health/records/${id(4)}`, {
+        kind: 'goals',
+        day: '2026-03-01',
+        revision: goals.revision,
+        data: { ...goals.data, kcal: 2100, protein: 120, carbs: 250 },
+      });
     };
     drawn = await drawScreen('#/health', { seed });
     expect(cardOf('Рис').querySelector('.muted')!.textContent).toBe('150 г · 300 ккал');
@@ -119,7 +128,17 @@ describe('the food diary and editor', () => {
       await api.post(`/api/health/records/${id(5)}`, {
         kind: 'recipe',
         day: DAY,
-        data: { name: 'Овсянка с ЯГОДАМИ', unit: 'portion', amount: 1, meal: 'breakfast', kcal: 350, protein: 12, fat: 8, carbs: 55, ingredients: [{ name: 'Овёс', amount: 60, unit: 'g' }] },
+        data: {
+          name: 'Овсянка с ЯГОДАМИ',
+          unit: 'portion',
+          amount: 1,
+          meal: 'breakfast',
+          kcal: 350,
+          protein: 12,
+          fat: 8,
+          carbs: 55,
+          ingredients: [{ name: 'Овёс', amount: 60, unit: 'g' }],
+        },
       });
     };
     drawn = await drawScreen('#/health', { seed });
@@ -136,6 +155,11 @@ describe('the food diary and editor', () => {
     press(editor, 'Сохранить');
     await until(() => cardOf('Овсянка с ЯГОДАМИ'), 'the planned dish');
     const [planned] = await records('meal');
-    expect([planned!.data.unit, planned!.data.kcal, planned!.data.source_recipe_id, planned!.data.ingredients]).toEqual(['portion', 350, id(5), [{ name: 'Овёс', amount: 60, unit: 'g' }]]);
+    expect([planned!.data.unit, planned!.data.kcal, planned!.data.source_recipe_id, planned!.data.ingredients]).toEqual([
+      'portion',
+      350,
+      id(5),
+      [{ name: 'Овёс', amount: 60, unit: 'g' }],
+    ]);
   });
 });

@@ -71,16 +71,15 @@ function toolbar(plan: boolean): Raw {
     ['diary', 'Дневник'],
     ['plan', 'План питания'],
   ] as const;
-  return html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Питание')}">${items
-      .map(([value, text]) => {
-        const on = (value === 'plan') === plan;
-        return html`<button type="button" class="seg-btn${on ? ' on' : ''}" data-section="${value}" aria-pressed="${on ? 'true' : 'false'}">${translateText(text)}</button>`;
-      })}</div>
+  return html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Питание')}">${items.map(([value, text]) => {
+    const on = (value === 'plan') === plan;
+    return html`<button type="button" class="seg-btn${on ? ' on' : ''}" data-section="${value}" aria-pressed="${on ? 'true' : 'false'}">${translateText(text)}</button>`;
+  })}</div>
 <details class="hl-targets"><summary>${tx('Цели и расчёт', 'Targets and calculation')}</summary><div class="row">${[
-      html`<button type="button" class="btn small" data-act="nutrition-guide">${tx('Как выбрать ориентиры', 'Choosing targets')}</button>`,
-      html`<button type="button" class="btn small" data-act="calculate-calories">${tx('Рассчитать калории', 'Calculate calories')}</button>`,
-      html`<button type="button" class="btn small" data-act="goals">${translateText('Цели питания')}</button>`,
-    ]}</div></details></div>`;
+    html`<button type="button" class="btn small" data-act="nutrition-guide">${tx('Как выбрать ориентиры', 'Choosing targets')}</button>`,
+    html`<button type="button" class="btn small" data-act="calculate-calories">${tx('Рассчитать калории', 'Calculate calories')}</button>`,
+    html`<button type="button" class="btn small" data-act="goals">${translateText('Цели питания')}</button>`,
+  ]}</div></details></div>`;
 }
 
 export async function nutrition(self: HealthWorkspace, box: HTMLElement, entries: () => Promise<{ deleted_food?: { id: string }[] }>): Promise<void> {

@@ -7,7 +7,13 @@ import { exerciseResults, lastThirtyDays } from './progress.ts';
 import type { ExerciseEntry, HealthRecord, SetEntry, WorkoutStatus } from './records.ts';
 import { closeDrawn, press, sleep, sheetTitled, storedRecord, texts, type, until, view } from './test-helpers.ts';
 
-const set = (status: SetEntry['status'], weight: number | null, reps: number | null, minutes: number | null = null): SetEntry => ({ weight, reps, minutes, distance: null, status });
+const set = (status: SetEntry['status'], weight: number | null, reps: number | null, minutes: number | null = null): SetEntry => ({
+  weight,
+  reps,
+  minutes,
+  distance: null,
+  status,
+});
 
 function workout(id: string, day: string, exercises: ExerciseEntry[], status: WorkoutStatus = 'done'): HealthRecord {
   return storedRecord({ id, kind: 'workout', day, data: { name: id, status, exercises } });
@@ -92,7 +98,10 @@ describe('the measurement view', () => {
     expect(texts(view(), '.hm-delta')).toEqual(['−0,5 кг']);
     // Only today's measurement lies in the last week.
     press(card(), '7 дней');
-    expect([card().querySelector('.hm-chart'), card().querySelector('.hm-chart-empty')?.textContent]).toEqual([null, 'Нужно хотя бы две записи, чтобы нарисовать линию.']);
+    expect([card().querySelector('.hm-chart'), card().querySelector('.hm-chart-empty')?.textContent]).toEqual([
+      null,
+      'Нужно хотя бы две записи, чтобы нарисовать линию.',
+    ]);
   });
 
   it('keeps an archived parameter out of the cards and the new form, but its history stays editable', async () => {
@@ -100,7 +109,12 @@ describe('the measurement view', () => {
       const param = (await api.post('/api/health/params', { name: 'Талия', unit: 'см', digits: '0', min: '', max: '' })) as { param: string };
       await api.post('/api/health/metrics', { kind: param.param, value: '80', day: '2026-03-01', notes: '' });
       await (api as unknown as { patch: (url: string, body: unknown) => Promise<unknown> }).patch(`/api/health/params/${encodeURIComponent(param.param)}`, {
-        name: 'Талия', unit: 'см', digits: '0', min: '', max: '', archived: true,
+        name: 'Талия',
+        unit: 'см',
+        digits: '0',
+        min: '',
+        max: '',
+        archived: true,
       });
     };
     drawn = await drawScreen('#/health', { seed: seed as never });

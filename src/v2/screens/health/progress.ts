@@ -60,13 +60,12 @@ export async function progress(self: HealthWorkspace, box: HTMLElement): Promise
 </div>
 <details class="card hl-fold"><summary>${translateText('Результаты по упражнениям')}</summary>${
     results.length
-      ? html`<ul class="hl-results">${results
-            .map(
-              (r) =>
-                html`<li><b>${r.name}</b><span>${translateText('Тренировок')}: ${r.workouts}</span><span>${translateText('Максимальный вес')}: ${number(r.weight)} ${translateText('кг')}</span><span>${translateText('Объём')}: ${number(r.volume)} ${translateText('кг × повторы')}</span>${
-                  r.minutes > 0 ? html`<span>${number(r.minutes)} ${translateText('мин')}</span>` : ''
-                }</li>`,
-            )}</ul>`
+      ? html`<ul class="hl-results">${results.map(
+          (r) =>
+            html`<li><b>${r.name}</b><span>${translateText('Тренировок')}: ${r.workouts}</span><span>${translateText('Максимальный вес')}: ${number(r.weight)} ${translateText('кг')}</span><span>${translateText('Объём')}: ${number(r.volume)} ${translateText('кг × повторы')}</span>${
+              r.minutes > 0 ? html`<span>${number(r.minutes)} ${translateText('мин')}</span>` : ''
+            }</li>`,
+        )}</ul>`
       : html`<p class="muted">Здесь появятся результаты выполненных подходов.</p>`
   }</details>
 <details class="card hl-fold"><summary>${translateText('История питания по дням')}</summary>${days.map((day) => html`<div class="hl-food-day"><h3>${D.human(day)}</h3>${macroLine(foods.filter((row) => row.day === day))}</div>`)}</details>

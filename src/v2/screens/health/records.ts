@@ -31,7 +31,9 @@ export type ExerciseEntry = Omit<StoredExercise, 'notes' | 'rest'> & Partial<Pic
 export type WorkoutStatus = StoredWorkout['status'];
 
 /** A workout's or program's payload as an editor holds it: its name, exercises and status, the other fields as far as given. */
-export type WorkoutData = Pick<StoredWorkout, 'name' | 'status'> & { exercises: ExerciseEntry[] } & Partial<Omit<StoredWorkout, 'name' | 'status' | 'exercises'>>;
+export type WorkoutData = Pick<StoredWorkout, 'name' | 'status'> & { exercises: ExerciseEntry[] } & Partial<
+    Omit<StoredWorkout, 'name' | 'status' | 'exercises'>
+  >;
 
 /** A record's save as the journal's route takes it, told apart by its kind. */
 type RecordSave = RequestBody<'POST /api/health/records/{id}'>;

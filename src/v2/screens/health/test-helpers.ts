@@ -27,11 +27,16 @@ export const settled = () => until(() => !Router.busy && !Router.pending, 'the r
 export const view = () => document.getElementById('view')!;
 export const sheetTitled = (title: string) =>
   // A sheet still playing its closing is not the one just opened, even with the same title.
-  until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet:not([data-closing])')].find((el) => el.querySelector('h2')?.textContent === title), title);
+  until(
+    () => [...document.querySelectorAll<HTMLElement>('#layer .sheet:not([data-closing])')].find((el) => el.querySelector('h2')?.textContent === title),
+    title,
+  );
 export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
 
 export function press(root: ParentNode, text: string, selector = 'button'): void {
-  const button = [...root.querySelectorAll<HTMLButtonElement>(selector)].find((el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text);
+  const button = [...root.querySelectorAll<HTMLButtonElement>(selector)].find(
+    (el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text,
+  );
   if (!button) throw new Error(`no button "${text}"`);
   button.click();
 }

@@ -29,6 +29,8 @@ export function sectionSwitch(section: string): Raw {
     ['programs', 'Программы'],
     ['exercises', 'Упражнения'],
   ] as const;
-  return html`<div class="seg hl-sections" role="group" aria-label="${translateText('Тренировки')}">${items
-      .map(([value, label]) => html`<button type="button" class="seg-btn${value === section ? ' on' : ''}" data-section="${value}" aria-pressed="${value === section ? 'true' : 'false'}">${translateText(label)}</button>`)}</div>`;
+  return html`<div class="seg hl-sections" role="group" aria-label="${translateText('Тренировки')}">${items.map(
+    ([value, label]) =>
+      html`<button type="button" class="seg-btn${value === section ? ' on' : ''}" data-section="${value}" aria-pressed="${value === section ? 'true' : 'false'}">${translateText(label)}</button>`,
+  )}</div>`;
 }

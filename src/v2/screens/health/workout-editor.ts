@@ -19,7 +19,16 @@ import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import type { HealthEditorHost } from './editor-host.ts';
 import {
-  MAX_EXERCISES, MAX_SETS, deepCopy, emptySet, workoutData, type ExerciseEntry, type SetValueKey, type TrainingDraft, type WorkoutData, type WorkoutDraft,
+  MAX_EXERCISES,
+  MAX_SETS,
+  deepCopy,
+  emptySet,
+  workoutData,
+  type ExerciseEntry,
+  type SetValueKey,
+  type TrainingDraft,
+  type WorkoutData,
+  type WorkoutDraft,
 } from './records.ts';
 import { createSaveChain, type ChainState } from './save-chain.ts';
 
@@ -126,7 +135,9 @@ export function bodyMarkup(record: WorkoutDraft, data: WorkoutData, mode: Editor
     workout && !mode.coach
       ? html`<button type="button" class="btn" data-ed="pause">${ic(status === 'paused' ? 'play' : 'pause')}<span>${translateText(status === 'paused' ? 'Продолжить' : 'Пауза')}</span></button><button type="button" class="btn primary" data-ed="finish">${translateText(status === 'done' ? 'Вернуть в работу' : 'Завершить тренировку')}</button>`
       : '',
-    record.revision && !mode.coach && !mode.plan ? html`<button type="button" class="btn ghost wk-delete" data-ed="delete">${ic('trash')}<span>${translateText('Удалить')}</span></button>` : '',
+    record.revision && !mode.coach && !mode.plan
+      ? html`<button type="button" class="btn ghost wk-delete" data-ed="delete">${ic('trash')}<span>${translateText('Удалить')}</span></button>`
+      : '',
   ];
   return html`<div class="wk-fields"><label class="field"><span class="field-label">Название</span><input class="input" maxlength="160" required value="${data.name}" data-f="name"${mode.plan ? raw(' readonly') : ''}></label>${second}</div>
 ${workout ? html`<div class="row wk-tags"><span class="tag wk-state-tag">${translateText(mode.states[status] ?? status)}</span><span class="tag today wk-rest" hidden>${ic('timer')}<span class="wk-rest-text"></span></span></div>` : ''}
@@ -140,7 +151,13 @@ export function workoutEditor(self: HealthEditorHost, source: TrainingDraft): vo
   if (source.kind === 'exercise') return self.exerciseEditor(source);
   const record = deepCopy(source);
   const data = workoutData(record);
-  const mode: EditorMode = { program: record.kind === 'program', plan: self.planEditor === true, coach: self.coachMode === true, states: self.states, scope: 'session' };
+  const mode: EditorMode = {
+    program: record.kind === 'program',
+    plan: self.planEditor === true,
+    coach: self.coachMode === true,
+    states: self.states,
+    scope: 'session',
+  };
   const tx = TrainingPlans.tx;
   const title = mode.plan ? tx('Изменить план занятия', 'Edit session plan') : translateText(mode.program ? 'Программа тренировки' : 'Тренировка');
   const handle = sheet({
@@ -222,13 +239,17 @@ export function workoutEditor(self: HealthEditorHost, source: TrainingDraft): vo
     draw();
   };
 
-  const pick = (limit: number, take: (entries: ExerciseEntry[]) => void) =>
-    ExerciseLibrary.pick((entries) => changeAndDraw(() => take(entries)), limit);
+  const pick = (limit: number, take: (entries: ExerciseEntry[]) => void) => ExerciseLibrary.pick((entries) => changeAndDraw(() => take(entries)), limit);
 
   async function finish(): Promise<void> {
     const done = data.status === 'done';
     const planned = data.exercises.some((exercise) => exercise.sets.some((set) => set.status === 'planned'));
-    if (!done && planned && !(await confirmSheet(translateText('Есть невыполненные подходы. Завершить тренировку без них?'), { ok: 'Завершить', danger: false }))) return;
+    if (
+      !done &&
+      planned &&
+      !(await confirmSheet(translateText('Есть невыполненные подходы. Завершить тренировку без них?'), { ok: 'Завершить', danger: false }))
+    )
+      return;
     data.status = done ? 'active' : 'done';
     data.finished = done ? '' : new Date().toISOString();
     data.rest_until = null;

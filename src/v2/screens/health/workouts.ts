@@ -41,8 +41,18 @@ export function workouts(self: HealthWorkspace, box: HTMLElement): void {
   const kind = diary ? 'workout' : 'program';
   const cards = self.by(kind).filter((record) => record.data.status !== 'archived');
   const empty = diary
-    ? emptyCard('Дневник пока пуст', 'Начните тренировку. Записывайте подходы по мере выполнения — результат останется в дневнике.', 'new-workout', 'Начать тренировку')
-    : emptyCard('Ваша первая программа', 'Добавьте упражнения, подходы и ориентир по дням. Запускайте программу тогда, когда удобно.', 'new-program', 'Создать программу');
+    ? emptyCard(
+        'Дневник пока пуст',
+        'Начните тренировку. Записывайте подходы по мере выполнения — результат останется в дневнике.',
+        'new-workout',
+        'Начать тренировку',
+      )
+    : emptyCard(
+        'Ваша первая программа',
+        'Добавьте упражнения, подходы и ориентир по дням. Запускайте программу тогда, когда удобно.',
+        'new-program',
+        'Создать программу',
+      );
   box.innerHTML = String(html`<div class="hl-toolbar">${sectionSwitch(diary ? 'diary' : 'programs')}${
     diary ? btn('Начать тренировку', 'new-workout', true) : btn('Создать программу', 'new-program', true)
   }</div>
@@ -62,11 +72,12 @@ export function upcomingCard(self: HealthWorkspace, slot: HTMLElement, records: 
     .slice(0, UPCOMING_LIMIT);
   if (!rows.length) return;
   const tx = TrainingPlans.tx;
-  slot.innerHTML = String(html`<section class="card hl-upcoming"><h2>${tx('Ближайшие занятия', 'Upcoming sessions')}</h2><ul>${rows
-      .map(
-        (row, index) =>
-          html`<li class="hl-up-row"><span class="tp-when"><b>${D.long(row.day)}${row.time ? ` · ${row.time}` : ''}</b><small>${row.name}</small></span><button type="button" class="btn small" data-up="${index}">${tx('Упражнения', 'Exercises')}</button></li>`,
-      )}</ul></section>`);
+  slot.innerHTML = String(
+    html`<section class="card hl-upcoming"><h2>${tx('Ближайшие занятия', 'Upcoming sessions')}</h2><ul>${rows.map(
+      (row, index) =>
+        html`<li class="hl-up-row"><span class="tp-when"><b>${D.long(row.day)}${row.time ? ` · ${row.time}` : ''}</b><small>${row.name}</small></span><button type="button" class="btn small" data-up="${index}">${tx('Упражнения', 'Exercises')}</button></li>`,
+    )}</ul></section>`,
+  );
   for (const button of slot.querySelectorAll<HTMLElement>('[data-up]')) {
     const row = rows[Number(button.dataset.up)]!;
     button.addEventListener('click', () => void Promise.resolve(TrainingPlans.open(row.plan, row.day)).catch(fail));

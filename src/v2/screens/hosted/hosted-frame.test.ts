@@ -12,7 +12,17 @@ function shownFrame() {
   const hosted = createHosted();
   const root = document.createElement('div');
   document.body.append(root);
-  return { hosted, root, shown: hosted.show(root, { eyebrow: 'Пользователи, категории и модели', title: 'Админ', load: async () => undefined, run: () => undefined, retry: () => undefined }) };
+  return {
+    hosted,
+    root,
+    shown: hosted.show(root, {
+      eyebrow: 'Пользователи, категории и модели',
+      title: 'Админ',
+      load: async () => undefined,
+      run: () => undefined,
+      retry: () => undefined,
+    }),
+  };
 }
 
 describe('the hosted frame', () => {
@@ -22,7 +32,7 @@ describe('the hosted frame', () => {
     expect(document.querySelector('.hosted-head')).toBeNull();
   });
 
-  it('keeps its own title over the module\'s and shows the module\'s tabs as its segmented row, the current one marked', async () => {
+  it("keeps its own title over the module's and shows the module's tabs as its segmented row, the current one marked", async () => {
     const { hosted, root, shown } = shownFrame();
     await shown;
     hosted.head('Другое', [

@@ -14,7 +14,7 @@ describe('the hosted screens in the page', () => {
     expect(document.querySelector('.hosted-view')).toBeNull();
   });
 
-  it('shows the engine\'s refusal in the failed state of 3D printing, with a retry', async () => {
+  it("shows the engine's refusal in the failed state of 3D printing, with a retry", async () => {
     // The in-page engine serves no printer: the module's first request is refused.
     screen = await screens.draw('#/devices');
     await expect.poll(() => screen.root.querySelector('.hosted-failed p')?.textContent ?? '').toMatch(/^нет такого действия: GET \/api\/print/);

@@ -52,9 +52,7 @@ export function createHosted(doc: Document = document) {
     title = translateText(options.title);
     eyebrow = translateText(options.eyebrow);
     root = target;
-    target.innerHTML = String(
-      html`<header class="hosted-head"></header><div class="hosted-view" aria-busy="true"><p class="muted">Загружаю…</p></div>`,
-    );
+    target.innerHTML = String(html`<header class="hosted-head"></header><div class="hosted-view" aria-busy="true"><p class="muted">Загружаю…</p></div>`);
     head('');
     const view = target.querySelector<HTMLElement>('.hosted-view')!;
     try {

@@ -16,7 +16,16 @@ describe('the calculator’s rules', () => {
   });
 
   it('lists the plan’s training days by short weekday, time and minutes', () => {
-    const plan = { id: 'p', name: 'P', status: 'active', direction: 'fitness', days: [{ weekday: 1, time: '08:00', minutes: 40 }, { weekday: 7, time: '', minutes: null }] };
+    const plan = {
+      id: 'p',
+      name: 'P',
+      status: 'active',
+      direction: 'fitness',
+      days: [
+        { weekday: 1, time: '08:00', minutes: 40 },
+        { weekday: 7, time: '', minutes: null },
+      ],
+    };
     expect(trainingDays(plan, (n) => (n === null ? '—' : String(n)))).toBe('Пн 08:00 · 40 мин / Вс · — мин');
     expect(trainingDays(undefined, String)).toBe('');
   });
@@ -53,7 +62,9 @@ describe('the calorie calculator', () => {
     press(sheet, 'Рассчитать');
     await until(() => sheet.querySelector('.nc-result'), 'the result card');
     const profile = { weight: 80, height: 180, age: 35, meals_per_day: 4, sex: 'male', activity: 'moderate', goal: 'maintain', standard_adult: true };
-    const engine = (await drawn.engine.api('POST', '/api/health/nutrition', { action: 'estimate', profile, plan_id: '' })).data as { calculation: { kcal: number } };
+    const engine = (await drawn.engine.api('POST', '/api/health/nutrition', { action: 'estimate', profile, plan_id: '' })).data as {
+      calculation: { kcal: number };
+    };
     expect(sheet.querySelector('.nc-result h3')!.textContent).toBe(`Ориентир на день: ${Health.number(engine.calculation.kcal)} ккал`);
     const apply = sheet.querySelector<HTMLButtonElement>('[data-apply]')!;
     expect(apply.disabled).toBe(false);

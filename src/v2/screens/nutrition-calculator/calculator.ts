@@ -148,9 +148,9 @@ export async function open(host: CalculatorHost): Promise<void> {
       'A starting estimate for adults based on body size, age, overall activity and goal. Adjust it using your wellbeing and weight trend.',
     )}</p>
 <div class="nc-grid">${FIELDS.map(
-        ([key, ru, en, min, max, step]) =>
-          html`<label class="field"><span class="field-label">${tx(ru, en)}</span><input class="input" type="number" inputmode="decimal" name="${key}" required min="${min}" max="${max}" step="${step}" value="${key === 'meals_per_day' ? meals : value(key)}"></label>`,
-      )}</div>
+      ([key, ru, en, min, max, step]) =>
+        html`<label class="field"><span class="field-label">${tx(ru, en)}</span><input class="input" type="number" inputmode="decimal" name="${key}" required min="${min}" max="${max}" step="${step}" value="${key === 'meals_per_day' ? meals : value(key)}"></label>`,
+    )}</div>
 ${select('sex', 'Пол для формулы', 'Sex used in the equation', SEXES, String(inputs.sex ?? ''), true)}
 ${select('goal', 'Цель', 'Goal', GOALS, String(inputs.goal ?? 'maintain'), false)}
 ${select('activity', 'Общая активность, включая тренировки', 'Overall activity, including workouts', ACTIVITIES, String(inputs.activity ?? ''), true)}
@@ -175,7 +175,11 @@ ${select('plan', 'Тренировочная программа · необяз�
   const apply = handle.el.querySelector<HTMLButtonElement>('[data-apply]')!;
   const estimate = handle.el.querySelector<HTMLButtonElement>('[data-estimate]')!;
   const chosenPlan = () => form.querySelector<HTMLSelectElement>('[name="plan"]')!.value;
-  const showDays = () => (days.textContent = trainingDays(plans.find((plan) => plan.id === chosenPlan()), n));
+  const showDays = () =>
+    (days.textContent = trainingDays(
+      plans.find((plan) => plan.id === chosenPlan()),
+      n,
+    ));
   showDays();
 
   function stale(): void {
@@ -228,7 +232,14 @@ ${select('plan', 'Тренировочная программа · необяз�
     let id = existing?.id ?? idsByDay.get(chosen.day);
     if (!id) idsByDay.set(chosen.day, (id = host.id()));
     try {
-      await NutritionUI.call({ action: 'apply_estimate', profile: chosen.profile, plan_id: chosen.plan, day: chosen.day, id, revision: existing?.revision ?? 0 });
+      await NutritionUI.call({
+        action: 'apply_estimate',
+        profile: chosen.profile,
+        plan_id: chosen.plan,
+        day: chosen.day,
+        id,
+        revision: existing?.revision ?? 0,
+      });
       host.day = chosen.day;
       handle.close();
       await host.refresh();

@@ -24,13 +24,13 @@ export function resultCard(calculation: Calculation, sources: readonly Reference
     'Mifflin–St Jeor × activity. Velm starts with a 10% deficit for loss or 5% surplus for gain; these are app defaults, not universal medical rules. Reassess using your trend after 2–3 weeks.',
   )}</p>
 ${
-    calculation.outside_study_age
-      ? html`<p class="hl-faint">${tx(
-          'Ваш возраст вне диапазона исходного исследования (19–78 лет). Погрешность может быть выше.',
-          'Your age is outside the original study range (19–78 years); uncertainty may be greater.',
-        )}</p>`
-      : ''
-  }
+  calculation.outside_study_age
+    ? html`<p class="hl-faint">${tx(
+        'Ваш возраст вне диапазона исходного исследования (19–78 лет). Погрешность может быть выше.',
+        'Your age is outside the original study range (19–78 years); uncertainty may be greater.',
+      )}</p>`
+    : ''
+}
 <p class="muted">${tx(
     'Применение меняет калории и число приёмов. Уже заданные БЖУ сохраняются. План питания и съеденные блюда не меняются.',
     'Applying changes calories and meal frequency. Existing macro targets stay unchanged. Planned and eaten meals stay unchanged.',

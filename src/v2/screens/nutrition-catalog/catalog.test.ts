@@ -86,7 +86,10 @@ describe('the recipe catalogue', () => {
     const found = await NutritionUI.call({ action: 'catalog', query: { limit: 1 } });
     const recipe = found.items[0]!;
     const [first] = recipe.ingredients;
-    const ingredients = [{ ...first!, fdc_id: 171077 }, { ...first!, fdc_id: null }];
+    const ingredients = [
+      { ...first!, fdc_id: 171077 },
+      { ...first!, fdc_id: null },
+    ];
     const details = NutritionUI.details({ ...recipe, ingredients }, found, new Set(), () => undefined);
     const links = [...details.el.querySelectorAll<HTMLElement>('.nu-ingredients li')].map((item) => item.querySelector('a')?.getAttribute('href') ?? null);
     expect(links).toEqual(['https://fdc.nal.usda.gov/food-details/171077/nutrients', null]);

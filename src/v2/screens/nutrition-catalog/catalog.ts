@@ -135,8 +135,7 @@ ${filterForm()}
     event.preventDefault();
     later();
   });
-  for (const button of [back!, next!])
-    button.addEventListener('click', () => void search(Math.max(0, offset + Number(button.dataset.page) * PAGE)));
+  for (const button of [back!, next!]) button.addEventListener('click', () => void search(Math.max(0, offset + Number(button.dataset.page) * PAGE)));
   results.addEventListener('click', (event) => {
     const target = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-detail], [data-save]');
     const recipe = answer?.items.find((item) => item.id === (target?.dataset.detail ?? target?.dataset.save));

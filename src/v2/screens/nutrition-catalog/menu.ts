@@ -32,18 +32,22 @@ export function newRecipe(): DraftOf<'recipe'> {
 function mineMarkup(found: Collection, sheets: BaseSheets) {
   const n = (value: unknown) => health().number(value);
   const own = found.recipes.map(
-    (recipe) => html`<article class="card nu-card"><h3>${String(recipe.data.name ?? '')}</h3><p class="muted">${n(recipe.data.kcal)} ${tx('ккал на порцию', 'kcal per serving')}</p><div class="row"><button type="button" class="btn small" data-recipe="${recipe.id}">${tx('Рецепт и состав', 'Recipe and ingredients')}</button></div></article>`,
+    (recipe) =>
+      html`<article class="card nu-card"><h3>${String(recipe.data.name ?? '')}</h3><p class="muted">${n(recipe.data.kcal)} ${tx('ккал на порцию', 'kcal per serving')}</p><div class="row"><button type="button" class="btn small" data-recipe="${recipe.id}">${tx('Рецепт и состав', 'Recipe and ingredients')}</button></div></article>`,
   );
   const items = found.menu.map(
-    (item) => html`<article class="card nu-card"><h3>${item.title}</h3><p class="muted">${String(item.data.ingredients ?? '')}</p>${
-      sheets.item ? html`<div class="row"><button type="button" class="btn small" data-item="${item.id}">${tx('Открыть', 'Open')}</button></div>` : ''
-    }</article>`,
+    (item) =>
+      html`<article class="card nu-card"><h3>${item.title}</h3><p class="muted">${String(item.data.ingredients ?? '')}</p>${
+        sheets.item ? html`<div class="row"><button type="button" class="btn small" data-item="${item.id}">${tx('Открыть', 'Open')}</button></div>` : ''
+      }</article>`,
   );
   const cards = [...own, ...items];
   return html`<p class="muted">${tx('Сохранённые блюда можно выбрать при планировании питания в разделе «Здоровье».', 'Choose these saved dishes when planning meals in Health.')}</p>
 ${cards.length ? html`<div class="hl-cards">${cards}</div>` : html`<p class="muted nu-empty">${tx('Найдите рецепт в каталоге или добавьте своё блюдо.', 'Find a recipe in the catalog or add your own dish.')}</p>`}
 <div class="row nu-menu-foot">${
-    sheets.categorySheet ? html`<button type="button" class="btn small" data-fields>${ic('sliders')}<span>${tx('Поля коллекции', 'Collection fields')}</span></button>` : ''
+    sheets.categorySheet
+      ? html`<button type="button" class="btn small" data-fields>${ic('sliders')}<span>${tx('Поля коллекции', 'Collection fields')}</span></button>`
+      : ''
   }${sheets.item ? html`<button type="button" class="btn small" data-new-item>${ic('plus')}<span>${tx('Карточка коллекции', 'Collection card')}</span></button>` : ''}</div>`;
 }
 
@@ -55,18 +59,19 @@ export async function menu(host: HTMLElement, category: BaseCollection, types: F
 <a class="btn ghost hl-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>${tx('Коллекции', 'Collections')}</span></a>
 <div class="hl-toolbar"><h2>${tx('Меню', 'Menu')}</h2><button type="button" class="btn small" data-new-recipe>${ic('plus')}<span>${tx('Моё блюдо', 'My dish')}</span></button></div>
 <div class="seg nu-tabs" role="group" aria-label="${tx('Меню', 'Menu')}">${(
-      [
-        ['mine', tx('Мои блюда', 'My dishes')],
-        ['catalog', tx('Каталог рецептов', 'Recipe catalog')],
-      ] as const
-    )
-      .map(([value, text]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${text}</button>`)}</div>
+    [
+      ['mine', tx('Мои блюда', 'My dishes')],
+      ['catalog', tx('Каталог рецептов', 'Recipe catalog')],
+    ] as const
+  ).map(
+    ([value, text]) =>
+      html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${text}</button>`,
+  )}</div>
 <div class="nu-menu-body">${tab === 'mine' ? mineMarkup(found, sheets) : ''}</div>
 </div>`);
   const body = host.querySelector<HTMLElement>('.nu-menu-body')!;
   host.querySelector('[data-new-recipe]')!.addEventListener('click', () => void Promise.resolve(health().foodEditor?.(newRecipe())).catch(fail));
-  for (const button of host.querySelectorAll<HTMLElement>('[data-tab]'))
-    button.addEventListener('click', () => void again(button.dataset.tab as MenuTab));
+  for (const button of host.querySelectorAll<HTMLElement>('[data-tab]')) button.addEventListener('click', () => void again(button.dataset.tab as MenuTab));
   host.querySelector('[data-fields]')?.addEventListener('click', () => void sheets.categorySheet?.(category, types, () => Router.refresh()));
   host.querySelector('[data-new-item]')?.addEventListener('click', () => void sheets.item?.(category, null, () => again('mine')));
   body.addEventListener('click', (event) => {

@@ -75,7 +75,12 @@ export function eat(record: HealthRecord | undefined): void {
       return fail(error);
     }
     if (entry?.deleted)
-      toast(tx('Эта фактическая запись была удалена. Для новой записи добавьте еду в дневник.', 'This diary entry was deleted. Add food to the diary to record it again.'));
+      toast(
+        tx(
+          'Эта фактическая запись была удалена. Для новой записи добавьте еду в дневник.',
+          'This diary entry was deleted. Add food to the diary to record it again.',
+        ),
+      );
     handle.close();
     await health().refresh();
   });
@@ -118,8 +123,10 @@ export function details(
       'минут из подготовленных ингредиентов',
       'minutes using prepared ingredients',
     )}</p>${macroLine([serving])}
-<h3>${tx('Ингредиенты', 'Ingredients')}</h3><ul class="nu-ingredients">${recipe.ingredients
-        .map((item) => html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${item.fdc_id === null ? '' : outsideLink('USDA', `${FDC_SITE}food-details/${item.fdc_id}/nutrients`)}</li>`)}</ul>
+<h3>${tx('Ингредиенты', 'Ingredients')}</h3><ul class="nu-ingredients">${recipe.ingredients.map(
+      (item) =>
+        html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${item.fdc_id === null ? '' : outsideLink('USDA', `${FDC_SITE}food-details/${item.fdc_id}/nutrients`)}</li>`,
+    )}</ul>
 <h3>${tx('Как приготовить', 'Instructions')}</h3><ol class="nu-steps">${steps(recipe.steps).map((step) => html`<li>${step}</li>`)}</ol>
 ${result.note ? html`<p class="hl-faint">${label(result.note)}</p>` : ''}</div>`,
     foot: html`${closeFoot()}${saveButton(recipe, saved)}`,

@@ -61,7 +61,9 @@ export function attach(input: HTMLInputElement, options: AttachOptions = {}): At
   const noteId = `pp-note-${fields}`;
   box.insertAdjacentHTML(
     'beforeend',
-    String(html`<div class="pp-row"><button type="button" class="btn pp-pick" aria-label="${title ? `${label} · ${title}` : label}">${label}</button><span class="pp-note" id="${noteId}"></span></div>`),
+    String(
+      html`<div class="pp-row"><button type="button" class="btn pp-pick" aria-label="${title ? `${label} · ${title}` : label}">${label}</button><span class="pp-note" id="${noteId}"></span></div>`,
+    ),
   );
   box.prepend(holder);
   input.setAttribute('aria-describedby', [input.getAttribute('aria-describedby'), noteId].filter(Boolean).join(' '));
@@ -88,7 +90,7 @@ export function attach(input: HTMLInputElement, options: AttachOptions = {}): At
   const select = async (person: PersonChoice) => {
     if (!input.isConnected || (input.disabled && mode !== 'roleOverlay')) throw new Error(translateText(CLOSED));
     saveError = '';
-    const snapshot: PersonSnapshot | string = mode === 'field' && person.name ? { name: person.name, velm_id: person.velm_id ?? '' } : person.name ?? '';
+    const snapshot: PersonSnapshot | string = mode === 'field' && person.name ? { name: person.name, velm_id: person.velm_id ?? '' } : (person.name ?? '');
     if (!person.privateOnly && mode !== 'roleOverlay') {
       await options.save?.(person, snapshot);
       current = snapshot;

@@ -30,13 +30,24 @@ function fakeClient(answers: Record<string, Answer> = {}) {
 const anna: PersonChoice = { name: 'Анна', person_name: 'Анна', person_id: 4, velm_id: '' };
 const boris: PersonChoice = { name: 'Борис', person_name: 'Борис', person_id: 5, velm_id: '' };
 const saved = (slot: string, person_id: number): PersonLink => ({
-  id: person_id, person_id, person_name: `#${person_id}`, velm_id: '', target_kind: 'task', target_id: 7, slot, created: '', updated: '',
+  id: person_id,
+  person_id,
+  person_name: `#${person_id}`,
+  velm_id: '',
+  target_kind: 'task',
+  target_id: 7,
+  slot,
+  created: '',
+  updated: '',
 });
 const posted = (body: unknown) => ({ ...(body as object), person_name: 'из ответа' });
 
 describe('the link set', () => {
   it('reads the links and a saved one as the person-link routes answer them', () => {
-    const writes = personLinkActions('task', requestsOver(async () => null));
+    const writes = personLinkActions(
+      'task',
+      requestsOver(async () => null),
+    );
     expectTypeOf(writes.read(7)).resolves.toEqualTypeOf<Reply<'GET /api/person-links'> | null>();
     expectTypeOf(writes.save(7, 'contact', 4)).resolves.toEqualTypeOf<Reply<'POST /api/person-links'> | null>();
     // @ts-expect-error a link names its contact by `person_id`
@@ -125,7 +136,12 @@ describe('the link set', () => {
 });
 
 describe('the options of the sheet', () => {
-  const many = Array.from({ length: 150 }, (_, index): PersonChoice => ({ name: `Контакт ${index + 1}`, person_name: `Контакт ${index + 1}`, person_id: index + 1, velm_id: '' }));
+  const many = Array.from({ length: 150 }, (_, index): PersonChoice => ({
+    name: `Контакт ${index + 1}`,
+    person_name: `Контакт ${index + 1}`,
+    person_id: index + 1,
+    velm_id: '',
+  }));
 
   it.each([
     ['an empty query', '', 100, true],
@@ -141,7 +157,11 @@ describe('the options of the sheet', () => {
   it.each([
     ['a contact', anna, 'Анна · Личный контакт #4'],
     ['a member who is not a contact', { name: 'Мария', public_id: 'VM-AAAA-BBBB', velm_id: '' }, 'Мария · VM-AAAA-BBBB'],
-    ['a contact who is a member under another name', { name: 'Мария К.', public_id: 'VELM-AAAA-BBBB', person_name: 'Маша', person_id: 9, velm_id: 'VELM-AAAA-BBBB' }, 'Маша · Мария К. · VELM-AAAA-BBBB · Личный контакт #9'],
+    [
+      'a contact who is a member under another name',
+      { name: 'Мария К.', public_id: 'VELM-AAAA-BBBB', person_name: 'Маша', person_id: 9, velm_id: 'VELM-AAAA-BBBB' },
+      'Маша · Мария К. · VELM-AAAA-BBBB · Личный контакт #9',
+    ],
   ])('the button of %s', (_name, choice, label) => expect(choiceLabel(choice)).toBe(label));
 });
 
@@ -188,38 +208,55 @@ describe('the picker sheet', () => {
   it.each([
     {
       name: 'a role in a shared project offers the members, then the contacts who are members',
-      mode: 'role', shared: true,
+      mode: 'role',
+      shared: true,
       asked: ['GET /api/tasks/assignees?project_id=3', 'GET /api/people'],
       shown: ['Мария · VELM-AAAA-BBBB', 'Пётр · VM-CCCC-DDDD', 'Маша · Мария · VELM-AAAA-BBBB · Личный контакт #2'],
     },
     {
       name: 'a role in a personal project offers its members, then every contact',
-      mode: 'role', shared: false,
+      mode: 'role',
+      shared: false,
       asked: ['GET /api/tasks/assignees?project_id=3', 'GET /api/people'],
-      shown: ['Мария · VELM-AAAA-BBBB', 'Пётр · VM-CCCC-DDDD', 'Анна · Личный контакт #1', 'Маша · Мария · VELM-AAAA-BBBB · Личный контакт #2', 'Ира · VELM-EEEE-FFFF · Личный контакт #3'],
+      shown: [
+        'Мария · VELM-AAAA-BBBB',
+        'Пётр · VM-CCCC-DDDD',
+        'Анна · Личный контакт #1',
+        'Маша · Мария · VELM-AAAA-BBBB · Личный контакт #2',
+        'Ира · VELM-EEEE-FFFF · Личный контакт #3',
+      ],
     },
     {
       name: 'the contact overlay offers only the contacts',
-      mode: 'overlay', shared: true,
+      mode: 'overlay',
+      shared: true,
       asked: ['GET /api/people'],
       shown: ['Анна · Личный контакт #1', 'Маша · VELM-AAAA-BBBB · Личный контакт #2', 'Ира · VELM-EEEE-FFFF · Личный контакт #3'],
     },
     {
       name: 'the role overlay offers only the contacts of the member in the role',
-      mode: 'roleOverlay', shared: true, roleId: 'VELM-AAAA-BBBB',
+      mode: 'roleOverlay',
+      shared: true,
+      roleId: 'VELM-AAAA-BBBB',
       asked: ['GET /api/tasks/assignees?project_id=3', 'GET /api/people'],
       shown: ['Маша · Мария · VELM-AAAA-BBBB · Личный контакт #2'],
     },
     {
       name: 'the role overlay of a member without a contact offers nothing and says why',
-      mode: 'roleOverlay', shared: true, roleId: 'VM-CCCC-DDDD',
+      mode: 'roleOverlay',
+      shared: true,
+      roleId: 'VM-CCCC-DDDD',
       asked: ['GET /api/tasks/assignees?project_id=3', 'GET /api/people'],
-      shown: [], status: 'Нет личных контактов с Velm ID назначенного участника.',
+      shown: [],
+      status: 'Нет личных контактов с Velm ID назначенного участника.',
     },
     {
       name: 'the profile choice asks for a project first',
-      mode: 'profile', shared: false,
-      asked: [], shown: [], status: 'Выберите проект или введите Velm ID в карточке контакта.',
+      mode: 'profile',
+      shared: false,
+      asked: [],
+      shown: [],
+      status: 'Выберите проект или введите Velm ID в карточке контакта.',
     },
   ])('$name', async ({ mode, shared, roleId, asked, shown, status }) => {
     const seen = serve({ 'GET /api/tasks/assignees': { members: BOOK.members }, 'GET /api/people': { people: BOOK.people } });
@@ -357,7 +394,16 @@ describe('a field with the picker attached', () => {
 
     document.body.insertAdjacentHTML('beforeend', '<input class="locked" disabled value="Мария">');
     const locked = document.querySelector<HTMLInputElement>('.locked')!;
-    PersonPicker.attach(locked, { links, slot: 'responsible', title: 'Ответственный', mode: 'roleOverlay', projectId: 3, roleId: () => 'VELM-AAAA-BBBB', save, target: 7 });
+    PersonPicker.attach(locked, {
+      links,
+      slot: 'responsible',
+      title: 'Ответственный',
+      mode: 'roleOverlay',
+      projectId: 3,
+      roleId: () => 'VELM-AAAA-BBBB',
+      save,
+      target: 7,
+    });
     const button = document.querySelectorAll<HTMLButtonElement>('.pp-pick')[1]!;
     expect([button.disabled, button.textContent]).toEqual([false, 'Связать с моим контактом']);
     button.click();

@@ -24,7 +24,9 @@ describe('the person picker over a screen', () => {
     const chosen: PersonChoice[] = [];
     await PersonPicker.open({ title: 'Кто', mode: 'field', select: (person) => void chosen.push(person) });
     await expect.poll(() => options().length).toBe(2);
-    expect(options().map((option) => option.textContent)).toEqual(expect.arrayContaining([expect.stringContaining('Анна <Петрова>'), expect.stringContaining('Борис')]));
+    expect(options().map((option) => option.textContent)).toEqual(
+      expect.arrayContaining([expect.stringContaining('Анна <Петрова>'), expect.stringContaining('Борис')]),
+    );
     (options().find((option) => option.textContent?.includes('Анна')) as HTMLElement).click();
     await expect.poll(() => chosen.length).toBe(1);
     const people = (await screen.engine.api('GET', '/api/people')).data as { people: { id: number; name: string }[] };
@@ -34,7 +36,9 @@ describe('the person picker over a screen', () => {
     await links.ready;
     links.set('assignee', chosen[0]);
     await links.commit(taskId);
-    const answer = (await screen.engine.api('GET', `/api/person-links?target_kind=task&target_id=${taskId}`)).data as { links: { slot: string; person_id: unknown }[] };
+    const answer = (await screen.engine.api('GET', `/api/person-links?target_kind=task&target_id=${taskId}`)).data as {
+      links: { slot: string; person_id: unknown }[];
+    };
     expect(answer.links.map((link) => [link.slot, link.person_id])).toEqual([['assignee', chosen[0]!.person_id]]);
   });
 });

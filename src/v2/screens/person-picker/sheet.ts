@@ -50,7 +50,8 @@ export function open(options: OpenOptions): Promise<void> {
         (project) => html`<option value="${String(project.id)}">${String(project.name ?? '')}</option>`,
       )}</select></label>`
     : '';
-  const extra = options.hasLink && mode !== 'overlay' && !roleOverlay ? html`<button type="button" class="btn" data-unlink>${translateText(UNLINK)}</button>` : '';
+  const extra =
+    options.hasLink && mode !== 'overlay' && !roleOverlay ? html`<button type="button" class="btn" data-unlink>${translateText(UNLINK)}</button>` : '';
   const handle = sheet({
     title: options.title ?? '',
     cls: 'pp-sheet',
@@ -60,7 +61,11 @@ export function open(options: OpenOptions): Promise<void> {
   const { el } = handle;
   // The offer comes from the address book's module, which loads on first use: once it is there,
   // a list already drawn gets the offer it lacked.
-  if (!globals().Base) void needModules(['base']).then(() => el.isConnected && offerNew(), () => undefined);
+  if (!globals().Base)
+    void needModules(['base']).then(
+      () => el.isConnected && offerNew(),
+      () => undefined,
+    );
   const field = el.querySelector<HTMLInputElement>('.pp-search')!;
   const list = el.querySelector<HTMLElement>('.pp-list')!;
   const status = el.querySelector<HTMLElement>('.pp-status')!;
@@ -72,9 +77,10 @@ export function open(options: OpenOptions): Promise<void> {
   const draw = (failure = '') => {
     const found = search(choices, field.value);
     shown = found.shown;
-    list.innerHTML = String(html`${shown.map((choice, index) => html`<li><button type="button" class="pp-option" data-choice="${index}">${choiceLabel(choice)}</button></li>`)}`);
-    status.textContent =
-      failure || listNote(shown.length, found.more, { profile, project: present(projectId), roleOverlay, query: field.value });
+    list.innerHTML = String(
+      html`${shown.map((choice, index) => html`<li><button type="button" class="pp-option" data-choice="${index}">${choiceLabel(choice)}</button></li>`)}`,
+    );
+    status.textContent = failure || listNote(shown.length, found.more, { profile, project: present(projectId), roleOverlay, query: field.value });
     offering = !failure && !shown.length && !profile && !roleOverlay && Boolean(field.value.trim());
     offerNew();
   };

@@ -64,7 +64,8 @@ function progressSection(figures: Progress): Raw {
   <p class="ab-line">${templateText(['', ' из ', ' ', ' готово'], [figures.done, figures.total, noun])}</p>
   ${figures.seconds ? html`<p class="ab-line muted">${templateText(['', ' по таймеру'], [fmtSec(figures.seconds)])}</p>` : ''}
   <ul class="ab-stages">${figures.stages.map(
-    ({ stage, count }) => html`<li data-color="${safeColour(stage.color)}"><span class="dot" aria-hidden="true"></span><span class="ab-stage-name">${shownName(stage.name)}</span><span class="bar ab-bar" aria-hidden="true"><span class="bar-fill" style="width: ${(count / figures.most) * 100}%"></span></span><b>${count}</b></li>`,
+    ({ stage, count }) =>
+      html`<li data-color="${safeColour(stage.color)}"><span class="dot" aria-hidden="true"></span><span class="ab-stage-name">${shownName(stage.name)}</span><span class="bar ab-bar" aria-hidden="true"><span class="bar-fill" style="width: ${(count / figures.most) * 100}%"></span></span><b>${count}</b></li>`,
   )}</ul>
 </section>`;
 }

@@ -24,7 +24,8 @@ export const projectWrites = {
 
 export const boardWrites = {
   create: (projectId: unknown, body: RequestBody<'POST /api/projects/{id}/boards'>) => api.post(`${projectPath(projectId)}/boards`, body),
-  update: (projectId: unknown, id: number, body: RequestBody<'PATCH /api/projects/{id}/boards/{bid}'>) => api.patch(`${projectPath(projectId)}/boards/${id}`, body),
+  update: (projectId: unknown, id: number, body: RequestBody<'PATCH /api/projects/{id}/boards/{bid}'>) =>
+    api.patch(`${projectPath(projectId)}/boards/${id}`, body),
   /** The board's cards go to the board `moveTo`. */
   remove: (projectId: unknown, id: number, moveTo: number) => api.del(`${projectPath(projectId)}/boards/${id}?move_to=${moveTo}`),
 };
@@ -92,5 +93,10 @@ export function projectKinds(): [string, string][] {
   if (typeof kinds === 'object' && kinds !== null && Object.keys(kinds).length) {
     return Object.entries(kinds as Record<string, unknown>).map(([key, label]) => [key, String(label)]);
   }
-  return [['work', 'Работа'], ['study', 'Обучение'], ['personal', 'Личное'], ['other', 'Другое']];
+  return [
+    ['work', 'Работа'],
+    ['study', 'Обучение'],
+    ['personal', 'Личное'],
+    ['other', 'Другое'],
+  ];
 }

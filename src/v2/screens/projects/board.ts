@@ -62,22 +62,20 @@ export function colAdd(stage: Stage, board: Board): Raw {
 
 function boardChips(project: ProjectView, chosen: Board, tasks: readonly Task[]): Raw {
   return html`<div class="kb-chips" role="group" aria-label="${translateText('Канбаны')}">${project.boards.map(
-    (board) => html`<button type="button" class="chip kb-chip" data-board="${board.id}" aria-pressed="${board.id === chosen.id ? 'true' : 'false'}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span><span class="badge">${boardCount(project, board, tasks)}</span></button>`,
+    (board) =>
+      html`<button type="button" class="chip kb-chip" data-board="${board.id}" aria-pressed="${board.id === chosen.id ? 'true' : 'false'}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span><span class="badge">${boardCount(project, board, tasks)}</span></button>`,
   )}</div>`;
 }
 
 function compactChoice(project: ProjectView, chosen: Board, tasks: readonly Task[]): Raw {
   return html`<select class="kb-compact" aria-label="${translateText('Канбан')}">${project.boards.map(
-    (board) => html`<option value="${board.id}"${raw(board.id === chosen.id ? ' selected' : '')}>${shownName(board.name)} (${boardCount(project, board, tasks)})</option>`,
+    (board) =>
+      html`<option value="${board.id}"${raw(board.id === chosen.id ? ' selected' : '')}>${shownName(board.name)} (${boardCount(project, board, tasks)})</option>`,
   )}</select>`;
 }
 
 export function whoChip(filter: WhoChoice, tasks: readonly Task[]): Raw {
-  const options = [
-    { key: '', label: translateText('Исполнитель: все') },
-    { key: '-', label: translateText('Без исполнителя') },
-    ...whoNames(tasks),
-  ];
+  const options = [{ key: '', label: translateText('Исполнитель: все') }, { key: '-', label: translateText('Без исполнителя') }, ...whoNames(tasks)];
   if (filter.key && !options.some((option) => option.key === filter.key)) options.push({ key: filter.key, label: filter.label || filter.key });
   return html`<label class="chip kb-who${filter.key ? ' on' : ''}">${ic('user')}<select class="kb-who-select" aria-label="${translateText('Исполнитель')}">${options.map(
     (option) => html`<option value="${option.key}"${raw(option.key === filter.key ? ' selected' : '')}>${option.label}</option>`,
@@ -105,7 +103,13 @@ function rise(elements: Iterable<Element>, seconds: number, stagger = 0): void {
   if (reducedMotion()) return;
   let delay = 0;
   for (const element of elements) {
-    element.animate?.([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: seconds * 1000, delay, easing: EASE, fill: 'backwards' });
+    element.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(12px)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: seconds * 1000, delay, easing: EASE, fill: 'backwards' },
+    );
     delay += stagger * 1000;
   }
 }
@@ -152,10 +156,7 @@ interface Drawing {
 async function reload(d: Drawing): Promise<void> {
   try {
     const id = encodeURIComponent(String(d.project.id));
-    const [view, list] = await Promise.all([
-      api.get(`/api/projects/${id}`),
-      api.get(`/api/tasks?project_id=${id}&done=1&cards=1`),
-    ]);
+    const [view, list] = await Promise.all([api.get(`/api/projects/${id}`), api.get(`/api/tasks?project_id=${id}&done=1&cards=1`)]);
     if (view) Object.assign(d.project, projectView(view));
     d.tasks.splice(0, d.tasks.length, ...listedTasks(list));
   } catch (error) {
@@ -236,7 +237,11 @@ async function dropped(d: Drawing, card: HTMLElement, from: HTMLElement, to: HTM
   if (changed) {
     const closing = Boolean(d.stages.find((stage) => stage.id === stageId)?.is_done);
     card.classList.toggle('done', closing);
-    if (closing) celebrate(card, d.tasks.find((task) => task.id === id));
+    if (closing)
+      celebrate(
+        card,
+        d.tasks.find((task) => task.id === id),
+      );
     else page().M?.pop?.(card, 1.04);
   }
   // A card ordered within its column changes nothing the frame counts.
@@ -548,4 +553,3 @@ function redrawCard(d: Drawing, id: string, view: TaskView | null): boolean {
   if (at >= 0) d.tasks[at] = task;
   return true;
 }
-

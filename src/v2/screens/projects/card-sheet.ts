@@ -46,7 +46,8 @@ const INPUTS: Readonly<Record<string, { type: string; placeholder: string }>> = 
 
 function fieldInput(def: CardField): Raw {
   const label = String(def.label ?? def.key);
-  if (def.type === 'longtext') return html`<label class="field"><span class="field-label">${label}</span><textarea class="input cs-field" data-key="${def.key}" rows="3"></textarea></label>`;
+  if (def.type === 'longtext')
+    return html`<label class="field"><span class="field-label">${label}</span><textarea class="input cs-field" data-key="${def.key}" rows="3"></textarea></label>`;
   const kind = INPUTS[String(def.type)];
   const placeholder = kind ? translateText(kind.placeholder) : '';
   return html`<label class="field"><span class="field-label">${label}</span><input class="input cs-field" data-key="${def.key}" data-type="${String(def.type ?? 'text')}" type="${kind?.type ?? 'text'}" placeholder="${placeholder}" autocomplete="off"></label>`;
@@ -73,7 +74,8 @@ export function cardSheet(project: ProjectView, board: Board, stageId: number, s
     cls: `pj-sheet cs-sheet${wide()}`,
     body: html`<label class="field"><span class="field-label">${translateText('Название')}</span><input class="input cs-title" type="text" placeholder="${translateText('Например, Облакотека')}" autocomplete="off" autofocus></label>
 <div class="field"><span class="field-label" id="cs-stage-l">${translateText('Этап')}</span><div class="chips cs-stages" role="group" aria-labelledby="cs-stage-l">${open.map(
-      (stage) => html`<button type="button" class="chip" data-stage="${stage.id}" aria-pressed="${String(stage.id === chosen)}"><span class="dot" data-color="${safeColour(stage.color)}" aria-hidden="true"></span><span>${shownName(stage.name)}</span></button>`,
+      (stage) =>
+        html`<button type="button" class="chip" data-stage="${stage.id}" aria-pressed="${String(stage.id === chosen)}"><span class="dot" data-color="${safeColour(stage.color)}" aria-hidden="true"></span><span>${shownName(stage.name)}</span></button>`,
     )}</div></div>
 ${defs.map(fieldInput)}
 <label class="field"><span class="field-label">${translateText('Описание')}</span><textarea class="input cs-notes" rows="3" placeholder="${translateText('Коротко — увидите внизу карточки')}"></textarea></label>
@@ -90,17 +92,25 @@ ${people ? html`<label class="field"><span class="field-label">${translateText('
   const links = people?.links?.('task', null);
   const attached = new Map<string, Attached>();
   if (people && links) {
-    people.attach!(el.querySelector<HTMLInputElement>('.cs-contact')!, { links, slot: 'contact', title: translateText('Контакт в моей Базе'), mode: 'overlay' });
+    people.attach!(el.querySelector<HTMLInputElement>('.cs-contact')!, {
+      links,
+      slot: 'contact',
+      title: translateText('Контакт в моей Базе'),
+      mode: 'overlay',
+    });
     for (const input of el.querySelectorAll<HTMLInputElement>('.cs-field[data-type="person"]')) {
       const def = defs.find((one) => one.key === input.dataset.key);
-      attached.set(input.dataset.key!, people.attach!(input, {
-        links,
-        slot: `field:${input.dataset.key}`,
-        title: String(def?.label ?? def?.key ?? ''),
-        mode: 'field',
-        shared: () => people.sharedProject?.(project.id) ?? true,
-        projectId: project.id,
-      }));
+      attached.set(
+        input.dataset.key!,
+        people.attach!(input, {
+          links,
+          slot: `field:${input.dataset.key}`,
+          title: String(def?.label ?? def?.key ?? ''),
+          mode: 'field',
+          shared: () => people.sharedProject?.(project.id) ?? true,
+          projectId: project.id,
+        }),
+      );
     }
   }
   const title = el.querySelector<HTMLInputElement>('.cs-title')!;
@@ -110,10 +120,12 @@ ${people ? html`<label class="field"><span class="field-label">${translateText('
     if (busy) return;
     const name = title.value.trim();
     if (!name) return title.focus();
-    const fields = cardFields([...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.cs-field')].map((input) => {
-      const key = input.dataset.key!;
-      return [key, attached.get(key)?.value() ?? input.value];
-    }));
+    const fields = cardFields(
+      [...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.cs-field')].map((input) => {
+        const key = input.dataset.key!;
+        return [key, attached.get(key)?.value() ?? input.value];
+      }),
+    );
     const notes = el.querySelector<HTMLTextAreaElement>('.cs-notes')!.value.trim();
     busy = true;
     try {

@@ -48,7 +48,9 @@ function dark(): boolean {
 
 function skinCss(): string {
   const scheme = dark() ? 'dark' : 'light';
-  const tokens = Object.entries(MAP).map(([page, app]) => `${page}:${appValue(app)};`).join('');
+  const tokens = Object.entries(MAP)
+    .map(([page, app]) => `${page}:${appValue(app)};`)
+    .join('');
   return `:root:root:root{color-scheme:${scheme};${tokens}--radius:18px;--shadow:none}
 html,body{overflow:hidden!important;background:transparent!important}
 body{font-family:${cssVar('--font') || 'system-ui'}!important;color:var(--text)}

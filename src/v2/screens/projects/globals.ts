@@ -26,4 +26,3 @@ export function reducedMotion(): boolean {
   const motion = page().M;
   return motion?.reduced ? motion.reduced() : true;
 }
-

@@ -77,7 +77,12 @@ function archiveRow(project: ProjectRecord): Raw {
 async function bringBack(id: string): Promise<void> {
   const done = page().done_;
   const work = projectWrites.update(id, { archived: 0 });
-  const ok = done ? await done(work) : await work.then(() => true, (error: unknown) => (fail(error), false));
+  const ok = done
+    ? await done(work)
+    : await work.then(
+        () => true,
+        (error: unknown) => (fail(error), false),
+      );
   if (!ok) return;
   await reloadFrame();
   toast(translateText('Проект вернулся из архива'), 'undo');
@@ -94,7 +99,9 @@ async function drawArchive(root: HTMLElement): Promise<void> {
   }
   const slot = root.querySelector<HTMLElement>('.pj-archive-slot');
   if (!projects.length || !slot?.isConnected) return;
-  slot.innerHTML = String(html`<details class="pj-archive"><summary>${ic('archive')}<span>Архив</span><span class="badge">${projects.length}</span>${ic('chevron-down', 'pj-fold')}</summary><ul>${projects.map(archiveRow)}</ul></details>`);
+  slot.innerHTML = String(
+    html`<details class="pj-archive"><summary>${ic('archive')}<span>Архив</span><span class="badge">${projects.length}</span>${ic('chevron-down', 'pj-fold')}</summary><ul>${projects.map(archiveRow)}</ul></details>`,
+  );
   paintColours(slot);
   slot.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-back]');
@@ -124,4 +131,3 @@ export async function drawGrid(root: HTMLElement): Promise<void> {
   if (!reducedMotion()) for (const one of root.querySelectorAll<HTMLElement>('a.pj-tile')) page().M?.tilt?.(one, 4);
   void drawArchive(root);
 }
-

@@ -51,7 +51,9 @@ export function stageAge(stamp: unknown, now: number = Date.now()): string {
 }
 
 export function kNote(text: unknown): string {
-  const line = String(text ?? '').replace(/\s+/g, ' ').trim();
+  const line = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (line.length <= NOTE_MAX) return line;
   const cut = line.slice(0, NOTE_MAX - 1);
   const space = cut.lastIndexOf(' ');
@@ -108,7 +110,9 @@ function metaMarkup(task: Task): Raw {
   if (age) parts.push(html`<span class="tag kc-age" data-at="${task.stage_entered_at}" title="${localStamp(String(task.stage_entered_at))}">${age}</span>`);
   const who = String(task.assignee ?? '').trim();
   if (who) {
-    parts.push(html`<span class="tag kc-who" title="${templateText(['Исполнитель: ', ''], [who])}"><span class="kc-ini" aria-hidden="true">${kInitials(who)}</span>${who}</span>`);
+    parts.push(
+      html`<span class="tag kc-who" title="${templateText(['Исполнитель: ', ''], [who])}"><span class="kc-ini" aria-hidden="true">${kInitials(who)}</span>${who}</span>`,
+    );
   }
   const running = Boolean(task.timer_started);
   const spent = Number(task.time_spent ?? 0) + Number(task.timer_running_sec ?? 0);

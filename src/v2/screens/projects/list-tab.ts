@@ -31,7 +31,13 @@ function rows(box: HTMLElement | null, tasks: readonly Task[]): WindowedList<Tas
 function grow(row: Element): void {
   if (reducedMotion()) return;
   const height = (row as HTMLElement).offsetHeight;
-  row.animate?.([{ height: '0px', opacity: 0 }, { height: `${height}px`, opacity: 1 }], { duration: 450, easing: 'cubic-bezier(.16,1,.3,1)' });
+  row.animate?.(
+    [
+      { height: '0px', opacity: 0 },
+      { height: `${height}px`, opacity: 1 },
+    ],
+    { duration: 450, easing: 'cubic-bezier(.16,1,.3,1)' },
+  );
 }
 
 async function quickAdd(input: HTMLInputElement, project: ProjectView, open: HTMLElement): Promise<void> {

@@ -99,11 +99,15 @@ export async function members(box: HTMLElement, project: ProjectView): Promise<v
   if (!people.length) return;
   const owner = answer?.role === 'owner';
   list.innerHTML = people
-    .map((member) => String(html`<li class="ab-member" data-pid="${member.public_id}">${avatar(member)}<span class="ab-who"><b>${member.name || member.public_id}</b><small>${roleLabel(String(member.role ?? ''))}</small></span>${
-      owner && member.role !== 'owner'
-        ? html`<button type="button" class="btn small ab-rights">${translateText('Права')}</button><button type="button" class="icon-btn ab-remove" aria-label="${templateText(['Убрать участника ', ''], [member.name || member.public_id])}">${ic('x')}</button>`
-        : ''
-    }</li>`))
+    .map((member) =>
+      String(
+        html`<li class="ab-member" data-pid="${member.public_id}">${avatar(member)}<span class="ab-who"><b>${member.name || member.public_id}</b><small>${roleLabel(String(member.role ?? ''))}</small></span>${
+          owner && member.role !== 'owner'
+            ? html`<button type="button" class="btn small ab-rights">${translateText('Права')}</button><button type="button" class="icon-btn ab-remove" aria-label="${templateText(['Убрать участника ', ''], [member.name || member.public_id])}">${ic('x')}</button>`
+            : ''
+        }</li>`,
+      ),
+    )
     .join('');
   paintAvatars(list);
   list.onclick = (event) => {
@@ -135,19 +139,24 @@ function options(rows: readonly [string, string][], chosen: string): Raw {
 }
 
 const PLACE_CHOICES: readonly [string, string][] = [['inherit', 'Как в проекте'], ['hidden', 'Скрыто'], ...sharedRoles];
-const GROUPS: readonly [string, string][] = [['board', 'Канбаны'], ['whiteboard', 'Доски'], ['page', 'Страницы']];
+const GROUPS: readonly [string, string][] = [
+  ['board', 'Канбаны'],
+  ['whiteboard', 'Доски'],
+  ['page', 'Страницы'],
+];
 
 function settingsBody(project: ProjectView, member: Member, state: PlacesView): Raw {
   return html`<p class="ms-who"><b>${member.name || member.public_id}</b><small class="muted">${member.public_id} · ${project.name}</small></p>
 <label class="field"><span class="field-label">${translateText('Права в проекте')}</span><select class="input ms-role" data-choice>${options(sharedRoles, String(member.role ?? ''))}</select></label>
 <p class="muted">${translateText('Скрытый раздел не виден участнику вместе с его содержимым. Вложенные записи наследуют права раздела.')}</p>
 ${GROUPS.map(([kind, label]) => {
-    const places = state.places.filter((place) => place.kind === kind);
-    if (!places.length) return '';
-    return html`<details class="ms-group"${raw(kind === 'board' ? ' open' : '')}><summary>${translateText(label)} <span class="badge">${places.length}</span></summary>${places.map(
-      (place) => html`<label class="field ms-place"><span class="field-label">${place.title || translateText('Без названия')}</span><select class="input ms-access" data-kind="${place.kind}" data-id="${place.id}" data-choice>${options(PLACE_CHOICES, accessOf(place, member.public_id))}</select></label>`,
-    )}</details>`;
-  })}`;
+  const places = state.places.filter((place) => place.kind === kind);
+  if (!places.length) return '';
+  return html`<details class="ms-group"${raw(kind === 'board' ? ' open' : '')}><summary>${translateText(label)} <span class="badge">${places.length}</span></summary>${places.map(
+    (place) =>
+      html`<label class="field ms-place"><span class="field-label">${place.title || translateText('Без названия')}</span><select class="input ms-access" data-kind="${place.kind}" data-id="${place.id}" data-choice>${options(PLACE_CHOICES, accessOf(place, member.public_id))}</select></label>`,
+  )}</details>`;
+})}`;
 }
 
 async function readPlaces(project: ProjectView): Promise<PlacesView> {

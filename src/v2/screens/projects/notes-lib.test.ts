@@ -27,7 +27,11 @@ describe('folder cards', () => {
     expect(card.querySelector('a')!.getAttribute('href')).toBe('#/notes/1');
   });
 
-  it.each([['#3b49f0', '#3b49f0'], ['--mint', 'var(--mint)'], ['red;background:url(x)', 'var(--sun)']])('keeps a colour %s as %s', (given, kept) => {
+  it.each([
+    ['#3b49f0', '#3b49f0'],
+    ['--mint', 'var(--mint)'],
+    ['red;background:url(x)', 'var(--sun)'],
+  ])('keeps a colour %s as %s', (given, kept) => {
     expect(safeCardColour(given)).toBe(kept);
   });
 });

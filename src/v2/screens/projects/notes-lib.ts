@@ -14,7 +14,8 @@ import { link } from '../../router/index.ts';
 type StoredPage = Reply<'GET /api/pages/{id}'>;
 
 /** A note as the notes read it: a listed page, with its text where the page itself was read. */
-export type NotePage = Pick<StoredPage, 'id'> & Partial<Pick<StoredPage, 'project_id' | 'parent_id' | 'title' | 'kind' | 'content' | 'url' | 'created' | 'updated' | 'tags'>>;
+export type NotePage = Pick<StoredPage, 'id'> &
+  Partial<Pick<StoredPage, 'project_id' | 'parent_id' | 'title' | 'kind' | 'content' | 'url' | 'created' | 'updated' | 'tags'>>;
 
 /** The day of the last change, or of the creation. */
 export function pageDay(page: NotePage): string {

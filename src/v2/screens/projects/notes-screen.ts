@@ -55,7 +55,13 @@ export function showMark(mark: HTMLElement, text: string, retry?: () => void): v
     mark.append(' ', button);
   }
   if (text === 'Сохранено' && !pageGlobals().M?.reduced?.()) {
-    mark.animate?.([{ opacity: 0, transform: 'translateY(4px)' }, { opacity: 1, transform: 'none' }], { duration: 300, easing: 'ease-out' });
+    mark.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(4px)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 300, easing: 'ease-out' },
+    );
   }
 }
 
@@ -98,7 +104,12 @@ async function deleted(page: NotePage, text: string): Promise<void> {
 }
 
 async function remove(page: NotePage, question: string, done: string): Promise<void> {
-  if (!(await confirmSheet(translateText(question), { sub: question === 'Удалить заметку?' ? translateText('Она удалится насовсем — вернуть будет нельзя.') : '' }))) return;
+  if (
+    !(await confirmSheet(translateText(question), {
+      sub: question === 'Удалить заметку?' ? translateText('Она удалится насовсем — вернуть будет нельзя.') : '',
+    }))
+  )
+    return;
   try {
     await noteWrites.remove(page.id);
   } catch (error) {
@@ -183,9 +194,11 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
     ${unavailable || !target ? '' : html`<a class="btn ghost nt-open" href="${address}" target="_blank" rel="noopener noreferrer">${ic('arrow-up-right')}<span>${translateText('Открыть отдельно')}</span></a>`}
     <button type="button" class="icon-btn nt-delete" aria-label="${translateText('Удалить')}">${ic('trash')}</button>
   </div>
-  ${unavailable
-    ? html`<div class="empty nt-unavailable"><b>Локальная страница недоступна на этом устройстве</b><p>Откройте её в Velm на компьютере, где установлен этот модуль. Чтобы поделиться материалом, сохраните его как обычную заметку проекта.</p></div>`
-    : html`<iframe class="nt-frame" src="${address}" title="${page.title ?? ''}" referrerpolicy="no-referrer"${raw(external ? ' sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"' : '')}></iframe>`}
+  ${
+    unavailable
+      ? html`<div class="empty nt-unavailable"><b>Локальная страница недоступна на этом устройстве</b><p>Откройте её в Velm на компьютере, где установлен этот модуль. Чтобы поделиться материалом, сохраните его как обычную заметку проекта.</p></div>`
+      : html`<iframe class="nt-frame" src="${address}" title="${page.title ?? ''}" referrerpolicy="no-referrer"${raw(external ? ' sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"' : '')}></iframe>`
+  }
 </div>`);
   const frame = root.querySelector<HTMLIFrameElement>('.nt-frame');
   if (frame) {

@@ -47,7 +47,13 @@ export function embedAddress(answer: string | null, appOrigin = location.origin)
   if (!answer) return null;
   const target = embedTarget(answer, appOrigin);
   if (!target) return 'refused';
-  return { url: target.url, title: target.url.replace(/^https?:\/\//i, '').replace(/\/$/, '').slice(0, TITLE_CHARS) };
+  return {
+    url: target.url,
+    title: target.url
+      .replace(/^https?:\/\//i, '')
+      .replace(/\/$/, '')
+      .slice(0, TITLE_CHARS),
+  };
 }
 
 async function newEmbed(project: ProjectView): Promise<NotePage | null> {
@@ -80,7 +86,7 @@ function noteCard(page: NotePage, pages: readonly NotePage[], project: ProjectVi
   return html`<a class="nt-card${embedded ? ' nt-embedded' : ''}" href="${link('notes', page.id)}"${embedded ? '' : html` data-page-id="${Number(page.id)}"`}>
   ${embedded ? html`<span class="nt-mark" aria-hidden="true">${ic('link')}</span>` : ''}
   <b class="nt-title">${page.title || translateText('Без названия')}</b>
-  <span class="nt-preview">${embedded ? page.url ?? '' : ''}</span>
+  <span class="nt-preview">${embedded ? (page.url ?? '') : ''}</span>
   ${day ? html`<span class="nt-day">${D.long(day)}</span>` : ''}
 </a>`;
 }

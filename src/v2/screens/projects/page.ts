@@ -49,9 +49,7 @@ export function isOwn(projectId: unknown): boolean {
 
 /** The importance matrix of the open tasks, without timed activities and cards; quick add joins the project. */
 export function matrix(box: HTMLElement, project: ProjectView, tasks: readonly Task[]): void {
-  const list = tasks
-    .filter((task) => !task.done && task.kind !== 'timed' && !isCard(project, task))
-    .map((task) => ({ ...task, project_id: project.id }));
+  const list = tasks.filter((task) => !task.done && task.kind !== 'timed' && !isCard(project, task)).map((task) => ({ ...task, project_id: project.id }));
   importanceMatrix(box, list, { project_id: project.id });
 }
 
@@ -68,7 +66,13 @@ export async function drawTab(box: HTMLElement, project: ProjectView, tasks: Tas
   if (!animate || reducedMotion()) return;
   let delay = 0;
   for (const child of box.children) {
-    child.animate?.([{ opacity: 0, transform: 'translateY(14px)' }, { opacity: 1, transform: 'none' }], { duration: 500, delay, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' });
+    child.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(14px)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 500, delay, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' },
+    );
     delay += 40;
   }
 }
@@ -78,8 +82,10 @@ function notFound(root: HTMLElement): void {
 }
 
 function tabButtons(tab: string, own: boolean): Raw[] {
-  return TABS.filter((one) => own || one.value !== 'about')
-    .map((one) => html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`);
+  return TABS.filter((one) => own || one.value !== 'about').map(
+    (one) =>
+      html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`,
+  );
 }
 
 function figs(shown: Figures): Raw {

@@ -69,7 +69,8 @@ async function ask(projectId: unknown, kind: string, id: unknown, title?: string
     cls: 'pj-sheet pl-sheet',
     body: html`<div class="chips pl-modes" role="group" aria-label="${translateText('Кто видит')}"><button type="button" class="chip" data-mode="all" aria-pressed="${String(mode === 'all')}">${translateText('Все участники проекта')}</button><button type="button" class="chip" data-mode="some" aria-pressed="${String(mode === 'some')}">${translateText('Только выбранные')}</button></div>
 <ul class="pl-members"${raw(mode === 'some' ? '' : ' hidden')}>${state.members.map(
-      (member) => html`<li><label class="checkbox-row pl-member"><input type="checkbox" class="checkbox" value="${member.public_id}"${raw(ticked.has(member.public_id) ? ' checked' : '')}><span>${member.name || member.public_id}</span></label></li>`,
+      (member) =>
+        html`<li><label class="checkbox-row pl-member"><input type="checkbox" class="checkbox" value="${member.public_id}"${raw(ticked.has(member.public_id) ? ' checked' : '')}><span>${member.name || member.public_id}</span></label></li>`,
     )}</ul>
 <p class="muted">${templateText(['Не выбранные не получат ', ' вовсе — даже в зашифрованном виде', '. Поменять можно потом: «О проекте» → «Кто что видит».'], [word, translateText(KIND_ADDITIONS[kind] ?? '')])}</p>`,
     foot: html`<button type="button" class="btn" data-close>${translateText(fresh ? 'Пусть видят все' : 'Отмена')}</button><button type="button" class="btn primary pl-save">${translateText('Сохранить')}</button>`,

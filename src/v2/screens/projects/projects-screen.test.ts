@@ -20,8 +20,14 @@ let screen: DrawnScreen;
 describe('the projects screen in the page', () => {
   it('draws a tile per project with its name as text and its progress from its tasks', async () => {
     screen = await screens.draw('#/projects', { seed });
-    const tiles = [...screen.root.querySelectorAll('a.pj-tile')].map((tile) => [tile.querySelector('.pj-name b')?.textContent, tile.querySelector('.pj-progress b')?.textContent]);
-    expect(tiles).toEqual([['Ремонт <кухни>', '50%'], ['Отпуск', '0%']]);
+    const tiles = [...screen.root.querySelectorAll('a.pj-tile')].map((tile) => [
+      tile.querySelector('.pj-name b')?.textContent,
+      tile.querySelector('.pj-progress b')?.textContent,
+    ]);
+    expect(tiles).toEqual([
+      ['Ремонт <кухни>', '50%'],
+      ['Отпуск', '0%'],
+    ]);
   });
 
   it('saves the description typed on the about tab', async () => {

@@ -64,7 +64,11 @@ describe('initials', () => {
 describe('the fields a card shows', () => {
   const f = (key: string, type: string, card?: boolean): CardField => ({ key, label: key, type, ...(card === undefined ? {} : { card }) });
   it.each([
-    ['without any flag: the first four that are not long text', [f('a', 'text'), f('b', 'longtext'), f('c', 'url'), f('d', 'phone'), f('e', 'email'), f('g', 'text')], ['a', 'c', 'd', 'e']],
+    [
+      'without any flag: the first four that are not long text',
+      [f('a', 'text'), f('b', 'longtext'), f('c', 'url'), f('d', 'phone'), f('e', 'email'), f('g', 'text')],
+      ['a', 'c', 'd', 'e'],
+    ],
     ['one flag, even false, means only flagged fields', [f('a', 'text'), f('b', 'url', false), f('c', 'phone')], []],
     ['flagged fields in definition order', [f('a', 'text', true), f('b', 'longtext', true), f('c', 'phone', false)], ['a', 'b']],
   ])('%s', (_name, defs, keys) => {
@@ -120,7 +124,10 @@ function project(): ProjectView {
   return {
     id: 5,
     name: 'Ремонт',
-    boards: [{ id: 1, name: 'Задачи' }, { id: 2, name: 'Клиенты', cards: 1 }],
+    boards: [
+      { id: 1, name: 'Задачи' },
+      { id: 2, name: 'Клиенты', cards: 1 },
+    ],
     stages: [
       { id: 10, name: 'Идеи', board_id: 1 },
       { id: 11, name: 'Готово', board_id: 1, is_done: 1 },
@@ -202,7 +209,10 @@ describe('a card', () => {
     const card = draw({ title: '<img src=x onerror=alert(1)>', notes: '<b>жирно</b>' });
     expect(card.classList.contains('kcard')).toBe(true);
     expect([card.tabIndex, card.getAttribute('role'), card.getAttribute('aria-label'), card.getAttribute('aria-keyshortcuts')]).toEqual([
-      0, 'group', '<img src=x onerror=alert(1)>', 'Alt+ArrowLeft Alt+ArrowRight',
+      0,
+      'group',
+      '<img src=x onerror=alert(1)>',
+      'Alt+ArrowLeft Alt+ArrowRight',
     ]);
     expect(card.querySelector('img, b')).toBeNull();
     expect(card.querySelector('.kc-note')!.textContent).toBe('<b>жирно</b>');

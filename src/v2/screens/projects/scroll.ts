@@ -32,14 +32,22 @@ export function boardScroll(box: HTMLElement, key: string): void {
 
   top.addEventListener('pointerenter', () => (topLeads = true), { passive: true });
   top.addEventListener('pointerleave', () => (topLeads = false), { passive: true });
-  top.addEventListener('scroll', () => {
-    if (topLeads) board.scrollLeft = top.scrollLeft;
-  }, { passive: true });
-  board.addEventListener('scroll', () => {
-    memory.bscroll.set(key, board.scrollLeft);
-    if (!topLeads) top.scrollLeft = board.scrollLeft;
-    edges();
-  }, { passive: true });
+  top.addEventListener(
+    'scroll',
+    () => {
+      if (topLeads) board.scrollLeft = top.scrollLeft;
+    },
+    { passive: true },
+  );
+  board.addEventListener(
+    'scroll',
+    () => {
+      memory.bscroll.set(key, board.scrollLeft);
+      if (!topLeads) top.scrollLeft = board.scrollLeft;
+      edges();
+    },
+    { passive: true },
+  );
 
   const kept = memory.bscroll.get(key) ?? 0;
   if (kept) {

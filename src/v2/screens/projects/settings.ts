@@ -44,7 +44,8 @@ function body(project: ProjectView, kind: string, color: string): ReturnType<typ
     ([key, label]) => html`<button type="button" class="chip" data-kind="${key}" aria-pressed="${String(key === kind)}">${translateText(label)}</button>`,
   )}</div></div>
 <div class="field"><span class="field-label" id="ps-color-l">${translateText('Цвет')}</span><div class="swatches ps-colors" role="group" aria-labelledby="ps-color-l">${PROJECT_COLORS.map(
-    (value) => html`<button type="button" class="swatch" data-color="${value}" aria-label="${translateText('Цвет')}" aria-pressed="${String(value.toLowerCase() === color.toLowerCase())}"><span class="dot" data-color="${value}"></span></button>`,
+    (value) =>
+      html`<button type="button" class="swatch" data-color="${value}" aria-label="${translateText('Цвет')}" aria-pressed="${String(value.toLowerCase() === color.toLowerCase())}"><span class="dot" data-color="${value}"></span></button>`,
   )}</div></div>
 ${switchRow('ps-quick', 'В боковом меню', 'Быстрый доступ слева под разделами; порядок — значок настройки у заголовка «Проекты»', isQuick(project))}`;
 }
@@ -68,8 +69,14 @@ function deleteSheet(project: ProjectView, settings: SheetHandle): void {
     handle.close();
     settings.close();
   };
-  handle.el.querySelector('.ps-archive')!.addEventListener('click', act(() => setArchived(project, true)));
-  handle.el.querySelector('.ps-forever')!.addEventListener('click', act(() => deleteProject(project)));
+  handle.el.querySelector('.ps-archive')!.addEventListener(
+    'click',
+    act(() => setArchived(project, true)),
+  );
+  handle.el.querySelector('.ps-forever')!.addEventListener(
+    'click',
+    act(() => deleteProject(project)),
+  );
 }
 
 export function menu(project: ProjectView): unknown {
@@ -92,11 +99,15 @@ export function menu(project: ProjectView): unknown {
     bounce(chip, 1.06);
   });
   const colors = el.querySelector<HTMLElement>('.ps-colors')!;
-  onChip(colors, (swatch) => {
-    color = swatch.dataset.color ?? color;
-    selectOnly(colors, swatch, '.swatch');
-    bounce(swatch, 1.15);
-  }, '.swatch');
+  onChip(
+    colors,
+    (swatch) => {
+      color = swatch.dataset.color ?? color;
+      selectOnly(colors, swatch, '.swatch');
+      bounce(swatch, 1.15);
+    },
+    '.swatch',
+  );
   const quick = el.querySelector<HTMLInputElement>('.ps-quick')!;
   quick.addEventListener('change', () => {
     quickSwitch(project, quick, 'Проект в боковом меню', 'Убрано из бокового меню').catch((error: unknown) =>

@@ -22,14 +22,29 @@ import { boardWrites, stageWrites } from './actions.ts';
 
 export const STAGE_COLORS = ['#8b8d98', '#2a78d6', '#eda100', '#1baf7a', '#ff7657', '#a48bff', '#3b49f0'] as const;
 
-const CONTACT_STATES: readonly [string, string][] = [['', 'Без перехода'], ['working', 'Идёт работа'], ['waiting', 'Ждём ответа']];
-
-export const FIELD_TYPES: readonly [string, string][] = [
-  ['text', 'Текст'], ['person', 'Человек'], ['url', 'Ссылка'], ['email', 'Почта'], ['phone', 'Телефон'],
-  ['telegram', 'Telegram'], ['longtext', 'Длинный текст'], ['path', 'Папка или файл на ПК'], ['tgmsg', 'Сообщение Telegram'],
+const CONTACT_STATES: readonly [string, string][] = [
+  ['', 'Без перехода'],
+  ['working', 'Идёт работа'],
+  ['waiting', 'Ждём ответа'],
 ];
 
-const PRESETS: readonly [string, string][] = [['', 'Обычные задачи'], ['company', 'Компании'], ['client', 'Клиенты']];
+export const FIELD_TYPES: readonly [string, string][] = [
+  ['text', 'Текст'],
+  ['person', 'Человек'],
+  ['url', 'Ссылка'],
+  ['email', 'Почта'],
+  ['phone', 'Телефон'],
+  ['telegram', 'Telegram'],
+  ['longtext', 'Длинный текст'],
+  ['path', 'Папка или файл на ПК'],
+  ['tgmsg', 'Сообщение Telegram'],
+];
+
+const PRESETS: readonly [string, string][] = [
+  ['', 'Обычные задачи'],
+  ['company', 'Компании'],
+  ['client', 'Клиенты'],
+];
 
 const PAIR_CHARS = 80;
 
@@ -40,7 +55,8 @@ function refused(error: unknown): void {
 
 function swatches(color: string): Raw {
   return html`<div class="swatches st-colors" role="group" aria-labelledby="st-color-l">${STAGE_COLORS.map(
-    (value) => html`<button type="button" class="swatch" data-color="${value}" aria-label="${translateText('Цвет')}" aria-pressed="${String(value === color.toLowerCase())}"><span class="dot" data-color="${value}"></span></button>`,
+    (value) =>
+      html`<button type="button" class="swatch" data-color="${value}" aria-label="${translateText('Цвет')}" aria-pressed="${String(value === color.toLowerCase())}"><span class="dot" data-color="${value}"></span></button>`,
   )}</div>`;
 }
 
@@ -100,10 +116,14 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
   const one = busyWith();
   paintColours(el);
   const row = el.querySelector<HTMLElement>('.st-colors')!;
-  onChip(row, (swatch) => {
-    color = swatch.dataset.color ?? color;
-    selectOnly(row, swatch, '.swatch');
-  }, '.swatch');
+  onChip(
+    row,
+    (swatch) => {
+      color = swatch.dataset.color ?? color;
+      selectOnly(row, swatch, '.swatch');
+    },
+    '.swatch',
+  );
   const name = el.querySelector<HTMLInputElement>('.st-name')!;
   const state = el.querySelector<HTMLSelectElement>('.st-state')!;
   const pair = el.querySelector<HTMLInputElement>('.st-pair')!;
@@ -115,45 +135,57 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
     toast(translateText(text), icon);
     return done();
   };
-  el.querySelector('.st-save')!.addEventListener('click', () => one(async () => {
-    const title = name.value.trim();
-    if (!title) return name.focus();
-    const milestone = state.value ? pair.value.trim() : '';
-    if (state.value && !milestone) return pair.focus();
-    const closing = el.querySelector<HTMLInputElement>('.st-done')!.checked;
-    try {
-      if (stage) {
-        await stageWrites.update(stage.id, { name: title, color, is_done: closing ? 1 : 0, contact_state: state.value, milestone_id: milestone });
-      } else {
-        await stageWrites.create(project.id, { name: title, color, is_done: closing, board_id: board.id === 0 ? null : board.id, contact_state: state.value, milestone_id: milestone });
+  el.querySelector('.st-save')!.addEventListener('click', () =>
+    one(async () => {
+      const title = name.value.trim();
+      if (!title) return name.focus();
+      const milestone = state.value ? pair.value.trim() : '';
+      if (state.value && !milestone) return pair.focus();
+      const closing = el.querySelector<HTMLInputElement>('.st-done')!.checked;
+      try {
+        if (stage) {
+          await stageWrites.update(stage.id, { name: title, color, is_done: closing ? 1 : 0, contact_state: state.value, milestone_id: milestone });
+        } else {
+          await stageWrites.create(project.id, {
+            name: title,
+            color,
+            is_done: closing,
+            board_id: board.id === 0 ? null : board.id,
+            contact_state: state.value,
+            milestone_id: milestone,
+          });
+        }
+      } catch (error) {
+        return refused(error);
       }
-    } catch (error) {
-      return refused(error);
-    }
-    await finish(stage ? 'Этап сохранён' : 'Этап добавлен', 'kanban');
-  }));
-  const move = (step: -1 | 1) => one(async () => {
-    try {
-      await stageWrites.reorder(movedOrder(order, stage!.id, step));
-    } catch (error) {
-      return void page().fail?.(error);
-    }
-    await finish('Порядок этапов сохранён', 'kanban');
-  });
+      await finish(stage ? 'Этап сохранён' : 'Этап добавлен', 'kanban');
+    }),
+  );
+  const move = (step: -1 | 1) =>
+    one(async () => {
+      try {
+        await stageWrites.reorder(movedOrder(order, stage!.id, step));
+      } catch (error) {
+        return void page().fail?.(error);
+      }
+      await finish('Порядок этапов сохранён', 'kanban');
+    });
   el.querySelector('.st-left')?.addEventListener('click', () => void move(-1));
   el.querySelector('.st-right')?.addEventListener('click', () => void move(1));
-  el.querySelector('.st-delete')?.addEventListener('click', () => one(async () => {
-    if (!stage) return;
-    const sure = await confirmSheet(templateText(['Удалить этап «', '»? Его задачи перейдут в соседний этап.'], [shownName(stage.name)]), { ok: 'Удалить' });
-    if (!sure) return;
-    const target = neighbour(order, stage.id);
-    try {
-      await stageWrites.remove(stage.id, target);
-    } catch (error) {
-      return refused(error);
-    }
-    await finish('Этап удалён', 'trash');
-  }));
+  el.querySelector('.st-delete')?.addEventListener('click', () =>
+    one(async () => {
+      if (!stage) return;
+      const sure = await confirmSheet(templateText(['Удалить этап «', '»? Его задачи перейдут в соседний этап.'], [shownName(stage.name)]), { ok: 'Удалить' });
+      if (!sure) return;
+      const target = neighbour(order, stage.id);
+      try {
+        await stageWrites.remove(stage.id, target);
+      } catch (error) {
+        return refused(error);
+      }
+      await finish('Этап удалён', 'trash');
+    }),
+  );
   return handle;
 }
 
@@ -203,7 +235,8 @@ export function pickBoard(boards: readonly Board[], title: string): Promise<Boar
       title,
       cls: 'pj-sheet',
       body: html`<div class="chips" role="group">${boards.map(
-        (board) => html`<button type="button" class="chip" data-board="${board.id}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span></button>`,
+        (board) =>
+          html`<button type="button" class="chip" data-board="${board.id}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span></button>`,
       )}</div>`,
       onClose: () => resolve(chosen),
     });
@@ -242,16 +275,27 @@ async function deleteBoard(project: ProjectView, board: Board, tasks: readonly T
 function boardBody(board: Board | null, rows: readonly FieldRow[]): Raw {
   const listed = board ? !board.cards : true;
   return html`<label class="field"><span class="field-label">${translateText('Название')}</span><input class="input bs-name" type="text" value="${board?.name ?? ''}" placeholder="${translateText('Например, Подрядчики')}" autocomplete="off"${raw(board ? '' : ' autofocus')}></label>
-${board ? '' : html`<div class="field"><span class="field-label" id="bs-preset-l">${translateText('Заготовка полей')}</span><div class="chips bs-presets" role="group" aria-labelledby="bs-preset-l">${PRESETS.map(
-    ([value, label]) => html`<button type="button" class="chip" data-preset="${value}" aria-pressed="${String(value === '')}">${translateText(label)}</button>`,
-  )}</div></div>`}
+${
+  board
+    ? ''
+    : html`<div class="field"><span class="field-label" id="bs-preset-l">${translateText('Заготовка полей')}</span><div class="chips bs-presets" role="group" aria-labelledby="bs-preset-l">${PRESETS.map(
+        ([value, label]) =>
+          html`<button type="button" class="chip" data-preset="${value}" aria-pressed="${String(value === '')}">${translateText(label)}</button>`,
+      )}</div></div>`
+}
 ${switchRow('bs-listed', 'В списке задач', 'Карточки видны в «Задачах», матрице, «Сегодня», счётчиках и у помощника. Выключите для картотек: компании, контакты, идеи', listed)}
 <div class="field"><span class="field-label">${translateText('Поля карточек')}</span><small class="muted">${translateText('Отметьте поля, которые нужно показывать на доске.')}</small>
 <ul class="bs-rows">${rows.map(fieldRow)}</ul>
 <button type="button" class="btn bs-add">${ic('plus')}<span>${translateText('Поле')}</span></button></div>`;
 }
 
-export function boardSheet(project: ProjectView, board: Board | null, done: (created?: SavedBoard) => unknown, count = 1, tasks: readonly Task[] = []): SheetHandle {
+export function boardSheet(
+  project: ProjectView,
+  board: Board | null,
+  done: (created?: SavedBoard) => unknown,
+  count = 1,
+  tasks: readonly Task[] = [],
+): SheetHandle {
   let preset = '';
   // A retry after a failed field save must not make a second board.
   let created: SavedBoard | null = null;
@@ -274,38 +318,47 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
   el.querySelector('.bs-add')!.addEventListener('click', () => {
     list.insertAdjacentHTML('beforeend', String(fieldRow({ label: '', type: 'text', card: true, key: '' })));
     const added = list.lastElementChild as HTMLElement;
-    if (!page().M?.reduced?.()) added.animate?.([{ opacity: 0, transform: 'translateY(-6px)' }, { opacity: 1, transform: 'none' }], { duration: 250 });
+    if (!page().M?.reduced?.())
+      added.animate?.(
+        [
+          { opacity: 0, transform: 'translateY(-6px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: 250 },
+      );
     added.querySelector<HTMLInputElement>('.bs-label')!.focus();
   });
   list.addEventListener('click', (event) => {
     (event.target as Element).closest('.bs-remove')?.closest('.bs-row')?.remove();
   });
   const name = el.querySelector<HTMLInputElement>('.bs-name')!;
-  el.querySelector('.bs-save')!.addEventListener('click', () => one(async () => {
-    const title = name.value.trim();
-    if (!title) return name.focus();
-    const card_fields = readRows(el);
-    const cards = !listed.checked;
-    let answer: SavedBoard | null;
-    try {
-      if (board) {
-        answer = await boardWrites.update(project.id, board.id, { name: title, cards, card_fields });
-      } else {
-        const changed = created && (created.name !== title || Boolean(created.cards) !== cards);
-        if (!created) created = await boardWrites.create(project.id, { name: title, cards, preset });
-        else if (changed) created = (await boardWrites.update(project.id, created.id, { name: title, cards })) ?? created;
-        answer = created;
-        if (card_fields.length && created) answer = (await boardWrites.update(project.id, created.id, { card_fields })) ?? created;
+  el.querySelector('.bs-save')!.addEventListener('click', () =>
+    one(async () => {
+      const title = name.value.trim();
+      if (!title) return name.focus();
+      const card_fields = readRows(el);
+      const cards = !listed.checked;
+      let answer: SavedBoard | null;
+      try {
+        if (board) {
+          answer = await boardWrites.update(project.id, board.id, { name: title, cards, card_fields });
+        } else {
+          const changed = created && (created.name !== title || Boolean(created.cards) !== cards);
+          if (!created) created = await boardWrites.create(project.id, { name: title, cards, preset });
+          else if (changed) created = (await boardWrites.update(project.id, created.id, { name: title, cards })) ?? created;
+          answer = created;
+          if (card_fields.length && created) answer = (await boardWrites.update(project.id, created.id, { card_fields })) ?? created;
+        }
+      } catch (error) {
+        return refused(error);
       }
-    } catch (error) {
-      return refused(error);
-    }
-    handle.close();
-    toast(translateText(board ? 'Канбан сохранён' : 'Канбан создан'), 'kanban');
-    if (!board) page().Cat?.cheer?.(900, true);
-    await done(answer ?? undefined);
-    if (!board && answer) void globals().Places?.ask?.(project.id, 'board', answer.id, title, true);
-  }));
+      handle.close();
+      toast(translateText(board ? 'Канбан сохранён' : 'Канбан создан'), 'kanban');
+      if (!board) page().Cat?.cheer?.(900, true);
+      await done(answer ?? undefined);
+      if (!board && answer) void globals().Places?.ask?.(project.id, 'board', answer.id, title, true);
+    }),
+  );
   el.querySelector('.bs-delete')?.addEventListener('click', () => one(() => deleteBoard(project, board!, tasks, handle, () => done())));
   return handle;
 }

@@ -16,7 +16,9 @@ export interface WhoChoice {
 export function whoKey(task: Pick<Task, 'assignee' | 'assignee_id'>): string {
   const id = String(task.assignee_id ?? '').trim();
   if (id) return `id:${id}`;
-  const name = String(task.assignee ?? '').trim().toLowerCase();
+  const name = String(task.assignee ?? '')
+    .trim()
+    .toLowerCase();
   return name ? `name:${name}` : '-';
 }
 
@@ -37,10 +39,12 @@ export function whoNames(tasks: readonly Task[]): WhoChoice[] {
   }
   const keysByName = new Map<string, number>();
   for (const { name } of names.values()) keysByName.set(name.toLowerCase(), (keysByName.get(name.toLowerCase()) ?? 0) + 1);
-  return [...names].map(([key, { name, id }]) => ({
-    key,
-    label: (keysByName.get(name.toLowerCase()) ?? 0) > 1 ? `${name} · ${id || translateText('без ID')}` : name,
-  })).sort((a, b) => collator.compare(a.label, b.label));
+  return [...names]
+    .map(([key, { name, id }]) => ({
+      key,
+      label: (keysByName.get(name.toLowerCase()) ?? 0) > 1 ? `${name} · ${id || translateText('без ID')}` : name,
+    }))
+    .sort((a, b) => collator.compare(a.label, b.label));
 }
 
 function stored(): Record<string, unknown> {

@@ -23,7 +23,6 @@ import { exchangeCard } from './exchange-form.ts';
 import { createLinkPoll } from './link-poll.ts';
 import { accountActions } from './actions.ts';
 
-
 /** The access record as the engine answers it. */
 type AccessRecord = Reply<'GET /api/access'>;
 
@@ -36,7 +35,11 @@ export function accessWords(record: AccessRecord | null): { ok: boolean; word: s
   else if (record.mode === 'none') line = 'Войдите в аккаунт — помощник, голос, погода и синхронизация работают после входа.';
   else if (record.error) return { ok, word: translateText(word), line: record.error };
   else {
-    return { ok, word: translateText(word), line: translateText('Категория: ') + (record.category || translateText(record.role === 'admin' ? 'админ' : 'пользователь')) };
+    return {
+      ok,
+      word: translateText(word),
+      line: translateText('Категория: ') + (record.category || translateText(record.role === 'admin' ? 'админ' : 'пользователь')),
+    };
   }
   return { ok, word: translateText(word), line: translateText(line) };
 }
@@ -79,7 +82,9 @@ export async function account(box: HTMLElement): Promise<void> {
   const named = typeof record?.name === 'string' && record.name ? `${record.name} · ` : '';
   box.innerHTML = String(html`<section class="card set-card ac-card" data-rv>
   <div class="card-head"><h2 class="set-h">Аккаунт</h2>${
-    linkable ? html`<span class="tag set-tag" data-ac-tag hidden></span>` : html`<span class="tag set-tag ${ok ? 'good' : 'late'}">${templateText(['доступ: ', ''], [word])}</span>`
+    linkable
+      ? html`<span class="tag set-tag" data-ac-tag hidden></span>`
+      : html`<span class="tag set-tag ${ok ? 'good' : 'late'}">${templateText(['доступ: ', ''], [word])}</span>`
   }</div>
   <p class="muted">Один вход на компьютере, телефоне и в браузере. Что доступно, задаёт категория аккаунта.</p>
   ${linkable ? html`<div class="ac-body"><p class="muted">Проверяю…</p></div>` : ''}
@@ -135,10 +140,15 @@ export async function accountCard(box: HTMLElement, tag: HTMLElement | null): Pr
   if (!linkState.linked) {
     setTag(tag, translateText('только на этом компьютере'), 'plain');
     if (linkState.pending?.code) return waiting(box, tag, site, linkState.pending.code);
-    box.innerHTML = String(html`<div class="ac-tile">${ic('cloud')}<div><b>Сайт и другие устройства не подключены</b><p class="muted">${templateText(
-      ['Ваши задачи, проекты и имя хранятся в приложении на этом компьютере. Войдите в аккаунт, чтобы они были и на ', ' — что показывать на сайте, решаете вы. Аккаунта нет — зарегистрироваться можно там же.'],
-      [site],
-    )}</p></div></div><div class="ac-foot"><button type="button" class="btn primary" data-start>Войти в аккаунт</button></div>`);
+    box.innerHTML = String(
+      html`<div class="ac-tile">${ic('cloud')}<div><b>Сайт и другие устройства не подключены</b><p class="muted">${templateText(
+        [
+          'Ваши задачи, проекты и имя хранятся в приложении на этом компьютере. Войдите в аккаунт, чтобы они были и на ',
+          ' — что показывать на сайте, решаете вы. Аккаунта нет — зарегистрироваться можно там же.',
+        ],
+        [site],
+      )}</p></div></div><div class="ac-foot"><button type="button" class="btn primary" data-start>Войти в аккаунт</button></div>`,
+    );
     box.querySelector('[data-start]')!.addEventListener('click', async () => {
       let started: Reply<'POST /api/weblink/start'> | null;
       try {
@@ -190,7 +200,8 @@ function security(box: HTMLElement, linkState: LinkState, who: string): void {
     return;
   }
   const site = (linkState.site || BUILD_SETTINGS.siteUrl).replace(/\/+$/, '');
-  inner.innerHTML = String(html`<a class="set-row-btn" href="${`${site}/app#/settings/account`}" target="_blank" rel="noopener noreferrer">${ic('arrow-up-right')}<span><b>Пароль, почта и выход на всех устройствах</b><small class="muted">${templateText(['Откроется ', ' — войдите там тем же аккаунтом'], [siteHost(site)])}</small></span></a>
+  inner.innerHTML =
+    String(html`<a class="set-row-btn" href="${`${site}/app#/settings/account`}" target="_blank" rel="noopener noreferrer">${ic('arrow-up-right')}<span><b>Пароль, почта и выход на всех устройствах</b><small class="muted">${templateText(['Откроется ', ' — войдите там тем же аккаунтом'], [siteHost(site)])}</small></span></a>
 <button type="button" class="set-row-btn" data-signout>${ic('arrow-right')}<span>Выйти из аккаунта</span></button>
 <button type="button" class="set-row-btn danger" data-delete>${ic('trash')}<span>Удалить аккаунт…</span></button>`);
   inner.querySelector('[data-signout]')!.addEventListener('click', () => void signOut());
@@ -240,13 +251,19 @@ export function deleteAccount(who: string): void {
     title: translateText('Удалить аккаунт насовсем?'),
     cls: 'ac-delete',
     body: html`<form class="ac-delete-form" novalidate><p>${raw(
-      templateText(['Удалятся аккаунт ', ' и все его данные на сервере: задачи, проекты, заметки, «База», финансы, здоровье, доски, переписка, связанные устройства. Это не отменить. Выгрузить данные с сервера можно в веб-версии: Настройки → «Аккаунт».'], [
-        String(html`<b>${who}</b>`),
-      ]),
+      templateText(
+        [
+          'Удалятся аккаунт ',
+          ' и все его данные на сервере: задачи, проекты, заметки, «База», финансы, здоровье, доски, переписка, связанные устройства. Это не отменить. Выгрузить данные с сервера можно в веб-версии: Настройки → «Аккаунт».',
+        ],
+        [String(html`<b>${who}</b>`)],
+      ),
     )}</p>
 <label class="field"><span class="field-label">Пароль аккаунта</span><input class="input" type="password" name="password" required autocomplete="current-password"></label>
 <label class="pj-switch"><span class="pj-switch-text"><span>${translateText('Стереть данные и ')}${translateText(pc ? 'на этом компьютере' : 'на этом телефоне')}</span><small>${translateText(
-      pc ? 'Сначала сохранится резервная копия в папке Velm; настройки и папки материалов останутся' : 'Задачи, заметки и всё остальное на телефоне будут удалены',
+      pc
+        ? 'Сначала сохранится резервная копия в папке Velm; настройки и папки материалов останутся'
+        : 'Задачи, заметки и всё остальное на телефоне будут удалены',
     )}</small></span><input type="checkbox" role="switch" name="wipe_local"></label>
 <p class="ac-error" role="alert" hidden></p></form>`,
     foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn danger" data-go>Удалить аккаунт</button>`,

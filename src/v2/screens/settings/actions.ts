@@ -14,8 +14,7 @@ export const accountActions = {
   linkPoll: () => api.post('/api/weblink/poll', {}),
   unlink: () => api.del('/api/weblink'),
   stopPush: () => api.del('/api/push/subscribe'),
-  remove: (password: string, wipeLocal: boolean) =>
-    api.post('/api/account/delete', { password, wipe_local: wipeLocal }),
+  remove: (password: string, wipeLocal: boolean) => api.post('/api/account/delete', { password, wipe_local: wipeLocal }),
 };
 
 export const appActions = {

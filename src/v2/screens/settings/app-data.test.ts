@@ -21,7 +21,16 @@ const SYNC: Reply<'GET /api/sync'> = { enabled: true, state: 'ok', last: '', err
 
 /** An installer's update state as the engine answers it: never checked. */
 const UPDATE: Reply<'POST /api/update/apply'> = {
-  current: '2.0', latest: null, notes: '', available: false, checked: null, error: null, installing: false, can_install: true, file: '', sha256: '',
+  current: '2.0',
+  latest: null,
+  notes: '',
+  available: false,
+  checked: null,
+  error: null,
+  installing: false,
+  can_install: true,
+  file: '',
+  sha256: '',
 };
 
 describe('the App tab lines', () => {
@@ -68,8 +77,16 @@ describe('the Data tab rules', () => {
 
   it('lists the account only when linked, and the server always last', () => {
     expect(serverRows('phone', false, 'site').map((row) => (typeof row[1] === 'string' ? row[1] : row[1].shown))).toEqual(['Вход не выполнен', 'Сервер Velm']);
-    expect(serverRows('pc', true, 'velm.example').map((row) => (typeof row[1] === 'string' ? row[1] : row[1].shown))).toEqual(['Аккаунт velm.example', 'Синхронизация с сайтом', 'Сервер Velm']);
-    expect(serverRows('phone', true, 'velm.example').map((row) => (typeof row[1] === 'string' ? row[1] : row[1].shown))).toEqual(['Аккаунт velm.example', 'Данные аккаунта', 'Сервер Velm']);
+    expect(serverRows('pc', true, 'velm.example').map((row) => (typeof row[1] === 'string' ? row[1] : row[1].shown))).toEqual([
+      'Аккаунт velm.example',
+      'Синхронизация с сайтом',
+      'Сервер Velm',
+    ]);
+    expect(serverRows('phone', true, 'velm.example').map((row) => (typeof row[1] === 'string' ? row[1] : row[1].shown))).toEqual([
+      'Аккаунт velm.example',
+      'Данные аккаунта',
+      'Сервер Velm',
+    ]);
   });
 });
 
@@ -138,10 +155,30 @@ describe('the Assistant tab', () => {
   });
 
   it.each([
-    [{ model: { state: 'ready' }, indexed: 120, pending: 3 }, 'Поиск по смыслу: готов', 'Посчитано записей: 120 · в очереди 3. Работает без интернета — модель на этом компьютере.', true],
-    [{ model: { state: 'ready' }, indexed: 120, pending: 0 }, 'Поиск по смыслу: готов', 'Посчитано записей: 120. Работает без интернета — модель на этом компьютере.', false],
-    [{ model: { state: 'downloading', done: 1, total: 3, mb: 90 } }, 'Поиск по смыслу: модель скачивается · 33%', 'Один раз, 90 МБ. Потом поиск работает без интернета.', true],
-    [{ model: { state: 'downloading', done: 5, total: 0, mb: 90 } }, 'Поиск по смыслу: модель скачивается · 0%', 'Один раз, 90 МБ. Потом поиск работает без интернета.', true],
+    [
+      { model: { state: 'ready' }, indexed: 120, pending: 3 },
+      'Поиск по смыслу: готов',
+      'Посчитано записей: 120 · в очереди 3. Работает без интернета — модель на этом компьютере.',
+      true,
+    ],
+    [
+      { model: { state: 'ready' }, indexed: 120, pending: 0 },
+      'Поиск по смыслу: готов',
+      'Посчитано записей: 120. Работает без интернета — модель на этом компьютере.',
+      false,
+    ],
+    [
+      { model: { state: 'downloading', done: 1, total: 3, mb: 90 } },
+      'Поиск по смыслу: модель скачивается · 33%',
+      'Один раз, 90 МБ. Потом поиск работает без интернета.',
+      true,
+    ],
+    [
+      { model: { state: 'downloading', done: 5, total: 0, mb: 90 } },
+      'Поиск по смыслу: модель скачивается · 0%',
+      'Один раз, 90 МБ. Потом поиск работает без интернета.',
+      true,
+    ],
     [{ model: { state: 'error', error: 'диск полон', mb: 90 } }, 'Поиск по смыслу: ошибка', 'диск полон', false],
     [{ model: { state: 'missing', mb: 90 } }, 'Поиск по смыслу: модель не скачана', 'Модель (90 МБ) скачается один раз и будет работать без интернета.', false],
   ] as const)('semantic tile of %j', (status, title, note, again) => {
@@ -151,7 +188,10 @@ describe('the Assistant tab', () => {
   it('sends every service trimmed, and a removal only where no key was typed', () => {
     const form = document.createElement('form');
     form.innerHTML = `<input type="checkbox" name="on" checked>${['chat', 'stt', 'tts']
-      .map((id) => `<input name="${id}_base_url" value=" https://llm.example/v1 "><input name="${id}_api_key" value="${id === 'stt' ? 'sk-new' : ''}"><input name="${id}_model" value="m-${id}">`)
+      .map(
+        (id) =>
+          `<input name="${id}_base_url" value=" https://llm.example/v1 "><input name="${id}_api_key" value="${id === 'stt' ? 'sk-new' : ''}"><input name="${id}_model" value="m-${id}">`,
+      )
       .join('')}<input name="tts_voice" value=" alloy "><input name="chat_context" value="131072">`;
     const body = ownAiBody(form, new Set(['chat', 'stt']));
     expect(body).toEqual({
@@ -201,13 +241,34 @@ describe('the Services and folders tab', () => {
 
   it('locks the computer integrations in one card, GitHub first, and leaves hidden ones out', () => {
     const pcOnly = new Set(['github', 'mail', 'browser', 'x5', 'tg_tasks']);
-    expect(lockedRows((id) => !pcOnly.has(id), () => false).map((row) => row[2])).toEqual(['GitHub', 'Другая почта', 'Браузер Velm', 'Чеки X5 Клуба', 'Задачи из Telegram']);
-    expect(lockedRows((id) => !pcOnly.has(id), (id) => id === 'x5').map((row) => row[0])).toEqual(['github', 'mail', 'browser', 'tg_tasks']);
-    expect(lockedRows(() => true, () => false)).toEqual([]);
+    expect(
+      lockedRows(
+        (id) => !pcOnly.has(id),
+        () => false,
+      ).map((row) => row[2]),
+    ).toEqual(['GitHub', 'Другая почта', 'Браузер Velm', 'Чеки X5 Клуба', 'Задачи из Telegram']);
+    expect(
+      lockedRows(
+        (id) => !pcOnly.has(id),
+        (id) => id === 'x5',
+      ).map((row) => row[0]),
+    ).toEqual(['github', 'mail', 'browser', 'tg_tasks']);
+    expect(
+      lockedRows(
+        () => true,
+        () => false,
+      ),
+    ).toEqual([]);
   });
 
   it('saves only whole folder rows and music lines without their quotes', () => {
-    expect(foldersToSave([{ name: ' Курсы ', path: ' D:\\Курсы ' }, { name: '', path: 'D:\\x' }, { name: 'Без пути', path: '  ' }])).toEqual([{ name: 'Курсы', path: 'D:\\Курсы' }]);
+    expect(
+      foldersToSave([
+        { name: ' Курсы ', path: ' D:\\Курсы ' },
+        { name: '', path: 'D:\\x' },
+        { name: 'Без пути', path: '  ' },
+      ]),
+    ).toEqual([{ name: 'Курсы', path: 'D:\\Курсы' }]);
     expect(folderLines('"D:\\Музыка"\n\n  E:\\Песни  \r\n""')).toEqual(['D:\\Музыка', 'E:\\Песни']);
   });
 
@@ -217,7 +278,13 @@ describe('the Services and folders tab', () => {
     screen = await drawScreen('#/settings/connect');
     const body = screen.root.querySelector<HTMLElement>('.set-body')!;
     await vi.waitFor(() => expect(body.querySelector('.cn-locked')).not.toBeNull());
-    expect([...body.querySelectorAll('.cn-locked [data-cap-why]')].map((row) => row.getAttribute('data-cap-why'))).toEqual(['github', 'mail', 'browser', 'x5', 'tg_tasks']);
+    expect([...body.querySelectorAll('.cn-locked [data-cap-why]')].map((row) => row.getAttribute('data-cap-why'))).toEqual([
+      'github',
+      'mail',
+      'browser',
+      'x5',
+      'tg_tasks',
+    ]);
     expect(body.querySelector('.cn-folders')).toBeNull();
   });
 });

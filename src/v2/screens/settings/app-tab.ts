@@ -25,7 +25,6 @@ export type UpdateState = Reply<'GET /api/update'> | null;
 
 export type SyncState = Reply<'GET /api/sync'>;
 
-
 export const SYNC_STATE: Readonly<Record<string, string>> = {
   off: 'выключена',
   ok: 'работает',
@@ -68,7 +67,11 @@ function versionOf(state: UpdateState): string {
 }
 
 function updateCard(state: UpdateState, canUpdate: boolean): ReturnType<typeof html> {
-  const tag = state?.available ? [templateText(['доступна ', ''], [state.latest ?? '']), 'news'] : state?.checked ? [translateText('последняя версия'), 'good'] : ['', 'plain'];
+  const tag = state?.available
+    ? [templateText(['доступна ', ''], [state.latest ?? '']), 'news']
+    : state?.checked
+      ? [translateText('последняя версия'), 'good']
+      : ['', 'plain'];
   return html`<section class="card set-card ap-update" data-rv>
   <div class="card-head"><h2 class="set-h">Обновления</h2><span class="tag set-tag ${tag[1]}" data-up-tag${raw(tag[0] ? '' : ' hidden')}>${tag[0]}</span></div>
   ${canUpdate ? html`<p class="muted">Velm сам проверяет обновления при запуске и каждые 6 часов. Новая версия ставится сама, ваши данные остаются на месте.</p>` : ''}
@@ -88,11 +91,19 @@ function devicesCard(): ReturnType<typeof html> | '' {
   const pc = isPc();
   if (Cap.hidden('sync') && !pc) return '';
   return html`<section class="card set-card ap-devices" data-rv>
-  ${pc ? html`<div class="ap-phone"><div class="card-head"><h2 class="set-h">Velm на телефон</h2><span class="tag set-tag">Android</span></div>
-    <div class="ap-phone-body"><div class="ap-qr" aria-hidden="true">${raw(qrSvg(BUILD_SETTINGS.androidUrl))}</div><ol class="ap-steps">${PHONE_STEPS.map((step) => html`<li>${translateText(step)}</li>`)}</ol></div></div>` : ''}
-  ${Cap.hidden('sync') ? '' : html`<div class="ap-sync"><div class="card-head"><h2 class="set-h">Мои устройства</h2><span class="tag set-tag" data-sync-tag hidden></span></div>
+  ${
+    pc
+      ? html`<div class="ap-phone"><div class="card-head"><h2 class="set-h">Velm на телефон</h2><span class="tag set-tag">Android</span></div>
+    <div class="ap-phone-body"><div class="ap-qr" aria-hidden="true">${raw(qrSvg(BUILD_SETTINGS.androidUrl))}</div><ol class="ap-steps">${PHONE_STEPS.map((step) => html`<li>${translateText(step)}</li>`)}</ol></div></div>`
+      : ''
+  }
+  ${
+    Cap.hidden('sync')
+      ? ''
+      : html`<div class="ap-sync"><div class="card-head"><h2 class="set-h">Мои устройства</h2><span class="tag set-tag" data-sync-tag hidden></span></div>
     <p class="muted">Задачи, заметки и память помощника — одинаковые на телефоне и компьютере. На сервер уходит только зашифрованное.</p>
-    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : needRow('sync')}</div><div class="ap-sync-foot"></div></div>`}
+    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : needRow('sync')}</div><div class="ap-sync-foot"></div></div>`
+  }
 </section>`;
 }
 
@@ -177,7 +188,11 @@ function bindUpdate(box: HTMLElement, first: UpdateState): void {
     }
     const current = answer?.current || versionOf(state);
     line.textContent = answer?.available ? templateText(['Доступна ', ''], [answer.latest ?? '']) : templateText(['Последняя версия ', ''], [current]);
-    setTag(tag, answer?.available ? templateText(['доступна ', ''], [answer.latest ?? '']) : translateText('последняя версия'), answer?.available ? 'news' : 'good');
+    setTag(
+      tag,
+      answer?.available ? templateText(['доступна ', ''], [answer.latest ?? '']) : translateText('последняя версия'),
+      answer?.available ? 'news' : 'good',
+    );
     if (!answer?.available) {
       toast(templateText(['Новых версий нет — у вас последняя, ', ''], [current]), { icon: 'check' });
       return;
@@ -200,7 +215,8 @@ export async function backupDraw(body: HTMLElement, tag: HTMLElement | null): Pr
   }
   const items = state.items ?? [];
   setTag(tag, items[0]?.at ? templateText(['последняя ', ''], [fmtWhen(items[0].at)]) : translateText('копий пока нет'), 'plain');
-  body.innerHTML = String(html`<label class="pj-switch"><span class="pj-switch-text"><b>Сохранять каждый день</b><small>Выключите — и копии будут только по кнопке «Сделать сейчас»</small></span><input type="checkbox" role="switch" name="backup_daily"${raw(state.daily ? ' checked' : '')}></label>
+  body.innerHTML =
+    String(html`<label class="pj-switch"><span class="pj-switch-text"><b>Сохранять каждый день</b><small>Выключите — и копии будут только по кнопке «Сделать сейчас»</small></span><input type="checkbox" role="switch" name="backup_daily"${raw(state.daily ? ' checked' : '')}></label>
 ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => html`<li><span>${item.name}</span><span class="num muted">${fmtSize(item.size)}</span></li>`)}</ul>` : ''}
 <div class="ac-foot"><button type="button" class="btn" data-backup-now>${ic('archive')}<span>Сделать сейчас</span></button><button type="button" class="btn" data-backup-open>${ic('folder')}<span>Открыть папку</span></button></div>`);
   hydrateIcons(body);
@@ -247,7 +263,8 @@ export async function syncDraw(box: HTMLElement, tag: HTMLElement | null): Promi
   const line = state?.enabled ? syncLine(state) : '';
   const off = enabled ? html`<button type="button" class="btn danger" data-sync-off>Выключить синхронизацию здесь</button>` : '';
   const foot = box.parentElement?.querySelector<HTMLElement>('.ap-sync-foot') ?? null;
-  box.innerHTML = String(html`${state?.enabled && state.error && state.state !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.error}</span></p>` : ''}${line ? html`<p class="muted ap-sync-line">${line}</p>` : ''}
+  box.innerHTML =
+    String(html`${state?.enabled && state.error && state.state !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.error}</span></p>` : ''}${line ? html`<p class="muted ap-sync-line">${line}</p>` : ''}
 <button type="button" class="set-row-btn" data-pair-show>${ic('qr')}<span><b>Добавить устройство</b><small class="muted">Покажите QR здесь и отсканируйте его в Velm на новом устройстве</small></span>${ic('chevron-right')}</button>
 <button type="button" class="set-row-btn" data-pair-join>${ic('phone')}<span><b>Подключить это устройство</b><small class="muted">Ваши задачи уже на другом устройстве — отсканируйте его QR или введите код</small></span>${ic('chevron-right')}</button>
 ${foot ? '' : off}`);
@@ -257,7 +274,10 @@ ${foot ? '' : off}`);
   box.querySelector('[data-pair-show]')!.addEventListener('click', () => later().Devices?.show(again));
   box.querySelector('[data-pair-join]')!.addEventListener('click', () => later().Devices?.join(again));
   (foot ?? box).querySelector('[data-sync-off]')?.addEventListener('click', async () => {
-    const sure = await confirmSheet(translateText('Выключить синхронизацию? Данные останутся здесь, но перестанут обмениваться с другими устройствами.'), { ok: 'Выключить', danger: true });
+    const sure = await confirmSheet(translateText('Выключить синхронизацию? Данные останутся здесь, но перестанут обмениваться с другими устройствами.'), {
+      ok: 'Выключить',
+      danger: true,
+    });
     if (!sure) return;
     try {
       await appActions.syncOff();

@@ -51,12 +51,19 @@ export function semanticWords(status: SemanticTile): { title: string; note: stri
   const state = model.state ?? '';
   const percent = model.total ? Math.round(((model.done ?? 0) / model.total) * 100) : 0;
   const word =
-    state === 'downloading' ? templateText(['модель скачивается · ', '%'], [String(percent)]) : Object.hasOwn(SEMANTIC_WORD, state) ? translateText(SEMANTIC_WORD[state]!) : state;
+    state === 'downloading'
+      ? templateText(['модель скачивается · ', '%'], [String(percent)])
+      : Object.hasOwn(SEMANTIC_WORD, state)
+        ? translateText(SEMANTIC_WORD[state]!)
+        : state;
   const mb = String(model.mb ?? '');
   let note: string;
   if (state === 'ready')
     note = status.pending
-      ? templateText(['Посчитано записей: ', ' · в очереди ', '. Работает без интернета — модель на этом компьютере.'], [String(status.indexed ?? 0), String(status.pending)])
+      ? templateText(
+          ['Посчитано записей: ', ' · в очереди ', '. Работает без интернета — модель на этом компьютере.'],
+          [String(status.indexed ?? 0), String(status.pending)],
+        )
       : templateText(['Посчитано записей: ', '. Работает без интернета — модель на этом компьютере.'], [String(status.indexed ?? 0)]);
   else if (state === 'downloading') note = templateText(['Один раз, ', ' МБ. Потом поиск работает без интернета.'], [mb]);
   else note = model.error || templateText(['Модель (', ' МБ) скачается один раз и будет работать без интернета.'], [mb]);
@@ -84,7 +91,8 @@ const NO_VOICE: Partial<NonNullable<SettingsDocument['voice']>> = {};
 const voiceDoc = () => store.settings.voice ?? NO_VOICE;
 const sw = (name: string, title: string, line: string, on: boolean) =>
   html`<label class="pj-switch"><span class="pj-switch-text"><b>${translateText(title)}</b><small>${translateText(line)}</small></span><input type="checkbox" role="switch" name="${name}"${raw(on ? ' checked' : '')}></label>`;
-const section = (cls: string, title: string, inner: unknown) => html`<section class="card set-card ${cls}" data-rv><h2 class="set-h">${translateText(title)}</h2>${inner}</section>`;
+const section = (cls: string, title: string, inner: unknown) =>
+  html`<section class="card set-card ${cls}" data-rv><h2 class="set-h">${translateText(title)}</h2>${inner}</section>`;
 const loading = (text = 'Загружаю…') => html`<p class="muted">${translateText(text)}</p>`;
 
 function dialogsShown(): boolean {
@@ -166,10 +174,19 @@ export async function dialogs(box: HTMLElement): Promise<void> {
   }
   const on = Boolean(device.enabled ? device.dialogs : site.dialogs);
   if (!device.enabled && !site.on) {
-    box.innerHTML = String(html`<a class="set-row-btn" href="${link('settings', 'app')}">${ic('phone')}<span><b>Диалоги с помощником на всех устройствах</b><small class="muted">Заработает, когда включена синхронизация: «Приложение» → «Мои устройства»</small></span>${ic('chevron-right')}</a>`);
+    box.innerHTML = String(
+      html`<a class="set-row-btn" href="${link('settings', 'app')}">${ic('phone')}<span><b>Диалоги с помощником на всех устройствах</b><small class="muted">Заработает, когда включена синхронизация: «Приложение» → «Мои устройства»</small></span>${ic('chevron-right')}</a>`,
+    );
     return;
   }
-  box.innerHTML = String(sw('dialogs', 'Диалоги с помощником на всех устройствах', 'Переписка появится на связанных устройствах, где это включено, и в веб-копии. Для обмена с сайтом Velm включите синхронизацию с сайтом на компьютере. Картинки и диалоги кода остаются на исходном устройстве.', on));
+  box.innerHTML = String(
+    sw(
+      'dialogs',
+      'Диалоги с помощником на всех устройствах',
+      'Переписка появится на связанных устройствах, где это включено, и в веб-копии. Для обмена с сайтом Velm включите синхронизацию с сайтом на компьютере. Картинки и диалоги кода остаются на исходном устройстве.',
+      on,
+    ),
+  );
   const input = box.querySelector<HTMLInputElement>('[name="dialogs"]')!;
   input.addEventListener('change', async () => {
     const want = input.checked;
@@ -180,7 +197,10 @@ export async function dialogs(box: HTMLElement): Promise<void> {
       input.checked = !want;
       return;
     }
-    toast(translateText(want ? 'Диалоги синхронизируются: включите то же на других устройствах' : 'Диалоги больше не синхронизируются'), { icon: want ? 'check' : 'x', ms: 6000 });
+    toast(translateText(want ? 'Диалоги синхронизируются: включите то же на других устройствах' : 'Диалоги больше не синхронизируются'), {
+      icon: want ? 'check' : 'x',
+      ms: 6000,
+    });
   });
 }
 
@@ -196,9 +216,11 @@ export async function memory(box: HTMLElement): Promise<void> {
   }
   const when = state.last_run ? fmtWhen(state.last_run) : translateText('ещё не обновлялась');
   const tile = html`<div class="as-tile as-budget"><b>Рабочий объём контекста</b><small class="muted">Больше — дольше без сжатия, но дороже и медленнее ответ</small><div class="chips" role="group" aria-label="${translateText('Рабочий объём контекста')}">${CONTEXT_SIZES.map(
-    ([size, label]) => html`<button type="button" class="chip" data-budget="${size}" aria-pressed="${String((state.budget ?? 0) === size)}">${translateText(label)}</button>`,
+    ([size, label]) =>
+      html`<button type="button" class="chip" data-budget="${size}" aria-pressed="${String((state.budget ?? 0) === size)}">${translateText(label)}</button>`,
   )}</div></div>`;
-  box.innerHTML = String(html`${sw('enabled', 'Вести память о разговорах', 'После разговора помощник записывает, что понял о вас и что решили', Boolean(state.enabled))}${sw('inject', 'Учитывать память в ответах', 'Предпочтения, словарь, профиль', Boolean(state.inject))}
+  box.innerHTML =
+    String(html`${sw('enabled', 'Вести память о разговорах', 'После разговора помощник записывает, что понял о вас и что решили', Boolean(state.enabled))}${sw('inject', 'Учитывать память в ответах', 'Предпочтения, словарь, профиль', Boolean(state.inject))}
 ${place ? '' : tile}
 <a class="set-row-btn" href="${link('base', 'memory')}">${ic('book')}<span><b>Страницы памяти</b><small class="muted">${templateText(['Страниц: ', ' · разговоров: ', ' · обновлено: ', ''], [String(state.pages ?? 0), String(state.sessions ?? 0), when])}</small></span>${ic('chevron-right')}</a>
 <div class="ac-foot"><button type="button" class="btn" data-mem-run>Обновить сейчас</button><button type="button" class="btn danger" data-mem-forget>Забыть всё…</button></div>`);
@@ -217,7 +239,9 @@ ${place ? '' : tile}
     toast(translateText('Сохранено'), { icon: 'brain', ms: 1800 });
   };
   for (const name of ['enabled', 'inject'] as const) {
-    box.querySelector<HTMLInputElement>(`[name="${name}"]`)!.addEventListener('change', (event) => void send({ [name]: (event.target as HTMLInputElement).checked }));
+    box
+      .querySelector<HTMLInputElement>(`[name="${name}"]`)!
+      .addEventListener('change', (event) => void send({ [name]: (event.target as HTMLInputElement).checked }));
   }
   const chips = (place ?? box).querySelector<HTMLElement>('.as-budget')!;
   chips.addEventListener('click', (event) => {
@@ -233,14 +257,23 @@ ${place ? '' : tile}
     try {
       const answer = await assistantActions.memoryProcess();
       const count = answer?.pages.length ?? 0;
-      toast(count ? templateText(['Обновлено страниц: ', ''], [String(count)]) : translateText('Новых разговоров для разбора нет'), { icon: 'check', ms: 5000 });
+      toast(count ? templateText(['Обновлено страниц: ', ''], [String(count)]) : translateText('Новых разговоров для разбора нет'), {
+        icon: 'check',
+        ms: 5000,
+      });
     } catch (error) {
       fail(error);
     }
     await memory(box);
   });
   box.querySelector('[data-mem-forget]')!.addEventListener('click', async () => {
-    if (!(await confirmSheet(translateText('Забыть всё? Помощник забудет предпочтения, словарь, профиль, темы и разговоры. Диалоги в чате останутся.'), { ok: 'Дальше', danger: true }))) return;
+    if (
+      !(await confirmSheet(translateText('Забыть всё? Помощник забудет предпочтения, словарь, профиль, темы и разговоры. Диалоги в чате останутся.'), {
+        ok: 'Дальше',
+        danger: true,
+      }))
+    )
+      return;
     const tail = state.store === 'files' ? 'Копия сохранится в kb/wiki-backup-….zip.' : 'Восстановить будет нельзя.';
     if (!(await confirmSheet(`${translateText('Точно стереть память?')} ${translateText(tail)}`, { ok: 'Стереть память', danger: true }))) return;
     let answer: Reply<'POST /api/memory/forget-all'> | null;
@@ -269,9 +302,11 @@ export async function semantic(box: HTMLElement): Promise<void> {
   if (!box.isConnected) return;
   const words = semanticWords(status);
   const state = status.model?.state;
-  box.innerHTML = String(html`<div class="as-tile"><b>${words.title}</b><small class="muted">${words.note}</small>${
-    state === 'downloading' ? html`<progress class="as-progress" max="100" value="${words.percent}" aria-label="${words.title}"></progress>` : ''
-  }${state === 'missing' || state === 'error' ? html`<div class="ac-foot"><button type="button" class="btn" data-model>Скачать модель</button></div>` : ''}</div>`);
+  box.innerHTML = String(
+    html`<div class="as-tile"><b>${words.title}</b><small class="muted">${words.note}</small>${
+      state === 'downloading' ? html`<progress class="as-progress" max="100" value="${words.percent}" aria-label="${words.title}"></progress>` : ''
+    }${state === 'missing' || state === 'error' ? html`<div class="ac-foot"><button type="button" class="btn" data-model>Скачать модель</button></div>` : ''}</div>`,
+  );
   box.querySelector('[data-model]')?.addEventListener('click', async () => {
     try {
       await assistantActions.knowledgeModel();
@@ -360,19 +395,23 @@ export async function mcp(box: HTMLElement): Promise<void> {
   const relay = state.relay?.state ?? '';
   const relayWord = Object.hasOwn(RELAY_WORD, relay) ? translateText(RELAY_WORD[relay]!) : relay;
   const look = relay === 'ok' ? 'good' : relay === 'off' ? 'plain' : 'late';
-  box.innerHTML = String(html`${Cap.can('wiki_agent')
-    ? html`<div class="as-tile"><b>Общие правила для агента</b><small class="muted">Язык, проверки, что нельзя — агент получает это в начале работы. Начать: в Claude Code напишите «начинаем сессию по проекту …» или /mcp__velm__start.</small><div class="ac-foot"><button type="button" class="btn" data-rules>Открыть правила</button></div></div>
+  box.innerHTML = String(html`${
+    Cap.can('wiki_agent')
+      ? html`<div class="as-tile"><b>Общие правила для агента</b><small class="muted">Язык, проверки, что нельзя — агент получает это в начале работы. Начать: в Claude Code напишите «начинаем сессию по проекту …» или /mcp__velm__start.</small><div class="ac-foot"><button type="button" class="btn" data-rules>Открыть правила</button></div></div>
 <div class="as-tile"><b>Что видят агенты</b><small class="muted">Все проекты, кроме секретных страниц, — или только выбранные.</small><div class="as-scope"></div></div>`
-    : ''}
+      : ''
+  }
 <div class="as-tile"><b>На этом компьютере — Claude Code</b><small class="muted">Те же инструменты, что у помощника. Один раз выполните в терминале, пока Velm запущен:</small><code class="as-command">${command}</code><div class="ac-foot"><button type="button" class="btn small" data-copy-command>Скопировать</button></div></div>
 <div class="as-tile"><div class="card-head"><b>Через интернет — ChatGPT и Claude</b>${state.url ? html`<span class="tag set-tag ${look}">${relayWord}</span>` : ''}</div><small class="muted">${translateText(state.gateway ? 'Через сервер Velm к этому приложению, пока оно запущено; сервер запросы не хранит. Адрес — секрет.' : 'Нужен вход в аккаунт Velm.')}</small>
 ${state.gateway && !state.url ? html`<div class="ac-foot"><button type="button" class="btn" data-address>Создать адрес</button></div>` : ''}
-${state.url
-  ? html`${state.relay?.error && relay !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.relay.error}</span></p>` : ''}<div class="ac-foot"><button type="button" class="btn" data-copy-url>Скопировать</button></div>
+${
+  state.url
+    ? html`${state.relay?.error && relay !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.relay.error}</span></p>` : ''}<div class="ac-foot"><button type="button" class="btn" data-copy-url>Скопировать</button></div>
 <p class="muted"><b>ChatGPT:</b> ${translateText('Настройки → Коннекторы → Режим разработчика → Создать: вставьте адрес, без авторизации.')}</p>
 <p class="muted"><b>Claude Code на другом компьютере:</b> <code>${`claude mcp add --transport http velm <${translateText('адрес')}>`}</code>${state.created ? ` ${templateText(['Адрес создан ', '.'], [fmtWhen(state.created)])}` : ''}</p>
 <div class="ac-foot"><button type="button" class="btn danger" data-revoke-address>Отозвать адрес</button></div>`
-  : ''}</div>`);
+    : ''
+}</div>`);
   hydrateIcons(box);
   // The address itself is a secret: it is copied on request and never written into the page.
   box.querySelector('[data-copy-url]')?.addEventListener('click', () => void copy(state.url));
@@ -387,7 +426,8 @@ ${state.url
     await mcp(box);
   });
   box.querySelector('[data-revoke-address]')?.addEventListener('click', async () => {
-    if (!(await confirmSheet(translateText('Отозвать адрес? ChatGPT и Claude, подключённые по нему, перестанут работать.'), { ok: 'Отозвать', danger: true }))) return;
+    if (!(await confirmSheet(translateText('Отозвать адрес? ChatGPT и Claude, подключённые по нему, перестанут работать.'), { ok: 'Отозвать', danger: true })))
+      return;
     try {
       await assistantActions.mcpAddressOff();
     } catch (error) {
@@ -422,7 +462,9 @@ ${all ? '' : html`<div class="as-scope-list">${projects.map((project) => html`<l
     'change',
     async () => {
       const wantAll = box.querySelector<HTMLInputElement>(`[name="${name}"][value="all"]`)!.checked;
-      const ids = [...box.querySelectorAll<HTMLInputElement>('[data-project]:checked')].map((input) => (/^\d+$/.test(input.dataset.project ?? '') ? Number(input.dataset.project) : String(input.dataset.project)));
+      const ids = [...box.querySelectorAll<HTMLInputElement>('[data-project]:checked')].map((input) =>
+        /^\d+$/.test(input.dataset.project ?? '') ? Number(input.dataset.project) : String(input.dataset.project),
+      );
       const personal = Boolean(box.querySelector<HTMLInputElement>('[data-personal]')?.checked);
       let answer: SettingsDocument | null;
       try {

@@ -48,7 +48,8 @@ export function lockedRows(can: (id: string) => boolean, hidden: (id: string) =>
 
 export async function connect(body: HTMLElement): Promise<void> {
   const withFolders = Cap.can('materials') || Cap.can('media');
-  body.innerHTML = String(html`<h2 class="set-group">Сервисы</h2><p class="muted set-group-line">Velm ходит в них от вашего имени; подключённый сервис открывает навыки и инструменты помощника.</p><div class="cn-services"></div>
+  body.innerHTML =
+    String(html`<h2 class="set-group">Сервисы</h2><p class="muted set-group-line">Velm ходит в них от вашего имени; подключённый сервис открывает навыки и инструменты помощника.</p><div class="cn-services"></div>
 ${withFolders ? html`<h2 class="set-group">Папки на компьютере</h2><p class="muted set-group-line">Откуда помощник берёт ваши файлы, музыку и видео.</p><div class="cn-folders"></div>` : ''}`);
   await integrations(body.querySelector<HTMLElement>('.cn-services')!);
   const folderBox = body.querySelector<HTMLElement>('.cn-folders');
@@ -56,7 +57,10 @@ ${withFolders ? html`<h2 class="set-group">Папки на компьютере<
 }
 
 export async function integrations(box: HTMLElement): Promise<void> {
-  const rows = lockedRows((id) => Cap.can(id), (id) => Cap.hidden(id));
+  const rows = lockedRows(
+    (id) => Cap.can(id),
+    (id) => Cap.hidden(id),
+  );
   const serviceUi = later().ServiceUI;
   box.replaceChildren();
   // The mailbox accounts of the service connections take the place of the other-mail card.
@@ -64,10 +68,12 @@ export async function integrations(box: HTMLElement): Promise<void> {
   if (rows.length) {
     box.insertAdjacentHTML(
       'beforeend',
-      String(html`<section class="card set-card cn-locked" data-rv><h3 class="set-h">Ещё интеграции — в другой версии Velm</h3><p class="muted">Нажмите, чтобы узнать, где каждая работает.</p>${rows.map(
-        ([id, icon, title]) =>
-          html`<button type="button" class="set-row-btn" data-cap-why="${id}" data-cap-title="${translateText(title)}">${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${Cap.where(id)}</small></span>${ic('lock')}</button>`,
-      )}</section>`),
+      String(
+        html`<section class="card set-card cn-locked" data-rv><h3 class="set-h">Ещё интеграции — в другой версии Velm</h3><p class="muted">Нажмите, чтобы узнать, где каждая работает.</p>${rows.map(
+          ([id, icon, title]) =>
+            html`<button type="button" class="set-row-btn" data-cap-why="${id}" data-cap-title="${translateText(title)}">${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${Cap.where(id)}</small></span>${ic('lock')}</button>`,
+        )}</section>`,
+      ),
     );
   }
   if (serviceUi?.draw) {

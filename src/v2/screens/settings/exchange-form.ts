@@ -22,8 +22,7 @@ export interface ExchangeCardParts {
   readonly again: () => Promise<void>;
 }
 
-const tile = (icon: string, title: string, line: string) =>
-  html`<div class="ac-tile">${ic(icon)}<div><b>${title}</b><p class="muted">${line}</p></div></div>`;
+const tile = (icon: string, title: string, line: string) => html`<div class="ac-tile">${ic(icon)}<div><b>${title}</b><p class="muted">${line}</p></div></div>`;
 
 const switchRow = (name: string, title: string, line: string, on: boolean, extra: unknown = '') =>
   html`<label class="pj-switch ac-switch"><span class="pj-switch-text"><span>${extra}${title}</span>${line ? html`<small>${line}</small>` : ''}</span><input type="checkbox" role="switch" name="${name}"${raw(on ? ' checked' : '')}></label>`;
@@ -64,7 +63,9 @@ export function exchangeCard(box: HTMLElement, parts: ExchangeCardParts): void {
   const { exchange, who } = parts;
   if (exchange.phone) {
     parts.tag(translateText('вход выполнен'), 'good');
-    box.innerHTML = String(tile('user', who, translateText('Вход выполнен. Синхронизация с сайтом включается в приложении на компьютере — телефон получает данные через него.')));
+    box.innerHTML = String(
+      tile('user', who, translateText('Вход выполнен. Синхронизация с сайтом включается в приложении на компьютере — телефон получает данные через него.')),
+    );
     return;
   }
   const invites = exchange.invites ?? [];
@@ -76,21 +77,36 @@ function membersOnly(box: HTMLElement, parts: ExchangeCardParts, invites: Readon
   const { exchange, who, site } = parts;
   if (!invites.length) {
     parts.tag(translateText('синхронизация с сайтом недоступна'), 'plain');
-    box.innerHTML = String(html`${tile('user', who, translateText('Вход выполнен. Приложение работает как обычно — данные хранятся на этом компьютере.'))}${tile(
-      'lock',
-      translateText('Синхронизация с сайтом недоступна'),
-      templateText(['Для вашего аккаунта её включает администратор. Когда включит — здесь появится выбор, что показывать на ', '.'], [site]),
-    )}`);
+    box.innerHTML = String(
+      html`${tile('user', who, translateText('Вход выполнен. Приложение работает как обычно — данные хранятся на этом компьютере.'))}${tile(
+        'lock',
+        translateText('Синхронизация с сайтом недоступна'),
+        templateText(['Для вашего аккаунта её включает администратор. Когда включит — здесь появится выбор, что показывать на ', '.'], [site]),
+      )}`,
+    );
     return;
   }
   const tag = exchangeTag(exchange, true);
   parts.tag(tag.text, tag.look);
   const on = exchange.on === true;
-  box.innerHTML = String(html`${tile('user', who, on ? statusLine(exchange, false) : translateText('Вход выполнен. Синхронизация своих данных с сайтом для вашего аккаунта не включена — её включает администратор.'))}${
-    on
-      ? tile('people', translateText('Общие проекты с сайта синхронизируются'), templateText(['', '. Свои задачи и заметки на сайт не уходят.'], [quotedList(invites)]))
-      : tile('people', invitesTitle(invites), templateText(['Вас добавили в проект на ', '. Включите синхронизацию — проект появится здесь и на телефоне; свои задачи и заметки на сайт не пойдут.'], [site]))
-  }<div class="ac-foot">${on ? html`<button type="button" class="btn" data-now>Синхронизировать сейчас</button>` : html`<button type="button" class="btn primary" data-start>Включить синхронизацию</button>`}</div>`);
+  box.innerHTML = String(
+    html`${tile('user', who, on ? statusLine(exchange, false) : translateText('Вход выполнен. Синхронизация своих данных с сайтом для вашего аккаунта не включена — её включает администратор.'))}${
+      on
+        ? tile(
+            'people',
+            translateText('Общие проекты с сайта синхронизируются'),
+            templateText(['', '. Свои задачи и заметки на сайт не уходят.'], [quotedList(invites)]),
+          )
+        : tile(
+            'people',
+            invitesTitle(invites),
+            templateText(
+              ['Вас добавили в проект на ', '. Включите синхронизацию — проект появится здесь и на телефоне; свои задачи и заметки на сайт не пойдут.'],
+              [site],
+            ),
+          )
+    }<div class="ac-foot">${on ? html`<button type="button" class="btn" data-now>Синхронизировать сейчас</button>` : html`<button type="button" class="btn primary" data-start>Включить синхронизацию</button>`}</div>`,
+  );
   bindNow(box, parts);
   const go = box.querySelector<HTMLButtonElement>('[data-start]');
   go?.addEventListener('click', () => void start(go, {}, 'Синхронизирую…', 'Общие проекты с сайта синхронизируются', 'check', parts));
@@ -103,18 +119,27 @@ function fullForm(box: HTMLElement, parts: ExchangeCardParts, invites: ReadonlyA
   const projects = exchange.projects ?? [];
   const tag = exchangeTag(exchange, false);
   parts.tag(tag.text, tag.look);
-  box.innerHTML = String(html`${tile('user', who, on ? statusLine(exchange, true) : translateText('Вход выполнен. Выберите, что будет видно на сайте, и включите синхронизацию.'))}
+  box.innerHTML =
+    String(html`${tile('user', who, on ? statusLine(exchange, true) : translateText('Вход выполнен. Выберите, что будет видно на сайте, и включите синхронизацию.'))}
 ${!on && invites.length ? tile('people', invitesTitle(invites), templateText(['Вас добавили в проект на ', '. Включите синхронизацию ниже — проект появится здесь и на телефоне.'], [site])) : ''}
 <div class="ac-scope"><h3 class="set-sub">${templateText(['Что видно на ', ''], [site])}</h3><p class="muted">Не отмеченное остаётся только в приложении — на сайте его нет.</p>
 ${SECTIONS.map(([key, title, line]) => switchRow(`scope-${key}`, translateText(title), translateText(line), scope[key] === true))}
 ${on ? switchRow('dialogs', translateText('Диалоги с помощником'), translateText('Та же настройка, что в «Помощнике» → «Диалоги»: переписка видна на сайте и на всех устройствах, где это включено. Картинки не переносятся, диалоги кода остаются на компьютере.'), exchange.dialogs === true) : ''}
 <h3 class="set-sub">Проекты</h3><p class="muted">Каждый проект — отдельно.</p>
 ${switchRow('new_projects', translateText('Новые проекты сразу видны на сайте'), translateText('Иначе новый проект нужно будет отметить здесь'), scope.new_projects === true)}
-${projects.length
+${
+  projects.length
     ? projects.map((project) =>
-        switchRow(`project-${project.id}`, project.name ?? '', project.archived ? translateText('в архиве') : '', projectShown(scope, project.id), html`<span class="ac-dot" style="--dot:${raw(safeColour(project.color))}" aria-hidden="true"></span>`),
+        switchRow(
+          `project-${project.id}`,
+          project.name ?? '',
+          project.archived ? translateText('в архиве') : '',
+          projectShown(scope, project.id),
+          html`<span class="ac-dot" style="--dot:${raw(safeColour(project.color))}" aria-hidden="true"></span>`,
+        ),
       )
-    : html`<p class="muted">Проектов пока нет.</p>`}
+    : html`<p class="muted">Проектов пока нет.</p>`
+}
 ${on ? '' : html`<p class="ac-warn">${ic('alert')}<span>При первой синхронизации данные аккаунта на сайте заменятся данными приложения. Копия того, что было на сайте, сохранится на сервере.</span></p>`}</div>
 <div class="ac-foot">${on ? html`<button type="button" class="btn" data-now>Синхронизировать сейчас</button><button type="button" class="btn primary" data-save hidden>Сохранить приватность</button>` : html`<button type="button" class="btn primary" data-start>Включить синхронизацию</button>`}</div>`);
 

@@ -47,9 +47,7 @@ export function exchangeTag(exchange: ExchangeState, membersOnly: boolean): { te
   if (!exchange.on) {
     return membersOnly ? { text: translateText('ждут общие проекты'), look: 'late' } : { text: label('off'), look: 'plain' };
   }
-  const text = status.pending
-    ? label('sending')
-    : label(status.state) || (membersOnly ? translateText('общие проекты') : status.state || label('ok'));
+  const text = status.pending ? label('sending') : label(status.state) || (membersOnly ? translateText('общие проекты') : status.state || label('ok'));
   return { text, look: working ? 'good' : 'late' };
 }
 
@@ -73,7 +71,11 @@ export function projectShown(scope: Scope, id: number | string): boolean {
 }
 
 /** The scope the form's switches give: sections, new projects, and the exceptions per project. */
-export function readScope(sections: Readonly<Record<string, boolean>>, newProjects: boolean, projects: ReadonlyArray<readonly [id: string, on: boolean]>): Scope {
+export function readScope(
+  sections: Readonly<Record<string, boolean>>,
+  newProjects: boolean,
+  projects: ReadonlyArray<readonly [id: string, on: boolean]>,
+): Scope {
   const scope: Scope = { hidden_projects: [], shown_projects: [] };
   for (const [key] of SECTIONS) (scope as Record<string, unknown>)[key] = sections[key] === true;
   scope.new_projects = newProjects;

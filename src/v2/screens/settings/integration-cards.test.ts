@@ -86,7 +86,16 @@ describe('the Telegram project choice', () => {
 
 describe('the earlier Google connection', () => {
   it('marks each permission and asks to connect what is missing', () => {
-    const body = String(googleBody({ connected: true, email: 'me@gmail.com', perms: [{ ok: true, label: 'Gmail' }, { ok: false, label: 'Таблицы' }] }));
+    const body = String(
+      googleBody({
+        connected: true,
+        email: 'me@gmail.com',
+        perms: [
+          { ok: true, label: 'Gmail' },
+          { ok: false, label: 'Таблицы' },
+        ],
+      }),
+    );
     expect(body).toContain('✓ Gmail · ✕ Таблицы');
     expect(body).toContain('Неотмеченные возможности можно подключить отдельно кнопками ниже.');
   });

@@ -162,14 +162,16 @@ function bindMail(box: HTMLElement, redraw: () => void): void {
 export function googleBody(state: GoogleState): Raw {
   const perms = state.perms ?? [];
   const parts = html`<div class="ac-foot">${GOOGLE_PARTS.map(
-    (part, i) => html`<button type="button" class="btn" data-g-part="${part}">${translateText(['Подключить Gmail', 'Подключить Таблицы', 'Подключить Документы'][i]!)}</button>`,
+    (part, i) =>
+      html`<button type="button" class="btn" data-g-part="${part}">${translateText(['Подключить Gmail', 'Подключить Таблицы', 'Подключить Документы'][i]!)}</button>`,
   )}</div>`;
   if (state.connected) {
     return html`<div class="set-row"><span><b>${state.email || translateText('аккаунт Google')}</b><small class="muted">${perms.map((perm) => `${perm.ok ? '✓ ' : '✕ '}${perm.label ?? ''}`).join(' · ')}</small></span><button type="button" class="btn" data-g-off>Отключить</button></div>${
       perms.some((perm) => !perm.ok) ? html`<p class="muted">Неотмеченные возможности можно подключить отдельно кнопками ниже.</p>` : ''
     }${parts}`;
   }
-  if (state.available) return html`<div class="ac-foot"><button type="button" class="btn primary" data-g-all>Подключить Google</button></div><p class="muted">откроется браузер: выберите аккаунт и нажмите «Разрешить»</p>${parts}`;
+  if (state.available)
+    return html`<div class="ac-foot"><button type="button" class="btn primary" data-g-all>Подключить Google</button></div><p class="muted">откроется браузер: выберите аккаунт и нажмите «Разрешить»</p>${parts}`;
   return html`<p class="muted">Google ещё не настроен администратором Velm.</p>`;
 }
 
@@ -188,7 +190,13 @@ async function drawGoogle(holder: HTMLElement): Promise<void> {
     return;
   }
   holder.innerHTML = String(
-    card('if-google', 'calendar', 'Прежнее подключение Google на этом ПК', 'Gmail, Таблицы и Документы: сводка почты, письма по просьбе, таблицы и документы. Вход — на странице Google, пароль Velm не видит.', '<div data-g-body></div>'),
+    card(
+      'if-google',
+      'calendar',
+      'Прежнее подключение Google на этом ПК',
+      'Gmail, Таблицы и Документы: сводка почты, письма по просьбе, таблицы и документы. Вход — на странице Google, пароль Velm не видит.',
+      '<div data-g-body></div>',
+    ),
   );
   const root = holder.firstElementChild!;
   const show = (next: GoogleState) => {
@@ -284,7 +292,10 @@ function bindBrowser(box: HTMLElement): void {
         const answer = await integrationActions.browserResetSite(site.value.trim());
         toast(templateText(['Сайт ', ' сброшен: куки — ', ''], [answer?.site ?? site.value.trim(), String(answer?.cookies ?? 0)]), { icon: 'check' });
       } else if (button.hasAttribute('data-b-reset-all')) {
-        const sure = await confirmSheet(translateText('Сбросить все сайты? Слетят входы в браузере Velm: Пятёрочка, Магнит, X5 Клуб, Авито и другие. Войти придётся заново.'), {});
+        const sure = await confirmSheet(
+          translateText('Сбросить все сайты? Слетят входы в браузере Velm: Пятёрочка, Магнит, X5 Клуб, Авито и другие. Войти придётся заново.'),
+          {},
+        );
         if (!sure) return;
         const answer = await integrationActions.browserResetAll();
         toast(templateText(['Сброшено куки: ', ''], [String(answer?.cookies ?? 0)]), { icon: 'check' });
@@ -409,10 +420,15 @@ function bindTelegram(box: HTMLElement): void {
     from.value = (state.from ?? []).join('\n');
     chats.value = (state.chats ?? []).join('\n');
     const names = (store.projects ?? []).map((entry) => String((entry as { name?: unknown }).name ?? '')).filter(Boolean);
-    project.innerHTML = String(html`${projectChoices(names, state.project ?? '').map((choice) => html`<option value="${choice.name}"${raw(choice.chosen ? ' selected' : '')}>${choice.label}</option>`)}`);
+    project.innerHTML = String(
+      html`${projectChoices(names, state.project ?? '').map((choice) => html`<option value="${choice.name}"${raw(choice.chosen ? ' selected' : '')}>${choice.label}</option>`)}`,
+    );
     showResult(state);
   };
-  api.get('/api/tgtasks').then((state) => fill(state ?? {}), () => setTag(root, ''));
+  api.get('/api/tgtasks').then(
+    (state) => fill(state ?? {}),
+    () => setTag(root, ''),
+  );
   const save = () => integrationActions.telegram({ from: from.value, chats: chats.value, project: project.value });
   root.querySelector('[data-tg-save]')!.addEventListener('click', async () => {
     try {

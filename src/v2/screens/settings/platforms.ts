@@ -54,12 +54,16 @@ function row(id: string, entry: CapabilityEntry): ReturnType<typeof html> {
 export function platformsTable(answer: CapabilityAnswer | null): string {
   if (!answer?.caps) return String(html`<div class="card pf-none">${translateText('Список недоступен')}</div>`);
   const here = answer.platform === 'pc' ? 'monitor' : answer.platform === 'web' ? 'cloud' : 'phone';
-  const heads = COLUMNS.map(([, icon, label]) => html`<span class="pf-col" title="${translateText(label)}" role="img" aria-label="${translateText(label)}">${ic(icon)}</span>`);
+  const heads = COLUMNS.map(
+    ([, icon, label]) => html`<span class="pf-col" title="${translateText(label)}" role="img" aria-label="${translateText(label)}">${ic(icon)}</span>`,
+  );
   const cards = [...capabilityGroups(answer.caps)].map(
     ([group, entries]) =>
       html`<section class="card pf-group"><div class="pf-head"><h3>${group}</h3>${heads}</div>${entries.map(([id, entry]) => row(id, entry))}</section>`,
   );
-  return String(html`<div class="pf-here">${ic(here)}<div><b>${translateText('Вы сейчас: ')}${answer.platform_name || answer.platform || ''}</b><p class="muted">${translateText('Недоступное здесь не прячется, а объясняет, где оно есть.')}</p></div></div>${cards}`);
+  return String(
+    html`<div class="pf-here">${ic(here)}<div><b>${translateText('Вы сейчас: ')}${answer.platform_name || answer.platform || ''}</b><p class="muted">${translateText('Недоступное здесь не прячется, а объясняет, где оно есть.')}</p></div></div>${cards}`,
+  );
 }
 
 /** Draws the table into the box; a failed request or a table without entries says so. */

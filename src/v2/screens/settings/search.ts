@@ -82,21 +82,13 @@ export const SEARCH_LIMIT = 8;
  * The first matches in table order: rows of shown tabs whose condition holds now, whose keywords
  * hold the whole query or each of its words, or whose label (else heading) holds the query.
  */
-export function searchRows(
-  query: string,
-  rows: readonly SetRow[],
-  shownTabs: ReadonlySet<string>,
-  holds: (condition: SetCondition) => boolean,
-): SetRow[] {
+export function searchRows(query: string, rows: readonly SetRow[], shownTabs: ReadonlySet<string>, holds: (condition: SetCondition) => boolean): SetRow[] {
   const q = query.trim().toLowerCase();
   if (q.length < 2) return [];
   const words = q.split(/\s+/).filter(Boolean);
   return rows
     .filter((row) => shownTabs.has(row.tab) && (!row.on || holds(row.on)))
-    .filter(
-      (row) =>
-        row.words.includes(q) || (row.label || row.heading).toLowerCase().includes(q) || words.every((word) => row.words.includes(word)),
-    )
+    .filter((row) => row.words.includes(q) || (row.label || row.heading).toLowerCase().includes(q) || words.every((word) => row.words.includes(word)))
     .slice(0, SEARCH_LIMIT);
 }
 

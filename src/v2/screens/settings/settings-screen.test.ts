@@ -25,7 +25,10 @@ describe('the settings screen in the page', () => {
   it('opens the folds around a searched section and lights the card it stands in', async () => {
     screen = await drawScreen('#/settings');
     const body = screen.root.querySelector<HTMLElement>('.set-body')!;
-    body.insertAdjacentHTML('beforeend', String(foldCard('ctx', 'brain', 'Контекст и поиск', 'Редко нужно', html`<section class="card"><h3 class="set-h">Объём контекста</h3></section>`)));
+    body.insertAdjacentHTML(
+      'beforeend',
+      String(foldCard('ctx', 'brain', 'Контекст и поиск', 'Редко нужно', html`<section class="card"><h3 class="set-h">Объём контекста</h3></section>`)),
+    );
     const fold = body.querySelector<HTMLDetailsElement>('details[data-fold="ctx"]')!;
     expect(fold.open).toBe(false);
     Settings.jump = 'Объём';

@@ -130,10 +130,10 @@ describe('a moment in words', () => {
 function pixels(svg: string, scale = 4): { data: Uint8ClampedArray; side: number } {
   const box = /viewBox="0 0 (\d+) (\d+)"/.exec(svg)!;
   const units = Number(box[1]);
-  const side = units / 6 * scale;
+  const side = (units / 6) * scale;
   const data = new Uint8ClampedArray(side * side * 4).fill(255);
   for (const [, x, y, w] of svg.matchAll(/<rect class="qr-cell" x="(\d+)" y="(\d+)" width="(\d+)"/g)) {
-    const [cx, cy, size] = [Number(x) / 6 * scale, Number(y) / 6 * scale, Number(w) / 6 * scale];
+    const [cx, cy, size] = [(Number(x) / 6) * scale, (Number(y) / 6) * scale, (Number(w) / 6) * scale];
     for (let row = cy; row < cy + size; row += 1) {
       for (let col = cx; col < cx + size; col += 1) {
         const at = (row * side + col) * 4;
@@ -201,8 +201,15 @@ describe('what the site shows', () => {
 
   it('lists exceptions against new projects being shown or not', () => {
     expect(readScope({ personal: true }, true, projects)).toEqual({
-      personal: true, notes: false, people: false, base: false, finance: false, health: false,
-      new_projects: true, hidden_projects: ['2'], shown_projects: [],
+      personal: true,
+      notes: false,
+      people: false,
+      base: false,
+      finance: false,
+      health: false,
+      new_projects: true,
+      hidden_projects: ['2'],
+      shown_projects: [],
     });
     expect(readScope({}, false, projects)).toMatchObject({ new_projects: false, hidden_projects: [], shown_projects: ['1', '3'] });
   });

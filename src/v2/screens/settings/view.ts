@@ -41,7 +41,9 @@ const holds = (condition: Parameters<typeof conditionHolds>[0]) =>
   });
 
 function notYet(body: HTMLElement, tab: SetTab): void {
-  body.innerHTML = String(html`<div class="empty set-later"><b>${translateText(tab.title)}</b><p>Этот раздел настроек пока не открыт в новом интерфейсе.</p></div>`);
+  body.innerHTML = String(
+    html`<div class="empty set-later"><b>${translateText(tab.title)}</b><p>Этот раздел настроек пока не открыт в новом интерфейсе.</p></div>`,
+  );
 }
 
 /** Scrolls to the pending section: the first heading of the body that starts with it. */
@@ -57,8 +59,8 @@ export function reveal(root: ParentNode, parts: SettingsScreenParts): void {
   if (!heading) return;
   for (let fold = heading.closest('details'); fold; fold = fold.parentElement?.closest('details') ?? null) fold.open = true;
   const part = heading.classList.contains('set-group')
-    ? (heading.nextElementSibling as HTMLElement | null) ?? heading
-    : heading.closest<HTMLElement>('.card, section') ?? heading;
+    ? ((heading.nextElementSibling as HTMLElement | null) ?? heading)
+    : (heading.closest<HTMLElement>('.card, section') ?? heading);
   part.scrollIntoView?.({ block: 'start', behavior: reducedMotion() ? 'auto' : 'smooth' });
   part.classList.remove('set-lit');
   void part.offsetWidth;
@@ -92,14 +94,15 @@ export function createSettingsScreen(parts: SettingsScreenParts) {
       const tabs = tabList();
       const tab = screen.tabOf(route);
       screen.tab = tab;
-      root.innerHTML = String(html`<div class="set-page"><header class="screen-head set-head"><div><p class="screen-count">Профиль и приложение</p><h1>Настройки</h1></div>
+      root.innerHTML =
+        String(html`<div class="set-page"><header class="screen-head set-head"><div><p class="screen-count">Профиль и приложение</p><h1>Настройки</h1></div>
   <div class="set-search"><label class="set-search-field">${ic('search')}<input class="input" type="search" role="combobox" aria-autocomplete="list" name="set-search" placeholder="Найти настройку" aria-label="${translateText('Поиск по настройкам')}" autocomplete="off" aria-controls="set-results" aria-expanded="false"></label>
   <div class="set-results" id="set-results" role="listbox" aria-label="${translateText('Поиск по настройкам')}" hidden></div></div>
 </header>
 <nav class="seg seg-tabs set-tabs" aria-label="${translateText('Разделы настроек')}">${tabs.map(
-        (entry) =>
-          html`<button type="button" class="seg-btn${entry.id === tab ? ' on' : ''}${entry.reference ? ' ref' : ''}" data-v="${entry.id}" aria-pressed="${String(entry.id === tab)}">${ic(entry.icon)}<span>${translateText(entry.title)}</span></button>`,
-      )}</nav>
+          (entry) =>
+            html`<button type="button" class="seg-btn${entry.id === tab ? ' on' : ''}${entry.reference ? ' ref' : ''}" data-v="${entry.id}" aria-pressed="${String(entry.id === tab)}">${ic(entry.icon)}<span>${translateText(entry.title)}</span></button>`,
+        )}</nav>
 <p class="set-intro muted">${translateText(SET_INTRO[tab])}</p>
 <div class="set-body"></div></div>`);
       segmented(root.querySelector<HTMLElement>('.set-tabs')!, (value) => {
@@ -136,7 +139,13 @@ export function createSettingsScreen(parts: SettingsScreenParts) {
       if (!parts.jump && row.getBoundingClientRect().top < 0) document.getElementById('main')?.scrollTo?.({ top: 0 });
       if (!reducedMotion()) {
         [...fresh.querySelectorAll<HTMLElement>('[data-rv]')].forEach((element, i) =>
-          element.animate?.([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 400, delay: i * 30, easing: 'ease-out', fill: 'backwards' }),
+          element.animate?.(
+            [
+              { opacity: 0, transform: 'translateY(12px)' },
+              { opacity: 1, transform: 'none' },
+            ],
+            { duration: 400, delay: i * 30, easing: 'ease-out', fill: 'backwards' },
+          ),
         );
       }
       if (parts.jump) setTimeout(() => reveal(root, parts), 200);
@@ -164,10 +173,12 @@ export function createSettingsScreen(parts: SettingsScreenParts) {
       if (!query) return hide();
       shown = searchRows(query, parts.rows(), new Set(tabList().map((tab) => tab.id)), holds);
       panel.innerHTML = shown.length
-        ? String(html`${shown.map(
-            (row, i) =>
-              html`<button type="button" class="set-hit" role="option" aria-selected="false" data-hit="${i}"><b>${row.label || row.heading || titleOf(row.tab)}</b><small class="muted">${titleOf(row.tab)}</small></button>`,
-          )}`)
+        ? String(
+            html`${shown.map(
+              (row, i) =>
+                html`<button type="button" class="set-hit" role="option" aria-selected="false" data-hit="${i}"><b>${row.label || row.heading || titleOf(row.tab)}</b><small class="muted">${titleOf(row.tab)}</small></button>`,
+            )}`,
+          )
         : String(html`<p class="set-none muted">Ничего не нашлось. Попробуйте другое слово или спросите помощника.</p>`);
       panel.hidden = false;
       field.setAttribute('aria-expanded', 'true');

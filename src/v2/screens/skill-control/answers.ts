@@ -15,7 +15,8 @@ export function readGoogleStatus(answer: unknown): GoogleStatus {
   const fields = fieldsOf(answer) ?? {};
   const status: GoogleStatus = fitting<GoogleFields>(fields, { available: isFlag, connected: isFlag, email: isText, default_id: isText, note: isText });
   if (Array.isArray(fields.perms)) status.perms = objects(fields.perms).map((perm) => fitting<GooglePerm>(perm, { label: isText, ok: isFlag }));
-  if (Array.isArray(fields.accounts)) status.accounts = objects(fields.accounts).map((account) => fitting<GoogleAccount>(account, { id: isText, email: isText, default: isFlag }));
+  if (Array.isArray(fields.accounts))
+    status.accounts = objects(fields.accounts).map((account) => fitting<GoogleAccount>(account, { id: isText, email: isText, default: isFlag }));
   return status;
 }
 
@@ -23,7 +24,15 @@ export function readGoogleStatus(answer: unknown): GoogleStatus {
 export function readMailboxes(answer: unknown): Mailbox[] {
   return objects(fieldsOf(answer)?.accounts).map((mailbox) =>
     fitting<Mailbox>(mailbox, {
-      id: isText, label: isText, email: isText, password_set: isFlag, smtp_host: isText, smtp_port: isNumber, smtp_security: isText, imap_host: isText, imap_port: isNumber,
+      id: isText,
+      label: isText,
+      email: isText,
+      password_set: isFlag,
+      smtp_host: isText,
+      smtp_port: isNumber,
+      smtp_security: isText,
+      imap_host: isText,
+      imap_port: isNumber,
     }),
   );
 }

@@ -129,15 +129,28 @@ describe('requests through the relay', () => {
     expect(await control.request('GET', '/api/skills/mine')).toEqual({ ran: '/api/skills/mine' });
     const [blob] = [...sent.values()];
     expect(await open(requestKey, blob)).toEqual({
-      direction: 'request', id: expect.stringMatching(/^00000000-0000-4000-8000-\d{12}$/), target: 'pc-1', controller_id: 'c-1',
-      expires_at: new Date(1_000_000 + 120_000).toISOString(), method: 'GET', path: '/api/skills/mine',
+      direction: 'request',
+      id: expect.stringMatching(/^00000000-0000-4000-8000-\d{12}$/),
+      target: 'pc-1',
+      controller_id: 'c-1',
+      expires_at: new Date(1_000_000 + 120_000).toISOString(),
+      method: 'GET',
+      path: '/api/skills/mine',
     });
   });
 
   it.each<[string, Answer, { message: string; code: string; status: number }]>([
     ['the request echoed back', (request) => request, { message: 'Ответ не соответствует запросу', code: 'invalid_response', status: 400 }],
-    ['a reply for another id', () => ({ direction: 'reply', id: 'other', value: 1 }), { message: 'Ответ не соответствует запросу', code: 'invalid_response', status: 400 }],
-    ['an executor failure without status', (request) => ({ direction: 'reply', id: request.id, error: 'Навык не найден', code: 'skill_not_found' }), { message: 'Навык не найден', code: 'skill_not_found', status: 400 }],
+    [
+      'a reply for another id',
+      () => ({ direction: 'reply', id: 'other', value: 1 }),
+      { message: 'Ответ не соответствует запросу', code: 'invalid_response', status: 400 },
+    ],
+    [
+      'an executor failure without status',
+      (request) => ({ direction: 'reply', id: request.id, error: 'Навык не найден', code: 'skill_not_found' }),
+      { message: 'Навык не найден', code: 'skill_not_found', status: 400 },
+    ],
   ])('fail on %s', async (_name, reply, expected) => {
     const { control } = await setup({ reply });
     await control.pair(CODE);
@@ -196,7 +209,9 @@ describe('the account the state belongs to', () => {
 
   it('lists the relay devices with their own fields, marked paired or not', async () => {
     const { control } = await setup();
-    expect((await control.executors()).items).toEqual([{ id: 'pc-1', name: 'Рабочий', platform: 'pc', online: true, room: 'кабинет', paired: false, local: false }]);
+    expect((await control.executors()).items).toEqual([
+      { id: 'pc-1', name: 'Рабочий', platform: 'pc', online: true, room: 'кабинет', paired: false, local: false },
+    ]);
     expect(await failure(control.pairingCode())).toMatchObject({ code: 'desktop_required' });
   });
 });
@@ -207,7 +222,7 @@ describe('in the PC window', () => {
     const control = createSkillControl({
       win: () => ({}),
       storage: () => memoryStorage(),
-      req: async <T,>(method: string, url: string) => {
+      req: async <T>(method: string, url: string) => {
         calls.push(`${method} ${url}`);
         if (url === '/api/weblink') return link as T;
         if (url.startsWith('/api/skill-control/relay/') && relayDown) throw Object.assign(new Error('Нет связи с сайтом'), { status: 502 });
@@ -242,7 +257,10 @@ describe('in the PC window', () => {
       error: 'Нет связи с сайтом',
     });
     const reachable = await desktop(LINKED, false).control.executors();
-    expect(reachable.items.map((item) => [item.id, item.paired, item.local])).toEqual([['local', true, true], ['pc-2', false, false]]);
+    expect(reachable.items.map((item) => [item.id, item.paired, item.local])).toEqual([
+      ['local', true, true],
+      ['pc-2', false, false],
+    ]);
   });
 
   it('names the account by the site without its trailing slash and the account id', async () => {

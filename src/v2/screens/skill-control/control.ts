@@ -11,7 +11,17 @@
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import {
-  aesKey, fromBase64, isPairingCode, isRecord, normaliseCode, open, pairingLookup, pairKey, readReply, seal, sha256Hex,
+  aesKey,
+  fromBase64,
+  isPairingCode,
+  isRecord,
+  normaliseCode,
+  open,
+  pairingLookup,
+  pairKey,
+  readReply,
+  seal,
+  sha256Hex,
 } from '../../../shared/skill-control/seal.ts';
 import type { Method } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
@@ -268,7 +278,13 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const expires_at = new Date(deps.now() + REQUEST_MS).toISOString();
       const key = await requestKey(target);
       const document = {
-        direction: 'request', id, target, controller_id: packet.controller_id, expires_at, method, path,
+        direction: 'request',
+        id,
+        target,
+        controller_id: packet.controller_id,
+        expires_at,
+        method,
+        path,
         ...(body === undefined ? {} : { body }),
       };
       const blob = await seal(key, document);
@@ -330,7 +346,13 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const key = await aesKey(raw);
       raw.fill(0);
       await still(identity);
-      const record: PairingRecord = { v: 1, id: text(packet.id), controller_id: text(packet.controller_id), name: text(packet.name), platform: text(packet.platform) };
+      const record: PairingRecord = {
+        v: 1,
+        id: text(packet.id),
+        controller_id: text(packet.controller_id),
+        name: text(packet.name),
+        platform: text(packet.platform),
+      };
       await deps.keys.put(keyName(record.id), key);
       state.pairs = { ...state.pairs, [record.id]: record };
       state.selected = record.id;

@@ -58,7 +58,7 @@ describe('the Google card outside the desktop', () => {
     ['an address on the site with the connect path', `${SITE}/google/connect?state=abc`, true],
     ['another origin', 'https://evil.example/google/connect?state=abc', false],
     ['another path on the site', `${SITE}/google/connect-now`, false],
-  ])('follows %s only when it is the site\'s sign-in page', async (_name, address, followed) => {
+  ])("follows %s only when it is the site's sign-in page", async (_name, address, followed) => {
     const { ui, opened, sent } = engineMode(address);
     const box = document.createElement('div');
     document.body.append(box);
@@ -69,12 +69,22 @@ describe('the Google card outside the desktop', () => {
     await vi.waitFor(() => expect(sent).toEqual([`GET ${SITE}/api/account/google`, `POST ${SITE}/api/account/google/start`]));
     await vi.waitFor(() => expect(box.querySelector('[data-g-state]')!.textContent).not.toBe('Google не подключён'));
     expect(opened).toEqual(followed ? [address] : []);
-    expect(box.querySelector('[data-g-state]')!.textContent).toBe(followed ? 'Завершите вход в системном браузере, затем нажмите «Проверить».' : 'Неверный адрес входа');
+    expect(box.querySelector('[data-g-state]')!.textContent).toBe(
+      followed ? 'Завершите вход в системном браузере, затем нажмите «Проверить».' : 'Неверный адрес входа',
+    );
   });
 
   it('refuses before sending anything without the account link', async () => {
     const fetched = vi.fn(async () => json({}));
-    const bare = createServiceUi({ win: () => ({ LDB: { kv: {} } }), req: async () => null, fetch: fetched, control: () => undefined, siteUrl: SITE, sleep: async () => undefined, uuid: () => '' });
+    const bare = createServiceUi({
+      win: () => ({ LDB: { kv: {} } }),
+      req: async () => null,
+      fetch: fetched,
+      control: () => undefined,
+      siteUrl: SITE,
+      sleep: async () => undefined,
+      uuid: () => '',
+    });
     await expect(bare.google('')).rejects.toThrow('Сначала войдите в аккаунт Velm');
     expect(fetched).not.toHaveBeenCalled();
   });

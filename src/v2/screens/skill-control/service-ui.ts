@@ -21,8 +21,22 @@ import { readGoogleStatus, readMailboxes } from './answers.ts';
 import { ControlError, type ControlWindow, type SkillControlApi } from './control.ts';
 import { createServiceCall, SERVICE_TEXTS, signInAddressOk } from '../../../shared/skill-control/service-call.ts';
 import {
-  executorCard, executorOptions, googleAccounts, googleActions, googleCard, mailboxCard, mailboxFoot, mailboxForm, mailboxList, permissionsBody,
-  permissionsFoot, PERMISSIONS, skillInstructionBody, skillInstructionFoot, type GoogleStatus, type Mailbox,
+  executorCard,
+  executorOptions,
+  googleAccounts,
+  googleActions,
+  googleCard,
+  mailboxCard,
+  mailboxFoot,
+  mailboxForm,
+  mailboxList,
+  permissionsBody,
+  permissionsFoot,
+  PERMISSIONS,
+  skillInstructionBody,
+  skillInstructionFoot,
+  type GoogleStatus,
+  type Mailbox,
 } from './view.ts';
 
 type Mode = 'desktop' | 'engine' | 'web';
@@ -74,21 +88,30 @@ export function createServiceUi(deps: ServiceUiDeps) {
     if (body !== undefined) init.body = JSON.stringify(body);
     const url = deps.siteUrl.replace(/\/+$/, '') + GOOGLE_BASE + path;
     const fetchAlt = deps.win().NET?.fetchAlt;
-    const response = fetchAlt ? await fetchAlt(url, init, GOOGLE_TIMEOUT_MS) : await deps.fetch(url, { ...init, signal: AbortSignal.timeout(GOOGLE_TIMEOUT_MS) });
+    const response = fetchAlt
+      ? await fetchAlt(url, init, GOOGLE_TIMEOUT_MS)
+      : await deps.fetch(url, { ...init, signal: AbortSignal.timeout(GOOGLE_TIMEOUT_MS) });
     const answer: unknown = JSON.parse(await response.text());
     const now = linkOf();
     if (now.token !== link.token || now.data_pending) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
-    if (!response.ok) throw new ControlError(record(answer).detail ? humanMessage(response.status, String(record(answer).detail)) : SERVICE_TEXTS.googleDown, 'google_failed', response.status);
+    if (!response.ok)
+      throw new ControlError(
+        record(answer).detail ? humanMessage(response.status, String(record(answer).detail)) : SERVICE_TEXTS.googleDown,
+        'google_failed',
+        response.status,
+      );
     return answer;
   }
 
   /** Requests under `base` on the selected executor; their answers are read where they are used. */
-  const viaExecutor = (base: string) => async (method: Method, path = '', body?: unknown): Promise<unknown> => {
-    if (mode() === 'desktop') return deps.req(method, base + path, body);
-    const control = deps.control();
-    if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
-    return control.request(method, base + path, body);
-  };
+  const viaExecutor =
+    (base: string) =>
+    async (method: Method, path = '', body?: unknown): Promise<unknown> => {
+      if (mode() === 'desktop') return deps.req(method, base + path, body);
+      const control = deps.control();
+      if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
+      return control.request(method, base + path, body);
+    };
   const mailboxRequest = viaExecutor(MAILBOX_BASE);
   const campaignRequest = viaExecutor(CAMPAIGN_BASE);
   const actions = serviceActions({ req: deps.req, google, mailbox: mailboxRequest });
@@ -105,7 +128,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const current = mode();
     if (current === 'desktop') return true;
     const url = record(answer).url;
-    const expected = current === 'web' ? deps.win().location?.origin ?? '' : deps.siteUrl;
+    const expected = current === 'web' ? (deps.win().location?.origin ?? '') : deps.siteUrl;
     if (!signInAddressOk(url, expected)) {
       put(line, translateText(SERVICE_TEXTS.badSignIn));
       return false;
@@ -123,10 +146,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
   async function drawGoogle(box: HTMLElement): Promise<void> {
     let cardEl = box.querySelector<HTMLElement>(':scope > .sv-google');
     if (!cardEl) {
-      box.insertAdjacentHTML(
-        'afterbegin',
-        String(googleCard()),
-      );
+      box.insertAdjacentHTML('afterbegin', String(googleCard()));
       cardEl = box.querySelector<HTMLElement>(':scope > .sv-google')!;
       bindGoogle(cardEl);
     }
@@ -188,10 +208,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
   async function drawMailboxes(box: HTMLElement): Promise<void> {
     let cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail');
     if (!cardEl) {
-      box.insertAdjacentHTML(
-        'afterbegin',
-        String(mailboxCard()),
-      );
+      box.insertAdjacentHTML('afterbegin', String(mailboxCard()));
       cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail')!;
       bindMailboxes(cardEl);
     }
@@ -286,10 +303,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
 
   async function drawExecutor(box: HTMLElement): Promise<HTMLElement> {
     const desktop = mode() === 'desktop';
-    box.insertAdjacentHTML(
-      'afterbegin',
-      String(executorCard(desktop)),
-    );
+    box.insertAdjacentHTML('afterbegin', String(executorCard(desktop)));
     const cardEl = box.querySelector<HTMLElement>(':scope > .sv-exec')!;
     bindExecutor(cardEl);
     return cardEl;
@@ -348,9 +362,20 @@ export function createServiceUi(deps: ServiceUiDeps) {
           const made = record(await control.pairingCode());
           put(line, `${translateText('Код для телефона или сайта: ')}${String(made.code ?? '')}`);
         } else if (button.dataset.xBrowser) {
-          const answer = record(await call('service_call', { service: button.dataset.xBrowser, action: 'open', transport: 'browser', params: { provider: button.dataset.xProvider } }));
+          const answer = record(
+            await call('service_call', {
+              service: button.dataset.xBrowser,
+              action: 'open',
+              transport: 'browser',
+              params: { provider: button.dataset.xProvider },
+            }),
+          );
           if (answer.error) put(line, String(answer.error));
-          else put(line, `${String(answer.title || translateText('Сервис открыт'))}${translateText(' на выбранном компьютере. Помощник может читать страницу; вход выполняется на ПК.')}`);
+          else
+            put(
+              line,
+              `${String(answer.title || translateText('Сервис открыт'))}${translateText(' на выбранном компьютере. Помощник может читать страницу; вход выполняется на ПК.')}`,
+            );
           if (desktop && !answer.error) await actions.showBrowser();
         } else if (button.hasAttribute('data-x-import')) {
           const file = cardEl.querySelector<HTMLInputElement>('[name="client_file"]')!;
@@ -445,7 +470,11 @@ export function createServiceUi(deps: ServiceUiDeps) {
     handle.el.querySelector('[data-save]')!.addEventListener('click', async () => {
       const ticked = new Set([...handle.el.querySelectorAll<HTMLInputElement>('[name="perm"]:checked')].map((box) => box.value));
       try {
-        await skillServiceActions(request).grant(skill.name, read.code_hash, PERMISSIONS.map(([id]) => id).filter((id) => ticked.has(id)));
+        await skillServiceActions(request).grant(
+          skill.name,
+          read.code_hash,
+          PERMISSIONS.map(([id]) => id).filter((id) => ticked.has(id)),
+        );
         handle.close();
         toast(translateText('Разрешения сохранены'), { icon: 'check' });
       } catch (error) {

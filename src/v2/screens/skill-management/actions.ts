@@ -27,12 +27,16 @@ export function managementActions(request: GuardedRequest) {
     createSchedule: (skill: string, payload: Record<string, unknown>) => request('POST', SCHEDULES, { ...payload, skill }),
     updateSchedule: (schedule: Versioned, payload: Record<string, unknown>) =>
       request('PATCH', `${SCHEDULES}/${enc(schedule.id)}`, { ...payload, expected_version: schedule.version }),
-    switchSchedule: (schedule: Versioned, enabled: boolean) => request('PATCH', `${SCHEDULES}/${enc(schedule.id)}`, { expected_version: schedule.version, enabled }),
+    switchSchedule: (schedule: Versioned, enabled: boolean) =>
+      request('PATCH', `${SCHEDULES}/${enc(schedule.id)}`, { expected_version: schedule.version, enabled }),
     runSchedule: (id: string) => request('POST', `${SCHEDULES}/${enc(id)}/run`, {}).then(readStartedRun),
     deleteSchedule: (schedule: Versioned) => request('DELETE', `${SCHEDULES}/${enc(schedule.id)}?expected_version=${enc(String(schedule.version ?? ''))}`),
-    saveBindings: (name: string, version: unknown, bindings: unknown[]) => request('PUT', `${skillBase(name)}/preferences`, { expected_version: version, bindings }),
-    saveOrigins: (name: string, codeHash: unknown, origins: string[]) => request('PUT', `${skillBase(name)}/browser-origins`, { expected_code_hash: codeHash, origins }),
+    saveBindings: (name: string, version: unknown, bindings: unknown[]) =>
+      request('PUT', `${skillBase(name)}/preferences`, { expected_version: version, bindings }),
+    saveOrigins: (name: string, codeHash: unknown, origins: string[]) =>
+      request('PUT', `${skillBase(name)}/browser-origins`, { expected_code_hash: codeHash, origins }),
     /** Saves a campaign's settings against the version they were read with; answers the new version when the computer names it. */
-    saveCampaign: (value: unknown, version: unknown) => request('POST', '/api/services/mail/campaigns', { value, expected_version: version }).then(readSavedVersion),
+    saveCampaign: (value: unknown, version: unknown) =>
+      request('POST', '/api/services/mail/campaigns', { value, expected_version: version }).then(readSavedVersion),
   };
 }

@@ -97,7 +97,6 @@ export function describe(name: string, data: ActivityData): ActivityState {
   };
 }
 
-
 export function watch(root: ParentNode, request: GuardedRequest): () => void {
   const elements = [...root.querySelectorAll<HTMLElement>('[data-activity-skill]')];
   if (!elements.length) return () => undefined;
@@ -135,9 +134,11 @@ export function watch(root: ParentNode, request: GuardedRequest): () => void {
       await check();
       const data = await load(checked);
       await check();
-      for (const element of elements) if (element.isConnected) element.innerHTML = String(activityTags(describe(element.dataset.activitySkill ?? '', data), data.unknown));
+      for (const element of elements)
+        if (element.isConnected) element.innerHTML = String(activityTags(describe(element.dataset.activitySkill ?? '', data), data.unknown));
     } catch {
-      for (const element of elements) if (element.isConnected) element.innerHTML = String(activityTags({ status: UNKNOWN, tone: 'late', attention: false, execution: '', next: '' }, true));
+      for (const element of elements)
+        if (element.isConnected) element.innerHTML = String(activityTags({ status: UNKNOWN, tone: 'late', attention: false, execution: '', next: '' }, true));
       refreshing = false;
       return stop();
     }

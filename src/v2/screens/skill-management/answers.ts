@@ -6,7 +6,18 @@
  * request with the computer's bad answer when it lacks them, as a refusal would.
  */
 import {
-  anyValue, fieldsOf, fitting, isFields, isFlag, isNumber, isText, isTextList, keeping, objects, type FieldCheck, type Fields,
+  anyValue,
+  fieldsOf,
+  fitting,
+  isFields,
+  isFlag,
+  isNumber,
+  isText,
+  isTextList,
+  keeping,
+  objects,
+  type FieldCheck,
+  type Fields,
 } from '../../../shared/answer-fields.ts';
 import { translateText } from '../../core/translation.ts';
 import type { StartedRun } from '../../../shared/api/index.ts';
@@ -29,9 +40,26 @@ function itemsOf<T>(answer: unknown, read: (value: unknown) => T | null): T[] {
 }
 
 const RUN: Checks<RunRecord> = {
-  run_id: isText, skill: isText, skill_title: isText, status: isText, source: isText, created_at: isText, scheduled_at: isText, started_at: isText,
-  duration_s: isNumber, result: anyValue, summary: isText, files: isTextList, file_urls: isFields, schedule_id: isText, telegram_read: anyValue,
-  args: anyValue, diagnostics: anyValue, skill_version: isText, code_hash: isText, stop_requested: isFlag,
+  run_id: isText,
+  skill: isText,
+  skill_title: isText,
+  status: isText,
+  source: isText,
+  created_at: isText,
+  scheduled_at: isText,
+  started_at: isText,
+  duration_s: isNumber,
+  result: anyValue,
+  summary: isText,
+  files: isTextList,
+  file_urls: isFields,
+  schedule_id: isText,
+  telegram_read: anyValue,
+  args: anyValue,
+  diagnostics: anyValue,
+  skill_version: isText,
+  code_hash: isText,
+  stop_requested: isFlag,
 };
 
 /** A run with its id, skill and status; null for anything else. */
@@ -72,15 +100,44 @@ const isLastRun: FieldCheck = (value) => value === null || (isFields(value) && i
 export function readMineSkills(answer: unknown): MineSkill[] {
   return objects(answer).flatMap((fields) =>
     isText(fields.name)
-      ? [{ ...fitting<MineSkill>(fields, { name: isText, title: isText, description: isText, runnable: isFlag, trusted: isFlag, params: anyValue, last_run: isLastRun }), name: fields.name }]
+      ? [
+          {
+            ...fitting<MineSkill>(fields, {
+              name: isText,
+              title: isText,
+              description: isText,
+              runnable: isFlag,
+              trusted: isFlag,
+              params: anyValue,
+              last_run: isLastRun,
+            }),
+            name: fields.name,
+          },
+        ]
       : [],
   );
 }
 
 const SCHEDULE: Checks<Schedule> = {
-  id: isText, skill: isText, action: isText, enabled: isFlag, state: isText, repeat_mode: isText, interval_minutes: isNumber, anchor_at: isText,
-  run_on_start: isFlag, end_at: isText, stop_at_end: isFlag, args: isFields, next_due: isText, last_attempt: isText, last_success: isText,
-  error: isText, current_run_id: isText, last_run_id: isText, version: isNumber,
+  id: isText,
+  skill: isText,
+  action: isText,
+  enabled: isFlag,
+  state: isText,
+  repeat_mode: isText,
+  interval_minutes: isNumber,
+  anchor_at: isText,
+  run_on_start: isFlag,
+  end_at: isText,
+  stop_at_end: isFlag,
+  args: isFields,
+  next_due: isText,
+  last_attempt: isText,
+  last_success: isText,
+  error: isText,
+  current_run_id: isText,
+  last_run_id: isText,
+  version: isNumber,
 };
 
 function readSchedule(value: unknown): Schedule | null {
@@ -101,7 +158,16 @@ export function readRuntime(answer: unknown): { runtime?: string; available?: bo
 export function readPreferences(answer: unknown): { bindings: Binding[]; version?: number } {
   const fields = fieldsOf(answer) ?? {};
   const bindings = objects(fields.bindings).flatMap((row) =>
-    isNumber(row.project_id) ? [{ ...row, project_id: row.project_id, applicability: isText(row.applicability) ? row.applicability : '', instructions: isText(row.instructions) ? row.instructions : '' }] : [],
+    isNumber(row.project_id)
+      ? [
+          {
+            ...row,
+            project_id: row.project_id,
+            applicability: isText(row.applicability) ? row.applicability : '',
+            instructions: isText(row.instructions) ? row.instructions : '',
+          },
+        ]
+      : [],
   );
   return { bindings, ...(isNumber(fields.version) ? { version: fields.version } : {}) };
 }
@@ -146,7 +212,14 @@ function readBoard(fields: Fields): CampaignBoard | null {
 
 type CampaignFields = Pick<Campaign, 'id' | 'skill' | 'title' | 'version' | 'enabled' | 'mode' | 'addresses' | 'audience'>;
 const CAMPAIGN: Checks<CampaignFields> = {
-  id: isText, skill: isText, title: isText, version: isNumber, enabled: isFlag, mode: isText, addresses: isTextList, audience: isText,
+  id: isText,
+  skill: isText,
+  title: isText,
+  version: isNumber,
+  enabled: isFlag,
+  mode: isText,
+  addresses: isTextList,
+  audience: isText,
 };
 
 /**

@@ -50,7 +50,12 @@ describe('campaign rules', () => {
       ['gmail', 'g1', false],
       ['imap', 'm1', false],
     ]);
-    expect(senderChoices(google, boxes, { provider: 'imap', account_id: 'gone' }).at(-1)).toEqual({ provider: 'imap', id: 'gone', email: 'Ранее выбранный аккаунт недоступен', gone: true });
+    expect(senderChoices(google, boxes, { provider: 'imap', account_id: 'gone' }).at(-1)).toEqual({
+      provider: 'imap',
+      id: 'gone',
+      email: 'Ранее выбранный аккаунт недоступен',
+      gone: true,
+    });
   });
 });
 
@@ -64,7 +69,14 @@ const CAMPAIGN: Campaign = {
   mode: 'whitelist',
   addresses: ['a@b.ru', 'c@d.ru'],
   boards: [
-    { project_id: 'p', board_id: 'b1', letters: [{ key: 'new', title: 'Новый', subject: 'Привет', body: 'Текст' }, { key: 'won', title: 'Успех', subject: '', body: '' }] },
+    {
+      project_id: 'p',
+      board_id: 'b1',
+      letters: [
+        { key: 'new', title: 'Новый', subject: 'Привет', body: 'Текст' },
+        { key: 'won', title: 'Успех', subject: '', body: '' },
+      ],
+    },
     { project_id: 'p', board_id: 'b2', letters: [] },
     { project_id: 'p', board_id: 'b3', letters: [{ key: 'x', title: 'Третий' }], extra: { kept: true } },
   ],
@@ -135,7 +147,9 @@ describe('the page form', () => {
     expect(q('[data-preview-body]').textContent).toBe('Текст письма пока не задан');
     await click('[data-tab][data-board="0"]');
     expect(stage.value).toBe('1');
-    expect([...box.querySelectorAll<HTMLElement>('[data-letter]')].filter((section) => !section.hidden).map((section) => section.dataset.letter)).toEqual(['1']);
+    expect([...box.querySelectorAll<HTMLElement>('[data-letter]')].filter((section) => !section.hidden).map((section) => section.dataset.letter)).toEqual([
+      '1',
+    ]);
   });
 
   it('sends nothing with unsaved changes or without a sender', async () => {
@@ -155,7 +169,7 @@ describe('the page form', () => {
   });
 });
 
-describe('opening a skill\'s campaign', () => {
+describe("opening a skill's campaign", () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });

@@ -16,8 +16,19 @@ import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
 import { readCampaigns, readSenderAccounts, readSendingHistory } from './answers.ts';
 import {
-  campaignBody, campaignFoot, campaignLoading, campaignPage, campaignSummary, deliveryHead, deliveryRule, GONE_SENDER, letterPreview, pageTabs, sendingHistory,
-  stageOptions, text,
+  campaignBody,
+  campaignFoot,
+  campaignLoading,
+  campaignPage,
+  campaignSummary,
+  deliveryHead,
+  deliveryRule,
+  GONE_SENDER,
+  letterPreview,
+  pageTabs,
+  sendingHistory,
+  stageOptions,
+  text,
 } from './campaigns-view.ts';
 import { detail } from './runs.ts';
 import { loadingLine } from './runs-view.ts';
@@ -118,12 +129,17 @@ export function splitAddresses(field: string): string[] {
 /** The line that says what the address filter does with what is typed. */
 export function policyLine(mode: string, field: string): string {
   const blank = !field.trim();
-  if (mode === 'blacklist') return blank ? 'Пустой чёрный список: письма могут отправляться всем новым подходящим получателям.' : 'Адреса из чёрного списка не получают письма.';
+  if (mode === 'blacklist')
+    return blank ? 'Пустой чёрный список: письма могут отправляться всем новым подходящим получателям.' : 'Адреса из чёрного списка не получают письма.';
   return blank ? 'Пустой белый список: письма не отправляются никому.' : 'Письма разрешены только адресам из белого списка.';
 }
 
 /** Google accounts first, then the computer's mailboxes; a sender in neither is kept as unavailable. */
-export function senderChoices(google: readonly SenderAccount[], mailboxes: readonly SenderAccount[], current?: { provider?: string; account_id?: string }): Sender[] {
+export function senderChoices(
+  google: readonly SenderAccount[],
+  mailboxes: readonly SenderAccount[],
+  current?: { provider?: string; account_id?: string },
+): Sender[] {
   const choices: Sender[] = [
     ...google.map((account) => ({ provider: 'gmail', id: text(account.id), email: text(account.email) })),
     ...mailboxes.map((account) => ({ provider: 'imap', id: text(account.id), email: text(account.email) })),
@@ -427,10 +443,7 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
   delivery.innerHTML = String(deliveryHead());
   for (const part of letters.querySelectorAll('.cm-delivery-part')) delivery.append(part);
   letters.querySelector('[data-after-collect]')?.remove();
-  delivery.insertAdjacentHTML(
-    'beforeend',
-    String(deliveryRule()),
-  );
+  delivery.insertAdjacentHTML('beforeend', String(deliveryRule()));
   letters.before(delivery);
   root.querySelector<HTMLElement>('[data-board-field]')!.hidden = true;
   const tabs = root.querySelector<HTMLElement>('[data-tabs]')!;
@@ -442,10 +455,7 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
   const compose = root.querySelector<HTMLElement>('[data-sections]')!;
   compose.classList.add('cm-compose');
   columns.append(compose);
-  columns.insertAdjacentHTML(
-    'beforeend',
-    String(letterPreview()),
-  );
+  columns.insertAdjacentHTML('beforeend', String(letterPreview()));
   root.querySelector('[data-stage]')!.closest('.field')!.after(columns);
   root.querySelector('[data-addresses]')!.setAttribute('placeholder', 'name@example.ru');
   root.querySelector('.cm-savebar')!.insertAdjacentHTML('afterbegin', '<span class="cm-dirty" data-dirty aria-live="polite"></span>');

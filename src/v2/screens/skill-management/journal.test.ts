@@ -70,7 +70,12 @@ describe('run journal', () => {
     box.querySelector<HTMLButtonElement>('[data-show]')!.click();
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     const sent = new URL(asked[1]!.slice(4), 'http://x');
-    expect(Object.fromEntries(sent.searchParams)).toEqual({ limit: '30', status: 'failed', since: '2024-05-08T22:00:00.000Z', until: '2024-05-10T22:00:00.000Z' });
+    expect(Object.fromEntries(sent.searchParams)).toEqual({
+      limit: '30',
+      status: 'failed',
+      since: '2024-05-08T22:00:00.000Z',
+      until: '2024-05-10T22:00:00.000Z',
+    });
   });
 });
 

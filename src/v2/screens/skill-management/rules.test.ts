@@ -46,9 +46,27 @@ describe('local times of the schedule sheet', () => {
 
 describe('the schedule body', () => {
   const form = (over: Partial<Parameters<typeof scheduleBody>[0]> = {}) => ({
-    action: '  Отчёт  ', args: { days: 7 }, interval: 30, mode: 'interval', anchor: '', end: '', stopAtEnd: false, runOnStart: false, enabled: true, touched: false, ...over,
+    action: '  Отчёт  ',
+    args: { days: 7 },
+    interval: 30,
+    mode: 'interval',
+    anchor: '',
+    end: '',
+    stopAtEnd: false,
+    runOnStart: false,
+    enabled: true,
+    touched: false,
+    ...over,
   });
-  const saved = (over: Partial<Schedule> = {}): Schedule => ({ id: 's1', skill: 'report', enabled: true, state: 'waiting', version: 3, anchor_at: '', ...over });
+  const saved = (over: Partial<Schedule> = {}): Schedule => ({
+    id: 's1',
+    skill: 'report',
+    enabled: true,
+    state: 'waiting',
+    version: 3,
+    anchor_at: '',
+    ...over,
+  });
 
   it.each([
     ['a new schedule sends enabled', form(), null, true, false],
@@ -65,7 +83,10 @@ describe('the schedule body', () => {
   });
 
   it('sends the end and the cleared first run as UTC moments or empty text', () => {
-    expect(scheduleBody(form({ anchor: '2025-10-26T09:00', end: '2025-10-27T09:00' }), null)).toMatchObject({ anchor_at: '2025-10-26T08:00:00.000Z', end_at: '2025-10-27T08:00:00.000Z' });
+    expect(scheduleBody(form({ anchor: '2025-10-26T09:00', end: '2025-10-27T09:00' }), null)).toMatchObject({
+      anchor_at: '2025-10-26T08:00:00.000Z',
+      end_at: '2025-10-27T08:00:00.000Z',
+    });
     expect(scheduleBody(form(), saved({ anchor_at: '2025-03-01T08:00:00.000Z' }))).toMatchObject({ anchor_at: '', end_at: '' });
     expect(scheduleBody(form({ touched: true, enabled: false }), saved({ state: 'needs_attention' })).enabled).toBe(false);
   });
@@ -74,7 +95,15 @@ describe('the schedule body', () => {
 describe('parameter fields', () => {
   const skill = {
     name: 'report',
-    params: { properties: { mode: { enum: ['day', 'week', 'month'] }, notify: { type: 'boolean' }, days: { type: 'integer' }, filter: { type: 'object', description: 'Фильтр' }, note: { type: 'string' } } },
+    params: {
+      properties: {
+        mode: { enum: ['day', 'week', 'month'] },
+        notify: { type: 'boolean' },
+        days: { type: 'integer' },
+        filter: { type: 'object', description: 'Фильтр' },
+        note: { type: 'string' },
+      },
+    },
   };
   const fields = (markup: string) => {
     const box = document.createElement('div');
@@ -83,7 +112,8 @@ describe('parameter fields', () => {
   };
 
   it('sends the enum value at the chosen index, numbers, switches and parsed JSON; an empty field drops its key', () => {
-    const box = fields(`<select data-param="mode" data-kind="enum"><option value="">-</option><option value="0">day</option><option value="1">week</option><option value="2" selected>month</option></select>
+    const box =
+      fields(`<select data-param="mode" data-kind="enum"><option value="">-</option><option value="0">day</option><option value="1">week</option><option value="2" selected>month</option></select>
 <input type="checkbox" data-param="notify" data-kind="boolean" checked><input data-param="days" data-kind="number" value="14">
 <textarea data-param="filter" data-kind="json">{"tag":"a"}</textarea><textarea data-param="note" data-kind="text"></textarea>`);
     box.querySelector('select')!.value = '2';
@@ -116,7 +146,11 @@ describe('autorun status', () => {
   it.each([
     ['no schedules, no campaigns', data({}), { status: 'Без автозапуска', tone: '', attention: false }],
     ['only a finished schedule', data({ schedules: [{ skill: 's', enabled: true, state: 'finished' }] }), { status: 'Автозапуск выключен', tone: '' }],
-    ['an enabled schedule needing attention', data({ schedules: [{ skill: 's', enabled: true, state: 'needs_attention' }] }), { status: 'Требует внимания', tone: 'late', attention: false }],
+    [
+      'an enabled schedule needing attention',
+      data({ schedules: [{ skill: 's', enabled: true, state: 'needs_attention' }] }),
+      { status: 'Требует внимания', tone: 'late', attention: false },
+    ],
     [
       'attention and an enabled campaign',
       data({ schedules: [{ skill: 's', enabled: true, state: 'needs_attention' }], campaigns: [{ skill: 's', enabled: true }] }),
@@ -125,13 +159,23 @@ describe('autorun status', () => {
     [
       'a schedule and a campaign, running',
       data({
-        schedules: [{ skill: 's', enabled: true, state: 'waiting', next_due: '2025-03-02T10:00:00Z' }, { skill: 's', enabled: true, state: 'waiting', next_due: '2025-03-01T10:00:00Z' }],
+        schedules: [
+          { skill: 's', enabled: true, state: 'waiting', next_due: '2025-03-02T10:00:00Z' },
+          { skill: 's', enabled: true, state: 'waiting', next_due: '2025-03-01T10:00:00Z' },
+        ],
         campaigns: [{ skill: 's', enabled: true }],
-        runs: [{ run_id: 'a', skill: 's', status: 'queued' }, { run_id: 'b', skill: 's', status: 'running' }],
+        runs: [
+          { run_id: 'a', skill: 's', status: 'queued' },
+          { run_id: 'b', skill: 's', status: 'running' },
+        ],
       }),
       { status: 'По расписанию · По событию', tone: 'good', execution: 'Выполняется', next: '2025-03-01T10:00:00Z' },
     ],
-    ['a read failed', data({ unknown: true, schedules: [{ skill: 's', enabled: true, state: 'waiting' }] }), { status: 'Статус автозапуска недоступен', tone: 'late' }],
+    [
+      'a read failed',
+      data({ unknown: true, schedules: [{ skill: 's', enabled: true, state: 'waiting' }] }),
+      { status: 'Статус автозапуска недоступен', tone: 'late' },
+    ],
   ])('%s', (_label, given, expected) => {
     expect(activity('s', given)).toMatchObject(expected);
   });
@@ -141,20 +185,35 @@ describe('Telegram reports', () => {
   const textOf = (markup: unknown) => {
     const box = document.createElement('div');
     box.innerHTML = String(markup);
-    return [...box.querySelectorAll('summary, h4, b, p, small')].map((element) => element.textContent?.trim()).filter(Boolean).join(' ');
+    return [...box.querySelectorAll('summary, h4, b, p, small')]
+      .map((element) => element.textContent?.trim())
+      .filter(Boolean)
+      .join(' ');
   };
   it.each([
     ['no chats, reason login', { reason: 'login' }, 'Требуется вход в Telegram на компьютере.'],
     ['no chats, unknown reason', { reason: 'whatever' }, ''],
-    ['a chat with 0 messages', { chats: [{ chat: 'Дом', coverage: 'complete', messages: 0 }] }, 'Результаты по чатам Дом · Полнота подтверждена Новых сообщений: 0'],
-    ['a chat with an id range', { chats: [{ peer: '@x', last_contact: { oldest_id: 5, newest_id: 9 } }] }, 'Результаты по чатам @x · Полнота неизвестна ID видимых сообщений: 5 – 9'],
+    [
+      'a chat with 0 messages',
+      { chats: [{ chat: 'Дом', coverage: 'complete', messages: 0 }] },
+      'Результаты по чатам Дом · Полнота подтверждена Новых сообщений: 0',
+    ],
+    [
+      'a chat with an id range',
+      { chats: [{ peer: '@x', last_contact: { oldest_id: 5, newest_id: 9 } }] },
+      'Результаты по чатам @x · Полнота неизвестна ID видимых сообщений: 5 – 9',
+    ],
   ])('task report: %s', (_label, report, text) => {
     expect(textOf(taskReport(report))).toBe(text);
   });
 
   it.each([
     ['no reads, even when truncated', { reads: [], truncated: true }, ''],
-    ['has_more as text shows no next page', { reads: [{ tool: 'tg_history', coverage: 'partial', has_more: 'true', scanned: 40 }] }, 'Чтение Telegram История сообщений · Прочитано частично Просмотрено сообщений: 40'],
+    [
+      'has_more as text shows no next page',
+      { reads: [{ tool: 'tg_history', coverage: 'partial', has_more: 'true', scanned: 40 }] },
+      'Чтение Telegram История сообщений · Прочитано частично Просмотрено сообщений: 40',
+    ],
     [
       'topics with scope, reason and the truncation note',
       { reads: [{ tool: 'tg_topics', scope: { chat_id: 7, topic_id: 0 }, reason: 'limit', has_more: true }], truncated: true, unlisted_incomplete: true },

@@ -26,13 +26,19 @@ export function runDetail(run: RunRecord, title: string, fileHref: (name: string
 ${active ? html`<p class="sr-working" role="status"><span class="tk-spin" aria-hidden="true"></span><span>Навык работает на компьютере-исполнителе. Можно свернуть это окно и продолжать работу.</span></p>` : ''}
 ${typeof run.duration_s === 'number' ? html`<p>${templateText(['Длительность: ', ' с'], [run.duration_s])}</p>` : ''}
 ${block('Результат', result)}
-${files.length ? html`<div class="sr-value"><h4>Файлы</h4><ul class="sr-files">${files.map((name) => {
-    const href = fileHref(name);
-    return html`<li>${href ? html`<a href="${href}" download="${name}">${ic('download')}<span>${name}</span></a>` : html`<span>${name}</span>`}</li>`;
-  })}</ul></div>` : ''}
+${
+  files.length
+    ? html`<div class="sr-value"><h4>Файлы</h4><ul class="sr-files">${files.map((name) => {
+        const href = fileHref(name);
+        return html`<li>${href ? html`<a href="${href}" download="${name}">${ic('download')}<span>${name}</span></a>` : html`<span>${name}</span>`}</li>`;
+      })}</ul></div>`
+    : ''
+}
 <details class="sr-tech"><summary>Технические подробности</summary>${block('Идентификатор запуска', run.run_id)}${block('Расписание', run.schedule_id)}${runReport(run.telegram_read as Record<string, unknown> | null)}${block('Параметры', run.args)}${block('Диагностика', run.diagnostics)}${block('Версия навыка', run.skill_version)}${block('Хеш кода', run.code_hash)}</details>
 <div class="sk-actions"><button type="button" class="btn small" data-reload>Обновить</button>${
-    active ? html`<button type="button" class="btn small danger" data-stop${run.stop_requested ? ' disabled' : ''}>${translateText(run.stop_requested ? 'Остановка запрошена' : 'Остановить')}</button>` : ''
+    active
+      ? html`<button type="button" class="btn small danger" data-stop${run.stop_requested ? ' disabled' : ''}>${translateText(run.stop_requested ? 'Остановка запрошена' : 'Остановить')}</button>`
+      : ''
   }</div>`;
 }
 
@@ -50,9 +56,9 @@ export function journalFrame(mine: readonly MineSkill[], initialSkill: string): 
   <label class="field"><span class="field-label">Навык</span><select class="input" data-f="skill"><option value="">${translateText('Все навыки')}</option>${mine.map(
     (skill) => html`<option value="${skill.name}"${skill.name === initialSkill ? ' selected' : ''}>${skill.title || skill.name}</option>`,
   )}</select></label>
-  <label class="field"><span class="field-label">Источник</span><select class="input" data-f="source"><option value="">${translateText('Все источники')}</option>${Object.keys(sources).map(
-    (key) => html`<option value="${key}">${label(sources, key)}</option>`,
-  )}</select></label>
+  <label class="field"><span class="field-label">Источник</span><select class="input" data-f="source"><option value="">${translateText('Все источники')}</option>${Object.keys(
+    sources,
+  ).map((key) => html`<option value="${key}">${label(sources, key)}</option>`)}</select></label>
   <label class="field"><span class="field-label">Статус</span><select class="input" data-f="status"><option value="">${translateText('Все статусы')}</option>${RUN_STATUS_KEYS.map(
     (key) => html`<option value="${key}">${label(statuses, key)}</option>`,
   )}</select></label>

@@ -155,9 +155,9 @@ export async function history(
   function drawRow(row: HTMLElement, run: RunRecord): void {
     const active = isActive(run.status);
     row.innerHTML = String(journalRow(run, titleOf(run.skill)));
-    row.querySelector('button')!.addEventListener('click', () =>
-      void detail(request, run.run_id, () => draw(true), localFiles, titleOf(run.skill), onMinimize).catch(fail),
-    );
+    row
+      .querySelector('button')!
+      .addEventListener('click', () => void detail(request, run.run_id, () => draw(true), localFiles, titleOf(run.skill), onMinimize).catch(fail));
     if (active) live.set(row, run);
     else live.delete(row);
   }
@@ -238,4 +238,3 @@ export async function history(
   });
   await draw(true);
 }
-

@@ -89,7 +89,18 @@ export function collectArgs(skill: MineSkill | undefined, saved: Record<string, 
  * schedule needs attention.
  */
 export function scheduleBody(
-  form: { action: string; args: Record<string, unknown>; interval: number; mode: string; anchor: string; end: string; stopAtEnd: boolean; runOnStart: boolean; enabled: boolean; touched: boolean },
+  form: {
+    action: string;
+    args: Record<string, unknown>;
+    interval: number;
+    mode: string;
+    anchor: string;
+    end: string;
+    stopAtEnd: boolean;
+    runOnStart: boolean;
+    enabled: boolean;
+    touched: boolean;
+  },
   saved: Schedule | null,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
@@ -126,7 +137,16 @@ export function schedule(
   const attention = full?.state === 'needs_attention';
   const fixed = !!saved;
   const title = manual ? 'Запустить навык' : saved ? 'Изменить расписание' : 'Добавить расписание';
-  const body = scheduleSheetBody({ choices, chosenName, fixed, full, attention, manual, anchorLocal: isoToLocal(full?.anchor_at), endLocal: isoToLocal(full?.end_at) });
+  const body = scheduleSheetBody({
+    choices,
+    chosenName,
+    fixed,
+    full,
+    attention,
+    manual,
+    anchorLocal: isoToLocal(full?.anchor_at),
+    endLocal: isoToLocal(full?.end_at),
+  });
   const handle = sheet({
     title: translateText(title),
     cls: 'wide sc-sheet',
@@ -180,7 +200,9 @@ export function schedule(
     const anchor = q('[data-anchor]')!.value;
     const end = q('[data-end]')!.value;
     const every = mode() === 'once' ? translateText('Один раз') : templateText(['Каждые ', ' мин'], [q('[data-interval]')!.value]);
-    q<HTMLElement>('[data-review]')!.innerHTML = String(scheduleReview(skill?.title || skill?.name || '', every, anchor ? localToIso(anchor) : null, end ? localToIso(end) : null));
+    q<HTMLElement>('[data-review]')!.innerHTML = String(
+      scheduleReview(skill?.title || skill?.name || '', every, anchor ? localToIso(anchor) : null, end ? localToIso(end) : null),
+    );
   }
 
   function show(): void {
@@ -194,7 +216,9 @@ export function schedule(
   }
 
   const invalid = (root: ParentNode) =>
-    [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')].find((field) => !field.disabled && !field.checkValidity());
+    [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')].find(
+      (field) => !field.disabled && !field.checkValidity(),
+    );
 
   q('[data-next]')?.addEventListener('click', () => {
     const section = el.querySelector<HTMLElement>(`[data-step="${step}"]`)!;

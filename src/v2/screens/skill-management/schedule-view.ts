@@ -83,14 +83,14 @@ function fieldOf(key: string, property: Property, start: unknown, needed: boolea
 
 /** The skill's parameter fields, each filled from the saved arguments or else its default. */
 export function paramFields(properties: ReadonlyArray<[string, Property]>, start: Record<string, unknown>, needed: readonly string[]): Raw {
-  return html`${properties.map(([key, property], index) =>
-    fieldOf(key, property, key in start ? start[key] : property.default, needed.includes(key), index),
-  )}`;
+  return html`${properties.map(([key, property], index) => fieldOf(key, property, key in start ? start[key] : property.default, needed.includes(key), index))}`;
 }
 
 /** The schedule as it will run: the skill, how often, from when (or after the interval), until when; moments are UTC, null for none. */
 export function scheduleReview(title: string, every: string, anchorAt: string | null, endAt: string | null): Raw {
   return html`<b>${title}</b><p>${every}</p><p>${
-      anchorAt !== null ? templateText(['Время первого запуска: ', ''], [when(anchorAt)]) : templateText(['Время первого запуска: ', ''], [translateText('После указанного интервала')])
-    }</p>${endAt !== null ? html`<p>${templateText(['Окончание: ', ''], [when(endAt)])}</p>` : ''}<p class="muted">Компьютер должен быть включён, Velm и Docker — запущены.</p>`;
+    anchorAt !== null
+      ? templateText(['Время первого запуска: ', ''], [when(anchorAt)])
+      : templateText(['Время первого запуска: ', ''], [translateText('После указанного интервала')])
+  }</p>${endAt !== null ? html`<p>${templateText(['Окончание: ', ''], [when(endAt)])}</p>` : ''}<p class="muted">Компьютер должен быть включён, Velm и Docker — запущены.</p>`;
 }

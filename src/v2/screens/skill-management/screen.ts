@@ -158,7 +158,10 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       return answer;
     };
     const actions = managementActions(request);
-    const [mine, all] = await Promise.all([request('GET', '/api/skills/mine').then(readMineSkills), request('GET', '/api/skill-schedules').then(readSchedules)]);
+    const [mine, all] = await Promise.all([
+      request('GET', '/api/skills/mine').then(readMineSkills),
+      request('GET', '/api/skill-schedules').then(readSchedules),
+    ]);
     if (!current()) return local;
     const runnable = mine.filter((skill) => skill.runnable);
     const visible = filter ? all.filter((item) => item.skill === filter) : all;
@@ -258,7 +261,8 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
         status.textContent = runtime.message || translateText('Запустите Docker на выбранном компьютере и нажмите «Обновить».');
       }
     } catch {
-      if (current()) status.textContent = translateText('Не удалось проверить Docker. Проверьте связь и версию Velm на выбранном компьютере, затем нажмите «Обновить».');
+      if (current())
+        status.textContent = translateText('Не удалось проверить Docker. Проверьте связь и версию Velm на выбранном компьютере, затем нажмите «Обновить».');
     }
     return local;
   }

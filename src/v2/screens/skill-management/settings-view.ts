@@ -55,8 +55,9 @@ export function originsFoot(): Raw {
 /** Every skill's settings block; `instruction` and `grants` where the service sheets are there. */
 export function settingsSheetBody(mine: readonly SkillLike[], localFiles: boolean, instruction: boolean, grants: boolean): Raw {
   return html`${mine.map(
-    (skill) => html`<section class="card sk-settings-block" data-settings="${skill.name}"><b>${skill.title || skill.name}</b>${
-      skill.runnable ? html`<p class="sk-activity" data-activity-skill="${skill.name}"><span class="tag">Проверяю автозапуск…</span></p>` : ''
-    }<div class="sk-actions">${settingsBlockButtons(skill, localFiles, 'Подключения', instruction, grants)}</div></section>`,
+    (skill) =>
+      html`<section class="card sk-settings-block" data-settings="${skill.name}"><b>${skill.title || skill.name}</b>${
+        skill.runnable ? html`<p class="sk-activity" data-activity-skill="${skill.name}"><span class="tag">Проверяю автозапуск…</span></p>` : ''
+      }<div class="sk-actions">${settingsBlockButtons(skill, localFiles, 'Подключения', instruction, grants)}</div></section>`,
   )}`;
 }

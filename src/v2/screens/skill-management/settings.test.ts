@@ -24,13 +24,15 @@ beforeAll(async () => {
   publishModule(globalThis, 'skill-management', management);
   publishModule(globalThis, 'skill-workspace', workspace);
   computer = await desktopRoutes();
-  expect((await computer.call('POST', '/api/skills/mine', { name: 'digest', title: 'Сводка', kind: 'instruction', description: '', instructions: 'Кратко' })).status).toBe(200);
+  expect(
+    (await computer.call('POST', '/api/skills/mine', { name: 'digest', title: 'Сводка', kind: 'instruction', description: '', instructions: 'Кратко' })).status,
+  ).toBe(200);
 }, START_MS);
 
 afterAll(() => computer.close());
 
-describe('a skill\'s own settings on its page', () => {
-  it('binds the skill to one of the engine\'s projects with the user\'s instructions, saved on the computer', async () => {
+describe("a skill's own settings on its page", () => {
+  it("binds the skill to one of the engine's projects with the user's instructions, saved on the computer", async () => {
     const screen = await screens.draw('#/skills/view/digest', { seed });
     await until(() => view().querySelector('[data-skill-settings] [data-bindings]'), 'the settings block');
     // An instruction skill runs nothing: its block offers the projects only.
@@ -39,7 +41,10 @@ describe('a skill\'s own settings on its page', () => {
     const sheet = await sheetTitled('Мои проекты · Сводка');
     press(sheet, 'Добавить проект');
     const project = (await screen.engine.api<Array<{ id: number; name: string }>>('GET', '/api/projects')).data.find((one) => one.name === 'Ремонт кухни')!;
-    expect([...sheet.querySelectorAll('[data-project] option')].map((option) => [option.getAttribute('value'), option.textContent])).toContainEqual([String(project.id), 'Ремонт кухни']);
+    expect([...sheet.querySelectorAll('[data-project] option')].map((option) => [option.getAttribute('value'), option.textContent])).toContainEqual([
+      String(project.id),
+      'Ремонт кухни',
+    ]);
     const select = sheet.querySelector<HTMLSelectElement>('[data-project]')!;
     select.value = String(project.id);
     select.dispatchEvent(new Event('change'));
@@ -49,7 +54,9 @@ describe('a skill\'s own settings on its page', () => {
     press(sheet, 'Сохранить');
     await until(() => !sheet.isConnected || sheet.hasAttribute('data-closing') || sheet.querySelector('[data-error]')!.textContent, 'the sheet closed');
     expect(sheet.querySelector('[data-error]')!.textContent).toBe('');
-    const stored = (await computer.call('GET', '/api/skills/mine/digest/preferences')).data as { bindings: Array<{ project_id: number; instructions: string }> };
+    const stored = (await computer.call('GET', '/api/skills/mine/digest/preferences')).data as {
+      bindings: Array<{ project_id: number; instructions: string }>;
+    };
     expect(stored.bindings.map((row) => [row.project_id, row.instructions])).toEqual([[project.id, 'Только по кухне']]);
   }, 30_000);
 });

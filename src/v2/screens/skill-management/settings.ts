@@ -97,10 +97,13 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
     } catch (failure) {
       error.textContent = errorText(failure);
       if (conflict(failure)) {
-        error.append(' ', retryButton('Загрузить актуальные привязки', () => {
-          handle.close();
-          bindings(skill, request).catch(fail);
-        }));
+        error.append(
+          ' ',
+          retryButton('Загрузить актуальные привязки', () => {
+            handle.close();
+            bindings(skill, request).catch(fail);
+          }),
+        );
         return;
       }
       save.disabled = false;
@@ -111,7 +114,14 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
 
 /** The origins of the field's lines: trimmed, blank lines dropped, each once in order of first appearance. */
 export function originLines(text: string): string[] {
-  return [...new Set(text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean))];
+  return [
+    ...new Set(
+      text
+        .split(/\r?\n/)
+        .map((line) => line.trim())
+        .filter(Boolean),
+    ),
+  ];
 }
 
 export async function browserOrigins(skill: SkillLike, request: GuardedRequest): Promise<void> {
@@ -145,10 +155,13 @@ export async function browserOrigins(skill: SkillLike, request: GuardedRequest):
     } catch (failure) {
       error.textContent = errorText(failure);
       if (conflict(failure)) {
-        error.append(' ', retryButton('Открыть текущую версию', () => {
-          handle.close();
-          browserOrigins(skill, request).catch(fail);
-        }));
+        error.append(
+          ' ',
+          retryButton('Открыть текущую версию', () => {
+            handle.close();
+            browserOrigins(skill, request).catch(fail);
+          }),
+        );
         return;
       }
       field.readOnly = false;

@@ -53,7 +53,8 @@ export const reasons: Readonly<Record<string, string>> = {
 /** A report as the computer sent it, read field by field. */
 type Report = object | null | undefined;
 
-const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const own = (table: Readonly<Record<string, string>>, key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key]! : '');
 const coverage = (value: unknown) => translateText(own(labels, value) || 'Полнота неизвестна');
 const reason = (value: unknown) => (own(reasons, value) ? translateText(own(reasons, value)) : '');
@@ -77,7 +78,9 @@ export function taskReport(report: Report): Raw {
     const contact = record(chat.last_contact);
     const name = given(chat.chat) ? String(chat.chat) : given(chat.peer) ? String(chat.peer) : translateText('Чат');
     return html`<div class="tg-box"><b>${name} · ${coverage(chat.coverage)}</b>${reason(chat.reason) ? html`<p>${reason(chat.reason)}</p>` : ''}<small class="muted">${small.join(' · ')}</small>${
-      given(contact.oldest_id) && given(contact.newest_id) ? html`<small class="muted">${templateText(['ID видимых сообщений: ', ' – ', ''], [contact.oldest_id, contact.newest_id])}</small>` : ''
+      given(contact.oldest_id) && given(contact.newest_id)
+        ? html`<small class="muted">${templateText(['ID видимых сообщений: ', ' – ', ''], [contact.oldest_id, contact.newest_id])}</small>`
+        : ''
     }</div>`;
   })}</details>`;
 }

@@ -42,8 +42,9 @@ export function retryButton(): Raw {
  */
 export function executorSection(items: readonly ExecutorEntry[], selected: string, failed: boolean, hasLocal: boolean): Raw {
   return html`<label class="field"><span class="field-label">Компьютер-исполнитель</span><select class="input" data-executor><option value="">${translateText('Выбрать компьютер')}</option>${items.map(
-      (item) => html`<option value="${item.id}"${item.id === selected ? ' selected' : ''}>${item.name} · ${translateText(item.online ? 'в сети' : 'нет связи')}</option>`,
-    )}</select></label>
+    (item) =>
+      html`<option value="${item.id}"${item.id === selected ? ' selected' : ''}>${item.name} · ${translateText(item.online ? 'в сети' : 'нет связи')}</option>`,
+  )}</select></label>
   ${failed ? html`<p class="muted">Доступен этот компьютер. Для удалённого подключения нужен доступ к обновлённому серверу Velm.</p>` : ''}
   <div class="sk-actions">${hasLocal ? html`<button type="button" class="btn small" data-code-make>Получить код для другого устройства</button><button type="button" class="btn small" data-revoke>Отключить управление с других устройств</button>` : ''}<button type="button" class="btn small" data-pair-open>Подключить компьютер по коду</button><button type="button" class="btn small ghost" data-refresh>Обновить</button></div>`;
 }

@@ -24,7 +24,14 @@ export interface ManifestAnswer {
 }
 
 type SkillFields = Omit<SkillRecord, 'name'>;
-const SKILL: { [K in keyof SkillFields]-?: FieldCheck } = { params: anyValue, title: isText, description: isText, body: isText, runnable: isFlag, trusted: isFlag };
+const SKILL: { [K in keyof SkillFields]-?: FieldCheck } = {
+  params: anyValue,
+  title: isText,
+  description: isText,
+  body: isText,
+  runnable: isFlag,
+  trusted: isFlag,
+};
 
 /** The skill with its name; the fields this page does not know are kept, for the parts it hands the skill on to. */
 export function readSkill(answer: unknown): SkillRecord {
@@ -40,8 +47,17 @@ export function readPresentation(answer: unknown): Presentation {
   const settings = fieldsOf(fields.settings);
   const run = fieldsOf(fields.run);
   return {
-    ...(templates ? { templates: { ...(isText(templates.card) ? { card: templates.card } : {}), ...(isText(templates.page) ? { page: templates.page } : {}) } } : {}),
-    ...(settings ? { settings: { ...(isFields(settings.values) ? { values: settings.values } : {}), ...(Object.hasOwn(settings, 'version') ? { version: settings.version } : {}) } } : {}),
+    ...(templates
+      ? { templates: { ...(isText(templates.card) ? { card: templates.card } : {}), ...(isText(templates.page) ? { page: templates.page } : {}) } }
+      : {}),
+    ...(settings
+      ? {
+          settings: {
+            ...(isFields(settings.values) ? { values: settings.values } : {}),
+            ...(Object.hasOwn(settings, 'version') ? { version: settings.version } : {}),
+          },
+        }
+      : {}),
     ...(run ? { run: Object.hasOwn(run, 'result') ? { result: run.result } : {} } : {}),
     ...(isText(fields.report) ? { report: fields.report } : {}),
   };

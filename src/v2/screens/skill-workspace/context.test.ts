@@ -35,12 +35,20 @@ describe('a guarded request', () => {
   });
 
   it.each([
-    ['another computer selected', (s: State): void => {
-      s.executor = 'pc-2';
-    }, CONTEXT_TEXTS.executor],
-    ['another account signed in', (s: State): void => {
-      s.account = 'acc-2';
-    }, CONTEXT_TEXTS.account],
+    [
+      'another computer selected',
+      (s: State): void => {
+        s.executor = 'pc-2';
+      },
+      CONTEXT_TEXTS.executor,
+    ],
+    [
+      'another account signed in',
+      (s: State): void => {
+        s.account = 'acc-2';
+      },
+      CONTEXT_TEXTS.account,
+    ],
   ])('sends nothing once %s', async (_label, change, message) => {
     const { api, state, sent } = control();
     const { request } = guardedContext(api, async () => 'plain');
@@ -50,12 +58,18 @@ describe('a guarded request', () => {
   });
 
   it.each([
-    ['the computer', (s: State): void => {
-      s.executor = 'pc-2';
-    }],
-    ['the account', (s: State): void => {
-      s.account = 'acc-2';
-    }],
+    [
+      'the computer',
+      (s: State): void => {
+        s.executor = 'pc-2';
+      },
+    ],
+    [
+      'the account',
+      (s: State): void => {
+        s.account = 'acc-2';
+      },
+    ],
   ])('drops the answer when %s changed while it travelled', async (_label, change) => {
     const { api, state, whileAnswering } = control();
     const { request } = guardedContext(api, async () => 'plain');

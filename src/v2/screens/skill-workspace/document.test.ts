@@ -29,7 +29,9 @@ describe('the sanitiser', () => {
   });
 
   it('turns unknown input types into text, buttons into plain buttons, and drops the rest of a use element', () => {
-    const doc = built('<input type="password" id="p"><input type="file" id="f"><input type="range" id="r"><button type="submit" id="b">ok</button><svg><use id="u"></use></svg>');
+    const doc = built(
+      '<input type="password" id="p"><input type="file" id="f"><input type="range" id="r"><button type="submit" id="b">ok</button><svg><use id="u"></use></svg>',
+    );
     expect(['p', 'f', 'r'].map((id) => doc.getElementById(id)!.getAttribute('type'))).toEqual(['text', 'text', 'range']);
     expect(doc.getElementById('b')!.getAttribute('type')).toBe('button');
     expect(doc.getElementById('u')).toBeNull();
@@ -92,10 +94,9 @@ describe('binding the page data', () => {
   it('shares one budget of 2,000 elements: 20-element rows stop at 95, a second list gets what is left', () => {
     const row = `<div class="row">${'<span></span>'.repeat(19)}</div>`;
     const rows = Array.from({ length: 200 }, (_, i) => i);
-    const doc = built(
-      `<template data-velm-each="result.rows">${row}</template><template data-velm-each="result.rows"><i class="small"></i></template>`,
-      { result: { rows } },
-    );
+    const doc = built(`<template data-velm-each="result.rows">${row}</template><template data-velm-each="result.rows"><i class="small"></i></template>`, {
+      result: { rows },
+    });
     expect(doc.querySelectorAll('.row')).toHaveLength(95);
     // 2,000 − 95 × 21 = 5 left, each small row costs 2.
     expect(doc.querySelectorAll('.small')).toHaveLength(2);

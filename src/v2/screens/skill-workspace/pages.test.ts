@@ -20,8 +20,8 @@ function executor(files: Record<string, string>) {
   return { request, sent };
 }
 
-describe('the file editor\'s reads and saves', () => {
-  it('opens a missing file empty under the manifest\'s hash, and the manifest as indented JSON', async () => {
+describe("the file editor's reads and saves", () => {
+  it("opens a missing file empty under the manifest's hash, and the manifest as indented JSON", async () => {
     const { request, sent } = executor({ 'SKILL.md': 'шаги' });
     expect((await loadSkillFile(request, 'my skill', 'scripts/helper.py')).file).toEqual({ path: 'scripts/helper.py', content: '', code_hash: 'h-manifest' });
     expect(sent.at(-1)![1]).toBe('/api/skills/mine/my%20skill/source?path=scripts%2Fhelper.py');
@@ -97,7 +97,7 @@ describe('a file or manifest the computer sent malformed', () => {
     expect(root.querySelector('[data-text]')).toBeNull();
   });
 
-  it('draws a file read in its form, a manifest\'s title of another form falling back to the name', async () => {
+  it("draws a file read in its form, a manifest's title of another form falling back to the name", async () => {
     const { root } = await editorOver({ manifest: { title: 7, entry: 'main.py', extra: true }, code_hash: 'h' }, { content: 'шаги', code_hash: 'h-source' });
     expect(root.querySelector('h1')!.textContent).toBe('a');
     expect(root.querySelector<HTMLTextAreaElement>('[data-text]')!.value).toBe('шаги');
@@ -106,7 +106,7 @@ describe('a file or manifest the computer sent malformed', () => {
   });
 });
 
-describe('the skill route and the page\'s run', () => {
+describe("the skill route and the page's run", () => {
   it.each([
     [['edit', 'my%20skill'], { mode: 'edit', name: 'my skill' }],
     [['schedules'], { mode: 'schedules', name: '' }],

@@ -60,7 +60,10 @@ async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Recor
 
 export async function drawSkillPage(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<(() => void) | void> {
   const { request, local } = deps.context();
-  const [skill, presentation] = await Promise.all([request('GET', base(name)).then(readSkill), request('GET', `${base(name)}/presentation`).then(readPresentation)]);
+  const [skill, presentation] = await Promise.all([
+    request('GET', base(name)).then(readSkill),
+    request('GET', `${base(name)}/presentation`).then(readPresentation),
+  ]);
   // The user may have left while the computer answered.
   if (!root.isConnected) return;
   const title = skill.title || skill.name;
@@ -239,7 +242,13 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
     button.disabled = true;
     const name = field('name');
     try {
-      await skillActions(request).create({ name, title: field('title'), kind: field('kind'), description: field('description'), instructions: field('instructions') });
+      await skillActions(request).create({
+        name,
+        title: field('title'),
+        kind: field('kind'),
+        description: field('description'),
+        instructions: field('instructions'),
+      });
       handle.close();
       location.hash = link('skills', 'edit', name);
     } catch (failure) {

@@ -16,7 +16,13 @@ const screens = screenSession();
 beforeAll(async () => {
   publishModule(globalThis, 'skill-workspace', workspace);
   computer = await desktopRoutes();
-  const made = await computer.call('POST', '/api/skills/mine', { name: 'weather', title: 'Погода', kind: 'python', description: 'Прогноз на три дня', instructions: 'Спроси город' });
+  const made = await computer.call('POST', '/api/skills/mine', {
+    name: 'weather',
+    title: 'Погода',
+    kind: 'python',
+    description: 'Прогноз на три дня',
+    instructions: 'Спроси город',
+  });
   expect(made.status).toBe(200);
 }, START_MS);
 
@@ -31,7 +37,11 @@ describe('a personal skill drawn from the computer', () => {
     expect(head.textContent).toBe('Погода');
     expect(view().querySelector('.sk-instruction .muted')!.textContent).toBe('Прогноз на три дня');
     expect(view().querySelector('[data-md]')!.textContent).toContain('Спроси город');
-    expect([...view().querySelectorAll('.sk-controls a')].map((a) => a.getAttribute('href'))).toEqual(['#/skills/edit/weather', '#/skills/schedules/weather', '#/skills/runs/weather']);
+    expect([...view().querySelectorAll('.sk-controls a')].map((a) => a.getAttribute('href'))).toEqual([
+      '#/skills/edit/weather',
+      '#/skills/schedules/weather',
+      '#/skills/runs/weather',
+    ]);
     expect(view().querySelector<HTMLButtonElement>('[data-run]')!.disabled).toBe(true);
     expect(view().querySelector('.sk-status.warn')!.textContent).toContain('Код этой версии не подтверждён');
   }, 30_000);
@@ -43,7 +53,13 @@ describe('a personal skill drawn from the computer', () => {
       return field?.value ? field : null;
     }, 'the instruction loaded');
     expect(text.value).toBe(await source('SKILL.md'));
-    expect([...view().querySelectorAll('[data-choice] option')].map((option) => option.textContent)).toEqual(['SKILL.md', 'ui/card.html', 'ui/page.html', 'main.py', 'velm.json']);
+    expect([...view().querySelectorAll('[data-choice] option')].map((option) => option.textContent)).toEqual([
+      'SKILL.md',
+      'ui/card.html',
+      'ui/page.html',
+      'main.py',
+      'velm.json',
+    ]);
     text.value = 'Спроси город и число дней';
     const hashBefore = (await computer.call('GET', '/api/skills/mine/weather/manifest')).data.code_hash;
     press(view(), 'Сохранить');

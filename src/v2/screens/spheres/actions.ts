@@ -7,7 +7,6 @@ import { api } from '../../core/request-client.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
-
 export const entryActions = {
   create: (body: RequestBody<'POST /api/finance'>) => api.post('/api/finance', body),
   update: (id: number, body: RequestBody<'PATCH /api/finance/{id}'>) => api.patch(`/api/finance/${at(id)}`, body),

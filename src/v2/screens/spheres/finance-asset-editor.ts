@@ -22,7 +22,11 @@ import { refresh } from './finance-state.ts';
 import { FIN_EMPTY } from './finance-tables.ts';
 
 const CHIPS: Readonly<Record<string, readonly string[]>> = { crypto: ['BTC', 'ETH', 'SOL', 'TON', 'USDT'], fiat: ['USD', 'EUR', 'CNY'] };
-const PRICE_IN = [['RUB', '₽'], ['USD', '$'], ['USDT', 'USDT']] as const;
+const PRICE_IN = [
+  ['RUB', '₽'],
+  ['USD', '$'],
+  ['USDT', 'USDT'],
+] as const;
 /** A preset ticker is already typed, so the quantity takes the focus once the sheet is shown. */
 const QTY_FOCUS_MS = 80;
 
@@ -36,7 +40,8 @@ const decimal = (n: unknown): string => (n === null || n === undefined || n === 
 
 function seg(cls: string, label: string, options: readonly (readonly [string, string])[], chosen: string, locked: boolean): Raw {
   return html`<div class="fin-seg ${cls}" role="group" aria-label="${translateText(label)}">${options.map(
-    ([v, text]) => html`<button type="button" class="seg-btn${v === chosen ? ' on' : ''}" data-v="${v}" aria-pressed="${String(v === chosen)}"${locked ? raw(' disabled') : ''}>${translateText(text)}</button>`,
+    ([v, text]) =>
+      html`<button type="button" class="seg-btn${v === chosen ? ' on' : ''}" data-v="${v}" aria-pressed="${String(v === chosen)}"${locked ? raw(' disabled') : ''}>${translateText(text)}</button>`,
   )}</div>`;
 }
 
@@ -49,10 +54,20 @@ function form(a: AssetItem | null, start: Required<Pick<AssetItem, 'kind' | 'tic
   const today = D.today();
   return html`<button type="button" class="btn ghost fin-asset-swap" data-asset-swap>${ic('repeat')}<span>${translateText(a ? 'Обменять этот актив' : 'Купить за другой актив')}</span></button>
 ${locked ? html`<p class="muted fin-form-note">${translateText('Количество и себестоимость связаны с обменами. Для исправления откройте историю обменов.')}</p>` : ''}
-${seg('fin-asset-kind', 'Вид', [['crypto', 'Криптовалюта'], ['fiat', 'Валюта']], start.kind, locked)}
-<div data-buy><label class="field"><span class="field-label">${translateText('Как появился актив')}</span><select class="input" data-f="entry_kind" data-choice="menu" aria-label="${translateText('Как появился актив')}">${[['opening', 'Начальный остаток — уже был'], ['deposit', 'Пополнение — внёс средства']].map(
-    ([v, text]) => html`<option value="${v}"${(v === 'deposit') === deposit ? raw(' selected') : ''}>${translateText(text!)}</option>`,
-  )}</select></label>
+${seg(
+  'fin-asset-kind',
+  'Вид',
+  [
+    ['crypto', 'Криптовалюта'],
+    ['fiat', 'Валюта'],
+  ],
+  start.kind,
+  locked,
+)}
+<div data-buy><label class="field"><span class="field-label">${translateText('Как появился актив')}</span><select class="input" data-f="entry_kind" data-choice="menu" aria-label="${translateText('Как появился актив')}">${[
+    ['opening', 'Начальный остаток — уже был'],
+    ['deposit', 'Пополнение — внёс средства'],
+  ].map(([v, text]) => html`<option value="${v}"${(v === 'deposit') === deposit ? raw(' selected') : ''}>${translateText(text!)}</option>`)}</select></label>
 <div data-entry-day${deposit ? '' : raw(' hidden')}>${field('Дата пополнения', 'entry_day', start.entry_day || today, { type: 'date', max: today })}</div>
 <p class="muted fin-form-note">${translateText('Начальные остатки не входят во внесённые средства. Пополнение учитывается целиком, даже если позже часть обменяна на другой актив. Общие доходы и рублёвый остаток автоматически не меняются.')}</p></div>
 <p class="field-label" id="fin-ticker-label">${translateText('Тикер')}</p><div class="fin-chips" data-quick-chips>${chips(start.kind, locked)}</div>
@@ -88,7 +103,10 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
   const handle = sheet({
     title: a ? a.ticker : translateText('Новый актив'),
     body: form(a, start, locked),
-    foot: footer('Сохранить', a && !locked ? html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''),
+    foot: footer(
+      'Сохранить',
+      a && !locked ? html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>${translateText('Удалить')}</span></button>` : '',
+    ),
     cls: 'fin-sheet fin-asset-sheet',
   });
   const { el } = handle;
@@ -140,11 +158,20 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
   const save = single(async () => {
     const decision = assetSave(
       {
-        typed: ticker.value, kind, amount: finNum(value(el, 'amount')), price: finNum(value(el, 'buy_price')), buyCurrency,
-        buyDay: value(el, 'buy_day'), title: value(el, 'title'), entryKind: how, entryDay: value(el, 'entry_day'),
+        typed: ticker.value,
+        kind,
+        amount: finNum(value(el, 'amount')),
+        price: finNum(value(el, 'buy_price')),
+        buyCurrency,
+        buyDay: value(el, 'buy_day'),
+        title: value(el, 'title'),
+        entryKind: how,
+        entryDay: value(el, 'entry_day'),
         fromBalance: Boolean(el.querySelector<HTMLInputElement>('[data-f="from_balance"]')?.checked),
       },
-      names, !a, locked,
+      names,
+      !a,
+      locked,
     );
     if ('refuse' in decision) return refuse(el, decision.field, decision.refuse);
     if ('rubles' in decision) {

@@ -41,7 +41,10 @@ export function fallback(earlier: PortfolioState | null, sameScope: boolean, mes
 }
 
 export type Tone = 'up' | 'down';
-export interface ChangeTag { readonly text: string; readonly tone: Tone }
+export interface ChangeTag {
+  readonly text: string;
+  readonly tone: Tone;
+}
 
 /** A change tag, or null when there is no change to show. */
 export function changeTag(pct: unknown, sign: string): ChangeTag | null {
@@ -97,11 +100,18 @@ export function footnote(pf: Pick<Portfolio, 'rates' | 'valuation'>): string {
     const missing = v.missing.length;
     if (!missing) return [];
     const priced = v.priced;
-    return [cur === 'rub' ? templateText(['₽: оценено ', ' из ', ''], [String(priced), String(priced + missing)]) : templateText(['$: оценено ', ' из ', ''], [String(priced), String(priced + missing)])];
+    return [
+      cur === 'rub'
+        ? templateText(['₽: оценено ', ' из ', ''], [String(priced), String(priced + missing)])
+        : templateText(['$: оценено ', ' из ', ''], [String(priced), String(priced + missing)]),
+    ];
   });
   if (coverage.length) text += `${coverage.join(' · ')}. `;
-  if (pf.rates.at) text += `${templateText(['Самая ранняя котировка: ', '. '], [new Date(pf.rates.at).toLocaleString(localeTag(), { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' })])}`;
-  return text + translateText('Криптовалюта оценивается по биржевой паре в USDT; долларовая оценка приблизительная. Для одноимённых токенов проверьте источник.');
+  if (pf.rates.at)
+    text += `${templateText(['Самая ранняя котировка: ', '. '], [new Date(pf.rates.at).toLocaleString(localeTag(), { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' })])}`;
+  return (
+    text + translateText('Криптовалюта оценивается по биржевой паре в USDT; долларовая оценка приблизительная. Для одноимённых токенов проверьте источник.')
+  );
 }
 
 /** Whether the rouble row shows: a reconciliation exists or some entry is counted. */
@@ -140,9 +150,7 @@ export interface AssetForm {
 }
 
 export type AssetSave =
-  | { readonly refuse: string; readonly field: string }
-  | { readonly rubles: number }
-  | { readonly body: RequestBody<'POST /api/finance/assets'> };
+  { readonly refuse: string; readonly field: string } | { readonly rubles: number } | { readonly body: RequestBody<'POST /api/finance/assets'> };
 
 /**
  * The asset editor's save, decided in the order the checks are made: the ticker, the quantity
@@ -160,7 +168,15 @@ export function assetSave(form: AssetForm, names: Readonly<Record<string, string
   const how = { title: form.title.trim(), entry_kind: deposit ? 'deposit' : 'opening', entry_day: deposit ? form.entryDay : '' };
   if (swapLinked) return { body: how };
   const price = Number.isFinite(form.price) && form.price > 0 ? form.price : 0;
-  const body: RequestBody<'POST /api/finance/assets'> = { ticker, kind: form.kind, amount: form.amount, buy_price: price, buy_currency: form.buyCurrency, buy_day: form.buyDay, ...how };
+  const body: RequestBody<'POST /api/finance/assets'> = {
+    ticker,
+    kind: form.kind,
+    amount: form.amount,
+    buy_price: price,
+    buy_currency: form.buyCurrency,
+    buy_day: form.buyDay,
+    ...how,
+  };
   if (isNew && form.fromBalance) {
     if (!price) return { refuse: 'Чтобы списать покупку из остатка рублей, укажите цену покупки.', field: 'buy_price' };
     return { body: { ...body, from_balance: true } };

@@ -11,8 +11,28 @@ import { resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
 /** Roubles reconciled to 10 000, dollars held and a coin. */
 const SEED: Seed = async (api) => {
   await api.post('/api/finance/rubles', { amount: 10000 });
-  await api.post('/api/finance/assets', { ticker: 'USD', kind: 'fiat', amount: 100, buy_price: 0, buy_currency: 'RUB', buy_day: '', title: '', entry_kind: 'opening', entry_day: '' });
-  await api.post('/api/finance/assets', { ticker: 'SOL', kind: 'crypto', amount: 2, buy_price: 0, buy_currency: 'USD', buy_day: '', title: 'Phantom', entry_kind: 'opening', entry_day: '' });
+  await api.post('/api/finance/assets', {
+    ticker: 'USD',
+    kind: 'fiat',
+    amount: 100,
+    buy_price: 0,
+    buy_currency: 'RUB',
+    buy_day: '',
+    title: '',
+    entry_kind: 'opening',
+    entry_day: '',
+  });
+  await api.post('/api/finance/assets', {
+    ticker: 'SOL',
+    kind: 'crypto',
+    amount: 2,
+    buy_price: 0,
+    buy_currency: 'USD',
+    buy_day: '',
+    title: 'Phantom',
+    entry_kind: 'opening',
+    entry_day: '',
+  });
 };
 
 let drawn: DrawnScreen | null = null;
@@ -22,10 +42,13 @@ afterEach(() => {
 });
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
-interface Reply { capital: { rub: number | null }; rub: { amount: number } }
+interface Reply {
+  capital: { rub: number | null };
+  rub: { amount: number };
+}
 
 describe('the currencies card and the Balance card over the engine', () => {
-  it('shows the engine\'s figures, and every card agrees after a reconciliation', async () => {
+  it("shows the engine's figures, and every card agrees after a reconciliation", async () => {
     drawn = await drawScreen('#/finance', { seed: SEED });
     const root = () => drawn!.root;
     await until(() => !words(root().querySelector('[data-assets]')).includes('Считаю'), 'the portfolio');
@@ -119,7 +142,8 @@ describe('swaps over the engine', () => {
     const swaps = (await drawn.engine.api<{ id: number; target_ticker: string; fee: number; cancelled: number }[]>('GET', '/api/finance/swaps')).data;
     expect(swaps).toHaveLength(1);
     expect(swaps[0]).toMatchObject({ target_ticker: 'SOL', fee: 0, cancelled: 0 });
-    const balances = async () => (await drawn!.engine.api<{ items: { ticker: string; amount: number }[] }>('GET', '/api/finance/assets?balances_only=1')).data.items;
+    const balances = async () =>
+      (await drawn!.engine.api<{ items: { ticker: string; amount: number }[] }>('GET', '/api/finance/assets?balances_only=1')).data.items;
     expect((await balances()).find((one) => one.ticker === 'USD')?.amount).toBe(90);
 
     await until(() => Boolean(drawn!.root.querySelector('[data-swap-history]')), 'the redraw');

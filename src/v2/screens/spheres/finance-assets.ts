@@ -37,7 +37,8 @@ function assetRow(a: AssetItem, ratesFailed: boolean): Raw {
 
 /** The card's insides below its head. */
 export function assetsBody(pf: PortfolioState): Raw {
-  if (pf.unavailable) return html`<p class="muted">${translateText('Не удалось загрузить портфель.')}</p><button type="button" class="btn small" data-asset-refresh>${translateText('Повторить')}</button>`;
+  if (pf.unavailable)
+    return html`<p class="muted">${translateText('Не удалось загрузить портфель.')}</p><button type="button" class="btn small" data-asset-refresh>${translateText('Повторить')}</button>`;
   const { items } = pf;
   const rubState = rubShown(pf.rub) ? pf.rub : null;
   const warning = items.some((a) => Number(a.amount) < 0)
@@ -60,7 +61,12 @@ function drawCard(card: HTMLElement, pf: PortfolioState): void {
   const refreshButton = tools?.querySelector('[data-asset-refresh]');
   const has = !pf.unavailable && pf.items.length > 0;
   if (has && !refreshButton && tools) {
-    tools.insertAdjacentHTML('afterbegin', String(html`<button type="button" class="icon-btn" data-asset-refresh aria-label="${translateText('Обновить курсы')}" title="${translateText('Обновить курсы')}">${ic('undo')}</button>`));
+    tools.insertAdjacentHTML(
+      'afterbegin',
+      String(
+        html`<button type="button" class="icon-btn" data-asset-refresh aria-label="${translateText('Обновить курсы')}" title="${translateText('Обновить курсы')}">${ic('undo')}</button>`,
+      ),
+    );
   } else if (!has) refreshButton?.remove();
   const body = card.querySelector<HTMLElement>('[data-assets]');
   if (body) body.innerHTML = String(assetsBody(pf));

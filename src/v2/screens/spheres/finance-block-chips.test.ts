@@ -6,11 +6,7 @@ import { Finance } from './finance-screen.ts';
 import { FIN_EMPTY } from './finance-tables.ts';
 
 const OV = overviewOf({
-  blocks: [
-    blockOf({ id: 4, name: 'Ферма', currency: 'RUB' }),
-    blockOf({ id: 7, name: 'Дубай', currency: 'USD' }),
-    blockOf({ id: 9, name: 'Без валюты' }),
-  ],
+  blocks: [blockOf({ id: 4, name: 'Ферма', currency: 'RUB' }), blockOf({ id: 7, name: 'Дубай', currency: 'USD' }), blockOf({ id: 9, name: 'Без валюты' })],
 });
 
 /** A sheet with the chooser and two amount fields' units. */
@@ -38,10 +34,15 @@ describe('the block chooser', () => {
     expect(read()).toBeNull();
   });
 
-  it('lists the main block, then each block with its currency, the record\'s own on', () => {
+  it("lists the main block, then each block with its currency, the record's own on", () => {
     Finance.ov = OV;
     const { el } = sheet(7);
-    expect([...el.querySelectorAll('[data-block-chip]')].map((chip) => chip.textContent)).toEqual(['Основной', 'Ферма · RUB', 'Дубай · USD', 'Без валюты · RUB']);
+    expect([...el.querySelectorAll('[data-block-chip]')].map((chip) => chip.textContent)).toEqual([
+      'Основной',
+      'Ферма · RUB',
+      'Дубай · USD',
+      'Без валюты · RUB',
+    ]);
     expect(on(el)).toEqual(['Дубай · USD']);
     expect(units(el)).toEqual(['USD', 'USD']);
   });

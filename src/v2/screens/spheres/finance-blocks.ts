@@ -48,7 +48,9 @@ export function blockTiles(b: OverviewBlock): Tile[] {
     if (!params.has(key)) return;
     const open = openItems(list);
     tiles.push({
-      key, label, value: finGroupMoney(open, 'left', currency),
+      key,
+      label,
+      value: finGroupMoney(open, 'left', currency),
       small: open.length ? templateText(['открыто: ', ''], [open.length]) : translateText('нет'),
     });
   };
@@ -57,7 +59,9 @@ export function blockTiles(b: OverviewBlock): Tile[] {
   if (params.has('credit')) {
     const open = openItems(b.credits);
     tiles.push({
-      key: 'credit', label: 'Кредиты', value: finGroupMoney(open, 'left', currency),
+      key: 'credit',
+      label: 'Кредиты',
+      value: finGroupMoney(open, 'left', currency),
       small: open.length ? templateText(['платежи ', ' в месяц'], [finGroupMoney(open, 'payment_now', currency)]) : translateText('нет'),
     });
   }
@@ -77,9 +81,9 @@ function records(b: OverviewBlock): Raw {
   const recent = b.recent ?? [];
   const count = Number(b.count) || 0;
   const names = new Map([[b.id, String(b.name ?? '')]]);
-  return html`<div class="fin-sub-head"><span>Записи за месяц</span><span class="badge">${count}</span></div>${recent.length
-    ? recent.map((entry) => Finance.entryRow(entry, names))
-    : html`<p class="muted">В этом месяце записей в направлении нет.</p>`}${count > recent.length ? html`<button type="button" class="btn small ghost" data-scope="${String(b.id)}">Все записи направления</button>` : ''}`;
+  return html`<div class="fin-sub-head"><span>Записи за месяц</span><span class="badge">${count}</span></div>${
+    recent.length ? recent.map((entry) => Finance.entryRow(entry, names)) : html`<p class="muted">В этом месяце записей в направлении нет.</p>`
+  }${count > recent.length ? html`<button type="button" class="btn small ghost" data-scope="${String(b.id)}">Все записи направления</button>` : ''}`;
 }
 
 export function blockCard(b: OverviewBlock): Raw {
@@ -118,9 +122,9 @@ export function editBlock(b: OverviewBlock | null = null): void {
 <label class="field"><span class="field-label">Валюта направления</span><select class="input" data-f="currency">${fiat.map(
       (code) => html`<option value="${code}"${code === currency ? raw(' selected') : ''}>${code}</option>`,
     )}</select><small class="muted">Изменение действует для новых записей и договоров.</small></label>
-<div class="field" role="group" aria-label="${translateText('Что вести в направлении')}"><span class="field-label" aria-hidden="true">Что вести в направлении</span>${Object.entries(params).map(
-      ([key, name]) => switchRow(`param-${key}`, name, PARAM_LINE[key] ?? '', has.has(key)),
-    )}</div>
+<div class="field" role="group" aria-label="${translateText('Что вести в направлении')}"><span class="field-label" aria-hidden="true">Что вести в направлении</span>${Object.entries(
+      params,
+    ).map(([key, name]) => switchRow(`param-${key}`, name, PARAM_LINE[key] ?? '', has.has(key)))}</div>
 ${switchRow('in_total', 'Включать в общие расходы', 'Направление входит в общую сводку', b ? Number(b.in_total) === 1 : true)}
 ${errorLine()}`,
     foot: footer(b ? 'Сохранить' : 'Добавить', b ? html`<button type="button" class="btn danger" data-delete>Удалить</button>` : ''),
@@ -138,7 +142,12 @@ ${errorLine()}`,
     }
     if (!chosen.length) return showError(el, translateText('Выберите хотя бы один параметр.'));
     showError(el, '');
-    const body: RequestBody<'PATCH /api/finance/blocks/{id}'> = { name, currency: el.querySelector<HTMLSelectElement>('[data-f="currency"]')!.value, params: chosen, in_total: input(el, 'in_total').checked };
+    const body: RequestBody<'PATCH /api/finance/blocks/{id}'> = {
+      name,
+      currency: el.querySelector<HTMLSelectElement>('[data-f="currency"]')!.value,
+      params: chosen,
+      in_total: input(el, 'in_total').checked,
+    };
     try {
       if (b) await blockActions.update(b.id, body);
       else await blockActions.create(body);

@@ -32,7 +32,12 @@ export const hasValue = (part: PartFigures, cur: Cur): boolean => valueIn(part, 
 
 export function balanceFigures(pf: Portfolio | null, overviewRub: number, chosen: unknown): BalanceFigures {
   const capital: CapitalFigures = pf?.capital ?? {
-    rub: overviewRub, usd: null, net: overviewRub, debt: 0, loan: 0, credit: 0,
+    rub: overviewRub,
+    usd: null,
+    net: overviewRub,
+    debt: 0,
+    loan: 0,
+    credit: 0,
     parts: [{ ticker: 'RUB', amount: overviewRub, value_rub: overviewRub, value_usd: null }],
   };
   const k = Number(pf?.rates.usd_rub) > 0 ? Number(pf?.rates.usd_rub) : 0;
@@ -44,7 +49,12 @@ export function balanceFigures(pf: Portfolio | null, overviewRub: number, chosen
   const net = !owes ? undefined : cur === 'rub' ? rawNet : rawNet === null || !k ? null : rawNet / k;
   const parts = all.filter((part) => Number(part.amount) !== 0);
   return {
-    capital, possible, cur, total: (cur === 'usd' ? capital.usd : capital.rub) ?? null, net, parts,
+    capital,
+    possible,
+    cur,
+    total: (cur === 'usd' ? capital.usd : capital.rub) ?? null,
+    net,
+    parts,
     unpriced: parts.filter((part) => !hasValue(part, cur)).map((part) => part.ticker),
   };
 }

@@ -43,17 +43,21 @@ export function totalCard(portfolio: PortfolioState | null): Raw {
   const { capital } = f;
   const seg = f.possible
     ? html`<div class="fin-seg fin-fcur" role="group" aria-label="${translateText('Валюта баланса')}">${(['rub', 'usd'] as const).map(
-      (c) => html`<button type="button" class="seg-btn${c === f.cur ? ' on' : ''}" data-fcur="${c}" aria-pressed="${String(c === f.cur)}" aria-label="${translateText(c === 'rub' ? 'В рублях' : 'В долларах')}">${c === 'rub' ? '₽' : '$'}</button>`,
-    )}</div>`
+        (c) =>
+          html`<button type="button" class="seg-btn${c === f.cur ? ' on' : ''}" data-fcur="${c}" aria-pressed="${String(c === f.cur)}" aria-label="${translateText(c === 'rub' ? 'В рублях' : 'В долларах')}">${c === 'rub' ? '₽' : '$'}</button>`,
+      )}</div>`
     : '';
   const owes = [
     Number(capital.loan) ? `${translateText('мне должны')} +${rub(capital.loan)}` : '',
     Number(capital.debt) ? `${translateText('я должен')} −${rub(capital.debt)}` : '',
     Number(capital.credit) ? `${translateText('кредиты')} −${rub(capital.credit)}` : '',
-  ].filter(Boolean).join(', ');
-  const net = f.net === undefined
-    ? ''
-    : html`<div class="fin-net" title="${owes}"><span class="fin-eyebrow">${translateText('С учётом обязательств')}</span><b class="${f.net !== null && f.net < 0 && !hideNet ? 'neg' : ''}">${hideNet ? FIN_MASK : shown(f.net, f.cur)}</b>${eye('net', hideNet)}</div>`;
+  ]
+    .filter(Boolean)
+    .join(', ');
+  const net =
+    f.net === undefined
+      ? ''
+      : html`<div class="fin-net" title="${owes}"><span class="fin-eyebrow">${translateText('С учётом обязательств')}</span><b class="${f.net !== null && f.net < 0 && !hideNet ? 'neg' : ''}">${hideNet ? FIN_MASK : shown(f.net, f.cur)}</b>${eye('net', hideNet)}</div>`;
   const notes = [
     f.unpriced.length ? templateText(['Нет оценки в выбранной валюте для ', '.'], [f.unpriced.join(', ')]) : '',
     capital.missing_currencies?.length ? templateText(['Баланс рассчитан частично. Нет курса ', '.'], [capital.missing_currencies.join(', ')]) : '',

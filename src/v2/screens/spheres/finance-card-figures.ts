@@ -117,7 +117,5 @@ export function rowEmpty(flags: readonly boolean[]): boolean {
 /** The open debts or loans a repayment may be for: the main block's first, then each block's. */
 export function payChoices(ov: Overview, kind: SumKind): DebtView[] {
   const list = kind === 'loan' ? 'loans' : 'debts';
-  return [ov.main, ...(ov.blocks ?? [])]
-    .flatMap((holder) => holder?.[list] ?? [])
-    .filter((debt) => !debt.done && !Number(debt.closed));
+  return [ov.main, ...(ov.blocks ?? [])].flatMap((holder) => holder?.[list] ?? []).filter((debt) => !debt.done && !Number(debt.closed));
 }

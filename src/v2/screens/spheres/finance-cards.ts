@@ -10,8 +10,16 @@ import { templateText, translateText, translationLayer } from '../../core/transl
 import { pref } from '../../prefs/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import {
-  cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures,
-  type CardCurrency, type SumKind,
+  cardCurrency,
+  NO_RUB,
+  payChoices,
+  portEmpty,
+  rowEmpty,
+  rubFigures,
+  sumEmpty,
+  sumFigures,
+  type CardCurrency,
+  type SumKind,
 } from './finance-card-figures.ts';
 import { finMoney, finSigned, rub, usd } from './finance-format.ts';
 import type { DebtView, PortfolioState } from './finance-replies.ts';
@@ -69,9 +77,10 @@ export function finCard(fields: CardFields): Raw {
   const startLine = start
     ? html`<div class="fin-start"${start[2] ? html` title="${start[2]}"` : ''}>${ic('history')}<span>${start[0]}</span><b>${start[1]}</b></div>`
     : '';
-  const moves = start || rows
-    ? html`<div class="fin-moves">${startLine}${rows ? html`${mon ? html`<p class="fin-moves-mon">${templateText(['За ', ''], [mon])}</p>` : ''}${rows}` : ''}</div>`
-    : '';
+  const moves =
+    start || rows
+      ? html`<div class="fin-moves">${startLine}${rows ? html`${mon ? html`<p class="fin-moves-mon">${templateText(['За ', ''], [mon])}</p>` : ''}${rows}` : ''}</div>`
+      : '';
   return html`<section class="card fin-card" aria-label="${eyebrow}">
 <p class="fin-eyebrow">${eyebrow}</p>
 <div class="fin-big-row">${amount}${cur}</div>
@@ -112,13 +121,18 @@ export function rubCard(): Raw {
   const signed = (value: number) => finSigned(value, (abs) => f(abs));
   const extra = [
     figures.transfers !== 0
-      ? finRow('mix', 'repeat', translateText('Переводы'), signed(figures.transfers), translateText('Взятые и возвращённые долги, займы, покупка активов за рубли'))
+      ? finRow(
+          'mix',
+          'repeat',
+          translateText('Переводы'),
+          signed(figures.transfers),
+          translateText('Взятые и возвращённые долги, займы, покупка активов за рубли'),
+        )
       : '',
     finRow('mix', 'wallet', translateText('Итог месяца'), signed(figures.end - figures.start)),
   ].filter((line): line is Raw => line !== '');
-  const reconciled = record.tracked && record.base_day
-    ? html`<span class="fin-foot-note muted">${templateText(['сверено ', ''], [D.long(record.base_day)])}</span>`
-    : '';
+  const reconciled =
+    record.tracked && record.base_day ? html`<span class="fin-foot-note muted">${templateText(['сверено ', ''], [D.long(record.base_day)])}</span>` : '';
   return finCard({
     eyebrow: `${label} · ${mon}`,
     big: f(figures.end),
@@ -139,14 +153,20 @@ const SUM_TEXT = Object.freeze({
   debt: {
     eyebrow: 'Долги · я должен',
     note: 'Долгов нет. Взяли в долг — запишите: деньги придут в остаток рублей.',
-    flows: [['Занял', 'up'], ['Вернул', 'down']],
+    flows: [
+      ['Занял', 'up'],
+      ['Вернул', 'down'],
+    ],
     pay: 'Вернуть часть',
     add: 'Долг',
   },
   loan: {
     eyebrow: 'Займы · должны мне',
     note: 'Вам никто не должен. Дали в долг — запишите: деньги уйдут из остатка рублей.',
-    flows: [['Выдал', 'down'], ['Вернули', 'up']],
+    flows: [
+      ['Выдал', 'down'],
+      ['Вернули', 'up'],
+    ],
     pay: 'Вернули часть',
     add: 'Заём',
   },
@@ -226,7 +246,9 @@ const PAY_AFTER_MS = 220;
 function payLine(debt: DebtView, i: number): Raw {
   const currency = debt.currency as string | undefined;
   const paid = Number(debt.paid) || 0;
-  const small = [String(debt.party ?? ''), paid ? `${translateText('возвращено')} ${finMoney(paid, currency)}` : ''].filter(Boolean).join(' · ') || translateText('остаток');
+  const small =
+    [String(debt.party ?? ''), paid ? `${translateText('возвращено')} ${finMoney(paid, currency)}` : ''].filter(Boolean).join(' · ') ||
+    translateText('остаток');
   const icon = FIN_DEBT_ICON[debt.kind === 'loan' ? 'loan' : 'debt'];
   return html`<button type="button" class="fin-entry fin-pay-line" data-pick="${i}"><span class="fin-entry-icon" aria-hidden="true">${ic(icon)}</span><span class="fin-entry-main"><span class="fin-entry-title">${String(debt.title ?? '')}</span><span class="fin-entry-sub">${small}</span></span><span class="fin-entry-sum">${finMoney(debt.left, currency)}</span></button>`;
 }

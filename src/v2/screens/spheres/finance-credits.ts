@@ -15,14 +15,10 @@ import { debtActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import { loadDebt, REOPEN_MS } from './finance-debt-sheets.ts';
 import { debtRow, paint, percentOf, progressBar } from './finance-debts.ts';
-import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, value,
-} from './finance-form.ts';
+import { amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, value } from './finance-form.ts';
 import { finDate, finGroupMoney, finMoney, finMonths, finUnit, rub, rubInput } from './finance-format.ts';
 import { refNumber, type DebtHolder, type DebtPayment, type DebtView, type OverviewTotals } from './finance-replies.ts';
-import {
-  creditBalance, currencyOf, interestShare, isOff, openItems, overpayShare, savingsShown, scheduleShown,
-} from './finance-rules.ts';
+import { creditBalance, currencyOf, interestShare, isOff, openItems, overpayShare, savingsShown, scheduleShown } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
 import { FIN_EMPTY } from './finance-tables.ts';
@@ -40,14 +36,16 @@ export function creditList(p: DebtHolder, tt: OverviewTotals, main = false): Raw
     const empty = main
       ? 'Ипотека, автокредит, товарный — с карточкой: банк, ставка, срок, платёж. Velm посчитает остаток, переплату и долю процентов в платеже.'
       : 'Кредитов в этом направлении нет.';
-    const blocks = main && Number(tt.credit)
-      ? html`<p class="muted fin-list-note">${templateText(['В направлениях: остаток ', ', платежи ', ' в месяц.'], [rub(tt.credit), rub(tt.credit_payment)])}</p>`
-      : '';
+    const blocks =
+      main && Number(tt.credit)
+        ? html`<p class="muted fin-list-note">${templateText(['В направлениях: остаток ', ', платежи ', ' в месяц.'], [rub(tt.credit), rub(tt.credit_payment)])}</p>`
+        : '';
     return html`<p class="muted fin-list-empty">${translateText(empty)}</p>${blocks}`;
   }
-  const beyond = main && Number(tt.credit_count) > open.length
-    ? templateText([' Вместе с направлениями: остаток ', ', платежи ', '.'], [rub(tt.credit), rub(tt.credit_payment)])
-    : '';
+  const beyond =
+    main && Number(tt.credit_count) > open.length
+      ? templateText([' Вместе с направлениями: остаток ', ', платежи ', '.'], [rub(tt.credit), rub(tt.credit_payment)])
+      : '';
   return html`<div class="fin-sub-head"><span>Остаток</span><b>${finGroupMoney(open, 'left', currency)}</b></div>${credits.map(debtRow)}
 <p class="muted fin-list-note">${templateText(['Платежи в месяц: ', '.'], [finGroupMoney(open, 'payment_now', currency)])}${beyond}</p>`;
 }
@@ -58,12 +56,15 @@ function creditForm(d: DebtView | null, subtype: string, payType: string, blockI
   const unit = html`<span data-form-unit>₽</span>`;
   const balance = d && d.balance !== null && d.balance !== undefined ? rubInput(d.balance) : '';
   return html`<div class="chips fin-credit-types" role="group" aria-label="${translateText('Вид кредита')}">${Object.entries(creditTypes()).map(
-    ([key, name]) => html`<button type="button" class="chip${key === subtype ? ' on' : ''}" data-credit-type="${key}" aria-pressed="${String(key === subtype)}">${translateText(name)}</button>`,
+    ([key, name]) =>
+      html`<button type="button" class="chip${key === subtype ? ' on' : ''}" data-credit-type="${key}" aria-pressed="${String(key === subtype)}">${translateText(name)}</button>`,
   )}</div>
 <div class="fin-pair">${field('Название', 'title', d?.title ?? '', { placeholder: 'Ипотека на квартиру' })}${field('Банк', 'party', d?.party ?? '', { placeholder: 'Необязательно' })}</div>
 <div class="fin-pair">${field(html`${translateText('Сумма кредита, ')}${unit}`, 'amount', rubInput(d?.amount), { inputmode: 'decimal', placeholder: '3 000 000' })}${field('Ставка, % годовых', 'rate', rateText(d?.rate), { inputmode: 'decimal', placeholder: '16,5' })}</div>
 <div class="fin-pair">${field('Срок, месяцев', 'term_months', d?.term_months || '', { inputmode: 'numeric', placeholder: '240' })}${field('Дата выдачи', 'start_day', d?.start_day || D.today(), { type: 'date' })}</div>
-<div class="fin-pair">${field('День платежа', 'pay_day', d?.pay_day || '', { inputmode: 'numeric', placeholder: 'как в дате выдачи' })}<div class="field"><span class="field-label">Вид платежа</span><div class="fin-seg fin-pay-types" role="group" aria-label="${translateText('Вид платежа')}">${Object.entries(payTypes()).map(
+<div class="fin-pair">${field('День платежа', 'pay_day', d?.pay_day || '', { inputmode: 'numeric', placeholder: 'как в дате выдачи' })}<div class="field"><span class="field-label">Вид платежа</span><div class="fin-seg fin-pay-types" role="group" aria-label="${translateText('Вид платежа')}">${Object.entries(
+    payTypes(),
+  ).map(
     ([key, name]) => html`<button type="button" class="seg-btn${key === payType ? ' on' : ''}" data-v="${key}">${translateText(name)}</button>`,
   )}</div></div></div>
 <div class="fin-pair">${field(html`${translateText('Платёж по договору, ')}${unit}`, 'payment', Number(d?.payment) ? rubInput(d?.payment) : '', { inputmode: 'decimal', placeholder: 'пусто — посчитается само' })}${field(html`${translateText('Остаток долга сейчас, ')}${unit}`, 'balance', balance, { inputmode: 'decimal', placeholder: 'пусто — по графику' })}</div>
@@ -100,9 +101,18 @@ export function editCredit(d: DebtView | null, blockId: number | null = null): v
     const rate = finNum(value(el, 'rate'));
     const payment = finNum(value(el, 'payment'));
     return {
-      subtype, pay_type: payType, title: value(el, 'title'), party: value(el, 'party'), amount: finNum(value(el, 'amount')),
-      rate: Number.isNaN(rate) ? 0 : rate, term_months: whole(value(el, 'term_months')), start_day: dayValue(el, 'start_day'),
-      pay_day: whole(value(el, 'pay_day')), payment: Number.isNaN(payment) ? 0 : payment, notes: value(el, 'notes'), block_id: readBlock(),
+      subtype,
+      pay_type: payType,
+      title: value(el, 'title'),
+      party: value(el, 'party'),
+      amount: finNum(value(el, 'amount')),
+      rate: Number.isNaN(rate) ? 0 : rate,
+      term_months: whole(value(el, 'term_months')),
+      start_day: dayValue(el, 'start_day'),
+      pay_day: whole(value(el, 'pay_day')),
+      payment: Number.isNaN(payment) ? 0 : payment,
+      notes: value(el, 'notes'),
+      block_id: readBlock(),
     };
   };
 
@@ -188,18 +198,25 @@ export function creditTiles(d: DebtView): Tile[] {
   const off = isOff(d);
   const share = overpayShare(d.overpay_plan, d.amount);
   const tiles: Tile[] = [
-    { label: 'Платёж в месяц', value: m(d.payment_now), small: Number(d.pay_day) ? templateText(['', '-го числа'], [d.pay_day]) : translateText('в день выдачи') },
+    {
+      label: 'Платёж в месяц',
+      value: m(d.payment_now),
+      small: Number(d.pay_day) ? templateText(['', '-го числа'], [d.pay_day]) : translateText('в день выдачи'),
+    },
     { label: 'Осталось платить', value: off ? '—' : finMonths(d.left_months), small: d.end_day ? `${translateText('до')} ${finDate(d.end_day)}` : '' },
     { label: 'Переплата по договору', value: m(d.overpay_plan), small: share === null ? '' : templateText(['', '% от суммы кредита'], [share]) },
     {
-      label: 'Проценты уже уплачены', value: m(d.paid_interest),
+      label: 'Проценты уже уплачены',
+      value: m(d.paid_interest),
       small: translateText(d.estimated ? 'до сверки — оценка по графику' : 'по внесённым платежам'),
     },
     { label: 'Проценты впереди', value: m(d.future_interest), small: translateText('если платить по графику') },
   ];
   if (savingsShown(d.saved, d.overpay_plan)) {
     tiles.push({
-      label: 'Экономия на досрочных', value: m(d.saved), good: true,
+      label: 'Экономия на досрочных',
+      value: m(d.saved),
+      good: true,
       small: templateText(['переплата ', ' вместо ', ''], [m(d.overpay_total), m(d.overpay_plan)]),
     });
   }
@@ -215,7 +232,8 @@ function paymentsTable(d: DebtView): Raw {
   const m = (n: unknown) => finMoney(n, d.currency);
   if (!rows.length) return html`<p class="muted">Платежей пока нет. Нажмите «Платёж» — достаточно суммы и даты.</p>`;
   const row = (one: DebtPayment) => {
-    if ('before' in one) return html`<tr class="dim"><td>${finDate(one.day)}</td><td>${m(one.amount)}</td><td colspan="3">${translateText('до сверки — уже в остатке')}</td></tr>`;
+    if ('before' in one)
+      return html`<tr class="dim"><td>${finDate(one.day)}</td><td>${m(one.amount)}</td><td colspan="3">${translateText('до сверки — уже в остатке')}</td></tr>`;
     const split = 'interest' in one ? one : null;
     return html`<tr><td>${finDate(one.day)}${split?.early ? html` <span class="tag">${translateText('досрочно')}</span>` : ''}</td><td>${m(one.amount)}</td><td>${m(split?.interest)}</td><td>${m(split?.principal)}</td><td>${m(split?.balance)}</td></tr>`;
   };
@@ -228,7 +246,8 @@ function scheduleTable(d: DebtView): Raw | '' {
   const m = (n: unknown) => finMoney(n, d.currency);
   return html`<details class="fin-card-section"><summary>${translateText('График платежей')} <span class="badge">${d.schedule?.length ?? 0}</span></summary>
 <div class="fin-table-wrap" tabindex="0" role="region" aria-label="${translateText('График платежей')}"><table class="fin-table"><thead><tr><th>Дата</th><th>Платёж</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(
-    (one) => html`<tr><td>${finDate(one.day)}</td><td>${m(one.payment)}</td><td>${m(one.interest)}</td><td>${m(one.principal)}</td><td>${m(one.balance)}</td></tr>`,
+    (one) =>
+      html`<tr><td>${finDate(one.day)}</td><td>${m(one.payment)}</td><td>${m(one.interest)}</td><td>${m(one.principal)}</td><td>${m(one.balance)}</td></tr>`,
   )}</tbody></table></div>
 ${more ? html`<p class="muted">${templateText(['Показаны ближайшие 24 платежа из ', '; последний — ', '.'], [more, finDate(d.end_day ?? '')])}</p>` : ''}</details>`;
 }
@@ -237,22 +256,32 @@ export function creditCardBody(d: DebtView): Raw {
   const off = isOff(d);
   const m = (n: unknown) => finMoney(n, d.currency);
   const caption = [d.subtype_name ? translateText(d.subtype_name) : '', String(d.party ?? '')].filter(Boolean).join(' · ');
-  const state = off
-    ? translateText('Кредит закрыт')
-    : templateText(['Осталось из ', ' · выплачено ', '% долга'], [m(d.amount), percentOf(d.progress)]);
+  const state = off ? translateText('Кредит закрыт') : templateText(['Осталось из ', ' · выплачено ', '% долга'], [m(d.amount), percentOf(d.progress)]);
   const terms = templateText([' · ставка ', '% · ', ' платёж'], [rateText(d.rate) || '0', translateText(d.pay_type_name ?? '').toLocaleLowerCase()]);
   const next = d.next;
   const share = interestShare(next);
   return html`<div class="fin-card-top">${caption ? html`<p class="fin-eyebrow">${caption}</p>` : ''}<b class="fin-big">${m(d.left)}</b>${progressBar(d.progress, 'big')}<p class="muted">${state}${terms}</p></div>
 ${d.stuck ? html`<p class="fin-warn">Платёж не покрывает проценты: проверьте сумму, ставку, срок и размер платежа — график построить нельзя.</p>` : ''}
-${next ? html`<section class="fin-next"><div class="fin-sub-head"><span>${templateText(['Ближайший платёж · ', ''], [finDate(next.day)])}</span><b>${m(next.payment)}</b></div>
+${
+  next
+    ? html`<section class="fin-next"><div class="fin-sub-head"><span>${templateText(['Ближайший платёж · ', ''], [finDate(next.day)])}</span><b>${m(next.payment)}</b></div>
 <span class="fin-share" role="img" aria-label="${templateText(['Проценты ', '% платежа'], [share])}"><i data-w="${share}"></i></span>
-<p class="fin-legend"><span class="fin-legend-interest">${templateText(['Проценты ', ' · ', '%'], [m(next.interest), share])}</span><span>${templateText(['В счёт долга ', ''], [m(next.principal)])}</span></p></section>` : ''}
+<p class="fin-legend"><span class="fin-legend-interest">${templateText(['Проценты ', ' · ', '%'], [m(next.interest), share])}</span><span>${templateText(['В счёт долга ', ''], [m(next.principal)])}</span></p></section>`
+    : ''
+}
 <div class="fin-tiles">${creditTiles(d).map(tileHtml)}</div>
-${d.balance !== null && d.balance !== undefined && d.balance_day ? html`<p class="muted fin-form-note">${templateText(
-    ['Точка отсчёта: остаток ', ' на ', '. Платежи после этой даты уменьшают остаток, проценты считаются по дням. Расходится с банком — нажмите «Сверить остаток».'],
-    [m(d.balance), finDate(d.balance_day)],
-  )}</p>` : ''}
+${
+  d.balance !== null && d.balance !== undefined && d.balance_day
+    ? html`<p class="muted fin-form-note">${templateText(
+        [
+          'Точка отсчёта: остаток ',
+          ' на ',
+          '. Платежи после этой даты уменьшают остаток, проценты считаются по дням. Расходится с банком — нажмите «Сверить остаток».',
+        ],
+        [m(d.balance), finDate(d.balance_day)],
+      )}</p>`
+    : ''
+}
 ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
 <details class="fin-card-section"><summary>${translateText('Внесённые платежи')} <span class="badge">${d.payments?.length ?? 0}</span></summary>${paymentsTable(d)}</details>
 ${scheduleTable(d)}`;
@@ -276,14 +305,31 @@ export async function creditCard(id: number): Promise<void> {
     handle.close();
     next();
   };
-  el.querySelector('[data-edit]')!.addEventListener('click', then(() => editCredit(credit)));
-  el.querySelector('[data-reconcile]')!.addEventListener('click', then(() => reconcile(credit)));
-  el.querySelector('[data-repay]')?.addEventListener('click', then(() => Finance.pay?.(credit)));
-  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeAsked({
-    question: templateText(['Удалить кредит «', '»?'], [String(credit.title ?? '')]),
-    sub: 'Внесённые платежи останутся в «Финансах» обычными расходами.',
-    done: 'Кредит удалён',
-  }, () => debtActions.remove(credit.id), handle.close));
+  el.querySelector('[data-edit]')!.addEventListener(
+    'click',
+    then(() => editCredit(credit)),
+  );
+  el.querySelector('[data-reconcile]')!.addEventListener(
+    'click',
+    then(() => reconcile(credit)),
+  );
+  el.querySelector('[data-repay]')?.addEventListener(
+    'click',
+    then(() => Finance.pay?.(credit)),
+  );
+  el.querySelector('[data-delete]')!.addEventListener(
+    'click',
+    () =>
+      void removeAsked(
+        {
+          question: templateText(['Удалить кредит «', '»?'], [String(credit.title ?? '')]),
+          sub: 'Внесённые платежи останутся в «Финансах» обычными расходами.',
+          done: 'Кредит удалён',
+        },
+        () => debtActions.remove(credit.id),
+        handle.close,
+      ),
+  );
 }
 
 export function reconcile(d: DebtView): void {
@@ -315,6 +361,5 @@ ${errorLine()}`,
   });
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
 }
-
 
 Object.assign(Finance, { editCredit, creditCard, reconcile });

@@ -18,7 +18,21 @@ import { finNum } from './finance-amount.ts';
 import { shownCategory } from './finance-category-names.ts';
 import { paint, progressBar } from './finance-debts.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, rowSheet, saveOnEnter, showError, switchRow, value,
+  amountField,
+  dayValue,
+  errorLine,
+  field,
+  footer,
+  input,
+  messageOf,
+  pick,
+  refuse,
+  removeAsked,
+  rowSheet,
+  saveOnEnter,
+  showError,
+  switchRow,
+  value,
 } from './finance-form.ts';
 import { finDate, finMoney, finUnit, rubInput } from './finance-format.ts';
 import { refNumber, type DebtView, type FinanceEntry } from './finance-replies.ts';
@@ -33,12 +47,28 @@ type Kind = 'debt' | 'loan';
 
 const TEXT = {
   debt: {
-    title: 'Долг', party: 'Кому должен', cash: 'Деньги пришли в остаток рублей', prefix: 'Долг: ', segment: 'Я должен',
-    left: 'Осталось вернуть', paid: 'Возвращено ', payments: 'Платежи', repaid: 'Вернул', icon: 'wallet',
+    title: 'Долг',
+    party: 'Кому должен',
+    cash: 'Деньги пришли в остаток рублей',
+    prefix: 'Долг: ',
+    segment: 'Я должен',
+    left: 'Осталось вернуть',
+    paid: 'Возвращено ',
+    payments: 'Платежи',
+    repaid: 'Вернул',
+    icon: 'wallet',
   },
   loan: {
-    title: 'Выданный заём', party: 'Кто должен', cash: 'Списать из остатка рублей', prefix: 'Заём: ', segment: 'Мне должны',
-    left: 'Осталось вернуть вам', paid: 'Вернули ', payments: 'Возвраты', repaid: 'Вернули', icon: 'arrow-up',
+    title: 'Выданный заём',
+    party: 'Кто должен',
+    cash: 'Списать из остатка рублей',
+    prefix: 'Заём: ',
+    segment: 'Мне должны',
+    left: 'Осталось вернуть вам',
+    paid: 'Вернули ',
+    payments: 'Возвраты',
+    repaid: 'Вернули',
+    icon: 'arrow-up',
   },
 } as const;
 
@@ -87,7 +117,13 @@ export function editDebt(debt: DebtView | null, kind0: string = 'debt', blockId:
     if (!title) return refuse(el, 'title', 'Напишите название или с кем этот долг.');
     showError(el, '');
     const body: RequestBody<'PATCH /api/finance/debts/{id}'> = {
-      title, party, amount, start_day: value(el, 'start_day'), due_day: value(el, 'due_day'), notes: value(el, 'notes'), block_id: readBlock(),
+      title,
+      party,
+      amount,
+      start_day: value(el, 'start_day'),
+      due_day: value(el, 'due_day'),
+      notes: value(el, 'notes'),
+      block_id: readBlock(),
     };
     try {
       const answer = savedId
@@ -122,15 +158,19 @@ export async function debtCard(id: number): Promise<void> {
     `${translateText(text.paid)}${finMoney(d.paid, d.currency)}${translateText(' из ')}${finMoney(d.amount, d.currency)}`,
     d.party ? String(d.party) : '',
     d.due_day ? `${translateText('до')} ${finDate(d.due_day)}` : '',
-  ].filter(Boolean).join(' · ');
+  ]
+    .filter(Boolean)
+    .join(' · ');
   const payments = newestPayments(d.payments);
   const handle = sheet({
     title: String(d.title ?? ''),
     body: html`<div class="fin-card-top"><p class="fin-eyebrow">${translateText(text.left)}</p><b class="fin-big">${finMoney(d.left, d.currency)}</b>${progressBar(d.progress, 'big')}<p class="muted">${small}</p></div>
 ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
-<section class="fin-card-section"><h3>${translateText(text.payments)} <span class="badge">${payments.length}</span></h3>${payments.length
-      ? html`<ul class="fin-pay-rows">${payments.map((one) => paymentRow(one.day, one.amount, currencyOf(d), kind))}</ul>`
-      : html`<p class="muted">Пока ничего не возвращали.</p>`}</section>`,
+<section class="fin-card-section"><h3>${translateText(text.payments)} <span class="badge">${payments.length}</span></h3>${
+      payments.length
+        ? html`<ul class="fin-pay-rows">${payments.map((one) => paymentRow(one.day, one.amount, currencyOf(d), kind))}</ul>`
+        : html`<p class="muted">Пока ничего не возвращали.</p>`
+    }</section>`,
     foot: html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>Удалить</span></button><button type="button" class="btn" data-edit>${ic('edit')}<span>Изменить</span></button><button type="button" class="btn" data-close>Закрыть</button>${
       isOff(d) ? '' : html`<button type="button" class="btn primary" data-repay>${translateText(text.repaid)}</button>`
     }`,
@@ -147,11 +187,19 @@ ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
     handle.close();
     pay(d);
   });
-  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeAsked({
-    question: templateText(['Удалить «', '»?'], [String(d.title ?? '')]),
-    sub: 'Записи о возвратах останутся в «Финансах» обычными записями.',
-    done: 'Удалено',
-  }, () => debtActions.remove(d.id), handle.close));
+  el.querySelector('[data-delete]')!.addEventListener(
+    'click',
+    () =>
+      void removeAsked(
+        {
+          question: templateText(['Удалить «', '»?'], [String(d.title ?? '')]),
+          sub: 'Записи о возвратах останутся в «Финансах» обычными записями.',
+          done: 'Удалено',
+        },
+        () => debtActions.remove(d.id),
+        handle.close,
+      ),
+  );
 }
 
 /** One debt, loan or credit with its payments; a failure is shown and gives null. */
@@ -167,11 +215,13 @@ export async function loadDebt(id: number): Promise<DebtView | null> {
 const PAY_TEXT = {
   credit: { title: 'Платёж по кредиту', done: 'Платёж записан' },
   loan: {
-    title: 'Вернули часть займа', done: 'Записано: заём уменьшился',
+    title: 'Вернули часть займа',
+    done: 'Записано: заём уменьшился',
     note: 'Впишите, сколько вам вернули, — можно часть. Деньги придут в остаток рублей, заём уменьшится; в доходы месяца это не попадёт.',
   },
   debt: {
-    title: 'Вернуть часть долга', done: 'Записано: долг уменьшился',
+    title: 'Вернуть часть долга',
+    done: 'Записано: долг уменьшился',
     note: 'Впишите, сколько возвращаете, — можно часть. Деньги спишутся из остатка рублей, долг уменьшится; в расходы месяца это не попадёт.',
   },
 } as const;
@@ -183,7 +233,13 @@ export function pay(d: DebtView): void {
   const start = credit ? (d.next?.payment ?? d.payment_now ?? '') : '';
   const chips = credit ? [] : payChips(d.left);
   const note = credit
-    ? templateText(['Запишется расходом в категории «Кредиты». Обычный платёж — ', '; если внести больше, разница погасит долг досрочно: срок сократится, переплата уменьшится.'], [finMoney(d.payment_now, d.currency)])
+    ? templateText(
+        [
+          'Запишется расходом в категории «Кредиты». Обычный платёж — ',
+          '; если внести больше, разница погасит долг досрочно: срок сократится, переплата уменьшится.',
+        ],
+        [finMoney(d.payment_now, d.currency)],
+      )
     : translateText(PAY_TEXT[kind].note);
   const handle = sheet({
     title: translateText(PAY_TEXT[kind].title),
@@ -235,7 +291,9 @@ ${fits.length ? html`<div class="chips">${fits.map((one) => html`<button type="b
 export function linkDebts(kind: string): void {
   const which: Kind = kind === 'loan' ? 'loan' : 'debt';
   const list = which === 'loan' ? 'loans' : 'debts';
-  const candidates = holders(Finance.ov).flatMap((holder) => holder[list] ?? []).filter((one) => !isOff(one));
+  const candidates = holders(Finance.ov)
+    .flatMap((holder) => holder[list] ?? [])
+    .filter((one) => !isOff(one));
   const entries = Finance.ov.unlinked?.[which] ?? [];
   const links = rowSheet(
     translateText(LINK_TITLE[which]),

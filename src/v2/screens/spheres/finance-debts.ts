@@ -82,7 +82,10 @@ export function unlinkedHint(ov: Overview): Raw {
   return html`${(['debt', 'loan'] as const).map((kind) => {
     const rows = ov.unlinked?.[kind] ?? [];
     if (!rows.length) return '';
-    return html`<button type="button" class="fin-hint" data-link="${kind}">${ic('link')}<span>${translateText(HINT_LABEL[kind])}: ${rows.length} ${translateText('на')} ${finGroupMoney(rows.map(({ amount, currency }) => ({ amount, currency })), 'amount')}. <b>${translateText('Привязать')}</b></span></button>`;
+    return html`<button type="button" class="fin-hint" data-link="${kind}">${ic('link')}<span>${translateText(HINT_LABEL[kind])}: ${rows.length} ${translateText('на')} ${finGroupMoney(
+      rows.map(({ amount, currency }) => ({ amount, currency })),
+      'amount',
+    )}. <b>${translateText('Привязать')}</b></span></button>`;
   })}`;
 }
 

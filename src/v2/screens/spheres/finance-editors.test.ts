@@ -17,7 +17,13 @@ const SEED: Seed = async (api) => {
   const usd = await api.post<{ id: number }>('/api/finance/blocks', { name: 'Фриланс', currency: 'USD', params: ['income', 'expense', 'debt'] });
   await api.post('/api/finance/debts', { kind: 'debt', title: 'Долг в долларах', amount: 50, currency: 'USD', block_id: usd.id, cash: false });
   await api.post('/api/finance/debts', {
-    kind: 'credit', title: 'Автокредит', amount: 100000, rate: 12, term_months: 12, pay_type: 'annuity', start_day: `${MONTH}-01`,
+    kind: 'credit',
+    title: 'Автокредит',
+    amount: 100000,
+    rate: 12,
+    term_months: 12,
+    pay_type: 'annuity',
+    start_day: `${MONTH}-01`,
   });
 };
 
@@ -55,7 +61,10 @@ describe('the finance screen with its editors, against the test engine', () => {
     expect([...block!.querySelectorAll('.fin-block-adds button')].map(words)).toEqual(['Долг']);
     expect([...block!.querySelectorAll('h4')].map((one) => one.textContent)).toEqual(['Долги и займы']);
     expect([...usd!.querySelectorAll('[data-tile]')].map((tile) => words(tile))).toEqual([
-      'Доходы за всё время 0 USD', 'Расходы за всё время 0 USD', 'Итог за всё время 0 USD', 'Обязательства 50 USD открыто: 1',
+      'Доходы за всё время 0 USD',
+      'Расходы за всё время 0 USD',
+      'Итог за всё время 0 USD',
+      'Обязательства 50 USD открыто: 1',
     ]);
   });
 
@@ -69,7 +78,9 @@ describe('the finance screen with its editors, against the test engine', () => {
     type(el, 'category', 'Долги');
     expect(el.querySelector<HTMLInputElement>('[data-f="debt"]')!.checked).toBe(true);
     expect(el.querySelector<HTMLElement>('[data-cat-field]')!.hidden).toBe(true);
-    expect([...el.querySelectorAll('[data-debt-chip]')].map((chip) => [words(chip), chip.getAttribute('aria-pressed')])).toEqual([['Долг Пете · 3 000 ₽', 'true']]);
+    expect([...el.querySelectorAll('[data-debt-chip]')].map((chip) => [words(chip), chip.getAttribute('aria-pressed')])).toEqual([
+      ['Долг Пете · 3 000 ₽', 'true'],
+    ]);
     press(el, '[data-save]');
     press(el, '[data-save]');
     await until(() => !Sheets.length, 'the sheet closed');

@@ -17,7 +17,20 @@ import { PersonPicker } from '../person-picker/index.ts';
 import { entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
+  amountField,
+  dayValue,
+  errorLine,
+  field,
+  footer,
+  input,
+  messageOf,
+  pick,
+  refuse,
+  removeAsked,
+  saveOnEnter,
+  showError,
+  switchRow,
+  value,
 } from './finance-form.ts';
 import { builtInCategories, shownCategory, storedCategory } from './finance-category-names.ts';
 import { finMoney } from './finance-format.ts';
@@ -48,7 +61,8 @@ function offered(kind: string): readonly string[] {
 
 function catChips(kind: string, cat: string): Raw {
   return html`${offered(kind).map(
-    (name) => html`<button type="button" class="chip${name === cat ? ' on' : ''}" data-cat-chip="${name}" aria-pressed="${String(name === cat)}">${shownCategory(name)}</button>`,
+    (name) =>
+      html`<button type="button" class="chip${name === cat ? ' on' : ''}" data-cat-chip="${name}" aria-pressed="${String(name === cat)}">${shownCategory(name)}</button>`,
   )}`;
 }
 
@@ -61,7 +75,11 @@ function sheetTitle(entry: Editable, kind: string): string {
 function footnote(entry: Editable): string {
   const paying = isSaved(entry) && entry.debt_id != null;
   if (entry.kind === 'transfer') {
-    return translateText('Перевод меняет остаток рублей') + (paying ? translateText(' и остаток долга') : '') + translateText(', в доходы и расходы месяца не входит.');
+    return (
+      translateText('Перевод меняет остаток рублей') +
+      (paying ? translateText(' и остаток долга') : '') +
+      translateText(', в доходы и расходы месяца не входит.')
+    );
   }
   return paying ? translateText('Это платёж по кредиту или долгу: сумма и дата учитываются в его остатке.') : '';
 }
@@ -114,7 +132,12 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
 
   const syncDebt = (withRule: boolean) => {
     const list = candidates();
-    debt = debtStep(debt, list.map((one) => one.id), category, withRule);
+    debt = debtStep(
+      debt,
+      list.map((one) => one.id),
+      category,
+      withRule,
+    );
     box.hidden = list.length === 0;
     showError(el, '', 'debt');
     debtInput.checked = debt.on;
@@ -123,7 +146,9 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
     el.querySelector('[data-switch-note="debt"]')!.textContent = translateText(income ? DEBT_NOTE.income : DEBT_NOTE.expense);
     chipsRow.hidden = !debt.on;
     chipsRow.innerHTML = debt.on
-      ? String(html`${list.map((one) => html`<button type="button" class="chip${one.id === debt.chosen ? ' on' : ''}" data-debt-chip="${one.id}" aria-pressed="${String(one.id === debt.chosen)}">${`${String(one.title ?? '')} · ${finMoney(one.left, one.currency)}`}</button>`)}`)
+      ? String(
+          html`${list.map((one) => html`<button type="button" class="chip${one.id === debt.chosen ? ' on' : ''}" data-debt-chip="${one.id}" aria-pressed="${String(one.id === debt.chosen)}">${`${String(one.title ?? '')} · ${finMoney(one.left, one.currency)}`}</button>`)}`,
+        )
       : '';
     if (catField) catField.hidden = debt.on;
   };
@@ -181,7 +206,9 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
     const day = dayValue(el);
     const notes = value(el, 'notes');
     const title = value(el, 'title');
-    const body: RequestBody<'POST /api/finance'> = transfer ? { amount, title, day, notes } : { kind, amount, category: storedCategory(value(el, 'category')), title, day, notes };
+    const body: RequestBody<'POST /api/finance'> = transfer
+      ? { amount, title, day, notes }
+      : { kind, amount, category: storedCategory(value(el, 'category')), title, day, notes };
     if (Finance.ov.blocks?.length) body.block_id = readBlock();
     try {
       let answer: FinanceEntry | null;

@@ -7,9 +7,33 @@ import { FIN_EMPTY } from './finance-tables.ts';
 
 /** A debt, loan or credit view: open, nothing repaid, its stored columns blank, unless the case says otherwise. */
 export const debtOf = (fields: Partial<DebtView>): DebtView => ({
-  id: 0, block_id: null, kind: 'debt', title: '', party: '', subtype: '', amount: 0, rate: 0, start_day: '', due_day: '', term_months: 0,
-  pay_type: '', pay_day: 0, payment: 0, balance: null, balance_day: '', closed: 0, notes: '', currency: 'RUB', created: '', updated: '',
-  kind_name: undefined, left: 0, progress: 0, done: false, paid_count: 0, ...fields,
+  id: 0,
+  block_id: null,
+  kind: 'debt',
+  title: '',
+  party: '',
+  subtype: '',
+  amount: 0,
+  rate: 0,
+  start_day: '',
+  due_day: '',
+  term_months: 0,
+  pay_type: '',
+  pay_day: 0,
+  payment: 0,
+  balance: null,
+  balance_day: '',
+  closed: 0,
+  notes: '',
+  currency: 'RUB',
+  created: '',
+  updated: '',
+  kind_name: undefined,
+  left: 0,
+  progress: 0,
+  done: false,
+  paid_count: 0,
+  ...fields,
 });
 
 /** The main block's part: no currency and no obligations unless given. */

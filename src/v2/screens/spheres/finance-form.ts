@@ -73,7 +73,9 @@ export function showError(el: HTMLElement, text: string, name = 'err'): void {
 export function refuse(el: HTMLElement, name: string, text: string, line = 'err'): void {
   showError(el, translateText(text), line);
   const place = input(el, name);
-  place?.animate?.([{ transform: 'translateX(0)' }, { transform: 'translateX(-6px)' }, { transform: 'translateX(6px)' }, { transform: 'translateX(0)' }], { duration: 240 });
+  place?.animate?.([{ transform: 'translateX(0)' }, { transform: 'translateX(-6px)' }, { transform: 'translateX(6px)' }, { transform: 'translateX(0)' }], {
+    duration: 240,
+  });
   place?.focus();
 }
 

@@ -9,9 +9,7 @@ import { publishModule } from '../../boot/page-globals.ts';
 type Spheres = typeof import('./index.ts');
 type Language = 'ru' | 'en';
 
-const DICTIONARY = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../../../../public/static/i18n/en.json'), 'utf8'),
-) as Dictionary;
+const DICTIONARY = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../../public/static/i18n/en.json'), 'utf8')) as Dictionary;
 
 const scope = globalThis as Record<string, unknown>;
 
@@ -91,13 +89,10 @@ describe.each<Language>(['ru', 'en'])('finance formatting in %s', (language) => 
     expect(f.rubInput(n)).toBe(pick(ru, en));
   });
 
-  it.each([1250.5, -1250.5, 7000, 0.01, 211.77, 1234567.89, 99999999999.99])(
-    'reads back the field text of %s exactly',
-    (n) => {
-      expect(f.finNum(f.rubInput(n))).toBe(n);
-      expect(f.finNum(f.rub(n))).toBe(n);
-    },
-  );
+  it.each([1250.5, -1250.5, 7000, 0.01, 211.77, 1234567.89, 99999999999.99])('reads back the field text of %s exactly', (n) => {
+    expect(f.finNum(f.rubInput(n))).toBe(n);
+    expect(f.finNum(f.rub(n))).toBe(n);
+  });
 
   it.each<[unknown, string, string]>([
     [99.5, '$99,5', '$99.5'],
@@ -190,7 +185,15 @@ describe.each<Language>(['ru', 'en'])('finance formatting in %s', (language) => 
     const rows = [{ currency: 'RUB', sum: 100 }, { currency: 'USD', sum: 12 }, { sum: 50 }, { currency: 'USD', sum: 0.5 }, { currency: 'USD' }];
     expect(plain(f.finGroupMoney(rows, 'sum', 'RUB', '+'))).toBe(pick('+150 ₽ · +12,50 USD', '+150 ₽ · +12.50 USD'));
     expect(plain(f.finGroupMoney(rows.slice(1), 'sum'))).toBe(pick('12,50 USD · 50 ₽', '12.50 USD · 50 ₽'));
-    expect(f.finGroupMoney([{ currency: 'RUB', sum: 0.1 }, { currency: 'RUB', sum: 0.2 }], 'sum')).toBe(pick('0,30 ₽', '0.30 ₽'));
+    expect(
+      f.finGroupMoney(
+        [
+          { currency: 'RUB', sum: 0.1 },
+          { currency: 'RUB', sum: 0.2 },
+        ],
+        'sum',
+      ),
+    ).toBe(pick('0,30 ₽', '0.30 ₽'));
     expect(f.finGroupMoney([], 'sum', 'EUR', '+')).toBe('0 EUR');
     expect(f.finGroupMoney([], 'sum')).toBe('0 ₽');
   });
@@ -203,9 +206,7 @@ describe.each<Language>(['ru', 'en'])('finance formatting in %s', (language) => 
     expect(note({ rates: { USD: 92.5, EUR: 100.123456789 } })).toBe(
       `<p class="muted fin-fx">${usdRate} · ${pick('1 EUR = 100,123457 ₽', '1 EUR = 100.123457 ₽')}</p>`,
     );
-    expect(note({ rates: { USD: 92.5 }, quotes: { USD: { at } }, at: '2026-01-01T00:00:00.000Z' })).toBe(
-      `<p class="muted fin-fx">${usdRate} (${when})</p>`,
-    );
+    expect(note({ rates: { USD: 92.5 }, quotes: { USD: { at } }, at: '2026-01-01T00:00:00.000Z' })).toBe(`<p class="muted fin-fx">${usdRate} (${when})</p>`);
     expect(note({ rates: { USD: 92.5 }, quotes: {}, at: '2026-01-01T00:00:00.000Z', stale: true })).toBe(
       `<p class="muted fin-fx">${usdRate} · ${when} · ${pick('последние известные курсы', 'last known rates')}</p>`,
     );

@@ -144,7 +144,11 @@ export function finDate(day?: string | null): string {
 
 type Template = readonly [string, string];
 
-const YEAR_FORMS: readonly [Template, Template, Template] = [['', ' год'], ['', ' года'], ['', ' лет']];
+const YEAR_FORMS: readonly [Template, Template, Template] = [
+  ['', ' год'],
+  ['', ' года'],
+  ['', ' лет'],
+];
 const MONTHS_FORM: Template = ['', ' мес.'];
 
 /** A term in years and months: "0 мес.", "1 год 2 мес.", "5 лет". */

@@ -26,12 +26,16 @@ export function historyHtml(h: History | null | undefined, scope: string, key = 
   const open = (k: string) => Finance.historyOpen.has(k);
   const m = (n: unknown) => finMoney(n, currency);
   return html`<details class="fin-hist" data-hist-key="${key}"${open(key) ? html` open` : ''}><summary><span>История по месяцам</span><span class="badge">${months.length}</span>${ic('chevron-down', 'fin-chev')}</summary>
-${finExchangeNote(h?.exchange)}${months.length ? months.map((one) => {
-    const k = monthKey(key, scope, one.month);
-    return html`<details class="fin-hist-month" data-hist-key="${k}" data-month="${one.month}" data-hist-scope="${scope}"${open(k) ? html` open` : ''}><summary><span class="fin-hist-name"><b>${monthTitle(one.month)}</b><small>${translateText('Записи')}: ${one.count}</small></span>
+${finExchangeNote(h?.exchange)}${
+    months.length
+      ? months.map((one) => {
+          const k = monthKey(key, scope, one.month);
+          return html`<details class="fin-hist-month" data-hist-key="${k}" data-month="${one.month}" data-hist-scope="${scope}"${open(k) ? html` open` : ''}><summary><span class="fin-hist-name"><b>${monthTitle(one.month)}</b><small>${translateText('Записи')}: ${one.count}</small></span>
 <span class="fin-hist-val up"><small>Доходы</small><b>${m(one.income)}</b></span><span class="fin-hist-val"><small>Расходы</small><b>${m(one.expense)}</b></span><span class="fin-hist-val"><small>Итог</small><b>${finSigned(one.balance, m)}</b></span>${ic('chevron-down', 'fin-chev')}</summary>
 <div class="fin-hist-list" data-hist-list></div></details>`;
-  }) : html`<p class="muted">Записей пока нет.</p>`}</details>`;
+        })
+      : html`<p class="muted">Записей пока нет.</p>`
+  }</details>`;
 }
 
 /** The entries each loaded month section shows. */
@@ -49,7 +53,9 @@ async function loadMonth(section: HTMLElement): Promise<void> {
     const rows = await api.get(`/api/finance?block=${encodeURIComponent(section.dataset.histScope ?? '')}&start=${start}&end=${end}`);
     if (!section.isConnected) return;
     const names = new Map((Finance.ov.blocks ?? []).map((one) => [one.id, String(one.name ?? '')]));
-    list.innerHTML = String(html`${(rows ?? []).map((entry) => html`<div class="fin-hist-entry" data-hist-entry="${entry.id}"><small class="muted">${D.long(entry.day)}</small>${Finance.entryRow(entry, names)}</div>`)}`);
+    list.innerHTML = String(
+      html`${(rows ?? []).map((entry) => html`<div class="fin-hist-entry" data-hist-entry="${entry.id}"><small class="muted">${D.long(entry.day)}</small>${Finance.entryRow(entry, names)}</div>`)}`,
+    );
     loaded.set(section, rows ?? []);
     section.dataset.loaded = '1';
   } catch {

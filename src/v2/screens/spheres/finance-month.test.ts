@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  barLabelShown, categoryRows, dayBars, emptyListKind, expenseChange, groupByDay, incoming, keptEntries, monthBounds,
-  monthHeading, monthRange, newestFirst, shiftMonth, type DayFigures,
+  barLabelShown,
+  categoryRows,
+  dayBars,
+  emptyListKind,
+  expenseChange,
+  groupByDay,
+  incoming,
+  keptEntries,
+  monthBounds,
+  monthHeading,
+  monthRange,
+  newestFirst,
+  shiftMonth,
+  type DayFigures,
 } from './finance-month.ts';
 import type { FinanceEntry } from './finance-replies.ts';
 import { FIN_COLORS } from './finance-tables.ts';

@@ -26,7 +26,8 @@ export function portCard(): Raw {
   const parts: readonly PartFigures[] = month ? month.parts : capital.parts.filter((part) => part.ticker !== 'RUB');
   if (!parts.length && !funding.entries.length) {
     return finCard({
-      eyebrow, big: money('port', 'usd')(0),
+      eyebrow,
+      big: money('port', 'usd')(0),
       note: translateText('Доллары, евро, криптовалюта по тикеру. Добавьте — и здесь будет стоимость сейчас, рост за месяц и покупки.'),
       foot: html`<button type="button" class="btn small primary" data-asset-new>${ic('plus')}<span>${translateText('Актив')}</span></button>`,
     });
@@ -44,18 +45,23 @@ export function portCard(): Raw {
   const changeText = !given(change)
     ? translateText(month?.pending ? 'считаю…' : '—')
     : `${finSigned(change, (abs) => fmt(abs))}${given(pct) ? ` · ${finPct(pct)}` : ''}`;
-  const changeTitle = month?.valuation[c].partial && !month.pending ? translateText('Без активов, у которых нет курса на начало месяца или цены покупки') : undefined;
+  const changeTitle =
+    month?.valuation[c].partial && !month.pending ? translateText('Без активов, у которых нет курса на начало месяца или цены покупки') : undefined;
   const chip = (part: PartFigures): Raw => {
     const value = inC(part.value_rub, part.value_usd);
     const valued = given(value);
-    const title = valued ? `${finQty(part.amount)} ${part.ticker}` : templateText(['', ' ', ' — курса нет, в итог не входит'], [finQty(part.amount), part.ticker]);
+    const title = valued
+      ? `${finQty(part.amount)} ${part.ticker}`
+      : templateText(['', ' ', ' — курса нет, в итог не входит'], [finQty(part.amount), part.ticker]);
     return html`<button type="button" class="fin-part${valued ? '' : ' dim'}" data-cap="${part.ticker}" title="${title}"><b>${part.ticker}</b><span>${valued ? fmt(value) : translateText('нет курса')}</span></button>`;
   };
   const more = parts.length - CHIPS_SHOWN;
   const missing = v.missing.length;
   const footNote = missing
     ? templateText(['оценено ', ' из ', ''], [String(v.priced), String(v.priced + missing)])
-    : pf.rates.stale ? translateText('последние известные цены') : '';
+    : pf.rates.stale
+      ? translateText('последние известные цены')
+      : '';
   return finCard({
     eyebrow,
     big: given(big) ? fmt(big) : translateText('Нет данных'),
@@ -68,7 +74,9 @@ export function portCard(): Raw {
       finRow('mix', 'plus', translateText('Пополнения за месяц'), list(funding.period)),
       finRow('mix', 'wallet', translateText('Внесено за всё время'), list(funding.total), translateText('Без начальных остатков и обменов между активами')),
     ],
-    extra: [html`<div class="fin-parts">${parts.slice(0, CHIPS_SHOWN).map(chip)}${more > 0 ? html`<button type="button" class="fin-part" data-jump="fin-assets">${templateText(['ещё ', ''], [String(more)])}</button>` : ''}</div>`],
+    extra: [
+      html`<div class="fin-parts">${parts.slice(0, CHIPS_SHOWN).map(chip)}${more > 0 ? html`<button type="button" class="fin-part" data-jump="fin-assets">${templateText(['ещё ', ''], [String(more)])}</button>` : ''}</div>`,
+    ],
     foot: html`<button type="button" class="btn small" data-deposit-new>${ic('plus')}<span>${translateText('Пополнение')}</span></button><button type="button" class="btn small" data-funding>${translateText('История пополнений')}</button>${footNote ? html`<span class="fin-foot-note muted">${footNote}</span>` : ''}`,
   });
 }

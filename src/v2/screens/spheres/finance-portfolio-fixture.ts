@@ -10,20 +10,58 @@ const NO_EXCHANGE = { at: '', quotes: {}, stale: false, missing: [], rates: {} }
 
 /** The rouble balance of no reconciliation and no entries, with what the case gives. */
 export const rubOf = (fields: Partial<RubBalance> = {}): RubBalance => ({
-  amount: 0, base: 0, base_day: '', tracked: false, estimated: true, count: 0, asset_id: null,
-  income: 0, expense: 0, in: 0, out: 0, exchange: NO_EXCHANGE, ...fields,
+  amount: 0,
+  base: 0,
+  base_day: '',
+  tracked: false,
+  estimated: true,
+  count: 0,
+  asset_id: null,
+  income: 0,
+  expense: 0,
+  in: 0,
+  out: 0,
+  exchange: NO_EXCHANGE,
+  ...fields,
 });
 
 /** A part of the capital: the ticker's amount, unpriced unless the case prices it. */
 export const capitalPartOf = (fields: Partial<CapitalPart> & Pick<CapitalPart, 'ticker'>): CapitalPart => ({
-  kind: 'crypto', amount: 0, value_rub: null, value_usd: null, known: false, ids: [], share: 0, ...fields,
+  kind: 'crypto',
+  amount: 0,
+  value_rub: null,
+  value_usd: null,
+  known: false,
+  ids: [],
+  share: 0,
+  ...fields,
 });
 
 /** A holding with its id, ticker and kind; no purchase, price or quote unless given. */
 export const assetOf = (fields: Partial<AssetItem> & Pick<AssetItem, 'id' | 'ticker' | 'kind'>): AssetItem => ({
-  block_id: null, title: '', amount: 0, buy_price: 0, buy_currency: 'RUB', buy_rate: 0, buy_day: '', notes: '', base_at: '',
-  created: '', updated: '', price_rub: null, price_usd: null, known: false, value_rub: null, cost_rub: null, change_rub: null,
-  pct_rub: null, value_usd: null, cost_usd: null, change_usd: null, pct_usd: null, ...fields,
+  block_id: null,
+  title: '',
+  amount: 0,
+  buy_price: 0,
+  buy_currency: 'RUB',
+  buy_rate: 0,
+  buy_day: '',
+  notes: '',
+  base_at: '',
+  created: '',
+  updated: '',
+  price_rub: null,
+  price_usd: null,
+  known: false,
+  value_rub: null,
+  cost_rub: null,
+  change_rub: null,
+  pct_rub: null,
+  value_usd: null,
+  cost_usd: null,
+  change_usd: null,
+  pct_usd: null,
+  ...fields,
 });
 
 /** A portfolio holding the given fields; the rest empty. */

@@ -4,9 +4,7 @@
  */
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
-import {
-  barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst,
-} from './finance-month.ts';
+import { barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst } from './finance-month.ts';
 import type { FinanceEntry, MonthSummary } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { finFold } from './finance-tables.ts';
@@ -121,7 +119,12 @@ export function drawCats(view: Drawing, grow: boolean): void {
   for (const bar of host.querySelectorAll<HTMLElement>('[data-w]')) {
     bar.style.width = `${bar.dataset.w}%`;
     if (grow && !reduced() && typeof bar.animate === 'function') {
-      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], { duration: 900, delay: 50 * Number(bar.dataset.n), easing: 'ease-out', fill: 'backwards' });
+      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+        duration: 900,
+        delay: 50 * Number(bar.dataset.n),
+        easing: 'ease-out',
+        fill: 'backwards',
+      });
     }
   }
 }

@@ -24,12 +24,16 @@ export function rubMoves(state: RubBalance): string {
     Number(state.expense) ? `${translateText('расходы')} −${rub(state.expense)}` : '',
     Number(state.in) ? `${translateText('переводы')} +${rub(state.in)}` : '',
     Number(state.out) ? `${translateText('переводы')} −${rub(state.out)}` : '',
-  ].filter(Boolean).join(', ');
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 function explanation(state: RubBalance): string {
   if (!state.tracked) {
-    return translateText('Впишите, сколько рублей у вас на руках и на картах. Дальше считает приложение: доход прибавит, расход отнимет, взятый долг прибавит, возврат долга отнимет. Разошлось с жизнью — сверьте ещё раз.');
+    return translateText(
+      'Впишите, сколько рублей у вас на руках и на картах. Дальше считает приложение: доход прибавит, расход отнимет, взятый долг прибавит, возврат долга отнимет. Разошлось с жизнью — сверьте ещё раз.',
+    );
   }
   const moves = rubMoves(state);
   const since = moves ? templateText([', с тех пор ', ''], [moves]) : translateText(', движений с тех пор не было');

@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { blockOf, debtOf, overviewOf } from './finance-fixtures.ts';
 import type { DebtView } from './finance-replies.ts';
 import {
-  creditBalance, debtCandidates, debtStep, interestShare, kopecks, monthDays, monthMove, overpayShare, payChips, savingsShown,
-  scheduleShown, type DebtSwitch,
+  creditBalance,
+  debtCandidates,
+  debtStep,
+  interestShare,
+  kopecks,
+  monthDays,
+  monthMove,
+  overpayShare,
+  payChips,
+  savingsShown,
+  scheduleShown,
+  type DebtSwitch,
 } from './finance-rules.ts';
 
 const OFF: DebtSwitch = { on: false, touched: false, chosen: 0 };
@@ -19,7 +29,14 @@ describe('the debt switch of a new entry', () => {
     ['touched by hand: the rule no longer turns it on', { on: false, touched: true, chosen: 0 }, [7], 'Долги', true, { on: false, touched: true, chosen: 0 }],
     ['the rule never turns it off', { on: true, touched: false, chosen: 7 }, [7], 'Кафе', true, { on: true, touched: false, chosen: 7 }],
     ['no candidates: off and nothing chosen', { on: true, touched: true, chosen: 7 }, [], 'Долги', true, { on: false, touched: true, chosen: 0 }],
-    ['a chosen debt that is no longer a candidate is replaced by the lone one', { on: true, touched: true, chosen: 7 }, [9], '', false, { on: true, touched: true, chosen: 9 }],
+    [
+      'a chosen debt that is no longer a candidate is replaced by the lone one',
+      { on: true, touched: true, chosen: 7 },
+      [9],
+      '',
+      false,
+      { on: true, touched: true, chosen: 9 },
+    ],
     ['a chosen candidate stays chosen', { on: true, touched: true, chosen: 8 }, [7, 8], '', false, { on: true, touched: true, chosen: 8 }],
     ['switched off by hand: the choice is forgotten', { on: false, touched: true, chosen: 8 }, [7, 8], '', false, { on: false, touched: true, chosen: 0 }],
   ])('%s', (_, state, candidates, category, withRule, expected) => {
@@ -124,9 +141,17 @@ describe('the credit card figures', () => {
   it.each<[string, Parameters<typeof creditBalance>, ReturnType<typeof creditBalance>]>([
     ['a new credit without a balance sends none', [null, Number.NaN, false], {}],
     ['a new credit with a balance sends it alone', [null, 80_000, true], { balance: 80_000 }],
-    ['the stored balance left as it was keeps its day', [{ balance: 80_000, balance_day: '2026-01-10' }, 80_000, true], { balance: 80_000, balance_day: '2026-01-10' }],
-    ['an emptied field keeps the stored balance and day', [{ balance: 80_000, balance_day: '2026-01-10' }, Number.NaN, false], { balance: 80_000, balance_day: '2026-01-10' }],
-    ['a different figure counts as today\'s', [{ balance: 80_000, balance_day: '2026-01-10' }, 75_000, true], { balance: 75_000 }],
+    [
+      'the stored balance left as it was keeps its day',
+      [{ balance: 80_000, balance_day: '2026-01-10' }, 80_000, true],
+      { balance: 80_000, balance_day: '2026-01-10' },
+    ],
+    [
+      'an emptied field keeps the stored balance and day',
+      [{ balance: 80_000, balance_day: '2026-01-10' }, Number.NaN, false],
+      { balance: 80_000, balance_day: '2026-01-10' },
+    ],
+    ["a different figure counts as today's", [{ balance: 80_000, balance_day: '2026-01-10' }, 75_000, true], { balance: 75_000 }],
     ['a credit never reconciled sends nothing for an empty field', [{ balance: null, balance_day: '' }, Number.NaN, false], {}],
   ])('%s', (_, args, expected) => {
     expect(creditBalance(...args)).toEqual(expected);

@@ -14,14 +14,19 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
-import {
-  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter,
-} from './finance-month.ts';
-import {
-  drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
-} from './finance-records.ts';
+import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
+import { drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
 import type {
-  AssetItem, DebtView, FinanceEntry, History, MonthSummary, Overview, OverviewBlock, OverviewTotals, PortfolioState, RubBalance,
+  AssetItem,
+  DebtView,
+  FinanceEntry,
+  History,
+  MonthSummary,
+  Overview,
+  OverviewBlock,
+  OverviewTotals,
+  PortfolioState,
+  RubBalance,
 } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
@@ -137,7 +142,7 @@ async function loadMonth(): Promise<Loaded> {
         return null;
       }),
     ]);
-    Finance.ov = overview ?? (FIN_EMPTY);
+    Finance.ov = overview ?? FIN_EMPTY;
     Finance.ovFailed = overview === null;
     // Without an overview nobody knows which blocks exist: the chosen scopes stay as they are.
     if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
@@ -193,52 +198,73 @@ type Press = (control: HTMLElement, value: string, view: Drawing) => void;
 const PRESSES: readonly (readonly [string, Press])[] = [
   ['history-retry', () => refresh()],
   ['retry', () => refresh()],
-  ['fcur', (_c, value, view) => {
-    pref.set('fin_cur', value);
-    Finance.drawCapital?.(view.root);
-  }],
-  ['ccur', (_c, value, view) => {
-    const [card, currency] = value.split(':');
-    pref.set(`fin_cur_${card}`, currency);
-    Finance.drawCards?.(view.root);
-  }],
-  ['fhide', (_c, value, view) => {
-    const key = value === 'net' ? 'fin_hide_net' : 'fin_hide_total';
-    pref.set(key, !pref.get(key, false));
-    Finance.drawCapital?.(view.root);
-  }],
+  [
+    'fcur',
+    (_c, value, view) => {
+      pref.set('fin_cur', value);
+      Finance.drawCapital?.(view.root);
+    },
+  ],
+  [
+    'ccur',
+    (_c, value, view) => {
+      const [card, currency] = value.split(':');
+      pref.set(`fin_cur_${card}`, currency);
+      Finance.drawCards?.(view.root);
+    },
+  ],
+  [
+    'fhide',
+    (_c, value, view) => {
+      const key = value === 'net' ? 'fin_hide_net' : 'fin_hide_total';
+      pref.set(key, !pref.get(key, false));
+      Finance.drawCapital?.(view.root);
+    },
+  ],
   ['add', (control, value) => Finance.edit?.({ kind: value }, blockOf(control))],
   ['trash', () => Finance.trash?.()],
-  ['m', (control, value) => {
-    if ((control as HTMLButtonElement).disabled) return;
-    st.month = shiftMonth(st.month, Number(value) < 0 ? -1 : 1);
-    st.cat = '';
-    refresh(`[data-m="${Number(value) < 0 ? -1 : 1}"]`);
-  }],
+  [
+    'm',
+    (control, value) => {
+      if ((control as HTMLButtonElement).disabled) return;
+      st.month = shiftMonth(st.month, Number(value) < 0 ? -1 : 1);
+      st.cat = '';
+      refresh(`[data-m="${Number(value) < 0 ? -1 : 1}"]`);
+    },
+  ],
   ['scope', (control, value) => setScope(value, control)],
   ['block-new', () => Finance.editBlock?.()],
   ['block-edit', (_c, value) => Finance.editBlock?.((Finance.ov.blocks ?? []).find((one) => String(one.id) === value) ?? null)],
   ['debt-new', (control, value) => Finance.editDebt?.(null, value, blockOf(control))],
   ['credit-new', (control) => Finance.editCredit?.(null, blockOf(control))],
-  ['proj', (_c, value) => {
-    st.block = value;
-    st.cat = '';
-    refresh();
-  }],
+  [
+    'proj',
+    (_c, value) => {
+      st.block = value;
+      st.cat = '';
+      refresh();
+    },
+  ],
   ['jump', (_c, value) => document.getElementById(value)?.scrollIntoView({ behavior: 'smooth', block: 'start' })],
   ['rub-fix', () => Finance.fixRubles?.()],
   ['link', (_c, value) => Finance.linkDebts?.(value)],
   ['pay-pick', (_c, value) => Finance.payPick?.(value)],
-  ['debt-pay', (_c, value) => {
-    const debt = findDebt(value);
-    if (debt) Finance.pay?.(debt);
-  }],
-  ['debt', (_c, value) => {
-    const debt = findDebt(value);
-    if (!debt) return;
-    if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
-    else Finance.debtCard?.(debt.id);
-  }],
+  [
+    'debt-pay',
+    (_c, value) => {
+      const debt = findDebt(value);
+      if (debt) Finance.pay?.(debt);
+    },
+  ],
+  [
+    'debt',
+    (_c, value) => {
+      const debt = findDebt(value);
+      if (!debt) return;
+      if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
+      else Finance.debtCard?.(debt.id);
+    },
+  ],
   ['swap-new', () => Finance.swapAsset?.()],
   ['swap-history', () => Finance.swapHistory?.()],
   ['funding', () => Finance.fundingHistory?.()],
@@ -247,16 +273,22 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   ['cap', (_c, value) => Finance.editAsset?.({ ticker: value })],
   ['asset-refresh', (_c, _v, view) => Finance.loadAssets?.(view.root, true)],
   ['asset', (_c, value) => Finance.editAsset?.({ id: Number(value) })],
-  ['cat-clear', (_c, _v, view) => {
-    st.cat = '';
-    highlightCats(view);
-    drawList(view);
-  }],
+  [
+    'cat-clear',
+    (_c, _v, view) => {
+      st.cat = '';
+      highlightCats(view);
+      drawList(view);
+    },
+  ],
   ['cat-row', (control, _v, view) => pickCategory(view, control)],
-  ['entry', (_c, value, view) => {
-    const entry = findEntry(view, value);
-    if (entry) Finance.edit?.(entry);
-  }],
+  [
+    'entry',
+    (_c, value, view) => {
+      const entry = findEntry(view, value);
+      if (entry) Finance.edit?.(entry);
+    },
+  ],
 ];
 
 const MARKERS = PRESSES.map(([marker, act]) => [`[data-${marker}]`, `data-${marker}`, act] as const);

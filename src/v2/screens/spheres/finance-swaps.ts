@@ -68,8 +68,12 @@ export async function swapAsset(preset: { from?: number; to?: string } = {}): Pr
   const source = (): Holding => kept.find((h) => String(h.id) === value(el, 'source')) ?? kept[0]!;
   const feeOf = (): number => (value(el, 'fee') === '' ? 0 : finNum(value(el, 'fee')));
   const read = (): SwapValues => ({
-    source_id: source().id, source_amount: finNum(value(el, 'source_amount')), ticker: value(el, 'ticker'),
-    amount: finNum(value(el, 'amount')), fee: feeOf(), day: value(el, 'day'),
+    source_id: source().id,
+    source_amount: finNum(value(el, 'source_amount')),
+    ticker: value(el, 'ticker'),
+    amount: finNum(value(el, 'amount')),
+    fee: feeOf(),
+    day: value(el, 'day'),
   });
   const preview = (): void => {
     const rest = swapRest(Number(source().amount), finNum(value(el, 'source_amount')), feeOf());
@@ -107,7 +111,9 @@ export async function swapAsset(preset: { from?: number; to?: string } = {}): Pr
 function swapCard(s: Swap): Raw {
   return html`<li class="fin-swap" data-row><b>${plainNumber(s.source_amount)} ${s.source_ticker} → ${plainNumber(s.target_amount)} ${s.target_ticker}</b>
 <span class="muted">${D.human(s.day)} · ${templateText(['Комиссия: ', ' ', ''], [plainNumber(s.fee), s.source_ticker])}</span>${
-    s.cancelled ? html`<span class="badge">${translateText('Отменён')}</span>` : html`<button type="button" class="btn small" data-cancel="${s.id}">${translateText('Отменить обмен')}</button>`
+    s.cancelled
+      ? html`<span class="badge">${translateText('Отменён')}</span>`
+      : html`<button type="button" class="btn small" data-cancel="${s.id}">${translateText('Отменить обмен')}</button>`
   }</li>`;
 }
 
@@ -147,7 +153,8 @@ export function fundingHistory(): void {
   const pf = Finance.pf;
   const entries = pf && !pf.unavailable ? pf.funding.entries : [];
   const rows = entries.map(
-    (one) => html`<div class="fin-entry"><span class="fin-entry-icon fin-in" aria-hidden="true">${ic('plus')}</span><span class="fin-entry-main"><span class="fin-entry-title">${one.title || one.ticker}</span><span class="fin-entry-sub">${D.human(one.day)}</span></span><span class="fin-entry-sum up">+${finQty(one.amount)} ${one.ticker}</span></div>`,
+    (one) =>
+      html`<div class="fin-entry"><span class="fin-entry-icon fin-in" aria-hidden="true">${ic('plus')}</span><span class="fin-entry-main"><span class="fin-entry-title">${one.title || one.ticker}</span><span class="fin-entry-sub">${D.human(one.day)}</span></span><span class="fin-entry-sum up">+${finQty(one.amount)} ${one.ticker}</span></div>`,
   );
   const handle = sheet({
     title: translateText('История пополнений'),

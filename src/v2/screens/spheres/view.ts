@@ -9,10 +9,7 @@ import { esc, html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { shownCategory } from './finance-category-names.ts';
 import { finExchangeNote, finGroupMoney, finMoney, type ExchangeNote } from './finance-format.ts';
-import {
-  groupByDay, incoming, NO_CATEGORY,
-  type CategoryRow, type DayBar, type EmptyList, type KindFilter,
-} from './finance-month.ts';
+import { groupByDay, incoming, NO_CATEGORY, type CategoryRow, type DayBar, type EmptyList, type KindFilter } from './finance-month.ts';
 import { refNumber, type FinanceEntry } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { FIN_MOVES } from './finance-tables.ts';
@@ -56,10 +53,9 @@ function dayTotals(entries: readonly FinanceEntry[]): string {
   const sums = (kind: FinanceEntry['kind']) => entries.filter((entry) => entry.kind === kind).map(({ amount, currency }) => ({ amount, currency }));
   const income = sums('income');
   const expense = sums('expense');
-  return [
-    income.length ? finGroupMoney(income, 'amount', 'RUB', '+') : '',
-    expense.length ? finGroupMoney(expense, 'amount', 'RUB', '−') : '',
-  ].filter(Boolean).join(' · ');
+  return [income.length ? finGroupMoney(income, 'amount', 'RUB', '+') : '', expense.length ? finGroupMoney(expense, 'amount', 'RUB', '−') : '']
+    .filter(Boolean)
+    .join(' · ');
 }
 
 const EMPTY_TEXT: Readonly<Record<EmptyList, string>> = {
@@ -79,7 +75,8 @@ export function recordsList({ entries, found, empty, blockName }: ListInput): Ra
   const head = found === null ? '' : html`<p class="fin-found muted">Найдено во всех месяцах: ${found}</p>`;
   if (!entries.length) return html`${head}<p class="fin-none muted">${translateText(EMPTY_TEXT[empty])}</p>`;
   return html`${head}${groupByDay(entries).map(
-    (group) => html`<div class="fin-day" role="group" aria-label="${D.long(group.day)}"><div class="fin-day-line"><span>${D.human(group.day)}</span><span class="fin-day-sum">${dayTotals(group.entries)}</span></div>${group.entries.map((entry) => entryRow(entry, blockName))}</div>`,
+    (group) =>
+      html`<div class="fin-day" role="group" aria-label="${D.long(group.day)}"><div class="fin-day-line"><span>${D.human(group.day)}</span><span class="fin-day-sum">${dayTotals(group.entries)}</span></div>${group.entries.map((entry) => entryRow(entry, blockName))}</div>`,
   )}`;
 }
 
@@ -92,9 +89,9 @@ export function categoryChip(cat: string): Raw | '' {
 
 export function dayBarsCard(bars: readonly DayBar[], currency: string, change: { pct: number; good: boolean } | null): Raw {
   const tag = change
-    ? html`<span class="fin-change ${change.good ? 'good' : 'warn'}">${change.pct > 0
-        ? templateText(['+', '% к прошлому месяцу'], [change.pct])
-        : templateText(['', '% к прошлому месяцу'], [change.pct])}</span>`
+    ? html`<span class="fin-change ${change.good ? 'good' : 'warn'}">${
+        change.pct > 0 ? templateText(['+', '% к прошлому месяцу'], [change.pct]) : templateText(['', '% к прошлому месяцу'], [change.pct])
+      }</span>`
     : '';
   return html`<section class="card fin-days" data-rv aria-labelledby="fin-days-title">
 <div class="card-head"><h2 class="card-title" id="fin-days-title">Расходы по дням</h2>${tag}</div>
@@ -108,14 +105,19 @@ export function dayBarsCard(bars: readonly DayBar[], currency: string, change: {
 }
 
 export function categoryList(rows: readonly CategoryRow[], kind: 'expense' | 'income', cat: string, currency: string): Raw {
-  if (!rows.length) return html`<p class="muted fin-none">${translateText(kind === 'expense' ? 'Расходов в этом месяце нет.' : 'Доходов в этом месяце нет.')}</p>`;
+  if (!rows.length)
+    return html`<p class="muted fin-none">${translateText(kind === 'expense' ? 'Расходов в этом месяце нет.' : 'Доходов в этом месяце нет.')}</p>`;
   return html`${rows.map((row, i) => {
     const block = row.block_id != null;
     // The summary's name for entries without a category is shown translated but matched as it is.
     const name = row.name === NO_CATEGORY ? translateText(NO_CATEGORY) : shownCategory(row.name) || translateText('Другое');
     const on = !block && row.name === cat;
-    const mark = block ? raw(`<span class="fin-cat-icon" aria-hidden="true">${ic('folder')}</span>`) : raw('<span class="fin-cat-dot" aria-hidden="true"></span>');
-    const marker = block ? raw(`data-proj="${Number(row.block_id)}" title="${esc(translateText('Направление — показать только его записи'))}"`) : raw(`data-cat-row aria-pressed="${on}"`);
+    const mark = block
+      ? raw(`<span class="fin-cat-icon" aria-hidden="true">${ic('folder')}</span>`)
+      : raw('<span class="fin-cat-dot" aria-hidden="true"></span>');
+    const marker = block
+      ? raw(`data-proj="${Number(row.block_id)}" title="${esc(translateText('Направление — показать только его записи'))}"`)
+      : raw(`data-cat-row aria-pressed="${on}"`);
     return html`<button type="button" class="fin-cat${on ? ' on' : ''}" ${marker} data-name="${row.name}" data-color="${row.color}">${mark}<span class="fin-cat-name">${name}</span><span class="fin-cat-track" aria-hidden="true"><i data-w="${row.width}" data-n="${i}"></i></span><span class="fin-cat-sum">${finMoney(row.sum, currency)}</span></button>`;
   })}`;
 }
@@ -129,7 +131,8 @@ const KINDS: readonly { value: KindFilter; label: string }[] = [
 
 export function kindSwitch(kind: KindFilter): Raw {
   return html`<div class="fin-seg fin-kinds" role="group" aria-label="Вид записей">${KINDS.map(
-    (one) => html`<button type="button" class="seg-btn${one.value === kind ? ' on' : ''}" data-v="${one.value}" aria-pressed="${String(one.value === kind)}">${translateText(one.label)}</button>`,
+    (one) =>
+      html`<button type="button" class="seg-btn${one.value === kind ? ' on' : ''}" data-v="${one.value}" aria-pressed="${String(one.value === kind)}">${translateText(one.label)}</button>`,
   )}</div>`;
 }
 
@@ -161,9 +164,14 @@ export function head({ heading, back, forward }: HeadInput): Raw {
 /** The scope chips, shown only when there are blocks. */
 export function scopeBar(blocks: readonly BlockRef[], block: string): Raw | '' {
   if (!blocks.length) return '';
-  const chips = [{ value: '', label: translateText('Сводка') }, { value: 'main', label: translateText('Основной') }, ...blocks.map((one) => ({ value: String(one.id), label: one.name }))];
+  const chips = [
+    { value: '', label: translateText('Сводка') },
+    { value: 'main', label: translateText('Основной') },
+    ...blocks.map((one) => ({ value: String(one.id), label: one.name })),
+  ];
   return html`<div class="fin-scopes" role="group" aria-label="Показать"><span class="fin-scopes-label">${ic('folder')}<span>Показать</span></span>${chips.map(
-    (chip) => html`<button type="button" class="chip${chip.value === block ? ' on' : ''}" data-scope="${chip.value}" aria-pressed="${String(chip.value === block)}">${chip.label}</button>`,
+    (chip) =>
+      html`<button type="button" class="chip${chip.value === block ? ' on' : ''}" data-scope="${chip.value}" aria-pressed="${String(chip.value === block)}">${chip.label}</button>`,
   )}</div>`;
 }
 

@@ -64,7 +64,9 @@ function storeOrder(a: CalendarTask, b: CalendarTask): number {
 }
 
 async function loadAll(ctx: Mounted): Promise<void> {
-  ctx.all = listedTasks(await api.get('/api/tasks?done=1')).filter(ctx.pass).sort(storeOrder);
+  ctx.all = listedTasks(await api.get('/api/tasks?done=1'))
+    .filter(ctx.pass)
+    .sort(storeOrder);
 }
 
 /** The month's day records; kept only while that month is still the one shown. */
@@ -114,7 +116,10 @@ function cellMarkup(day: string, entries: readonly CalendarEntry[], today: strin
   const dots = sorted.slice(0, DOTS).map((entry) => html`<span class="cal-dot ${colourClass(entry)}" data-color="${projectColour(entry)}"></span>`);
   const chips = sorted
     .slice(0, CHIPS)
-    .map((entry) => html`<span class="cal-chip ${colourClass(entry)}${entry.done ? ' done' : ''}" data-color="${projectColour(entry)}">${text(entry.title)}</span>`);
+    .map(
+      (entry) =>
+        html`<span class="cal-chip ${colourClass(entry)}${entry.done ? ' done' : ''}" data-color="${projectColour(entry)}">${text(entry.title)}</span>`,
+    );
   const more = sorted.length > CHIPS ? html`<span class="cal-more">${templateText(['ещё ', ''], [sorted.length - CHIPS])}</span>` : '';
   return html`<button type="button" class="${flags.join(' ')}" data-day="${day}" aria-pressed="${day === calendarState.sel ? 'true' : 'false'}" aria-label="${name}">
   <span class="cal-num" aria-hidden="true">${Number(day.slice(8))}</span><span class="cal-dots" aria-hidden="true">${dots}</span><span class="cal-chips" aria-hidden="true">${chips}${more}</span>
@@ -175,7 +180,8 @@ function dayCard(ctx: Mounted, animate: boolean): void {
       ? html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="adaptive"></span><b>В этот день ничего не было</b><p>Зато можно отдохнуть, глядя на прошлое.</p></div>`
       : html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="adaptive"></span><b>Свободный день</b><p>Добавьте задачу — она появится здесь и в «Сегодня».</p></div>`;
   const card = ctx.root.querySelector<HTMLElement>('.cal-day')!;
-  card.innerHTML = String(html`<div class="cal-day-head" data-rv><span class="cal-day-num">${Number(day.slice(8))}</span><span class="cal-day-names"><b>${D.weekday(day)}</b><span>${dayHeading(day)}</span></span><span class="badge">${entries.length}</span></div>
+  card.innerHTML =
+    String(html`<div class="cal-day-head" data-rv><span class="cal-day-num">${Number(day.slice(8))}</span><span class="cal-day-names"><b>${D.weekday(day)}</b><span>${dayHeading(day)}</span></span><span class="badge">${entries.length}</span></div>
 <label class="cal-add" data-rv>${ic('plus')}<input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
 ${stated.length ? html`<div class="cal-entries">${stated.map((entry, i) => stateButton(entry, i))}</div>` : ''}
 ${plain.length ? html`<div class="cal-rows">${plain.map((entry) => taskRow(entry, { due: false }))}</div>` : ''}

@@ -110,7 +110,11 @@ describe('repeating days', () => {
     const stopped = { id: 8, title: 'Было', repeat_days: '', repeat_start: '2026-03-02', due: '2026-03-05', done: 0 };
     const map = days([stopped], { 8: { '2026-03-05': { seconds: 60 } } });
     expect(map.get('2026-03-05')!.map((entry) => entry.dayState)).toEqual(['part']);
-    expect(days([stopped]).get('2026-03-05')!.map((entry) => entry.dayState)).toEqual([undefined]);
+    expect(
+      days([stopped])
+        .get('2026-03-05')!
+        .map((entry) => entry.dayState),
+    ).toEqual([undefined]);
   });
 });
 

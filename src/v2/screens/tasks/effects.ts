@@ -21,12 +21,18 @@ export function rise(elements: Iterable<Element>, options: RiseOptions): void {
   let i = 0;
   for (const el of elements) {
     if (i >= RISING) break;
-    (el as HTMLElement).animate?.([{ transform: `translateY(${y}px)`, opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: seconds * 1000,
-      delay: i * stagger * 1000,
-      easing,
-      fill: 'backwards',
-    });
+    (el as HTMLElement).animate?.(
+      [
+        { transform: `translateY(${y}px)`, opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      {
+        duration: seconds * 1000,
+        delay: i * stagger * 1000,
+        easing,
+        fill: 'backwards',
+      },
+    );
     i += 1;
   }
 }
@@ -34,11 +40,17 @@ export function rise(elements: Iterable<Element>, options: RiseOptions): void {
 /** Sideways out by a share of the width, fading; resolves once it has ended. */
 export function slideOut(el: HTMLElement, direction: 1 | -1): Promise<void> {
   if (!motionAllowed() || typeof el.animate !== 'function') return Promise.resolve();
-  const animation = el.animate([{ transform: 'none', opacity: 1 }, { transform: `translateX(${-direction * 12}%)`, opacity: 0 }], {
-    duration: 160,
-    easing: 'ease-in',
-    fill: 'forwards',
-  });
+  const animation = el.animate(
+    [
+      { transform: 'none', opacity: 1 },
+      { transform: `translateX(${-direction * 12}%)`, opacity: 0 },
+    ],
+    {
+      duration: 160,
+      easing: 'ease-in',
+      fill: 'forwards',
+    },
+  );
   return animation.finished.then(
     () => undefined,
     () => undefined,
@@ -49,10 +61,16 @@ export function slideOut(el: HTMLElement, direction: 1 | -1): Promise<void> {
 export function slideIn(el: HTMLElement, direction: 1 | -1): void {
   clearSlide(el);
   if (!motionAllowed() || typeof el.animate !== 'function') return;
-  el.animate([{ transform: `translateX(${direction * 12}%)`, opacity: 0 }, { transform: 'none', opacity: 1 }], {
-    duration: 450,
-    easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
-  });
+  el.animate(
+    [
+      { transform: `translateX(${direction * 12}%)`, opacity: 0 },
+      { transform: 'none', opacity: 1 },
+    ],
+    {
+      duration: 450,
+      easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
+    },
+  );
 }
 
 export function clearSlide(el: HTMLElement): void {

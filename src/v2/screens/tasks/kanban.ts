@@ -159,7 +159,12 @@ function bindKeys(box: HTMLElement, board: HTMLElement): void {
 export function kanban(box: HTMLElement, list: readonly BoardTask[]): void {
   const tasks = boardTasks(list);
   const hint = tasks.some(repeating) ? `${translateText(HINT)} ${translateText(REPEAT_HINT)}` : translateText(HINT);
-  box.innerHTML = String(html`<div class="sk-board">${COLUMNS.map((column) => columnMarkup(column, tasks.filter((task) => columnOf(task) === column.status)))}</div>
+  box.innerHTML = String(html`<div class="sk-board">${COLUMNS.map((column) =>
+    columnMarkup(
+      column,
+      tasks.filter((task) => columnOf(task) === column.status),
+    ),
+  )}</div>
 <p class="sk-hint">${hint}</p>`);
   const board = box.querySelector<HTMLElement>('.sk-board')!;
   board.addEventListener('click', (event) => {

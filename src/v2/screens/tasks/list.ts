@@ -119,7 +119,9 @@ function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>
 
 async function showDone(block: HTMLElement, animate: boolean): Promise<void> {
   const tasks = listedTasks(await api.get('/api/tasks?done=1'));
-  block.innerHTML = latestDone(tasks).map((task) => taskRow(task)).join('');
+  block.innerHTML = latestDone(tasks)
+    .map((task) => taskRow(task))
+    .join('');
   state.showDone = true;
   if (animate) rise(block.children, { y: 10, seconds: 0.4, stagger: 0.02 });
 }

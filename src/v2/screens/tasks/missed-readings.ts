@@ -11,7 +11,8 @@ export type ReasonCount = MissedAnswer['summary'][number];
 
 /** Open one-off tasks whose own date has gone by; repeating ones and timed activities are asked about instead. */
 export function overdueCount(tasks: readonly BoardTask[], today: string): number {
-  return tasks.filter((task) => !task.done && task.kind !== 'timed' && !repeating(task) && typeof task.due === 'string' && task.due !== '' && task.due < today).length;
+  return tasks.filter((task) => !task.done && task.kind !== 'timed' && !repeating(task) && typeof task.due === 'string' && task.due !== '' && task.due < today)
+    .length;
 }
 
 /** Each reason's bar as a share of the full width, the most frequent one filling it. */

@@ -30,7 +30,8 @@ function reasonText(reason: string, ready: ReadonlySet<string>): string {
 function summaryRows(summary: readonly ReasonCount[], ready: ReadonlySet<string>): Raw {
   const shares = barShares(summary);
   return html`<ul class="mt-reasons">${summary.map(
-    (row, i) => html`<li class="mt-reason"><span class="mt-why">${reasonText(row.reason, ready)}</span><span class="bar mt-bar" aria-hidden="true"><span class="bar-fill mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
+    (row, i) =>
+      html`<li class="mt-reason"><span class="mt-why">${reasonText(row.reason, ready)}</span><span class="bar mt-bar" aria-hidden="true"><span class="bar-fill mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
   )}</ul>`;
 }
 
@@ -85,7 +86,9 @@ export async function missed(box: HTMLElement, again: () => unknown = () => miss
   const data = (await api.get('/api/missed')) ?? NOTHING_MISSED;
   const overdue = overdueCount(store.tasks, D.today());
   const ready = new Set(data.reasons);
-  box.innerHTML = String(html`<div class="mt">${Day.missedCard(data.pending, data.reasons)}${summaryCard(data, ready, overdue)}${historyCard(data.items, ready)}</div>`);
+  box.innerHTML = String(
+    html`<div class="mt">${Day.missedCard(data.pending, data.reasons)}${summaryCard(data, ready, overdue)}${historyCard(data.items, ready)}</div>`,
+  );
   paintBars(box);
   Day.bindMissed(box, again);
 }

@@ -60,7 +60,13 @@ export function followSections<T extends Keyed>(where: HTMLElement, sections: Se
     if (!list) return false;
     const order = shown.filter((one) => sections.sectionOf(one) === section).map((one) => String(one.id));
     const others = order.filter((one) => one !== id);
-    if (!sameOrder(drawnIds(list, item).filter((one) => one !== id), others)) return false;
+    if (
+      !sameOrder(
+        drawnIds(list, item).filter((one) => one !== id),
+        others,
+      )
+    )
+      return false;
     const fresh = frag(sections.markup(task));
     if (!(fresh instanceof HTMLElement)) return false;
     paintColours(fresh);

@@ -80,4 +80,3 @@ export function cheer(ms: number, jump: boolean): void {
 export function hydrateMascots(root: ParentNode): void {
   shell().Cat?.hydrate?.(root);
 }
-

@@ -75,6 +75,11 @@ describe('the done list', () => {
     expect(shown[0]!.id).toBe(22);
     expect(shown.at(-1)!.id).toBe(3);
     expect(shown.map((task) => task.id)).not.toContain(91);
-    expect(latestDone([{ id: 90, done: 1 }, { id: 5, done: 1, done_at: '2026-01-01' }]).map((task) => task.id)).toEqual([5, 90]);
+    expect(
+      latestDone([
+        { id: 90, done: 1 },
+        { id: 5, done: 1, done_at: '2026-01-01' },
+      ]).map((task) => task.id),
+    ).toEqual([5, 90]);
   });
 });

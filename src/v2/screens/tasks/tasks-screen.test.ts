@@ -83,7 +83,8 @@ describe('the task screens in the page', () => {
     };
     screen = await screens.draw('#/tasks/list', { seed: undated });
     const group = (key: string) => [...screen.root.querySelectorAll(`.due-group[data-group="${key}"] .t-title`)].map((node) => node.textContent);
-    const rowOf = (title: string) => [...screen.root.querySelectorAll<HTMLElement>('.due-rows .task')].find((row) => row.querySelector('.t-title')?.textContent === title);
+    const rowOf = (title: string) =>
+      [...screen.root.querySelectorAll<HTMLElement>('.due-rows .task')].find((row) => row.querySelector('.t-title')?.textContent === title);
     const inStore = (key: string) => store.tasks.filter((task) => (key === 'none' ? !task.due : Boolean(task.due))).map((task) => task.title);
     const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
       const task = (await screen.engine.api(method, path, body)).data as TaskView;
@@ -122,7 +123,8 @@ describe('the task screens in the page', () => {
     ['kanban', '.sk-board', '.sk-list', { status: 2 }],
   ] as const)('follow a task changed here on the %s in place: a new one, one moved to another section, one done', async (mode, drawing, section, move) => {
     screen = await screens.draw(`#/tasks/${mode}`, { seed });
-    const sections = () => [...screen.root.querySelectorAll(section)].map((list) => [...list.querySelectorAll('[data-id]')].map((row) => row.getAttribute('data-id')));
+    const sections = () =>
+      [...screen.root.querySelectorAll(section)].map((list) => [...list.querySelectorAll('[data-id]')].map((row) => row.getAttribute('data-id')));
     const nodeOf = (id: number) => screen.root.querySelector(`${section} [data-id="${id}"]`);
     const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
       const task = (await screen.engine.api(method, path, body)).data as TaskView;

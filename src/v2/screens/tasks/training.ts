@@ -43,7 +43,9 @@ export async function agendaRecords(): Promise<unknown> {
 const WAITING = new Set(['planned', 'active', 'paused']);
 
 export function waitingWorkouts(records: unknown): AgendaRow[] {
-  return trainingPlans().agenda(records, true).filter((row) => WAITING.has(row.status));
+  return trainingPlans()
+    .agenda(records, true)
+    .filter((row) => WAITING.has(row.status));
 }
 
 export function workoutState(status: string): string {

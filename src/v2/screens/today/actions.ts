@@ -10,9 +10,7 @@ const ORIGIN = 'фокус дня';
 export const focusActions = {
   /** A repeating task is done for the day; any other task is done for good. */
   complete: (id: number, repeating: boolean, day: string, completed: boolean): Promise<unknown> =>
-    repeating
-      ? api.post(`/api/tasks/${id}/day`, { day, completed, origin: ORIGIN })
-      : api.patch(`/api/tasks/${id}`, { done: completed, origin: ORIGIN }),
+    repeating ? api.post(`/api/tasks/${id}/day`, { day, completed, origin: ORIGIN }) : api.patch(`/api/tasks/${id}`, { done: completed, origin: ORIGIN }),
   timer: (id: number, action: 'start' | 'stop') => api.post(`/api/tasks/${id}/timer`, { action }),
   /** Pins a task as the day's focus; `null` gives the choice back to Velm. */
   pin: (taskId: number | null) => api.post('/api/today/focus', { task_id: taskId }),

@@ -96,8 +96,12 @@ export function focusCard(plan: Pick<DayPlan, 'focus'>, task: PlanTask | null): 
   const on = running(task);
   return html`<section class="card focus-card${on ? ' running' : ''}" data-focus data-id="${task.id}" aria-label="Фокус дня">
   <div class="fc-top">${top}${reason ? html`<span class="fc-reason"> · ${translateText(reason)}</span>` : ''}${late ? html`<span class="tag late">Просрочено</span>` : ''}<button type="button" class="icon-btn fc-swap" data-fc-swap aria-label="Сменить фокус дня" title="Сменить фокус дня">${ic('repeat')}</button></div>
-  <h2 class="fc-title${titleSize(title)}" title="${title}">${title}</h2>${note ? html`
-  <p class="fc-note">${note}</p>` : ''}
+  <h2 class="fc-title${titleSize(title)}" title="${title}">${title}</h2>${
+    note
+      ? html`
+  <p class="fc-note">${note}</p>`
+      : ''
+  }
   <div class="fc-foot">${raw(parts().projTag?.(task) ?? '')}<span class="fc-clock${on ? ' on' : ''}" data-fc-clock>${clockText(task)}</span><span class="fc-gap"></span><button type="button" class="btn fc-run" data-fc-run>${runLabel(on)}</button><button type="button" class="btn primary fc-done" data-fc-done>${ic('check')}<span>Готово</span></button></div>
 </section>`;
 }

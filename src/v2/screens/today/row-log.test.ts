@@ -13,14 +13,21 @@ describe("the log of a long list's row states", () => {
     ['an open row that leaves the list is no longer counted', [(log) => log.delete('b')], [], 1],
     ['a new open row is a change, and counted', [(log) => log.set('n', false)], [['n', false]], 3],
   ])('%s', (_case, steps, changed, open) => {
-    const log = rowLog([['a', false], ['b', false], ['c', true]]);
+    const log = rowLog([
+      ['a', false],
+      ['b', false],
+      ['c', true],
+    ]);
     for (const step of steps) step(log);
     const reading = log.read();
     expect([[...reading.changed], reading.open]).toEqual([changed, open]);
   });
 
   it('starts each reading from the one before, and keeps every row for a reader that needs them all', () => {
-    const log = rowLog([['a', false], ['b', false]]);
+    const log = rowLog([
+      ['a', false],
+      ['b', false],
+    ]);
     log.set('a', true);
     log.read();
     log.delete('b');

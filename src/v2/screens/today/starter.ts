@@ -49,7 +49,15 @@ export function starterSteps(): StarterStep[] {
   const areas = areasToOffer(pref.get('areas'), store.projects);
   const how = capable('voice') && allowed('voice') ? 'текстом или голосом' : 'обычными словами';
   const steps: StarterStep[] = [
-    { k: 'task', done: !fresh(), t: 'Добавьте первую задачу', s: translateText('Например: «позвонить маме завтра в 10» — срок Velm поймёт сам.'), b: 'Добавить', i: 'plus', hidden: false },
+    {
+      k: 'task',
+      done: !fresh(),
+      t: 'Добавьте первую задачу',
+      s: translateText('Например: «позвонить маме завтра в 10» — срок Velm поймёт сам.'),
+      b: 'Добавить',
+      i: 'plus',
+      hidden: false,
+    },
     {
       k: 'ask',
       done: pref.get('starter_asked') === true,
@@ -63,9 +71,10 @@ export function starterSteps(): StarterStep[] {
       k: 'proj',
       done: hasProjects,
       t: 'Разложите задачи по проектам',
-      s: !hasProjects && areas.length
-        ? templateText(['Вы отметили: ', '. Создать для них проекты?'], [areas.slice(0, AREAS_IN_TEXT).join(', ')])
-        : translateText('Проект собирает задачи одной цели: работа, ремонт, учёба.'),
+      s:
+        !hasProjects && areas.length
+          ? templateText(['Вы отметили: ', '. Создать для них проекты?'], [areas.slice(0, AREAS_IN_TEXT).join(', ')])
+          : translateText('Проект собирает задачи одной цели: работа, ремонт, учёба.'),
       b: areas.length ? 'Создать' : 'Новый проект',
       i: 'grid',
       hidden: false,
@@ -90,7 +99,9 @@ export function starter(): Raw | '' {
     (step, index) => html`<li class="st-step${step.done ? ' done' : ''}">
   <span class="disc st-num" aria-hidden="true">${step.done ? ic('check') : String(index + 1)}</span>
   <div class="st-text"><b>${translateText(step.t)}</b><span>${step.s}</span></div>${
-    step.done ? '' : html`<button type="button" class="btn${step === first ? ' primary' : ''}" data-st="${step.k}">${ic(step.i)}<span>${translateText(step.b)}</span></button>`
+    step.done
+      ? ''
+      : html`<button type="button" class="btn${step === first ? ' primary' : ''}" data-st="${step.k}">${ic(step.i)}<span>${translateText(step.b)}</span></button>`
   }
 </li>`,
   );

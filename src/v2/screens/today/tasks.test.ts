@@ -7,7 +7,15 @@ import { summaryOf, tallyOf } from './summary.ts';
 import { bindRecount } from './tasks.ts';
 
 const task = (id: number, done = 0): PlanTask => ({ id, title: `Дело ${id}`, done, due: '' }) as unknown as PlanTask;
-const planWith = (due: PlanTask[], closed: PlanTask[] = []): DayPlan => ({ date: '', due, done_today: closed, focus: null, timed: [], routine: [], reminders: [] });
+const planWith = (due: PlanTask[], closed: PlanTask[] = []): DayPlan => ({
+  date: '',
+  due,
+  done_today: closed,
+  focus: null,
+  timed: [],
+  routine: [],
+  reminders: [],
+});
 const page = globalThis as unknown as { taskDone?: (task: PlanTask) => boolean };
 
 let root: HTMLElement;
@@ -28,7 +36,11 @@ const shown = () => [root.querySelector('[data-summary]')!.textContent, root.que
 describe("the recount of a long day's list", () => {
   it('counts a tick from the rows that changed, and the open rows from their log', async () => {
     const drawn = planWith([task(1), task(2), task(3)]);
-    const log = rowLog([['1', false], ['2', false], ['3', false]]);
+    const log = rowLog([
+      ['1', false],
+      ['2', false],
+      ['3', false],
+    ]);
     const recount = bindRecount(root, drawn, tallyOf(drawn), () => log.read());
     log.set('2', true);
     await recount();
@@ -38,7 +50,10 @@ describe("the recount of a long day's list", () => {
   it('gives a plan read afresh every row, so a tick its read did not see yet is still counted', async () => {
     const added = task(9);
     const drawn = planWith([task(1), task(2)]);
-    const log = rowLog([['1', false], ['2', false]]);
+    const log = rowLog([
+      ['1', false],
+      ['2', false],
+    ]);
     const recount = bindRecount(root, drawn, tallyOf(drawn), () => log.read());
     // A task just added is no task of the drawn plan: the plan is read again, before the tick of
     // row 1, shown at once, has been written.
@@ -55,7 +70,10 @@ describe("the recount of a long day's list", () => {
 
   it('reads the plan again at the next recount when a read for a new row failed', async () => {
     const drawn = planWith([task(1), task(2)]);
-    const log = rowLog([['1', false], ['2', false]]);
+    const log = rowLog([
+      ['1', false],
+      ['2', false],
+    ]);
     const recount = bindRecount(root, drawn, tallyOf(drawn), () => log.read());
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const read = vi.spyOn(api, 'get').mockRejectedValueOnce(new Error('нет связи'));

@@ -84,7 +84,13 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTa
 function welcome(row: HTMLElement): void {
   if (reducedMotion() || typeof row.animate !== 'function') return;
   const height = row.getBoundingClientRect().height;
-  row.animate([{ height: '0px', opacity: 0 }, { height: `${height}px`, opacity: 1 }], { duration: 500, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
+  row.animate(
+    [
+      { height: '0px', opacity: 0 },
+      { height: `${height}px`, opacity: 1 },
+    ],
+    { duration: 500, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' },
+  );
   row.animate([{ backgroundColor: cssVar('--accent-soft') }, { backgroundColor: 'transparent' }], { duration: 1400, delay: 300, fill: 'backwards' });
 }
 

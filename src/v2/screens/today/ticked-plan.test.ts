@@ -27,7 +27,14 @@ describe("the day's plan after ticks in its rows", () => {
   it.each([
     ['a task ticked done leaves the due ones for the closed', (ids: Record<string, string>) => [[ids.call, true]] as const],
     ['a repeating task ticked stays due, done for the day', (ids: Record<string, string>) => [[ids.walk, true]] as const],
-    ['untouched rows change nothing', (ids: Record<string, string>) => [[ids.call, false], [ids.walk, false]] as const],
+    [
+      'untouched rows change nothing',
+      (ids: Record<string, string>) =>
+        [
+          [ids.call, false],
+          [ids.walk, false],
+        ] as const,
+    ],
   ])('%s, as the engine then plans it', async (_name, ticks) => {
     const { engine, ids, plan } = await day();
     const drawn = await plan();
@@ -51,8 +58,18 @@ describe("the day's plan after ticks in its rows", () => {
   it('follows every row from one recount to the next, whichever of them changed', async () => {
     const { engine, ids, plan } = await day();
     const follow = followPlan(await plan());
-    const rows = new Map([[ids.call, false], [ids.write, false], [ids.walk, false]]);
-    const steps: [string, boolean][] = [[ids.call, true], [ids.walk, true], [ids.write, true], [ids.call, false], [ids.walk, false]];
+    const rows = new Map([
+      [ids.call, false],
+      [ids.write, false],
+      [ids.walk, false],
+    ]);
+    const steps: [string, boolean][] = [
+      [ids.call, true],
+      [ids.walk, true],
+      [ids.write, true],
+      [ids.call, false],
+      [ids.walk, false],
+    ];
     for (const [id, done] of steps) {
       rows.set(id, done);
       if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });

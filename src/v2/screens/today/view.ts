@@ -102,9 +102,7 @@ function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly Plan
   <div class="card-head"><h2 class="card-title" id="td-tasks-title">Задачи на сегодня</h2><span class="badge" data-td-count>${restLeft}</span><a class="td-all" href="${link('tasks')}">Все задачи</a></div>
   <div class="td-add"><input class="input" data-td-add placeholder="Добавить на сегодня…" autocomplete="off" enterkeyhint="done"><kbd class="td-enter" aria-hidden="true">Enter</kbd></div>
   <div class="td-chips" data-td-chips></div>
-  <div class="td-list" data-td-list>${inWindows(rest.length) ? '' : rest.map(dayRow)}</div>${
-    !rest.length && !plan.timed.length ? emptyBlock(open) : ''
-  }${
+  <div class="td-list" data-td-list>${inWindows(rest.length) ? '' : rest.map(dayRow)}</div>${!rest.length && !plan.timed.length ? emptyBlock(open) : ''}${
     plan.timed.length
       ? html`
   <h3 class="td-sub">Занятия <span class="badge">${timedLeft}</span></h3>

@@ -31,8 +31,39 @@ const STATUS: Readonly<Record<string, [string, string]>> = {
   blocked: ['заблокирован', 'warn'],
 };
 const LATIN: Readonly<Record<string, string>> = {
-  а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'y', к: 'k', л: 'l', м: 'm', н: 'n', о: 'o', п: 'p',
-  р: 'r', с: 's', т: 't', у: 'u', ф: 'f', х: 'h', ц: 'c', ч: 'ch', ш: 'sh', щ: 'sch', ъ: '', ы: 'y', ь: '', э: 'e', ю: 'yu', я: 'ya',
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'c',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
 };
 const SEARCH_MS = 350;
 const PAGE_SEARCH_MS = 300;
@@ -82,7 +113,9 @@ export function card(item: MarketItem, actions: unknown) {
     version ? ` · ${translateText('версия')} ${version}` : '',
   ].join('');
   const tags = [
-    item.installed && item.update_available ? html`<span class="tag warn">${ic('upload')}${translateText('есть версия')} ${String(item.latest ?? '')}</span>` : '',
+    item.installed && item.update_available
+      ? html`<span class="tag warn">${ic('upload')}${translateText('есть версия')} ${String(item.latest ?? '')}</span>`
+      : '',
     item.blocked ? html`<span class="tag warn">${translateText(item.read_only ? 'Только просмотр' : 'заблокирован')}</span>` : '',
     item.knowledge && item.knowledge !== 'none'
       ? html`<span class="tag${item.knowledge === 'visible' ? ' sr-good' : ''}">${ic(item.knowledge === 'hidden' ? 'lock' : 'book')}${translateText(KN[item.knowledge] ?? '')}</span>`
@@ -107,7 +140,9 @@ async function installed(show: number) {
             item.read_only
               ? button('open', 'Открыть')
               : html`${item.hidden ? button('ask', 'Спросить', 'primary', 'message') : button('open', 'Открыть')}${
-                  chatCapable() ? html`<button type="button" class="btn small" data-act="chat" title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">${translateText('Диалог с навыком')}</button>` : ''
+                  chatCapable()
+                    ? html`<button type="button" class="btn small" data-act="chat" title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">${translateText('Диалог с навыком')}</button>`
+                    : ''
                 }${item.update_available ? button('update', 'Обновить', 'primary') : ''}<button type="button" class="btn small ghost sk-icon-btn" data-act="remove" aria-label="${translateText('Убрать')}" title="${translateText('Убрать')}">${ic('trash')}</button>`,
           ),
         )}</div>`
@@ -119,7 +154,8 @@ async function installed(show: number) {
 async function catalog(show: number, q: string) {
   const list = (await api.get(q ? `/api/market/skills?q=${enc(q)}` : '/api/market/skills')) ?? [];
   if (show !== request || !body) return;
-  body.innerHTML = String(html`<label class="field mk-search"><span class="sr-only">${translateText('Поиск по названию и описанию')}</span><input class="input" type="search" data-search placeholder="${translateText('Поиск по названию и описанию')}" value="${q}"></label>
+  body.innerHTML =
+    String(html`<label class="field mk-search"><span class="sr-only">${translateText('Поиск по названию и описанию')}</span><input class="input" type="search" data-search placeholder="${translateText('Поиск по названию и описанию')}" value="${q}"></label>
 ${
   list.length
     ? html`<div class="sk-grid">${list.map((item) => card(item, html`${button('open', 'Открыть')}${item.installed ? html`<span class="tag sr-good">${translateText('добавлен')}</span>` : button('install', 'Добавить', 'primary')}`))}</div>`
@@ -149,14 +185,16 @@ ${
 async function published(show: number) {
   const list = (await api.get('/api/market/mine')) ?? [];
   if (show !== request || !body) return;
-  body.innerHTML = String(html`<div class="mk-publish-head"><button type="button" class="btn primary" data-act="publish">${ic('upload')}<span>${translateText('Опубликовать навык')}</span></button>
+  body.innerHTML =
+    String(html`<div class="mk-publish-head"><button type="button" class="btn primary" data-act="publish">${ic('upload')}<span>${translateText('Опубликовать навык')}</span></button>
 <p class="muted">Инструкция для помощника — текст в формате SKILL.md. Знания из базы можно приложить открыто или скрыть: скрытые остаются на сервере, помощник отвечает по ним сам.</p></div>
 ${
   list.length
     ? html`<div class="sk-grid">${list.map((item) => {
         const newest = item.versions?.[0];
         const [label, style] = STATUS[item.status] ?? [item.status, ''];
-        const pendingOver = newest?.status === 'pending' && item.status === 'published' ? ` · ${translateText('версия')} ${newest.version} ${translateText('на модерации')}` : '';
+        const pendingOver =
+          newest?.status === 'pending' && item.status === 'published' ? ` · ${translateText('версия')} ${newest.version} ${translateText('на модерации')}` : '';
         return html`<article class="card mk-card" data-id="${String(item.id)}"><div class="mk-card-head"><span class="mk-emoji" aria-hidden="true">${emoji(item.knowledge)}</span><b>${item.title}</b></div>
 <p class="muted">${item.description ?? ''}</p><p class="mk-meta muted">${item.name} · ${translateText('версия')} ${item.version ? String(item.version) : '—'} · ${translateText('установок:')} ${String(item.installs ?? 0)}${item.reports ? ` · ${translateText('жалоб:')} ${item.reports}` : ''}</p>
 ${newest?.status === 'rejected' && newest.reject_reason ? html`<p class="sk-status warn">${translateText('Версия')} ${String(newest.version)} ${translateText('отклонена:')} ${newest.reject_reason}</p>` : ''}
@@ -201,7 +239,14 @@ export async function act(event: Event, list: readonly MarketItem[], publication
         toast(`«${item.title}» ${translateText('добавлен')}`, { icon: 'check' });
         return void showTab();
       case 'remove':
-        if (!(await confirmSheet(`${translateText('Убрать')} «${item.title}»?`, { ok: 'Убрать', danger: true, sub: translateText('Навык пропадёт у помощника на всех ваших устройствах. Добавить снова можно в маркете.') }))) return;
+        if (
+          !(await confirmSheet(`${translateText('Убрать')} «${item.title}»?`, {
+            ok: 'Убрать',
+            danger: true,
+            sub: translateText('Навык пропадёт у помощника на всех ваших устройствах. Добавить снова можно в маркете.'),
+          }))
+        )
+          return;
         await marketActions.uninstall(id);
         return void showTab();
       case 'update':
@@ -209,7 +254,14 @@ export async function act(event: Event, list: readonly MarketItem[], publication
         toast('Обновлено до последней версии', { icon: 'check' });
         return void showTab();
       case 'withdraw':
-        if (!(await confirmSheet(`${translateText('Снять')} «${item.title}» ${translateText('с публикации?')}`, { ok: 'Снять', danger: false, sub: translateText('Новых установок не будет; у тех, кто уже добавил, навык останется.') }))) return;
+        if (
+          !(await confirmSheet(`${translateText('Снять')} «${item.title}» ${translateText('с публикации?')}`, {
+            ok: 'Снять',
+            danger: false,
+            sub: translateText('Новых установок не будет; у тех, кто уже добавил, навык останется.'),
+          }))
+        )
+          return;
         await marketActions.withdraw(id);
         return void showTab();
       case 'restore':
@@ -285,7 +337,9 @@ export async function open(id: number): Promise<void> {
   const foot = html`${added ? html`<button type="button" class="btn danger" data-remove>${ic('trash')}<span>${translateText('Убрать')}</span></button>` : ''}<button type="button" class="btn ghost sk-icon-btn" data-report aria-label="${translateText('Пожаловаться')}" title="${translateText('Пожаловаться')}">${ic('flag')}</button>${
     added && knowledge === 'hidden' ? html`<button type="button" class="btn" data-ask>${translateText('Спросить')}</button>` : ''
   }${added && chatCapable() ? html`<button type="button" class="btn" data-chat title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">${translateText('Диалог с навыком')}</button>` : ''}${
-    added && capable('skills') && knowledge !== 'hidden' && !item.mine ? html`<button type="button" class="btn" data-copy title="${translateText('Своя копия в ~/Velm/skills — дальше живёт отдельно от маркета')}">${translateText('Копия в мои')}</button>` : ''
+    added && capable('skills') && knowledge !== 'hidden' && !item.mine
+      ? html`<button type="button" class="btn" data-copy title="${translateText('Своя копия в ~/Velm/skills — дальше живёт отдельно от маркета')}">${translateText('Копия в мои')}</button>`
+      : ''
   }${!item.installed && item.status === 'published' ? html`<button type="button" class="btn primary" data-install>${translateText('Добавить')}</button>` : html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`}`;
   const handle = sheet({
     title: item.title,
@@ -299,27 +353,39 @@ ${
     ? html`<label class="pj-switch"><span class="pj-switch-text"><b>Обновлять автоматически</b><small>${translateText('Новые версии после модерации — сразу')}${knowledge === 'hidden' ? `; ${translateText('у скрытых знаний сервер и так отвечает последней версией')}` : ''}</small></span><input type="checkbox" role="switch" data-auto${item.installed?.auto_update ? ' checked' : ''}></label>${
         published.length > 1
           ? html`<label class="field"><span class="field-label">Версия у меня</span><select class="input" data-version>${published.map(
-              (row) => html`<option value="${String(row.version)}"${row.version === item.installed?.version ? ' selected' : ''}>${String(row.version)}${row.version === item.latest ? ` ${translateText('(последняя)')}` : ''}${row.changelog ? ` — ${row.changelog.slice(0, 60)}` : ''}</option>`,
+              (row) =>
+                html`<option value="${String(row.version)}"${row.version === item.installed?.version ? ' selected' : ''}>${String(row.version)}${row.version === item.latest ? ` ${translateText('(последняя)')}` : ''}${row.changelog ? ` — ${row.changelog.slice(0, 60)}` : ''}</option>`,
             )}</select></label>`
           : ''
       }`
     : ''
 }
-<details class="mk-fold"><summary>${translateText('Версии')} (${String((item.versions ?? []).length)})</summary><ul class="mk-versions">${(item.versions ?? []).map(
-      (row) => html`<li><b>${String(row.version)}</b> ${row.changelog || (row.version === 1 ? translateText('первая версия') : '')}${row.reject_reason ? html` <span class="tag warn">${row.reject_reason}</span>` : ''}${row.status !== 'published' ? ` · ${row.status}` : ''} <span class="muted">${moment(row.created_at)}</span></li>`,
+<details class="mk-fold"><summary>${translateText('Версии')} (${String((item.versions ?? []).length)})</summary><ul class="mk-versions">${(
+      item.versions ?? []
+    ).map(
+      (row) =>
+        html`<li><b>${String(row.version)}</b> ${row.changelog || (row.version === 1 ? translateText('первая версия') : '')}${row.reject_reason ? html` <span class="tag warn">${row.reject_reason}</span>` : ''}${row.status !== 'published' ? ` · ${row.status}` : ''} <span class="muted">${moment(row.created_at)}</span></li>`,
     )}</ul></details>`,
     foot,
     onClose: () => void showTab(),
   });
   const el = handle.el;
-  const on = (selector: string, fn: () => Promise<unknown> | unknown) => el.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
+  const on = (selector: string, fn: () => Promise<unknown> | unknown) =>
+    el.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
   on('[data-install]', async () => {
     await marketActions.install(id);
     toast(`«${item.title}» ${translateText('добавлен')}`, { icon: 'check' });
     handle.close();
   });
   on('[data-remove]', async () => {
-    if (!(await confirmSheet(`${translateText('Убрать')} «${item.title}» ${translateText('из своих навыков?')}`, { ok: 'Убрать', danger: true, sub: translateText('Его можно снова добавить из маркета.') }))) return;
+    if (
+      !(await confirmSheet(`${translateText('Убрать')} «${item.title}» ${translateText('из своих навыков?')}`, {
+        ok: 'Убрать',
+        danger: true,
+        sub: translateText('Его можно снова добавить из маркета.'),
+      }))
+    )
+      return;
     await marketActions.uninstall(id);
     toast('Навык убран');
     handle.close();
@@ -422,7 +488,8 @@ export async function publish(existing: Publication | null = null): Promise<void
 <label class="field"><span class="field-label">Что делает и когда использовать</span><textarea class="input" rows="2" maxlength="1024" data-description>${existing?.description ?? ''}</textarea></label>
 <label class="field"><span class="field-label">Инструкция для помощника (тело SKILL.md)</span><textarea class="input mono" rows="10" data-body placeholder="${translateText('# Как работать с проектом…')}"></textarea></label>
 <label class="field"><span class="field-label">Для кого</span><select class="input" data-target>${(['velm', 'agent', 'both'] as const).map(
-      (value) => html`<option value="${value}"${(existing?.target ?? 'velm') === value ? ' selected' : ''}>${translateText({ velm: 'помощника Velm', agent: 'агента по MCP (Claude Code и другие)', both: 'и того, и другого' }[value])}</option>`,
+      (value) =>
+        html`<option value="${value}"${(existing?.target ?? 'velm') === value ? ' selected' : ''}>${translateText({ velm: 'помощника Velm', agent: 'агента по MCP (Claude Code и другие)', both: 'и того, и другого' }[value])}</option>`,
     )}</select></label>
 <fieldset class="mk-pages"><legend>Знания из базы (до 20 страниц, снимок на момент публикации)</legend><input class="input" type="search" data-page-search aria-label="${translateText('Поиск страницы по названию')}" placeholder="${translateText('Поиск страницы по названию')}"><div class="mk-chips" data-results></div><div class="mk-chips" data-chosen></div>
 <div data-knowledge hidden><label class="pj-switch"><span class="pj-switch-text"><b>Скрыть знания</b><small>Текст страниц останется на сервере: помощник пользователя задаёт вопросы навыку, а не читает страницы. Пересказ своими словами остановить нельзя.</small></span><input type="checkbox" role="switch" data-hide${existing?.knowledge === 'hidden' ? ' checked' : ''}></label>
@@ -447,7 +514,9 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
     bodyField.value = skill.body ?? '';
   });
   const drawChosen = () => {
-    q<HTMLElement>('[data-chosen]').innerHTML = String(html`${chosen.map((one) => html`<button type="button" class="chip on" data-unchoose="${one.id}">${one.title} ✕</button>`)}`);
+    q<HTMLElement>('[data-chosen]').innerHTML = String(
+      html`${chosen.map((one) => html`<button type="button" class="chip on" data-unchoose="${one.id}">${one.title} ✕</button>`)}`,
+    );
     q<HTMLElement>('[data-knowledge]').hidden = !chosen.length;
   };
   // The chips carry a page's id as the text of their data attribute.
@@ -469,7 +538,10 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
       drawChosen();
       drawResults();
     } else if (unchoose) {
-      chosen.splice(chosen.findIndex((one) => one.id === unchoose.dataset.unchoose), 1);
+      chosen.splice(
+        chosen.findIndex((one) => one.id === unchoose.dataset.unchoose),
+        1,
+      );
       drawChosen();
       drawResults();
     }
@@ -520,7 +592,9 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
       void showTab();
     } catch (error) {
       send.disabled = false;
-      const review = (error as { body?: { review?: Review }; data?: { review?: Review } } | null)?.body?.review ?? (error as { data?: { review?: Review } } | null)?.data?.review;
+      const review =
+        (error as { body?: { review?: Review }; data?: { review?: Review } } | null)?.body?.review ??
+        (error as { data?: { review?: Review } } | null)?.data?.review;
       if (review) reviewBox.innerHTML = String(reviewReport(review, error instanceof Error ? error.message : ''));
       else fail(error);
     }

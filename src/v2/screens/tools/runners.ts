@@ -15,7 +15,10 @@ import { onWindows } from './status.ts';
 import { runnerActions } from './actions.ts';
 
 export function busySheet(title: string, text: string): SheetHandle {
-  return sheet({ title: translateText(title), body: html`<div class="sk-busy" role="status"><span class="tk-spin" aria-hidden="true"></span><p class="muted">${translateText(text)}</p></div>` });
+  return sheet({
+    title: translateText(title),
+    body: html`<div class="sk-busy" role="status"><span class="tk-spin" aria-hidden="true"></span><p class="muted">${translateText(text)}</p></div>`,
+  });
 }
 
 async function whileBusy<T>(title: string, text: string, work: () => Promise<T>): Promise<T> {
@@ -34,7 +37,15 @@ export function disksOf(status: SystemStatus): readonly Disk[] {
   if (status.disks) return status.disks;
   const used = Number(status.disk_used_gb) || 0;
   const total = Number(status.disk_total_gb) || 0;
-  return [{ name: translateText('Диск'), used_gb: used, total_gb: total, free_gb: Math.round((total - used) * 10) / 10, percent: total ? Math.round((used / total) * 100) : 0 }];
+  return [
+    {
+      name: translateText('Диск'),
+      used_gb: used,
+      total_gb: total,
+      free_gb: Math.round((total - used) * 10) / 10,
+      percent: total ? Math.round((used / total) * 100) : 0,
+    },
+  ];
 }
 
 export const memoryText = (mb: number) => (mb >= 1024 ? `${(mb / 1024).toFixed(1)} ${translateText('ГБ')}` : `${mb} ${translateText('МБ')}`);
@@ -52,13 +63,21 @@ function statusBody(status: SystemStatus) {
     status.gpu ? ring('Видеокарта', status.gpu.util, `${status.gpu.temp} °C`) : ''
   }</div>
 <div class="sk-disks">${disksOf(status).map(
-    (disk) => html`<div class="sk-disk${disk.percent >= 90 ? ' hot' : ''}"><b>${disk.name}</b><span class="sk-bar" aria-hidden="true"><span style="width:${Math.max(0, Math.min(100, disk.percent))}%"></span></span><span>${disk.percent}%</span><small class="muted">${translateText('свободно')} ${disk.free_gb} ${translateText('из')} ${disk.total_gb} ${translateText('ГБ')}</small></div>`,
+    (disk) =>
+      html`<div class="sk-disk${disk.percent >= 90 ? ' hot' : ''}"><b>${disk.name}</b><span class="sk-bar" aria-hidden="true"><span style="width:${Math.max(0, Math.min(100, disk.percent))}%"></span></span><span>${disk.percent}%</span><small class="muted">${translateText('свободно')} ${disk.free_gb} ${translateText('из')} ${disk.total_gb} ${translateText('ГБ')}</small></div>`,
   )}</div>
-${apps.length || status.apps_other || status.apps_system ? html`<table class="sk-table"><thead><tr><th>Программы</th><th>ЦП, %</th><th>Память</th></tr></thead><tbody>${apps.map(
-    (app) => html`<tr><td>${app.name}${(app.count ?? 1) > 1 ? ` · ${app.count} ${many(app.count!)}` : ''}</td><td>${app.cpu}</td><td>${memoryText(app.mem_mb)}</td></tr>`,
-  )}${status.apps_other ? html`<tr><td>${status.apps_other.name} · ${status.apps_other.programs}</td><td>${status.apps_other.cpu}</td><td>${memoryText(status.apps_other.mem_mb)}</td></tr>` : ''}${
-    status.apps_system ? html`<tr><td>${status.apps_system.name} · ${status.apps_system.count}</td><td>${status.apps_system.cpu}</td><td>${memoryText(status.apps_system.mem_mb)}</td></tr>` : ''
-  }</tbody></table>` : ''}`;
+${
+  apps.length || status.apps_other || status.apps_system
+    ? html`<table class="sk-table"><thead><tr><th>Программы</th><th>ЦП, %</th><th>Память</th></tr></thead><tbody>${apps.map(
+        (app) =>
+          html`<tr><td>${app.name}${(app.count ?? 1) > 1 ? ` · ${app.count} ${many(app.count!)}` : ''}</td><td>${app.cpu}</td><td>${memoryText(app.mem_mb)}</td></tr>`,
+      )}${status.apps_other ? html`<tr><td>${status.apps_other.name} · ${status.apps_other.programs}</td><td>${status.apps_other.cpu}</td><td>${memoryText(status.apps_other.mem_mb)}</td></tr>` : ''}${
+        status.apps_system
+          ? html`<tr><td>${status.apps_system.name} · ${status.apps_system.count}</td><td>${status.apps_system.cpu}</td><td>${memoryText(status.apps_system.mem_mb)}</td></tr>`
+          : ''
+      }</tbody></table>`
+    : ''
+}`;
 }
 
 async function systemStatus(): Promise<void> {
@@ -67,10 +86,12 @@ async function systemStatus(): Promise<void> {
   sheet({ title: status.host, body: statusBody(status), cls: 'wide-sheet sk-result' });
 }
 
-
 async function systemScan(): Promise<void> {
   const deep = onWindows(navigator.platform ?? '', navigator.userAgent)
-    ? await confirmSheet(translateText('Запустить и сканирование Windows Defender? Оно идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'), { ok: 'С Defender', danger: false })
+    ? await confirmSheet(
+        translateText('Запустить и сканирование Windows Defender? Оно идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'),
+        { ok: 'С Defender', danger: false },
+      )
     : false;
   const scan = await whileBusy('Проверка на вредоносы', deep ? 'Проверяю — с Defender до 15 минут…' : 'Проверяю процессы, автозагрузку и порты…', () =>
     runnerActions.scan(deep),
@@ -89,7 +110,11 @@ ${scan.defender ? html`<details open><summary>Defender</summary><pre>${scan.defe
 
 /** A form sheet whose button does the work; a failure leaves it open with what was typed. */
 function formSheet(title: string, body: Raw, action: string, busyText: string, work: (form: HTMLElement) => Promise<boolean>): void {
-  const handle = sheet({ title: translateText(title), body, foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-go>${translateText(action)}</button>` });
+  const handle = sheet({
+    title: translateText(title),
+    body,
+    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-go>${translateText(action)}</button>`,
+  });
   const button = handle.el.querySelector<HTMLButtonElement>('[data-go]')!;
   button.addEventListener('click', async () => {
     if (button.disabled) return;
@@ -134,7 +159,11 @@ async function mailSummary(): Promise<void> {
   const answer = await whileBusy('Сводка по почте', 'Читаю непрочитанные письма…', () => runnerActions.mailSummary());
   if (!answer) return;
   const shown = page().Assist?.fmt(String(answer.text ?? '')) ?? '';
-  const handle = sheet({ title: `${translateText('Сводка по почте')} · ${answer.count} ${translateText(plural(answer.count, 'письмо', 'письма', 'писем'))}`, cls: 'wide-sheet sk-result', body: html`<div class="md sk-md"></div>` });
+  const handle = sheet({
+    title: `${translateText('Сводка по почте')} · ${answer.count} ${translateText(plural(answer.count, 'письмо', 'письма', 'писем'))}`,
+    cls: 'wide-sheet sk-result',
+    body: html`<div class="md sk-md"></div>`,
+  });
   // The assistant's renderer is the safe Markdown one; its output is sanitised markup.
   handle.el.querySelector('.sk-md')!.innerHTML = shown;
 }
@@ -154,7 +183,11 @@ function sheetsRead(): void {
       const range = value(form, 'range').trim() || 'A1:Z50';
       const answer = await runnerActions.sheetsRead(spreadsheet, range);
       const rows = answer?.values ?? [];
-      sheet({ title: `${range} · ${rows.length} ${translateText(plural(rows.length, 'строка', 'строки', 'строк'))}`, cls: 'wide-sheet sk-result', body: html`<table class="sk-table"><tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody></table>` });
+      sheet({
+        title: `${range} · ${rows.length} ${translateText(plural(rows.length, 'строка', 'строки', 'строк'))}`,
+        cls: 'wide-sheet sk-result',
+        body: html`<table class="sk-table"><tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody></table>`,
+      });
       return true;
     },
   );

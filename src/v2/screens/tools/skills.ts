@@ -74,12 +74,13 @@ export async function drawSkills(root: HTMLElement, route: Route): Promise<(() =
   ]);
   const list = Array.isArray(mine) ? mine : null;
   const runsRow = capable('skill_control') && allowed('skills');
-  root.innerHTML = String(html`<div class="screen-head sk-top"><p class="sk-eyebrow muted">По кнопке или голосом</p><h1>Навыки<span class="pj-point" aria-hidden="true"></span></h1>
+  root.innerHTML =
+    String(html`<div class="screen-head sk-top"><p class="sk-eyebrow muted">По кнопке или голосом</p><h1>Навыки<span class="pj-point" aria-hidden="true"></span></h1>
 <p class="sk-lead muted">${
-    onPc
-      ? translateText('Готовые действия, которые Velm выполняет сам, и инструкции для помощника — свои и из маркета.')
-      : translateText('Инструкции для помощника из маркета: свои публикуйте, чужие добавляйте себе — помощник будет действовать по ним.')
-  }</p></div>
+      onPc
+        ? translateText('Готовые действия, которые Velm выполняет сам, и инструкции для помощника — свои и из маркета.')
+        : translateText('Инструкции для помощника из маркета: свои публикуйте, чужие добавляйте себе — помощник будет действовать по ним.')
+    }</p></div>
 ${runsRow ? html`<a class="card sk-row" href="${link('skills', 'schedules')}"><span class="sk-icon tone-lilac" aria-hidden="true">${ic('clock')}</span><span class="sk-row-text"><b>Запуски и расписание</b><span class="muted">Расписания, текущие запуски и результаты</span></span>${ic('chevron-right')}</a>` : ''}
 ${
   capable('market')
@@ -92,7 +93,9 @@ ${
   list
     ? html`<section class="sk-section" aria-labelledby="sk-mine-h"><div class="sk-section-head"><h2 id="sk-mine-h">Мои навыки <span class="muted">${list.length}</span></h2>
   <div class="sk-section-tools"><button type="button" class="btn small primary" data-create>${ic('plus')}<span>Создать навык</span></button>${
-    onPc ? html`<label class="btn small sk-import">${ic('download')}<span>Импорт .zip</span><input type="file" accept=".zip" data-import class="sr-only"></label>` : ''
+    onPc
+      ? html`<label class="btn small sk-import">${ic('download')}<span>Импорт .zip</span><input type="file" accept=".zip" data-import class="sr-only"></label>`
+      : ''
   }</div></div>
   ${list.length ? html`<div class="sk-grid">${list.map((skill) => mineCard(skill, local, onPc))}</div>` : html`<p class="card sk-empty muted">Своих навыков пока нет. Создайте навык, импортируйте ZIP или попросите помощника.</p>`}</section>`
     : html`<section class="card sk-connect"><p>Подключите компьютер, чтобы открыть личные навыки.</p><a class="btn primary" href="${link('skills', 'schedules')}">Выбрать компьютер</a></section>`
@@ -117,7 +120,13 @@ ${
   });
   root.querySelector('[data-locked]')?.addEventListener('click', () => page().Cap?.explain?.('skills'));
   for (const button of root.querySelectorAll<HTMLElement>('[data-chat]')) {
-    button.addEventListener('click', () => void page().Assist?.openWith(button.dataset.chat ?? '')?.catch(fail));
+    button.addEventListener(
+      'click',
+      () =>
+        void page()
+          .Assist?.openWith(button.dataset.chat ?? '')
+          ?.catch(fail),
+    );
   }
   for (const button of root.querySelectorAll<HTMLElement>('[data-del]')) {
     const skill = list?.find((entry) => entry.name === button.dataset.del);

@@ -7,11 +7,26 @@ const before = '2026-03-02T18:30:00';
 
 describe('a personal skill card status line', () => {
   it.each<[string, Partial<MineEntry>, string, boolean]>([
-    ['trusted, checked, ran today', { runnable: true, trusted: true, last_run: { ok: true, ts: today }, checked: { total: 3, at: before } }, 'запускался 09:05 · проверен на 3 примерах 02.03 18:30', false],
-    ['one example is the singular form', { runnable: true, trusted: true, checked: { total: 21, at: today } }, 'ещё не запускался · проверен на 21 примере 09:05', false],
+    [
+      'trusted, checked, ran today',
+      { runnable: true, trusted: true, last_run: { ok: true, ts: today }, checked: { total: 3, at: before } },
+      'запускался 09:05 · проверен на 3 примерах 02.03 18:30',
+      false,
+    ],
+    [
+      'one example is the singular form',
+      { runnable: true, trusted: true, checked: { total: 21, at: today } },
+      'ещё не запускался · проверен на 21 примере 09:05',
+      false,
+    ],
     ['eleven is not', { runnable: true, trusted: true, checked: { total: 11, at: today } }, 'ещё не запускался · проверен на 11 примерах 09:05', false],
     ['a failed run, never checked', { runnable: true, trusted: true, last_run: { ok: false, ts: before } }, 'ошибка 02.03 18:30 · не проверен', true],
-    ['checked but the code not confirmed', { runnable: true, trusted: false, checked: { total: 0, at: today } }, 'ещё не запускался · проверен на 0 примерах 09:05 · код не подтверждён', true],
+    [
+      'checked but the code not confirmed',
+      { runnable: true, trusted: false, checked: { total: 0, at: today } },
+      'ещё не запускался · проверен на 0 примерах 09:05 · код не подтверждён',
+      true,
+    ],
     ['from the market with an author', { market: { version: '1.2', author: 'Аня' } }, 'из маркета · версия 1.2 · Аня', false],
     ['from the market without one', { market: { version: '2' } }, 'из маркета · версия 2', false],
     ['an instruction', {}, 'инструкция для помощника', false],

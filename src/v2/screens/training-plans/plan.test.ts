@@ -38,7 +38,11 @@ describe('the training agenda', () => {
   });
 
   it.each<[string, unknown[], string[]]>([
-    ['a fresh plan lists its sessions by day', [plan('P')], ['2026-03-02 08:00|Сила A|planned', '2026-03-04 |Сила B|planned', '2026-03-06 19:00|Лёгкий день|planned|easy']],
+    [
+      'a fresh plan lists its sessions by day',
+      [plan('P')],
+      ['2026-03-02 08:00|Сила A|planned', '2026-03-04 |Сила B|planned', '2026-03-06 19:00|Лёгкий день|planned|easy'],
+    ],
     [
       'a started session shows its workout’s status, name and time',
       [plan('P'), workout(sid('P', '2026-03-02'), '2026-03-02', { plan_id: 'P', status: 'active', name: 'Мой присед', schedule: '07:30' })],
@@ -56,7 +60,10 @@ describe('the training agenda', () => {
     ],
     [
       'a stopped plan hides unstarted sessions from the stop day on and keeps started ones',
-      [plan('P', { status: 'stopped', stopped_on: '2026-03-04' }), workout(sid('P', '2026-03-06'), '2026-03-06', { plan_id: 'P', status: 'paused', name: 'Лёгкий день' })],
+      [
+        plan('P', { status: 'stopped', stopped_on: '2026-03-04' }),
+        workout(sid('P', '2026-03-06'), '2026-03-06', { plan_id: 'P', status: 'paused', name: 'Лёгкий день' }),
+      ],
       ['2026-03-02 08:00|Сила A|planned', '2026-03-06 19:00|Лёгкий день|paused|easy'],
     ],
     [

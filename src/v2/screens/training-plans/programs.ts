@@ -64,29 +64,32 @@ export async function mount(host: HTMLElement, rows: unknown): Promise<void> {
   const book = await catalog();
   const directions = Object.entries(book.directions).map(([key, name]) => {
     const programs = book.programs.filter((program) => program.direction === key).slice(0, PROGRAMS_PER_DIRECTION);
-    return html`<h3 class="tp-direction">${label(name)}</h3><div class="tp-programs">${programs
-        .map(
-          (program) => html`<article class="card tp-program"><h4>${label(program.name)}</h4><p class="muted">${label(program.description)}</p><p class="hl-faint">${tx(
-            'Дом · улица · зал · смешанный график',
-            'Home · outdoor · gym · mixed schedule',
-          )}</p><button type="button" class="btn" data-configure="${program.id}">${tx('Подобрать под себя', 'Make it yours')}</button></article>`,
-        )}</div>`;
+    return html`<h3 class="tp-direction">${label(name)}</h3><div class="tp-programs">${programs.map(
+      (program) =>
+        html`<article class="card tp-program"><h4>${label(program.name)}</h4><p class="muted">${label(program.description)}</p><p class="hl-faint">${tx(
+          'Дом · улица · зал · смешанный график',
+          'Home · outdoor · gym · mixed schedule',
+        )}</p><button type="button" class="btn" data-configure="${program.id}">${tx('Подобрать под себя', 'Make it yours')}</button></article>`,
+    )}</div>`;
   });
   const plans = asRecords(rows).filter(isPlan);
   host.innerHTML = String(html`<section class="tp-library">
 <h2>${tx('Готовые программы', 'Ready-to-use programs')}</h2>
 <p class="muted">${tx('По два варианта для каждой цели. Дни, место занятий и нагрузку выберете при добавлении.', 'Two options per goal. Choose your days, training locations and level when adding a plan.')}</p>
 ${directions}
-<details class="card tp-how"><summary>${tx('Как составлены программы', 'How these programs were designed')}</summary><p>${label(book.audience)}</p>${CATALOG_GUIDANCE.map((key) => book.guidance?.[key]).filter(Boolean).map((text) => html`<p>${label(text)}</p>`)}<p class="tp-sources">${spaced((book.sources ?? []).map(sourceLink))}</p></details>
+<details class="card tp-how"><summary>${tx('Как составлены программы', 'How these programs were designed')}</summary><p>${label(book.audience)}</p>${CATALOG_GUIDANCE.map(
+    (key) => book.guidance?.[key],
+  )
+    .filter(Boolean)
+    .map((text) => html`<p>${label(text)}</p>`)}<p class="tp-sources">${spaced((book.sources ?? []).map(sourceLink))}</p></details>
 <h2>${tx('Мой план занятий', 'My training plans')}</h2>
 <p class="muted">${tx('Помощник тоже может собрать план: расскажите ему о днях, инвентаре, опыте и режиме сна.', 'The assistant can also build a plan. Tell it about your available days, equipment, experience and sleep schedule.')}</p>
-<div class="tp-plans">${plans
-      .map((record, i) => {
-        const plan = planOf(record);
-        return html`<article class="card tp-plan"><p class="hl-eyebrow">${plan.status === 'stopped' ? tx('Остановлена', 'Stopped') : tx('Мой план', 'My plan')}</p><h4>${plan.name}</h4><p class="muted">${
-          plan.config?.start ? D.long(plan.config.start) : ''
-        } · ${plan.config?.weeks ?? ''} ${tx('нед.', 'weeks')}</p><button type="button" class="btn" data-detail="${i}">${tx('Расписание и рекомендации', 'Schedule and guidance')}</button></article>`;
-      })}</div>
+<div class="tp-plans">${plans.map((record, i) => {
+    const plan = planOf(record);
+    return html`<article class="card tp-plan"><p class="hl-eyebrow">${plan.status === 'stopped' ? tx('Остановлена', 'Stopped') : tx('Мой план', 'My plan')}</p><h4>${plan.name}</h4><p class="muted">${
+      plan.config?.start ? D.long(plan.config.start) : ''
+    } · ${plan.config?.weeks ?? ''} ${tx('нед.', 'weeks')}</p><button type="button" class="btn" data-detail="${i}">${tx('Расписание и рекомендации', 'Schedule and guidance')}</button></article>`;
+  })}</div>
 </section>`);
   host.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('button');
@@ -285,9 +288,15 @@ ${scheduleHTML(plan, records, record.id)}`,
   handle.el.querySelector('[data-stop]')?.addEventListener(
     'click',
     single(async () => {
-      const yes = await confirmSheet(tx('Убрать оставшиеся незапущенные занятия начиная с сегодня? История и уже начатые тренировки сохранятся.', 'Remove unstarted sessions from today onward? History and already started workouts will remain.'), {
-        ok: tx('Прекратить программу', 'Stop program'),
-      });
+      const yes = await confirmSheet(
+        tx(
+          'Убрать оставшиеся незапущенные занятия начиная с сегодня? История и уже начатые тренировки сохранятся.',
+          'Remove unstarted sessions from today onward? History and already started workouts will remain.',
+        ),
+        {
+          ok: tx('Прекратить программу', 'Stop program'),
+        },
+      );
       if (!yes) return;
       try {
         await call({ action: 'stop', id: record.id, revision: current.revision ?? 0 });

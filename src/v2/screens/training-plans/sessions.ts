@@ -29,15 +29,15 @@ async function openSession(planId: string, day: string): Promise<void> {
   const records = await agendaRecords();
   const planRecord = findPlan(records, planId);
   const workouts = records.filter(isWorkout);
-  const workout =
-    workouts.find((record) => record.id === sid(planId, day)) ?? workouts.find((record) => record.data.plan_id === planId && record.day === day);
+  const workout = workouts.find((record) => record.id === sid(planId, day)) ?? workouts.find((record) => record.data.plan_id === planId && record.day === day);
   if (workout?.deleted) {
     toast(tx('Эта тренировка удалена из дневника. Повторно она не создаётся.', 'This workout was deleted. It will not be recreated.'));
     return;
   }
   if (workout) return health().workoutEditor(workout);
   const plan = planOf(planRecord);
-  const session = plan.sessions.find((item) => item.day === day) ?? refuse(tx('На эту дату тренировка не запланирована', 'No workout is planned for this date'));
+  const session =
+    plan.sessions.find((item) => item.day === day) ?? refuse(tx('На эту дату тренировка не запланирована', 'No workout is planned for this date'));
   const cancelled = isCancelled(plan, day);
   const foot = cancelled
     ? html`<button type="button" class="btn" data-close>${tx('Закрыть', 'Close')}</button><span class="tag">${tx('Отменена', 'Cancelled')}</span>`
@@ -186,15 +186,29 @@ export async function chooseStart(): Promise<void> {
     cls: 'tp-start-sheet',
     body: html`<label class="field"><span class="field-label">${tx('Дата выполнения', 'Workout date')}</span><input class="input" type="date" required value="${health().day || D.today()}" data-date></label>
 <p class="muted">${tx('Можно выбрать занятие вне очереди. Оно сохранится на дату выполнения и не создаст дубль на плановую дату.', 'Choose any scheduled session. It will be recorded on the workout date without a duplicate on its scheduled date.')}</p>
-<ul class="tp-start-list">${unfinished
-        .map((record, i) => line(html`<span class="tp-when"><b>${record.data.name}</b></span>`, html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`))}</ul>
+<ul class="tp-start-list">${unfinished.map((record, i) =>
+      line(
+        html`<span class="tp-when"><b>${record.data.name}</b></span>`,
+        html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`,
+      ),
+    )}</ul>
 <h3>${tx('Из моей программы', 'From my program')}</h3>
 ${
   planned.length || programs.length
     ? html`<ul class="tp-start-list">${[
-          ...planned.map((row, i) => line(html`<span class="tp-when"><b>${D.long(row.day)}</b><small>${row.name}</small></span>`, html`<button type="button" class="btn small" data-session="${i}">${choose}</button>`)),
-          ...programs.map((record, i) => line(html`<span class="tp-when"><b>${record.data.name}</b></span>`, html`<button type="button" class="btn small" data-program="${i}">${choose}</button>`)),
-        ]}</ul>`
+        ...planned.map((row, i) =>
+          line(
+            html`<span class="tp-when"><b>${D.long(row.day)}</b><small>${row.name}</small></span>`,
+            html`<button type="button" class="btn small" data-session="${i}">${choose}</button>`,
+          ),
+        ),
+        ...programs.map((record, i) =>
+          line(
+            html`<span class="tp-when"><b>${record.data.name}</b></span>`,
+            html`<button type="button" class="btn small" data-program="${i}">${choose}</button>`,
+          ),
+        ),
+      ]}</ul>`
     : html`<p class="muted">${tx('Программ пока нет. Можно начать пустую тренировку.', 'No programs yet. You can start an empty workout.')}</p>`
 }`,
     foot: html`<button type="button" class="btn" data-close>${tx('Отмена', 'Cancel')}</button><button type="button" class="btn primary" data-empty>${tx('Пустая тренировка', 'Empty workout')}</button>`,

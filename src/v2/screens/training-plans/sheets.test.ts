@@ -11,7 +11,17 @@ const PLAN = '8b0c6f2e-6666-4000-8000-000000000006';
 /** Two weeks from Monday the 2nd of March: Mondays and Thursdays. */
 const PLAN_SEED: Seed = async (api) => {
   const days = [1, 4].map((weekday) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time: '', pullups: false, dips: false }));
-  const settings = { program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-03-02', weeks: 2, weight: null, constraints: '', calendar: true, days };
+  const settings = {
+    program: 'fitness-start',
+    language: 'ru',
+    level: 'beginner',
+    start: '2026-03-02',
+    weeks: 2,
+    weight: null,
+    constraints: '',
+    calendar: true,
+    days,
+  };
   await api.post('/api/health/plans', { action: 'enroll', id: '8b0c6f2e-6666-4000-8000-000000000006', settings });
 };
 
@@ -46,7 +56,14 @@ function watchWrites(): void {
 }
 
 async function plans() {
-  return (await drawn!.engine.api('GET', '/api/health/plans?action=agenda')).data as { id: string; kind: string; day: string; revision: number; deleted: number; data: Record<string, any> }[];
+  return (await drawn!.engine.api('GET', '/api/health/plans?action=agenda')).data as {
+    id: string;
+    kind: string;
+    day: string;
+    revision: number;
+    deleted: number;
+    data: Record<string, any>;
+  }[];
 }
 
 beforeEach(async () => {
@@ -66,7 +83,10 @@ afterEach(async () => {
 
 describe('plan session sheets', () => {
   it('never reopens a session whose workout was deleted, in the sheet or the plan’s schedule', async () => {
-    const started = (await drawn!.engine.api('POST', '/api/health/plans', { action: 'start', id: PLAN, day: '2026-03-05' })).data as { id: string; revision: number };
+    const started = (await drawn!.engine.api('POST', '/api/health/plans', { action: 'start', id: PLAN, day: '2026-03-05' })).data as {
+      id: string;
+      revision: number;
+    };
     await drawn!.engine.api('DELETE', `/api/health/records/${started.id}?revision=${started.revision}`);
     await TrainingPlans.open(PLAN, '2026-03-05');
     await until(() => toasts().includes('Эта тренировка удалена из дневника. Повторно она не создаётся.'), 'the deletion toast');
@@ -143,7 +163,10 @@ describe('plan session sheets', () => {
     document.querySelector<HTMLButtonElement>('.tp-plan button')!.click();
     const detail = await sheetOf('tp-detail-sheet');
     detail.querySelector<HTMLButtonElement>('[data-stop]')!.click();
-    const ask = await until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.textContent?.includes('Убрать оставшиеся')), 'the question');
+    const ask = await until(
+      () => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.textContent?.includes('Убрать оставшиеся')),
+      'the question',
+    );
     ask.querySelector<HTMLButtonElement>('[data-ok]')!.click();
     await until(() => document.querySelector('.tp-plan .hl-eyebrow')?.textContent === 'Остановлена', 'the stopped plan');
     const [plan] = (await plans()).filter((record) => record.kind === 'training_plan');

@@ -9,9 +9,23 @@ import { TrainingPlans } from './index.ts';
 /** A plan that started a week before the test clock's Monday, 2 March: its past sessions are late. */
 const PLAN_SEED: Seed = async (api) => {
   const days = [1, 4].map((weekday) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time: weekday === 1 ? '07:00' : '', pullups: false, dips: false }));
-  const settings = { program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-02-23', weeks: 2, weight: null, constraints: '', calendar: true, days };
+  const settings = {
+    program: 'fitness-start',
+    language: 'ru',
+    level: 'beginner',
+    start: '2026-02-23',
+    weeks: 2,
+    weight: null,
+    constraints: '',
+    calendar: true,
+    days,
+  };
   await api.post('/api/health/plans', { action: 'enroll', id: '8b0c6f2e-2222-4000-8000-000000000002', settings });
-  await api.post('/api/health/plans', { action: 'enroll', id: '8b0c6f2e-3333-4000-8000-000000000003', settings: { ...settings, program: 'loss-start', calendar: false } });
+  await api.post('/api/health/plans', {
+    action: 'enroll',
+    id: '8b0c6f2e-3333-4000-8000-000000000003',
+    settings: { ...settings, program: 'loss-start', calendar: false },
+  });
 };
 
 let drawn: DrawnScreen | null = null;

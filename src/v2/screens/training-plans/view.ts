@@ -1,7 +1,17 @@
 /** Markup of a plan session's exercises and of a plan's schedule list. */
 import { D } from '../../core/dates.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { isCancelled, isWorkout, sessionName, sid, type AgendaRecord, type PlanExercise, type PlanPayload, type PlanSession, type WorkoutRecord } from './plan.ts';
+import {
+  isCancelled,
+  isWorkout,
+  sessionName,
+  sid,
+  type AgendaRecord,
+  type PlanExercise,
+  type PlanPayload,
+  type PlanSession,
+  type WorkoutRecord,
+} from './plan.ts';
 import { tx } from './text.ts';
 
 function setsLine(exercise: PlanExercise): string {

@@ -35,7 +35,7 @@ describe('the linked apps as the account site lists them', () => {
 });
 
 describe('the account the site answers', () => {
-  it('draws the fields of their form, and the session\'s when the site sends none of its own', async () => {
+  it("draws the fields of their form, and the session's when the site sends none of its own", async () => {
     const box = document.createElement('div');
     await card({ '/api/me': { email: 42, login: 'ivan', tz: ['Europe/Paris'] } }).render(box);
     expect(box.querySelector('.wa-who b')!.textContent).toBe('@ivan');

@@ -47,7 +47,8 @@ export function knownZones(): string[] {
 
 /** The line under a linked app: its platform and the day it was linked. */
 export function appLine(app: LinkedAppSeen): string {
-  const day = typeof app.created_at === 'string' && /^\d{4}-\d\d-\d\d/.test(app.created_at) ? `${translateText('связано')} ${D.long(app.created_at.slice(0, 10))}` : '';
+  const day =
+    typeof app.created_at === 'string' && /^\d{4}-\d\d-\d\d/.test(app.created_at) ? `${translateText('связано')} ${D.long(app.created_at.slice(0, 10))}` : '';
   return [PLATFORM_LABELS[app.platform ?? ''] ?? '', day].filter(Boolean).join(' · ');
 }
 
@@ -135,13 +136,19 @@ export function createWebAccount(deps: WebAccountDeps) {
       box.replaceChildren();
       return;
     }
-    box.innerHTML = String(html`<p class="field-label wa-apps-label">Связанные приложения</p>${list.map(
-      (app) => html`<div class="set-row wa-app" data-id="${app.id}">${ic(app.platform === 'android' || app.platform === 'ios' ? 'phone' : 'monitor')}<div><b>${app.name || translateText('Приложение')}</b><small class="muted">${appLine(app)}</small></div><button type="button" class="btn small" data-unlink>Отвязать</button></div>`,
-    )}`);
+    box.innerHTML = String(
+      html`<p class="field-label wa-apps-label">Связанные приложения</p>${list.map(
+        (app) =>
+          html`<div class="set-row wa-app" data-id="${app.id}">${ic(app.platform === 'android' || app.platform === 'ios' ? 'phone' : 'monitor')}<div><b>${app.name || translateText('Приложение')}</b><small class="muted">${appLine(app)}</small></div><button type="button" class="btn small" data-unlink>Отвязать</button></div>`,
+      )}`,
+    );
     hydrateIcons(box);
     for (const row of box.querySelectorAll<HTMLElement>('.wa-app')) {
       row.querySelector('[data-unlink]')!.addEventListener('click', async () => {
-        const sure = await confirmSheet(translateText('Отвязать приложение?'), { ok: 'Отвязать', sub: 'Оно перестанет считаться вашим; связать заново можно из его настроек.' });
+        const sure = await confirmSheet(translateText('Отвязать приложение?'), {
+          ok: 'Отвязать',
+          sub: 'Оно перестанет считаться вашим; связать заново можно из его настроек.',
+        });
         if (!sure) return;
         try {
           await writes.unlinkDevice(row.dataset.id ?? '');
@@ -155,53 +162,84 @@ export function createWebAccount(deps: WebAccountDeps) {
   }
 
   function bindEmail(box: HTMLElement): void {
-    form('Привязать почту', html`<p class="muted">На адрес придёт код. После привязки можно входить и по почте, и по логину, восстанавливать пароль и получать письма.</p>
-<label class="field"><span class="field-label">Почта</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Текущий пароль')}`, 'Прислать код', async (el) => {
-      await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
-      setTimeout(() => {
-        form('Код из письма', html`<p class="muted">Код действует 15 минут.</p><label class="field"><span class="field-label">Код</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`, 'Привязать', async (next) => {
-          await writes.confirmEmail({ code_new: val(next, 'code_new').trim() });
-          toast(translateText('Почта привязана'), { icon: 'check' });
-          void render(box);
-        });
-      }, NEXT_FORM_MS);
-    });
+    form(
+      'Привязать почту',
+      html`<p class="muted">На адрес придёт код. После привязки можно входить и по почте, и по логину, восстанавливать пароль и получать письма.</p>
+<label class="field"><span class="field-label">Почта</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Текущий пароль')}`,
+      'Прислать код',
+      async (el) => {
+        await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
+        setTimeout(() => {
+          form(
+            'Код из письма',
+            html`<p class="muted">Код действует 15 минут.</p><label class="field"><span class="field-label">Код</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`,
+            'Привязать',
+            async (next) => {
+              await writes.confirmEmail({ code_new: val(next, 'code_new').trim() });
+              toast(translateText('Почта привязана'), { icon: 'check' });
+              void render(box);
+            },
+          );
+        }, NEXT_FORM_MS);
+      },
+    );
   }
 
   function changeEmail(box: HTMLElement): void {
-    form('Смена почты', html`<label class="field"><span class="field-label">Новый адрес</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Пароль')}`, 'Прислать коды', async (el) => {
-      await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
-      setTimeout(() => {
-        form('Подтвердите оба адреса', html`<p class="muted">Коды пришли на текущий и на новый адрес. Они действуют 15 минут.</p>
+    form(
+      'Смена почты',
+      html`<label class="field"><span class="field-label">Новый адрес</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Пароль')}`,
+      'Прислать коды',
+      async (el) => {
+        await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
+        setTimeout(() => {
+          form(
+            'Подтвердите оба адреса',
+            html`<p class="muted">Коды пришли на текущий и на новый адрес. Они действуют 15 минут.</p>
 <label class="field"><span class="field-label">Код с текущего адреса</span><input class="input" name="code_old" inputmode="numeric" autocomplete="one-time-code" required></label>
-<label class="field"><span class="field-label">Код с нового адреса</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`, 'Подтвердить', async (next) => {
-          await writes.confirmEmail({ code_old: val(next, 'code_old').trim(), code_new: val(next, 'code_new').trim() });
-          toast(translateText('Адрес изменён'), { icon: 'check' });
-          void render(box);
-        });
-      }, NEXT_FORM_MS);
-    });
+<label class="field"><span class="field-label">Код с нового адреса</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`,
+            'Подтвердить',
+            async (next) => {
+              await writes.confirmEmail({ code_old: val(next, 'code_old').trim(), code_new: val(next, 'code_new').trim() });
+              toast(translateText('Адрес изменён'), { icon: 'check' });
+              void render(box);
+            },
+          );
+        }, NEXT_FORM_MS);
+      },
+    );
   }
 
   function changePassword(): void {
-    form('Смена пароля', html`${pw('current', 'Текущий пароль')}${pw('new', 'Новый пароль — не короче 8 символов', 'new-password')}${pw('again', 'Ещё раз', 'new-password')}`, 'Сменить', async (el) => {
-      if (val(el, 'new') !== val(el, 'again')) throw new Error('Пароли не совпадают');
-      await writes.changePassword(val(el, 'current'), val(el, 'new'));
-      toast(translateText('Пароль изменён — в других браузерах нужно войти заново'), { icon: 'lock', ms: 5000 });
-    });
+    form(
+      'Смена пароля',
+      html`${pw('current', 'Текущий пароль')}${pw('new', 'Новый пароль — не короче 8 символов', 'new-password')}${pw('again', 'Ещё раз', 'new-password')}`,
+      'Сменить',
+      async (el) => {
+        if (val(el, 'new') !== val(el, 'again')) throw new Error('Пароли не совпадают');
+        await writes.changePassword(val(el, 'current'), val(el, 'new'));
+        toast(translateText('Пароль изменён — в других браузерах нужно войти заново'), { icon: 'lock', ms: 5000 });
+      },
+    );
   }
 
   function deleteAccount(): void {
-    form('Удалить аккаунт насовсем?', html`<p>Удалятся все ваши задачи, проекты, заметки, «База», финансы и переписка с помощником. Сначала можно скачать данные.</p>${pw('password', 'Пароль для подтверждения')}`, 'Удалить', async (el) => {
-      await writes.deleteAccount(val(el, 'password'));
-      const done = sheet({
-        title: translateText('Аккаунт удалён'),
-        body: html`<p>Из резервных копий сервера данные исчезнут в течение 14 дней.</p>`,
-        foot: html`<button type="button" class="btn primary" data-close>На главную</button>`,
-        onClose: () => deps.leave(),
-      });
-      void done;
-    }, { danger: true });
+    form(
+      'Удалить аккаунт насовсем?',
+      html`<p>Удалятся все ваши задачи, проекты, заметки, «База», финансы и переписка с помощником. Сначала можно скачать данные.</p>${pw('password', 'Пароль для подтверждения')}`,
+      'Удалить',
+      async (el) => {
+        await writes.deleteAccount(val(el, 'password'));
+        const done = sheet({
+          title: translateText('Аккаунт удалён'),
+          body: html`<p>Из резервных копий сервера данные исчезнут в течение 14 дней.</p>`,
+          foot: html`<button type="button" class="btn primary" data-close>На главную</button>`,
+          onClose: () => deps.leave(),
+        });
+        void done;
+      },
+      { danger: true },
+    );
   }
 
   async function saveZone(field: HTMLInputElement): Promise<void> {
@@ -274,7 +312,13 @@ export function createWebAccount(deps: WebAccountDeps) {
     box.querySelector('[data-email]')!.addEventListener('click', () => (anonymous || !me.email ? bindEmail(box) : changeEmail(box)));
     box.querySelector('[data-logout]')!.addEventListener('click', () => void deps.logout(false));
     box.querySelector('[data-logout-all]')!.addEventListener('click', async () => {
-      if (await confirmSheet(translateText('Выйти на всех устройствах?'), { ok: 'Выйти везде', sub: 'Сессии во всех браузерах закончатся, войти можно снова паролем.' })) void deps.logout(true);
+      if (
+        await confirmSheet(translateText('Выйти на всех устройствах?'), {
+          ok: 'Выйти везде',
+          sub: 'Сессии во всех браузерах закончатся, войти можно снова паролем.',
+        })
+      )
+        void deps.logout(true);
     });
     box.querySelector('[data-delete]')!.addEventListener('click', () => deleteAccount());
     await Promise.all([deps.pushRow(box.querySelector<HTMLElement>('.wa-push-slot')), devices(box.querySelector<HTMLElement>('.wa-devices'))]);

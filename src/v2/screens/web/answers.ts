@@ -18,7 +18,13 @@ export type LinkedAppSeen = Pick<LinkedAppEntry, 'id'> & Partial<Omit<LinkedAppE
 export function readAccount(answer: unknown): AccountSeen {
   const fields = fieldsOf(answer) ?? {};
   const account = fitting<AccountFields>(fields, {
-    id: isNumber, email: isText, login: isText, anonymous: isFlag, category: isText, category_name: isText, tz: isText,
+    id: isNumber,
+    email: isText,
+    login: isText,
+    anonymous: isFlag,
+    category: isText,
+    category_name: isText,
+    tz: isText,
   });
   const perms = fieldsOf(fields.perms);
   return perms ? { ...account, perms: fitting<{ admin: boolean }>(perms, { admin: isFlag }) } : account;

@@ -67,7 +67,9 @@ export function createWebPush(deps: WebPushDeps) {
   async function disable(): Promise<void> {
     const subscription = await current();
     if (!subscription) return;
-    await webActions(deps.call).unsubscribe(subscription.endpoint).catch(() => undefined);
+    await webActions(deps.call)
+      .unsubscribe(subscription.endpoint)
+      .catch(() => undefined);
     await subscription.unsubscribe();
   }
 
@@ -77,9 +79,11 @@ export function createWebPush(deps: WebPushDeps) {
     if (!supported || !(await key()).enabled) return;
     const denied = win.Notification.permission === 'denied';
     const on = !denied && win.Notification.permission === 'granted' && Boolean(await current().catch(() => null));
-    row.innerHTML = String(html`<label class="pj-switch wa-push">${ic('bell')}<span class="pj-switch-text"><b>Уведомления в браузере</b><small>${translateText(
-      denied ? 'Запрещены в настройках браузера для этого сайта' : 'Напоминания придут, даже когда вкладка закрыта',
-    )}</small></span><input type="checkbox" role="switch" name="web_push"${raw(on ? ' checked' : '')}${raw(denied ? ' disabled' : '')}></label>`);
+    row.innerHTML = String(
+      html`<label class="pj-switch wa-push">${ic('bell')}<span class="pj-switch-text"><b>Уведомления в браузере</b><small>${translateText(
+        denied ? 'Запрещены в настройках браузера для этого сайта' : 'Напоминания придут, даже когда вкладка закрыта',
+      )}</small></span><input type="checkbox" role="switch" name="web_push"${raw(on ? ' checked' : '')}${raw(denied ? ' disabled' : '')}></label>`,
+    );
     const input = row.querySelector<HTMLInputElement>('input')!;
     input.addEventListener('change', async () => {
       input.disabled = true;

@@ -5,8 +5,8 @@ import { startWeb, zoneToSend, type WebStartDeps } from './start.ts';
 
 describe('the time zone the web start sends', () => {
   it.each([
-    ['an empty zone takes the browser\'s', '', 'Asia/Tokyo', false, 'Asia/Tokyo'],
-    ['the old default takes the browser\'s', 'Europe/Moscow', 'Asia/Tokyo', false, 'Asia/Tokyo'],
+    ["an empty zone takes the browser's", '', 'Asia/Tokyo', false, 'Asia/Tokyo'],
+    ["the old default takes the browser's", 'Europe/Moscow', 'Asia/Tokyo', false, 'Asia/Tokyo'],
     ['a zone of its own stays', 'Europe/Berlin', 'Asia/Tokyo', false, null],
     ['the same zone sends nothing', 'Asia/Tokyo', 'Asia/Tokyo', false, null],
     ['a zone saved by hand in this browser stays', 'Europe/Moscow', 'Asia/Tokyo', true, null],

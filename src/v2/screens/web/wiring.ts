@@ -61,9 +61,10 @@ export function startWebModule(): void {
     permission: () => ('Notification' in window ? Notification.permission : 'default'),
     changed: () => Live.changed(),
     hidden: () => document.hidden,
-    onVisible: (fn) => document.addEventListener('visibilitychange', () => {
-      if (!document.hidden) fn();
-    }),
+    onVisible: (fn) =>
+      document.addEventListener('visibilitychange', () => {
+        if (!document.hidden) fn();
+      }),
     browserZone,
     manualZone: () => manualZoneSet(storage),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -10,7 +10,8 @@ import type { SpaceTemplateEntry } from '../../../shared/api/index.ts';
 
 export function templateCards(list: readonly SpaceTemplateEntry[]): Raw {
   return html`${list.map(
-    (entry) => html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon)}<b>${entry.name}</b><small>${entry.about}</small></button>`,
+    (entry) =>
+      html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon)}<b>${entry.name}</b><small>${entry.about}</small></button>`,
   )}`;
 }
 
@@ -21,7 +22,10 @@ export function templateSheetBody(): Raw {
 /** How the agent begins work on the project; the briefing's text goes into its place. */
 export function briefBody(project: string): Raw {
   return html`<div class="card wk-brief-tile">${ic('code')}<div><b>Так агент начинает работу по проекту</b><small>${templateText(
-    ['В Claude Code напишите «начинаем сессию по проекту «', '»» или наберите /mcp__velm__start — агент получит этот брифинг и будет работать по правилам. В конце он запишет итог в журнал.'],
+    [
+      'В Claude Code напишите «начинаем сессию по проекту «',
+      '»» или наберите /mcp__velm__start — агент получит этот брифинг и будет работать по правилам. В конце он запишет итог в журнал.',
+    ],
     [project],
   )}</small></div></div><div class="wk-brief md"></div>`;
 }

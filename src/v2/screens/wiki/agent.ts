@@ -49,7 +49,9 @@ export async function applyTemplate(projectId: ProjectId, template: string): Pro
   const name = reply?.name ?? '';
   const created = reply?.created.length ?? 0;
   cheer(1000, true);
-  toast(created ? templateText(['Шаблон «', '»: добавлено страниц — ', ''], [name, created]) : templateText(['Шаблон «', '» уже разложен'], [name]), { icon: 'grid' });
+  toast(created ? templateText(['Шаблон «', '»: добавлено страниц — ', ''], [name, created]) : templateText(['Шаблон «', '» уже разложен'], [name]), {
+    icon: 'grid',
+  });
   return reply ?? undefined;
 }
 
@@ -67,7 +69,11 @@ export function templateSheet(projectId: ProjectId, done?: () => unknown): void 
 }
 
 async function exportRules(projectId: ProjectId): Promise<void> {
-  const folder = await promptDlg(translateText('Навык для Claude Code'), translateText('Папка проекта с кодом — туда ляжет .claude/skills/…/SKILL.md'), String(pref.get(skillDir(projectId), '') ?? ''));
+  const folder = await promptDlg(
+    translateText('Навык для Claude Code'),
+    translateText('Папка проекта с кодом — туда ляжет .claude/skills/…/SKILL.md'),
+    String(pref.get(skillDir(projectId), '') ?? ''),
+  );
   if (!folder?.trim()) return;
   let reply: WrittenFile | null;
   try {
@@ -77,7 +83,11 @@ async function exportRules(projectId: ProjectId): Promise<void> {
     return;
   }
   pref.set(skillDir(projectId), folder.trim());
-  toast(templateText(['Навык «', '» сохранён'], [reply?.name ?? '']), { icon: 'code', ms: 7000, action: { label: translateText('Скопировать путь'), fn: () => void copy(reply?.path ?? '') } });
+  toast(templateText(['Навык «', '» сохранён'], [reply?.name ?? '']), {
+    icon: 'code',
+    ms: 7000,
+    action: { label: translateText('Скопировать путь'), fn: () => void copy(reply?.path ?? '') },
+  });
 }
 
 export async function brief(projectId: ProjectId): Promise<void> {

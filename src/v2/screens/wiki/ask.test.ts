@@ -14,7 +14,8 @@ describe('references of an answer', () => {
   });
 });
 
-const reply = (body: unknown, status = 200) => vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+const reply = (body: unknown, status = 200) =>
+  vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
 
 beforeEach(wideWindow);
 
@@ -27,7 +28,10 @@ describe('the ask sheet', () => {
   it('asks at once with a question, sanitises the answer and lists the sources', async () => {
     const fetch = reply({
       answer: 'PETG печатали при 240° [1]. <img src=x onerror="window.hacked=1"> См. [2] и [5].',
-      sources: [{ type: 'page', id: 4, title: 'Печать', where: 'Личные', section: 'PETG', snippet: '240°' }, { type: 'kb', title: 'Профиль' }],
+      sources: [
+        { type: 'page', id: 4, title: 'Печать', where: 'Личные', section: 'PETG', snippet: '240°' },
+        { type: 'kb', title: 'Профиль' },
+      ],
       error: 'Часть источников недоступна',
     });
     open('PETG?');

@@ -65,7 +65,13 @@ export function open(question = ''): void {
     hydrateIcons(area);
     if (!reduced()) {
       [...area.querySelectorAll<HTMLElement>('.ask-answer, .ask-source')].forEach((one, i) =>
-        one.animate?.([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 450, delay: i * 40, easing: 'ease-out', fill: 'backwards' }),
+        one.animate?.(
+          [
+            { opacity: 0, transform: 'translateY(12px)' },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: 450, delay: i * 40, easing: 'ease-out', fill: 'backwards' },
+        ),
       );
     }
   };

@@ -30,7 +30,8 @@ export function cleanupFoot(): Raw {
 }
 
 function finding(item: CleanupFinding, index: number): Raw {
-  const button = (action: string, label: string) => html`<button type="button" class="btn small" data-do="${action}" data-i="${index}">${translateText(label)}</button>`;
+  const button = (action: string, label: string) =>
+    html`<button type="button" class="btn small" data-do="${action}" data-i="${index}">${translateText(label)}</button>`;
   return html`<li class="cl-item"><div><b>${item.title}</b><small>${[item.project, item.detail].filter(Boolean).join(' · ')}</small></div><div class="cl-actions">${button('open', 'Открыть')}${
     item.other_id ? button('other', 'Вторая') : ''
   }${item.kind === 'broken' ? button('create', 'Создать страницу') : ''}${item.kind === 'stale' ? button('verified', 'Проверено') : ''}${
@@ -48,6 +49,8 @@ export function cleanupReport(items: readonly CleanupFinding[]): Raw {
     if (!found.length) return '';
     return html`<section class="cl-kind"><h3>${ic(icon)}<span class="cl-label">${translateText(label)}</span> <small>${found.length}</small></h3><ul class="cl-list">${found
       .slice(0, SHOWN)
-      .map(([item, index]) => finding(item, index))}</ul>${found.length > SHOWN ? html`<p class="muted">${templateText(['…ещё ', ''], [found.length - SHOWN])}</p>` : ''}</section>`;
+      .map(([item, index]) =>
+        finding(item, index),
+      )}</ul>${found.length > SHOWN ? html`<p class="muted">${templateText(['…ещё ', ''], [found.length - SHOWN])}</p>` : ''}</section>`;
   })}`;
 }

@@ -30,7 +30,9 @@ afterEach(() => {
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const press = (kind: string, action: string) => {
-  const item = [...document.querySelectorAll('.cl-item')].find((one) => one.querySelector(`[data-do="${action}"]`) && one.closest('.cl-kind')!.textContent!.includes(kind))!;
+  const item = [...document.querySelectorAll('.cl-item')].find(
+    (one) => one.querySelector(`[data-do="${action}"]`) && one.closest('.cl-kind')!.textContent!.includes(kind),
+  )!;
   item.querySelector<HTMLElement>(`[data-do="${action}"]`)!.click();
 };
 
@@ -41,7 +43,9 @@ describe('the cleanup report', () => {
     open();
     await vi.waitFor(() => expect($('.cl-kind')).not.toBeNull());
     expect([...document.querySelectorAll('.cl-kind .cl-label')].map((one) => one.textContent)).toEqual(['Сироты', 'Битые ссылки', 'Давно не обновлялись']);
-    expect([...document.querySelectorAll('.cl-kind')].map((kind) => [...kind.querySelectorAll('[data-do]')].map((one) => (one as HTMLElement).dataset.do))).toEqual([
+    expect(
+      [...document.querySelectorAll('.cl-kind')].map((kind) => [...kind.querySelectorAll('[data-do]')].map((one) => (one as HTMLElement).dataset.do)),
+    ).toEqual([
       ['open', 'delete', 'skip'],
       ['open', 'create', 'skip'],
       ['open', 'verified', 'skip'],
@@ -71,7 +75,12 @@ describe('the cleanup report', () => {
     await vi.waitFor(() => expect($('.cl-kind')).not.toBeNull());
     press('Битые', 'create');
     await vi.waitFor(() => expect($('.cl-clean')?.textContent).toBe('Порядок — убирать нечего.'));
-    expect(server.calls.find(([method, url]) => method === 'POST' && url === '/api/pages')![2]).toEqual({ title: 'Смета', project_id: 7, kind: 'md', content: '' });
+    expect(server.calls.find(([method, url]) => method === 'POST' && url === '/api/pages')![2]).toEqual({
+      title: 'Смета',
+      project_id: 7,
+      kind: 'md',
+      content: '',
+    });
   });
 
   it('shows the count on the badge and hides it at 0', async () => {

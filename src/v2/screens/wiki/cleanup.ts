@@ -85,7 +85,9 @@ export function open(onOpen?: (id: number) => void): void {
       return finish(item);
     }
     if (action === 'delete') {
-      const sure = await confirmSheet(translateText('Удалить страницу?'), { sub: translateText('Вложенные поднимутся на уровень выше; версия останется в истории правок.') });
+      const sure = await confirmSheet(translateText('Удалить страницу?'), {
+        sub: translateText('Вложенные поднимутся на уровень выше; версия останется в истории правок.'),
+      });
       if (!sure) return;
       await pageActions.remove(item.page_id);
       return finish(item);

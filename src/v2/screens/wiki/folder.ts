@@ -12,7 +12,6 @@ import { openPage, space, treeUrl, type PageOptions, type WikiPage } from './typ
 import { pageActions } from './actions.ts';
 import { folderView } from './view.ts';
 
-
 /** The pages directly inside a folder, and for each child folder the number of its own pages. */
 export function folderChildren(pages: readonly TreePage[], id: number): Array<{ page: TreePage; inside: number }> {
   return pages

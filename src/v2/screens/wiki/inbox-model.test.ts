@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  afterLoad,
-  choosePlace,
-  placeOptions,
-  proposalsOf,
-  restoreAt,
-  shownText,
-  storeProposals,
-  type InboxItem,
-  type Proposal,
-} from './inbox-model.ts';
+import { afterLoad, choosePlace, placeOptions, proposalsOf, restoreAt, shownText, storeProposals, type InboxItem, type Proposal } from './inbox-model.ts';
 
 const item = (id: number): InboxItem => ({ id, title: `запись ${id}`, text: '' });
 

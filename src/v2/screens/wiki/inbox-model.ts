@@ -51,8 +51,7 @@ const idOf = (value: unknown): number | '' => {
   const n = Number(value);
   return value === '' || value == null || !Number.isFinite(n) ? '' : n;
 };
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The text an item shows: without its source lines, at most 280 characters. */
 export function shownText(text: string): string {
@@ -117,9 +116,7 @@ export function restoreAt(items: readonly InboxItem[], item: InboxItem, index: n
 export function placeOptions(proposal: Proposal, projects: readonly PlaceProject[]): { options: PlaceOption[]; chosen: string } {
   const options: PlaceOption[] = [
     ...proposal.candidates.map((candidate) => ({ value: `page:${candidate.id}`, candidate })),
-    ...projects
-      .filter((project) => !project.archived)
-      .map((project) => ({ value: `new:${project.id}`, project })),
+    ...projects.filter((project) => !project.archived).map((project) => ({ value: `new:${project.id}`, project })),
     { value: 'new:', project: null },
   ];
   const chosen = proposal.page_id !== '' ? `page:${proposal.page_id}` : `new:${proposal.project_id}`;

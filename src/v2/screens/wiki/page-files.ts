@@ -72,7 +72,11 @@ export async function files(pane: HTMLElement, pageId: number): Promise<void> {
     }
     list.innerHTML = String(fileList(shown));
     hydrateIcons(list);
-    if (shown.some((file) => file.status === 'wait' || file.status === 'work')) polls.set(list, setTimeout(() => void draw(), POLL_MS));
+    if (shown.some((file) => file.status === 'wait' || file.status === 'work'))
+      polls.set(
+        list,
+        setTimeout(() => void draw(), POLL_MS),
+      );
   };
   const send = async (chosen: readonly File[]) => {
     await upload(pageId, chosen);
@@ -111,7 +115,10 @@ export async function files(pane: HTMLElement, pageId: number): Promise<void> {
         await draw();
       }
       if (detach) {
-        const sure = await confirmSheet(translateText('Открепить файл?'), { ok: 'Открепить', sub: translateText('Файл удалится из папки Velm; страница перестанет находиться по его тексту.') });
+        const sure = await confirmSheet(translateText('Открепить файл?'), {
+          ok: 'Открепить',
+          sub: translateText('Файл удалится из папки Velm; страница перестанет находиться по его тексту.'),
+        });
         if (!sure) return;
         await fileActions.detach(detach.dataset.detach);
         await draw();

@@ -50,10 +50,10 @@ export function moveBody(row: Pick<TreePage, 'project_id'>, target: number | nul
 function note(row: WikiPage, share: boolean): string {
   const isFolder = row.kind === 'folder';
   if (share) {
-    return templateText(['', ' переедет в проект', ' и станет видна его участникам. Это перенос, а не копия: вернуть — «Переместить…» → «Личная база».'], [
-      translateText(isFolder ? 'Папка' : 'Страница'),
-      isFolder ? translateText(' вместе с вложенными страницами') : '',
-    ]);
+    return templateText(
+      ['', ' переедет в проект', ' и станет видна его участникам. Это перенос, а не копия: вернуть — «Переместить…» → «Личная база».'],
+      [translateText(isFolder ? 'Папка' : 'Страница'), isFolder ? translateText(' вместе с вложенными страницами') : ''],
+    );
   }
   const first = translateText(isFolder ? 'Папка переедет вместе с вложенными страницами.' : 'Вложенные страницы переедут вместе с ней.');
   return `${first}${translateText(' В другом месте её увидят те, кому доступно это место.')}`;

@@ -260,4 +260,3 @@ function extras(root: HTMLElement, row: WikiPage, projectId: number | null, open
     drawGraph();
   });
 }
-

@@ -30,8 +30,7 @@ export interface QueriesDeps {
 
 export type OpenPage = ((id: number) => void) | null | undefined;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -80,7 +79,9 @@ function table(result: QueryResult, inline: (text: string) => string): Element {
   const shown = total > rows.length ? html` (показано ${rows.length})` : '';
   // Only a page with an id can be opened; anything else shows its title as text.
   const title = (record: QueryRecord, index: number) =>
-    record.kind === 'page' && Number.isFinite(record.id) ? html`<button type="button" class="wk-q-open" data-row="${index}">${record.title}</button>` : record.title;
+    record.kind === 'page' && Number.isFinite(record.id)
+      ? html`<button type="button" class="wk-q-open" data-row="${index}">${record.title}</button>`
+      : record.title;
   return frag(html`<div class="wk-q">
     <p class="wk-q-head">${source} · ${total} ${word}${shown}</p>
     <div class="wk-q-scroll" tabindex="0" role="region" aria-label="${source}">

@@ -33,9 +33,6 @@ const EXPORT_TOAST_MS = 8000;
 
 const cleanup = () => globals().Cleanup;
 
-
-
-
 export async function mount(box: HTMLElement, options: MountOptions = {}): Promise<void> {
   const projectId = options.projectId ?? null;
   const key = space.key(projectId);
@@ -45,7 +42,9 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   let dragged: number | null = null;
   let searchTurn = 0;
 
-  box.innerHTML = String(spaceFrame(projectId, { agent: !!projectId && Cap.can('wiki_agent'), cleanup: Cap.can('kb_cleanup'), export: Cap.can('wiki_export') }));
+  box.innerHTML = String(
+    spaceFrame(projectId, { agent: !!projectId && Cap.can('wiki_agent'), cleanup: Cap.can('kb_cleanup'), export: Cap.can('wiki_export') }),
+  );
   hydrateIcons(box);
   const root = box.querySelector<HTMLElement>('.wk-space')!;
   const tree = root.querySelector<HTMLElement>('.wk-tree')!;
@@ -68,11 +67,15 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
 
   function draw(): void {
     if (failed && !pages.length) {
-      loadFailed(tree, async () => {
-        await load();
-        draw();
-        await pick();
-      }, 'Страницы не загрузились');
+      loadFailed(
+        tree,
+        async () => {
+          await load();
+          draw();
+          await pick();
+        },
+        'Страницы не загрузились',
+      );
       return;
     }
     if (!pages.length) {

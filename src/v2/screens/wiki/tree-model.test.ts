@@ -14,16 +14,63 @@ const PAGES: TreePage[] = [
 
 describe('the tree of a space', () => {
   it.each<[string, number[], Array<[number, number, number]>]>([
-    ['with nothing expanded', [], [[1, 0, 1], [4, 0, 0], [5, 0, 0], [6, 0, 0], [7, 0, 0]]],
-    ['with the folder expanded', [1], [[1, 0, 1], [2, 1, 1], [4, 0, 0], [5, 0, 0], [6, 0, 0], [7, 0, 0]]],
-    ['with the whole branch expanded', [1, 2], [[1, 0, 1], [2, 1, 1], [3, 2, 0], [4, 0, 0], [5, 0, 0], [6, 0, 0], [7, 0, 0]]],
-    ['with only the inner page expanded', [2], [[1, 0, 1], [4, 0, 0], [5, 0, 0], [6, 0, 0], [7, 0, 0]]],
+    [
+      'with nothing expanded',
+      [],
+      [
+        [1, 0, 1],
+        [4, 0, 0],
+        [5, 0, 0],
+        [6, 0, 0],
+        [7, 0, 0],
+      ],
+    ],
+    [
+      'with the folder expanded',
+      [1],
+      [
+        [1, 0, 1],
+        [2, 1, 1],
+        [4, 0, 0],
+        [5, 0, 0],
+        [6, 0, 0],
+        [7, 0, 0],
+      ],
+    ],
+    [
+      'with the whole branch expanded',
+      [1, 2],
+      [
+        [1, 0, 1],
+        [2, 1, 1],
+        [3, 2, 0],
+        [4, 0, 0],
+        [5, 0, 0],
+        [6, 0, 0],
+        [7, 0, 0],
+      ],
+    ],
+    [
+      'with only the inner page expanded',
+      [2],
+      [
+        [1, 0, 1],
+        [4, 0, 0],
+        [5, 0, 0],
+        [6, 0, 0],
+        [7, 0, 0],
+      ],
+    ],
   ])('draws rows %s: id, depth, children; a page with a missing parent is a root', (_, open, rows) => {
     expect(treeRows(PAGES, (id) => open.includes(id)).map((row) => [row.page.id, row.depth, row.children])).toEqual(rows);
   });
 
   it('draws each page once when parents form a cycle, and walks ancestors without looping', () => {
-    const cycle: TreePage[] = [{ id: 1, parent_id: 2 }, { id: 2, parent_id: 1 }, { id: 3, parent_id: null }];
+    const cycle: TreePage[] = [
+      { id: 1, parent_id: 2 },
+      { id: 2, parent_id: 1 },
+      { id: 3, parent_id: null },
+    ];
     expect(treeRows(cycle, () => true).map((row) => row.page.id)).toEqual([3]);
     expect(ancestorsOf(PAGES, 3)).toEqual([2, 1]);
     expect(ancestorsOf(cycle, 1)).toEqual([2]);

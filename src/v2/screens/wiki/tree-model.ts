@@ -88,7 +88,13 @@ export function moveCandidates(pages: readonly TreePage[], movedId: number, sear
   const collator = new Intl.Collator(locale);
   return pages
     .filter((page) => !banned.has(page.id) && page.kind !== 'embed')
-    .filter((page) => !wanted || String(page.title ?? '').toLocaleLowerCase(locale).includes(wanted))
+    .filter(
+      (page) =>
+        !wanted ||
+        String(page.title ?? '')
+          .toLocaleLowerCase(locale)
+          .includes(wanted),
+    )
     .sort((a, b) => Number(b.kind === 'folder') - Number(a.kind === 'folder') || collator.compare(String(a.title ?? ''), String(b.title ?? '')))
     .slice(0, MOVE_CHOICES);
 }

@@ -97,7 +97,10 @@ export function searchHits(hits: readonly SearchHit[], projectId: number | null)
 }
 
 function tagsOf(text: unknown): string[] {
-  return String(text ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
+  return String(text ?? '')
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter(Boolean);
 }
 
 function savedLine(row: WikiPage): string {
@@ -182,12 +185,14 @@ export function folderView(row: WikiPage, children: ReadonlyArray<{ page: TreePa
     <button type="button" class="icon-btn wk-more" aria-label="Ещё" title="Ещё">${ic('more')}</button>
   </div>
   <p class="muted wk-folder-line">${translateText('Папка')} · ${n} ${translateText(plural(n, 'страница', 'страницы', 'страниц'))}${when}</p>
-  ${n
-    ? html`<div class="wk-children">${children.map(
-        ({ page, inside }) =>
-          html`<button type="button" class="wk-child" data-open="${page.id}">${ic(childIcon(page.kind))}<span>${page.title || translateText('Без названия')}</span>${inside ? html`<small>${inside}</small>` : ''}</button>`,
-      )}</div>`
-    : html`<p class="muted wk-folder-empty">Пусто. Создайте здесь страницу или перенесите сюда другие: «⋯» у страницы → «Переместить…» (на компьютере можно перетащить в дереве).</p>`}
+  ${
+    n
+      ? html`<div class="wk-children">${children.map(
+          ({ page, inside }) =>
+            html`<button type="button" class="wk-child" data-open="${page.id}">${ic(childIcon(page.kind))}<span>${page.title || translateText('Без названия')}</span>${inside ? html`<small>${inside}</small>` : ''}</button>`,
+        )}</div>`
+      : html`<p class="muted wk-folder-empty">Пусто. Создайте здесь страницу или перенесите сюда другие: «⋯» у страницы → «Переместить…» (на компьютере можно перетащить в дереве).</p>`
+  }
   <div class="wk-folder-foot">
     <button type="button" class="btn" data-new="md">${ic('plus')}<span>Страница</span></button>
     <button type="button" class="btn" data-new="folder">${ic('folder')}<span>Папка</span></button>
@@ -235,7 +240,8 @@ export function fileList(shown: readonly PageFile[]): Raw {
 /** The "[[" hints under the text: the pages whose titles match, each an option of the list `listId`. */
 export function hintOptions(listId: string, shown: ReadonlyArray<{ title: string; project?: string | null }>): Raw {
   return html`${shown.map(
-    (hint, i) => html`<div role="option" id="${`${listId}-${i}`}" class="wk-hint" data-i="${i}" aria-selected="false"><b>${hint.title}</b>${hint.project ? html`<small>${hint.project}</small>` : ''}</div>`,
+    (hint, i) =>
+      html`<div role="option" id="${`${listId}-${i}`}" class="wk-hint" data-i="${i}" aria-selected="false"><b>${hint.title}</b>${hint.project ? html`<small>${hint.project}</small>` : ''}</div>`,
   )}`;
 }
 
@@ -266,6 +272,7 @@ export function parentChoices(shown: readonly TreePage[], parent: number | null)
 /** A page's menu: one button per action, the dangerous ones marked. */
 export function menuBody(actions: readonly MenuAction[]): Raw {
   return html`<div class="wk-actions">${actions.map(
-    (action, i) => html`<button type="button" class="wk-action${action.danger ? ' danger' : ''}" data-i="${i}">${ic(action.icon)}<span>${translateText(action.label)}</span></button>`,
+    (action, i) =>
+      html`<button type="button" class="wk-action${action.danger ? ' danger' : ''}" data-i="${i}">${ic(action.icon)}<span>${translateText(action.label)}</span></button>`,
   )}</div>`;
 }
