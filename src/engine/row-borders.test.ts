@@ -7,7 +7,7 @@ import { describe, expectTypeOf, it } from 'vitest';
 import type { ChatSettings } from './assistant/context-measure.ts';
 import type { ConversationEstimate } from './assistant/list-estimate.ts';
 import type { BriefedPage, PagePlace } from './assistant/tool-results.ts';
-import type { BlockView } from './finance/blocks.ts';
+import type { BlockView } from './finance/api-types.ts';
 import type { Planner } from './planner/index.ts';
 import type { KanbanQuery } from './planner/kanban-query.ts';
 import type { Row, TaskRow } from './store/index.ts';

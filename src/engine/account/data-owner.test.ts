@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS } from '../../build-settings.ts';
 import { jsonReply } from '../testing/fake-network.ts';
-import { COUNTED_TABLES } from './owner.ts';
+import { COUNTED_TABLES } from './api-types.ts';
 import { accountEngine, ANNA, BORIS, type AccountEngine } from './test-fixtures.ts';
 
 /** A device that Anna used: her owner entries and one task. */

@@ -6,21 +6,26 @@
  * reading `data_pending` of the link record.
  */
 import { onFirstUse, withBuilt } from '../first-use.ts';
-import type { Neighbours, SyncInfo } from '../neighbours/index.ts';
+import type { Neighbours } from '../neighbours/index.ts';
+import type { SyncInfo } from '../neighbours/api-types.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Body } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
 import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
 import type { DevicePlatform } from './device.ts';
-import { accountKey, linkAccount, linkState, readLink, type LinkState, type SiteAccount } from './link.ts';
-import { createDataOwner, type DataCounts } from './owner.ts';
+import { accountKey, linkAccount, linkState, readLink } from './link.ts';
+import type { LinkState } from './api-types.ts';
+import { createDataOwner } from './owner.ts';
 import { createSiteClient, type SiteDeps } from './site.ts';
 import type { SignIn } from './sign-in.ts';
 import { createTokenCheck } from './token-check.ts';
 import { text } from '../values.ts';
+import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from './api-types.ts';
 
-export { COUNTED_TABLES, type CountedTable, type DataCounts } from './owner.ts';
-export { accountKey, type LinkState, type SiteAccount, type WebLink } from './link.ts';
+export { COUNTED_TABLES } from './api-types.ts';
+export type { CountedTable, DataCounts } from './api-types.ts';
+export { accountKey, type WebLink } from './link.ts';
+export type { LinkState, SiteAccount } from './api-types.ts';
 export type { DevicePlatform, OwnDeviceName, WebPlatform } from './device.ts';
 export type { SiteClient } from './site.ts';
 
@@ -40,22 +45,6 @@ export interface AccountLinkDeps {
   /** How many personal skills the device keeps outside its store (the computer's skill folders). */
   personalSkills?: (() => number) | undefined;
 }
-
-export interface SignInReply {
-  status: 'approved';
-  account: SiteAccount;
-}
-
-export type PollReply = SignInReply | { status: 'expired' | 'pending' };
-
-/** The deleted account as the site names it, and how many tables were emptied here, if any. */
-export interface AccountDeletion {
-  ok: true;
-  deleted: Pick<SiteAccount, 'id' | 'login'>;
-  wiped: { tables: number } | null;
-}
-
-export type LocalDataReply = { ask: false } | { ask: true; counts: DataCounts; other: boolean };
 
 export interface AccountLink {
   /** The link state, once the site was asked (at most every few seconds) whether it still accepts the token. */

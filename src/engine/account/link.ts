@@ -1,18 +1,9 @@
 import { isPlainObject } from '../values.ts';
+import type { LinkState, SiteAccount } from './api-types.ts';
 /**
  * The account link record `weblink` of the key-value part: what it holds, the account key that
  * decides whose data the device holds, and the link state that the interface reads.
  */
-
-/**
- * The account as the account site describes it: its id, e-mail and login; none of them while
- * signed out. The record is kept and passed on as the site sent it.
- */
-export interface SiteAccount {
-  id?: number | string;
-  email?: string;
-  login?: string;
-}
 
 /** The stored link; every field is optional, and a record without `token` means signed out. */
 export interface WebLink {
@@ -28,15 +19,6 @@ export interface WebLink {
   url?: string;
   /** The end of that pending sign-in, ms since the epoch. */
   until?: number;
-}
-
-export interface LinkState {
-  linked: boolean;
-  data_pending: boolean;
-  account: SiteAccount;
-  linked_at: string;
-  site: string;
-  pending: { code: string; url: string } | null;
 }
 
 export function readLink(kv: Readonly<Record<string, unknown>>): WebLink {

@@ -7,33 +7,8 @@ import type { DeviceServices } from '../neighbours/index.ts';
 import { isTable, type Store } from '../store/index.ts';
 import { accountKey, linkAccount, readLink } from './link.ts';
 import { isPlainObject, text } from '../values.ts';
-
-/** The tables whose rows the data choice counts, in the order the interface lists them. */
-export const COUNTED_TABLES = [
-  'tasks',
-  'pages',
-  'people',
-  'finance',
-  'projects',
-  'messages',
-  'health_records',
-  'health_params',
-  'health_metrics',
-  'base_items',
-  'reminders',
-  'routine',
-  'agent_tasks',
-  'agent_triggers',
-  'finance_debts',
-  'finance_assets',
-  'finance_swaps',
-  'finance_trash',
-] as const;
-
-export type CountedTable = (typeof COUNTED_TABLES)[number];
-
-/** What the data choice counts: the rows per table, and the personal skills the device keeps beside them. */
-export type DataCounts = Record<CountedTable | 'skills', number>;
+import { COUNTED_TABLES } from './api-types.ts';
+import type { CountedTable, DataCounts } from './api-types.ts';
 
 export interface DataOwnerDeps {
   store: Pick<Store, 'kv' | 'setKv' | 'get' | 'tables'>;

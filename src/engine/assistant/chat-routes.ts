@@ -5,7 +5,8 @@
 import { Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError, RefusedAddress } from '../gateway/errors.ts';
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
-import { shownMessages, type ChatHistory, type ChatHistoryReply, type LiveReply } from './chat-history.ts';
+import { shownMessages } from './chat-history.ts';
+import type { ChatHistory, ChatHistoryReply, LiveReply } from './api-types.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';

@@ -2,7 +2,8 @@
 import type { CoreData } from '../core-data/index.ts';
 import { Denied, errorStatus, HttpError } from '../errors.ts';
 import type { RouteList } from '../router/index.ts';
-import type { Compaction, FoldResult } from './compaction.ts';
+import type { Compaction } from './compaction.ts';
+import type { FoldResult } from './api-types.ts';
 import { contextLimits } from './context-measure.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import { text } from '../values.ts';

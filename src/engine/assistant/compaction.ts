@@ -13,14 +13,7 @@ import type { ConversationId, Conversations } from './conversations.ts';
 import { splitPieces, transcriptOf } from './fold-transcript.ts';
 import { boundedSummary, fillSummaryUser, focusText } from './summary-text.ts';
 import { text } from '../values.ts';
-
-export interface FoldResult {
-  /** The new summary point: the id of the last folded message. */
-  summary_upto: number;
-  /** Messages folded. */
-  folded: number;
-  summary_chars: number;
-}
+import type { FoldResult } from './api-types.ts';
 
 export interface Compaction {
   /**

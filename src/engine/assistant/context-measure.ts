@@ -3,13 +3,14 @@
  * window, the level of a share of it, the characters per token learnt from the last measurement,
  * and whether that measurement still describes the conversation.
  */
-import type { AssistantContext, ContextLevel } from '../core-data/assistant-rules.ts';
+import type { AssistantContext } from '../core-data/assistant-rules.ts';
+import type { ContextLevel } from '../core-data/api-types.ts';
 import type { CoreData } from '../core-data/index.ts';
 import type { ModelInfo } from '../gateway/chat.ts';
 import { objectField } from '../planner/core.ts';
 import type { ConversationRow } from '../store/rows/assistant.ts';
 
-export type { ContextLevel } from '../core-data/assistant-rules.ts';
+export type { ContextLevel } from '../core-data/api-types.ts';
 
 /** What the model service tells of its window; `known` is false when it told nothing. */
 export type { ModelInfo };

@@ -3,41 +3,17 @@
  * uses against its budget, split into the fixed base, the memory, the summary and the dialogue,
  * and whether folding old messages is advised.
  */
-import type { AssistantContext, ContextLevel } from '../core-data/assistant-rules.ts';
+import type { AssistantContext } from '../core-data/assistant-rules.ts';
 import type { Row } from '../store/index.ts';
 import { budgetOf, isFresh, levelOf, ratioOf, type ModelInfo } from './context-measure.ts';
 import { charsOf } from './message-shaping.ts';
 import type { BuiltRequest } from './request-build.ts';
 import { text } from '../values.ts';
+import type { ContextParts, ContextState } from './api-types.ts';
 
 /** The model window information; a service may also tell its own threshold of a long dialogue. */
 export interface WindowInfo extends ModelInfo {
   dialog_soft?: number;
-}
-
-export interface ContextParts {
-  base: number;
-  memory: number;
-  summary: number;
-  dialog: number;
-}
-
-export interface ContextState {
-  used: number;
-  budget: number;
-  window: number;
-  window_known: boolean;
-  model: string;
-  level: ContextLevel;
-  measured: boolean;
-  ratio: number;
-  truncated: boolean;
-  parts: ContextParts;
-  fold: boolean;
-  base_heavy: boolean;
-  summary_upto: number;
-  has_summary: boolean;
-  summary_at: string;
 }
 
 export interface StateInput {

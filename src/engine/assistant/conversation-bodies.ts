@@ -1,10 +1,11 @@
 /** The bodies of the conversation routes: a new conversation and a conversation's change. */
-import type { ConversationChange } from './conversations.ts';
+import type { ConversationChange } from './api-types.ts';
 import { anyTextRule, text, type BodyParser } from '../values.ts';
+import type { NewConversation } from './api-types.ts';
 
 const TITLE_RULE = anyTextRule('название разговора');
 
-export const NEW_CONVERSATION: BodyParser<{ title: string; skill: string }> = {
+export const NEW_CONVERSATION: BodyParser<NewConversation> = {
   rules: { title: TITLE_RULE, skill: anyTextRule('навык разговора') },
   read: (fields) => ({ title: text(fields.title), skill: text(fields.skill) }),
 };

@@ -2,24 +2,14 @@
 import { compareCodePoints } from '../planner/paging.ts';
 import { lower } from '../planner/core.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
-import type { ConversationView } from './conversation-view.ts';
-import type { ConversationEstimate, ListContext } from './list-estimate.ts';
+import type { ConversationView } from './api-types.ts';
+import type { ConversationEstimate } from './list-estimate.ts';
 import { isNotice, isSaid } from './message-rows.ts';
 import { flag, text } from '../values.ts';
+import type { ConversationItem } from './api-types.ts';
 
 const LIST_MAX = 50;
 const PREVIEW_MAX = 80;
-
-export interface ConversationItem extends ConversationView {
-  preview: string;
-  context: ListContext;
-}
-
-export interface ConversationList {
-  items: ConversationItem[];
-  archived_count: number;
-  active: number;
-}
 
 export interface ListInput {
   rows: readonly ConversationRow[];

@@ -1,30 +1,7 @@
 /** The public form of a conversation row, as screens and the other modules see it. */
 import type { Row } from '../store/index.ts';
 import { flag, text } from '../values.ts';
-
-export interface ConversationView {
-  id: number;
-  title: string;
-  kind: string;
-  origin: string;
-  title_auto: boolean;
-  pinned: boolean;
-  archived: boolean;
-  no_memory: boolean;
-  created: string;
-  updated: string;
-  opened: string;
-  summary_upto: number;
-  summary_at: string;
-  /** No memory keeper runs on this device, so a dialogue is never filed into the memory. */
-  memory_path: '';
-  has_summary: boolean;
-  skill: string;
-  skill_title: string;
-  skill_version: string;
-  /** Only on a code dialogue: the workshop's project it belongs to. */
-  project?: string;
-}
+import type { ConversationView } from './api-types.ts';
 
 /** `title_auto` counts as on unless it was switched off (stored as 0, or false by older devices). */
 export function titleAutoOn(row: Row): boolean {

@@ -10,8 +10,10 @@ import type { Planner } from '../planner/index.ts';
 import type { Store } from '../store/index.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import { contextLimits } from './context-measure.ts';
-import { listItems, type ConversationList } from './conversation-list.ts';
-import { conversationView, titleAutoOn, type ConversationView } from './conversation-view.ts';
+import { listItems } from './conversation-list.ts';
+import type { ConversationList } from './api-types.ts';
+import { conversationView, titleAutoOn } from './conversation-view.ts';
+import type { ConversationView } from './api-types.ts';
 import type { ListEstimate } from './list-estimate.ts';
 import type { LocalApi } from './local-api.ts';
 import { activeOf, ensureMain, isMain } from './main-conversation.ts';
@@ -19,6 +21,7 @@ import { callIds, groupByConversation, messageRow, messagesIn, NOTICE, type Mess
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
 import { flag, text } from '../values.ts';
+import type { ConversationChange } from './api-types.ts';
 
 const CONVERSATION_NOT_FOUND = 'диалог не найден';
 const EMPTY_TITLE = 'заголовок не может быть пустым';
@@ -28,15 +31,6 @@ const MESSAGE_GONE = 'сообщения уже нет';
 
 /** A conversation id, or nothing (null, undefined or 0) for the active conversation. */
 export type ConversationId = number | null | undefined;
-
-/** The changes of a conversation the user may make; only the fields given change. */
-export interface ConversationChange {
-  title?: string;
-  pinned?: boolean;
-  no_memory?: boolean;
-  archived?: boolean;
-  summary?: string;
-}
 
 export interface Conversations {
   conversation(cid?: ConversationId): ConversationRow;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DebtView } from '../finance/debts.ts';
+import type { DebtView } from '../finance/api-types.ts';
 import { financeEngine, type FinanceEngine } from '../finance/test-fixtures.ts';
 import { createLocalApi } from './local-api.ts';
 import { CONFIRM_ELSEWHERE, DECLINED, financeHandlers, MOVE_WHERE, NOTHING_SAID } from './handlers-finance.ts';

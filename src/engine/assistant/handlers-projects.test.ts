@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CrmCommand, CrmOptions, CrmResult } from '../neighbours/index.ts';
+import type { CrmCommand, CrmOptions } from '../neighbours/index.ts';
+import type { CrmResult } from '../neighbours/api-types.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 
 const NOW = '2026-12-16T09:00:00';

@@ -79,24 +79,28 @@ export function agentOf(
 
 export { createAssistantTools, type AssistantTools, type AssistantToolsDeps } from './assistant-tools.ts';
 export { skillTaint } from './market-taint.ts';
-export type { ChatTurnResult, ToolAction } from './turn-result.ts';
+export type { ChatTurnResult, ToolAction } from './api-types.ts';
 export type { ToolCall, ToolGate, ToolRun, VoiceControl } from './tool-gate.ts';
 export type { GroupDescription, ToolCatalogue } from './tool-catalogue.ts';
 export type { ToolArgs, ToolHandler, ToolHandlers } from './tool-handlers.ts';
 export { newTurnState, type TurnState } from './turn-state.ts';
 
 export { createConversations, type ConversationDeps, type ConversationId, type Conversations } from './conversations.ts';
-export type { ConversationItem, ConversationList } from './conversation-list.ts';
-export type { ConversationView } from './conversation-view.ts';
+export type { ConversationItem, ConversationList } from './api-types.ts';
+export type { ConversationView } from './api-types.ts';
 export type { ModelInfo } from './context-measure.ts';
 export { createAssistantContext, type AssistantContextDeps, type AssistantContextModule } from './assistant-context.ts';
 export type { ContextBuilder, PassReply } from './context-builder.ts';
-export type { ContextParts, ContextState, WindowInfo } from './context-state.ts';
-export { createCompaction, type Compaction, type CompactionDeps, type FoldResult } from './compaction.ts';
+export type { WindowInfo } from './context-state.ts';
+export type { ContextParts, ContextState } from './api-types.ts';
+export { createCompaction, type Compaction, type CompactionDeps } from './compaction.ts';
+export type { FoldResult } from './api-types.ts';
 export type { ChatContent, ChatMessage, ContentPart } from './message-shaping.ts';
 export type { PromptTexts } from './prompt-texts.ts';
 export type { BuildMeta, BuiltRequest } from './request-build.ts';
-export { createListEstimate, type ListContext, type ListEstimate, type ListEstimateSources } from './list-estimate.ts';
+export { createListEstimate, type ListEstimate, type ListEstimateSources } from './list-estimate.ts';
+export type { ListContext } from './api-types.ts';
 export { createLocalApi, type LocalApi } from './local-api.ts';
 export type { MessageExtras, Role, Usage } from './message-rows.ts';
-export { createTurnLoop, type LiveSpeech, type LiveText, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';
+export { createTurnLoop, type LiveSpeech, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';
+export type { LiveText } from './api-types.ts';

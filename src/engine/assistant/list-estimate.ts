@@ -8,26 +8,9 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
-import {
-  budgetOf,
-  budgetSetting,
-  contextLimits,
-  defaultModelInfo,
-  isFresh,
-  levelOf,
-  ratioOf,
-  type ChatSettings,
-  type ContextLevel,
-  type ModelInfo,
-} from './context-measure.ts';
+import { budgetOf, budgetSetting, contextLimits, defaultModelInfo, isFresh, levelOf, ratioOf, type ChatSettings, type ModelInfo } from './context-measure.ts';
 import { text } from '../values.ts';
-
-export interface ListContext {
-  used: number;
-  budget: number;
-  level: ContextLevel;
-  measured: boolean;
-}
+import type { ListContext } from './api-types.ts';
 
 export interface ListEstimateSources {
   /** The system text without a skill block, two line breaks and the turn note for an empty query. */

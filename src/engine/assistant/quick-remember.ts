@@ -5,7 +5,7 @@
 import { cutUnits } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
-import type { ChatTurnResult } from './turn-result.ts';
+import type { ChatTurnResult } from './api-types.ts';
 import { text } from '../values.ts';
 
 const FACT_MIN = 3;

@@ -5,10 +5,10 @@
  */
 import { Bad } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { BoardView } from '../planner/boards.ts';
+import type { BoardView } from '../planner/api-types.ts';
 import type { Focus, Planner, TaskView } from '../planner/index.ts';
 import type { Finance } from '../finance/index.ts';
-import type { DebtView } from '../finance/debts.ts';
+import type { DebtView } from '../finance/api-types.ts';
 import type { PageRow, Row } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { context, group_rules, standingRules } from './assistant-rules.ts';
 import { ACCOUNT_SITE_HOST, capabilityTable } from './capabilities.ts';
-import type { Capability, CapabilityTable } from './types.ts';
+import type { CapabilityTable } from './types.ts';
+import type { Capability } from './api-types.ts';
 
 const NOTE_OPENING = 'Ты работаешь на телефоне Velm, и здесь есть не всё.';
 const PC_ONLY = 'Доступно только в приложении для Windows и Mac';

@@ -1,6 +1,7 @@
 import { WHERE } from './capabilities.ts';
 import { DEFAULT_WINDOW } from './context-window.ts';
 import type { CapabilityTable } from './types.ts';
+import type { ContextLevel } from './api-types.ts';
 
 // The assistant's steering texts and limits. Every value is shared with the PC core, so that a
 // conversation is instructed, measured, cut and folded alike on every device.
@@ -219,8 +220,6 @@ export const group_rules: { readonly [group: string]: string } = {
     'прежде чем создать такую через task_trigger_add, назови условие и что будет сделано. ' +
     'Имеющиеся смотри через task_trigger_list, отключай или удаляй через task_trigger_remove.',
 };
-
-export type ContextLevel = 'critical' | 'compact' | 'warn' | 'ok';
 
 /** The limits and texts by which the assistant measures a conversation and folds its older part into a summary. */
 export type AssistantContext = {

@@ -1,4 +1,5 @@
-import type { Capability, CapabilityGroup, CapabilityTable, Platform } from './types.ts';
+import type { CapabilityTable } from './types.ts';
+import type { Capability, CapabilityGroup, Platform } from './api-types.ts';
 
 import { SITE_HOST } from '../../build-settings.ts';
 

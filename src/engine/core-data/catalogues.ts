@@ -1,4 +1,5 @@
-import type { BaseCategory, FieldType, HealthParam, StageColumn } from './types.ts';
+import type { BaseCategory, HealthParam, StageColumn } from './types.ts';
+import type { FieldType } from './api-types.ts';
 import { STATUSES } from '../../shared/task-statuses.ts';
 
 // Every value here is shared with the PC core and the other devices, so a changed letter is a sync bug:

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_SITE_HOST, capabilityTable } from './capabilities.ts';
 import { CORE } from './index.ts';
-import type { BaseCategory, BaseField, FieldType } from './types.ts';
+import type { BaseCategory, BaseField } from './types.ts';
+import type { FieldType } from './api-types.ts';
 
 /** Equal values and equal key order: readers show maps in the order the PC core writes them. */
 function expectExactly(actual: unknown, expected: unknown): void {

@@ -28,21 +28,8 @@ import { coreToolSchemas } from './tools-core.ts';
 import { rareToolSchemas } from './tools-rare.ts';
 import type { CoreData } from './types.ts';
 
-export type {
-  BaseCategory,
-  BaseField,
-  Capability,
-  CapabilityGroup,
-  CapabilityTable,
-  CoreData,
-  FieldType,
-  HealthParam,
-  JsonValue,
-  Platform,
-  StageColumn,
-  ToolGroup,
-  ToolSchema,
-} from './types.ts';
+export type { BaseCategory, BaseField, CapabilityTable, CoreData, HealthParam, JsonValue, StageColumn, ToolGroup, ToolSchema } from './types.ts';
+export type { Capability, CapabilityGroup, FieldType, Platform } from './api-types.ts';
 
 /**
  * The data every device shares value for value with the PC core. Pages get it as the global `CORE`

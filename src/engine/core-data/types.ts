@@ -1,10 +1,9 @@
 /** Any value that survives a round trip through JSON: the core data is shipped as a JSON literal. */
+import type { Capability, FieldType, Platform } from './api-types.ts';
 export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** A kanban column: name, colour "#rrggbb", and 1 for a closing column (a task moved into it becomes done). */
 export type StageColumn = readonly [name: string, colour: string, done: 0 | 1];
-
-export type FieldType = 'text' | 'number' | 'money' | 'date' | 'select' | 'longtext' | 'url' | 'phone' | 'person';
 
 export interface BaseField {
   readonly key: string;
@@ -51,22 +50,6 @@ export interface ToolGroup {
   /** Trigger word stems as a regular expression; used by the PC core only. */
   readonly keys: string;
   readonly tools: readonly string[];
-}
-
-export type Platform = 'pc' | 'mobile' | 'web';
-
-export type CapabilityGroup = 'Интеграции' | 'Разделы' | 'Дела' | 'Помощник' | 'Компьютер' | 'Устройства и доступ';
-
-export interface Capability {
-  readonly name: string;
-  readonly group: CapabilityGroup;
-  readonly platforms: readonly Platform[];
-  readonly available: boolean;
-  readonly hidden: boolean;
-  readonly perm: string;
-  readonly reason: string;
-  readonly where: string;
-  readonly why_not: string;
 }
 
 export interface CapabilityTable {

@@ -13,7 +13,8 @@ import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import type { CrmApplied, ValidCommand } from './types.ts';
+import type { CrmApplied } from './types.ts';
+import type { ValidCommand } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
 
 export const APPLY_MESSAGES = {

@@ -9,8 +9,10 @@ import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
 import type { Row, Store, TaskRow } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow, type ValidCommand } from './types.ts';
+import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow } from './types.ts';
+import type { ValidCommand } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
+import type { CardInfo } from './api-types.ts';
 
 export const CARD_MESSAGES = {
   board: 'Нужен канбан карточек указанного проекта',
@@ -24,16 +26,6 @@ export const CARD_MESSAGES = {
 
 const DEFAULT_EVENTS = 50;
 const MOST_EVENTS = 200;
-
-export interface CardInfo {
-  version: number;
-  managed: boolean;
-  uid?: string;
-  source?: string;
-  external_user_id?: string;
-  closed?: boolean;
-  next_contact_at: string;
-}
 
 export interface CardDeps {
   store: Store;

@@ -21,18 +21,17 @@ import {
   HEAD_TASK_FIELDS,
   RECEIPT_RESULT_FIELDS,
   type CrmCardRow,
-  type CrmConfirmedAnswer,
   type CrmEventRecord,
   type CrmHead,
   type CrmPendingRow,
   type CrmReceipt,
-  type PendingAnswer,
   type StoreKeys,
-  type ValidCommand,
 } from './types.ts';
+import type { CrmConfirmedAnswer, PendingAnswer, ValidCommand } from './api-types.ts';
 import { validate } from './validate.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
+import type { CrmAnswer } from './api-types.ts';
 
 export const DELIVERY_MESSAGES = {
   reopen: 'Вернуть в работу можно в окне карточки',
@@ -43,8 +42,6 @@ export const DELIVERY_MESSAGES = {
 /** Statuses after which a command waits for the next attempt instead of failing. */
 const ROUTE_RETRY: ReadonlySet<number> = new Set([408, 425, 429, 502, 503, 504]);
 const MIGRATION_BATCH = 20;
-
-export type CrmAnswer = CrmConfirmedAnswer | PendingAnswer;
 
 export interface DeliveryDeps {
   store: Store;

@@ -13,9 +13,11 @@ import type { Row, RowOf, Store, TableName } from '../store/index.ts';
 import { createApply, type Apply } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
-import { createCards, type CardInfo, type Cards } from './cards.ts';
+import { createCards, type Cards } from './cards.ts';
+import type { CardInfo } from './api-types.ts';
 import { CrmConflict } from './conflict.ts';
-import { createDelivery, type CrmAnswer } from './delivery.ts';
+import { createDelivery } from './delivery.ts';
+import type { CrmAnswer } from './api-types.ts';
 import { createRecords, type Records } from './records.ts';
 import type { CrmEventRow } from './types.ts';
 import { validate } from './validate.ts';
@@ -24,7 +26,7 @@ import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export { CONFLICT_TEXTS, CrmConflict, type ConflictCode } from './conflict.ts';
 export { packed } from './canonical.ts';
-export type { CrmAnswer } from './delivery.ts';
+export type { CrmAnswer } from './api-types.ts';
 export type * from './types.ts';
 
 export interface CrmDeps {

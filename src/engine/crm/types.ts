@@ -1,48 +1,10 @@
-/**
- * The forms of the CRM exchange at its borders: the validated command, the rows of its device
- * tables, the card's head as exchanged with an authority, the event record and the receipt.
- */
-import type { CrmConfirmed, CrmPending } from '../neighbours/index.ts';
-import type { TaskAnswer } from '../planner/task-read.ts';
 import type { Row, TaskColumn } from '../store/index.ts';
+import type { CrmConfirmedAnswer } from './api-types.ts';
 
 export type { CrmCardRow, CrmEventRow, CrmPendingRow, CrmReceiptRow, PendingState } from '../store/rows/crm.ts';
 
-export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
-export type CrmAction = (typeof ACTIONS)[number];
-
-export interface CrmEventInput {
-  id: string;
-  channel: string;
-  at: string;
-  text: string;
-  link: string;
-  next_contact_at: string;
-}
-
-/** A command after validation: only the keys given are present, ids are safe integers. */
-export interface ValidCommand {
-  action: CrmAction;
-  op_id: string;
-  project_id: number;
-  board_id: number;
-  task_id?: number | null;
-  source?: string;
-  external_user_id?: string;
-  expected_version?: number | null;
-  expected_stage_id?: number | null;
-  stage_id?: number | null;
-  patch?: Row;
-  event?: CrmEventInput;
-}
-
-/** The answer of a confirmed command, with the card as the planner answers its task. */
-export type CrmConfirmedAnswer = CrmConfirmed<TaskAnswer>;
-
 /** The answer of a command applied on this device, which knows the journal entry it wrote. */
 export type CrmApplied = CrmConfirmedAnswer & { event_id: number | null };
-
-export type PendingAnswer = CrmPending;
 
 /** The twenty-two task fields a head carries, in this order. */
 export const HEAD_TASK_FIELDS = [

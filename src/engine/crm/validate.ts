@@ -6,7 +6,8 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { ACTIONS, type CrmAction, type CrmEventInput, type ValidCommand } from './types.ts';
+import { ACTIONS } from './api-types.ts';
+import type { CrmAction, CrmEventInput, ValidCommand } from './api-types.ts';
 import { isPlainObject, type BodyParser } from '../values.ts';
 
 const COMMAND_FIELDS = new Set([
@@ -143,6 +144,3 @@ export const CRM_COMMAND: BodyParser<ValidCommand> = {
   rules: {},
   read: validate,
 };
-
-/** The body as sent: a command's fields as the screen saw the card, each checked here. */
-export type CrmCommandBody = { readonly [Field in keyof ValidCommand]?: unknown };

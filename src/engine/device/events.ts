@@ -2,7 +2,8 @@
  * The queue of interface events. It lives in memory only: each page runs its own engine, and its
  * screens drain the queue often enough that nothing needs to outlast a reload.
  */
-import type { PushEvent, UiEvent } from './interface-events.ts';
+import type { PushEvent } from './interface-events.ts';
+import type { UiEvent } from './api-types.ts';
 
 export interface EventQueueDeps {
   /** The wall clock in milliseconds. */

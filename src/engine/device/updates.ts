@@ -5,7 +5,7 @@
  */
 import type { PushEvent } from './interface-events.ts';
 import { Bad } from '../errors.ts';
-import type { UpdateState } from '../neighbours/index.ts';
+import type { UpdateState } from '../neighbours/api-types.ts';
 import type { AppUpdater } from './platform.ts';
 
 export interface UpdateFeed {

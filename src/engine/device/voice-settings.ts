@@ -2,7 +2,8 @@
  * The checks of a voice-settings request and the request itself. A refusal is answered, never
  * raised: `retryable` false tells the assistant's turn to stop and show its text.
  */
-import type { LocalSettingsServices, VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from '../neighbours/device-ports.ts';
+import type { LocalSettingsServices, VoiceSettingsServices, VoiceTarget } from '../neighbours/device-ports.ts';
+import type { VoiceRefusal, VoiceSettingsAnswer } from '../neighbours/api-types.ts';
 import { isPlainObject } from '../values.ts';
 
 export interface VoiceSettingsDeps extends LocalSettingsServices {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
-import { emptyRates, type QuoteMeta } from './exchange.ts';
+import { emptyRates } from './exchange.ts';
+import type { QuoteMeta } from './api-types.ts';
 import { financeEngine, GATEWAY } from './test-fixtures.ts';
 
 const SWAP = { ticker: 'USDT', source_amount: 0.5, amount: 15000, fee: 0.001, day: '2025-03-10', op_id: 'swap-0001' };

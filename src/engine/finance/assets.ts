@@ -5,12 +5,14 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FINANCE_ASSET_COLUMNS, FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { positive, type QuoteMeta } from './exchange.ts';
+import { positive } from './exchange.ts';
+import type { QuoteMeta } from './api-types.ts';
 import { crR2, fbPct, q12 } from './money.ts';
 import { present, text } from '../values.ts';
+import type { AssetFields, AssetLot, AssetPatch, ValuedLot } from './api-types.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */
 export interface PriceSet {
@@ -21,58 +23,8 @@ export interface PriceSet {
   pending?: boolean;
 }
 
-/** A lot as the balances after swaps leave it: a debited or swapped lot is marked linked. */
-export type AssetLot = Pick<FinanceAssetRow, (typeof FINANCE_ASSET_COLUMNS)[number]> & {
-  swap_linked?: true;
-};
-
-/** The fields of a lot that a form may name; each is read as `fbAssetSets` reads it. */
-export const ASSET_FIELDS = [
-  'entry_kind',
-  'entry_day',
-  'ticker',
-  'kind',
-  'amount',
-  'buy_price',
-  'buy_currency',
-  'buy_rate',
-  'buy_day',
-  'title',
-  'notes',
-  'block_id',
-] as const;
-
-export type AssetPatch = Partial<Record<(typeof ASSET_FIELDS)[number], unknown>>;
-
-/** A new lot as a form names it. */
-export interface AssetFields extends AssetPatch {
-  ticker: unknown;
-  amount: unknown;
-}
-
 /** The stored fields a lot's form sets, in their stored form. */
 export type AssetSets = Partial<FinanceAssetRow>;
-
-/** What a lot comes to at the rates given: its ticker as priced, its value and cost in both currencies. */
-export interface LotValue {
-  ticker: string;
-  price_rub: number | null;
-  price_usd: number | null;
-  known: boolean;
-  /** Where the current price came from, when the rates name it. */
-  quote?: QuoteMeta;
-  value_rub: number | null;
-  cost_rub: number | null;
-  change_rub: number | null;
-  pct_rub: number | null;
-  value_usd: number | null;
-  cost_usd: number | null;
-  change_usd: number | null;
-  pct_usd: number | null;
-}
-
-/** A lot with its value and cost at the rates given; the lot may be one of a past month's. */
-export type ValuedLot<L extends Partial<AssetLot> = AssetLot> = L & LotValue;
 
 export interface AssetsArea {
   fbCanonTicker(value: unknown): string;

@@ -6,13 +6,19 @@
 import { Bad } from '../errors.ts';
 import { truthy } from './parse.ts';
 import { pickFields, type BodyParser } from '../values.ts';
-import { ASSET_FIELDS, DEPOSIT_OR_PURCHASE, type AssetFields, type AssetPatch } from './assets.ts';
-import { BLOCK_FIELDS, type BlockFields, type BlockPatch } from './blocks.ts';
+import { DEPOSIT_OR_PURCHASE } from './assets.ts';
+import { ASSET_FIELDS } from './api-types.ts';
+import type { AssetFields, AssetPatch } from './api-types.ts';
+import { BLOCK_FIELDS } from './api-types.ts';
+import type { BlockFields, BlockPatch } from './api-types.ts';
 import type { Finance } from './context.ts';
-import { DEBT_FIELDS, type DebtFields, type DebtPatch, type PaymentFields } from './debts.ts';
-import type { EntryPatch, NewEntry } from './entries.ts';
-import { SWAP_FIELDS, type SwapFields } from './swaps.ts';
+import { DEBT_FIELDS } from './api-types.ts';
+import type { DebtFields, DebtPatch, PaymentFields } from './api-types.ts';
+import type { EntryPatch, NewEntry } from './api-types.ts';
+import { SWAP_FIELDS } from './swaps.ts';
+import type { SwapFields } from './api-types.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
+import type { NewAssetSent, RubleStatement } from './api-types.ts';
 
 /** The fields of an entry that a change may name. */
 const ENTRY_PATCH_FIELDS = ['kind', 'flow', 'asset_id', 'day', 'amount', 'category', 'title', 'notes', 'block_id', 'debt_id'] as const;
@@ -32,7 +38,7 @@ export interface FinanceBodies {
   NEW_ASSET: BodyParser<NewAsset, NewAssetSent>;
   ASSET_PATCH: BodyParser<AssetPatch>;
   /** The roubles the user states he holds. */
-  RUBLES: BodyParser<{ amount: unknown }>;
+  RUBLES: BodyParser<RubleStatement>;
 }
 
 /** A new lot, and whether it is bought from the rouble balance. */
@@ -40,9 +46,6 @@ export interface NewAsset {
   lot: AssetFields;
   fromBalance: boolean;
 }
-
-/** A new lot as a client sends it: its fields, whether to pay it from the balance, and the entry's kind. */
-export type NewAssetSent = Partial<AssetFields> & { readonly from_balance?: unknown; readonly entry_kind?: string };
 
 const NEW_ASSET: BodyParser<NewAsset, NewAssetSent> = {
   rules: {},

@@ -5,8 +5,7 @@
 import * as builtIn from '../core-data/catalogues.ts';
 import type { CoreData } from '../core-data/index.ts';
 import { MONTHS_GENITIVE } from '../../shared/month-names.ts';
-
-export type Names = Readonly<Record<string, string>>;
+import type { Names } from './api-types.ts';
 
 /** A catalogue's own entry for a key, never an inherited member of the object. */
 export function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {

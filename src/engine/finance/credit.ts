@@ -8,6 +8,7 @@ import { daysInMonth, dayParts, dayText, dayNumber } from './calendar.ts';
 import { CR_MAX } from './catalogues.ts';
 import { crR2, crShare } from './money.ts';
 import { text } from '../values.ts';
+import type { CreditState, PaidAmount, PlanRow, RecordedPayment } from './api-types.ts';
 
 /** A payment as the calculations read it; other fields are ignored. */
 export interface PaymentLike {
@@ -16,24 +17,6 @@ export interface PaymentLike {
   day: string;
   amount: unknown;
 }
-
-export interface PlanRow {
-  n: number;
-  day: string;
-  payment: number;
-  interest: number;
-  principal: number;
-  balance: number;
-}
-
-/** A payment as a debt lists it: the entry that made it, or null for one given without. */
-export interface PaidAmount {
-  id: number | null;
-  day: string;
-  amount: number;
-}
-
-export type RecordedPayment = (PaidAmount & { before: true }) | (PaidAmount & { interest: number; principal: number; balance: number; early: boolean });
 
 /** The terms of a credit as stored in an obligation. */
 export interface CreditTerms {
@@ -46,28 +29,6 @@ export interface CreditTerms {
   payment?: unknown;
   balance?: unknown;
   balance_day?: unknown;
-}
-
-export interface CreditState {
-  payment: number;
-  balance: number;
-  paid_principal: number;
-  paid_interest: number;
-  estimated: boolean;
-  progress: number;
-  next: PlanRow | null;
-  left_months: number;
-  end_day: string;
-  future_interest: number;
-  overpay_plan: number;
-  overpay_total: number;
-  saved: number;
-  plan_months: number;
-  plan_end: string;
-  payments: RecordedPayment[];
-  schedule: PlanRow[];
-  stuck: boolean;
-  closed: boolean;
 }
 
 export interface SimpleState {

@@ -5,16 +5,19 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower, sameId } from '../planner/core.ts';
-import type { FINANCE_DEBT_COLUMNS, FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PaidAmount, type PlanRow, type RecordedPayment } from './credit.ts';
-import { CURRENCY_CHANGED, currencyOf, withCurrency, type Entry } from './entries.ts';
-import type { Converter, ExchangeInfo } from './exchange.ts';
+import { creditBalanceOn, creditSimple, creditState, crByDay } from './credit.ts';
+import { CURRENCY_CHANGED, currencyOf, withCurrency } from './entries.ts';
+import type { Entry } from './api-types.ts';
+import type { Converter } from './exchange.ts';
+import type { ExchangeInfo } from './api-types.ts';
 import { crR2 } from './money.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
+import type { CreditPreview, DebtFields, DebtPatch, DebtView, PaymentFields } from './api-types.ts';
 
 export interface DebtPayment {
   /** The entry that made the payment. */
@@ -24,88 +27,11 @@ export interface DebtPayment {
   notes: string;
 }
 
-/** A credit's figures from its schedule; a debt's or a loan's view has none of them. */
-export type CreditFigures = Pick<
-  CreditState,
-  | 'next'
-  | 'left_months'
-  | 'end_day'
-  | 'paid_principal'
-  | 'paid_interest'
-  | 'future_interest'
-  | 'overpay_plan'
-  | 'overpay_total'
-  | 'saved'
-  | 'estimated'
-  | 'stuck'
-  | 'plan_months'
-  | 'plan_end'
-> & { payment_now: number; subtype_name: string; pay_type_name: string };
-
-/** A debt's stored columns, its currency filled in. */
-type DebtColumns = Pick<FinanceDebtRow & { currency: string }, (typeof FINANCE_DEBT_COLUMNS)[number]>;
-
-/** The stored debt with its currency filled in, and what it comes to. */
-export interface DebtView extends DebtColumns, Partial<CreditFigures> {
-  kind_name: string | undefined;
-  left: number;
-  progress: number;
-  done: boolean;
-  paid_count: number;
-  /** What was repaid of a debt or a loan. */
-  paid?: number;
-  payments?: PaidAmount[] | RecordedPayment[];
-  schedule?: PlanRow[];
-}
-
 export interface Obligations {
   debt: number;
   loan: number;
   credit: number;
   exchange: ExchangeInfo;
-}
-
-export type CreditPreview = Pick<
-  CreditState,
-  'payment' | 'balance' | 'next' | 'left_months' | 'end_day' | 'overpay_plan' | 'overpay_total' | 'future_interest' | 'plan_months' | 'plan_end' | 'stuck'
->;
-
-/** The fields of a debt that a form may name; each is read as `fbDebtSets` reads it. */
-export const DEBT_FIELDS = [
-  'title',
-  'party',
-  'amount',
-  'notes',
-  'closed',
-  'block_id',
-  'start_day',
-  'due_day',
-  'balance_day',
-  'subtype',
-  'rate',
-  'term_months',
-  'pay_type',
-  'pay_day',
-  'payment',
-  'balance',
-] as const;
-
-export type DebtPatch = Partial<Record<(typeof DEBT_FIELDS)[number], unknown>>;
-
-/** A new debt, loan or credit as a form names it. */
-export interface DebtFields extends DebtPatch {
-  kind: unknown;
-  /** The currency the form showed; a different one of the block is refused. */
-  currency?: unknown;
-  /** The money was handed over: the movement is recorded as a transfer. */
-  cash?: boolean;
-}
-
-/** A payment as a form names it; no amount pays what is due. */
-export interface PaymentFields {
-  amount?: unknown;
-  day?: unknown;
-  notes?: unknown;
 }
 
 /** How a debt's view is made. */

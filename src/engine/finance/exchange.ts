@@ -4,15 +4,7 @@
  */
 import { crR2 } from './money.ts';
 import { isPlainObject } from '../values.ts';
-
-/** The quote record of one cached price. */
-export interface QuoteMeta {
-  at: number;
-  source: string;
-  quote_currency: string;
-  stale: boolean;
-  source_changed: boolean;
-}
+import type { ExchangeInfo, QuoteMeta } from './api-types.ts';
 
 /** The current rates as the rate cache hands them to the finance logic. */
 export interface Rates {
@@ -33,14 +25,6 @@ export interface CachedRates {
   crypto: Record<string, number>;
   stamp: string;
   meta: Record<string, QuoteMeta>;
-}
-
-export interface ExchangeInfo {
-  at: string;
-  quotes: Record<string, unknown>;
-  stale: boolean;
-  missing: string[];
-  rates: Record<string, number>;
 }
 
 /** A row with an amount in a currency: an entry, a debt's payment, a block's sum. */

@@ -17,7 +17,8 @@ import { createSummary } from './summary.ts';
 import { createSwaps } from './swaps.ts';
 
 export type { Finance, FinanceDeps } from './context.ts';
-export type { Converter, ExchangeInfo, QuoteMeta, Rates } from './exchange.ts';
+export type { Converter, Rates } from './exchange.ts';
+export type { ExchangeInfo, QuoteMeta } from './api-types.ts';
 export { createRateCache, type HistoricalRates, type RateCache, type RateCacheDeps, type RateGateway } from './rates.ts';
 
 const AREAS = [createEntries, createSummary, createBlocks, createDebts, createRubles, createAssets, createSwaps, createPortfolio, createOverview];

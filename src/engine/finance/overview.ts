@@ -4,51 +4,16 @@
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
 import type { FinanceDebtRow } from '../store/rows/finance.ts';
-import type { BlockView } from './blocks.ts';
-import type { Names } from './catalogues.ts';
+import type { BlockView } from './api-types.ts';
 import type { FinanceContext } from './context.ts';
-import { paymentsByDebt, type DebtPayment, type DebtView } from './debts.ts';
-import type { Entry, EntryView, Totals } from './entries.ts';
-import type { Converter, ExchangeInfo } from './exchange.ts';
+import { paymentsByDebt, type DebtPayment } from './debts.ts';
+import type { DebtView } from './api-types.ts';
+import type { Entry } from './api-types.ts';
+import type { Converter } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
-import type { FlowObligation, MonthFlows, RubBalance } from './rubles.ts';
-import type { History } from './summary.ts';
+import type { FlowObligation } from './rubles.ts';
 import { present } from '../values.ts';
-
-export interface OverviewPart extends Totals {
-  currency: string;
-  exchange: ExchangeInfo;
-  debts: DebtView[];
-  loans: DebtView[];
-  credits: DebtView[];
-}
-
-export interface OverviewTotals extends MonthFlows {
-  debt: number;
-  debt_count: number;
-  loan: number;
-  loan_count: number;
-  credit: number;
-  credit_count: number;
-  credit_payment: number;
-  blocks_income: number;
-  blocks_expense: number;
-}
-
-export interface Overview {
-  month: string;
-  main: OverviewPart;
-  blocks: Array<BlockView & OverviewPart & { recent: EntryView[]; history: History }>;
-  totals: OverviewTotals;
-  params: Names;
-  credit_types: Names;
-  pay_types: Names;
-  fiat: readonly string[];
-  ticker_names: Names;
-  unlinked: { debt: EntryView[]; loan: EntryView[] };
-  rub: RubBalance;
-  exchange: ExchangeInfo;
-}
+import type { Overview, OverviewPart } from './api-types.ts';
 
 export interface OverviewArea {
   fbOverview(month?: unknown, fx?: Converter): Overview;

@@ -4,104 +4,19 @@
  * purchases, and the capital — everything owned, in roubles and dollars, and net of obligations.
  */
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
-import type { RowRef } from '../store/table-rows.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { Obligations } from './debts.ts';
 import { currencyOf } from './entries.ts';
 import { emptyRates, positive, type Rates } from './exchange.ts';
 import type { HistoricalRates } from './rates.ts';
-import type { AssetLot, PriceSet, ValuedLot } from './assets.ts';
+import type { PriceSet } from './assets.ts';
+import type { AssetLot, ValuedLot } from './api-types.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
-import type { RubBalance } from './rubles.ts';
 import { present, text } from '../values.ts';
+import type { Capital, CapitalPart, Currency, Funding, FundingRecord, MonthStats, Portfolio, PortfolioTotals, RubWithDollars } from './api-types.ts';
 
-type Currency = 'rub' | 'usd';
 const CURRENCIES: readonly Currency[] = ['rub', 'usd'];
-
-export interface Totals {
-  value: number | null;
-  cost: number | null;
-  change: number | null;
-  pct: number | null;
-}
-
-export interface FundingRecord {
-  id: string;
-  asset_id: RowRef;
-  day: string;
-  ticker: string;
-  amount: number;
-  title: string;
-  kind: 'deposit' | 'purchase';
-}
-
-export interface Funding {
-  month: string;
-  period: Array<{ ticker: string; amount: number }>;
-  total: Array<{ ticker: string; amount: number }>;
-  entries: FundingRecord[];
-}
-
-export interface CapitalPart {
-  ticker: string;
-  /** "fiat" or "crypto". */
-  kind: string;
-  amount: number;
-  value_rub: number | null;
-  value_usd: number | null;
-  known: boolean;
-  /** The lots the part sums. */
-  ids: number[];
-  estimated?: boolean;
-  share: number;
-}
-
-export interface Capital {
-  partial?: true;
-  missing_currencies?: string[];
-  rub: number | null;
-  usd: number | null;
-  parts: CapitalPart[];
-  unknown: string[];
-  net: number | null;
-  debt: number;
-  loan: number;
-  credit: number;
-}
-
-export type RubWithDollars = RubBalance & { value_usd: number | null };
-
-export interface MonthStats {
-  month: string;
-  bought_count: number;
-  valuation: Record<Currency, { priced: number; missing: string[]; partial: boolean }>;
-  parts: Array<{ ticker: string; amount: number; value_rub: number | null; value_usd: number | null }>;
-  start_rub: number | null;
-  end_rub: number | null;
-  bought_rub: number | null;
-  change_rub: number | null;
-  pct_rub: number | null;
-  start_usd: number | null;
-  end_usd: number | null;
-  bought_usd: number | null;
-  change_usd: number | null;
-  pct_usd: number | null;
-  pct: number | null;
-  partial: boolean;
-}
-
-export interface Portfolio {
-  items: ValuedLot[];
-  totals: Record<Currency, Totals>;
-  valuation: Record<Currency, { priced: number; missing: string[] }>;
-  funding: Funding;
-  unknown: string[];
-  rub: RubWithDollars;
-  month: (MonthStats & { pending: boolean }) | null;
-  capital: Capital;
-  rates: { usd_rub: number | null; at: string; stale: boolean; error: string };
-}
 
 /** A valued lot as the capital sums it. */
 export type CapitalLot = ValuedLot<Pick<AssetLot, 'id' | 'kind' | 'amount'>>;
@@ -145,7 +60,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
   const { store, F, clock } = ctx;
   const notRouble = (lot: Pick<FinanceAssetRow, 'ticker'>) => F.fbCanonTicker(lot.ticker) !== 'RUB';
 
-  function totalsOf(items: readonly ValuedLot<Partial<AssetLot>>[], currency: Currency): Totals {
+  function totalsOf(items: readonly ValuedLot<Partial<AssetLot>>[], currency: Currency): PortfolioTotals {
     const priced = items.filter((item) => item[`value_${currency}`] !== null);
     const both = priced.filter((item) => item[`cost_${currency}`] !== null);
     const reported = (list: readonly ValuedLot<Partial<AssetLot>>[]) => list.length > 0 || items.length === 0;

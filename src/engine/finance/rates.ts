@@ -7,7 +7,8 @@
 import type { Store } from '../store/index.ts';
 import { own } from './catalogues.ts';
 import type { Finance } from './context.ts';
-import { emptyRates, isoSeconds, positive, type CachedRates, type Converter, type QuoteMeta, type Rates } from './exchange.ts';
+import { emptyRates, isoSeconds, positive, type CachedRates, type Converter, type Rates } from './exchange.ts';
+import type { QuoteMeta } from './api-types.ts';
 import { createFinanceClock } from './parse.ts';
 import { isPlainObject, text } from '../values.ts';
 

@@ -7,50 +7,11 @@ import type { FinanceAssetRow, FinanceDebtRow, FinanceRow } from '../store/rows/
 import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { PaymentLike } from './credit.ts';
-import type { Converter, ExchangeInfo } from './exchange.ts';
+import type { Converter } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { finSigned } from './parse.ts';
 import { text } from '../values.ts';
-
-export interface RubMonth {
-  month: string;
-  start: number;
-  end: number;
-  m_income: number;
-  m_expense: number;
-  m_in: number;
-  m_out: number;
-}
-
-export interface RubBalance extends Partial<RubMonth> {
-  amount: number;
-  base: number;
-  base_day: string;
-  tracked: boolean;
-  estimated: boolean;
-  count: number;
-  /** The first rouble lot of the reconciliation, or null before one. */
-  asset_id: number | null;
-  income: number;
-  expense: number;
-  in: number;
-  out: number;
-  exchange: ExchangeInfo;
-}
-
-export interface OwedBounds {
-  debt_start: number;
-  debt_end: number;
-  loan_start: number;
-  loan_end: number;
-}
-
-export interface MonthFlows extends OwedBounds {
-  borrowed: number;
-  repaid: number;
-  lent: number;
-  returned: number;
-}
+import type { MonthFlows, OwedBounds, RubBalance, RubMonth } from './api-types.ts';
 
 /** An obligation as the flows read it: a row or a view. */
 export type FlowObligation = Partial<Pick<FinanceDebtRow, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>>;

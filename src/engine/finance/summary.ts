@@ -3,47 +3,11 @@ import type { FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { currencyOf, type Totals } from './entries.ts';
-import type { Converter, ExchangeInfo } from './exchange.ts';
+import { currencyOf } from './entries.ts';
+import type { Converter } from './exchange.ts';
 import { r2 } from './money.ts';
 import { text } from '../values.ts';
-
-export interface CategorySum {
-  name: string;
-  sum: number;
-  /** The block whose entries the sum holds, when the summary groups by block. */
-  block_id?: number;
-}
-
-export interface DaySums {
-  day: string;
-  income: number;
-  expense: number;
-}
-
-export interface MonthSummary extends Totals {
-  month: string;
-  currency: string;
-  exchange: ExchangeInfo;
-  start: string;
-  end: string;
-  prev: Totals & { month: string };
-  by_category: Record<string, CategorySum[]>;
-  by_day: DaySums[];
-  first_day: string;
-  last_day: string;
-  categories: { expense: string[]; income: string[] };
-}
-
-export interface MonthTotals extends Totals {
-  month: string;
-}
-
-export interface History extends Totals {
-  currency: string;
-  exchange: ExchangeInfo;
-  months: MonthTotals[];
-}
+import type { CategorySum, DaySums, History, MonthSummary } from './api-types.ts';
 
 export interface SummaryArea {
   finSummary(month?: unknown, block?: unknown, fx?: Converter): MonthSummary;

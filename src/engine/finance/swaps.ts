@@ -6,27 +6,13 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FINANCE_SWAP_COLUMNS, FinanceSwapRow } from '../store/rows/finance.ts';
+import type { FinanceSwapRow } from '../store/rows/finance.ts';
 import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
 import { present, text } from '../values.ts';
-
-/** A swap as a form or the assistant names it; each field is read as the swap's rules say. */
-export interface SwapFields {
-  source_id?: unknown;
-  ticker?: unknown;
-  source_amount?: unknown;
-  /** The quantity received. */
-  amount?: unknown;
-  fee?: unknown;
-  day?: unknown;
-  op_id?: unknown;
-}
+import type { SwapFields } from './api-types.ts';
 
 export const SWAP_FIELDS = ['source_id', 'ticker', 'source_amount', 'amount', 'fee', 'day', 'op_id'] as const satisfies readonly (keyof SwapFields)[];
-
-/** A swap as the routes answer it: its stored columns. */
-export type SwapView = Pick<FinanceSwapRow, (typeof FINANCE_SWAP_COLUMNS)[number]>;
 
 export interface SwapsArea {
   fbSwaps(): FinanceSwapRow[];

@@ -2,16 +2,7 @@ import type { Store } from '../store/index.ts';
 import type { Call } from './call.ts';
 import type { Credentials } from './credentials.ts';
 import { AccessError } from './errors.ts';
-
-export type Permissions = Record<string, boolean>;
-
-/** The account's use of the gateway's services, as the gateway counts it. */
-export interface Usage {
-  tokens?: number;
-  requests?: number;
-  stt_seconds?: number;
-  tts_chars?: number;
-}
+import type { AccessRecord, Permissions, Usage } from './api-types.ts';
 
 /** The account as the gateway reports it; it carries more fields than the engine reads. */
 export interface MeAnswer {
@@ -27,18 +18,6 @@ export interface MeAnswer {
 export interface Refusal {
   state: 'rejected';
   error: string;
-}
-
-export interface AccessRecord {
-  mode: 'gateway' | 'none';
-  needs_key: boolean;
-  role: string;
-  name: string;
-  error: string;
-  account: boolean;
-  usage?: Usage | null;
-  category?: string;
-  perms?: Permissions | null;
 }
 
 export interface AccessDeps {

@@ -25,12 +25,14 @@ import { createWeb } from './web.ts';
 import { onFirstUse } from '../first-use.ts';
 
 export { ALT_PORT, type MakerAddresses } from './addresses.ts';
-export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
+export type { MeAnswer, Refusal } from './access.ts';
+export type { AccessRecord, Permissions } from './api-types.ts';
 export type { Call, CallOptions } from './call.ts';
 export type { ChatOptions, ModelInfo, PassResult, TextCallback, ToolCall } from './chat.ts';
 export { AccessError, GatewayError, RefusedAddress } from './errors.ts';
 export type { HealthRecord } from './health.ts';
-export type { OwnAiPublic, OwnServiceName, OwnServiceRecord } from './own-ai.ts';
+export type { OwnServiceRecord } from './own-ai.ts';
+export type { OwnAiPublic, OwnServiceName } from './api-types.ts';
 
 export interface GatewayDeps {
   store: Pick<Store, 'kv' | 'setKv'>;

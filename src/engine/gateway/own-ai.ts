@@ -5,18 +5,9 @@
  */
 import type { Store } from '../store/index.ts';
 import { Denied, HttpError } from '../errors.ts';
-import type { Permissions } from './access.ts';
-
-export type OwnServiceName = 'chat' | 'stt' | 'tts';
-
-/** The fields of each service besides its key, in the order the settings screens show them. */
-const SERVICE_FIELDS = {
-  chat: ['base_url', 'model', 'context'],
-  stt: ['base_url', 'model'],
-  tts: ['base_url', 'model', 'voice'],
-} as const satisfies Record<OwnServiceName, readonly string[]>;
-
-type FieldOf<N extends OwnServiceName> = (typeof SERVICE_FIELDS)[N][number];
+import type { Permissions } from './api-types.ts';
+import { SERVICE_FIELDS } from './api-types.ts';
+import type { FieldOf, OwnAiPublic, OwnServiceName, PublicService } from './api-types.ts';
 
 /** A stored service: its fields and its key, all trimmed texts. */
 export type OwnServiceRecord<N extends OwnServiceName = OwnServiceName> = Record<FieldOf<N> | 'api_key', string>;
@@ -26,17 +17,6 @@ export interface OwnAiRecord {
   chat: OwnServiceRecord<'chat'>;
   stt: OwnServiceRecord<'stt'>;
   tts: OwnServiceRecord<'tts'>;
-}
-
-/** A service as the settings screens see it: no key, only whether one is stored. */
-export type PublicService<N extends OwnServiceName = OwnServiceName> = Record<FieldOf<N>, string> & { has_key: boolean };
-
-export interface OwnAiPublic {
-  on: boolean;
-  allowed: boolean;
-  chat: PublicService<'chat'>;
-  stt: PublicService<'stt'>;
-  tts: PublicService<'tts'>;
 }
 
 export interface OwnAi {

@@ -7,43 +7,8 @@
 import { Bad } from '../errors.ts';
 import { CHOICE_MESSAGE, decimalValue } from './values.ts';
 import { isPlainObject } from '../values.ts';
-
-export const ESTIMATE_VERSION = 'mifflin-pal-v1';
-
-const ACTIVITY_FACTORS = { low: 1.4, moderate: 1.6, active: 1.8, very_active: 2 } as const;
-const GOAL_ADJUSTMENTS = { maintain: 0, loss: -0.1, gain: 0.05 } as const;
-const SEXES = ['male', 'female'] as const;
-
-export type Activity = keyof typeof ACTIVITY_FACTORS;
-export type Goal = keyof typeof GOAL_ADJUSTMENTS;
-export type Sex = (typeof SEXES)[number];
-
-export interface EnergyProfile {
-  age: number;
-  weight: number;
-  height: number;
-  meals_per_day: number;
-  sex: Sex;
-  activity: Activity;
-  goal: Goal;
-  standard_adult: true;
-}
-
-export interface EnergyEstimate {
-  version: typeof ESTIMATE_VERSION;
-  inputs: EnergyProfile;
-  resting_kcal: number;
-  maintenance_kcal: number;
-  kcal: number;
-  adjustment_percent: number;
-  per_meal_kcal: number;
-  outside_study_age: boolean;
-}
-
-export interface EnergySource {
-  title: string;
-  url: string;
-}
+import { ACTIVITY_FACTORS, ESTIMATE_VERSION, GOAL_ADJUSTMENTS, SEXES } from './api-types.ts';
+import type { Activity, EnergyEstimate, EnergySource, Goal } from './api-types.ts';
 
 export interface NutritionEnergy {
   /** The estimate of a profile; a profile outside the formula's population is refused with 400. */

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestEngine } from '../testing/index.ts';
 import { appFilesFetch } from '../testing/app-files.ts';
-import { createExerciseSearch, EXERCISES_FILE, type CatalogExercise, type ExerciseLibrary, type FileLoader } from './exercises.ts';
+import { createExerciseSearch, EXERCISES_FILE, type ExerciseLibrary, type FileLoader } from './exercises.ts';
+import type { CatalogExercise } from './api-types.ts';
 
 const PUBLIC = new URL('../../../public/', import.meta.url);
 const fileText = readFileSync(new URL(EXERCISES_FILE, PUBLIC), 'utf8');

@@ -1,4 +1,6 @@
 import { text } from '../values.ts';
+import { FACET_KEYS } from './api-types.ts';
+import type { CatalogExercise, CatalogReply, FacetKey, Texts } from './api-types.ts';
 /**
  * The exercise library that ships with the interface files, and its search. The file is read
  * through a loader so that the page fetches it from the app's own files while tests read it from
@@ -9,23 +11,6 @@ import { text } from '../values.ts';
 export const EXERCISES_FILE = 'static/health/exercises.json';
 export const LIBRARY_LOAD_FAILED = 'Не удалось загрузить библиотеку упражнений';
 
-export interface Texts {
-  en: string;
-  ru: string;
-}
-
-export interface CatalogExercise {
-  /** "edb_" and four digits. */
-  id: string;
-  name: Texts;
-  body: string;
-  equipment: string;
-  target: string;
-  secondary: string[];
-  mode: 'strength' | 'cardio';
-  instructions: { ru: string[]; en: string[] };
-}
-
 export interface ExerciseLibrary {
   source: string;
   revision: string;
@@ -33,18 +18,6 @@ export interface ExerciseLibrary {
   labels: Record<string, Texts>;
   /** Ordered by English name. */
   exercises: CatalogExercise[];
-}
-
-export const FACET_KEYS = ['body', 'target', 'equipment'] as const;
-export type FacetKey = (typeof FACET_KEYS)[number];
-
-export interface CatalogReply {
-  items: CatalogExercise[];
-  total: number;
-  offset: number;
-  limit: number;
-  labels: Record<string, Texts>;
-  facets: Record<FacetKey, string[]>;
 }
 
 /** Reads one of the app's own files; the reply's status tells whether it was found. */

@@ -1,24 +1,12 @@
-export { createNutritionEnergy, ESTIMATE_VERSION, type NutritionEnergy, type EnergyEstimate, type EnergyProfile, type EnergySource } from './energy.ts';
-export {
-  createHealthJournal,
-  EATEN_PREFIX,
-  type HealthJournal,
-  type HealthJournalDeps,
-  type HealthJournalLater,
-  type HealthRecord,
-  type MacroTotals,
-  type SaveBody,
-} from './journal.ts';
-export {
-  appFileLoader,
-  cachedJsonFile,
-  EXERCISES_FILE,
-  type CatalogExercise,
-  type CatalogQuery,
-  type CatalogReply,
-  type ExerciseLibrary,
-  type FileLoader,
-} from './exercises.ts';
-export { HEALTH_KINDS, MACRO_KEYS, type HealthKind, type Payload } from './payloads.ts';
-export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps, type MeasurementView, type ParamSummary, type SeriesPoint } from './metrics.ts';
-export type { ParamEntry, SavedParam } from './params.ts';
+export { createNutritionEnergy, type NutritionEnergy } from './energy.ts';
+export { ESTIMATE_VERSION } from './api-types.ts';
+export type { EnergyEstimate, EnergyProfile, EnergySource } from './api-types.ts';
+export { createHealthJournal, EATEN_PREFIX, type HealthJournal, type HealthJournalDeps, type HealthJournalLater, type SaveBody } from './journal.ts';
+export type { HealthRecord, MacroTotals } from './api-types.ts';
+export { appFileLoader, cachedJsonFile, EXERCISES_FILE, type CatalogQuery, type ExerciseLibrary, type FileLoader } from './exercises.ts';
+export type { CatalogExercise, CatalogReply } from './api-types.ts';
+export { HEALTH_KINDS, MACRO_KEYS } from './api-types.ts';
+export type { HealthKind, Payload } from './api-types.ts';
+export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps } from './metrics.ts';
+export type { MeasurementView, ParamSummary, SeriesPoint } from './api-types.ts';
+export type { ParamEntry, SavedParam } from './api-types.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
-import { createHealthJournal, type HealthRecord } from './journal.ts';
+import { createHealthJournal } from './journal.ts';
+import type { HealthRecord } from './api-types.ts';
 
 const GONE = 'Запись удалена или изменена. Обновите страницу.';
 const CHANGED = 'Запись изменена в другом окне. Обновите страницу.';

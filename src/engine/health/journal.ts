@@ -11,10 +11,14 @@ import { isoDay, momentText, objectField } from '../planner/core.ts';
 import type { Store } from '../store/index.ts';
 import type { HealthRecordRow } from '../store/rows/health.ts';
 import type { NutritionEnergy } from './energy.ts';
-import { createExerciseSearch, type CatalogQuery, type CatalogReply, type FileLoader } from './exercises.ts';
-import { isHealthKind, MACRO_KEYS, UNKNOWN_KIND_MESSAGE, validatePayload, type HealthKind, type MacroKey, type Payload } from './payloads.ts';
+import { createExerciseSearch, type CatalogQuery, type FileLoader } from './exercises.ts';
+import type { CatalogReply } from './api-types.ts';
+import { isHealthKind, UNKNOWN_KIND_MESSAGE, validatePayload } from './payloads.ts';
+import { MACRO_KEYS } from './api-types.ts';
+import type { HealthKind, Payload } from './api-types.ts';
 import { BAD_REVISION, dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
 import { isPlainObject } from '../values.ts';
+import type { HealthRecord, MacroTotals } from './api-types.ts';
 
 const TABLE = 'health_records';
 
@@ -36,27 +40,12 @@ const MEAL_SKIPPED = 'Приём отмечен как пропущенный. �
 const ACTUAL_KEYS = ['day', 'amount', 'meal', 'meal_time'] as const;
 const ACTUAL_DATA_KEYS = ['amount', 'meal', 'meal_time'] as const;
 
-/** A health record as every operation answers it. */
-export interface HealthRecord {
-  id: string;
-  kind: HealthKind;
-  day: string;
-  revision: number;
-  deleted: 0 | 1;
-  created: string;
-  updated: string;
-  coach_origin: string;
-  data: Payload;
-}
-
 export interface SaveBody {
   kind?: unknown;
   day?: unknown;
   data?: unknown;
   revision?: unknown;
 }
-
-export type MacroTotals = Record<MacroKey, { value: number; missing: number }>;
 
 export interface HealthJournalDeps {
   store: Store;

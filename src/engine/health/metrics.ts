@@ -6,9 +6,11 @@
 import { Bad, NotFound } from '../errors.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import { momentText } from '../planner/core.ts';
-import type { HealthMetricColumn, HealthMetricRow } from '../store/rows/health.ts';
-import { createHealthParams, testedValue, toDigits, UNKNOWN_PARAM, type HealthParams, type HealthParamsDeps, type ParamEntry } from './params.ts';
+import type { HealthMetricRow } from '../store/rows/health.ts';
+import { createHealthParams, testedValue, toDigits, UNKNOWN_PARAM, type HealthParams, type HealthParamsDeps } from './params.ts';
+import type { ParamEntry } from './api-types.ts';
 import { anyTextRule, checkFields, present, text } from '../values.ts';
+import type { MetricFields, MetricPatch, ParamSummary, SeriesPoint } from './api-types.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';
@@ -22,40 +24,7 @@ export interface HealthMetricsDeps extends HealthParamsDeps {
   finDay(value: unknown): string;
 }
 
-export interface SeriesPoint {
-  day: string;
-  value: number;
-}
-
-/** A measurement as a form or the assistant names it; absent fields take their defaults. */
-export interface MetricFields {
-  /** The parameter's key or name. */
-  param: unknown;
-  value?: unknown;
-  day?: unknown;
-  notes?: unknown;
-}
-
-/** What a change of a measurement may name; another parameter is refused. */
-export interface MetricPatch {
-  kind?: unknown;
-  day?: unknown;
-  value?: unknown;
-  notes?: unknown;
-}
-
 export const METRIC_PATCH_FIELDS = ['kind', 'day', 'value', 'notes'] as const satisfies readonly (keyof MetricPatch)[];
-
-/** A measurement as the routes answer it: its stored columns. */
-export type MeasurementView = Pick<HealthMetricRow, HealthMetricColumn>;
-
-export type ParamSummary = { param: string } & ParamEntry & {
-    count: number;
-    last: MeasurementView | null;
-    change_7: number | null;
-    change_30: number | null;
-    series: SeriesPoint[];
-  };
 
 export interface HealthMetrics extends HealthParams {
   hmEntries(param?: unknown, start?: unknown, end?: unknown): HealthMetricRow[];

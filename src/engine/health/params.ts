@@ -13,6 +13,7 @@ import type { Store } from '../store/index.ts';
 import type { HealthParamRow } from '../store/rows/health.ts';
 import { decimalValue } from './values.ts';
 import { text } from '../values.ts';
+import type { ParamEntry, ParamFields, SavedParam } from './api-types.ts';
 
 export const CUSTOM_PREFIX = 'custom_';
 
@@ -40,28 +41,6 @@ const WEIGHT_UNIT = /\s*(?:кг|kg)$/iu;
 /** Used when the core data lacks its parameter map; equal to the core data's own. */
 
 const ALIASES: Readonly<Record<string, string>> = { вес: WEIGHT, масса: WEIGHT, 'масса тела': WEIGHT };
-
-/** A parameter as the catalogue and the replies show it. */
-export interface ParamEntry {
-  name: string;
-  unit: string;
-  digits: number;
-  min: number | null;
-  max: number | null;
-  archived: boolean;
-}
-
-export type SavedParam = { param: string } & ParamEntry;
-
-/** A parameter of the user's own as a form or the assistant names it; what is left out is kept. */
-export interface ParamFields {
-  name?: unknown;
-  unit?: unknown;
-  digits?: unknown;
-  min?: unknown;
-  max?: unknown;
-  archived?: unknown;
-}
 
 export const PARAM_FIELDS = ['name', 'unit', 'digits', 'min', 'max', 'archived'] as const satisfies readonly (keyof ParamFields)[];
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNutritionEnergy } from './energy.ts';
-import { validatePayload, type Payload } from './payloads.ts';
+import { validatePayload } from './payloads.ts';
+import type { Payload } from './api-types.ts';
 
 const energy = createNutritionEnergy();
 const checks = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hidePages, plannerEngine } from '../planner/test-fixtures.ts';
 import type { Row } from '../store/index.ts';
-import type { GraphNode } from './graph.ts';
+import type { GraphNode } from './api-types.ts';
 
 const byTitle = (nodes: GraphNode[]) => Object.fromEntries(nodes.map((node) => [node.title, node]));
 

@@ -5,30 +5,12 @@
 import type { Row } from '../store/index.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
 import { flag, present, text } from '../values.ts';
+import type { LinkGraph } from './api-types.ts';
 
 const MAX_SECTION_DEPTH = 50;
 const UNNAMED_PROJECT = 'Проект';
 const PERSONAL_GROUP = 'Личное';
 const NO_SECTION = 'Без раздела';
-
-export interface GraphNode {
-  id: number;
-  title: string;
-  parent_id: number | null;
-  project_id: number | null;
-  group: string;
-  tags: string;
-  secret: boolean;
-  degree: number;
-}
-
-export interface LinkGraph {
-  nodes: GraphNode[];
-  edges: Array<[number, number]>;
-  /** This engine forms no topics. */
-  topics: false;
-  groups: Array<{ name: string; count: number }>;
-}
 
 /** Builds the graph of the given pages (in table order); `all` groups them by space. */
 export function linkGraph(pages: readonly Row[], all: boolean, projectName: (pid: unknown) => string | null): LinkGraph {

@@ -1,17 +1,12 @@
 /** The bodies of the inbox routes: a note to keep and a note's filing. */
 import { num } from '../router/parse.ts';
 import { anyTextRule, text, type BodyParser } from '../values.ts';
-import type { InboxFiling, InboxNote } from './inbox.ts';
+import type { InboxFiling, InboxNote } from './api-types.ts';
+import type { InboxFilingSent } from './api-types.ts';
 
 export const INBOX_NOTE: BodyParser<InboxNote> = {
   rules: { text: anyTextRule('текст заметки'), url: anyTextRule('адрес заметки'), source: anyTextRule('источник заметки') },
   read: (fields) => ({ text: text(fields.text), url: text(fields.url), source: text(fields.source) }),
-};
-
-/** A filing as a client sends it: a project or page left unchosen comes as the empty text. */
-type InboxFilingSent = Omit<Partial<InboxFiling>, 'project_id' | 'page_id'> & {
-  readonly project_id?: number | '' | null;
-  readonly page_id?: number | '' | null;
 };
 
 /** Ids as numbers (null when left empty); the titles as text. */

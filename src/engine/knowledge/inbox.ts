@@ -9,6 +9,7 @@ import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { present, text } from '../values.ts';
 import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
+import type { FiledEntry, InboxEntry, InboxFiling, InboxNote } from './api-types.ts';
 
 const INBOX_TITLE = 'Входящие';
 const INBOX_INTRO = 'Сюда падает всё, что брошено быстро. Разобрать — кнопкой «Разобрать по страницам»: каждая запись уйдёт в свою страницу.\n';
@@ -22,38 +23,6 @@ const FILED_TITLE_LIMIT = 200;
 const LINE_MARKS = /^[\s#*>-]+/;
 /** The source line at the very end of an entry. */
 const SOURCE_LINE = /[\r\n]+<small>[^<]*<\/small>\s*$/;
-
-/** A thought or a link sent to the inbox, with where it came from. */
-export interface InboxNote {
-  text: string;
-  url?: string;
-  source?: string;
-}
-
-/**
- * An inbox entry filed away: into the page `page_id` as a new section, else as a new page of the
- * project (null for none) under `new_title` or the entry's own title.
- */
-export interface InboxFiling {
-  id: number | null;
-  project_id?: number | null;
-  page_id?: number | null;
-  new_title?: string;
-  section?: string;
-}
-
-export interface InboxEntry {
-  id: number;
-  title: string;
-  text: string;
-  updated: unknown;
-}
-
-export interface FiledEntry {
-  id: number;
-  title: unknown;
-  project_id: unknown;
-}
 
 export interface Inbox {
   /** The inbox page; made when there is none. */

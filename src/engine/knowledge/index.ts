@@ -13,7 +13,9 @@ export function createKnowledge(deps: KnowledgeDeps): Knowledge {
 }
 
 export type { KnowledgeDeps } from './context.ts';
-export type { GraphNode, LinkGraph } from './graph.ts';
-export type { FiledEntry, Inbox, InboxEntry } from './inbox.ts';
+export type { GraphNode, LinkGraph } from './api-types.ts';
+export type { Inbox } from './inbox.ts';
+export type { FiledEntry, InboxEntry } from './api-types.ts';
 export { linksOf, pickTarget, titleKey } from './links.ts';
-export type { Backlink, LinkReader, PageLink, PageReply, TitleHint } from './reader.ts';
+export type { LinkReader } from './reader.ts';
+export type { Backlink, PageLink, PageReply, TitleHint } from './api-types.ts';

@@ -4,39 +4,19 @@
  * call scans the pages table, which suits the size of a personal base.
  */
 import { russianCollator } from '../planner/collate.ts';
-import { lower, sameId, type RowView } from '../planner/core.ts';
+import { lower, sameId } from '../planner/core.ts';
 import { pageKind, sameSpace } from '../planner/page-tree.ts';
 import { projectNames } from '../planner/pages.ts';
 import type { PageRow } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
-import { linkGraph, type LinkGraph } from './graph.ts';
+import { linkGraph } from './graph.ts';
+import type { LinkGraph } from './api-types.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
 import { flag, present, text } from '../values.ts';
+import type { PageReply, TitleHint } from './api-types.ts';
 
 const MAX_HINTS = 20;
 const GRAPH_KINDS = ['md', 'folder'];
-
-export interface Backlink {
-  id: number;
-  title: string;
-  project_id: number | null;
-  project: string;
-  updated: string;
-}
-
-export interface PageLink {
-  title: string;
-  id: number | null;
-  exists: boolean;
-}
-
-export type PageReply = RowView<PageRow> & { backlinks: Backlink[]; revisions: 0; links: PageLink[] };
-
-export interface TitleHint {
-  id: number;
-  title: string;
-  project: string;
-}
 
 export interface LinkReader {
   /** The page a link with this title reaches from the space `pid` (empty: personal), or null. */

@@ -4,29 +4,16 @@
  * only; the composition root attaches each real module once it is built.
  */
 import type { Row, TableName } from '../store/index.ts';
-import type { ChangedTask } from '../task-answer.ts';
-import type { PushEvent, UiEvent } from '../device/interface-events.ts';
+import type { ChangedTask } from '../planner/api-types.ts';
+import type { PushEvent } from '../device/interface-events.ts';
+import type { UiEvent } from '../device/api-types.ts';
 import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
+import type { CrmResult, PlaceKind, ShareInfo, SyncInfo, UpdateState } from './api-types.ts';
 
-export type {
-  LocalSettings,
-  LocalSettingsPart,
-  LocalSettingsServices,
-  VoiceRefusal,
-  VoiceSettingsAnswer,
-  VoiceSettingsServices,
-  VoiceTarget,
-} from './device-ports.ts';
+export type { LocalSettings, LocalSettingsPart, LocalSettingsServices, VoiceSettingsServices, VoiceTarget } from './device-ports.ts';
+export type { VoiceRefusal, VoiceSettingsAnswer } from './api-types.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
-export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';
-
-export interface ShareInfo {
-  role: string;
-  owner: string;
-  name: string;
-  site?: true;
-}
 
 export interface SharingServices {
   /** Raises a 403 refusal unless the user may do the operation on the row. */
@@ -48,7 +35,7 @@ export interface GatewayServices {
   devToken(): string;
 }
 
-export type { InterfaceEvents, UiEvent } from '../device/interface-events.ts';
+export type { InterfaceEvents, UiEvent } from '../device/api-types.ts';
 
 /** Besides its own services, the device keeps its voice and interface settings and checks voice-settings requests. */
 export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServices {
@@ -84,36 +71,11 @@ export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServ
   updateApply(): Promise<UpdateState>;
 }
 
-export interface UpdateState {
-  current: string;
-  latest: string | null;
-  notes: string;
-  available: boolean;
-  checked: string | null;
-  error: string | null;
-  installing: boolean;
-  /** The phone app has its own update installer. */
-  can_install: boolean;
-  file: string;
-  sha256: string;
-}
-
 /** What this device tells the account site about itself with every sign-in. */
 export interface DeviceDescription {
   installation_id: string;
   platform: string;
   device_name: string;
-}
-
-/** The state of device sync as its routes answer it. */
-export interface SyncInfo {
-  enabled: boolean;
-  state: string;
-  last: string;
-  error: string;
-  pending: number;
-  device: string;
-  dialogs: boolean;
 }
 
 export interface SyncServices {
@@ -152,31 +114,6 @@ export interface CrmOptions {
   /** The project's members, against which the command's people fields are bound. */
   members?: readonly ProjectMember[];
 }
-
-/**
- * A command its authority confirmed. `Card` is the task it landed on as the planner answers it
- * (null once the card is deleted); the port leaves it open, as the planner is not known here.
- */
-export type CrmConfirmed<Card = unknown> = {
-  status: 'confirmed';
-  op_id: string;
-  task_id: number | null;
-  uid: string;
-  version: number;
-  created: boolean;
-  /** The journal entry the command wrote: known only where it was applied on this device. */
-  event_id?: number | null;
-  event_duplicate: boolean;
-  card: Card | null;
-  next_contact_at: string;
-  deleted?: true;
-};
-
-/** A command kept on the device until its authority is reachable. */
-export type CrmPending = { status: 'pending'; op_id: string };
-
-/** What a command answers: confirmed with the card, or pending while its authority is away. */
-export type CrmResult<Card = unknown> = CrmConfirmed<Card> | CrmPending;
 
 export interface CrmServices {
   /** True only while the CRM exchange applies a command. */

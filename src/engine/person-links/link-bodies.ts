@@ -1,15 +1,13 @@
 /** The body of a slot's link, read apart from the routes so that the typed route map can name it. */
 import type { BodyParser } from '../values.ts';
-import type { SlotLink } from './person-links.ts';
+import type { SlotLink } from './api-types.ts';
+import type { SlotLinkSent } from './api-types.ts';
 
 /** A kind or a slot is a text; anything else names none. */
 const name = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** An absent or null person clears the slot; any other value is read as a number. */
 const personOf = (value: unknown) => (value === undefined || value === null ? null : Number(value));
-
-/** A slot's link as a client sends it: the ids as numbers or their texts; no person clears the slot. */
-type SlotLinkSent = Pick<SlotLink, 'target_kind' | 'slot'> & { readonly target_id: number | string; readonly person_id?: number | string | null };
 
 export const SLOT_LINK: BodyParser<SlotLink, SlotLinkSent> = {
   rules: {},

@@ -8,33 +8,14 @@ import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
 import { PK, type Store } from '../store/index.ts';
 import type { PersonRow } from '../store/rows/people.ts';
-import type { RowRef } from '../store/table-rows.ts';
 import type { PersonLinkRow } from '../store/rows/person-links.ts';
 import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
 import { text } from '../values.ts';
+import type { LinkView, PersonSideView, SlotLink } from './api-types.ts';
 
 export const NO_SUCH_SLOT = 'У этой карточки нет такого поля контакта';
 export const PERSON_NOT_FOUND = 'Контакт не найден';
-
-export interface LinkView extends Pick<PersonLinkRow, 'id' | 'person_id' | 'target_kind' | 'target_id' | 'slot' | 'created' | 'updated'> {
-  person_name: string;
-  velm_id: string;
-}
-
-export interface PersonSideView extends LinkView {
-  target_title: string;
-  /** The collection of a linked base card; null for other kinds. */
-  target_category_id: RowRef;
-}
-
-/** A slot of a card and the person it is to name; null clears the slot. */
-export interface SlotLink {
-  target_kind: string;
-  target_id: number;
-  slot: string;
-  person_id: number | null;
-}
 
 export interface PersonLinks {
   /** The links of the card's current slots. */

@@ -1,6 +1,6 @@
 /** The bodies of the base routes: collections and their cards, new and changed. */
 import { anyTextRule, text, type BodyParser, type FieldRules } from '../values.ts';
-import type { CardChange, CollectionChange, NewCard, NewCollection } from './base.ts';
+import type { CardChange, CollectionChange, NewCard, NewCollection } from './api-types.ts';
 
 const given = (fields: Record<string, unknown>, key: string) => Object.hasOwn(fields, key);
 /** A list of field definitions; anything else makes none, as an empty list would. */

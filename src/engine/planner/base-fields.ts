@@ -8,18 +8,7 @@ import type { Row } from '../store/index.ts';
 import { listField, lower } from './core.ts';
 import { personValue } from './card-fields.ts';
 import { isPlainObject, present, text } from '../values.ts';
-
-export interface BaseFieldDef {
-  key: string;
-  label: string;
-  type: FieldType;
-  unit?: string;
-  options?: string[];
-  card?: true;
-}
-
-/** The field types of the core data: type to its shown name. */
-export type FieldTypes = { readonly [type in FieldType]: string };
+import type { BaseFieldDef, FieldTypes } from './api-types.ts';
 
 /** The key of an unkeyed field: f{place}_{n}, n from a 32-bit hash of the label. */
 export function fieldKey(label: string, place: number): string {

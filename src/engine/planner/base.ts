@@ -4,54 +4,16 @@
  * of its own.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { BaseCategoryColumn, BaseCategoryRow, BaseItemColumn, BaseItemRow } from '../store/rows/base.ts';
-import { cleanData, cleanFields, collectionFields, type BaseFieldDef } from './base-fields.ts';
+import type { BaseCategoryRow, BaseItemRow } from '../store/rows/base.ts';
+import { cleanData, cleanFields, collectionFields } from './base-fields.ts';
+import type { BaseFieldDef } from './api-types.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, lower, objectField } from './core.ts';
 import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
-
-/**
- * A collection with its field definitions read from their JSON text: the keyed ones, the only
- * ones a card's values can be stored under. Closed over its fields (a type, not an interface, so
- * it still passes as a plain record).
- */
-export type CollectionView = Pick<BaseCategoryRow, Exclude<BaseCategoryColumn, 'fields'>> & {
-  fields: BaseFieldDef[];
-};
-
-/** A card with its values read from their JSON text. */
-export type CardView = Pick<BaseItemRow, Exclude<BaseItemColumn, 'data'>> & {
-  data: Record<string, unknown>;
-};
-
-/** A new collection: its name, icon and field definitions as given (entries that are no field are skipped). */
-export interface NewCollection {
-  name: string;
-  icon?: string;
-  fields?: readonly unknown[];
-}
-
-/** The changes of a collection; a built-in one keeps its own fields besides the given ones. */
-export type CollectionChange = Partial<NewCollection>;
-
-/** A new card of a collection named by id, slug or name; values by field key or label. */
-export interface NewCard {
-  category: unknown;
-  title: string;
-  data?: unknown;
-  notes?: string;
-}
-
-/** The changes of a card; with `merge` the given values are laid over the stored ones. */
-export interface CardChange {
-  title?: string;
-  notes?: string;
-  data?: unknown;
-  merge?: boolean;
-}
+import type { CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './api-types.ts';
 
 export interface BaseArea {
   /** Writes the built-in collections that are missing, as default rows any synced copy replaces. */

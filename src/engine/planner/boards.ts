@@ -4,13 +4,14 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
+import type { BoardRow, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
+import { asStored, listField, lower, sameId } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
 import { keptOver } from './kept.ts';
 import { flag, present, text } from '../values.ts';
+import type { BoardChanges, BoardView, NewBoard, NewStage, StageChanges, StageView } from './api-types.ts';
 
 export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';
@@ -39,50 +40,6 @@ export interface CardMove {
   task: TaskRow;
   to: unknown;
 }
-
-/** A new board of a project; the first board is made first when the project has none yet. */
-export interface NewBoard {
-  project_id: unknown;
-  name: string;
-  /** The project kind whose columns the board gets; none takes the project's. */
-  kind?: string | null;
-  /** The name of the first board, when creating this one turns the virtual board into a real one. */
-  first_name?: string;
-  /** A board of cards that are not tasks. */
-  cards?: boolean;
-  /** A preset of card fields. */
-  preset?: unknown;
-}
-
-/** A new stage of a project, on the given board (the first board when none or 0). */
-export interface NewStage {
-  project_id: unknown;
-  name: string;
-  color?: string;
-  is_done?: Flag;
-  board_id?: number | null;
-  milestone_id?: string;
-  contact_state?: string;
-}
-
-/** The fields of a stage a change sets; an absent one is kept. */
-export type StageChanges = SentChanges<StageRow, 'name' | 'color' | 'is_done' | 'position' | 'milestone_id' | 'contact_state', 'is_done'>;
-
-/** What a change of a board gives; an absent field is kept. */
-export interface BoardChanges extends Partial<Pick<BoardRow, 'name' | 'position'>> {
-  /** Whether the board holds cards that are not tasks. */
-  cards?: boolean;
-  /** The card field list as the screens send it. */
-  card_fields?: readonly unknown[];
-  /** A preset of card fields, taken only while the board has none. */
-  preset?: string;
-}
-
-/** A board as the lists show it: its card fields read from their JSON text. */
-export type BoardView = Omit<BoardRow, 'card_fields'> & { card_fields: unknown[] };
-
-/** A stage as the lists show it: on the board it stands on (the first board's for none). */
-export type StageView = Without<StageRow, 'board_id'> & { board_id: number };
 
 export interface BoardsArea {
   FIRST_BOARD: string;

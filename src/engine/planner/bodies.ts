@@ -6,7 +6,8 @@
 import type { Flag, RowRef } from '../store/index.ts';
 import { anyTextRule, flag, isPlainObject, numberOf, present, text, type BodyParser, type FieldRule, type FieldRules } from '../values.ts';
 import { bool, num } from '../router/parse.ts';
-import { FIRST_BOARD, STAGE_COLOR, type BoardChanges, type NewBoard, type NewStage, type StageChanges } from './boards.ts';
+import { FIRST_BOARD, STAGE_COLOR } from './boards.ts';
+import type { BoardChanges, NewBoard, NewStage, StageChanges } from './api-types.ts';
 import {
   BOARD_CREATE_RULES,
   BOARD_PATCH_RULES,
@@ -17,12 +18,16 @@ import {
   STAGE_CREATE_RULES,
   STAGE_PATCH_RULES,
 } from './input-rules.ts';
-import type { SentFlag } from './core.ts';
-import { NOT_BASE64, type NewFile } from './files.ts';
-import type { NewPage, PageChanges } from './pages.ts';
-import { PROJECT_COLOR, type NewProject, type ProjectChanges } from './projects.ts';
-import type { SettingsChanges } from './settings.ts';
-import { EVERY_DAY, ROUTINE_RULES, type NewReminder, type NewRoutine, type RoutineChanges } from './routine.ts';
+import type { SentFlag } from './api-types.ts';
+import { NOT_BASE64 } from './files.ts';
+import type { NewFile } from './api-types.ts';
+import type { NewPage, PageChanges } from './api-types.ts';
+import { PROJECT_COLOR } from './projects.ts';
+import type { NewProject, ProjectChanges } from './api-types.ts';
+import type { SettingsChanges } from './api-types.ts';
+import { EVERY_DAY, ROUTINE_RULES } from './routine.ts';
+import type { NewReminder, NewRoutine, RoutineChanges } from './api-types.ts';
+import type { NewStageSent, PageChangesSent, SettingsSent } from './api-types.ts';
 
 /** Reads one field of a body into its type. */
 type Reader<T> = (value: unknown) => T;
@@ -66,9 +71,6 @@ export const PROJECT_CHANGES: BodyParser<ProjectChanges> = {
   rules: PROJECT_PATCH_RULES,
   read: (fields) => givenFields<ProjectChanges>(fields, { name: text, description: text, color: text, archived: sentFlag, position: numberField, kind: text }),
 };
-
-/** A new stage as a client sends it; its closing flag may come as a boolean, 0/1 or their texts. */
-type NewStageSent = Partial<Omit<NewStage, 'project_id' | 'is_done'>> & { readonly is_done?: SentFlag };
 
 export const NEW_STAGE: BodyParser<Omit<NewStage, 'project_id'>, NewStageSent> = {
   rules: STAGE_CREATE_RULES,
@@ -183,9 +185,6 @@ export const NEW_PAGE: BodyParser<NewPage> = {
   }),
 };
 
-/** A change of a page as a client sends it; its marks may come as booleans, 0/1 or their texts. */
-type PageChangesSent = Partial<Omit<PageChanges, 'verified' | 'secret'>> & { readonly verified?: SentFlag; readonly secret?: SentFlag };
-
 export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
   rules: { ...PAGE_TEXT_RULES, tags: anyTextRule('теги страницы') },
   read: (fields) =>
@@ -201,14 +200,6 @@ export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
       secret: (value) => (flag(value) ? 1 : 0),
     }),
 };
-
-/**
- * A settings change as a client sends it: the planner's fields; this device's voice and interface
- * settings, which the route reads beside this parser; and the computer's own fields (mail, folders,
- * backups, what outside agents may see), which only the PC server keeps. Those last stay open
- * here, as the PC server reads them and a phone has none of them.
- */
-export type SettingsSent = Partial<SettingsChanges> & { readonly voice?: unknown; readonly ui?: unknown } & Readonly<Record<string, unknown>>;
 
 /** The settings a change holds: the name as text, the rest as sent (the device keeps its own as they are). */
 export const SETTINGS_CHANGES: BodyParser<SettingsChanges, SettingsSent> = {

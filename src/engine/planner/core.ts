@@ -6,7 +6,7 @@
 import type { PushEvent } from '../device/interface-events.ts';
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
-import type { Flag, Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
+import type { Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isPlainObject, present } from '../values.ts';
 
@@ -15,24 +15,6 @@ export class AmbiguousTask extends Bad {}
 
 /** A stored row with a record id, as the planner hands rows to its callers. */
 export type IdRow = Row & { id: number };
-
-/**
- * A row type's named columns without some of them, closed over the rest as a reply carries them
- * (`Omit` would keep the open record alone): a reader of a column it lacks does not compile.
- */
-export type Without<R, K extends string> = { [P in keyof R as string extends P ? never : P extends K ? never : P]: R[P] };
-
-/** A stored row as a route answers it: its named columns, closed over them. */
-export type RowView<R> = Without<R, never>;
-
-/**
- * A 0/1 flag as a change sends it and stores it: 0, 1, their texts or a boolean, which every
- * reader takes through `flag`. Creation writes 0 or 1.
- */
-export type SentFlag = Flag | boolean | '0' | '1' | null;
-
-/** The columns a change stores as sent: its flags as `SentFlag`. */
-export type SentChanges<R, K extends keyof R, F extends K = never> = Partial<Pick<R, Exclude<K, F>> & Record<F, SentFlag>>;
 
 /** The fields of a change as the store takes them: its flags are read back through `flag`, whatever form was sent. */
 export function asStored<R>(changes: Partial<Record<keyof R, unknown>>): Partial<R> {

@@ -6,14 +6,10 @@ import type { PlannerContext } from './context.ts';
 import { shiftDay } from './moments.ts';
 import type { TaskRow } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
+import type { DayStats } from './api-types.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
 export type CompletionMap = Record<string, number>;
-
-export interface DayStats {
-  week: Array<{ day: string; done: number }>;
-  streak: number;
-}
 
 export interface DayStatsArea {
   /** Over task views, or over the task rows themselves: a repeating task counts by its day records alone either way. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
-import type { DayEdit } from './task-action-bodies.ts';
+import type { DayEdit } from './api-types.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 

@@ -8,8 +8,8 @@ import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts'
 import type { PlannerContext } from './context.ts';
 import { fmtDuration, sameId } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
-import type { TaskAnswer } from './task-read.ts';
-import type { DayEdit } from './task-action-bodies.ts';
+import type { DayEdit } from './api-types.ts';
+import type { DayAnswer, DaysRange, RangeDay } from './api-types.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';
@@ -23,31 +23,8 @@ export interface RepeatBounds {
   repeat_end?: unknown;
 }
 
-export interface DayView {
-  day: string;
-  sec: number;
-  running_sec: number;
-  completed: boolean;
-  done: boolean;
-  missed: string | null;
-  skipped: boolean;
-}
-
-export type DayAnswer = TaskAnswer & { dayview: DayView };
-
 /** A day editor's change of one task. */
 export type DayOfTask = DayEdit & { task_id: unknown };
-
-/** One day of one task in the calendar; a day may hold only `missed` or `skipped`. */
-export interface RangeDay {
-  seconds?: number;
-  completed?: boolean;
-  missed?: string;
-  skipped?: true;
-}
-
-/** Task id to day to its figures. */
-export type DaysRange = Record<string, Record<string, RangeDay>>;
 
 export interface DaysArea {
   /** The stored row of a task the user can see; 404 for a missing or hidden one. */

@@ -10,6 +10,7 @@ import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './b
 import type { PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import { present, text } from '../values.ts';
+import type { NewFile } from './api-types.ts';
 
 /** Bytes of every chunk but the last; 262144 base64 characters. */
 export const FILE_CHUNK = 196608;
@@ -42,16 +43,6 @@ const TYPE_BY_EXT: Readonly<Record<string, string>> = {
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
-
-/** A file to attach to a task: its bytes as base64 text, a data URL's prefix allowed. */
-export interface NewFile {
-  task_id: unknown;
-  /** As given: a folder path and spaces around the last part are dropped. */
-  name: string;
-  data: string;
-  /** The given type; none guesses one from the name. */
-  mime?: string;
-}
 
 export interface FilesArea {
   /** Attaches base64 data (a data URL's prefix is dropped) to a task; answers the new file row. */

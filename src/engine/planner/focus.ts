@@ -9,23 +9,8 @@ import type { PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
-
-export const FOCUS_REASONS = {
-  pinned: 'закреплено вручную',
-  timer: 'идёт таймер',
-  important_due: 'важное со сроком сегодня или просроченное',
-  important: 'важное',
-  due: 'первое из дел на сегодня',
-} as const;
-
-export type FocusReason = keyof typeof FOCUS_REASONS;
-
-export interface Focus {
-  task_id: TaskView['id'];
-  reason: FocusReason;
-  pinned: boolean;
-  task: TaskView;
-}
+import { FOCUS_REASONS } from './api-types.ts';
+import type { Focus, FocusReason } from './api-types.ts';
 
 export interface FocusArea {
   FOCUS_REASONS: typeof FOCUS_REASONS;

@@ -8,11 +8,13 @@ import type { Row } from '../store/index.ts';
 import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { cutUnits } from './core.ts';
-import { searchDocuments, type KbDocument, type KbHit } from './kb-search.ts';
+import { searchDocuments, type KbDocument } from './kb-search.ts';
+import type { KbHit } from './api-types.ts';
 import { kbTitle } from './kb-text.ts';
 import { text } from '../values.ts';
+import type { KbFileEntry, KbSpaceNames } from './api-types.ts';
 
-export const SPACE_NAMES = {
+export const SPACE_NAMES: KbSpaceNames = {
   wiki: 'Вики помощника',
   app: 'Справка по приложению',
   user: 'Запомнено',
@@ -33,17 +35,6 @@ const NOTE_TITLE_MAX = 70;
 const NOTE_SLUG_MAX = 60;
 const NOTE_TITLE = 'Запись';
 const NOTE_SLUG = 'запись';
-
-export interface KbFileEntry {
-  space: string;
-  path: string;
-  title: string;
-  /** Characters of the text. */
-  size: number;
-  /** Seconds since the epoch; help pages carry none. */
-  modified?: number;
-  editable: boolean;
-}
 
 export interface KbFilesArea {
   SPACE_NAMES: typeof SPACE_NAMES;

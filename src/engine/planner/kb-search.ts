@@ -4,6 +4,7 @@
  */
 import { lower } from './core.ts';
 import { scorePage } from './page-search.ts';
+import type { KbHit } from './api-types.ts';
 
 const WORD_RUN = /[\p{L}\p{Nd}-]+/gu;
 const MIN_WORD = 3;
@@ -20,14 +21,6 @@ export interface KbDocument {
   path: string;
   title: string;
   text: string;
-}
-
-export interface KbHit {
-  path: string;
-  title: string;
-  snippet: string;
-  /** The negated score: the best hit has the lowest rank. */
-  rank: number;
 }
 
 /** The stems of the query's words: runs of at least 3 letters, digits or "-", the first 8. */

@@ -6,16 +6,16 @@
  * runs the check; screens and the assistant read the questions and send the answers.
  */
 import { Bad } from '../errors.ts';
-import type { MissedRow, Row, TaskRow } from '../store/index.ts';
-import type { MISSED_COLUMNS, MissedAskRow } from '../store/rows/planner.ts';
+import type { MissedRow, Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
 import { DAY_END, LOOKBACK_DAYS, mayBeMissed, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
-import type { ListedTask } from './task-lists.ts';
+import type { ListedTask } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
+import type { AnswerResult, ReasonCount, WaitingQuestion } from './api-types.ts';
 
 export const AUTO_REASON = 'не отмечено';
 export const ANSWER_MESSAGE = 'ответ — yes, done или no';
@@ -52,33 +52,6 @@ export interface NewQuestion {
   day: string;
   title: string;
   why: string;
-}
-
-/** A waiting question with the fields of its task that the screens show. */
-export type WaitingQuestion = MissedAskRow &
-  Pick<TaskRow, 'title' | 'kind' | 'repeat_days' | 'due' | 'scheduled'> & {
-    project_name: string | null;
-  };
-
-export interface ReasonCount {
-  reason: string;
-  n: number;
-}
-
-/** A missed day as the history lists it: its stored columns. */
-export type MissedView = Pick<MissedRow, (typeof MISSED_COLUMNS)[number]>;
-
-/** GET /api/missed: the questions waiting, the latest missed days, the reasons counted and those offered. */
-export interface MissedReply {
-  pending: WaitingQuestion[];
-  items: MissedView[];
-  summary: ReasonCount[];
-  reasons: readonly string[];
-}
-
-export interface AnswerResult {
-  ok: true;
-  message: string;
 }
 
 export interface MissedArea {

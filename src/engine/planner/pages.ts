@@ -13,6 +13,7 @@ import { keptGroups, keptHighest } from './kept-groups.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
 import { cardPreview } from '../../shared/page-preview.ts';
+import type { NewPage, PageChanges, PageListRow, PagePreview, PageSearchItem } from './api-types.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
@@ -21,42 +22,6 @@ type PageColumn = (typeof PAGE_COLUMNS)[number];
 const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const satisfies readonly PageColumn[];
 const PERSONAL_PLACE = '«База» → «Статьи»';
 const projectPlace = (name: string) => `проект «${name}», вкладка «Страницы»`;
-
-/** One hit of the page search. */
-export interface PageSearchItem {
-  id: number;
-  title: string;
-  project: string;
-  where: string;
-  folder: string;
-  created: string;
-  updated: string;
-  chars: number;
-  snippet: string;
-}
-
-/** A new page or folder in a space (the personal base without a project), nested where given. */
-export interface NewPage {
-  title: string;
-  project_id?: RowRef;
-  /** "md" by default; "folder" keeps no content or link. */
-  kind?: string;
-  content?: string;
-  url?: string;
-  parent_id?: RowRef;
-}
-
-/** The fields of a page a change sets; naming the project moves the page and what it holds. */
-export type PageChanges = Partial<Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>>;
-
-/** A page as the lists show it, without its content. */
-export type PageListRow = Omit<PageRow, 'content'>;
-
-/** The line of a page's text its card shows. */
-export interface PagePreview {
-  id: number;
-  preview: string;
-}
 
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */

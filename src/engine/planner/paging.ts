@@ -6,6 +6,7 @@
  */
 import { parseRequestJson } from '../../shared/json-depth.ts';
 import { Bad } from '../errors.ts';
+import type { PageReply } from './api-types.ts';
 
 export const LIMIT_MESSAGE = 'limit должен быть целым числом от 1 до 300';
 export const CURSOR_MESSAGE = 'Неверный курсор или изменились параметры запроса. Начните с первой страницы.';
@@ -24,13 +25,6 @@ export interface PageOptions {
   cursor?: unknown;
   sort?: unknown;
   descending?: unknown;
-}
-
-export interface PageReply<T> {
-  items: T[];
-  count: number;
-  total: number;
-  next_cursor: string | null;
 }
 
 /** How the ordered page reads a row: its group (done flag or column) and the value of a sort. */

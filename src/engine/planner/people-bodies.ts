@@ -2,7 +2,8 @@
 import type { BirthdaySeenRow } from '../store/rows/people.ts';
 import { checkFields, type BodyParser } from '../values.ts';
 import { DISMISS_RULES, PERSON_RULES } from './input-rules.ts';
-import { readNewPerson, readPersonChange, type NewPerson, type PersonChange } from './people.ts';
+import { readNewPerson, readPersonChange } from './people.ts';
+import type { NewPerson, PersonChange } from './api-types.ts';
 
 export const NEW_PERSON: BodyParser<NewPerson> = { rules: PERSON_RULES, read: readNewPerson };
 export const PERSON_CHANGE: BodyParser<PersonChange> = { rules: PERSON_RULES, read: readPersonChange };

@@ -5,13 +5,12 @@
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
 import { isRowOf, type ProjectRow, type Row } from '../store/index.ts';
-import type { ShareInfo } from '../neighbours/index.ts';
-import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView } from './boards.ts';
+import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, byPosition, lower, sameId, type RowView, type SentChanges } from './core.ts';
+import { asStored, byPosition, lower, sameId } from './core.ts';
 import { keptHighest } from './kept-groups.ts';
-import type { PageListRow } from './pages.ts';
 import { flag, present, text } from '../values.ts';
+import type { NewProject, ProjectChanges, ProjectListRow } from './api-types.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
@@ -21,26 +20,6 @@ const FOREIGN_SHARED = 'это чужой общий проект — из не�
 const OWN_SHARED = 'общий проект удаляется в приложении на компьютере';
 
 export type ReorderTable = 'projects' | 'stages' | 'tasks';
-
-/** A new project; an unknown kind makes a "work" project. */
-export interface NewProject {
-  name: string;
-  description?: string;
-  color?: string;
-  kind?: string;
-}
-
-/** The fields of a project a change sets; an absent one is kept. */
-export type ProjectChanges = SentChanges<ProjectRow, 'name' | 'description' | 'color' | 'archived' | 'position' | 'kind', 'archived'>;
-
-/** A project as the list shows it, with its count of open tasks. */
-export type ProjectListRow = RowView<ProjectRow> & { open_tasks: number };
-
-/** A project as its list route answers it: with its sharing state, null for a project not shared. */
-export type ListedProject = ProjectListRow & { shared: ShareInfo | null };
-
-/** One project as its route answers it: with its boards, stages and pages (without their content). */
-export type ProjectDetail = RowView<ProjectRow> & { boards: BoardView[]; stages: StageView[]; pages: PageListRow[] };
 
 /** A project as the list shows it, without its count of open tasks. */
 export type ProjectListEntry = Omit<ProjectListRow, 'open_tasks'>;

@@ -7,6 +7,7 @@ import type { ProjectRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, lower, weekdayDigit } from './core.ts';
 import { shiftDay } from './moments.ts';
+import type { QuickParse } from './api-types.ts';
 
 /** Day words and how many days after the base day they name. */
 export const QP_RELATIVE: Readonly<Record<string, number>> = { сегодня: 0, завтра: 1, послезавтра: 2 };
@@ -24,14 +25,6 @@ export const QP_WEEKDAYS: Readonly<Record<string, number>> = {
   субботу: 6,
   воскресенье: 7,
 };
-
-export interface QuickParse {
-  title: string;
-  due: string;
-  important: boolean;
-  /** The project a "#" word named, null when none did. */
-  project_id: number | null;
-}
 
 /** What the line is read against: each project's id and name. */
 export type NamedProject = Pick<ProjectRow, 'id' | 'name'>;

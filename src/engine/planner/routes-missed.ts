@@ -4,7 +4,7 @@ import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
-import type { MissedReply } from './missed.ts';
+import type { MissedReply } from './api-types.ts';
 
 export function missedRoutes(L: Planner, core: CoreData): RouteList {
   return {

@@ -11,7 +11,8 @@ import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
 import { isPlainObject, parse } from '../values.ts';
 import { SETTINGS_CHANGES } from './bodies.ts';
-import type { AiConsent, PlannerSettings, SettingsReply, WeatherChoice } from './settings-reply.ts';
+import type { PlannerSettings } from './settings-reply.ts';
+import type { AiConsent, SettingsReply, WeatherChoice } from './api-types.ts';
 import { voiceClean } from './ui-clean.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;

@@ -4,7 +4,8 @@
  * are changed through its commands, which check the card's version; everything else goes to the
  * task records directly.
  */
-import type { CrmResult, Neighbours } from '../neighbours/index.ts';
+import type { Neighbours } from '../neighbours/index.ts';
+import type { CrmResult } from '../neighbours/api-types.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { checkTaskReferences } from './input-rules.ts';

@@ -9,6 +9,7 @@ import type { PlannerContext } from './context.ts';
 import { byPosition } from './core.ts';
 import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
+import type { NewReminder, NewRoutine, RoutineChanges } from './api-types.ts';
 
 export const EVERY_DAY = '1234567';
 export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const satisfies readonly (typeof ROUTINE_COLUMNS)[number][];
@@ -29,21 +30,6 @@ export const ROUTINE_RULES: FieldRules = {
     return minutes === null || !Number.isFinite(minutes) || minutes < 0 || minutes > DAY_MINUTES ? ROUTINE_VALUES : null;
   },
 };
-
-/** A routine item as it is stored, checked by its route or the assistant before it gets here. */
-export type NewRoutine = Pick<RoutineRow, 'time' | 'title' | 'days' | 'duration'>;
-
-/** The fields of a routine item a change sets; an absent one is kept. */
-export type RoutineChanges = Partial<NewRoutine>;
-
-/** A personal reminder: the moment as the user typed it ("завтра 9:00", "через 10 минут" …). */
-export interface NewReminder {
-  at: string;
-  text: string;
-  task_id?: number | null;
-  sound?: boolean;
-  speak?: boolean;
-}
 
 export interface RoutineArea {
   /** All routine items by clock time, then position; an item without a time counts as empty text. */

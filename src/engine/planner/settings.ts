@@ -6,6 +6,7 @@
  */
 import type { PlannerContext } from './context.ts';
 import { objectField, parsed } from './core.ts';
+import type { SettingsChanges } from './api-types.ts';
 
 /** Quick projects shown while none are configured: the first ones of the project list. */
 export const QUICK_DEFAULT = 3;
@@ -22,18 +23,6 @@ export interface SettingsRecord extends Record<string, unknown> {
   quick_projects: number[];
   /** The assistant's section (its context budget among others), as the user saved it. */
   chat?: unknown;
-}
-
-/** What a change of the settings gives; absent fields are kept, the device's are stored as sent. */
-export interface SettingsChanges {
-  /** Empty or null clears the name. */
-  user_name?: string | null;
-  /** A list of project ids; anything else configures none. */
-  quick_projects?: unknown;
-  day_start?: unknown;
-  day_end?: unknown;
-  weather?: unknown;
-  ai_consent?: unknown;
 }
 
 export interface SettingsArea {

@@ -8,6 +8,7 @@ import { isRealMoment } from './moments.ts';
 import { DUE_MESSAGE, IDS_MESSAGE } from './reschedule.ts';
 import { IDS_LIST } from './projects.ts';
 import { dayRule, numberOf, numberRule, objectBody, required, text, textRule, type BodyParser, type FieldRule } from '../values.ts';
+import type { DayEdit, DueChange, FocusPin, TaskMove, TaskOrder, TimerPress } from './api-types.ts';
 
 const TASK_NUMBER = 'task_id — номер дела';
 const STAGE_NUMBER = 'stage_id — номер этапа';
@@ -15,7 +16,7 @@ const DAY_TEXT = 'день — существующая дата в виде Г�
 const MINUTES_NUMBER = 'минуты — число';
 const COMPLETED_FLAG = 'выполнено — true или false';
 const OVERDUE_FLAG = 'overdue — true или false';
-const TIMER_ACTIONS = ['start', 'stop'] as const;
+
 const VERSION = { min: 0, max: Number.MAX_SAFE_INTEGER, whole: true };
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -54,36 +55,11 @@ const dueRule: FieldRule = (value) => {
   return !due || (match && isRealMoment(Number(match[1]), Number(match[2]), Number(match[3]))) ? null : DUE_MESSAGE;
 };
 
-/** Many tasks given one due date: the listed ones, or the overdue ones when asked. */
-export interface DueChange {
-  /** The tasks by number; entries that are no number are left out. */
-  ids: number[];
-  /** The new due day; empty text removes the due date. */
-  due: string;
-  /** Take the overdue tasks instead of the list. */
-  overdue: boolean;
-}
-/** The body as sent: every field may be left out. */
-export type DueChangeBody = Partial<DueChange>;
-
 export const DUE_CHANGE: BodyParser<DueChange> = {
   body: objectBody,
   rules: { due: dueRule, ids: listRule(IDS_MESSAGE), overdue: yesNoRule(OVERDUE_FLAG) },
   read: (fields) => ({ ids: numbersOf(fields.ids), due: text(fields.due).trim(), overdue: yes(fields.overdue) }),
 };
-
-/** A card moved to a column, with the column's new order. */
-export interface TaskMove {
-  task_id: number;
-  /** The column; none leaves the task without one. */
-  stage_id: number | null;
-  /** The column's tasks in their new order, the moved one included. */
-  ids: readonly unknown[];
-  /** The version of a CRM card the move was made on; none takes the card's own. */
-  crm_version: number | null;
-}
-/** The body as sent: the task is needed, the rest may be left out. */
-export type TaskMoveBody = Pick<TaskMove, 'task_id'> & Partial<TaskMove>;
 
 export const TASK_MOVE: BodyParser<TaskMove> = {
   body: objectBody,
@@ -102,12 +78,6 @@ export const TASK_MOVE: BodyParser<TaskMove> = {
   }),
 };
 
-/** Tasks in their new order; none leaves the order as it is. */
-export interface TaskOrder {
-  ids: readonly unknown[] | null;
-}
-export type TaskOrderBody = Partial<TaskOrder>;
-
 const readOrder = (fields: { ids?: unknown }): TaskOrder => ({ ids: Array.isArray(fields.ids) ? fields.ids : null });
 
 export const TASK_ORDER: BodyParser<TaskOrder> = {
@@ -121,19 +91,6 @@ export const ROW_ORDER: BodyParser<TaskOrder> = {
   rules: { ids: listRule(IDS_LIST) },
   read: readOrder,
 };
-
-/** One day of a timed or repeating task set by hand in the day editor. */
-export interface DayEdit {
-  day: string;
-  /** The day's time; none leaves it. */
-  minutes: number | null;
-  /** The day's completion; none lets the norm decide when the time changes. */
-  completed: boolean | null;
-  /** Where the change comes from, for the journal; empty for the day editor itself. */
-  origin: string;
-}
-/** The body as sent: the day is needed, the rest may be left out. */
-export type DayEditBody = Pick<DayEdit, 'day'> & Partial<DayEdit>;
 
 export const DAY_EDIT: BodyParser<DayEdit> = {
   body: objectBody,
@@ -152,14 +109,6 @@ export const DAY_EDIT: BodyParser<DayEdit> = {
   }),
 };
 
-/** The timer button: start (up to `ago` minutes back) or stop. */
-export interface TimerPress {
-  action: (typeof TIMER_ACTIONS)[number];
-  /** Minutes back the run began, within the task's own back limit (below 0 counts as 0). */
-  ago: number;
-}
-export type TimerPressBody = Pick<TimerPress, 'action'> & Partial<TimerPress>;
-
 export const TIMER_PRESS: BodyParser<TimerPress> = {
   body: objectBody,
   // The button either starts or stops: every press other than a start stops a running timer, so a
@@ -168,13 +117,6 @@ export const TIMER_PRESS: BodyParser<TimerPress> = {
   rules: {},
   read: (fields) => ({ action: fields.action === 'start' ? 'start' : 'stop', ago: Number(fields.ago) || 0 }),
 };
-
-/** The task pinned as today's focus; none gives the choice back to the rules. */
-export interface FocusPin {
-  /** A task's number, or a text that names none (and is answered 404). */
-  task_id: number | string | null;
-}
-export type FocusPinBody = Partial<FocusPin>;
 
 export const FOCUS_PIN: BodyParser<FocusPin> = {
   body: objectBody,

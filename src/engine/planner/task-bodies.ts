@@ -4,45 +4,10 @@
  */
 import type { Row } from '../store/index.ts';
 import { TASK_RULES } from './input-rules.ts';
-import type { TaskChangeSent } from './task-update.ts';
+import type { TaskChangeSent } from './api-types.ts';
 import { text, type BodyParser } from '../values.ts';
-
-/** The body fields that creation takes besides the title and the project. */
-const CREATE_FIELDS = [
-  'stage_id',
-  'board_id',
-  'notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'repeat_start',
-  'repeat_end',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-] as const;
-
-/** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
-export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
-  readonly title?: string;
-  readonly project_id?: unknown;
-  /** The title is a quick-add line. */
-  readonly quick?: boolean;
-  /** A status set right after creation. */
-  readonly status?: unknown;
-};
+import { CREATE_FIELDS } from './api-types.ts';
+import type { NewTaskSent } from './api-types.ts';
 
 /** A new task as its route takes it. */
 export interface NewTask {

@@ -10,12 +10,14 @@ import { inCardScope } from './boards.ts';
 import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
-import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
+import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type RowKeys } from './paging.ts';
+import type { PageReply } from './api-types.ts';
 import { keptOver } from './kept.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
+import type { KanbanCard, KanbanReply, ListedTask } from './api-types.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
 const NOTES_LIMIT = 500;
@@ -36,31 +38,6 @@ export interface TaskFilter {
 }
 
 export type TaskPageRequest = TaskFilter & PageOptions;
-
-/** A task as lists give it: its view with the number of attached files, and whether a share locks it. */
-export type ListedTask = TaskView & { files: number; locked?: boolean };
-
-export interface KanbanCard {
-  id: unknown;
-  stage: string;
-  title: unknown;
-  notes: string;
-  assignee?: unknown;
-  responsible?: unknown;
-  assignee_id?: unknown;
-  responsible_id?: unknown;
-  fields?: Record<string, unknown>;
-}
-
-export interface KanbanReply {
-  project: unknown;
-  board: unknown;
-  stages: Array<{ name: string; count: number }>;
-  cards: KanbanCard[];
-  count: number;
-  total: number;
-  next_cursor: string | null;
-}
 
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];

@@ -9,6 +9,7 @@ import type { PlannerContext } from './context.ts';
 import { cutUnits } from './core.ts';
 import { publicId } from './public-id.ts';
 import { isPlainObject, present, text } from '../values.ts';
+import type { AssignmentMember, AssignmentOptions } from './api-types.ts';
 
 export const PEOPLE_FIELDS = { assignee: 'Исполнитель', responsible: 'Ответственный' } as const;
 export type PeopleField = keyof typeof PEOPLE_FIELDS;
@@ -24,18 +25,6 @@ const NAME_LIMIT = 80;
 export interface MemberRow {
   public_id?: unknown;
   name?: unknown;
-}
-
-export interface AssignmentMember {
-  public_id: string;
-  name: string;
-  contact_id?: unknown;
-  contact_name?: unknown;
-}
-
-export interface AssignmentOptions {
-  members: AssignmentMember[];
-  names: string[];
 }
 
 export interface TaskPeopleArea {

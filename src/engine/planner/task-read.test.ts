@@ -6,7 +6,7 @@ import { AmbiguousTask } from './core.ts';
 import { CURSOR_MESSAGE, encodeCursor, LIMIT_MESSAGE } from './paging.ts';
 import { taskReadRoutes } from './routes-task-read.ts';
 import { createTaskMembers, type TaskMembers } from './task-members.ts';
-import type { TaskCard } from './task-read.ts';
+import type { TaskCard } from './api-types.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 /** The failure a call raises. */

@@ -4,14 +4,14 @@
  * title, and the name hints of the people fields.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
+import type { Row, TaskEventRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { DayAnswer } from './days.ts';
-import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
+import { AmbiguousTask, lower, sameId } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
 import { personName, type MemberRow } from './task-people.ts';
-import type { TaskAnswer } from '../task-answer.ts';
+import type { TaskAnswer } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
+import type { TaskCard } from './api-types.ts';
 
 const JOURNAL_CURSOR = 'Неверный курсор журнала';
 const LOOKUP_NEEDED = 'Укажите название или номер задачи.';
@@ -20,18 +20,7 @@ const PERSONAL = 'Личные дела';
 const CHOICES_SHOWN = 10;
 const TASK_NUMBER = /^#?-?\d+$/;
 
-export type { ChangedTask, TaskActions, TaskAnswer } from '../task-answer.ts';
-
-/** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
-export type TaskDetail = (TaskAnswer | DayAnswer) & { events: RowView<TaskEventRow>[]; locked: boolean };
-
-export interface TaskCard {
-  task: TaskAnswer;
-  files: RowView<TaskFileRow>[];
-  events: RowView<TaskEventRow>[];
-  total_events: number;
-  next_cursor: string | null;
-}
+export type { ChangedTask, TaskActions, TaskAnswer } from './api-types.ts';
 
 export interface TaskReadArea {
   taskGet(id: unknown): TaskAnswer;

@@ -7,7 +7,7 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row, TaskColumn } from '../store/index.ts';
+import type { Row } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
@@ -19,59 +19,7 @@ import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-pe
 import { normDays } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
-
-/** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
-export const TASK_FIELDS = [
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'repeat_start',
-  'repeat_end',
-] as const satisfies readonly TaskColumn[];
-
-/**
- * A task's fields as a body may give them. Their values stay open: the update reads each leniently
- * (a flag as a boolean, 0/1 or its text; an id as a number or its text) and stores its own form.
- */
-export type TaskFieldsSent = { readonly [Name in (typeof TASK_FIELDS)[number]]?: unknown };
-
-/** A change of a task as a client sends it: fields to change and the keys that steer the update. */
-export type TaskChangeSent = TaskFieldsSent & {
-  /** A column status 0–3, laid onto the project's stages; for a repeating task, the day's alone. */
-  readonly status?: unknown;
-  readonly done?: unknown;
-  /** The day a repeating task's status or done concerns; today when absent. */
-  readonly day?: string;
-  /** A comment written into the task's journal. */
-  readonly note?: string;
-  /** The card notes the client last read, so that a change over newer notes is refused. */
-  readonly expected_card_notes?: readonly unknown[];
-  /** The short text the journal names the change's source by. */
-  readonly origin?: string;
-  /** The version of a CRM-managed card the client last read, for the exchange's version check. */
-  readonly crm_version?: unknown;
-};
+import { TASK_FIELDS } from './api-types.ts';
 
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const NOTES_CHANGED = 'Заметки изменились. Откройте карточку заново';

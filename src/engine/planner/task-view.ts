@@ -5,14 +5,14 @@
  * tasks on hidden boards.
  */
 import type { Row, TaskDayRow, TaskRow } from '../store/index.ts';
-import type { Quadrant, TaskView } from '../task-answer.ts';
+import type { Quadrant, TaskView } from './api-types.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
-export type { Quadrant, TaskView } from '../task-answer.ts';
+export type { Quadrant, TaskView } from './api-types.ts';
 
 /**
  * For every stage id, the open stages of its board in stage order; under "p" and a project id,

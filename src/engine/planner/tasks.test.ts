@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Denied } from '../errors.ts';
-import type { CrmResult } from '../neighbours/index.ts';
+import type { CrmResult } from '../neighbours/api-types.ts';
 import type { ChangedTask } from './task-read.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';

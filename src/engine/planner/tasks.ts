@@ -11,7 +11,7 @@ import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import { stagesOnBoard } from './layout.ts';
-import type { TaskMove } from './task-action-bodies.ts';
+import type { TaskMove } from './api-types.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';

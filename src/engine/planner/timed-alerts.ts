@@ -11,7 +11,7 @@ import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 import { pluralForm } from '../../shared/plural.ts';
-import type { TimerReminderEvent } from '../device/interface-events.ts';
+import type { TimerReminderEvent } from '../device/api-types.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 

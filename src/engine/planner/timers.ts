@@ -19,11 +19,6 @@ const MINUTE_MS = 60_000;
 
 export type TimeSetAnswer = TaskAnswer & { set_day: string; set_seconds: number };
 
-/** The running timer alone, for the header's pill: its task, or null while none runs. */
-export interface RunningTimer {
-  timer: TaskAnswer | null;
-}
-
 export interface TimersArea {
   /** Starts the timer up to `ago` minutes back (within the back limit); answers the task. */
   timerStart(tid: unknown, origin?: string, ago?: number): TaskAnswer;

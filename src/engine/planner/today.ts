@@ -2,28 +2,15 @@
  * The today plan: everything the Today screens and the assistant show of the current day, read
  * in one request from one task list shared by its parts.
  */
-import type { ReminderRow, RoutineRow, TaskRow } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { DayStats } from './day-stats.ts';
-import { dueBy, isRepeating, type Focus } from './focus.ts';
+import { dueBy, isRepeating } from './focus.ts';
 import { byText, onWeekday } from './routine.ts';
 import { byListOrder } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
 import { sameId } from './core.ts';
 import { flag, present, text } from '../values.ts';
-
-export interface TodayPlan {
-  date: string;
-  routine: RoutineRow[];
-  due: TaskView[];
-  done_today: TaskView[];
-  scheduled: TaskView[];
-  timed: TaskView[];
-  reminders: ReminderRow[];
-  timer: TaskView | null;
-  focus: Focus | null;
-  stats: DayStats;
-}
+import type { TodayPlan } from './api-types.ts';
 
 export interface TodayArea {
   todayPlan(): TodayPlan;

@@ -8,37 +8,17 @@
  * A kept payload also carries the fields this device does not know: a coach's save writes a record's
  * payload back whole into the student's diary, and a field a newer device wrote must survive that.
  */
-import { HEALTH_KINDS, type ExercisePayload, type HealthKind, type SetPayload, type WorkoutPayload } from '../health/payloads.ts';
-import { LANGUAGES, LEVELS, type Reference } from '../health/training/catalog.ts';
-import type { ChangeEntry } from '../health/training/change-log.ts';
-import type { PlanPayload, Session } from '../health/training/plan-payload.ts';
-import type { ExerciseRecord, JournalRecord, OtherRecord, PlanRecord, WorkoutRecord } from '../health/training/plan-records.ts';
-import type { DaySetting, PlanSettings } from '../health/training/settings.ts';
+import { HEALTH_KINDS } from '../health/api-types.ts';
+import type { ExercisePayload, HealthKind, SetPayload, WorkoutPayload } from '../health/api-types.ts';
+import { LANGUAGES, LEVELS } from '../health/api-types.ts';
+import type { Reference } from '../health/api-types.ts';
+import type { ChangeEntry } from '../health/api-types.ts';
+import type { PlanPayload, Session } from '../health/api-types.ts';
+import type { ExerciseRecord, JournalRecord, OtherRecord, PlanRecord, WorkoutRecord } from '../health/api-types.ts';
+import type { DaySetting, PlanSettings } from '../health/api-types.ts';
 import { isPlainObject } from '../values.ts';
-
-export const COACH_RIGHTS = ['workouts', 'edit_workouts', 'nutrition', 'measurements'] as const;
-export type CoachRight = (typeof COACH_RIGHTS)[number];
-
-export interface StudentMetric {
-  kind: string;
-  value: number;
-  day: string;
-  notes: string;
-}
-
-export interface StudentParam {
-  kind: string;
-  name: string;
-  unit: string;
-}
-
-/** The parts of a student's diary the student lets this coach see, with the rights granted. */
-export interface StudentDiaryReply {
-  permissions: Record<CoachRight, boolean>;
-  records: JournalRecord[];
-  metrics: StudentMetric[];
-  params: StudentParam[];
-}
+import { COACH_RIGHTS } from './api-types.ts';
+import type { CoachRight, StudentDiaryReply, StudentMetric } from './api-types.ts';
 
 type Fields = Record<string, unknown>;
 

@@ -13,12 +13,12 @@ import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRows, SITE_ADMIN } 
 import type { PageLookup } from './market-pages.ts';
 import { relayRoutes, type Send } from './relay-rows.ts';
 import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
-import type { ProjectSharing } from './sharing.ts';
+import type { ProjectSharing } from './api-types.ts';
 import { fieldsOf } from '../router/parse.ts';
 import type { AiDecisionAnswer, AiPolicy, FiledComplaint } from '../../shared/api/index.ts';
 
 export type { SharedProjects } from './shared-projects.ts';
-export type { ProjectSharing, ProjectSpace } from './sharing.ts';
+export type { ProjectSharing, ProjectSpace } from './api-types.ts';
 export type { AppSync } from './appsync.ts';
 
 const GATEWAY_TIMEOUT = 60_000;

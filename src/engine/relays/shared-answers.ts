@@ -4,38 +4,10 @@
  * the same shapes the device's own sharing service gives, so that a screen reads one form and a
  * missing or odd field comes out empty rather than as whatever the site sent.
  */
-import { isPlaceKind, type AuditEntry, type Member, type PlaceItem, type PlaceSetting, type PlacesView } from '../share/index.ts';
+import { isPlaceKind, type AuditEntry, type PlaceItem, type PlaceSetting, type PlacesView } from '../share/index.ts';
 import { readMembers } from '../share/members.ts';
 import { isPlainObject, present, text } from '../values.ts';
-import type { ProjectSharing } from './sharing.ts';
-
-/** The user's own public ID, by which others invite them; `ready` once the sharing key is published. */
-export interface ShareMeReply {
-  public_id: string;
-  name: string;
-  ready?: boolean;
-}
-
-/** A project's members with the user's own role in it; an empty role and list when nobody shares it. */
-export interface MembersReply {
-  role: string;
-  members: Member[];
-}
-
-/**
- * A member invited through the device's sharing service: the project as shared (sharing it first
- * may give it another id) and the person found by the public ID.
- */
-export type MemberInvited = Awaited<ReturnType<ProjectSharing['addMember']>>;
-
-/** The account site's acknowledgement of a member write on a project it shares, handed on unread. */
-export interface SiteMemberDone {
-  readonly ok: true;
-}
-
-export interface AuditReply {
-  items: AuditEntry[];
-}
+import type { AuditReply, MembersReply } from './api-types.ts';
 
 type Fields = Record<string, unknown>;
 

@@ -5,43 +5,22 @@
  */
 import { canonicalJson } from '../health/training/canonical.ts';
 import { Bad, Denied } from '../errors.ts';
-import type { PlaceKind } from '../neighbours/index.ts';
+import type { PlaceKind } from '../neighbours/api-types.ts';
 import { byPosition, sameId } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { placeKey, type SpaceEntry } from './entries.ts';
-import { checkMemberRole, ROLE_REFUSED, type Member, type Members, type SharingSync } from './members.ts';
+import { checkMemberRole, ROLE_REFUSED, type Members, type SharingSync } from './members.ts';
+import type { Member } from './api-types.ts';
 import { isPlaceKind, parsePlaceKey, PLACE_KINDS } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
 import type { Spaces } from './spaces.ts';
 import { isPlainObject } from '../values.ts';
+import type { PlaceItem, PlaceSetting, PlacesView } from './api-types.ts';
 
 const NO_PLACE = 'Место не найдено';
 const UNKNOWN_MEMBER = 'Неизвестный участник';
 /** Listed in this order; task places are an older form and never listed. */
 const LISTED_KINDS: readonly PlaceKind[] = ['board', 'page', 'whiteboard'];
-
-export interface PlaceSetting {
-  kind: string;
-  id: number;
-  audience: 'all' | string[];
-  roles: Record<string, string>;
-}
-
-export interface PlaceItem {
-  kind: PlaceKind;
-  id: number;
-  title: string;
-  kind_name: string;
-  audience: 'all' | string[];
-  roles: Record<string, string>;
-}
-
-export interface PlacesView {
-  shared: boolean;
-  owner: boolean;
-  members: Member[];
-  places: PlaceItem[];
-}
 
 export interface ClosedPlaces {
   places(pid: unknown): Promise<PlacesView>;

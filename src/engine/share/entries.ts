@@ -2,7 +2,7 @@
  * The forms the sharing service keeps: a space entry per space the device knows, its public form
  * that travels in the keys row to the user's other devices, and the keys row itself.
  */
-import type { PlaceKind } from '../neighbours/index.ts';
+import type { PlaceKind } from '../neighbours/api-types.ts';
 import type { ShareRow } from '../store/rows/share.ts';
 import { isPlainObject } from '../values.ts';
 

@@ -7,14 +7,14 @@
  */
 import { Denied } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
-import type { ShareInfo } from '../neighbours/index.ts';
+import type { ShareInfo } from '../neighbours/api-types.ts';
 import type { RowOf, Store, TableName } from '../store/index.ts';
 import type { ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
 import type { Identity, IdentityRow } from './identity.ts';
 import type { Members, SharingSync } from './members.ts';
-import type { ShareMe } from './publication.ts';
+import type { ShareMe } from './api-types.ts';
 import { createRekey } from './rekey.ts';
 import { createResend } from './resend.ts';
 import { createRights, type Rights } from './rights.ts';
@@ -30,7 +30,7 @@ import type { SyncKeys } from '../sync/sync-keys.ts';
 
 export { isSpaceId, placeKey, publicForm, type Place, type PublicSpaceEntry, type SpaceEntry, type SpaceMap } from './entries.ts';
 export { sharedTable } from './shared-tables.ts';
-export type { ShareMe } from './publication.ts';
+export type { ShareMe } from './api-types.ts';
 export type { ProjectSpace } from './spaces.ts';
 export type { IdentityRow } from './identity.ts';
 export type { Forgetting } from './forget.ts';
@@ -38,8 +38,9 @@ export type { Location, LocationNote } from './routing.ts';
 export { isPlaceKind, parsePlaceKey, PLACE_KINDS, type PlaceKindInfo } from './place-kinds.ts';
 export { allows, isMemberRole, MEMBER_ROLES, NOT_ALLOWED } from './rights.ts';
 export { PC_ID_LIMIT, REFERENCES } from './rekey.ts';
-export type { AuditEntry, Member, Person, SharingSync } from './members.ts';
-export type { PlaceItem, PlaceSetting, PlacesView } from './closed-places.ts';
+export type { SharingSync } from './members.ts';
+export type { AuditEntry, Member, Person } from './api-types.ts';
+export type { PlaceItem, PlaceSetting, PlacesView } from './api-types.ts';
 
 export interface ShareDeps {
   store: Pick<Store, 'get' | 'put' | 'del' | 'filter' | 'forget' | 'kv' | 'setKv' | 'PK' | 'SYNCED' | 'newId' | 'whenWritable'>;

@@ -5,7 +5,8 @@
  * refreshes a few seconds after its first screen is up.
  */
 import { createIdentity, type Identity, type IdentityDeps } from './identity.ts';
-import { createPublication, type PublicationDeps, type ShareMe } from './publication.ts';
+import { createPublication, type PublicationDeps } from './publication.ts';
+import type { ShareMe } from './api-types.ts';
 import { createRefresh, type RefreshDeps } from './refresh.ts';
 
 export type KeyringDeps = IdentityDeps & Omit<RefreshDeps, 'identity'> & Pick<PublicationDeps, 'ownSyncOn'>;

@@ -8,13 +8,14 @@ import type { Call } from '../gateway/index.ts';
 import { encodeBase64 } from '../planner/base64.ts';
 import type { Store } from '../store/index.ts';
 import type { SpaceEntry, SpaceMap } from './entries.ts';
-import type { ShareMe } from './publication.ts';
+import type { ShareMe } from './api-types.ts';
 import { isMemberRole, ROLE_REFUSED } from '../../shared/member-roles.ts';
 import type { Rights } from './rights.ts';
 import type { Spaces } from './spaces.ts';
 import { isPlainObject } from '../values.ts';
 import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
 import type { SyncKeys } from '../sync/sync-keys.ts';
+import type { AuditEntry, Member, Person } from './api-types.ts';
 
 export const NOT_SHARED = 'проект не общий';
 const OWNER_SHARES = 'раздать проект может только его владелец';
@@ -26,42 +27,6 @@ const SITE_LEAVE = 'Выйти из проекта с сайта можно в �
 const NO_PUBLIC_ID = 'укажите публичный ID участника';
 const UNKNOWN_PERSON = 'Пользователь с таким Velm ID не найден';
 const JOURNAL_PAGE = 50;
-
-/** A member as the gateway lists it for a space. */
-export interface Member {
-  public_id: string;
-  role: string;
-  name?: string;
-  inherited?: boolean;
-  me?: boolean;
-}
-
-/**
- * One line of a shared project's change journal: who did what to which record, with the record
- * before and after as far as the device could open them; a value it could not open is shown as
- * the gateway keeps it.
- */
-export interface AuditEntry {
-  id: number;
-  at: string;
-  action: string;
-  actor: { public_id: string; name?: string };
-  /** The table of the record, or "запись" when neither value could be opened. */
-  entity: string;
-  record_key: string;
-  /** "sync", or what the writing device named as the source of the change. */
-  source: string;
-  skill_name?: string;
-  skill_run_id?: string;
-  /** The record's fields before and after, as stored in any table of the project. */
-  previous?: unknown;
-  current_value?: unknown;
-}
-
-export interface Person {
-  public_id: string;
-  pubkey: string;
-}
 
 /** Device sync as sharing needs it; attached once sync is built. */
 export interface SharingSync {

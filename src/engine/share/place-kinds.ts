@@ -3,7 +3,7 @@
  * and the word the screens show for it. A place is named in maps by its place key, the kind, ":"
  * and the id as a number (board:17).
  */
-import type { PlaceKind } from '../neighbours/index.ts';
+import type { PlaceKind } from '../neighbours/api-types.ts';
 import type { RowOf, TableName } from '../store/index.ts';
 import type { ColumnOf } from '../store/rows/columns.ts';
 import type { Place } from './entries.ts';

@@ -5,13 +5,7 @@
  */
 import type { Call } from '../gateway/index.ts';
 import type { Identity } from './identity.ts';
-
-export interface ShareMe {
-  public_id: string;
-  name: string;
-  /** A local identity exists and its public key is the published one. */
-  ready: boolean;
-}
+import type { ShareMe } from './api-types.ts';
 
 export interface PublicationDeps {
   call: Call;

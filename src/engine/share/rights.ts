@@ -5,7 +5,8 @@
  * role; a page takes the role of the nearest closed page above it.
  */
 import { Denied } from '../errors.ts';
-import type { PlaceKind, ShareOperation } from '../neighbours/index.ts';
+import type { ShareOperation } from '../neighbours/index.ts';
+import type { PlaceKind } from '../neighbours/api-types.ts';
 import { isMemberRole, MEMBER_ROLES } from '../../shared/member-roles.ts';
 import type { Store, TableName } from '../store/index.ts';
 import type { SpaceMap } from './entries.ts';

@@ -3,7 +3,7 @@
  * that the keys row brings from the user's other devices, and the lookups built on them.
  */
 import { canonicalJson } from '../health/training/canonical.ts';
-import type { ShareInfo } from '../neighbours/index.ts';
+import type { ShareInfo } from '../neighbours/api-types.ts';
 import type { Store } from '../store/index.ts';
 import type { ShareRow } from '../store/rows/share.ts';
 import { copyEntries, KEYS_ID, keysRowOrBase, placeKey, publicForms, SHARE_TABLE, SPACES_ENTRY, type SpaceEntry, type SpaceMap } from './entries.ts';

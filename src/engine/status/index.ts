@@ -6,11 +6,13 @@
 import type { Net } from '../gateway/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { createHealthCache } from './health-cache.ts';
-import { createStatus, type OwnAiServices, type StatusReply } from './status.ts';
+import { createStatus, type OwnAiServices } from './status.ts';
+import type { StatusReply } from './api-types.ts';
 import { createWeather, type Weather } from './weather.ts';
 
 export { SKILLS_STUB } from './skills-stub.ts';
-export { REASONS, VOICE_REASONS, type OwnAiServices, type StatusReply } from './status.ts';
+export { REASONS, VOICE_REASONS, type OwnAiServices } from './status.ts';
+export type { StatusReply } from './api-types.ts';
 export type { UpdateDevice } from './update.ts';
 export { SIGN_IN_FOR_WEATHER, WEATHER_TTL, type Weather } from './weather.ts';
 

@@ -7,7 +7,7 @@ import type { DeviceServices } from '../neighbours/index.ts';
 import { bool, notOnPhone, routesServedBy, type RouteList } from '../router/index.ts';
 import { PC_ONLY_ACTIONS } from './phone-stubs.ts';
 import { SKILLS_STUB } from './skills-stub.ts';
-import type { StatusReply } from './status.ts';
+import type { StatusReply } from './api-types.ts';
 import { updateReply, type UpdateDevice } from './update.ts';
 import type { Weather } from './weather.ts';
 

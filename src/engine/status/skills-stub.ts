@@ -1,14 +1,5 @@
-/**
- * The skills of the app on the computer as the page lists them, in the shape the PC server gives
- * them, so that the same screens work here; each says where it can be used.
- */
-export interface SkillStub {
-  id: string;
-  icon: string;
-  title: string;
-  text: string;
-  blocked: string;
-}
+/** The skills of the app on the computer as the page lists them, each saying where it can be used. */
+import type { SkillStub } from './api-types.ts';
 
 export const SKILLS_STUB: readonly SkillStub[] = Object.freeze([
   {

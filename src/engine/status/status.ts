@@ -2,8 +2,9 @@
  * `/api/status`: whether the assistant and voice can be used now, and why not. Gateway trouble
  * never fails the reply; it shows in `llm`, `voice` and the reasons.
  */
-import type { AccessRecord, Net, OwnServiceName } from '../gateway/index.ts';
+import type { Net, OwnServiceName } from '../gateway/index.ts';
 import type { HealthAnswer, HealthCache } from './health-cache.ts';
+import type { StatusReply } from './api-types.ts';
 
 /** The user's own AI services, which stand in for the gateway's when they are on. */
 export interface OwnAiServices {
@@ -11,17 +12,6 @@ export interface OwnAiServices {
   ownActive(): boolean;
   /** false when own AI is not active, null when the service lacks an address or a model, else its settings. */
   ownService(name: OwnServiceName): unknown;
-}
-
-export interface StatusReply {
-  voice: boolean;
-  llm: boolean;
-  reason: string;
-  voice_reason: string;
-  own_ai: boolean;
-  version: string;
-  access: AccessRecord;
-  hotkey: string;
 }
 
 export interface StatusDeps {

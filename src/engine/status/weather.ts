@@ -5,85 +5,8 @@
 import { HttpError } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
 import { cut } from '../planner/core.ts';
-import type { WeatherChoice } from '../planner/settings-reply.ts';
 import { isPlainObject } from '../values.ts';
-
-/** The place in use: the stored choice, each field it lacks taking the default. */
-export type WeatherPlace = WeatherChoice;
-
-/** The weather now at the place. */
-export interface CurrentWeather {
-  temp: number;
-  feels: number;
-  /** The forecast's own words in English ("light snow, mist"), which the interface translates. */
-  desc: string;
-  icon: string;
-  /** Metres per second. */
-  wind: number;
-}
-
-/** One hour ahead: its local moment "YYYY-MM-DDTHH:MM". */
-export interface HourWeather {
-  at: string;
-  temp: number;
-  icon: string;
-}
-
-/** One day ahead: its date "YYYY-MM-DD" and its lowest and highest temperature. */
-export interface DayWeather {
-  date: string;
-  tmin: number;
-  tmax: number;
-  desc: string;
-  icon: string;
-}
-
-/** The usual temperature of a date over the climate years. */
-export interface DayNorm {
-  avg: number;
-  min: number;
-  max: number;
-}
-
-/** The usual temperatures by date "MM-DD", over the years `from` to `to`. */
-export interface ClimateNorms {
-  from: number;
-  to: number;
-  days: { readonly [monthDay: string]: DayNorm };
-}
-
-/** The forecast as the gateway answers it for a place it found. */
-export interface Forecast {
-  place: { name: string };
-  current: CurrentWeather;
-  hourly: HourWeather[];
-  daily: DayWeather[];
-  climate: ClimateNorms;
-  /** When the gateway fetched it, as a local moment. */
-  fetched: string;
-}
-
-/** The gateway's answer for a place it does not know. */
-export interface NoPlace {
-  needs_place: true;
-  reason: string;
-}
-
-/** What a gateway answer that is no object leaves: no field of either. */
-export type NoAnswer = { [Field in keyof Forecast | keyof NoPlace]?: never };
-
-/** The weather request's answer: the gateway's, with the place it was asked for. */
-export type WeatherReply = (Forecast | NoPlace | NoAnswer) & { settings: WeatherPlace };
-
-/** A city the gateway's search found. */
-export interface CityHit {
-  name: string;
-  region: string;
-  country: string;
-  slug: string;
-  lat: number;
-  lon: number;
-}
+import type { CityHit, Forecast, NoAnswer, NoPlace, WeatherPlace, WeatherReply } from './api-types.ts';
 
 export interface WeatherDeps {
   net: Pick<Net, 'key' | 'call'>;

@@ -9,7 +9,8 @@ import { readLink, accountKey, linkAccount } from '../account/link.ts';
 import { createSiteClient, detailOf } from '../account/site.ts';
 import { Bad, Conflict, HttpError } from '../errors.ts';
 import { OFFLINE_MESSAGE } from '../gateway/errors.ts';
-import type { DeviceDescription, SyncInfo } from '../neighbours/index.ts';
+import type { DeviceDescription } from '../neighbours/index.ts';
+import type { SyncInfo } from '../neighbours/api-types.ts';
 import type { SyncKeys } from './index.ts';
 import type { CryptoProvider } from './keys.ts';
 import { DIALOG_TABLES, type SyncContext } from './loop-context.ts';
@@ -17,6 +18,7 @@ import type { PullOnce } from './own-pull.ts';
 import { drawCode, lookupId, packageKey, prettyCode, qrText, readCode } from './pair-code.ts';
 import { sequenceOf } from './records.ts';
 import { isPlainObject, text } from '../values.ts';
+import type { PairAnswer } from './api-types.ts';
 
 const SIGNED_OUT = 401;
 const UNREACHABLE = 503;
@@ -40,13 +42,6 @@ export const PAIR_MESSAGES = {
   signInFirst: 'Сначала завершите вход',
   applying: 'Устройство уже подключается',
 } as const;
-
-export interface PairAnswer {
-  code: string;
-  pretty: string;
-  qr: string;
-  ttl: number;
-}
 
 export interface Pairing {
   pairCreate(): Promise<PairAnswer>;

@@ -5,7 +5,7 @@
  * results instead of mixing the old state into the new one.
  */
 import { HttpError } from '../errors.ts';
-import type { SyncInfo } from '../neighbours/index.ts';
+import type { SyncInfo } from '../neighbours/api-types.ts';
 import { KEYS_ID, SHARE_TABLE, SPACES_ENTRY, WHERE_ENTRY } from '../share/entries.ts';
 import type { Row } from '../store/index.ts';
 import type { SyncKeys } from './index.ts';

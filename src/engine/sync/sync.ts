@@ -5,7 +5,7 @@
  * wrote.
  */
 import { BUILD_SETTINGS } from '../../build-settings.ts';
-import type { SyncInfo } from '../neighbours/index.ts';
+import type { SyncInfo } from '../neighbours/api-types.ts';
 import type { Store } from '../store/index.ts';
 import type { CrmCrypto, SyncKeys } from './index.ts';
 import type { CryptoProvider } from './keys.ts';

@@ -7,7 +7,8 @@ import { Bad } from '../errors.ts';
 import { anyTextRule, isPlainObject, numberOf, text, type BodyParser, type FieldRule } from '../values.ts';
 import { parsedObject, readBatch, type SentElement } from './elements.ts';
 import { BAD_THUMB, isThumb, readUpload, type ImageUpload } from './images.ts';
-import type { BoardChange, FigJamImport, NewBoard } from './whiteboards.ts';
+import type { BoardChange, FigJamImport, NewBoard } from './api-types.ts';
+import type { NewBoardSent } from './api-types.ts';
 
 const BAD_PROJECT = 'неверный id проекта';
 const BAD_APP_STATE = 'app_state — объект';
@@ -43,12 +44,6 @@ const TITLE_RULE = anyTextRule('название доски');
 
 /** A preview: empty, or a small webp, png or jpeg data URL. */
 const thumbRule: FieldRule = (value) => (value === undefined || value === null || value === '' || isThumb(value) ? null : BAD_THUMB);
-
-/**
- * A new board as a client sends it: with a template where the computer's or the web version's
- * server builds boards from one. The board made here starts empty, so the template is not read.
- */
-export type NewBoardSent = Partial<NewBoard> & { template?: string };
 
 export const NEW_BOARD: BodyParser<NewBoard, NewBoardSent> = {
   rules: { project_id: projectRule, title: TITLE_RULE },

@@ -7,7 +7,7 @@ import { Bad } from '../errors.ts';
 import { nestsTooDeep } from '../../shared/json-depth.ts';
 import { elementNewer } from '../store/arrival.ts';
 import { isPlainObject } from '../values.ts';
-import type { Element, ElementStamp } from './types.ts';
+import type { Element, ElementStamp } from './api-types.ts';
 
 export const BATCH_LIMIT = 2000;
 export const ELEMENT_JSON_LIMIT = 512 * 1024;

@@ -1,2 +1,3 @@
 export { createWhiteboards, type WhiteboardDeps, type Whiteboards } from './whiteboards.ts';
-export type { BoardListEntry, Element, ElementRow, ElementStamp, FileInfo, FileRow, SaveResult, WhiteboardRow, WhiteboardView } from './types.ts';
+export type { ElementRow, FileRow, WhiteboardRow } from './types.ts';
+export type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardView } from './api-types.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ID_FORM, readBatch } from './elements.ts';
 import { TEMPLATE_KEYS, templateElements, type TemplateKey } from './templates.ts';
-import type { Element } from './types.ts';
+import type { Element } from './api-types.ts';
 
 /** Numbers that repeat from the same seed. */
 function seeded(seed: number): () => number {

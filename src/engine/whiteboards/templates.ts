@@ -5,7 +5,7 @@
  * build template boards (the computer's and the web version's) make the same boards alike.
  */
 import { STICKY } from '../../shared/sticky-colours.ts';
-import type { Element } from './types.ts';
+import type { Element } from './api-types.ts';
 
 export const TEMPLATE_KEYS = ['retro', 'swot', 'mindmap', 'week', 'kanban'] as const;
 export type TemplateKey = (typeof TEMPLATE_KEYS)[number];

@@ -14,33 +14,12 @@ import { recordIdOf } from './bodies.ts';
 import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
 import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf, type SentElement } from './elements.ts';
 import { IMAGE_TYPES, readUpload, type ImageUpload } from './images.ts';
-import type { BoardListEntry, Element, ElementRow, ElementStamp, FileInfo, FileRow, SaveResult, StoredBoard, WhiteboardRow, WhiteboardView } from './types.ts';
+import type { ElementRow, FileRow, WhiteboardRow } from './types.ts';
+import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from './api-types.ts';
+import type { BoardChange, FigJamImport, NewBoard } from './api-types.ts';
 
 const TITLE_LIMIT = 200;
 const DEFAULT_TITLE = 'Доска';
-
-/** A new board: outside projects when `project_id` is null; `app_state` is JSON text of an object. */
-export interface NewBoard {
-  project_id: number | null;
-  title: string;
-  app_state?: string;
-}
-
-/** The changes of a board; a title that trims to nothing keeps the old one. */
-export interface BoardChange {
-  title?: string;
-  position?: number;
-  app_state?: string;
-  /** A preview data URL, or "" to clear it. */
-  thumb?: string;
-}
-
-/** An import of FigJam pages into a project, named by the operation id of its first attempt. */
-export interface FigJamImport {
-  project_id: number;
-  operation: string;
-  pages: readonly unknown[];
-}
 
 export interface Whiteboards {
   list(projectId: unknown): BoardListEntry[];

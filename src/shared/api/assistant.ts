@@ -3,8 +3,8 @@
  * call, which the computer serves itself (`computer/assistant.ts`), and the parts of a turn's tool
  * actions that a screen reads (the board tools').
  */
-export type { DecisionAnswer, ToolAction } from '../../engine/assistant/turn-result.ts';
-export type { BoardFocus, BoardToolAction, BoardToolName, FocusToolResult } from '../../engine/whiteboards/board-actions.ts';
+export type { DecisionAnswer, ToolAction } from '../../engine/assistant/api-types.ts';
+export type { BoardFocus, BoardToolAction, BoardToolName, FocusToolResult } from '../../engine/whiteboards/api-types.ts';
 /** The agent tasks, which the computer or the account site answers and the engine relays unread. */
 export type {
   AgentTaskEntry,
@@ -13,4 +13,4 @@ export type {
   AgentTaskEvent,
   AgentTaskRecord,
   AgentTaskStep,
-} from '../../engine/device/interface-events.ts';
+} from '../../engine/device/api-types.ts';

@@ -9,102 +9,107 @@
  * Every JSON route's reply is declared here (the request client's type test fails on one left
  * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
  */
-import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
-import type { LinkState } from '../../engine/account/link.ts';
-import type { FoldResult } from '../../engine/assistant/compaction.ts';
-import type { ContextState } from '../../engine/assistant/context-state.ts';
-import type { ConversationList } from '../../engine/assistant/conversation-list.ts';
-import type { ConversationView } from '../../engine/assistant/conversation-view.ts';
-import type { ChatHistoryReply, LiveReply } from '../../engine/assistant/chat-history.ts';
-import type { ChatTurnResult } from '../../engine/assistant/turn-result.ts';
-import type { Capability, Platform } from '../../engine/core-data/types.ts';
-import type { CardInfo } from '../../engine/crm/cards.ts';
-import type { CrmAnswer } from '../../engine/crm/delivery.ts';
-import type { CrmEventRow } from '../../engine/crm/types.ts';
-import type { CrmCommandBody } from '../../engine/crm/validate.ts';
-import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.ts';
-import type { AssetLot } from '../../engine/finance/assets.ts';
-import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
-import type { CreditPreview, DebtView } from '../../engine/finance/debts.ts';
-import type { EntryView, TrashedEntryView } from '../../engine/finance/entries.ts';
-import type { Overview } from '../../engine/finance/overview.ts';
-import type { Funding, Portfolio } from '../../engine/finance/portfolio.ts';
-import type { RubBalance } from '../../engine/finance/rubles.ts';
-import type { History, MonthSummary } from '../../engine/finance/summary.ts';
-import type { AccessRecord } from '../../engine/gateway/access.ts';
-import type { OwnAiPublic } from '../../engine/gateway/own-ai.ts';
-import type { CatalogReply } from '../../engine/health/exercises.ts';
-import type { HealthRecord } from '../../engine/health/journal.ts';
-import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.ts';
-import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
-import type { NutritionReply } from '../../engine/health/nutrition/replies.ts';
-import type { SavedParam } from '../../engine/health/params.ts';
-import type { PlanBody } from '../../engine/health/training/plan-args.ts';
-import type { JournalRecord } from '../../engine/health/training/plan-records.ts';
-import type { PlanReply } from '../../engine/health/training/plan-replies.ts';
-import type { LinkGraph } from '../../engine/knowledge/graph.ts';
-import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
-import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
-import type { CrmResult, SyncInfo, UiEvent, UpdateState } from '../../engine/neighbours/index.ts';
-import type { LinkView, PersonSideView } from '../../engine/person-links/person-links.ts';
-import type { CardView, CollectionView } from '../../engine/planner/base.ts';
-import type { RowView } from '../../engine/planner/core.ts';
-import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
-import type { Focus } from '../../engine/planner/focus.ts';
-import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
-import type { KbHit } from '../../engine/planner/kb-search.ts';
-import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
-import type { StudentDiaryReply } from '../../engine/relays/coaching-answers.ts';
-import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from '../../engine/relays/shared-answers.ts';
-import type { PlaceSetting, PlacesView } from '../../engine/share/closed-places.ts';
-import type { PageListRow, PagePreview, PageSearchItem } from '../../engine/planner/pages.ts';
-import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
-import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
-import type { QuickParse } from '../../engine/planner/quick-parse.ts';
-import type { PageReply as ListPage } from '../../engine/planner/paging.ts';
-import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/task-action-bodies.ts';
-import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
-import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
-import type { ChangedTask, TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
-import type { RunningTimer } from '../../engine/planner/timers.ts';
-import type { TodayPlan } from '../../engine/planner/today.ts';
-import type { SkillStub } from '../../engine/status/skills-stub.ts';
-import type { StatusReply } from '../../engine/status/status.ts';
-import type { CityHit, WeatherReply } from '../../engine/status/weather.ts';
-import type { UpdateReply } from '../../engine/status/update.ts';
+import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/api-types.ts';
+import type { LinkState } from '../../engine/account/api-types.ts';
+import type { FoldResult } from '../../engine/assistant/api-types.ts';
+import type { ContextState } from '../../engine/assistant/api-types.ts';
+import type { ConversationList } from '../../engine/assistant/api-types.ts';
+import type { ConversationView } from '../../engine/assistant/api-types.ts';
+import type { ChatHistoryReply, LiveReply } from '../../engine/assistant/api-types.ts';
+import type { ChatTurnResult } from '../../engine/assistant/api-types.ts';
+import type { Capability, Platform } from '../../engine/core-data/api-types.ts';
+import type { CardInfo } from '../../engine/crm/api-types.ts';
+import type { CrmAnswer } from '../../engine/crm/api-types.ts';
+import type { CrmEventRow } from '../../engine/store/rows/crm.ts';
+import type { CrmCommandBody } from '../../engine/crm/api-types.ts';
+import type { VoiceSettingsAnswer } from '../../engine/neighbours/api-types.ts';
+import type { AssetLot } from '../../engine/finance/api-types.ts';
+import type { BlockDeletion, BlockView } from '../../engine/finance/api-types.ts';
+import type { CreditPreview, DebtView } from '../../engine/finance/api-types.ts';
+import type { EntryView, TrashedEntryView } from '../../engine/finance/api-types.ts';
+import type { Overview } from '../../engine/finance/api-types.ts';
+import type { Funding, Portfolio } from '../../engine/finance/api-types.ts';
+import type { RubBalance } from '../../engine/finance/api-types.ts';
+import type { History, MonthSummary } from '../../engine/finance/api-types.ts';
+import type { AccessRecord } from '../../engine/gateway/api-types.ts';
+import type { OwnAiPublic } from '../../engine/gateway/api-types.ts';
+import type { CatalogReply } from '../../engine/health/api-types.ts';
+import type { HealthRecord } from '../../engine/health/api-types.ts';
+import type { MeasurementView, ParamSummary } from '../../engine/health/api-types.ts';
+import type { NutritionBody } from '../../engine/health/api-types.ts';
+import type { NutritionReply } from '../../engine/health/api-types.ts';
+import type { SavedParam } from '../../engine/health/api-types.ts';
+import type { PlanBody } from '../../engine/health/api-types.ts';
+import type { JournalRecord } from '../../engine/health/api-types.ts';
+import type { PlanReply } from '../../engine/health/api-types.ts';
+import type { LinkGraph } from '../../engine/knowledge/api-types.ts';
+import type { FiledEntry, InboxEntry } from '../../engine/knowledge/api-types.ts';
+import type { PageReply, TitleHint } from '../../engine/knowledge/api-types.ts';
+import type { UiEvent } from '../../engine/device/api-types.ts';
+import type { CrmResult, SyncInfo, UpdateState } from '../../engine/neighbours/api-types.ts';
+import type { LinkView, PersonSideView } from '../../engine/person-links/api-types.ts';
+import type { CardView, CollectionView } from '../../engine/planner/api-types.ts';
+import type { RowView } from '../../engine/planner/api-types.ts';
+import type { DayAnswer, DaysRange } from '../../engine/planner/api-types.ts';
+import type { Focus } from '../../engine/planner/api-types.ts';
+import type { KbFileEntry } from '../../engine/planner/api-types.ts';
+import type { KbHit } from '../../engine/planner/api-types.ts';
+import type { AnswerResult, MissedReply } from '../../engine/planner/api-types.ts';
+import type { StudentDiaryReply } from '../../engine/relays/api-types.ts';
+import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from '../../engine/relays/api-types.ts';
+import type { PlaceSetting, PlacesView } from '../../engine/share/api-types.ts';
+import type { PageListRow, PagePreview, PageSearchItem } from '../../engine/planner/api-types.ts';
+import type { ListedProject, ProjectDetail } from '../../engine/planner/api-types.ts';
+import type { BirthdayNotice, PersonView } from '../../engine/planner/api-types.ts';
+import type { QuickParse } from '../../engine/planner/api-types.ts';
+import type { PageReply as ListPage } from '../../engine/planner/api-types.ts';
+import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/api-types.ts';
+import type { KanbanReply, ListedTask } from '../../engine/planner/api-types.ts';
+import type { AssignmentOptions } from '../../engine/planner/api-types.ts';
+import type { ChangedTask, TaskAnswer } from '../../engine/planner/api-types.ts';
+import type { TaskCard } from '../../engine/planner/api-types.ts';
+import type { RunningTimer } from '../../engine/planner/api-types.ts';
+import type { TodayPlan } from '../../engine/planner/api-types.ts';
+import type { SkillStub } from '../../engine/status/api-types.ts';
+import type { StatusReply } from '../../engine/status/api-types.ts';
+import type { CityHit, WeatherReply } from '../../engine/status/api-types.ts';
+import type { UpdateReply } from '../../engine/status/api-types.ts';
 import type { BoardRow, PageRow, ProjectRow, ReminderRow, RoutineRow, TaskFileRow } from '../../engine/store/rows/planner.ts';
-import type { SwapView } from '../../engine/finance/swaps.ts';
-import type { PairAnswer } from '../../engine/sync/pairing.ts';
-import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from '../../engine/whiteboards/types.ts';
-import type { FieldTypes } from '../../engine/planner/base-fields.ts';
-import type { TaskDetail } from '../../engine/planner/task-read.ts';
-import type { SettingsReply } from '../../engine/planner/settings-reply.ts';
-import type { SentBody } from '../../engine/values.ts';
-import type { SLOT_LINK } from '../../engine/person-links/link-bodies.ts';
-import type {
-  BOARD_CHANGES,
-  NEW_BOARD as PLANNER_NEW_BOARD,
-  NEW_FILE,
-  NEW_PAGE,
-  NEW_PROJECT,
-  NEW_REMINDER,
-  NEW_ROUTINE,
-  NEW_STAGE,
-  PAGE_CHANGES,
-  PROJECT_CHANGES,
-  ROUTINE_CHANGES,
-  SETTINGS_CHANGES,
-  STAGE_CHANGES,
-} from '../../engine/planner/bodies.ts';
-import type { NEW_TASK, TASK_CHANGE } from '../../engine/planner/task-bodies.ts';
-import type { INBOX_FILING, INBOX_NOTE } from '../../engine/knowledge/inbox-bodies.ts';
-import type { BOARD_CHANGE, BOARD_FILE, ELEMENT_BATCH, ELEMENT_IDS, FIGJAM_IMPORT, NEW_BOARD as NEW_WHITEBOARD } from '../../engine/whiteboards/bodies.ts';
-import type { CONVERSATION_CHANGE, NEW_CONVERSATION } from '../../engine/assistant/conversation-bodies.ts';
-import type { KB_FILE, REMEMBERED_NOTE } from '../../engine/planner/kb-bodies.ts';
-import type { CARD_CHANGE, COLLECTION_CHANGE, NEW_CARD, NEW_COLLECTION } from '../../engine/planner/base-bodies.ts';
-import type { FinanceBodies } from '../../engine/finance/bodies.ts';
-import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
-import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
+import type { SwapView } from '../../engine/finance/api-types.ts';
+import type { PairAnswer } from '../../engine/sync/api-types.ts';
+import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from '../../engine/whiteboards/api-types.ts';
+import type { FieldTypes } from '../../engine/planner/api-types.ts';
+import type { TaskDetail } from '../../engine/planner/api-types.ts';
+import type { SettingsReply } from '../../engine/planner/api-types.ts';
+import type { NewBoard as PlannerNewBoard, BoardChanges, StageChanges } from '../../engine/planner/api-types.ts';
+import type { NewStageSent, PageChangesSent, SettingsSent } from '../../engine/planner/api-types.ts';
+import type { NewFile } from '../../engine/planner/api-types.ts';
+import type { KbFileWrite, RememberedNote } from '../../engine/planner/api-types.ts';
+import type { KbSpaceNames } from '../../engine/planner/api-types.ts';
+import type { NewPage } from '../../engine/planner/api-types.ts';
+import type { NewProject, ProjectChanges } from '../../engine/planner/api-types.ts';
+import type { NewReminder, NewRoutine, RoutineChanges } from '../../engine/planner/api-types.ts';
+import type { NewTaskSent } from '../../engine/planner/api-types.ts';
+import type { TaskChangeSent } from '../../engine/planner/api-types.ts';
+import type { NewCard, NewCollection, CardChange, CollectionChange } from '../../engine/planner/api-types.ts';
+import type { NewPerson, PersonChange } from '../../engine/planner/api-types.ts';
+import type { BirthdaySeenRow } from '../../engine/store/rows/people.ts';
+import type { InboxNote } from '../../engine/knowledge/api-types.ts';
+import type { InboxFilingSent } from '../../engine/knowledge/api-types.ts';
+import type { NewBoardSent } from '../../engine/whiteboards/api-types.ts';
+import type { BoardChange, FigJamImport } from '../../engine/whiteboards/api-types.ts';
+import type { NewConversation } from '../../engine/assistant/api-types.ts';
+import type { ConversationChange } from '../../engine/assistant/api-types.ts';
+import type { EatBody, RecordSave } from '../../engine/health/api-types.ts';
+import type { ParamFields } from '../../engine/health/api-types.ts';
+import type { MetricFields, MetricPatch } from '../../engine/health/api-types.ts';
+import type { SlotLinkSent } from '../../engine/person-links/api-types.ts';
+import type { EntryPatch, NewEntry } from '../../engine/finance/api-types.ts';
+import type { BlockFields, BlockPatch } from '../../engine/finance/api-types.ts';
+import type { DebtFields, DebtPatch, PaymentFields } from '../../engine/finance/api-types.ts';
+import type { SwapFields } from '../../engine/finance/api-types.ts';
+import type { NewAssetSent, RubleStatement } from '../../engine/finance/api-types.ts';
+import type { AssetPatch } from '../../engine/finance/api-types.ts';
 import type { ComputerRoutes } from './computer/index.ts';
 import type {
   AdminCategory,
@@ -181,39 +186,39 @@ export interface ApiRoutes {
   // person links
   'GET /api/person-links': Read<{ links: LinkView[] }>;
   'GET /api/people/{id}/links': Read<{ links: PersonSideView[] }>;
-  'POST /api/person-links': Write<LinkView | { ok: true }, SentBody<typeof SLOT_LINK>>;
+  'POST /api/person-links': Write<LinkView | { ok: true }, SlotLinkSent>;
   'DELETE /api/person-links': Read<LinkView | { ok: true }>;
   // CRM exchange
   'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
   'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null }>;
   // projects, boards and stages
   'GET /api/projects': Read<ListedProject[]>;
-  'POST /api/projects': Write<RowView<ProjectRow>, SentBody<typeof NEW_PROJECT>>;
+  'POST /api/projects': Write<RowView<ProjectRow>, Partial<NewProject>>;
   'GET /api/projects/{id}': Read<ProjectDetail>;
-  'PATCH /api/projects/{id}': Write<{ readonly ok: true }, SentBody<typeof PROJECT_CHANGES>>;
+  'PATCH /api/projects/{id}': Write<{ readonly ok: true }, Partial<ProjectChanges>>;
   'DELETE /api/projects/{id}': Read<{ readonly ok: true }>;
   'POST /api/projects/reorder': Write<{ readonly ok: true }>;
-  'POST /api/projects/{id}/stages': Write<{ id: number }, SentBody<typeof NEW_STAGE>>;
-  'POST /api/projects/{id}/boards': Write<RowView<BoardRow>, SentBody<typeof PLANNER_NEW_BOARD>>;
-  'PATCH /api/projects/{id}/boards/{bid}': Write<RowView<BoardRow>, SentBody<typeof BOARD_CHANGES>>;
+  'POST /api/projects/{id}/stages': Write<{ id: number }, NewStageSent>;
+  'POST /api/projects/{id}/boards': Write<RowView<BoardRow>, Partial<Omit<PlannerNewBoard, 'project_id'>>>;
+  'PATCH /api/projects/{id}/boards/{bid}': Write<RowView<BoardRow>, Partial<BoardChanges>>;
   'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true }>;
-  'PATCH /api/stages/{id}': Write<{ readonly ok: true }, SentBody<typeof STAGE_CHANGES>>;
+  'PATCH /api/stages/{id}': Write<{ readonly ok: true }, Partial<StageChanges>>;
   'DELETE /api/stages/{id}': Read<{ readonly ok: true }>;
   'POST /api/stages/reorder': Write<{ readonly ok: true }>;
   // tasks
   'GET /api/tasks': Read<ListedTask[] | ListPage<ListedTask>>; // a page where the query asks for one (see ByQuery)
   'GET /api/tasks/{id}/card': Read<TaskCard>;
   'POST /api/kanban/cards/query': Write<KanbanReply>;
-  'POST /api/tasks': Write<TaskAnswer, SentBody<typeof NEW_TASK>>;
+  'POST /api/tasks': Write<TaskAnswer, NewTaskSent>;
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
   'GET /api/tasks/running': Read<RunningTimer>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
-  'PATCH /api/tasks/{id}': Write<ChangedTask, SentBody<typeof TASK_CHANGE>>;
+  'PATCH /api/tasks/{id}': Write<ChangedTask, TaskChangeSent>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true } | CrmResult<null>>;
   'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
-  'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, SentBody<typeof NEW_FILE>>;
+  'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, Partial<Omit<NewFile, 'task_id'>>>;
   'GET /api/files/{id}': Read<FileBytes>;
   'DELETE /api/files/{id}': Read<{ ok: boolean }>;
   'POST /api/tasks/parse': Write<QuickParse>;
@@ -223,11 +228,11 @@ export interface ApiRoutes {
   'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<PageListRow[]>;
-  'POST /api/pages': Write<RowView<PageRow>, SentBody<typeof NEW_PAGE>>;
+  'POST /api/pages': Write<RowView<PageRow>, Partial<NewPage>>;
   'GET /api/pages/all': Read<PageListRow[]>;
   'GET /api/pages/previews': Read<PagePreview[]>;
   'GET /api/pages/{id}': Read<RowView<PageRow>>;
-  'PATCH /api/pages/{id}': Write<RowView<PageRow>, SentBody<typeof PAGE_CHANGES>>;
+  'PATCH /api/pages/{id}': Write<RowView<PageRow>, PageChangesSent>;
   'POST /api/pages/{id}/move': Write<RowView<PageRow>>;
   'DELETE /api/pages/{id}': Read<{ readonly ok: true }>;
   // knowledge pages
@@ -238,31 +243,31 @@ export interface ApiRoutes {
   'GET /api/wiki/graph': Read<LinkGraph>;
   // knowledge inbox
   'GET /api/inbox': Read<{ box: number; items: InboxEntry[] }>;
-  'POST /api/inbox': Write<RowView<PageRow>, SentBody<typeof INBOX_NOTE>>;
-  'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
+  'POST /api/inbox': Write<RowView<PageRow>, Partial<InboxNote>>;
+  'POST /api/inbox/apply': Write<FiledEntry, InboxFilingSent>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<StoredBoard & { elements: number }, SentBody<typeof NEW_WHITEBOARD>>;
-  'POST /api/whiteboards/import/figjam': Write<{ ids: number[] }, SentBody<typeof FIGJAM_IMPORT>>;
+  'POST /api/whiteboards': Write<StoredBoard & { elements: number }, NewBoardSent>;
+  'POST /api/whiteboards/import/figjam': Write<{ ids: number[] }, Partial<FigJamImport>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
-  'PATCH /api/whiteboards/{id}': Write<StoredBoard, SentBody<typeof BOARD_CHANGE>>;
+  'PATCH /api/whiteboards/{id}': Write<StoredBoard, Partial<BoardChange>>;
   'DELETE /api/whiteboards/{id}': Read<{ ok: boolean }>;
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
-  'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;
-  'PUT /api/whiteboards/{id}/elements': Write<SaveResult, SentBody<typeof ELEMENT_BATCH>>;
+  'POST /api/whiteboards/{id}/elements/get': Write<Element[], { readonly ids?: readonly string[] }>;
+  'PUT /api/whiteboards/{id}/elements': Write<SaveResult, { readonly elements: readonly unknown[] }>;
   'GET /api/whiteboards/{id}/files/{fid}': Read<FileBytes>;
-  'POST /api/whiteboards/{id}/files': Write<FileInfo, SentBody<typeof BOARD_FILE>>;
+  'POST /api/whiteboards/{id}/files': Write<FileInfo, { readonly fid: string; readonly mime?: string; readonly data: string }>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
   'POST /api/today/focus': Write<{ focus: Focus | null }, FocusPinBody>;
   'POST /api/routine/manage': Write<RowView<RoutineRow> | RowView<RoutineRow>[] | { ok: true }>;
   'PATCH /api/reminders/{id}': Write<RowView<ReminderRow>>;
   'GET /api/routine': Read<RowView<RoutineRow>[]>;
-  'POST /api/routine': Write<{ id: number }, SentBody<typeof NEW_ROUTINE>>;
-  'PATCH /api/routine/{id}': Write<{ readonly ok: true }, SentBody<typeof ROUTINE_CHANGES>>;
+  'POST /api/routine': Write<{ id: number }, Partial<NewRoutine>>;
+  'PATCH /api/routine/{id}': Write<{ readonly ok: true }, Partial<RoutineChanges>>;
   'DELETE /api/routine/{id}': Read<{ readonly ok: true }>;
   'GET /api/reminders': Read<RowView<ReminderRow>[]>;
-  'POST /api/reminders': Write<RowView<ReminderRow>, SentBody<typeof NEW_REMINDER>>;
+  'POST /api/reminders': Write<RowView<ReminderRow>, Partial<NewReminder>>;
   'DELETE /api/reminders/{id}': Read<{ readonly ok: true }>;
   // interface events
   'GET /api/events': Read<UiEvent[]>;
@@ -273,9 +278,9 @@ export interface ApiRoutes {
   'DELETE /api/chat/messages/{id}': Read<{ ok: boolean }>;
   'DELETE /api/chat': Read<{ ok: true; conversation_id: number }>;
   'GET /api/conversations': Read<ConversationList>;
-  'POST /api/conversations': Write<ConversationView, SentBody<typeof NEW_CONVERSATION>>;
+  'POST /api/conversations': Write<ConversationView, Partial<NewConversation>>;
   'PUT /api/conversations/active': Write<ConversationView>;
-  'PATCH /api/conversations/{id}': Write<ConversationView, SentBody<typeof CONVERSATION_CHANGE>>;
+  'PATCH /api/conversations/{id}': Write<ConversationView, Partial<ConversationChange>>;
   'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number }>;
   'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number } & (FoldResult | { nothing: boolean })>;
   'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number }>;
@@ -288,48 +293,48 @@ export interface ApiRoutes {
   // status
   'GET /api/status': Read<StatusReply>;
   // assistant's knowledge files
-  'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: typeof SPACE_NAMES }>;
-  'POST /api/kb/remember': Write<{ path: string }, SentBody<typeof REMEMBERED_NOTE>>;
+  'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: KbSpaceNames }>;
+  'POST /api/kb/remember': Write<{ path: string }, Partial<RememberedNote>>;
   'DELETE /api/kb/file': Read<{ readonly ok: true }>;
   'POST /api/kb/wiki/process': Write<{ log: string; pages: never[] }>;
   'GET /api/kb/search': Read<KbHit[]>;
   'GET /api/kb/file': Read<{ path: string; text: string }>;
-  'PUT /api/kb/file': Write<{ readonly ok: true }, SentBody<typeof KB_FILE>>;
+  'PUT /api/kb/file': Write<{ readonly ok: true }, Partial<KbFileWrite>>;
   'POST /api/kb/reindex': Write<{ files: number }>;
   // base
   'GET /api/base': Read<{ categories: (CollectionView & { items: number })[]; field_types: FieldTypes }>;
-  'POST /api/base/categories': Write<CollectionView, SentBody<typeof NEW_COLLECTION>>;
-  'PATCH /api/base/categories/{id}': Write<CollectionView, SentBody<typeof COLLECTION_CHANGE>>;
+  'POST /api/base/categories': Write<CollectionView, Partial<NewCollection>>;
+  'PATCH /api/base/categories/{id}': Write<CollectionView, Partial<CollectionChange>>;
   'DELETE /api/base/categories/{id}': Read<{ readonly ok: true }>;
   'GET /api/base/categories/{id}/items': Read<CardView[]>;
-  'POST /api/base/items': Write<CardView, SentBody<typeof NEW_CARD>>;
-  'PATCH /api/base/items/{id}': Write<CardView, SentBody<typeof CARD_CHANGE>>;
+  'POST /api/base/items': Write<CardView, Omit<Partial<NewCard>, 'category'> & { readonly category_id?: unknown }>;
+  'PATCH /api/base/items/{id}': Write<CardView, Partial<CardChange>>;
   'DELETE /api/base/items/{id}': Read<{ readonly ok: true }>;
   // finance
   'GET /api/finance': Read<EntryView[]>;
   'GET /api/finance/summary': Read<MonthSummary>;
   'GET /api/finance/history': Read<History>;
-  'POST /api/finance': Write<EntryView, SentBody<FinanceBodies['NEW_ENTRY']>>;
+  'POST /api/finance': Write<EntryView, Partial<NewEntry>>;
   'GET /api/finance/overview': Read<Overview>;
-  'POST /api/finance/blocks': Write<BlockView, SentBody<FinanceBodies['NEW_BLOCK']>>;
-  'PATCH /api/finance/blocks/{id}': Write<BlockView, SentBody<FinanceBodies['BLOCK_PATCH']>>;
+  'POST /api/finance/blocks': Write<BlockView, Partial<BlockFields>>;
+  'PATCH /api/finance/blocks/{id}': Write<BlockView, Partial<BlockPatch>>;
   'DELETE /api/finance/blocks/{id}': Read<BlockDeletion>;
   'GET /api/finance/debts/{id}': Read<DebtView>;
-  'POST /api/finance/debts': Write<DebtView, SentBody<FinanceBodies['NEW_DEBT']>>;
-  'POST /api/finance/rubles': Write<RubBalance, SentBody<FinanceBodies['RUBLES']>>;
-  'PATCH /api/finance/debts/{id}': Write<DebtView, SentBody<FinanceBodies['DEBT_PATCH']>>;
+  'POST /api/finance/debts': Write<DebtView, Partial<DebtFields>>;
+  'POST /api/finance/rubles': Write<RubBalance, Partial<RubleStatement>>;
+  'PATCH /api/finance/debts/{id}': Write<DebtView, Partial<DebtPatch>>;
   'DELETE /api/finance/debts/{id}': Read<{ deleted: string }>;
-  'POST /api/finance/debts/{id}/pay': Write<EntryView, SentBody<FinanceBodies['PAYMENT']>>;
-  'POST /api/finance/credit/preview': Write<CreditPreview, SentBody<FinanceBodies['CREDIT_TERMS']>>;
+  'POST /api/finance/debts/{id}/pay': Write<EntryView, Partial<PaymentFields>>;
+  'POST /api/finance/credit/preview': Write<CreditPreview, Partial<DebtPatch>>;
   'GET /api/finance/swaps': Read<SwapView[]>;
-  'POST /api/finance/swaps': Write<SwapView, SentBody<FinanceBodies['SWAP']>>;
+  'POST /api/finance/swaps': Write<SwapView, Partial<SwapFields>>;
   'POST /api/finance/swaps/{id}/cancel': Write<SwapView>;
   'GET /api/finance/funding': Read<Funding>;
   'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[] }>;
-  'POST /api/finance/assets': Write<AssetLot, SentBody<FinanceBodies['NEW_ASSET']>>;
-  'PATCH /api/finance/assets/{id}': Write<AssetLot, SentBody<FinanceBodies['ASSET_PATCH']>>;
+  'POST /api/finance/assets': Write<AssetLot, NewAssetSent>;
+  'PATCH /api/finance/assets/{id}': Write<AssetLot, Partial<AssetPatch>>;
   'DELETE /api/finance/assets/{id}': Read<{ deleted: string }>;
-  'PATCH /api/finance/{id}': Write<EntryView, SentBody<FinanceBodies['ENTRY_PATCH']>>;
+  'PATCH /api/finance/{id}': Write<EntryView, Partial<EntryPatch>>;
   'DELETE /api/finance/{id}': Read<{ readonly ok: true }>;
   'GET /api/finance/trash': Read<TrashedEntryView[]>;
   'POST /api/finance/trash/{id}/restore': Write<EntryView>;
@@ -343,23 +348,23 @@ export interface ApiRoutes {
   'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<JournalRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
-  'POST /api/health/records/{id}': Write<JournalRecord, SentBody<typeof RECORD_SAVE>>;
+  'POST /api/health/records/{id}': Write<JournalRecord, RecordSave>;
   'DELETE /api/health/records/{id}': Read<{ ok: true }>;
-  'POST /api/health/records/{id}/eat': Write<JournalRecord, SentBody<typeof EAT>>;
-  'POST /api/health/params': Write<SavedParam, SentBody<typeof PARAM>>;
-  'PATCH /api/health/params/{kind}': Write<SavedParam, SentBody<typeof PARAM>>;
+  'POST /api/health/records/{id}/eat': Write<JournalRecord, Partial<EatBody>>;
+  'POST /api/health/params': Write<SavedParam, Partial<ParamFields>>;
+  'PATCH /api/health/params/{kind}': Write<SavedParam, Partial<ParamFields>>;
   'GET /api/health/summary': Read<{ params: ParamSummary[] }>;
   'GET /api/health/metrics': Read<MeasurementView[]>;
-  'POST /api/health/metrics': Write<MeasurementView, SentBody<typeof NEW_METRIC>>;
-  'PATCH /api/health/metrics/{id}': Write<MeasurementView, SentBody<typeof METRIC_PATCH>>;
+  'POST /api/health/metrics': Write<MeasurementView, Partial<MetricFields> & { readonly kind?: unknown }>;
+  'PATCH /api/health/metrics/{id}': Write<MeasurementView, Partial<MetricPatch>>;
   'DELETE /api/health/metrics/{id}': Read<{ ok: boolean }>;
   // people
   'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string } }>;
-  'POST /api/people': Write<PersonView, SentBody<typeof NEW_PERSON>>;
+  'POST /api/people': Write<PersonView, Partial<NewPerson>>;
   'GET /api/people/notices': Read<BirthdayNotice[]>;
-  'POST /api/people/notices/dismiss': Write<{ readonly ok: true }, SentBody<typeof DISMISSED_NOTICE>>;
+  'POST /api/people/notices/dismiss': Write<{ readonly ok: true }, Partial<BirthdaySeenRow>>;
   'GET /api/people/{id}': Read<PersonView>;
-  'PATCH /api/people/{id}': Write<PersonView, SentBody<typeof PERSON_CHANGE>>;
+  'PATCH /api/people/{id}': Write<PersonView, Partial<PersonChange>>;
   'DELETE /api/people/{id}': Read<{ readonly ok: true }>;
   // capabilities
   'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability } }>;
@@ -510,7 +515,7 @@ export interface ApiRoutes {
   'GET /api/weather/search': Read<CityHit[]>;
   // settings
   'GET /api/settings': Read<SettingsReply>;
-  'PATCH /api/settings': Write<SettingsReply, SentBody<typeof SETTINGS_CHANGES>>;
+  'PATCH /api/settings': Write<SettingsReply, SettingsSent>;
 }
 
 /**

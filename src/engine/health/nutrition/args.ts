@@ -11,51 +11,11 @@ import { BAD_ACTUAL } from '../journal.ts';
 import { DAY_MESSAGE, isCalendarDay, isRecordId, RECORD_ID_MESSAGE, recordIdRule, revisionRule, withDefaults } from '../values.ts';
 import { LANGUAGE_MESSAGE, LANGUAGES, NO_RECIPE } from './recipes.ts';
 import { actionBody, isPlainObject, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
-
-export const NUTRITION_ACTIONS = [
-  'training_context',
-  'estimate',
-  'apply_estimate',
-  'day_summary',
-  'catalog',
-  'guidance',
-  'collection',
-  'entries',
-  'read',
-  'eat',
-  'copy_recipe',
-  'import_menu',
-  'from_recipe',
-  'save',
-  'delete',
-  'skip',
-  'restore',
-] as const;
-export type NutritionAction = (typeof NUTRITION_ACTIONS)[number];
+import { DEFAULTS, NUTRITION_ACTIONS } from '../api-types.ts';
+import type { NutritionAction, NutritionArgs } from '../api-types.ts';
 
 const UNKNOWN_ACTION = 'Неизвестное действие питания';
 export const FULL_RECORD = 'Передайте полную запись питания';
-
-const DEFAULTS = {
-  action: 'catalog' as NutritionAction,
-  query: null as unknown,
-  id: '' as unknown,
-  source_id: '' as unknown,
-  record: null as unknown,
-  revision: 0 as unknown,
-  day: '' as unknown,
-  amount: null as unknown,
-  meal: '' as unknown,
-  meal_time: '' as unknown,
-  language: 'ru' as unknown,
-  actual: null as unknown,
-  profile: null as unknown,
-  plan_id: '' as unknown,
-};
-
-export type NutritionArgs = typeof DEFAULTS;
-/** The body as sent: the action, and whichever of its fields it needs. */
-export type NutritionBody = Partial<NutritionArgs>;
 
 const absent = (value: unknown) => value === undefined || value === null;
 const empty = (value: unknown) => absent(value) || value === '';

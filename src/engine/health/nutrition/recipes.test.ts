@@ -4,7 +4,8 @@ import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../../testing/index.ts';
 import { parse } from '../../values.ts';
 import { NUTRITION_ACTION } from './args.ts';
-import { ALLERGENS, MEALS, type RecipeCatalog, type SearchReply } from './recipes.ts';
+import { ALLERGENS, MEALS } from '../api-types.ts';
+import type { RecipeCatalog, SearchReply } from '../api-types.ts';
 
 const catalog = JSON.parse(await readFile(new URL('../../../../public/static/health/recipes.json', import.meta.url), 'utf8')) as RecipeCatalog;
 

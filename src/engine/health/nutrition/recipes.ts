@@ -4,14 +4,15 @@
  * stays open; a failed load has no HTTP status (the reply is 500) and is tried again next time.
  */
 import { Bad } from '../../errors.ts';
-import { cachedJsonFile, normalise, type FileLoader, type Texts } from '../exercises.ts';
-import type { MacroKey, Payload } from '../payloads.ts';
+import { cachedJsonFile, normalise, type FileLoader } from '../exercises.ts';
+import type { Payload } from '../api-types.ts';
 import { numberOrNull } from '../values.ts';
 import { isPlainObject, text } from '../../values.ts';
+import { ALLERGENS, MEALS } from '../api-types.ts';
+import type { Allergen, CatalogRecipe, FoundRecipe, Meal, RecipeCatalog, SearchReply } from '../api-types.ts';
 
 export const RECIPES_FILE = 'static/health/recipes.json';
-export const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
-export const ALLERGENS = ['milk', 'eggs', 'nuts', 'wheat', 'soy', 'fish'] as const;
+
 const DIETS = ['', 'vegetarian', 'vegan'] as const;
 export const LANGUAGES = ['ru', 'en'] as const;
 
@@ -23,60 +24,7 @@ export const NO_RECIPE = 'Рецепт не найден';
 const MAX_WORDS = 20;
 const DEFAULT_LIMIT = 12;
 
-export type Meal = (typeof MEALS)[number];
-export type Allergen = (typeof ALLERGENS)[number];
 export type Language = (typeof LANGUAGES)[number];
-export type Macros = Record<MacroKey, number>;
-
-export interface CatalogIngredient {
-  /** The food's number in the data set the values follow; null where it was not looked up. */
-  fdc_id: number | null;
-  name: Texts;
-  source_description: string;
-  per_100g: Macros;
-  allergens: Allergen[];
-}
-
-export interface CatalogRecipe {
-  id: string;
-  name: Texts;
-  meal: Meal;
-  minutes: number;
-  vegetarian: boolean;
-  vegan: boolean;
-  allergens: Allergen[];
-  servings: number;
-  ingredients: Array<{ food: string; grams: number }>;
-  steps: Texts;
-  per_serving: Macros;
-}
-
-export interface Reference {
-  title: string;
-  url: string;
-}
-
-export interface RecipeCatalog {
-  version: string;
-  source: { title: string; url: string; license: string; sha256: string };
-  note: Texts;
-  ingredients: Record<string, CatalogIngredient>;
-  recipes: CatalogRecipe[];
-  guidance: Texts;
-  references: Reference[];
-}
-
-/** A recipe as the search answers it: each ingredient is the catalogue's entry with its grams. */
-export type FoundRecipe = Omit<CatalogRecipe, 'ingredients'> & { ingredients: Array<CatalogIngredient & { grams: number }> };
-
-export interface SearchReply {
-  items: FoundRecipe[];
-  total: number;
-  offset: number;
-  limit: number;
-  note: Texts;
-  source: RecipeCatalog['source'];
-}
 
 export interface RecipeBook {
   file(): Promise<RecipeCatalog>;

@@ -5,27 +5,16 @@
  */
 import { Bad } from '../../errors.ts';
 import { readJsonFile, type FileLoader } from '../exercises.ts';
-import type { HealthJournal, HealthRecord } from '../journal.ts';
-import type { TrainingCatalog } from '../training/catalog.ts';
-import type { PlanPayload } from '../training/plan-payload.ts';
-import type { DaySetting } from '../training/settings.ts';
+import type { HealthJournal } from '../journal.ts';
+import type { HealthRecord } from '../api-types.ts';
+import type { TrainingCatalog } from '../api-types.ts';
+import type { PlanPayload } from '../api-types.ts';
 import { present } from '../../values.ts';
+import type { TrainingContextEntry } from '../api-types.ts';
 
 const LOAD_FAILED = 'Programs unavailable';
 const NOT_A_PLAN = 'Выберите тренировочную программу';
 const DEFAULT_DIRECTION = 'fitness';
-
-export interface TrainingContextEntry {
-  id: string;
-  revision: number;
-  name: string;
-  status: string;
-  direction: string;
-  days: DaySetting[];
-  start: string;
-  weeks: number;
-  nutrition: string;
-}
 
 /** The context of the plan `planId`, or of every live plan when it is empty. */
 export type TrainingContext = (planId: unknown) => Promise<TrainingContextEntry[]>;

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { ExerciseLibrary } from '../exercises.ts';
-import { PLACE_KEYS, PROGRAM_IDS, type TrainingCatalog } from './catalog.ts';
+import { PLACE_KEYS, PROGRAM_IDS } from './catalog.ts';
+import type { TrainingCatalog } from '../api-types.ts';
 
 const publicFile = async <T>(path: string): Promise<T> => JSON.parse(await readFile(new URL(`../../../../public/${path}`, import.meta.url), 'utf8')) as T;
 

@@ -4,7 +4,8 @@
  * and the exercise library are loaded on first use and kept while the page stays open; a failed
  * load has no HTTP status (the reply is 500) and is tried again on the next call.
  */
-import { cachedJsonFile, type ExerciseLibrary, type FileLoader, type Texts } from '../exercises.ts';
+import { cachedJsonFile, type ExerciseLibrary, type FileLoader } from '../exercises.ts';
+import type { TrainingCatalog } from '../api-types.ts';
 
 export const PROGRAMS_FILE = 'static/health/programs.json';
 
@@ -14,41 +15,6 @@ export const PROGRAMS_FILE = 'static/health/programs.json';
  */
 export const PROGRAM_IDS = ['fitness-start', 'fitness-mixed', 'loss-start', 'loss-strength', 'muscle-start', 'muscle-progress'] as const;
 export const PLACE_KEYS = ['mat', 'dumbbells', 'kettlebell', 'outdoor', 'gym'] as const;
-export const LEVELS = ['beginner', 'intermediate', 'athletic'] as const;
-export const LANGUAGES = ['ru', 'en'] as const;
-
-export type Level = (typeof LEVELS)[number];
-export type Language = (typeof LANGUAGES)[number];
-
-export interface CatalogProgram {
-  id: string;
-  direction: string;
-  /** The most strength sessions a week; the other training days become recovery days. */
-  strength_days: number;
-  name: Texts;
-  description: Texts;
-  nutrition: Texts;
-}
-
-export interface Reference {
-  title: string;
-  url: string;
-}
-
-export interface TrainingCatalog {
-  version: string;
-  audience: Texts;
-  directions: Record<string, Texts>;
-  places: Record<string, Texts>;
-  levels: Record<string, Texts>;
-  routines: Record<string, string[]>;
-  exercise_notes: Record<string, Texts>;
-  guidance: Record<string, Texts>;
-  sources: Reference[];
-  assistant: Texts;
-  assistant_public: Texts;
-  programs: CatalogProgram[];
-}
 
 export interface TrainingFiles {
   catalog(): Promise<TrainingCatalog>;

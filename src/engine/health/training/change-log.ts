@@ -4,29 +4,16 @@
  * another request is refused. Only the latest entries are kept.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { HealthRecord } from '../journal.ts';
-import type { PlanRecord } from './plan-records.ts';
+import type { HealthRecord } from '../api-types.ts';
+import type { PlanRecord } from '../api-types.ts';
 import { isRecordId } from '../values.ts';
 import { canonicalJson } from './canonical.ts';
 import { present } from '../../values.ts';
+import type { ChangeEntry, ChangeReply } from '../api-types.ts';
 
 export const BAD_OPERATION_ID = 'Некорректный идентификатор изменения';
 const OPERATION_REUSED = 'Этот ID изменения уже использован с другими параметрами';
 const KEPT_CHANGES = 128;
-
-export interface ChangeEntry {
-  /** The operation id: 8 to 80 characters from A-Z, a-z, 0-9, "_" and "-". */
-  id: string;
-  request: Record<string, unknown>;
-  summary: Record<string, unknown>;
-}
-
-/** What an applied change answers: the saved plan and the summary of what the change did. */
-export interface ChangeReply<Summary> {
-  record: PlanRecord;
-  summary: Summary;
-  replayed: boolean;
-}
 
 /** Operation ids follow the record-id form. */
 export const isOperationId = isRecordId;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from '../../testing/index.ts';
-import type { HealthRecord } from '../journal.ts';
-import type { Payload } from '../payloads.ts';
-import type { PlanPayload } from './plan-payload.ts';
+import type { HealthRecord } from '../api-types.ts';
+import type { Payload } from '../api-types.ts';
+import type { PlanPayload } from '../api-types.ts';
 import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const NO_EXERCISES = 'Добавьте хотя бы одно упражнение';

@@ -5,20 +5,25 @@
  * the plan are never touched. Each change runs wholly inside one store transaction.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { ExercisePayload, WorkoutPayload } from '../payloads.ts';
+import type { ExercisePayload, WorkoutPayload } from '../api-types.ts';
 import { choice } from '../values.ts';
 import type { Store } from '../../store/index.ts';
-import type { HealthJournal, HealthRecord } from '../journal.ts';
+import type { HealthJournal } from '../journal.ts';
+import type { HealthRecord } from '../api-types.ts';
 import { weekdayOf } from './calendar.ts';
 import { canonicalJson } from './canonical.ts';
-import { replay, requireOperationId, withChange, type ChangeReply } from './change-log.ts';
+import { replay, requireOperationId, withChange } from './change-log.ts';
+import type { ChangeReply } from '../api-types.ts';
 import { compact } from './compaction.ts';
-import type { PlanArgs } from './plan-args.ts';
-import type { PlanPayload, Session } from './plan-payload.ts';
-import { isStoppedOn, sessionId, type PlanRecord, type PlanRecords, type PlanUsage } from './plan-records.ts';
+import type { PlanArgs } from '../api-types.ts';
+import type { PlanPayload, Session } from '../api-types.ts';
+import { isStoppedOn, sessionId, type PlanRecords, type PlanUsage } from './plan-records.ts';
+import type { PlanRecord } from '../api-types.ts';
 import { PLAN_CHANGED_MESSAGE } from './reschedule.ts';
 import { planDay, sameRevision } from './rules.ts';
-import { NO_EXERCISES_MESSAGE, plannedExercises, type PlanSettings } from './settings.ts';
+import { NO_EXERCISES_MESSAGE, plannedExercises } from './settings.ts';
+import type { PlanSettings } from '../api-types.ts';
+import type { ExercisePreview, ExerciseSummary } from '../api-types.ts';
 
 const NOT_THIS_PLAN = 'Выберите занятие этой программы';
 const WORKOUT_CHANGED = 'Тренировка изменена. Прочитайте актуальную версию';
@@ -30,18 +35,6 @@ const UNAVAILABLE = 'Занятие уже начато, удалено или �
 
 export const MAX_EXERCISES = 60;
 export const SCOPES = ['session', 'future'] as const;
-
-export interface ExerciseSummary {
-  count: number;
-  days: string[];
-  weekday: number;
-  workout_id: string;
-}
-
-export interface ExercisePreview {
-  summary: ExerciseSummary;
-  preview: true;
-}
 
 export interface ExerciseChanges {
   /** "preview_exercises" (apply false) and "apply_exercises" (apply true). */

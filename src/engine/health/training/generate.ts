@@ -5,12 +5,13 @@
  * week has the program's strength sessions.
  */
 import { Bad } from '../../errors.ts';
-import type { CatalogExercise, ExerciseLibrary } from '../exercises.ts';
-import type { WorkoutPayload } from '../payloads.ts';
+import type { ExerciseLibrary } from '../exercises.ts';
+import type { CatalogExercise } from '../api-types.ts';
+import type { WorkoutPayload } from '../api-types.ts';
 import { addDays, weekdayOf } from './calendar.ts';
-import type { CatalogProgram, Level, TrainingCatalog } from './catalog.ts';
-import type { PlanPayload, Session } from './plan-payload.ts';
-import type { DaySetting, PlanSettings } from './settings.ts';
+import type { CatalogProgram, Level, TrainingCatalog } from '../api-types.ts';
+import type { PlanPayload, Session } from '../api-types.ts';
+import type { DaySetting, PlanSettings } from '../api-types.ts';
 
 const TOO_MANY_MESSAGE = 'Для выбранных упражнений нужно больше времени или меньше упражнений';
 const NOT_STRENGTH_MESSAGE = 'Выберите силовые упражнения из библиотеки';

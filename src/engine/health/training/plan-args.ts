@@ -8,25 +8,9 @@
 import { CHOICE_MESSAGE, DAY_MESSAGE, isCalendarDay, recordIdRule, revisionRule, withDefaults } from '../values.ts';
 import { BAD_OPERATION_ID } from './change-log.ts';
 import { CHECK_EXERCISES, MAX_EXERCISES, SCOPES } from './exercise-changes.ts';
-import type { PlanSettingsSent } from './settings.ts';
 import { actionBody, text, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
-
-export const PLAN_ACTIONS = [
-  'catalog',
-  'preview',
-  'list',
-  'agenda',
-  'read',
-  'enroll',
-  'start',
-  'stop',
-  'preview_update',
-  'update',
-  'preview_exercises',
-  'apply_exercises',
-  'edit_session',
-] as const;
-export type PlanAction = (typeof PLAN_ACTIONS)[number];
+import { FIELDS, PLAN_ACTIONS } from '../api-types.ts';
+import type { PlanAction } from '../api-types.ts';
 
 /** The personal actions the public assistant hands on unchanged. */
 export const PUBLIC_PASSED = [
@@ -50,24 +34,7 @@ export const LONG_ID = 'Слишком длинный идентификатор
 
 export const PLAN_ID_LIMIT = 60;
 
-const FIELDS = {
-  settings: null as unknown,
-  id: '' as unknown,
-  day: '' as unknown,
-  revision: 0 as unknown,
-  effective_from: '' as unknown,
-  op_id: '' as unknown,
-  workout_id: '' as unknown,
-  workout_revision: 0 as unknown,
-  exercises: null as unknown,
-  scope: 'session' as unknown,
-  actual_day: '' as unknown,
-};
-
-export type PlanArgs = typeof FIELDS & { action: PlanAction };
 export type PublicPlanArgs = typeof FIELDS & { action: PublicAction };
-/** The body as sent: the action, and whichever of its fields it needs; the settings in their sent form. */
-export type PlanBody = Partial<Omit<PlanArgs, 'settings'> & { settings: PlanSettingsSent | null }>;
 
 const absent = (value: unknown) => value === undefined || value === null;
 

@@ -4,13 +4,14 @@
  * program ids and place keys rather than against the catalogue file.
  */
 import { Bad } from '../../errors.ts';
-import type { Payload, WorkoutPayload } from '../payloads.ts';
+import type { Payload } from '../api-types.ts';
 import { choice } from '../values.ts';
-import { PLACE_KEYS, PROGRAM_IDS, type Reference } from './catalog.ts';
-import { isOperationId, type ChangeEntry } from './change-log.ts';
+import { PLACE_KEYS, PROGRAM_IDS } from './catalog.ts';
+import { isOperationId } from './change-log.ts';
 import { planDay, planText, TEXT_MESSAGE } from './rules.ts';
-import { validateSettings, type PlanSettings } from './settings.ts';
+import { validateSettings } from './settings.ts';
 import { isPlainObject } from '../../values.ts';
+import type { Session } from '../api-types.ts';
 
 const SCHEDULE_MESSAGE = 'Некорректное расписание';
 const SESSION_MESSAGE = 'Некорректная тренировка программы';
@@ -23,33 +24,6 @@ const MAX_SOURCES = 10;
 const MAX_CHANGES = 128;
 const MAX_CHANGE_JSON = 20000;
 const PLAN_STATUSES = ['active', 'stopped'] as const;
-
-export interface Session {
-  day: string;
-  /** Index into the plan's templates. */
-  template: number;
-  recovery: boolean;
-  time: string;
-}
-
-/** A type rather than an interface, so that it is also a journal payload. */
-export type PlanPayload = {
-  name: string;
-  notes: string;
-  status: 'active' | 'stopped';
-  stopped_on: string;
-  catalog_version: string;
-  config: PlanSettings;
-  /** Workout templates, each a journal "program" payload. */
-  templates: WorkoutPayload[];
-  /** Distinct days in ascending order. */
-  sessions: Session[];
-  guidance: Record<string, string>;
-  sources: Reference[];
-  /** The plan's last day, set by a rescheduling. */
-  end?: string;
-  changes?: ChangeEntry[];
-};
 
 function session(value: unknown, templateCount: number): Session {
   if (!isPlainObject(value)) throw new Bad(SESSION_MESSAGE);

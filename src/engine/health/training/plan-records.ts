@@ -6,31 +6,13 @@
 import { Bad } from '../../errors.ts';
 import { isoDay, momentText } from '../../planner/core.ts';
 import type { Store } from '../../store/index.ts';
-import type { HealthJournal, HealthRecord } from '../journal.ts';
-import type { ExercisePayload, HealthKind, WorkoutPayload } from '../payloads.ts';
+import type { HealthJournal } from '../journal.ts';
+import type { HealthRecord } from '../api-types.ts';
 import { isRecordId } from '../values.ts';
-import type { PlanPayload } from './plan-payload.ts';
+import type { JournalRecord, PlanRecord } from '../api-types.ts';
 
 const NOT_A_PLAN = 'Выберите программу тренировок';
 const SESSION_PREFIX = 'hp_';
-
-/** A record's envelope, around a payload of the form its kind tells. */
-type Envelope = Omit<HealthRecord, 'kind' | 'data'>;
-
-/** A plan's record view; stored plans have passed the plan validation. */
-export type PlanRecord = Envelope & { kind: 'training_plan'; data: PlanPayload };
-
-/** A workout or a workout template, its payload as the journal validated it. */
-export type WorkoutRecord = Envelope & { kind: 'workout' | 'program'; data: WorkoutPayload };
-
-/** One of the user's own exercises, its payload as the journal validated it. */
-export type ExerciseRecord = Envelope & { kind: 'exercise'; data: ExercisePayload };
-
-/** The journal's other records: foods, meals, recipes and goals. */
-export type OtherRecord = HealthRecord & { kind: Exclude<HealthKind, 'training_plan' | 'workout' | 'program' | 'exercise'> };
-
-/** A journal record told apart by its kind, as the agenda lists them. */
-export type JournalRecord = PlanRecord | WorkoutRecord | ExerciseRecord | OtherRecord;
 
 /**
  * A record of the journal by its kind: the journal stores a payload only once it has passed its

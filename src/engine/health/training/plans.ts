@@ -9,23 +9,18 @@ import { Bad } from '../../errors.ts';
 import type { Store } from '../../store/index.ts';
 import type { FileLoader } from '../exercises.ts';
 import type { HealthJournal } from '../journal.ts';
-import type { Payload } from '../payloads.ts';
-import { createTrainingFiles, type TrainingCatalog } from './catalog.ts';
+import type { Payload } from '../api-types.ts';
+import { createTrainingFiles } from './catalog.ts';
+import type { TrainingCatalog } from '../api-types.ts';
 import { createExerciseChanges } from './exercise-changes.ts';
 import { generatePlan, type GeneratedPlan } from './generate.ts';
-import { isPassed, LONG_ID, PLAN_ID_LIMIT, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
-import { validatePlan, type PlanPayload } from './plan-payload.ts';
-import type { PlanReply } from './plan-replies.ts';
-import {
-  byKind,
-  createPlanRecords,
-  isSessionWorkout,
-  isStoppedOn,
-  sessionId,
-  type JournalRecord,
-  type PlanRecord,
-  type WorkoutRecord,
-} from './plan-records.ts';
+import { isPassed, LONG_ID, PLAN_ID_LIMIT, type PublicPlanArgs } from './plan-args.ts';
+import type { PlanArgs } from '../api-types.ts';
+import { validatePlan } from './plan-payload.ts';
+import type { PlanPayload } from '../api-types.ts';
+import type { PlanReply } from '../api-types.ts';
+import { byKind, createPlanRecords, isSessionWorkout, isStoppedOn, sessionId } from './plan-records.ts';
+import type { JournalRecord, PlanRecord, WorkoutRecord } from '../api-types.ts';
 import { createRescheduling, type Rescheduling } from './reschedule.ts';
 import { planDay } from './rules.ts';
 import { validateSettings } from './settings.ts';

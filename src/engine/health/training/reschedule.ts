@@ -6,19 +6,22 @@
  * the transaction then checks that neither the plan nor any workout changed meanwhile.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { HealthRecord } from '../journal.ts';
+import type { HealthRecord } from '../api-types.ts';
 import type { Store } from '../../store/index.ts';
 import { addDays, daysBetween } from './calendar.ts';
 import { canonicalJson } from './canonical.ts';
-import { replay, requireOperationId, withChange, type ChangeReply } from './change-log.ts';
+import { replay, requireOperationId, withChange } from './change-log.ts';
+import type { ChangeReply } from '../api-types.ts';
 import { compact } from './compaction.ts';
 import type { GeneratedPlan } from './generate.ts';
-import type { PlanArgs } from './plan-args.ts';
-import type { PlanPayload, Session } from './plan-payload.ts';
-import type { PlanRecord, PlanRecords } from './plan-records.ts';
+import type { PlanArgs } from '../api-types.ts';
+import type { PlanPayload, Session } from '../api-types.ts';
+import type { PlanRecords } from './plan-records.ts';
+import type { PlanRecord } from '../api-types.ts';
 import { planDay, sameRevision } from './rules.ts';
-import type { DaySetting, PlanSettings } from './settings.ts';
+import type { DaySetting, PlanSettings } from '../api-types.ts';
 import { isPlainObject } from '../../values.ts';
+import type { PreviewReply, RescheduleSummary } from '../api-types.ts';
 
 const PATCH_MESSAGE = 'Изменяйте дни, место, время, уровень, календарь или длительность';
 const PAST_MESSAGE = 'Новый график можно применять начиная с сегодня; история сохраняется';
@@ -29,24 +32,9 @@ const CHANGED_MEANWHILE_MESSAGE = 'Программа или тренировк�
 
 const PATCH_KEYS = ['program', 'level', 'language', 'weeks', 'calendar', 'days'];
 
-export interface RescheduleSummary {
-  effective_from: string;
-  end: string;
-  preserved: number;
-  replaced: number;
-  scheduled: number;
-}
-
 export interface Revision {
   data: PlanPayload;
   summary: RescheduleSummary;
-}
-
-export interface PreviewReply {
-  /** The plan as the change would leave it; nothing is saved. */
-  record: PlanRecord;
-  summary: RescheduleSummary;
-  preview: true;
 }
 
 export interface ReschedulingDeps {

@@ -4,11 +4,13 @@
  * a plan stores as its `config`, with its fields always in the same order.
  */
 import { Bad } from '../../errors.ts';
-import { exerciseItem, type ExercisePayload } from '../payloads.ts';
+import { exerciseItem } from '../payloads.ts';
+import type { ExercisePayload } from '../api-types.ts';
 import { choice, isClockTime } from '../values.ts';
-import { LANGUAGES, LEVELS, type Language, type Level } from './catalog.ts';
+import { LANGUAGES, LEVELS } from '../api-types.ts';
 import { planDay, planNumber, planText } from './rules.ts';
 import { isPlainObject, present } from '../../values.ts';
+import type { DaySetting, PlanSettings } from '../api-types.ts';
 
 export const NO_EXERCISES_MESSAGE = 'Добавьте хотя бы одно упражнение';
 const SETTINGS_MESSAGE = 'Проверьте настройки программы';
@@ -20,42 +22,6 @@ const WEEKDAYS_MESSAGE = 'Выберите разные дни недели';
 
 const MAX_ROUTINE = 60;
 const MAX_CHOSEN = 8;
-
-export interface DaySetting {
-  weekday: number;
-  place: string;
-  minutes: number;
-  sleep: number;
-  time: string;
-  pullups: boolean;
-  dips: boolean;
-  /** The user's own exercise list for this weekday; it replaces the generated one. */
-  routine?: ExercisePayload[];
-  /** Library ids the user chose for this weekday; empty means the place's routine. */
-  exercises: string[];
-}
-
-export interface PlanSettings {
-  program: string;
-  level: Level;
-  language: Language;
-  weeks: number;
-  calendar: boolean;
-  start: string;
-  weight: number | null;
-  constraints: string;
-  days: DaySetting[];
-}
-
-/**
- * The settings as a client sends them, before `validateSettings` judges each field: a weekday may
- * leave out its chosen exercises (the place's routine) and its own routine, and the level comes
- * as the form holds it.
- */
-export type PlanSettingsSent = Omit<PlanSettings, 'level' | 'days'> & {
-  level: string;
-  days: Array<Omit<DaySetting, 'exercises' | 'routine'> & Partial<Pick<DaySetting, 'exercises' | 'routine'>>>;
-};
 
 /** What the settings are checked against: the catalogue's, or the engine's fixed lists. */
 export interface SettingsLists {

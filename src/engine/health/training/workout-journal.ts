@@ -5,7 +5,8 @@
  */
 import { Bad } from '../../errors.ts';
 import type { Store } from '../../store/index.ts';
-import type { HealthJournal, HealthRecord } from '../journal.ts';
+import type { HealthJournal } from '../journal.ts';
+import type { HealthRecord } from '../api-types.ts';
 import type { PlanRecords } from './plan-records.ts';
 import { isPlainObject } from '../../values.ts';
 

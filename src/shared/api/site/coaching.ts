@@ -5,7 +5,7 @@
  * (a student's diary alone is read at the relay, `StudentDiaryReply`); the stand-in site builds them
  * with these types and the coaching tab and the health settings read them off the address.
  */
-import type { CoachRight } from '../../../engine/relays/coaching-answers.ts';
+import type { CoachRight } from '../../../engine/relays/api-types.ts';
 
 /** The rights a student grants one coach; editing implies viewing. */
 export type CoachRights = Readonly<Record<CoachRight, boolean>>;

@@ -5,7 +5,7 @@
  * are a map of their own rather than part of the engine's. The site's handlers are typed against
  * it, and the web version's request (`WebCall`) reads each reply off its address.
  */
-import type { AccessRecord } from '../../../engine/gateway/index.ts';
+import type { AccessRecord } from '../../../engine/gateway/api-types.ts';
 import type { Method } from '../route-table.ts';
 import type { ApiRoutes, Read, Write } from '../routes.ts';
 import type { RouteOf } from '../paths.ts';
