@@ -14,13 +14,12 @@ import type { Store } from '../store/index.ts';
 import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
 import type { DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink } from './link.ts';
-import type { LinkState } from './api-types.ts';
+import type { AccountDeletion, LinkState, LocalDataReply, PollReply, SignInReply } from './api-types.ts';
 import { createDataOwner } from './owner.ts';
 import { createSiteClient, type SiteDeps } from './site.ts';
 import type { SignIn } from './sign-in.ts';
 import { createTokenCheck } from './token-check.ts';
 import { text } from '../values.ts';
-import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from './api-types.ts';
 
 export { COUNTED_TABLES } from './api-types.ts';
 export type { CountedTable, DataCounts } from './api-types.ts';

@@ -10,10 +10,9 @@ import { minuteText } from '../planner/moments.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 import type { AccountLink, AccountLinkDeps } from './index.ts';
-import type { AccountDeletion, SignInReply } from './api-types.ts';
+import type { AccountDeletion, SignInReply, SiteAccount } from './api-types.ts';
 import { webDevice } from './device.ts';
 import { accountKey, linkState, utcSecond, type WebLink } from './link.ts';
-import type { SiteAccount } from './api-types.ts';
 import type { DataOwner } from './owner.ts';
 import { createSiteClient, detailOf, type SiteAnswer } from './site.ts';
 

@@ -1,7 +1,6 @@
 /** The bodies of the conversation routes: a new conversation and a conversation's change. */
-import type { ConversationChange } from './api-types.ts';
+import type { ConversationChange, NewConversation } from './api-types.ts';
 import { anyTextRule, text, type BodyParser } from '../values.ts';
-import type { NewConversation } from './api-types.ts';
 
 const TITLE_RULE = anyTextRule('название разговора');
 

@@ -2,11 +2,10 @@
 import { compareCodePoints } from '../planner/paging.ts';
 import { lower } from '../planner/core.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
-import type { ConversationView } from './api-types.ts';
+import type { ConversationItem, ConversationView } from './api-types.ts';
 import type { ConversationEstimate } from './list-estimate.ts';
 import { isNotice, isSaid } from './message-rows.ts';
 import { flag, text } from '../values.ts';
-import type { ConversationItem } from './api-types.ts';
 
 const LIST_MAX = 50;
 const PREVIEW_MAX = 80;

@@ -11,9 +11,8 @@ import type { Store } from '../store/index.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import { contextLimits } from './context-measure.ts';
 import { listItems } from './conversation-list.ts';
-import type { ConversationList } from './api-types.ts';
+import type { ConversationChange, ConversationList, ConversationView } from './api-types.ts';
 import { conversationView, titleAutoOn } from './conversation-view.ts';
-import type { ConversationView } from './api-types.ts';
 import type { ListEstimate } from './list-estimate.ts';
 import type { LocalApi } from './local-api.ts';
 import { activeOf, ensureMain, isMain } from './main-conversation.ts';
@@ -21,7 +20,6 @@ import { callIds, groupByConversation, messageRow, messagesIn, NOTICE, type Mess
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
 import { flag, text } from '../values.ts';
-import type { ConversationChange } from './api-types.ts';
 
 const CONVERSATION_NOT_FOUND = 'диалог не найден';
 const EMPTY_TITLE = 'заголовок не может быть пустым';

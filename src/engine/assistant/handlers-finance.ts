@@ -7,10 +7,8 @@
  * interface's confirmation sheet, after which the turn asks no more.
  */
 import type { Converter, Finance } from '../finance/index.ts';
-import type { DebtView } from '../finance/api-types.ts';
+import type { DebtView, OverviewPart, Portfolio } from '../finance/api-types.ts';
 import { r2 } from '../finance/money.ts';
-import type { OverviewPart } from '../finance/api-types.ts';
-import type { Portfolio } from '../finance/api-types.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { PageHooks } from './page-hooks.ts';

@@ -19,11 +19,10 @@ import type { Usage } from './message-rows.ts';
 import type { ActionGuard } from './page-hooks.ts';
 import type { PromptTexts } from './prompt-texts.ts';
 import type { ToolCall } from './tool-gate.ts';
-import type { ChatTurnResult, PendingAction, ToolAction } from './api-types.ts';
+import type { ChatTurnResult, LiveText, PendingAction, ToolAction } from './api-types.ts';
 import { newTurnState, type TurnState } from './turn-state.ts';
 import { LOOP_STOP, MAX_ROUNDS, REPEAT_CALLS_MAX, ROUNDS_STOP, createRepeatCounter, stopText } from './turn-stops.ts';
 import { isPlainObject, text } from '../values.ts';
-import type { LiveText } from './api-types.ts';
 
 /** Speaking an answer while it is written; a device without speech output leaves it out. */
 export interface LiveSpeech {

@@ -4,6 +4,7 @@
  */
 import type { CrmConfirmed, CrmPending } from '../neighbours/api-types.ts';
 import type { TaskAnswer } from '../planner/api-types.ts';
+import type { CrmEventRow } from '../store/rows/crm.ts';
 import type { Row } from '../store/tables.ts';
 
 export interface CardInfo {
@@ -54,3 +55,6 @@ export type PendingAnswer = CrmPending;
 
 /** The body as sent: a command's fields as the screen saw the card, each checked here. */
 export type CrmCommandBody = { readonly [Field in keyof ValidCommand]?: unknown };
+
+/** A card's CRM state with one page of its journal, newest first; `next_cursor` reads the page before. */
+export type CrmHistory = CardInfo & { events: CrmEventRow[]; next_cursor: string | null };

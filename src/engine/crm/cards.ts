@@ -9,10 +9,9 @@ import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
 import type { Row, Store, TaskRow } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow } from './types.ts';
-import type { ValidCommand } from './api-types.ts';
+import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmHead, type CrmReceiptRow } from './types.ts';
+import type { CardInfo, CrmHistory, ValidCommand } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
-import type { CardInfo } from './api-types.ts';
 
 export const CARD_MESSAGES = {
   board: 'Нужен канбан карточек указанного проекта',
@@ -52,7 +51,7 @@ export interface Cards {
   /** The head of a card from its row and a task row. */
   headOf(card: CrmCardRow, task: TaskRow): CrmHead;
   info(taskId: unknown): CardInfo;
-  events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
+  events(taskId: unknown, before?: number | null, limit?: number): CrmHistory;
 }
 
 /** A head's task field: a missing value is the empty text. */

@@ -27,11 +27,10 @@ import {
   type CrmReceipt,
   type StoreKeys,
 } from './types.ts';
-import type { CrmConfirmedAnswer, PendingAnswer, ValidCommand } from './api-types.ts';
+import type { CrmAnswer, CrmConfirmedAnswer, PendingAnswer, ValidCommand } from './api-types.ts';
 import { validate } from './validate.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
-import type { CrmAnswer } from './api-types.ts';
 
 export const DELIVERY_MESSAGES = {
   reopen: 'Вернуть в работу можно в окне карточки',

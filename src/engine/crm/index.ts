@@ -14,12 +14,10 @@ import { createApply, type Apply } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
 import { createCards, type Cards } from './cards.ts';
-import type { CardInfo } from './api-types.ts';
+import type { CardInfo, CrmAnswer, CrmHistory } from './api-types.ts';
 import { CrmConflict } from './conflict.ts';
 import { createDelivery } from './delivery.ts';
-import type { CrmAnswer } from './api-types.ts';
 import { createRecords, type Records } from './records.ts';
-import type { CrmEventRow } from './types.ts';
 import { validate } from './validate.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
@@ -53,7 +51,7 @@ export interface CrmDeps {
 
 export interface Crm extends CrmServices {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
-  events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
+  events(taskId: unknown, before?: number | null, limit?: number): CrmHistory;
   info(taskId: unknown): CardInfo;
   update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;

@@ -9,10 +9,9 @@ import type { FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { positive } from './exchange.ts';
-import type { QuoteMeta } from './api-types.ts';
+import type { AssetFields, AssetLot, AssetPatch, QuoteMeta, ValuedLot } from './api-types.ts';
 import { crR2, fbPct, q12 } from './money.ts';
 import { present, text } from '../values.ts';
-import type { AssetFields, AssetLot, AssetPatch, ValuedLot } from './api-types.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */
 export interface PriceSet {

@@ -7,18 +7,24 @@ import { Bad } from '../errors.ts';
 import { truthy } from './parse.ts';
 import { pickFields, type BodyParser } from '../values.ts';
 import { DEPOSIT_OR_PURCHASE } from './assets.ts';
-import { ASSET_FIELDS } from './api-types.ts';
-import type { AssetFields, AssetPatch } from './api-types.ts';
-import { BLOCK_FIELDS } from './api-types.ts';
-import type { BlockFields, BlockPatch } from './api-types.ts';
+import { ASSET_FIELDS, BLOCK_FIELDS, DEBT_FIELDS } from './api-types.ts';
+import type {
+  AssetFields,
+  AssetPatch,
+  BlockFields,
+  BlockPatch,
+  DebtFields,
+  DebtPatch,
+  EntryPatch,
+  NewAssetSent,
+  NewEntry,
+  PaymentFields,
+  RubleStatement,
+  SwapFields,
+} from './api-types.ts';
 import type { Finance } from './context.ts';
-import { DEBT_FIELDS } from './api-types.ts';
-import type { DebtFields, DebtPatch, PaymentFields } from './api-types.ts';
-import type { EntryPatch, NewEntry } from './api-types.ts';
 import { SWAP_FIELDS } from './swaps.ts';
-import type { SwapFields } from './api-types.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
-import type { NewAssetSent, RubleStatement } from './api-types.ts';
 
 /** The fields of an entry that a change may name. */
 const ENTRY_PATCH_FIELDS = ['kind', 'flow', 'asset_id', 'day', 'amount', 'category', 'title', 'notes', 'block_id', 'debt_id'] as const;

@@ -11,13 +11,11 @@ import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } f
 import type { FinanceContext } from './context.ts';
 import { creditBalanceOn, creditSimple, creditState, crByDay } from './credit.ts';
 import { CURRENCY_CHANGED, currencyOf, withCurrency } from './entries.ts';
-import type { Entry } from './api-types.ts';
+import type { CreditPreview, DebtFields, DebtPatch, DebtView, Entry, ExchangeInfo, PaymentFields } from './api-types.ts';
 import type { Converter } from './exchange.ts';
-import type { ExchangeInfo } from './api-types.ts';
 import { crR2 } from './money.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
-import type { CreditPreview, DebtFields, DebtPatch, DebtView, PaymentFields } from './api-types.ts';
 
 export interface DebtPayment {
   /** The entry that made the payment. */

@@ -4,16 +4,13 @@
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
 import type { FinanceDebtRow } from '../store/rows/finance.ts';
-import type { BlockView } from './api-types.ts';
+import type { BlockView, DebtView, Entry, Overview, OverviewPart } from './api-types.ts';
 import type { FinanceContext } from './context.ts';
 import { paymentsByDebt, type DebtPayment } from './debts.ts';
-import type { DebtView } from './api-types.ts';
-import type { Entry } from './api-types.ts';
 import type { Converter } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
 import type { FlowObligation } from './rubles.ts';
 import { present } from '../values.ts';
-import type { Overview, OverviewPart } from './api-types.ts';
 
 export interface OverviewArea {
   fbOverview(month?: unknown, fx?: Converter): Overview;

@@ -11,10 +11,21 @@ import { currencyOf } from './entries.ts';
 import { emptyRates, positive, type Rates } from './exchange.ts';
 import type { HistoricalRates } from './rates.ts';
 import type { PriceSet } from './assets.ts';
-import type { AssetLot, ValuedLot } from './api-types.ts';
+import type {
+  AssetLot,
+  Capital,
+  CapitalPart,
+  Currency,
+  Funding,
+  FundingRecord,
+  MonthStats,
+  Portfolio,
+  PortfolioTotals,
+  RubWithDollars,
+  ValuedLot,
+} from './api-types.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
 import { present, text } from '../values.ts';
-import type { Capital, CapitalPart, Currency, Funding, FundingRecord, MonthStats, Portfolio, PortfolioTotals, RubWithDollars } from './api-types.ts';
 
 const CURRENCIES: readonly Currency[] = ['rub', 'usd'];
 

@@ -5,9 +5,8 @@
  */
 import type { Store } from '../store/index.ts';
 import { Denied, HttpError } from '../errors.ts';
-import type { Permissions } from './api-types.ts';
+import type { FieldOf, OwnAiPublic, OwnServiceName, Permissions, PublicService } from './api-types.ts';
 import { SERVICE_FIELDS } from './api-types.ts';
-import type { FieldOf, OwnAiPublic, OwnServiceName, PublicService } from './api-types.ts';
 
 /** A stored service: its fields and its key, all trimmed texts. */
 export type OwnServiceRecord<N extends OwnServiceName = OwnServiceName> = Record<FieldOf<N> | 'api_key', string>;

@@ -6,10 +6,8 @@
 import { pickFields, present, type BodyParser } from '../values.ts';
 import type { SaveBody } from './journal.ts';
 import { METRIC_PATCH_FIELDS } from './metrics.ts';
-import type { MetricFields, MetricPatch } from './api-types.ts';
+import type { EatBody, MetricFields, MetricPatch, ParamFields, RecordSave } from './api-types.ts';
 import { PARAM_FIELDS } from './params.ts';
-import type { ParamFields } from './api-types.ts';
-import type { EatBody, RecordSave } from './api-types.ts';
 
 export const RECORD_SAVE: BodyParser<SaveBody, RecordSave> = {
   rules: {},

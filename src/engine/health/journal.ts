@@ -12,13 +12,11 @@ import type { Store } from '../store/index.ts';
 import type { HealthRecordRow } from '../store/rows/health.ts';
 import type { NutritionEnergy } from './energy.ts';
 import { createExerciseSearch, type CatalogQuery, type FileLoader } from './exercises.ts';
-import type { CatalogReply } from './api-types.ts';
+import type { CatalogReply, HealthKind, HealthRecord, MacroTotals, Payload } from './api-types.ts';
 import { isHealthKind, UNKNOWN_KIND_MESSAGE, validatePayload } from './payloads.ts';
 import { MACRO_KEYS } from './api-types.ts';
-import type { HealthKind, Payload } from './api-types.ts';
 import { BAD_REVISION, dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
 import { isPlainObject } from '../values.ts';
-import type { HealthRecord, MacroTotals } from './api-types.ts';
 
 const TABLE = 'health_records';
 

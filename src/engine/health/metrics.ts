@@ -8,9 +8,8 @@ import { shiftDay } from '../finance/calendar.ts';
 import { momentText } from '../planner/core.ts';
 import type { HealthMetricRow } from '../store/rows/health.ts';
 import { createHealthParams, testedValue, toDigits, UNKNOWN_PARAM, type HealthParams, type HealthParamsDeps } from './params.ts';
-import type { ParamEntry } from './api-types.ts';
+import type { MetricFields, MetricPatch, ParamEntry, ParamSummary, SeriesPoint } from './api-types.ts';
 import { anyTextRule, checkFields, present, text } from '../values.ts';
-import type { MetricFields, MetricPatch, ParamSummary, SeriesPoint } from './api-types.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';

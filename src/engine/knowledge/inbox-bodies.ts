@@ -1,8 +1,7 @@
 /** The bodies of the inbox routes: a note to keep and a note's filing. */
 import { num } from '../router/parse.ts';
 import { anyTextRule, text, type BodyParser } from '../values.ts';
-import type { InboxFiling, InboxNote } from './api-types.ts';
-import type { InboxFilingSent } from './api-types.ts';
+import type { InboxFiling, InboxFilingSent, InboxNote } from './api-types.ts';
 
 export const INBOX_NOTE: BodyParser<InboxNote> = {
   rules: { text: anyTextRule('текст заметки'), url: anyTextRule('адрес заметки'), source: anyTextRule('источник заметки') },

@@ -10,10 +10,9 @@ import { projectNames } from '../planner/pages.ts';
 import type { PageRow } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { linkGraph } from './graph.ts';
-import type { LinkGraph } from './api-types.ts';
+import type { LinkGraph, PageReply, TitleHint } from './api-types.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
 import { flag, present, text } from '../values.ts';
-import type { PageReply, TitleHint } from './api-types.ts';
 
 const MAX_HINTS = 20;
 const GRAPH_KINDS = ['md', 'folder'];

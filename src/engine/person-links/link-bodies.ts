@@ -1,7 +1,6 @@
 /** The body of a slot's link, read apart from the routes so that the typed route map can name it. */
 import type { BodyParser } from '../values.ts';
-import type { SlotLink } from './api-types.ts';
-import type { SlotLinkSent } from './api-types.ts';
+import type { SlotLink, SlotLinkSent } from './api-types.ts';
 
 /** A kind or a slot is a text; anything else names none. */
 const name = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -5,7 +5,7 @@
 import type { FieldType } from '../core-data/api-types.ts';
 import type { ShareInfo, UiSettings, VoiceSettings } from '../neighbours/api-types.ts';
 import type { BaseCategoryColumn, BaseCategoryRow, BaseItemColumn, BaseItemRow } from '../store/rows/base.ts';
-import type { PersonColumn, PersonContactRow, PersonRow } from '../store/rows/people.ts';
+import type { BirthdaySeenRow, PersonColumn, PersonContactRow, PersonRow } from '../store/rows/people.ts';
 import type {
   BoardRow,
   MISSED_COLUMNS,
@@ -139,6 +139,17 @@ export type Without<R, K extends string> = { [P in keyof R as string extends P ?
 
 /** A stored row as a route answers it: its named columns, closed over them. */
 export type RowView<R> = Without<R, never>;
+
+/** The planner's rows as its routes answer them. */
+export type ProjectRowView = RowView<ProjectRow>;
+export type BoardRowView = RowView<BoardRow>;
+export type PageRowView = RowView<PageRow>;
+export type RoutineRowView = RowView<RoutineRow>;
+export type ReminderRowView = RowView<ReminderRow>;
+export type TaskFileRowView = RowView<TaskFileRow>;
+
+/** A birthday notice dismissed for the day, as a client sends it. */
+export type DismissedNoticeSent = Partial<BirthdaySeenRow>;
 
 /**
  * A 0/1 flag as a change sends it and stores it: 0, 1, their texts or a boolean, which every

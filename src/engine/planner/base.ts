@@ -6,14 +6,13 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { BaseCategoryRow, BaseItemRow } from '../store/rows/base.ts';
 import { cleanData, cleanFields, collectionFields } from './base-fields.ts';
-import type { BaseFieldDef } from './api-types.ts';
+import type { BaseFieldDef, CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './api-types.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, lower, objectField } from './core.ts';
 import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
-import type { CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './api-types.ts';
 
 export interface BaseArea {
   /** Writes the built-in collections that are missing, as default rows any synced copy replaces. */

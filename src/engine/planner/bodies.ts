@@ -7,7 +7,25 @@ import type { Flag, RowRef } from '../store/index.ts';
 import { anyTextRule, flag, isPlainObject, numberOf, present, text, type BodyParser, type FieldRule, type FieldRules } from '../values.ts';
 import { bool, num } from '../router/parse.ts';
 import { FIRST_BOARD, STAGE_COLOR } from './boards.ts';
-import type { BoardChanges, NewBoard, NewStage, StageChanges } from './api-types.ts';
+import type {
+  BoardChanges,
+  NewBoard,
+  NewFile,
+  NewPage,
+  NewProject,
+  NewReminder,
+  NewRoutine,
+  NewStage,
+  NewStageSent,
+  PageChanges,
+  PageChangesSent,
+  ProjectChanges,
+  RoutineChanges,
+  SentFlag,
+  SettingsChanges,
+  SettingsSent,
+  StageChanges,
+} from './api-types.ts';
 import {
   BOARD_CREATE_RULES,
   BOARD_PATCH_RULES,
@@ -18,16 +36,9 @@ import {
   STAGE_CREATE_RULES,
   STAGE_PATCH_RULES,
 } from './input-rules.ts';
-import type { SentFlag } from './api-types.ts';
 import { NOT_BASE64 } from './files.ts';
-import type { NewFile } from './api-types.ts';
-import type { NewPage, PageChanges } from './api-types.ts';
 import { PROJECT_COLOR } from './projects.ts';
-import type { NewProject, ProjectChanges } from './api-types.ts';
-import type { SettingsChanges } from './api-types.ts';
 import { EVERY_DAY, ROUTINE_RULES } from './routine.ts';
-import type { NewReminder, NewRoutine, RoutineChanges } from './api-types.ts';
-import type { NewStageSent, PageChangesSent, SettingsSent } from './api-types.ts';
 
 /** Reads one field of a body into its type. */
 type Reader<T> = (value: unknown) => T;

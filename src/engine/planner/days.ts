@@ -8,8 +8,7 @@ import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts'
 import type { PlannerContext } from './context.ts';
 import { fmtDuration, sameId } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
-import type { DayEdit } from './api-types.ts';
-import type { DayAnswer, DaysRange, RangeDay } from './api-types.ts';
+import type { DayAnswer, DayEdit, DaysRange, RangeDay } from './api-types.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';

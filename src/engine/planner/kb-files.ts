@@ -9,10 +9,9 @@ import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { cutUnits } from './core.ts';
 import { searchDocuments, type KbDocument } from './kb-search.ts';
-import type { KbHit } from './api-types.ts';
+import type { KbFileEntry, KbHit, KbSpaceNames } from './api-types.ts';
 import { kbTitle } from './kb-text.ts';
 import { text } from '../values.ts';
-import type { KbFileEntry, KbSpaceNames } from './api-types.ts';
 
 export const SPACE_NAMES: KbSpaceNames = {
   wiki: 'Вики помощника',

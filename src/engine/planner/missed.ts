@@ -13,9 +13,8 @@ import { dayMonth, dayRow } from './days.ts';
 import { DAY_END, LOOKBACK_DAYS, mayBeMissed, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
-import type { ListedTask } from './api-types.ts';
+import type { AnswerResult, ListedTask, ReasonCount, WaitingQuestion } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
-import type { AnswerResult, ReasonCount, WaitingQuestion } from './api-types.ts';
 
 export const AUTO_REASON = 'не отмечено';
 export const ANSWER_MESSAGE = 'ответ — yes, done или no';

@@ -5,8 +5,7 @@ import type { Query } from '../router/types.ts';
 import type { Planner } from './context.ts';
 import { KANBAN_QUERY } from './kanban-query.ts';
 import { parse } from '../values.ts';
-import type { ListedTask } from './api-types.ts';
-import type { TaskDetail } from './api-types.ts';
+import type { ListedTask, TaskDetail } from './api-types.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 

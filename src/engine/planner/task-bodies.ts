@@ -4,10 +4,9 @@
  */
 import type { Row } from '../store/index.ts';
 import { TASK_RULES } from './input-rules.ts';
-import type { TaskChangeSent } from './api-types.ts';
+import type { NewTaskSent, TaskChangeSent } from './api-types.ts';
 import { text, type BodyParser } from '../values.ts';
 import { CREATE_FIELDS } from './api-types.ts';
-import type { NewTaskSent } from './api-types.ts';
 
 /** A new task as its route takes it. */
 export interface NewTask {

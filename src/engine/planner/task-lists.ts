@@ -11,13 +11,12 @@ import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type RowKeys } from './paging.ts';
-import type { PageReply } from './api-types.ts';
+import type { KanbanCard, KanbanReply, ListedTask, PageReply } from './api-types.ts';
 import { keptOver } from './kept.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
-import type { KanbanCard, KanbanReply, ListedTask } from './api-types.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
 const NOTES_LIMIT = 500;

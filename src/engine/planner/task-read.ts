@@ -9,9 +9,8 @@ import type { PlannerContext } from './context.ts';
 import { AmbiguousTask, lower, sameId } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
 import { personName, type MemberRow } from './task-people.ts';
-import type { TaskAnswer } from './api-types.ts';
+import type { TaskAnswer, TaskCard } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
-import type { TaskCard } from './api-types.ts';
 
 const JOURNAL_CURSOR = 'Неверный курсор журнала';
 const LOOKUP_NEEDED = 'Укажите название или номер задачи.';

@@ -8,14 +8,24 @@
  * A kept payload also carries the fields this device does not know: a coach's save writes a record's
  * payload back whole into the student's diary, and a field a newer device wrote must survive that.
  */
-import { HEALTH_KINDS } from '../health/api-types.ts';
-import type { ExercisePayload, HealthKind, SetPayload, WorkoutPayload } from '../health/api-types.ts';
-import { LANGUAGES, LEVELS } from '../health/api-types.ts';
-import type { Reference } from '../health/api-types.ts';
-import type { ChangeEntry } from '../health/api-types.ts';
-import type { PlanPayload, Session } from '../health/api-types.ts';
-import type { ExerciseRecord, JournalRecord, OtherRecord, PlanRecord, WorkoutRecord } from '../health/api-types.ts';
-import type { DaySetting, PlanSettings } from '../health/api-types.ts';
+import { HEALTH_KINDS, LANGUAGES, LEVELS } from '../health/api-types.ts';
+import type {
+  ChangeEntry,
+  DaySetting,
+  ExercisePayload,
+  ExerciseRecord,
+  HealthKind,
+  JournalRecord,
+  OtherRecord,
+  PlanPayload,
+  PlanRecord,
+  PlanSettings,
+  Reference,
+  Session,
+  SetPayload,
+  WorkoutPayload,
+  WorkoutRecord,
+} from '../health/api-types.ts';
 import { isPlainObject } from '../values.ts';
 import { COACH_RIGHTS } from './api-types.ts';
 import type { CoachRight, StudentDiaryReply, StudentMetric } from './api-types.ts';

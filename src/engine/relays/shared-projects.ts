@@ -11,13 +11,12 @@ import type { Call } from '../gateway/index.ts';
 import { BAD_PUBLIC_ID, publicId } from '../planner/public-id.ts';
 import type { Body, Params, Query } from '../router/types.ts';
 import type { AppSync } from './appsync.ts';
-import type { ProjectSharing } from './api-types.ts';
+import type { AuditReply, MemberInvited, MembersReply, ProjectSharing, ShareMeReply, SiteMemberDone } from './api-types.ts';
 import { present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import type { PlaceSetting, PlacesView } from '../share/index.ts';
 import { readMembers } from '../share/members.ts';
 import { readSiteAudit, readSiteMembers, readSitePlace, readSitePlaces } from './shared-answers.ts';
-import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from './api-types.ts';
 
 const OFFLINE = 'Нет связи с сервисом.';
 

@@ -10,12 +10,11 @@ import { byPosition, sameId } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { placeKey, type SpaceEntry } from './entries.ts';
 import { checkMemberRole, ROLE_REFUSED, type Members, type SharingSync } from './members.ts';
-import type { Member } from './api-types.ts';
+import type { Member, PlaceItem, PlaceSetting, PlacesView } from './api-types.ts';
 import { isPlaceKind, parsePlaceKey, PLACE_KINDS } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
 import type { Spaces } from './spaces.ts';
 import { isPlainObject } from '../values.ts';
-import type { PlaceItem, PlaceSetting, PlacesView } from './api-types.ts';
 
 const NO_PLACE = 'Место не найдено';
 const UNKNOWN_MEMBER = 'Неизвестный участник';

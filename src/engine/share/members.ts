@@ -8,14 +8,13 @@ import type { Call } from '../gateway/index.ts';
 import { encodeBase64 } from '../planner/base64.ts';
 import type { Store } from '../store/index.ts';
 import type { SpaceEntry, SpaceMap } from './entries.ts';
-import type { ShareMe } from './api-types.ts';
+import type { AuditEntry, Member, Person, ShareMe } from './api-types.ts';
 import { isMemberRole, ROLE_REFUSED } from '../../shared/member-roles.ts';
 import type { Rights } from './rights.ts';
 import type { Spaces } from './spaces.ts';
 import { isPlainObject } from '../values.ts';
 import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
 import type { SyncKeys } from '../sync/sync-keys.ts';
-import type { AuditEntry, Member, Person } from './api-types.ts';
 
 export const NOT_SHARED = 'проект не общий';
 const OWNER_SHARES = 'раздать проект может только его владелец';

@@ -7,8 +7,7 @@ import { Bad } from '../errors.ts';
 import { anyTextRule, isPlainObject, numberOf, text, type BodyParser, type FieldRule } from '../values.ts';
 import { parsedObject, readBatch, type SentElement } from './elements.ts';
 import { BAD_THUMB, isThumb, readUpload, type ImageUpload } from './images.ts';
-import type { BoardChange, FigJamImport, NewBoard } from './api-types.ts';
-import type { NewBoardSent } from './api-types.ts';
+import type { BoardChange, FigJamImport, NewBoard, NewBoardSent } from './api-types.ts';
 
 const BAD_PROJECT = 'неверный id проекта';
 const BAD_APP_STATE = 'app_state — объект';

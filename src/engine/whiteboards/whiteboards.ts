@@ -15,8 +15,18 @@ import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './bo
 import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf, type SentElement } from './elements.ts';
 import { IMAGE_TYPES, readUpload, type ImageUpload } from './images.ts';
 import type { ElementRow, FileRow, WhiteboardRow } from './types.ts';
-import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from './api-types.ts';
-import type { BoardChange, FigJamImport, NewBoard } from './api-types.ts';
+import type {
+  BoardChange,
+  BoardListEntry,
+  Element,
+  ElementStamp,
+  FigJamImport,
+  FileInfo,
+  NewBoard,
+  SaveResult,
+  StoredBoard,
+  WhiteboardView,
+} from './api-types.ts';
 
 const TITLE_LIMIT = 200;
 const DEFAULT_TITLE = 'Доска';

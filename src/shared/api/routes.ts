@@ -9,107 +9,153 @@
  * Every JSON route's reply is declared here (the request client's type test fails on one left
  * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
  */
-import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/api-types.ts';
-import type { LinkState } from '../../engine/account/api-types.ts';
-import type { FoldResult } from '../../engine/assistant/api-types.ts';
-import type { ContextState } from '../../engine/assistant/api-types.ts';
-import type { ConversationList } from '../../engine/assistant/api-types.ts';
-import type { ConversationView } from '../../engine/assistant/api-types.ts';
-import type { ChatHistoryReply, LiveReply } from '../../engine/assistant/api-types.ts';
-import type { ChatTurnResult } from '../../engine/assistant/api-types.ts';
+import type { AccountDeletion, LinkState, LocalDataReply, PollReply, SignInReply } from '../../engine/account/api-types.ts';
+import type {
+  ChatHistoryReply,
+  ChatTurnResult,
+  ContextState,
+  ConversationChange,
+  ConversationList,
+  ConversationView,
+  FoldResult,
+  LiveReply,
+  NewConversation,
+} from '../../engine/assistant/api-types.ts';
 import type { Capability, Platform } from '../../engine/core-data/api-types.ts';
-import type { CardInfo } from '../../engine/crm/api-types.ts';
-import type { CrmAnswer } from '../../engine/crm/api-types.ts';
-import type { CrmEventRow } from '../../engine/store/rows/crm.ts';
-import type { CrmCommandBody } from '../../engine/crm/api-types.ts';
-import type { VoiceSettingsAnswer } from '../../engine/neighbours/api-types.ts';
-import type { AssetLot } from '../../engine/finance/api-types.ts';
-import type { BlockDeletion, BlockView } from '../../engine/finance/api-types.ts';
-import type { CreditPreview, DebtView } from '../../engine/finance/api-types.ts';
-import type { EntryView, TrashedEntryView } from '../../engine/finance/api-types.ts';
-import type { Overview } from '../../engine/finance/api-types.ts';
-import type { Funding, Portfolio } from '../../engine/finance/api-types.ts';
-import type { RubBalance } from '../../engine/finance/api-types.ts';
-import type { History, MonthSummary } from '../../engine/finance/api-types.ts';
-import type { AccessRecord } from '../../engine/gateway/api-types.ts';
-import type { OwnAiPublic } from '../../engine/gateway/api-types.ts';
-import type { CatalogReply } from '../../engine/health/api-types.ts';
-import type { HealthRecord } from '../../engine/health/api-types.ts';
-import type { MeasurementView, ParamSummary } from '../../engine/health/api-types.ts';
-import type { NutritionBody } from '../../engine/health/api-types.ts';
-import type { NutritionReply } from '../../engine/health/api-types.ts';
-import type { SavedParam } from '../../engine/health/api-types.ts';
-import type { PlanBody } from '../../engine/health/api-types.ts';
-import type { JournalRecord } from '../../engine/health/api-types.ts';
-import type { PlanReply } from '../../engine/health/api-types.ts';
-import type { LinkGraph } from '../../engine/knowledge/api-types.ts';
-import type { FiledEntry, InboxEntry } from '../../engine/knowledge/api-types.ts';
-import type { PageReply, TitleHint } from '../../engine/knowledge/api-types.ts';
+import type { CrmAnswer, CrmCommandBody, CrmHistory } from '../../engine/crm/api-types.ts';
+import type { CrmResult, SyncInfo, UpdateState, VoiceSettingsAnswer } from '../../engine/neighbours/api-types.ts';
+import type {
+  AssetLot,
+  AssetPatch,
+  BlockDeletion,
+  BlockFields,
+  BlockPatch,
+  BlockView,
+  CreditPreview,
+  DebtFields,
+  DebtPatch,
+  DebtView,
+  EntryPatch,
+  EntryView,
+  Funding,
+  History,
+  MonthSummary,
+  NewAssetSent,
+  NewEntry,
+  Overview,
+  PaymentFields,
+  Portfolio,
+  RubBalance,
+  RubleStatement,
+  SwapFields,
+  SwapView,
+  TrashedEntryView,
+} from '../../engine/finance/api-types.ts';
+import type { AccessRecord, OwnAiPublic } from '../../engine/gateway/api-types.ts';
+import type {
+  CatalogReply,
+  EatBody,
+  HealthRecord,
+  JournalRecord,
+  MeasurementView,
+  MetricFields,
+  MetricPatch,
+  NutritionBody,
+  NutritionReply,
+  ParamFields,
+  ParamSummary,
+  PlanBody,
+  PlanReply,
+  RecordSave,
+  SavedParam,
+} from '../../engine/health/api-types.ts';
+import type { FiledEntry, InboxEntry, InboxFilingSent, InboxNote, LinkGraph, PageReply, TitleHint } from '../../engine/knowledge/api-types.ts';
 import type { UiEvent } from '../../engine/device/api-types.ts';
-import type { CrmResult, SyncInfo, UpdateState } from '../../engine/neighbours/api-types.ts';
-import type { LinkView, PersonSideView } from '../../engine/person-links/api-types.ts';
-import type { CardView, CollectionView } from '../../engine/planner/api-types.ts';
-import type { RowView } from '../../engine/planner/api-types.ts';
-import type { DayAnswer, DaysRange } from '../../engine/planner/api-types.ts';
-import type { Focus } from '../../engine/planner/api-types.ts';
-import type { KbFileEntry } from '../../engine/planner/api-types.ts';
-import type { KbHit } from '../../engine/planner/api-types.ts';
-import type { AnswerResult, MissedReply } from '../../engine/planner/api-types.ts';
-import type { StudentDiaryReply } from '../../engine/relays/api-types.ts';
-import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from '../../engine/relays/api-types.ts';
+import type { LinkView, PersonSideView, SlotLinkSent } from '../../engine/person-links/api-types.ts';
+import type {
+  AnswerResult,
+  AssignmentOptions,
+  BirthdayNotice,
+  BoardChanges,
+  BoardRowView,
+  CardChange,
+  CardView,
+  ChangedTask,
+  CollectionChange,
+  CollectionView,
+  DayAnswer,
+  DayEditBody,
+  DaysRange,
+  DismissedNoticeSent,
+  DueChangeBody,
+  FieldTypes,
+  Focus,
+  FocusPinBody,
+  KanbanReply,
+  KbFileEntry,
+  KbFileWrite,
+  KbHit,
+  KbSpaceNames,
+  ListedProject,
+  ListedTask,
+  MissedReply,
+  NewBoard as PlannerNewBoard,
+  NewCard,
+  NewCollection,
+  NewFile,
+  NewPage,
+  NewPerson,
+  NewProject,
+  NewReminder,
+  NewRoutine,
+  NewStageSent,
+  NewTaskSent,
+  PageChangesSent,
+  PageListRow,
+  PagePreview,
+  PageReply as ListPage,
+  PageRowView,
+  PageSearchItem,
+  PersonChange,
+  PersonView,
+  ProjectChanges,
+  ProjectDetail,
+  ProjectRowView,
+  QuickParse,
+  RememberedNote,
+  ReminderRowView,
+  RoutineChanges,
+  RoutineRowView,
+  RunningTimer,
+  SettingsReply,
+  SettingsSent,
+  StageChanges,
+  TaskAnswer,
+  TaskCard,
+  TaskChangeSent,
+  TaskDetail,
+  TaskFileRowView,
+  TaskMoveBody,
+  TaskOrderBody,
+  TimerPressBody,
+  TodayPlan,
+} from '../../engine/planner/api-types.ts';
+import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone, StudentDiaryReply } from '../../engine/relays/api-types.ts';
 import type { PlaceSetting, PlacesView } from '../../engine/share/api-types.ts';
-import type { PageListRow, PagePreview, PageSearchItem } from '../../engine/planner/api-types.ts';
-import type { ListedProject, ProjectDetail } from '../../engine/planner/api-types.ts';
-import type { BirthdayNotice, PersonView } from '../../engine/planner/api-types.ts';
-import type { QuickParse } from '../../engine/planner/api-types.ts';
-import type { PageReply as ListPage } from '../../engine/planner/api-types.ts';
-import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/api-types.ts';
-import type { KanbanReply, ListedTask } from '../../engine/planner/api-types.ts';
-import type { AssignmentOptions } from '../../engine/planner/api-types.ts';
-import type { ChangedTask, TaskAnswer } from '../../engine/planner/api-types.ts';
-import type { TaskCard } from '../../engine/planner/api-types.ts';
-import type { RunningTimer } from '../../engine/planner/api-types.ts';
-import type { TodayPlan } from '../../engine/planner/api-types.ts';
-import type { SkillStub } from '../../engine/status/api-types.ts';
-import type { StatusReply } from '../../engine/status/api-types.ts';
-import type { CityHit, WeatherReply } from '../../engine/status/api-types.ts';
-import type { UpdateReply } from '../../engine/status/api-types.ts';
-import type { BoardRow, PageRow, ProjectRow, ReminderRow, RoutineRow, TaskFileRow } from '../../engine/store/rows/planner.ts';
-import type { SwapView } from '../../engine/finance/api-types.ts';
+import type { CityHit, SkillStub, StatusReply, UpdateReply, WeatherReply } from '../../engine/status/api-types.ts';
 import type { PairAnswer } from '../../engine/sync/api-types.ts';
-import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from '../../engine/whiteboards/api-types.ts';
-import type { FieldTypes } from '../../engine/planner/api-types.ts';
-import type { TaskDetail } from '../../engine/planner/api-types.ts';
-import type { SettingsReply } from '../../engine/planner/api-types.ts';
-import type { NewBoard as PlannerNewBoard, BoardChanges, StageChanges } from '../../engine/planner/api-types.ts';
-import type { NewStageSent, PageChangesSent, SettingsSent } from '../../engine/planner/api-types.ts';
-import type { NewFile } from '../../engine/planner/api-types.ts';
-import type { KbFileWrite, RememberedNote } from '../../engine/planner/api-types.ts';
-import type { KbSpaceNames } from '../../engine/planner/api-types.ts';
-import type { NewPage } from '../../engine/planner/api-types.ts';
-import type { NewProject, ProjectChanges } from '../../engine/planner/api-types.ts';
-import type { NewReminder, NewRoutine, RoutineChanges } from '../../engine/planner/api-types.ts';
-import type { NewTaskSent } from '../../engine/planner/api-types.ts';
-import type { TaskChangeSent } from '../../engine/planner/api-types.ts';
-import type { NewCard, NewCollection, CardChange, CollectionChange } from '../../engine/planner/api-types.ts';
-import type { NewPerson, PersonChange } from '../../engine/planner/api-types.ts';
-import type { BirthdaySeenRow } from '../../engine/store/rows/people.ts';
-import type { InboxNote } from '../../engine/knowledge/api-types.ts';
-import type { InboxFilingSent } from '../../engine/knowledge/api-types.ts';
-import type { NewBoardSent } from '../../engine/whiteboards/api-types.ts';
-import type { BoardChange, FigJamImport } from '../../engine/whiteboards/api-types.ts';
-import type { NewConversation } from '../../engine/assistant/api-types.ts';
-import type { ConversationChange } from '../../engine/assistant/api-types.ts';
-import type { EatBody, RecordSave } from '../../engine/health/api-types.ts';
-import type { ParamFields } from '../../engine/health/api-types.ts';
-import type { MetricFields, MetricPatch } from '../../engine/health/api-types.ts';
-import type { SlotLinkSent } from '../../engine/person-links/api-types.ts';
-import type { EntryPatch, NewEntry } from '../../engine/finance/api-types.ts';
-import type { BlockFields, BlockPatch } from '../../engine/finance/api-types.ts';
-import type { DebtFields, DebtPatch, PaymentFields } from '../../engine/finance/api-types.ts';
-import type { SwapFields } from '../../engine/finance/api-types.ts';
-import type { NewAssetSent, RubleStatement } from '../../engine/finance/api-types.ts';
-import type { AssetPatch } from '../../engine/finance/api-types.ts';
+import type {
+  BoardChange,
+  BoardListEntry,
+  Element,
+  ElementStamp,
+  FigJamImport,
+  FileInfo,
+  NewBoardSent,
+  SaveResult,
+  StoredBoard,
+  WhiteboardView,
+} from '../../engine/whiteboards/api-types.ts';
 import type { ComputerRoutes } from './computer/index.ts';
 import type {
   AdminCategory,
@@ -190,17 +236,17 @@ export interface ApiRoutes {
   'DELETE /api/person-links': Read<LinkView | { ok: true }>;
   // CRM exchange
   'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
-  'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null }>;
+  'GET /api/tasks/{id}/crm': Read<CrmHistory>;
   // projects, boards and stages
   'GET /api/projects': Read<ListedProject[]>;
-  'POST /api/projects': Write<RowView<ProjectRow>, Partial<NewProject>>;
+  'POST /api/projects': Write<ProjectRowView, Partial<NewProject>>;
   'GET /api/projects/{id}': Read<ProjectDetail>;
   'PATCH /api/projects/{id}': Write<{ readonly ok: true }, Partial<ProjectChanges>>;
   'DELETE /api/projects/{id}': Read<{ readonly ok: true }>;
   'POST /api/projects/reorder': Write<{ readonly ok: true }>;
   'POST /api/projects/{id}/stages': Write<{ id: number }, NewStageSent>;
-  'POST /api/projects/{id}/boards': Write<RowView<BoardRow>, Partial<Omit<PlannerNewBoard, 'project_id'>>>;
-  'PATCH /api/projects/{id}/boards/{bid}': Write<RowView<BoardRow>, Partial<BoardChanges>>;
+  'POST /api/projects/{id}/boards': Write<BoardRowView, Partial<Omit<PlannerNewBoard, 'project_id'>>>;
+  'PATCH /api/projects/{id}/boards/{bid}': Write<BoardRowView, Partial<BoardChanges>>;
   'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true }>;
   'PATCH /api/stages/{id}': Write<{ readonly ok: true }, Partial<StageChanges>>;
   'DELETE /api/stages/{id}': Read<{ readonly ok: true }>;
@@ -217,8 +263,8 @@ export interface ApiRoutes {
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<ChangedTask, TaskChangeSent>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true } | CrmResult<null>>;
-  'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
-  'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, Partial<Omit<NewFile, 'task_id'>>>;
+  'GET /api/tasks/{id}/files': Read<TaskFileRowView[]>;
+  'POST /api/tasks/{id}/files': Write<TaskFileRowView, Partial<Omit<NewFile, 'task_id'>>>;
   'GET /api/files/{id}': Read<FileBytes>;
   'DELETE /api/files/{id}': Read<{ ok: boolean }>;
   'POST /api/tasks/parse': Write<QuickParse>;
@@ -228,12 +274,12 @@ export interface ApiRoutes {
   'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<PageListRow[]>;
-  'POST /api/pages': Write<RowView<PageRow>, Partial<NewPage>>;
+  'POST /api/pages': Write<PageRowView, Partial<NewPage>>;
   'GET /api/pages/all': Read<PageListRow[]>;
   'GET /api/pages/previews': Read<PagePreview[]>;
-  'GET /api/pages/{id}': Read<RowView<PageRow>>;
-  'PATCH /api/pages/{id}': Write<RowView<PageRow>, PageChangesSent>;
-  'POST /api/pages/{id}/move': Write<RowView<PageRow>>;
+  'GET /api/pages/{id}': Read<PageRowView>;
+  'PATCH /api/pages/{id}': Write<PageRowView, PageChangesSent>;
+  'POST /api/pages/{id}/move': Write<PageRowView>;
   'DELETE /api/pages/{id}': Read<{ readonly ok: true }>;
   // knowledge pages
   'GET /api/wiki/tree': Read<PageListRow[]>;
@@ -243,7 +289,7 @@ export interface ApiRoutes {
   'GET /api/wiki/graph': Read<LinkGraph>;
   // knowledge inbox
   'GET /api/inbox': Read<{ box: number; items: InboxEntry[] }>;
-  'POST /api/inbox': Write<RowView<PageRow>, Partial<InboxNote>>;
+  'POST /api/inbox': Write<PageRowView, Partial<InboxNote>>;
   'POST /api/inbox/apply': Write<FiledEntry, InboxFilingSent>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
@@ -260,14 +306,14 @@ export interface ApiRoutes {
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
   'POST /api/today/focus': Write<{ focus: Focus | null }, FocusPinBody>;
-  'POST /api/routine/manage': Write<RowView<RoutineRow> | RowView<RoutineRow>[] | { ok: true }>;
-  'PATCH /api/reminders/{id}': Write<RowView<ReminderRow>>;
-  'GET /api/routine': Read<RowView<RoutineRow>[]>;
+  'POST /api/routine/manage': Write<RoutineRowView | RoutineRowView[] | { ok: true }>;
+  'PATCH /api/reminders/{id}': Write<ReminderRowView>;
+  'GET /api/routine': Read<RoutineRowView[]>;
   'POST /api/routine': Write<{ id: number }, Partial<NewRoutine>>;
   'PATCH /api/routine/{id}': Write<{ readonly ok: true }, Partial<RoutineChanges>>;
   'DELETE /api/routine/{id}': Read<{ readonly ok: true }>;
-  'GET /api/reminders': Read<RowView<ReminderRow>[]>;
-  'POST /api/reminders': Write<RowView<ReminderRow>, Partial<NewReminder>>;
+  'GET /api/reminders': Read<ReminderRowView[]>;
+  'POST /api/reminders': Write<ReminderRowView, Partial<NewReminder>>;
   'DELETE /api/reminders/{id}': Read<{ readonly ok: true }>;
   // interface events
   'GET /api/events': Read<UiEvent[]>;
@@ -362,7 +408,7 @@ export interface ApiRoutes {
   'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string } }>;
   'POST /api/people': Write<PersonView, Partial<NewPerson>>;
   'GET /api/people/notices': Read<BirthdayNotice[]>;
-  'POST /api/people/notices/dismiss': Write<{ readonly ok: true }, Partial<BirthdaySeenRow>>;
+  'POST /api/people/notices/dismiss': Write<{ readonly ok: true }, DismissedNoticeSent>;
   'GET /api/people/{id}': Read<PersonView>;
   'PATCH /api/people/{id}': Write<PersonView, Partial<PersonChange>>;
   'DELETE /api/people/{id}': Read<{ readonly ok: true }>;

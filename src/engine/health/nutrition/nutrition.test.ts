@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from '../../testing/index.ts';
-import type { HealthRecord } from '../api-types.ts';
+import type { DaySummary, HealthRecord, TrainingContextEntry } from '../api-types.ts';
 import { enrol, expectRefused, planCall, planEngine, planSettings, TODAY } from '../training/test-fixtures.ts';
 import { parse } from '../../values.ts';
 import { NUTRITION_ACTION } from './args.ts';
-import type { DaySummary } from '../api-types.ts';
-import type { TrainingContextEntry } from '../api-types.ts';
 
 const NOT_NUTRITION = 'Выберите запись питания';
 const PROFILE = {

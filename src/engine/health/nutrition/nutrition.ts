@@ -9,20 +9,25 @@ import { isoDay } from '../../planner/core.ts';
 import type { BaseArea, CardView } from '../../planner/index.ts';
 import type { Store } from '../../store/index.ts';
 import type { NutritionEnergy } from '../energy.ts';
-import type { EnergyEstimate } from '../api-types.ts';
+import type {
+  DaySummary,
+  EnergyEstimate,
+  EstimatePreview,
+  HealthKind,
+  HealthRecord,
+  NutritionArgs,
+  NutritionReplies,
+  NutritionReply,
+  Payload,
+  TrainingContextEntry,
+} from '../api-types.ts';
 import type { FileLoader } from '../exercises.ts';
 import { EATEN_PREFIX, journalOrder, type HealthJournal } from '../journal.ts';
-import type { HealthRecord } from '../api-types.ts';
-import type { HealthKind, Payload } from '../api-types.ts';
 import { dayValue } from '../values.ts';
 import { FULL_RECORD } from './args.ts';
-import type { NutritionArgs } from '../api-types.ts';
-import type { EstimatePreview, NutritionReplies, NutritionReply } from '../api-types.ts';
 import { createRecipeBook, type RecipeBook } from './recipes.ts';
 import { createTrainingContext } from './training-context.ts';
-import type { TrainingContextEntry } from '../api-types.ts';
 import { isPlainObject, present, text } from '../../values.ts';
-import type { DaySummary } from '../api-types.ts';
 
 const NUTRITION_KINDS: readonly HealthKind[] = ['recipe', 'food', 'meal', 'goals'];
 const MENU_SLUG = 'menu';

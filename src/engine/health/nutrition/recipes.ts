@@ -5,11 +5,10 @@
  */
 import { Bad } from '../../errors.ts';
 import { cachedJsonFile, normalise, type FileLoader } from '../exercises.ts';
-import type { Payload } from '../api-types.ts';
+import type { Allergen, CatalogRecipe, FoundRecipe, Meal, Payload, RecipeCatalog, SearchReply } from '../api-types.ts';
 import { numberOrNull } from '../values.ts';
 import { isPlainObject, text } from '../../values.ts';
 import { ALLERGENS, MEALS } from '../api-types.ts';
-import type { Allergen, CatalogRecipe, FoundRecipe, Meal, RecipeCatalog, SearchReply } from '../api-types.ts';
 
 export const RECIPES_FILE = 'static/health/recipes.json';
 

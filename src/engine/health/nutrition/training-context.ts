@@ -6,11 +6,8 @@
 import { Bad } from '../../errors.ts';
 import { readJsonFile, type FileLoader } from '../exercises.ts';
 import type { HealthJournal } from '../journal.ts';
-import type { HealthRecord } from '../api-types.ts';
-import type { TrainingCatalog } from '../api-types.ts';
-import type { PlanPayload } from '../api-types.ts';
+import type { HealthRecord, PlanPayload, TrainingCatalog, TrainingContextEntry } from '../api-types.ts';
 import { present } from '../../values.ts';
-import type { TrainingContextEntry } from '../api-types.ts';
 
 const LOAD_FAILED = 'Programs unavailable';
 const NOT_A_PLAN = 'Выберите тренировочную программу';

@@ -4,12 +4,10 @@
  * another request is refused. Only the latest entries are kept.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { HealthRecord } from '../api-types.ts';
-import type { PlanRecord } from '../api-types.ts';
+import type { ChangeEntry, ChangeReply, HealthRecord, PlanRecord } from '../api-types.ts';
 import { isRecordId } from '../values.ts';
 import { canonicalJson } from './canonical.ts';
 import { present } from '../../values.ts';
-import type { ChangeEntry, ChangeReply } from '../api-types.ts';
 
 export const BAD_OPERATION_ID = 'Некорректный идентификатор изменения';
 const OPERATION_REUSED = 'Этот ID изменения уже использован с другими параметрами';

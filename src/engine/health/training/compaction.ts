@@ -2,9 +2,8 @@
  * Template compaction after a change of sessions: templates are renumbered in the order the
  * sessions first use them, and templates no session uses are dropped.
  */
-import type { WorkoutPayload } from '../api-types.ts';
+import type { Session, WorkoutPayload } from '../api-types.ts';
 import { canonicalJson } from './canonical.ts';
-import type { Session } from '../api-types.ts';
 
 export interface Schedule {
   templates: WorkoutPayload[];

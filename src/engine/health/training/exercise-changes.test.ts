@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from '../../testing/index.ts';
-import type { HealthRecord } from '../api-types.ts';
-import type { Payload } from '../api-types.ts';
-import type { PlanPayload } from '../api-types.ts';
+import type { HealthRecord, Payload, PlanPayload } from '../api-types.ts';
 import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const NO_EXERCISES = 'Добавьте хотя бы одно упражнение';

@@ -5,25 +5,30 @@
  * the plan are never touched. Each change runs wholly inside one store transaction.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { ExercisePayload, WorkoutPayload } from '../api-types.ts';
+import type {
+  ChangeReply,
+  ExercisePayload,
+  ExercisePreview,
+  ExerciseSummary,
+  HealthRecord,
+  PlanArgs,
+  PlanPayload,
+  PlanRecord,
+  PlanSettings,
+  Session,
+  WorkoutPayload,
+} from '../api-types.ts';
 import { choice } from '../values.ts';
 import type { Store } from '../../store/index.ts';
 import type { HealthJournal } from '../journal.ts';
-import type { HealthRecord } from '../api-types.ts';
 import { weekdayOf } from './calendar.ts';
 import { canonicalJson } from './canonical.ts';
 import { replay, requireOperationId, withChange } from './change-log.ts';
-import type { ChangeReply } from '../api-types.ts';
 import { compact } from './compaction.ts';
-import type { PlanArgs } from '../api-types.ts';
-import type { PlanPayload, Session } from '../api-types.ts';
 import { isStoppedOn, sessionId, type PlanRecords, type PlanUsage } from './plan-records.ts';
-import type { PlanRecord } from '../api-types.ts';
 import { PLAN_CHANGED_MESSAGE } from './reschedule.ts';
 import { planDay, sameRevision } from './rules.ts';
 import { NO_EXERCISES_MESSAGE, plannedExercises } from './settings.ts';
-import type { PlanSettings } from '../api-types.ts';
-import type { ExercisePreview, ExerciseSummary } from '../api-types.ts';
 
 const NOT_THIS_PLAN = 'Выберите занятие этой программы';
 const WORKOUT_CHANGED = 'Тренировка изменена. Прочитайте актуальную версию';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
-import type { Payload } from '../api-types.ts';
-import type { PlanPayload } from '../api-types.ts';
+import type { Payload, PlanPayload } from '../api-types.ts';
 import { daySetting, expectRefused, planCall, planEngine, planSettings } from './test-fixtures.ts';
 
 async function preview(settings: Record<string, unknown>): Promise<PlanPayload> {

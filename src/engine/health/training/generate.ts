@@ -6,12 +6,8 @@
  */
 import { Bad } from '../../errors.ts';
 import type { ExerciseLibrary } from '../exercises.ts';
-import type { CatalogExercise } from '../api-types.ts';
-import type { WorkoutPayload } from '../api-types.ts';
+import type { CatalogExercise, CatalogProgram, DaySetting, Level, PlanPayload, PlanSettings, Session, TrainingCatalog, WorkoutPayload } from '../api-types.ts';
 import { addDays, weekdayOf } from './calendar.ts';
-import type { CatalogProgram, Level, TrainingCatalog } from '../api-types.ts';
-import type { PlanPayload, Session } from '../api-types.ts';
-import type { DaySetting, PlanSettings } from '../api-types.ts';
 
 const TOO_MANY_MESSAGE = 'Для выбранных упражнений нужно больше времени или меньше упражнений';
 const NOT_STRENGTH_MESSAGE = 'Выберите силовые упражнения из библиотеки';

@@ -4,14 +4,13 @@
  * program ids and place keys rather than against the catalogue file.
  */
 import { Bad } from '../../errors.ts';
-import type { Payload } from '../api-types.ts';
+import type { Payload, Session } from '../api-types.ts';
 import { choice } from '../values.ts';
 import { PLACE_KEYS, PROGRAM_IDS } from './catalog.ts';
 import { isOperationId } from './change-log.ts';
 import { planDay, planText, TEXT_MESSAGE } from './rules.ts';
 import { validateSettings } from './settings.ts';
 import { isPlainObject } from '../../values.ts';
-import type { Session } from '../api-types.ts';
 
 const SCHEDULE_MESSAGE = 'Некорректное расписание';
 const SESSION_MESSAGE = 'Некорректная тренировка программы';

@@ -7,9 +7,8 @@ import { Bad } from '../../errors.ts';
 import { isoDay, momentText } from '../../planner/core.ts';
 import type { Store } from '../../store/index.ts';
 import type { HealthJournal } from '../journal.ts';
-import type { HealthRecord } from '../api-types.ts';
+import type { HealthRecord, JournalRecord, PlanRecord } from '../api-types.ts';
 import { isRecordId } from '../values.ts';
-import type { JournalRecord, PlanRecord } from '../api-types.ts';
 
 const NOT_A_PLAN = 'Выберите программу тренировок';
 const SESSION_PREFIX = 'hp_';

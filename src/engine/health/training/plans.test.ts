@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HealthRecord } from '../api-types.ts';
-import type { Payload } from '../api-types.ts';
+import type { HealthRecord, Payload } from '../api-types.ts';
 import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, publicPlanCall, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const STOPPED = 'Программа остановлена';

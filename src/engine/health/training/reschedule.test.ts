@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../../testing/index.ts';
-import type { HealthRecord } from '../api-types.ts';
-import type { PlanPayload } from '../api-types.ts';
+import type { HealthRecord, PlanPayload } from '../api-types.ts';
 import { daySetting, enrol, expectRefused, planCall, planEngine, planSettings, readPlan, startSession, TODAY } from './test-fixtures.ts';
 
 const calendar = (plan: PlanPayload) => plan.sessions.map((session) => `${session.day} ${session.recovery ? 'R' : 'S'}`);

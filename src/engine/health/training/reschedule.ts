@@ -6,22 +6,27 @@
  * the transaction then checks that neither the plan nor any workout changed meanwhile.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { HealthRecord } from '../api-types.ts';
+import type {
+  ChangeReply,
+  DaySetting,
+  HealthRecord,
+  PlanArgs,
+  PlanPayload,
+  PlanRecord,
+  PlanSettings,
+  PreviewReply,
+  RescheduleSummary,
+  Session,
+} from '../api-types.ts';
 import type { Store } from '../../store/index.ts';
 import { addDays, daysBetween } from './calendar.ts';
 import { canonicalJson } from './canonical.ts';
 import { replay, requireOperationId, withChange } from './change-log.ts';
-import type { ChangeReply } from '../api-types.ts';
 import { compact } from './compaction.ts';
 import type { GeneratedPlan } from './generate.ts';
-import type { PlanArgs } from '../api-types.ts';
-import type { PlanPayload, Session } from '../api-types.ts';
 import type { PlanRecords } from './plan-records.ts';
-import type { PlanRecord } from '../api-types.ts';
 import { planDay, sameRevision } from './rules.ts';
-import type { DaySetting, PlanSettings } from '../api-types.ts';
 import { isPlainObject } from '../../values.ts';
-import type { PreviewReply, RescheduleSummary } from '../api-types.ts';
 
 const PATCH_MESSAGE = 'Изменяйте дни, место, время, уровень, календарь или длительность';
 const PAST_MESSAGE = 'Новый график можно применять начиная с сегодня; история сохраняется';

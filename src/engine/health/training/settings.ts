@@ -5,12 +5,11 @@
  */
 import { Bad } from '../../errors.ts';
 import { exerciseItem } from '../payloads.ts';
-import type { ExercisePayload } from '../api-types.ts';
+import type { DaySetting, ExercisePayload, PlanSettings } from '../api-types.ts';
 import { choice, isClockTime } from '../values.ts';
 import { LANGUAGES, LEVELS } from '../api-types.ts';
 import { planDay, planNumber, planText } from './rules.ts';
 import { isPlainObject, present } from '../../values.ts';
-import type { DaySetting, PlanSettings } from '../api-types.ts';
 
 export const NO_EXERCISES_MESSAGE = 'Добавьте хотя бы одно упражнение';
 const SETTINGS_MESSAGE = 'Проверьте настройки программы';

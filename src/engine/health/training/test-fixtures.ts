@@ -3,9 +3,8 @@ import { expect } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../../testing/index.ts';
 import { parse } from '../../values.ts';
-import type { HealthRecord } from '../api-types.ts';
+import type { HealthRecord, PlanRecord } from '../api-types.ts';
 import { PLAN_ACTION, PUBLIC_PLAN_ACTION } from './plan-args.ts';
-import type { PlanRecord } from '../api-types.ts';
 
 /** A Monday. */
 export const TODAY = '2026-03-02';
