@@ -8,7 +8,7 @@
  * Triggers are kept as sent; only "по времени" can fire on the site, and none fires by itself
  * here: "run" starts its task at once.
  */
-import type { AgentTaskRecord } from '../../src/shared/api/index.ts';
+import type { AgentTaskRecord } from '../../src/engine/device/api-types.ts';
 import type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from '../../src/shared/api/site/agents.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext, type RouteHandler } from '../http.ts';

@@ -4,7 +4,7 @@
  * window's page storage does not survive a restart).
  */
 import { classicWindow } from './page-globals.ts';
-import type { RequestBody, ToolAction } from '../shared/api/index.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import { readToolActions } from '../shared/tool-actions.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
@@ -18,6 +18,9 @@ import { keepsPng, MAX_ATTACH, shrunkSize } from '../shared/chat-images.ts';
 import type { ContextState } from './chat-rules.ts';
 
 export type Role = 'user' | 'assistant' | 'sys';
+
+/** A tool's action in a turn's answer. */
+type ToolAction = Reply<'POST /api/chat'>['actions'][number];
 
 export interface LineMeta {
   readonly id?: number;

@@ -5,7 +5,8 @@
  * that does not fit is left out, as a missing one is, and the panel's own defaults stand for it.
  * A record without a numeric id is no task.
  */
-import type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskList, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
+import type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskRecord, AgentTaskStep } from '../engine/device/api-types.ts';
+import type { AgentTaskList } from './api/index.ts';
 import { fieldsOf, fitting, isFlag, isNumber, isText, isTextList, objects, type Fields } from './answer-fields.ts';
 
 /**

@@ -4,7 +4,8 @@
  * its list is read item by item and an item without a tool's name is dropped. A tool's result
  * is whatever that tool answers: the board reader checks the focus field by field.
  */
-import type { BoardFocus, BoardToolName, ToolAction } from './api/index.ts';
+import type { ToolAction } from '../engine/assistant/api-types.ts';
+import type { BoardFocus, BoardToolName } from '../engine/whiteboards/api-types.ts';
 
 type Fields = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
  * The board tools: stickies, sticky to task, export, asking the assistant, the chat's view of the
  * open board, and showing what the assistant pointed at.
  */
-import type { BoardFocus, ToolAction } from '../shared/api/index.ts';
+import type { Reply, ToolResults } from '../shared/api/index.ts';
 import { STICKY } from '../shared/sticky-colours.ts';
 import { boardActions } from '../shared/tool-actions.ts';
 import type { BoardElement, EditorLibrary } from './editor/types.ts';
@@ -16,8 +16,11 @@ const SAME_FOCUS = 4000;
 const SELECTION_LIMIT = 50;
 const URL_LIFETIME = 30_000;
 
+/** A tool's action in a turn's answer. */
+type ToolAction = Reply<'POST /api/chat'>['actions'][number];
+
 /** A focus as it reaches the board: the computer's focus event may lack any field, and one without a board is ignored. */
-export type Focus = Partial<BoardFocus>;
+export type Focus = Partial<ToolResults['whiteboard_focus']['focus']>;
 
 export interface ToolDeps {
   host: WBHost;

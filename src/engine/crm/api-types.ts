@@ -19,9 +19,9 @@ export interface CardInfo {
 
 export type CrmAnswer = CrmConfirmedAnswer | PendingAnswer;
 
-export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
+export const CRM_ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
 
-export type CrmAction = (typeof ACTIONS)[number];
+export type CrmAction = (typeof CRM_ACTIONS)[number];
 
 export interface CrmEventInput {
   id: string;

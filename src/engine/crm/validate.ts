@@ -6,7 +6,7 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { ACTIONS } from './api-types.ts';
+import { CRM_ACTIONS } from './api-types.ts';
 import type { CrmAction, CrmEventInput, ValidCommand } from './api-types.ts';
 import { isPlainObject, type BodyParser } from '../values.ts';
 
@@ -112,7 +112,7 @@ export function validate(input: unknown): ValidCommand {
   // A copy of its own: nothing the caller keeps can change the command afterwards.
   const source = JSON.parse(JSON.stringify(input)) as Row;
   const action = source.action as CrmAction;
-  if (!ACTIONS.includes(action)) throw new Bad(CRM_MESSAGES.unknownAction);
+  if (!CRM_ACTIONS.includes(action)) throw new Bad(CRM_MESSAGES.unknownAction);
   if (typeof source.op_id !== 'string' || !UUID.test(source.op_id)) throw new Bad(CRM_MESSAGES.opId);
   const command = { ...source, action, op_id: source.op_id.toLowerCase() } as Row;
   for (const field of ID_FIELDS) {

@@ -33,15 +33,11 @@ export interface EatBody {
 
 export const ESTIMATE_VERSION = 'mifflin-pal-v1';
 
-export const ACTIVITY_FACTORS = { low: 1.4, moderate: 1.6, active: 1.8, very_active: 2 } as const;
-
-export const GOAL_ADJUSTMENTS = { maintain: 0, loss: -0.1, gain: 0.05 } as const;
-
 export const SEXES = ['male', 'female'] as const;
 
-export type Activity = keyof typeof ACTIVITY_FACTORS;
+export type Activity = 'low' | 'moderate' | 'active' | 'very_active';
 
-export type Goal = keyof typeof GOAL_ADJUSTMENTS;
+export type Goal = 'maintain' | 'loss' | 'gain';
 
 export type Sex = (typeof SEXES)[number];
 
@@ -172,7 +168,7 @@ export const NUTRITION_ACTIONS = [
 
 export type NutritionAction = (typeof NUTRITION_ACTIONS)[number];
 
-export const DEFAULTS = {
+export const NUTRITION_ARG_DEFAULTS = {
   action: 'catalog' as NutritionAction,
   query: null as unknown,
   id: '' as unknown,
@@ -189,7 +185,7 @@ export const DEFAULTS = {
   plan_id: '' as unknown,
 };
 
-export type NutritionArgs = typeof DEFAULTS;
+export type NutritionArgs = typeof NUTRITION_ARG_DEFAULTS;
 
 /** The body as sent: the action, and whichever of its fields it needs. */
 export type NutritionBody = Partial<NutritionArgs>;
@@ -538,7 +534,7 @@ export const PLAN_ACTIONS = [
 
 export type PlanAction = (typeof PLAN_ACTIONS)[number];
 
-export const FIELDS = {
+export const PLAN_ARG_FIELDS = {
   settings: null as unknown,
   id: '' as unknown,
   day: '' as unknown,
@@ -552,7 +548,7 @@ export const FIELDS = {
   actual_day: '' as unknown,
 };
 
-export type PlanArgs = typeof FIELDS & { action: PlanAction };
+export type PlanArgs = typeof PLAN_ARG_FIELDS & { action: PlanAction };
 
 /** The body as sent: the action, and whichever of its fields it needs; the settings in their sent form. */
 export type PlanBody = Partial<Omit<PlanArgs, 'settings'> & { settings: PlanSettingsSent | null }>;

@@ -7,8 +7,11 @@
 import { Bad } from '../errors.ts';
 import { CHOICE_MESSAGE, decimalValue } from './values.ts';
 import { isPlainObject } from '../values.ts';
-import { ACTIVITY_FACTORS, ESTIMATE_VERSION, GOAL_ADJUSTMENTS, SEXES } from './api-types.ts';
+import { ESTIMATE_VERSION, SEXES } from './api-types.ts';
 import type { Activity, EnergyEstimate, EnergySource, Goal } from './api-types.ts';
+
+const ACTIVITY_FACTORS = { low: 1.4, moderate: 1.6, active: 1.8, very_active: 2 } as const satisfies Record<Activity, number>;
+const GOAL_ADJUSTMENTS = { maintain: 0, loss: -0.1, gain: 0.05 } as const satisfies Record<Goal, number>;
 
 export interface NutritionEnergy {
   /** The estimate of a profile; a profile outside the formula's population is refused with 400. */

@@ -1,5 +1,8 @@
 export { ROUTE_TABLE, TASKS, type Family, type Method, type RouteKey } from './route-table.ts';
 export type {
+  ActionOf,
+  ActionReply,
+  ActionRoutes,
   AnyBody,
   ApiRoutes,
   BodyAt,
@@ -13,25 +16,11 @@ export type {
   RequestBody,
   RouteAt,
   RouteTypes,
+  ToolResults,
   Write,
 } from './routes.ts';
 export type { RouteCall } from './call.ts';
 export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
-export type {
-  AgentTaskEntry,
-  AgentTaskEntryFields,
-  AgentTaskEntryKind,
-  AgentTaskEvent,
-  AgentTaskRecord,
-  AgentTaskStep,
-  BoardFocus,
-  BoardToolAction,
-  BoardToolName,
-  DecisionAnswer,
-  FocusToolResult,
-  ToolAction,
-} from './assistant.ts';
-export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type * from './computer/index.ts';
 export type { LinkedAppEntry, WebAccountRecord, WebCall, WebDone, WebExport, WebReply, WebRouteAt, WebRouteKey, WebRoutes, WebSession } from './web/index.ts';
 export type {

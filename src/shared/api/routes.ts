@@ -61,16 +61,18 @@ import type {
   MetricFields,
   MetricPatch,
   NutritionBody,
+  NutritionReplies,
   NutritionReply,
   ParamFields,
   ParamSummary,
   PlanBody,
+  PlanReplies,
   PlanReply,
   RecordSave,
   SavedParam,
 } from '../../engine/health/api-types.ts';
 import type { FiledEntry, InboxEntry, InboxFilingSent, InboxNote, LinkGraph, PageReply, TitleHint } from '../../engine/knowledge/api-types.ts';
-import type { UiEvent } from '../../engine/device/api-types.ts';
+import type { UiEvent, AgentTaskRecord } from '../../engine/device/api-types.ts';
 import type { LinkView, PersonSideView, SlotLinkSent } from '../../engine/person-links/api-types.ts';
 import type {
   AnswerResult,
@@ -151,6 +153,7 @@ import type {
   ElementStamp,
   FigJamImport,
   FileInfo,
+  FocusToolResult,
   NewBoardSent,
   SaveResult,
   StoredBoard,
@@ -173,7 +176,6 @@ import type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, Trigger
 import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
 import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, HealthPrivacy } from './site/coaching.ts';
-import type { AgentTaskRecord } from './assistant.ts';
 import type {
   MarketDetail,
   MarketInstall,
@@ -206,6 +208,31 @@ declare const BYTES: unique symbol;
  */
 export interface FileBytes {
   readonly [BYTES]: 'the bytes of a file';
+}
+
+/**
+ * The routes that answer by the `action` of their body: one address, and the action picks the
+ * reply. A screen that sends one action at a time reads its reply by name:
+ * `ActionReply<'POST /api/health/plans', 'catalog'>`.
+ */
+export interface ActionRoutes {
+  'POST /api/health/nutrition': NutritionReplies;
+  'POST /api/health/plans': PlanReplies;
+}
+
+/** The actions a route of `ActionRoutes` takes. */
+export type ActionOf<Route extends keyof ActionRoutes> = keyof ActionRoutes[Route] & string;
+
+/** The reply of one action of a route of `ActionRoutes`. */
+export type ActionReply<Route extends keyof ActionRoutes, A extends ActionOf<Route>> = ActionRoutes[Route][A];
+
+/**
+ * What a tool's action in a turn's answer (`Reply<'POST /api/chat'>['actions']`) holds as its
+ * result, for the tools a screen reads: the board focus tool's place to show. Every other tool's
+ * result stays `unknown` to the screens.
+ */
+export interface ToolResults {
+  whiteboard_focus: FocusToolResult;
 }
 
 /** A route's three types. */

@@ -1,19 +1,10 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type {
-  AgentTaskRecord,
-  ApiRoutes,
-  BoardFocus,
-  ClientRoutes,
-  ComputerRoutes,
-  DecisionAnswer,
-  FileBytes,
-  FocusToolResult,
-  PlanReplies,
-  Reply,
-  RequestBody,
-  ToolAction,
-} from '../../shared/api/index.ts';
+import type { DecisionAnswer, ToolAction } from '../../engine/assistant/api-types.ts';
+import type { AgentTaskRecord } from '../../engine/device/api-types.ts';
+import type { PlanReplies } from '../../engine/health/api-types.ts';
+import type { BoardFocus, FocusToolResult } from '../../engine/whiteboards/api-types.ts';
+import type { ActionReply, ApiRoutes, ClientRoutes, ComputerRoutes, FileBytes, Reply, RequestBody, ToolResults } from '../../shared/api/index.ts';
 import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';
 
@@ -189,6 +180,7 @@ describe('what the request client reads off an address', () => {
 
   it('describes what the board tools leave for the screens, and the board reads a turn’s actions as the engine sends them', () => {
     expectTypeOf<OpenParts<FocusToolResult>>().toBeNever();
+    expectTypeOf<ToolResults['whiteboard_focus']['focus']>().toEqualTypeOf<BoardFocus>();
     expectTypeOf<Reply<'POST /api/chat'>['actions'][number]>().toEqualTypeOf<ToolAction>();
     type TakesActions = Tools['onActions'];
     expectTypeOf<Parameters<TakesActions>[0]>().toEqualTypeOf<readonly ToolAction[]>();
@@ -309,6 +301,7 @@ describe('what the request client reads off an address', () => {
   });
 
   it('describes each training plan action’s answer, leaving open only the records that are no plan or workout', () => {
+    expectTypeOf<ActionReply<'POST /api/health/plans', 'read'>>().toEqualTypeOf<PlanReplies['read']>();
     type Plan = PlanReplies['read'];
     type Listed = PlanReplies['agenda'][number];
     // A plan's stored record of changes keeps each request as it came and its summary as it was answered.

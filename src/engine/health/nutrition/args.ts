@@ -11,7 +11,7 @@ import { BAD_ACTUAL } from '../journal.ts';
 import { DAY_MESSAGE, isCalendarDay, isRecordId, RECORD_ID_MESSAGE, recordIdRule, revisionRule, withDefaults } from '../values.ts';
 import { LANGUAGE_MESSAGE, LANGUAGES, NO_RECIPE } from './recipes.ts';
 import { actionBody, isPlainObject, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
-import { DEFAULTS, NUTRITION_ACTIONS } from '../api-types.ts';
+import { NUTRITION_ARG_DEFAULTS, NUTRITION_ACTIONS } from '../api-types.ts';
 import type { NutritionAction, NutritionArgs } from '../api-types.ts';
 
 const UNKNOWN_ACTION = 'Неизвестное действие питания';
@@ -52,9 +52,9 @@ const ACTION_RULES: { readonly [A in NutritionAction]: FieldRules } = {
 };
 
 export const NUTRITION_ACTION: BodyParser<NutritionArgs> = {
-  body: actionBody(NUTRITION_ACTIONS, DEFAULTS.action, UNKNOWN_ACTION, ACTION_RULES),
+  body: actionBody(NUTRITION_ACTIONS, NUTRITION_ARG_DEFAULTS.action, UNKNOWN_ACTION, ACTION_RULES),
   rules: {
     day: (value) => (absent(value) || value === '' || isCalendarDay(value) ? null : DAY_MESSAGE),
   },
-  read: (fields) => withDefaults(fields, DEFAULTS),
+  read: (fields) => withDefaults(fields, NUTRITION_ARG_DEFAULTS),
 };

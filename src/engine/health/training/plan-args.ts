@@ -9,7 +9,7 @@ import { CHOICE_MESSAGE, DAY_MESSAGE, isCalendarDay, recordIdRule, revisionRule,
 import { BAD_OPERATION_ID } from './change-log.ts';
 import { CHECK_EXERCISES, MAX_EXERCISES, SCOPES } from './exercise-changes.ts';
 import { actionBody, text, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
-import { FIELDS, PLAN_ACTIONS } from '../api-types.ts';
+import { PLAN_ARG_FIELDS, PLAN_ACTIONS } from '../api-types.ts';
 import type { PlanAction } from '../api-types.ts';
 
 /** The personal actions the public assistant hands on unchanged. */
@@ -34,7 +34,7 @@ export const LONG_ID = 'Слишком длинный идентификатор
 
 export const PLAN_ID_LIMIT = 60;
 
-export type PublicPlanArgs = typeof FIELDS & { action: PublicAction };
+export type PublicPlanArgs = typeof PLAN_ARG_FIELDS & { action: PublicAction };
 
 const absent = (value: unknown) => value === undefined || value === null;
 
@@ -70,11 +70,11 @@ const ACTION_RULES: { readonly [A in PlanAction | PublicAction]: FieldRules } = 
 };
 
 /** The parser of an action among `actions`; none is the catalogue. */
-function actionParser<A extends PlanAction | PublicAction>(actions: readonly A[], refusal: string): BodyParser<typeof FIELDS & { action: A }> {
+function actionParser<A extends PlanAction | PublicAction>(actions: readonly A[], refusal: string): BodyParser<typeof PLAN_ARG_FIELDS & { action: A }> {
   return {
     body: actionBody(actions, 'catalog' as A, refusal, ACTION_RULES),
     rules: {},
-    read: (fields) => withDefaults(fields, { ...FIELDS, action: 'catalog' as A }),
+    read: (fields) => withDefaults(fields, { ...PLAN_ARG_FIELDS, action: 'catalog' as A }),
   };
 }
 

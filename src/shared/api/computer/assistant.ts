@@ -3,7 +3,8 @@
  * the user's permission, and the undoing of a background task's last file changes (only the
  * computer's tasks change files).
  */
-import type { AgentTaskRecord, DecisionAnswer } from '../assistant.ts';
+import type { DecisionAnswer } from '../../../engine/assistant/api-types.ts';
+import type { AgentTaskRecord } from '../../../engine/device/api-types.ts';
 import type { Write } from '../routes.ts';
 
 export interface AssistantRoutes {

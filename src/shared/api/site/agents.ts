@@ -5,7 +5,7 @@
  * and triggers in these forms, the computer's runner answers the task routes in the same ones,
  * and the assistant's panel reads them.
  */
-import type { AgentTaskRecord } from '../assistant.ts';
+import type { AgentTaskRecord } from '../../../engine/device/api-types.ts';
 
 /**
  * A task as a list or an action on it answers it: its record, with its last journal entries

@@ -1,5 +1,5 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
-import type { Reply, ToolAction } from '../../../shared/api/index.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import { readToolActions } from '../../../shared/tool-actions.ts';
 import { needModules } from '../../boot/module-demand.ts';
 import { debounce } from '../../core/utilities.ts';
@@ -8,7 +8,7 @@ import type { AssistBase as Assist } from './assist.ts';
 import { feedOf } from './feed.ts';
 import { fmt } from './fmt.ts';
 import { failureLine, type FeedLine } from './lines.ts';
-import type { AssistServices, TurnResult } from './types.ts';
+import type { AssistServices, ToolAction, TurnResult } from './types.ts';
 
 export const LIVE_MS = 300;
 

@@ -1,5 +1,5 @@
 /** The shape of the assistant panel's one object and what it is given to work with. */
-import type { Reply, ToolAction } from '../../../shared/api/index.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import type { RequestClient } from '../../core/request-client.ts';
 import type { SettingsDocument } from '../../core/screen-store.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
@@ -19,6 +19,9 @@ export type CodePending = Extract<CodeEventPayload, { type: 'confirm' }>;
 
 /** A call held back until the user allows it; the computer keeps it in the dialogue's record. */
 type HeldBack = Reply<'POST /api/chat'>['pending'] | null;
+
+/** A tool's action in a turn's answer. */
+export type ToolAction = Reply<'POST /api/chat'>['actions'][number];
 /** The files the computer's code workshop changed in a turn. */
 type ChangedFiles = Extract<CodeEventPayload, { type: 'done' }>['changed'];
 

@@ -3,7 +3,7 @@
  * user's recipes and the base's "Меню", and the sheet that copies a day's plan to another date.
  * A failed save keeps the sheet and everything typed in it.
  */
-import type { NutritionReplies } from '../../../shared/api/index.ts';
+import type { ActionReply } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
@@ -212,7 +212,7 @@ export function foodEditor(self: FoodHost, source: FoodDraft): void {
   draw();
 }
 
-type MenuDish = Pick<NutritionReplies['collection']['menu'][number], 'title' | 'data'>;
+type MenuDish = Pick<ActionReply<'POST /api/health/nutrition', 'collection'>['menu'][number], 'title' | 'data'>;
 
 /** A base menu card as a dish: one portion with the card's figures, null where the card says nothing. */
 export function menuDish(item: MenuDish): Record<string, unknown> {

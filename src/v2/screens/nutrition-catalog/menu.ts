@@ -9,7 +9,7 @@ import { D } from '../../core/dates.ts';
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 import { link, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
-import type { NutritionReplies } from '../../../shared/api/index.ts';
+import type { ActionReply } from '../../../shared/api/index.ts';
 import type { Collection as BaseCollection, FieldTypes } from '../base/collection-rules.ts';
 import { ofKind, type DraftOf } from '../health/records.ts';
 import { tx } from '../training-plans/text.ts';
@@ -19,7 +19,7 @@ import { call } from './actions.ts';
 
 export type MenuTab = 'mine' | 'catalog';
 
-type Collection = NutritionReplies['collection'];
+type Collection = ActionReply<'POST /api/health/nutrition', 'collection'>;
 
 /** The base screen's item and collection sheets, which the menu opens for the base's own cards. */
 type BaseSheets = Partial<Pick<NonNullable<PageGlobals['Base']>, 'item' | 'categorySheet'>>;

@@ -6,7 +6,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
-import type { NutritionReplies } from '../../../shared/api/index.ts';
+import type { ActionReply } from '../../../shared/api/index.ts';
 import { call } from './actions.ts';
 import { toast } from '../../ui/toasts.ts';
 import { macroLine, unit } from '../health/display.ts';
@@ -68,7 +68,7 @@ export function eat(record: HealthRecord | undefined): void {
     if (!form.reportValidity()) return;
     const fields = new FormData(form);
     const actual = { day: String(fields.get('day')), amount: Number(fields.get('amount')), meal_time: String(fields.get('meal_time') ?? '') };
-    let entry: NutritionReplies['eat'];
+    let entry: ActionReply<'POST /api/health/nutrition', 'eat'>;
     try {
       entry = await call({ action: 'eat', id: meal.id, revision: meal.revision ?? 0, actual });
     } catch (error) {
@@ -90,7 +90,7 @@ export function eat(record: HealthRecord | undefined): void {
   });
 }
 
-export type CatalogAnswer = NutritionReplies['catalog'];
+export type CatalogAnswer = ActionReply<'POST /api/health/nutrition', 'catalog'>;
 export type CatalogRecipe = CatalogAnswer['items'][number];
 
 /** The FoodData Central site the ingredient links lead to. */

@@ -2,14 +2,14 @@
  * A training plan as the screens read it, the agenda that turns plans and their workouts into
  * one list of sessions by day, and the id that ties a session to its workout.
  */
-import type { PlanReplies } from '../../../shared/api/index.ts';
+import type { ActionReply } from '../../../shared/api/index.ts';
 
 /** A record of the journal as the plans request lists it, told apart by its kind. */
-export type AgendaRecord = PlanReplies['agenda'][number];
+export type AgendaRecord = ActionReply<'POST /api/health/plans', 'agenda'>[number];
 export type PlanRecord = Extract<AgendaRecord, { kind: 'training_plan' }>;
 /** A workout, or a workout template ("program"). */
 export type WorkoutRecord = Extract<AgendaRecord, { kind: 'workout' | 'program' }>;
-export type PlanPayload = PlanReplies['preview'];
+export type PlanPayload = ActionReply<'POST /api/health/plans', 'preview'>;
 export type PlanSession = PlanPayload['sessions'][number];
 export type PlanExercise = PlanPayload['templates'][number]['exercises'][number];
 

@@ -6,7 +6,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
-import type { PlanBody, PlanReplies } from '../../../shared/api/index.ts';
+import type { ActionReply, RequestBody } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
@@ -20,11 +20,11 @@ import { scheduleHTML } from './view.ts';
 import { open } from './sessions.ts';
 import { isEnglish, label, tx } from './text.ts';
 
-export type ProgramCatalog = PlanReplies['catalog'];
+export type ProgramCatalog = ActionReply<'POST /api/health/plans', 'catalog'>;
 type ByLanguage = ProgramCatalog['places'][string];
 
 /** The settings the setup form sends, as the plans request takes them. */
-export type PlanSettings = NonNullable<PlanBody['settings']>;
+export type PlanSettings = NonNullable<RequestBody<'POST /api/health/plans'>['settings']>;
 
 let kept: Promise<ProgramCatalog> | null = null;
 
