@@ -2,10 +2,10 @@
 import { NEW_FILE, withFields } from './bodies.ts';
 import type { Planner } from './context.ts';
 import { fileResponse } from './file-response.ts';
-import type { TaskRouteHandlers } from './task-routes.ts';
+import type { RouteList } from '../router/index.ts';
 import { parse } from '../values.ts';
 
-export function fileRoutes(L: Planner): TaskRouteHandlers {
+export function fileRoutes(L: Planner): RouteList {
   return {
     'GET /api/tasks/{id}/files': (_query, _body, params) => L.filesFor(Number(params.id)),
 

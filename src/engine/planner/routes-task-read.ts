@@ -7,7 +7,7 @@ import { KANBAN_QUERY } from './kanban-query.ts';
 import { parse } from '../values.ts';
 import type { ListedTask, TaskDetail } from './api-types.ts';
 import type { TaskMembers } from './task-members.ts';
-import type { TaskRouteHandlers } from './task-routes.ts';
+import type { RouteList } from '../router/index.ts';
 
 const PAGE_DEFAULT = 60;
 const CARD_DEFAULT = 50;
@@ -39,7 +39,7 @@ function taskList(L: Planner, neighbours: Neighbours, query: Query) {
   return paged ? { ...page, items: withLocked(neighbours, page.items) } : withLocked(neighbours, page.items);
 }
 
-export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers): TaskRouteHandlers {
+export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers): RouteList {
   return {
     'GET /api/tasks': (query) => taskList(L, neighbours, query),
 

@@ -11,7 +11,7 @@ import type { Planner } from './context.ts';
 import { checkTaskReferences } from './input-rules.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
-import type { TaskRouteHandlers } from './task-routes.ts';
+import type { RouteList } from '../router/index.ts';
 import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
 import { crmLocked } from './task-update.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
@@ -39,7 +39,7 @@ export function taskRecordRoutes(
   members: TaskMembers,
   random: () => number,
   whenWritable: <T>(work: () => T) => Promise<T>,
-): TaskRouteHandlers {
+): RouteList {
   return {
     'POST /api/tasks': async (_query, body) => {
       const request = parse(body, NEW_TASK);

@@ -1,12 +1,12 @@
 /** The task routes of timers and days: the calendar range, the running timer, the day editor and the timer button. */
 import type { Planner } from './context.ts';
 import { DAY_EDIT, TIMER_PRESS } from './task-action-bodies.ts';
-import type { TaskRouteHandlers } from './task-routes.ts';
+import type { RouteList } from '../router/index.ts';
 import { parse } from '../values.ts';
 
 const DAY_EDITOR_ORIGIN = 'в окне дела';
 
-export function timerRoutes(L: Planner): TaskRouteHandlers {
+export function timerRoutes(L: Planner): RouteList {
   return {
     'GET /api/tasks/days': (query) => L.daysRange(query.start, query.end),
 

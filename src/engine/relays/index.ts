@@ -9,7 +9,7 @@ import type { Net } from '../gateway/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
 import type { RouteList } from '../router/index.ts';
 import { createAppSync, type AppSync } from './appsync.ts';
-import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRows, SITE_ADMIN } from './families.ts';
+import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRelays, SITE_ADMIN } from './families.ts';
 import type { PageLookup } from './market-pages.ts';
 import { relayRoutes, type Send } from './relay-rows.ts';
 import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
@@ -78,7 +78,7 @@ export function createRelays(deps: RelayDeps): Relays {
           !net.devToken() && fieldsOf(body).granted === false ? { account_reached: false } : unread<AiDecisionAnswer>(siteCall('/api/legal/ai', 'POST', body)),
         'POST /api/ai/report': (_query, body) => unread<FiledComplaint>(siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() })),
       },
-      relayRoutes(marketRows(deps.pages), siteCall),
+      relayRoutes(marketRelays(deps.pages), siteCall),
       relayRoutes(AGENTS, siteCall),
       relayRoutes(GATEWAY_ADMIN, gatewayCall, gatewayPath),
     ],
