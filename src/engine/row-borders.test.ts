@@ -9,7 +9,7 @@ import type { ConversationEstimate } from './assistant/list-estimate.ts';
 import type { BriefedPage, PagePlace } from './assistant/tool-results.ts';
 import type { BlockView } from './finance/api-types.ts';
 import type { Planner } from './planner/index.ts';
-import type { KanbanQuery } from './planner/kanban-query.ts';
+import type { KanbanQuery } from './planner/api-types.ts';
 import type { Row, TaskRow } from './store/index.ts';
 import type { FinanceBlockRow } from './store/rows/finance.ts';
 

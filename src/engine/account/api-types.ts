@@ -63,3 +63,30 @@ export type CountedTable = (typeof COUNTED_TABLES)[number];
 
 /** What the data choice counts: the rows per table, and the personal skills the device keeps beside them. */
 export type DataCounts = Record<CountedTable | 'skills', number>;
+
+export interface PasswordSignIn {
+  login: string;
+  password: string;
+}
+
+export interface Registration extends PasswordSignIn {
+  invite: string;
+  /** The version of the terms the user accepted, as the form sent it; null when none was. */
+  terms_version: unknown;
+}
+
+/** A phone's sign-in code, as scanned or typed. */
+export interface QrSignIn {
+  code: string;
+}
+
+/** A confirmation code asked for: "register" opens the site's registration, anything else its sign-in. */
+export interface CodeStart {
+  mode: string;
+}
+
+export interface AccountDeletionRequest {
+  password: string;
+  /** Only true wipes the device's data as well. */
+  wipe_local: boolean;
+}

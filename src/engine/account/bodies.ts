@@ -4,33 +4,7 @@
  * password and answers in its own words.
  */
 import { present, text, type BodyParser } from '../values.ts';
-
-export interface PasswordSignIn {
-  login: string;
-  password: string;
-}
-
-export interface Registration extends PasswordSignIn {
-  invite: string;
-  /** The version of the terms the user accepted, as the form sent it; null when none was. */
-  terms_version: unknown;
-}
-
-/** A phone's sign-in code, as scanned or typed. */
-export interface QrSignIn {
-  code: string;
-}
-
-/** A confirmation code asked for: "register" opens the site's registration, anything else its sign-in. */
-export interface CodeStart {
-  mode: string;
-}
-
-export interface AccountDeletionRequest {
-  password: string;
-  /** Only true wipes the device's data as well. */
-  wipe_local: boolean;
-}
+import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './api-types.ts';
 
 export const PASSWORD_SIGN_IN: BodyParser<PasswordSignIn> = {
   rules: {},

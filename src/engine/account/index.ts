@@ -11,10 +11,20 @@ import type { SyncInfo } from '../neighbours/api-types.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Body } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
-import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
+import type {
+  AccountDeletion,
+  AccountDeletionRequest,
+  CodeStart,
+  LinkState,
+  LocalDataReply,
+  PasswordSignIn,
+  PollReply,
+  QrSignIn,
+  Registration,
+  SignInReply,
+} from './api-types.ts';
 import type { DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink } from './link.ts';
-import type { AccountDeletion, LinkState, LocalDataReply, PollReply, SignInReply } from './api-types.ts';
 import { createDataOwner } from './owner.ts';
 import { createSiteClient, type SiteDeps } from './site.ts';
 import type { SignIn } from './sign-in.ts';

@@ -157,3 +157,11 @@ export interface ChatTurnResult {
   /** Set when the turn stopped at a call that waits for the user's permission. */
   pending?: PendingAction;
 }
+
+/** One turn as its route reads it: what the user said, the pictures sent with it, the conversation. */
+export interface ChatMessage {
+  text: string;
+  images: unknown[];
+  /** null for the active conversation. */
+  conversation_id: number | null;
+}

@@ -6,7 +6,7 @@ import { Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError, RefusedAddress } from '../gateway/errors.ts';
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { shownMessages } from './chat-history.ts';
-import type { ChatHistory, ChatHistoryReply, LiveReply } from './api-types.ts';
+import type { ChatHistory, ChatHistoryReply, ChatMessage, LiveReply } from './api-types.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';
@@ -25,14 +25,6 @@ export interface ChatRouteDeps {
   context: Pick<ContextBuilder, 'contextOrNull'>;
   turns: TurnLoop;
   warn(message: string, error: unknown): void;
-}
-
-/** One turn as its route reads it: what the user said, the pictures sent with it, the conversation. */
-export interface ChatMessage {
-  text: string;
-  images: unknown[];
-  /** null for the active conversation. */
-  conversation_id: number | null;
 }
 
 const imagesOf = (fields: Record<string, unknown>): unknown[] => (Array.isArray(fields.images) ? fields.images : []);

@@ -736,3 +736,24 @@ export type TaskAnswer = TaskView & {
 
 /** A task as a change answers it; through the CRM exchange, `crm_pending` while its authority is away. */
 export type ChangedTask = TaskAnswer & { crm_pending?: true };
+
+/** A kanban request as the board reads it. */
+export interface KanbanQuery {
+  /** The project as the request names it: its number or its name. */
+  project: unknown;
+  /** The board's name, exact or contained; "" for the project's default board. */
+  board: string;
+  /** The names of the columns to show, exact or contained; none shows every column. */
+  stages: unknown[];
+  search: string;
+  include_done: boolean;
+  limit: number;
+  cursor: unknown;
+  sort: unknown;
+  descending: boolean;
+}
+
+/** A quick-add line to read: its text, any value sent read as its text (none as empty). */
+export interface QuickLine {
+  text: string;
+}

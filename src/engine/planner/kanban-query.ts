@@ -5,6 +5,7 @@
 import { bool } from '../router/parse.ts';
 import { isPageLimit, LIMIT_MESSAGE } from './paging.ts';
 import { isPlainObject, present, text, type BodyParser } from '../values.ts';
+import type { KanbanQuery } from './api-types.ts';
 
 const KANBAN_BODY = 'Запрос канбана должен быть объектом';
 const STAGES_LIST = 'stages должен быть списком названий столбцов';
@@ -15,22 +16,6 @@ const KANBAN_LIMIT = 100;
 const absent = (value: unknown) => value === undefined || value === null;
 /** A flag of the request: true, "true", "1" or 1. */
 const onFlag = (value: unknown) => bool(value) || value === 1;
-
-/** A kanban request as the board reads it. */
-export interface KanbanQuery {
-  /** The project as the request names it: its number or its name. */
-  project: unknown;
-  /** The board's name, exact or contained; "" for the project's default board. */
-  board: string;
-  /** The names of the columns to show, exact or contained; none shows every column. */
-  stages: unknown[];
-  search: string;
-  include_done: boolean;
-  limit: number;
-  cursor: unknown;
-  sort: unknown;
-  descending: boolean;
-}
 
 export const KANBAN_QUERY: BodyParser<KanbanQuery> = {
   body: (body) => (isPlainObject(body) ? null : KANBAN_BODY),

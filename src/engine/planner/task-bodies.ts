@@ -4,7 +4,7 @@
  */
 import type { Row } from '../store/index.ts';
 import { TASK_RULES } from './input-rules.ts';
-import type { NewTaskSent, TaskChangeSent } from './api-types.ts';
+import type { NewTaskSent, QuickLine, TaskChangeSent } from './api-types.ts';
 import { text, type BodyParser } from '../values.ts';
 import { CREATE_FIELDS } from './api-types.ts';
 
@@ -41,11 +41,6 @@ export const TASK_CHANGE: BodyParser<TaskChange, TaskChangeSent> = {
   rules: TASK_RULES,
   read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
 };
-
-/** A quick-add line to read: its text, any value sent read as its text (none as empty). */
-export interface QuickLine {
-  text: string;
-}
 
 export const QUICK_LINE: BodyParser<QuickLine> = {
   rules: {},

@@ -7,11 +7,10 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import { inCardScope } from './boards.ts';
-import type { KanbanQuery } from './kanban-query.ts';
+import type { KanbanCard, KanbanQuery, KanbanReply, ListedTask, PageReply } from './api-types.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type RowKeys } from './paging.ts';
-import type { KanbanCard, KanbanReply, ListedTask, PageReply } from './api-types.ts';
 import { keptOver } from './kept.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';

@@ -9,9 +9,21 @@
  * Every JSON route's reply is declared here (the request client's type test fails on one left
  * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
  */
-import type { AccountDeletion, LinkState, LocalDataReply, PollReply, SignInReply } from '../../engine/account/api-types.ts';
+import type {
+  AccountDeletion,
+  AccountDeletionRequest,
+  CodeStart,
+  LinkState,
+  LocalDataReply,
+  PasswordSignIn,
+  PollReply,
+  QrSignIn,
+  Registration,
+  SignInReply,
+} from '../../engine/account/api-types.ts';
 import type {
   ChatHistoryReply,
+  ChatMessage,
   ChatTurnResult,
   ContextState,
   ConversationChange,
@@ -93,6 +105,7 @@ import type {
   FieldTypes,
   Focus,
   FocusPinBody,
+  KanbanQuery,
   KanbanReply,
   KbFileEntry,
   KbFileWrite,
@@ -123,6 +136,7 @@ import type {
   ProjectChanges,
   ProjectDetail,
   ProjectRowView,
+  QuickLine,
   QuickParse,
   RememberedNote,
   ReminderRowView,
@@ -235,6 +249,9 @@ export interface ToolResults {
   whiteboard_focus: FocusToolResult;
 }
 
+/** The body of a write that reads none: an empty object. */
+export type NoBody = Record<string, never>;
+
 /** A route's three types. */
 export interface RouteTypes<Reply = unknown, Body = AnyBody, Q extends object = Query> {
   readonly query: Q;
@@ -270,18 +287,18 @@ export interface ApiRoutes {
   'GET /api/projects/{id}': Read<ProjectDetail>;
   'PATCH /api/projects/{id}': Write<{ readonly ok: true }, Partial<ProjectChanges>>;
   'DELETE /api/projects/{id}': Read<{ readonly ok: true }>;
-  'POST /api/projects/reorder': Write<{ readonly ok: true }>;
+  'POST /api/projects/reorder': Write<{ readonly ok: true }, TaskOrderBody>;
   'POST /api/projects/{id}/stages': Write<{ id: number }, NewStageSent>;
   'POST /api/projects/{id}/boards': Write<BoardRowView, Partial<Omit<PlannerNewBoard, 'project_id'>>>;
   'PATCH /api/projects/{id}/boards/{bid}': Write<BoardRowView, Partial<BoardChanges>>;
   'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true }>;
   'PATCH /api/stages/{id}': Write<{ readonly ok: true }, Partial<StageChanges>>;
   'DELETE /api/stages/{id}': Read<{ readonly ok: true }>;
-  'POST /api/stages/reorder': Write<{ readonly ok: true }>;
+  'POST /api/stages/reorder': Write<{ readonly ok: true }, TaskOrderBody>;
   // tasks
   'GET /api/tasks': Read<ListedTask[] | ListPage<ListedTask>>; // a page where the query asks for one (see ByQuery)
   'GET /api/tasks/{id}/card': Read<TaskCard>;
-  'POST /api/kanban/cards/query': Write<KanbanReply>;
+  'POST /api/kanban/cards/query': Write<KanbanReply, Partial<KanbanQuery>>;
   'POST /api/tasks': Write<TaskAnswer, NewTaskSent>;
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
@@ -294,7 +311,7 @@ export interface ApiRoutes {
   'POST /api/tasks/{id}/files': Write<TaskFileRowView, Partial<Omit<NewFile, 'task_id'>>>;
   'GET /api/files/{id}': Read<FileBytes>;
   'DELETE /api/files/{id}': Read<{ ok: boolean }>;
-  'POST /api/tasks/parse': Write<QuickParse>;
+  'POST /api/tasks/parse': Write<QuickParse, Partial<QuickLine>>;
   'POST /api/tasks/reschedule': Write<{ count: number }, DueChangeBody>;
   'POST /api/tasks/move': Write<{ readonly ok: true } | { status: string }, TaskMoveBody>;
   'POST /api/tasks/reorder': Write<{ readonly ok: true }, TaskOrderBody>;
@@ -306,7 +323,7 @@ export interface ApiRoutes {
   'GET /api/pages/previews': Read<PagePreview[]>;
   'GET /api/pages/{id}': Read<PageRowView>;
   'PATCH /api/pages/{id}': Write<PageRowView, PageChangesSent>;
-  'POST /api/pages/{id}/move': Write<PageRowView>;
+  'POST /api/pages/{id}/move': Write<PageRowView, { readonly parent_id?: number | string | null; readonly project_id?: number | string | null }>;
   'DELETE /api/pages/{id}': Read<{ readonly ok: true }>;
   // knowledge pages
   'GET /api/wiki/tree': Read<PageListRow[]>;
@@ -347,33 +364,36 @@ export interface ApiRoutes {
   // assistant dialogues
   'GET /api/chat': Read<ChatHistoryReply>;
   'GET /api/chat/live': Read<LiveReply>;
-  'POST /api/chat': Write<ChatTurnResult>;
+  'POST /api/chat': Write<ChatTurnResult, Partial<ChatMessage>>;
   'DELETE /api/chat/messages/{id}': Read<{ ok: boolean }>;
   'DELETE /api/chat': Read<{ ok: true; conversation_id: number }>;
   'GET /api/conversations': Read<ConversationList>;
   'POST /api/conversations': Write<ConversationView, Partial<NewConversation>>;
-  'PUT /api/conversations/active': Write<ConversationView>;
+  'PUT /api/conversations/active': Write<ConversationView, { readonly conversation_id?: number | null }>;
   'PATCH /api/conversations/{id}': Write<ConversationView, Partial<ConversationChange>>;
   'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number }>;
-  'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number } & (FoldResult | { nothing: boolean })>;
+  'POST /api/conversations/{id}/compact': Write<
+    { context: ContextState | null; summary_upto: number } & (FoldResult | { nothing: boolean }),
+    { readonly instruction?: string }
+  >;
   'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number }>;
   // voice
   'GET /api/voice/settings': Read<VoiceSettingsAnswer>;
   'PATCH /api/voice/settings': Write<VoiceSettingsAnswer>;
-  'POST /api/voice/record': Write<{ recording: boolean; text?: undefined } | { recording: boolean; text: string }>;
-  'POST /api/voice/say': Write<{ ok: boolean }>;
-  'POST /api/voice/stop': Write<{ ok: boolean }>;
+  'POST /api/voice/record': Write<{ recording: boolean; text?: undefined } | { recording: boolean; text: string }, { readonly action?: 'start' | 'stop' }>;
+  'POST /api/voice/say': Write<{ ok: boolean }, { readonly text?: string; readonly force?: boolean }>;
+  'POST /api/voice/stop': Write<{ ok: boolean }, NoBody>;
   // status
   'GET /api/status': Read<StatusReply>;
   // assistant's knowledge files
   'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: KbSpaceNames }>;
   'POST /api/kb/remember': Write<{ path: string }, Partial<RememberedNote>>;
   'DELETE /api/kb/file': Read<{ readonly ok: true }>;
-  'POST /api/kb/wiki/process': Write<{ log: string; pages: never[] }>;
+  'POST /api/kb/wiki/process': Write<{ log: string; pages: never[] }, NoBody>;
   'GET /api/kb/search': Read<KbHit[]>;
   'GET /api/kb/file': Read<{ path: string; text: string }>;
   'PUT /api/kb/file': Write<{ readonly ok: true }, Partial<KbFileWrite>>;
-  'POST /api/kb/reindex': Write<{ files: number }>;
+  'POST /api/kb/reindex': Write<{ files: number }, NoBody>;
   // base
   'GET /api/base': Read<{ categories: (CollectionView & { items: number })[]; field_types: FieldTypes }>;
   'POST /api/base/categories': Write<CollectionView, Partial<NewCollection>>;
@@ -401,7 +421,7 @@ export interface ApiRoutes {
   'POST /api/finance/credit/preview': Write<CreditPreview, Partial<DebtPatch>>;
   'GET /api/finance/swaps': Read<SwapView[]>;
   'POST /api/finance/swaps': Write<SwapView, Partial<SwapFields>>;
-  'POST /api/finance/swaps/{id}/cancel': Write<SwapView>;
+  'POST /api/finance/swaps/{id}/cancel': Write<SwapView, NoBody>;
   'GET /api/finance/funding': Read<Funding>;
   'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[] }>;
   'POST /api/finance/assets': Write<AssetLot, NewAssetSent>;
@@ -410,7 +430,7 @@ export interface ApiRoutes {
   'PATCH /api/finance/{id}': Write<EntryView, Partial<EntryPatch>>;
   'DELETE /api/finance/{id}': Read<{ readonly ok: true }>;
   'GET /api/finance/trash': Read<TrashedEntryView[]>;
-  'POST /api/finance/trash/{id}/restore': Write<EntryView>;
+  'POST /api/finance/trash/{id}/restore': Write<EntryView, NoBody>;
   // health privacy
   'GET /api/health/privacy': Read<HealthPrivacy>; // relayed: the account site or the gateway answers
   'POST /api/health/privacy': Write<HealthPrivacy, HealthPrivacy>; // relayed: the account site or the gateway answers
@@ -463,26 +483,26 @@ export interface ApiRoutes {
   'GET /api/browser': OnComputer<'GET /api/browser'>;
   'GET /api/google': OnComputer<'GET /api/google'>;
   // update and skills
-  'POST /api/update/apply': Write<UpdateState>;
+  'POST /api/update/apply': Write<UpdateState, NoBody>;
   'GET /api/skills': Read<readonly SkillStub[]>;
   'GET /api/update': Read<UpdateReply>;
   // account link
   'GET /api/weblink': Read<LinkState>;
-  'POST /api/weblink/password': Write<SignInReply>;
-  'POST /api/weblink/register': Write<SignInReply>;
-  'POST /api/weblink/qr': Write<SignInReply>;
-  'POST /api/weblink/finish': Write<SyncInfo>;
+  'POST /api/weblink/password': Write<SignInReply, Partial<PasswordSignIn>>;
+  'POST /api/weblink/register': Write<SignInReply, Partial<Registration>>;
+  'POST /api/weblink/qr': Write<SignInReply, Partial<QrSignIn>>;
+  'POST /api/weblink/finish': Write<SyncInfo, NoBody>;
   'GET /api/localdata': Read<LocalDataReply>;
   'POST /api/localdata': Write<{ ok: true }>;
-  'POST /api/weblink/start': Write<{ code: string; url: string; interval: number }>;
-  'POST /api/weblink/poll': Write<PollReply>;
+  'POST /api/weblink/start': Write<{ code: string; url: string; interval: number }, Partial<CodeStart>>;
+  'POST /api/weblink/poll': Write<PollReply, NoBody>;
   'DELETE /api/weblink': Read<LinkState>;
   // access
   'GET /api/access': Read<AccessRecord>;
   // coaching
   'GET /api/coaching': Read<CoachingRoster>; // relayed: the account site or the gateway answers
   'POST /api/coaching/invite': Write<CoachingDone, CoachInvite>; // relayed: the account site or the gateway answers
-  'POST /api/coaching/accept/{id}': Write<CoachingDone>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/accept/{id}': Write<CoachingDone, NoBody>; // relayed: the account site or the gateway answers
   'PATCH /api/coaching/coaches/{id}': Write<CoachingDone, Pick<CoachInvite, 'permissions'>>; // relayed: the account site or the gateway answers
   'DELETE /api/coaching/{role}/{id}': Read<CoachingDone>; // relayed: the account site or the gateway answers
   'GET /api/coaching/students/{id}': Read<StudentDiaryReply>; // relayed, read by `readStudentDiary`
@@ -490,7 +510,7 @@ export interface ApiRoutes {
   // administration at the site
   'GET /api/admin/users': Read<readonly AdminUser[]>; // relayed: the account site or the gateway answers
   'PATCH /api/admin/users/{id}': Write<AdminUser, AdminUserChange>; // relayed: the account site or the gateway answers
-  'POST /api/admin/users/{id}/{action}': Write<AdminUser>; // relayed: the account site or the gateway answers
+  'POST /api/admin/users/{id}/{action}': Write<AdminUser, NoBody>; // relayed: the account site or the gateway answers
   'DELETE /api/admin/users/{id}': Read<{ readonly deleted: number }>; // relayed: the account site or the gateway answers
   'GET /api/admin/invites': Read<readonly AdminInvite[]>; // relayed: the account site or the gateway answers
   'POST /api/admin/invites': Write<{ readonly id: number; readonly code: string }, NewInvite>; // relayed: the account site or the gateway answers
@@ -508,7 +528,7 @@ export interface ApiRoutes {
   'GET /api/admin/ai-reports': Read<AiReportsReply>; // relayed: the account site or the gateway answers
   'POST /api/admin/ai-reports/{id}/{action}': Write<AiReport, { readonly note?: string }>; // relayed: the account site or the gateway answers
   // account deletion
-  'POST /api/account/delete': Write<AccountDeletion>;
+  'POST /api/account/delete': Write<AccountDeletion, Partial<AccountDeletionRequest>>;
   // AI policy and complaints
   'GET /api/legal/ai': Read<AiPolicy>; // relayed: the account site or the gateway answers
   'POST /api/legal/ai': Write<AiDecisionAnswer, AiDecision>; // relayed: the account site or the gateway answers
@@ -522,8 +542,8 @@ export interface ApiRoutes {
   'GET /api/market/publishable': Read<ComputerRoutes['GET /api/market/publishable']['reply']>; // the computer's form; none on a phone
   'GET /api/market/skills/{id}': Read<MarketDetail>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/withdraw': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/restore': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/withdraw': Write<{ readonly status: string }, NoBody>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/restore': Write<{ readonly status: string }, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/ask': Write<{ readonly text: string; readonly withheld: boolean }, { readonly question: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/report': Write<{ readonly reported: true }, { readonly reason: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/copy': OnComputer<'POST /api/market/skills/{id}/copy'>;
@@ -538,15 +558,15 @@ export interface ApiRoutes {
   'POST /api/agent-tasks': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
   'GET /api/agent-tasks/{id}': Read<AgentTaskRecord>; // relayed: the account site or the gateway answers
   'DELETE /api/agent-tasks/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/stop': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/resume': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/stop': Write<AgentTaskAnswer, NoBody>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/resume': Write<AgentTaskAnswer, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/answer': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers': Read<TriggerList>; // relayed: the account site or the gateway answers
   'POST /api/agent-triggers': Write<TriggerView>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers/{id}': Read<TriggerView>; // relayed: the account site or the gateway answers
   'PATCH /api/agent-triggers/{id}': Write<TriggerView, Partial<Pick<AgentTrigger, 'enabled' | 'title' | 'goal' | 'per_hour_limit'>>>; // relayed: the account site or the gateway answers
   'DELETE /api/agent-triggers/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
-  'POST /api/agent-triggers/{id}/run': Write<Omit<AgentTaskRecord, 'events'>>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers/{id}/run': Write<Omit<AgentTaskRecord, 'events'>, NoBody>; // relayed: the account site or the gateway answers
   // administration at the gateway
   'GET /api/admin/google': Read<GoogleClient>; // relayed: the account site or the gateway answers
   'PUT /api/admin/google': Write<GoogleClient, GoogleClientForm>; // relayed: the account site or the gateway answers
@@ -561,7 +581,17 @@ export interface ApiRoutes {
   'PUT /api/own-ai': Write<OwnAiPublic>;
   // missed-task questions
   'GET /api/missed': Read<MissedReply>;
-  'POST /api/missed/answer': Write<AnswerResult>;
+  'POST /api/missed/answer': Write<
+    AnswerResult,
+    {
+      readonly task_id?: number | string | null;
+      readonly day?: string;
+      readonly answer?: string;
+      readonly reason?: string;
+      readonly due?: string;
+      readonly scheduled?: string;
+    }
+  >;
   'DELETE /api/missed/{id}': Read<{ ok: boolean }>;
   // shared projects: members, places, audit
   'GET /api/share/me': Read<ShareMeReply>;
@@ -574,15 +604,15 @@ export interface ApiRoutes {
   'POST /api/projects/{id}/places': Write<PlaceSetting>;
   'GET /api/projects/{id}/audit': Read<AuditReply>;
   // shared projects: stop and leave
-  'POST /api/projects/{id}/unshare': Write<{ ok: boolean }>;
-  'POST /api/projects/{id}/leave': Write<{ ok: boolean }>;
+  'POST /api/projects/{id}/unshare': Write<{ ok: boolean }, NoBody>;
+  'POST /api/projects/{id}/leave': Write<{ ok: boolean }, NoBody>;
   // device sync
   'GET /api/sync': Read<SyncInfo>;
-  'POST /api/sync/enable': Write<SyncInfo>;
-  'POST /api/sync/pair': Write<PairAnswer>;
-  'POST /api/sync/join': Write<SyncInfo>;
-  'POST /api/sync/disable': Write<SyncInfo>;
-  'POST /api/sync/dialogs': Write<SyncInfo>;
+  'POST /api/sync/enable': Write<SyncInfo, NoBody>;
+  'POST /api/sync/pair': Write<PairAnswer, NoBody>;
+  'POST /api/sync/join': Write<SyncInfo, { readonly code?: string }>;
+  'POST /api/sync/disable': Write<SyncInfo, NoBody>;
+  'POST /api/sync/dialogs': Write<SyncInfo, { readonly on?: boolean }>;
   // weather
   'GET /api/weather': Read<WeatherReply>;
   'GET /api/weather/search': Read<CityHit[]>;

@@ -13,7 +13,7 @@ type ProjectId = RequestBody<'POST /api/wiki/template'>['project_id'];
 export const pageActions = {
   create: (body: RequestBody<'POST /api/pages'>) => api.post('/api/pages', body),
   update: (id: number | string, body: RequestBody<'PATCH /api/pages/{id}'>) => api.patch(`/api/pages/${id}`, body),
-  move: (id: number | string, body: unknown) => api.post(`/api/pages/${id}/move`, body),
+  move: (id: number | string, body: RequestBody<'POST /api/pages/{id}/move'>) => api.post(`/api/pages/${id}/move`, body),
   remove: (id: number | string) => api.del(`/api/pages/${id}`),
 };
 
