@@ -73,7 +73,7 @@ describe('what the classic request client reads off an address', () => {
       const misnamed: Promise<unknown> = api('/api/health/nutrition', 'POST', { date: '2026-03-02' });
       void [logged, misnamed];
       // A route read without a parser, and an address held in a plain text, take any body.
-      void api('/api/routine/manage', 'POST', { anything: true });
+      void api('/api/health/workouts', 'POST', { anything: true });
       void api(name, 'POST', { anything: true });
     };
     expectTypeOf(send).toBeFunction();

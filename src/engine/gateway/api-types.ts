@@ -45,3 +45,14 @@ export interface OwnAiPublic {
   stt: PublicService<'stt'>;
   tts: PublicService<'tts'>;
 }
+
+/** A change of one own service as a client sends it: a field left out or null keeps the stored one. */
+export type OwnServiceChange<N extends OwnServiceName> = { readonly [Field in FieldOf<N> | 'api_key']?: string | null };
+
+/** A change of the own AI services as a client sends it; a switch left out or null keeps the stored one. */
+export interface OwnAiChange {
+  readonly on?: boolean | null;
+  readonly chat?: OwnServiceChange<'chat'>;
+  readonly stt?: OwnServiceChange<'stt'>;
+  readonly tts?: OwnServiceChange<'tts'>;
+}

@@ -757,3 +757,6 @@ export interface KanbanQuery {
 export interface QuickLine {
   text: string;
 }
+
+/** A change of an upcoming personal reminder as a client sends it: its moment, its text, its two switches. */
+export type ReminderChangeSent = Partial<Pick<ReminderRow, 'at' | 'text'>> & { readonly sound?: SentFlag; readonly speak?: SentFlag };

@@ -63,7 +63,7 @@ import type {
   SwapView,
   TrashedEntryView,
 } from '../../engine/finance/api-types.ts';
-import type { AccessRecord, OwnAiPublic } from '../../engine/gateway/api-types.ts';
+import type { AccessRecord, OwnAiChange, OwnAiPublic } from '../../engine/gateway/api-types.ts';
 import type {
   CatalogReply,
   EatBody,
@@ -140,6 +140,7 @@ import type {
   QuickParse,
   RememberedNote,
   ReminderRowView,
+  ReminderChangeSent,
   RoutineChanges,
   RoutineRowView,
   RunningTimer,
@@ -350,8 +351,11 @@ export interface ApiRoutes {
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
   'POST /api/today/focus': Write<{ focus: Focus | null }, FocusPinBody>;
-  'POST /api/routine/manage': Write<RoutineRowView | RoutineRowView[] | { ok: true }>;
-  'PATCH /api/reminders/{id}': Write<ReminderRowView>;
+  'POST /api/routine/manage': Write<
+    RoutineRowView | RoutineRowView[] | { ok: true },
+    { readonly action?: 'list' | 'update' | 'delete'; readonly id?: number | string; readonly patch?: Partial<RoutineChanges> }
+  >;
+  'PATCH /api/reminders/{id}': Write<ReminderRowView, ReminderChangeSent>;
   'GET /api/routine': Read<RoutineRowView[]>;
   'POST /api/routine': Write<{ id: number }, Partial<NewRoutine>>;
   'PATCH /api/routine/{id}': Write<{ readonly ok: true }, Partial<RoutineChanges>>;
@@ -379,7 +383,7 @@ export interface ApiRoutes {
   'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number }>;
   // voice
   'GET /api/voice/settings': Read<VoiceSettingsAnswer>;
-  'PATCH /api/voice/settings': Write<VoiceSettingsAnswer>;
+  'PATCH /api/voice/settings': Write<VoiceSettingsAnswer, { readonly device?: string; readonly speak_replies?: boolean; readonly speak_alerts?: boolean }>;
   'POST /api/voice/record': Write<{ recording: boolean; text?: undefined } | { recording: boolean; text: string }, { readonly action?: 'start' | 'stop' }>;
   'POST /api/voice/say': Write<{ ok: boolean }, { readonly text?: string; readonly force?: boolean }>;
   'POST /api/voice/stop': Write<{ ok: boolean }, NoBody>;
@@ -493,7 +497,7 @@ export interface ApiRoutes {
   'POST /api/weblink/qr': Write<SignInReply, Partial<QrSignIn>>;
   'POST /api/weblink/finish': Write<SyncInfo, NoBody>;
   'GET /api/localdata': Read<LocalDataReply>;
-  'POST /api/localdata': Write<{ ok: true }>;
+  'POST /api/localdata': Write<{ ok: true }, { readonly keep?: boolean }>;
   'POST /api/weblink/start': Write<{ code: string; url: string; interval: number }, Partial<CodeStart>>;
   'POST /api/weblink/poll': Write<PollReply, NoBody>;
   'DELETE /api/weblink': Read<LinkState>;
@@ -555,12 +559,12 @@ export interface ApiRoutes {
   // assistant background tasks and triggers
   // The computer's runner answers the task routes itself, in the same forms.
   'GET /api/agent-tasks': Read<AgentTaskList>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks': Write<AgentTaskAnswer, { readonly goal?: string; readonly title?: string }>; // relayed: the account site or the gateway answers
   'GET /api/agent-tasks/{id}': Read<AgentTaskRecord>; // relayed: the account site or the gateway answers
   'DELETE /api/agent-tasks/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/stop': Write<AgentTaskAnswer, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/resume': Write<AgentTaskAnswer, NoBody>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/answer': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/answer': Write<AgentTaskAnswer, { readonly text?: string; readonly decision?: string }>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers': Read<TriggerList>; // relayed: the account site or the gateway answers
   'POST /api/agent-triggers': Write<TriggerView>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers/{id}': Read<TriggerView>; // relayed: the account site or the gateway answers
@@ -578,7 +582,7 @@ export interface ApiRoutes {
   'PUT /api/admin/models/routes': Write<ModelsConfig, ModelChainsBody>; // relayed: the account site or the gateway answers
   // own AI services
   'GET /api/own-ai': Read<OwnAiPublic>;
-  'PUT /api/own-ai': Write<OwnAiPublic>;
+  'PUT /api/own-ai': Write<OwnAiPublic, OwnAiChange>;
   // missed-task questions
   'GET /api/missed': Read<MissedReply>;
   'POST /api/missed/answer': Write<
@@ -597,11 +601,11 @@ export interface ApiRoutes {
   'GET /api/share/me': Read<ShareMeReply>;
   'GET /api/projects/{id}/members': Read<MembersReply>;
   // A member write of a project the site shares answers the site's acknowledgement, handed on unread.
-  'POST /api/projects/{id}/members': Write<MemberInvited | SiteMemberDone>;
-  'PATCH /api/projects/{id}/members/{pid}': Write<SiteMemberDone | null>;
+  'POST /api/projects/{id}/members': Write<MemberInvited | SiteMemberDone, { readonly public_id?: string; readonly role?: string }>;
+  'PATCH /api/projects/{id}/members/{pid}': Write<SiteMemberDone | null, { readonly role?: string }>;
   'DELETE /api/projects/{id}/members/{pid}': Read<SiteMemberDone | null>;
   'GET /api/projects/{id}/places': Read<PlacesView>;
-  'POST /api/projects/{id}/places': Write<PlaceSetting>;
+  'POST /api/projects/{id}/places': Write<PlaceSetting, Partial<PlaceSetting>>;
   'GET /api/projects/{id}/audit': Read<AuditReply>;
   // shared projects: stop and leave
   'POST /api/projects/{id}/unshare': Write<{ ok: boolean }, NoBody>;

@@ -435,7 +435,7 @@ describe('what the request client reads off an address', () => {
       // @ts-expect-error a new routine item's duration is a number of minutes
       void api.post('/api/routine', { time: '08:00', title: 'Зарядка', duration: '15 минут' });
       // A route read without a parser, and an address held in a plain text, take any body.
-      void api.post('/api/routine/manage', { anything: true });
+      void api.post('/api/health/workouts', { anything: true });
       void api.post(name, { anything: true });
     };
     expectTypeOf(send).toBeFunction();
