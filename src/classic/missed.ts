@@ -8,6 +8,7 @@ import { $, $$, esc } from './dom.ts';
 import { fmtDay, today } from './format.ts';
 import { fail, makeRoom, toast } from './notify.ts';
 import { api } from './request.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { viewRefresh } from './state.ts';
 import { shiftDay } from './task-card-rules.ts';
 import { msg, tx } from './text.ts';
@@ -22,21 +23,11 @@ export interface MissedQuestion {
   readonly repeat_days?: string | null;
 }
 
-export interface MissedEntry {
-  readonly id: number;
-  readonly task_id: number | string | null;
-  readonly title: string;
-  readonly project_name?: string | null;
-  readonly day: string;
-  readonly reason?: string | null;
-}
+/** One missed day as the engine lists it. */
+export type MissedEntry = Reply<'GET /api/missed'>['items'][number];
 
-export interface MissedList {
-  readonly pending?: readonly MissedQuestion[];
-  readonly items?: readonly MissedEntry[];
-  readonly summary?: readonly { readonly reason: string; readonly n: number }[];
-  readonly reasons?: readonly string[];
-}
+/** The missed tasks as the engine answers them; the dialog reads whichever parts are there. */
+export type MissedList = Partial<Reply<'GET /api/missed'>>;
 
 export type MissedAnswer = 'yes' | 'done' | 'no';
 

@@ -3,7 +3,7 @@
  * change, which sections the user tab shows, the access line, and the device sync and own AI
  * blocks' words and bodies.
  */
-import type { FolderEntry } from '../shared/api/index.ts';
+import type { FolderEntry, Reply } from '../shared/api/index.ts';
 import { tx } from './text.ts';
 
 /** A named control as the form gives it. */
@@ -160,13 +160,8 @@ export const SYNC_STATE: Readonly<Record<string, string>> = {
   error: 'ошибка',
 };
 
-export interface SyncState {
-  readonly enabled?: boolean;
-  readonly state?: string;
-  readonly last?: string;
-  readonly error?: string;
-  readonly pending?: number;
-}
+/** The device sync as the engine answers it; the pill reads whichever fields are there. */
+export type SyncState = Partial<Reply<'GET /api/sync'>>;
 
 /** The pill's text and look, and whether the error line shows. */
 export function syncPill(sync: SyncState): { text: string; look: 'off' | 'good' | 'bad'; errorLine: string } {

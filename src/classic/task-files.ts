@@ -4,7 +4,7 @@
  * viewer.
  */
 import { classicWindow } from './page-globals.ts';
-import type { RequestBody } from '../shared/api/index.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { $, $$, esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
@@ -14,14 +14,9 @@ import { loadMarkdown, markdownHtml } from './markdown-on-use.ts';
 import { FILE_LIMIT, fileKind, type FileKind } from '../shared/file-kinds.ts';
 import { sizeParts } from '../shared/file-size.ts';
 
-export interface FileRecord {
-  readonly id: number | string;
-  readonly task_id?: number | string | null;
-  readonly name?: string;
-  readonly mime?: string;
-  readonly size?: number;
-  readonly created?: string;
-}
+/** A task's file as the engine lists it, or one waiting to be attached, which has an id of its own and what the picker knows. */
+type ListedFile = Reply<'GET /api/tasks/{id}/files'>[number];
+export type FileRecord = Omit<Partial<ListedFile>, 'id'> & { readonly id: ListedFile['id'] | string };
 
 export { FILE_LIMIT, fileKind, type FileKind };
 
