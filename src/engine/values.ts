@@ -112,7 +112,7 @@ const OBJECT_BODY_MESSAGE = 'Тело запроса — объект JSON';
 /** The fields of a body as they arrive: those it is made for and any others, each of any value. */
 export type SentFields<Sent> = { readonly [Name in keyof Sent]?: unknown } & Record<string, unknown>;
 
-/** The body a parser is made for: what the route map names as its route's body. */
+/** The body a parser is made for: what the route map names as its route's body (a type test holds the two equal). */
 export type SentBody<Parser> = Parser extends BodyParser<unknown, infer Sent> ? Sent : never;
 
 /**

@@ -4,7 +4,8 @@
  * this map (a handler must answer its route's reply) and the interface's request client reads
  * the reply and body off the address (`api.get('/api/today')` is a `TodayPlan`).
  *
- * Reply types are the engine's own, imported as types only: the interfaces never import engine
+ * Reply and body types are the engine's own, imported as types only from each module's leaf
+ * (`src/engine/<module>/api-types.ts`), which holds no code: the interfaces never import engine
  * code, and a changed field of an engine view is a compile error in every screen that reads it.
  * Every JSON route's reply is declared here (the request client's type test fails on one left
  * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
