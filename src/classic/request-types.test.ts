@@ -72,8 +72,8 @@ describe('what the classic request client reads off an address', () => {
       // @ts-expect-error the day of a meal is `day`
       const misnamed: Promise<unknown> = api('/api/health/nutrition', 'POST', { date: '2026-03-02' });
       void [logged, misnamed];
-      // A route read without a parser, and an address held in a plain text, take any body.
-      void api('/api/health/workouts', 'POST', { anything: true });
+      // A route relayed elsewhere unread, and an address held in a plain text, take any body.
+      void api('/api/market/check', 'POST', { anything: true });
       void api(name, 'POST', { anything: true });
     };
     expectTypeOf(send).toBeFunction();

@@ -670,3 +670,17 @@ export type PlanSettingsSent = Omit<PlanSettings, 'level' | 'days'> & {
   level: string;
   days: Array<Omit<DaySetting, 'exercises' | 'routine'> & Partial<Pick<DaySetting, 'exercises' | 'routine'>>>;
 };
+
+/**
+ * A request of the workout journal as a client sends it: an action (a list by default) on the
+ * training records of a kind (workouts by default); a save carries the record's kind, day and data.
+ */
+export interface WorkoutJournalSent {
+  readonly action?: 'list' | 'read' | 'save' | 'delete';
+  readonly kind?: string;
+  readonly start?: string;
+  readonly end?: string;
+  readonly id?: string;
+  readonly revision?: number;
+  readonly record?: { readonly kind: string; readonly day?: string; readonly data?: unknown };
+}

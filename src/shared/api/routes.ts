@@ -83,6 +83,7 @@ import type {
   PlanReply,
   RecordSave,
   SavedParam,
+  WorkoutJournalSent,
 } from '../../engine/health/api-types.ts';
 import type { FiledEntry, InboxEntry, InboxFilingSent, InboxNote, LinkGraph, PageReply, TitleHint } from '../../engine/knowledge/api-types.ts';
 import type { UiEvent, AgentTaskRecord } from '../../engine/device/api-types.ts';
@@ -442,7 +443,7 @@ export interface ApiRoutes {
   // health
   'GET /api/health/plans': Read<PlanReply>;
   'POST /api/health/nutrition': Write<NutritionReply, NutritionBody>;
-  'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true }>;
+  'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true }, WorkoutJournalSent>;
   'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<JournalRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
@@ -546,7 +547,7 @@ export interface ApiRoutes {
   'GET /api/market/installed': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
   'GET /api/market/publishable': Read<ComputerRoutes['GET /api/market/publishable']['reply']>; // the computer's form; none on a phone
   'GET /api/market/skills/{id}': Read<MarketDetail>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/withdraw': Write<{ readonly status: string }, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/restore': Write<{ readonly status: string }, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/ask': Write<{ readonly text: string; readonly withheld: boolean }, { readonly question: string }>; // relayed: the account site or the gateway answers
@@ -567,7 +568,7 @@ export interface ApiRoutes {
   'POST /api/agent-tasks/{id}/resume': Write<AgentTaskAnswer, NoBody>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/answer': Write<AgentTaskAnswer, { readonly text?: string; readonly decision?: string }>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers': Read<TriggerList>; // relayed: the account site or the gateway answers
-  'POST /api/agent-triggers': Write<TriggerView>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers': Write<TriggerView, Partial<Pick<AgentTrigger, 'kind' | 'goal' | 'title' | 'params' | 'per_hour_limit'>>>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers/{id}': Read<TriggerView>; // relayed: the account site or the gateway answers
   'PATCH /api/agent-triggers/{id}': Write<TriggerView, Partial<Pick<AgentTrigger, 'enabled' | 'title' | 'goal' | 'per_hour_limit'>>>; // relayed: the account site or the gateway answers
   'DELETE /api/agent-triggers/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers

@@ -434,8 +434,8 @@ describe('what the request client reads off an address', () => {
       void api.req('PATCH', `/api/tasks/${id}`, { titel: 'Купить хлеб' });
       // @ts-expect-error a new routine item's duration is a number of minutes
       void api.post('/api/routine', { time: '08:00', title: 'Зарядка', duration: '15 минут' });
-      // A route read without a parser, and an address held in a plain text, take any body.
-      void api.post('/api/health/workouts', { anything: true });
+      // A route relayed elsewhere unread, and an address held in a plain text, take any body.
+      void api.post('/api/market/check', { anything: true });
       void api.post(name, { anything: true });
     };
     expectTypeOf(send).toBeFunction();
