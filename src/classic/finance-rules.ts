@@ -1,16 +1,10 @@
 /** The finance screen's rules: money and month texts, per-currency sums, the category rows and the day axis. */
+import type { Reply } from '../shared/api/index.ts';
 import { locale, tx } from './text.ts';
 
-export interface FinEntry {
-  readonly id: number;
-  readonly kind: string;
-  readonly day: string;
-  readonly amount: number;
-  readonly currency?: string;
-  readonly category?: string;
-  readonly title?: string;
-  readonly notes?: string;
-}
+/** A finance entry as the engine lists it; the rules read whichever fields besides these four are there. */
+type ListedEntry = Reply<'GET /api/finance'>[number];
+export type FinEntry = Pick<ListedEntry, 'id' | 'kind' | 'day' | 'amount'> & Partial<ListedEntry>;
 
 export const MINUS = '−';
 

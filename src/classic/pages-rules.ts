@@ -3,17 +3,12 @@
  * embedded page is set up, what "+ Страница" creates, the title a save sends, and the about tab's
  * figures.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { embedTarget } from '../shared/embed-address.ts';
 
-export interface PageEntry {
-  readonly id: number;
-  readonly project_id?: number | string | null;
-  readonly title: string;
-  readonly kind?: string;
-  readonly content?: string;
-  readonly url?: string;
-  readonly position?: number;
-}
+/** A page as the engine answers it; the rules read whichever fields besides its id and title are there. */
+type PageView = Reply<'GET /api/pages/{id}'>;
+export type PageEntry = Pick<PageView, 'id' | 'title'> & Partial<PageView>;
 
 /** A local module's page of the PC: "/", a word, "/", a word. */
 export const isModulePage = (url: unknown): boolean => /^\/\w+\/\w+$/.test(String(url ?? ''));

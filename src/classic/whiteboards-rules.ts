@@ -2,6 +2,7 @@
  * The rules of the classic boards tab that need no page: who may add or import boards, which board
  * is shown, and the words of a list entry.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { plural } from './format.ts';
 import { tx } from './text.ts';
 
@@ -33,12 +34,9 @@ export function boardRights(role: string): BoardRights {
   return { add, importing };
 }
 
-export interface BoardEntry {
-  readonly id: number;
-  readonly title: string;
-  readonly thumb?: string;
-  readonly elements?: number;
-}
+/** A board as the engine lists it; the list reads whichever fields besides its id and title are there. */
+type ListedBoard = Reply<'GET /api/whiteboards'>[number];
+export type BoardEntry = Pick<ListedBoard, 'id' | 'title'> & Partial<ListedBoard>;
 
 /** The board the address names; with none named, the first one on a wide window and none on a phone. */
 export function chosenBoard(boards: readonly BoardEntry[], asked: unknown, phone: boolean): number | null {
