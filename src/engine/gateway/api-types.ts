@@ -1,6 +1,7 @@
 /**
- * The types of the gateway module's requests and replies, which the shared contract names: declared
- * here, apart from the code that builds them, so that the contract imports no implementation.
+ * The types of the gateway module's requests and replies, which the shared contract names, with
+ * the lists of values some of them are made of: declared here, apart from the code that builds
+ * them, so that the contract imports no implementation.
  */
 export type Permissions = Record<string, boolean>;
 
