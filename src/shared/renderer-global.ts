@@ -5,7 +5,7 @@
  * renderer and its sanitiser stay out of the first load: the global is published at the first
  * idle moment after the start. A load that fails is handed to `fail`.
  */
-import { whenIdle, type IdleWindow } from './prefetch.ts';
+import { whenIdle, type IdleWindow } from './idle.ts';
 
 export function publishRendererWhenIdle(win: IdleWindow, load: () => Promise<unknown>, fail: (error: unknown) => void): void {
   whenIdle(win, () => void load().catch(fail));
