@@ -4,7 +4,7 @@
  * be fetched is reported as any failure and counts as an answer not sent; the next one tries again.
  */
 import { loadOnce } from '../../shared/load-once.ts';
-import { fail } from '../shell/page.ts';
+import { fail } from '../ui/page.ts';
 import type { MissedBody, MissedKind, MissedQuestion } from './missed.ts';
 
 const answers = loadOnce(() => import('./missed.ts'));

@@ -5,8 +5,8 @@ import { api } from '../core/request-client.ts';
 import { translateMessage, translateText } from '../core/translation.ts';
 import { sheet } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
-import { onChip, selectOnly } from '../shell/chips.ts';
-import { changed, fail } from '../shell/page.ts';
+import { onChip, selectOnly } from '../ui/chips.ts';
+import { changed, fail } from '../ui/page.ts';
 import { nextWeekend } from './quick.ts';
 import { globals } from '../boot/page-global-types.ts';
 // The sheet's own styles come with it.

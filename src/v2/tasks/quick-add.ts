@@ -10,8 +10,8 @@ import { needModules } from '../boot/module-demand.ts';
 import { Router } from '../router/index.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
-import { onChip, press, selectOnly, shake } from '../shell/chips.ts';
-import { allowed, capable, cheer, fail, openCard, page } from '../shell/page.ts';
+import { onChip, press, selectOnly, shake } from '../ui/chips.ts';
+import { allowed, capable, cheer, fail, openCard, page } from '../ui/page.ts';
 import { createTask, nextWeekend, Quick, type ParseResult } from './quick.ts';
 import { dot, paintDots } from './rows.ts';
 

@@ -10,7 +10,7 @@ import { html } from '../core/markup.ts';
 import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
-import { reduced } from '../shell/page.ts';
+import { reduced } from '../ui/page.ts';
 import { dot, paintDots } from './rows.ts';
 
 /** What the engine reads out of a line; the screen keeps the same form when it reads nothing. */

@@ -13,8 +13,8 @@ import { translateText } from '../core/translation.ts';
 import { afterPaint, haptic } from '../core/utilities.ts';
 import { Router } from '../router/index.ts';
 import { toast } from '../ui/toasts.ts';
-import { cheer, fail, openCard, reduced } from '../shell/page.ts';
-import { motion } from '../shell/motion.ts';
+import { cheer, fail, openCard, reduced } from '../ui/page.ts';
+import { motion } from '../ui/motion.ts';
 
 export interface TickOptions {
   readonly remove?: boolean;

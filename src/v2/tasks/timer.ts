@@ -7,7 +7,7 @@ import { api } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 import { sheet } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
-import { changed, fail, openCard, reduced } from '../shell/page.ts';
+import { changed, fail, openCard, reduced } from '../ui/page.ts';
 import { ic } from '../core/icons.ts';
 import { fmtClock } from '../../shared/clock-text.ts';
 import type { Reply } from '../../shared/api/index.ts';

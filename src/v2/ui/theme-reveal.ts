@@ -2,7 +2,7 @@
  * Switching the theme with a circular reveal from the point that was pressed: the new page's image
  * grows from a circle of radius 0 to one that reaches the window's farthest corner.
  */
-import type { ThemeApi, ThemeMode } from '../ui/theme.ts';
+import type { ThemeApi, ThemeMode } from './theme.ts';
 import { reduced } from './page.ts';
 
 export interface RevealPoint {

@@ -2,8 +2,8 @@
  * The input handling that belongs to no screen: one click handler for every element marked with a
  * global action, and the window's keyboard shortcuts.
  */
-import { Toasts } from '../ui/toasts.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { Toasts } from './toasts.ts';
+import { Sheets } from './sheets.ts';
 import { shortcutFor } from './hotkeys.ts';
 import { pop } from './motion.ts';
 import { toggleAssistant } from './assistant-panel.ts';

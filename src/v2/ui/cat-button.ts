@@ -5,7 +5,7 @@
 import { translateText } from '../core/translation.ts';
 import { haptic, isPhone, sleep } from '../core/utilities.ts';
 import { pref } from '../prefs/index.ts';
-import { toast } from '../ui/toasts.ts';
+import { toast } from './toasts.ts';
 import { allowed, capable, page } from './page.ts';
 import { pop } from './motion.ts';
 import { needModules } from '../boot/module-demand.ts';

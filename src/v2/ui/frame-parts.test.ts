@@ -2,10 +2,10 @@
 import Sortable from 'sortablejs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../core/screen-store.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { Sheets } from './sheets.ts';
 import { moveRow, quickOrder, quickSheet, SAVE_DELAY_MS } from './quick-projects.ts';
 import { createThemeSwitch, revealPoint } from './theme-reveal.ts';
-import { createTheme } from '../ui/theme.ts';
+import { createTheme } from './theme.ts';
 import { createHints, createTips, placeHint, placeTip, TIP_DELAY_MS, truncationTitle } from './tips.ts';
 
 describe('the theme’s reveal point', () => {

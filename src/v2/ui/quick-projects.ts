@@ -8,8 +8,8 @@ import { html } from '../core/markup.ts';
 import { store, type ProjectId, type ProjectRecord } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { later } from '../core/later-parts.ts';
-import { sheet, type SheetHandle } from '../ui/sheets.ts';
-import { toast } from '../ui/toasts.ts';
+import { sheet, type SheetHandle } from './sheets.ts';
+import { toast } from './toasts.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
 import { globals } from '../boot/page-global-types.ts';
 // The sheet's own styles come with it.

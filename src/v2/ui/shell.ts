@@ -4,8 +4,8 @@
  * frame objects, which it completes.
  */
 import { pref } from '../prefs/index.ts';
-import type { ChromeApi } from '../ui/chrome.ts';
-import type { ThemeApi, ThemeMode } from '../ui/theme.ts';
+import type { ChromeApi } from './chrome.ts';
+import type { ThemeApi, ThemeMode } from './theme.ts';
 import { createTask } from '../tasks/quick.ts';
 import { paintArrivingDots } from '../tasks/rows.ts';
 import { quickAdd } from '../tasks/quick-add.ts';

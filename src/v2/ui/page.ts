@@ -4,7 +4,7 @@
  */
 import { globals, type PageGlobals } from '../boot/page-global-types.ts';
 import { later } from '../core/later-parts.ts';
-import { joins } from '../ui/joins.ts';
+import { joins } from './joins.ts';
 
 export type PageServices = PageGlobals;
 

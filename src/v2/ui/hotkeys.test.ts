@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raw } from '../core/markup.ts';
-import { sheet, Sheets } from '../ui/sheets.ts';
-import { toast, Toasts } from '../ui/toasts.ts';
+import { sheet, Sheets } from './sheets.ts';
+import { toast, Toasts } from './toasts.ts';
 import { installGlobalInput, type GlobalActions } from './global-input.ts';
 
 const calls: string[] = [];

@@ -10,7 +10,7 @@ import { html, type Raw } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
 import { store, type SettingsDocument } from '../core/screen-store.ts';
 import { templateText, translateText } from '../core/translation.ts';
-import { toast } from '../ui/toasts.ts';
+import { toast } from './toasts.ts';
 import { fail, page } from './page.ts';
 import { globals } from '../boot/page-global-types.ts';
 

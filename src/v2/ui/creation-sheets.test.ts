@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { Sheets } from './sheets.ts';
 import { Covers } from './covers.ts';
 import { firstColor, habitBody, habitSheet, newProject } from './creation-sheets.ts';
 import { PROJECT_COLORS } from './project-colors.ts';

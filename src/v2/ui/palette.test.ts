@@ -4,7 +4,7 @@ import type { KnowledgeSource } from '../../shared/api/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Router } from '../router/index.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { Sheets } from './sheets.ts';
 import { palette, paletteGroups, pinnedFirst, PROJECT_CAP, type PaletteData, type PaletteActions } from './palette.ts';
 
 vi.setSystemTime(new Date(2026, 2, 4, 12));
