@@ -16,7 +16,7 @@ import { NAV } from './chrome.ts';
 import { sheet, type SheetHandle } from './sheets.ts';
 import { toast } from './toasts.ts';
 import { link, Router } from '../router/index.ts';
-import { dot, paintDots } from '../tasks/rows.ts';
+import { dot, paintDots } from '../screens/tasks/rows.ts';
 import { toggleAssistant } from './assistant-panel.ts';
 import { allowed, capable, fail, openCard, page, type NoteLike } from './page.ts';
 // The sheet's own styles come with it.

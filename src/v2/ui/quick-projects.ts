@@ -10,7 +10,7 @@ import { translateText } from '../core/translation.ts';
 import { later } from '../core/later-parts.ts';
 import { sheet, type SheetHandle } from './sheets.ts';
 import { toast } from './toasts.ts';
-import { dot, paintDots } from '../tasks/rows.ts';
+import { dot, paintDots } from '../screens/tasks/rows.ts';
 import { globals } from '../boot/page-global-types.ts';
 // The sheet's own styles come with it.
 import './quick-projects.css';

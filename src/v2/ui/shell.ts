@@ -6,9 +6,9 @@
 import { pref } from '../prefs/index.ts';
 import type { ChromeApi } from './chrome.ts';
 import type { ThemeApi, ThemeMode } from './theme.ts';
-import { createTask } from '../tasks/quick.ts';
-import { paintArrivingDots } from '../tasks/rows.ts';
-import { quickAdd } from '../tasks/quick-add.ts';
+import { createTask } from '../screens/tasks/quick.ts';
+import { paintArrivingDots } from '../screens/tasks/rows.ts';
+import { quickAdd } from '../screens/tasks/quick-add.ts';
 import { newProject, openQuickSheet } from './sheets-on-use.ts';
 import { installGlobalInput } from './global-input.ts';
 import { assistant } from './assistant-panel.ts';
@@ -60,10 +60,10 @@ export function extendShell({ Theme, Chrome }: ShellParts): void {
   });
 }
 
-export { CHECK, taskDone, checkFor, effDue, isLate, dueTag, projTag, taskRow } from '../tasks/rows.ts';
-export { toggleTask, bindTasks } from '../tasks/tick.ts';
-export { Quick, parsedChips, createTask, nextWeekend } from '../tasks/quick.ts';
-export { quickAdd } from '../tasks/quick-add.ts';
+export { CHECK, taskDone, checkFor, effDue, isLate, dueTag, projTag, taskRow } from '../screens/tasks/rows.ts';
+export { toggleTask, bindTasks } from '../screens/tasks/tick.ts';
+export { Quick, parsedChips, createTask, nextWeekend } from '../screens/tasks/quick.ts';
+export { quickAdd } from '../screens/tasks/quick-add.ts';
 export { habitSheet, newProject } from './sheets-on-use.ts';
 export { PROJECT_COLORS } from './project-colors.ts';
 export { Covers } from './covers.ts';

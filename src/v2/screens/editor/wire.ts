@@ -6,7 +6,7 @@ import { fillDecorations } from '../../ui/joins.ts';
 import { selectOnly } from '../../ui/chips.ts';
 import { pop } from '../../ui/motion.ts';
 import { fail } from '../../ui/page.ts';
-import { paintDots } from '../../tasks/rows.ts';
+import { paintDots } from '../tasks/rows.ts';
 import { redrawCF } from './card-fields.ts';
 import { bindNotes } from './card-notes.ts';
 import { setDone } from './completion.ts';

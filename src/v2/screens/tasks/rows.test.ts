@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { store } from '../core/screen-store.ts';
+import { store } from '../../core/screen-store.ts';
 import { checkFor, dueTag, effDue, isLate, paintArrivingDots, projTag, taskDone, taskRow, type RowTask } from './rows.ts';
 
 // Wednesday 2026-03-04, midday: the week runs Mon 2 … Sun 8.

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEngine } from '../../engine/testing/index.ts';
-import { api } from '../core/request-client.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { createTestEngine } from '../../../engine/testing/index.ts';
+import { api } from '../../core/request-client.ts';
+import { Sheets } from '../../ui/sheets.ts';
 import { backChoices, createTimer, startSheet, startTimer, Timer } from './timer.ts';
 
 const page = globalThis as { fail?: unknown; Live?: unknown; editTask?: unknown };

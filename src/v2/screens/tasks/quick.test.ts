@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../core/request-client.ts';
-import { store } from '../core/screen-store.ts';
-import { Router } from '../router/index.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { Router } from '../../router/index.ts';
+import { Sheets } from '../../ui/sheets.ts';
 import { createBody, createTask, nextWeekend, Quick, type ParseResult } from './quick.ts';
 import { DIM_SAVE_AFTER_MS, quickAdd } from './quick-add.ts';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus } from '../core/bus.ts';
-import { api } from '../core/request-client.ts';
-import { store } from '../core/screen-store.ts';
-import { Router } from '../router/index.ts';
-import { Toasts } from '../ui/toasts.ts';
+import { bus } from '../../core/bus.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { Router } from '../../router/index.ts';
+import { Toasts } from '../../ui/toasts.ts';
 import { taskRow } from './rows.ts';
 import { bindTasks, REMOVE_AFTER_MS, toggleTask } from './tick.ts';
 

@@ -2,19 +2,19 @@
  * Ticking a drawn row: the row changes at once, the write follows, a failure puts the row back and
  * a success offers "Вернуть". The same delegated handling serves every task list.
  */
-import { emit } from '../core/bus.ts';
-import { passFocusOn } from '../core/focus-spot.ts';
-import { followCounts, reloadFrame } from '../core/frame-refresh.ts';
-import { later } from '../core/later-parts.ts';
-import { showTask } from '../core/in-place.ts';
-import { api } from '../core/request-client.ts';
-import { store } from '../core/screen-store.ts';
-import { translateText } from '../core/translation.ts';
-import { afterPaint, haptic } from '../core/utilities.ts';
-import { Router } from '../router/index.ts';
-import { toast } from '../ui/toasts.ts';
-import { cheer, fail, openCard, reduced } from '../ui/page.ts';
-import { motion } from '../ui/motion.ts';
+import { emit } from '../../core/bus.ts';
+import { passFocusOn } from '../../core/focus-spot.ts';
+import { followCounts, reloadFrame } from '../../core/frame-refresh.ts';
+import { later } from '../../core/later-parts.ts';
+import { showTask } from '../../core/in-place.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import { afterPaint, haptic } from '../../core/utilities.ts';
+import { Router } from '../../router/index.ts';
+import { toast } from '../../ui/toasts.ts';
+import { cheer, fail, openCard, reduced } from '../../ui/page.ts';
+import { motion } from '../../ui/motion.ts';
 
 export interface TickOptions {
   readonly remove?: boolean;

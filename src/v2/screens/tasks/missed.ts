@@ -1,14 +1,14 @@
 /** The answers to "Будете делать?" about a missed day of a task: done, will do (when), won't do (why). */
-import { D } from '../core/dates.ts';
-import { html, raw } from '../core/markup.ts';
-import { api } from '../core/request-client.ts';
-import { translateMessage, translateText } from '../core/translation.ts';
-import { sheet } from '../ui/sheets.ts';
-import { toast } from '../ui/toasts.ts';
-import { onChip, selectOnly } from '../ui/chips.ts';
-import { changed, fail } from '../ui/page.ts';
+import { D } from '../../core/dates.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { translateMessage, translateText } from '../../core/translation.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { onChip, selectOnly } from '../../ui/chips.ts';
+import { changed, fail } from '../../ui/page.ts';
 import { nextWeekend } from './quick.ts';
-import { globals } from '../boot/page-global-types.ts';
+import { globals } from '../../boot/page-global-types.ts';
 // The sheet's own styles come with it.
 import './missed.css';
 

@@ -2,15 +2,15 @@
  * Making a task from one line of text: the application reads a date, an importance mark and a
  * project out of it, and what the text names wins over what the user picked beside it.
  */
-import { emit } from '../core/bus.ts';
-import { D } from '../core/dates.ts';
-import { followTaskFirst } from '../core/frame-refresh.ts';
-import { ic } from '../core/icons.ts';
-import { html } from '../core/markup.ts';
-import type { Reply, RequestBody } from '../../shared/api/index.ts';
-import { api } from '../core/request-client.ts';
-import { store } from '../core/screen-store.ts';
-import { reduced } from '../ui/page.ts';
+import { emit } from '../../core/bus.ts';
+import { D } from '../../core/dates.ts';
+import { followTaskFirst } from '../../core/frame-refresh.ts';
+import { ic } from '../../core/icons.ts';
+import { html } from '../../core/markup.ts';
+import type { Reply, RequestBody } from '../../../shared/api/index.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { reduced } from '../../ui/page.ts';
 import { dot, paintDots } from './rows.ts';
 
 /** What the engine reads out of a line; the screen keeps the same form when it reads nothing. */

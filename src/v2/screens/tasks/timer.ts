@@ -2,15 +2,15 @@
  * The header's timer pill, which counts the running task's time locally between refreshes, and
  * starting a timer with the question since when.
  */
-import { html } from '../core/markup.ts';
-import { api } from '../core/request-client.ts';
-import { translateText } from '../core/translation.ts';
-import { sheet } from '../ui/sheets.ts';
-import { toast } from '../ui/toasts.ts';
-import { changed, fail, openCard, reduced } from '../ui/page.ts';
-import { ic } from '../core/icons.ts';
-import { fmtClock } from '../../shared/clock-text.ts';
-import type { Reply } from '../../shared/api/index.ts';
+import { html } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { changed, fail, openCard, reduced } from '../../ui/page.ts';
+import { ic } from '../../core/icons.ts';
+import { fmtClock } from '../../../shared/clock-text.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 export interface RunningTask {
   readonly id: number | string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../core/request-client.ts';
-import { Sheets } from '../ui/sheets.ts';
+import { api } from '../../core/request-client.ts';
+import { Sheets } from '../../ui/sheets.ts';
 import { Missed, type MissedQuestion } from './missed.ts';
 
 const page = globalThis as { fail?: unknown; Live?: unknown; notify?: unknown };

@@ -1,17 +1,17 @@
 /** The quick-add sheet: one field, the parts the text names, and chips for what it does not. */
-import { D } from '../core/dates.ts';
-import { ic } from '../core/icons.ts';
-import { html, raw } from '../core/markup.ts';
-import { store } from '../core/screen-store.ts';
-import { translateText } from '../core/translation.ts';
-import { showTask } from '../core/in-place.ts';
-import { afterPaint } from '../core/utilities.ts';
-import { needModules } from '../boot/module-demand.ts';
-import { Router } from '../router/index.ts';
-import { sheet, type SheetHandle } from '../ui/sheets.ts';
-import { toast } from '../ui/toasts.ts';
-import { onChip, press, selectOnly, shake } from '../ui/chips.ts';
-import { allowed, capable, cheer, fail, openCard, page } from '../ui/page.ts';
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import { showTask } from '../../core/in-place.ts';
+import { afterPaint } from '../../core/utilities.ts';
+import { needModules } from '../../boot/module-demand.ts';
+import { Router } from '../../router/index.ts';
+import { sheet, type SheetHandle } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { onChip, press, selectOnly, shake } from '../../ui/chips.ts';
+import { allowed, capable, cheer, fail, openCard, page } from '../../ui/page.ts';
 import { createTask, nextWeekend, Quick, type ParseResult } from './quick.ts';
 import { dot, paintDots } from './rows.ts';
 

@@ -2,11 +2,11 @@
  * The one task row of every list: its markup contract, its check and its date tag. Screens build
  * their lists as markup text from task views and bind each container once (`bindTasks`).
  */
-import { D } from '../core/dates.ts';
-import { ic } from '../core/icons.ts';
-import { html, raw, type Raw } from '../core/markup.ts';
-import { store } from '../core/screen-store.ts';
-import { templateText, translateText } from '../core/translation.ts';
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
+import { store } from '../../core/screen-store.ts';
+import { templateText, translateText } from '../../core/translation.ts';
 
 export interface RowTask {
   readonly id: number | string;

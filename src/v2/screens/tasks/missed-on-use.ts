@@ -3,8 +3,8 @@
  * load with the first question asked or answered, which most starts never see. A file that cannot
  * be fetched is reported as any failure and counts as an answer not sent; the next one tries again.
  */
-import { loadOnce } from '../../shared/load-once.ts';
-import { fail } from '../ui/page.ts';
+import { loadOnce } from '../../../shared/load-once.ts';
+import { fail } from '../../ui/page.ts';
 import type { MissedBody, MissedKind, MissedQuestion } from './missed.ts';
 
 const answers = loadOnce(() => import('./missed.ts'));
