@@ -4,8 +4,8 @@
  * first-run introduction, the "Ещё" screen and the pairing sheets are the account module's, which
  * the router loads on their first drawing.
  */
-import { Router } from '../../router/index.ts';
-import { Auth } from '../account/gate.ts';
+import { Router } from '../router/index.ts';
+import { Auth } from '../screens/account/gate.ts';
 
 Router.attach({ auth: Auth });
 

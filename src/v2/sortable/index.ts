@@ -3,6 +3,6 @@
  * (the task matrix and kanban, the project boards) and the quick projects sheet use it, so the
  * page starts without it and these load it on first use.
  */
-import { pageSortable } from '../../ui/sortable.ts';
+import { pageSortable } from '../ui/sortable.ts';
 
 export const Sortable = pageSortable(window);
