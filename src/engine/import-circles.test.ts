@@ -98,3 +98,18 @@ describe('import circles outside the engine', () => {
     expect(larger).toEqual([]);
   });
 });
+
+describe("the interfaces' border", () => {
+  // Tests and test helpers included: what both interfaces need lives in src/shared or src/testing.
+  it('keeps the classic interface from importing any file of the new one', () => {
+    const classic = sourceFiles(join(SOURCES, 'classic'));
+    const graph = importGraph([...classic, ...sourceFiles(join(SOURCES, 'v2'))]);
+    const crossing = classic.flatMap((file) =>
+      graph
+        .get(file)!
+        .filter((target) => folderOf(target).startsWith('src/v2'))
+        .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
+    );
+    expect(crossing).toEqual([]);
+  });
+});

@@ -49,7 +49,7 @@ const exempt = (path: string): boolean => Object.keys(EXEMPT_FILES).some((entry)
 
 /** Single texts of a file that never reach a person, each group with why. */
 const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
-  'src/v2/shell/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
+  'src/v2/ui/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
   'src/v2/screens/day/weather-text.ts': { why: 'word stems matched in forecast codes', keys: ['гроз', 'дожд', 'ясн'] },
   'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },

@@ -16,8 +16,7 @@ import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals 
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { followAccountLanguage } from './account-language.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
-import { prefetchOnIntent, prepareWhenIdle, whenIdle, type PrefetchDeps } from './prefetch.ts';
-import { publishRendererWhenIdle } from './renderer-global.ts';
+import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
@@ -29,6 +28,8 @@ import { whenPainted } from './first-paint.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
 import { followSheetsInHistory } from '../ui/sheets-history.ts';
+import { whenIdle } from '../../shared/idle.ts';
+import { publishRendererWhenIdle } from '../../shared/renderer-global.ts';
 
 interface CapabilityGlobals {
   readonly CAP?: { readonly ready: Promise<unknown>; can?(id: string): boolean };

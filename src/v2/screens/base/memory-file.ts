@@ -10,7 +10,7 @@ import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

@@ -8,7 +8,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
-import { cheer, reduced } from '../../shell/page.ts';
+import { cheer, reduced } from '../../ui/page.ts';
 import { toast } from '../../ui/toasts.ts';
 import { memoryActions } from './actions.ts';
 import type { Articles, SideGroup } from './articles.ts';

@@ -8,7 +8,7 @@ import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { link, Router, Views } from '../../router/index.ts';
-import { cheer, fail, openCard, reduced } from '../../shell/page.ts';
+import { cheer, fail, openCard, reduced } from '../../ui/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';

@@ -12,7 +12,7 @@ import type { CoachingRoster, Reply, RosterCoach } from '../../../shared/api/ind
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from '../health/editor-host.ts';

@@ -17,7 +17,7 @@ import { Day } from '../day/index.ts';
 import { doneForList, parts, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
 import { swapCard, type WeatherInput } from '../day/weather.ts';
-import { capable } from '../../shell/page.ts';
+import { capable } from '../../ui/page.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
 import type { LongDayList } from './long-list.ts';

@@ -10,7 +10,7 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
 import { treeRows, type TreePage } from './tree-model.ts';
 import type { MenuAction, Space } from './page-menu.ts';
 import type { WikiPage } from './types.ts';
