@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
-import type { Engine } from '../../src/engine/index.ts';
+import type { Engine } from '../../src/engine/compose/index.ts';
 import { errorCode, errorMessage, errorStatus } from '../../src/engine/errors.ts';
 import { JSON_TYPE, type JsonReply } from '../../src/engine/router/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';

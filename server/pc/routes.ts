@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from '../../src/engine/core-data/capabilities.ts';
-import type { Engine } from '../../src/engine/index.ts';
+import type { Engine } from '../../src/engine/compose/index.ts';
 import { createRouter, type OpenRoutes, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import type { ComputerRoutes } from '../../src/shared/api/index.ts';

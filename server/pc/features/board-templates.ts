@@ -4,7 +4,7 @@
  * page is shown in (the page keeps its choice in a cookie of this origin). A board without a
  * known template is the engine's own create, answered as it answers it.
  */
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { isTemplateKey, templateElements } from '../../../src/engine/whiteboards/templates.ts';
 import { languageAtLoad } from '../../../src/shared/i18n/language.ts';
 import { createTranslator } from '../../../src/shared/i18n/translator.ts';

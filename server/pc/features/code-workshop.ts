@@ -22,7 +22,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname, extname, join } from 'node:path';
 import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import type { CodeChatStep, CodeConfirmFields } from '../../../src/engine/device/interface-events.ts';
 import { confined } from './paths.ts';
