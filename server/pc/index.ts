@@ -25,7 +25,7 @@ import { createPcRoutes, serves } from './routes.ts';
 import { skillNames, skillsFolder } from './features/personal-skills.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
-import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/index.ts';
 import { createBoard, createsBoard, pageLanguage } from './features/board-templates.ts';
 
 export interface PcServerOptions {

@@ -18,7 +18,7 @@ import type Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
-import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
+import { SIGN_IN } from '../../../src/engine/assistant/index.ts';
 import type { Engine } from '../../../src/engine/compose/index.ts';
 import { readOrders, runnable, runScript, type CodeWorkshop, type FileOrder } from './code-workshop.ts';
 import type { ComputerRouter } from './computer-router.ts';

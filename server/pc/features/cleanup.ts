@@ -6,8 +6,8 @@
  */
 import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/compose/index.ts';
-import { linksOf, titleKey } from '../../../src/engine/knowledge/links.ts';
-import { momentMs, momentText } from '../../../src/engine/planner/core.ts';
+import { linksOf, titleKey } from '../../../src/engine/knowledge/index.ts';
+import { momentMs, momentText } from '../../../src/engine/planner/index.ts';
 import type { CleanupFinding, CleanupReport } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
