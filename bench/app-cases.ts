@@ -33,7 +33,7 @@ import { build } from 'vite';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
 import { startServices, type Services } from '../server/services.ts';
-import type { createEngine } from '../src/engine/index.ts';
+import type { createEngine } from '../src/engine/compose/index.ts';
 import { inPage } from '../e2e/page-window.ts';
 import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
 import { LEAVING_ID } from '../src/v2/router/departure.ts';

@@ -7,9 +7,9 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import { ACCOUNT_SITE_HOST, capabilityTable } from '../../src/engine/core-data/index.ts';
 import { createRouter, type OpenRoutes } from '../../src/engine/router/index.ts';
-import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
+import { TABLE_NAMES } from '../../src/engine/store/index.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
 import { parseRequestJson, TooDeep } from '../../src/shared/json-depth.ts';
 import { addressRefusal, type Resolve } from '../public-address.ts';

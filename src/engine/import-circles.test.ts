@@ -8,7 +8,7 @@
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { byFolder, circles, importGraph, sourceFiles } from '../testing/import-graph.ts';
+import { byFolder, circles, importGraph, importsOf, sourceFiles } from '../testing/import-graph.ts';
 
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
@@ -111,5 +111,47 @@ describe("the interfaces' border", () => {
         .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
     );
     expect(crossing).toEqual([]);
+  });
+});
+
+/** Whether a file outside the engine is a test or a test helper, which may build on the engine's test helpers too. */
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || relative(ROOT, file).split('/').includes('testing');
+
+/**
+ * Whether a file of the engine is one it shows to the servers and to tests outside it: a module's
+ * face (`<module>/index.ts`, the router's among them), a one-file module at the top (the errors,
+ * the value checks), or, to a test, one of the engine's test helpers.
+ */
+function shown(target: string, toTest: boolean): boolean {
+  const parts = relative(ENGINE, target).split('/');
+  if (parts[0] === 'testing') return toTest;
+  return parts.length === 1 || (parts.length === 2 && parts[1] === 'index.ts');
+}
+
+describe('the engine as the servers and the tests outside it see it', () => {
+  it.each([
+    ['server/pc/routes.ts', 'router/index.ts', true],
+    ['server/pc/routes.ts', 'errors.ts', true],
+    ['server/pc/routes.ts', 'planner/core.ts', false],
+    ['server/pc/routes.ts', 'testing/index.ts', false],
+    ['server/pc/own-routes.test.ts', 'testing/gated-database.ts', true],
+    ['src/v2/testing/draw-screen.ts', 'testing/app-files.ts', true],
+    ['src/v2/screens/assist/assist-screen.test.ts', 'assistant/message-rows.ts', false],
+    ['e2e/device-merge.test.ts', 'sync/test-fixtures.ts', false],
+  ])('%s may import %s: %s', (file, target, allowed) => {
+    expect(shown(join(ENGINE, target), isTest(join(ROOT, file)))).toBe(allowed);
+  });
+
+  it("is reached only through the modules' faces", () => {
+    const engineFiles = sourceFiles(ENGINE);
+    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e')].flatMap(sourceFiles);
+    const outsideTests = sourceFiles(SOURCES).filter((file) => relative(ENGINE, file).startsWith('..') && isTest(file));
+    const known = new Set(engineFiles);
+    const reached = [...outside, ...outsideTests].flatMap((file) =>
+      importsOf(file, known)
+        .filter((target) => !shown(target, isTest(file)))
+        .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
+    );
+    expect(reached).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ import { text } from '../values.ts';
 
 export { COUNTED_TABLES, type CountedTable, type DataCounts } from './owner.ts';
 export { accountKey, type LinkState, type SiteAccount, type WebLink } from './link.ts';
-export type { DevicePlatform, OwnDeviceName, WebPlatform } from './device.ts';
+export { browserName, type DevicePlatform, type OwnDeviceName, type WebPlatform } from './device.ts';
 export type { SiteClient } from './site.ts';
 
 export interface AccountPlatform extends DevicePlatform {

@@ -79,7 +79,9 @@ export function agentOf(
 
 export { createAssistantTools, type AssistantTools, type AssistantToolsDeps } from './assistant-tools.ts';
 export { skillTaint } from './market-taint.ts';
-export type { ChatTurnResult, ToolAction } from './turn-result.ts';
+export { SIGN_IN, turnFailure } from './chat-routes.ts';
+export type { ServiceBridge } from './page-hooks.ts';
+export type { ChatTurnResult, DecisionAnswer, PendingAction, ToolAction } from './turn-result.ts';
 export type { ToolCall, ToolGate, ToolRun, VoiceControl } from './tool-gate.ts';
 export type { GroupDescription, ToolCatalogue } from './tool-catalogue.ts';
 export type { ToolArgs, ToolHandler, ToolHandlers } from './tool-handlers.ts';
@@ -98,5 +100,5 @@ export type { PromptTexts } from './prompt-texts.ts';
 export type { BuildMeta, BuiltRequest } from './request-build.ts';
 export { createListEstimate, type ListContext, type ListEstimate, type ListEstimateSources } from './list-estimate.ts';
 export { createLocalApi, type LocalApi } from './local-api.ts';
-export type { MessageExtras, Role, Usage } from './message-rows.ts';
-export { createTurnLoop, type LiveSpeech, type LiveText, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';
+export { messageRow, type MessageExtras, type Role, type Usage } from './message-rows.ts';
+export { createTurnLoop, type HeldCall, type LiveSpeech, type LiveText, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';

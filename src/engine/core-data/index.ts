@@ -28,6 +28,8 @@ import { coreToolSchemas } from './tools-core.ts';
 import { rareToolSchemas } from './tools-rare.ts';
 import type { CoreData } from './types.ts';
 
+export { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from './capabilities.ts';
+export { base_builtin, field_types } from './catalogues.ts';
 export type {
   BaseCategory,
   BaseField,

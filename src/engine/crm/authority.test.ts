@@ -7,7 +7,7 @@ import type { Row } from '../store/index.ts';
 import { KEY_B } from '../sync/test-fixtures.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { cardBoard, client, copyBoards, signedInDevice, type CardBoard } from './test-fixtures.ts';
-import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
+import { createCrmGateway, type CrmGateway } from '../testing/crm-gateway.ts';
 
 const SPACE = 'ab'.repeat(16);
 const SPACE_KEY = Buffer.alloc(32, 7).toString('base64');

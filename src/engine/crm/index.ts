@@ -22,10 +22,14 @@ import { validate } from './validate.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
 
+export { APPLY_MESSAGES } from './apply.ts';
+export { cardHead } from './cards.ts';
 export { CONFLICT_TEXTS, CrmConflict, type ConflictCode } from './conflict.ts';
 export { packed } from './canonical.ts';
 export type { CrmAnswer } from './delivery.ts';
 export type * from './types.ts';
+export { HEAD_TASK_FIELDS } from './types.ts';
+export { CRM_MESSAGES, validate } from './validate.ts';
 
 export interface CrmDeps {
   store: Store;

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../server/http.ts';
 import type { Row } from '../store/index.ts';
 import { cardBoard, client, signedInDevice } from './test-fixtures.ts';
-import { createCrmGateway, type CrmGatewayRequest } from './test-gateway.ts';
+import { createCrmGateway, type CrmGatewayRequest } from '../testing/crm-gateway.ts';
 
 type Sealing = { open(blob: unknown): Promise<Row>; seal(value: unknown): Promise<string> };
 type Forgery = (answer: Row, sealing: Sealing, request: CrmGatewayRequest) => Promise<Row | null>;

@@ -23,8 +23,10 @@ import type { DeviceTimers } from './timers.ts';
 import { createUpdateFeed } from './updates.ts';
 import { createVoiceSettings } from './voice-settings.ts';
 
+export type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep, CodeChatStep, CodeConfirmFields } from './interface-events.ts';
 export type { DevicePlatform, PhoneBridge } from './platform.ts';
 export type { DeviceTimers } from './timers.ts';
+export { encodeWav } from './wav.ts';
 
 export interface DeviceDeps {
   store: Pick<Store, 'kv' | 'setKv' | 'patch' | 'onChange'>;

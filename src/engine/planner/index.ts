@@ -110,3 +110,10 @@ export function createPlanner(deps: PlannerDeps): Planner {
   for (const area of AREAS) Object.assign(L, area(ctx));
   return L;
 }
+
+// What the servers take of the planner's own rules: the stored moment's text, the page search's
+// words and limit, a card's notes and the refusals they give in the planner's words.
+export { momentMs, momentText } from './core.ts';
+export { PROJECT_NOT_FOUND } from './boards.ts';
+export { NOTE_SHAPE } from './card-notes.ts';
+export { SEARCH_LIMIT, searchWords } from './page-search.ts';

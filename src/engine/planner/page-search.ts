@@ -17,6 +17,8 @@ const TITLE_WEIGHT = 5;
 const SNIPPET_BEFORE = 80;
 const SNIPPET_LENGTH = 240;
 const ELLIPSIS = ' … ';
+/** How many pages a search answers when it names no number: the desktop's file search tops up to as many. */
+export const SEARCH_LIMIT = 20;
 
 /** The search words of a query: runs longer than 2 characters or holding a digit, the first 8, stemmed. */
 export function searchWords(query: unknown): string[] {

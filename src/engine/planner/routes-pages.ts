@@ -6,9 +6,9 @@ import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { NEW_PAGE, PAGE_CHANGES } from './bodies.ts';
 import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
+import { SEARCH_LIMIT } from './page-search.ts';
 
 const OK = { ok: true } as const;
-export const SEARCH_LIMIT = 20;
 
 export function pageRoutes(L: Planner): RouteList {
   return {

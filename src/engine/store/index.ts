@@ -20,6 +20,6 @@ export {
 } from './table-rows.ts';
 export * from './rows/planner.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
-export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';
+export { createMemoryPersistence, serialRunner, transactionsOver, type MemoryPersistence } from './memory-persistence.ts';
 export type { MapWatcher } from './memory.ts';
-export { createIndexedDbPersistence } from './indexeddb.ts';
+export { createIndexedDbPersistence, MARK_ENTRY, withoutMark } from './indexeddb.ts';

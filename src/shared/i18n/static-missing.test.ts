@@ -65,7 +65,7 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/engine/health/exercises.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   // Prefixes of console warnings, for a developer reading the log.
   'src/engine/assistant/turn-loop.ts': { why: 'console warning prefixes', keys: ['сжатие:', 'озвучка по ходу:'] },
-  'src/engine/start.ts': { why: 'a console warning prefix', keys: ['приглашения:'] },
+  'src/engine/compose/start.ts': { why: 'a console warning prefix', keys: ['приглашения:'] },
   'src/engine/device/speech.ts': { why: 'a console warning prefix', keys: ['озвучка:'] },
   'src/engine/device/recording.ts': { why: 'a console warning prefix', keys: ['запись не переведена в WAV, отправлена как есть:'] },
   'src/engine/device/notification-plan.ts': { why: 'a console warning prefix', keys: ['уведомления:'] },

@@ -4,22 +4,22 @@
  * then using the link fails with an error that names it. Routes are registered elsewhere
  * (`routes.ts`), from what is built here.
  */
-import { BUILD_SETTINGS } from '../build-settings.ts';
-import { createAccountLink, type AccountLink, type AccountRouterOperations, type OwnDeviceName } from './account/index.ts';
-import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
-import type { CoreData } from './core-data/index.ts';
-import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
-import { createGateway, type Net } from './gateway/index.ts';
-import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
-import { createPlanner, createScheduleEdit, createTaskMembers, type Planner, type ScheduleEdit, type TaskMembers } from './planner/index.ts';
+import { BUILD_SETTINGS } from '../../build-settings.ts';
+import { createAccountLink, type AccountLink, type AccountRouterOperations, type OwnDeviceName } from '../account/index.ts';
+import { createPageHooks, type PageHooks, type ServiceBridge } from '../assistant/page-hooks.ts';
+import type { CoreData } from '../core-data/index.ts';
+import { createDevice, type Device, type DevicePlatform } from '../device/index.ts';
+import { createGateway, type Net } from '../gateway/index.ts';
+import { createNeighbours, type WiredNeighbours } from '../neighbours/index.ts';
+import { createPlanner, createScheduleEdit, createTaskMembers, type Planner, type ScheduleEdit, type TaskMembers } from '../planner/index.ts';
 import { crmOnFirstUse, type CrmPart, type CrmSource } from './crm-on-first-use.ts';
-import type { RelayRouterOperations, Relays } from './relays/index.ts';
-import { createRouter, type Router } from './router/index.ts';
-import { createShare, type Share } from './share/index.ts';
-import { createStatusReplies, type StatusReplies } from './status/index.ts';
-import { createStore, type Store, type StoreDeps } from './store/index.ts';
-import { createSync, ownSyncEnabled, createSyncKeys, PLATFORM_TIMERS, type CryptoProvider, type Sync, type SyncKeys, type SyncTimers } from './sync/index.ts';
-import { randomUuid } from './uuid.ts';
+import type { RelayRouterOperations, Relays } from '../relays/index.ts';
+import { createRouter, type Router } from '../router/index.ts';
+import { createShare, type Share } from '../share/index.ts';
+import { createStatusReplies, type StatusReplies } from '../status/index.ts';
+import { createStore, type Store, type StoreDeps } from '../store/index.ts';
+import { createSync, ownSyncEnabled, createSyncKeys, PLATFORM_TIMERS, type CryptoProvider, type Sync, type SyncKeys, type SyncTimers } from '../sync/index.ts';
+import { randomUuid } from '../uuid.ts';
 
 export interface EngineDeps extends StoreDeps {
   /** The page's address: relative request addresses resolve against it. */
@@ -117,7 +117,7 @@ const NO_RELAYS: RelaySource = () => Promise.reject(new Error('The relays are no
 export function buildCoreModules(
   deps: EngineDeps,
   crm: CrmSource = crmOnFirstUse(
-    () => import('./crm/index.ts'),
+    () => import('../crm/index.ts'),
     (message, error) => deps.console.warn(message, error),
   ),
   relays: RelaySource = NO_RELAYS,

@@ -4,12 +4,12 @@
  * (`PersonLinks`). The composition root builds them at once (`index.ts`); the page builds them on
  * first use (`page-engine.ts`), since no first screen reads them, so their code is a file of its own.
  */
-import { createKnowledge, type Knowledge } from './knowledge/index.ts';
-import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
+import { createKnowledge, type Knowledge } from '../knowledge/index.ts';
+import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from '../knowledge/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
-import { personLinkRoutes } from './person-links/routes.ts';
-import type { RouteList } from './router/index.ts';
+import { createPersonLinks, type PersonLinks } from '../person-links/index.ts';
+import { personLinkRoutes } from '../person-links/routes.ts';
+import type { RouteList } from '../router/index.ts';
 
 export interface LinkModules {
   KN: Knowledge;

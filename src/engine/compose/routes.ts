@@ -4,27 +4,27 @@
  * path comes before a pattern that could also match it); a route served twice is refused. The
  * lists below follow the table's families.
  */
-import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
-import { crmRoutes } from './crm/routes.ts';
-import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
-import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
+import { accountDeletionRoute, accountLinkRoutes } from '../account/routes.ts';
+import { crmRoutes } from '../crm/routes.ts';
+import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from '../device/routes.ts';
+import { gatewayRoutes, ownAiRoutes } from '../gateway/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { baseRoutes } from './planner/routes-base.ts';
-import { fileRoutes } from './planner/routes-files.ts';
-import { kbRoutes } from './planner/routes-kb.ts';
-import { stopAndLeaveRoutes } from './planner/routes-members.ts';
-import { missedRoutes } from './planner/routes-missed.ts';
-import { pageRoutes, wikiSearchRoute, wikiTreeRoute } from './planner/routes-pages.ts';
-import { peopleRoutes } from './planner/routes-people.ts';
-import { settingsRoutes } from './planner/routes-settings.ts';
-import { taskReadRoutes } from './planner/routes-task-read.ts';
-import { taskRecordRoutes } from './planner/routes-tasks.ts';
-import { timerRoutes } from './planner/routes-timers.ts';
-import { todayRoutes } from './planner/routes-today.ts';
-import { projectRoutes } from './planner/routes.ts';
-import { serveRoutes, type RouteList } from './router/index.ts';
-import { capabilitiesRoute, pcOnlyRoutes, phoneListRoutes, statusRoute, updateAndSkillsRoutes, weatherRoutes } from './status/routes.ts';
-import { syncRoutes } from './sync/routes.ts';
+import { baseRoutes } from '../planner/routes-base.ts';
+import { fileRoutes } from '../planner/routes-files.ts';
+import { kbRoutes } from '../planner/routes-kb.ts';
+import { stopAndLeaveRoutes } from '../planner/routes-members.ts';
+import { missedRoutes } from '../planner/routes-missed.ts';
+import { pageRoutes, wikiSearchRoute, wikiTreeRoute } from '../planner/routes-pages.ts';
+import { peopleRoutes } from '../planner/routes-people.ts';
+import { settingsRoutes } from '../planner/routes-settings.ts';
+import { taskReadRoutes } from '../planner/routes-task-read.ts';
+import { taskRecordRoutes } from '../planner/routes-tasks.ts';
+import { timerRoutes } from '../planner/routes-timers.ts';
+import { todayRoutes } from '../planner/routes-today.ts';
+import { projectRoutes } from '../planner/routes.ts';
+import { serveRoutes, type RouteList } from '../router/index.ts';
+import { capabilitiesRoute, pcOnlyRoutes, phoneListRoutes, statusRoute, updateAndSkillsRoutes, weatherRoutes } from '../status/routes.ts';
+import { syncRoutes } from '../sync/routes.ts';
 
 /**
  * Every module's routes but those of the modules built beside them: the assistant, finance and

@@ -5,8 +5,8 @@
  * by what gives it something new to exchange (sync switched on, pairing, an invitation, a member
  * invited, the page shown again).
  */
-import type { DeviceTimers } from './device/index.ts';
-import { every } from './device/timers.ts';
+import type { DeviceTimers } from '../device/index.ts';
+import { every } from '../device/timers.ts';
 
 export interface EngineStartOptions {
   /** Called when an invitation made sync active: the interface reloads its project list. */

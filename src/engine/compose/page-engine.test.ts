@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
 import { buildDomains, domainRoutes } from './domain-modules.ts';
-import { CORE, type CoreData } from './core-data/index.ts';
-import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
+import { CORE, type CoreData } from '../core-data/index.ts';
+import { assistantMaterial, pageCore, type AssistantMaterial } from '../core-data/page-split.ts';
 import { createEngine } from './index.ts';
 import { buildCoreModules } from './modules.ts';
 import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, LINK_ROUTES, RELAY_ROUTES, WHITEBOARD_ROUTES, type PageEngineOptions } from './page-engine.ts';
 import { buildWhiteboards, whiteboardRouteLists } from './board-modules.ts';
 import { buildLinks, linkRoutes } from './link-modules.ts';
 import { buildRelays, relayRoutes } from './relay-modules.ts';
-import { routerApi } from './testing/index.ts';
-import { testEngineDeps } from './testing/engine-deps.ts';
+import { routerApi } from '../testing/index.ts';
+import { testEngineDeps } from '../testing/engine-deps.ts';
 
 /** The core data as the page's script carries it: without the assistant's material. */
 const splitCore = (): CoreData => pageCore(CORE) as CoreData;

@@ -6,9 +6,9 @@
  * first screen reads a relayed feature, so their code is a file of its own.
  */
 import { siteUrlOf, type CoreModules, type EngineDeps } from './modules.ts';
-import { memberRoutes } from './planner/routes-members.ts';
-import { createRelays, type Relays } from './relays/index.ts';
-import type { RouteList } from './router/index.ts';
+import { memberRoutes } from '../planner/routes-members.ts';
+import { createRelays, type Relays } from '../relays/index.ts';
+import type { RouteList } from '../router/index.ts';
 
 export function buildRelays(core: CoreModules, deps: Pick<EngineDeps, 'siteUrl' | 'online'>): Relays {
   return createRelays({

@@ -3,10 +3,10 @@
  * use), puts the engine's request function in place of the page's and publishes the engine globals. A page the PC server
  * serves carries its flag and starts no engine: there the server answers `/api/` over the network.
  */
-import type { EngineGlobals } from '../shared/engine-globals.ts';
-import type { CoreData } from './core-data/index.ts';
+import type { EngineGlobals } from '../../shared/engine-globals.ts';
+import type { CoreData } from '../core-data/index.ts';
 import { createPageEngine } from './page-engine.ts';
-import { browserDeps } from './platform/browser.ts';
+import { browserDeps } from '../platform/browser.ts';
 
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;

@@ -13,18 +13,18 @@ import {
   type HealthJournal,
   type HealthMetrics,
   type NutritionEnergy,
-} from './health/index.ts';
-import { createNutrition, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
-import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from './health/training/index.ts';
-import { createFinance, createRateCache, type Finance, type RateCache } from './finance/index.ts';
-import { financeRoutes } from './finance/routes.ts';
-import { healthMetricsRoutes } from './health/metrics-routes.ts';
-import { nutritionRoute } from './health/nutrition/routes.ts';
-import { healthJournalRoutes } from './health/routes.ts';
-import { trainingPlanRoutes } from './health/training/routes.ts';
+} from '../health/index.ts';
+import { createNutrition, RECIPES_FILE, type NutritionLocal } from '../health/nutrition/index.ts';
+import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from '../health/training/index.ts';
+import { createFinance, createRateCache, type Finance, type RateCache } from '../finance/index.ts';
+import { financeRoutes } from '../finance/routes.ts';
+import { healthMetricsRoutes } from '../health/metrics-routes.ts';
+import { nutritionRoute } from '../health/nutrition/routes.ts';
+import { healthJournalRoutes } from '../health/routes.ts';
+import { trainingPlanRoutes } from '../health/training/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import type { Planner } from './planner/index.ts';
-import type { RouteList } from './router/index.ts';
+import type { Planner } from '../planner/index.ts';
+import type { RouteList } from '../router/index.ts';
 
 export interface DomainModules {
   FIN: Finance;

@@ -7,22 +7,22 @@
  * (`page-engine.ts`).
  */
 import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
-import { composeCore, type CoreEngine } from './compose.ts';
+import { composeCore, type CoreEngine } from './core.ts';
 import { crmAtOnce, type CrmPart } from './crm-on-first-use.ts';
-import { createCrm, type Crm } from './crm/index.ts';
+import { createCrm, type Crm } from '../crm/index.ts';
 import { buildDomains, domainRoutes, type DomainModules } from './domain-modules.ts';
 import { buildLinks, linkRoutes, type LinkModules } from './link-modules.ts';
 import { buildWhiteboards, whiteboardRouteLists } from './board-modules.ts';
-import type { Whiteboards } from './whiteboards/index.ts';
+import type { Whiteboards } from '../whiteboards/index.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
 import { buildRelays, relayRoutes } from './relay-modules.ts';
-import type { Relays } from './relays/index.ts';
+import type { Relays } from '../relays/index.ts';
 
 /** The whole engine: its modules, finance and health, the link modules, and the assistant. */
 export type EngineModules = CoreModules & DomainModules & LinkModules & AssistantModules;
 
 export type { EngineDeps } from './modules.ts';
-export type { CoreEngine } from './compose.ts';
+export type { CoreEngine } from './core.ts';
 
 /** The finance and health parts that the page globals and the tests reach. */
 export type DomainEngine = Pick<DomainModules, 'L' | 'RATES' | 'NutritionEnergy' | 'HJ' | 'HP' | 'NutritionLocal'>;

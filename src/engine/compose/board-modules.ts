@@ -5,9 +5,9 @@
  * screen reads a board, so their code is a file of its own; there a project's deletion waits for them.
  */
 import type { CoreModules } from './modules.ts';
-import type { RouteList } from './router/index.ts';
-import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
-import { whiteboardRoutes } from './whiteboards/routes.ts';
+import type { RouteList } from '../router/index.ts';
+import { createWhiteboards, type Whiteboards } from '../whiteboards/index.ts';
+import { whiteboardRoutes } from '../whiteboards/routes.ts';
 
 export function buildWhiteboards(core: Pick<CoreModules, 'LDB' | 'planner' | 'neighbours'>): Whiteboards {
   const { neighbours } = core;

@@ -11,16 +11,16 @@
 import type { AssistantModules } from './assistant-modules.ts';
 import type { DomainModules } from './domain-modules.ts';
 import type { LinkModules } from './link-modules.ts';
-import type { Whiteboards } from './whiteboards/index.ts';
-import type { Relays } from './relays/index.ts';
-import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
-import { composeCore, type CoreEngine } from './compose.ts';
+import type { Whiteboards } from '../whiteboards/index.ts';
+import type { Relays } from '../relays/index.ts';
+import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from '../core-data/page-split.ts';
+import { composeCore, type CoreEngine } from './core.ts';
 import { crmOnFirstUse } from './crm-on-first-use.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { onFirstUse, type FirstUse } from './first-use.ts';
-import { routesOnFirstUse, waitingFor } from './on-first-use.ts';
-import type { RouteList } from './router/index.ts';
-import { ROUTE_TABLE, type RouteKey } from '../shared/api/index.ts';
+import { onFirstUse, type FirstUse } from '../first-use.ts';
+import { routesOnFirstUse, waitingFor } from './routes-on-first-use.ts';
+import type { RouteList } from '../router/index.ts';
+import { ROUTE_TABLE, type RouteKey } from '../../shared/api/index.ts';
 
 /** Every route the assistant serves: its family of the route table (held against its lists by a test). */
 export const ASSISTANT_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name }) => name === 'assistant dialogues')?.routes ?? [];
@@ -124,7 +124,7 @@ export interface PageEngineOptions {
   /** The relays' code; by default its own file. */
   loadRelays?: () => Promise<typeof import('./relay-modules.ts')>;
   /** The CRM exchange's code; by default its own file. */
-  loadCrm?: () => Promise<Pick<typeof import('./crm/index.ts'), 'createCrm'>>;
+  loadCrm?: () => Promise<Pick<typeof import('../crm/index.ts'), 'createCrm'>>;
   /** Told once the assistant is built. */
   built?: (assistant: AssistantModules) => void;
   /** Told once finance and health are built. */
@@ -208,7 +208,7 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
       const served = waitingFor(waitingFor(lists, CRM_READ_ROUTES, crm, writable), BOARD_REMOVING_ROUTES, whiteboards, writable);
       return split ? waitingFor(served, MATERIAL_ROUTES, material, writable) : served;
     },
-    crmOnFirstUse(options.loadCrm ?? (() => import('./crm/index.ts')), (message, error) => deps.console.warn(message, error)),
+    crmOnFirstUse(options.loadCrm ?? (() => import('../crm/index.ts')), (message, error) => deps.console.warn(message, error)),
     async () => (await relays.get()).relays,
   );
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { crmWorkStored } from './crm-on-first-use.ts';
 import { createEngine } from './index.ts';
 import { createPageEngine, type PageEngineOptions } from './page-engine.ts';
-import { routerApi } from './testing/index.ts';
-import { testEngineDeps } from './testing/engine-deps.ts';
+import { routerApi } from '../testing/index.ts';
+import { testEngineDeps } from '../testing/engine-deps.ts';
 
 /** The exchange's code, held back until the test lets it arrive (or fail). */
 function heldCrm() {
@@ -12,7 +12,7 @@ function heldCrm() {
   const loadCrm: NonNullable<PageEngineOptions['loadCrm']> = () => {
     calls += 1;
     return new Promise((resolve, reject) => {
-      waiting.push((outcome) => (outcome ? reject(outcome) : resolve(import('./crm/index.ts'))));
+      waiting.push((outcome) => (outcome ? reject(outcome) : resolve(import('../crm/index.ts'))));
     });
   };
   return {

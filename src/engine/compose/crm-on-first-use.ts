@@ -5,10 +5,10 @@
  * the store holds anything the pass would work on. Until then nothing can be inside the
  * exchange, and a pass with nothing to do is skipped, exactly as the pass itself would do nothing.
  */
-import type { Crm, CrmDeps } from './crm/index.ts';
-import { onFirstUse } from './first-use.ts';
-import type { Store } from './store/index.ts';
-import { flag } from './values.ts';
+import type { Crm, CrmDeps } from '../crm/index.ts';
+import { onFirstUse } from '../first-use.ts';
+import type { Store } from '../store/index.ts';
+import { flag } from '../values.ts';
 
 /** The part of the exchange the other modules, the routes and the page global call. */
 export interface CrmPart extends Pick<Crm, 'execute' | 'update' | 'exchange' | 'inside' | 'events' | 'info'> {
@@ -39,7 +39,7 @@ export function crmWorkStored(store: Pick<Store, 'all' | 'filter'>): boolean {
  * only warns.
  */
 export function crmOnFirstUse(
-  load: () => Promise<Pick<typeof import('./crm/index.ts'), 'createCrm'>>,
+  load: () => Promise<Pick<typeof import('../crm/index.ts'), 'createCrm'>>,
   warn: (message: string, error: unknown) => void,
 ): CrmSource {
   return (deps) => {

@@ -4,9 +4,9 @@
  * gets the module's own answer, exactly as if the module had been there. Once the module is
  * built its handlers are called directly.
  */
-import type { RouteKey } from '../shared/api/index.ts';
-import type { Handler, RouteList } from './router/index.ts';
-import { withBuilt, type FirstUse } from './first-use.ts';
+import type { RouteKey } from '../../shared/api/index.ts';
+import type { Handler, RouteList } from '../router/index.ts';
+import { withBuilt, type FirstUse } from '../first-use.ts';
 
 /**
  * Runs a handler the moment the store takes writes (`LDB.whenWritable`). The router waits for that

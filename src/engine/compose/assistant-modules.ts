@@ -18,25 +18,25 @@ import {
   type Compaction,
   type Conversations,
   type TurnLoop,
-} from './assistant/index.ts';
-import { chatRoutes } from './assistant/chat-routes.ts';
-import { compactRoute } from './assistant/compact-route.ts';
-import { contextRoute } from './assistant/context-route.ts';
-import { taskHandlers } from './assistant/handlers-tasks.ts';
-import { notesHandlers } from './assistant/handlers-notes.ts';
-import { peopleHandlers } from './assistant/handlers-people.ts';
-import { projectHandlers } from './assistant/handlers-projects.ts';
-import { financeHandlers } from './assistant/handlers-finance.ts';
-import { healthHandlers } from './assistant/handlers-health.ts';
-import { marketHandlers } from './assistant/handlers-market.ts';
-import { webHandlers } from './assistant/handlers-web.ts';
-import { createPageLookups } from './assistant/page-lookups.ts';
-import { conversationRoutes } from './assistant/routes.ts';
+} from '../assistant/index.ts';
+import { chatRoutes } from '../assistant/chat-routes.ts';
+import { compactRoute } from '../assistant/compact-route.ts';
+import { contextRoute } from '../assistant/context-route.ts';
+import { taskHandlers } from '../assistant/handlers-tasks.ts';
+import { notesHandlers } from '../assistant/handlers-notes.ts';
+import { peopleHandlers } from '../assistant/handlers-people.ts';
+import { projectHandlers } from '../assistant/handlers-projects.ts';
+import { financeHandlers } from '../assistant/handlers-finance.ts';
+import { healthHandlers } from '../assistant/handlers-health.ts';
+import { marketHandlers } from '../assistant/handlers-market.ts';
+import { webHandlers } from '../assistant/handlers-web.ts';
+import { createPageLookups } from '../assistant/page-lookups.ts';
+import { conversationRoutes } from '../assistant/routes.ts';
 import type { DomainModules } from './domain-modules.ts';
 import type { LinkModules } from './link-modules.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import type { RouteList } from './router/index.ts';
-import { randomUuid } from './uuid.ts';
+import type { RouteList } from '../router/index.ts';
+import { randomUuid } from '../uuid.ts';
 
 export interface AssistantModules {
   /** The assistant: the user's dialogues with it. */

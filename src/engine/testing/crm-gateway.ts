@@ -10,7 +10,7 @@ import { createCrmStore, type CrmStore } from '../../../server/gateway/crm-store
 import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { StandInAccount } from '../../../server/accounts.ts';
 import type { FetchFunction } from '../router/types.ts';
-import { gatewayRequest, jsonReply, offlineError } from '../testing/fake-network.ts';
+import { gatewayRequest, jsonReply, offlineError } from './fake-network.ts';
 
 export interface CrmGatewayRequest {
   method: string;

@@ -6,7 +6,7 @@
  */
 import type { CrmSource } from './crm-on-first-use.ts';
 import { buildCoreModules, type CoreModules, type EngineDeps, type RelaySource } from './modules.ts';
-import type { RouteList } from './router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import { registerRoutes } from './routes.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
 
