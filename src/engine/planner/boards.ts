@@ -7,7 +7,7 @@ import { Bad, Conflict, NotFound } from '../errors.ts';
 import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
+import { asStored, listField, lower, sameId, type SentChanges, type Without, type PlannerCore } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
 import { keptOver } from './kept.ts';
 import { flag, present, text } from '../values.ts';
@@ -119,7 +119,10 @@ export function inCardScope(scope: CardScope, task: Row): boolean {
 const has = (object: object, key: string) => Object.hasOwn(object, key);
 const nextAfter = (rows: Row[], field: string) => (largest(rows, field) ?? -1) + 1;
 
-export function createBoards(ctx: PlannerContext): BoardsArea {
+/** The operations of the other areas that this one calls. */
+type BoardsNeeds = Pick<PlannerCore, 'now' | 'G' | 'journal'>;
+
+export function createBoards(ctx: PlannerContext<BoardsNeeds>): BoardsArea {
   const { store, L } = ctx;
 
   function requireProject(pid: unknown): ProjectRow {

@@ -5,6 +5,7 @@
  * belong to each device and stay in the store's key-value entry `settings`.
  */
 import type { PlannerContext } from './context.ts';
+import type { ProjectsArea } from './projects.ts';
 import { objectField, parsed } from './core.ts';
 
 /** Quick projects shown while none are configured: the first ones of the project list. */
@@ -48,7 +49,10 @@ export interface SettingsArea {
   quickProjectToggle(projectId: unknown, on: unknown): number[];
 }
 
-export function createSettings(ctx: PlannerContext): SettingsArea {
+/** The operations of the other areas that this one calls. */
+type SettingsNeeds = Pick<ProjectsArea, 'projectList'>;
+
+export function createSettings(ctx: PlannerContext<SettingsNeeds>): SettingsArea {
   const { store, L } = ctx;
 
   const userName = () => store.get('settings', USER_ROW)?.user_name ?? '';

@@ -5,7 +5,9 @@
  * same words as on the PC.
  */
 import type { PlannerContext } from './context.ts';
-import { isoDay } from './core.ts';
+import type { TimersArea } from './timers.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import { isoDay, type PlannerCore } from './core.ts';
 import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
@@ -47,7 +49,10 @@ export function plural(n: number, one: string, few: string, many: string): strin
 
 const normOf = (task: TaskView) => Number(task.duration_min) || 0;
 
-export function createTimedAlerts(ctx: PlannerContext): TimedAlertsArea {
+/** The operations of the other areas that this one calls. */
+type TimedAlertsNeeds = Pick<PlannerCore, 'fmtDuration'> & Pick<TaskListsArea, 'openTasksWhere'> & Pick<TimersArea, 'timedToday'>;
+
+export function createTimedAlerts(ctx: PlannerContext<TimedAlertsNeeds>): TimedAlertsArea {
   const { store, L } = ctx;
   const duration = (mins: number) => L.fmtDuration(mins * 60);
 
