@@ -5,9 +5,13 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FINANCE_ASSET_COLUMNS, FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FINANCE_ASSET_COLUMNS, FinanceAssetRow, FinanceRow, FinanceSwapRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
+import type { RublesArea, TickerSpelling } from './rubles.ts';
+import type { BlocksArea } from './blocks.ts';
+import type { EntriesArea } from './entries.ts';
+import type { Parsers } from './parse.ts';
 import { positive, type QuoteMeta } from './exchange.ts';
 import { crR2, fbPct, q12 } from './money.ts';
 import { present, text } from '../values.ts';
@@ -74,8 +78,12 @@ export interface LotValue {
 /** A lot with its value and cost at the rates given; the lot may be one of a past month's. */
 export type ValuedLot<L extends Partial<AssetLot> = AssetLot> = L & LotValue;
 
-export interface AssetsArea {
-  fbCanonTicker(value: unknown): string;
+/** The swaps between lots, which the swaps' area gives. */
+export interface SwapList {
+  fbSwaps(): FinanceSwapRow[];
+}
+
+export interface AssetsArea extends TickerSpelling {
   fbTicker(value: unknown): string;
   fbOwnRate(lot: LotPrice): number;
   fbAssetBalances(lots: readonly FinanceAssetRow[], before?: string): AssetLot[];
@@ -105,7 +113,14 @@ const has = (patch: object, key: string) => Object.hasOwn(patch, key);
 const inDollars = (lot: LotPrice) => text(lot.buy_currency) === 'USD' || text(lot.buy_currency) === 'USDT';
 const buyCurrency = (lot: LotPrice) => text(lot.buy_currency) || 'RUB';
 
-export function createAssets(ctx: FinanceContext): AssetsArea {
+/** The operations of the other areas that this one calls. */
+type AssetsNeeds = Pick<Parsers, 'finBlockPred' | 'finDay' | 'fbNum'> &
+  Pick<EntriesArea, 'finCreate' | 'finEntry'> &
+  Pick<BlocksArea, 'fbBlockRef'> &
+  Pick<RublesArea, 'fbRublesFix'> &
+  SwapList;
+
+export function createAssets(ctx: FinanceContext<AssetsNeeds>): AssetsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbCanonTicker(value: unknown): string {

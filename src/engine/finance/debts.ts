@@ -9,11 +9,12 @@ import type { FINANCE_DEBT_COLUMNS, FinanceDebtRow, FinanceRow } from '../store/
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
+import type { BlocksArea, DebtRemoval } from './blocks.ts';
 import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PaidAmount, type PlanRow, type RecordedPayment } from './credit.ts';
-import { CURRENCY_CHANGED, currencyOf, withCurrency, type Entry } from './entries.ts';
+import { CURRENCY_CHANGED, currencyOf, withCurrency, type Entry, type EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
-import { oneLine, truthy } from './parse.ts';
+import { oneLine, truthy, type Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 
 export interface DebtPayment {
@@ -124,7 +125,7 @@ export type DebtSets = Partial<FinanceDebtRow>;
 /** What a payment is recognised by: its currency, kind and direction. */
 type PaymentSide = Pick<FinanceRow, 'kind' | 'flow' | 'currency'>;
 
-export interface DebtsArea {
+export interface DebtsArea extends DebtRemoval {
   fbDebtKind(value: unknown): DebtKind;
   fbDebtSets(kind: string, patch: DebtPatch): DebtSets;
   fbDebts(block?: unknown, kind?: unknown): FinanceDebtRow[];
@@ -132,7 +133,6 @@ export interface DebtsArea {
   fbFindDebt(name: unknown): FinanceDebtRow;
   fbDebtCreate(debt: DebtFields): FinanceDebtRow;
   fbDebtUpdate(id: unknown, patch: DebtPatch): FinanceDebtRow;
-  fbDebtDelete(id: unknown): { deleted: string };
   fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean;
   fbPayments(id: unknown): DebtPayment[];
   fbDebtView(debt: FinanceDebtRow, options?: DebtViewOptions): DebtView;
@@ -173,7 +173,12 @@ function namedFields<T extends object>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, field]) => field !== null && field !== undefined)) as Partial<T>;
 }
 
-export function createDebts(ctx: FinanceContext): DebtsArea {
+/** The operations of the other areas that this one calls. */
+type DebtsNeeds = Pick<Parsers, 'finDay' | 'fbNum' | 'fbInt' | 'finBlockPred'> &
+  Pick<EntriesArea, 'finCreate' | 'finEntry' | 'finEntries' | 'finExchange'> &
+  Pick<BlocksArea, 'fbBlockRef'>;
+
+export function createDebts(ctx: FinanceContext<DebtsNeeds>): DebtsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbDebtKind(value: unknown): DebtKind {
