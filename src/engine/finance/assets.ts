@@ -6,14 +6,14 @@
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
 import type { FINANCE_ASSET_COLUMNS, FinanceAssetRow, FinanceRow, FinanceSwapRow } from '../store/rows/finance.ts';
+import type { BlocksArea } from './blocks.ts';
 import { own, type Names } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import type { RublesArea, TickerSpelling } from './rubles.ts';
-import type { BlocksArea } from './blocks.ts';
 import type { EntriesArea } from './entries.ts';
-import type { Parsers } from './parse.ts';
 import { positive, type QuoteMeta } from './exchange.ts';
 import { crR2, fbPct, q12 } from './money.ts';
+import type { Parsers } from './parse.ts';
+import type { RublesArea, TickerSpelling } from './rubles.ts';
 import { present, text } from '../values.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */

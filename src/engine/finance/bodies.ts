@@ -4,12 +4,12 @@
  * operation needs in its stored form. Every refusal of a body is a 400 from `parse`.
  */
 import { Bad } from '../errors.ts';
+import type { EntriesArea, EntryPatch, NewEntry } from './entries.ts';
 import { truthy } from './parse.ts';
 import { pickFields, type BodyParser } from '../values.ts';
 import { ASSET_FIELDS, DEPOSIT_OR_PURCHASE, type AssetFields, type AssetPatch } from './assets.ts';
 import { BLOCK_FIELDS, type BlockFields, type BlockPatch, type BlocksArea } from './blocks.ts';
 import { DEBT_FIELDS, type DebtFields, type DebtPatch, type PaymentFields } from './debts.ts';
-import type { EntriesArea, EntryPatch, NewEntry } from './entries.ts';
 import { SWAP_FIELDS, type SwapFields } from './swaps.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
 

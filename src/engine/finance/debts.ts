@@ -6,10 +6,10 @@
 import { Bad, NotFound } from '../errors.ts';
 import { lower, sameId } from '../planner/core.ts';
 import type { FINANCE_DEBT_COLUMNS, FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
+import type { BlocksArea, DebtRemoval } from './blocks.ts';
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind, type FinanceCatalogues } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import type { BlocksArea, DebtRemoval } from './blocks.ts';
 import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PaidAmount, type PlanRow, type RecordedPayment } from './credit.ts';
 import { CURRENCY_CHANGED, currencyOf, withCurrency, type Entry, type EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';

@@ -5,14 +5,14 @@
  */
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
 import type { RowRef } from '../store/table-rows.ts';
+import type { AssetLot, PriceSet, ValuedLot, AssetsArea } from './assets.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
-import type { Parsers } from './parse.ts';
 import type { Obligations, DebtsArea } from './debts.ts';
 import { currencyOf, type EntriesArea } from './entries.ts';
 import { emptyRates, positive, type Rates } from './exchange.ts';
+import type { Parsers } from './parse.ts';
 import type { HistoricalRates } from './rates.ts';
-import type { AssetLot, PriceSet, ValuedLot, AssetsArea } from './assets.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
 import type { RubBalance, RublesArea } from './rubles.ts';
 import { present, text } from '../values.ts';

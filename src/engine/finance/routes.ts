@@ -5,20 +5,19 @@
  */
 import { bool, type Query, type RouteList } from '../router/index.ts';
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
-import type { AssetsArea } from './assets.ts';
-import type { RublesArea } from './rubles.ts';
-import type { EntriesArea } from './entries.ts';
-import type { Parsers } from './parse.ts';
-import type { PortfolioArea } from './portfolio.ts';
-import type { SummaryArea } from './summary.ts';
-import type { OverviewArea } from './overview.ts';
-import type { BlocksArea } from './blocks.ts';
-import type { DebtsArea } from './debts.ts';
-import type { SwapsArea } from './swaps.ts';
 import { parse, text } from '../values.ts';
+import type { AssetsArea } from './assets.ts';
+import type { BlocksArea } from './blocks.ts';
 import { financeBodies } from './bodies.ts';
-import { isMonth } from './parse.ts';
+import type { DebtsArea } from './debts.ts';
+import type { EntriesArea } from './entries.ts';
+import type { OverviewArea } from './overview.ts';
+import { isMonth, type Parsers } from './parse.ts';
+import type { PortfolioArea } from './portfolio.ts';
 import type { HistoricalRates, RateCache } from './rates.ts';
+import type { RublesArea } from './rubles.ts';
+import type { SummaryArea } from './summary.ts';
+import type { SwapsArea } from './swaps.ts';
 
 const OK = { ok: true } as const;
 

@@ -6,8 +6,8 @@
 import type { FinanceAssetRow, FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
-import type { EntriesArea } from './entries.ts';
 import type { PaymentLike } from './credit.ts';
+import type { EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { finSigned, type Parsers } from './parse.ts';

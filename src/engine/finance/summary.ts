@@ -3,10 +3,10 @@ import type { FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import type { Parsers } from './parse.ts';
 import { currencyOf, type Totals, type EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { r2 } from './money.ts';
+import type { Parsers } from './parse.ts';
 import { text } from '../values.ts';
 
 export interface CategorySum {

@@ -7,10 +7,10 @@
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
 import type { FINANCE_SWAP_COLUMNS, FinanceSwapRow } from '../store/rows/finance.ts';
-import type { FinanceContext } from './context.ts';
 import type { AssetsArea, SwapList } from './assets.ts';
-import type { Parsers } from './parse.ts';
+import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
+import type { Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 
 /** A swap as a form or the assistant names it; each field is read as the swap's rules say. */

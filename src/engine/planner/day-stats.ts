@@ -3,12 +3,12 @@
  * last seven days and the streak of days in a row with at least one.
  */
 import type { PlannerContext } from './context.ts';
-import type { TaskListsArea } from './task-lists.ts';
-import type { TaskIndexArea } from './task-index.ts';
 import type { PlannerCore } from './core.ts';
 import { shiftDay } from './moments.ts';
 import type { TaskRow } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskListsArea } from './task-lists.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
 export type CompletionMap = Record<string, number>;

@@ -6,11 +6,11 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { TaskViewArea } from './task-view.ts';
 import { fmtDuration, sameId, type PlannerCore } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
 import type { TaskAnswer } from '../task-answer.ts';
 import type { DayEdit } from './task-action-bodies.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';

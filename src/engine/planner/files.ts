@@ -8,11 +8,11 @@ import { Bad, NotFound } from '../errors.ts';
 import type { TaskFileRow } from '../store/index.ts';
 import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './base64.ts';
 import type { PlannerContext } from './context.ts';
+import { sameId, type PlannerCore } from './core.ts';
+import { present, text } from '../values.ts';
 import type { DaysArea } from './days.ts';
 import type { TaskIndexArea } from './task-index.ts';
 import type { TaskViewArea } from './task-view.ts';
-import { sameId, type PlannerCore } from './core.ts';
-import { present, text } from '../values.ts';
 
 /** Bytes of every chunk but the last; 262144 base64 characters. */
 export const FILE_CHUNK = 196608;

@@ -6,9 +6,9 @@
 import { Bad } from '../errors.ts';
 import type { Row, RowRef, SettingsRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { TaskReadArea } from './task-read.ts';
-import type { TaskListsArea } from './task-lists.ts';
 import { sameId, type PlannerCore } from './core.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 

@@ -8,11 +8,11 @@ import { isRowOf, type ProjectRow, type Row, type TaskRow } from '../store/index
 import type { ShareInfo } from '../neighbours/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView, type BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import type { TaskIndexArea } from './task-index.ts';
 import { asStored, byPosition, lower, sameId, type RowView, type SentChanges, type PlannerCore } from './core.ts';
 import { keptHighest } from './kept-groups.ts';
-import type { PageListRow, ProjectListEntry, ProjectLookup } from './pages.ts';
 import { flag, present, text } from '../values.ts';
+import type { PageListRow, ProjectListEntry, ProjectLookup } from './pages.ts';
+import type { TaskIndexArea } from './task-index.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';

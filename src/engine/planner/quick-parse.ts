@@ -5,9 +5,9 @@
  */
 import type { ProjectRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
-import type { ProjectsArea } from './projects.ts';
 import { isoDay, lower, weekdayDigit, type PlannerCore } from './core.ts';
 import { shiftDay } from './moments.ts';
+import type { ProjectsArea } from './projects.ts';
 
 /** Day words and how many days after the base day they name. */
 export const QP_RELATIVE: Readonly<Record<string, number>> = { сегодня: 0, завтра: 1, послезавтра: 2 };

@@ -4,11 +4,11 @@
  * leaves all of them as they were.
  */
 import type { PlannerContext } from './context.ts';
-import type { TaskUpdateArea } from './task-update.ts';
-import type { TaskListsArea } from './task-lists.ts';
 import type { PlannerCore } from './core.ts';
 import { dayMonth } from './days.ts';
 import { present, text } from '../values.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskUpdateArea } from './task-update.ts';
 
 /** A due date given to many tasks, as its route's parser reads it. */
 export interface Rescheduling {

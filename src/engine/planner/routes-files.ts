@@ -1,7 +1,7 @@
 /** The task routes of files: a task's list, attaching, reading the bytes and deleting. */
 import { NEW_FILE, withFields } from './bodies.ts';
-import type { FilesArea } from './files.ts';
 import { fileResponse } from './file-response.ts';
+import type { FilesArea } from './files.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { parse } from '../values.ts';
 

@@ -1,8 +1,8 @@
 /** The routes of the assistant's knowledge files, in the route table's order. */
 import type { RouteList } from '../router/index.ts';
-import type { KbFilesArea } from './kb-files.ts';
 import { parse } from '../values.ts';
 import { KB_FILE, REMEMBERED_NOTE } from './kb-bodies.ts';
+import type { KbFilesArea } from './kb-files.ts';
 
 /** The wiki is kept by the PC application; its changes reach the phone by sync. */
 export const WIKI_ON_PC = 'Вики помощника ведёт приложение на компьютере — изменения придут сюда при синхронизации.';

@@ -4,8 +4,8 @@
  */
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { NEW_PAGE, PAGE_CHANGES } from './bodies.ts';
-import type { PagesArea } from './pages.ts';
 import { parse } from '../values.ts';
+import type { PagesArea } from './pages.ts';
 
 const OK = { ok: true } as const;
 export const SEARCH_LIMIT = 20;

@@ -2,9 +2,9 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { RouteList } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
-import type { PeopleArea } from './people.ts';
 import { parse } from '../values.ts';
 import { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from './people-bodies.ts';
+import type { PeopleArea } from './people.ts';
 
 const OK = { ok: true } as const;
 

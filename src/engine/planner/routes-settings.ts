@@ -7,13 +7,12 @@ import type { CoreData } from '../core-data/index.ts';
 import { toolNames } from '../core-data/page-split.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { RouteList } from '../router/index.ts';
-import type { SettingsArea } from './settings.ts';
-import type { UiCleanArea } from './ui-clean.ts';
 import { checkRecordShape } from '../record-shape.ts';
 import { isPlainObject, parse } from '../values.ts';
 import { SETTINGS_CHANGES } from './bodies.ts';
 import type { AiConsent, PlannerSettings, SettingsReply, WeatherChoice } from './settings-reply.ts';
-import { voiceClean } from './ui-clean.ts';
+import type { SettingsArea } from './settings.ts';
+import { voiceClean, type UiCleanArea } from './ui-clean.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
 const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;

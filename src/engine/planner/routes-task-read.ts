@@ -2,14 +2,12 @@
 import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num } from '../router/parse.ts';
 import type { Query } from '../router/types.ts';
-import type { TaskListsArea } from './task-lists.ts';
-import type { TaskReadArea } from './task-read.ts';
-import type { TaskPeopleArea } from './task-people.ts';
 import type { DaysArea } from './days.ts';
 import { KANBAN_QUERY } from './kanban-query.ts';
 import { parse } from '../values.ts';
-import type { ListedTask } from './task-lists.ts';
-import type { TaskDetail } from './task-read.ts';
+import type { ListedTask, TaskListsArea } from './task-lists.ts';
+import type { TaskPeopleArea } from './task-people.ts';
+import type { TaskDetail, TaskReadArea } from './task-read.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 

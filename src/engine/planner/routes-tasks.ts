@@ -6,20 +6,19 @@
  */
 import type { CrmResult, Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
-import type { QuickParseArea } from './quick-parse.ts';
-import type { TasksArea } from './tasks.ts';
-import type { TaskUpdateArea } from './task-update.ts';
-import type { TaskReadArea } from './task-read.ts';
-import type { DaysArea } from './days.ts';
 import type { BoardsArea } from './boards.ts';
-import type { RescheduleArea } from './reschedule.ts';
-import type { ProjectsArea } from './projects.ts';
+import type { DaysArea } from './days.ts';
 import { checkTaskReferences } from './input-rules.ts';
+import type { ProjectsArea } from './projects.ts';
+import type { QuickParseArea } from './quick-parse.ts';
+import type { RescheduleArea } from './reschedule.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
-import { crmLocked } from './task-update.ts';
+import { crmLocked, type TaskUpdateArea } from './task-update.ts';
+import type { TasksArea } from './tasks.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';

@@ -1,9 +1,9 @@
 /** The task routes of timers and days: the calendar range, the running timer, the day editor and the timer button. */
 import type { DaysArea } from './days.ts';
-import type { TimersArea } from './timers.ts';
 import { DAY_EDIT, TIMER_PRESS } from './task-action-bodies.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { parse } from '../values.ts';
+import type { TimersArea } from './timers.ts';
 
 const DAY_EDITOR_ORIGIN = 'в окне дела';
 

@@ -1,13 +1,13 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
 import { fieldsOf, type RouteList } from '../router/index.ts';
 import { NEW_REMINDER, NEW_ROUTINE, ROUTINE_CHANGES, withFields } from './bodies.ts';
-import type { TodayArea } from './today.ts';
+import { parse } from '../values.ts';
+import type { DaysArea } from './days.ts';
 import type { FocusArea } from './focus.ts';
 import type { RoutineArea } from './routine.ts';
-import type { DaysArea } from './days.ts';
-import { parse } from '../values.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
 import { FOCUS_PIN } from './task-action-bodies.ts';
+import type { TodayArea } from './today.ts';
 
 const OK = { ok: true } as const;
 

@@ -3,11 +3,10 @@ import { NotFound } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num, type RouteList } from '../router/index.ts';
 import { BOARD_CHANGES, NEW_BOARD, NEW_PROJECT, NEW_STAGE, PROJECT_CHANGES, STAGE_CHANGES } from './bodies.ts';
-import { PROJECT_NOT_FOUND } from './boards.ts';
-import { ROW_ORDER } from './task-action-bodies.ts';
-import type { ProjectsArea } from './projects.ts';
-import type { BoardsArea } from './boards.ts';
+import { PROJECT_NOT_FOUND, type BoardsArea } from './boards.ts';
 import type { PagesArea } from './pages.ts';
+import type { ProjectsArea } from './projects.ts';
+import { ROW_ORDER } from './task-action-bodies.ts';
 import { parse } from '../values.ts';
 
 const OK = { ok: true } as const;

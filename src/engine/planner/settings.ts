@@ -5,8 +5,8 @@
  * belong to each device and stay in the store's key-value entry `settings`.
  */
 import type { PlannerContext } from './context.ts';
-import type { ProjectsArea } from './projects.ts';
 import { objectField, parsed } from './core.ts';
+import type { ProjectsArea } from './projects.ts';
 
 /** Quick projects shown while none are configured: the first ones of the project list. */
 export const QUICK_DEFAULT = 3;

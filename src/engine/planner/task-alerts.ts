@@ -5,13 +5,13 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { SettingsArea } from './settings.ts';
-import type { DaysArea } from './days.ts';
-import type { TaskIndexArea } from './task-index.ts';
-import type { TaskViewArea } from './task-view.ts';
 import type { IdRow, PlannerCore } from './core.ts';
+import type { DaysArea } from './days.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
 import { flag, present, text } from '../values.ts';
+import type { SettingsArea } from './settings.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export type TaskReminderKind = 'task' | 'timer';
 

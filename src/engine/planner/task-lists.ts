@@ -7,15 +7,15 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import { inCardScope, type BoardsArea } from './boards.ts';
+import type { FilesArea } from './files.ts';
 import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
-import type { FilesArea } from './files.ts';
-import type { TaskIndexArea } from './task-index.ts';
-import type { ProjectsArea } from './projects.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
 import { keptOver } from './kept.ts';
+import type { ProjectsArea } from './projects.ts';
 import { publicId } from './public-id.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView, type TaskViewArea } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';

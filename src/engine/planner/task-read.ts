@@ -6,12 +6,11 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { FilesArea } from './files.ts';
-import type { TaskIndexArea } from './task-index.ts';
-import type { TaskViewArea } from './task-view.ts';
-import type { DayAnswer, DaysArea, TaskReading } from './days.ts';
 import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
+import type { DayAnswer, DaysArea, TaskReading } from './days.ts';
+import type { FilesArea } from './files.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { personName, type AssigneeNames, type MemberRow } from './task-people.ts';
 import type { TaskAnswer } from '../task-answer.ts';
 import { flag, present, text } from '../values.ts';
@@ -24,6 +23,7 @@ const CHOICES_SHOWN = 10;
 const TASK_NUMBER = /^#?-?\d+$/;
 
 export type { ChangedTask, TaskActions, TaskAnswer } from '../task-answer.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 /** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
 export type TaskDetail = (TaskAnswer | DayAnswer) & { events: RowView<TaskEventRow>[]; locked: boolean };

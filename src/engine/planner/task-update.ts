@@ -8,16 +8,16 @@
  */
 import { Bad } from '../errors.ts';
 import type { Row, TaskColumn } from '../store/index.ts';
+import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import type { TaskAlertsArea } from './task-alerts.ts';
-import type { BoardsArea } from './boards.ts';
 import { listField, type PlannerCore } from './core.ts';
 import { dayRow, type AskClosing, type DaysArea } from './days.ts';
 import { stagesOnBoard } from './layout.ts';
-import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import type { TaskAlertsArea } from './task-alerts.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
 import { normDays, type TaskViewArea } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth, type TaskUpdateStep } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';

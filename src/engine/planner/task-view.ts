@@ -6,8 +6,8 @@
  */
 import type { Row, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { Quadrant, TaskView } from '../task-answer.ts';
-import type { PlannerContext } from './context.ts';
 import type { BoardsArea } from './boards.ts';
+import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField, type PlannerCore } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';

@@ -6,20 +6,20 @@
  */
 import { Bad } from '../errors.ts';
 import type { Row, RowRef, Store, TaskRow } from '../store/index.ts';
+import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import type { FilesArea } from './files.ts';
+import { sameId, type PlannerCore } from './core.ts';
 import type { DaysArea } from './days.ts';
+import type { FilesArea } from './files.ts';
+import { stagesOnBoard } from './layout.ts';
+import type { ProjectsArea, TaskRemoval } from './projects.ts';
+import type { TaskMove } from './task-action-bodies.ts';
 import type { TaskAlertsArea } from './task-alerts.ts';
 import type { TaskIndexArea } from './task-index.ts';
-import type { BoardsArea } from './boards.ts';
-import type { ProjectsArea, TaskRemoval } from './projects.ts';
-import { sameId, type PlannerCore } from './core.ts';
-import { stagesOnBoard } from './layout.ts';
-import type { TaskMove } from './task-action-bodies.ts';
-import type { TaskAnswer, TaskReadArea } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
 import { normDays } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 

@@ -5,15 +5,15 @@
  * same words as on the PC.
  */
 import type { PlannerContext } from './context.ts';
-import type { TimersArea } from './timers.ts';
-import type { TaskListsArea } from './task-lists.ts';
 import { isoDay, type PlannerCore } from './core.ts';
 import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
+import type { TaskListsArea } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 import { pluralForm } from '../../shared/plural.ts';
 import type { TimerReminderEvent } from '../device/interface-events.ts';
+import type { TimersArea } from './timers.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 

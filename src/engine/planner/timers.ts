@@ -7,14 +7,14 @@
 import { HttpError } from '../errors.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { TaskUpdateArea } from './task-update.ts';
-import type { TaskListsArea } from './task-lists.ts';
-import type { TaskIndexArea } from './task-index.ts';
 import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow, type PlannerCore } from './core.ts';
 import { dayMonth, dayRow, putDaySeconds, type DaysArea } from './days.ts';
-import type { TaskAnswer, TaskReadArea } from './task-read.ts';
-import type { TaskView, TaskViewArea } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import type { TaskUpdateArea } from './task-update.ts';
+import type { TaskView, TaskViewArea } from './task-view.ts';
 
 const SWITCH_ORIGIN = 'переключение на другую задачу';
 const NORM_ORIGIN = 'норма времени выполнена';

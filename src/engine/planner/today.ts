@@ -4,15 +4,15 @@
  */
 import type { ReminderRow, RoutineRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { TimersArea } from './timers.ts';
-import type { TaskIndexArea } from './task-index.ts';
 import type { DayStats, DayStatsArea } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus, type FocusArea } from './focus.ts';
 import { byText, onWeekday, type RoutineArea } from './routine.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { byListOrder, type TaskListsArea } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
 import { sameId, type PlannerCore } from './core.ts';
 import { flag, present, text } from '../values.ts';
+import type { TimersArea } from './timers.ts';
 
 export interface TodayPlan {
   date: string;
