@@ -49,6 +49,13 @@ describe('import circles', () => {
       .map((group) => byFolder(group, moduleOf, SOURCES));
     expect(crossing).toEqual([]);
   });
+
+  // Each area of these two names the operations of the others it calls; only their wiring sees
+  // the whole, so no area's file leads back to itself through the others.
+  it.each(['planner', 'finance'])('has no circle of imports inside %s', (folder) => {
+    const inside = circles(importGraph(sourceFiles(join(ENGINE, folder)))).map((group) => group.map((file) => relative(ENGINE, file)));
+    expect(inside).toEqual([]);
+  });
 });
 
 /**

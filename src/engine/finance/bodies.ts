@@ -4,13 +4,12 @@
  * operation needs in its stored form. Every refusal of a body is a 400 from `parse`.
  */
 import { Bad } from '../errors.ts';
+import type { EntriesArea, EntryPatch, NewEntry } from './entries.ts';
 import { truthy } from './parse.ts';
 import { pickFields, type BodyParser } from '../values.ts';
 import { ASSET_FIELDS, DEPOSIT_OR_PURCHASE, type AssetFields, type AssetPatch } from './assets.ts';
-import { BLOCK_FIELDS, type BlockFields, type BlockPatch } from './blocks.ts';
-import type { Finance } from './context.ts';
+import { BLOCK_FIELDS, type BlockFields, type BlockPatch, type BlocksArea } from './blocks.ts';
 import { DEBT_FIELDS, type DebtFields, type DebtPatch, type PaymentFields } from './debts.ts';
-import type { EntryPatch, NewEntry } from './entries.ts';
 import { SWAP_FIELDS, type SwapFields } from './swaps.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
 
@@ -83,7 +82,7 @@ const PAYMENT: BodyParser<PaymentFields> = {
   read: (fields) => ({ amount: fields.amount ?? null, day: fields.day ?? '', notes: fields.notes ?? '' }),
 };
 
-export function financeBodies(F: Finance): FinanceBodies {
+export function financeBodies(F: Pick<BlocksArea, 'fbBlockRef'> & Pick<EntriesArea, 'finEntry'>): FinanceBodies {
   return {
     NEW_ENTRY: {
       rules: ENTRY_RULES,

@@ -4,15 +4,16 @@
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
 import type { FinanceDebtRow } from '../store/rows/finance.ts';
-import type { BlockView } from './blocks.ts';
+import type { BlockView, BlocksArea } from './blocks.ts';
 import type { Names } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { paymentsByDebt, type DebtPayment, type DebtView } from './debts.ts';
-import type { Entry, EntryView, Totals } from './entries.ts';
+import { paymentsByDebt, type DebtPayment, type DebtView, type DebtsArea } from './debts.ts';
+import type { Entry, EntryView, Totals, EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
-import type { FlowObligation, MonthFlows, RubBalance } from './rubles.ts';
-import type { History } from './summary.ts';
+import type { Parsers } from './parse.ts';
+import type { FlowObligation, MonthFlows, RubBalance, RublesArea } from './rubles.ts';
+import type { History, SummaryArea } from './summary.ts';
 import { present } from '../values.ts';
 
 export interface OverviewPart extends Totals {
@@ -60,7 +61,15 @@ interface Viewed {
   payments: DebtPayment[];
 }
 
-export function createOverview(ctx: FinanceContext): OverviewArea {
+/** The operations of the other areas that this one calls. */
+type OverviewNeeds = Pick<Parsers, 'finMonth' | 'finPeriod'> &
+  Pick<EntriesArea, 'finExchange' | 'finEntries' | 'finTotals'> &
+  Pick<SummaryArea, 'finHistory'> &
+  Pick<BlocksArea, 'fbBlocks'> &
+  Pick<DebtsArea, 'fbDebts' | 'fbDebtView' | 'fbUnlinked'> &
+  Pick<RublesArea, 'fbRubles' | 'fbMonthFlows'>;
+
+export function createOverview(ctx: FinanceContext<OverviewNeeds>): OverviewArea {
   const { store, F, cat, clock } = ctx;
 
   function fbOverview(month: unknown = '', fx: Converter = F.finExchange()): Overview {

@@ -7,9 +7,10 @@ import type { FinanceAssetRow, FinanceDebtRow, FinanceRow } from '../store/rows/
 import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { PaymentLike } from './credit.ts';
+import type { EntriesArea } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
-import { finSigned } from './parse.ts';
+import { finSigned, type Parsers } from './parse.ts';
 import { text } from '../values.ts';
 
 export interface RubMonth {
@@ -56,6 +57,11 @@ export interface MonthFlows extends OwedBounds {
 export type FlowObligation = Partial<Pick<FinanceDebtRow, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>>;
 export type FlowPayments = ReadonlyMap<string, readonly PaymentLike[]>;
 
+/** The one spelling of a currency's ticker, which the assets' area gives. */
+export interface TickerSpelling {
+  fbCanonTicker(value: unknown): string;
+}
+
 export interface RublesArea {
   fbRubAssets(): FinanceAssetRow[];
   fbRubDelta(entry: FinanceRow): number;
@@ -85,7 +91,10 @@ function addFlow(sums: FlowSums, entry: Pick<FinanceRow, 'amount' | 'kind' | 'fl
   else if (entry.kind === 'transfer') sums[entry.flow === 'in' ? 'in' : 'out'] += amount;
 }
 
-export function createRubles(ctx: FinanceContext): RublesArea {
+/** The operations of the other areas that this one calls. */
+type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod'> & Pick<EntriesArea, 'finExchange' | 'finEntries'> & TickerSpelling;
+
+export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
   const { store, F, clock } = ctx;
 
   function fbRubAssets(): FinanceAssetRow[] {

@@ -7,8 +7,10 @@
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
 import type { FINANCE_SWAP_COLUMNS, FinanceSwapRow } from '../store/rows/finance.ts';
+import type { AssetsArea, SwapList } from './assets.ts';
 import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
+import type { Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 
 /** A swap as a form or the assistant names it; each field is read as the swap's rules say. */
@@ -28,15 +30,17 @@ export const SWAP_FIELDS = ['source_id', 'ticker', 'source_amount', 'amount', 'f
 /** A swap as the routes answer it: its stored columns. */
 export type SwapView = Pick<FinanceSwapRow, (typeof FINANCE_SWAP_COLUMNS)[number]>;
 
-export interface SwapsArea {
-  fbSwaps(): FinanceSwapRow[];
+export interface SwapsArea extends SwapList {
   fbAssetSwap(swap: SwapFields): Promise<FinanceSwapRow>;
   fbSwapCancel(id: unknown): Promise<FinanceSwapRow>;
 }
 
 const OP_ID = /^[A-Za-z0-9_-]{8,80}$/;
 
-export function createSwaps(ctx: FinanceContext): SwapsArea {
+/** The operations of the other areas that this one calls. */
+type SwapsNeeds = Pick<Parsers, 'fbNum' | 'finDay'> & Pick<AssetsArea, 'fbTicker' | 'fbAssetGet' | 'fbCanonTicker'>;
+
+export function createSwaps(ctx: FinanceContext<SwapsNeeds>): SwapsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbSwaps(): FinanceSwapRow[] {

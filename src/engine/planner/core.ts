@@ -7,8 +7,8 @@ import type { PushEvent } from '../device/interface-events.ts';
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
 import type { Flag, Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
-import type { PlannerContext } from './context.ts';
 import { isPlainObject, present } from '../values.ts';
+import type { PlannerDeps } from './context.ts';
 
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
@@ -160,7 +160,7 @@ export function objectField(value: unknown): Record<string, unknown> {
   return isPlainObject(object) ? { ...object } : {};
 }
 
-export function createPlannerCore(ctx: PlannerContext): PlannerCore {
+export function createPlannerCore(ctx: PlannerDeps): PlannerCore {
   let push: PushCallback = () => undefined;
   const clock = () => new Date(ctx.now());
   const now = () => momentText(clock());

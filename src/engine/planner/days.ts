@@ -6,10 +6,11 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { fmtDuration, sameId } from './core.ts';
+import { fmtDuration, sameId, type PlannerCore } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
-import type { TaskAnswer } from './task-read.ts';
+import type { TaskAnswer } from '../task-answer.ts';
 import type { DayEdit } from './task-action-bodies.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';
@@ -85,10 +86,24 @@ export function putDaySeconds(store: Store, tid: RowRef, day: string, seconds: n
   store.put('task_days', { task_id: tid, day, seconds, completed: old?.completed ?? 0 });
 }
 
+/** One task as the screens read it; the reading of tasks gives it. */
+export interface TaskReading {
+  taskGet(id: unknown): TaskAnswer;
+}
+
+/** The closing of a task's waiting questions, which the missed-task questions give. */
+export interface AskClosing {
+  /** Closes the task's waiting questions (of one day when given) with the state. */
+  closeAsks(taskId: unknown, state: string, day?: string | null): void;
+}
+
 /** A real calendar day of a four-digit year. */
 const isDay = isRealDay;
 
-export function createDays(ctx: PlannerContext): DaysArea {
+/** The operations of the other areas that this one calls. */
+type DaysNeeds = TaskReading & AskClosing & Pick<PlannerCore, 'G' | 'now' | 'journal' | 'today'> & Pick<TaskViewArea, 'taskVisible'>;
+
+export function createDays(ctx: PlannerContext<DaysNeeds>): DaysArea {
   const { store, L } = ctx;
 
   function visibleTask(tid: unknown): TaskRow {

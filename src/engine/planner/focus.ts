@@ -6,7 +6,9 @@
 import { Bad } from '../errors.ts';
 import type { Row, RowRef, SettingsRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId } from './core.ts';
+import { sameId, type PlannerCore } from './core.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -46,7 +48,10 @@ export function dueBy(task: Row, today: string): boolean {
 
 export const isRepeating = (task: Row) => text(task.repeat_days) !== '';
 
-export function createFocus(ctx: PlannerContext): FocusArea {
+/** The operations of the other areas that this one calls. */
+type FocusNeeds = Pick<PlannerCore, 'today'> & Pick<TaskListsArea, 'tasks'> & Pick<TaskReadArea, 'taskGet'>;
+
+export function createFocus(ctx: PlannerContext<FocusNeeds>): FocusArea {
   const { store, L } = ctx;
 
   function focusPin(): Partial<SettingsRow> {

@@ -7,7 +7,7 @@ import { Denied, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { cutUnits } from './core.ts';
+import { cutUnits, type PlannerCore } from './core.ts';
 import { searchDocuments, type KbDocument, type KbHit } from './kb-search.ts';
 import { kbTitle } from './kb-text.ts';
 import { text } from '../values.ts';
@@ -84,7 +84,10 @@ function noteSlug(title: string): string {
   return cutUnits(slug, NOTE_SLUG_MAX) || NOTE_SLUG;
 }
 
-export function createKbFiles(ctx: PlannerContext): KbFilesArea {
+/** The operations of the other areas that this one calls. */
+type KbFilesNeeds = Pick<PlannerCore, 'today'>;
+
+export function createKbFiles(ctx: PlannerContext<KbFilesNeeds>): KbFilesArea {
   const { store, core, L } = ctx;
   const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
@@ -118,6 +121,11 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
     return row ? text(row.text) : null;
   }
 
+  function kbWrite(path: unknown, body: unknown): void {
+    if (!writablePath(path)) throw new Denied(WRITE_REFUSED);
+    store.put('kbfiles', { path, text: text(body), modified: ctx.now() / 1000 });
+  }
+
   return {
     SPACE_NAMES,
     kbFiles: () => listed().map(({ text: _text, ...entry }) => entry),
@@ -126,10 +134,7 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
       if (body === null) throw new NotFound(FILE_NOT_FOUND);
       return limit > 0 ? cutUnits(body, limit) : body;
     },
-    kbWrite: (path, body) => {
-      if (!writablePath(path)) throw new Denied(WRITE_REFUSED);
-      store.put('kbfiles', { path, text: text(body), modified: ctx.now() / 1000 });
-    },
+    kbWrite,
     kbDelete: (path) => {
       // The same path rule as writing: a path that could not have been written is no file to delete.
       if (!writablePath(path)) throw new Denied(DELETE_REFUSED);
@@ -148,7 +153,7 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
       const base = `user/${L.today()}-${noteSlug(heading)}`;
       let path = `${base}.md`;
       for (let n = 2; store.get('kbfiles', path); n += 1) path = `${base}-${n}.md`;
-      L.kbWrite(path, `# ${heading}\n\n${note}\n`);
+      kbWrite(path, `# ${heading}\n\n${note}\n`);
       return path;
     },
   };

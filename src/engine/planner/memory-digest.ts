@@ -5,6 +5,7 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
+import type { KbFilesArea } from './kb-files.ts';
 import { cutLines, fmBody, fmDesc, kbTitle } from './kb-text.ts';
 import { text } from '../values.ts';
 
@@ -51,7 +52,10 @@ function sessionDay(path: string): string {
   return match ? `${match[2]}.${match[1]}` : '';
 }
 
-export function createMemoryDigest(ctx: PlannerContext): MemoryDigestArea {
+/** The operations of the other areas that this one calls. */
+type MemoryDigestNeeds = Pick<KbFilesArea, 'kbSearch'>;
+
+export function createMemoryDigest(ctx: PlannerContext<MemoryDigestNeeds>): MemoryDigestArea {
   const { store, L } = ctx;
 
   const wikiPages = (): WikiPage[] =>

@@ -9,13 +9,16 @@ import { Bad } from '../errors.ts';
 import type { MissedRow, Row, TaskRow } from '../store/index.ts';
 import type { MISSED_COLUMNS, MissedAskRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
-import { isoDay, type IdRow } from './core.ts';
-import { dayMonth, dayRow } from './days.ts';
+import { isoDay, type IdRow, type PlannerCore } from './core.ts';
+import { dayMonth, dayRow, type AskClosing, type DaysArea } from './days.ts';
 import { DAY_END, LOOKBACK_DAYS, mayBeMissed, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
-import type { ListedTask } from './task-lists.ts';
 import { flag, present, text } from '../values.ts';
+import type { SettingsArea } from './settings.ts';
+import type { ListedTask, TaskListsArea } from './task-lists.ts';
+import type { TaskUpdateArea } from './task-update.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export const AUTO_REASON = 'не отмечено';
 export const ANSWER_MESSAGE = 'ответ — yes, done или no';
@@ -81,7 +84,7 @@ export interface AnswerResult {
   message: string;
 }
 
-export interface MissedArea {
+export interface MissedArea extends AskClosing {
   /** The open tasks missed at the moment (now by default), in task list order. */
   missedCandidates(at?: number): MissedCandidate[];
   /** Settles the questions of earlier days left unanswered; answers how many. */
@@ -89,8 +92,6 @@ export interface MissedArea {
   /** Settles earlier questions, then asks about every missed task not yet asked about that day. */
   missedCheck(): NewQuestion[];
   missedQuestion(question: { title: unknown; why: unknown }): string;
-  /** Closes the task's waiting questions (of one day when given) with the state. */
-  closeAsks(taskId: unknown, state: string, day?: string | null): void;
   missedPending(): WaitingQuestion[];
   missedItems(): MissedRow[];
   missedSummary(): ReasonCount[];
@@ -104,7 +105,15 @@ const isAnswer = (value: unknown): value is MissedAnswerKind => (ANSWERS as read
 const repeats = (task: Row) => text(task.repeat_days) !== '';
 const askedOn = (ask: Row) => text(ask.created).slice(0, 10);
 
-export function createMissed(ctx: PlannerContext): MissedArea {
+/** The operations of the other areas that this one calls. */
+type MissedNeeds = Pick<PlannerCore, 'now' | 'today' | 'G'> &
+  Pick<TaskViewArea, 'taskVisible'> &
+  Pick<TaskListsArea, 'openTasksWhere'> &
+  Pick<DaysArea, 'visibleTask' | 'checkDay'> &
+  Pick<SettingsArea, 'settingsGet'> &
+  Pick<TaskUpdateArea, 'taskUpdate'>;
+
+export function createMissed(ctx: PlannerContext<MissedNeeds>): MissedArea {
   const { store, L } = ctx;
 
   const dayCompleted = (task: Row, day: unknown) => flag(dayRow(store, task.id, day)?.completed);

@@ -4,10 +4,10 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, ProjectRow, Row, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
-import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, lower, sameId } from './core.ts';
+import type { PlannerContext } from './context.ts';
+import { byPosition, lower, sameId, type PlannerCore, type RowView } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { keptGroups, keptHighest } from './kept-groups.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
@@ -49,6 +49,20 @@ export interface NewPage {
 /** The fields of a page a change sets; naming the project moves the page and what it holds. */
 export type PageChanges = Partial<Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>>;
 
+/** A project as the lists show it, without its count of open tasks. */
+export type ProjectListEntry = RowView<ProjectRow>;
+
+/** The projects whose pages this area keeps, which the projects' area gives. */
+export interface ProjectLookup {
+  /**
+   * The projects the project list shows, in its order, without their counts: for a reader that
+   * needs only which projects there are, since the counts read every task.
+   */
+  projectList(archived?: boolean): ProjectListEntry[];
+  /** The stored project row, or null. */
+  projectRow(pid: unknown): ProjectRow | null;
+}
+
 /** A page as the lists show it, without its content. */
 export type PageListRow = Omit<PageRow, 'content'>;
 
@@ -82,7 +96,7 @@ export interface PagesArea {
 }
 
 /** A lookup of project names for one request: the name, or null for a project without a row. */
-export function projectNames(L: Planner): (pid: unknown) => string | null {
+export function projectNames(L: Pick<ProjectLookup, 'projectRow'>): (pid: unknown) => string | null {
   const names = new Map<string, string | null>();
   return (pid) => {
     const key = String(pid);
@@ -94,7 +108,10 @@ export function projectNames(L: Planner): (pid: unknown) => string | null {
   };
 }
 
-export function createPages(ctx: PlannerContext): PagesArea {
+/** The operations of the other areas that this one calls. */
+type PagesNeeds = Pick<PlannerCore, 'G' | 'now'> & ProjectLookup;
+
+export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   const { store, L } = ctx;
 
   function pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean {

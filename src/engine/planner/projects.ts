@@ -4,14 +4,15 @@
  * everything the project holds.
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
-import { isRowOf, type ProjectRow, type Row } from '../store/index.ts';
+import { isRowOf, type ProjectRow, type Row, type TaskRow } from '../store/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
-import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView } from './boards.ts';
+import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView, type BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, byPosition, lower, sameId, type RowView, type SentChanges } from './core.ts';
+import { asStored, byPosition, lower, sameId, type RowView, type SentChanges, type PlannerCore } from './core.ts';
 import { keptHighest } from './kept-groups.ts';
-import type { PageListRow } from './pages.ts';
 import { flag, present, text } from '../values.ts';
+import type { PageListRow, ProjectListEntry, ProjectLookup } from './pages.ts';
+import type { TaskIndexArea } from './task-index.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
@@ -42,28 +43,28 @@ export type ListedProject = ProjectListRow & { shared: ShareInfo | null };
 /** One project as its route answers it: with its boards, stages and pages (without their content). */
 export type ProjectDetail = RowView<ProjectRow> & { boards: BoardView[]; stages: StageView[]; pages: PageListRow[] };
 
-/** A project as the list shows it, without its count of open tasks. */
-export type ProjectListEntry = Omit<ProjectListRow, 'open_tasks'>;
-
-export interface ProjectsArea {
+export interface ProjectsArea extends ProjectLookup {
   projects(archived?: boolean): ProjectListRow[];
-  /**
-   * The projects `projects` lists, in its order, without their counts: for a reader that needs
-   * only which projects there are, since the counts read every task.
-   */
-  projectList(archived?: boolean): ProjectListEntry[];
   projectCreate(project: NewProject): ProjectRow;
   projectUpdate(pid: unknown, patch: ProjectChanges): void;
   projectDelete(pid: unknown): void;
   findProject(ref: unknown): ProjectRow;
-  /** The stored project row, or null. */
-  projectRow(pid: unknown): ProjectRow | null;
   reorder(table: ReorderTable, ids: readonly unknown[] | null): void;
+}
+
+/** Deleting a project's tasks, which the tasks' area gives. */
+export interface TaskRemoval {
+  /** Refuses unless the task may be deleted now; answers the stored row. */
+  taskDeleteCheck(tid: unknown): TaskRow;
+  taskDelete(tid: unknown): void;
 }
 
 const length = (value: unknown) => Array.from(text(value)).length;
 
-export function createProjects(ctx: PlannerContext): ProjectsArea {
+/** The operations of the other areas that this one calls. */
+type ProjectsNeeds = Pick<PlannerCore, 'now' | 'G'> & Pick<BoardsArea, 'cardScope' | 'putKindStages'> & Pick<TaskIndexArea, 'openTaskRows'> & TaskRemoval;
+
+export function createProjects(ctx: PlannerContext<ProjectsNeeds>): ProjectsArea {
   const { store, L } = ctx;
   const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
   const lastPosition = keptHighest(store.tables.projects, () => '');

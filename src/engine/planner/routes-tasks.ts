@@ -6,13 +6,19 @@
  */
 import type { CrmResult, Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
-import type { Planner } from './context.ts';
+import type { BoardsArea } from './boards.ts';
+import type { DaysArea } from './days.ts';
 import { checkTaskReferences } from './input-rules.ts';
+import type { ProjectsArea } from './projects.ts';
+import type { QuickParseArea } from './quick-parse.ts';
+import type { RescheduleArea } from './reschedule.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
-import { crmLocked } from './task-update.ts';
+import { crmLocked, type TaskUpdateArea } from './task-update.ts';
+import type { TasksArea } from './tasks.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
@@ -28,12 +34,22 @@ const unset = (value: unknown) => value === undefined || value === null || value
 /** A deleted card's command answers no task: confirmed with `card: null`, or pending. */
 const crmDeletion = (answer: Promise<CrmResult>): Promise<CrmResult<null>> => answer as Promise<CrmResult<null>>;
 
+/** The operations of the areas these routes call. */
+type TaskRecordRoutesNeeds = Pick<QuickParseArea, 'parseQuick'> &
+  Pick<TasksArea, 'taskCreate' | 'taskDelete' | 'taskMove'> &
+  Pick<TaskUpdateArea, 'taskUpdate'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<BoardsArea, 'boardOf' | 'stageRow' | 'boards'> &
+  Pick<RescheduleArea, 'reschedule' | 'overdueIds'> &
+  Pick<ProjectsArea, 'reorder' | 'projectRow'>;
+
 /**
  * `whenWritable`: the store's; a change that first awaited the project's member list writes
  * through it, since a transaction begun meanwhile would refuse it.
  */
 export function taskRecordRoutes(
-  L: Planner,
+  L: TaskRecordRoutesNeeds,
   neighbours: Neighbours,
   members: TaskMembers,
   random: () => number,

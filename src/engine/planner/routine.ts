@@ -6,7 +6,7 @@ import { NotFound } from '../errors.ts';
 import type { ReminderRow, ROUTINE_COLUMNS, Row, RoutineRow } from '../store/index.ts';
 import { flag, isClockTime, numberOf, text, TITLE_LIMIT, type FieldRules } from '../values.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition } from './core.ts';
+import { byPosition, type PlannerCore } from './core.ts';
 import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
 
@@ -78,7 +78,10 @@ export function byText(field: string, direction: 1 | -1 = 1): (a: Row, b: Row) =
 const byTime = byText('time');
 const byAt = byText('at');
 
-export function createRoutine(ctx: PlannerContext): RoutineArea {
+/** The operations of the other areas that this one calls. */
+type RoutineNeeds = Pick<PlannerCore, 'now'>;
+
+export function createRoutine(ctx: PlannerContext<RoutineNeeds>): RoutineArea {
   const { store, L } = ctx;
   const key = (id: unknown) => String(Number(id));
 
@@ -100,7 +103,7 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
     reminderAdd: ({ at, text: message, task_id: taskId = null, sound = true, speak = true }) =>
       store.put('reminders', {
         id: store.newId(),
-        at: minuteText(L.parseWhen(at).getTime()),
+        at: minuteText(parseWhen(at, ctx.now()).getTime()),
         text: message,
         task_id: taskId,
         sound: sound ? 1 : 0,

@@ -5,9 +5,8 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { ReminderRow, RoutineRow, Row, Store } from '../store/index.ts';
-import type { Planner } from './context.ts';
 import { isRealMoment } from './moments.ts';
-import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES } from './routine.ts';
+import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES, type RoutineArea } from './routine.ts';
 import { flag, isPlainObject } from '../values.ts';
 
 export const ROUTINE_MESSAGES = {
@@ -45,7 +44,7 @@ export interface ScheduleEdit {
 
 export interface ScheduleEditDeps {
   store: Store;
-  L: Planner;
+  L: Pick<RoutineArea, 'routine'>;
 }
 
 /** A patch that is a record whose keys all belong to the allowed fields. */

@@ -5,9 +5,13 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { IdRow } from './core.ts';
+import type { IdRow, PlannerCore } from './core.ts';
+import type { DaysArea } from './days.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
 import { flag, present, text } from '../values.ts';
+import type { SettingsArea } from './settings.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export type TaskReminderKind = 'task' | 'timer';
 
@@ -21,7 +25,14 @@ export interface TaskAlertsArea {
 const DEFAULT_DAY_START = '09:00';
 const isTaskReminder = (row: Row) => (row.kind === 'task' || row.kind === 'timer') && !flag(row.fired);
 
-export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
+/** The operations of the other areas that this one calls. */
+type TaskAlertsNeeds = Pick<PlannerCore, 'now' | 'fmtDuration'> &
+  Pick<TaskViewArea, 'taskVisible'> &
+  Pick<TaskIndexArea, 'taskReminderRows'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<SettingsArea, 'settingsGet'>;
+
+export function createTaskAlerts(ctx: PlannerContext<TaskAlertsNeeds>): TaskAlertsArea {
   const { store, L } = ctx;
 
   function add(task: IdRow, kind: TaskReminderKind, at: number, message: string): void {

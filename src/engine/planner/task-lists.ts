@@ -6,15 +6,18 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskRow } from '../store/index.ts';
-import { inCardScope } from './boards.ts';
+import { inCardScope, type BoardsArea } from './boards.ts';
+import type { FilesArea } from './files.ts';
 import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
 import { keptOver } from './kept.ts';
+import type { ProjectsArea } from './projects.ts';
 import { publicId } from './public-id.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { personName } from './task-people.ts';
-import { fieldText, type TaskView } from './task-view.ts';
+import { fieldText, type TaskView, type TaskViewArea } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
@@ -115,7 +118,14 @@ export const byListOrder = (a: Row, b: Row): number => Number(flag(a.done)) - Nu
 
 const stageKey = (task: TaskRow | ListedTask) => (present(task.stage_id) ? String(task.stage_id) : '');
 
-export function createTaskLists(ctx: PlannerContext): TaskListsArea {
+/** The operations of the other areas that this one calls. */
+type TaskListsNeeds = Pick<TaskViewArea, 'taskVisible' | 'openStageMap' | 'dayRecords' | 'taskRow'> &
+  Pick<ProjectsArea, 'findProject'> &
+  Pick<BoardsArea, 'cardScope' | 'boards' | 'stages'> &
+  Pick<TaskIndexArea, 'projectTaskRows' | 'openTaskRows'> &
+  Pick<FilesArea, 'fileCounts'>;
+
+export function createTaskLists(ctx: PlannerContext<TaskListsNeeds>): TaskListsArea {
   const { store, L } = ctx;
 
   function taskFilter(filter: TaskFilter = {}): (task: TaskRow) => boolean {

@@ -88,7 +88,12 @@ export function bindPeople(patch: Row, pid: unknown, stored: TaskPeople | null, 
   return bound;
 }
 
-export function createTaskPeople(ctx: PlannerContext): TaskPeopleArea {
+/** The names of a project's assignees, which the reading of tasks gives and this area's choices show. */
+export interface AssigneeNames {
+  assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
+}
+
+export function createTaskPeople(ctx: PlannerContext<AssigneeNames>): TaskPeopleArea {
   const { store, L } = ctx;
 
   function assignmentOptions(pid: unknown, rows: unknown): AssignmentOptions {

@@ -6,10 +6,12 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { DayAnswer } from './days.ts';
 import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
+import type { DayAnswer, DaysArea, TaskReading } from './days.ts';
+import type { FilesArea } from './files.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
-import { personName, type MemberRow } from './task-people.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import { personName, type AssigneeNames, type MemberRow } from './task-people.ts';
 import type { TaskAnswer } from '../task-answer.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -21,6 +23,7 @@ const CHOICES_SHOWN = 10;
 const TASK_NUMBER = /^#?-?\d+$/;
 
 export type { ChangedTask, TaskActions, TaskAnswer } from '../task-answer.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 /** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
 export type TaskDetail = (TaskAnswer | DayAnswer) & { events: RowView<TaskEventRow>[]; locked: boolean };
@@ -33,18 +36,22 @@ export interface TaskCard {
   next_cursor: string | null;
 }
 
-export interface TaskReadArea {
-  taskGet(id: unknown): TaskAnswer;
+export interface TaskReadArea extends TaskReading, AssigneeNames {
   taskCard(tid: unknown, limit?: unknown, cursor?: unknown): TaskCard;
   taskEvents(tid: unknown): TaskEventRow[];
   findTask(text: unknown, projectId?: unknown, includeDone?: boolean): TaskAnswer;
-  assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => compareCodePoints(text(b[field]), text(a[field]));
 const byIdDescending = (a: Row, b: Row) => Number(b.id) - Number(a.id);
 
-export function createTaskRead(ctx: PlannerContext): TaskReadArea {
+/** The operations of the other areas that this one calls. */
+type TaskReadNeeds = Pick<TaskViewArea, 'taskRow' | 'taskVisible'> &
+  Pick<TaskIndexArea, 'taskFileRows'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<FilesArea, 'filesFor'>;
+
+export function createTaskRead(ctx: PlannerContext<TaskReadNeeds>): TaskReadArea {
   const { store, L } = ctx;
   const journalOf = (tid: unknown) => store.filter('task_events', (event) => sameId(event.task_id, tid));
 

@@ -8,16 +8,18 @@
  */
 import { Bad } from '../errors.ts';
 import type { Row, TaskColumn } from '../store/index.ts';
+import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import { listField } from './core.ts';
-import { dayRow } from './days.ts';
+import { listField, type PlannerCore } from './core.ts';
+import { dayRow, type AskClosing, type DaysArea } from './days.ts';
 import { stagesOnBoard } from './layout.ts';
-import type { TaskAnswer } from './task-read.ts';
+import type { TaskAlertsArea } from './task-alerts.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
-import { normDays } from './task-view.ts';
-import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import { normDays, type TaskViewArea } from './task-view.ts';
+import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth, type TaskUpdateStep } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 /** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
@@ -83,10 +85,8 @@ const NO_STAGE = '—';
 const ALERT_FIELDS = ['due', 'scheduled', 'remind_before', 'timer_prompt', 'title', 'done', 'kind'];
 const PEOPLE = Object.keys(PEOPLE_FIELDS) as Array<keyof typeof PEOPLE_FIELDS>;
 
-export interface TaskUpdateArea {
+export interface TaskUpdateArea extends TaskUpdateStep {
   taskUpdate(tid: unknown, patch: unknown, origin?: string, members?: readonly MemberRow[]): TaskAnswer;
-  /** Runs every check of an update and answers the step that writes it. */
-  prepareTaskUpdate(tid: unknown, patch: unknown, origin?: string, members?: readonly MemberRow[]): () => TaskAnswer;
 }
 
 /** Whether a patch of a CRM-managed card holds more than a comment and the card's version. */
@@ -101,7 +101,16 @@ interface DayMark {
   done: boolean;
 }
 
-export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
+/** The operations of the other areas that this one calls. */
+type TaskUpdateNeeds = Pick<PlannerCore, 'today' | 'G' | 'now' | 'journal'> &
+  Pick<TaskViewArea, 'taskRow' | 'stageForStatus'> &
+  Pick<BoardsArea, 'boardOf' | 'taskBoardId'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<TaskAlertsArea, 'syncTaskAlerts'> &
+  Pick<DaysArea, 'visibleTask' | 'checkRepeatBounds' | 'checkDay' | 'dayRecorded' | 'setDayDone'> &
+  AskClosing;
+
+export function createTaskUpdate(ctx: PlannerContext<TaskUpdateNeeds>): TaskUpdateArea {
   const { store, L } = ctx;
 
   const stageRow = (sid: unknown) => (present(sid) ? store.get('stages', String(sid)) : null);

@@ -6,8 +6,9 @@
  */
 import type { Row, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { Quadrant, TaskView } from '../task-answer.ts';
+import type { BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, listField, momentMs, objectField } from './core.ts';
+import { byPosition, listField, momentMs, objectField, type PlannerCore } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
@@ -107,7 +108,10 @@ export function plainStatus(task: Row, openStages: OpenStageMap): number {
   return list.length >= 3 && at === list.length - 1 ? 2 : 1;
 }
 
-export function createTaskView(ctx: PlannerContext): TaskViewArea {
+/** The operations of the other areas that this one calls. */
+type TaskViewNeeds = Pick<PlannerCore, 'today' | 'weekday' | 'nowMinute'> & Pick<BoardsArea, 'boardOf'>;
+
+export function createTaskView(ctx: PlannerContext<TaskViewNeeds>): TaskViewArea {
   const { store, L } = ctx;
 
   function buildOpenStageMap(): OpenStageMap {

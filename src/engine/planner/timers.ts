@@ -7,11 +7,14 @@
 import { HttpError } from '../errors.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow } from './core.ts';
-import { dayMonth, dayRow, putDaySeconds } from './days.ts';
-import type { TaskAnswer } from './task-read.ts';
-import type { TaskView } from './task-view.ts';
+import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow, type PlannerCore } from './core.ts';
+import { dayMonth, dayRow, putDaySeconds, type DaysArea } from './days.ts';
 import { flag, present, text } from '../values.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import type { TaskUpdateArea } from './task-update.ts';
+import type { TaskView, TaskViewArea } from './task-view.ts';
 
 const SWITCH_ORIGIN = 'переключение на другую задачу';
 const NORM_ORIGIN = 'норма времени выполнена';
@@ -43,7 +46,16 @@ export interface TimersArea {
 const isTimed = (task: Row) => task.kind === 'timed';
 const normMinutes = (task: Row) => Number(task.duration_min) || 0;
 
-export function createTimers(ctx: PlannerContext): TimersArea {
+/** The operations of the other areas that this one calls. */
+type TimersNeeds = Pick<PlannerCore, 'G' | 'now' | 'journal' | 'emit' | 'today'> &
+  Pick<TaskViewArea, 'startBackMax' | 'taskVisible' | 'taskRow'> &
+  Pick<TaskIndexArea, 'timingTaskRows'> &
+  Pick<TaskListsArea, 'tasks'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<TaskUpdateArea, 'taskUpdate'> &
+  Pick<DaysArea, 'visibleTask' | 'checkDay'>;
+
+export function createTimers(ctx: PlannerContext<TimersNeeds>): TimersArea {
   const { store, L } = ctx;
 
   /** Whether the user may edit the task; other members' tasks without that right are left alone. */
