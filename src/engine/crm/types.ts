@@ -4,7 +4,7 @@
  */
 import type { CrmConfirmed, CrmPending } from '../neighbours/index.ts';
 import type { TaskAnswer } from '../planner/task-read.ts';
-import type { Row, TaskColumn } from '../store/index.ts';
+import { taskColumnsIn, type Row } from '../store/index.ts';
 
 export type { CrmCardRow, CrmEventRow, CrmPendingRow, CrmReceiptRow, PendingState } from '../store/rows/crm.ts';
 
@@ -44,31 +44,8 @@ export type CrmApplied = CrmConfirmedAnswer & { event_id: number | null };
 
 export type PendingAnswer = CrmPending;
 
-/** The twenty-two task fields a head carries, in this order. */
-export const HEAD_TASK_FIELDS = [
-  'id',
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'done',
-  'done_at',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'fields',
-  'created',
-  'updated',
-  'stage_entered_at',
-] as const satisfies readonly TaskColumn[];
+/** The twenty-two task fields a head carries. */
+export const HEAD_TASK_FIELDS = taskColumnsIn('head');
 
 /** The eight card fields of a head. */
 export const HEAD_CARD_FIELDS = ['uid', 'project_id', 'board_id', 'source', 'external_user_id', 'revision', 'closed', 'next_contact_at'] as const;

@@ -7,7 +7,7 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row, TaskColumn } from '../store/index.ts';
+import { taskColumnsIn, type Row } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
@@ -21,34 +21,7 @@ import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth 
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 /** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
-export const TASK_FIELDS = [
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'repeat_start',
-  'repeat_end',
-] as const satisfies readonly TaskColumn[];
+export const TASK_FIELDS = taskColumnsIn('update');
 
 /**
  * A task's fields as a body may give them. Their values stay open: the update reads each leniently
