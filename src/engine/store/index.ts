@@ -1,5 +1,5 @@
 export { createStore, type Store } from './store.ts';
-export { BUSY_MESSAGE, type StoreDeps, type ChangeListener, type PhoneSystem } from './core.ts';
+export { BUSY_MESSAGE, type StoreDeps, type ChangeListener, type PhoneSystem } from './core-state.ts';
 export type { RowKey } from './rows.ts';
 export type { OutboxEntry, StoreAttachments } from './sync.ts';
 export type { PendingWrite } from './commits.ts';
