@@ -6,7 +6,7 @@
 import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { crmLocked, type MemberRow, type Planner, type TaskView } from '../planner/index.ts';
-import type { Row } from '../store/index.ts';
+import type { StageRow } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
@@ -50,13 +50,13 @@ export function taskEditHandlers(deps: TaskEditDeps): Record<'add_task' | 'updat
     return index >= 0 ? index : (deps.statusAlias[text(name).toLowerCase()] ?? 0);
   }
 
-  const firstStage = (stages: Row[], wanted: (stage: Row) => boolean) => stages.find(wanted) ?? stages[0] ?? null;
+  const firstStage = (stages: StageRow[], wanted: (stage: StageRow) => boolean) => stages.find(wanted) ?? stages[0] ?? null;
 
   async function addTask(args: ToolArgs) {
     const pid = proj(L, args.project);
     const board = pid === null ? null : pickBoard(L, pid, args.board);
     const repeatingTimed = Number(args.duration_min) > 0 && present(args.repeat_days);
-    const fields: Row = {
+    const fields: Record<string, unknown> = {
       important: Boolean(args.important),
       urgent: Boolean(args.urgent),
       due: repeatingTimed ? '' : text(args.due),
@@ -88,7 +88,7 @@ export function taskEditHandlers(deps: TaskEditDeps): Record<'add_task' | 'updat
     const clear = args.clear ?? [];
     if (!Array.isArray(clear) || clear.some((field) => !CLEARABLE.has(text(field)))) throw new Bad(BAD_CLEAR);
     // Models send every parameter with its default: empty means leave as it is.
-    const patch: Row = {};
+    const patch: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(args)) if (!LOOKUP_KEYS.has(key) && !blank(value)) patch[key] = value;
     for (const field of clear) patch[text(field)] = '';
     for (const field of Object.keys(L.PEOPLE_FIELDS)) if (text(patch[field]).trim() === '-') patch[field] = '';

@@ -4,7 +4,7 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
+import type { BoardRow, Flag, ProjectRow, StageRow, StoredRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
@@ -111,13 +111,13 @@ export interface BoardsArea {
   cardScope(): CardScope;
 }
 
-export function inCardScope(scope: CardScope, task: Row): boolean {
+export function inCardScope(scope: CardScope, task: Pick<TaskRow, 'stage_id' | 'project_id'>): boolean {
   if (present(task.stage_id)) return scope.stages.has(String(task.stage_id));
   return present(task.project_id) && scope.projects.has(String(task.project_id));
 }
 
 const has = (object: object, key: string) => Object.hasOwn(object, key);
-const nextAfter = (rows: Row[], field: string) => (largest(rows, field) ?? -1) + 1;
+const nextAfter = (rows: readonly StoredRow[], field: string) => (largest(rows, field) ?? -1) + 1;
 
 export function createBoards(ctx: PlannerContext): BoardsArea {
   const { store, L } = ctx;

@@ -34,7 +34,7 @@ import { createToday } from './today.ts';
 import { createUiClean } from './ui-clean.ts';
 
 export type { Planner, PlannerDeps, PlannerContext } from './context.ts';
-export { AmbiguousTask, type IdRow, type PlannerCore, type PushCallback } from './core.ts';
+export { AmbiguousTask, type PlannerCore, type PushCallback } from './core.ts';
 export type { BoardsArea, CardMove, CardScope } from './boards.ts';
 export { inCardScope } from './boards.ts';
 export type { BaseArea, CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './base.ts';

@@ -4,7 +4,7 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
 import { byPosition, lower, sameId } from './core.ts';
@@ -210,9 +210,9 @@ export function createPages(ctx: PlannerContext): PagesArea {
   function pagesSearch(query: unknown, projectId: unknown = null, personalOnly = false, limit = 10): PageSearchItem[] {
     const words = searchWords(query);
     const inScope = personalOnly
-      ? (page: Row) => !present(page.project_id)
+      ? (page: PageRow) => !present(page.project_id)
       : present(projectId)
-        ? (page: Row) => sameSpace(page.project_id, projectId)
+        ? (page: PageRow) => sameSpace(page.project_id, projectId)
         : () => true;
     const projectName = projectNames(L);
     const found: Array<{ item: PageSearchItem; score: number; updated: string }> = [];

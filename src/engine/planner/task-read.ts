@@ -4,7 +4,7 @@
  * title, and the name hints of the people fields.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
+import type { TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayAnswer } from './days.ts';
 import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
@@ -41,8 +41,11 @@ export interface TaskReadArea {
   assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
 }
 
-const newestFirst = (field: string) => (a: Row, b: Row) => compareCodePoints(text(b[field]), text(a[field]));
-const byIdDescending = (a: Row, b: Row) => Number(b.id) - Number(a.id);
+const newestFirst =
+  <F extends string>(field: F) =>
+  (a: Partial<Record<F, unknown>>, b: Partial<Record<F, unknown>>) =>
+    compareCodePoints(text(b[field]), text(a[field]));
+const byIdDescending = (a: { id: unknown }, b: { id: unknown }) => Number(b.id) - Number(a.id);
 
 export function createTaskRead(ctx: PlannerContext): TaskReadArea {
   const { store, L } = ctx;

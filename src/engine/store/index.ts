@@ -5,7 +5,7 @@ export type { OutboxEntry, StoreAttachments } from './sync.ts';
 export type { PendingWrite } from './commits.ts';
 export { DEFAULT_STAMP } from './clock.ts';
 export { ROW_BYTES, ROW_TOO_LARGE, checkTextFits } from './row-size.ts';
-export { PK, TABLE_NAMES, isTable, recordKey, type Row, type TableName } from './tables.ts';
+export { PK, TABLE_NAMES, isTable, recordKey, type TableName } from './tables.ts';
 export { TASK_COLUMNS, taskColumnsIn, type TaskColumn, type TaskColumnIn, type TaskRow } from './rows/tasks.ts';
 export { isRowOf, type Flag, type RowOf, type RowRef, type StoredRow, type TableRows, type TableWith } from './table-rows.ts';
 export * from './rows/planner.ts';
