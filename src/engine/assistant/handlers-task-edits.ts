@@ -6,11 +6,12 @@
 import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { crmLocked, type MemberRow, type Planner, type TaskView } from '../planner/index.ts';
+import { TASK_RULES } from '../planner/input-rules.ts';
 import type { StageRow } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { checkFields, flag, isPlainObject, present, text } from '../values.ts';
 
 /** The origin the task journal names a chat's changes by. */
 export const VIA_CHAT = 'через чат';
@@ -76,6 +77,8 @@ export function taskEditHandlers(deps: TaskEditDeps): Record<'add_task' | 'updat
     for (const key of ['assignee', 'responsible', 'assignee_id', 'responsible_id']) fields[key] = text(args[key]);
     if (board) fields.board_id = board.id;
     if (pid !== null && text(args.stage).trim()) fields.stage_id = L.findStage(pid, args.stage, board?.id).id;
+    // A model's values keep the rules a client's body keeps: the planner stores what it is given.
+    checkFields({ ...fields, title: text(args.title) }, TASK_RULES);
     const needsMembers = pid !== null && (present(fields.assignee_id) || present(fields.responsible_id));
     const create = (members: MemberRow[]) => briefOf(L.taskCreate({ title: text(args.title), project_id: pid, fields, members }));
     if (!needsMembers) return create([]);
@@ -93,6 +96,7 @@ export function taskEditHandlers(deps: TaskEditDeps): Record<'add_task' | 'updat
     for (const field of clear) patch[text(field)] = '';
     for (const field of Object.keys(L.PEOPLE_FIELDS)) if (text(patch[field]).trim() === '-') patch[field] = '';
     if (Object.hasOwn(patch, 'status') && typeof patch.status === 'string') patch.status = statusIndex(patch.status);
+    checkFields(patch, TASK_RULES);
 
     let pid: unknown = task.project_id;
     let boardName = text(args.board).trim();
