@@ -50,6 +50,9 @@ describe('refusals of a command', () => {
     // 501 characters outside the basic plane are 1002 code units.
     ['a title of 1002 units', edit({ patch: { title: '😀'.repeat(501) } }), 'title: неверная длина'],
     ['a title that is no text', edit({ patch: { title: 5 } }), 'title: нужна строка'],
+    ['a due that is no day', edit({ patch: { due: 'завтра' } }), 'срок — существующая дата в виде ГГГГ-ММ-ДД'],
+    ['a start time past the day', edit({ patch: { scheduled: '99:99' } }), 'время начала — время ЧЧ:ММ от 00:00 до 23:59'],
+    ['a position that is no number', edit({ patch: { position: 'abc' } }), 'порядок — число от -1000000000000 до 1000000000000'],
     ['a patch over 100,000 in packed form', edit({ patch: { fields: { note: 'x'.repeat(100_000) } } }), 'Слишком большая карточка'],
     ['an event that is a list', edit({ event: [] }), 'Неверные поля события'],
     ['an unknown event field', edit({ event: { channel: 'tg', mood: 'ok' } }), 'Неверные поля события'],

@@ -4,9 +4,10 @@
  * count UTF-16 code units, as `length` does.
  */
 import { Bad } from '../errors.ts';
+import { TASK_RULES } from '../planner/input-rules.ts';
 import { packed } from './canonical.ts';
 import { ACTIONS, type CrmAction, type CrmEventInput, type ValidCommand, type WireObject } from './types.ts';
-import { isPlainObject, type BodyParser } from '../values.ts';
+import { checkFields, isPlainObject, type BodyParser } from '../values.ts';
 
 const COMMAND_FIELDS = new Set([
   'action',
@@ -102,6 +103,8 @@ function checkedPatch(action: CrmAction, value: unknown): WireObject {
   const patch: WireObject = { ...value };
   if (Object.hasOwn(patch, 'title')) patch.title = checkedText('title', patch.title, TITLE_LIMIT, true);
   if (packed(patch).length > PATCH_LIMIT) throw new Bad(CRM_MESSAGES.tooLarge);
+  // The task's own fields keep the rules of the task routes: the planner stores what it is given.
+  checkFields(patch, TASK_RULES);
   return patch;
 }
 
