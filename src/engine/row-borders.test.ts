@@ -10,6 +10,7 @@ import type { BriefedPage, PagePlace } from './assistant/tool-results.ts';
 import type { BlockView } from './finance/blocks.ts';
 import type { Planner } from './planner/index.ts';
 import type { KanbanQuery } from './planner/kanban-query.ts';
+import type * as StoreFace from './store/index.ts';
 import type { TaskRow } from './store/index.ts';
 import type { FinanceBlockRow } from './store/rows/finance.ts';
 
@@ -27,6 +28,11 @@ describe('rows at module borders', () => {
       L.taskRow(open);
     };
     expectTypeOf(check).toBeFunction();
+  });
+
+  it('leave the store as their tables’ rows, never as an open record', () => {
+    // @ts-expect-error the store's face names no open row type
+    expectTypeOf<StoreFace.Row>().toBeObject();
   });
 
   it('are typed requests where a parser read the body', () => {

@@ -99,7 +99,7 @@ describe('creating obligations', () => {
     const debt = (await api('POST', '/api/finance/debts', { kind: 'debt', title: 'Долг Ване', amount: 1000, cash: true, start_day: '2025-03-01' })).data;
     const loan = (await api('POST', '/api/finance/debts', { kind: 'loan', title: 'Пете', amount: 300, cash: 1 })).data;
     await api('POST', '/api/finance/debts', { ...CREDIT, cash: true });
-    expect(LDB.all('finance').map((row: Record<string, unknown>) => [row.kind, row.flow, row.category, row.title, row.amount, row.day, row.debt_id])).toEqual([
+    expect(LDB.all('finance').map((row) => [row.kind, row.flow, row.category, row.title, row.amount, row.day, row.debt_id])).toEqual([
       ['transfer', 'in', 'Долги', 'Долг Ване', 1000, '2025-03-01', debt.id],
       ['transfer', 'out', 'Займы', 'Пете', 300, '2025-03-20', loan.id],
     ]);

@@ -92,7 +92,7 @@ describe('reconciling the rouble balance', () => {
     LDB.put('finance_assets', { id: 3, kind: 'crypto', ticker: 'BTC', amount: 1 });
     clock.advance(1000);
     const balance = L.fbRublesFix(target);
-    expect(LDB.all('finance_assets').map((lot: Record<string, unknown>) => [lot.id, lot.amount, lot.buy_day, lot.base_at])).toEqual([
+    expect(LDB.all('finance_assets').map((lot) => [lot.id, lot.amount, lot.buy_day, lot.base_at])).toEqual([
       [1, first, '2025-03-20', '2025-03-20T12:00:01'],
       [2, 2000, '2025-03-20', '2025-03-20T12:00:01'],
       [3, 1, undefined, undefined],

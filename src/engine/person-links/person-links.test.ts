@@ -70,7 +70,7 @@ const link = (engine: TestEngine, [kind, id]: readonly [string, number], slot: s
 const listOf = (engine: TestEngine, [kind, id]: readonly [string, unknown]) =>
   engine.api('GET', `/api/person-links?target_kind=${kind}&target_id=${String(id)}`);
 
-const linkRows = (engine: TestEngine): Record<string, unknown>[] => engine.LDB.all('person_links');
+const linkRows = (engine: TestEngine) => engine.LDB.all('person_links');
 
 /** The sharing guard refuses every project row with this error. */
 function refuseEveryGuard(engine: TestEngine, error: Error = new Denied()): void {

@@ -6,8 +6,9 @@
  *
  * A described row has only its columns, so reading a column the table does not have fails to
  * compile. Rows that arrive from another device or an older version may still lack a column or hold
- * a value of another shape, so readers keep their own checks; the code that takes rows before they
- * are known to be any table's (the store's internals, sync's incoming records) reads them as `Row`.
+ * a value of another shape, so readers keep their own checks. Only the store's internals take rows
+ * before they are known to be any table's as `Row`; outside the store, code names the table's row,
+ * and what is not yet any table's row (a record as it travels in sync) has a type of its own.
  */
 import type { AssistantRows } from './rows/assistant.ts';
 import type { BaseRows } from './rows/base.ts';
