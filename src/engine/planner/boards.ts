@@ -4,7 +4,7 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { BoardRow, Flag, ProjectRow, StageRow, StoredRow, TaskRow } from '../store/index.ts';
+import type { BoardRow, Flag, ProjectRow, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
@@ -117,7 +117,7 @@ export function inCardScope(scope: CardScope, task: Pick<TaskRow, 'stage_id' | '
 }
 
 const has = (object: object, key: string) => Object.hasOwn(object, key);
-const nextAfter = (rows: readonly StoredRow[], field: string) => (largest(rows, field) ?? -1) + 1;
+const nextAfter = <F extends string>(rows: readonly Partial<Record<F, unknown>>[], field: F) => (largest(rows, field) ?? -1) + 1;
 
 export function createBoards(ctx: PlannerContext): BoardsArea {
   const { store, L } = ctx;
