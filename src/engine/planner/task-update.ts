@@ -20,7 +20,7 @@ import { normDays } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
-/** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
+/** The fields an update takes from a patch, in the column table's order; other keys are control keys or ignored. */
 export const TASK_FIELDS = taskColumnsIn('update');
 
 /**
