@@ -11,7 +11,7 @@ import type { DebtView } from '../finance/debts.ts';
 import { r2 } from '../finance/money.ts';
 import type { OverviewPart } from '../finance/overview.ts';
 import type { Portfolio } from '../finance/portfolio.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { RowOf, Store } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { PageHooks } from './page-hooks.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
@@ -54,7 +54,7 @@ const noIds = (args: ToolArgs) => (blank(args.ids) || (Array.isArray(args.ids) &
 
 export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHandler> {
   const { F, api } = deps;
-  const labelled = (entry: Row) => F.finLabelled(entry, true);
+  const labelled = (entry: Partial<RowOf<'finance'>>) => F.finLabelled(entry, true);
   /** The block of a new or moved entry: null for the main block. */
   const blockOf = (selection: string) => (selection === '' || selection === 'main' ? null : selection);
 
@@ -70,7 +70,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
 
   function financeUpdate(args: ToolArgs) {
     const ids = finIds(args.ids, args.id);
-    const patch: Row = {};
+    const patch: Record<string, unknown> = {};
     for (const key of CHANGES) if (!blank(args[key])) patch[key] = args[key];
     if (text(args.block).trim()) {
       const selection = finBlock(F, args.block);
@@ -212,7 +212,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
   }
 
   /** The sheet's list: the first entries by day, what they are and their sum. */
-  function sheetList(entries: readonly Row[], t: (piece: string) => string): string {
+  function sheetList(entries: readonly Partial<RowOf<'finance'>>[], t: (piece: string) => string): string {
     const lines = entries.slice(0, SHEET_SHOWN).map((entry) => {
       const label = F.finLabelled(entry);
       const what = text(entry.title) || text(entry.category) || text(label.тип);

@@ -8,8 +8,8 @@ import { Bad, Denied, errorCode, errorStatus } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions } from '../neighbours/index.ts';
 import type { MemberRow, Planner } from '../planner/index.ts';
-import type { ChangedTask } from '../planner/task-read.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { ChangedTask, TaskAnswer } from '../planner/task-read.ts';
+import type { Store } from '../store/index.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Apply } from './apply.ts';
 import type { Authority } from './authority.ts';
@@ -29,6 +29,7 @@ import {
   type PendingAnswer,
   type StoreKeys,
   type ValidCommand,
+  type WireObject,
 } from './types.ts';
 import { validate } from './validate.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
@@ -63,7 +64,7 @@ export interface DeliveryDeps {
 
 export interface Delivery {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
-  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: WireObject, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   adopt(command: ValidCommand, route: string): Promise<boolean>;
 }
@@ -104,7 +105,7 @@ function codeOf(error: unknown): string {
   return errorCode(error) || detailCode || text((error as Error | null)?.message);
 }
 
-const receiptResult = (result: Row): Row => Object.fromEntries(RECEIPT_RESULT_FIELDS.map((field) => [field, result[field]]));
+const receiptResult = (result: WireObject): WireObject => Object.fromEntries(RECEIPT_RESULT_FIELDS.map((field) => [field, result[field]]));
 
 export function createDelivery(deps: DeliveryDeps): Delivery {
   const { store, L, cards, authority, records, crypto, subtle } = deps;
@@ -138,7 +139,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     });
   }
 
-  function localTaskView(taskId: number | null): Row | null {
+  function localTaskView(taskId: number | null): TaskAnswer | null {
     if (taskId === null) return null;
     try {
       return L.taskGet(taskId);
@@ -148,8 +149,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   /** The answer of a confirmed command, with the local task it landed on. */
-  function confirmedAnswer(result: Row, head: Row, localTask: number | null): CrmConfirmedAnswer {
-    const answer = { ...result, task_id: localTask ?? Number((head.task as Row | undefined)?.id), card: localTaskView(localTask) } as CrmConfirmedAnswer;
+  function confirmedAnswer(result: WireObject, head: WireObject, localTask: number | null): CrmConfirmedAnswer {
+    const answer = { ...result, task_id: localTask ?? Number((head.task as WireObject | undefined)?.id), card: localTaskView(localTask) } as CrmConfirmedAnswer;
     if (head.deleted === true) {
       answer.deleted = true;
       answer.card = null;
@@ -194,7 +195,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
 
   async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmConfirmedAnswer> {
     progress.sent = true;
-    const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as Row;
+    const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as WireObject;
     const head = isPlainObject(answer?.head) ? answer.head : {};
     const sameCard =
       head.project_id === command.project_id &&
@@ -237,7 +238,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       }
       if (wire.op_id !== command.op_id) throw new Bad(DELIVERY_MESSAGES.otherOperation);
       progress.sent = true;
-      const ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
+      const ack = await deps.call<WireObject>(`${path}/cas`, { method: 'POST', body: wire });
       const confirmed = await records.confirmed(path, keys, wire, ack);
       const legacy = present(confirmed.latest.legacy_did) && confirmed.latest.legacy_did === (await legacyDid(subtle, keys.idKey, confirmed.head.task?.id));
       const localTask = await records.project(route, confirmed.head, confirmed.event, null, legacy);
@@ -320,10 +321,10 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   /** The head of a past version, rebuilt from what its receipt stored. */
-  function historicHead(card: CrmCardRow, result: Row, version: number): CrmHead {
+  function historicHead(card: CrmCardRow, result: WireObject, version: number): CrmHead {
     if (result.deleted === true) return { ...readJson<CrmHead>(card.head, {} as CrmHead), revision: version, deleted: true };
     const view = isPlainObject(result.card) ? result.card : {};
-    const task: Row = {};
+    const task: WireObject = {};
     for (const field of HEAD_TASK_FIELDS) task[field] = textField(view[field]);
     if (isPlainObject(view.fields)) task.fields = packed(view.fields);
     task.card_notes = packed(Array.isArray(view.card_notes) ? view.card_notes : []);
@@ -346,7 +347,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     const progress = Number(store.kv[progressKey]) || 0;
     const receipts = cards
       .receiptsOf(card.id)
-      .map((receipt) => ({ receipt, result: readJson<Row>(receipt.result, {}) }))
+      .map((receipt) => ({ receipt, result: readJson<WireObject>(receipt.result, {}) }))
       .sort((a, b) => Number(a.result.version) - Number(b.result.version))
       .slice(progress, progress + MIGRATION_BATCH);
     if (!receipts.length) throw new CrmConflict('migration_history_missing');
@@ -358,15 +359,15 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       const stored = readJson<ValidCommand | null>(receipt.command, null);
       if (!stored || result.version !== expected) throw new CrmConflict('migration_history_missing');
       const manual = flag(receipt.manual);
-      let head: Row;
-      let event: Row;
+      let head: WireObject;
+      let event: WireObject;
       let wire: CasRequest | undefined;
       if (!transportOf) {
         const answer = (await deps.crmSite('/command', 'POST', {
           command: stored,
           manual,
           migration: { after: count, local_task_id: result.task_id },
-        })) as Row;
+        })) as WireObject;
         const answered = isPlainObject(answer?.result) ? answer.result : {};
         if (answered.version !== expected) throw new CrmConflict('migration_conflict');
         head = isPlainObject(answer.head) ? answer.head : {};
@@ -377,9 +378,9 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         const record = records.exportEvent(rebuilt, result.event_id);
         const receiptRecord: CrmReceipt = { v: 1, uid: card.uid, op_id: receipt.op_id, result: receiptResult(result) };
         wire = await sealedRequest(keys, stored, rebuilt, record, receiptRecord, count === 0);
-        let ack: Row;
+        let ack: WireObject;
         try {
-          ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
+          ack = await deps.call<WireObject>(`${path}/cas`, { method: 'POST', body: wire });
         } catch (error) {
           if (errorStatus(error) === 409) throw new CrmConflict('migration_conflict');
           throw error;
@@ -410,9 +411,9 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return false;
   }
 
-  async function update(taskId: unknown, given: Row, options: CrmOptions = {}): Promise<ChangedTask> {
+  async function update(taskId: unknown, given: WireObject, options: CrmOptions = {}): Promise<ChangedTask> {
     const task = L.taskGet(taskId);
-    const patch: Row = { ...given };
+    const patch: WireObject = { ...given };
     const version = Object.hasOwn(patch, 'crm_version') && present(patch.crm_version) ? patch.crm_version : task.crm_version || 0;
     delete patch.crm_version;
     delete patch.expected_card_notes;

@@ -9,7 +9,7 @@ import type { CrmOptions, CrmServices, SharingServices } from '../neighbours/ind
 import type { Planner } from '../planner/index.ts';
 import type { ChangedTask } from '../planner/task-read.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { Row, RowOf, Store, TableName } from '../store/index.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
 import { createApply, type Apply } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
@@ -17,7 +17,7 @@ import { createCards, type CardInfo, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import { createDelivery, type CrmAnswer } from './delivery.ts';
 import { createRecords, type Records } from './records.ts';
-import type { CrmEventRow } from './types.ts';
+import type { CrmEventRow, WireObject } from './types.ts';
 import { validate } from './validate.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
@@ -57,7 +57,7 @@ export interface Crm extends CrmServices {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
   info(taskId: unknown): CardInfo;
-  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: WireObject, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   validate: typeof validate;
   Conflict: typeof CrmConflict;

@@ -4,9 +4,12 @@
  */
 import type { CrmConfirmed, CrmPending } from '../neighbours/index.ts';
 import type { TaskAnswer } from '../planner/task-read.ts';
-import type { Row, TaskColumn } from '../store/index.ts';
+import { taskColumnsIn } from '../store/index.ts';
 
 export type { CrmCardRow, CrmEventRow, CrmPendingRow, CrmReceiptRow, PendingState } from '../store/rows/crm.ts';
+
+/** An object of the exchange as JSON gives it, read field by field. */
+export type WireObject = Record<string, unknown>;
 
 export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
 export type CrmAction = (typeof ACTIONS)[number];
@@ -32,7 +35,7 @@ export interface ValidCommand {
   expected_version?: number | null;
   expected_stage_id?: number | null;
   stage_id?: number | null;
-  patch?: Row;
+  patch?: WireObject;
   event?: CrmEventInput;
 }
 
@@ -44,36 +47,13 @@ export type CrmApplied = CrmConfirmedAnswer & { event_id: number | null };
 
 export type PendingAnswer = CrmPending;
 
-/** The twenty-two task fields a head carries, in this order. */
-export const HEAD_TASK_FIELDS = [
-  'id',
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'done',
-  'done_at',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'fields',
-  'created',
-  'updated',
-  'stage_entered_at',
-] as const satisfies readonly TaskColumn[];
+/** The twenty-two task fields a head carries. */
+export const HEAD_TASK_FIELDS = taskColumnsIn('head');
 
 /** The eight card fields of a head. */
 export const HEAD_CARD_FIELDS = ['uid', 'project_id', 'board_id', 'source', 'external_user_id', 'revision', 'closed', 'next_contact_at'] as const;
 
-export interface CrmHead extends Row {
+export interface CrmHead extends WireObject {
   v: 1;
   uid: string;
   project_id: number;
@@ -83,30 +63,30 @@ export interface CrmHead extends Row {
   revision: number;
   closed: unknown;
   next_contact_at: string;
-  task: Row;
+  task: WireObject;
   deleted?: true;
 }
 
 /** The nine fields of an event inside an event record. */
 export const RECORD_EVENT_FIELDS = ['event_key', 'kind', 'channel', 'at', 'actor', 'text', 'link', 'next_contact_at', 'revision'] as const;
 
-export interface CrmEventRecord extends Row {
+export interface CrmEventRecord extends WireObject {
   v: 1;
   uid: string;
   project_id: number;
   board_id: number;
   revision: number;
-  event: Row | null;
+  event: WireObject | null;
 }
 
 /** The seven result fields a receipt carries. */
 export const RECEIPT_RESULT_FIELDS = ['status', 'uid', 'op_id', 'version', 'created', 'event_duplicate', 'next_contact_at'] as const;
 
-export interface CrmReceipt extends Row {
+export interface CrmReceipt extends WireObject {
   v: 1;
   uid: string;
   op_id: string;
-  result: Row;
+  result: WireObject;
 }
 
 /** A store's keys: records sealed under `encKey`, addresses signed with `idKey`. */

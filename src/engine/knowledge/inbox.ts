@@ -5,7 +5,7 @@
  */
 import { Bad } from '../errors.ts';
 import { cutUnits, sameId } from '../planner/core.ts';
-import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
+import { checkTextFits, type PageRow } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { present, text } from '../values.ts';
 import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
@@ -89,7 +89,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
     return L.pageUpdate(made.id, { tags: INBOX_TAG });
   }
 
-  const entriesOf = (inbox: Row) => store.filter('pages', (page) => sameId(page.parent_id, inbox.id));
+  const entriesOf = (inbox: Pick<PageRow, 'id'>) => store.filter('pages', (page) => sameId(page.parent_id, inbox.id));
 
   function inboxItems(): InboxEntry[] {
     return entriesOf(box())

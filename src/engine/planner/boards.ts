@@ -5,7 +5,7 @@
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
 import type { CoreData } from '../core-data/index.ts';
-import type { BoardRow, Flag, ProjectRow, Row, StageRow, Store, TaskRow } from '../store/index.ts';
+import type { BoardRow, Flag, ProjectRow, StageRow, Store, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, listField, lower, sameId, type SentChanges, type Without, type PlannerCore } from './core.ts';
@@ -112,13 +112,13 @@ export interface BoardsArea {
   cardScope(): CardScope;
 }
 
-export function inCardScope(scope: CardScope, task: Row): boolean {
+export function inCardScope(scope: CardScope, task: Pick<TaskRow, 'stage_id' | 'project_id'>): boolean {
   if (present(task.stage_id)) return scope.stages.has(String(task.stage_id));
   return present(task.project_id) && scope.projects.has(String(task.project_id));
 }
 
 const has = (object: object, key: string) => Object.hasOwn(object, key);
-const nextAfter = (rows: Row[], field: string) => (largest(rows, field) ?? -1) + 1;
+const nextAfter = <F extends string>(rows: readonly Partial<Record<F, unknown>>[], field: F) => (largest(rows, field) ?? -1) + 1;
 
 function requireProject(store: Store, pid: unknown): ProjectRow {
   const project = present(pid) ? store.get('projects', String(pid)) : null;

@@ -6,15 +6,12 @@
 import type { PushEvent } from '../device/interface-events.ts';
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
-import type { Flag, Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
+import type { Flag, RowRef, TableName, TaskEventRow } from '../store/index.ts';
 import { isPlainObject, present } from '../values.ts';
 import type { PlannerDeps } from './context.ts';
 
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
-
-/** A stored row with a record id, as the planner hands rows to its callers. */
-export type IdRow = Row & { id: number };
 
 /**
  * A row type's named columns without some of them, closed over the rest as a reply carries them

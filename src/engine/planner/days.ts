@@ -4,7 +4,7 @@
  * calendar, and the checks of days and repeat bounds that the task records share.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
+import type { MissedAskRow, MissedRow, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { fmtDuration, sameId, type PlannerCore } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
@@ -130,9 +130,9 @@ export function createDays(ctx: PlannerContext<DaysNeeds>): DaysArea {
   }
 
   /** A missed row's reason as the calendar shows it. */
-  const reasonText = (row: Row) => text(row.reason) || NO_REASON;
+  const reasonText = (row: MissedRow) => text(row.reason) || NO_REASON;
   /** Oldest first, so that the last missed row of a day is its newest. */
-  const byAge = (a: Row, b: Row) => {
+  const byAge = (a: MissedRow, b: MissedRow) => {
     const [first, second] = [text(a.created), text(b.created)];
     return first < second ? -1 : first > second ? 1 : Number(a.id) - Number(b.id);
   };
@@ -162,8 +162,8 @@ export function createDays(ctx: PlannerContext<DaysNeeds>): DaysArea {
     const range: DaysRange = {};
     if (!present(start) || !present(end)) return range;
     const [from, to] = [text(start), text(end)];
-    const within = (row: Row) => text(row.day) >= from && text(row.day) <= to;
-    const entry = (row: Row): RangeDay => {
+    const within = (row: TaskDayRow | MissedRow | MissedAskRow) => text(row.day) >= from && text(row.day) <= to;
+    const entry = (row: TaskDayRow | MissedRow | MissedAskRow): RangeDay => {
       const days = (range[text(row.task_id)] ??= {});
       return (days[text(row.day)] ??= {});
     };
@@ -176,14 +176,15 @@ export function createDays(ctx: PlannerContext<DaysNeeds>): DaysArea {
   }
 
   /** A day of a task whose repeat was stopped can still be edited while it has a record. */
-  const stoppedWithRecord = (task: Row, day: unknown) => present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
+  const stoppedWithRecord = (task: Pick<TaskRow, 'id' | 'repeat_start' | 'repeat_days'>, day: unknown) =>
+    present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
 
   function setDay({ task_id: tid, day: date, minutes, completed, origin }: DayOfTask): DayAnswer {
     const task = visibleTask(tid);
     L.G(task.project_id, 'edit', 'tasks', task.id);
     if (task.kind !== 'timed' && !text(task.repeat_days) && !stoppedWithRecord(task, date)) throw new Bad(PLAIN_TASK_DAYS);
     const newSeconds = minutes === null ? null : Math.max(0, Math.round(minutes * 60));
-    const row: Row = { ...(dayRow(store, task.id, date) ?? { task_id: task.id, day: date, seconds: 0, completed: 0 }) };
+    const row: TaskDayRow = { ...(dayRow(store, task.id, date) ?? { task_id: task.id, day: date, seconds: 0, completed: 0 }) };
     const notes: string[] = [];
     let wanted = completed;
     if (newSeconds !== null) {

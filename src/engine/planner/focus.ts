@@ -4,7 +4,7 @@
  * day on which it was set.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, SettingsRow } from '../store/index.ts';
+import type { RowRef, SettingsRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { sameId, type PlannerCore } from './core.ts';
 import type { TaskListsArea } from './task-lists.ts';
@@ -42,11 +42,11 @@ export interface FocusArea {
 const FOCUS_ROW = 'focus';
 
 /** Whether a task is due today or earlier. */
-export function dueBy(task: Row, today: string): boolean {
+export function dueBy(task: Pick<TaskRow, 'due'>, today: string): boolean {
   return present(task.due) && text(task.due) <= today;
 }
 
-export const isRepeating = (task: Row) => text(task.repeat_days) !== '';
+export const isRepeating = (task: Pick<TaskRow, 'repeat_days'>) => text(task.repeat_days) !== '';
 
 /** The operations of the other areas that this one calls. */
 type FocusNeeds = Pick<PlannerCore, 'today'> & Pick<TaskListsArea, 'tasks'> & Pick<TaskReadArea, 'taskGet'>;

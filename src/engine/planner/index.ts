@@ -1,7 +1,7 @@
 /** The planner: its wiring and what its areas offer the rest of the engine. */
 export { createPlanner, type Planner } from './wiring.ts';
 export type { PlannerDeps, PlannerContext } from './context.ts';
-export { AmbiguousTask, type IdRow, type PlannerCore, type PushCallback } from './core.ts';
+export { AmbiguousTask, type PlannerCore, type PushCallback } from './core.ts';
 export type { BoardsArea, CardMove, CardScope } from './boards.ts';
 export { inCardScope } from './boards.ts';
 export type { BaseArea, CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './base.ts';

@@ -4,7 +4,7 @@
  * that come with the core data as the space "app". Only the wiki and the notes can be changed.
  */
 import { Denied, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { cutUnits, type PlannerCore } from './core.ts';
@@ -91,7 +91,7 @@ export function createKbFiles(ctx: PlannerContext<KbFilesNeeds>): KbFilesArea {
   const { store, core, L } = ctx;
   const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
-  function storedFile(row: Row): ListedFile {
+  function storedFile(row: RowOf<'kbfiles'>): ListedFile {
     const path = text(row.path);
     const body = text(row.text);
     return { space: spaceOf(path), path, title: kbTitle(path, body), size: body.length, modified: Number(row.modified) || 0, editable: true, text: body };

@@ -3,7 +3,6 @@
  * within their own budgets, the latest conversations, the pages that match the user's message and
  * a catalogue of the rest, each part short enough that no one page crowds the others out.
  */
-import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { KbFilesArea } from './kb-files.ts';
 import { cutLines, fmBody, fmDesc, kbTitle } from './kb-text.ts';
@@ -61,7 +60,7 @@ export function createMemoryDigest(ctx: PlannerContext<MemoryDigestNeeds>): Memo
   const wikiPages = (): WikiPage[] =>
     store
       .all('kbfiles')
-      .map((row: Row) => ({ path: text(row.path), text: text(row.text), modified: Number(row.modified) || 0 }))
+      .map((row) => ({ path: text(row.path), text: text(row.text), modified: Number(row.modified) || 0 }))
       .filter((page) => page.path.startsWith(WIKI));
 
   function corePages(shown: Set<string>): string[] {

@@ -4,7 +4,7 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { PAGE_COLUMNS, PageRow, ProjectRow, Row, RowRef } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, ProjectRow, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, lower, sameId, type PlannerCore, type RowView } from './core.ts';
@@ -227,9 +227,9 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   function pagesSearch(query: unknown, projectId: unknown = null, personalOnly = false, limit = 10): PageSearchItem[] {
     const words = searchWords(query);
     const inScope = personalOnly
-      ? (page: Row) => !present(page.project_id)
+      ? (page: PageRow) => !present(page.project_id)
       : present(projectId)
-        ? (page: Row) => sameSpace(page.project_id, projectId)
+        ? (page: PageRow) => sameSpace(page.project_id, projectId)
         : () => true;
     const projectName = projectNames(L);
     const found: Array<{ item: PageSearchItem; score: number; updated: string }> = [];

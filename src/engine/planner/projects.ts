@@ -4,7 +4,7 @@
  * everything the project holds.
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
-import { isRowOf, type ProjectRow, type Row, type TaskRow } from '../store/index.ts';
+import { isRowOf, type ProjectRow, type TaskRow, type RowOf, type RowRef } from '../store/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView, type BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
@@ -128,7 +128,7 @@ export function createProjects(ctx: PlannerContext<ProjectsNeeds>): ProjectsArea
   function projectDelete(pid: unknown): void {
     const role = ctx.neighbours.share.projectRole(pid);
     if (role) throw new Denied(role === 'owner' ? OWN_SHARED : FOREIGN_SHARED);
-    const belongs = (row: Row) => sameId(row.project_id, pid);
+    const belongs = (row: { project_id: RowRef }) => sameId(row.project_id, pid);
     const tasks = store.filter('tasks', belongs);
     // Every task is checked before the first goes, so that a refusal leaves the project whole.
     for (const task of tasks) L.taskDeleteCheck(task.id);
@@ -168,8 +168,8 @@ export function createProjects(ctx: PlannerContext<ProjectsNeeds>): ProjectsArea
     // Stages need the edit right on every one, checked before the first position changes; of
     // tasks, the ones the user may not edit keep their places while the others are ordered.
     for (const row of rows) if (row && isRowOf('stages', table, row)) L.G(row.project_id, 'edit', table, row.id);
-    const mayEdit = (row: Row) => {
-      if (table !== 'tasks') return true;
+    const mayEdit = (row: RowOf<ReorderTable>) => {
+      if (!isRowOf('tasks', table, row)) return true;
       try {
         L.G(row.project_id, 'edit', table, row.id);
         return true;

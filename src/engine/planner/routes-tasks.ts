@@ -5,7 +5,6 @@
  * task records directly.
  */
 import type { CrmResult, Neighbours } from '../neighbours/index.ts';
-import type { Row } from '../store/index.ts';
 import type { BoardsArea } from './boards.ts';
 import type { DaysArea } from './days.ts';
 import { checkTaskReferences } from './input-rules.ts';
@@ -19,6 +18,7 @@ import type { TaskRouteHandlers } from './task-routes.ts';
 import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
 import { crmLocked, type TaskUpdateArea } from './task-update.ts';
 import type { TasksArea } from './tasks.ts';
+import type { MemberRow } from './task-people.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
@@ -70,7 +70,7 @@ export function taskRecordRoutes(
         if (unset(projectId) && parsed.project_id !== null) projectId = parsed.project_id;
       }
       const pid = projectId || null;
-      const create = (rows: Row[]) => {
+      const create = (rows: MemberRow[]) => {
         const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
         return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
       };
@@ -86,7 +86,7 @@ export function taskRecordRoutes(
       const target = Object.hasOwn(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
-      const change = (rows: Row[]) => {
+      const change = (rows: MemberRow[]) => {
         if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
         return L.taskUpdate(task.id, patch, origin, rows);
       };
@@ -127,7 +127,7 @@ export function taskRecordRoutes(
         L.taskMove({ task_id: task.id, stage_id, ids });
         return OK;
       }
-      const patch: Row = { stage_id };
+      const patch: Record<string, unknown> = { stage_id };
       if (crm_version !== null) patch.crm_version = crm_version;
       const answer = await neighbours.crm.update(task.id, patch, { manual: true });
       return answer.crm_pending ? { status: 'pending' } : OK;

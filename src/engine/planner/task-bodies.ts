@@ -2,37 +2,13 @@
  * The bodies of task creation and change. The typed route map names them, so they live apart from
  * the routes, which see the route map themselves.
  */
-import type { Row } from '../store/index.ts';
+import { taskColumnsIn } from '../store/index.ts';
 import { TASK_RULES } from './input-rules.ts';
 import type { TaskChangeSent } from './task-update.ts';
 import { text, type BodyParser } from '../values.ts';
 
-/** The body fields that creation takes besides the title and the project. */
-const CREATE_FIELDS = [
-  'stage_id',
-  'board_id',
-  'notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'repeat_start',
-  'repeat_end',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-] as const;
+/** The body fields that creation takes besides the title and the project: the task's own, and the board a stage is looked for on. */
+const CREATE_FIELDS = [...taskColumnsIn('create'), 'board_id'] as const;
 
 /** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
 export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
@@ -54,13 +30,13 @@ export interface NewTask {
   /** A status set right after creation; none leaves the new task's own. */
   status: unknown;
   /** The other creation fields the body holds, as given. */
-  fields: Row;
+  fields: Record<string, unknown>;
 }
 
 export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
   rules: TASK_RULES,
   read: (request) => {
-    const fields: Row = {};
+    const fields: Record<string, unknown> = {};
     for (const key of CREATE_FIELDS) if (Object.hasOwn(request, key)) fields[key] = request[key];
     return { title: text(request.title), project_id: request.project_id, quick: request.quick === true, status: request.status, fields };
   },
@@ -68,7 +44,7 @@ export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
 /** A change of a task as its route takes it: the fields to change, and where the change comes from. */
 export interface TaskChange {
   /** The body's fields besides the origin, as given (the update reads and checks each). */
-  patch: Row;
+  patch: Record<string, unknown>;
   /** The short text the journal names the change's source by; empty for none. */
   origin: string;
 }

@@ -4,7 +4,7 @@
  * title, and the name hints of the people fields.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
+import type { TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
 import type { DayAnswer, DaysArea, TaskReading } from './days.ts';
@@ -42,8 +42,11 @@ export interface TaskReadArea extends TaskReading, AssigneeNames {
   findTask(text: unknown, projectId?: unknown, includeDone?: boolean): TaskAnswer;
 }
 
-const newestFirst = (field: string) => (a: Row, b: Row) => compareCodePoints(text(b[field]), text(a[field]));
-const byIdDescending = (a: Row, b: Row) => Number(b.id) - Number(a.id);
+const newestFirst =
+  <F extends string>(field: F) =>
+  (a: Partial<Record<F, unknown>>, b: Partial<Record<F, unknown>>) =>
+    compareCodePoints(text(b[field]), text(a[field]));
+const byIdDescending = (a: { id: unknown }, b: { id: unknown }) => Number(b.id) - Number(a.id);
 
 /** The operations of the other areas that this one calls. */
 type TaskReadNeeds = Pick<TaskViewArea, 'taskRow' | 'taskVisible'> &

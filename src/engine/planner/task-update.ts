@@ -7,7 +7,7 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row, TaskColumn } from '../store/index.ts';
+import { taskColumnsIn, type TaskRow } from '../store/index.ts';
 import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
@@ -22,35 +22,8 @@ import { normDays, type TaskViewArea } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth, type TaskUpdateStep } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
-/** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
-export const TASK_FIELDS = [
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'repeat_start',
-  'repeat_end',
-] as const satisfies readonly TaskColumn[];
+/** The fields an update takes from a patch, in the column table's order; other keys are control keys or ignored. */
+export const TASK_FIELDS = taskColumnsIn('update');
 
 /**
  * A task's fields as a body may give them. Their values stay open: the update reads each leniently
@@ -90,10 +63,10 @@ export interface TaskUpdateArea extends TaskUpdateStep {
 }
 
 /** Whether a patch of a CRM-managed card holds more than a comment and the card's version. */
-// A patch is a body's fields as given (the update checks each), so it stays a `Row`.
-export const crmLocked = (patch: Row): boolean => Object.keys(patch).some((key) => key !== 'note' && key !== 'crm_version');
+// A patch is a body's fields as given (the update checks each), so it stays an open record.
+export const crmLocked = (patch: Record<string, unknown>): boolean => Object.keys(patch).some((key) => key !== 'note' && key !== 'crm_version');
 
-const has = (row: Row, key: string) => Object.hasOwn(row, key);
+const has = (row: object, key: string) => Object.hasOwn(row, key);
 const clampStatus = (value: unknown) => Math.min(3, Math.max(0, Math.trunc(Number(value)) || 0));
 
 interface DayMark {
@@ -118,7 +91,7 @@ export function createTaskUpdate(ctx: PlannerContext<TaskUpdateNeeds>): TaskUpda
   const dayDone = (tid: unknown, day: string) => flag(dayRow(store, tid, day)?.completed);
 
   /** A field of the patch in the form the row keeps it. */
-  function stored(key: (typeof TASK_FIELDS)[number], value: unknown, task: Row): unknown {
+  function stored(key: (typeof TASK_FIELDS)[number], value: unknown, task: TaskRow): unknown {
     switch (key) {
       case 'title': {
         const title = text(value).trim();
@@ -155,7 +128,7 @@ export function createTaskUpdate(ctx: PlannerContext<TaskUpdateNeeds>): TaskUpda
     const task = L.visibleTask(tid);
     const id = String(task.id);
     const inside = ctx.neighbours.crm.inside();
-    let patch: Row = isPlainObject(given) ? { ...given } : {};
+    let patch: Record<string, unknown> = isPlainObject(given) ? { ...given } : {};
     if (present(task.crm_uid) && !inside && crmLocked(patch)) throw new Bad(CRM_CHANGE);
 
     if (has(patch, 'card_notes')) {
@@ -214,7 +187,7 @@ export function createTaskUpdate(ctx: PlannerContext<TaskUpdateNeeds>): TaskUpda
       }
     }
 
-    const changes: Row = {};
+    const changes: Record<string, unknown> = {};
     for (const key of TASK_FIELDS) if (has(patch, key)) changes[key] = stored(key, patch[key], task);
     if (has(patch, 'duration_min') && !has(patch, 'kind') && Number(changes.duration_min) > 0) changes.kind = 'timed';
     // A task that changes project enters the new project's board as a new task would.

@@ -5,7 +5,7 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, Store, TaskRow } from '../store/index.ts';
+import type { RowRef, Store, TaskRow } from '../store/index.ts';
 import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
@@ -168,7 +168,7 @@ export function createTasks(ctx: PlannerContext<TasksNeeds>): TasksArea {
 
   function taskDelete(tid: unknown): void {
     const task = taskDeleteCheck(tid);
-    const ofTask = (row: Row) => sameId(row.task_id, task.id);
+    const ofTask = (row: { task_id: RowRef }) => sameId(row.task_id, task.id);
     // Files go without a rights check or journal line of their own: the task's deletion covers them.
     for (const file of L.filesFor(task.id)) L.fileDelete(file.id, false);
     for (const reminder of store.filter('reminders', ofTask)) store.del('reminders', String(reminder.id));

@@ -5,9 +5,9 @@
  * stops the others at the new start, so that runs never overlap. Time can also be set by hand.
  */
 import { HttpError } from '../errors.ts';
-import type { Row, TaskRow } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow, type PlannerCore } from './core.ts';
+import { byPosition, fmtDuration, momentMs, momentText, sameId, type PlannerCore } from './core.ts';
 import { dayMonth, dayRow, putDaySeconds, type DaysArea } from './days.ts';
 import { flag, present, text } from '../values.ts';
 import type { TaskIndexArea } from './task-index.ts';
@@ -43,8 +43,8 @@ export interface TimersArea {
   timedToday(tasks?: readonly TaskView[] | null): TaskView[];
 }
 
-const isTimed = (task: Row) => task.kind === 'timed';
-const normMinutes = (task: Row) => Number(task.duration_min) || 0;
+const isTimed = (task: Pick<TaskRow, 'kind'>) => task.kind === 'timed';
+const normMinutes = (task: Pick<TaskRow, 'duration_min'>) => Number(task.duration_min) || 0;
 
 /** The operations of the other areas that this one calls. */
 type TimersNeeds = Pick<PlannerCore, 'G' | 'now' | 'journal' | 'emit' | 'today'> &
@@ -59,7 +59,7 @@ export function createTimers(ctx: PlannerContext<TimersNeeds>): TimersArea {
   const { store, L } = ctx;
 
   /** Whether the user may edit the task; other members' tasks without that right are left alone. */
-  function mayEdit(task: Row): boolean {
+  function mayEdit(task: Pick<TaskRow, 'id' | 'project_id'>): boolean {
     try {
       L.G(task.project_id, 'edit', 'tasks', task.id);
       return true;
@@ -69,10 +69,10 @@ export function createTimers(ctx: PlannerContext<TimersNeeds>): TimersArea {
     }
   }
 
-  const runAction = (task: Row) => (isTimed(task) ? 'pause' : 'stop');
+  const runAction = (task: Pick<TaskRow, 'kind'>) => (isTimed(task) ? 'pause' : 'stop');
 
   /** Ends the run at the given moment (never later than now) and counts it. */
-  function stopRun(task: IdRow, origin: string, endMs: number): void {
+  function stopRun(task: TaskRow, origin: string, endMs: number): void {
     const nowMs = ctx.now();
     const end = Number.isNaN(endMs) ? nowMs : Math.min(endMs, nowMs);
     const started = text(task.timer_started);

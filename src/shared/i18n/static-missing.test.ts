@@ -72,7 +72,7 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/engine/device/start.ts': { why: 'a console warning prefix', keys: ['планировщик:'] },
   'src/engine/assistant/skill-block.ts': { why: 'a heading of the model context', keys: ['#### Страница знаний «__VELM_SLOT_0__» __VELM_SLOT_1__'] },
   'src/engine/assistant/tool-results.ts': { why: 'words matched as a target project', keys: ['личное', 'личная', 'личные'] },
-  'src/engine/assistant/handlers-tasks.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
+  'src/engine/assistant/handlers-task-edits.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
   'src/engine/planner/when.ts': { why: 'units matched in a typed time', keys: ['час', '^(?:через\\s*|\\+)?(\\d+)\\s*(__VELM_SLOT_0__)'] },
   'server/gateway/weather.ts': {
     why: 'place names as the weather service gives them',
