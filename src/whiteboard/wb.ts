@@ -501,6 +501,8 @@ export function createWB(deps: WBDeps): WB {
     const given = opts.board && Number(opts.board.id) === boardId ? boardData(opts.board) : null;
     const data = given ?? (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
     const lib = await loading;
+    // Texts are measured as the scene is restored: in their own font, not in a fallback.
+    await lib.loadFonts(data.elements);
     if (!hostElement.isConnected) return null;
     const b: OpenBoard = {
       wid: Number(data.id),
