@@ -183,6 +183,7 @@ browserSuite('the shell’s own interaction', (session) => {
           await page.locator('.km-sheet .sheet-foot [data-close]').click();
           await page.waitForFunction(() => !document.querySelector('.sheet'));
           expect(await view()).toEqual({ hash: '#/base/memory', route: 'base', sheets: 0, inert: false });
+          await screen.shot(`shell-back-memory-${size}-${lang}`);
 
           // A native dialog is under the same rule: Back closes it and the boards tab stays.
           const project = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as { id: number }[])[0]!.id);
@@ -194,6 +195,7 @@ browserSuite('the shell’s own interaction', (session) => {
           expect(await view()).toMatchObject({ hash: `#/projects/${project}/whiteboards`, sheets: 0, inert: false });
           await page.locator('#bd-figjam').waitFor();
           expect(await screen.axe()).toEqual([]);
+          await screen.shot(`shell-back-dialog-${size}-${lang}`);
 
           // A new address with a sheet open: the sheet goes and the new screen takes presses.
           await page.evaluate(() => (location.hash = '#/finance'));
