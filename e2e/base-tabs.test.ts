@@ -104,6 +104,10 @@ browserSuite('base tabs', (session) => {
       await screen.go('#/today');
       await page.click('.bd-open');
       await page.waitForFunction(() => document.querySelector('.pl-sheet .sheet-head h2')?.textContent === 'Аня Петрова');
+      // The page the link opened closes on Back, and the address is the people tab's again.
+      await page.evaluate(() => history.back());
+      await page.waitForSelector('.pl-sheet', { state: 'detached' });
+      expect(await page.evaluate(() => [location.hash, document.querySelectorAll('.pl-card').length > 0])).toEqual(['#/base/people', true]);
     } finally {
       await screen.close();
     }
