@@ -276,6 +276,9 @@ browserSuite('project whiteboards', (session) => {
       expect(texts.fixed!.text).toContain('\n');
       expect(await widest(texts.fixed!)).toBeLessThanOrEqual(200);
       await clean(page, screen.errors, 'ru', `whiteboards-texts-${size}`);
+      await inPage(page, (win) => win.Theme.set('dark'));
+      await page.waitForFunction(() => document.querySelector('.excalidraw.theme--dark'));
+      await clean(page, screen.errors, 'ru', `whiteboards-texts-${size}-dark`);
       await page.close();
       await screen.close();
     },
