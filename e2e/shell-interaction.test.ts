@@ -196,6 +196,13 @@ browserSuite('the shell’s own interaction', (session) => {
           await page.locator('#bd-figjam').waitFor();
           expect(await screen.axe()).toEqual([]);
           await screen.shot(`shell-back-dialog-${size}-${lang}`);
+          // A new address closes the dialog as it does a sheet.
+          await page.locator('#bd-figjam').click();
+          await page.locator('dialog.wb-fj[open]').waitFor();
+          await page.evaluate(() => (location.hash = '#/tasks'));
+          await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
+          await page.waitForSelector('.v-tasks .tasks-new');
+          expect(await view()).toMatchObject({ hash: '#/tasks', route: 'tasks', sheets: 0, inert: false });
 
           // A new address with a sheet open: the sheet goes and the new screen takes presses.
           await page.evaluate(() => (location.hash = '#/finance'));

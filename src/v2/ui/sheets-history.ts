@@ -1,9 +1,9 @@
 /**
  * The address and the open sheets. Back (the browser's button, a phone's gesture) with a sheet open
  * closes the top sheet (or an open native dialog, which stands above every sheet) and leaves the
- * screen as it is, as a phone's own dialogs do; any other change
- * of the address (a link, a typed address, a screen's own move) closes every open sheet before the
- * new screen is drawn, so that no sheet of the last screen is left holding the page inert.
+ * screen as it is, as a phone's own dialogs do; any other change of the address (a link, a typed
+ * address, a screen's own move) closes every open sheet and dialog before the new screen is drawn,
+ * so that none of the last screen is left holding the page inert.
  *
  * To tell a step back or forward from a new address, each history entry of the page carries its
  * place among the page's steps in its state: an entry arrived at with a place of its own other
@@ -52,6 +52,7 @@ export function followSheetsInHistory(win: Window): (change: HashChangeEvent) =>
       top.close();
       return false;
     }
+    for (const dialog of win.document.querySelectorAll<HTMLDialogElement>('dialog:modal')) closeAsEscape(dialog);
     for (const handle of [...Sheets].reverse()) handle.close();
     step = arrived ?? step + 1;
     if (arrived === null) history.replaceState(withStep(history.state, step), '');
