@@ -18,6 +18,15 @@ export function fresh(): boolean {
   return !hasOpen && pref.get('starter') === 1 && pref.get('had_tasks') !== true;
 }
 
+/**
+ * Whether the drawing waits for the store's open tasks, which a start draws this screen before
+ * reading: what it says beyond its day (the first steps, an empty day's advice) reads them only
+ * for someone never seen with a task (`fresh`), or where the day has nothing open (`dayEmpty`).
+ */
+export function needsOpenTasks(dayEmpty: boolean): boolean {
+  return dayEmpty || pref.get('had_tasks') !== true;
+}
+
 /** Important first, then by due date as text (no date before any date), then by position. */
 export function openOrder(due: readonly PlanTask[]): PlanTask[] {
   const important = (task: PlanTask) => (task.important ? 1 : 0);

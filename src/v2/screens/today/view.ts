@@ -25,7 +25,7 @@ import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { readRows } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { loadOnce } from '../../../shared/load-once.ts';
-import { fresh, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
+import { fresh, needsOpenTasks, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
 
 const LOADING_WEATHER = '[data-weather][data-wx-loading]';
 
@@ -152,7 +152,10 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const open = openOrder(plan.due);
   const focus = focusTask(plan, open);
   const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
-  const windows = inWindows(rest.length) ? await longLists() : null;
+  const [windows] = await Promise.all([
+    inWindows(rest.length) ? longLists() : null,
+    needsOpenTasks(!open.length && !plan.timed.length) ? store.loaded() : null,
+  ]);
   // Counted once: the hero's summary shows it, and the recount after a tick follows it from there.
   const tally = tallyOf(plan);
   root.innerHTML = String(layout(plan, tally, attention, focus, open, rest));
