@@ -19,7 +19,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Services } from '../server/services.ts';
 import { inPage, type PageWindow } from '../e2e/page-window.ts';
-import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
+import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started, type SiteAddresses } from './app-cases.ts';
 import { count, SMALL, sizesOf } from './sizes.ts';
 import type { CaseResult } from './store-cases.ts';
 
@@ -44,6 +44,8 @@ export interface AppSetting {
   readonly appUrl: string;
   readonly services: Pick<Services, 'gatewayUrl' | 'controlUrl'>;
   readonly route: (context: BrowserContext) => Promise<void>;
+  /** Where the account site is, for a load timed without the context's route. */
+  readonly site: SiteAddresses;
 }
 
 /** Runs `work` with `arg` in a page of the app opened in `context` once it has started, then closes the page. */
