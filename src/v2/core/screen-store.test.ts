@@ -162,9 +162,12 @@ describe('the first reads, and the full load after them', () => {
 
   it('starts one full load for every waiter, and reads nothing again once it has completed', async () => {
     const { store, fetch } = storeOver();
+    await store.loadFirst();
+    expect(store.tasksRead()).toBe(false);
+    fetch.mockClear();
     const [first, second] = [store.loaded(), store.loaded()];
     await expect(Promise.all([first, second])).resolves.toEqual([store, store]);
-    expect(store.tasks).toEqual(TASKS);
+    expect([store.tasks, store.tasksRead()]).toEqual([TASKS, true]);
     await store.loaded();
     expect(reads(fetch)).toEqual(['/api/projects', '/api/settings', '/api/tasks']);
   });
@@ -181,6 +184,7 @@ describe('the first reads, and the full load after them', () => {
     const { store, server } = storeOver();
     server.failing.add('/api/tasks');
     await expect(store.loaded()).rejects.toBeInstanceOf(RequestError);
+    expect(store.tasksRead()).toBe(false);
     server.failing.clear();
     await expect(store.loaded()).resolves.toBe(store);
     expect(store.tasks).toEqual(TASKS);

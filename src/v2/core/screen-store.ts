@@ -47,6 +47,8 @@ export interface ScreenStore {
    * started again at the next call.
    */
   loaded(): Promise<ScreenStore>;
+  /** Whether a full load has completed, so that the copy holds the open tasks. */
+  tasksRead(): boolean;
   /**
    * The projects alone, after a write whose effect on the open tasks the copy already follows:
    * their open-task counts are the engine's to say.
@@ -153,6 +155,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
 
   /** The first full load, once one has been asked for or has completed. */
   let full: Promise<ScreenStore> | null = null;
+  let tasksRead = false;
   const share = () => {
     const state = shared();
     if (state) state.settings = store.settings;
@@ -175,6 +178,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       store.tasks = listedTasks(tasks);
       share();
       full ??= Promise.resolve(store);
+      tasksRead = true;
       tell('store', undefined);
       return store;
     },
@@ -197,6 +201,8 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       full = loading;
       return loading;
     },
+
+    tasksRead: () => tasksRead,
 
     async loadProjects() {
       const projects = await client.get('/api/projects');

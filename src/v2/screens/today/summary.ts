@@ -20,11 +20,11 @@ export function fresh(): boolean {
 
 /**
  * Whether the drawing waits for the store's open tasks, which a start draws this screen before
- * reading: what it says beyond its day (the first steps, an empty day's advice) reads them only
- * for someone never seen with a task (`fresh`), or where the day has nothing open (`dayEmpty`).
+ * reading: the first steps and the summary read them (`fresh`) only for someone never seen with a
+ * task. An empty day's advice is filled in once they are there.
  */
-export function needsOpenTasks(dayEmpty: boolean): boolean {
-  return dayEmpty || pref.get('had_tasks') !== true;
+export function needsOpenTasks(): boolean {
+  return pref.get('had_tasks') !== true;
 }
 
 /** Important first, then by due date as text (no date before any date), then by position. */
