@@ -17,6 +17,8 @@ export interface CaseResult {
   slackMs?: number;
   /** the measured unit where it is not milliseconds (bytes in KB) */
   unit?: string;
+  /** the goal is on the time beyond the bare work, at most `slackMs`, rather than on their ratio */
+  difference?: boolean;
 }
 
 const DATABASE = 'velm-bench';

@@ -226,7 +226,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
         restoreFocus(spot, root);
       } else {
         services.motion?.enter(root);
-        layOutNow(root);
+        if (previous) layOutNow(root);
       }
     } finally {
       // Whatever ends the drawing, the leaving screen goes, so a failure shows in the next area.

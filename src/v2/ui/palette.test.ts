@@ -145,6 +145,7 @@ describe('the palette sheet', () => {
     run.calls.length = 0;
     vi.spyOn(store, 'projects', 'get').mockReturnValue(projects);
     vi.spyOn(store, 'tasks', 'get').mockReturnValue(tasks);
+    vi.spyOn(store, 'loaded').mockResolvedValue(store);
     vi.spyOn(Router, 'refresh').mockResolvedValue();
     (globalThis as { fail?: unknown }).fail = vi.fn();
     (globalThis as { editTask?: unknown }).editTask = vi.fn();

@@ -199,7 +199,8 @@ export async function palette(run: PaletteActions): Promise<void> {
   loading = true;
   let notes: readonly NoteLike[] = [];
   try {
-    await run.needParts();
+    // The open tasks it searches are the store's, which a start reads after its first screen.
+    await Promise.all([run.needParts(), store.loaded().catch(() => undefined)]);
     notes = (await page().Notes?.all?.()) ?? [];
   } catch {
     notes = [];
