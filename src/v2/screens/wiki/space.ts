@@ -274,7 +274,8 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
         if (space.open[id]) delete space.open[id];
         else space.open[id] = true;
         draw();
-        rows?.reveal(String(id))?.querySelector<HTMLElement>('[data-caret]')?.focus();
+        // The row stands where it was pressed: the focus does not scroll, which could run before the blocks above it have their heights.
+        rows?.reveal(String(id))?.querySelector<HTMLElement>('[data-caret]')?.focus({ preventScroll: true });
       } else if (plus) void create(Number(plus.dataset.plus), 'md');
       else if (item) void select(Number(item.dataset.item));
       else if (hit) {
