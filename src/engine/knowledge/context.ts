@@ -11,5 +11,6 @@ export interface KnowledgeDeps {
 
 /** The visible pages of kind "md" (a missing kind counts as one), in table order. */
 export function markdownPages({ L, store }: KnowledgeDeps): PageRow[] {
-  return store.filter('pages', (page) => pageKind(page) === 'md' && L.pageVisible(page));
+  const visible = L.pageVisibility();
+  return store.filter('pages', (page) => pageKind(page) === 'md' && visible(page));
 }

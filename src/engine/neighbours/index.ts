@@ -33,6 +33,8 @@ export interface SharingServices {
   guard(projectId: unknown, operation?: ShareOperation, table?: TableName | '', rowId?: unknown): void;
   allows(role: string, operation: ShareOperation, own: boolean): boolean;
   effectiveRole(projectId: unknown, table: TableName | '', rowId: unknown): string;
+  /** `effectiveRole` for the rows of one list: one reading of the spaces for all its calls. */
+  rowRoles(): (projectId: unknown, table: TableName, rowId: unknown) => string;
   hiddenPlaces(kind: PlaceKind): Set<number>;
   projectRole(projectId: unknown): string;
   isMine(table: TableName, rowId: unknown): boolean;

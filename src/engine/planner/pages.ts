@@ -83,6 +83,8 @@ export interface PagesArea {
   /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
   pagePreviews(pid?: unknown): PagePreview[];
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
+  /** `pageVisible` for the pages of one list: the rights read once for all its calls. */
+  pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
   pageUpdate(id: unknown, changes: PageChanges): PageRow;
@@ -118,24 +120,31 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
     return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== 'hidden';
   }
 
+  function pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean {
+    const roleOf = ctx.neighbours.share.rowRoles();
+    return (page) => Boolean(page) && roleOf(page!.project_id, 'pages', page!.id) !== 'hidden';
+  }
+
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
   const inSpace = keptGroups(store.tables.pages, (page) => spaceKey(page.project_id));
   const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
 
-  const visibleIn = (pid: unknown): PageRow[] => [...inSpace(spaceKey(pid))].filter(pageVisible).sort(byPosition);
+  const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => [...inSpace(spaceKey(pid))].filter(visible).sort(byPosition);
   const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
 
-  function pages(pid: unknown): PageListRow[] {
-    return visibleIn(pid).map(({ content: _content, ...page }) => page);
+  function pages(pid: unknown, visible = pageVisibility()): PageListRow[] {
+    return visibleIn(pid, visible).map(({ content: _content, ...page }) => page);
   }
 
   function listedPages(): PageListRow[] {
-    return listedSpaces().flatMap((pid) => pages(pid));
+    const visible = pageVisibility();
+    return listedSpaces().flatMap((pid) => pages(pid, visible));
   }
 
   function pagePreviews(pid?: unknown): PagePreview[] {
+    const visible = pageVisibility();
     return (present(pid) ? [pid] : listedSpaces())
-      .flatMap((space) => visibleIn(space))
+      .flatMap((space) => visibleIn(space, visible))
       .filter((page) => page.kind !== 'folder')
       .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
   }
@@ -232,9 +241,10 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
         ? (page: PageRow) => sameSpace(page.project_id, projectId)
         : () => true;
     const projectName = projectNames(L);
+    const visible = pageVisibility();
     const found: Array<{ item: PageSearchItem; score: number; updated: string }> = [];
     for (const page of store.all('pages')) {
-      if (page.kind !== 'md' || !inScope(page) || !pageVisible(page)) continue;
+      if (page.kind !== 'md' || !inScope(page) || !visible(page)) continue;
       const { score, first } = scorePage(page, words);
       if (words.length && score === 0) continue;
       const personal = !present(page.project_id);
@@ -275,6 +285,7 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
     listedPages,
     pagePreviews,
     pageVisible,
+    pageVisibility,
     pageGet,
     pageCreate,
     pageUpdate,

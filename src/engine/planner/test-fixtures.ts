@@ -52,6 +52,7 @@ export function shareAs(engine: TestEngine, role: string, hidden: number[] = [])
     projectRole: () => state.role,
     hiddenPlaces: (kind) => new Set(kind === 'board' ? state.hidden : []),
     effectiveRole: () => state.role,
+    rowRoles: () => () => state.role,
   };
   engine.neighbours.share = share;
   return state;
@@ -64,5 +65,9 @@ export function hidePages(engine: TestEngine, ids: readonly unknown[]): void {
   engine.neighbours.share = {
     ...share,
     effectiveRole: (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : share.effectiveRole(projectId, table, rowId)),
+    rowRoles: () => {
+      const roleOf = share.rowRoles();
+      return (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : roleOf(projectId, table, rowId));
+    },
   };
 }

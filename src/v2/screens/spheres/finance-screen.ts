@@ -425,6 +425,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     searches: 0,
     open: pref.get(finFold.KEY, false) === true,
     catKind: 'expense',
+    partial: false,
   };
   paintBars(view);
   drawCats(view, false);

@@ -143,7 +143,8 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     afterPaint(() => cheer(900, true));
     const id = task.id;
     toast(translateText('Задача добавлена'), { icon: 'check', action: { label: translateText('Открыть'), fn: () => openCard(id) } });
-    void showTask(id, () => Router.refresh());
+    // The new row is brought into view: it may land in a group below a long one, far out of sight.
+    void showTask(id, () => Router.refresh(), { bringIntoView: true });
   };
   save.addEventListener('click', () => void submit());
   input.addEventListener('keydown', (event) => {

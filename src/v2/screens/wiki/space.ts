@@ -16,11 +16,12 @@ import { Places } from '../projects/places.ts';
 import { embedAddress } from '../projects/notes-tab.ts';
 import { Inbox } from './inbox-instance.ts';
 import { page } from './page-view.ts';
-import { ancestorsOf, type TreePage } from './tree-model.ts';
+import { ancestorsOf, treeRows, type TreePage, type TreeRow } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { pageActions, spaceActions } from './actions.ts';
-import { emptySpace, searchHits, spaceFrame, spaceStart, spaceTree, type SearchHit } from './view.ts';
+import { emptySpace, searchHits, spaceFrame, spaceStart, spaceTree, treeRow, type SearchHit } from './view.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -41,6 +42,9 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   let failed = false;
   let dragged: number | null = null;
   let searchTurn = 0;
+  /** The tree's rows as drawn last: a space of thousands of pages keeps only those near the viewport in the page. */
+  let rows: WindowedList<TreeRow> | null = null;
+  const isOpen = (id: number) => space.open[id] === true;
 
   box.innerHTML = String(
     spaceFrame(projectId, { agent: !!projectId && Cap.can('wiki_agent'), cleanup: Cap.can('kb_cleanup'), export: Cap.can('wiki_export') }),
@@ -65,8 +69,16 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     }
   }
 
+  /** Shows `markup` in place of the tree, which stops watching the viewport. */
+  function replaceTree(markup: string): void {
+    rows?.stop();
+    rows = null;
+    tree.innerHTML = markup;
+  }
+
   function draw(): void {
     if (failed && !pages.length) {
+      replaceTree('');
       loadFailed(
         tree,
         async () => {
@@ -79,11 +91,16 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       return;
     }
     if (!pages.length) {
-      tree.innerHTML = String(emptySpace(projectId));
+      replaceTree(String(emptySpace(projectId)));
       return;
     }
-    tree.innerHTML = String(spaceTree(pages, space.sel[key], (id) => space.open[id] === true));
-    hydrateIcons(tree);
+    replaceTree(String(spaceTree()));
+    // A row is drawn as the selection stands when its block comes near, not when the tree was drawn.
+    rows = windowedList(tree.querySelector<HTMLElement>('.wk-rows')!, {
+      items: treeRows(pages, isOpen),
+      key: (row) => String(row.page.id),
+      row: (row) => String(treeRow(row, space.sel[key], isOpen)),
+    });
   }
 
   const refresh = async () => {
@@ -213,12 +230,14 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       hits = (await api.get(`/api/wiki/search?q=${encodeURIComponent(text)}${projectId ? `&project_id=${projectId}` : ''}`)) ?? [];
     } catch {
       // A failed search is not an empty result: it says so and can be asked again.
-      if (turn === searchTurn) loadFailed(tree, () => runSearch(text));
+      if (turn !== searchTurn) return;
+      replaceTree('');
+      loadFailed(tree, () => runSearch(text));
       return;
     }
     // A slow reply to an older text must not replace a newer one.
     if (turn !== searchTurn) return;
-    tree.innerHTML = String(searchHits(hits, projectId));
+    replaceTree(String(searchHits(hits, projectId)));
   }
 
   function bind(): void {
@@ -226,7 +245,9 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     search.addEventListener('input', () => searched(search.value));
     root.querySelector('.wk-to-tree')!.addEventListener('click', () => {
       level('tree');
-      tree.querySelector<HTMLElement>('.wk-row.on .wk-item, .wk-item')?.focus();
+      const chosen = space.sel[key];
+      const row = (chosen === null || chosen === undefined ? null : rows?.reveal(String(chosen))) ?? tree;
+      row.querySelector<HTMLElement>('.wk-item')?.focus();
     });
     root.querySelector('.wk-side')!.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('[data-act]');
@@ -253,7 +274,8 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
         if (space.open[id]) delete space.open[id];
         else space.open[id] = true;
         draw();
-        tree.querySelector<HTMLElement>(`[data-caret="${id}"]`)?.focus();
+        // The row stands where it was pressed: the focus does not scroll, which could run before the blocks above it have their heights.
+        rows?.reveal(String(id))?.querySelector<HTMLElement>('[data-caret]')?.focus({ preventScroll: true });
       } else if (plus) void create(Number(plus.dataset.plus), 'md');
       else if (item) void select(Number(item.dataset.item));
       else if (hit) {
