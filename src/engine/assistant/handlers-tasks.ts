@@ -12,7 +12,7 @@ import type { Row } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import { routineItem } from './routine-args.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
-import { createBriefs, pickBoard, proj } from './tool-results.ts';
+import { createBriefs, pickBoard, proj, type FormsPlanner } from './tool-results.ts';
 import { flag, isPlainObject, parse, present, text } from '../values.ts';
 
 export const VIA_CHAT = 'через чат';
@@ -29,8 +29,44 @@ const PERSONAL_TARGETS = new Set(['личное', 'личные', 'нет']);
 /** Arguments of update_task that say which task and where, not what changes. */
 const LOOKUP_KEYS = new Set(['task', 'project', 'move_to_project', 'board', 'clear']);
 
+/** What the task tools use of the planner, beside what the task briefs read. */
+export type TasksPlanner = FormsPlanner &
+  Pick<
+    Planner,
+    | 'findProject'
+    | 'findBoard'
+    | 'findStage'
+    | 'findTask'
+    | 'stages'
+    | 'taskGet'
+    | 'taskGetDay'
+    | 'taskCard'
+    | 'tasksPage'
+    | 'taskCreate'
+    | 'taskUpdate'
+    | 'taskDelete'
+    | 'setTime'
+    | 'today'
+    | 'todayPlan'
+    | 'overdueIds'
+    | 'reschedule'
+    | 'focusSet'
+    | 'runningTimer'
+    | 'timerStart'
+    | 'timerStop'
+    | 'fmtDuration'
+    | 'reminders'
+    | 'reminderAdd'
+    | 'reminderDelete'
+    | 'routineAdd'
+    | 'missedItems'
+    | 'missedPending'
+    | 'missedSummary'
+    | 'missedAnswer'
+  >;
+
 export interface TaskHandlerDeps {
-  L: Planner;
+  L: TasksPlanner;
   api: LocalApi;
   /** The core data's former status names, by lower-case word. */
   statusAlias: Readonly<Record<string, number>>;
