@@ -19,8 +19,37 @@ import { debtLabel, FIN_DELETE_FREE, finBlock, finIds } from './tool-results.ts'
 import type { TurnState } from './turn-state.ts';
 import { isPlainObject, present, text } from '../values.ts';
 
+/** What the finance tools use of finance. */
+export type ToolFinance = Pick<
+  Finance,
+  | 'FB_PARAMS'
+  | 'finGet'
+  | 'finEntry'
+  | 'finEntries'
+  | 'finHistory'
+  | 'finLabelled'
+  | 'finPeriod'
+  | 'finTotals'
+  | 'finCreate'
+  | 'finUpdateMany'
+  | 'finDelete'
+  | 'finTrash'
+  | 'finRestore'
+  | 'fbFindBlock'
+  | 'fbBlockGet'
+  | 'fbBlockCreate'
+  | 'fbBlockUpdate'
+  | 'fbFindDebt'
+  | 'fbDebtPay'
+  | 'fbFunding'
+  | 'fbPortfolio'
+  | 'fbSwaps'
+  | 'fbAssetSwap'
+  | 'fbSwapCancel'
+>;
+
 export interface FinanceHandlerDeps {
-  F: Finance;
+  F: ToolFinance;
   store: Pick<Store, 'atomic'>;
   api: LocalApi;
   /** The current rates of every currency in use, as the router's exchange gives them. */

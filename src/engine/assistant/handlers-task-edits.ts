@@ -10,7 +10,7 @@ import { TASK_RULES } from '../planner/input-rules.ts';
 import type { StageRow } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
-import { createBriefs, pickBoard, proj } from './tool-results.ts';
+import { createBriefs, pickBoard, proj, type FormsPlanner } from './tool-results.ts';
 import { checkFields, flag, isPlainObject, present, text } from '../values.ts';
 
 /** The origin the task journal names a chat's changes by. */
@@ -23,7 +23,7 @@ const PERSONAL_TARGETS = new Set(['личное', 'личные', 'нет']);
 const LOOKUP_KEYS = new Set(['task', 'project', 'move_to_project', 'board', 'clear']);
 
 export interface TaskEditDeps {
-  L: Planner;
+  L: TasksPlanner;
   api: LocalApi;
   /** The core data's former status names, by lower-case word. */
   statusAlias: Readonly<Record<string, number>>;
@@ -32,6 +32,42 @@ export interface TaskEditDeps {
   /** The store's `whenWritable`: a change that waited for the member list writes through it. */
   whenWritable<T>(work: () => T): Promise<T>;
 }
+
+/** What the task tools use of the planner, beside what the task briefs read. */
+export type TasksPlanner = FormsPlanner &
+  Pick<
+    Planner,
+    | 'findProject'
+    | 'findBoard'
+    | 'findStage'
+    | 'findTask'
+    | 'stages'
+    | 'taskGet'
+    | 'taskGetDay'
+    | 'taskCard'
+    | 'tasksPage'
+    | 'taskCreate'
+    | 'taskUpdate'
+    | 'taskDelete'
+    | 'setTime'
+    | 'today'
+    | 'todayPlan'
+    | 'overdueIds'
+    | 'reschedule'
+    | 'focusSet'
+    | 'runningTimer'
+    | 'timerStart'
+    | 'timerStop'
+    | 'fmtDuration'
+    | 'reminders'
+    | 'reminderAdd'
+    | 'reminderDelete'
+    | 'routineAdd'
+    | 'missedItems'
+    | 'missedPending'
+    | 'missedSummary'
+    | 'missedAnswer'
+  >;
 
 const blank = (value: unknown) => value === undefined || value === null || value === '';
 

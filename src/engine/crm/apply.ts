@@ -6,13 +6,13 @@
  * the card uid and the command digest are computed before it.
  */
 import { Bad, Denied } from '../errors.ts';
-import type { MemberRow } from '../planner/index.ts';
+import type { MemberRow, Planner } from '../planner/index.ts';
 import type { TaskAnswer } from '../planner/task-read.ts';
 import type { StageRow } from '../store/index.ts';
 import { stagesOnBoard } from '../planner/layout.ts';
 import { sameId } from '../planner/core.ts';
 import { packed } from './canonical.ts';
-import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
+import { headText, readCreated, type CardDeps, type Cards, type CardsPlanner } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { CrmApplied, ValidCommand, WireObject } from './types.ts';
 import { flag, present, text } from '../values.ts';
@@ -27,7 +27,11 @@ export const APPLY_MESSAGES = {
   pair: 'Ожидание должно относиться к той же паре этапов',
 } as const;
 
+/** What applying a command does to the planner's tasks, beside what the cards read. */
+export type ApplyPlanner = CardsPlanner & Pick<Planner, 'now' | 'taskCreate' | 'taskUpdate' | 'taskDelete'>;
+
 export interface ApplyDeps extends CardDeps {
+  L: ApplyPlanner;
   cards: Cards;
   /** Marks the time in which the planner lets CRM-managed tasks change. */
   within<T>(body: () => T): T;

@@ -35,9 +35,12 @@ export interface CardInfo {
   next_contact_at: string;
 }
 
+/** What the cards read of the planner. */
+export type CardsPlanner = Pick<Planner, 'G' | 'NotFound' | 'boardOf' | 'taskGet' | 'taskVisible'>;
+
 export interface CardDeps {
   store: Store;
-  L: Planner;
+  L: CardsPlanner;
   /** The rights of shared projects, asked at the time of each check. */
   rights(): SharingServices;
   /** "device:" and the installation id, or "device:local". */

@@ -47,9 +47,12 @@ const MIGRATION_BATCH = 20;
 
 export type CrmAnswer = CrmConfirmedAnswer | PendingAnswer;
 
+/** What the delivery of commands reads of the planner. */
+export type DeliveryPlanner = Pick<Planner, 'now' | 'taskGet' | 'boardOf'>;
+
 export interface DeliveryDeps {
   store: Store;
-  L: Planner;
+  L: DeliveryPlanner;
   cards: Cards;
   apply: Apply;
   authority: Authority;

@@ -6,17 +6,16 @@
  */
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions, CrmServices, SharingServices } from '../neighbours/index.ts';
-import type { Planner } from '../planner/index.ts';
 import type { ChangedTask } from '../planner/task-read.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { RowOf, Store, TableName } from '../store/index.ts';
-import { createApply, type Apply } from './apply.ts';
+import { createApply, type Apply, type ApplyPlanner } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
 import { createCards, type CardInfo, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import { createDelivery, type CrmAnswer } from './delivery.ts';
-import { createRecords, type Records } from './records.ts';
+import { createDelivery, type CrmAnswer, type DeliveryPlanner } from './delivery.ts';
+import { createRecords, type Records, type RecordsPlanner } from './records.ts';
 import type { CrmEventRow, WireObject } from './types.ts';
 import { validate } from './validate.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
@@ -31,9 +30,12 @@ export type * from './types.ts';
 export { HEAD_TASK_FIELDS } from './types.ts';
 export { CRM_MESSAGES, validate } from './validate.ts';
 
+/** What the CRM exchange's parts use of the planner. */
+export type CrmPlanner = ApplyPlanner & DeliveryPlanner & RecordsPlanner;
+
 export interface CrmDeps {
   store: Store;
-  L: Planner;
+  L: CrmPlanner;
   /** The rights of shared projects, asked at the time of each check. */
   rights(): SharingServices;
   /** The spaces of shared projects, their keys and where rows go. */

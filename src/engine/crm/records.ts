@@ -65,9 +65,12 @@ export interface Adoption {
   progress: string;
 }
 
+/** What projecting confirmed records needs of the planner. */
+export type RecordsPlanner = Pick<Planner, 'boardOf' | 'cleanCardNotes' | 'syncTaskAlerts'>;
+
 export interface RecordDeps {
   store: Store;
-  L: Planner;
+  L: RecordsPlanner;
   cards: Cards;
   authority: Pick<Authority, 'routeFor' | 'transport' | 'isWeb'>;
   crypto: Pick<CrmCrypto, 'open'>;

@@ -2,8 +2,11 @@ import type { Planner } from '../planner/index.ts';
 import { pageKind } from '../planner/page-tree.ts';
 import type { PageRow, Store } from '../store/index.ts';
 
+/** What the knowledge readers and the inbox use of the planner's pages. */
+export type KnowledgePlanner = Pick<Planner, 'pageGet' | 'pageVisible' | 'pageVisibility' | 'pageCreate' | 'pageUpdate' | 'pageDelete' | 'projectRow'>;
+
 export interface KnowledgeDeps {
-  L: Planner;
+  L: KnowledgePlanner;
   store: Store;
   /** The wall clock in milliseconds. */
   now: () => number;
