@@ -279,6 +279,22 @@ browserSuite('project whiteboards', (session) => {
       await inPage(page, (win) => win.Theme.set('dark'));
       await page.waitForFunction(() => document.querySelector('.excalidraw.theme--dark'));
       await clean(page, screen.errors, 'ru', `whiteboards-texts-${size}-dark`);
+
+      // A text another device adds in a font this page has not loaded yet is measured in that font too.
+      await page.evaluate(
+        async ([id, sent]) => {
+          await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
+        },
+        [board, label('other', 200, 'Другой шрифт', 60, { fontFamily: 6 })] as const,
+      );
+      await inPage(page, (win: PageWindow<BoardWindow>) => win.WB!.merge());
+      const other = (await scene(page)).find((one) => one.id === 'other') as TextElement;
+      const inNunito = await page.evaluate((line) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = '20px Nunito';
+        return document.fonts.check('20px Nunito', line) ? context.measureText(line).width : 0;
+      }, other.text);
+      expect(other.width).toBeCloseTo(inNunito, 0);
       await page.close();
       await screen.close();
     },

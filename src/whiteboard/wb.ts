@@ -261,6 +261,9 @@ export function createWB(deps: WBDeps): WB {
       const ids = neededIds(manifest, b.api.getSceneElementsIncludingDeleted());
       if (ids.length === 0) return;
       const elements = (await host.api<BoardElement[]>(`/api/whiteboards/${b.wid}/elements/get`, 'POST', { ids })) ?? [];
+      // Another device's texts may use a font this page has not loaded: they are measured as taken in.
+      await library?.loadFonts(elements);
+      if (!stillOpen(b)) return;
       takeIn(b, elements, true);
     } catch (error) {
       if (!stillOpen(b) || !boardGone(error)) return;
