@@ -105,12 +105,20 @@ function emptyBlock(open: readonly PlanTask[]): Raw {
   return html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p data-td-empty-detail>${detail}</p></div>`;
 }
 
+/**
+ * The open tasks are asked for once the screen's first frame is painted, as the start-up asks for
+ * them: the engine answers in this page, so a read started before would hold that frame.
+ */
 function fillEmptyDay(root: HTMLElement): void {
   const line = root.querySelector('[data-td-empty-detail]');
   if (!line || line.textContent) return;
-  store.loaded().then(
-    () => void (line.textContent = emptyDayDetail()),
-    (error: unknown) => console.warn(error),
+  whenShown(root, () =>
+    afterPaint(() => {
+      store.loaded().then(
+        () => void (line.textContent = emptyDayDetail()),
+        (error: unknown) => console.warn(error),
+      );
+    }),
   );
 }
 
