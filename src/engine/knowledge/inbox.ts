@@ -6,7 +6,8 @@
 import { Bad } from '../errors.ts';
 import { cutUnits, sameId } from '../planner/core.ts';
 import { checkTextFits, type PageRow } from '../store/index.ts';
-import { markdownPages, type KnowledgeDeps } from './context.ts';
+import type { KnowledgeDeps } from './context.ts';
+import { pageKind } from '../planner/page-tree.ts';
 import { present, text } from '../values.ts';
 import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
 
@@ -80,7 +81,8 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
   const { L, store } = deps;
   const utcDay = () => new Date(deps.now()).toISOString().slice(0, 10);
 
-  const findBox = () => markdownPages(deps).find((page) => !present(page.project_id) && hasInboxTag(page.tags)) ?? null;
+  // The cheap marks first: the rights are asked only of a personal page tagged as the inbox.
+  const findBox = () => store.find('pages', (page) => !present(page.project_id) && hasInboxTag(page.tags) && pageKind(page) === 'md' && L.pageVisible(page));
 
   function box(): PageRow {
     const found = findBox();
