@@ -13,26 +13,17 @@ import type { Store } from '../store/index.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Apply } from './apply.ts';
 import type { Authority } from './authority.ts';
-import { hash, legacyDid, mac, packed } from './canonical.ts';
-import { cardHead, textField, type Cards } from './cards.ts';
+import { hash, legacyDid, packed } from './canonical.ts';
+import type { Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import type { CasRequest, Records } from './records.ts';
-import {
-  HEAD_TASK_FIELDS,
-  RECEIPT_RESULT_FIELDS,
-  type CrmCardRow,
-  type CrmConfirmedAnswer,
-  type CrmEventRecord,
-  type CrmHead,
-  type CrmPendingRow,
-  type CrmReceipt,
-  type PendingAnswer,
-  type StoreKeys,
-  type ValidCommand,
-  type WireObject,
-} from './types.ts';
+import { exchangePass } from './exchange-pass.ts';
+import { historyMove } from './migration.ts';
+import { createPendingRows, pendingAnswer, readJson } from './pending.ts';
+import type { Records } from './records.ts';
+import { receiptResult, requestSealer } from './sealed-request.ts';
+import type { CrmCardRow, CrmConfirmedAnswer, CrmHead, CrmReceipt, PendingAnswer, ValidCommand, WireObject } from './types.ts';
 import { validate } from './validate.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { isPlainObject, present, text } from '../values.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export const DELIVERY_MESSAGES = {
@@ -43,7 +34,6 @@ export const DELIVERY_MESSAGES = {
 
 /** Statuses after which a command waits for the next attempt instead of failing. */
 const ROUTE_RETRY: ReadonlySet<number> = new Set([408, 425, 429, 502, 503, 504]);
-const MIGRATION_BATCH = 20;
 
 export type CrmAnswer = CrmConfirmedAnswer | PendingAnswer;
 
@@ -77,23 +67,6 @@ interface Progress {
   sent: boolean;
 }
 
-interface PendingCommand {
-  command: ValidCommand;
-  manual: boolean;
-  wire?: CasRequest;
-}
-
-const pendingAnswer = (opId: string): PendingAnswer => ({ status: 'pending', op_id: opId });
-const migrationKey = (cardId: unknown) => `crm_migration:${cardId}`;
-
-function readJson<T>(value: unknown, fallback: T): T {
-  try {
-    return typeof value === 'string' && value ? (JSON.parse(value) as T) : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
 /** A failure that leaves a command waiting for the next attempt. */
 function transient(error: unknown): boolean {
   const status = errorStatus(error);
@@ -108,14 +81,13 @@ function codeOf(error: unknown): string {
   return errorCode(error) || detailCode || text((error as Error | null)?.message);
 }
 
-const receiptResult = (result: WireObject): WireObject => Object.fromEntries(RECEIPT_RESULT_FIELDS.map((field) => [field, result[field]]));
-
 export function createDelivery(deps: DeliveryDeps): Delivery {
-  const { store, L, cards, authority, records, crypto, subtle } = deps;
+  const { store, L, cards, authority, records, subtle } = deps;
   let queue: Promise<unknown> = Promise.resolve();
-
-  const pendingRow = (opId: string) => store.get('crm_pending', opId);
-  const pendingCommand = (row: CrmPendingRow): PendingCommand => readJson<PendingCommand>(row.command, { command: {} as ValidCommand, manual: false });
+  const pending = createPendingRows(store, L);
+  const { row: pendingRow, commandOf: pendingCommand, storeWaiting } = pending;
+  const sealedRequest = requestSealer(deps);
+  const adopt = historyMove({ ...deps, sealedRequest });
 
   /** The uid the command's card has or will have. */
   function uidFor(command: ValidCommand, card: CrmCardRow | null): Promise<string> {
@@ -125,21 +97,6 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         ? [command.project_id, command.board_id, command.source, command.external_user_id]
         : [command.project_id, command.board_id, 'velm', String(command.task_id)];
     return hash(subtle, identity);
-  }
-
-  async function storeWaiting(command: ValidCommand, manual: boolean, route: string): Promise<void> {
-    await store.atomic(() => {
-      const row = pendingRow(command.op_id);
-      if (row && row.route !== 'resolve') return;
-      store.put('crm_pending', {
-        op_id: command.op_id,
-        command: packed({ ...(row ? pendingCommand(row) : {}), command, manual }),
-        route,
-        state: 'pending',
-        result: '',
-        created: row?.created ?? L.now(),
-      });
-    });
   }
 
   function localTaskView(taskId: number | null): TaskAnswer | null {
@@ -159,24 +116,6 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       answer.card = null;
     }
     return answer;
-  }
-
-  async function sealedRequest(keys: StoreKeys, command: ValidCommand, head: CrmHead, event: CrmEventRecord, receipt: CrmReceipt, withLegacy: boolean) {
-    const request: CasRequest = {
-      did: await mac(subtle, keys.idKey, 'card', head.uid),
-      op_id: command.op_id,
-      payload_hash: await mac(subtle, keys.idKey, 'command', packed(command)),
-      expected_revision: head.revision - 1,
-      head: await crypto.seal(keys.encKey, head),
-      event: await crypto.seal(keys.encKey, event),
-      receipt: await crypto.seal(keys.encKey, receipt),
-    };
-    if (head.deleted === true) request.deleted = true;
-    const taskId = head.task?.id;
-    if (withLegacy && request.expected_revision === 0 && head.source === 'velm' && head.external_user_id === String(taskId)) {
-      request.legacy_did = await legacyDid(subtle, keys.idKey, taskId);
-    }
-    return request;
   }
 
   /** Learns what the command would do, in a transaction that is rolled back. */
@@ -323,97 +262,6 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return run;
   }
 
-  /** The head of a past version, rebuilt from what its receipt stored. */
-  function historicHead(card: CrmCardRow, result: WireObject, version: number): CrmHead {
-    if (result.deleted === true) return { ...readJson<CrmHead>(card.head, {} as CrmHead), revision: version, deleted: true };
-    const view = isPlainObject(result.card) ? result.card : {};
-    const task: WireObject = {};
-    for (const field of HEAD_TASK_FIELDS) task[field] = textField(view[field]);
-    if (isPlainObject(view.fields)) task.fields = packed(view.fields);
-    task.card_notes = packed(Array.isArray(view.card_notes) ? view.card_notes : []);
-    return cardHead(card, { revision: version, closed: flag(view.done) ? 1 : 0, next_contact_at: text(result.next_contact_at), task });
-  }
-
-  async function adopt(command: ValidCommand, route: string): Promise<boolean> {
-    const card = cards.cardOf(command);
-    if (!card || card.authority === route) return true;
-    const migrating = `migrating:${route}`;
-    if (card.authority && card.authority !== migrating) throw new CrmConflict('authority_changed');
-    if (!card.authority) {
-      await store.atomic(() => {
-        const now = store.get('crm_cards', String(card.id));
-        if (now && !now.authority) store.patch('crm_cards', String(card.id), { authority: migrating });
-        else if (now && now.authority !== migrating) throw new CrmConflict('authority_changed');
-      });
-    }
-    const progressKey = migrationKey(card.id);
-    const progress = Number(store.kv[progressKey]) || 0;
-    const receipts = cards
-      .receiptsOf(card.id)
-      .map((receipt) => ({ receipt, result: readJson<WireObject>(receipt.result, {}) }))
-      .sort((a, b) => Number(a.result.version) - Number(b.result.version))
-      .slice(progress, progress + MIGRATION_BATCH);
-    if (!receipts.length) throw new CrmConflict('migration_history_missing');
-    const transportOf = authority.isWeb(route) ? null : await authority.transport(route);
-
-    let count = progress;
-    for (const { receipt, result } of receipts) {
-      const expected = count + 1;
-      const stored = readJson<ValidCommand | null>(receipt.command, null);
-      if (!stored || result.version !== expected) throw new CrmConflict('migration_history_missing');
-      const manual = flag(receipt.manual);
-      let head: WireObject;
-      let event: WireObject;
-      let wire: CasRequest | undefined;
-      if (!transportOf) {
-        const answer = (await deps.crmSite('/command', 'POST', {
-          command: stored,
-          manual,
-          migration: { after: count, local_task_id: result.task_id },
-        })) as WireObject;
-        const answered = isPlainObject(answer?.result) ? answer.result : {};
-        if (answered.version !== expected) throw new CrmConflict('migration_conflict');
-        head = isPlainObject(answer.head) ? answer.head : {};
-        event = isPlainObject(answer.event) ? answer.event : {};
-      } else {
-        const { path, keys } = transportOf;
-        const rebuilt = historicHead(card, result, expected);
-        const record = records.exportEvent(rebuilt, result.event_id);
-        const receiptRecord: CrmReceipt = { v: 1, uid: card.uid, op_id: receipt.op_id, result: receiptResult(result) };
-        wire = await sealedRequest(keys, stored, rebuilt, record, receiptRecord, count === 0);
-        let ack: WireObject;
-        try {
-          ack = await deps.call<WireObject>(`${path}/cas`, { method: 'POST', body: wire });
-        } catch (error) {
-          if (errorStatus(error) === 409) throw new CrmConflict('migration_conflict');
-          throw error;
-        }
-        if (ack?.revision !== expected || ack.did !== wire.did) throw new CrmConflict('migration_conflict');
-        const confirmed = await records.confirmed(path, keys, wire, ack);
-        head = confirmed.head;
-        event = confirmed.event;
-      }
-      const pending: CrmPendingRow = {
-        op_id: receipt.op_id,
-        route,
-        state: 'confirmed',
-        command: packed(wire ? { command: stored, manual, wire } : { command: stored, manual }),
-        result: receipt.result,
-        created: receipt.created,
-      };
-      count = expected;
-      if (count === Number(card.revision)) {
-        await records.project(route, head, event, { cardId: card.id, receipt: pending, progress: progressKey });
-        return true;
-      }
-      await store.atomic(() => {
-        store.put('crm_pending', pending);
-        store.setKv(progressKey, Math.max(Number(store.kv[progressKey]) || 0, count));
-      });
-    }
-    return false;
-  }
-
   async function update(taskId: unknown, given: WireObject, options: CrmOptions = {}): Promise<ChangedTask> {
     const task = L.taskGet(taskId);
     const patch: WireObject = { ...given };
@@ -440,51 +288,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return answer.card ?? L.taskGet(task.id);
   }
 
-  async function exchange(): Promise<void> {
-    const quietly = async (work: () => Promise<unknown>) => {
-      try {
-        await work();
-      } catch {
-        // Each card, command and board fails alone; the next pass tries again.
-      }
-    };
-    for (const card of store.all('crm_cards')) {
-      if (card.authority && !card.authority.startsWith('migrating:')) continue;
-      await quietly(async () => {
-        const command = {
-          action: 'upsert',
-          op_id: '',
-          project_id: card.project_id,
-          board_id: card.board_id,
-          source: card.source,
-          external_user_id: card.external_user_id,
-        } as ValidCommand;
-        const route = await authority.routeFor(command, true);
-        if (route) await adopt(command, route);
-      });
-    }
-    for (const row of store.filter('crm_pending', (row) => row.state === 'pending')) {
-      const stored = pendingCommand(row);
-      await quietly(() => execute(stored.command, { manual: stored.manual }));
-    }
-    const boards = new Map<string, [string, number, number]>();
-    for (const board of store.filter('boards', (row) => flag(row.cards))) {
-      const pid = Number(board.project_id);
-      const bid = Number(board.id);
-      await quietly(async () => {
-        const route = await authority.routeFor({ project_id: pid, board_id: bid }, false);
-        if (route) boards.set(`${route}|${pid}|${bid}`, [route, pid, bid]);
-      });
-    }
-    for (const [space, entry] of Object.entries(deps.spaces())) {
-      if (entry.place?.kind !== 'task') continue;
-      for (const board of store.filter('boards', (row) => flag(row.cards) && Number(row.project_id) === Number(entry.project_id))) {
-        const route = `space:${space}`;
-        boards.set(`${route}|${board.project_id}|${board.id}`, [route, Number(board.project_id), Number(board.id)]);
-      }
-    }
-    for (const [route, pid, bid] of boards.values()) await quietly(() => records.pull(route, pid, bid));
-  }
+  const exchange = () => exchangePass({ ...deps, pending, execute, adopt });
 
   return { execute, update, exchange, adopt };
 }
