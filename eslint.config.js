@@ -84,6 +84,7 @@ export default defineConfig(
         'error',
         { from: 'src/v2', forbid: ['src/engine'], why: 'an interface speaks to the engine through /api/ only' },
         { from: 'src/classic', forbid: ['src/engine'], why: 'an interface speaks to the engine through /api/ only' },
+        { from: 'src/classic', forbid: ['src/v2'], why: 'the two interfaces share code through src/shared only' },
         { from: 'src/whiteboard', forbid: ['src/engine'], why: 'an interface speaks to the engine through /api/ only' },
         { from: 'src/shared', forbid: ['src/v2', 'src/classic'], why: 'shared code sits below both interfaces' },
       ],

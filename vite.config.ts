@@ -28,7 +28,7 @@ const WEB_START = [resolve(import.meta.dirname, 'src/v2/screens/web/index.ts')];
 const firstLoad = startChunks({
   loader: START_MODULES,
   except: WEB_START,
-  engine: resolve(import.meta.dirname, 'src/engine/page.ts'),
+  engine: resolve(import.meta.dirname, 'src/engine/compose/page.ts'),
   otherPages: [resolve(import.meta.dirname, 'classic.html')],
 });
 

@@ -5,13 +5,8 @@
  *
  * - first-load bytes: everything the page fetches from its own origin until its interface is up,
  *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip).
- * - first paint: the end of the first frame that shows the Today screen drawn at a fresh load,
- *   against the engine being ready in the same load, under reduced motion: the splash then goes
- *   at once, so the figure is the start's whole work from the engine's readiness to that frame
- *   (modules, reads, the frame's and the screen's drawing). With motion the splash holds 0.1 s and
- *   fades over 0.5 s, a fixed motion of the design whatever the start costs, as the navigation
- *   cases' leave is (see `navigationTimes`); the same run prints, for the record, when with motion
- *   the splash is at most half opaque and when it has gone altogether.
+ * - first paint: the engine's readiness to the first screen painted, at each size, against a
+ *   blank page of the same build (see `first-paint-cases.ts`).
  * - navigation → drawn: Today drawn after a navigation to it, against the JSON of the `/api/today`
  *   answer the screen reads (written and read once), in the same page, under reduced motion: the shown screen's leave is
  *   then instant, where otherwise its fixed fade would be the figure (see `navigationTimes`).
@@ -33,13 +28,14 @@ import { build } from 'vite';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
 import { startServices, type Services } from '../server/services.ts';
-import type { createEngine } from '../src/engine/index.ts';
+import type { createEngine } from '../src/engine/compose/index.ts';
 import { inPage } from '../e2e/page-window.ts';
 import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
 import { LEAVING_ID } from '../src/v2/router/departure.ts';
 import type { CaseResult } from './store-cases.ts';
 import { screenScaleCases } from './screen-scale-cases.ts';
-import { todayScaleCases } from './today-scale-cases.ts';
+import { todayScaleCases, type AppSetting } from './today-scale-cases.ts';
+import { firstPaintCases, writeBlankPage } from './first-paint-cases.ts';
 
 const TASKS = 2_000;
 const LIST_TASKS = 10_000;
@@ -60,49 +56,9 @@ type PageEngine = ReturnType<typeof createEngine>;
 
 declare global {
   interface Window {
-    benchEngineReadyAt?: number;
-    benchPaintedAt?: number;
-    benchSplashGoneAt?: number;
     benchFrameEnd: () => Promise<number>;
   }
 }
-
-/**
- * Notes when the engine is ready, the end of the first frame that shows Today drawn with the
- * splash no longer hiding it (gone, or faded to half or less: a leaving splash lets the pointer
- * through, so the screen is then seen and usable), and the frame in which the splash has gone
- * altogether. The frame's end is taken as `benchFrameEnd` takes it, by a task posted from its
- * callback. Given as text: the bench's own compiler would wrap named functions in a helper the
- * page lacks.
- */
-const WATCH_START = `
-  let ready;
-  Object.defineProperty(window, 'VELM_ENGINE_READY', {
-    configurable: true,
-    get: () => ready,
-    set: (value) => {
-      ready = value;
-      value.then(() => { window.benchEngineReadyAt ??= performance.now(); });
-    },
-  });
-  let shown = false;
-  const look = () => {
-    const splash = document.getElementById('splash');
-    const veiled = splash && Number(getComputedStyle(splash).opacity) > 0.5;
-    if (document.querySelector('#view.v-today:not([aria-busy])')) {
-      if (!veiled && !shown) {
-        shown = true;
-        scheduler.postTask(() => { window.benchPaintedAt = performance.now(); }, { priority: 'user-blocking' });
-      }
-      if (!splash) {
-        window.benchSplashGoneAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-`;
 
 /**
  * Settles with the moment the page's next frame has been laid out and painted: a task posted from
@@ -219,14 +175,8 @@ async function signedInBytes(context: BrowserContext, url: string, site: SiteAdd
   return bytes;
 }
 
-interface FirstPaintTimes {
-  readonly ready: number[];
-  readonly painted: number[];
-  readonly splashGone: number[];
-}
-
 /** The account site's address as the build has it, and its stand-in's. */
-interface SiteAddresses {
+export interface SiteAddresses {
   readonly built: string;
   readonly standIn: string;
 }
@@ -237,37 +187,12 @@ interface SiteAddresses {
  * pages through this process and turns their cache off, so a load timed under it would count each
  * module file's trip through the bench, and fetch anew files a returning device has kept.
  */
-async function siteToStandIn(page: Page, site: SiteAddresses): Promise<void> {
+export async function siteToStandIn(page: Page, site: SiteAddresses): Promise<void> {
   const session = await page.context().newCDPSession(page);
   session.on('Fetch.requestPaused', ({ requestId, request }) => {
     session.send('Fetch.continueRequest', { requestId, url: site.standIn + request.url.slice(site.built.length) }).catch(() => undefined);
   });
   await session.send('Fetch.enable', { patterns: [{ urlPattern: `${site.built}/*` }] });
-}
-
-/**
- * Loads `url` afresh `RUNS` times, each in a page of its own under `reducedMotion` from before
- * its load, and reads what `WATCH_START` noted there.
- */
-async function firstPaintTimes(context: BrowserContext, url: string, reducedMotion: 'reduce' | 'no-preference', site: SiteAddresses): Promise<FirstPaintTimes> {
-  const times: FirstPaintTimes = { ready: [], painted: [], splashGone: [] };
-  for (let run = 0; run < RUNS; run += 1) {
-    const page = await context.newPage();
-    await siteToStandIn(page, site);
-    await page.emulateMedia({ reducedMotion });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => window.benchSplashGoneAt !== undefined && window.benchPaintedAt !== undefined && window.benchEngineReadyAt !== undefined,
-      undefined,
-      { timeout: 120_000 },
-    );
-    const seen = await page.evaluate(() => ({ ready: window.benchEngineReadyAt!, painted: window.benchPaintedAt!, gone: window.benchSplashGoneAt! }));
-    times.ready.push(seen.ready);
-    times.painted.push(seen.painted);
-    times.splashGone.push(seen.gone);
-    await page.close();
-  }
-  return times;
 }
 
 /**
@@ -522,15 +447,83 @@ async function taskListCases(
   ];
 }
 
-export async function appCases(browser: Browser): Promise<CaseResult[]> {
+/**
+ * The parts of the app's cases, each runnable alone (`npm run bench -- --only=first-paint`): the
+ * first-load cases of this file, the first paint at each size, the screens that list a whole
+ * planner, and Today at each size.
+ */
+export const APP_PARTS = ['first-load', 'first-paint', 'screens', 'today'] as const;
+export type AppPart = (typeof APP_PARTS)[number];
+
+/** The first-load cases on a device of 2,000 tasks. */
+async function firstLoadCases(setting: AppSetting, bytes: number, routeSite: (context: BrowserContext) => Promise<void>): Promise<CaseResult[]> {
+  const { browser, appUrl, services, route, site } = setting;
+  const context = await browser.newContext();
+  await route(context);
+  await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: TASKS, openEvery: 10 });
+  // The loads are timed with the account site sent to its stand-in page by page (see `siteToStandIn`).
+  await context.unrouteAll();
+  const todayBytes = await signedInBytes(context, `${appUrl}#/today`, site);
+  const classicBytes = await signedInBytes(context, new URL('/classic.html', appUrl).href, site);
+  await routeSite(context);
+
+  const page = await context.newPage();
+  await page.goto(`${appUrl}#/today`);
+  await started(page);
+  const toToday = { from: 'tasks', to: 'today', reads: ['/api/today'] };
+  const navigation = await navigationTimes(page, toToday, 'reduce');
+  const withLeave = await navigationTimes(page, toToday, 'no-preference');
+  console.error(`  Today with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, the leave's fade included (median)`);
+  await context.close();
+  const taskList = await taskListCases(browser, appUrl, services, route);
+
+  return [
+    {
+      name: `first-load bytes (gzip), first visit`,
+      storeMs: bytes / 1024,
+      unit: 'KB',
+      limitMs: FIRST_LOAD_LIMIT_KB,
+    },
+    {
+      name: `first-load bytes (gzip), signed-in Today, ${TASKS.toLocaleString('en')} tasks`,
+      storeMs: todayBytes / 1024,
+      unit: 'KB',
+      limitMs: FIRST_LOAD_LIMIT_KB,
+    },
+    {
+      name: `first-load bytes (gzip), signed-in classic page, ${TASKS.toLocaleString('en')} tasks`,
+      storeMs: classicBytes / 1024,
+      unit: 'KB',
+      limitMs: FIRST_LOAD_LIMIT_KB,
+    },
+    {
+      name: `Today: navigation → drawn vs JSON of /api/today, ${TASKS.toLocaleString('en')} tasks`,
+      storeMs: median(navigation.drawnTimes),
+      rawMs: median(navigation.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+    },
+    leaveCase(`Today: navigation → leave ended, ${TASKS.toLocaleString('en')} tasks`, withLeave),
+    {
+      name: `Today: leave ended → shown, ${TASKS.toLocaleString('en')} tasks`,
+      storeMs: median(withLeave.afterLeaveTimes),
+      // The wait for the next frame, and that frame.
+      limitMs: 2 * FRAME_MS,
+    },
+    ...taskList,
+  ];
+}
+
+export async function appCases(browser: Browser, parts: ReadonlySet<AppPart>): Promise<CaseResult[]> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const appRoot = await mkdtemp(join(tmpdir(), 'velm-bench-app-'));
   await build({ root, logLevel: 'error', build: { outDir: appRoot, emptyOutDir: true } });
+  await writeBlankPage(appRoot);
   const services = await startServices({ appRoot, appPort: 0, gatewayPort: 0, sitePort: 0, control: true });
   // The build's account site is the stand-in's here.
   const built = BUILD_SETTINGS.siteUrl;
-  const routeSite = (context: BrowserContext) =>
-    context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) }));
+  const routeSite = async (context: BrowserContext) =>
+    void (await context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) })));
   const route = async (context: BrowserContext) => {
     await routeSite(context);
     // The functions handed to the page are compiled here, where named ones are wrapped in this helper.
@@ -540,79 +533,13 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
   };
   try {
     const appUrl = new URL('/', services.appUrl).href;
-    const bytes = await firstLoadBytes(browser, appUrl, route);
-
-    const context = await browser.newContext();
-    await route(context);
-    await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: TASKS, openEvery: 10 });
-    await context.addInitScript({ content: WATCH_START });
-    // The loads are timed with the account site sent to its stand-in page by page (see `siteToStandIn`).
-    await context.unrouteAll();
-    const toStandIn = { built, standIn: services.siteUrl };
-    const todayBytes = await signedInBytes(context, `${appUrl}#/today`, toStandIn);
-    const classicBytes = await signedInBytes(context, new URL('/classic.html', appUrl).href, toStandIn);
-    const first = await firstPaintTimes(context, `${appUrl}#/today`, 'reduce', toStandIn);
-    const withMotion = await firstPaintTimes(context, `${appUrl}#/today`, 'no-preference', toStandIn);
-    await routeSite(context);
-    const motionReady = median(withMotion.ready);
-    const atReady = (times: number[]) => `${median(times).toFixed(0)} ms (${(median(times) / motionReady).toFixed(2)}×)`;
-    console.error(
-      `  first paint with motion: the engine ready at ${motionReady.toFixed(0)} ms; shown (the splash at most half opaque) at ${atReady(withMotion.painted)}, the splash gone altogether at ${atReady(withMotion.splashGone)} (median)`,
-    );
-
-    const page = await context.newPage();
-    await page.goto(`${appUrl}#/today`);
-    await started(page);
-    const toToday = { from: 'tasks', to: 'today', reads: ['/api/today'] };
-    const navigation = await navigationTimes(page, toToday, 'reduce');
-    const withLeave = await navigationTimes(page, toToday, 'no-preference');
-    console.error(`  Today with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, the leave's fade included (median)`);
-    await context.close();
-    const taskList = await taskListCases(browser, appUrl, services, route);
-
-    return [
-      {
-        name: `first-load bytes (gzip), first visit`,
-        storeMs: bytes / 1024,
-        unit: 'KB',
-        limitMs: FIRST_LOAD_LIMIT_KB,
-      },
-      {
-        name: `first-load bytes (gzip), signed-in Today, ${TASKS.toLocaleString('en')} tasks`,
-        storeMs: todayBytes / 1024,
-        unit: 'KB',
-        limitMs: FIRST_LOAD_LIMIT_KB,
-      },
-      {
-        name: `first-load bytes (gzip), signed-in classic page, ${TASKS.toLocaleString('en')} tasks`,
-        storeMs: classicBytes / 1024,
-        unit: 'KB',
-        limitMs: FIRST_LOAD_LIMIT_KB,
-      },
-      {
-        name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`,
-        storeMs: median(first.painted),
-        rawMs: median(first.ready),
-        target: 1.2,
-      },
-      {
-        name: `Today: navigation → drawn vs JSON of /api/today, ${TASKS.toLocaleString('en')} tasks`,
-        storeMs: median(navigation.drawnTimes),
-        rawMs: median(navigation.bareTimes),
-        target: 1.5,
-        slackMs: FRAME_MS,
-      },
-      leaveCase(`Today: navigation → leave ended, ${TASKS.toLocaleString('en')} tasks`, withLeave),
-      {
-        name: `Today: leave ended → shown, ${TASKS.toLocaleString('en')} tasks`,
-        storeMs: median(withLeave.afterLeaveTimes),
-        // The wait for the next frame, and that frame.
-        limitMs: 2 * FRAME_MS,
-      },
-      ...taskList,
-      ...(await screenScaleCases({ browser, appUrl, services, route })),
-      ...(await todayScaleCases({ browser, appUrl, services, route })),
-    ];
+    const setting: AppSetting = { browser, appUrl, services, route, site: { built, standIn: services.siteUrl } };
+    const results: CaseResult[] = [];
+    if (parts.has('first-load')) results.push(...(await firstLoadCases(setting, await firstLoadBytes(browser, appUrl, route), routeSite)));
+    if (parts.has('first-paint')) results.push(...(await firstPaintCases(setting)));
+    if (parts.has('screens')) results.push(...(await screenScaleCases(setting)));
+    if (parts.has('today')) results.push(...(await todayScaleCases(setting)));
+    return results;
   } finally {
     await services.close();
     await rm(appRoot, { recursive: true, force: true });

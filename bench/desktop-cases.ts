@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Engine } from '../src/engine/index.ts';
+import type { Engine } from '../src/engine/compose/index.ts';
 import { createTestEngine } from '../src/engine/testing/index.ts';
 import { openGatewayDb } from '../server/gateway/db.ts';
 import { createPcServer } from '../server/pc/index.ts';

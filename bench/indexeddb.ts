@@ -3,7 +3,7 @@
  * bare database shaped as the store's own, and an engine over a named database.
  */
 import { CORE } from '../src/engine/core-data/index.ts';
-import { createEngine, type Engine } from '../src/engine/index.ts';
+import { createEngine, type Engine } from '../src/engine/compose/index.ts';
 import { browserDeps } from '../src/engine/platform/browser.ts';
 import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
 

@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the bench page, runs it in headless Chromium and prints, for each case,
- * its time against the bare platform work and the ratio with its target, or against its limit;
+ * its time against the bare platform work and the ratio with its target (or, for a case whose
+ * goal is the time it adds, the difference), or against its limit;
  * then the desktop-mode cases, measured in Node. `npm run bench -- --small` runs the scale cases
  * at their small size alone, as CI does to prove they still run: it prints the same table, and
  * only a case that fails to run makes it fail, since a loaded machine says nothing of a ratio.
@@ -14,19 +15,21 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createStaticServer } from '../server/static.ts';
-import { appCases } from './app-cases.ts';
+import { APP_PARTS, appCases } from './app-cases.ts';
 import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const small = process.argv.includes('--small');
 /**
  * `--only=scale,seal`: the named groups of cases alone, and no others; `boards` and `app` run in
- * pages of their own, and `desktop` names the desktop-mode cases, which run outside any page.
+ * pages of their own, and `desktop` names the desktop-mode cases, which run outside any page. The
+ * app's cases may be named by part as well (`--only=first-paint`, see `APP_PARTS`).
  */
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-const OUTSIDE_THE_PAGE = ['boards', 'app', 'desktop'];
+const OUTSIDE_THE_PAGE: readonly string[] = ['boards', 'app', 'desktop', ...APP_PARTS];
 const onlyGroups = only?.split(',');
 const wanted = (group: string) => !onlyGroups || onlyGroups.includes(group);
+const appParts = new Set(APP_PARTS.filter((part) => wanted('app') || wanted(part)));
 const pageWanted = !onlyGroups || onlyGroups.some((group) => !OUTSIDE_THE_PAGE.includes(group));
 const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(only ? { only } : {}) }).toString();
 /** Prints rows under a header, each column as wide as its widest cell. */
@@ -81,7 +84,7 @@ try {
     console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
   }
   // The first-load cases run on the app's own build, in pages of their own.
-  if (wanted('app')) pageResults.push(...(await appCases(browser)));
+  if (appParts.size) pageResults.push(...(await appCases(browser, appParts)));
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
   const results = [...pageResults, ...(wanted('desktop') ? await desktopCases() : [])];
   let missed = 0;
@@ -89,10 +92,15 @@ try {
     const unit = result.unit ?? 'ms';
     const slack = result.slackMs ?? 0;
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
-    const withinRatio = result.rawMs === undefined || result.target === undefined || result.storeMs <= result.target * result.rawMs + slack;
+    const beyond = result.difference && result.rawMs !== undefined ? result.storeMs - result.rawMs : undefined;
+    const withinRatio =
+      beyond !== undefined
+        ? beyond <= slack
+        : result.rawMs === undefined || result.target === undefined || result.storeMs <= result.target * result.rawMs + slack;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
     if (!withinRatio || !withinLimit) missed += 1;
     const goal = [
+      beyond !== undefined ? `difference ≤ ${slack.toFixed(1)} ${unit}` : '',
       result.target === undefined ? '' : `≤ ${result.target}×${slack ? ` + ${slack.toFixed(1)} ${unit}` : ''}`,
       result.limitMs === undefined ? '' : `< ${Number(result.limitMs.toFixed(1))} ${unit}`,
     ]
@@ -102,12 +110,12 @@ try {
       result.name,
       `${result.storeMs.toFixed(1)} ${unit}`,
       result.rawMs === undefined ? '' : `${result.rawMs.toFixed(1)} ${unit}`,
-      ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
+      beyond !== undefined ? `${beyond < 0 ? '−' : '+'}${Math.abs(beyond).toFixed(1)} ${unit}` : ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
       goal,
       withinRatio && withinLimit ? 'ok' : 'MISSED',
     ];
   });
-  printTable(['case', 'measured', 'bare', 'ratio', 'goal', ''], rows);
+  printTable(['case', 'measured', 'bare', 'ratio or difference', 'goal', ''], rows);
   process.exitCode = missed && !small ? 1 : 0;
 } finally {
   await browser.close();

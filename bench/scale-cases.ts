@@ -4,7 +4,7 @@
  * answer, one store transaction against one bare read-write transaction, and creates one after
  * another against as many bare transactions putting what each create saves.
  */
-import type { Row } from '../src/engine/store/index.ts';
+import type { StoredRow } from '../src/engine/store/index.ts';
 import { MARK_ENTRY } from '../src/engine/store/indexeddb.ts';
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes } from './sizes.ts';
@@ -54,7 +54,7 @@ async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number
  */
 async function bareTransactions(
   count: number,
-  writes: Array<{ table: string; row: Row }>,
+  writes: Array<{ table: string; row: StoredRow }>,
   marked = false,
 ): Promise<{ run: () => Promise<void>; close: () => void }> {
   await request(indexedDB.deleteDatabase(BARE_DATABASE));

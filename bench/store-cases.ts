@@ -3,7 +3,7 @@
  * IndexedDB work it cannot avoid, over the same data.
  */
 import { benchIndexedDb, committed, openBare, request } from './indexeddb.ts';
-import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, type Row, type TableName } from '../src/engine/store/index.ts';
+import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, type StoredRow, type TableName } from '../src/engine/store/index.ts';
 
 export interface CaseResult {
   name: string;
@@ -17,6 +17,8 @@ export interface CaseResult {
   slackMs?: number;
   /** the measured unit where it is not milliseconds (bytes in KB) */
   unit?: string;
+  /** the goal is on the time beyond the bare work, at most `slackMs`, rather than on their ratio */
+  difference?: boolean;
 }
 
 const DATABASE = 'velm-bench';
@@ -26,7 +28,7 @@ const RUNS = 9;
 
 const MIXED: TableName[] = ['tasks', 'task_events', 'task_days', 'finance', 'pages', 'people', 'health_records'];
 
-function sampleRow(table: TableName, i: number): Row {
+function sampleRow(table: TableName, i: number): StoredRow {
   const base = { id: 1_700_000_000_000_000 + i, title: `Запись ${i}`, created: '2026-03-02 09:00:00', notes: 'x'.repeat(80) };
   if (table === 'task_days') return { task_id: 1_700_000_000_000_000 + (i % 500), day: `2026-03-${String((i % 28) + 1).padStart(2, '0')}x${i}`, seconds: i };
   return base;

@@ -19,7 +19,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Services } from '../server/services.ts';
 import { inPage, type PageWindow } from '../e2e/page-window.ts';
-import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
+import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started, type SiteAddresses } from './app-cases.ts';
 import { count, SMALL, sizesOf } from './sizes.ts';
 import type { CaseResult } from './store-cases.ts';
 
@@ -34,6 +34,11 @@ const SPARE_DAY_TASKS = 5;
 const TICK_LIMIT = 10_000;
 /** How long the tick waits for the day's list to show a row it can tick. */
 const ROW_WITHIN_MS = 5_000;
+/**
+ * A tick whose fold and figures have not shown by then never will (its click found the row gone,
+ * or a redraw took its figures): the bench says so instead of waiting for ever.
+ */
+const TICKED_WITHIN_MS = 10_000;
 
 /** The share of the planner's tasks that a crowded day has open and due today. */
 const CROWDED_SHARE = 0.2;
@@ -44,6 +49,8 @@ export interface AppSetting {
   readonly appUrl: string;
   readonly services: Pick<Services, 'gatewayUrl' | 'controlUrl'>;
   readonly route: (context: BrowserContext) => Promise<void>;
+  /** Where the account site is, for a load timed without the context's route. */
+  readonly site: SiteAddresses;
 }
 
 /** Runs `work` with `arg` in a page of the app opened in `context` once it has started, then closes the page. */
@@ -121,7 +128,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
   try {
     return await inPage(
       page,
-      async (_win, { runs, foldWait, ROW_WITHIN_MS }) => {
+      async (_win, { runs, foldWait, ROW_WITHIN_MS, TICKED_WITHIN_MS }) => {
         const frameEnd = () =>
           new Promise<number>((resolve) =>
             requestAnimationFrame(() => {
@@ -151,15 +158,23 @@ async function tickTimes(page: Page): Promise<TickTimes> {
             look();
           });
         for (let run = 0; run < runs; run += 1) {
-          // The list's rows stand in its blocks where it is drawn in windows.
+          // The list's rows stand in its blocks where it is drawn in windows. The row is taken once
+          // the frame has been painted: one drawn again meanwhile (a block filled anew, the screen
+          // redrawn after the last run's writes) would take a click on the one found before it
+          // out of the page, where it writes nothing and the wait below never ends.
+          await firstOpenRow();
+          await frameEnd();
           const row = await firstOpenRow();
           if (!row) throw new Error('Today shows no open task of the day to tick');
           const id = row.dataset.id!;
           const before = figures();
-          await frameEnd();
           let countedAt: number | undefined;
           let foldedAt: number | undefined;
-          const settled = new Promise<void>((resolve) => {
+          const settled = new Promise<void>((resolve, reject) => {
+            const late = setTimeout(() => {
+              watch.disconnect();
+              reject(new Error(`a tick on Today showed ${countedAt === undefined ? 'no new figures' : 'no fold'} within ${TICKED_WITHIN_MS / 1000} s`));
+            }, TICKED_WITHIN_MS);
             const watch = new MutationObserver(() => {
               const now = performance.now();
               const seen = figures();
@@ -168,6 +183,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
               if (foldedAt === undefined && !row.isConnected) foldedAt = now;
               if (countedAt === undefined || foldedAt === undefined) return;
               watch.disconnect();
+              clearTimeout(late);
               resolve();
             });
             watch.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -185,7 +201,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
         }
         return times;
       },
-      { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS },
+      { runs: RUNS, foldWait: REMOVE_AFTER_MS, ROW_WITHIN_MS, TICKED_WITHIN_MS },
     );
   } finally {
     await page.emulateMedia({ reducedMotion: null });

@@ -158,8 +158,12 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     expect(answer).toMatchObject({ query: 'погода', results: expect.any(Array) });
     expect(await page.evaluate(() => (window.NET as PageNet).health())).toEqual({ ok: true, llm: true, voice: true });
     // The page's own start-up may probe the health at any moment too, so only who called what is held.
+    // A page of an earlier test (another account) may still send its late retry after the reset: it is
+    // told apart by its credential, and no search may go out without one.
     const calls = (await control().calls('gateway')).map((call) => [call.method, call.path, call.auth]);
-    expect(calls.filter(([, path]) => path === '/web/search')).toEqual([['POST', '/web/search', `account:${account.id}`]]);
+    const searches = calls.filter(([, path]) => path === '/web/search');
+    expect(searches.filter(([, , auth]) => auth === `account:${account.id}`)).toEqual([['POST', '/web/search', `account:${account.id}`]]);
+    expect(searches.filter(([, , auth]) => !String(auth).startsWith('account:'))).toEqual([]);
     const probes = calls.filter(([, path]) => path === '/health');
     expect(probes.length).toBeGreaterThan(0);
     expect(probes).toEqual(probes.map(() => ['GET', '/health', 'none']));

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { browserName } from '../src/engine/account/device.ts';
+import { browserName } from '../src/engine/account/index.ts';
 import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
 import { control, siteUrl, useStandInSite } from './stand-ins.ts';

@@ -77,11 +77,18 @@ browserSuite('base tabs', (session) => {
       await page.click('.bc-save');
       await page.waitForSelector('.bc-item-title:text-is("Белая гвардия")');
       await screen.shot('base-collection-desktop-ru');
+      // Back on the collections, the tile counts the new card at once.
+      await page.evaluate(() => history.back());
+      await page.waitForSelector('.bc-tile:has-text("Книги")');
+      expect(await page.locator('.bc-tile:has-text("Книги") .bc-tile-count').innerText()).toBe('2 карточки');
 
       await page.click('.bs-tabs [data-v="memory"]');
+      const remembered = () => page.locator('.km-chip[data-group="all"] .km-count').innerText();
+      const before = Number(await remembered());
       await page.fill('.km-remember-text', 'Купить фильтр для воды');
       await page.keyboard.press('Enter');
       await page.waitForSelector('.km-chip.on[data-group="user"]');
+      expect(Number(await remembered())).toBe(before + 1);
       await page.waitForFunction(() => [...document.querySelectorAll('.km-title')].some((one) => one.textContent?.includes('Купить фильтр')));
 
       await reload(screen, '#/base/people');
@@ -97,6 +104,10 @@ browserSuite('base tabs', (session) => {
       await screen.go('#/today');
       await page.click('.bd-open');
       await page.waitForFunction(() => document.querySelector('.pl-sheet .sheet-head h2')?.textContent === 'Аня Петрова');
+      // The page the link opened closes on Back, and the address is the people tab's again.
+      await page.evaluate(() => history.back());
+      await page.waitForSelector('.pl-sheet', { state: 'detached' });
+      expect(await page.evaluate(() => [location.hash, document.querySelectorAll('.pl-card').length > 0])).toEqual(['#/base/people', true]);
     } finally {
       await screen.close();
     }

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { STAMP_AHEAD } from '../server/gateway/stamps.ts';
-import { KEY_A } from '../src/engine/sync/test-fixtures.ts';
+import { KEY_A } from '../src/engine/testing/fixtures.ts';
 import { browserSuite } from './harness.ts';
 import { control, gatewayUrl, useStandInGateway } from './stand-ins.ts';
 

@@ -37,6 +37,19 @@ const FINANCE_SEED: Seed = async (api) => {
 
 const EMPTY_SEED: Seed = async () => undefined;
 
+/** A March of 150 coffees, five a day: more records than a folded list draws. */
+const LONG_MONTH_SEED: Seed = async (api) => {
+  for (let i = 0; i < 150; i += 1) {
+    await api.post('/api/finance', {
+      kind: 'expense',
+      amount: 100 + i,
+      category: 'Кафе',
+      title: `Кофе ${i + 1}`,
+      day: `2026-03-${String(1 + (Math.floor(i / 5) % 20)).padStart(2, '0')}`,
+    });
+  }
+};
+
 type Opening = Partial<FinanceOpening>;
 
 const onFinance = (session: Parameters<typeof openScreen>[0], opening: Opening, run: (page: Page, screen: OpenedScreen) => Promise<void>) =>
@@ -110,6 +123,22 @@ browserSuite('the finance screen', (session) => {
       expect((await fold.innerText()).trim()).toBe('Свернуть');
       expect(await page.locator('[data-list]').evaluate((list) => list.clientHeight >= list.scrollHeight)).toBe(true);
       expect(await page.evaluate(() => localStorage.getItem('velm2.fin_records_open'))).toBe('true');
+    });
+  });
+
+  it('draws a long month folded with its first rows only, and every row once unfolded', async () => {
+    await onFinance(session, { seed: LONG_MONTH_SEED }, async (page) => {
+      const rows = page.locator('[data-list] .fin-entry');
+      expect(await badge(page)).toBe('150');
+      expect((await page.locator('[data-fold]').innerText()).trim()).toBe('Показать все · 150');
+      expect(await rows.count()).toBeLessThan(150);
+      await page.locator('[data-fold]').click();
+      await expect.poll(() => rows.count()).toBe(150);
+      expect(await page.locator('[data-list]').evaluate((list) => list.clientHeight >= list.scrollHeight)).toBe(true);
+      // Folded again, the list keeps its rows; a category holds it open with all of them.
+      await page.locator('[data-fold]').click();
+      await page.locator('[data-cat-row][data-name="Кафе"]').click();
+      expect(await rows.count()).toBe(150);
     });
   });
 

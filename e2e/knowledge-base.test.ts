@@ -25,6 +25,14 @@ const BASE_SEED: Seed = async (api) => {
   await api.post('/api/pages', { title: 'Книги', content: '' });
 };
 
+/** A personal space of more pages than a tree draws whole: "Страница 1" … "Страница 600", in this order (the seed runs in the page, where the constant is not). */
+const MANY_PAGES = 600;
+const MANY_SEED: Seed = async (api) => {
+  for (let i = 1; i <= 600; i += 1) await api.post('/api/pages', { title: `Страница ${i}`, content: '' });
+  // The inbox page the base's first opening would make, made beforehand so that the tree stays as drawn.
+  await api.get('/api/inbox');
+};
+
 type Session = Parameters<Parameters<typeof browserSuite>[1]>[0];
 
 function open(session: Session, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', hash = '#/base') {
@@ -347,6 +355,39 @@ browserSuite('knowledge base', (session) => {
       await page.click('.art-toggle [data-mode="cards"]');
       await page.waitForSelector('.bs-grid .nt-card');
       expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('draws a tree of hundreds of pages near the viewport only, as a list that says its size, and opens a far page scrolled to', async () => {
+    const screen = await openScreen(session, '#/base', { seed: MANY_SEED });
+    try {
+      const { page } = screen;
+      const rows = page.locator('.wk-rows [role="listitem"]');
+      await rows.first().waitFor();
+      expect(await rows.count()).toBeLessThan(MANY_PAGES / 2);
+      expect(Number(await rows.first().getAttribute('aria-setsize'))).toBe((await tree(page)).length);
+      expect(await rows.first().getAttribute('aria-posinset')).toBe('1');
+
+      await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+      const last = rowOf(page, `Страница ${MANY_PAGES}`);
+      await last.locator('.wk-item').click();
+      await titleIs(page, `Страница ${MANY_PAGES}`);
+      await expect.poll(() => last.getAttribute('class')).toContain('on');
+      // The rows at the top have left the page meanwhile.
+      await expect.poll(() => rowOf(page, 'Страница 1').count()).toBe(0);
+      expect(await rows.count()).toBeLessThan(MANY_PAGES / 2);
+
+      // Found by the search from any scroll, and drawn selected when the tree comes back to it.
+      await page.locator('#main').evaluate((main) => main.scrollTo({ top: 0 }));
+      await page.fill('.wk-search input', 'Страница 300');
+      await page.click('.wk-hit:has-text("Страница 300")');
+      await titleIs(page, 'Страница 300');
+      await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight / 2 }));
+      await expect.poll(() => rowOf(page, 'Страница 300').getAttribute('class')).toContain('on');
+      expect(await page.locator('.wk-row.on').count()).toBe(1);
+      expect(await screen.axe()).toEqual([]);
     } finally {
       await screen.close();
     }

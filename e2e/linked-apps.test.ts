@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { browserName } from '../src/engine/account/device.ts';
+import { browserName } from '../src/engine/account/index.ts';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { appUrl, browserSuite } from './harness.ts';
 import { inPage, untilInPage } from './page-window.ts';

@@ -12,6 +12,8 @@ import { inPage, type PageWindow } from './page-window.ts';
 import { openCardPage, type CardPage } from './task-card.ts';
 
 const TASKS = 10_000;
+/** A day of thousands of tasks due: Today draws its list in windows. */
+const DAY_TASKS = 2_000;
 /** Far fewer than the list holds: a few screenfuls. */
 const DRAWN_AT_MOST = 400;
 
@@ -19,16 +21,17 @@ const ONE_PROJECT: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт кухни' });
 };
 
-/**
- * Open tasks, "Дело 1" … "Дело 10000" in this order, written to the page's store: without a date,
- * or all due today.
- */
-async function fill(page: Page, { count = TASKS, dueToday = false } = {}): Promise<void> {
+/** When the filled tasks are due: never, today, or a month ago (late, the list's first group). */
+type Due = 'none' | 'today' | 'late';
+
+/** Open tasks, "Дело 1" … "Дело 10000" in this order, written to the page's store, all due alike. */
+async function fill(page: Page, { count = TASKS, due: when = 'none' as Due } = {}): Promise<void> {
   await inPage(
     page,
-    async (win: PageWindow, { count, dueToday }) => {
+    async (win: PageWindow, { count, when }) => {
       const store = win.LDB;
-      const due = dueToday ? win.L.today() : '';
+      const today = win.L.today();
+      const due = when === 'none' ? '' : when === 'today' ? today : win.L.iso(new Date(Date.now() - 30 * 86_400_000));
       for (let i = 0; i < count; i += 1) {
         store.put('tasks', {
           id: store.newId(),
@@ -49,7 +52,7 @@ async function fill(page: Page, { count = TASKS, dueToday = false } = {}): Promi
       }
       await store.flush();
     },
-    { count, dueToday },
+    { count, when },
   );
 }
 
@@ -72,9 +75,9 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     opened = null;
   });
 
-  async function open(lang: 'ru' | 'en' = 'ru'): Promise<CardPage> {
+  async function open(lang: 'ru' | 'en' = 'ru', due: Due = 'none'): Promise<CardPage> {
     opened = await openCardPage(session, { seed: ONE_PROJECT, lang });
-    await fill(opened.page);
+    await fill(opened.page, { due });
     await opened.go('#/tasks');
     return opened;
   }
@@ -182,6 +185,31 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
   });
 
+  it('brings a task added through quick add into view, where its group stands below a long one', async () => {
+    opened = await openCardPage(session, { seed: ONE_PROJECT });
+    const { page } = opened;
+    // Ten thousand late tasks, and below them a day long enough to be drawn in windows, out of sight.
+    await fill(page, { due: 'late' });
+    await fill(page, { count: DAY_TASKS, due: 'today' });
+    await opened.go('#/tasks');
+    const add = async (title: string, due: string) => {
+      await inPage(page, (win: PageWindow) => void win.quickAdd());
+      const sheet = page.locator('.quick-sheet');
+      await sheet.locator('.qa-input').fill(title);
+      await sheet.locator('.qa-due .chip', { hasText: due }).click();
+      await sheet.locator('.qa-input').press('Enter');
+      await sheet.waitFor({ state: 'detached' });
+    };
+
+    // Put into today's windowed group in place, its block drawn for it.
+    await add('Позвонить мастеру', 'Сегодня');
+    await expect.poll(() => inView(page, 'Позвонить мастеру')).toBe(true);
+    // Tomorrow's group is new: the screen is drawn again, and the row found in that drawing.
+    await add('Купить краску', 'Завтра');
+    await expect.poll(() => inView(page, 'Купить краску')).toBe(true);
+    expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
+  });
+
   it('keeps the list accessible and translated, scrolled into its middle', async () => {
     const screen = await open('en');
     const { page } = screen;
@@ -207,9 +235,6 @@ browserSuite('a task list of ten thousand tasks', (session) => {
   });
 });
 
-/** A day of thousands of tasks due: Today draws its list in windows. */
-const DAY_TASKS = 2_000;
-
 browserSuite('a Today of thousands of tasks due', (session) => {
   let opened: CardPage | null = null;
 
@@ -223,7 +248,7 @@ browserSuite('a Today of thousands of tasks due', (session) => {
 
   async function open(lang: 'ru' | 'en' = 'ru'): Promise<CardPage> {
     opened = await openCardPage(session, { seed: ONE_PROJECT, lang });
-    await fill(opened.page, { count: DAY_TASKS, dueToday: true });
+    await fill(opened.page, { count: DAY_TASKS, due: 'today' });
     await opened.go('#/today');
     await dayRows(opened.page).first().waitFor();
     return opened;

@@ -5,7 +5,7 @@
  * names only its own hooks (`(win: PageWindow<{ __sent: Sent[] }>) => …`), never a shape of the app's globals.
  */
 import type { BrowserContext, Frame, JSHandle, Page } from 'playwright-core';
-import type { createEngine } from '../src/engine/index.ts';
+import type { createEngine } from '../src/engine/compose/index.ts';
 import type { AwaitedGlobals, PublishedGlobals } from '../src/v2/boot/page-global-types.ts';
 import type { ClassicGlobals } from '../src/classic/page.ts';
 

@@ -273,6 +273,20 @@ browserSuite('the projects screen', (session) => {
       await motionEnded(page);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`project-figures-${size}`);
+      // Back on the grid, the project's tile counts the same tasks, by Back and by the menu alike.
+      const tile = page.locator(`a.pj-tile[href="#/projects/${id}"]`);
+      const counted = async () => [await tile.locator('.pj-line').innerText(), await tile.locator('.pj-progress b').innerText()];
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(() => location.hash === '#/projects' && document.querySelector('.pj-tile'));
+      expect(await counted()).toEqual(['2 открытые задачи · 1 готова', '33%']);
+      await screen.go(`#/projects/${id}`);
+      await page.locator('.pj-tabs [data-v="list"]').click();
+      await page.locator('.pj-body .task .check').first().click();
+      await open(1);
+      await screen.go('#/projects');
+      expect(await counted()).toEqual(['1 открытая задача · 2 готовы', '67%']);
+      await screen.shot(`projects-grid-counts-${size}`);
+      expect(await screen.axe()).toEqual([]);
     } finally {
       await screen.close();
     }

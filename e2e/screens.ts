@@ -13,6 +13,7 @@ import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, restart, started, startDesktopApp, type BrowserSession, type DesktopApp } from './harness.ts';
+import { motionEnded } from './settle.ts';
 import { linkDevice } from './stand-ins.ts';
 import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
@@ -92,8 +93,12 @@ export interface OpenedScreen {
 
 export const SHOTS = resolve(import.meta.dirname, '../.cache/shots');
 
-/** Writes a screenshot of the page under the git-ignored .cache/shots/ and gives its path. */
+/**
+ * Writes a screenshot of the page under the git-ignored .cache/shots/ and gives its path, once what
+ * moves has come to rest: a theme just switched fades the controls' colours in.
+ */
 export async function takeShot(page: Page, name: string): Promise<string> {
+  await motionEnded(page);
   mkdirSync(SHOTS, { recursive: true });
   const path = resolve(SHOTS, `${name}.png`);
   await page.screenshot({ path });

@@ -169,6 +169,41 @@ browserSuite('the shell’s own interaction', (session) => {
             () => (window as unknown as PageWindow).Router.current?.name === 'today' && !(window as unknown as PageWindow).Router.busy,
           );
 
+          // A sheet its own address opened: Back closes it, and the address no longer names it.
+          await page.evaluate(() =>
+            fetch('/api/kb/file', { method: 'PUT', body: JSON.stringify({ path: 'wiki/user/profile.md', text: '# Профиль\nЛюбит чай.' }) }),
+          );
+          await screen.go(`#/base/memory/${encodeURIComponent('wiki/user/profile.md')}`);
+          await page.waitForSelector('.sheet.km-sheet');
+          await page.evaluate(() => history.back());
+          await page.waitForFunction(() => !document.querySelector('.sheet'));
+          expect(await view()).toEqual({ hash: '#/base/memory', route: 'base', sheets: 0, inert: false });
+          // Its close button leaves the address of the tab under it as well.
+          await screen.go(`#/base/memory/${encodeURIComponent('wiki/user/profile.md')}`);
+          await page.locator('.km-sheet .sheet-foot [data-close]').click();
+          await page.waitForFunction(() => !document.querySelector('.sheet'));
+          expect(await view()).toEqual({ hash: '#/base/memory', route: 'base', sheets: 0, inert: false });
+          await screen.shot(`shell-back-memory-${size}-${lang}`);
+
+          // A native dialog is under the same rule: Back closes it and the boards tab stays.
+          const project = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as { id: number }[])[0]!.id);
+          await screen.go(`#/projects/${project}/whiteboards`);
+          await page.locator('#bd-figjam').click();
+          await page.locator('dialog.wb-fj[open]').waitFor();
+          await page.evaluate(() => history.back());
+          await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
+          expect(await view()).toMatchObject({ hash: `#/projects/${project}/whiteboards`, sheets: 0, inert: false });
+          await page.locator('#bd-figjam').waitFor();
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`shell-back-dialog-${size}-${lang}`);
+          // A new address closes the dialog as it does a sheet.
+          await page.locator('#bd-figjam').click();
+          await page.locator('dialog.wb-fj[open]').waitFor();
+          await page.evaluate(() => (location.hash = '#/tasks'));
+          await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
+          await page.waitForSelector('.v-tasks .tasks-new');
+          expect(await view()).toMatchObject({ hash: '#/tasks', route: 'tasks', sheets: 0, inert: false });
+
           // A new address with a sheet open: the sheet goes and the new screen takes presses.
           await page.evaluate(() => (location.hash = '#/finance'));
           await page.waitForSelector('.fin-head [data-add="expense"]');

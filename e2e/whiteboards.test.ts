@@ -18,6 +18,12 @@ interface SceneElement {
   isDeleted?: boolean;
 }
 
+interface TextElement extends SceneElement {
+  text: string;
+  width: number;
+  fontSize: number;
+}
+
 interface BoardWindow {
   __editorNode?: Element | null;
 }
@@ -207,6 +213,92 @@ browserSuite('project whiteboards', (session) => {
     expect(failed).toEqual([]);
     await screen.close();
   });
+
+  it.each(['desktop', 'phone'] as const)(
+    'keeps a text wide enough for its last letter over a reload, a typed one and a stored one alike (%s)',
+    async (size) => {
+      const screen = await openScreen(session, '#/projects', { seed: SEED, size });
+      let { page } = screen;
+      const pid = await projectId(page, 'Ремонт');
+      // Texts as a template or another device stores them: one measured wider than it needs, one
+      // narrower, and a fixed-width one whose lines wrap in the box the user chose.
+      const label = (id: string, y: number, text: string, width: number, extra: Record<string, unknown> = {}) =>
+        element(id, 0, {
+          type: 'text',
+          y,
+          text,
+          originalText: text,
+          width,
+          height: 25,
+          fontSize: 20,
+          fontFamily: 5,
+          lineHeight: 1.25,
+          textAlign: 'left',
+          verticalAlign: 'top',
+          containerId: null,
+          autoResize: true,
+          ...extra,
+        });
+      const board = await makeBoard(page, pid, 'Надписи', [
+        label('wide', 0, 'Широкая надпись', 190),
+        label('narrow', 60, 'Узкая надпись', 90),
+        label('fixed', 120, 'Колонка текста в заданную ширину', 200, { autoResize: false }),
+      ]);
+      await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+      await editorReady(page, board);
+      await page.locator('label:has([data-testid="toolbar-text"])').click();
+      const box = (await page.locator('.wb-host').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2 - 80, box.y + box.height * 0.7);
+      await page.keyboard.type('Проверка ширины');
+      await page.keyboard.press('Escape');
+      const typed = async () => (await stored(page, board)).find((one) => one.type === 'text' && one.id.length > 6) as TextElement | undefined;
+      await expect.poll(async () => (await typed())?.text).toBe('Проверка ширины');
+      const written = (await typed())!;
+
+      page = await restart(page, `/#/projects/${pid}/whiteboards/${board}`);
+      await editorReady(page, board);
+      const texts = Object.fromEntries((await scene(page)).map((one) => [one.id, one as TextElement]));
+      // Measured in the font it is drawn in from the first drawing on: the typed text as it was typed.
+      expect(texts[written.id]!.width).toBeCloseTo(written.width, 1);
+      const widest = (text: TextElement) =>
+        page.evaluate(
+          ({ lines, size }) => {
+            const context = document.createElement('canvas').getContext('2d')!;
+            context.font = `${size}px Excalifont`;
+            return Math.max(...lines.map((line) => context.measureText(line).width));
+          },
+          { lines: text.text.split('\n'), size: text.fontSize },
+        );
+      await page.waitForFunction(() => document.fonts.check('20px Excalifont', 'Проверка'));
+      for (const id of [written.id, 'wide', 'narrow']) expect(texts[id]!.width).toBeCloseTo(await widest(texts[id]!), 0);
+      // The width the user gave stays; the text wraps inside it.
+      expect(texts.fixed!.width).toBe(200);
+      expect(texts.fixed!.text).toContain('\n');
+      expect(await widest(texts.fixed!)).toBeLessThanOrEqual(200);
+      await clean(page, screen.errors, 'ru', `whiteboards-texts-${size}`);
+      await inPage(page, (win) => win.Theme.set('dark'));
+      await page.waitForFunction(() => document.querySelector('.excalidraw.theme--dark'));
+      await clean(page, screen.errors, 'ru', `whiteboards-texts-${size}-dark`);
+
+      // A text another device adds in a font this page has not loaded yet is measured in that font too.
+      await page.evaluate(
+        async ([id, sent]) => {
+          await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
+        },
+        [board, label('other', 200, 'Другой шрифт', 60, { fontFamily: 6 })] as const,
+      );
+      await inPage(page, (win: PageWindow<BoardWindow>) => win.WB!.merge());
+      const other = (await scene(page)).find((one) => one.id === 'other') as TextElement;
+      const inNunito = await page.evaluate((line) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = '20px Nunito';
+        return document.fonts.check('20px Nunito', line) ? context.measureText(line).width : 0;
+      }, other.text);
+      expect(other.width).toBeCloseTo(inNunito, 0);
+      await page.close();
+      await screen.close();
+    },
+  );
 
   it("locks other members' elements for a contributor and opens a viewer's board read-only", async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });

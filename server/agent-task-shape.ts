@@ -4,7 +4,7 @@
  * actions, so both answer the panel in the same words. The record itself is declared beside the
  * engine's interface events, where the panel reads it.
  */
-import type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep } from '../src/engine/device/api-types.ts';
+import type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep } from '../src/engine/device/index.ts';
 
 export const LIVE_TASK_STATUSES: ReadonlySet<string> = new Set(['queued', 'running', 'waiting_user', 'waiting_job']);
 export const TASK_TITLE_MOST = 80;

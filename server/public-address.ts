@@ -14,7 +14,7 @@ import { request as httpsRequest } from 'node:https';
 import { isIP, isIPv4 } from 'node:net';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { RefusedAddress } from '../src/engine/gateway/errors.ts';
+import { RefusedAddress } from '../src/engine/gateway/index.ts';
 
 export const INTERNAL_ADDRESS = 'Адрес во внутренней сети недоступен';
 

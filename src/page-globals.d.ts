@@ -16,7 +16,7 @@ interface Window {
   velmTemplate?: import('./shared/i18n/layer.ts').TranslationGlobals['velmTemplate'];
   velmCategory?: import('./shared/i18n/layer.ts').TranslationGlobals['velmCategory'];
   /** The generated core data script, which every page loads before the engine. */
-  CORE?: import('./engine/core-data/types.ts').CoreData;
+  CORE?: import('./engine/core-data/index.ts').CoreData;
   /** The whiteboard module (`src/whiteboard/index.ts`), once either interface has shown a board. */
   WB?: import('./whiteboard/wb.ts').WB;
   /** What the interface registers with the in-page engine at start; absent where a server answers /api/. */

@@ -80,7 +80,8 @@ export interface GatewayAdminDeps {
   now: () => number;
 }
 
-export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
+/** The sources and chains tables, made when missing and seeded with the stand-in's own source, and their reads. */
+function modelTables(db: GatewayDb) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS gw_sources (id TEXT PRIMARY KEY, position INTEGER NOT NULL, name TEXT NOT NULL, kind TEXT NOT NULL,
       base_url TEXT NOT NULL, via TEXT NOT NULL, key_mask TEXT NOT NULL, has_key INTEGER NOT NULL);
@@ -114,6 +115,11 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
         .all()
         .map((row) => [row.op, JSON.parse(row.rows) as ChainRow[]]),
     );
+  return { sources, source, chains };
+}
+
+export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
+  const { sources, source, chains } = modelTables(db);
 
   function configuration(): ModelsConfig {
     const all = chains();

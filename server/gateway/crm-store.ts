@@ -6,7 +6,7 @@
  * the store compares revisions and operation digests, never contents.
  */
 import type Database from 'better-sqlite3';
-import { CONFLICT_TEXTS } from '../../src/engine/crm/conflict.ts';
+import { CONFLICT_TEXTS } from '../../src/engine/crm/index.ts';
 import type { CasWire } from '../../src/shared/crm-cas.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CORE } from '../../src/engine/core-data/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
-import { encodeWav } from '../../src/engine/device/wav.ts';
+import { encodeWav } from '../../src/engine/device/index.ts';
 import { priceOn } from './prices.ts';
 import { INTERNAL_ADDRESS } from '../public-address.ts';
 

@@ -1,5 +1,5 @@
 /** The stand-in's speech: a fixed transcript for any audio, and a short silence for any text. */
-import { encodeWav } from '../../src/engine/device/wav.ts';
+import { encodeWav } from '../../src/engine/device/index.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
 
 export const STAND_IN_TRANSCRIPT = 'Заглушка шлюза: распознанная речь.';

@@ -1,6 +1,6 @@
 /** Device sync of two engines through the stand-in gateway, over real HTTP. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { KEY_A } from '../../src/engine/sync/test-fixtures.ts';
+import { KEY_A } from '../../src/engine/testing/fixtures.ts';
 import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
 import { manualTimers } from '../../src/engine/testing/sync-gateway.ts';
 import { startTestServices, type TestServices } from '../testing.ts';

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestEngine } from '../../src/engine/testing/index.ts';
-import { TEMPLATE_KEYS } from '../../src/engine/whiteboards/templates.ts';
+import { TEMPLATE_KEYS } from '../../src/engine/whiteboards/index.ts';
 import { rawRequest, startDesktopServices, type DesktopServices } from './testing.ts';
 
 let desktop: DesktopServices;

@@ -5,8 +5,8 @@
  */
 import type Database from 'better-sqlite3';
 import { CORE } from '../../src/engine/core-data/index.ts';
-import { createEngine, type Engine, type EngineDeps } from '../../src/engine/index.ts';
-import type { PageSignals } from '../../src/engine/platform/types.ts';
+import { createEngine, type Engine, type EngineDeps } from '../../src/engine/compose/index.ts';
+import type { PageSignals } from '../../src/engine/platform/index.ts';
 import { createSqlitePersistence } from './sqlite-persistence.ts';
 import packageJson from '../../package.json' with { type: 'json' };
 

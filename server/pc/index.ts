@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
-import type { Engine } from '../../src/engine/index.ts';
+import type { Engine } from '../../src/engine/compose/index.ts';
 import { errorCode, errorMessage, errorStatus } from '../../src/engine/errors.ts';
 import { JSON_TYPE, type JsonReply } from '../../src/engine/router/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
@@ -25,7 +25,7 @@ import { createPcRoutes, serves } from './routes.ts';
 import { skillNames, skillsFolder } from './features/personal-skills.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
-import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/index.ts';
 import { createBoard, createsBoard, pageLanguage } from './features/board-templates.ts';
 
 export interface PcServerOptions {

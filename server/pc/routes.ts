@@ -4,8 +4,8 @@
  * server's SQLite file beside the engine's.
  */
 import type Database from 'better-sqlite3';
-import { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from '../../src/engine/core-data/capabilities.ts';
-import type { Engine } from '../../src/engine/index.ts';
+import { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from '../../src/engine/core-data/index.ts';
+import type { Engine } from '../../src/engine/compose/index.ts';
 import { createRouter, type OpenRoutes, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import type { ComputerRoutes } from '../../src/shared/api/index.ts';
@@ -53,7 +53,7 @@ import { registerMailCampaignRoutes } from './features/mail-campaigns.ts';
 import { registerSkillServiceRoutes } from './features/skill-services.ts';
 import { readdirSync } from 'node:fs';
 import { createPcServiceBridge } from './features/service-bridge.ts';
-import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/index.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;

@@ -13,7 +13,8 @@ import { createRouter, type OpenRoutes } from '../../src/engine/router/index.ts'
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
 import { relayable } from './features/executor.ts';
-import { nextDue, registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
+import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
+import { nextDue } from './features/skill-schedule-fields.ts';
 
 const START = Date.parse('2026-03-02T09:00:00Z');
 let clock = START;

@@ -1,8 +1,7 @@
 /** The SQLite device database keeps exactly what the page's database would, batch for batch. */
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPersistence } from '../../src/engine/store/memory-persistence.ts';
-import type { DbBatch, Envelope, Persistence } from '../../src/engine/store/persistence.ts';
+import { createMemoryPersistence, type DbBatch, type Envelope, type Persistence } from '../../src/engine/store/index.ts';
 import { createSqlitePersistence } from './sqlite-persistence.ts';
 
 const envelope = (t: string, row: Envelope['row'], o = false): Envelope => ({ t, row, h: row ? `h-${String(row.id)}` : '', o });

@@ -6,9 +6,17 @@
  */
 import { deserialize, serialize } from 'node:v8';
 import type Database from 'better-sqlite3';
-import { MARK_ENTRY, withoutMark } from '../../src/engine/store/indexeddb.ts';
-import { serialRunner, transactionsOver } from '../../src/engine/store/memory-persistence.ts';
-import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from '../../src/engine/store/persistence.ts';
+import {
+  type DbBatch,
+  type DbContent,
+  type Envelope,
+  MARK_ENTRY,
+  type Persistence,
+  serialRunner,
+  type StoredEntries,
+  transactionsOver,
+  withoutMark,
+} from '../../src/engine/store/index.ts';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS engine_rows (key TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;

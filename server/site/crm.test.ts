@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardBoard, client, copyBoards, type CardBoard } from '../../src/engine/crm/test-fixtures.ts';
+import { cardBoard, type CardBoard, client, copyBoards } from '../../src/engine/testing/fixtures.ts';
 import type { TestEngine } from '../../src/engine/testing/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import type { Reply, RequestContext } from '../http.ts';

@@ -12,15 +12,20 @@ import { createHash } from 'node:crypto';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext, type Routes } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
-import { packed } from '../../src/engine/crm/canonical.ts';
-import { CONFLICT_TEXTS, type ConflictCode } from '../../src/engine/crm/conflict.ts';
-import { APPLY_MESSAGES } from '../../src/engine/crm/apply.ts';
-import { cardHead } from '../../src/engine/crm/cards.ts';
-import { HEAD_TASK_FIELDS, type CrmCardRow } from '../../src/engine/crm/types.ts';
-import type { ValidCommand } from '../../src/engine/crm/api-types.ts';
-import { CRM_MESSAGES, validate } from '../../src/engine/crm/validate.ts';
+import {
+  APPLY_MESSAGES,
+  cardHead,
+  CONFLICT_TEXTS,
+  type ConflictCode,
+  CRM_MESSAGES,
+  type CrmCardRow,
+  HEAD_TASK_FIELDS,
+  packed,
+  validate,
+  type ValidCommand,
+} from '../../src/engine/crm/index.ts';
 import { HttpError } from '../../src/engine/errors.ts';
-import { cleanCardNotes, NOTE_SHAPE } from '../../src/engine/planner/card-notes.ts';
+import { cleanCardNotes, NOTE_SHAPE } from '../../src/engine/planner/index.ts';
 
 type Row = Record<string, unknown>;
 

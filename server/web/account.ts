@@ -5,47 +5,41 @@
  * and the FigJam reading through it, the web capability table and sign-out; and, beside them, the
  * features the site keeps per account as the computer keeps them (account-features.ts).
  */
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { ACCOUNT_SITE_HOST, capabilityTable } from '../../src/engine/core-data/index.ts';
 import { createRouter, type OpenRoutes } from '../../src/engine/router/index.ts';
-import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
-import { escapeHtml } from '../../src/shared/escape-html.ts';
+import { TABLE_NAMES } from '../../src/engine/store/index.ts';
 import { parseRequestJson, TooDeep } from '../../src/shared/json-depth.ts';
-import { addressRefusal, type Resolve } from '../public-address.ts';
-import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
+import type { Resolve } from '../public-address.ts';
+import type { WebAccountRecord, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError } from '../http.ts';
 import { registerFigJamRoutes } from '../pc/features/figjam.ts';
-import type { FigmaAccess } from '../pc/features/figjam.ts';
 import type { SiteAccounts } from '../site/registry.ts';
 import type { Sessions } from '../site/sessions.ts';
 import type { LinkedApps } from '../site/linked-apps.ts';
-import type { ComputerRoutes } from '../../src/shared/api/index.ts';
+import type { ComputerRoutes, WebReply } from '../../src/shared/api/index.ts';
 import type { ComputerRouter } from '../pc/features/computer-router.ts';
 import { registerAccountFeatures } from './account-features.ts';
+import {
+  digest,
+  isObject,
+  TEXTS,
+  textOf,
+  type AccountRequest,
+  type FigmaConnectionSettings,
+  type Handler,
+  type OwnReply,
+  type WebHandlers,
+} from './account-parts.ts';
 import type { AccountEngine, AccountEngines } from './engines.ts';
+import { createFigmaConnection } from './figma-connection.ts';
+import { pushHandlers, type WebPushRecords } from './push-subscriptions.ts';
 
-/** The site's registration with Figma and where Figma's sign-in and API are. */
-export interface FigmaConnectionSettings extends FigmaAccess {
-  /** Figma's consent page. */
-  authorizeUrl: string;
-  /** Where a code is traded for a token. */
-  tokenUrl: string;
-  clientId: string;
-  clientSecret: string;
-  /** The address Figma sends the browser back to: exactly the one registered. */
-  redirectUri: string;
-}
+export type { FigmaConnectionSettings } from './account-parts.ts';
+export type { WebPushRecords } from './push-subscriptions.ts';
 
 export type WebOutbox = Array<{ to: string; code: string }>;
-export interface PushSubscriptionRecord {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-  expirationTime: number | null;
-}
-/** Per account: its subscriptions by endpoint. */
-export type WebPushRecords = Map<number, Map<string, PushSubscriptionRecord>>;
 
 export interface AccountRouteDeps {
   sessions: Sessions;
@@ -65,36 +59,6 @@ export interface AccountRouteDeps {
   remove(account: StandInAccount, remote: string): void;
 }
 
-export interface AccountRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  /** The body as sent (JSON text), empty without one. */
-  text: string;
-  account: StandInAccount;
-  request: IncomingMessage;
-}
-
-export interface OwnReply {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
-
-/** A route's answer, sent with 200: its declared reply and any headers it needs (a cookie, a file name). */
-interface WebAnswer<Body> {
-  body: Body;
-  headers?: Record<string, string>;
-}
-
-type Handler<Key extends WebRouteKey> = (
-  request: AccountRequest,
-  body: Record<string, unknown>,
-  id: number,
-) => WebAnswer<WebReply<Key>> | Promise<WebAnswer<WebReply<Key>>>;
-/** Every web route with its handler, which must answer the route's declared reply. */
-type WebHandlers = { [Key in WebRouteKey]: Handler<Key> };
-
 /** The engine's refusal of a request the site passed on, sent as the engine gave it. */
 class EngineRefusal extends Error {
   constructor(
@@ -111,34 +75,10 @@ const patternOf = (path: string) => new RegExp(`^${path.replace('{id}', '(\\d+)'
 /** The site's refusals: a status and the Russian text (a throttled password check gives its own 429). */
 const Refusal = ReplyError;
 
-export const TEXTS = {
-  badJson: 'Некорректный запрос',
-  tz: 'Неизвестный часовой пояс',
-  wrongPassword: 'Неверный пароль',
-  shortPassword: 'Пароль — не короче 8 символов',
-  samePassword: 'Новый пароль совпадает с текущим',
-  email: 'Укажите адрес почты',
-  emailTaken: 'Эта почта уже привязана к другому аккаунту',
-  emailSame: 'Этот адрес уже привязан к аккаунту',
-  codeWrong: 'Неверный код',
-  codeGone: 'Код устарел — запросите новый',
-  appGone: 'Приложение не найдено',
-  subscription: 'Некорректная подписка на уведомления',
-  noFigma: 'Подключение Figma здесь не настроено',
-  tooOften: 'Слишком много попыток — попробуйте позже',
-} as const;
-
 const PASSWORD_MIN = 8;
 const CODE_MS = 15 * 60_000;
 const CODE_TRIES = 5;
-const STATE_MS = 10 * 60_000;
 const EMAIL_RULE = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>".]{2,}$/;
-const B64URL = /^[A-Za-z0-9_-]{1,256}={0,2}$/;
-const PUSH_MOST = 10;
-
-const digest = (value: string) => createHash('sha256').update(value).digest('hex');
-const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(digest(a));
@@ -157,43 +97,10 @@ export function knownZone(zone: string): boolean {
   }
 }
 
-/** A browser's push subscription in its standard JSON form, or null for anything else. */
-export function subscriptionOf(value: unknown): PushSubscriptionRecord | null {
-  if (!isObject(value) || !isObject(value.keys)) return null;
-  const endpoint = textOf(value.endpoint);
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return null;
-  }
-  // Push services speak https only; any other address would make the site call somewhere else.
-  if (url.protocol !== 'https:' || endpoint.length > 2048 || url.username || url.password) return null;
-  const p256dh = textOf(value.keys.p256dh);
-  const auth = textOf(value.keys.auth);
-  if (!B64URL.test(p256dh) || !B64URL.test(auth)) return null;
-  const expires = value.expirationTime;
-  if (expires !== null && expires !== undefined && !(typeof expires === 'number' && Number.isFinite(expires))) return null;
-  return { endpoint, keys: { p256dh, auth }, expirationTime: typeof expires === 'number' ? expires : null };
-}
-
-/** The public key of the site's push identity: a P-256 point, uncompressed, base64url. */
-function vapidKey(): string {
-  // Drawn at each start, never built in; the stand-in sends no push itself.
-  const bytes = Buffer.alloc(65);
-  bytes[0] = 4;
-  randomBytes(64).copy(bytes, 1);
-  return bytes.toString('base64url');
-}
-
 export function createAccountRoutes(deps: AccountRouteDeps) {
-  const pushKey = vapidKey();
   /** E-mail codes waiting per account: the address asked for and the digests of its codes. */
   const pendingEmail = new Map<number, { email: string; codeNew: string; codeOld: string | null; until: number; tries: number }>();
-  /** Figma sign-ins begun: the state's digest, whose account and until when. */
-  const figmaStates = new Map<string, { account: number; until: number }>();
-  /** Figma access tokens per account, in memory only: the stand-in never writes them down. */
-  const figmaTokens = new Map<number, string>();
+  const figma = createFigmaConnection(deps);
   const pageRouters = new Map<number, { router: ComputerRouter }>();
   const webTable = capabilityTable(ACCOUNT_SITE_HOST, 'web');
 
@@ -225,12 +132,6 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
-  function figmaSettings(): FigmaConnectionSettings {
-    const settings = deps.figma?.() ?? null;
-    if (!settings) throw new Refusal(503, TEXTS.noFigma);
-    return settings;
-  }
-
   /**
    * The page's routes answered beside the account's engine: the web table, the FigJam files and
    * pictures read through the account's connection, and the features the site keeps per account.
@@ -247,11 +148,11 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
         writable: running.engine.LDB.whenWritable,
       });
       router.on('GET', '/api/capabilities', () => ({ ...webTable, native: false }));
-      const figma = () => deps.figma?.() ?? null;
+      const settings = () => deps.figma?.() ?? null;
       registerFigJamRoutes(router, {
         fetch: deps.fetch ?? globalThis.fetch,
-        figma: { apiUrl: () => figma()?.apiUrl() ?? 'https://api.figma.com', pictureHosts: () => figma()?.pictureHosts() ?? [] },
-        connection: () => figmaTokens.get(account.id) ?? null,
+        figma: { apiUrl: () => settings()?.apiUrl() ?? 'https://api.figma.com', pictureHosts: () => settings()?.pictureHosts() ?? [] },
+        connection: () => figma.token(account.id),
       });
       registerAccountFeatures(router, running, deps.now);
       made = { router };
@@ -261,6 +162,8 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
   }
 
   const handlers: WebHandlers = {
+    ...pushHandlers(deps),
+    ...figma.handlers,
     'GET /api/me': ({ account }) => ({ body: record(account) }),
     'GET /api/access': ({ account }) => {
       const category = deps.category(account);
@@ -359,7 +262,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       deps.remove(account, request.request.socket.remoteAddress ?? '');
       deps.sessions.closeAccount(account.id);
       deps.push.delete(account.id);
-      figmaTokens.delete(account.id);
+      figma.forget(account.id);
       pageRouters.delete(account.id);
       await deps.engines.drop(account.id);
       return { body: { deleted: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
@@ -373,48 +276,11 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
         headers: { 'content-disposition': `attachment; filename="velm-${day}.json"` },
       };
     },
-    'GET /api/push/vapid-key': () => ({ body: { enabled: true, key: pushKey } }),
-    'POST /api/push/subscribe': async ({ account }, body) => {
-      const subscription = subscriptionOf(body);
-      if (!subscription) throw new Refusal(400, TEXTS.subscription);
-      // The site itself will send to this address, for whichever account gave it.
-      const internal = await addressRefusal(subscription.endpoint, deps.resolve);
-      if (internal) throw new Refusal(400, internal);
-      let own = deps.push.get(account.id);
-      if (!own) deps.push.set(account.id, (own = new Map()));
-      // One browser's subscription belongs to the account last signed in there.
-      for (const [other, list] of deps.push) if (other !== account.id) list.delete(subscription.endpoint);
-      own.delete(subscription.endpoint);
-      own.set(subscription.endpoint, subscription);
-      while (own.size > PUSH_MOST) own.delete(own.keys().next().value!);
-      return { body: { ok: true, subscriptions: own.size } };
-    },
-    'DELETE /api/push/subscribe': ({ account }, body) => {
-      const endpoint = textOf(body.endpoint);
-      if (!endpoint) throw new Refusal(400, TEXTS.subscription);
-      const removed = deps.push.get(account.id)?.delete(endpoint) ?? false;
-      return { body: { ok: true, removed } };
-    },
     'GET /api/changes': async ({ account, query }) => {
       const { revision } = await deps.engines.of(account.id);
       const now = revision();
       const since = query.get('since');
       return { body: { revision: now, changed: since !== null && since !== now } };
-    },
-    'GET /api/figjam/status': ({ account }) => ({ body: { connected: figmaTokens.has(account.id), available: Boolean(deps.figma?.()) } }),
-    'POST /api/figjam/oauth/start': ({ account }) => {
-      const settings = figmaSettings();
-      const state = randomBytes(24).toString('base64url');
-      const now = deps.now();
-      for (const [key, entry] of figmaStates) if (entry.until <= now) figmaStates.delete(key);
-      figmaStates.set(digest(state), { account: account.id, until: now + STATE_MS });
-      const url = new URL(settings.authorizeUrl);
-      url.searchParams.set('client_id', settings.clientId);
-      url.searchParams.set('redirect_uri', settings.redirectUri);
-      url.searchParams.set('scope', 'file_content:read');
-      url.searchParams.set('state', state);
-      url.searchParams.set('response_type', 'code');
-      return { body: { url: url.href } };
     },
     'POST /api/logout': (request, body) => {
       if (body.all === true) deps.sessions.closeAccount(request.account.id);
@@ -426,51 +292,13 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     return { method, pattern: patternOf(path), handler: handler as Handler<WebRouteKey> };
   });
 
-  /** Figma's way back: the state must be one this account's session began, and is spent. */
-  async function figmaCallback(account: StandInAccount, query: URLSearchParams): Promise<{ status: number; html: string }> {
-    const page = (status: number, title: string, text: string) => ({
-      status,
-      html: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/app">Вернуться в Velm</a></p>`,
-    });
-    const key = digest(query.get('state') ?? '');
-    const begun = figmaStates.get(key);
-    figmaStates.delete(key);
-    if (!begun || begun.account !== account.id || begun.until <= deps.now()) {
-      return page(400, 'Ссылка подключения устарела', 'Начните подключение Figma заново в окне импорта.');
-    }
-    const code = query.get('code') ?? '';
-    if (!code) return page(400, 'Figma не подключена', 'Доступ не разрешён — подключение можно начать заново.');
-    const settings = figmaSettings();
-    let answer: Response;
-    try {
-      answer = await (deps.fetch ?? globalThis.fetch)(settings.tokenUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          client_id: settings.clientId,
-          client_secret: settings.clientSecret,
-          redirect_uri: settings.redirectUri,
-          code,
-          grant_type: 'authorization_code',
-        }).toString(),
-        redirect: 'error',
-      });
-    } catch {
-      return page(502, 'Figma не ответила', 'Попробуйте подключить Figma позже.');
-    }
-    const token = answer.ok ? textOf(((await answer.json().catch(() => ({}))) as { access_token?: unknown }).access_token) : '';
-    if (!token) return page(502, 'Figma не подключена', 'Figma не выдала доступ — подключение можно начать заново.');
-    figmaTokens.set(account.id, token);
-    return page(200, 'Figma подключена', 'Вернитесь на вкладку Velm и нажмите «Предпросмотр».');
-  }
-
   return {
     perms,
     /** The account as the page knows it: `GET /api/me`, and the start-up script's session. */
     record,
     pageRoutes,
     owns: (method: string, path: string) => table.some((route) => route.method === method && route.pattern.test(path)),
-    figmaCallback,
+    figmaCallback: figma.figmaCallback,
     /** The route's answer, or null when the route is not one of these. */
     async answer(request: AccountRequest): Promise<OwnReply | null> {
       const found = table.find((route) => route.method === request.method && route.pattern.test(request.path));

@@ -11,8 +11,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createEngine, type Engine } from '../../src/engine/index.ts';
-import type { Persistence } from '../../src/engine/store/persistence.ts';
+import { createEngine, type Engine } from '../../src/engine/compose/index.ts';
+import type { Persistence } from '../../src/engine/store/index.ts';
 import { pcEngineDeps } from '../pc/engine.ts';
 
 export interface AccountEngine {

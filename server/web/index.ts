@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
-import type { Engine } from '../../src/engine/index.ts';
+import type { Engine } from '../../src/engine/compose/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
 import { sendReply } from '../pc/index.ts';
 import { serves } from '../pc/routes.ts';

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_SITE_HOST, capabilityTable } from '../../src/engine/core-data/capabilities.ts';
+import { ACCOUNT_SITE_HOST, capabilityTable } from '../../src/engine/core-data/index.ts';
 import { startServices, type Services } from '../services.ts';
 
 const ADMIN = 'web-routes-admin';

@@ -24,7 +24,7 @@ export interface StartChunkSources {
   readonly loader: string;
   /** Start modules that only some pages run, whose files those pages fetch when they run them. */
   readonly except: readonly string[];
-  /** The engine's page script (`src/engine/page.ts`). */
+  /** The engine's page script (`src/engine/compose/page.ts`). */
   readonly engine: string;
   /** The page scripts of the other pages (the classic interface's): what they import stays out of the interface's start. */
   readonly otherPages: readonly string[];

@@ -8,13 +8,14 @@ import { confirmDlg } from './ask.ts';
 import { can } from './access.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
-import { personFieldName, plural, type PersonValue } from './format.ts';
+import { plural } from './format.ts';
 import { openExternal } from './links.ts';
 import { fail } from './notify.ts';
 import { latestDraw } from './live-search.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
-import { categoryOptionText, categoryText, tpl, tx } from './text.ts';
+import { categoryText, tpl, tx } from './text.ts';
+import { fieldInput } from './base-field-input.ts';
 import { people } from './people-screen.ts';
 import { mediaList } from './media-list.ts';
 import {
@@ -143,29 +144,6 @@ function itemCard(item: BaseItem, category: BaseCategory, preview: readonly Base
     (lines ? `<div class="bs-props">${lines}</div>` : '') +
     '</div>'
   );
-}
-
-export function fieldInput(field: BaseField, value: unknown, category?: BaseCategory): string {
-  const label = category ? categoryText(category, field) : field.label;
-  const unit = field.type === 'money' ? '₽' : field.type !== 'select' && field.type !== 'longtext' && field.unit ? field.unit : '';
-  const caption = `<span>${esc(label)}${unit ? ` (${esc(unit)})` : ''}</span>`;
-  const name = `f:${field.key ?? ''}`;
-  const stored = value === undefined || value === null ? '' : String(value);
-  if (field.type === 'longtext')
-    return `<label class="field wide"><span>${esc(label)}</span><textarea name="${esc(name)}" rows="4">${esc(stored)}</textarea></label>`;
-  if (field.type === 'select') {
-    const options = (field.options ?? [])
-      .map(
-        (option) =>
-          `<option value="${esc(option)}"${option === stored ? ' selected' : ''}>${esc(category ? categoryOptionText(category, field, option) : option)}</option>`,
-      )
-      .join('');
-    return `<label class="field">${caption}<select name="${esc(name)}"><option value="">—</option>${options}</select></label>`;
-  }
-  const kinds: Record<string, string> = { number: 'number', money: 'number', date: 'date', url: 'url', phone: 'tel' };
-  const kind = kinds[field.type] ?? 'text';
-  const shown = field.type === 'person' ? personFieldName(value as PersonValue) : stored;
-  return `<label class="field">${caption}<input name="${esc(name)}" type="${kind}"${kind === 'number' ? ' step="any"' : ''} autocomplete="off" value="${esc(shown)}" /></label>`;
 }
 
 export function itemDlg(category: BaseCategory, item: BaseItem | null, deps: Pick<BaseDeps, 'route'>): void {

@@ -4,7 +4,7 @@
  * with the account, loads the capability client and runs the classic start sequence.
  */
 import { registerCacheWorker } from '../offline/register.ts';
-import { publishRendererWhenIdle } from '../v2/boot/renderer-global.ts';
+import { publishRendererWhenIdle } from '../shared/renderer-global.ts';
 import { showStorageFailure } from '../shared/storage-failure.ts';
 import { settleLanguage } from './language-settle.ts';
 import { installClassicPage } from './page.ts';

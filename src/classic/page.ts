@@ -16,6 +16,8 @@ import { wirePhoneShell } from './phone-shell.ts';
 import { pickStart } from './pick-start.ts';
 import { api } from './request.ts';
 import { createRouter, type ScreenRegistry } from './router.ts';
+import { screensOnUse } from './screens-on-use.ts';
+import { loadOnce } from '../shared/load-once.ts';
 import { watchSelects } from './select.ts';
 import { drawProjects, drawProjectsFailure, initSideToggle, newProject, projectDlg, wireNewInterface } from './side.ts';
 import { start } from './start.ts';
@@ -32,25 +34,19 @@ import { registerAdmin } from './admin-host.ts';
 import { applyFilter } from './tasks-rules.ts';
 import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from './tasks-screen.ts';
 import { calChip, calendar } from './calendar-screen.ts';
-import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
-import { registerPages } from './pages-screen.ts';
-import { createDlg, loadBoardModule, registerWhiteboards } from './whiteboards-screen.ts';
+import { registerProject } from './board-screen.ts';
+import { boardDlg, cardFieldsDlg } from './board-dialogs.ts';
 import { WB_TEMPLATES } from './whiteboards-rules.ts';
 import { capSection, collectForm, registerSettings, settingsUser } from './settings-screen.ts';
 import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
-import { registerKb } from './kb-screen.ts';
-import { registerSkills } from './skills-screen.ts';
 import { renderMcp, settingsIntegrations } from './integrations-screen.ts';
 import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
-import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
+import { fieldInput } from './base-field-input.ts';
 import { fmtField } from './base-rules.ts';
-import { finDlg, registerFinance } from './finance-screen.ts';
-import { hmChart, hmDlg, hmParamDlg, registerHealth } from './health-screen.ts';
 import { hmDayName, hmNum, hmSigned } from './health-rules.ts';
 import { finDayName, finGroup, finMoney, finMonthName, finShift, finSigned } from './finance-rules.ts';
 import { playTrack, viewVideo } from './media-list.ts';
-import { personDlg } from './people-screen.ts';
 import { bdParts, bdText, contactLink, daysText } from './people-rules.ts';
 import { ROLE_HINT, renderMembers, renderShareMe } from './share-blocks.ts';
 import { cardFieldsHtml } from './board-rules.ts';
@@ -61,7 +57,7 @@ import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
 import { answerMissed, bindMissed, missedCardHtml, missedHooks, missedPrompt, missedView } from './missed.ts';
-import { openTask, type CardDefaults } from './task-card.ts';
+import type { CardDefaults } from './task-card.ts';
 import { fileIcon, fileKind, fmtSize, uploadFile, viewFile } from './task-files.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
@@ -69,12 +65,30 @@ interface CapabilityWindow {
   CAP?: CapabilityClient;
 }
 
+/** The modules of the screens fetched on first use (see `screens-on-use.ts`), each once. */
+const pagesScreen = loadOnce(() => import('./pages-screen.ts'));
+const whiteboardsScreen = loadOnce(() => import('./whiteboards-screen.ts'));
+const skillsScreen = loadOnce(() => import('./skills-screen.ts'));
+const kbScreen = loadOnce(() => import('./kb-screen.ts'));
+const financeScreen = loadOnce(() => import('./finance-screen.ts'));
+const healthScreen = loadOnce(() => import('./health-screen.ts'));
+const taskCard = loadOnce(() => import('./task-card.ts'));
+const baseScreen = loadOnce(() => import('./base-screen.ts'));
+const peopleScreen = loadOnce(() => import('./people-screen.ts'));
+type FinanceModule = typeof import('./finance-screen.ts');
+type HealthModule = typeof import('./health-screen.ts');
+type BaseModule = typeof import('./base-screen.ts');
+type PeopleModule = typeof import('./people-screen.ts');
+
 export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   const doc = win.document;
   const V: ScreenRegistry = {};
   const cap = () => win.CAP;
   const router = createRouter({ V, cap, doc });
   const poll = createEventPoll();
+
+  /** The task card, fetched with its first opening. */
+  const openCard = async (id: number | string | null | undefined, defaults: CardDefaults = {}) => (await taskCard()).openTask(id, defaults, { loadProjects });
 
   async function loadProjects(): Promise<void> {
     S.projects = await api('/api/projects');
@@ -87,7 +101,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     {
       setHead: (title) => router.setHead(title),
       assignRefresh: router.assignRefresh,
-      openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+      openTask: openCard,
       renderWeather: (box) => renderWeather(box, win),
     },
     win,
@@ -96,7 +110,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     setHead: (title, tabs) => router.setHead(title, tabs),
     assignRefresh: router.assignRefresh,
     loadProjects,
-    openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+    openTask: openCard,
   };
   registerTasks(V, tasksDeps);
   registerAdmin(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh });
@@ -104,8 +118,12 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
-  registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
-  registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
+  screensOnUse(V, ['pages', 'about'], pagesScreen, (module, own) =>
+    module.registerPages(own, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win),
+  );
+  screensOnUse(V, ['whiteboards'], whiteboardsScreen, (module, own) =>
+    module.registerWhiteboards(own, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: module.loadBoardModule }, win),
+  );
   const settingsDeps = {
     setHead: tasksDeps.setHead,
     renderMcp: (box: HTMLElement) => renderMcp(box, win),
@@ -113,11 +131,17 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
       settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
   };
   registerSettings(V, settingsDeps, win);
-  registerSkills(V, { setHead: tasksDeps.setHead });
-  registerKb(V, { setHead: tasksDeps.setHead, route: () => router.route() }, win);
-  registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
-  registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
-  registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
+  screensOnUse(V, ['skills'], skillsScreen, (module, own) => module.registerSkills(own, { setHead: tasksDeps.setHead }));
+  screensOnUse(V, ['kb'], kbScreen, (module, own) => module.registerKb(own, { setHead: tasksDeps.setHead, route: () => router.route() }, win));
+  screensOnUse(V, ['base', 'people'], baseScreen, (module, own) =>
+    module.registerBase(own, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win),
+  );
+  screensOnUse(V, ['finance'], financeScreen, (module, own) =>
+    module.registerFinance(own, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win),
+  );
+  screensOnUse(V, ['health'], healthScreen, (module, own) =>
+    module.registerHealth(own, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }),
+  );
   const shareHooks = { loadProjects, go: (address: string) => (win.location.hash = address) };
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
@@ -192,7 +216,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     pollEvents: poll.pollEvents,
     timerPrompt,
     updateNotice,
-    openTask: (id?: number | string | null, defaults: CardDefaults = {}) => openTask(id, defaults, { loadProjects }),
+    openTask: openCard,
     missedCardHtml,
     bindMissed,
     answerMissed,
@@ -221,19 +245,20 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     wWd,
     fmtField,
     fieldInput,
-    itemDlg: (category: Parameters<typeof itemDlg>[0], item?: Parameters<typeof itemDlg>[1]) =>
-      itemDlg(category, item ?? null, { route: () => router.route() }),
-    categoryDlg: (category: Parameters<typeof categoryDlg>[0], types: Parameters<typeof categoryDlg>[1]) =>
-      categoryDlg(category ?? null, types, { route: () => router.route() }, win),
-    finDlg: (entry: Parameters<typeof finDlg>[0] | undefined, kind: string, cats: Parameters<typeof finDlg>[2]) =>
-      finDlg(entry ?? null, kind, cats, { route: () => router.route() }, win),
-    hmChart,
+    itemDlg: (category: Parameters<BaseModule['itemDlg']>[0], item?: Parameters<BaseModule['itemDlg']>[1]) =>
+      void baseScreen().then((module) => module.itemDlg(category, item ?? null, { route: () => router.route() }), fail),
+    categoryDlg: (category: Parameters<BaseModule['categoryDlg']>[0], types: Parameters<BaseModule['categoryDlg']>[1]) =>
+      void baseScreen().then((module) => module.categoryDlg(category ?? null, types, { route: () => router.route() }, win), fail),
+    finDlg: (entry: Parameters<FinanceModule['finDlg']>[0] | undefined, kind: string, cats: Parameters<FinanceModule['finDlg']>[2]) =>
+      void financeScreen().then((module) => module.finDlg(entry ?? null, kind, cats, { route: () => router.route() }, win), fail),
+    hmChart: (...args: Parameters<HealthModule['hmChart']>) => void healthScreen().then((module) => module.hmChart(...args), fail),
     hmNum,
     hmSigned,
     hmDayName,
-    hmDlg: (metric: Parameters<typeof hmDlg>[0] | undefined, params: Parameters<typeof hmDlg>[1]) =>
-      hmDlg(metric ?? null, params, { route: () => router.route() }),
-    hmParamDlg: (param?: Parameters<typeof hmParamDlg>[0]) => hmParamDlg(param ?? null, { route: () => router.route() }),
+    hmDlg: (metric: Parameters<HealthModule['hmDlg']>[0] | undefined, params: Parameters<HealthModule['hmDlg']>[1]) =>
+      void healthScreen().then((module) => module.hmDlg(metric ?? null, params, { route: () => router.route() }), fail),
+    hmParamDlg: (param?: Parameters<HealthModule['hmParamDlg']>[0]) =>
+      void healthScreen().then((module) => module.hmParamDlg(param ?? null, { route: () => router.route() }), fail),
     finMoney,
     finSigned,
     finGroup,
@@ -242,12 +267,12 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     finDayName,
     playTrack,
     viewVideo,
-    personDlg,
+    personDlg: (...args: Parameters<PeopleModule['personDlg']>) => void peopleScreen().then((module) => module.personDlg(...args), fail),
     contactLink,
     bdParts,
     bdText,
     daysText,
-    createDlg: () => createDlg(win),
+    createDlg: async () => (await whiteboardsScreen()).createDlg(win),
     WB_TEMPLATES,
     collect: collectForm,
     capSection: (title: string, capability: string) => capSection(title, capability, win),

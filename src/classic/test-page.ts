@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../engine/testing/index.ts';
-import { oneAtATime } from '../v2/testing/draw-screen.ts';
+import { oneAtATime } from '../testing/one-at-a-time.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../classic.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;

@@ -8,7 +8,7 @@
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { byFolder, circles, importGraph, sourceFiles } from '../testing/import-graph.ts';
+import { byFolder, circles, importGraph, importsOf, sourceFiles } from '../testing/import-graph.ts';
 
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
@@ -49,6 +49,13 @@ describe('import circles', () => {
       .map((group) => byFolder(group, moduleOf, SOURCES));
     expect(crossing).toEqual([]);
   });
+
+  // Each area of these two names the operations of the others it calls; only their wiring sees
+  // the whole, so no area's file leads back to itself through the others.
+  it.each(['planner', 'finance'])('has no circle of imports inside %s', (folder) => {
+    const inside = circles(importGraph(sourceFiles(join(ENGINE, folder)))).map((group) => group.map((file) => relative(ENGINE, file)));
+    expect(inside).toEqual([]);
+  });
 });
 
 /**
@@ -78,6 +85,9 @@ describe('import circles outside the engine', () => {
     ['src/v2/core/translation.ts', 'src/v2/core'],
     ['src/v2/main.ts', 'src/v2'],
     ['src/v2/screens/base/view.ts', 'src/v2/screens/base'],
+    ['src/v2/screens/tasks/rows.ts', 'src/v2/screens/tasks'],
+    ['src/v2/ui/shell.ts', 'src/v2/ui'],
+    ['src/v2/gate/index.ts', 'src/v2/gate'],
     ['src/v2/screens/screen-modules.test.ts', 'src/v2/screens'],
     ['src/classic/text.ts', 'src/classic'],
     ['src/classic/admin/index.ts', 'src/classic/admin'],
@@ -96,5 +106,62 @@ describe('import circles outside the engine', () => {
   it(`has no circle of more than ${LARGEST_CIRCLE} files`, () => {
     const larger = found.filter((group) => group.length > LARGEST_CIRCLE).map((group) => ({ size: group.length, ...byFolder(group, folderOf, ROOT) }));
     expect(larger).toEqual([]);
+  });
+});
+
+describe("the interfaces' border", () => {
+  // Tests and test helpers included: what both interfaces need lives in src/shared or src/testing.
+  it('keeps the classic interface from importing any file of the new one', () => {
+    const classic = sourceFiles(join(SOURCES, 'classic'));
+    const graph = importGraph([...classic, ...sourceFiles(join(SOURCES, 'v2'))]);
+    const crossing = classic.flatMap((file) =>
+      graph
+        .get(file)!
+        .filter((target) => folderOf(target).startsWith('src/v2'))
+        .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
+    );
+    expect(crossing).toEqual([]);
+  });
+});
+
+/** Whether a file outside the engine is a test or a test helper, which may build on the engine's test helpers too. */
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || relative(ROOT, file).split('/').includes('testing');
+
+/**
+ * Whether a file of the engine is one it shows to the servers and to tests outside it: a module's
+ * face (`<module>/index.ts`, the router's among them), a one-file module at the top (the errors,
+ * the value checks), or, to a test, one of the engine's test helpers.
+ */
+function shown(target: string, toTest: boolean): boolean {
+  const parts = relative(ENGINE, target).split('/');
+  if (parts[0] === 'testing') return toTest;
+  return parts.length === 1 || (parts.length === 2 && parts[1] === 'index.ts');
+}
+
+describe('the engine as the servers and the tests outside it see it', () => {
+  it.each([
+    ['server/pc/routes.ts', 'router/index.ts', true],
+    ['server/pc/routes.ts', 'errors.ts', true],
+    ['server/pc/routes.ts', 'planner/core.ts', false],
+    ['server/pc/routes.ts', 'testing/index.ts', false],
+    ['server/pc/own-routes.test.ts', 'testing/gated-database.ts', true],
+    ['src/v2/testing/draw-screen.ts', 'testing/app-files.ts', true],
+    ['src/v2/screens/assist/assist-screen.test.ts', 'assistant/message-rows.ts', false],
+    ['e2e/device-merge.test.ts', 'sync/test-fixtures.ts', false],
+  ])('%s may import %s: %s', (file, target, allowed) => {
+    expect(shown(join(ENGINE, target), isTest(join(ROOT, file)))).toBe(allowed);
+  });
+
+  it("is reached only through the modules' faces", () => {
+    const engineFiles = sourceFiles(ENGINE);
+    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e')].flatMap(sourceFiles);
+    const outsideTests = sourceFiles(SOURCES).filter((file) => relative(ENGINE, file).startsWith('..') && isTest(file));
+    const known = new Set(engineFiles);
+    const reached = [...outside, ...outsideTests].flatMap((file) =>
+      importsOf(file, known)
+        .filter((target) => !shown(target, isTest(file)))
+        .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
+    );
+    expect(reached).toEqual([]);
   });
 });

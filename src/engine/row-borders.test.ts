@@ -10,7 +10,8 @@ import type { BriefedPage, PagePlace } from './assistant/tool-results.ts';
 import type { BlockView } from './finance/api-types.ts';
 import type { Planner } from './planner/index.ts';
 import type { KanbanQuery } from './planner/api-types.ts';
-import type { Row, TaskRow } from './store/index.ts';
+import type * as StoreFace from './store/index.ts';
+import type { TaskRow } from './store/index.ts';
 import type { FinanceBlockRow } from './store/rows/finance.ts';
 
 describe('rows at module borders', () => {
@@ -19,7 +20,7 @@ describe('rows at module borders', () => {
     expectTypeOf<Parameters<Planner['listedTasks']>[0]>().toEqualTypeOf<readonly TaskRow[]>();
     expectTypeOf<Parameters<Planner['taskRow']>[0]>().toEqualTypeOf<TaskRow>();
     expectTypeOf<Parameters<Planner['activeToday']>[0]>().toEqualTypeOf<TaskRow>();
-    const open: Row = {};
+    const open: Record<string, unknown> = {};
     const check = (L: Planner) => {
       // @ts-expect-error an open record is no task row
       L.listedTasks([open]);
@@ -27,6 +28,11 @@ describe('rows at module borders', () => {
       L.taskRow(open);
     };
     expectTypeOf(check).toBeFunction();
+  });
+
+  it('leave the store as their tables’ rows, never as an open record', () => {
+    // @ts-expect-error the store's face names no open row type
+    expectTypeOf<StoreFace.Row>().toBeObject();
   });
 
   it('are typed requests where a parser read the body', () => {
@@ -45,7 +51,7 @@ describe('rows at module borders', () => {
   });
 
   it('name the columns the assistant reads of pages, dialogues and settings', () => {
-    expectTypeOf<PagePlace>().not.toEqualTypeOf<Row>();
+    expectTypeOf<PagePlace>().not.toEqualTypeOf<Record<string, unknown>>();
     expectTypeOf<keyof BriefedPage>().toEqualTypeOf<'id' | 'title' | 'kind' | 'project_id'>();
     expectTypeOf<Parameters<ConversationEstimate>[0]>().not.toHaveProperty('title');
     expectTypeOf<keyof ChatSettings>().toEqualTypeOf<'chat'>();

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { messageRow } from './assistant/message-rows.ts';
-import { createPageEngine } from './page-engine.ts';
+import { createPageEngine } from './compose/page-engine.ts';
 import { createFakeNetwork, jsonReply, type FakeNetwork } from './testing/fake-network.ts';
 import { gatedDatabase, type GatedDatabase } from './testing/gated-database.ts';
 import { createTestEngine, routerApi, type ApiAnswer, type TestEngine } from './testing/index.ts';
@@ -233,7 +233,7 @@ describe('a request that writes after a wait, while a transaction holds the stor
     const disk = gatedDatabase();
     const engine = createPageEngine(
       { ...testEngineDeps({ persistence: disk.persistence }), random: Math.random },
-      { loadDomains: disk.whileHeld(() => import('./domain-modules.ts')) },
+      { loadDomains: disk.whileHeld(() => import('./compose/domain-modules.ts')) },
     );
     await engine.LDB.init();
     disk.attach(engine.LDB);

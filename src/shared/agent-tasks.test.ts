@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAgentTask, readAgentTaskList } from './agent-tasks.ts';
-import type { AgentTaskEntry, AgentTaskEntryKind } from '../engine/device/api-types.ts';
+import type { AgentTaskEntry, AgentTaskEntryKind } from '../engine/device/index.ts';
 
 const TS = '2026-03-02T10:00:00Z';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TABLE_NAMES } from '../engine/store/tables.ts';
+import { TABLE_NAMES } from '../engine/store/index.ts';
 import { STORE_TABLES } from './tables.ts';
 
 describe('store table names shared with the interfaces', () => {

@@ -123,6 +123,7 @@ export function fakeLibrary(): EditorLibrary & { editors: FakeEditor[] } {
       queueMicrotask(() => options.onReady?.(editor.api));
       return { api: editor.api, update: (next) => Object.assign(editor.options, next), unmount() {} };
     },
+    loadFonts: async () => {},
     restoreElements: (list) => list.map((one) => ({ ...one })),
     newElementWith: bump,
     getCommonBounds: () => [0, 0, 100, 100],

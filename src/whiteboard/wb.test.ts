@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardEngine, element, shareProject, type BoardEngine } from '../engine/whiteboards/test-fixtures.ts';
+import { boardEngine, type BoardEngine, element, shareProject } from '../engine/testing/fixtures.ts';
 import type { Reply } from '../shared/api/index.ts';
 import type { BoardElement } from './editor/types.ts';
 import { boardHarness, hostElement, settle, type BoardHarness } from './test-editor.ts';

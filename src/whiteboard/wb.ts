@@ -5,33 +5,19 @@
  * its own scroll and zoom per board.
  */
 import type { Reply } from '../shared/api/index.ts';
-import type { BoardElement, EditorApi, EditorHandle, EditorLibrary, EditorState, ImageFile } from './editor/types.ts';
-import {
-  acceptFromStore,
-  anyVisible,
-  BATCH,
-  boardGone,
-  byIndex,
-  changedElements,
-  fitBoundText,
-  framingTarget,
-  neededIds,
-  outgoing,
-  putInPlace,
-  slices,
-  type Stamp,
-} from './scene.ts';
-import { blobUrl, messageOf } from './files.ts';
-import { heldScene } from './held-scene.ts';
+import type { BoardElement, EditorApi, EditorHandle, EditorLibrary, EditorState } from './editor/types.ts';
+import { anyVisible, boardGone, byIndex, fitBoundText, framingTarget, neededIds, type Stamp } from './scene.ts';
+import { loadImages } from './board-images.ts';
+import { copier, restore, takeIn as putFromStore } from './board-intake.ts';
+import { writePreview } from './board-preview.ts';
+import { createSaves, SAVE_DELAY } from './board-saves.ts';
+import { readView, writeView, type ViewState } from './board-view.ts';
 import { createTools, type Focus, type Tools } from './tools.ts';
 
-export const SAVE_DELAY = 600;
+export { RETRY_DELAY, SAVE_DELAY } from './board-saves.ts';
 export const BIG_ON_PHONE = 300;
 export const PHONE_WIDTH = 820;
 const VIEW_DELAY = 800;
-export const RETRY_DELAY = 5000;
-const PREVIEW_SIDES = [320, 220, 160];
-const PREVIEW_LIMIT = 40_000;
 const FOCUS_DELAY = 150;
 
 /** What each interface lends the module: its request client, messages and the page around it. */
@@ -106,12 +92,6 @@ export interface OpenBoard {
   gone: boolean;
 }
 
-interface SaveAnswer {
-  saved?: Stamp[];
-  stale?: BoardElement[];
-  rejected?: BoardElement[];
-}
-
 export interface WBDeps {
   host: WBHost;
   /** Loads the editor bundle; called at most until it first succeeds. */
@@ -164,13 +144,66 @@ export interface WB extends Omit<Tools, 'showFocus'> {
 /** The board as the route answers it: the store keeps every element with its id, type and stamps. */
 const boardData = (reply: Reply<'GET /api/whiteboards/{id}'>): WhiteboardData => ({ ...reply, elements: reply.elements as BoardElement[] });
 
-const viewKey = (id: number) => `wb-view-${id}`;
+/** The device's view of the board is written a moment after it last moved. */
+function keepViewSoon(host: WBHost, timers: Timers, b: OpenBoard): void {
+  if (b.viewTimer) timers.clear(b.viewTimer);
+  b.viewTimer = timers.set(() => {
+    if (!b.api) return;
+    const now = b.api.getAppState();
+    const view: ViewState = { scrollX: now.scrollX, scrollY: now.scrollY, zoom: now.zoom.value };
+    if (b.data.app_state.figjamImport && !b.frameImport) view.figjamFramed = true;
+    writeView(host, b.wid, view);
+  }, VIEW_DELAY);
+}
 
-interface ViewState {
-  scrollX?: number;
-  scrollY?: number;
-  zoom?: number;
-  figjamFramed?: boolean;
+/** A board just read, as it opens: everything stored counts as saved. */
+function newBoard(data: WhiteboardData, host: HTMLElement, projectId: number | null): OpenBoard {
+  return {
+    wid: Number(data.id),
+    pid: projectId,
+    data,
+    host,
+    saved: new Map(data.elements.map((element) => [element.id, [element.version, element.versionNonce]])),
+    savedFiles: new Set(data.files.map((file) => file.fid)),
+    loadedFiles: new Set(),
+    timer: null,
+    viewTimer: null,
+    busy: false,
+    saving: null,
+    mergeAgain: false,
+    applying: false,
+    foreign: new Set(data.foreign ?? []),
+    viewMode: data.role === 'view',
+    bigView: false,
+    frameImport: false,
+    wrote: false,
+    handle: null,
+    api: null,
+    stopWatching: null,
+    gone: false,
+  };
+}
+
+/** Opens the FigJam importer, a module of its own that most sessions never load. */
+async function importFigJam(host: WBHost, load: () => Promise<EditorLibrary>, projectId: number, onImported: (ids: number[]) => unknown): Promise<unknown> {
+  const t = (value: string) => host.text(value);
+  let module: typeof import('./figjam/dialog.ts');
+  try {
+    module = await import('./figjam/dialog.ts');
+  } catch {
+    throw new Error(t('Импорт из FigJam не загрузился'));
+  }
+  return module.openDialog(projectId, onImported, load, {
+    reading: {
+      engine: host.engineHere?.() ?? true,
+      api: (url, method, body) => host.api(url, method, body),
+      fetch: (url, init) => globalThis.fetch(url, init),
+      reencode: module.reencodeInPage,
+    },
+    text: t,
+    web: host.web?.() ?? false,
+    openTab: () => host.openTab?.() ?? null,
+  });
 }
 
 export function createWB(deps: WBDeps): WB {
@@ -205,173 +238,11 @@ export function createWB(deps: WBDeps): WB {
     }
   }
 
-  function readView(id: number): ViewState {
-    try {
-      const value: unknown = JSON.parse(host.readPref(viewKey(id)) ?? 'null');
-      return value && typeof value === 'object' ? (value as ViewState) : {};
-    } catch {
-      return {};
-    }
-  }
-
-  function writeView(id: number, view: ViewState): void {
-    try {
-      host.writePref(viewKey(id), JSON.stringify(view));
-    } catch {
-      // The view is each device's convenience; a full storage only loses it.
-    }
-  }
-
-  const restore = (lib: EditorLibrary, list: readonly BoardElement[]) => lib.restoreElements(list, null, { refreshDimensions: true, repairBindings: true });
-
-  const copy = (element: BoardElement, changes: Partial<BoardElement>) => library!.newElementWith(element, changes);
-
-  function arm(b: OpenBoard, ms: number): void {
-    if (b.timer) timers.clear(b.timer);
-    b.timer = timers.set(() => {
-      b.timer = null;
-      if (!b.gone) void saveHeld(b);
-    }, ms);
-  }
-
-  /**
-   * Boards closed while their save was failing, each kept with what it held at its close until a
-   * save gets that into the store: a page that goes tries them at once, as it saves the open one,
-   * instead of leaving them to a retry that the closed page never runs.
-   */
-  const held = new Set<OpenBoard>();
-
-  /** Saves the board; a held one that has nothing left to retry is let go. */
-  async function saveHeld(b: OpenBoard): Promise<void> {
-    await saveBoard(b);
-    if (!held.has(b) || b.timer) return;
-    held.delete(b);
-    b.gone = true;
-  }
-
-  /** Elements from the store: put over the editor's unless the user is typing into them. */
-  function takeIn(b: OpenBoard, incoming: readonly BoardElement[], compare: boolean): void {
-    const api = b.api;
-    if (incoming.length === 0 || b.gone || !api || !library) return;
-    const scene = api.getSceneElementsIncludingDeleted();
-    const editing = api.getAppState().editingTextElement?.id ?? null;
-    const { accepted, later } = acceptFromStore(incoming, scene, editing, compare);
-    if (later) b.mergeAgain = true;
-    if (accepted.length === 0) return;
-    const restored = restore(library, accepted);
-    const placed = fitBoundText(putInPlace(scene, restored, b.foreign), b.foreign, copy).sort(byIndex);
-    b.applying = true;
-    try {
-      api.updateScene({ elements: placed, captureUpdate: library.CaptureUpdateAction.NEVER });
-    } finally {
-      b.applying = false;
-    }
-    for (const element of accepted) b.saved.set(element.id, [element.version, element.versionNonce]);
-    if (!b.viewMode) arm(b, SAVE_DELAY);
-    const images = accepted.filter((element) => element.type === 'image' && !element.isDeleted && element.fileId);
-    void loadImages(
-      b,
-      images.map((element) => String(element.fileId)),
-    );
-  }
-
-  async function loadImages(b: OpenBoard, ids: readonly string[]): Promise<void> {
-    for (const fid of ids) {
-      if (!stillOpen(b) || !b.api) return;
-      // An editor kept from the same board's last opening still holds its pictures.
-      if (b.loadedFiles.has(fid) || b.api.getFiles()[fid]) {
-        b.loadedFiles.add(fid);
-        continue;
-      }
-      try {
-        const answer = await host.fetch(`/api/whiteboards/${b.wid}/files/${encodeURIComponent(fid)}`);
-        if (!answer.ok) continue;
-        const dataURL = await blobUrl(await answer.blob());
-        if (!stillOpen(b) || !b.api) return;
-        const file: ImageFile = { id: fid, mimeType: answer.headers.get('content-type') || 'image/png', dataURL, created: deps.now?.() ?? Date.now() };
-        b.api.addFiles([file]);
-        b.loadedFiles.add(fid);
-      } catch {
-        // One picture that does not load leaves the others and the board as they are.
-      }
-    }
-  }
-
-  async function uploadImages(b: OpenBoard, changed: readonly BoardElement[]): Promise<void> {
-    const files = b.api!.getFiles();
-    for (const element of changed) {
-      const fid = element.fileId ? String(element.fileId) : '';
-      if (element.type !== 'image' || !fid || b.savedFiles.has(fid) || !files[fid]) continue;
-      const file = files[fid]!;
-      try {
-        await host.api(`/api/whiteboards/${b.wid}/files`, 'POST', { fid, mime: file.mimeType, data: file.dataURL });
-        b.savedFiles.add(fid);
-        b.loadedFiles.add(fid);
-      } catch (error) {
-        host.toast(t('Картинка не сохранилась'), messageOf(error), 'err');
-      }
-    }
-  }
-
-  /** A refusal the store will repeat however often it is asked: the elements concerned stop being sent. */
-  const final = (error: unknown) => {
-    const status = (error as { status?: unknown })?.status;
-    return status === 400 || status === 403;
-  };
-
-  async function runSave(b: OpenBoard): Promise<void> {
-    const api = b.api!;
-    const changed = changedElements(api.getSceneElementsIncludingDeleted(), b.saved, b.foreign);
-    if (changed.length === 0) return;
-    // Images first, so that no stored element names a picture the store does not have.
-    await uploadImages(b, changed);
-    for (const slice of slices(changed, BATCH)) {
-      let answer: SaveAnswer;
-      try {
-        answer =
-          (await host.api<SaveAnswer>(`/api/whiteboards/${b.wid}/elements`, 'PUT', { elements: slice.map((element) => outgoing(element, b.foreign)) })) ?? {};
-      } catch (error) {
-        if (b.gone) return;
-        if (final(error)) {
-          // The store refuses these elements as they are; keeping them out of later saves stops a
-          // retry every few seconds that can never succeed. They stay in the editor as drawn.
-          for (const element of slice) b.saved.set(element.id, [element.version, element.versionNonce]);
-          host.toast(t('Доска не сохранилась'), messageOf(error), 'err', RETRY_DELAY);
-          continue;
-        }
-        host.toast(t('Доска не сохранилась'), host.template(['', ' — повторю через несколько секунд'], messageOf(error)), 'err', RETRY_DELAY);
-        arm(b, RETRY_DELAY);
-        return;
-      }
-      b.wrote = true;
-      for (const [id, version, nonce] of answer.saved ?? []) b.saved.set(id, [version, nonce]);
-      takeIn(b, answer.stale ?? [], true);
-      const rejected = answer.rejected ?? [];
-      if (rejected.length > 0) {
-        for (const element of rejected) b.foreign.add(element.id);
-        takeIn(b, rejected, false);
-        host.toast(t('Доска'), t('Чужие элементы в общем проекте менять нельзя — вернул как было'), 'err');
-      }
-      if (b.gone) return;
-    }
-  }
-
-  /** Saves one board; a board being closed keeps saving even when the next one is open already. */
-  async function saveBoard(b: OpenBoard): Promise<void> {
-    if (!b.api || b.viewMode) return;
-    if (b.timer) {
-      timers.clear(b.timer);
-      b.timer = null;
-    }
-    // Saves never overlap: the changed elements are computed again after the running one.
-    while (b.saving) await b.saving;
-    if (b.gone) return;
-    const run = runSave(b).finally(() => {
-      b.saving = null;
-    });
-    b.saving = run;
-    await run;
-  }
+  const now = deps.now ?? (() => Date.now());
+  const images = (b: OpenBoard, ids: readonly string[]) => loadImages(host, b, ids, () => stillOpen(b), now);
+  const takeIn = (b: OpenBoard, incoming: readonly BoardElement[], compare: boolean) =>
+    putFromStore({ library: () => library, armSave: (one) => arm(one, SAVE_DELAY), loadImages: (one, ids) => void images(one, ids) }, b, incoming, compare);
+  const { arm, saveBoard, saveHeld, holdOrEnd, held } = createSaves({ host, timers, takeIn });
 
   async function flush(): Promise<void> {
     if (board) await saveBoard(board);
@@ -390,6 +261,9 @@ export function createWB(deps: WBDeps): WB {
       const ids = neededIds(manifest, b.api.getSceneElementsIncludingDeleted());
       if (ids.length === 0) return;
       const elements = (await host.api<BoardElement[]>(`/api/whiteboards/${b.wid}/elements/get`, 'POST', { ids })) ?? [];
+      // Another device's texts may use a font this page has not loaded: they are measured as taken in.
+      await library?.loadFonts(elements);
+      if (!stillOpen(b)) return;
       takeIn(b, elements, true);
     } catch (error) {
       if (!stillOpen(b) || !boardGone(error)) return;
@@ -409,14 +283,7 @@ export function createWB(deps: WBDeps): WB {
         });
       }
     }
-    if (b.viewTimer) timers.clear(b.viewTimer);
-    b.viewTimer = timers.set(() => {
-      if (!b.api) return;
-      const now = b.api.getAppState();
-      const view: ViewState = { scrollX: now.scrollX, scrollY: now.scrollY, zoom: now.zoom.value };
-      if (b.data.app_state.figjamImport && !b.frameImport) view.figjamFramed = true;
-      writeView(b.wid, view);
-    }, VIEW_DELAY);
+    keepViewSoon(host, timers, b);
     if (b.viewMode) return;
     const colour = state.viewBackgroundColor;
     const stored = (b.data.app_state.viewBackgroundColor as string | undefined) ?? '#ffffff';
@@ -425,33 +292,6 @@ export function createWB(deps: WBDeps): WB {
       host.api(`/api/whiteboards/${b.wid}`, 'PATCH', { app_state: b.data.app_state }).catch(() => {});
     }
     arm(b, SAVE_DELAY);
-  }
-
-  async function writePreview(b: OpenBoard): Promise<void> {
-    try {
-      const api = b.api!;
-      const elements = api.getSceneElements().filter((element) => !element.isDeleted);
-      if (elements.length === 0) return;
-      let url = '';
-      for (const side of PREVIEW_SIDES) {
-        const blob = await library!.exportToBlob({
-          elements,
-          files: api.getFiles(),
-          appState: { ...api.getAppState(), exportBackground: true, exportWithDarkMode: false },
-          mimeType: 'image/webp',
-          quality: 0.6,
-          maxWidthOrHeight: side,
-          exportPadding: 8,
-        });
-        url = await blobUrl(blob);
-        if (url.length <= PREVIEW_LIMIT) break;
-      }
-      if (url.startsWith('data:image/webp') && url.length <= PREVIEW_LIMIT) {
-        await host.api(`/api/whiteboards/${b.wid}`, 'PATCH', { thumb: url });
-      }
-    } catch {
-      // An old preview is still a preview.
-    }
   }
 
   /** Two closes of one board (the page's clean-up and the address change) share one. */
@@ -470,18 +310,10 @@ export function createWB(deps: WBDeps): WB {
 
   async function closeBoard(b: OpenBoard): Promise<void> {
     await saveBoard(b);
-    if (b.wrote && b.api) await writePreview(b);
+    if (b.wrote && b.api && library) await writePreview(host, library, b);
     if (b.viewTimer) timers.clear(b.viewTimer);
     b.stopWatching?.();
-    // A save that failed is tried again as promised, with what the board held at its close: the
-    // editor goes, and the board stays only for that save.
-    if (b.timer && b.api && !b.viewMode) {
-      b.api = heldScene(b.api);
-      held.add(b);
-    } else {
-      if (b.timer) timers.clear(b.timer);
-      b.gone = true;
-    }
+    holdOrEnd(b);
     try {
       b.handle?.unmount();
     } catch {
@@ -501,44 +333,23 @@ export function createWB(deps: WBDeps): WB {
     const given = opts.board && Number(opts.board.id) === boardId ? boardData(opts.board) : null;
     const data = given ?? (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
     const lib = await loading;
+    // Texts are measured as the scene is restored: in their own font, not in a fallback.
+    await lib.loadFonts(data.elements);
     if (!hostElement.isConnected) return null;
-    const b: OpenBoard = {
-      wid: Number(data.id),
-      pid: projectId,
-      data,
-      host: hostElement,
-      saved: new Map(data.elements.map((element) => [element.id, [element.version, element.versionNonce]])),
-      savedFiles: new Set(data.files.map((file) => file.fid)),
-      loadedFiles: new Set(),
-      timer: null,
-      viewTimer: null,
-      busy: false,
-      saving: null,
-      mergeAgain: false,
-      applying: false,
-      foreign: new Set(data.foreign ?? []),
-      viewMode: data.role === 'view',
-      bigView: false,
-      frameImport: false,
-      wrote: false,
-      handle: null,
-      api: null,
-      stopWatching: null,
-      gone: false,
-    };
+    const b = newBoard(data, hostElement, projectId);
     board = b;
     library = lib;
     const shown = fitBoundText(
       restore(lib, data.elements).map((element) => (b.foreign.has(element.id) ? { ...element, locked: true } : element)),
       b.foreign,
-      copy,
+      copier(lib),
     ).sort(byIndex);
     const live = shown.filter((element) => !element.isDeleted).length;
     if (!b.viewMode && isPhone() && live > BIG_ON_PHONE) {
       b.viewMode = true;
       b.bigView = true;
     }
-    const view = readView(b.wid);
+    const view = readView(host, b.wid);
     if (data.app_state.figjamImport && !view.figjamFramed) {
       const rect = hostElement.getBoundingClientRect();
       b.frameImport = !view.zoom || !anyVisible(shown, view, rect.width, rect.height);
@@ -583,7 +394,7 @@ export function createWB(deps: WBDeps): WB {
     if (!stillOpen(b)) return b;
     // Another tab or device may have written between the caller's read and the editor's mount.
     if (given) void merge();
-    void loadImages(
+    void images(
       b,
       data.files.map((file) => file.fid),
     );
@@ -601,7 +412,7 @@ export function createWB(deps: WBDeps): WB {
     flush,
     merge,
     isPhone,
-    now: deps.now ?? (() => Date.now()),
+    now,
   });
 
   function hashChanged(hash: string): void {
@@ -628,26 +439,9 @@ export function createWB(deps: WBDeps): WB {
       load().catch(() => {});
     },
     ensureCss,
-    async importFigJam(projectId, onImported) {
+    importFigJam(projectId, onImported) {
       ensureCss();
-      // The importer is a module of its own: most sessions never open it.
-      let module: typeof import('./figjam/dialog.ts');
-      try {
-        module = await import('./figjam/dialog.ts');
-      } catch {
-        throw new Error(t('Импорт из FigJam не загрузился'));
-      }
-      return module.openDialog(projectId, onImported, load, {
-        reading: {
-          engine: host.engineHere?.() ?? true,
-          api: (url, method, body) => host.api(url, method, body),
-          fetch: (url, init) => globalThis.fetch(url, init),
-          reencode: module.reencodeInPage,
-        },
-        text: t,
-        web: host.web?.() ?? false,
-        openTab: () => host.openTab?.() ?? null,
-      });
+      return importFigJam(host, load, projectId, onImported);
     },
     get current() {
       return board;

@@ -4,7 +4,7 @@
  * computer is signed in there is no account to ask: the language kept on the computer answers.
  */
 import { HttpError } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { isLanguage } from '../../../src/shared/i18n/language.ts';
 

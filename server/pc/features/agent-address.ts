@@ -7,8 +7,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
 import type { McpState } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';

@@ -6,7 +6,7 @@
  * tools refuse, since the tools themselves do not tell one project's data from another's. Its
  * prompt `start` gives a project's briefing (agent-prompts.ts), of the projects the scope opens.
  */
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { PcSettings } from './pc-settings.ts';
 import { parseRequestJson, TooDeep } from '../../../src/shared/json-depth.ts';
 import type { AgentScope } from './agent-address.ts';

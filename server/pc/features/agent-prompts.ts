@@ -4,7 +4,7 @@
  * its work, as the briefing sheet and the settings tell the user to type.
  */
 import { engineCall } from '../engine.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 
 export const START_PROMPT = 'start';
 export const NO_PROMPT = 'Нет такой подсказки';

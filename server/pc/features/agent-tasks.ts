@@ -17,71 +17,16 @@
 import type Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
-import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { readOrders, runnable, runScript, type CodeWorkshop, type FileOrder } from './code-workshop.ts';
+import { Bad, Conflict, Denied } from '../../../src/engine/errors.ts';
+import { SIGN_IN } from '../../../src/engine/assistant/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { confined } from './paths.ts';
 import * as shape from '../../agent-task-shape.ts';
+import { changedSince, fieldsOf, MESSAGES, openTaskTables, planOf, textOf, type PcTask } from './agent-task-rows.ts';
+import { createTaskRunner, type TaskRunnerDeps } from './agent-task-runner.ts';
 
-const MESSAGES = {
-  ...shape.TASK_MESSAGES,
-  conversation: 'conversation_id: номер диалога',
-  stillRunning: 'Поручение ещё идёт — откатить правки можно после остановки',
-  live: 'Поручение ещё идёт — сначала остановите его',
-  codeClosed: 'Работа с кодом закрыта для этого аккаунта',
-} as const;
-
-const changedSince = (path: string) => `Файл ${path} изменён после шага — откат не сделан, файлы не тронуты`;
-
-const PLAIN_PLAN = ['Разобрать цель', 'Выполнить шаги', 'Составить отчёт'];
-
-interface Step extends shape.TaskStep {
-  /** A step on the project's files: what it does to which file. */
-  file?: { tool: FileTool; path: string; content: string };
-}
-
-type FileTool = 'ide_write' | 'ide_delete' | 'ide_run';
-
-const VERB: Record<FileTool, string> = { ide_write: 'Записать', ide_delete: 'Удалить', ide_run: 'Запустить' };
-
-function questionOf(tool: FileTool, path: string, project: string): string {
-  if (tool === 'ide_run') return `Запустить ${path} в проекте «${project}»?`;
-  return tool === 'ide_delete' ? `Удалить файл ${path} в проекте «${project}»?` : `Записать файл ${path} в проекте «${project}»?`;
-}
-
-interface PcTask extends shape.TaskRecordBase {
-  plan: Step[];
-  question_tool: string;
-  wait_job: string;
-  conversation_id: number;
-  message_id: number;
-  /** The workshop project of a code dialogue's task, else empty. */
-  project: string;
-  /** The user allowed the runs in the project for the rest of the task. */
-  trusted: boolean;
-  /** The user has answered the question of the current step. */
-  answered: boolean;
-}
-
-interface ChangeRow {
-  step: number;
-  path: string;
-  existed: number;
-  before: string;
-  after: string | null;
-}
-
-type Fields = Record<string, unknown>;
-const fieldsOf = (body: unknown): Fields => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {});
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export interface AgentTaskDeps {
+export interface AgentTaskDeps extends TaskRunnerDeps {
   db: Database.Database;
-  engine: Engine;
-  workshop: CodeWorkshop;
-  now: () => number;
 }
 
 export interface AgentTaskRunner {
@@ -91,187 +36,9 @@ export interface AgentTaskRunner {
 
 export function registerAgentTaskRoutes(router: ComputerRouter, deps: AgentTaskDeps): AgentTaskRunner {
   const { db, engine, workshop } = deps;
-  db.exec(`CREATE TABLE IF NOT EXISTS pc_agent_tasks (id INTEGER PRIMARY KEY AUTOINCREMENT, record TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS pc_agent_task_changes (task INTEGER NOT NULL, step INTEGER NOT NULL, path TEXT NOT NULL,
-      existed INTEGER NOT NULL, before TEXT NOT NULL, after TEXT, PRIMARY KEY (task, step, path))`);
-  const insert = db.prepare<[string]>('INSERT INTO pc_agent_tasks (record) VALUES (?)');
-  const update = db.prepare<[string, number]>('UPDATE pc_agent_tasks SET record = ? WHERE id = ?');
-  const read = db.prepare<[number], { record: string }>('SELECT record FROM pc_agent_tasks WHERE id = ?');
-  const all = db.prepare<[], { record: string }>('SELECT record FROM pc_agent_tasks ORDER BY id DESC');
-  const remove = db.prepare<[number]>('DELETE FROM pc_agent_tasks WHERE id = ?');
-  const keepChange = db.prepare<[number, number, string, number, string, string | null]>(
-    'INSERT OR REPLACE INTO pc_agent_task_changes (task, step, path, existed, before, after) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const changesOf = db.prepare<[number], ChangeRow>('SELECT step, path, existed, before, after FROM pc_agent_task_changes WHERE task = ? ORDER BY step, path');
-  const dropStep = db.prepare<[number, number]>('DELETE FROM pc_agent_task_changes WHERE task = ? AND step = ?');
-  const dropChanges = db.prepare<[number]>('DELETE FROM pc_agent_task_changes WHERE task = ?');
-
-  let revision = 0;
-  let running: Promise<void> = Promise.resolve();
-  const stamp = () => new Date(deps.now()).toISOString();
-  const log = (task: PcTask, entry: shape.TaskEntryDraft) => task.events.push({ ...entry, ts: stamp() });
-
-  function taskOf(id: number): PcTask {
-    const row = read.get(id);
-    if (!row) throw new NotFound(MESSAGES.noTask);
-    return JSON.parse(row.record) as PcTask;
-  }
-
-  /** The last step whose file changes can still be undone. */
-  function rollbackOf(task: PcTask): { step: number; files: string[] } | null {
-    const changes = changesOf.all(task.id);
-    if (!changes.length) return null;
-    const step = Math.max(...changes.map((change) => change.step));
-    return { step, files: changes.filter((change) => change.step === step).map((change) => change.path) };
-  }
-
-  /** The record as the panel reads it: the file orders and the runner's own marks stay inside. */
-  function shown(task: PcTask, events = shape.TASK_EVENTS_DEFAULT) {
-    const { project: _project, trusted: _trusted, answered: _answered, ...open } = task;
-    const rollback = rollbackOf(task);
-    return {
-      ...open,
-      plan: task.plan.map(({ file: _file, ...step }) => step),
-      events: events ? task.events.slice(-events) : [],
-      ...(rollback ? { rollback } : {}),
-    };
-  }
-
-  function save(task: PcTask): PcTask {
-    task.updated = deps.now() * 1000 + (revision = (revision + 1) % 1000);
-    update.run(JSON.stringify(task), task.id);
-    engine.DEV.push('agent_task', shown(task));
-    return task;
-  }
-
-  function startStep(task: PcTask, index: number): void {
-    task.step_idx = index;
-    task.plan[index]!.status = 'running';
-    log(task, { kind: 'step_started', step: index + 1, title: task.plan[index]!.title });
-  }
-
-  function finishStep(task: PcTask, summary: string): void {
-    const index = task.step_idx;
-    const step = task.plan[index]!;
-    step.status = 'done';
-    step.summary = summary;
-    task.used.steps += 1;
-    task.answered = false;
-    log(task, { kind: 'step_done', step: index + 1, summary });
-  }
-
-  function ask(task: PcTask, kind: 'ask' | 'guarded', question: string, tool = ''): void {
-    task.status = 'waiting_user';
-    task.question = question;
-    task.question_kind = kind;
-    task.question_tool = tool;
-    log(task, { kind: 'question', qkind: kind, question });
-  }
-
-  /** Does one file step in the project's folder, keeping what the file was before it. */
-  async function fileStep(task: PcTask, file: NonNullable<Step['file']>): Promise<string> {
-    const root = workshop.folder(task.project);
-    const target = confined(root, file.path);
-    log(task, { kind: 'tool_call', tool: file.tool, args: JSON.stringify({ path: file.path }) });
-    if (file.tool === 'ide_run') {
-      const cannot = runnable(target);
-      if (cannot) throw new Error(cannot);
-      const run = await runScript(root, target);
-      if (!run.ok) throw new Error(run.output.slice(0, 400));
-      return run.output ? `запущен ${file.path}: ${run.output.slice(0, 200)}` : `запущен ${file.path}`;
-    }
-    const existed = existsSync(target);
-    const before = existed ? readFileSync(target, 'utf8') : '';
-    if (file.tool === 'ide_delete') {
-      if (!existed) throw new Error(`нет файла ${file.path}`);
-      rmSync(target);
-    } else {
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, file.content);
-    }
-    keepChange.run(task.id, task.step_idx + 1, file.path, existed ? 1 : 0, before, file.tool === 'ide_delete' ? null : file.content);
-    return file.tool === 'ide_delete' ? `удалён ${file.path}` : `записан ${file.path}`;
-  }
-
-  /** Moves a live task on until it ends, waits for the user, or was stopped. */
-  async function advance(id: number): Promise<void> {
-    let task: PcTask;
-    try {
-      task = taskOf(id);
-    } catch {
-      return;
-    }
-    if (task.status === 'queued') {
-      task.status = 'running';
-      startStep(task, 0);
-    }
-    while (task.status === 'running') {
-      const index = task.step_idx;
-      const step = task.plan[index]!;
-      if (step.file) {
-        if (!task.answered && !(task.trusted && step.file.tool === 'ide_run')) {
-          ask(task, 'guarded', questionOf(step.file.tool, step.file.path, task.project), step.file.tool);
-          break;
-        }
-        try {
-          const summary = await fileStep(task, step.file);
-          // A stop that came while the script ran wins: the record is the one it left.
-          if (step.file.tool === 'ide_run' && taskOf(id).status !== 'running') return;
-          finishStep(task, summary);
-        } catch (error) {
-          step.status = 'failed';
-          task.status = 'failed';
-          task.last_error = error instanceof Error ? error.message : String(error);
-          log(task, { kind: 'failed', error: task.last_error });
-          break;
-        }
-      } else if (index === 1 && /[?？]\s*$/.test(task.goal) && !task.answered) {
-        ask(task, 'ask', `Уточните, пожалуйста: ${task.goal}`);
-        break;
-      } else {
-        finishStep(task, index === task.plan.length - 1 ? 'отчёт готов' : `${step.title}: готово`);
-      }
-      if (index + 1 >= task.plan.length) {
-        task.status = 'done';
-        const files = task.plan.filter((item) => item.file && item.file.tool !== 'ide_run' && item.status === 'done').map((item) => `\`${item.file!.path}\``);
-        task.summary = files.length ? `**Готово.** Изменены файлы: ${files.join(', ')}.` : `**Готово.** ${task.goal}`;
-        log(task, { kind: 'done' });
-        break;
-      }
-      startStep(task, index + 1);
-    }
-    save(task);
-  }
-
-  /** Runs the task on after the answer has gone out, one task after another. */
-  function later(id: number): void {
-    running = running.then(
-      () =>
-        new Promise<void>((resolve) =>
-          setImmediate(() => {
-            advance(id)
-              .catch((error: unknown) => console.error(error))
-              .finally(() => void engine.LDB.flush().then(resolve, resolve));
-          }),
-        ),
-    );
-  }
-
-  function planOf(goal: string, project: string): Step[] {
-    const orders = project ? readOrders(goal) : null;
-    // A task's steps are file changes and runs; a goal with anything else is planned as plain work.
-    const files = (orders ?? []).filter((order): order is FileOrder => order.tool !== 'ide_read' && order.tool !== 'skill_run');
-    if (!files.length || files.length !== orders!.length) return PLAIN_PLAN.map((title) => ({ title, status: 'pending' }));
-    return [
-      { title: 'Разобрать цель', status: 'pending' },
-      ...files.map((order) => ({
-        title: `${VERB[order.tool as FileTool]} ${order.path}`,
-        status: 'pending',
-        file: { tool: order.tool as FileTool, path: order.path, content: order.tool === 'ide_write' ? order.content : '' },
-      })),
-      { title: 'Составить отчёт', status: 'pending' },
-    ];
-  }
+  const tables = openTaskTables(db);
+  const { insert, all, remove, changesOf, dropStep, dropChanges } = tables;
+  const { log, taskOf, rollbackOf, shown, save, later, idle } = createTaskRunner(deps, tables);
 
   function signedIn(): void {
     if (!engine.NET.key()) throw new Denied(SIGN_IN);
@@ -443,5 +210,5 @@ export function registerAgentTaskRoutes(router: ComputerRouter, deps: AgentTaskD
     if (task.status === 'running' || task.status === 'queued') later(task.id);
   }
 
-  return { idle: () => running };
+  return { idle };
 }

@@ -7,8 +7,8 @@
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import type { Engine } from '../../../src/engine/index.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
 import type { BackupItem, BackupState } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { recordOpening, type Openings } from './openings.ts';

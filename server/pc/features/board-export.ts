@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Bad } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
 import { safeBaseName } from './paths.ts';

@@ -4,8 +4,8 @@
  * page is shown in (the page keeps its choice in a cookie of this origin). A board without a
  * known template is the engine's own create, answered as it answers it.
  */
-import type { Engine } from '../../../src/engine/index.ts';
-import { isTemplateKey, templateElements } from '../../../src/engine/whiteboards/templates.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { isTemplateKey, templateElements } from '../../../src/engine/whiteboards/index.ts';
 import { languageAtLoad } from '../../../src/shared/i18n/language.ts';
 import { createTranslator } from '../../../src/shared/i18n/translator.ts';
 import type { Dictionary, Language } from '../../../src/shared/i18n/types.ts';

@@ -5,9 +5,9 @@
  * stand-in finds the five kinds that plain rules decide.
  */
 import { Bad } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { linksOf, titleKey } from '../../../src/engine/knowledge/links.ts';
-import { momentMs, momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { linksOf, titleKey } from '../../../src/engine/knowledge/index.ts';
+import { momentMs, momentText } from '../../../src/engine/planner/index.ts';
 import type { CleanupFinding, CleanupReport } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { FolderEntry } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';

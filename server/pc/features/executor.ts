@@ -12,7 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type Database from 'better-sqlite3';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { HttpError } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { aesKey, fromBase64, isRecord, newPairingCode, open, pairingLookup, pairKey, seal, toBase64 } from '../../../src/shared/skill-control/seal.ts';

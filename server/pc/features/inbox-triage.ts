@@ -5,8 +5,8 @@
  * page shares a word. It proposes only: filing stays the user's confirmation through the engine.
  * Secret pages, folders, the inbox itself and pages hidden from this user are never proposed.
  */
-import type { Engine } from '../../../src/engine/index.ts';
-import { searchWords } from '../../../src/engine/planner/page-search.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { searchWords } from '../../../src/engine/planner/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
 

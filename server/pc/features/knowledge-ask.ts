@@ -7,8 +7,8 @@
  */
 import type Database from 'better-sqlite3';
 import { Bad } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { searchWords } from '../../../src/engine/planner/page-search.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { searchWords } from '../../../src/engine/planner/index.ts';
 import { props } from '../../../src/shared/front-matter.ts';
 import type { KnowledgeAnswer, KnowledgeSource } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';

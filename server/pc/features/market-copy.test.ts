@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { createRouter, type OpenRoutes } from '../../../src/engine/router/index.ts';
 import { HIDDEN_KNOWLEDGE, registerMarketCopyRoute } from './market-copy.ts';
 

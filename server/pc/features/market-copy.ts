@@ -7,7 +7,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Conflict } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { safeBaseName } from './paths.ts';

@@ -8,8 +8,8 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { join, relative, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { MemoryState } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import type { MemoryKeeper } from './memory-keeper.ts';

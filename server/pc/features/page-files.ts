@@ -7,10 +7,10 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Bad, HttpError, NotFound } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { bool, num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import type { PageFile, PageFileStatus } from '../../../src/shared/api/index.ts';
-import { SEARCH_LIMIT } from '../../../src/engine/planner/routes-pages.ts';
+import { SEARCH_LIMIT } from '../../../src/engine/planner/index.ts';
 import { engineCall } from '../engine.ts';
 import { confined, executable, safeBaseName } from './paths.ts';
 import type { ComputerRouter } from './computer-router.ts';

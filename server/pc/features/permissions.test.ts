@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { createRouter, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import { engineCall, startPcEngine } from '../engine.ts';
 import { isGuarded, registerPermissionRoutes } from './permissions.ts';

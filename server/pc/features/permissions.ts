@@ -7,10 +7,8 @@
  */
 import type Database from 'better-sqlite3';
 import { Bad, Denied, NotFound } from '../../../src/engine/errors.ts';
-import { SIGN_IN, turnFailure } from '../../../src/engine/assistant/chat-routes.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import type { DecisionAnswer, PendingAction } from '../../../src/engine/assistant/api-types.ts';
-import type { HeldCall } from '../../../src/engine/assistant/turn-loop.ts';
+import { type DecisionAnswer, type HeldCall, type PendingAction, SIGN_IN, turnFailure } from '../../../src/engine/assistant/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall, passedOn } from '../engine.ts';
 

@@ -5,8 +5,8 @@
  */
 import type Database from 'better-sqlite3';
 import { NotFound } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
 import type { RevisionEntry, RevisionText } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 

@@ -9,7 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { SemanticModel, SemanticStatus } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';

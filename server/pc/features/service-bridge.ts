@@ -4,7 +4,7 @@
  * routes or to this computer as the executor, answered by the server's own routes in-process.
  */
 import { HttpError } from '../../../src/engine/errors.ts';
-import type { ServiceBridge } from '../../../src/engine/assistant/page-hooks.ts';
+import type { ServiceBridge } from '../../../src/engine/assistant/index.ts';
 import { createServiceCall } from '../../../src/shared/skill-control/service-call.ts';
 import type { Dispatch } from './executor.ts';
 

@@ -6,8 +6,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Engine } from '../../../src/engine/index.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall, passedOn } from '../engine.ts';
 import { safeBaseName } from './paths.ts';

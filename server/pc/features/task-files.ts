@@ -4,7 +4,7 @@
  * would run is only shown in its folder.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { confined, executable, safeBaseName } from './paths.ts';
 import { recordOpening, type Openings } from './openings.ts';

@@ -5,8 +5,8 @@
  * signed-in account, and records each "sync now" as an exchange of nothing.
  */
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { momentText } from '../../../src/engine/planner/index.ts';
 import type { WebsyncScope, WebsyncState } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';

@@ -7,8 +7,8 @@
 import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
-import type { Engine } from '../../../src/engine/index.ts';
-import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
+import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/index.ts';
 import { num } from '../../../src/engine/router/index.ts';
 import type { RulesPage, SpaceTemplateEntry, TemplateApplied, WrittenFile } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';

@@ -8,7 +8,7 @@
  *     задачи открытые плитка
  *     страницы план
  */
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import type { QueryRow, QueryTable } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { isPlainObject } from '../../../src/engine/values.ts';

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Engine } from '../../../src/engine/index.ts';
+import type { Engine } from '../../../src/engine/compose/index.ts';
 import { createRouter, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import { startPcEngine } from '../engine.ts';
 import { registerCodeWorkshopRoutes } from './code-workshop.ts';

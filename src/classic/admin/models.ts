@@ -5,43 +5,12 @@
  */
 import { esc } from '../dom.ts';
 import { tpl, tx } from '../text.ts';
-import {
-  OP_FALLBACK,
-  OP_ORDER,
-  addRow,
-  chainsBody,
-  chooseRole,
-  downDisabled,
-  fallbackLabel,
-  moveDown,
-  moveUp,
-  readDraft,
-  removeRow,
-  shortName,
-  upDisabled,
-  type Draft,
-  type ModelsConfig,
-  type Op,
-} from './chain-rules.ts';
+import { addRow, chainsBody, chooseRole, moveDown, moveUp, readDraft, removeRow, type Draft, type ModelsConfig, type Op } from './chain-rules.ts';
+import { chainsMarkup, checkable, lists, sourcesTable, type Check, type ModelsMarkup, type Source } from './models-view.ts';
+import { sourceForm } from './source-form.ts';
 import type { GoogleClient } from '../../shared/api/index.ts';
 import { seg, type AdminHost } from './host.ts';
 
-/** What the form sends to remove the stored key; it is never put in a field or shown. */
-const CLEAR_KEY = '__pxvdv__';
-const KIND_LABEL: ReadonlyArray<readonly [string, string, boolean]> = [
-  ['openai', 'OpenAI-совместимый (uxa, ПК, свой сервер)', true],
-  ['openrouter', 'OpenRouter', false],
-];
-const OPENROUTER_HOST = 'openrouter.ai';
-
-type Check = { state: 'checking' } | { state: 'failed'; message: string } | { state: 'done'; models: string[]; ms: number };
-type Source = ModelsConfig['sources'][number];
-
-const kindLabel = (kind: string) => {
-  const entry = KIND_LABEL.find(([id]) => id === kind);
-  return entry ? (entry[2] ? tx(entry[1]) : entry[1]) : kind;
-};
-const checkable = (source: Source) => Boolean(source.has_key) || source.kind === 'openai';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function adminModels(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
@@ -58,105 +27,28 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
     return Boolean(view.querySelector('[data-models]'));
   }
 
-  function checkCell(source: Source): string {
-    const state = checks.get(source.id);
-    if (!state) return `<span class="dim">${esc(checkable(source) ? '—' : tx('нет ключа'))}</span>`;
-    if (state.state === 'checking') return `<span class="dim" data-checking>${esc(tx('проверяю…'))}</span>`;
-    if (state.state === 'failed') return `<span class="adm-bad">● ${esc(state.message)}</span>`;
-    const n = state.models.length;
-    return `<span class="adm-good">● ${esc(n)} ${esc(host.plural(n, tx('модель'), tx('модели'), tx('моделей')))} · ${esc(state.ms)}${esc(tx('мс'))}</span>`;
-  }
-
-  function sourcesTable(): string {
-    const rows = config.sources
-      .map(
-        (source) =>
-          `<tr data-id="${esc(source.id)}"><td><b>${esc(source.name)}</b><div class="dim small">${esc(source.id)}</div></td><td>${esc(kindLabel(source.kind))}</td>` +
-          `<td class="dim adm-wrap">${esc(source.kind === 'openrouter' ? OPENROUTER_HOST : (source.base_url ?? ''))}${source.via ? `<div class="dim small">${esc(tpl`через ${source.via}`)}</div>` : ''}</td>` +
-          `<td class="dim">${esc(source.api_key || '—')}</td>` +
-          `<td>${esc((source.used_by ?? []).map((op) => shortName(config.ops, op)).join(', ') || '—')}</td>` +
-          `<td>${checkCell(source)}</td>` +
-          `<td><div class="adm-acts"><button type="button" class="btn small" data-check>${esc(tx('Проверить'))}</button>` +
-          `<button type="button" class="btn small" data-edit>${esc(tx('Изменить'))}</button><button type="button" class="btn small danger" data-delete>${esc(tx('Удалить'))}</button></div></td></tr>`,
-      )
-      .join('');
-    const heads = ['Источник', 'Тип', 'Адрес', 'Ключ', 'Используется', 'Связь'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('');
-    return `<table class="adm-table"><thead><tr>${heads}<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead><tbody>${rows}</tbody></table>`;
-  }
-
-  /** One suggestion list per source, filled from its finished check. */
-  function lists(): string {
-    return config.sources
-      .map((source, index) => {
-        const state = checks.get(source.id);
-        const models = state?.state === 'done' ? state.models : [];
-        return `<datalist id="adm-ml-${index}">${models.map((model) => `<option value="${esc(model)}"></option>`).join('')}</datalist>`;
-      })
-      .join('');
-  }
-
-  function chainRow(op: Op, i: number, n: number): string {
-    const row = draft[op][i]!;
-    const listIndex = config.sources.findIndex((source) => source.id === row.source);
-    const fallback = fallbackLabel(i, n, tx('Запасной'));
-    const known = config.sources.some((source) => source.id === row.source);
-    const sourceOptions =
-      (known || !row.source ? '' : `<option value="${esc(row.source)}" selected>${esc(row.source)}</option>`) +
-      config.sources.map((source) => `<option value="${esc(source.id)}"${source.id === row.source ? ' selected' : ''}>${esc(source.name)}</option>`).join('');
-    const id = `adm-${op}-${i}`;
-    return (
-      `<div class="adm-chain-row" data-op="${op}" data-i="${i}">` +
-      `<label class="field"><span>${esc(tx('Роль'))}</span><select data-role id="${id}-role"><option value="main"${i === 0 ? ' selected' : ''}>${esc(tx('Основной'))}</option><option value="fallback"${i > 0 ? ' selected' : ''}>${esc(fallback)}</option></select></label>` +
-      `<label class="field"><span>${esc(tx('Источник'))}</span><select data-source id="${id}-source">${sourceOptions}</select></label>` +
-      `<label class="field"><span>${esc(tx('Модель'))}</span><input data-field="model" value="${esc(row.model ?? '')}" autocomplete="off"${listIndex >= 0 ? ` list="adm-ml-${listIndex}"` : ''}></label>` +
-      (op === 'tts'
-        ? `<label class="field"><span>${esc(tx('Голос'))}</span><input data-field="voice" value="${esc(row.voice ?? '')}" placeholder="alloy" autocomplete="off"></label>`
-        : '') +
-      (op === 'text' || op === 'code'
-        ? `<label class="field"><span>${esc(tx('Окно, токенов'))}</span><input data-field="context" value="${esc(row.context ?? '')}" inputmode="numeric" placeholder="${esc(tx('как у источника'))}" title="${esc(tx('Пусто — как сообщает источник. В расчёт индикатора контекста идёт меньшее окно по цепочке источников'))}"></label>`
-        : '') +
-      `<div class="adm-arrows"><button type="button" class="btn small" data-up title="${esc(tx('Выше'))}" aria-label="${esc(tx('Выше'))}"${upDisabled(i) ? ' disabled' : ''}>▲</button>` +
-      `<button type="button" class="btn small" data-down title="${esc(tx('Ниже'))}" aria-label="${esc(tx('Ниже'))}"${downDisabled(i, n) ? ' disabled' : ''}>▼</button>` +
-      `<button type="button" class="btn small danger" data-remove title="${esc(tx('Убрать источник у этой модели'))}" aria-label="${esc(tx('Убрать источник у этой модели'))}">✕</button></div></div>`
-    );
-  }
-
-  function chainsMarkup(): string {
-    return OP_ORDER.map((op) => {
-      const chain = draft[op];
-      const fallbackOp = OP_FALLBACK[op];
-      const empty = fallbackOp
-        ? `<p class="dim">${esc(tpl`Нет источника — идёт по маршруту «${shortName(config.ops, fallbackOp)}»`)}</p>`
-        : `<p class="adm-warn">⚠ ${esc(tx('Нет источника — добавьте хотя бы один'))}</p>`;
-      return (
-        `<div class="adm-box adm-chain" data-op="${op}"><div class="adm-head"><h3>${esc(config.ops?.[op] ?? op)}</h3><span class="grow"></span>` +
-        `<button type="button" class="btn small" data-add="${op}">${esc(tx('+ Источник'))}</button></div>` +
-        (chain.length ? chain.map((_, i) => chainRow(op, i, chain.length)).join('') : empty) +
-        `</div>`
-      );
-    }).join('');
-  }
+  const markup = (): ModelsMarkup => ({ config, draft, checks, plural: host.plural });
 
   function layout(): void {
     view.innerHTML =
       tabs +
       `<div data-models><section class="card adm"><div class="adm-head"><h2>${esc(tx('Модели'))}</h2><span class="dim">${esc(tx('у каждой модели — источники по порядку: основной, затем запасные'))}</span>` +
       `<span class="grow"></span><button type="button" class="btn primary" data-save>${esc(tx('Сохранить модели'))}</button></div>` +
-      `<div data-chains>${chainsMarkup()}</div><div data-lists hidden>${lists()}</div></section>` +
+      `<div data-chains>${chainsMarkup(markup())}</div><div data-lists hidden>${lists(markup())}</div></section>` +
       `<section class="card adm"><div class="adm-head"><h2>${esc(tx('Источники'))}</h2><span class="grow"></span><button type="button" class="btn primary" data-new>${esc(tx('+ Источник'))}</button></div>` +
-      `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}" data-sources>${sourcesTable()}</div>` +
+      `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}" data-sources>${sourcesTable(markup())}</div>` +
       `<p class="note">${esc(tx('Запрос идёт к основному источнику; не ответил — к запасным по порядку. Ключи хранятся только на шлюзе. OpenRouter идёт через туннель (с сервера шлюза напрямую он не отвечает) и не распознаёт и не озвучивает речь — для голоса выберите uxa или ПК.'))}</p></section></div>`;
     wire();
   }
 
   const redrawChains = () => {
-    view.querySelector('[data-chains]')!.innerHTML = chainsMarkup();
-    view.querySelector('[data-lists]')!.innerHTML = lists();
+    view.querySelector('[data-chains]')!.innerHTML = chainsMarkup(markup());
+    view.querySelector('[data-lists]')!.innerHTML = lists(markup());
   };
   const redrawSources = () => {
     if (!alive()) return;
-    view.querySelector('[data-sources]')!.innerHTML = sourcesTable();
-    view.querySelector('[data-lists]')!.innerHTML = lists();
+    view.querySelector('[data-sources]')!.innerHTML = sourcesTable(markup());
+    view.querySelector('[data-lists]')!.innerHTML = lists(markup());
   };
 
   async function check(id: string): Promise<void> {
@@ -211,13 +103,13 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
         draft[op] = addRow(draft[op], config.sources, op);
         checkNew(draft[op].at(-1)!.source);
       } else if (target.closest('[data-save]')) return void save();
-      else if (target.closest('[data-new]')) return sourceForm(null);
+      else if (target.closest('[data-new]')) return sourceForm(host, null, (answer) => sourceSaved(null, answer));
       else {
         const id = target.closest<HTMLElement>('tr[data-id]')?.dataset.id;
         const source = config.sources.find((entry) => entry.id === id);
         if (!source) return;
         if (target.closest('[data-check]')) void check(source.id);
-        else if (target.closest('[data-edit]')) sourceForm(source);
+        else if (target.closest('[data-edit]')) sourceForm(host, source, (answer) => sourceSaved(source, answer));
         else if (target.closest('[data-delete]')) void removeSource(source);
         return;
       }
@@ -256,61 +148,12 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
     layout();
   }
 
-  function sourceForm(source: Source | null): void {
-    const kind = source?.kind ?? 'openai';
-    const keyNote = source ? (source.has_key ? tpl` (задан: ${source.api_key ?? ''}, пусто — не менять)` : ` (${tx('не задан')})`) : '';
-    const kinds = KIND_LABEL.map(([id]) => `<option value="${id}"${id === kind ? ' selected' : ''}>${esc(kindLabel(id))}</option>`).join('');
-    const dialog = host.openDialog(
-      source ? tpl`Источник «${source.name}»` : tx('Новый источник'),
-      `<form class="form adm-form" data-form>` +
-        `<label class="field"><span>${esc(tx('Название'))}</span><input name="name" required maxlength="80" value="${esc(source?.name ?? '')}" placeholder="${esc(tx('Например, Groq'))}" autocomplete="off"></label>` +
-        `<label class="field"><span>${esc(tx('Тип'))}</span><select name="kind">${kinds}</select></label>` +
-        `<label class="field" data-base><span>${esc(tx('Адрес'))}</span><input name="base_url" type="url" value="${esc(source?.kind === 'openrouter' ? '' : (source?.base_url ?? ''))}" placeholder="https://api.example.com/v1" autocomplete="off"></label>` +
-        `<label class="field"><span>${esc(tx('Ключ'))}${esc(keyNote)}</span><input name="api_key" type="password" autocomplete="new-password" value=""></label>` +
-        `<label class="field"><span>${esc(tx('Туннель (необязательно, host:port — только для OpenRouter или сервера за туннелем)'))}</span><input name="via" value="${esc(source?.via ?? '')}" placeholder="${kind === 'openrouter' ? '127.0.0.1:1080' : ''}" autocomplete="off"></label>` +
-        (source?.has_key ? `<label class="check"><input type="checkbox" name="clear"> ${esc(tx('Очистить ключ'))}</label>` : '') +
-        `</form>`,
-      `<button type="button" class="btn" data-close>${esc(tx('Отмена'))}</button><button type="button" class="btn primary" data-submit>${esc(source ? tx('Сохранить') : tx('Добавить'))}</button>`,
-    );
-    const form = dialog.root.querySelector<HTMLFormElement>('[data-form]')!;
-    const field = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-    const kindSelect = form.querySelector<HTMLSelectElement>('[name="kind"]')!;
-    const base = form.querySelector<HTMLElement>('[data-base]')!;
-    const follow = () => (base.hidden = kindSelect.value === 'openrouter');
-    follow();
-    kindSelect.addEventListener('change', follow);
-    const submitButton = dialog.root.querySelector<HTMLButtonElement>('[data-submit]')!;
-    const submit = async () => {
-      if (!field('name').value.trim()) return void form.reportValidity();
-      const typed = field('api_key').value.trim();
-      const clear = form.querySelector<HTMLInputElement>('[name="clear"]')?.checked === true;
-      const body = {
-        name: field('name').value.trim(),
-        kind: kindSelect.value,
-        base_url: kindSelect.value === 'openrouter' ? '' : field('base_url').value.trim(),
-        via: field('via').value.trim(),
-        // A typed text equal to the removal sentinel is no key: only the tick removes one.
-        api_key: clear ? CLEAR_KEY : typed === CLEAR_KEY ? '' : typed,
-      };
-      submitButton.disabled = true;
-      try {
-        config = await (source ? host.api(`/api/admin/models/sources/${seg(source.id)}`, 'PUT', body) : host.api('/api/admin/models/sources', 'POST', body));
-      } catch (error) {
-        host.fail(error);
-        submitButton.disabled = false;
-        return;
-      }
-      dialog.close();
-      host.toast(source ? tx('Источник изменён') : tx('Источник добавлен'), body.name, 'ok');
-      layout();
-      const checked = source ? source.id : config.sources.at(-1)?.id;
-      if (checked) void check(checked);
-    };
-    submitButton.addEventListener('click', () => void submit());
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void submit();
-    });
+  /** A written source: the tab drawn from the answer, then the source checked. */
+  function sourceSaved(source: Source | null, answer: ModelsConfig): void {
+    config = answer;
+    layout();
+    const checked = source ? source.id : config.sources.at(-1)?.id;
+    if (checked) void check(checked);
   }
 
   host.assignRefresh(() => void reload().catch(host.fail));

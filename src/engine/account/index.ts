@@ -35,7 +35,7 @@ export { COUNTED_TABLES } from './api-types.ts';
 export type { CountedTable, DataCounts } from './api-types.ts';
 export { accountKey, type WebLink } from './link.ts';
 export type { LinkState, SiteAccount } from './api-types.ts';
-export type { DevicePlatform, OwnDeviceName, WebPlatform } from './device.ts';
+export { browserName, type DevicePlatform, type OwnDeviceName, type WebPlatform } from './device.ts';
 export type { SiteClient } from './site.ts';
 
 export interface AccountPlatform extends DevicePlatform {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { MessageRow } from '../store/rows/assistant.ts';
+import type { RowOf } from '../store/index.ts';
 import { createCompaction, type Compaction, type StructuredAnswer } from './compaction.ts';
 import type { ModelInfo } from './context-measure.ts';
 import type { MessageExtras, Role } from './message-rows.ts';
@@ -27,7 +27,7 @@ interface FoldEngine extends DialogEngine {
   say(role: Role, content: string, extras?: MessageExtras): MessageRow;
   /** A user turn with the assistant's answer. */
   turn(userChars: number, answer?: string): MessageRow;
-  row(): Row;
+  row(): RowOf<'conversations'>;
 }
 
 const CALL = [{ id: 'c1', type: 'function', function: { name: 'list_tasks', arguments: '{"day":"2026-03-02"}' } }];
@@ -72,7 +72,7 @@ async function foldEngine(): Promise<FoldEngine> {
 }
 
 /** The first turn: a question, a tool call with its result and an answer, `chars` characters in all. */
-function heavyFirstTurn(engine: FoldEngine, chars: number): Row[] {
+function heavyFirstTurn(engine: FoldEngine, chars: number): MessageRow[] {
   const callText = JSON.stringify(CALL).length;
   const rows = [
     engine.say('user', 'п'.repeat(1000)),
@@ -83,10 +83,10 @@ function heavyFirstTurn(engine: FoldEngine, chars: number): Row[] {
   return rows;
 }
 
-const lastId = (rows: readonly Row[]) => Number(rows[rows.length - 1]!.id);
+const lastId = (rows: readonly MessageRow[]) => Number(rows[rows.length - 1]!.id);
 
 /** The id of the message stored right before `row` in its conversation. */
-function idBefore(engine: FoldEngine, row: Row): number {
+function idBefore(engine: FoldEngine, row: MessageRow): number {
   const messages = engine.conv.messages(engine.cid);
   return Number(messages[messages.findIndex((message) => message.id === row.id) - 1]!.id);
 }
@@ -393,7 +393,7 @@ describe('a fold that cannot finish leaves the conversation as it was', () => {
 
   it('keeps messages stored during the fold verbatim', async () => {
     const engine = await withTurns();
-    let added: Row | undefined;
+    let added: MessageRow | undefined;
     engine.reply = () => {
       added = engine.say('user', 'новый вопрос во время сжатия');
       return { summary: 'Новое' };

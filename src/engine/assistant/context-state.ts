@@ -4,7 +4,7 @@
  * and whether folding old messages is advised.
  */
 import type { AssistantContext } from '../core-data/assistant-rules.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { budgetOf, isFresh, levelOf, ratioOf, type ModelInfo } from './context-measure.ts';
 import { charsOf } from './message-shaping.ts';
 import type { BuiltRequest } from './request-build.ts';
@@ -17,7 +17,7 @@ export interface WindowInfo extends ModelInfo {
 }
 
 export interface StateInput {
-  conversation: Row;
+  conversation: RowOf<'conversations'>;
   /** The id of the conversation's newest message, 0 when none. */
   newestId: number;
   request: BuiltRequest;

@@ -1,14 +1,16 @@
 /** The public form of a conversation row, as screens and the other modules see it. */
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { flag, text } from '../values.ts';
 import type { ConversationView } from './api-types.ts';
 
 /** `title_auto` counts as on unless it was switched off (stored as 0, or false by older devices). */
-export function titleAutoOn(row: Row): boolean {
-  return row.title_auto !== 0 && row.title_auto !== false;
+export function titleAutoOn(row: Pick<RowOf<'conversations'>, 'title_auto'>): boolean {
+  // Read as stored, not as the row type says: older devices wrote a boolean.
+  const stored: unknown = row.title_auto;
+  return stored !== 0 && stored !== false;
 }
 
-export function conversationView(row: Row, cleanOrigin: (value: unknown) => string): ConversationView {
+export function conversationView(row: RowOf<'conversations'>, cleanOrigin: (value: unknown) => string): ConversationView {
   return {
     id: Number(row.id),
     title: text(row.title),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import { dialogEngine, later, START } from './test-fixtures.ts';
 
-const conversationRows = (engine: { LDB: { all(table: 'conversations'): Row[] } }) => engine.LDB.all('conversations');
+const conversationRows = (engine: { LDB: Pick<Store, 'all'> }) => engine.LDB.all('conversations');
 
 describe('the main conversation', () => {
   it('is made by the first lookup of an empty store and answered as the active one', async () => {

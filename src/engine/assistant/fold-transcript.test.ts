@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { splitPieces, transcriptOf } from './fold-transcript.ts';
 
 const call = (name: string, args: string) => ({ id: `c-${name}`, type: 'function', function: { name, arguments: args } });
@@ -7,7 +7,7 @@ const calls = (...list: unknown[]) => JSON.stringify(list);
 const LONG_ARGS = `{"text":"${'а'.repeat(300)}"}`;
 
 describe('transcript lines', () => {
-  it.each<[string, Row, string | null]>([
+  it.each<[string, Partial<RowOf<'messages'>>, string | null]>([
     ['a user message', { role: 'user', content: 'Привет' }, 'Пользователь: Привет'],
     ['a user message with one picture', { role: 'user', content: 'Что это?', images: ['data:a'] }, 'Пользователь: Что это? [картинка]'],
     ['a user message with three pictures', { role: 'user', content: '', images: ['a', 'b', 'c'] }, 'Пользователь:  [картинок: 3]'],
@@ -46,7 +46,7 @@ describe('transcript lines', () => {
   });
 
   it('joins the lines of messages in the order given, skipping those that give none', () => {
-    const messages: Row[] = [
+    const messages: Partial<RowOf<'messages'>>[] = [
       { role: 'user', content: 'Добавь дело' },
       { role: 'assistant', content: '', tool_calls: '' },
       { role: 'tool', name: 'add_task', content: '{"ok":true}' },

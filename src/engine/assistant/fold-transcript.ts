@@ -4,25 +4,28 @@
  * fit one summarising request.
  */
 import { cutUnits, listField } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { isPlainObject, text } from '../values.ts';
 
 /** Call arguments are shown only far enough to tell what was done. */
 const ARGUMENT_CHARS = 160;
 /** Tool results are shown only far enough to tell how the call went. */
 const RESULT_CHARS = 300;
+/** A stored message; rows of older versions may lack a column, and each is read leniently. */
+type MessageRow = Partial<RowOf<'messages'>>;
+
 /** An error answer tells so at its start. */
 const ERROR_PROBE_CHARS = 200;
 const ERROR_KEY = '"error"';
 
-function pictureNote(message: Row): string {
+function pictureNote(message: MessageRow): string {
   const count = Array.isArray(message.images) ? message.images.length : 0;
   if (count === 1) return ' [картинка]';
   return count > 1 ? ` [картинок: ${count}]` : '';
 }
 
 /** " [действия: name(args); …]" for the calls of an assistant message; empty when none can be read. */
-function actionsOf(message: Row): string {
+function actionsOf(message: MessageRow): string {
   const calls = listField(message.tool_calls).flatMap((call) => {
     if (!isPlainObject(call)) return [];
     const fn = isPlainObject(call.function) ? call.function : {};
@@ -31,7 +34,7 @@ function actionsOf(message: Row): string {
   return calls.length ? ` [действия: ${calls.join('; ')}]` : '';
 }
 
-function lineOf(message: Row): string | null {
+function lineOf(message: MessageRow): string | null {
   const content = text(message.content);
   switch (message.role) {
     case 'user':
@@ -52,7 +55,7 @@ function lineOf(message: Row): string | null {
 }
 
 /** The transcript of messages given in id order. */
-export function transcriptOf(messages: readonly Row[]): string {
+export function transcriptOf(messages: readonly MessageRow[]): string {
   return messages.flatMap((message) => lineOf(message) ?? []).join('\n');
 }
 

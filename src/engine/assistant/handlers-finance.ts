@@ -9,7 +9,7 @@
 import type { Converter, Finance } from '../finance/index.ts';
 import type { DebtView, OverviewPart, Portfolio } from '../finance/api-types.ts';
 import { r2 } from '../finance/money.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store, RowOf } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import type { PageHooks } from './page-hooks.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
@@ -17,8 +17,37 @@ import { debtLabel, FIN_DELETE_FREE, finBlock, finIds } from './tool-results.ts'
 import type { TurnState } from './turn-state.ts';
 import { isPlainObject, present, text } from '../values.ts';
 
+/** What the finance tools use of finance. */
+export type ToolFinance = Pick<
+  Finance,
+  | 'FB_PARAMS'
+  | 'finGet'
+  | 'finEntry'
+  | 'finEntries'
+  | 'finHistory'
+  | 'finLabelled'
+  | 'finPeriod'
+  | 'finTotals'
+  | 'finCreate'
+  | 'finUpdateMany'
+  | 'finDelete'
+  | 'finTrash'
+  | 'finRestore'
+  | 'fbFindBlock'
+  | 'fbBlockGet'
+  | 'fbBlockCreate'
+  | 'fbBlockUpdate'
+  | 'fbFindDebt'
+  | 'fbDebtPay'
+  | 'fbFunding'
+  | 'fbPortfolio'
+  | 'fbSwaps'
+  | 'fbAssetSwap'
+  | 'fbSwapCancel'
+>;
+
 export interface FinanceHandlerDeps {
-  F: Finance;
+  F: ToolFinance;
   store: Pick<Store, 'atomic'>;
   api: LocalApi;
   /** The current rates of every currency in use, as the router's exchange gives them. */
@@ -52,7 +81,7 @@ const noIds = (args: ToolArgs) => (blank(args.ids) || (Array.isArray(args.ids) &
 
 export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHandler> {
   const { F, api } = deps;
-  const labelled = (entry: Row) => F.finLabelled(entry, true);
+  const labelled = (entry: Partial<RowOf<'finance'>>) => F.finLabelled(entry, true);
   /** The block of a new or moved entry: null for the main block. */
   const blockOf = (selection: string) => (selection === '' || selection === 'main' ? null : selection);
 
@@ -68,7 +97,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
 
   function financeUpdate(args: ToolArgs) {
     const ids = finIds(args.ids, args.id);
-    const patch: Row = {};
+    const patch: Record<string, unknown> = {};
     for (const key of CHANGES) if (!blank(args[key])) patch[key] = args[key];
     if (text(args.block).trim()) {
       const selection = finBlock(F, args.block);
@@ -210,7 +239,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
   }
 
   /** The sheet's list: the first entries by day, what they are and their sum. */
-  function sheetList(entries: readonly Row[], t: (piece: string) => string): string {
+  function sheetList(entries: readonly Partial<RowOf<'finance'>>[], t: (piece: string) => string): string {
     const lines = entries.slice(0, SHEET_SHOWN).map((entry) => {
       const label = F.finLabelled(entry);
       const what = text(entry.title) || text(entry.category) || text(label.тип);

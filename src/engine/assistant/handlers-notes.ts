@@ -4,7 +4,7 @@
  */
 import { lower } from '../planner/core.ts';
 import { pageKind, type Planner } from '../planner/index.ts';
-import type { PageRow, Row } from '../store/index.ts';
+import type { PageRow } from '../store/index.ts';
 import { isPersonalWord, SECRET_PAGE, type PageLookups } from './page-lookups.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { flag, present, text } from '../values.ts';
@@ -39,7 +39,7 @@ const noRecord = (title: string) => `записи «${title}» нет; поищ�
 const SEVERAL_RECORDS = 'несколько записей с таким названием — укажи id';
 
 const blank = (value: unknown) => !text(value).trim();
-const sameTitle = (page: Row, title: string) => lower(text(page.title).trim()) === lower(title.trim());
+const sameTitle = (page: Pick<PageRow, 'title'>, title: string) => lower(text(page.title).trim()) === lower(title.trim());
 
 /** The search limit as a number held to 1..50; 10 when it is no number or 0. */
 function searchLimit(value: unknown): number {

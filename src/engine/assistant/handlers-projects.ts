@@ -8,7 +8,6 @@ import type { Neighbours } from '../neighbours/index.ts';
 import { sameId } from '../planner/core.ts';
 import { KANBAN_QUERY } from '../planner/kanban-query.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { proj } from './tool-results.ts';
 import { flag, parse, present, text } from '../values.ts';
@@ -47,7 +46,7 @@ const EVENTS_PAGE = 50;
 const KB = 1024;
 
 const given = (value: unknown) => value !== undefined && value !== null;
-const nameOf = (row: Row) => text(row.name);
+const nameOf = (row: { name: unknown }) => text(row.name);
 const tenths = (value: number) => Math.round(value * 10) / 10;
 
 export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<string, ToolHandler> {
@@ -129,7 +128,7 @@ export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<s
 
   function updateProject(args: ToolArgs) {
     const found = project(args.project);
-    const patch: Row = {};
+    const patch: Record<string, unknown> = {};
     if (text(args.name).trim()) patch.name = text(args.name).trim();
     if (given(args.description)) patch.description = text(args.description);
     if (text(args.kind)) patch.kind = args.kind;

@@ -40,6 +40,20 @@ describe('task tools', () => {
     expect(await call(engine, 'update_task', { task: String(id), clear: ['title'] })).toEqual({ error: 'Недопустимое поле для очистки' });
   });
 
+  it.each([
+    ['a due that is no day', { due: 'завтра' }, 'срок — существующая дата в виде ГГГГ-ММ-ДД'],
+    ['a start time past the day', { scheduled: '99:99' }, 'время начала — время ЧЧ:ММ от 00:00 до 23:59'],
+    ['a norm longer than a day', { duration_min: 5000 }, 'норма в минутах — число от 0 до 1440'],
+  ])('refuses %s as the task routes do, writing nothing', async (_case, values, error) => {
+    const engine = await createTestEngine({ now: NOW });
+    expect(await call(engine, 'add_task', { title: 'Отчёт', ...values })).toEqual({ error });
+    expect(engine.LDB.all('tasks')).toEqual([]);
+    const { id } = await call(engine, 'add_task', { title: 'Отчёт' });
+    const before = { ...engine.LDB.get('tasks', id) };
+    expect(await call(engine, 'update_task', { task: String(id), ...values })).toEqual({ error });
+    expect(engine.LDB.get('tasks', id)).toEqual(before);
+  });
+
   it('asks the user to choose between tasks of the same name', async () => {
     const engine = await createTestEngine({ now: NOW });
     await call(engine, 'add_task', { title: 'Позвонить маме' });

@@ -79,7 +79,9 @@ export function agentOf(
 
 export { createAssistantTools, type AssistantTools, type AssistantToolsDeps } from './assistant-tools.ts';
 export { skillTaint } from './market-taint.ts';
-export type { ChatTurnResult, ToolAction } from './api-types.ts';
+export type { ChatTurnResult, ToolAction, DecisionAnswer, PendingAction } from './api-types.ts';
+export { SIGN_IN, turnFailure } from './chat-routes.ts';
+export type { ServiceBridge } from './page-hooks.ts';
 export type { ToolCall, ToolGate, ToolRun, VoiceControl } from './tool-gate.ts';
 export type { GroupDescription, ToolCatalogue } from './tool-catalogue.ts';
 export type { ToolArgs, ToolHandler, ToolHandlers } from './tool-handlers.ts';
@@ -101,6 +103,6 @@ export type { BuildMeta, BuiltRequest } from './request-build.ts';
 export { createListEstimate, type ListEstimate, type ListEstimateSources } from './list-estimate.ts';
 export type { ListContext } from './api-types.ts';
 export { createLocalApi, type LocalApi } from './local-api.ts';
-export type { MessageExtras, Role, Usage } from './message-rows.ts';
-export { createTurnLoop, type LiveSpeech, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';
+export { messageRow, type MessageExtras, type Role, type Usage } from './message-rows.ts';
+export { createTurnLoop, type LiveSpeech, type TurnLoop, type TurnLoopDeps, type HeldCall } from './turn-loop.ts';
 export type { LiveText } from './api-types.ts';

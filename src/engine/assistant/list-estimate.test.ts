@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
 import { contextLimits, levelOf } from './context-measure.ts';
 import { createListEstimate, type ListEstimateSources } from './list-estimate.ts';
 
 const limits = contextLimits(CORE);
 
-function estimateWith(settings: Row = {}, sources: Partial<ListEstimateSources> = {}) {
+function estimateWith(settings: Record<string, unknown> = {}, sources: Partial<ListEstimateSources> = {}) {
   const estimate = createListEstimate({ core: CORE, settings: () => settings });
   estimate.attach(sources);
   return estimate.forList();

@@ -3,7 +3,7 @@
  * names none addresses.
  */
 import { compareCodePoints } from '../planner/paging.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { RowOf, Store } from '../store/index.ts';
 import type { ConversationRow } from '../store/rows/assistant.ts';
 import { byId } from './message-rows.ts';
 import { MAIN_TITLE } from './titles.ts';
@@ -11,10 +11,10 @@ import { flag, text } from '../values.ts';
 
 const MAIN_KIND = 'main';
 
-export const isMain = (row: Row) => row.kind === MAIN_KIND;
+export const isMain = (row: Pick<RowOf<'conversations'>, 'kind'>) => row.kind === MAIN_KIND;
 
 /** The moment a conversation was last made active; rows from before that was kept use their last change. */
-const openedOf = (row: Row) => text(row.opened) || text(row.updated);
+const openedOf = (row: Pick<RowOf<'conversations'>, 'opened' | 'updated'>) => text(row.opened) || text(row.updated);
 
 export interface MainDeps {
   store: Pick<Store, 'all' | 'put' | 'patch' | 'newId' | 'chatOrigin'>;
@@ -52,7 +52,7 @@ export function ensureMain(deps: MainDeps): ConversationRow {
 }
 
 /** The non-archived conversation opened last (the greater id on a tie), else the main one. */
-export function activeOf<R extends Row>(rows: readonly R[], main: R): R {
+export function activeOf<R extends RowOf<'conversations'>>(rows: readonly R[], main: R): R {
   let active: R | null = null;
   for (const row of rows) {
     if (flag(row.archived)) continue;

@@ -1,6 +1,5 @@
 /** Message rows: how they are stored, grouped and told apart. */
 import { listField, sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
 import type { MessageRow } from '../store/rows/assistant.ts';
 import { isPlainObject, present, text } from '../values.ts';
 
@@ -9,20 +8,20 @@ export type Role = 'user' | 'assistant' | 'tool';
 /** The name of an assistant message that the device wrote on its own, such as a missed-task question. */
 export const NOTICE = 'notice';
 
-export const byId = (a: Row, b: Row) => Number(a.id) - Number(b.id);
+export const byId = (a: Partial<Pick<MessageRow, 'id'>>, b: Partial<Pick<MessageRow, 'id'>>) => Number(a.id) - Number(b.id);
 
 /** A message of the user or the assistant, as opposed to a tool's result. */
-export const isSaid = (message: Row) => message.role === 'user' || message.role === 'assistant';
+export const isSaid = (message: Partial<Pick<MessageRow, 'role'>>) => message.role === 'user' || message.role === 'assistant';
 
-export const isNotice = (message: Row) => message.name === NOTICE;
+export const isNotice = (message: Partial<Pick<MessageRow, 'name'>>) => message.name === NOTICE;
 
 /** Every message of one conversation, in id order. */
-export function messagesIn<R extends Row>(rows: readonly R[], conversationId: unknown): R[] {
+export function messagesIn<R extends Pick<MessageRow, 'id' | 'conversation_id'>>(rows: readonly R[], conversationId: unknown): R[] {
   return rows.filter((message) => sameId(message.conversation_id, conversationId)).sort(byId);
 }
 
 /** All messages by conversation id as text, each list in id order; built once per request. */
-export function groupByConversation<R extends Row>(rows: readonly R[]): Map<string, R[]> {
+export function groupByConversation<R extends Pick<MessageRow, 'id' | 'conversation_id'>>(rows: readonly R[]): Map<string, R[]> {
   const groups = new Map<string, R[]>();
   for (const message of [...rows].sort(byId)) {
     const key = text(message.conversation_id);
@@ -34,7 +33,7 @@ export function groupByConversation<R extends Row>(rows: readonly R[]): Map<stri
 }
 
 /** The ids of the tool calls an assistant message made. */
-export function callIds(message: Row): Set<string> {
+export function callIds(message: Partial<Pick<MessageRow, 'tool_calls'>>): Set<string> {
   const ids = new Set<string>();
   for (const call of listField(message.tool_calls)) {
     if (isPlainObject(call) && present(call.id)) ids.add(String(call.id));

@@ -29,13 +29,16 @@ export interface PromptTexts {
   systemPrompt(query?: string, skillText?: string): string;
 }
 
+/** What the system text and the turn note read of the planner. */
+export type PromptPlanner = Pick<
+  Planner,
+  'now' | 'today' | 'weekday' | 'settingsGet' | 'projects' | 'runningTimer' | 'tasks' | 'focusToday' | 'dayStats' | 'FOCUS_REASONS' | 'wikiDigest'
+>;
+
 export interface PromptTextsDeps {
   core: CoreData;
   catalogue: Pick<ToolCatalogue, 'groupRules' | 'groupsNote' | 'groupsNow'>;
-  L: Pick<
-    Planner,
-    'now' | 'today' | 'weekday' | 'settingsGet' | 'projects' | 'runningTimer' | 'tasks' | 'focusToday' | 'dayStats' | 'FOCUS_REASONS' | 'wikiDigest'
-  >;
+  L: PromptPlanner;
   /** The interface language of this device (`ui.language` of the device-local settings). */
   language(): unknown;
   warn(message: string, error: unknown): void;

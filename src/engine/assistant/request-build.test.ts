@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { shortenArguments } from './call-arguments.ts';
 import { contextLimits } from './context-measure.ts';
 import { buildRequest, noteBlock, summaryBlock } from './request-build.ts';
@@ -13,18 +13,18 @@ const NOTE = 'Сейчас воскресенье.';
 const NOTE_BLOCK = noteBlock(SYS, NOTE, dateLine, limits);
 
 /** A dialogue from short descriptions; ids follow the order given, from 1. */
-function dialogue(...entries: Row[]): Row[] {
+function dialogue(...entries: Partial<RowOf<'messages'>>[]): Partial<RowOf<'messages'>>[] {
   return entries.map((entry, i) => ({ id: i + 1, content: '', tool_calls: '', name: '', tool_call_id: '', ...entry }));
 }
-const user = (content: string, images?: string[]): Row => ({ role: 'user', content, ...(images ? { images } : {}) });
-const said = (content: string): Row => ({ role: 'assistant', content });
-const calling = (...ids: string[]): Row => ({
+const user = (content: string, images?: string[]): Partial<RowOf<'messages'>> => ({ role: 'user', content, ...(images ? { images } : {}) });
+const said = (content: string): Partial<RowOf<'messages'>> => ({ role: 'assistant', content });
+const calling = (...ids: string[]): Partial<RowOf<'messages'>> => ({
   role: 'assistant',
   tool_calls: JSON.stringify(ids.map((id) => ({ id, type: 'function', function: { name: 'list_tasks', arguments: '{}' } }))),
 });
-const answer = (id: string, content: string, name = 'list_tasks'): Row => ({ role: 'tool', tool_call_id: id, name, content });
+const answer = (id: string, content: string, name = 'list_tasks'): Partial<RowOf<'messages'>> => ({ role: 'tool', tool_call_id: id, name, content });
 
-function build(messages: Row[], conversation: Row | null = { id: 1 }, sys = SYS, note = NOTE) {
+function build(messages: Partial<RowOf<'messages'>>[], conversation: Partial<RowOf<'conversations'>> | null = { id: 1 }, sys = SYS, note = NOTE) {
   return buildRequest({ conversation, messages, sys, note, dateLine, limits });
 }
 
@@ -141,7 +141,7 @@ describe('pictures', () => {
 });
 
 describe('arguments of earlier calls', () => {
-  const callWith = (args: string): Row => ({
+  const callWith = (args: string): Partial<RowOf<'messages'>> => ({
     role: 'assistant',
     tool_calls: JSON.stringify([{ id: 'a', type: 'function', function: { name: 'add_note', arguments: args } }]),
   });

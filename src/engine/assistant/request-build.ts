@@ -6,7 +6,7 @@
  */
 import type { AssistantContext } from '../core-data/assistant-rules.ts';
 import { listField } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { shortenCalls } from './call-arguments.ts';
 import { cutMiddle, cutOldAnswer, hiddenPictures, prependBlock, shownPictures, type ChatContent, type ChatMessage } from './message-shaping.ts';
 import { isNotice } from './message-rows.ts';
@@ -33,18 +33,22 @@ export interface BuiltRequest {
 
 export interface BuildInput {
   /** The conversation, or null for one that is gone: then there is no summary. */
-  conversation: Row | null;
+  conversation: Pick<RowOf<'conversations'>, 'summary' | 'summary_upto'> | null;
   /** Its messages in id order. */
-  messages: readonly Row[];
+  messages: readonly MessageRow[];
   sys: string;
   note: string;
   dateLine(): string;
   limits: AssistantContext;
 }
 
-const idOf = (message: Row) => Number(message.id);
-const imagesOf = (message: Row): string[] => (Array.isArray(message.images) ? message.images.filter((url): url is string => typeof url === 'string') : []);
-const hasCalls = (message: Row) => message.role === 'assistant' && listField(message.tool_calls).length > 0;
+/** A stored message; rows of older versions may lack a column, and each is read leniently. */
+type MessageRow = Partial<RowOf<'messages'>>;
+
+const idOf = (message: MessageRow) => Number(message.id);
+const imagesOf = (message: MessageRow): string[] =>
+  Array.isArray(message.images) ? message.images.filter((url): url is string => typeof url === 'string') : [];
+const hasCalls = (message: MessageRow) => message.role === 'assistant' && listField(message.tool_calls).length > 0;
 
 export function summaryBlock(summary: string, limits: AssistantContext): string {
   return summary ? `${limits.summary_open}${summary}${limits.summary_close}` : '';
@@ -92,7 +96,7 @@ export function buildRequest(input: BuildInput): BuiltRequest {
   const showing = new Set(kept.slice(-limits.image_turns).map(idOf));
   const lastCall = Math.max(0, ...verbatim.filter(hasCalls).map(idOf));
 
-  function contentOf(message: Row): ChatContent {
+  function contentOf(message: MessageRow): ChatContent {
     const words = text(message.content);
     const id = idOf(message);
     if (message.role === 'tool') {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
 import type { ToolMessage } from './tool-catalogue.ts';
 import { DEVICE_TOOLS, toolSetup } from './tool-fixtures.ts';
 
@@ -142,7 +141,7 @@ describe('rules blocks', () => {
 });
 
 describe('groups described in the dialogue', () => {
-  const answer = (group: string, extra: Row = { tools: [] }) => JSON.stringify({ group, ...extra });
+  const answer = (group: string, extra: Record<string, unknown> = { tools: [] }) => JSON.stringify({ group, ...extra });
   const tool = (id: number, content: string, name = 'use_tools'): ToolMessage => ({ id, role: 'tool', name, content });
 
   it('keeps open the rare groups whose use_tools answer stands after the summary point, once each', () => {

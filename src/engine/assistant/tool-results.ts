@@ -9,7 +9,7 @@ import type { BoardView } from '../planner/api-types.ts';
 import type { Focus, Planner, TaskView } from '../planner/index.ts';
 import type { Finance } from '../finance/index.ts';
 import type { DebtView } from '../finance/api-types.ts';
-import type { PageRow, Row } from '../store/index.ts';
+import type { PageRow, TaskRow } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
 
 /** Given as a page's target project, these words mean the personal pages. */
@@ -44,7 +44,7 @@ export function createBriefs(L: FormsPlanner) {
   }
 
   /** The board that holds the task, named only where the project has several. */
-  function boardName(view: Row): string {
+  function boardName(view: Pick<TaskRow, 'project_id' | 'stage_id'>): string {
     if (!present(view.project_id)) return '';
     const boards = projectBoards(view.project_id);
     if (boards.length < 2) return '';
@@ -79,10 +79,10 @@ export function createBriefs(L: FormsPlanner) {
     if (present(view.remind_before) && Number(view.remind_before) >= 0) out.remind_before_min = Number(view.remind_before);
     if (flag(view.timer_prompt)) out.timer_prompt = true;
     // The people fields are named by the planner's list of them, not one by one.
-    const row: Row = view;
+    const fields: Record<string, unknown> = view;
     for (const field of Object.keys(L.PEOPLE_FIELDS)) {
-      if (present(row[field])) out[field] = row[field];
-      if (present(row[`${field}_id`])) out[`${field}_id`] = row[`${field}_id`];
+      if (present(fields[field])) out[field] = fields[field];
+      if (present(fields[`${field}_id`])) out[`${field}_id`] = fields[`${field}_id`];
     }
     if (view.kind === 'timed') {
       out.kind = TIMED_KIND;

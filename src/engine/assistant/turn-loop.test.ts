@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatOptions, PassResult, ToolCall } from '../gateway/chat.ts';
 import { AmbiguousTask } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { createAssistantContext } from './assistant-context.ts';
 import { createAssistantTools } from './assistant-tools.ts';
 import type { Compaction } from './compaction.ts';
@@ -34,7 +34,7 @@ interface TurnEngine extends DialogEngine {
   compact: Compaction['compact'];
   window: number;
   voiceAllowed: boolean;
-  stored(): Row[];
+  stored(): RowOf<'messages'>[];
   /** The host's guard of actions, when the test gives one. */
   guard: ActionGuard | null;
 }
@@ -127,7 +127,7 @@ async function turnEngine(handlers: Record<string, ToolHandler> = {}): Promise<T
   return setup;
 }
 
-const shape = (messages: Row[]) => messages.map((message) => [message.role, message.content, message.name]);
+const shape = (messages: RowOf<'messages'>[]) => messages.map((message) => [message.role, message.content, message.name]);
 
 describe('a turn of the assistant', () => {
   it('runs a tool call, feeds its answer back and stores the exchange in order', async () => {

@@ -30,6 +30,8 @@ import type { CoreData } from './types.ts';
 
 export type { BaseCategory, BaseField, CapabilityTable, CoreData, HealthParam, JsonValue, StageColumn, ToolGroup, ToolSchema } from './types.ts';
 export type { Capability, CapabilityGroup, FieldType, Platform } from './api-types.ts';
+export { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from './capabilities.ts';
+export { base_builtin, field_types } from './catalogues.ts';
 
 /**
  * The data every device shares value for value with the PC core. Pages get it as the global `CORE`

@@ -6,7 +6,9 @@
 import type { CrmConfirmed, CrmPending } from '../neighbours/api-types.ts';
 import type { TaskAnswer } from '../planner/api-types.ts';
 import type { CrmEventRow } from '../store/rows/crm.ts';
-import type { Row } from '../store/tables.ts';
+
+/** An object of the exchange as JSON gives it, read field by field. */
+export type WireObject = Record<string, unknown>;
 
 export interface CardInfo {
   version: number;
@@ -45,7 +47,7 @@ export interface ValidCommand {
   expected_version?: number | null;
   expected_stage_id?: number | null;
   stage_id?: number | null;
-  patch?: Row;
+  patch?: WireObject;
   event?: CrmEventInput;
 }
 

@@ -7,7 +7,6 @@
 import { describe, expect, it } from 'vitest';
 import { Denied } from '../errors.ts';
 import type { SharingServices } from '../neighbours/index.ts';
-import type { Row } from '../store/index.ts';
 import { createFakeNetwork } from '../testing/fake-network.ts';
 import { cardBoard, client, type CardBoard } from './test-fixtures.ts';
 
@@ -45,7 +44,9 @@ describe('a new card and its journal', () => {
     expect(journal(b, b.task)).toEqual(['Событие · phone: первый звонок']);
     const { data } = await b.engine.api('GET', `/api/tasks/${b.task}/crm`);
     expect(data).toMatchObject({ version: 1, managed: true, source: 'site', closed: false, next_cursor: null });
-    expect(data.events.map((event: Row) => [event.kind, event.channel, event.text, event.revision])).toEqual([['upsert', 'phone', 'первый звонок', 1]]);
+    expect(data.events.map((event: Record<string, unknown>) => [event.kind, event.channel, event.text, event.revision])).toEqual([
+      ['upsert', 'phone', 'первый звонок', 1],
+    ]);
   });
 
   it('pages the journal newest first and refuses a limit above 200', async () => {
@@ -57,7 +58,7 @@ describe('a new card and its journal', () => {
       await b.send({ action: 'append', task_id: b.task, expected_version: version, event: { channel: 'tg', text } });
     }
     const first = (await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=2`)).data;
-    expect(first.events.map((event: Row) => event.text)).toEqual(['третий', 'второй']);
+    expect(first.events.map((event: Record<string, unknown>) => event.text)).toEqual(['третий', 'второй']);
     expect(first.next_cursor).toBe(String(first.events[1].id));
     const rest = (await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=2&before=${first.next_cursor}`)).data;
     expect(rest).toMatchObject({ events: [{ text: 'первый звонок' }], next_cursor: null });
@@ -172,7 +173,7 @@ describe('contacts and stage pairs', () => {
   it.each([
     ['a contact without a channel', { event: { text: 'без канала' } }, 'Укажите канал связи'],
     ['a waiting target outside the pair', { stage_id: 'Проверка', event: { channel: 'tg' } }, 'Ожидание должно относиться к той же паре этапов'],
-  ])('refuses %s', async (_case, fields: Row, message) => {
+  ])('refuses %s', async (_case, fields: Record<string, unknown>, message) => {
     const b = await withCard();
     const stage = typeof fields.stage_id === 'string' ? { stage_id: b.stage[fields.stage_id] } : {};
     const answer = await b.send({ action: 'contact', task_id: b.task, expected_version: 1, ...fields, ...stage });
@@ -220,7 +221,7 @@ describe('closed cards', () => {
 });
 
 describe('board, stage, task and rights checks', () => {
-  it.each<[string, (b: CardBoard & { task: number }) => Row, number, string]>([
+  it.each<[string, (b: CardBoard & { task: number }) => Record<string, unknown>, number, string]>([
     ['a board that holds no cards', (b) => ({ ...client('7'), board_id: b.engine.L.boards(b.pid)[0]!.id }), 400, 'Нужен канбан карточек указанного проекта'],
     ['a stage of another board', (b) => client('7', 'Пётр', { stage_id: b.engine.L.stages(b.pid)[0]!.id }), 400, 'Этап не принадлежит канбану'],
     ['a new card without a title', () => ({ ...client('7'), patch: {} }), 400, 'Для новой карточки нужно название'],

@@ -6,15 +6,16 @@
  * the card uid and the command digest are computed before it.
  */
 import { Bad, Denied } from '../errors.ts';
-import type { MemberRow } from '../planner/index.ts';
+import type { MemberRow, Planner } from '../planner/index.ts';
+import type { TaskAnswer } from '../planner/task-read.ts';
+import type { StageRow } from '../store/index.ts';
 import { stagesOnBoard } from '../planner/layout.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
+import { headText, readCreated, type CardDeps, type Cards, type CardsPlanner } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { CrmApplied } from './types.ts';
-import type { ValidCommand } from './api-types.ts';
+import type { ValidCommand, WireObject } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
 
 export const APPLY_MESSAGES = {
@@ -27,7 +28,11 @@ export const APPLY_MESSAGES = {
   pair: 'Ожидание должно относиться к той же паре этапов',
 } as const;
 
+/** What applying a command does to the planner's tasks, beside what the cards read. */
+export type ApplyPlanner = CardsPlanner & Pick<Planner, 'now' | 'taskCreate' | 'taskUpdate' | 'taskDelete'>;
+
 export interface ApplyDeps extends CardDeps {
+  L: ApplyPlanner;
   cards: Cards;
   /** Marks the time in which the planner lets CRM-managed tasks change. */
   within<T>(body: () => T): T;
@@ -36,7 +41,8 @@ export interface ApplyDeps extends CardDeps {
 export type Apply = (command: ValidCommand, uid: string, digest: string, manual?: boolean, members?: readonly MemberRow[]) => CrmApplied;
 
 const WAITING = 'waiting';
-const eventDiffers = (stored: Row, given: Row) => ['channel', 'text', 'link', 'next_contact_at'].some((field) => text(stored[field]) !== text(given[field]));
+const eventDiffers = (stored: WireObject, given: WireObject) =>
+  ['channel', 'text', 'link', 'next_contact_at'].some((field) => text(stored[field]) !== text(given[field]));
 
 /** The journal line of a contact event: "Связались · канал: текст" or "Событие · канал: текст". */
 export function eventLine(contact: boolean, channel: string, body: string): string {
@@ -55,10 +61,10 @@ export function createApply(deps: ApplyDeps): Apply {
   }
 
   /** The waiting stage a contact moves an open card to, or null to stay. */
-  function contactTarget(command: ValidCommand, task: Row): number | null {
+  function contactTarget(command: ValidCommand, task: Pick<TaskAnswer, 'stage_id'>): number | null {
     const current = present(task.stage_id) ? cards.stageCheck(command, task.stage_id) : null;
     const milestone = text(current?.milestone_id);
-    let target: Row | null = null;
+    let target: StageRow | null = null;
     if (present(command.stage_id)) {
       target = cards.stageCheck(command, command.stage_id);
     } else if (milestone) {
@@ -72,7 +78,7 @@ export function createApply(deps: ApplyDeps): Apply {
     return Number(target.id);
   }
 
-  function refuseReopening(patch: Row, reopen: boolean): void {
+  function refuseReopening(patch: WireObject, reopen: boolean): void {
     if (reopen) return;
     const stage = present(patch.stage_id) ? store.get('stages', String(patch.stage_id)) : null;
     if ((stage && !flag(stage.is_done)) || (Object.hasOwn(patch, 'done') && !patch.done)) throw new CrmConflict('closed');
@@ -82,7 +88,7 @@ export function createApply(deps: ApplyDeps): Apply {
     const actor = deps.actor();
     cards.boardCheck(command);
     let card = cards.cardOf(command);
-    let task: Row | null = null;
+    let task: TaskAnswer | null = null;
 
     if (card) {
       const receipt = store.filter('crm_receipts', (row) => sameId(row.card_id, card!.id) && row.op_id === command.op_id)[0];
@@ -116,7 +122,7 @@ export function createApply(deps: ApplyDeps): Apply {
       if (!task) {
         const patch = command.patch ?? {};
         if (!present(patch.title)) throw new Bad(APPLY_MESSAGES.title);
-        const fields: Row = { ...patch, board_id: command.board_id };
+        const fields: WireObject = { ...patch, board_id: command.board_id };
         if (present(command.stage_id)) fields.stage_id = command.stage_id;
         task = L.taskCreate({ title: text(patch.title), project_id: command.project_id, fields, members });
         created = true;
@@ -143,7 +149,7 @@ export function createApply(deps: ApplyDeps): Apply {
       }
       const cardRow = card;
 
-      const patch: Row = created ? {} : { ...(command.patch ?? {}) };
+      const patch: WireObject = created ? {} : { ...(command.patch ?? {}) };
       const event = command.event;
       const eventKey = event ? event.id || command.op_id : '';
       const duplicate = event ? (store.filter('crm_events', (row) => sameId(row.card_id, cardRow.id) && row.event_key === eventKey)[0] ?? null) : null;

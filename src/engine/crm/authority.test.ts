@@ -3,11 +3,10 @@
  * device, and the store's claim that every device agrees on.
  */
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { KEY_B } from '../sync/test-fixtures.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { cardBoard, client, copyBoards, signedInDevice, type CardBoard } from './test-fixtures.ts';
-import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
+import { createCrmGateway, type CrmGateway } from '../testing/crm-gateway.ts';
 
 const SPACE = 'ab'.repeat(16);
 const SPACE_KEY = Buffer.alloc(32, 7).toString('base64');
@@ -16,7 +15,7 @@ const WEB_ROUTE = 'web:32ceaadf2adedb46a719ea6356d212a2f4121be9e2c9f13ee03402280
 
 const pins = (engine: TestEngine) => Object.fromEntries(Object.entries(engine.LDB.kv).filter(([key]) => key.startsWith('crm_pin:')));
 
-function shareProject(b: CardBoard, gateway: CrmGateway, place?: Row) {
+function shareProject(b: CardBoard, gateway: CrmGateway, place?: Record<string, unknown>) {
   b.engine.SHARE.saveSpaces({
     [SPACE]: { k: SPACE_KEY, project_id: b.pid, role: 'owner', name: 'Продажи', owner: { name: 'Анна' }, seq: 0, ...(place ? { place } : {}) } as never,
   });
@@ -107,7 +106,7 @@ describe('authority_changed', () => {
     expect(await b.engine.CRM.authority.routeFor(b.target)).toBe(WEB_ROUTE);
   });
 
-  it.each<[string, (claim: Row) => Row | null]>([
+  it.each<[string, (claim: Record<string, unknown>) => Record<string, unknown> | null]>([
     ['a claim of another epoch', (claim) => ({ ...claim, epoch: 2 })],
     ['a board claim that names a task', (claim) => ({ ...claim, task_id: 5 })],
     ['a claim of another board', (claim) => ({ ...claim, board_id: Number(claim.board_id) + 1 })],
@@ -116,7 +115,7 @@ describe('authority_changed', () => {
   ])('when the store answers %s', async (_case, forge) => {
     const b = await board();
     const keys = (await b.engine.syncKeys.ensureKeys())!;
-    const claimed: Row = { v: 1, project_id: b.pid, board_id: b.bid, authority: 'private', epoch: 1 };
+    const claimed: Record<string, unknown> = { v: 1, project_id: b.pid, board_id: b.bid, authority: 'private', epoch: 1 };
     const forged = forge(claimed);
     const body = forged ? { route: await b.engine.syncKeys.seal(keys.encKey, forged) } : { default_space: true };
     b.gateway.forge = (request) => (request.path.includes('/crm/routes/') ? { status: 200, body } : undefined);

@@ -10,7 +10,7 @@ import { Denied } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import { sameId } from '../planner/core.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { BoardRow, Row, RowOf, Store, TableName } from '../store/index.ts';
+import type { BoardRow, RowOf, Store, TableName } from '../store/index.ts';
 import { hash, mac, packed } from './canonical.ts';
 import type { CardTarget, Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
@@ -18,6 +18,7 @@ import type { StoreKeys } from './types.ts';
 import { isPlainObject, present } from '../values.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
+import type { WireObject } from './api-types.ts';
 
 export const AUTHORITY_MESSAGES = {
   noSpaceKey: 'Нет ключа этого места',
@@ -149,7 +150,7 @@ export function createAuthority(deps: AuthorityDeps): Authority {
     return `private:${await mac(subtle, keys.idKey, 'account', 'private')}`;
   }
 
-  function claimMatches(stored: unknown, proposed: Row): boolean {
+  function claimMatches(stored: unknown, proposed: WireObject): boolean {
     if (!isPlainObject(stored)) return false;
     const same = (field: string) => stored[field] === proposed[field];
     const taskSame = Object.hasOwn(proposed, 'task_id') ? same('task_id') : !Object.hasOwn(stored, 'task_id');
@@ -172,7 +173,7 @@ export function createAuthority(deps: AuthorityDeps): Authority {
     const own = location.space ? `space:${location.space}` : await ownRoute(keys);
     const path = location.space ? spaceCrmPath(location.space) : OWN_CRM_PATH;
     const identity: unknown[] = [target.project_id, target.board_id];
-    const proposed: Row = { v: 1, project_id: target.project_id, board_id: target.board_id };
+    const proposed: WireObject = { v: 1, project_id: target.project_id, board_id: target.board_id };
     if (location.taskPlace) {
       identity.push(location.tid);
       proposed.task_id = location.tid;
@@ -183,7 +184,7 @@ export function createAuthority(deps: AuthorityDeps): Authority {
 
     const selected = site ? await webRoute() : own;
     checkPin(target, location, selected);
-    let answer: Row;
+    let answer: WireObject;
     if (claim) {
       await remember(target, location, selected, false);
       answer = await deps.call(`${path}/routes/${did}`, { method: 'POST', body: { route: await crypto.seal(keys.encKey, proposed) } });

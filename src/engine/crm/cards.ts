@@ -7,10 +7,10 @@ import { Bad, Denied } from '../errors.ts';
 import type { SharingServices, ShareOperation } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row, Store, TaskRow } from '../store/index.ts';
+import type { BoardRow, StageRow, Store, TaskRow } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmHead, type CrmReceiptRow } from './types.ts';
-import type { CardInfo, CrmHistory, ValidCommand } from './api-types.ts';
+import type { CardInfo, CrmHistory, ValidCommand, WireObject } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
 
 export const CARD_MESSAGES = {
@@ -26,9 +26,12 @@ export const CARD_MESSAGES = {
 const DEFAULT_EVENTS = 50;
 const MOST_EVENTS = 200;
 
+/** What the cards read of the planner. */
+export type CardsPlanner = Pick<Planner, 'G' | 'NotFound' | 'boardOf' | 'taskGet' | 'taskVisible'>;
+
 export interface CardDeps {
   store: Store;
-  L: Planner;
+  L: CardsPlanner;
   /** The rights of shared projects, asked at the time of each check. */
   rights(): SharingServices;
   /** "device:" and the installation id, or "device:local". */
@@ -39,8 +42,8 @@ export interface CardDeps {
 export type CardTarget = Pick<ValidCommand, 'project_id' | 'board_id'> & Partial<Pick<ValidCommand, 'action' | 'task_id' | 'source' | 'external_user_id'>>;
 
 export interface Cards {
-  boardCheck(target: CardTarget): Row;
-  stageCheck(target: CardTarget, stageId: unknown): Row;
+  boardCheck(target: CardTarget): BoardRow;
+  stageCheck(target: CardTarget, stageId: unknown): StageRow;
   /** The card of a command, after the access checks; null when there is none (yet). */
   cardOf(target: CardTarget): CrmCardRow | null;
   cardByTask(taskId: unknown): CrmCardRow | null;
@@ -74,14 +77,14 @@ export function createCards(deps: CardDeps): Cards {
   const share = () => deps.rights();
   const cards = () => store.all('crm_cards');
 
-  function boardCheck(target: CardTarget): Row {
+  function boardCheck(target: CardTarget): BoardRow {
     const board = store.get('boards', String(target.board_id));
     if (!board || !sameId(board.project_id, target.project_id) || !flag(board.cards)) throw new Bad(CARD_MESSAGES.board);
     L.G(target.project_id, 'view', 'boards', board.id);
     return board;
   }
 
-  function stageCheck(target: CardTarget, stageId: unknown): Row {
+  function stageCheck(target: CardTarget, stageId: unknown): StageRow {
     const stage = present(stageId) ? store.get('stages', String(stageId)) : null;
     if (!stage || !sameId(stage.project_id, target.project_id) || L.boardOf(target.project_id, stage.id) !== Number(target.board_id)) {
       throw new Bad(CARD_MESSAGES.stage);
@@ -89,8 +92,9 @@ export function createCards(deps: CardDeps): Cards {
     return stage;
   }
 
-  const onBoard = (row: Row, target: CardTarget) => sameId(row.project_id, target.project_id) && sameId(row.board_id, target.board_id);
-  const taskOnBoard = (task: Row, target: CardTarget) =>
+  const onBoard = (row: Pick<CrmCardRow, 'project_id' | 'board_id'>, target: CardTarget) =>
+    sameId(row.project_id, target.project_id) && sameId(row.board_id, target.board_id);
+  const taskOnBoard = (task: Pick<TaskRow, 'project_id' | 'stage_id'>, target: CardTarget) =>
     sameId(task.project_id, target.project_id) && L.boardOf(task.project_id, task.stage_id) === Number(target.board_id);
 
   function cardOf(target: CardTarget): CrmCardRow | null {
@@ -140,7 +144,7 @@ export function createCards(deps: CardDeps): Cards {
   }
 
   function headOf(card: CrmCardRow, task: TaskRow): CrmHead {
-    const taskFields: Row = {};
+    const taskFields: WireObject = {};
     for (const field of HEAD_TASK_FIELDS) taskFields[field] = textField(task[field]);
     taskFields.card_notes = text(task.card_notes) || '[]';
     return cardHead(card, { revision: card.revision, closed: card.closed, next_contact_at: text(card.next_contact_at), task: taskFields });

@@ -8,7 +8,7 @@ import { syncDevice } from '../sync/sync-devices.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { createSyncGateway } from '../testing/sync-gateway.ts';
 import { cardBoard, client, copyBoards, OWN_KEY, signedInDevice, type CardBoard } from './test-fixtures.ts';
-import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
+import { createCrmGateway, type CrmGateway } from '../testing/crm-gateway.ts';
 
 const REVISION_CONFLICT = {
   status: 409,

@@ -8,28 +8,23 @@ import { Bad, Denied, errorCode, errorStatus } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions } from '../neighbours/index.ts';
 import type { MemberRow, Planner } from '../planner/index.ts';
-import type { ChangedTask } from '../planner/task-read.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { ChangedTask, TaskAnswer } from '../planner/task-read.ts';
+import type { Store } from '../store/index.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Apply } from './apply.ts';
 import type { Authority } from './authority.ts';
-import { hash, legacyDid, mac, packed } from './canonical.ts';
-import { cardHead, textField, type Cards } from './cards.ts';
+import { hash, legacyDid, packed } from './canonical.ts';
+import type { Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import type { CasRequest, Records } from './records.ts';
-import {
-  HEAD_TASK_FIELDS,
-  RECEIPT_RESULT_FIELDS,
-  type CrmCardRow,
-  type CrmEventRecord,
-  type CrmHead,
-  type CrmPendingRow,
-  type CrmReceipt,
-  type StoreKeys,
-} from './types.ts';
-import type { CrmAnswer, CrmConfirmedAnswer, PendingAnswer, ValidCommand } from './api-types.ts';
+import type { Records } from './records.ts';
+import { type CrmCardRow, type CrmHead, type CrmReceipt } from './types.ts';
+import type { CrmAnswer, CrmConfirmedAnswer, ValidCommand, WireObject } from './api-types.ts';
+import { exchangePass } from './exchange-pass.ts';
+import { historyMove } from './migration.ts';
+import { createPendingRows, pendingAnswer, readJson } from './pending.ts';
+import { receiptResult, requestSealer } from './sealed-request.ts';
 import { validate } from './validate.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { isPlainObject, present, text } from '../values.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export const DELIVERY_MESSAGES = {
@@ -40,11 +35,13 @@ export const DELIVERY_MESSAGES = {
 
 /** Statuses after which a command waits for the next attempt instead of failing. */
 const ROUTE_RETRY: ReadonlySet<number> = new Set([408, 425, 429, 502, 503, 504]);
-const MIGRATION_BATCH = 20;
+
+/** What the delivery of commands reads of the planner. */
+export type DeliveryPlanner = Pick<Planner, 'now' | 'taskGet' | 'boardOf'>;
 
 export interface DeliveryDeps {
   store: Store;
-  L: Planner;
+  L: DeliveryPlanner;
   cards: Cards;
   apply: Apply;
   authority: Authority;
@@ -59,7 +56,7 @@ export interface DeliveryDeps {
 
 export interface Delivery {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
-  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: WireObject, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   adopt(command: ValidCommand, route: string): Promise<boolean>;
 }
@@ -67,23 +64,6 @@ export interface Delivery {
 /** Set once the command went out to its authority: from then on its refusal is the authority's answer. */
 interface Progress {
   sent: boolean;
-}
-
-interface PendingCommand {
-  command: ValidCommand;
-  manual: boolean;
-  wire?: CasRequest;
-}
-
-const pendingAnswer = (opId: string): PendingAnswer => ({ status: 'pending', op_id: opId });
-const migrationKey = (cardId: unknown) => `crm_migration:${cardId}`;
-
-function readJson<T>(value: unknown, fallback: T): T {
-  try {
-    return typeof value === 'string' && value ? (JSON.parse(value) as T) : fallback;
-  } catch {
-    return fallback;
-  }
 }
 
 /** A failure that leaves a command waiting for the next attempt. */
@@ -100,14 +80,13 @@ function codeOf(error: unknown): string {
   return errorCode(error) || detailCode || text((error as Error | null)?.message);
 }
 
-const receiptResult = (result: Row): Row => Object.fromEntries(RECEIPT_RESULT_FIELDS.map((field) => [field, result[field]]));
-
 export function createDelivery(deps: DeliveryDeps): Delivery {
-  const { store, L, cards, authority, records, crypto, subtle } = deps;
+  const { store, L, cards, authority, records, subtle } = deps;
   let queue: Promise<unknown> = Promise.resolve();
-
-  const pendingRow = (opId: string) => store.get('crm_pending', opId);
-  const pendingCommand = (row: CrmPendingRow): PendingCommand => readJson<PendingCommand>(row.command, { command: {} as ValidCommand, manual: false });
+  const pending = createPendingRows(store, L);
+  const { row: pendingRow, commandOf: pendingCommand, storeWaiting } = pending;
+  const sealedRequest = requestSealer(deps);
+  const adopt = historyMove({ ...deps, sealedRequest });
 
   /** The uid the command's card has or will have. */
   function uidFor(command: ValidCommand, card: CrmCardRow | null): Promise<string> {
@@ -119,22 +98,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return hash(subtle, identity);
   }
 
-  async function storeWaiting(command: ValidCommand, manual: boolean, route: string): Promise<void> {
-    await store.atomic(() => {
-      const row = pendingRow(command.op_id);
-      if (row && row.route !== 'resolve') return;
-      store.put('crm_pending', {
-        op_id: command.op_id,
-        command: packed({ ...(row ? pendingCommand(row) : {}), command, manual }),
-        route,
-        state: 'pending',
-        result: '',
-        created: row?.created ?? L.now(),
-      });
-    });
-  }
-
-  function localTaskView(taskId: number | null): Row | null {
+  function localTaskView(taskId: number | null): TaskAnswer | null {
     if (taskId === null) return null;
     try {
       return L.taskGet(taskId);
@@ -144,31 +108,13 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   /** The answer of a confirmed command, with the local task it landed on. */
-  function confirmedAnswer(result: Row, head: Row, localTask: number | null): CrmConfirmedAnswer {
-    const answer = { ...result, task_id: localTask ?? Number((head.task as Row | undefined)?.id), card: localTaskView(localTask) } as CrmConfirmedAnswer;
+  function confirmedAnswer(result: WireObject, head: WireObject, localTask: number | null): CrmConfirmedAnswer {
+    const answer = { ...result, task_id: localTask ?? Number((head.task as WireObject | undefined)?.id), card: localTaskView(localTask) } as CrmConfirmedAnswer;
     if (head.deleted === true) {
       answer.deleted = true;
       answer.card = null;
     }
     return answer;
-  }
-
-  async function sealedRequest(keys: StoreKeys, command: ValidCommand, head: CrmHead, event: CrmEventRecord, receipt: CrmReceipt, withLegacy: boolean) {
-    const request: CasRequest = {
-      did: await mac(subtle, keys.idKey, 'card', head.uid),
-      op_id: command.op_id,
-      payload_hash: await mac(subtle, keys.idKey, 'command', packed(command)),
-      expected_revision: head.revision - 1,
-      head: await crypto.seal(keys.encKey, head),
-      event: await crypto.seal(keys.encKey, event),
-      receipt: await crypto.seal(keys.encKey, receipt),
-    };
-    if (head.deleted === true) request.deleted = true;
-    const taskId = head.task?.id;
-    if (withLegacy && request.expected_revision === 0 && head.source === 'velm' && head.external_user_id === String(taskId)) {
-      request.legacy_did = await legacyDid(subtle, keys.idKey, taskId);
-    }
-    return request;
   }
 
   /** Learns what the command would do, in a transaction that is rolled back. */
@@ -190,7 +136,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
 
   async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmConfirmedAnswer> {
     progress.sent = true;
-    const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as Row;
+    const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as WireObject;
     const head = isPlainObject(answer?.head) ? answer.head : {};
     const sameCard =
       head.project_id === command.project_id &&
@@ -233,7 +179,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       }
       if (wire.op_id !== command.op_id) throw new Bad(DELIVERY_MESSAGES.otherOperation);
       progress.sent = true;
-      const ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
+      const ack = await deps.call<WireObject>(`${path}/cas`, { method: 'POST', body: wire });
       const confirmed = await records.confirmed(path, keys, wire, ack);
       const legacy = present(confirmed.latest.legacy_did) && confirmed.latest.legacy_did === (await legacyDid(subtle, keys.idKey, confirmed.head.task?.id));
       const localTask = await records.project(route, confirmed.head, confirmed.event, null, legacy);
@@ -315,100 +261,9 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return run;
   }
 
-  /** The head of a past version, rebuilt from what its receipt stored. */
-  function historicHead(card: CrmCardRow, result: Row, version: number): CrmHead {
-    if (result.deleted === true) return { ...readJson<CrmHead>(card.head, {} as CrmHead), revision: version, deleted: true };
-    const view = isPlainObject(result.card) ? result.card : {};
-    const task: Row = {};
-    for (const field of HEAD_TASK_FIELDS) task[field] = textField(view[field]);
-    if (isPlainObject(view.fields)) task.fields = packed(view.fields);
-    task.card_notes = packed(Array.isArray(view.card_notes) ? view.card_notes : []);
-    return cardHead(card, { revision: version, closed: flag(view.done) ? 1 : 0, next_contact_at: text(result.next_contact_at), task });
-  }
-
-  async function adopt(command: ValidCommand, route: string): Promise<boolean> {
-    const card = cards.cardOf(command);
-    if (!card || card.authority === route) return true;
-    const migrating = `migrating:${route}`;
-    if (card.authority && card.authority !== migrating) throw new CrmConflict('authority_changed');
-    if (!card.authority) {
-      await store.atomic(() => {
-        const now = store.get('crm_cards', String(card.id));
-        if (now && !now.authority) store.patch('crm_cards', String(card.id), { authority: migrating });
-        else if (now && now.authority !== migrating) throw new CrmConflict('authority_changed');
-      });
-    }
-    const progressKey = migrationKey(card.id);
-    const progress = Number(store.kv[progressKey]) || 0;
-    const receipts = cards
-      .receiptsOf(card.id)
-      .map((receipt) => ({ receipt, result: readJson<Row>(receipt.result, {}) }))
-      .sort((a, b) => Number(a.result.version) - Number(b.result.version))
-      .slice(progress, progress + MIGRATION_BATCH);
-    if (!receipts.length) throw new CrmConflict('migration_history_missing');
-    const transportOf = authority.isWeb(route) ? null : await authority.transport(route);
-
-    let count = progress;
-    for (const { receipt, result } of receipts) {
-      const expected = count + 1;
-      const stored = readJson<ValidCommand | null>(receipt.command, null);
-      if (!stored || result.version !== expected) throw new CrmConflict('migration_history_missing');
-      const manual = flag(receipt.manual);
-      let head: Row;
-      let event: Row;
-      let wire: CasRequest | undefined;
-      if (!transportOf) {
-        const answer = (await deps.crmSite('/command', 'POST', {
-          command: stored,
-          manual,
-          migration: { after: count, local_task_id: result.task_id },
-        })) as Row;
-        const answered = isPlainObject(answer?.result) ? answer.result : {};
-        if (answered.version !== expected) throw new CrmConflict('migration_conflict');
-        head = isPlainObject(answer.head) ? answer.head : {};
-        event = isPlainObject(answer.event) ? answer.event : {};
-      } else {
-        const { path, keys } = transportOf;
-        const rebuilt = historicHead(card, result, expected);
-        const record = records.exportEvent(rebuilt, result.event_id);
-        const receiptRecord: CrmReceipt = { v: 1, uid: card.uid, op_id: receipt.op_id, result: receiptResult(result) };
-        wire = await sealedRequest(keys, stored, rebuilt, record, receiptRecord, count === 0);
-        let ack: Row;
-        try {
-          ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
-        } catch (error) {
-          if (errorStatus(error) === 409) throw new CrmConflict('migration_conflict');
-          throw error;
-        }
-        if (ack?.revision !== expected || ack.did !== wire.did) throw new CrmConflict('migration_conflict');
-        const confirmed = await records.confirmed(path, keys, wire, ack);
-        head = confirmed.head;
-        event = confirmed.event;
-      }
-      const pending: CrmPendingRow = {
-        op_id: receipt.op_id,
-        route,
-        state: 'confirmed',
-        command: packed(wire ? { command: stored, manual, wire } : { command: stored, manual }),
-        result: receipt.result,
-        created: receipt.created,
-      };
-      count = expected;
-      if (count === Number(card.revision)) {
-        await records.project(route, head, event, { cardId: card.id, receipt: pending, progress: progressKey });
-        return true;
-      }
-      await store.atomic(() => {
-        store.put('crm_pending', pending);
-        store.setKv(progressKey, Math.max(Number(store.kv[progressKey]) || 0, count));
-      });
-    }
-    return false;
-  }
-
-  async function update(taskId: unknown, given: Row, options: CrmOptions = {}): Promise<ChangedTask> {
+  async function update(taskId: unknown, given: WireObject, options: CrmOptions = {}): Promise<ChangedTask> {
     const task = L.taskGet(taskId);
-    const patch: Row = { ...given };
+    const patch: WireObject = { ...given };
     const version = Object.hasOwn(patch, 'crm_version') && present(patch.crm_version) ? patch.crm_version : task.crm_version || 0;
     delete patch.crm_version;
     delete patch.expected_card_notes;
@@ -432,51 +287,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return answer.card ?? L.taskGet(task.id);
   }
 
-  async function exchange(): Promise<void> {
-    const quietly = async (work: () => Promise<unknown>) => {
-      try {
-        await work();
-      } catch {
-        // Each card, command and board fails alone; the next pass tries again.
-      }
-    };
-    for (const card of store.all('crm_cards')) {
-      if (card.authority && !card.authority.startsWith('migrating:')) continue;
-      await quietly(async () => {
-        const command = {
-          action: 'upsert',
-          op_id: '',
-          project_id: card.project_id,
-          board_id: card.board_id,
-          source: card.source,
-          external_user_id: card.external_user_id,
-        } as ValidCommand;
-        const route = await authority.routeFor(command, true);
-        if (route) await adopt(command, route);
-      });
-    }
-    for (const row of store.filter('crm_pending', (row) => row.state === 'pending')) {
-      const stored = pendingCommand(row);
-      await quietly(() => execute(stored.command, { manual: stored.manual }));
-    }
-    const boards = new Map<string, [string, number, number]>();
-    for (const board of store.filter('boards', (row) => flag(row.cards))) {
-      const pid = Number(board.project_id);
-      const bid = Number(board.id);
-      await quietly(async () => {
-        const route = await authority.routeFor({ project_id: pid, board_id: bid }, false);
-        if (route) boards.set(`${route}|${pid}|${bid}`, [route, pid, bid]);
-      });
-    }
-    for (const [space, entry] of Object.entries(deps.spaces())) {
-      if (entry.place?.kind !== 'task') continue;
-      for (const board of store.filter('boards', (row) => flag(row.cards) && Number(row.project_id) === Number(entry.project_id))) {
-        const route = `space:${space}`;
-        boards.set(`${route}|${board.project_id}|${board.id}`, [route, Number(board.project_id), Number(board.id)]);
-      }
-    }
-    for (const [route, pid, bid] of boards.values()) await quietly(() => records.pull(route, pid, bid));
-  }
+  const exchange = () => exchangePass({ ...deps, pending, execute, adopt });
 
   return { execute, update, exchange, adopt };
 }

@@ -6,30 +6,36 @@
  */
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions, CrmServices, SharingServices } from '../neighbours/index.ts';
-import type { Planner } from '../planner/index.ts';
 import type { ChangedTask } from '../planner/task-read.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { Row, RowOf, Store, TableName } from '../store/index.ts';
-import { createApply, type Apply } from './apply.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
+import { createApply, type Apply, type ApplyPlanner } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
 import { createCards, type Cards } from './cards.ts';
-import type { CardInfo, CrmAnswer, CrmHistory } from './api-types.ts';
+import type { CardInfo, CrmAnswer, CrmHistory, WireObject } from './api-types.ts';
 import { CrmConflict } from './conflict.ts';
-import { createDelivery } from './delivery.ts';
-import { createRecords, type Records } from './records.ts';
+import { createDelivery, type DeliveryPlanner } from './delivery.ts';
+import { createRecords, type Records, type RecordsPlanner } from './records.ts';
 import { validate } from './validate.ts';
 import type { DerivedKeys } from '../sync/keys.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
 
+export { APPLY_MESSAGES } from './apply.ts';
+export { cardHead } from './cards.ts';
 export { CONFLICT_TEXTS, CrmConflict, type ConflictCode } from './conflict.ts';
 export { packed } from './canonical.ts';
-export type { CrmAnswer } from './api-types.ts';
+export type * from './api-types.ts';
 export type * from './types.ts';
+export { HEAD_TASK_FIELDS } from './types.ts';
+export { CRM_MESSAGES, validate } from './validate.ts';
+
+/** What the CRM exchange's parts use of the planner. */
+export type CrmPlanner = ApplyPlanner & DeliveryPlanner & RecordsPlanner;
 
 export interface CrmDeps {
   store: Store;
-  L: Planner;
+  L: CrmPlanner;
   /** The rights of shared projects, asked at the time of each check. */
   rights(): SharingServices;
   /** The spaces of shared projects, their keys and where rows go. */
@@ -53,7 +59,7 @@ export interface Crm extends CrmServices {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
   events(taskId: unknown, before?: number | null, limit?: number): CrmHistory;
   info(taskId: unknown): CardInfo;
-  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: WireObject, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   validate: typeof validate;
   Conflict: typeof CrmConflict;

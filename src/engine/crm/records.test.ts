@@ -4,19 +4,18 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../server/http.ts';
-import type { Row } from '../store/index.ts';
 import { cardBoard, client, signedInDevice } from './test-fixtures.ts';
-import { createCrmGateway, type CrmGatewayRequest } from './test-gateway.ts';
+import { createCrmGateway, type CrmGatewayRequest } from '../testing/crm-gateway.ts';
 
-type Sealing = { open(blob: unknown): Promise<Row>; seal(value: unknown): Promise<string> };
-type Forgery = (answer: Row, sealing: Sealing, request: CrmGatewayRequest) => Promise<Row | null>;
+type Sealing = { open(blob: unknown): Promise<Record<string, unknown>>; seal(value: unknown): Promise<string> };
+type Forgery = (answer: Record<string, unknown>, sealing: Sealing, request: CrmGatewayRequest) => Promise<Record<string, unknown> | null>;
 
 async function board() {
   const gateway = createCrmGateway();
   const b = await cardBoard({}, await signedInDevice(gateway.fetch));
   const keys = (await b.engine.syncKeys.ensureKeys())!;
   const sealing: Sealing = {
-    open: async (blob) => (await b.engine.syncKeys.open(keys.encKey, String(blob))) as Row,
+    open: async (blob) => (await b.engine.syncKeys.open(keys.encKey, String(blob))) as Record<string, unknown>,
     seal: (value) => b.engine.syncKeys.seal(keys.encKey, value),
   };
   return { ...b, gateway, sealing };
@@ -24,9 +23,9 @@ async function board() {
 
 /** Changes the head inside a head answer. */
 const inHead =
-  (change: (head: Row) => Row): Forgery =>
+  (change: (head: Record<string, unknown>) => Record<string, unknown>): Forgery =>
   async (answer, sealing) => ({ ...answer, head: await sealing.seal(change(await sealing.open(answer.head))) });
-const withoutField = (task: Row, field: string) => Object.fromEntries(Object.entries(task).filter(([name]) => name !== field));
+const withoutField = (task: Record<string, unknown>, field: string) => Object.fromEntries(Object.entries(task).filter(([name]) => name !== field));
 
 describe('forged store answers', () => {
   it.each<[string, string, Forgery, string]>([
@@ -51,14 +50,24 @@ describe('forged store answers', () => {
       async (answer, _sealing, request) => (request.path.endsWith('/cas') ? { ...answer, replayed: true, seq: 9 } : null),
       'Не найдено подтверждение события',
     ],
-    ['a head with 21 task fields', '/head/', inHead((head) => ({ ...head, task: withoutField(head.task as Row, 'tags') })), 'Неверные поля карточки'],
-    ['a head with 23 task fields', '/head/', inHead((head) => ({ ...head, task: { ...(head.task as Row), timer_started: '' } })), 'Неверные поля карточки'],
+    [
+      'a head with 21 task fields',
+      '/head/',
+      inHead((head) => ({ ...head, task: withoutField(head.task as Record<string, unknown>, 'tags') })),
+      'Неверные поля карточки',
+    ],
+    [
+      'a head with 23 task fields',
+      '/head/',
+      inHead((head) => ({ ...head, task: { ...(head.task as Record<string, unknown>), timer_started: '' } })),
+      'Неверные поля карточки',
+    ],
   ])('refuses %s and projects nothing', async (_case, path, forgery, detail) => {
     const b = await board();
     b.gateway.forge = async (request, answer) => {
       if (!request.path.includes(path)) return undefined;
       const real = answer();
-      const forged = await forgery(real.body as Row, b.sealing, request);
+      const forged = await forgery(real.body as Record<string, unknown>, b.sealing, request);
       return forged ? ({ status: real.status, body: forged } satisfies Reply) : undefined;
     };
     const command = b.command(client('42', 'Иван'));

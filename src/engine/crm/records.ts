@@ -4,17 +4,17 @@
  * its board and its versions before it is projected into the device's tables, so a store cannot
  * hand this device a card of another board, an old head or a forged receipt.
  */
-import type { CasWire } from '../../shared/crm-cas.ts';
 import { Bad } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { listField, sameId } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { RowRef, Store } from '../store/index.ts';
 import { eventLine } from './apply.ts';
 import type { Authority } from './authority.ts';
-import { hash, legacyDid, mac, packed } from './canonical.ts';
+import { legacyDid, mac, packed } from './canonical.ts';
 import { headText, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
+import { cardUid, deletedFlag, isRevision, RECORD_MESSAGES, recordChecks, type CasRequest, type Confirmed } from './record-checks.ts';
 import {
   HEAD_CARD_FIELDS,
   HEAD_TASK_FIELDS,
@@ -23,40 +23,17 @@ import {
   type CrmEventRecord,
   type CrmHead,
   type CrmPendingRow,
-  type CrmReceipt,
   type StoreKeys,
 } from './types.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 import type { CrmCrypto } from '../sync/sync-keys.ts';
+import type { WireObject } from './api-types.ts';
 
-export const RECORD_MESSAGES = {
-  deletedFlag: 'Неверный признак удаления CRM',
-  unverified: 'Не подтверждена зашифрованная запись CRM',
-  receipt: 'Неверная квитанция CRM',
-  noLogEntry: 'Не найдено подтверждение события',
-  otherCard: 'Квитанция относится к другой карточке',
-  card: 'Неверная карточка синхронизации',
-  eventVersion: 'Неверная версия события',
-  boardMissing: 'Канбан ещё не синхронизирован',
-  stage: 'Этап не принадлежит канбану',
-  taskFields: 'Неверные поля карточки',
-  event: 'Неверное событие',
-  changeEvent: 'Неверное событие синхронизации',
-} as const;
+export type { CasRequest } from './record-checks.ts';
 
 const PULL_PAGES = 8;
 const PULL_PAGE_SIZE = 100;
-const TASK_DEFAULTS: Row = { kind: '', repeat_days: '', time_spent: 0, timer_started: '', progress: 0, done_at: '' };
-
-/** A CAS request as it goes to a store. */
-export interface CasRequest extends Row, CasWire {}
-
-export interface Confirmed {
-  head: CrmHead;
-  event: CrmEventRecord;
-  receipt: CrmReceipt;
-  latest: Row;
-}
+const TASK_DEFAULTS: WireObject = { kind: '', repeat_days: '', time_spent: 0, timer_started: '', progress: 0, done_at: '' };
 
 export interface Adoption {
   cardId: number;
@@ -64,9 +41,12 @@ export interface Adoption {
   progress: string;
 }
 
+/** What projecting confirmed records needs of the planner. */
+export type RecordsPlanner = Pick<Planner, 'boardOf' | 'cleanCardNotes' | 'syncTaskAlerts'>;
+
 export interface RecordDeps {
   store: Store;
-  L: Planner;
+  L: RecordsPlanner;
   cards: Cards;
   authority: Pick<Authority, 'routeFor' | 'transport' | 'isWeb'>;
   crypto: Pick<CrmCrypto, 'open'>;
@@ -79,97 +59,31 @@ export interface RecordDeps {
 
 export interface Records {
   exportEvent(head: CrmHead, eventId: unknown): CrmEventRecord;
-  verifiedHead(keys: StoreKeys, did: string, latest: Row, change: Row, event: Row): Promise<CrmHead>;
-  confirmed(path: string, keys: StoreKeys, request: CasRequest, ack: Row): Promise<Confirmed>;
-  project(route: string, head: Row, event: Row, adoption?: Adoption | null, legacy?: boolean): Promise<number | null>;
+  verifiedHead(keys: StoreKeys, did: string, latest: WireObject, change: WireObject, event: WireObject): Promise<CrmHead>;
+  confirmed(path: string, keys: StoreKeys, request: CasRequest, ack: WireObject): Promise<Confirmed>;
+  project(route: string, head: WireObject, event: WireObject, adoption?: Adoption | null, legacy?: boolean): Promise<number | null>;
   pull(route: string, projectId: number, boardId: number): Promise<boolean>;
 }
 
-/** The deletion flag of a record: absent is false; present, it must be a boolean. */
-export function deletedFlag(record: Row): boolean {
-  if (!Object.hasOwn(record, 'deleted') || record.deleted === undefined) return false;
-  if (typeof record.deleted !== 'boolean') throw new Bad(RECORD_MESSAGES.deletedFlag);
-  return record.deleted;
-}
-
 const cursorKey = (route: string, pid: unknown, bid: unknown) => `crm_cursor:${route}:${pid}:${bid}`;
-const isRevision = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
-const fieldsOfEvent = (row: Row | null): Row | null => {
+const fieldsOfEvent = (row: WireObject | null): WireObject | null => {
   if (!row) return null;
-  const event: Row = {};
+  const event: WireObject = {};
   for (const field of RECORD_EVENT_FIELDS) event[field] = row[field] === null || row[field] === undefined ? '' : row[field];
   return event;
 };
 
-/** The uid of a card's identity. */
-export const cardUid = (subtle: SubtleCrypto, head: Row) => hash(subtle, [head.project_id, head.board_id, head.source, head.external_user_id]);
-
 export function createRecords(deps: RecordDeps): Records {
   const { store, L, cards, authority, crypto, subtle } = deps;
+  const { verifiedHead, confirmed } = recordChecks(deps);
 
   function exportEvent(head: CrmHead, eventId: unknown): CrmEventRecord {
     const row = present(eventId) ? store.get('crm_events', String(eventId)) : null;
     return { v: 1, uid: head.uid, project_id: head.project_id, board_id: head.board_id, revision: head.revision, event: fieldsOfEvent(row) };
   }
 
-  async function verifiedHead(keys: StoreKeys, did: string, latest: Row, change: Row, event: Row): Promise<CrmHead> {
-    const refuse = () => new Bad(RECORD_MESSAGES.unverified);
-    if (!isPlainObject(latest) || !isPlainObject(change) || !isPlainObject(event)) throw refuse();
-    if (latest.did !== did || change.did !== did) throw refuse();
-    const head = (await crypto.open(keys.encKey, text(latest.head))) as CrmHead;
-    if (!isPlainObject(head) || typeof head.uid !== 'string') throw refuse();
-    if ((await mac(subtle, keys.idKey, 'card', head.uid)) !== did || (await cardUid(subtle, head)) !== head.uid) throw refuse();
-    if (event.uid !== head.uid || event.project_id !== head.project_id || event.board_id !== head.board_id) throw refuse();
-    if (head.revision !== latest.revision) throw refuse();
-    if (event.revision !== change.revision || !isRevision(event.revision) || event.revision > head.revision) throw refuse();
-    const latestDeleted = deletedFlag(latest);
-    if (deletedFlag(head) !== latestDeleted) throw refuse();
-    if (deletedFlag(change) !== (latestDeleted && change.revision === latest.revision)) throw refuse();
-    return head;
-  }
-
-  async function confirmed(path: string, keys: StoreKeys, request: CasRequest, ack: Row): Promise<Confirmed> {
-    const refuse = () => new Bad(RECORD_MESSAGES.receipt);
-    if (!isPlainObject(ack)) throw refuse();
-    const receipt = (await crypto.open(keys.encKey, text(ack.receipt))) as CrmReceipt;
-    const result = isPlainObject(receipt) && isPlainObject(receipt.result) ? receipt.result : null;
-    if (
-      !result ||
-      ack.did !== request.did ||
-      ack.op_id !== request.op_id ||
-      receipt.op_id !== request.op_id ||
-      result.op_id !== request.op_id ||
-      result.uid !== receipt.uid ||
-      result.version !== ack.revision ||
-      request.expected_revision + 1 !== ack.revision ||
-      deletedFlag(request) !== deletedFlag(ack)
-    ) {
-      throw refuse();
-    }
-    let eventBlob = request.event;
-    if (ack.replayed === true) {
-      const seq = Number(ack.seq);
-      const log = await deps.call<Row>(`${path}/changes?limit=1&since=${seq - 1}`);
-      const entry = Array.isArray(log?.changes) ? (log.changes[0] as Row | undefined) : undefined;
-      const same =
-        isPlainObject(entry) &&
-        entry.did === ack.did &&
-        entry.op_id === ack.op_id &&
-        entry.revision === ack.revision &&
-        entry.seq === ack.seq &&
-        deletedFlag(entry) === deletedFlag(ack);
-      if (!same) throw new Bad(RECORD_MESSAGES.noLogEntry);
-      eventBlob = text(entry.event);
-    }
-    const event = (await crypto.open(keys.encKey, eventBlob)) as CrmEventRecord;
-    const latest = await deps.call<Row>(`${path}/head/${request.did}`);
-    const head = await verifiedHead(keys, request.did, latest, ack, event);
-    if (head.uid !== receipt.uid) throw new Bad(RECORD_MESSAGES.otherCard);
-    return { head, event, receipt, latest };
-  }
-
   /** The checked task of a head: exactly its twenty-two fields, the head's project, card notes in canonical form. */
-  function headTask(head: Row): Row {
+  function headTask(head: WireObject): WireObject {
     const task = head.task;
     if (!isPlainObject(task)) throw new Bad(RECORD_MESSAGES.taskFields);
     const keys = Object.keys(task);
@@ -183,7 +97,7 @@ export function createRecords(deps: RecordDeps): Records {
 
   /** Removes a task the way a deletion of it would, without the planner's rights: the authority deleted it. */
   function dropTask(taskId: unknown): void {
-    const ofTask = (row: Row) => sameId(row.task_id, taskId);
+    const ofTask = (row: { task_id: RowRef }) => sameId(row.task_id, taskId);
     for (const file of store.filter('task_files', ofTask)) {
       for (const chunk of store.filter('file_chunks', (row) => sameId(row.file_id, file.id))) store.del('file_chunks', store.PK.file_chunks(chunk));
       store.del('task_files', String(file.id));
@@ -196,13 +110,13 @@ export function createRecords(deps: RecordDeps): Records {
     store.del('tasks', String(taskId));
   }
 
-  function cardFields(head: Row): Row {
-    const fields: Row = {};
+  function cardFields(head: WireObject): WireObject {
+    const fields: WireObject = {};
     for (const field of HEAD_CARD_FIELDS) fields[field] = head[field];
     return fields;
   }
 
-  async function project(route: string, head: Row, event: Row, adoption: Adoption | null = null, legacy = false): Promise<number | null> {
+  async function project(route: string, head: WireObject, event: WireObject, adoption: Adoption | null = null, legacy = false): Promise<number | null> {
     const same = (field: string) => isPlainObject(event) && event[field] === head[field];
     if (!isPlainObject(head) || head.v !== 1 || event?.v !== 1 || !same('uid') || !same('project_id') || !same('board_id')) {
       throw new Bad(RECORD_MESSAGES.card);
@@ -331,10 +245,10 @@ export function createRecords(deps: RecordDeps): Records {
     return answer;
   }
 
-  async function pullPage(route: string, pid: number, bid: number, since: number): Promise<Row> {
+  async function pullPage(route: string, pid: number, bid: number, since: number): Promise<WireObject> {
     if (authority.isWeb(route)) {
-      const page = (await deps.crmSite(`/changes?project_id=${pid}&board_id=${bid}&since=${since}`, 'GET')) as Row;
-      for (const change of Array.isArray(page?.changes) ? (page.changes as Row[]) : []) {
+      const page = (await deps.crmSite(`/changes?project_id=${pid}&board_id=${bid}&since=${since}`, 'GET')) as WireObject;
+      for (const change of Array.isArray(page?.changes) ? (page.changes as WireObject[]) : []) {
         const head = isPlainObject(change.head) ? change.head : {};
         if (!sameId(head.project_id, pid) || !sameId(head.board_id, bid)) throw new CrmConflict('authority_changed');
         await project(route, head, isPlainObject(change.event) ? change.event : {});
@@ -344,14 +258,14 @@ export function createRecords(deps: RecordDeps): Records {
       return page;
     }
     const { path, keys } = await authority.transport(route);
-    const page = await deps.call<Row>(`${path}/changes?since=${since}&limit=${PULL_PAGE_SIZE}`);
-    for (const change of Array.isArray(page?.changes) ? (page.changes as Row[]) : []) {
+    const page = await deps.call<WireObject>(`${path}/changes?since=${since}&limit=${PULL_PAGE_SIZE}`);
+    for (const change of Array.isArray(page?.changes) ? (page.changes as WireObject[]) : []) {
       const event = (await crypto.open(keys.encKey, text(change.event))) as CrmEventRecord;
       if (!isPlainObject(event) || (await mac(subtle, keys.idKey, 'card', text(event.uid))) !== change.did || event.revision !== change.revision) {
         throw new Bad(RECORD_MESSAGES.changeEvent);
       }
       if (!sameId(event.project_id, pid) || !sameId(event.board_id, bid)) continue;
-      const latest = await deps.call<Row>(`${path}/head/${text(change.did)}`);
+      const latest = await deps.call<WireObject>(`${path}/head/${text(change.did)}`);
       const head = await verifiedHead(keys, text(change.did), latest, change, event);
       const legacy = present(latest.legacy_did) && latest.legacy_did === (await legacyDid(subtle, keys.idKey, head.task?.id));
       await project(route, head, event, null, legacy);

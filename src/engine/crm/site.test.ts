@@ -3,27 +3,26 @@
  * and the site's plain heads are projected here (a fake of the site's calls stands in for it).
  */
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { cardBoard, client, signedInDevice, type CardBoard } from './test-fixtures.ts';
 import { HEAD_TASK_FIELDS } from './types.ts';
 
 const WEB_ROUTE = 'web:32ceaadf2adedb46a719ea6356d212a2f4121be9e2c9f13ee03402280239bd95';
 
 /** The site's side: it numbers the versions of each card and answers plain heads. */
-function fakeSite(b: CardBoard, siteTaskId: number, changes: (suffix: string) => Row = () => ({ changes: [], seq: 0, more: false })) {
+function fakeSite(b: CardBoard, siteTaskId: number, changes: (suffix: string) => Record<string, unknown> = () => ({ changes: [], seq: 0, more: false })) {
   const calls: Array<[string, string, any]> = [];
   let version = 0;
   b.engine.ROUTER.crmSite = async (suffix, method, body) => {
     calls.push([suffix, method, body]);
     if (suffix.startsWith('/changes')) return changes(suffix);
-    const command = (body as { command: Row }).command;
+    const command = (body as { command: Record<string, unknown> }).command;
     version += 1;
-    const task: Row = Object.fromEntries(HEAD_TASK_FIELDS.map((field) => [field, '']));
+    const task: Record<string, unknown> = Object.fromEntries(HEAD_TASK_FIELDS.map((field) => [field, '']));
     Object.assign(task, {
       id: siteTaskId,
       project_id: b.pid,
       stage_id: b.stage['К исполнению'],
-      title: (command.patch as Row).title ?? 'Иван',
+      title: (command.patch as Record<string, unknown>).title ?? 'Иван',
       card_notes: '[]',
       done: 0,
     });

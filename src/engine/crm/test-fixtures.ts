@@ -1,6 +1,5 @@
 /** Shared fixtures of the CRM tests: an engine with one project and one card board with stage pairs. */
 import { randomUUID } from 'node:crypto';
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../testing/index.ts';
 
 /** Monday 2 March 2026, 09:00 local time. */
@@ -13,9 +12,9 @@ export interface CardBoard {
   /** Stage ids by name: the board's own four, the pair "Звонок"/"Ждём ответа" and the closing "Отказ". */
   stage: Record<string, number>;
   /** A command on this board with a fresh operation id. */
-  command(fields: Row): Row;
+  command(fields: Record<string, unknown>): Record<string, unknown>;
   /** Posts a command as the screens do. */
-  send(fields: Row): Promise<{ status: number; data: any }>;
+  send(fields: Record<string, unknown>): Promise<{ status: number; data: any }>;
 }
 
 export async function cardBoard(options: TestEngineOptions = {}, engineGiven?: TestEngine): Promise<CardBoard> {
@@ -28,7 +27,7 @@ export async function cardBoard(options: TestEngineOptions = {}, engineGiven?: T
   L.stageCreate({ project_id: pid, name: 'Отказ', is_done: 1, board_id: bid });
   await engine.LDB.flush();
   const stage = Object.fromEntries(L.stages(pid, bid).map((row) => [String(row.name), Number(row.id)]));
-  const command = (fields: Row): Row => ({ op_id: randomUUID(), project_id: pid, board_id: bid, ...fields });
+  const command = (fields: Record<string, unknown>): Record<string, unknown> => ({ op_id: randomUUID(), project_id: pid, board_id: bid, ...fields });
   return {
     engine,
     pid,
@@ -40,7 +39,7 @@ export async function cardBoard(options: TestEngineOptions = {}, engineGiven?: T
 }
 
 /** An "upsert" of a new client card. */
-export const client = (external: string, title = `Клиент ${external}`, extra: Row = {}): Row => ({
+export const client = (external: string, title = `Клиент ${external}`, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   action: 'upsert',
   source: 'Site',
   external_user_id: external,

@@ -1,12 +1,28 @@
 /** Validation of CRM commands: every refusal in the order of the checks, and the normalised form. */
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { validate } from './validate.ts';
 
 const OP = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const edit = (fields: Row = {}): Row => ({ action: 'edit', op_id: OP, project_id: 1, board_id: 2, task_id: 3, expected_version: 0, ...fields });
-const upsert = (fields: Row = {}): Row => ({ action: 'upsert', op_id: OP, project_id: 1, board_id: 2, source: 'site', external_user_id: '42', ...fields });
-const without = (row: Row, key: string): Row => Object.fromEntries(Object.entries(row).filter(([name]) => name !== key));
+const edit = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+  action: 'edit',
+  op_id: OP,
+  project_id: 1,
+  board_id: 2,
+  task_id: 3,
+  expected_version: 0,
+  ...fields,
+});
+const upsert = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+  action: 'upsert',
+  op_id: OP,
+  project_id: 1,
+  board_id: 2,
+  source: 'site',
+  external_user_id: '42',
+  ...fields,
+});
+const without = (row: Record<string, unknown>, key: string): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(row).filter(([name]) => name !== key));
 
 describe('refusals of a command', () => {
   it.each<[string, unknown, string]>([
@@ -34,6 +50,9 @@ describe('refusals of a command', () => {
     // 501 characters outside the basic plane are 1002 code units.
     ['a title of 1002 units', edit({ patch: { title: '😀'.repeat(501) } }), 'title: неверная длина'],
     ['a title that is no text', edit({ patch: { title: 5 } }), 'title: нужна строка'],
+    ['a due that is no day', edit({ patch: { due: 'завтра' } }), 'срок — существующая дата в виде ГГГГ-ММ-ДД'],
+    ['a start time past the day', edit({ patch: { scheduled: '99:99' } }), 'время начала — время ЧЧ:ММ от 00:00 до 23:59'],
+    ['a position that is no number', edit({ patch: { position: 'abc' } }), 'порядок — число от -1000000000000 до 1000000000000'],
     ['a patch over 100,000 in packed form', edit({ patch: { fields: { note: 'x'.repeat(100_000) } } }), 'Слишком большая карточка'],
     ['an event that is a list', edit({ event: [] }), 'Неверные поля события'],
     ['an unknown event field', edit({ event: { channel: 'tg', mood: 'ok' } }), 'Неверные поля события'],
@@ -69,7 +88,7 @@ describe('the validated command', () => {
       patch: {},
       event: { id: '', channel: 'tg', at: '2026-03-02T10:30', text: '', link: 'TG://resolve?domain=velm', next_contact_at: '' },
     });
-    (input.event as Row).channel = 'changed';
+    (input.event as Record<string, unknown>).channel = 'changed';
     expect(command.event!.channel).toBe('tg');
   });
 

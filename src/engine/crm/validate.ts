@@ -4,11 +4,10 @@
  * count UTF-16 code units, as `length` does.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import { TASK_RULES } from '../planner/input-rules.ts';
 import { packed } from './canonical.ts';
-import { CRM_ACTIONS } from './api-types.ts';
-import type { CrmAction, CrmEventInput, ValidCommand } from './api-types.ts';
-import { isPlainObject, type BodyParser } from '../values.ts';
+import { CRM_ACTIONS, type CrmAction, type CrmEventInput, type ValidCommand, type WireObject } from './api-types.ts';
+import { isPlainObject, type BodyParser, checkFields } from '../values.ts';
 
 const COMMAND_FIELDS = new Set([
   'action',
@@ -97,24 +96,26 @@ function checkedEvent(value: unknown): CrmEventInput {
   return event;
 }
 
-function checkedPatch(action: CrmAction, value: unknown): Row {
+function checkedPatch(action: CrmAction, value: unknown): WireObject {
   if (!given(value)) return {};
   const allowed = action === 'edit' ? EDIT_FIELDS : PATCH_FIELDS;
   if (!isPlainObject(value) || Object.keys(value).some((key) => !allowed.has(key))) throw new Bad(CRM_MESSAGES.patchFields);
-  const patch: Row = { ...value };
+  const patch: WireObject = { ...value };
   if (Object.hasOwn(patch, 'title')) patch.title = checkedText('title', patch.title, TITLE_LIMIT, true);
   if (packed(patch).length > PATCH_LIMIT) throw new Bad(CRM_MESSAGES.tooLarge);
+  // The task's own fields keep the rules of the task routes: the planner stores what it is given.
+  checkFields(patch, TASK_RULES);
   return patch;
 }
 
 export function validate(input: unknown): ValidCommand {
   if (!isPlainObject(input) || Object.keys(input).some((key) => !COMMAND_FIELDS.has(key))) throw new Bad(CRM_MESSAGES.unknownFields);
   // A copy of its own: nothing the caller keeps can change the command afterwards.
-  const source = JSON.parse(JSON.stringify(input)) as Row;
+  const source = JSON.parse(JSON.stringify(input)) as WireObject;
   const action = source.action as CrmAction;
   if (!CRM_ACTIONS.includes(action)) throw new Bad(CRM_MESSAGES.unknownAction);
   if (typeof source.op_id !== 'string' || !UUID.test(source.op_id)) throw new Bad(CRM_MESSAGES.opId);
-  const command = { ...source, action, op_id: source.op_id.toLowerCase() } as Row;
+  const command = { ...source, action, op_id: source.op_id.toLowerCase() } as WireObject;
   for (const field of ID_FIELDS) {
     if (given(command[field]) && !Number.isSafeInteger(command[field])) throw new Bad(idMessage(field));
   }

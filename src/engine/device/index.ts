@@ -22,9 +22,12 @@ import { createTick, type TickPlanner } from './tick.ts';
 import type { DeviceTimers } from './timers.ts';
 import { createUpdateFeed } from './updates.ts';
 import { createVoiceSettings } from './voice-settings.ts';
+export type { AgentTaskEntry, AgentTaskEntryKind, AgentTaskRecord, AgentTaskStep, CodeChatStep } from './api-types.ts';
 
+export type { CodeConfirmFields } from './interface-events.ts';
 export type { DevicePlatform, PhoneBridge } from './platform.ts';
 export type { DeviceTimers } from './timers.ts';
+export { encodeWav } from './wav.ts';
 
 export interface DeviceDeps {
   store: Pick<Store, 'kv' | 'setKv' | 'patch' | 'onChange'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { TaskRow } from '../store/index.ts';
 import { putTask } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { createNotificationPlan } from './notification-plan.ts';
 import { notificationId, PLAN_LIMIT } from './plan-items.ts';
@@ -36,7 +36,7 @@ async function planAt(moment: string, options: { browser?: boolean; signedIn?: b
 const reminder = (engine: TestEngine, at: string, text = 'Напоминание', kind = '') =>
   engine.LDB.put('reminders', { id: engine.LDB.newId(), at, text, task_id: null, sound: 1, speak: 1, fired: 0, created: '', kind });
 
-const activity = (engine: TestEngine, fields: Row) =>
+const activity = (engine: TestEngine, fields: Partial<TaskRow>) =>
   putTask(engine.LDB, { kind: 'timed', duration_min: 60, due: TODAY, window_start: '18:00', window_end: '20:00', ...fields });
 
 const plain = (items: ReadonlyArray<{ id: number; title: string; body: string; at: Date }>) =>

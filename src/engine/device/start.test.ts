@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageNotifications } from './platform.ts';
 import { createTestClock, createTestEngine } from '../testing/index.ts';
-import { createEngineStart } from '../start.ts';
+import { createEngineStart } from '../compose/start.ts';
 import { manualTimers, recordedBridge } from './test-fixtures.ts';
 import { createUpdateFeed, FEED_UNREACHABLE, INSTALL_PERMISSION, isNewerVersion, NO_NEWER_RELEASE } from './updates.ts';
 

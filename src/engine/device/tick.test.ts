@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ReminderRow, TaskRow } from '../store/index.ts';
 import { putTask } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { createTick, MISSED_REPLY_HINT } from './tick.ts';
 
@@ -34,7 +34,7 @@ async function tickAt(moment: string, options: { fresh?: boolean; signedIn?: boo
   };
 }
 
-const reminder = (engine: TestEngine, fields: Row) =>
+const reminder = (engine: TestEngine, fields: Partial<ReminderRow>) =>
   engine.LDB.put('reminders', {
     id: engine.LDB.newId(),
     at: `${TODAY}T09:00`,
@@ -48,7 +48,8 @@ const reminder = (engine: TestEngine, fields: Row) =>
     ...fields,
   });
 
-const yoga = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { title: 'Йога', kind: 'timed', duration_min: 30, due: TODAY, ...fields });
+const yoga = (engine: TestEngine, fields: Partial<TaskRow> = {}) =>
+  putTask(engine.LDB, { title: 'Йога', kind: 'timed', duration_min: 30, due: TODAY, ...fields });
 
 describe('scheduler tick', () => {
   it('does nothing at all while the device is not signed in', async () => {
@@ -97,7 +98,7 @@ describe('scheduler tick', () => {
       '«Йога»: норма 30 мин выполнена. Можно заканчивать или продолжать. Можно начинать: «Растяжка» — 30 мин, период с 18:30 до 20:00.',
       true,
     ]);
-    expect((log[3] as [string, string, Row])[2]).toMatchObject({ task_ids: [evening.id], head: 'Можно начинать', kind: 'timer' });
+    expect((log[3] as [string, string, Record<string, unknown>])[2]).toMatchObject({ task_ids: [evening.id], head: 'Можно начинать', kind: 'timer' });
   });
 
   it('on stale data raises reminders and activity alerts but judges no norm and asks nothing, until sync settles', async () => {

@@ -5,7 +5,7 @@
  */
 import type { PushEvent } from './interface-events.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { ReminderRow, Store } from '../store/index.ts';
 import { flag, text } from '../values.ts';
 
 export type TickPlanner = Pick<
@@ -34,7 +34,7 @@ export const MISSED_TITLE = 'Будете делать?';
 
 const missedMany = (count: number) => `${count} дел не начаты, а срок подошёл. Ответьте, будете ли делать, — на экране «Сегодня» или в чате.`;
 
-const reminderTitle = (row: Row) => (row.kind === 'task' ? 'Дело' : 'Напоминание');
+const reminderTitle = (row: Pick<ReminderRow, 'kind'>) => (row.kind === 'task' ? 'Дело' : 'Напоминание');
 
 /** Sentences joined for one alert: each closed by a full stop unless it already ends a sentence. */
 export function spokenAlert(sentences: readonly string[]): string {

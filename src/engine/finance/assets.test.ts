@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { emptyRates } from './exchange.ts';
 import type { QuoteMeta } from './api-types.ts';
@@ -262,7 +261,7 @@ describe('swaps', () => {
       data: { detail: 'Актив относится к отменённому обмену' },
     });
     expect(L.fbAssets().map((lot) => lot.ticker)).toEqual(['BTC']);
-    expect((await api('GET', '/api/finance/swaps')).data.map((swap: Row) => swap.op_id)).toEqual(['swap-0002', 'swap-0001']);
+    expect((await api('GET', '/api/finance/swaps')).data.map((swap: Record<string, unknown>) => swap.op_id)).toEqual(['swap-0002', 'swap-0001']);
     expect(await api('POST', '/api/finance/swaps/404/cancel')).toMatchObject({ status: 404, data: { detail: 'Обмен не найден' } });
   });
 
@@ -370,7 +369,7 @@ describe('changing and deleting lots', () => {
     L.fbAssetCreate({ ticker: 'BTC', amount: 1 });
     L.fbRublesFix(10);
     const { data } = await api('GET', '/api/finance/assets?balances_only=1');
-    expect(data.items.map((lot: Row) => lot.ticker)).toEqual(['EUR', 'RUB', 'BTC', 'TON']);
+    expect(data.items.map((lot: Record<string, unknown>) => lot.ticker)).toEqual(['EUR', 'RUB', 'BTC', 'TON']);
   });
 });
 

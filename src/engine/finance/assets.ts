@@ -5,12 +5,16 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FinanceAssetRow, FinanceRow, FinanceSwapRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { positive } from './exchange.ts';
-import type { AssetFields, AssetLot, AssetPatch, QuoteMeta, ValuedLot } from './api-types.ts';
+import type { AssetFields, AssetLot, AssetPatch, QuoteMeta, ValuedLot, Names } from './api-types.ts';
+import type { BlocksArea } from './blocks.ts';
+import type { EntriesArea } from './entries.ts';
 import { crR2, fbPct, q12 } from './money.ts';
+import type { Parsers } from './parse.ts';
+import type { RublesArea, TickerSpelling } from './rubles.ts';
 import { present, text } from '../values.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */
@@ -25,8 +29,12 @@ export interface PriceSet {
 /** The stored fields a lot's form sets, in their stored form. */
 export type AssetSets = Partial<FinanceAssetRow>;
 
-export interface AssetsArea {
-  fbCanonTicker(value: unknown): string;
+/** The swaps between lots, which the swaps' area gives. */
+export interface SwapList {
+  fbSwaps(): FinanceSwapRow[];
+}
+
+export interface AssetsArea extends TickerSpelling {
   fbTicker(value: unknown): string;
   fbOwnRate(lot: LotPrice): number;
   fbAssetBalances(lots: readonly FinanceAssetRow[], before?: string): AssetLot[];
@@ -56,15 +64,120 @@ const has = (patch: object, key: string) => Object.hasOwn(patch, key);
 const inDollars = (lot: LotPrice) => text(lot.buy_currency) === 'USD' || text(lot.buy_currency) === 'USDT';
 const buyCurrency = (lot: LotPrice) => text(lot.buy_currency) || 'RUB';
 
-export function createAssets(ctx: FinanceContext): AssetsArea {
-  const { store, F, cat, clock } = ctx;
+/** A ticker as written, in its one spelling: without spaces and currency signs, upper case, a known other name replaced. */
+function canonTicker(names: Names, value: unknown): string {
+  const written = text(value)
+    .replace(/[\s$₽]/g, '')
+    .toUpperCase();
+  return own(names, written) ?? written;
+}
 
-  function fbCanonTicker(value: unknown): string {
-    const written = text(value)
-      .replace(/[\s$₽]/g, '')
-      .toUpperCase();
-    return own(cat.FB_TICKER_NAMES, written) ?? written;
+/**
+ * The lots as the swaps made before the day (every swap without one) leave them: a lot a cancelled
+ * or later swap received is left out, a swapped-from lot loses what it gave, and both are marked linked.
+ */
+function afterSwaps(lots: readonly FinanceAssetRow[], swaps: readonly FinanceSwapRow[], before: string): AssetLot[] {
+  const hidden = new Set<string>();
+  const targeted = new Set<string>();
+  const debits = new Map<string, number>();
+  for (const swap of swaps) {
+    const cancelled = Boolean(Number(swap.cancelled));
+    const target = text(swap.target_id);
+    const counts = !before || text(swap.day) < before;
+    if (cancelled || !counts) hidden.add(target);
+    if (cancelled) continue;
+    targeted.add(target);
+    if (!counts) continue;
+    const source = text(swap.source_id);
+    debits.set(source, (debits.get(source) ?? 0) + ((Number(swap.source_amount) || 0) + (Number(swap.fee) || 0)));
   }
+  return lots
+    .filter((lot) => !hidden.has(String(lot.id)))
+    .map((lot) => {
+      const debit = debits.get(String(lot.id));
+      const row: AssetLot = debit === undefined ? { ...lot } : { ...lot, amount: q12((Number(lot.amount) || 0) - debit) };
+      if (debit !== undefined || targeted.has(String(lot.id))) row.swap_linked = true;
+      return row;
+    });
+}
+
+/** What a lot cost in roubles; null without a purchase price, or for one in dollars without the day's rate. */
+function costRub(lot: Partial<FinanceAssetRow>): number | null {
+  const price = Number(lot.buy_price) || 0;
+  if (!price) return null;
+  const amount = Number(lot.amount) || 0;
+  if (!inDollars(lot)) return crR2(price * amount);
+  const rate = Number(lot.buy_rate) || 0;
+  return rate ? crR2(price * amount * rate) : null;
+}
+
+/** What a lot of the ticker (in its one spelling) comes to at the rates given. */
+function lotValue<L extends Partial<AssetLot>>(lot: L, ticker: string, rates: PriceSet): ValuedLot<L> {
+  const usd = positive(rates.usd_rub);
+  const amount = Number(lot.amount) || 0;
+  let priceRub: number | null;
+  let priceUsd: number | null;
+  if (lot.kind === 'fiat') {
+    priceRub = positive(own(rates.fiat ?? {}, ticker));
+    priceUsd = ticker === 'USD' ? 1 : priceRub !== null && usd !== null ? priceRub / usd : null;
+  } else {
+    priceUsd = positive(own(rates.crypto ?? {}, ticker));
+    priceRub = priceUsd !== null && usd !== null ? priceUsd * usd : null;
+  }
+  const price = Number(lot.buy_price) || 0;
+  let costRub: number | null = null;
+  let costUsd: number | null = null;
+  if (price) {
+    const rate = Number(lot.buy_rate) || 0;
+    if (inDollars(lot)) {
+      costUsd = price * amount;
+      costRub = rate ? costUsd * rate : null;
+    } else {
+      costRub = price * amount;
+      costUsd = rate ? costRub / rate : null;
+    }
+  }
+  const quote = own(rates.quotes ?? {}, `${lot.kind === 'fiat' ? 'f:' : 'c:'}${ticker}`);
+  const figures = (unitPrice: number | null, rawCost: number | null) => {
+    const value = unitPrice === null ? null : crR2(unitPrice * amount);
+    return {
+      value,
+      cost: rawCost === null ? null : crR2(rawCost),
+      change: value !== null && rawCost !== null ? crR2(value - rawCost) : null,
+      pct: value !== null && rawCost ? fbPct(value - rawCost, rawCost) : null,
+    };
+  };
+  const rub = figures(priceRub, costRub);
+  const dollars = figures(priceUsd, costUsd);
+  return {
+    ...lot,
+    ticker,
+    price_rub: priceRub,
+    price_usd: priceUsd,
+    known: priceRub !== null || priceUsd !== null,
+    ...(quote === undefined ? {} : { quote }),
+    value_rub: rub.value,
+    cost_rub: rub.cost,
+    change_rub: rub.change,
+    pct_rub: rub.pct,
+    value_usd: dollars.value,
+    cost_usd: dollars.cost,
+    change_usd: dollars.change,
+    pct_usd: dollars.pct,
+  };
+}
+
+/** The operations of the other areas that this one calls. */
+type AssetsNeeds = Pick<Parsers, 'finBlockPred' | 'finDay' | 'fbNum'> &
+  Pick<EntriesArea, 'finCreate' | 'finEntry'> &
+  Pick<BlocksArea, 'fbBlockRef'> &
+  Pick<RublesArea, 'fbRublesFix'> &
+  SwapList;
+
+export function createAssets(ctx: FinanceContext<AssetsNeeds>): AssetsArea {
+  const { store, F, cat, clock } = ctx;
+  const fbCanonTicker = (value: unknown) => canonTicker(cat.FB_TICKER_NAMES, value);
+  const fbAssetBalances = (lots: readonly FinanceAssetRow[], before = '') => afterSwaps(lots, F.fbSwaps(), before);
 
   function fbTicker(value: unknown): string {
     const ticker = fbCanonTicker(value);
@@ -75,31 +188,6 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
   function fbOwnRate(lot: LotPrice): number {
     const price = Number(lot.buy_price) || 0;
     return price && lot.kind === 'fiat' && fbCanonTicker(lot.ticker) === 'USD' && buyCurrency(lot) === 'RUB' ? price : 0;
-  }
-
-  function fbAssetBalances(lots: readonly FinanceAssetRow[], before = ''): AssetLot[] {
-    const hidden = new Set<string>();
-    const targeted = new Set<string>();
-    const debits = new Map<string, number>();
-    for (const swap of F.fbSwaps()) {
-      const cancelled = Boolean(Number(swap.cancelled));
-      const target = text(swap.target_id);
-      const counts = !before || text(swap.day) < before;
-      if (cancelled || !counts) hidden.add(target);
-      if (cancelled) continue;
-      targeted.add(target);
-      if (!counts) continue;
-      const source = text(swap.source_id);
-      debits.set(source, (debits.get(source) ?? 0) + ((Number(swap.source_amount) || 0) + (Number(swap.fee) || 0)));
-    }
-    return lots
-      .filter((lot) => !hidden.has(String(lot.id)))
-      .map((lot) => {
-        const debit = debits.get(String(lot.id));
-        const row: AssetLot = debit === undefined ? { ...lot } : { ...lot, amount: q12((Number(lot.amount) || 0) - debit) };
-        if (debit !== undefined || targeted.has(String(lot.id))) row.swap_linked = true;
-        return row;
-      });
   }
 
   function fbAssetLinked(lot: Pick<FinanceAssetRow, 'id'>): boolean {
@@ -124,15 +212,6 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
       throw new NotFound('Актив относится к отменённому обмену');
     }
     return fbAssetBalances([row])[0]!;
-  }
-
-  function fbCostRub(lot: Partial<FinanceAssetRow>): number | null {
-    const price = Number(lot.buy_price) || 0;
-    if (!price) return null;
-    const amount = Number(lot.amount) || 0;
-    if (!inDollars(lot)) return crR2(price * amount);
-    const rate = Number(lot.buy_rate) || 0;
-    return rate ? crR2(price * amount * rate) : null;
   }
 
   const optionalDay = (value: unknown) => (text(value).trim() ? F.finDay(value) : '');
@@ -261,7 +340,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
 
   function fbAssetCharge(id: unknown): AssetLot {
     const lot = fbAssetGet(id);
-    const cost = fbCostRub(lot);
+    const cost = costRub(lot);
     // A purchase "from the balance" never stays without its transfer: the lot goes when it cannot be charged.
     const drop = () => store.del('finance_assets', String(lot.id));
     if (cost === null) {
@@ -278,62 +357,6 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return lot;
   }
 
-  function fbAssetValue<L extends Partial<AssetLot>>(lot: L, rates: PriceSet): ValuedLot<L> {
-    const ticker = fbCanonTicker(lot.ticker);
-    const usd = positive(rates.usd_rub);
-    const amount = Number(lot.amount) || 0;
-    let priceRub: number | null;
-    let priceUsd: number | null;
-    if (lot.kind === 'fiat') {
-      priceRub = positive(own(rates.fiat ?? {}, ticker));
-      priceUsd = ticker === 'USD' ? 1 : priceRub !== null && usd !== null ? priceRub / usd : null;
-    } else {
-      priceUsd = positive(own(rates.crypto ?? {}, ticker));
-      priceRub = priceUsd !== null && usd !== null ? priceUsd * usd : null;
-    }
-    const price = Number(lot.buy_price) || 0;
-    let costRub: number | null = null;
-    let costUsd: number | null = null;
-    if (price) {
-      const rate = Number(lot.buy_rate) || 0;
-      if (inDollars(lot)) {
-        costUsd = price * amount;
-        costRub = rate ? costUsd * rate : null;
-      } else {
-        costRub = price * amount;
-        costUsd = rate ? costRub / rate : null;
-      }
-    }
-    const quote = own(rates.quotes ?? {}, `${lot.kind === 'fiat' ? 'f:' : 'c:'}${ticker}`);
-    const figures = (unitPrice: number | null, rawCost: number | null) => {
-      const value = unitPrice === null ? null : crR2(unitPrice * amount);
-      return {
-        value,
-        cost: rawCost === null ? null : crR2(rawCost),
-        change: value !== null && rawCost !== null ? crR2(value - rawCost) : null,
-        pct: value !== null && rawCost ? fbPct(value - rawCost, rawCost) : null,
-      };
-    };
-    const rub = figures(priceRub, costRub);
-    const dollars = figures(priceUsd, costUsd);
-    return {
-      ...lot,
-      ticker,
-      price_rub: priceRub,
-      price_usd: priceUsd,
-      known: priceRub !== null || priceUsd !== null,
-      ...(quote === undefined ? {} : { quote }),
-      value_rub: rub.value,
-      cost_rub: rub.cost,
-      change_rub: rub.change,
-      pct_rub: rub.pct,
-      value_usd: dollars.value,
-      cost_usd: dollars.cost,
-      change_usd: dollars.change,
-      pct_usd: dollars.pct,
-    };
-  }
-
   return {
     fbCanonTicker,
     fbTicker,
@@ -342,12 +365,12 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     fbAssetLinked,
     fbAssets,
     fbAssetGet,
-    fbCostRub,
+    fbCostRub: costRub,
     fbAssetSets,
     fbAssetCreate,
     fbAssetUpdate,
     fbAssetDelete,
     fbAssetCharge,
-    fbAssetValue,
+    fbAssetValue: (lot, rates) => lotValue(lot, fbCanonTicker(lot.ticker), rates),
   };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { createTestEngine } from '../testing/index.ts';
 import { THURSDAY } from './test-fixtures.ts';
 
@@ -133,7 +132,7 @@ describe('deleting blocks', () => {
   it('otherwise bins the entries, deletes obligations (unlinking their payments) and lots', async () => {
     const { api, LDB, block, entry, payment } = await blockWithContents();
     expect((await api('DELETE', `/api/finance/blocks/${block.id}`)).data).toEqual({ deleted: 'Поездка', entries: 1, kept: false });
-    expect(LDB.all('finance_trash').map((row: Row) => row.id)).toEqual([entry.id]);
+    expect(LDB.all('finance_trash').map((row) => row.id)).toEqual([entry.id]);
     expect(LDB.all('finance_debts')).toEqual([]);
     expect(LDB.all('finance_assets')).toEqual([]);
     expect(LDB.get('finance', String(payment.id))).toMatchObject({ debt_id: null });

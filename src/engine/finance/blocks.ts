@@ -7,10 +7,15 @@ import { byPosition, lower, sameId } from '../planner/core.ts';
 import type { FinanceBlockRow } from '../store/rows/finance.ts';
 import { FB_COLORS } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { currencyOf } from './entries.ts';
-import { oneLine, truthy } from './parse.ts';
+import { currencyOf, type EntriesArea } from './entries.ts';
+import { oneLine, truthy, type Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 import type { BlockDeletion, BlockFields, BlockPatch, BlockView } from './api-types.ts';
+
+/** The deleting of a block's debts with the block, which the debts' area gives. */
+export interface DebtRemoval {
+  fbDebtDelete(id: unknown): { deleted: string };
+}
 
 export interface BlocksArea {
   fbBlockRow(row: FinanceBlockRow): BlockView;
@@ -30,7 +35,10 @@ const has = (patch: BlockPatch, key: keyof BlockPatch) => Object.hasOwn(patch, k
 /** Whether nothing was named: null, absent, empty text or an empty list. */
 const unnamed = (value: unknown) => value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
 
-export function createBlocks(ctx: FinanceContext): BlocksArea {
+/** The operations of the other areas that this one calls. */
+type BlocksNeeds = Pick<Parsers, 'finRef' | 'fbInt'> & Pick<EntriesArea, 'finDelete'> & DebtRemoval;
+
+export function createBlocks(ctx: FinanceContext<BlocksNeeds>): BlocksArea {
   const { store, F, cat, clock } = ctx;
 
   function fbBlockRow(row: FinanceBlockRow): BlockView {

@@ -4,6 +4,7 @@
  * operation needs in its stored form. Every refusal of a body is a 400 from `parse`.
  */
 import { Bad } from '../errors.ts';
+import type { EntriesArea } from './entries.ts';
 import { truthy } from './parse.ts';
 import { pickFields, type BodyParser } from '../values.ts';
 import { DEPOSIT_OR_PURCHASE } from './assets.ts';
@@ -22,8 +23,8 @@ import type {
   RubleStatement,
   SwapFields,
 } from './api-types.ts';
-import type { Finance } from './context.ts';
 import { SWAP_FIELDS } from './swaps.ts';
+import type { BlocksArea } from './blocks.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
 
 /** The fields of an entry that a change may name. */
@@ -92,7 +93,7 @@ const PAYMENT: BodyParser<PaymentFields> = {
   read: (fields) => ({ amount: fields.amount ?? null, day: fields.day ?? '', notes: fields.notes ?? '' }),
 };
 
-export function financeBodies(F: Finance): FinanceBodies {
+export function financeBodies(F: Pick<BlocksArea, 'fbBlockRef'> & Pick<EntriesArea, 'finEntry'>): FinanceBodies {
   return {
     NEW_ENTRY: {
       rules: ENTRY_RULES,

@@ -1,17 +1,7 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { Store } from '../store/index.ts';
-import type { AssetsArea } from './assets.ts';
-import type { BlocksArea } from './blocks.ts';
 import type { FinanceCatalogues } from './catalogues.ts';
-import type { DebtsArea } from './debts.ts';
-import type { CreditArea } from './credit.ts';
-import type { EntriesArea } from './entries.ts';
-import type { OverviewArea } from './overview.ts';
-import type { FinanceClock, Parsers } from './parse.ts';
-import type { PortfolioArea } from './portfolio.ts';
-import type { RublesArea } from './rubles.ts';
-import type { SummaryArea } from './summary.ts';
-import type { SwapsArea } from './swaps.ts';
+import type { FinanceClock } from './parse.ts';
 
 export interface FinanceDeps {
   store: Store;
@@ -20,26 +10,13 @@ export interface FinanceDeps {
   now: () => number;
 }
 
-/** The finance operations of `L`, in one flat object. */
-export type Finance = Parsers &
-  EntriesArea &
-  SummaryArea &
-  BlocksArea &
-  DebtsArea &
-  CreditArea &
-  RublesArea &
-  AssetsArea &
-  SwapsArea &
-  PortfolioArea &
-  OverviewArea &
-  Pick<FinanceCatalogues, 'FIN_KINDS' | 'FB_PARAMS' | 'FB_FIAT'>;
-
 /**
- * What each area factory gets: the deps, the catalogues, the clock and the finance object itself,
- * through which an area calls the others. Areas look members up when they run, never while built.
+ * What an area factory gets: the deps, the catalogues, the clock and, as `F`, the finance
+ * operations of the other areas it calls, each area naming its own. The wiring hands every area
+ * the same assembled object, so an area looks them up when it runs, never while being built.
  */
-export interface FinanceContext extends FinanceDeps {
-  F: Finance;
+export interface FinanceContext<Needs> extends FinanceDeps {
+  F: Needs;
   cat: FinanceCatalogues;
   clock: FinanceClock;
 }

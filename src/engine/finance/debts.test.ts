@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { financeEngine, THURSDAY } from './test-fixtures.ts';
 
 const CREDIT = { kind: 'credit', title: 'Ипотека', amount: 100000, rate: 12, term_months: 12, start_day: '2025-01-15' };
@@ -100,7 +99,7 @@ describe('creating obligations', () => {
     const debt = (await api('POST', '/api/finance/debts', { kind: 'debt', title: 'Долг Ване', amount: 1000, cash: true, start_day: '2025-03-01' })).data;
     const loan = (await api('POST', '/api/finance/debts', { kind: 'loan', title: 'Пете', amount: 300, cash: 1 })).data;
     await api('POST', '/api/finance/debts', { ...CREDIT, cash: true });
-    expect(LDB.all('finance').map((row: Row) => [row.kind, row.flow, row.category, row.title, row.amount, row.day, row.debt_id])).toEqual([
+    expect(LDB.all('finance').map((row) => [row.kind, row.flow, row.category, row.title, row.amount, row.day, row.debt_id])).toEqual([
       ['transfer', 'in', 'Долги', 'Долг Ване', 1000, '2025-03-01', debt.id],
       ['transfer', 'out', 'Займы', 'Пете', 300, '2025-03-20', loan.id],
     ]);

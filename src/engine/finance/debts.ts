@@ -6,15 +6,16 @@
 import { Bad, NotFound } from '../errors.ts';
 import { lower, sameId } from '../planner/core.ts';
 import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
+import type { BlocksArea, DebtRemoval } from './blocks.ts';
 import { shiftDay } from './calendar.ts';
-import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
+import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind, type FinanceCatalogues } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { creditBalanceOn, creditSimple, creditState, crByDay } from './credit.ts';
-import { CURRENCY_CHANGED, currencyOf, withCurrency } from './entries.ts';
-import type { CreditPreview, DebtFields, DebtPatch, DebtView, Entry, ExchangeInfo, PaymentFields } from './api-types.ts';
+import { CURRENCY_CHANGED, currencyOf, withCurrency, type EntriesArea } from './entries.ts';
+import type { CreditFigures, CreditPreview, CreditState, DebtFields, DebtPatch, DebtView, Entry, ExchangeInfo, PaymentFields } from './api-types.ts';
 import type { Converter } from './exchange.ts';
 import { crR2 } from './money.ts';
-import { oneLine, truthy } from './parse.ts';
+import { oneLine, truthy, type Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 
 export interface DebtPayment {
@@ -48,7 +49,7 @@ export type DebtSets = Partial<FinanceDebtRow>;
 /** What a payment is recognised by: its currency, kind and direction. */
 type PaymentSide = Pick<FinanceRow, 'kind' | 'flow' | 'currency'>;
 
-export interface DebtsArea {
+export interface DebtsArea extends DebtRemoval {
   fbDebtKind(value: unknown): DebtKind;
   fbDebtSets(kind: string, patch: DebtPatch): DebtSets;
   fbDebts(block?: unknown, kind?: unknown): FinanceDebtRow[];
@@ -56,7 +57,6 @@ export interface DebtsArea {
   fbFindDebt(name: unknown): FinanceDebtRow;
   fbDebtCreate(debt: DebtFields): FinanceDebtRow;
   fbDebtUpdate(id: unknown, patch: DebtPatch): FinanceDebtRow;
-  fbDebtDelete(id: unknown): { deleted: string };
   fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean;
   fbPayments(id: unknown): DebtPayment[];
   fbDebtView(debt: FinanceDebtRow, options?: DebtViewOptions): DebtView;
@@ -97,7 +97,93 @@ function namedFields<T extends object>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, field]) => field !== null && field !== undefined)) as Partial<T>;
 }
 
-export function createDebts(ctx: FinanceContext): DebtsArea {
+/** A new debt's stored row: the fields its form set over the defaults of its kind. */
+function newDebtRow(kind: DebtKind, currency: string, moment: string, sets: DebtSets): FinanceDebtRow {
+  return {
+    id: 0,
+    block_id: null,
+    kind,
+    title: '',
+    party: '',
+    subtype: '',
+    amount: 0,
+    rate: 0,
+    start_day: '',
+    due_day: '',
+    term_months: 0,
+    pay_type: 'annuity',
+    pay_day: 0,
+    payment: 0,
+    balance: null,
+    balance_day: '',
+    closed: 0,
+    notes: '',
+    currency,
+    created: moment,
+    updated: moment,
+    ...sets,
+  };
+}
+
+/** Checks a new credit's term and balance and dates its balance; a credit begun before yesterday without one takes its plan's. */
+function settleCreditBalance(row: FinanceDebtRow, today: string): void {
+  if (!row.term_months) throw new Bad('у кредита нужен срок в месяцах');
+  const yesterday = shiftDay(today, -1);
+  if (row.balance === null && text(row.start_day) < yesterday) {
+    // A credit entered long after it began counts from the plan's balance of yesterday.
+    row.balance = creditBalanceOn(row, yesterday);
+    row.balance_day = yesterday;
+  } else if (row.balance !== null && !row.balance_day) {
+    row.balance_day = today;
+  }
+  if (row.balance !== null && Number(row.balance) > Number(row.amount)) throw new Bad(BALANCE_ABOVE_AMOUNT);
+}
+
+/** A credit's figures from its schedule's state, with the names of its type and of its payments. */
+function creditFigures(state: CreditState, debt: FinanceDebtRow, cat: FinanceCatalogues): CreditFigures {
+  return {
+    payment_now: state.payment,
+    next: state.next,
+    left_months: state.left_months,
+    end_day: state.end_day,
+    paid_principal: state.paid_principal,
+    paid_interest: state.paid_interest,
+    future_interest: state.future_interest,
+    overpay_plan: state.overpay_plan,
+    overpay_total: state.overpay_total,
+    saved: state.saved,
+    estimated: state.estimated,
+    stuck: state.stuck,
+    plan_months: state.plan_months,
+    plan_end: state.plan_end,
+    subtype_name: own(cat.FB_CREDIT_TYPES, text(debt.subtype) || 'other') ?? 'Другой',
+    pay_type_name: own(cat.CR_PAY_TYPES, text(debt.pay_type) || 'annuity') ?? '',
+  };
+}
+
+/** What a credit's terms come to before it is stored. */
+function creditPreview(state: CreditState): CreditPreview {
+  return {
+    payment: state.payment,
+    balance: state.balance,
+    next: state.next,
+    left_months: state.left_months,
+    end_day: state.end_day,
+    overpay_plan: state.overpay_plan,
+    overpay_total: state.overpay_total,
+    future_interest: state.future_interest,
+    plan_months: state.plan_months,
+    plan_end: state.plan_end,
+    stuck: state.stuck,
+  };
+}
+
+/** The operations of the other areas that this one calls. */
+type DebtsNeeds = Pick<Parsers, 'finDay' | 'fbNum' | 'fbInt' | 'finBlockPred'> &
+  Pick<EntriesArea, 'finCreate' | 'finEntry' | 'finEntries' | 'finExchange'> &
+  Pick<BlocksArea, 'fbBlockRef'>;
+
+export function createDebts(ctx: FinanceContext<DebtsNeeds>): DebtsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbDebtKind(value: unknown): DebtKind {
@@ -174,43 +260,8 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     if (present(fields.currency) && text(fields.currency).trim().toUpperCase() !== currency) throw new Bad(CURRENCY_CHANGED);
     const today = clock.today();
     if (!sets.start_day) sets.start_day = today;
-    const moment = clock.now();
-    const row: FinanceDebtRow = {
-      id: 0,
-      block_id: null,
-      kind,
-      title: '',
-      party: '',
-      subtype: '',
-      amount: 0,
-      rate: 0,
-      start_day: '',
-      due_day: '',
-      term_months: 0,
-      pay_type: 'annuity',
-      pay_day: 0,
-      payment: 0,
-      balance: null,
-      balance_day: '',
-      closed: 0,
-      notes: '',
-      currency,
-      created: moment,
-      updated: moment,
-      ...sets,
-    };
-    if (kind === 'credit') {
-      if (!row.term_months) throw new Bad('у кредита нужен срок в месяцах');
-      const yesterday = shiftDay(today, -1);
-      if (row.balance === null && text(row.start_day) < yesterday) {
-        // A credit entered long after it began counts from the plan's balance of yesterday.
-        row.balance = creditBalanceOn(row, yesterday);
-        row.balance_day = yesterday;
-      } else if (row.balance !== null && !row.balance_day) {
-        row.balance_day = today;
-      }
-      if (row.balance !== null && Number(row.balance) > Number(row.amount)) throw new Bad(BALANCE_ABOVE_AMOUNT);
-    }
+    const row = newDebtRow(kind, currency, clock.now(), sets);
+    if (kind === 'credit') settleCreditBalance(row, today);
     row.id = store.newId();
     store.put('finance_debts', row);
     const movement = cash ? own(FB_CASH, kind) : undefined;
@@ -278,22 +329,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       left: state.balance,
       progress: state.progress,
       done: state.closed,
-      payment_now: state.payment,
-      next: state.next,
-      left_months: state.left_months,
-      end_day: state.end_day,
-      paid_principal: state.paid_principal,
-      paid_interest: state.paid_interest,
-      future_interest: state.future_interest,
-      overpay_plan: state.overpay_plan,
-      overpay_total: state.overpay_total,
-      saved: state.saved,
-      estimated: state.estimated,
-      stuck: state.stuck,
-      plan_months: state.plan_months,
-      plan_end: state.plan_end,
-      subtype_name: own(cat.FB_CREDIT_TYPES, text(debt.subtype) || 'other') ?? 'Другой',
-      pay_type_name: own(cat.CR_PAY_TYPES, text(debt.pay_type) || 'annuity') ?? '',
+      ...creditFigures(state, debt, cat),
       paid_count: payments.length,
     };
     return full ? { ...view, payments: state.payments, schedule: state.schedule } : view;
@@ -356,20 +392,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
 
   function fbCreditPreview(terms: DebtPatch): CreditPreview {
     const fields = Object.fromEntries(Object.entries(terms).filter(([, value]) => value !== null && value !== undefined && value !== ''));
-    const state = creditState(fbDebtSets('credit', fields), [], clock.today());
-    return {
-      payment: state.payment,
-      balance: state.balance,
-      next: state.next,
-      left_months: state.left_months,
-      end_day: state.end_day,
-      overpay_plan: state.overpay_plan,
-      overpay_total: state.overpay_total,
-      future_interest: state.future_interest,
-      plan_months: state.plan_months,
-      plan_end: state.plan_end,
-      stuck: state.stuck,
-    };
+    return creditPreview(creditState(fbDebtSets('credit', fields), [], clock.today()));
   }
 
   return {

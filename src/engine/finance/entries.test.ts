@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { THURSDAY } from './test-fixtures.ts';
 
 const engine = () => createTestEngine({ now: THURSDAY });
 
-function putBlock(LDB: TestEngine['LDB'], fields: Row): Row {
+function putBlock(LDB: TestEngine['LDB'], fields: Partial<RowOf<'finance_blocks'>>) {
   return LDB.put('finance_blocks', { id: LDB.newId(), name: 'Блок', currency: 'RUB', in_total: 1, params: 'income,expense', ...fields });
 }
 
-function putDebt(LDB: TestEngine['LDB'], fields: Row): Row {
+function putDebt(LDB: TestEngine['LDB'], fields: Partial<RowOf<'finance_debts'>>) {
   return LDB.put('finance_debts', { id: LDB.newId(), kind: 'debt', title: 'Долг Ване', amount: 1000, currency: 'RUB', closed: 0, ...fields });
 }
 
@@ -113,7 +113,7 @@ describe('listing entries', () => {
   it('lists newest day first, then the higher id first', async () => {
     const { api, rows } = await journal();
     const { data } = await api('GET', '/api/finance');
-    expect(data.map((row: Row) => row.id)).toEqual([rows[3]!.id, rows[2]!.id, rows[1]!.id, rows[0]!.id]);
+    expect(data.map((row: Record<string, unknown>) => row.id)).toEqual([rows[3]!.id, rows[2]!.id, rows[1]!.id, rows[0]!.id]);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('listing entries', () => {
   ])('filters %s', async (query, titles) => {
     const { api } = await journal();
     const { data } = await api('GET', `/api/finance${query}`);
-    expect(data.map((row: Row) => row.title)).toEqual(titles);
+    expect(data.map((row: Record<string, unknown>) => row.title)).toEqual(titles);
   });
 
   it('answers a bad filter with its message', async () => {

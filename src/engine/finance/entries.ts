@@ -10,7 +10,7 @@ import { FIN_TRASH_DAYS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { createConverter, type Converter, type Rates } from './exchange.ts';
 import { r2 } from './money.ts';
-import { given } from './parse.ts';
+import { given, type Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 import type { Entry, EntryFields, EntryPatch, NewEntry, Totals, TrashedEntry } from './api-types.ts';
 
@@ -72,7 +72,10 @@ function byNewest(a: FinanceRow, b: FinanceRow): number {
 
 const has = (patch: EntryPatch, key: keyof EntryPatch) => Object.hasOwn(patch, key);
 
-export function createEntries(ctx: FinanceContext): EntriesArea {
+/** The operations of the other areas that this one calls. */
+type EntriesNeeds = Pick<Parsers, 'finKind' | 'finDay' | 'finBlockPred' | 'finRef' | 'finAmount' | 'finFlow'>;
+
+export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
   const { store, clock, F } = ctx;
   const notFound = (id: unknown) => new NotFound(`запись #${text(id)} не найдена`);
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { financeEngine } from './test-fixtures.ts';
 
 async function withFinances() {
@@ -15,7 +14,7 @@ async function withFinances() {
   const credit = L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 100000, rate: 12, term_months: 12, start_day: '2025-03-19' });
   L.fbDebtCreate({ kind: 'debt', title: 'Сбоку', amount: 700, block_id: side.id });
   // An obligation of a block deleted on another device.
-  const orphan = LDB.put<Row>('finance_debts', { ...L.fbDebtCreate({ kind: 'debt', title: 'Сирота', amount: 50 }), block_id: 404 });
+  const orphan = LDB.put<Record<string, unknown>>('finance_debts', { ...L.fbDebtCreate({ kind: 'debt', title: 'Сирота', amount: 50 }), block_id: 404 });
   L.finCreate(L.finEntry({ kind: 'income', amount: 50000, day: '2025-03-01', category: 'Работа' }));
   for (let day = 1; day <= 6; day += 1)
     L.finCreate(L.finEntry({ kind: 'expense', amount: day, day: `2025-03-0${day}`, category: 'Еда', title: `трата ${day}`, notes: '', block_id: trip.id }));
@@ -31,20 +30,20 @@ describe('the overview of a month', () => {
     expect(data.month).toBe('2025-03');
     // The debt's payment of 5 March is a transfer: counted, but no expense.
     expect(data.main).toMatchObject({ currency: 'RUB', income: 50000, expense: 0, balance: 50000, count: 2 });
-    expect(data.main.debts.map((view: Row) => view.id)).toEqual([debt.id, orphan.id]);
-    expect(data.main.credits.map((view: Row) => [view.id, view.payment_now])).toEqual([[credit.id, 8884.88]]);
+    expect(data.main.debts.map((view: Record<string, unknown>) => view.id)).toEqual([debt.id, orphan.id]);
+    expect(data.main.credits.map((view: Record<string, unknown>) => [view.id, view.payment_now])).toEqual([[credit.id, 8884.88]]);
     expect(data.main.loans).toEqual([]);
 
     const [tripPart, sidePart] = data.blocks;
     expect(tripPart).toMatchObject({ id: trip.id, name: 'Поездка', currency: 'USD', params: ['income', 'expense'], expense: 21, count: 7 });
-    expect(tripPart.recent.map((entry: Row) => entry.title)).toEqual(['Заём Пете', 'трата 6', 'трата 5', 'трата 4', 'трата 3']);
-    expect(tripPart.loans.map((view: Row) => view.left)).toEqual([60]);
-    expect(tripPart.history.months.map((month: Row) => [month.month, month.expense])).toEqual([
+    expect(tripPart.recent.map((entry: Record<string, unknown>) => entry.title)).toEqual(['Заём Пете', 'трата 6', 'трата 5', 'трата 4', 'трата 3']);
+    expect(tripPart.loans.map((view: Record<string, unknown>) => view.left)).toEqual([60]);
+    expect(tripPart.history.months.map((month: Record<string, unknown>) => [month.month, month.expense])).toEqual([
       ['2025-03', 21],
       ['2025-02', 10],
     ]);
     expect(sidePart).toMatchObject({ id: side.id, in_total: 0, income: 7000, count: 1 });
-    expect(sidePart.debts.map((view: Row) => view.title)).toEqual(['Сбоку']);
+    expect(sidePart.debts.map((view: Record<string, unknown>) => view.title)).toEqual(['Сбоку']);
   });
 
   it('totals the obligations and flows of the parts counted in the totals, in roubles', async () => {
@@ -93,7 +92,7 @@ describe('the overview of a month', () => {
     const { api, L } = await withFinances();
     const lookalike = L.finCreate(L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-07', category: 'Возврат долга' }));
     const { data } = await api('GET', '/api/finance/overview?month=2025-03');
-    expect(data.unlinked.debt.map((entry: Row) => entry.id)).toEqual([lookalike.id]);
+    expect(data.unlinked.debt.map((entry: Record<string, unknown>) => entry.id)).toEqual([lookalike.id]);
     expect(data.rub).toMatchObject({ month: '2025-03', m_income: 50000, m_expense: 1942.5 + 500, estimated: true });
     expect(await api('GET', '/api/finance/overview?month=03.2025')).toMatchObject({ status: 400, data: { detail: 'месяц — ГГГГ-ММ' } });
   });

@@ -6,10 +6,14 @@
 import type { FinanceDebtRow } from '../store/rows/finance.ts';
 import type { BlockView, DebtView, Entry, Overview, OverviewPart } from './api-types.ts';
 import type { FinanceContext } from './context.ts';
-import { paymentsByDebt, type DebtPayment } from './debts.ts';
+import { paymentsByDebt, type DebtPayment, type DebtsArea } from './debts.ts';
 import type { Converter } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
-import type { FlowObligation } from './rubles.ts';
+import type { FlowObligation, RublesArea } from './rubles.ts';
+import type { BlocksArea } from './blocks.ts';
+import type { EntriesArea } from './entries.ts';
+import type { Parsers } from './parse.ts';
+import type { SummaryArea } from './summary.ts';
 import { present } from '../values.ts';
 
 export interface OverviewArea {
@@ -22,7 +26,15 @@ interface Viewed {
   payments: DebtPayment[];
 }
 
-export function createOverview(ctx: FinanceContext): OverviewArea {
+/** The operations of the other areas that this one calls. */
+type OverviewNeeds = Pick<Parsers, 'finMonth' | 'finPeriod'> &
+  Pick<EntriesArea, 'finExchange' | 'finEntries' | 'finTotals'> &
+  Pick<SummaryArea, 'finHistory'> &
+  Pick<BlocksArea, 'fbBlocks'> &
+  Pick<DebtsArea, 'fbDebts' | 'fbDebtView' | 'fbUnlinked'> &
+  Pick<RublesArea, 'fbRubles' | 'fbMonthFlows'>;
+
+export function createOverview(ctx: FinanceContext<OverviewNeeds>): OverviewArea {
   const { store, F, cat, clock } = ctx;
 
   function fbOverview(month: unknown = '', fx: Converter = F.finExchange()): Overview {

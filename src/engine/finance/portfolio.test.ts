@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { emptyRates } from './exchange.ts';
 import { financeEngine, GATEWAY, THURSDAY } from './test-fixtures.ts';
@@ -37,7 +36,7 @@ describe('the portfolio', () => {
     expect(network.urls()).toContain(`${GATEWAY}/rates/at?date=2025-03-01&crypto=BTC&fiat=EUR%2CUSD`);
 
     expect(
-      data.items.map((item: Row) => [
+      data.items.map((item: Record<string, unknown>) => [
         item.ticker,
         item.value_rub,
         item.cost_rub,
@@ -113,7 +112,7 @@ describe('the portfolio', () => {
     const btc = L.fbAssetCreate({ ticker: 'BTC', amount: 1, buy_price: 30000, buy_currency: 'USD', buy_rate: 80, buy_day: '2025-01-10' });
     await L.fbAssetSwap({ source_id: btc.id, ticker: 'USDT', source_amount: 0.4, amount: 20000, day: '2025-03-05', op_id: 'swap-later-1' });
     const { data } = await api('GET', '/api/finance/assets?month=2025-02');
-    expect(data.items.map((item: Row) => [item.ticker, item.amount])).toEqual([
+    expect(data.items.map((item: Record<string, unknown>) => [item.ticker, item.amount])).toEqual([
       ['BTC', 0.6],
       ['USDT', 20000],
     ]);
@@ -130,7 +129,7 @@ describe('the portfolio', () => {
     });
     expect(data.unknown).toEqual(['USDT']);
     expect(data.capital).toMatchObject({ partial: true, missing_currencies: [], unknown: ['USDT'] });
-    expect(data.capital.parts.map((part: Row) => [part.ticker, part.known, part.share])).toEqual([
+    expect(data.capital.parts.map((part: Record<string, unknown>) => [part.ticker, part.known, part.share])).toEqual([
       ['BTC', true, 1],
       ['USDT', false, 0],
     ]);

@@ -4,13 +4,14 @@
  * purchases, and the capital — everything owned, in roubles and dollars, and net of obligations.
  */
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
+import type { PriceSet, AssetsArea } from './assets.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
-import type { Obligations } from './debts.ts';
-import { currencyOf } from './entries.ts';
+import type { Obligations, DebtsArea } from './debts.ts';
+import { currencyOf, type EntriesArea } from './entries.ts';
 import { emptyRates, positive, type Rates } from './exchange.ts';
+import type { Parsers } from './parse.ts';
 import type { HistoricalRates } from './rates.ts';
-import type { PriceSet } from './assets.ts';
 import type {
   AssetLot,
   Capital,
@@ -25,6 +26,7 @@ import type {
   ValuedLot,
 } from './api-types.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
+import type { RublesArea } from './rubles.ts';
 import { present, text } from '../values.ts';
 
 const CURRENCIES: readonly Currency[] = ['rub', 'usd'];
@@ -67,7 +69,14 @@ function tickerTotals(records: readonly FundingRecord[]): Array<{ ticker: string
   return [...sums.keys()].sort(byText).map((ticker) => ({ ticker, amount: q12(sums.get(ticker)!) }));
 }
 
-export function createPortfolio(ctx: FinanceContext): PortfolioArea {
+/** The operations of the other areas that this one calls. */
+type PortfolioNeeds = Pick<Parsers, 'finMonth' | 'finBlockPred'> &
+  Pick<EntriesArea, 'finExchange' | 'finEntries'> &
+  Pick<DebtsArea, 'fbObligations'> &
+  Pick<RublesArea, 'fbRubles' | 'fbNextMonth'> &
+  Pick<AssetsArea, 'fbCanonTicker' | 'fbAssets' | 'fbAssetValue' | 'fbAssetBalances'>;
+
+export function createPortfolio(ctx: FinanceContext<PortfolioNeeds>): PortfolioArea {
   const { store, F, clock } = ctx;
   const notRouble = (lot: Pick<FinanceAssetRow, 'ticker'>) => F.fbCanonTicker(lot.ticker) !== 'RUB';
 
@@ -101,7 +110,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
         monthFirst(F.fbNextMonth(m)),
       );
       const pending = atStart.pending || (endRates !== rates && Boolean(atEnd?.pending));
-      stats = { ...F.fbPortfolioMonth(rows, endRates, atStart, m), pending };
+      stats = { ...fbPortfolioMonth(rows, endRates, atStart, m), pending };
     }
 
     const valuation = {} as Portfolio['valuation'];
@@ -115,11 +124,11 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
       items,
       totals,
       valuation,
-      funding: F.fbFunding(block, m),
+      funding: fbFunding(block, m),
       unknown: items.filter((item) => !item.known).map((item) => item.ticker),
       rub,
       month: stats,
-      capital: F.fbCapital(items, shown ? rub : null, F.fbObligations(F.finExchange(rates))),
+      capital: fbCapital(items, shown ? rub : null, F.fbObligations(F.finExchange(rates))),
       rates: { usd_rub: usd, at: rates.at ?? '', stale: Boolean(rates.stale), error: rates.error ?? '' },
     };
   }

@@ -6,9 +6,9 @@
  */
 import type { Store } from '../store/index.ts';
 import { own } from './catalogues.ts';
-import type { Finance } from './context.ts';
 import { emptyRates, isoSeconds, positive, type CachedRates, type Converter, type Rates } from './exchange.ts';
 import type { QuoteMeta } from './api-types.ts';
+import type { EntriesArea } from './entries.ts';
 import { createFinanceClock } from './parse.ts';
 import { isPlainObject, text } from '../values.ts';
 
@@ -29,7 +29,7 @@ export interface RateCacheDeps {
   store: Pick<Store, 'kv' | 'setKv'>;
   net: RateGateway;
   now: () => number;
-  finance: Pick<Finance, 'finCurrencies' | 'finExchange'>;
+  finance: Pick<EntriesArea, 'finCurrencies' | 'finExchange'>;
 }
 
 export interface RateCache {

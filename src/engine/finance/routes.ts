@@ -5,19 +5,34 @@
  */
 import { bool, type Query, type RouteList } from '../router/index.ts';
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
-import type { Finance } from './context.ts';
 import { parse, text } from '../values.ts';
+import type { AssetsArea } from './assets.ts';
+import type { BlocksArea } from './blocks.ts';
 import { financeBodies } from './bodies.ts';
-import { isMonth } from './parse.ts';
+import type { DebtsArea } from './debts.ts';
+import type { EntriesArea } from './entries.ts';
+import type { OverviewArea } from './overview.ts';
+import { isMonth, type Parsers } from './parse.ts';
+import type { PortfolioArea } from './portfolio.ts';
 import type { HistoricalRates, RateCache } from './rates.ts';
+import type { RublesArea } from './rubles.ts';
+import type { SummaryArea } from './summary.ts';
+import type { SwapsArea } from './swaps.ts';
 
 const OK = { ok: true } as const;
 
 /** A lot with a purchase price but no dollar rate of its purchase day. */
 const lacksRate = (lot: FinanceAssetRow) => Boolean(Number(lot.buy_price)) && !Number(lot.buy_rate);
 
+/** The operations of the areas the portfolio's route calls. */
+type PortfolioNeeds = Pick<AssetsArea, 'fbAssets' | 'fbCanonTicker'> &
+  Pick<RublesArea, 'fbRubles' | 'fbNextMonth'> &
+  Pick<EntriesArea, 'finCurrencies'> &
+  Pick<Parsers, 'finMonth'> &
+  Pick<PortfolioArea, 'fbPortfolio'>;
+
 /** The portfolio of all blocks, with the rates fetched first; the month falls back to the current one. */
-async function portfolio(F: Finance, rates: RateCache, query: Query) {
+async function portfolio(F: PortfolioNeeds, rates: RateCache, query: Query) {
   const lots = F.fbAssets().filter((lot) => F.fbCanonTicker(lot.ticker) !== 'RUB');
   const balance = F.fbRubles();
   const tickers = (kind: string) => lots.filter((lot) => lot.kind === kind).map((lot) => F.fbCanonTicker(lot.ticker));
@@ -41,11 +56,25 @@ async function portfolio(F: Finance, rates: RateCache, query: Query) {
 /** The path id as a number; one that is not a number finds nothing. */
 const pathId = (params: Record<string, string>) => Number(params.id);
 
+/** The operations of the areas these routes call. */
+type FinanceRoutesNeeds = Pick<EntriesArea, 'finEntries' | 'finCreate' | 'finUpdate' | 'finDelete' | 'finTrash' | 'finRestore'> &
+  Pick<Parsers, 'finMonth'> &
+  Pick<SummaryArea, 'finSummary' | 'finHistory'> &
+  Pick<OverviewArea, 'fbOverview'> &
+  Pick<BlocksArea, 'fbBlockCreate' | 'fbBlockUpdate' | 'fbBlockDelete'> &
+  Pick<DebtsArea, 'fbDebtView' | 'fbDebtGet' | 'fbDebtCreate' | 'fbDebtUpdate' | 'fbDebtDelete' | 'fbDebtPay' | 'fbCreditPreview'> &
+  Pick<RublesArea, 'fbRublesFix'> &
+  Pick<SwapsArea, 'fbSwaps' | 'fbAssetSwap' | 'fbSwapCancel'> &
+  Pick<PortfolioArea, 'fbFunding'> &
+  Pick<AssetsArea, 'fbAssets' | 'fbAssetCreate' | 'fbCanonTicker' | 'fbAssetCharge' | 'fbAssetUpdate' | 'fbAssetDelete'> &
+  PortfolioNeeds &
+  Parameters<typeof financeBodies>[0];
+
 /**
  * `whenWritable`: the store's; a lot's dollar rate is written after the rate was awaited, when a
  * transaction begun meanwhile would refuse the write.
  */
-export function financeRoutes(F: Finance, rates: RateCache, whenWritable: <T>(work: () => T) => Promise<T>): RouteList {
+export function financeRoutes(F: FinanceRoutesNeeds, rates: RateCache, whenWritable: <T>(work: () => T) => Promise<T>): RouteList {
   const { NEW_ENTRY, ENTRY_PATCH, NEW_BLOCK, BLOCK_PATCH, NEW_DEBT, DEBT_PATCH, CREDIT_TERMS, PAYMENT, SWAP, NEW_ASSET, ASSET_PATCH, RUBLES } =
     financeBodies(F);
   return {

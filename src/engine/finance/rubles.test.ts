@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { emptyRates } from './exchange.ts';
 import { financeEngine } from './test-fixtures.ts';
 
@@ -93,7 +92,7 @@ describe('reconciling the rouble balance', () => {
     LDB.put('finance_assets', { id: 3, kind: 'crypto', ticker: 'BTC', amount: 1 });
     clock.advance(1000);
     const balance = L.fbRublesFix(target);
-    expect(LDB.all('finance_assets').map((lot: Row) => [lot.id, lot.amount, lot.buy_day, lot.base_at])).toEqual([
+    expect(LDB.all('finance_assets').map((lot) => [lot.id, lot.amount, lot.buy_day, lot.base_at])).toEqual([
       [1, first, '2025-03-20', '2025-03-20T12:00:01'],
       [2, 2000, '2025-03-20', '2025-03-20T12:00:01'],
       [3, 1, undefined, undefined],

@@ -8,14 +8,20 @@ import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { PaymentLike } from './credit.ts';
 import type { Converter } from './exchange.ts';
+import type { EntriesArea } from './entries.ts';
 import { crR2 } from './money.ts';
-import { finSigned } from './parse.ts';
+import { finSigned, type Parsers } from './parse.ts';
 import { text } from '../values.ts';
 import type { MonthFlows, OwedBounds, RubBalance, RubMonth } from './api-types.ts';
 
 /** An obligation as the flows read it: a row or a view. */
 export type FlowObligation = Partial<Pick<FinanceDebtRow, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>>;
 export type FlowPayments = ReadonlyMap<string, readonly PaymentLike[]>;
+
+/** The one spelling of a currency's ticker, which the assets' area gives. */
+export interface TickerSpelling {
+  fbCanonTicker(value: unknown): string;
+}
 
 export interface RublesArea {
   fbRubAssets(): FinanceAssetRow[];
@@ -46,7 +52,10 @@ function addFlow(sums: FlowSums, entry: Pick<FinanceRow, 'amount' | 'kind' | 'fl
   else if (entry.kind === 'transfer') sums[entry.flow === 'in' ? 'in' : 'out'] += amount;
 }
 
-export function createRubles(ctx: FinanceContext): RublesArea {
+/** The operations of the other areas that this one calls. */
+type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod'> & Pick<EntriesArea, 'finExchange' | 'finEntries'> & TickerSpelling;
+
+export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
   const { store, F, clock } = ctx;
 
   function fbRubAssets(): FinanceAssetRow[] {

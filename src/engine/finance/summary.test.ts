@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { financeEngine, GATEWAY, THURSDAY } from './test-fixtures.ts';
 
@@ -25,7 +24,7 @@ async function withJournal(fiat?: Record<string, number>) {
   return { ...engine, home, trip, side };
 }
 
-const sums = (list: Row[]) => list.map((item) => [item.name, item.sum]);
+const sums = (list: Record<string, unknown>[]) => list.map((item) => [item.name, item.sum]);
 
 describe('the month summary', () => {
   it('converts foreign entries into roubles and groups the summary by category and block', async () => {
@@ -52,7 +51,7 @@ describe('the month summary', () => {
       ['Без категории', 250],
       ['Кафе', 50],
     ]);
-    expect(data.by_category.expense.find((item: Row) => item.name === 'Дом')).toEqual({ name: 'Дом', sum: 1000, block_id: 1 });
+    expect(data.by_category.expense.find((item: Record<string, unknown>) => item.name === 'Дом')).toEqual({ name: 'Дом', sum: 1000, block_id: 1 });
     expect(sums(data.by_category.income)).toEqual([['Работа', 40000]]);
     expect(data.by_day).toHaveLength(31);
     expect(data.by_day[1]).toEqual({ day: '2025-03-02', income: 0, expense: 750 });

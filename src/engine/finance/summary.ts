@@ -3,9 +3,10 @@ import type { FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { currencyOf } from './entries.ts';
+import { currencyOf, type EntriesArea } from './entries.ts';
 import type { Converter } from './exchange.ts';
 import { r2 } from './money.ts';
+import type { Parsers } from './parse.ts';
 import { text } from '../values.ts';
 import type { CategorySum, DaySums, History, MonthSummary } from './api-types.ts';
 
@@ -17,7 +18,10 @@ export interface SummaryArea {
 
 const NO_CATEGORY = 'Без категории';
 
-export function createSummary(ctx: FinanceContext): SummaryArea {
+/** The operations of the other areas that this one calls. */
+type SummaryNeeds = Pick<Parsers, 'finMonth' | 'finDayNote'> & Pick<EntriesArea, 'finExchange' | 'finEntries' | 'finTotals' | 'finCategories'>;
+
+export function createSummary(ctx: FinanceContext<SummaryNeeds>): SummaryArea {
   const { store, F, cat } = ctx;
   const blockRow = (id: unknown) => (id === null || id === undefined || id === '' ? null : store.get('finance_blocks', String(id)));
 

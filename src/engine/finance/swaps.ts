@@ -7,22 +7,26 @@
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
 import type { FinanceSwapRow } from '../store/rows/finance.ts';
+import type { AssetsArea, SwapList } from './assets.ts';
 import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
+import type { Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 import type { SwapFields } from './api-types.ts';
 
 export const SWAP_FIELDS = ['source_id', 'ticker', 'source_amount', 'amount', 'fee', 'day', 'op_id'] as const satisfies readonly (keyof SwapFields)[];
 
-export interface SwapsArea {
-  fbSwaps(): FinanceSwapRow[];
+export interface SwapsArea extends SwapList {
   fbAssetSwap(swap: SwapFields): Promise<FinanceSwapRow>;
   fbSwapCancel(id: unknown): Promise<FinanceSwapRow>;
 }
 
 const OP_ID = /^[A-Za-z0-9_-]{8,80}$/;
 
-export function createSwaps(ctx: FinanceContext): SwapsArea {
+/** The operations of the other areas that this one calls. */
+type SwapsNeeds = Pick<Parsers, 'fbNum' | 'finDay'> & Pick<AssetsArea, 'fbTicker' | 'fbAssetGet' | 'fbCanonTicker'>;
+
+export function createSwaps(ctx: FinanceContext<SwapsNeeds>): SwapsArea {
   const { store, F, cat, clock } = ctx;
 
   function fbSwaps(): FinanceSwapRow[] {

@@ -6,7 +6,7 @@ export type { HealthRecord, MacroTotals } from './api-types.ts';
 export { appFileLoader, cachedJsonFile, EXERCISES_FILE, type CatalogQuery, type ExerciseLibrary, type FileLoader } from './exercises.ts';
 export type { CatalogExercise, CatalogReply } from './api-types.ts';
 export { HEALTH_KINDS, MACRO_KEYS } from './api-types.ts';
-export type { HealthKind, Payload } from './api-types.ts';
+export type { HealthKind, Payload, PlanReplies } from './api-types.ts';
 export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps } from './metrics.ts';
 export type { MeasurementView, ParamSummary, SeriesPoint } from './api-types.ts';
 export type { ParamEntry, SavedParam } from './api-types.ts';

@@ -2,8 +2,11 @@ import type { Planner } from '../planner/index.ts';
 import { pageKind } from '../planner/page-tree.ts';
 import type { PageRow, Store } from '../store/index.ts';
 
+/** What the knowledge readers and the inbox use of the planner's pages. */
+export type KnowledgePlanner = Pick<Planner, 'pageGet' | 'pageVisible' | 'pageVisibility' | 'pageCreate' | 'pageUpdate' | 'pageDelete' | 'projectRow'>;
+
 export interface KnowledgeDeps {
-  L: Planner;
+  L: KnowledgePlanner;
   store: Store;
   /** The wall clock in milliseconds. */
   now: () => number;
@@ -11,5 +14,6 @@ export interface KnowledgeDeps {
 
 /** The visible pages of kind "md" (a missing kind counts as one), in table order. */
 export function markdownPages({ L, store }: KnowledgeDeps): PageRow[] {
-  return store.filter('pages', (page) => pageKind(page) === 'md' && L.pageVisible(page));
+  const visible = L.pageVisibility();
+  return store.filter('pages', (page) => pageKind(page) === 'md' && visible(page));
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hidePages, plannerEngine } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 import type { GraphNode } from './api-types.ts';
 
 const byTitle = (nodes: GraphNode[]) => Object.fromEntries(nodes.map((node) => [node.title, node]));
@@ -17,7 +16,7 @@ describe('the link graph of one space', () => {
       [b.id, c.id],
     ]);
     expect(data.topics).toBe(false);
-    expect(data.nodes.map((node: Row) => [node.title, node.degree])).toEqual([
+    expect(data.nodes.map((node: Record<string, unknown>) => [node.title, node.degree])).toEqual([
       ['А', 1],
       ['Б', 2],
       ['В', 1],
@@ -107,7 +106,7 @@ describe('the link graph of all spaces', () => {
       [workPlan.id, fromWork.id],
       [personalPlan.id, fromHome.id],
     ]);
-    expect(data.nodes.map((node: Row) => node.group)).toEqual(['Личное', 'Работа', 'Работа', 'Дом', 'Проект']);
+    expect(data.nodes.map((node: Record<string, unknown>) => node.group)).toEqual(['Личное', 'Работа', 'Работа', 'Дом', 'Проект']);
     expect(data.groups).toEqual([
       { name: 'Работа', count: 2 },
       { name: 'Личное', count: 1 },
@@ -115,6 +114,6 @@ describe('the link graph of all spaces', () => {
       { name: 'Проект', count: 1 },
     ]);
     const personalOnly = (await api('GET', '/api/wiki/graph?all=0')).data;
-    expect(personalOnly.nodes.map((node: Row) => node.id)).toEqual([personalPlan.id]);
+    expect(personalOnly.nodes.map((node: Record<string, unknown>) => node.id)).toEqual([personalPlan.id]);
   });
 });

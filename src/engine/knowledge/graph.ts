@@ -2,7 +2,7 @@
  * The link graph over a set of pages: one edge per linked pair, the degree of each page, and the
  * groups the graph screen colours pages by (spaces across all spaces, else top sections).
  */
-import type { Row } from '../store/index.ts';
+import type { PageRow } from '../store/index.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
 import { flag, present, text } from '../values.ts';
 import type { LinkGraph } from './api-types.ts';
@@ -13,9 +13,9 @@ const PERSONAL_GROUP = 'Личное';
 const NO_SECTION = 'Без раздела';
 
 /** Builds the graph of the given pages (in table order); `all` groups them by space. */
-export function linkGraph(pages: readonly Row[], all: boolean, projectName: (pid: unknown) => string | null): LinkGraph {
-  const byKey = new Map<string, Row[]>();
-  const byId = new Map<string, Row>();
+export function linkGraph(pages: readonly PageRow[], all: boolean, projectName: (pid: unknown) => string | null): LinkGraph {
+  const byKey = new Map<string, PageRow[]>();
+  const byId = new Map<string, PageRow>();
   for (const page of pages) {
     byId.set(String(page.id), page);
     const key = titleKey(page.title);
@@ -41,9 +41,9 @@ export function linkGraph(pages: readonly Row[], all: boolean, projectName: (pid
     }
   }
 
-  const parentOf = (page: Row) => (present(page.parent_id) ? (byId.get(String(page.parent_id)) ?? null) : null);
+  const parentOf = (page: PageRow) => (present(page.parent_id) ? (byId.get(String(page.parent_id)) ?? null) : null);
   const parents = new Set(pages.map((page) => parentOf(page)).filter((parent) => parent !== null));
-  const top = (page: Row) => {
+  const top = (page: PageRow) => {
     let section = page;
     for (let step = 0; step < MAX_SECTION_DEPTH; step += 1) {
       const parent = parentOf(section);
@@ -52,7 +52,7 @@ export function linkGraph(pages: readonly Row[], all: boolean, projectName: (pid
     }
     return section;
   };
-  const groupOf = (page: Row): string => {
+  const groupOf = (page: PageRow): string => {
     if (all) return present(page.project_id) ? (projectName(page.project_id) ?? UNNAMED_PROJECT) : PERSONAL_GROUP;
     return parentOf(page) || parents.has(page) ? text(top(page).title) : NO_SECTION;
   };

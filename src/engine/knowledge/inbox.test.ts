@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hidePages, plannerEngine } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 
 // The inbox dates by UTC day; a zone far from UTC makes a local day show up as a fault.
 const zone = process.env.TZ;
@@ -147,7 +146,7 @@ describe('filing entries', () => {
     expect(LDB.get('pages', hidden.id)!.content).toBe('своё');
     expect(
       LDB.all('pages')
-        .map((page: Row) => page.title)
+        .map((page: Record<string, unknown>) => page.title)
         .sort(),
     ).toEqual(['Входящие', 'Закрытая', 'Идея', 'Не запись']);
   });

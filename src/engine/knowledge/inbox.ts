@@ -5,8 +5,9 @@
  */
 import { Bad } from '../errors.ts';
 import { cutUnits, sameId } from '../planner/core.ts';
-import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
-import { markdownPages, type KnowledgeDeps } from './context.ts';
+import { checkTextFits, type PageRow } from '../store/index.ts';
+import type { KnowledgeDeps } from './context.ts';
+import { pageKind } from '../planner/page-tree.ts';
 import { present, text } from '../values.ts';
 import { hasInboxTag, INBOX_TAG } from '../../shared/inbox-page.ts';
 import type { FiledEntry, InboxEntry, InboxFiling, InboxNote } from './api-types.ts';
@@ -49,7 +50,8 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
   const { L, store } = deps;
   const utcDay = () => new Date(deps.now()).toISOString().slice(0, 10);
 
-  const findBox = () => markdownPages(deps).find((page) => !present(page.project_id) && hasInboxTag(page.tags)) ?? null;
+  // The cheap marks first: the rights are asked only of a personal page tagged as the inbox.
+  const findBox = () => store.find('pages', (page) => !present(page.project_id) && hasInboxTag(page.tags) && pageKind(page) === 'md' && L.pageVisible(page));
 
   function box(): PageRow {
     const found = findBox();
@@ -58,7 +60,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
     return L.pageUpdate(made.id, { tags: INBOX_TAG });
   }
 
-  const entriesOf = (inbox: Row) => store.filter('pages', (page) => sameId(page.parent_id, inbox.id));
+  const entriesOf = (inbox: Pick<PageRow, 'id'>) => store.filter('pages', (page) => sameId(page.parent_id, inbox.id));
 
   function inboxItems(): InboxEntry[] {
     return entriesOf(box())

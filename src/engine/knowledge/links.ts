@@ -5,7 +5,7 @@
  */
 import { lower } from '../planner/core.ts';
 import { sameSpace } from '../planner/page-tree.ts';
-import type { Row } from '../store/index.ts';
+import type { PageRow } from '../store/index.ts';
 import { present, text } from '../values.ts';
 
 /** Title: no brackets, bar, hash or line break; anchor: may hold "#"; label: may hold "|" and "#". */
@@ -24,6 +24,6 @@ export function linksOf(value: unknown): string[] {
 }
 
 /** Of pages sharing a title key: the first in the space, else the first personal one, else the first. */
-export function pickTarget<T extends Row>(candidates: readonly T[], space: unknown): T | null {
+export function pickTarget<T extends Pick<PageRow, 'project_id'>>(candidates: readonly T[], space: unknown): T | null {
   return candidates.find((page) => sameSpace(page.project_id, space)) ?? candidates.find((page) => !present(page.project_id)) ?? candidates[0] ?? null;
 }

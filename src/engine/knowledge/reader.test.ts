@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hidePages, plannerEngine } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 
 async function spaces() {
   const engine = await plannerEngine();
@@ -63,7 +62,7 @@ describe('the page reader', () => {
     const personal = L.pageCreate({ title: 'План' });
     L.pageCreate({ title: 'План', project_id: work });
     const linker = L.pageCreate({ title: 'Задачи', project_id: work, content: '[[План]]' });
-    expect(KN.backlinks(personal).map((page: Row) => page.id)).toEqual([linker.id]);
+    expect(KN.backlinks(personal).map((page: Record<string, unknown>) => page.id)).toEqual([linker.id]);
   });
 
   it('refuses hidden and missing pages and leaves hidden linkers out', async () => {
@@ -95,7 +94,7 @@ describe('title hints', () => {
     }
     L.pageCreate({ title: 'Планы', project_id: work, kind: 'folder' });
     const { data } = await api('GET', `/api/wiki/titles?project_id=${work}&q=${encodeURIComponent(' ПЛ ')}`);
-    expect(data.map((hint: Row) => [hint.title, hint.project])).toEqual([
+    expect(data.map((hint: Record<string, unknown>) => [hint.title, hint.project])).toEqual([
       ['План А', 'Работа'],
       ['Планёрка', 'Работа'],
       ['Планка', 'Работа'],

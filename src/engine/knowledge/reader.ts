@@ -80,9 +80,10 @@ export function createLinkReader(deps: KnowledgeDeps): LinkReader {
   }
 
   function graph(pid: unknown, all = false, secret = false): LinkGraph {
+    const visible = L.pageVisibility();
     const pages = store.filter(
       'pages',
-      (page) => GRAPH_KINDS.includes(pageKind(page)) && (all || sameSpace(page.project_id, pid)) && (secret || !flag(page.secret)) && L.pageVisible(page),
+      (page) => GRAPH_KINDS.includes(pageKind(page)) && (all || sameSpace(page.project_id, pid)) && (secret || !flag(page.secret)) && visible(page),
     );
     return linkGraph(pages, all, projectNames(L));
   }

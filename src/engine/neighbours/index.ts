@@ -3,7 +3,7 @@
  * (sharing, gateway, device, sync, CRM, whiteboards). Their consumers depend on these interfaces
  * only; the composition root attaches each real module once it is built.
  */
-import type { Row, TableName } from '../store/index.ts';
+import type { TableName } from '../store/index.ts';
 import type { ChangedTask } from '../planner/api-types.ts';
 import type { PushEvent } from '../device/interface-events.ts';
 import type { UiEvent } from '../device/api-types.ts';
@@ -20,6 +20,8 @@ export interface SharingServices {
   guard(projectId: unknown, operation?: ShareOperation, table?: TableName | '', rowId?: unknown): void;
   allows(role: string, operation: ShareOperation, own: boolean): boolean;
   effectiveRole(projectId: unknown, table: TableName | '', rowId: unknown): string;
+  /** `effectiveRole` for the rows of one list: one reading of the spaces for all its calls. */
+  rowRoles(): (projectId: unknown, table: TableName, rowId: unknown) => string;
   hiddenPlaces(kind: PlaceKind): Set<number>;
   projectRole(projectId: unknown): string;
   isMine(table: TableName, rowId: unknown): boolean;
@@ -98,7 +100,7 @@ export interface CrmCommand {
   task_id?: unknown;
   expected_version?: unknown;
   /** The card's fields as the command gives them: a command may come from another device, so the exchange checks each. */
-  patch?: Row;
+  patch?: Record<string, unknown>;
   stage_id?: unknown;
   event?: unknown;
 }
@@ -120,7 +122,7 @@ export interface CrmServices {
   inside(): boolean;
   execute(command: CrmCommand, options: CrmOptions): Promise<CrmResult>;
   /** Runs an "edit" command on the body's fields as given (the task update checks each); answers the card's task answer, with `crm_pending` while it waits. */
-  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: Record<string, unknown>, options: CrmOptions): Promise<ChangedTask>;
   /** A page of the card's contact journal, newest first, before the event id when given. */
   events(taskId: unknown, before?: number | null, limit?: number): unknown;
 }

@@ -42,9 +42,12 @@ export interface LinkCard {
 
 export type CardReader = (kind: unknown, id: unknown) => LinkCard;
 
+/** What reading a linked card needs of the planner. */
+export type CardSlotsPlanner = Pick<Planner, 'G' | 'taskVisible' | 'boardOf'>;
+
 export interface CardSlotDeps {
   store: Pick<Store, 'get'>;
-  L: Pick<Planner, 'G' | 'taskVisible' | 'boardOf'>;
+  L: CardSlotsPlanner;
 }
 
 export function isTargetKind(kind: unknown): kind is TargetKind {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Denied } from '../errors.ts';
 import { putTask, shareAs } from '../planner/test-fixtures.ts';
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { CARD_NEEDED, CARD_NOT_FOUND, NO_SUCH_SLOT, OWNER_REFUSAL, PERSON_NOT_FOUND } from './index.ts';
 
@@ -71,7 +70,7 @@ const link = (engine: TestEngine, [kind, id]: readonly [string, number], slot: s
 const listOf = (engine: TestEngine, [kind, id]: readonly [string, unknown]) =>
   engine.api('GET', `/api/person-links?target_kind=${kind}&target_id=${String(id)}`);
 
-const linkRows = (engine: TestEngine): Row[] => engine.LDB.all('person_links');
+const linkRows = (engine: TestEngine) => engine.LDB.all('person_links');
 
 /** The sharing guard refuses every project row with this error. */
 function refuseEveryGuard(engine: TestEngine, error: Error = new Denied()): void {
@@ -106,7 +105,7 @@ describe('slots of a card', () => {
     }
     expect(taken).toEqual(accepted);
     const listed = await listOf(engine, cards[name]);
-    expect(listed.data.links.map((view: Row) => view.slot)).toEqual(accepted);
+    expect(listed.data.links.map((view: Record<string, unknown>) => view.slot)).toEqual(accepted);
   });
 });
 
@@ -134,7 +133,7 @@ describe('setting and listing links', () => {
     await link(engine, cards.entry, 'contact', anna);
     const side = await engine.api('GET', `/api/people/${anna}/links`);
     expect(side.status).toBe(200);
-    const sides = side.data.links.map((view: Row) => [view.target_kind, view.slot, view.target_title, view.target_category_id]);
+    const sides = side.data.links.map((view: Record<string, unknown>) => [view.target_kind, view.slot, view.target_title, view.target_category_id]);
     expect(sides).toHaveLength(3);
     expect(sides).toEqual(
       expect.arrayContaining([
@@ -298,9 +297,9 @@ describe('links that stop counting', () => {
     await link(engine, cards.boardTask, 'contact', anna);
     engine.L.boardUpdate(project, board, { card_fields: [{ key: 'note', label: 'Заметка', type: 'text' }] });
 
-    expect((await listOf(engine, cards.boardTask)).data.links.map((view: Row) => view.slot)).toEqual(['contact']);
+    expect((await listOf(engine, cards.boardTask)).data.links.map((view: Record<string, unknown>) => view.slot)).toEqual(['contact']);
     const side = await engine.api('GET', `/api/people/${anna}/links`);
-    expect(side.data.links.map((view: Row) => view.slot)).toEqual(['contact']);
+    expect(side.data.links.map((view: Record<string, unknown>) => view.slot)).toEqual(['contact']);
     expect(linkRows(engine)).toHaveLength(2);
     expect(await link(engine, cards.boardTask, 'field:client', anna)).toMatchObject({ status: 400, data: { detail: NO_SUCH_SLOT } });
   });
@@ -308,7 +307,7 @@ describe('links that stop counting', () => {
   it("a person's links to cards hidden or closed in a shared project are left out, the others stay", async () => {
     const { engine, anna, board, cards } = await fixture();
     for (const name of ['boardTask', 'personalTask', 'entry'] as const) await link(engine, cards[name], 'contact', anna);
-    const targets = async () => (await engine.api('GET', `/api/people/${anna}/links`)).data.links.map((view: Row) => view.target_id).sort();
+    const targets = async () => (await engine.api('GET', `/api/people/${anna}/links`)).data.links.map((view: Record<string, unknown>) => view.target_id).sort();
 
     const share = shareAs(engine, 'full', [board]);
     expect(await targets()).toEqual([cards.personalTask[1], cards.entry[1]].sort());

@@ -9,7 +9,7 @@ import { sameId } from '../planner/core.ts';
 import { PK, type Store } from '../store/index.ts';
 import type { PersonRow } from '../store/rows/people.ts';
 import type { PersonLinkRow } from '../store/rows/person-links.ts';
-import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
+import { createCardReader, type CardReader, type CardSlotsPlanner, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
 import { text } from '../values.ts';
 import type { LinkView, PersonSideView, SlotLink } from './api-types.ts';
@@ -29,9 +29,12 @@ export interface PersonLinks {
   set(link: SlotLink): LinkView | { ok: true };
 }
 
+/** The person links' clock, beside what reading their cards needs. */
+export type PersonLinksPlanner = CardSlotsPlanner & Pick<Planner, 'now'>;
+
 export interface PersonLinkDeps {
   store: Pick<Store, 'kv' | 'get' | 'filter' | 'put' | 'del' | 'newId'>;
-  L: Pick<Planner, 'now' | 'G' | 'taskVisible' | 'boardOf'>;
+  L: PersonLinksPlanner;
 }
 
 const linkKey = (kind: TargetKind, id: number, slot: string) => PK.person_links({ target_kind: kind, target_id: id, slot });

@@ -20,7 +20,8 @@ import type {
   TaskEventRow,
   TaskFileRow,
 } from '../store/rows/planner.ts';
-import type { Flag, RowRef, TaskColumn, TaskRow } from '../store/table-rows.ts';
+import type { Flag, RowRef } from '../store/table-rows.ts';
+import { taskColumnsIn, type TaskColumn, type TaskRow } from '../store/rows/tasks.ts';
 
 export interface BaseFieldDef {
   key: string;
@@ -540,32 +541,8 @@ export interface FocusPin {
 
 export type FocusPinBody = Partial<FocusPin>;
 
-/** The body fields that creation takes besides the title and the project. */
-export const CREATE_FIELDS = [
-  'stage_id',
-  'board_id',
-  'notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'repeat_start',
-  'repeat_end',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-] as const;
+/** The body fields that creation takes besides the title and the project: the task's own, and the board a stage is looked for on. */
+export const CREATE_FIELDS = [...taskColumnsIn('create'), 'board_id'] as const;
 
 /** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
 export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
@@ -625,35 +602,8 @@ export interface TaskCard {
   next_cursor: string | null;
 }
 
-/** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
-export const TASK_FIELDS = [
-  'project_id',
-  'stage_id',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'position',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'repeat_start',
-  'repeat_end',
-] as const satisfies readonly TaskColumn[];
+/** The fields an update takes from a patch, in the column table's order; other keys are control keys or ignored. */
+export const TASK_FIELDS = taskColumnsIn('update');
 
 /**
  * A task's fields as a body may give them. Their values stay open: the update reads each leniently

@@ -4,7 +4,6 @@
  * against its collection's fields.
  */
 import type { FieldType } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
 import { listField, lower } from './core.ts';
 import { personValue } from './card-fields.ts';
 import { isPlainObject, present, text } from '../values.ts';
@@ -45,7 +44,7 @@ export function cleanFields(list: unknown, types: FieldTypes): BaseFieldDef[] {
 }
 
 /** The fields a collection keeps, read from its stored text or its view; malformed entries skipped. */
-export function collectionFields(collection: Row): BaseFieldDef[] {
+export function collectionFields(collection: { fields?: unknown }): BaseFieldDef[] {
   return listField(collection.fields).filter((field): field is BaseFieldDef => isPlainObject(field) && typeof field.key === 'string');
 }
 

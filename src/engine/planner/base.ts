@@ -9,7 +9,7 @@ import { cleanData, cleanFields, collectionFields } from './base-fields.ts';
 import type { BaseFieldDef, CardChange, CardView, CollectionChange, CollectionView, NewCard, NewCollection } from './api-types.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, listField, lower, objectField } from './core.ts';
+import { byPosition, listField, lower, objectField, type PlannerCore } from './core.ts';
 import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
@@ -54,7 +54,10 @@ function iconOf(value: unknown): string {
 /** The text a card search reads from a value: a person value as name · ID. */
 const valueText = (value: unknown) => fieldText(value, true);
 
-export function createBase(ctx: PlannerContext): BaseArea {
+/** The operations of the other areas that this one calls. */
+type BaseNeeds = Pick<PlannerCore, 'now'>;
+
+export function createBase(ctx: PlannerContext<BaseNeeds>): BaseArea {
   const { store, core, L } = ctx;
 
   const catRow = (row: BaseCategoryRow): CollectionView => ({ ...row, fields: collectionFields(row) });

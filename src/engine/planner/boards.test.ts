@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { Denied } from '../errors.ts';
 import { allows } from '../share/rights.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -20,7 +19,7 @@ async function legacyProject() {
   return { ...engine, pid: 7 };
 }
 
-const names = (rows: Row[]) => rows.map((row) => row.name);
+const names = (rows: Record<string, unknown>[]) => rows.map((row) => row.name);
 
 describe('the virtual first board', () => {
   it('shows a project without board rows one board with id 0 holding its stages', async () => {
@@ -89,7 +88,15 @@ describe('creating and changing boards', () => {
     const { api, L, pid } = await project();
     const { data } = await api('POST', `/api/projects/${pid}/boards`, { name: 'Фирмы', preset: 'company' });
     expect(data.cards).toBe(0);
-    expect(JSON.parse(data.card_fields).map((field: Row) => field.key)).toEqual(['site', 'email', 'phone', 'telegram', 'contact', 'where', 'kind']);
+    expect(JSON.parse(data.card_fields).map((field: Record<string, unknown>) => field.key)).toEqual([
+      'site',
+      'email',
+      'phone',
+      'telegram',
+      'contact',
+      'where',
+      'kind',
+    ]);
     const clients = L.boardCreate({ project_id: pid, name: 'Клиенты', first_name: 'Задачи', cards: true });
     const changed = await api('PATCH', `/api/projects/${pid}/boards/${clients.id}`, { preset: 'client' });
     expect(JSON.parse(changed.data.card_fields)).toHaveLength(5);
@@ -304,7 +311,7 @@ describe('deleting stages', () => {
   });
 
   it.each([
-    ['the stage itself', (s: { todo: Row }) => s.todo.id],
+    ['the stage itself', (s: { todo: Record<string, unknown> }) => s.todo.id],
     ['a missing stage', () => 424242],
     ['a stage of another project', (s: { other: number }) => s.other],
   ])('refuses to move tasks to %s and moves none', async (_, target) => {

@@ -4,10 +4,11 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { BoardRow, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
+import type { BoardRow, ProjectRow, StageRow, TaskRow, Store } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, listField, lower, sameId } from './core.ts';
+import { asStored, listField, lower, sameId, type PlannerCore } from './core.ts';
+import type { CoreData } from '../core-data/index.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
 import { keptOver } from './kept.ts';
 import { flag, present, text } from '../values.ts';
@@ -68,28 +69,126 @@ export interface BoardsArea {
   cardScope(): CardScope;
 }
 
-export function inCardScope(scope: CardScope, task: Row): boolean {
+export function inCardScope(scope: CardScope, task: Pick<TaskRow, 'stage_id' | 'project_id'>): boolean {
   if (present(task.stage_id)) return scope.stages.has(String(task.stage_id));
   return present(task.project_id) && scope.projects.has(String(task.project_id));
 }
 
 const has = (object: object, key: string) => Object.hasOwn(object, key);
-const nextAfter = (rows: Row[], field: string) => (largest(rows, field) ?? -1) + 1;
+const nextAfter = <F extends string>(rows: readonly Partial<Record<F, unknown>>[], field: F) => (largest(rows, field) ?? -1) + 1;
 
-export function createBoards(ctx: PlannerContext): BoardsArea {
+function requireProject(store: Store, pid: unknown): ProjectRow {
+  const project = present(pid) ? store.get('projects', String(pid)) : null;
+  if (!project) throw new NotFound(PROJECT_NOT_FOUND);
+  return project;
+}
+
+function boardOfProject(store: Store, pid: unknown, bid: unknown): BoardRow {
+  const board = boardsOf(store, pid).find((row) => sameId(row.id, bid));
+  if (!board) throw new NotFound(BOARD_NOT_FOUND);
+  return board;
+}
+
+/** The board id of a stage, or the first board's (0 without board rows). */
+function boardOf(store: Store, pid: unknown, sid?: unknown): number {
+  const first = firstBoardId(store, pid);
+  const stage = present(sid) ? store.get('stages', String(sid)) : null;
+  return stage ? stageBoardId(stage, first) : first;
+}
+
+/** The board that receives a project's new tasks: its first board that is not a card board. */
+function taskBoardId(store: Store, pid: unknown): number {
+  const rows = boardsOf(store, pid);
+  const board = rows.find((row) => !flag(row.cards)) ?? rows[0];
+  return board ? Number(board.id) : 0;
+}
+
+/** Puts the column list of a project kind (the default one for an unknown kind) at the end of the project's stage order. */
+function putKindStages(store: Store, core: Pick<CoreData, 'stages_by_kind' | 'default_stages'>, pid: number, kind: unknown, boardId: number | null): void {
+  const kinds = core.stages_by_kind;
+  const list = typeof kind === 'string' && Object.hasOwn(kinds, kind) ? kinds[kind]! : core.default_stages;
+  let position = nextAfter(stagesOf(store, pid), 'position');
+  for (const [name, color, done] of list) {
+    store.put('stages', {
+      id: store.newId(),
+      project_id: pid,
+      name,
+      position: position++,
+      color,
+      is_done: done,
+      board_id: present(boardId) ? boardId : null,
+    });
+  }
+}
+
+/** Verifies a stage pair; answers the fields to store. */
+function checkPair(
+  store: Store,
+  pid: unknown,
+  boardId: number,
+  milestone: unknown,
+  state: unknown,
+  selfId: unknown,
+  together: string,
+): { milestone_id: string; contact_state: string } {
+  const milestone_id = text(milestone).trim();
+  const contact_state = text(state);
+  if (milestone_id.length > MILESTONE_LIMIT || !CONTACT_STATES.includes(contact_state) || !milestone_id !== !contact_state) {
+    throw new Bad(together);
+  }
+  if (milestone_id) {
+    const first = firstBoardId(store, pid);
+    const taken = stagesOf(store, pid).some(
+      (stage) =>
+        !sameId(stage.id, selfId) &&
+        stageBoardId(stage, first) === boardId &&
+        text(stage.milestone_id) === milestone_id &&
+        text(stage.contact_state) === contact_state,
+    );
+    if (taken) throw new Bad(PAIR_TAKEN);
+  }
+  return { milestone_id, contact_state };
+}
+
+/** The stored fields a board change sets; a preset fills the card fields only of a board without any. */
+function boardPatch(board: BoardRow | null, changes: BoardChanges): Partial<BoardRow> {
+  const update: Partial<BoardRow> = {};
+  if (changes.name !== undefined) update.name = changes.name;
+  if (changes.position !== undefined) update.position = changes.position;
+  if (has(changes, 'cards')) update.cards = changes.cards ? 1 : 0;
+  if (changes.card_fields) {
+    const fields = normCardFields(changes.card_fields);
+    update.card_fields = fields.length ? JSON.stringify(fields) : '';
+  } else {
+    const fields = presetFields(changes.preset);
+    if (fields && !listField(board?.card_fields).length) update.card_fields = JSON.stringify(fields);
+  }
+  return update;
+}
+
+/** Which stages and projects hold cards that are not tasks, read from every board and stage. */
+function buildCardScope(store: Store): CardScope {
+  const scope: CardScope = { stages: new Set(), projects: new Set() };
+  const cardBoards = new Set(
+    store
+      .all('boards')
+      .filter((board) => flag(board.cards))
+      .map((board) => `${board.project_id}|${board.id}`),
+  );
+  if (!cardBoards.size) return scope;
+  const first = firstBoards(store);
+  for (const stage of store.all('stages')) {
+    if (cardBoards.has(`${stage.project_id}|${stageBoardId(stage, first)}`)) scope.stages.add(String(stage.id));
+  }
+  for (const [pid, board] of first) if (flag(board.cards)) scope.projects.add(pid);
+  return scope;
+}
+
+/** The operations of the other areas that this one calls. */
+type BoardsNeeds = Pick<PlannerCore, 'now' | 'G' | 'journal'>;
+
+export function createBoards(ctx: PlannerContext<BoardsNeeds>): BoardsArea {
   const { store, L } = ctx;
-
-  function requireProject(pid: unknown): ProjectRow {
-    const project = present(pid) ? store.get('projects', String(pid)) : null;
-    if (!project) throw new NotFound(PROJECT_NOT_FOUND);
-    return project;
-  }
-
-  function boardOfProject(pid: unknown, bid: unknown): BoardRow {
-    const board = boardsOf(store, pid).find((row) => sameId(row.id, bid));
-    if (!board) throw new NotFound(BOARD_NOT_FOUND);
-    return board;
-  }
 
   function ensureFirstBoard(pid: number, name = FIRST_BOARD): number {
     const first = boardsOf(store, pid)[0];
@@ -99,23 +198,6 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       if (!present(stage.board_id)) store.patch('stages', String(stage.id), { board_id: board.id });
     }
     return board.id;
-  }
-
-  function putKindStages(pid: number, kind: unknown, boardId: number | null): void {
-    const kinds = ctx.core.stages_by_kind;
-    const list = typeof kind === 'string' && Object.hasOwn(kinds, kind) ? kinds[kind]! : ctx.core.default_stages;
-    let position = nextAfter(stagesOf(store, pid), 'position');
-    for (const [name, color, done] of list) {
-      store.put('stages', {
-        id: store.newId(),
-        project_id: pid,
-        name,
-        position: position++,
-        color,
-        is_done: done,
-        board_id: present(boardId) ? boardId : null,
-      });
-    }
   }
 
   function boards(pid: unknown): BoardView[] {
@@ -132,17 +214,11 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       .map((board) => ({ ...board, id: Number(board.id), card_fields: listField(board.card_fields) }));
   }
 
-  function boardOf(pid: unknown, sid?: unknown): number {
-    const first = firstBoardId(store, pid);
-    const stage = present(sid) ? store.get('stages', String(sid)) : null;
-    return stage ? stageBoardId(stage, first) : first;
-  }
-
   function boardCreate({ project_id: pid, name, kind = null, first_name: firstName = FIRST_BOARD, cards = false, preset = null }: NewBoard): BoardRow {
     const title = name.trim();
     if (!title) throw new Bad(BOARD_NAME_NEEDED);
     L.G(pid, 'create');
-    const project = requireProject(pid);
+    const project = requireProject(store, pid);
     ensureFirstBoard(project.id, firstName || FIRST_BOARD);
     const fields = presetFields(preset);
     const board = store.put('boards', {
@@ -154,7 +230,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       cards: cards ? 1 : 0,
       card_fields: fields ? JSON.stringify(fields) : '',
     });
-    putKindStages(project.id, present(kind) ? kind : project.kind || 'work', board.id);
+    putKindStages(store, ctx.core, project.id, present(kind) ? kind : project.kind || 'work', board.id);
     return board;
   }
 
@@ -164,19 +240,9 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       throw new Bad(CRM_BOARD_KEEPS_CARDS);
     }
     if (has(changes, 'name') && !text(changes.name).trim()) throw new Bad(BOARD_NAME_NEEDED);
-    const project = requireProject(pid);
-    const id = Number(bid) === 0 ? ensureFirstBoard(project.id) : Number(boardOfProject(project.id, bid).id);
-    const update: Partial<BoardRow> = {};
-    if (changes.name !== undefined) update.name = changes.name;
-    if (changes.position !== undefined) update.position = changes.position;
-    if (has(changes, 'cards')) update.cards = changes.cards ? 1 : 0;
-    if (changes.card_fields) {
-      const fields = normCardFields(changes.card_fields);
-      update.card_fields = fields.length ? JSON.stringify(fields) : '';
-    } else {
-      const fields = presetFields(changes.preset);
-      if (fields && !listField(store.get('boards', id)?.card_fields).length) update.card_fields = JSON.stringify(fields);
-    }
+    const project = requireProject(store, pid);
+    const id = Number(bid) === 0 ? ensureFirstBoard(project.id) : Number(boardOfProject(store, project.id, bid).id);
+    const update = boardPatch(store.get('boards', id), changes);
     // The board was found above, so it is there to answer with.
     return (Object.keys(update).length ? store.patch('boards', id, update) : store.get('boards', id))!;
   }
@@ -208,7 +274,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     L.G(pid, 'delete', 'boards', bid);
     const rows = boardsOf(store, pid);
     if (rows.length <= 1) throw new Conflict(LAST_BOARD);
-    const board = boardOfProject(pid, bid);
+    const board = boardOfProject(store, pid, bid);
     const first = Number(rows[0]!.id);
     const onBoard = (id: unknown) => stagesOf(store, pid).filter((stage) => stageBoardId(stage, first) === Number(id));
     const stages = onBoard(board.id);
@@ -247,34 +313,6 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       .filter((stage) => !hidden.has(stage.board_id) && (wanted === null || stage.board_id === wanted));
   }
 
-  /** Verifies a stage pair; answers the fields to store. */
-  function checkPair(
-    pid: unknown,
-    boardId: number,
-    milestone: unknown,
-    state: unknown,
-    selfId: unknown,
-    together: string,
-  ): { milestone_id: string; contact_state: string } {
-    const milestone_id = text(milestone).trim();
-    const contact_state = text(state);
-    if (milestone_id.length > MILESTONE_LIMIT || !CONTACT_STATES.includes(contact_state) || !milestone_id !== !contact_state) {
-      throw new Bad(together);
-    }
-    if (milestone_id) {
-      const first = firstBoardId(store, pid);
-      const taken = stagesOf(store, pid).some(
-        (stage) =>
-          !sameId(stage.id, selfId) &&
-          stageBoardId(stage, first) === boardId &&
-          text(stage.milestone_id) === milestone_id &&
-          text(stage.contact_state) === contact_state,
-      );
-      if (taken) throw new Bad(PAIR_TAKEN);
-    }
-    return { milestone_id, contact_state };
-  }
-
   function stageCreate({
     project_id: pid,
     name,
@@ -287,9 +325,9 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     const first = firstBoardId(store, pid);
     const given = present(boardId) && Number(boardId) !== 0;
     L.G(pid, 'create', 'boards', given ? boardId : first);
-    const project = requireProject(pid);
-    const board = given ? Number(boardOfProject(project.id, boardId).id) : first || null;
-    const pair = checkPair(project.id, board ?? first, milestoneId, contactState, null, PAIR_TOGETHER);
+    const project = requireProject(store, pid);
+    const board = given ? Number(boardOfProject(store, project.id, boardId).id) : first || null;
+    const pair = checkPair(store, project.id, board ?? first, milestoneId, contactState, null, PAIR_TOGETHER);
     const stage = store.put('stages', {
       id: store.newId(),
       project_id: project.id,
@@ -314,6 +352,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     const { milestone_id: _milestone, contact_state: _state, ...update } = changes;
     if (pairGiven) {
       const pair = checkPair(
+        store,
         stage.project_id,
         stageBoardId(stage, firstBoardId(store, stage.project_id)),
         has(changes, 'milestone_id') ? changes.milestone_id : stage.milestone_id,
@@ -350,35 +389,12 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     throw new NotFound(`этап «${text(name)}» не найден; есть этапы: ${names}`);
   }
 
-  function taskBoardId(pid: unknown): number {
-    const rows = boardsOf(store, pid);
-    const board = rows.find((row) => !flag(row.cards)) ?? rows[0];
-    return board ? Number(board.id) : 0;
-  }
-
-  function buildCardScope(): CardScope {
-    const scope: CardScope = { stages: new Set(), projects: new Set() };
-    const cardBoards = new Set(
-      store
-        .all('boards')
-        .filter((board) => flag(board.cards))
-        .map((board) => `${board.project_id}|${board.id}`),
-    );
-    if (!cardBoards.size) return scope;
-    const first = firstBoards(store);
-    for (const stage of store.all('stages')) {
-      if (cardBoards.has(`${stage.project_id}|${stageBoardId(stage, first)}`)) scope.stages.add(String(stage.id));
-    }
-    for (const [pid, board] of first) if (flag(board.cards)) scope.projects.add(pid);
-    return scope;
-  }
-
-  const cardScope = keptOver(store, ['boards', 'stages'], buildCardScope);
+  const cardScope = keptOver(store, ['boards', 'stages'], () => buildCardScope(store));
 
   return {
     FIRST_BOARD,
     boards,
-    boardOf,
+    boardOf: (pid, sid) => boardOf(store, pid, sid),
     boardCreate,
     boardUpdate,
     boardDelete,
@@ -390,8 +406,8 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     findStage,
     stageRow,
     ensureFirstBoard,
-    taskBoardId,
-    putKindStages,
+    taskBoardId: (pid) => taskBoardId(store, pid),
+    putKindStages: (pid, kind, boardId) => putKindStages(store, ctx.core, pid, kind, boardId),
     moveCards,
     cardScope,
   };

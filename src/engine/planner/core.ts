@@ -6,15 +6,12 @@
 import type { PushEvent } from '../device/interface-events.ts';
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
-import type { Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
-import type { PlannerContext } from './context.ts';
+import type { RowRef, TableName, TaskEventRow } from '../store/index.ts';
 import { isPlainObject, present } from '../values.ts';
+import type { PlannerDeps } from './context.ts';
 
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
-
-/** A stored row with a record id, as the planner hands rows to its callers. */
-export type IdRow = Row & { id: number };
 
 /** The fields of a change as the store takes them: its flags are read back through `flag`, whatever form was sent. */
 export function asStored<R>(changes: Partial<Record<keyof R, unknown>>): Partial<R> {
@@ -142,7 +139,7 @@ export function objectField(value: unknown): Record<string, unknown> {
   return isPlainObject(object) ? { ...object } : {};
 }
 
-export function createPlannerCore(ctx: PlannerContext): PlannerCore {
+export function createPlannerCore(ctx: PlannerDeps): PlannerCore {
   let push: PushCallback = () => undefined;
   const clock = () => new Date(ctx.now());
   const now = () => momentText(clock());

@@ -3,10 +3,13 @@
  * last seven days and the streak of days in a row with at least one.
  */
 import type { PlannerContext } from './context.ts';
+import type { PlannerCore } from './core.ts';
 import { shiftDay } from './moments.ts';
 import type { TaskRow } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
 import type { DayStats } from './api-types.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskListsArea } from './task-lists.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
 export type CompletionMap = Record<string, number>;
@@ -30,7 +33,10 @@ export type CountedTask = Pick<TaskRow, 'id' | 'kind' | 'done' | 'done_at' | 'dr
 /** Activities completed day by day count once per task and day, however the day was completed. */
 const countsPerDay = (task: CountedTask) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
 
-export function createDayStats(ctx: PlannerContext): DayStatsArea {
+/** The operations of the other areas that this one calls. */
+type DayStatsNeeds = Pick<PlannerCore, 'today'> & Pick<TaskIndexArea, 'closedTaskRows' | 'completedDayRows'> & Pick<TaskListsArea, 'tasks'>;
+
+export function createDayStats(ctx: PlannerContext<DayStatsNeeds>): DayStatsArea {
   const { store, L } = ctx;
 
   function completionDays(tasks: readonly CountedTask[] | null = null): CompletionMap {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { DayEdit } from './api-types.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -20,7 +20,8 @@ const refusal = (status: number, message: string) => expect.objectContaining({ s
 const day = (engine: TestEngine, id: number, date = '2026-03-02') => engine.LDB.get('task_days', `${id}|${date}`);
 const lines = (engine: TestEngine, id: number, kind: string) =>
   engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === kind).map((row) => row.text);
-const weekly = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { repeat_days: '1', repeat_start: '2026-02-02', time_spent: 0, ...fields });
+const weekly = (engine: TestEngine, fields: Partial<TaskRow> = {}) =>
+  putTask(engine.LDB, { repeat_days: '1', repeat_start: '2026-02-02', time_spent: 0, ...fields });
 const ask = (engine: TestEngine, taskId: number, date: string, state: string) =>
   engine.LDB.put('missed_ask', { task_id: taskId, day: date, state, why: '', created: `${date}T10:00:00`, answered: '' });
 const missed = (engine: TestEngine, taskId: number, date: string, reason: string, created = `${date}T21:00:00`) =>

@@ -4,11 +4,12 @@
  * calendar, and the checks of days and repeat bounds that the task records share.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
+import type { MissedAskRow, MissedRow, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { fmtDuration, sameId } from './core.ts';
+import { fmtDuration, sameId, type PlannerCore } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
-import type { DayAnswer, DayEdit, DaysRange, RangeDay } from './api-types.ts';
+import type { DayAnswer, DayEdit, DaysRange, RangeDay, TaskAnswer } from './api-types.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';
@@ -61,10 +62,24 @@ export function putDaySeconds(store: Store, tid: RowRef, day: string, seconds: n
   store.put('task_days', { task_id: tid, day, seconds, completed: old?.completed ?? 0 });
 }
 
+/** One task as the screens read it; the reading of tasks gives it. */
+export interface TaskReading {
+  taskGet(id: unknown): TaskAnswer;
+}
+
+/** The closing of a task's waiting questions, which the missed-task questions give. */
+export interface AskClosing {
+  /** Closes the task's waiting questions (of one day when given) with the state. */
+  closeAsks(taskId: unknown, state: string, day?: string | null): void;
+}
+
 /** A real calendar day of a four-digit year. */
 const isDay = isRealDay;
 
-export function createDays(ctx: PlannerContext): DaysArea {
+/** The operations of the other areas that this one calls. */
+type DaysNeeds = TaskReading & AskClosing & Pick<PlannerCore, 'G' | 'now' | 'journal' | 'today'> & Pick<TaskViewArea, 'taskVisible'>;
+
+export function createDays(ctx: PlannerContext<DaysNeeds>): DaysArea {
   const { store, L } = ctx;
 
   function visibleTask(tid: unknown): TaskRow {
@@ -91,9 +106,9 @@ export function createDays(ctx: PlannerContext): DaysArea {
   }
 
   /** A missed row's reason as the calendar shows it. */
-  const reasonText = (row: Row) => text(row.reason) || NO_REASON;
+  const reasonText = (row: MissedRow) => text(row.reason) || NO_REASON;
   /** Oldest first, so that the last missed row of a day is its newest. */
-  const byAge = (a: Row, b: Row) => {
+  const byAge = (a: MissedRow, b: MissedRow) => {
     const [first, second] = [text(a.created), text(b.created)];
     return first < second ? -1 : first > second ? 1 : Number(a.id) - Number(b.id);
   };
@@ -123,8 +138,8 @@ export function createDays(ctx: PlannerContext): DaysArea {
     const range: DaysRange = {};
     if (!present(start) || !present(end)) return range;
     const [from, to] = [text(start), text(end)];
-    const within = (row: Row) => text(row.day) >= from && text(row.day) <= to;
-    const entry = (row: Row): RangeDay => {
+    const within = (row: TaskDayRow | MissedRow | MissedAskRow) => text(row.day) >= from && text(row.day) <= to;
+    const entry = (row: TaskDayRow | MissedRow | MissedAskRow): RangeDay => {
       const days = (range[text(row.task_id)] ??= {});
       return (days[text(row.day)] ??= {});
     };
@@ -137,14 +152,15 @@ export function createDays(ctx: PlannerContext): DaysArea {
   }
 
   /** A day of a task whose repeat was stopped can still be edited while it has a record. */
-  const stoppedWithRecord = (task: Row, day: unknown) => present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
+  const stoppedWithRecord = (task: Pick<TaskRow, 'id' | 'repeat_start' | 'repeat_days'>, day: unknown) =>
+    present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
 
   function setDay({ task_id: tid, day: date, minutes, completed, origin }: DayOfTask): DayAnswer {
     const task = visibleTask(tid);
     L.G(task.project_id, 'edit', 'tasks', task.id);
     if (task.kind !== 'timed' && !text(task.repeat_days) && !stoppedWithRecord(task, date)) throw new Bad(PLAIN_TASK_DAYS);
     const newSeconds = minutes === null ? null : Math.max(0, Math.round(minutes * 60));
-    const row: Row = { ...(dayRow(store, task.id, date) ?? { task_id: task.id, day: date, seconds: 0, completed: 0 }) };
+    const row: TaskDayRow = { ...(dayRow(store, task.id, date) ?? { task_id: task.id, day: date, seconds: 0, completed: 0 }) };
     const notes: string[] = [];
     let wanted = completed;
     if (newSeconds !== null) {

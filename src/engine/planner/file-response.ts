@@ -4,7 +4,7 @@
  * browser shows without running anything: those are answered inline under their own type, every
  * other file as an opaque download, and the browser is never allowed to guess a type itself.
  */
-import type { Row } from '../store/index.ts';
+import type { TaskFileRow } from '../store/index.ts';
 import { text } from '../values.ts';
 
 const OCTET_STREAM = 'application/octet-stream';
@@ -29,7 +29,7 @@ const ACTIVE_NAME = /\.(?:html?|xhtml|xht|shtml|svgz?|xml|xsl|xslt|js|mjs)$/i;
 const encodedName = (name: string) => `UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)}`;
 
 /** The headers of a file: its inline type when safe, else a download of opaque bytes. */
-export function fileHeaders(file: Row): Record<string, string> {
+export function fileHeaders(file: Pick<TaskFileRow, 'mime' | 'name'>): Record<string, string> {
   const essence = text(file.mime).split(';')[0]!.trim().toLowerCase();
   const inline = Object.hasOwn(INLINE, essence) && !ACTIVE_NAME.test(text(file.name).trim()) ? INLINE[essence]! : null;
   return {
@@ -39,6 +39,6 @@ export function fileHeaders(file: Row): Record<string, string> {
   };
 }
 
-export function fileResponse(file: Row, bytes: Uint8Array): Response {
+export function fileResponse(file: Pick<TaskFileRow, 'mime' | 'name'>, bytes: Uint8Array): Response {
   return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: fileHeaders(file) });
 }

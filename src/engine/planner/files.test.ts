@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { encodeBase64 } from './base64.ts';
 import { FILE_CHUNK, FILE_MAX, FILE_NOT_ARRIVED, FILE_TOO_BIG, NOT_BASE64 } from './files.ts';
@@ -197,7 +196,7 @@ describe('reading files', () => {
     engine.L.fileAdd({ task_id: other.id, name: 'elsewhere.txt', data: '' });
     const second = engine.L.fileAdd({ task_id: task.id, name: 'two.txt', data: '' });
     const { data } = await engine.api('GET', `/api/tasks/${task.id}/files`);
-    expect(data.map((row: Row) => row.id)).toEqual([first.id, second.id]);
+    expect(data.map((row: Record<string, unknown>) => row.id)).toEqual([first.id, second.id]);
     expect(engine.L.fileCounts()).toEqual(
       new Map([
         [String(task.id), 2],

@@ -8,9 +8,12 @@ import { Bad, NotFound } from '../errors.ts';
 import type { TaskFileRow } from '../store/index.ts';
 import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './base64.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId } from './core.ts';
+import { sameId, type PlannerCore } from './core.ts';
 import { present, text } from '../values.ts';
 import type { NewFile } from './api-types.ts';
+import type { DaysArea } from './days.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 /** Bytes of every chunk but the last; 262144 base64 characters. */
 export const FILE_CHUNK = 196608;
@@ -82,7 +85,13 @@ export function guessType(name: string): string {
 /** A data URL's prefix up to its first comma, removed; other text as it is. */
 const withoutDataPrefix = (data: string) => (data.startsWith('data:') && data.includes(',') ? data.slice(data.indexOf(',') + 1) : data);
 
-export function createFiles(ctx: PlannerContext): FilesArea {
+/** The operations of the other areas that this one calls. */
+type FilesNeeds = Pick<PlannerCore, 'G' | 'now' | 'journal'> &
+  Pick<TaskViewArea, 'taskVisible'> &
+  Pick<TaskIndexArea, 'taskFileRows'> &
+  Pick<DaysArea, 'visibleTask'>;
+
+export function createFiles(ctx: PlannerContext<FilesNeeds>): FilesArea {
   const { store, L } = ctx;
   const chunkKey = (fid: unknown, n: number) => `${text(fid)}|${n}`;
 

@@ -4,9 +4,11 @@
  * day on which it was set.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, SettingsRow } from '../store/index.ts';
+import type { RowRef, SettingsRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId } from './core.ts';
+import { sameId, type PlannerCore } from './core.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 import { FOCUS_REASONS } from './api-types.ts';
@@ -25,13 +27,16 @@ export interface FocusArea {
 const FOCUS_ROW = 'focus';
 
 /** Whether a task is due today or earlier. */
-export function dueBy(task: Row, today: string): boolean {
+export function dueBy(task: Pick<TaskRow, 'due'>, today: string): boolean {
   return present(task.due) && text(task.due) <= today;
 }
 
-export const isRepeating = (task: Row) => text(task.repeat_days) !== '';
+export const isRepeating = (task: Pick<TaskRow, 'repeat_days'>) => text(task.repeat_days) !== '';
 
-export function createFocus(ctx: PlannerContext): FocusArea {
+/** The operations of the other areas that this one calls. */
+type FocusNeeds = Pick<PlannerCore, 'today'> & Pick<TaskListsArea, 'tasks'> & Pick<TaskReadArea, 'taskGet'>;
+
+export function createFocus(ctx: PlannerContext<FocusNeeds>): FocusArea {
   const { store, L } = ctx;
 
   function focusPin(): Partial<SettingsRow> {

@@ -1,40 +1,7 @@
-/**
- * The planner object `L`, assembled from its areas. Each area factory gets the shared context
- * and adds its operations to the one flat object; later areas join the list the same way.
- */
-import { createBase } from './base.ts';
-import { createBoards } from './boards.ts';
-import { createDays } from './days.ts';
-import { createDayStats } from './day-stats.ts';
-import { createFiles } from './files.ts';
-import { createFocus } from './focus.ts';
-import type { Planner, PlannerContext, PlannerDeps } from './context.ts';
-import { createKbFiles } from './kb-files.ts';
-import { createMemoryDigest } from './memory-digest.ts';
-import { createPlannerCore } from './core.ts';
-import { createMissed } from './missed.ts';
-import { createPages } from './pages.ts';
-import { createPeople } from './people.ts';
-import { createProjects } from './projects.ts';
-import { createQuickParse } from './quick-parse.ts';
-import { createReschedule } from './reschedule.ts';
-import { createRoutine } from './routine.ts';
-import { createSettings } from './settings.ts';
-import { createTaskAlerts } from './task-alerts.ts';
-import { createTaskIndex } from './task-index.ts';
-import { createTaskLists } from './task-lists.ts';
-import { createTaskPeople } from './task-people.ts';
-import { createTaskRead } from './task-read.ts';
-import { createTaskUpdate } from './task-update.ts';
-import { createTaskView } from './task-view.ts';
-import { createTasks } from './tasks.ts';
-import { createTimedAlerts } from './timed-alerts.ts';
-import { createTimers } from './timers.ts';
-import { createToday } from './today.ts';
-import { createUiClean } from './ui-clean.ts';
-
-export type { Planner, PlannerDeps, PlannerContext } from './context.ts';
-export { AmbiguousTask, type IdRow, type PlannerCore, type PushCallback } from './core.ts';
+/** The planner: its wiring and what its areas offer the rest of the engine. */
+export { createPlanner, type Planner } from './wiring.ts';
+export type { PlannerDeps, PlannerContext } from './context.ts';
+export { AmbiguousTask, type PlannerCore, type PushCallback } from './core.ts';
 export type { BoardsArea, CardMove, CardScope } from './boards.ts';
 export { inCardScope } from './boards.ts';
 export type { BaseArea } from './base.ts';
@@ -84,41 +51,9 @@ export type { KbHit } from './api-types.ts';
 export type { MemoryDigestArea } from './memory-digest.ts';
 export { fieldText, normDays, plainStatus, quadrant, repeatText, type DayRecords, type OpenStageMap, type TaskView } from './task-view.ts';
 
-const AREAS = [
-  createPlannerCore,
-  createTaskView,
-  createTaskPeople,
-  createProjects,
-  createBoards,
-  createPages,
-  createTaskIndex,
-  createTaskLists,
-  createTaskRead,
-  createTasks,
-  createTaskUpdate,
-  createQuickParse,
-  createReschedule,
-  createUiClean,
-  createRoutine,
-  createFocus,
-  createDayStats,
-  createToday,
-  createTaskAlerts,
-  createTimedAlerts,
-  createPeople,
-  createBase,
-  createDays,
-  createTimers,
-  createSettings,
-  createFiles,
-  createMissed,
-  createKbFiles,
-  createMemoryDigest,
-];
-
-export function createPlanner(deps: PlannerDeps): Planner {
-  const L = {} as Planner;
-  const ctx: PlannerContext = { ...deps, L };
-  for (const area of AREAS) Object.assign(L, area(ctx));
-  return L;
-}
+// What the servers take of the planner's own rules: the stored moment's text, the page search's
+// words and limit, a card's notes and the refusals they give in the planner's words.
+export { momentMs, momentText } from './core.ts';
+export { PROJECT_NOT_FOUND } from './boards.ts';
+export { NOTE_SHAPE } from './card-notes.ts';
+export { SEARCH_LIMIT, searchWords } from './page-search.ts';

@@ -24,9 +24,9 @@ import {
   type FieldRule,
   type FieldRules,
 } from '../values.ts';
-import { BOARD_NOT_FOUND, PROJECT_NOT_FOUND, STAGE_NOT_FOUND } from './boards.ts';
+import { BOARD_NOT_FOUND, PROJECT_NOT_FOUND, STAGE_NOT_FOUND, type BoardsArea } from './boards.ts';
 import { sameId } from './core.ts';
-import type { Planner } from './context.ts';
+import type { ProjectLookup } from './pages.ts';
 
 /** Positions are ordinary numbers; bounded so that order arithmetic stays exact. */
 const POSITION_RULE = numberRule('порядок', { min: -1e12, max: 1e12 });
@@ -147,17 +147,20 @@ export const SETTINGS_RULES: FieldRules = {
   ai_consent: recordRule('согласие', RECORD_LIMIT),
 };
 
+/** The lookups of the projects, stages and boards a task request may name. */
+type TaskPlaces = Pick<ProjectLookup, 'projectRow'> & Pick<BoardsArea, 'stageRow' | 'boards'>;
+
 /**
  * Refuses a task request whose values break their rules, or that names a project or a stage that
  * does not exist (404 with the planner's texts), before anything is written.
  */
-export function checkTaskInput(L: Pick<Planner, 'projectRow' | 'stageRow' | 'boards'>, fields: Record<string, unknown>): void {
+export function checkTaskInput(L: TaskPlaces, fields: Record<string, unknown>): void {
   checkFields(fields, TASK_RULES);
   checkTaskReferences(L, fields);
 }
 
 /** Refuses with 404 a task request that names a project, a stage or a board of the project that does not exist. */
-export function checkTaskReferences(L: Pick<Planner, 'projectRow' | 'stageRow' | 'boards'>, fields: Record<string, unknown>): void {
+export function checkTaskReferences(L: TaskPlaces, fields: Record<string, unknown>): void {
   if (names(fields.project_id) && !L.projectRow(fields.project_id)) throw new NotFound(PROJECT_NOT_FOUND);
   if (names(fields.stage_id) && !L.stageRow(fields.stage_id)) throw new NotFound(STAGE_NOT_FOUND);
   // A board of nothing would leave a new task of the project without a column.

@@ -4,10 +4,10 @@
  * that come with the core data as the space "app". Only the wiki and the notes can be changed.
  */
 import { Denied, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { cutUnits } from './core.ts';
+import { cutUnits, type PlannerCore } from './core.ts';
 import { searchDocuments, type KbDocument } from './kb-search.ts';
 import type { KbFileEntry, KbHit, KbSpaceNames } from './api-types.ts';
 import { kbTitle } from './kb-text.ts';
@@ -74,11 +74,14 @@ function noteSlug(title: string): string {
   return cutUnits(slug, NOTE_SLUG_MAX) || NOTE_SLUG;
 }
 
-export function createKbFiles(ctx: PlannerContext): KbFilesArea {
+/** The operations of the other areas that this one calls. */
+type KbFilesNeeds = Pick<PlannerCore, 'today'>;
+
+export function createKbFiles(ctx: PlannerContext<KbFilesNeeds>): KbFilesArea {
   const { store, core, L } = ctx;
   const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
-  function storedFile(row: Row): ListedFile {
+  function storedFile(row: RowOf<'kbfiles'>): ListedFile {
     const path = text(row.path);
     const body = text(row.text);
     return { space: spaceOf(path), path, title: kbTitle(path, body), size: body.length, modified: Number(row.modified) || 0, editable: true, text: body };
@@ -108,6 +111,11 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
     return row ? text(row.text) : null;
   }
 
+  function kbWrite(path: unknown, body: unknown): void {
+    if (!writablePath(path)) throw new Denied(WRITE_REFUSED);
+    store.put('kbfiles', { path, text: text(body), modified: ctx.now() / 1000 });
+  }
+
   return {
     SPACE_NAMES,
     kbFiles: () => listed().map(({ text: _text, ...entry }) => entry),
@@ -116,10 +124,7 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
       if (body === null) throw new NotFound(FILE_NOT_FOUND);
       return limit > 0 ? cutUnits(body, limit) : body;
     },
-    kbWrite: (path, body) => {
-      if (!writablePath(path)) throw new Denied(WRITE_REFUSED);
-      store.put('kbfiles', { path, text: text(body), modified: ctx.now() / 1000 });
-    },
+    kbWrite,
     kbDelete: (path) => {
       // The same path rule as writing: a path that could not have been written is no file to delete.
       if (!writablePath(path)) throw new Denied(DELETE_REFUSED);
@@ -138,7 +143,7 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
       const base = `user/${L.today()}-${noteSlug(heading)}`;
       let path = `${base}.md`;
       for (let n = 2; store.get('kbfiles', path); n += 1) path = `${base}-${n}.md`;
-      L.kbWrite(path, `# ${heading}\n\n${note}\n`);
+      kbWrite(path, `# ${heading}\n\n${note}\n`);
       return path;
     },
   };

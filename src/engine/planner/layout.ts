@@ -3,7 +3,7 @@
  * stages without a board and the tasks without a stage), and the stages of each board in order.
  * Lists call the map builders once and look every row up in the result.
  */
-import type { BoardRow, StageRow, Store, StoredRow } from '../store/index.ts';
+import type { BoardRow, StageRow, Store } from '../store/index.ts';
 import { byPosition, sameId } from './core.ts';
 import { present } from '../values.ts';
 
@@ -48,7 +48,7 @@ export function stagesOnBoard(store: Store, pid: unknown, bid: unknown): StageRo
 }
 
 /** The largest value of a numeric field among rows (missing counts as 0), or null without rows. */
-export function largest(rows: readonly StoredRow[], field: string): number | null {
+export function largest<F extends string>(rows: readonly Partial<Record<F, unknown>>[], field: F): number | null {
   let top: number | null = null;
   for (const row of rows) {
     const value = Number(row[field]) || 0;

@@ -3,16 +3,17 @@
  * answered from what the engine keeps over the tables instead of a pass over them.
  */
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { cardPreview } from '../../shared/page-preview.ts';
 import { hidePages, plannerEngine } from './test-fixtures.ts';
 
 /** What a screen gathered before: the personal pages and one project answer per listed project. */
-async function perProject({ api }: TestEngine): Promise<Row[]> {
-  const own = (await api('GET', '/api/pages')).data as Row[];
-  const projects = (await api('GET', '/api/projects')).data as Row[];
-  const views = await Promise.all(projects.map(async (project) => (await api('GET', `/api/projects/${project.id}`)).data as { pages: Row[] }));
+async function perProject({ api }: TestEngine): Promise<Record<string, unknown>[]> {
+  const own = (await api('GET', '/api/pages')).data as Record<string, unknown>[];
+  const projects = (await api('GET', '/api/projects')).data as Record<string, unknown>[];
+  const views = await Promise.all(
+    projects.map(async (project) => (await api('GET', `/api/projects/${project.id}`)).data as { pages: Record<string, unknown>[] }),
+  );
   return [...own, ...views.flatMap((view) => view.pages)];
 }
 
@@ -42,8 +43,8 @@ describe('the pages of every listed space', () => {
     const { data, status } = await engine.api('GET', '/api/pages/all');
     expect(status).toBe(200);
     expect(data).toEqual(await perProject(engine));
-    expect((data as Row[]).map((page) => page.title)).toEqual(['Личная', 'Первая', 'Папка', 'Внутри', 'Переехала']);
-    expect((data as Row[]).some((page) => 'content' in page)).toBe(false);
+    expect((data as Record<string, unknown>[]).map((page) => page.title)).toEqual(['Личная', 'Первая', 'Папка', 'Внутри', 'Переехала']);
+    expect((data as Record<string, unknown>[]).some((page) => 'content' in page)).toBe(false);
   });
 
   it('follows writes made after the first read, also by another device and an undone transaction', async () => {
@@ -71,13 +72,13 @@ describe('the card lines of the listed pages', () => {
   it('answers the line each page read on its own gave, for every listed page or one project, folders left out', async () => {
     const engine = await spaces();
     const { api, work } = engine;
-    const expected = async (rows: Row[]) =>
+    const expected = async (rows: Record<string, unknown>[]) =>
       Promise.all(
         rows
           .filter((page) => page.kind !== 'folder')
-          .map(async (page) => ({ id: page.id, preview: cardPreview(((await api('GET', `/api/pages/${page.id}`)).data as Row).content) })),
+          .map(async (page) => ({ id: page.id, preview: cardPreview(((await api('GET', `/api/pages/${page.id}`)).data as Record<string, unknown>).content) })),
       );
-    const listed = (await api('GET', '/api/pages/all')).data as Row[];
+    const listed = (await api('GET', '/api/pages/all')).data as Record<string, unknown>[];
     expect((await api('GET', '/api/pages/previews')).data).toEqual(await expected(listed));
     const ofWork = (await api('GET', `/api/pages/previews?project_id=${work}`)).data;
     expect(ofWork).toEqual(await expected(listed.filter((page) => page.project_id === work)));

@@ -3,8 +3,8 @@
  * within their own budgets, the latest conversations, the pages that match the user's message and
  * a catalogue of the rest, each part short enough that no one page crowds the others out.
  */
-import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
+import type { KbFilesArea } from './kb-files.ts';
 import { cutLines, fmBody, fmDesc, kbTitle } from './kb-text.ts';
 import { text } from '../values.ts';
 
@@ -51,13 +51,16 @@ function sessionDay(path: string): string {
   return match ? `${match[2]}.${match[1]}` : '';
 }
 
-export function createMemoryDigest(ctx: PlannerContext): MemoryDigestArea {
+/** The operations of the other areas that this one calls. */
+type MemoryDigestNeeds = Pick<KbFilesArea, 'kbSearch'>;
+
+export function createMemoryDigest(ctx: PlannerContext<MemoryDigestNeeds>): MemoryDigestArea {
   const { store, L } = ctx;
 
   const wikiPages = (): WikiPage[] =>
     store
       .all('kbfiles')
-      .map((row: Row) => ({ path: text(row.path), text: text(row.text), modified: Number(row.modified) || 0 }))
+      .map((row) => ({ path: text(row.path), text: text(row.text), modified: Number(row.modified) || 0 }))
       .filter((page) => page.path.startsWith(WIKI));
 
   function corePages(shown: Set<string>): string[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { MissedAskRow, Row, RowRef } from '../store/index.ts';
+import type { MissedAskRow, RowRef } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { ANSWER_MESSAGE, AUTO_REASON } from './missed.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -14,7 +14,7 @@ const missedOf = (engine: TestEngine) => engine.LDB.all('missed');
 const journalOf = (engine: TestEngine, taskId: unknown) =>
   engine.LDB.filter('task_events', (row) => String(row.task_id) === String(taskId)).map((row) => row.text);
 
-function ask(engine: TestEngine, taskId: RowRef, day: string, fields: Partial<MissedAskRow> = {}): Row {
+function ask(engine: TestEngine, taskId: RowRef, day: string, fields: Partial<MissedAskRow> = {}): Record<string, unknown> {
   return engine.LDB.put('missed_ask', { task_id: taskId, day, state: 'pending', why: 'срок был', created: `${day}T21:00:00`, answered: '', ...fields });
 }
 
@@ -22,7 +22,7 @@ const putDay = (engine: TestEngine, taskId: RowRef, day: string, seconds: number
   engine.LDB.put('task_days', { task_id: taskId, day, seconds, completed });
 
 describe('missedCandidates', () => {
-  type Case = [string, Row, string, [string, string] | null, { seconds?: number; completed?: number }?];
+  type Case = [string, Record<string, unknown>, string, [string, string] | null, { seconds?: number; completed?: number }?];
   const cases: Case[] = [
     ['a plain task due today before the end of the day', { due: TODAY }, '20:59', null],
     ['a plain task due today at the end of the day', { due: TODAY }, '21:00', [TODAY, 'день заканчивается']],
@@ -142,8 +142,8 @@ describe('missedCheck', () => {
 });
 
 describe('settling the questions of earlier days', () => {
-  type Setup = (engine: TestEngine, task: Row) => void;
-  const cases: Array<[string, Row, string, Setup?]> = [
+  type Setup = (engine: TestEngine, task: Record<string, unknown>) => void;
+  const cases: Array<[string, Record<string, unknown>, string, Setup?]> = [
     ['a task closed meanwhile', { due: YESTERDAY, done: 1 }, 'done'],
     ['a task moved into the future', { due: TOMORROW }, 'yes'],
     ['a task moved to today', { due: TODAY }, 'auto'],
@@ -230,7 +230,7 @@ describe('missedPending', () => {
     const engine = await plannerEngine();
     const work = engine.L.projectCreate({ name: 'Работа' });
     const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
-    const asked = (fields: Row, askFields: Row = {}) => {
+    const asked = (fields: Record<string, unknown>, askFields: Record<string, unknown> = {}) => {
       const task = putTask(engine.LDB, fields);
       ask(engine, task.id, TODAY, { created: `${TODAY}T08:00:00`, ...askFields });
       return task;
@@ -258,7 +258,7 @@ describe('missedAnswer', () => {
     const hidden = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     shareAs(engine, 'full', [board.id]);
     const badDay = 'день — существующая дата в виде ГГГГ-ММ-ДД';
-    const cases: Array<[Row, number, string]> = [
+    const cases: Array<[Record<string, unknown>, number, string]> = [
       [{ task_id: 404, day: TODAY, answer: 'yes' }, 404, 'задача #404 не найдена'],
       [{ task_id: hidden.id, day: TODAY, answer: 'yes' }, 404, `задача #${hidden.id} не найдена`],
       [{ task_id: task.id, day: TODAY, answer: 'maybe' }, 400, ANSWER_MESSAGE],
@@ -449,8 +449,8 @@ describe('missed routes', () => {
     ask(engine, task.id, TODAY, { created: `${TODAY}T08:00:00` });
     engine.LDB.put('missed', { id: 7, task_id: task.id, title: 'дело', project_name: '', day: YESTERDAY, reason: 'устал', created: '' });
     const { data } = await engine.api('GET', '/api/missed');
-    expect(data.pending.map((question: Row) => question.task_id)).toEqual([task.id]);
-    expect(data.items.map((row: Row) => row.id)).toEqual([7]);
+    expect(data.pending.map((question: Record<string, unknown>) => question.task_id)).toEqual([task.id]);
+    expect(data.items.map((row: Record<string, unknown>) => row.id)).toEqual([7]);
     expect(data.summary).toEqual([{ reason: 'устал', n: 1 }]);
     expect(data.reasons).toEqual(CORE.missed_reasons);
     expect(data.reasons).toHaveLength(6);

@@ -6,15 +6,20 @@
  * runs the check; screens and the assistant read the questions and send the answers.
  */
 import { Bad } from '../errors.ts';
-import type { MissedRow, Row } from '../store/index.ts';
+import type { MissedRow, TaskRow } from '../store/index.ts';
+import type { MissedAskRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
-import { isoDay, type IdRow } from './core.ts';
-import { dayMonth, dayRow } from './days.ts';
+import { isoDay, type PlannerCore } from './core.ts';
+import { dayMonth, dayRow, type AskClosing, type DaysArea } from './days.ts';
 import { DAY_END, LOOKBACK_DAYS, mayBeMissed, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
 import type { AnswerResult, ListedTask, ReasonCount, WaitingQuestion } from './api-types.ts';
 import { flag, present, text } from '../values.ts';
+import type { SettingsArea } from './settings.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskUpdateArea } from './task-update.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export const AUTO_REASON = 'не отмечено';
 export const ANSWER_MESSAGE = 'ответ — yes, done или no';
@@ -53,7 +58,7 @@ export interface NewQuestion {
   why: string;
 }
 
-export interface MissedArea {
+export interface MissedArea extends AskClosing {
   /** The open tasks missed at the moment (now by default), in task list order. */
   missedCandidates(at?: number): MissedCandidate[];
   /** Settles the questions of earlier days left unanswered; answers how many. */
@@ -61,8 +66,6 @@ export interface MissedArea {
   /** Settles earlier questions, then asks about every missed task not yet asked about that day. */
   missedCheck(): NewQuestion[];
   missedQuestion(question: { title: unknown; why: unknown }): string;
-  /** Closes the task's waiting questions (of one day when given) with the state. */
-  closeAsks(taskId: unknown, state: string, day?: string | null): void;
   missedPending(): WaitingQuestion[];
   missedItems(): MissedRow[];
   missedSummary(): ReasonCount[];
@@ -73,16 +76,24 @@ export interface MissedArea {
 
 const askKey = (taskId: unknown, day: unknown) => `${text(taskId)}|${text(day)}`;
 const isAnswer = (value: unknown): value is MissedAnswerKind => (ANSWERS as readonly unknown[]).includes(value);
-const repeats = (task: Row) => text(task.repeat_days) !== '';
-const askedOn = (ask: Row) => text(ask.created).slice(0, 10);
+const repeats = (task: Pick<TaskRow, 'repeat_days'>) => text(task.repeat_days) !== '';
+const askedOn = (ask: MissedAskRow) => text(ask.created).slice(0, 10);
 
-export function createMissed(ctx: PlannerContext): MissedArea {
+/** The operations of the other areas that this one calls. */
+type MissedNeeds = Pick<PlannerCore, 'now' | 'today' | 'G'> &
+  Pick<TaskViewArea, 'taskVisible'> &
+  Pick<TaskListsArea, 'openTasksWhere'> &
+  Pick<DaysArea, 'visibleTask' | 'checkDay'> &
+  Pick<SettingsArea, 'settingsGet'> &
+  Pick<TaskUpdateArea, 'taskUpdate'>;
+
+export function createMissed(ctx: PlannerContext<MissedNeeds>): MissedArea {
   const { store, L } = ctx;
 
-  const dayCompleted = (task: Row, day: unknown) => flag(dayRow(store, task.id, day)?.completed);
-  const projectOf = (task: Row) => (present(task.project_id) ? store.get('projects', String(task.project_id)) : null);
+  const dayCompleted = (task: Pick<TaskRow, 'id'>, day: unknown) => flag(dayRow(store, task.id, day)?.completed);
+  const projectOf = (task: Pick<TaskRow, 'project_id'>) => (present(task.project_id) ? store.get('projects', String(task.project_id)) : null);
 
-  function addMissed(task: IdRow, day: string, reason: string): void {
+  function addMissed(task: TaskRow, day: string, reason: string): void {
     store.put('missed', {
       id: store.newId(),
       task_id: task.id,
@@ -110,7 +121,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   }
 
   /** How an unanswered question ends once its day is over, from what became of the task. */
-  function settledState(task: IdRow, day: string, today: string): string {
+  function settledState(task: TaskRow, day: string, today: string): string {
     if ((!repeats(task) && flag(task.done)) || dayCompleted(task, day)) return 'done';
     if (!repeats(task) && text(task.due) > today) return 'yes';
     const noted = store.find('missed', (row) => text(row.task_id) === text(task.id) && row.day === day && row.reason === AUTO_REASON);
@@ -145,7 +156,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   }
 
   function closeAsks(taskId: unknown, state: string, day: string | null = null): void {
-    const waiting = (ask: Row) => text(ask.task_id) === text(taskId) && ask.state === PENDING && (day === null || ask.day === day);
+    const waiting = (ask: MissedAskRow) => text(ask.task_id) === text(taskId) && ask.state === PENDING && (day === null || ask.day === day);
     for (const ask of store.filter('missed_ask', waiting)) {
       store.patch('missed_ask', store.PK.missed_ask(ask), { state, answered: L.now() });
     }
@@ -194,16 +205,16 @@ export function createMissed(ctx: PlannerContext): MissedArea {
       .slice(0, SUMMARY_LIMIT);
   }
 
-  function answerYes(task: IdRow, due: string, scheduled: string): string {
+  function answerYes(task: TaskRow, due: string, scheduled: string): string {
     if (!repeats(task)) {
-      const patch: Row = { due: due || L.today() };
+      const patch: Partial<Record<'due' | 'scheduled', string>> = { due: due || L.today() };
       if (scheduled) patch.scheduled = scheduled;
       L.taskUpdate(task.id, patch, 'решено сделать позже');
     }
     return `«${text(task.title)}» — делаем${due ? `, новый срок ${dayMonth(due)}` : ''}`;
   }
 
-  function answerDone(task: IdRow, day: string): string {
+  function answerDone(task: TaskRow, day: string): string {
     if (repeats(task)) {
       L.G(task.project_id, 'edit', 'tasks', task.id);
       const seconds = Number(dayRow(store, task.id, day)?.seconds) || 0;
@@ -214,7 +225,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     return `«${text(task.title)}» отмечено выполненным`;
   }
 
-  function answerNo(task: IdRow, day: string, reason: string): string {
+  function answerNo(task: TaskRow, day: string, reason: string): string {
     if (!repeats(task)) {
       // The task is closed before the refusal is listed, so a refused update lists nothing.
       L.taskUpdate(task.id, { done: true, note: `Отказ: ${reason || NO_REASON_NOTE}` }, 'не буду делать');

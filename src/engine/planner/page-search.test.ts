@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, RowRef } from '../store/index.ts';
+import type { RowRef } from '../store/index.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { hidePages, plannerEngine } from './test-fixtures.ts';
 
@@ -75,7 +75,7 @@ describe('searching pages', () => {
   it('orders by score, then by the newest change, and skips pages without hits and non-Markdown kinds', async () => {
     const { api, ids } = await library();
     const { data } = await api('GET', '/api/wiki/search?q=встречи');
-    expect(data.map((item: Row) => item.id)).toEqual([ids.title, ids.orphan, ids.text, ids.older]);
+    expect(data.map((item: Record<string, unknown>) => item.id)).toEqual([ids.title, ids.orphan, ids.text, ids.older]);
     expect(data[0]).toEqual({
       id: ids.title,
       title: 'Встреча с командой',

@@ -2,7 +2,7 @@
  * The scored search of pages: the words of a query, the score of one page and the snippet around
  * its first hit. A title hit weighs as much as five hits in the text.
  */
-import type { Row } from '../store/index.ts';
+import type { PageRow } from '../store/index.ts';
 import { lower } from './core.ts';
 import { text } from '../values.ts';
 
@@ -17,6 +17,8 @@ const TITLE_WEIGHT = 5;
 const SNIPPET_BEFORE = 80;
 const SNIPPET_LENGTH = 240;
 const ELLIPSIS = ' … ';
+/** How many pages a search answers when it names no number: the desktop's file search tops up to as many. */
+export const SEARCH_LIMIT = 20;
 
 /** The search words of a query: runs longer than 2 characters or holding a digit, the first 8, stemmed. */
 export function searchWords(query: unknown): string[] {
@@ -43,7 +45,7 @@ export interface PageScore {
   first: number;
 }
 
-export function scorePage(page: Row, words: readonly string[]): PageScore {
+export function scorePage(page: Pick<PageRow, 'content' | 'title'>, words: readonly string[]): PageScore {
   const content = lower(page.content);
   const title = lower(page.title);
   let score = 0;

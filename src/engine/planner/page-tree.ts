@@ -4,7 +4,7 @@
  * since a closed page still holds its place in the tree.
  */
 import { Bad } from '../errors.ts';
-import type { PageRow, Row, Store } from '../store/index.ts';
+import type { PageRow, Store } from '../store/index.ts';
 import { sameId } from './core.ts';
 import { present, text } from '../values.ts';
 
@@ -34,7 +34,7 @@ export function pageKind(page: Pick<PageRow, 'kind'>): string {
 
 /** The ids of every page below the page, each once even when parent links form a cycle. */
 export function descendants(store: Store, id: unknown): number[] {
-  const children = new Map<string, Row[]>();
+  const children = new Map<string, PageRow[]>();
   for (const page of store.all('pages')) {
     if (!present(page.parent_id)) continue;
     const key = String(page.parent_id);
@@ -74,7 +74,7 @@ export function checkedParent(store: Store, pageId: unknown, parent: unknown, pr
   const row = store.get('pages', String(parent));
   if (!row) throw new Bad(NO_PARENT(parent));
   if (!sameSpace(row.project_id, projectId)) throw new Bad(OTHER_SPACE);
-  let above: Row | null = row;
+  let above: PageRow | null = row;
   for (let step = 0; above && step < NESTING_STEPS; step += 1) {
     if (sameId(above.id, pageId)) throw new Bad(INTO_ITSELF);
     above = present(above.parent_id) ? store.get('pages', String(above.parent_id)) : null;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { hidePages, plannerEngine, shareAs } from './test-fixtures.ts';
 
@@ -111,10 +110,10 @@ describe('reading and listing pages', () => {
     hidePages(engine, [hidden.id]);
     for (const path of [`/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${work}`]) {
       const { data } = await api('GET', path);
-      expect(data.map((page: Row) => page.title)).toEqual(['Первая', 'Вторая']);
-      expect(data.every((page: Row) => !('content' in page))).toBe(true);
+      expect(data.map((page: Record<string, unknown>) => page.title)).toEqual(['Первая', 'Вторая']);
+      expect(data.every((page: Record<string, unknown>) => !('content' in page))).toBe(true);
     }
-    expect((await api('GET', '/api/pages?project_id=')).data.map((page: Row) => page.title)).toEqual(['Личная']);
+    expect((await api('GET', '/api/pages?project_id=')).data.map((page: Record<string, unknown>) => page.title)).toEqual(['Личная']);
     expect((await api('GET', `/api/pages/${second.id}`)).data.content).toBe('текст');
     expect(await api('GET', `/api/pages/${hidden.id}`)).toMatchObject({ status: 404, data: { detail: `страница #${hidden.id} не найдена` } });
     expect(await api('GET', '/api/pages/5')).toMatchObject({ status: 404, data: { detail: 'страница #5 не найдена' } });
@@ -129,7 +128,7 @@ describe('reading and listing pages', () => {
     L.pageCreate({ title: 'Планы' });
     const hidden = L.pageCreate({ title: 'ПЛАН', project_id: work });
     hidePages(engine, [hidden.id]);
-    const ids = (rows: Row[]) => rows.map((page) => page.id);
+    const ids = (rows: Record<string, unknown>[]) => rows.map((page) => page.id);
     expect(ids(L.pageFind(' пЛаН ', work))).toEqual([atWork.id]);
     expect(ids(L.pageFind('план'))).toHaveLength(3);
     expect(L.pageFind('план')[0]).toEqual(personal);

@@ -4,16 +4,16 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, ProjectRow, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
-import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, lower, sameId } from './core.ts';
+import type { PlannerContext } from './context.ts';
+import { byPosition, lower, sameId, type PlannerCore } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { keptGroups, keptHighest } from './kept-groups.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
 import { cardPreview } from '../../shared/page-preview.ts';
-import type { NewPage, PageChanges, PageListRow, PagePreview, PageSearchItem } from './api-types.ts';
+import type { NewPage, PageChanges, PageListRow, PagePreview, PageSearchItem, RowView } from './api-types.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
@@ -22,6 +22,20 @@ type PageColumn = (typeof PAGE_COLUMNS)[number];
 const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const satisfies readonly PageColumn[];
 const PERSONAL_PLACE = '«База» → «Статьи»';
 const projectPlace = (name: string) => `проект «${name}», вкладка «Страницы»`;
+
+/** A project as the lists show it, without its count of open tasks. */
+export type ProjectListEntry = RowView<ProjectRow>;
+
+/** The projects whose pages this area keeps, which the projects' area gives. */
+export interface ProjectLookup {
+  /**
+   * The projects the project list shows, in its order, without their counts: for a reader that
+   * needs only which projects there are, since the counts read every task.
+   */
+  projectList(archived?: boolean): ProjectListEntry[];
+  /** The stored project row, or null. */
+  projectRow(pid: unknown): ProjectRow | null;
+}
 
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
@@ -34,6 +48,8 @@ export interface PagesArea {
   /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
   pagePreviews(pid?: unknown): PagePreview[];
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
+  /** `pageVisible` for the pages of one list: the rights read once for all its calls. */
+  pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
   pageUpdate(id: unknown, changes: PageChanges): PageRow;
@@ -47,7 +63,7 @@ export interface PagesArea {
 }
 
 /** A lookup of project names for one request: the name, or null for a project without a row. */
-export function projectNames(L: Planner): (pid: unknown) => string | null {
+export function projectNames(L: Pick<ProjectLookup, 'projectRow'>): (pid: unknown) => string | null {
   const names = new Map<string, string | null>();
   return (pid) => {
     const key = String(pid);
@@ -59,31 +75,41 @@ export function projectNames(L: Planner): (pid: unknown) => string | null {
   };
 }
 
-export function createPages(ctx: PlannerContext): PagesArea {
+/** The operations of the other areas that this one calls. */
+type PagesNeeds = Pick<PlannerCore, 'G' | 'now'> & ProjectLookup;
+
+export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   const { store, L } = ctx;
 
   function pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean {
     return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== 'hidden';
   }
 
+  function pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean {
+    const roleOf = ctx.neighbours.share.rowRoles();
+    return (page) => Boolean(page) && roleOf(page!.project_id, 'pages', page!.id) !== 'hidden';
+  }
+
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
   const inSpace = keptGroups(store.tables.pages, (page) => spaceKey(page.project_id));
   const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
 
-  const visibleIn = (pid: unknown): PageRow[] => [...inSpace(spaceKey(pid))].filter(pageVisible).sort(byPosition);
+  const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => [...inSpace(spaceKey(pid))].filter(visible).sort(byPosition);
   const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
 
-  function pages(pid: unknown): PageListRow[] {
-    return visibleIn(pid).map(({ content: _content, ...page }) => page);
+  function pages(pid: unknown, visible = pageVisibility()): PageListRow[] {
+    return visibleIn(pid, visible).map(({ content: _content, ...page }) => page);
   }
 
   function listedPages(): PageListRow[] {
-    return listedSpaces().flatMap((pid) => pages(pid));
+    const visible = pageVisibility();
+    return listedSpaces().flatMap((pid) => pages(pid, visible));
   }
 
   function pagePreviews(pid?: unknown): PagePreview[] {
+    const visible = pageVisibility();
     return (present(pid) ? [pid] : listedSpaces())
-      .flatMap((space) => visibleIn(space))
+      .flatMap((space) => visibleIn(space, visible))
       .filter((page) => page.kind !== 'folder')
       .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
   }
@@ -175,14 +201,15 @@ export function createPages(ctx: PlannerContext): PagesArea {
   function pagesSearch(query: unknown, projectId: unknown = null, personalOnly = false, limit = 10): PageSearchItem[] {
     const words = searchWords(query);
     const inScope = personalOnly
-      ? (page: Row) => !present(page.project_id)
+      ? (page: PageRow) => !present(page.project_id)
       : present(projectId)
-        ? (page: Row) => sameSpace(page.project_id, projectId)
+        ? (page: PageRow) => sameSpace(page.project_id, projectId)
         : () => true;
     const projectName = projectNames(L);
+    const visible = pageVisibility();
     const found: Array<{ item: PageSearchItem; score: number; updated: string }> = [];
     for (const page of store.all('pages')) {
-      if (page.kind !== 'md' || !inScope(page) || !pageVisible(page)) continue;
+      if (page.kind !== 'md' || !inScope(page) || !visible(page)) continue;
       const { score, first } = scorePage(page, words);
       if (words.length && score === 0) continue;
       const personal = !present(page.project_id);
@@ -223,6 +250,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
     listedPages,
     pagePreviews,
     pageVisible,
+    pageVisibility,
     pageGet,
     pageCreate,
     pageUpdate,

@@ -7,7 +7,7 @@ import type { PersonRow } from '../store/rows/people.ts';
 import { calendarDay, nextBirthday, normBirthday, noticeText } from './birthdays.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, lower } from './core.ts';
+import { byPosition, lower, type PlannerCore } from './core.ts';
 import { publicId } from './public-id.ts';
 import { flag, isPlainObject, text } from '../values.ts';
 import type { BirthdayNotice, ContactView, NewPerson, NoticeKind, PersonChange, PersonView } from './api-types.ts';
@@ -70,7 +70,10 @@ const aliasesOf = (person: PersonView) =>
     .split(ALIAS_SEPARATOR)
     .map((alias) => alias.trim());
 
-export function createPeople(ctx: PlannerContext): PeopleArea {
+/** The operations of the other areas that this one calls. */
+type PeopleNeeds = Pick<PlannerCore, 'now'>;
+
+export function createPeople(ctx: PlannerContext<PeopleNeeds>): PeopleArea {
   const { store, core, L } = ctx;
 
   function contactsByPerson(): ContactsByPerson {

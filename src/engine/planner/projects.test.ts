@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
@@ -90,19 +89,19 @@ describe('project list and project page', () => {
     L.projectUpdate(archived.id, { archived: 1 });
 
     const { data } = await api('GET', '/api/projects');
-    expect(data.map((project: Row) => [project.name, project.open_tasks, project.shared])).toEqual([['Ремонт', 2, null]]);
+    expect(data.map((project: Record<string, unknown>) => [project.name, project.open_tasks, project.shared])).toEqual([['Ремонт', 2, null]]);
     // The counts follow later writes: one task closed, one opened again, a new one elsewhere.
     LDB.patch('tasks', String(first.id), { done: 1 });
     LDB.patch('tasks', String(closed.id), { done: 0 });
     putTask(LDB, { project_id: pid, stage_id: todo!.id });
     putTask(LDB, { project_id: archived.id, stage_id: null });
     const after = await api('GET', '/api/projects?archived=1');
-    expect(after.data.map((project: Row) => [project.name, project.open_tasks])).toEqual([
+    expect(after.data.map((project: Record<string, unknown>) => [project.name, project.open_tasks])).toEqual([
       ['Ремонт', 3],
       ['Старое', 1],
     ]);
     const all = await api('GET', '/api/projects?archived=1');
-    expect(all.data.map((project: Row) => project.name)).toEqual(['Ремонт', 'Старое']);
+    expect(all.data.map((project: Record<string, unknown>) => project.name)).toEqual(['Ремонт', 'Старое']);
   });
 
   it('treats stage-less tasks of a project whose first board holds cards as cards', async () => {

@@ -4,13 +4,15 @@
  * everything the project holds.
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
-import { isRowOf, type ProjectRow, type Row } from '../store/index.ts';
-import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
+import { isRowOf, type ProjectRow, type TaskRow, type RowOf, type RowRef } from '../store/index.ts';
+import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, byPosition, lower, sameId } from './core.ts';
+import { asStored, byPosition, lower, sameId, type PlannerCore } from './core.ts';
 import { keptHighest } from './kept-groups.ts';
 import { flag, present, text } from '../values.ts';
 import type { NewProject, ProjectChanges, ProjectListRow } from './api-types.ts';
+import type { ProjectListEntry, ProjectLookup } from './pages.ts';
+import type { TaskIndexArea } from './task-index.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
@@ -21,28 +23,28 @@ const OWN_SHARED = 'общий проект удаляется в приложе
 
 export type ReorderTable = 'projects' | 'stages' | 'tasks';
 
-/** A project as the list shows it, without its count of open tasks. */
-export type ProjectListEntry = Omit<ProjectListRow, 'open_tasks'>;
-
-export interface ProjectsArea {
+export interface ProjectsArea extends ProjectLookup {
   projects(archived?: boolean): ProjectListRow[];
-  /**
-   * The projects `projects` lists, in its order, without their counts: for a reader that needs
-   * only which projects there are, since the counts read every task.
-   */
-  projectList(archived?: boolean): ProjectListEntry[];
   projectCreate(project: NewProject): ProjectRow;
   projectUpdate(pid: unknown, patch: ProjectChanges): void;
   projectDelete(pid: unknown): void;
   findProject(ref: unknown): ProjectRow;
-  /** The stored project row, or null. */
-  projectRow(pid: unknown): ProjectRow | null;
   reorder(table: ReorderTable, ids: readonly unknown[] | null): void;
+}
+
+/** Deleting a project's tasks, which the tasks' area gives. */
+export interface TaskRemoval {
+  /** Refuses unless the task may be deleted now; answers the stored row. */
+  taskDeleteCheck(tid: unknown): TaskRow;
+  taskDelete(tid: unknown): void;
 }
 
 const length = (value: unknown) => Array.from(text(value)).length;
 
-export function createProjects(ctx: PlannerContext): ProjectsArea {
+/** The operations of the other areas that this one calls. */
+type ProjectsNeeds = Pick<PlannerCore, 'now' | 'G'> & Pick<BoardsArea, 'cardScope' | 'putKindStages'> & Pick<TaskIndexArea, 'openTaskRows'> & TaskRemoval;
+
+export function createProjects(ctx: PlannerContext<ProjectsNeeds>): ProjectsArea {
   const { store, L } = ctx;
   const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
   const lastPosition = keptHighest(store.tables.projects, () => '');
@@ -106,7 +108,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   function projectDelete(pid: unknown): void {
     const role = ctx.neighbours.share.projectRole(pid);
     if (role) throw new Denied(role === 'owner' ? OWN_SHARED : FOREIGN_SHARED);
-    const belongs = (row: Row) => sameId(row.project_id, pid);
+    const belongs = (row: { project_id: RowRef }) => sameId(row.project_id, pid);
     const tasks = store.filter('tasks', belongs);
     // Every task is checked before the first goes, so that a refusal leaves the project whole.
     for (const task of tasks) L.taskDeleteCheck(task.id);
@@ -146,8 +148,8 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     // Stages need the edit right on every one, checked before the first position changes; of
     // tasks, the ones the user may not edit keep their places while the others are ordered.
     for (const row of rows) if (row && isRowOf('stages', table, row)) L.G(row.project_id, 'edit', table, row.id);
-    const mayEdit = (row: Row) => {
-      if (table !== 'tasks') return true;
+    const mayEdit = (row: RowOf<ReorderTable>) => {
+      if (!isRowOf('tasks', table, row)) return true;
       try {
         L.G(row.project_id, 'edit', table, row.id);
         return true;

@@ -5,9 +5,10 @@
  */
 import type { ProjectRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
-import { isoDay, lower, weekdayDigit } from './core.ts';
+import { isoDay, lower, weekdayDigit, type PlannerCore } from './core.ts';
 import { shiftDay } from './moments.ts';
 import type { QuickParse } from './api-types.ts';
+import type { ProjectsArea } from './projects.ts';
 
 /** Day words and how many days after the base day they name. */
 export const QP_RELATIVE: Readonly<Record<string, number>> = { сегодня: 0, завтра: 1, послезавтра: 2 };
@@ -88,7 +89,10 @@ export function parseQuickLine(line: string, projects: readonly NamedProject[], 
   return { title: kept.join(' '), due, important, project_id: projectId };
 }
 
-export function createQuickParse(ctx: PlannerContext): QuickParseArea {
+/** The operations of the other areas that this one calls. */
+type QuickParseNeeds = Pick<PlannerCore, 'today'> & Pick<ProjectsArea, 'projectList'>;
+
+export function createQuickParse(ctx: PlannerContext<QuickParseNeeds>): QuickParseArea {
   const { L } = ctx;
 
   function baseDay(day: Date | string | null): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { parse } from '../values.ts';
 import { DUE_CHANGE } from './task-action-bodies.ts';
@@ -12,7 +12,7 @@ const lines = (engine: TestEngine, id: unknown) => engine.LDB.filter('task_event
 const dueOf = (engine: TestEngine, id: unknown) => engine.LDB.get('tasks', String(id))!.due;
 /** The operation as its route and the assistant's tool reach it: through the parser of its body. */
 const reschedule = (engine: TestEngine, ids: unknown[], due: unknown, origin?: string) => engine.L.reschedule({ ...parse({ ids, due }, DUE_CHANGE), origin });
-const task = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { due: '', ...fields });
+const task = (engine: TestEngine, fields: Partial<TaskRow> = {}) => putTask(engine.LDB, { due: '', ...fields });
 
 describe('rescheduling', () => {
   it('moves, sets and removes due dates with their journal lines', async () => {

@@ -4,11 +4,11 @@
  * leaves all of them as they were.
  */
 import type { PlannerContext } from './context.ts';
+import type { PlannerCore } from './core.ts';
 import { dayMonth } from './days.ts';
 import { present, text } from '../values.ts';
-
-export const DUE_MESSAGE = 'срок — дата YYYY-MM-DD';
-export const IDS_MESSAGE = 'ids — список номеров дел';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskUpdateArea } from './task-update.ts';
 
 /** A due date given to many tasks, as its route's parser reads it. */
 export interface Rescheduling {
@@ -31,7 +31,10 @@ function dueLine(old: string, due: string): string {
   return due ? `Срок перенесён: ${dayMonth(old)} → ${dayMonth(due)}` : `Срок снят (был ${dayMonth(old)})`;
 }
 
-export function createReschedule(ctx: PlannerContext): RescheduleArea {
+/** The operations of the other areas that this one calls. */
+type RescheduleNeeds = Pick<PlannerCore, 'journal' | 'today'> & Pick<TaskListsArea, 'tasks'> & Pick<TaskUpdateArea, 'prepareTaskUpdate'>;
+
+export function createReschedule(ctx: PlannerContext<RescheduleNeeds>): RescheduleArea {
   const { store, L } = ctx;
 
   function reschedule({ ids, due: target, origin = '' }: Rescheduling): number {

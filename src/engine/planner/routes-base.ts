@@ -4,11 +4,15 @@ import type { RouteList } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import { parse } from '../values.ts';
 import { CARD_CHANGE, COLLECTION_CHANGE, NEW_CARD, NEW_COLLECTION } from './base-bodies.ts';
-import type { Planner } from './context.ts';
+import type { BaseArea } from './base.ts';
 
 const OK = { ok: true } as const;
 
-export function baseRoutes(L: Planner, store: Store, core: CoreData): RouteList {
+export function baseRoutes(
+  L: Pick<BaseArea, 'categories' | 'categoryCreate' | 'categoryUpdate' | 'categoryDelete' | 'items' | 'itemCreate' | 'itemUpdate'>,
+  store: Store,
+  core: CoreData,
+): RouteList {
   return {
     'GET /api/base': () => ({ categories: L.categories(), field_types: core.field_types }),
     'POST /api/base/categories': (_query, body) => L.categoryCreate(parse(body, NEW_COLLECTION)),

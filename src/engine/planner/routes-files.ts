@@ -1,11 +1,11 @@
 /** The task routes of files: a task's list, attaching, reading the bytes and deleting. */
 import { NEW_FILE, withFields } from './bodies.ts';
-import type { Planner } from './context.ts';
 import { fileResponse } from './file-response.ts';
 import type { RouteList } from '../router/index.ts';
+import type { FilesArea } from './files.ts';
 import { parse } from '../values.ts';
 
-export function fileRoutes(L: Planner): RouteList {
+export function fileRoutes(L: Pick<FilesArea, 'filesFor' | 'fileAdd' | 'fileGet' | 'fileBytes' | 'fileDelete'>): RouteList {
   return {
     'GET /api/tasks/{id}/files': (_query, _body, params) => L.filesFor(Number(params.id)),
 

@@ -1,15 +1,15 @@
 /** The routes of the assistant's knowledge files, in the route table's order. */
 import type { RouteList } from '../router/index.ts';
-import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
 import { KB_FILE, REMEMBERED_NOTE } from './kb-bodies.ts';
+import type { KbFilesArea } from './kb-files.ts';
 
 /** The wiki is kept by the PC application; its changes reach the phone by sync. */
 export const WIKI_ON_PC = 'Вики помощника ведёт приложение на компьютере — изменения придут сюда при синхронизации.';
 const SEARCH_LIMIT = 8;
 const OK = { ok: true } as const;
 
-export function kbRoutes(L: Planner): RouteList {
+export function kbRoutes(L: Pick<KbFilesArea, 'kbFiles' | 'SPACE_NAMES' | 'remember' | 'kbDelete' | 'kbSearch' | 'kbRead' | 'kbWrite'>): RouteList {
   return {
     'GET /api/kb': () => ({ files: L.kbFiles(), spaces: L.SPACE_NAMES }),
     'POST /api/kb/remember': (_query, body) => {

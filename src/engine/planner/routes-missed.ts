@@ -1,12 +1,15 @@
 /** The routes of missed-task questions: the three lists, an answer, removing a missed row. */
 import type { CoreData } from '../core-data/index.ts';
 import type { RouteList } from '../router/index.ts';
-import type { Planner } from './context.ts';
 import { text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import type { MissedReply } from './api-types.ts';
+import type { MissedArea } from './missed.ts';
 
-export function missedRoutes(L: Planner, core: CoreData): RouteList {
+export function missedRoutes(
+  L: Pick<MissedArea, 'missedPending' | 'missedItems' | 'missedSummary' | 'missedAnswer' | 'missedDelete'>,
+  core: CoreData,
+): RouteList {
   return {
     'GET /api/missed': (): MissedReply => ({
       pending: L.missedPending(),

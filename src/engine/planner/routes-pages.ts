@@ -4,13 +4,15 @@
  */
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { NEW_PAGE, PAGE_CHANGES } from './bodies.ts';
-import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
+import type { PagesArea } from './pages.ts';
+import { SEARCH_LIMIT } from './page-search.ts';
 
 const OK = { ok: true } as const;
-export const SEARCH_LIMIT = 20;
 
-export function pageRoutes(L: Planner): RouteList {
+export function pageRoutes(
+  L: Pick<PagesArea, 'pages' | 'pageCreate' | 'listedPages' | 'pagePreviews' | 'pageGet' | 'pageUpdate' | 'pageMove' | 'pageDelete'>,
+): RouteList {
   return {
     'GET /api/pages': (query) => L.pages(num(query.project_id)),
     'POST /api/pages': (_query, body) => L.pageCreate(parse(body, NEW_PAGE)),
@@ -31,13 +33,13 @@ export function pageRoutes(L: Planner): RouteList {
   };
 }
 
-export function wikiTreeRoute(L: Planner): RouteList {
+export function wikiTreeRoute(L: Pick<PagesArea, 'pages'>): RouteList {
   return {
     'GET /api/wiki/tree': (query) => L.pages(num(query.project_id)),
   };
 }
 
-export function wikiSearchRoute(L: Planner): RouteList {
+export function wikiSearchRoute(L: Pick<PagesArea, 'pagesSearch'>): RouteList {
   return {
     'GET /api/wiki/search': (query) => {
       const limit = Number(query.limit);

@@ -2,13 +2,17 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { RouteList } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
-import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
 import { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from './people-bodies.ts';
+import type { PeopleArea } from './people.ts';
 
 const OK = { ok: true } as const;
 
-export function peopleRoutes(L: Planner, store: Store, core: CoreData): RouteList {
+export function peopleRoutes(
+  L: Pick<PeopleArea, 'people' | 'personCreate' | 'notices' | 'personGet' | 'personUpdate' | 'personDelete'>,
+  store: Store,
+  core: CoreData,
+): RouteList {
   return {
     'GET /api/people': (query) => ({ people: L.people(query.search ?? ''), contact_kinds: core.contact_kinds }),
     'POST /api/people': (_query, body) => L.personCreate(parse(body, NEW_PERSON)),

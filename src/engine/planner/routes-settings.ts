@@ -7,13 +7,13 @@ import type { CoreData } from '../core-data/index.ts';
 import { toolNames } from '../core-data/page-split.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { RouteList } from '../router/index.ts';
-import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
 import { isPlainObject, parse } from '../values.ts';
 import { SETTINGS_CHANGES } from './bodies.ts';
 import type { PlannerSettings } from './settings-reply.ts';
 import type { AiConsent, SettingsReply, WeatherChoice } from './api-types.ts';
-import { voiceClean } from './ui-clean.ts';
+import { voiceClean, type UiCleanArea } from './ui-clean.ts';
+import type { SettingsArea } from './settings.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
 const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;
@@ -21,7 +21,7 @@ const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;
 export const SETTINGS_LIMIT = 64 * 1024;
 
 export interface SettingsReplyDeps {
-  L: Pick<Planner, 'settingsGet' | 'settingsSave' | 'uiClean'>;
+  L: Pick<SettingsArea, 'settingsGet' | 'settingsSave'> & Pick<UiCleanArea, 'uiClean'>;
   device: Pick<DeviceServices, 'localSettings' | 'saveLocalSettings' | 'native'>;
   core: Pick<CoreData, 'project_kinds' | 'tools'>;
   /** The app version text the router reports. */
@@ -32,7 +32,7 @@ export interface SettingsReplyDeps {
 const dayBound = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The fields of the settings reply that the planner keeps. */
-export function plannerSettingsReply(L: Pick<Planner, 'settingsGet'>): PlannerSettings {
+export function plannerSettingsReply(L: Pick<SettingsArea, 'settingsGet'>): PlannerSettings {
   const settings = L.settingsGet();
   return {
     // Stored as the interface sent them, after their rules checked the record and its fields.

@@ -2,10 +2,13 @@
 import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num } from '../router/parse.ts';
 import type { Query } from '../router/types.ts';
-import type { Planner } from './context.ts';
+import type { DaysArea } from './days.ts';
 import { KANBAN_QUERY } from './kanban-query.ts';
 import { parse } from '../values.ts';
 import type { ListedTask, TaskDetail } from './api-types.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskPeopleArea } from './task-people.ts';
+import type { TaskReadArea } from './task-read.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { RouteList } from '../router/index.ts';
 
@@ -20,7 +23,7 @@ function withLocked(neighbours: Neighbours, tasks: ListedTask[]): ListedTask[] {
   return tasks;
 }
 
-function taskList(L: Planner, neighbours: Neighbours, query: Query) {
+function taskList(L: Pick<TaskListsArea, 'tasks' | 'tasksPage'>, neighbours: Neighbours, query: Query) {
   const filter = {
     project_id: num(query.project_id),
     personal: bool(query.personal),
@@ -39,7 +42,13 @@ function taskList(L: Planner, neighbours: Neighbours, query: Query) {
   return paged ? { ...page, items: withLocked(neighbours, page.items) } : withLocked(neighbours, page.items);
 }
 
-export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers): RouteList {
+/** The operations of the areas these routes call. */
+type TaskReadRoutesNeeds = Pick<TaskReadArea, 'taskCard' | 'taskGet' | 'taskEvents'> &
+  Pick<TaskListsArea, 'tasks' | 'tasksPage' | 'kanbanPage'> &
+  Pick<TaskPeopleArea, 'assignmentOptions'> &
+  Pick<DaysArea, 'taskGetDay'>;
+
+export function taskReadRoutes(L: TaskReadRoutesNeeds, neighbours: Neighbours, members: TaskMembers): RouteList {
   return {
     'GET /api/tasks': (query) => taskList(L, neighbours, query),
 

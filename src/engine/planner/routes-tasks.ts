@@ -6,14 +6,20 @@
  */
 import type { Neighbours } from '../neighbours/index.ts';
 import type { CrmResult } from '../neighbours/api-types.ts';
-import type { Row } from '../store/index.ts';
-import type { Planner } from './context.ts';
+import type { BoardsArea } from './boards.ts';
+import type { DaysArea } from './days.ts';
 import { checkTaskReferences } from './input-rules.ts';
+import type { ProjectsArea } from './projects.ts';
+import type { QuickParseArea } from './quick-parse.ts';
+import type { RescheduleArea } from './reschedule.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { RouteList } from '../router/index.ts';
+import type { TaskReadArea } from './task-read.ts';
 import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
-import { crmLocked } from './task-update.ts';
+import { crmLocked, type TaskUpdateArea } from './task-update.ts';
+import type { TasksArea } from './tasks.ts';
+import type { MemberRow } from './task-people.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
@@ -29,12 +35,22 @@ const unset = (value: unknown) => value === undefined || value === null || value
 /** A deleted card's command answers no task: confirmed with `card: null`, or pending. */
 const crmDeletion = (answer: Promise<CrmResult>): Promise<CrmResult<null>> => answer as Promise<CrmResult<null>>;
 
+/** The operations of the areas these routes call. */
+type TaskRecordRoutesNeeds = Pick<QuickParseArea, 'parseQuick'> &
+  Pick<TasksArea, 'taskCreate' | 'taskDelete' | 'taskMove'> &
+  Pick<TaskUpdateArea, 'taskUpdate'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<BoardsArea, 'boardOf' | 'stageRow' | 'boards'> &
+  Pick<RescheduleArea, 'reschedule' | 'overdueIds'> &
+  Pick<ProjectsArea, 'reorder' | 'projectRow'>;
+
 /**
  * `whenWritable`: the store's; a change that first awaited the project's member list writes
  * through it, since a transaction begun meanwhile would refuse it.
  */
 export function taskRecordRoutes(
-  L: Planner,
+  L: TaskRecordRoutesNeeds,
   neighbours: Neighbours,
   members: TaskMembers,
   random: () => number,
@@ -55,7 +71,7 @@ export function taskRecordRoutes(
         if (unset(projectId) && parsed.project_id !== null) projectId = parsed.project_id;
       }
       const pid = projectId || null;
-      const create = (rows: Row[]) => {
+      const create = (rows: MemberRow[]) => {
         const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
         return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
       };
@@ -71,7 +87,7 @@ export function taskRecordRoutes(
       const target = Object.hasOwn(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
-      const change = (rows: Row[]) => {
+      const change = (rows: MemberRow[]) => {
         if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
         return L.taskUpdate(task.id, patch, origin, rows);
       };
@@ -112,7 +128,7 @@ export function taskRecordRoutes(
         L.taskMove({ task_id: task.id, stage_id, ids });
         return OK;
       }
-      const patch: Row = { stage_id };
+      const patch: Record<string, unknown> = { stage_id };
       if (crm_version !== null) patch.crm_version = crm_version;
       const answer = await neighbours.crm.update(task.id, patch, { manual: true });
       return answer.crm_pending ? { status: 'pending' } : OK;

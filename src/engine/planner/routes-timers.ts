@@ -1,12 +1,16 @@
 /** The task routes of timers and days: the calendar range, the running timer, the day editor and the timer button. */
-import type { Planner } from './context.ts';
+import type { DaysArea } from './days.ts';
 import { DAY_EDIT, TIMER_PRESS } from './task-action-bodies.ts';
 import type { RouteList } from '../router/index.ts';
 import { parse } from '../values.ts';
+import type { TimersArea } from './timers.ts';
 
 const DAY_EDITOR_ORIGIN = 'в окне дела';
 
-export function timerRoutes(L: Planner): RouteList {
+/** The operations of the areas these routes call. */
+type TimerRoutesNeeds = Pick<DaysArea, 'daysRange' | 'setDay'> & Pick<TimersArea, 'runningTimer' | 'timerStart' | 'timerStop'>;
+
+export function timerRoutes(L: TimerRoutesNeeds): RouteList {
   return {
     'GET /api/tasks/days': (query) => L.daysRange(query.start, query.end),
 

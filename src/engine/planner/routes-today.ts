@@ -1,14 +1,23 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
 import { fieldsOf, type RouteList } from '../router/index.ts';
 import { NEW_REMINDER, NEW_ROUTINE, ROUTINE_CHANGES, withFields } from './bodies.ts';
-import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
+import type { DaysArea } from './days.ts';
+import type { FocusArea } from './focus.ts';
+import type { RoutineArea } from './routine.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
 import { FOCUS_PIN } from './task-action-bodies.ts';
+import type { TodayArea } from './today.ts';
 
 const OK = { ok: true } as const;
 
-export function todayRoutes(L: Planner, edit: ScheduleEdit): RouteList {
+/** The operations of the areas these routes call. */
+type TodayRoutesNeeds = Pick<TodayArea, 'todayPlan'> &
+  Pick<FocusArea, 'focusSet'> &
+  Pick<RoutineArea, 'routine' | 'routineAdd' | 'routinePatch' | 'routineDelete' | 'reminders' | 'reminderAdd' | 'reminderDelete'> &
+  Pick<DaysArea, 'visibleTask'>;
+
+export function todayRoutes(L: TodayRoutesNeeds, edit: ScheduleEdit): RouteList {
   return {
     'GET /api/today': () => L.todayPlan(),
     'POST /api/today/focus': (_query, body) => ({ focus: L.focusSet(parse(body, FOCUS_PIN).task_id) }),

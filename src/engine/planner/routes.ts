@@ -3,14 +3,20 @@ import { NotFound } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num, type RouteList } from '../router/index.ts';
 import { BOARD_CHANGES, NEW_BOARD, NEW_PROJECT, NEW_STAGE, PROJECT_CHANGES, STAGE_CHANGES } from './bodies.ts';
-import { PROJECT_NOT_FOUND } from './boards.ts';
+import { PROJECT_NOT_FOUND, type BoardsArea } from './boards.ts';
+import type { PagesArea } from './pages.ts';
+import type { ProjectsArea } from './projects.ts';
 import { ROW_ORDER } from './task-action-bodies.ts';
-import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
 
 const OK = { ok: true } as const;
 
-export function projectRoutes(L: Planner, neighbours: Neighbours): RouteList {
+/** The operations of the areas these routes call. */
+type ProjectRoutesNeeds = Pick<ProjectsArea, 'projects' | 'projectCreate' | 'projectRow' | 'projectUpdate' | 'projectDelete' | 'reorder'> &
+  Pick<BoardsArea, 'boards' | 'stages' | 'stageCreate' | 'boardCreate' | 'boardUpdate' | 'boardDelete' | 'stageUpdate' | 'stageDelete'> &
+  Pick<PagesArea, 'pages'>;
+
+export function projectRoutes(L: ProjectRoutesNeeds, neighbours: Neighbours): RouteList {
   return {
     'GET /api/projects': (query) => {
       const shared = neighbours.share.info();

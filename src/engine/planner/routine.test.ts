@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine } from './test-fixtures.ts';
 
@@ -7,7 +6,7 @@ const VALUES = 'Проверьте время, название, дни и дл�
 const LONG_TEXT = 'я'.repeat(4001);
 const LOCKED = 'Можно изменить только предстоящее личное напоминание; напоминание задачи меняйте через задачу';
 
-async function withItem(fields: Row = {}) {
+async function withItem(fields: Record<string, unknown> = {}) {
   const engine = await plannerEngine();
   const { data } = await engine.api('POST', '/api/routine', { time: '07:30', title: 'Зарядка', days: '12345', duration: 20, ...fields });
   return { ...engine, id: data.id as number };
@@ -30,7 +29,7 @@ describe('routine items through the plain routes', () => {
 
   it('lists by clock time, then position and id; an item without a time comes first', async () => {
     const engine = await plannerEngine();
-    const add = async (body: Row) => (await engine.api('POST', '/api/routine', body)).data.id as number;
+    const add = async (body: Record<string, unknown>) => (await engine.api('POST', '/api/routine', body)).data.id as number;
     const late = await add({ time: '21:00', title: 'Сон' });
     const early = await add({ time: '07:00', title: 'Подъём' });
     const second = await add({ time: '07:00', title: 'Вода' });
@@ -38,7 +37,7 @@ describe('routine items through the plain routes', () => {
     const timeless = engine.LDB.put('routine', { id: engine.LDB.newId(), title: 'Когда-нибудь', days: '', duration: 0, position: 0 }).id;
     engine.LDB.patch('routine', early, { position: 5 });
     const { data } = await engine.api('GET', '/api/routine');
-    expect(data.map((row: Row) => row.id)).toEqual([timeless, second, early, late]);
+    expect(data.map((row: Record<string, unknown>) => row.id)).toEqual([timeless, second, early, late]);
     expect((await engine.api('GET', '/api/today')).status).toBe(200);
   });
 
@@ -173,7 +172,7 @@ describe('routine edits with checks', () => {
   });
 });
 
-async function withReminder(fields: Row = {}) {
+async function withReminder(fields: Record<string, unknown> = {}) {
   const engine = await plannerEngine();
   const { data } = await engine.api('POST', '/api/reminders', { at: '2026-03-02 18:00', text: 'Позвонить', ...fields });
   return { ...engine, id: data.id as number };
@@ -232,7 +231,7 @@ describe('personal reminders', () => {
     const early = LDB.put('reminders', { id: LDB.newId(), at: '2026-03-02T08:00', text: 't', task_id: 7, fired: 0, kind: 'task' });
     LDB.put('reminders', { id: LDB.newId(), at: '2026-03-01T08:00', text: 'old', fired: 1, kind: '' });
     const { data } = await engine.api('GET', '/api/reminders');
-    expect(data.map((row: Row) => row.id)).toEqual([early.id, engine.id]);
+    expect(data.map((row: Record<string, unknown>) => row.id)).toEqual([early.id, engine.id]);
     expect(engine.L.reminders(true)).toHaveLength(3);
     expect((await engine.api('DELETE', `/api/reminders/${early.id}`)).data).toEqual({ ok: true });
     expect((await engine.api('DELETE', '/api/reminders/424242')).data).toEqual({ ok: true });

@@ -3,10 +3,10 @@
  * them, and adding personal reminders at a time read from what the user typed.
  */
 import { NotFound } from '../errors.ts';
-import type { ReminderRow, ROUTINE_COLUMNS, Row, RoutineRow } from '../store/index.ts';
+import type { ReminderRow, ROUTINE_COLUMNS, RoutineRow } from '../store/index.ts';
 import { flag, isClockTime, numberOf, text, TITLE_LIMIT, type FieldRules } from '../values.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition } from './core.ts';
+import { byPosition, type PlannerCore } from './core.ts';
 import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
 import type { NewReminder, NewRoutine, RoutineChanges } from './api-types.ts';
@@ -48,13 +48,12 @@ export interface RoutineArea {
 }
 
 /** Whether an item's weekdays hold the digit; empty or absent days mean every day. */
-export function onWeekday(item: Row, digit: string): boolean {
+export function onWeekday(item: Pick<RoutineRow, 'days'>, digit: string): boolean {
   return (text(item.days) || EVERY_DAY).includes(digit);
 }
 
 /** Order by the text of a field (absent counts as empty text); -1 for the reverse order. */
-// Over rows of any table and the field named by the caller, so it reads them as `Row`.
-export function byText(field: string, direction: 1 | -1 = 1): (a: Row, b: Row) => number {
+export function byText<F extends string>(field: F, direction: 1 | -1 = 1): (a: Partial<Record<F, unknown>>, b: Partial<Record<F, unknown>>) => number {
   return (a, b) => {
     const [x, y] = [text(a[field]), text(b[field])];
     return x < y ? -direction : x > y ? direction : 0;
@@ -64,7 +63,10 @@ export function byText(field: string, direction: 1 | -1 = 1): (a: Row, b: Row) =
 const byTime = byText('time');
 const byAt = byText('at');
 
-export function createRoutine(ctx: PlannerContext): RoutineArea {
+/** The operations of the other areas that this one calls. */
+type RoutineNeeds = Pick<PlannerCore, 'now'>;
+
+export function createRoutine(ctx: PlannerContext<RoutineNeeds>): RoutineArea {
   const { store, L } = ctx;
   const key = (id: unknown) => String(Number(id));
 
@@ -86,7 +88,7 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
     reminderAdd: ({ at, text: message, task_id: taskId = null, sound = true, speak = true }) =>
       store.put('reminders', {
         id: store.newId(),
-        at: minuteText(L.parseWhen(at).getTime()),
+        at: minuteText(parseWhen(at, ctx.now()).getTime()),
         text: message,
         task_id: taskId,
         sound: sound ? 1 : 0,

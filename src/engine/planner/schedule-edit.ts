@@ -4,10 +4,9 @@
  * refused edit changes nothing and no other write slips in between the check and the write.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { ReminderRow, RoutineRow, Row, Store } from '../store/index.ts';
-import type { Planner } from './context.ts';
+import type { ReminderRow, RoutineRow, Store } from '../store/index.ts';
 import { isRealMoment } from './moments.ts';
-import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES } from './routine.ts';
+import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES, type RoutineArea } from './routine.ts';
 import { flag, isPlainObject } from '../values.ts';
 
 export const ROUTINE_MESSAGES = {
@@ -45,7 +44,7 @@ export interface ScheduleEdit {
 
 export interface ScheduleEditDeps {
   store: Store;
-  L: Planner;
+  L: Pick<RoutineArea, 'routine'>;
 }
 
 /** A patch that is a record whose keys all belong to the allowed fields. */
@@ -61,7 +60,7 @@ function nonBlank(value: unknown, limit: number): boolean {
   return typeof value === 'string' && value.trim() !== '' && value.length <= limit;
 }
 
-function validRoutineItem(item: Row): boolean {
+function validRoutineItem(item: Partial<Record<'time' | 'title' | 'days' | 'duration', unknown>>): boolean {
   const { time, title, days, duration } = item;
   return (
     typeof time === 'string' &&
@@ -114,7 +113,7 @@ export function createScheduleEdit({ store, L }: ScheduleEditDeps): ScheduleEdit
       if (has('text') && !nonBlank(changes.text, TEXT_LIMIT)) throw new Bad(REMINDER_MESSAGES.text);
       const switches = (['sound', 'speak'] as const).filter(has);
       if (switches.some((field) => typeof changes[field] !== 'boolean')) throw new Bad(REMINDER_MESSAGES.switch);
-      const written: Row = { ...changes };
+      const written: Partial<ReminderRow> = { ...changes };
       for (const field of switches) written[field] = changes[field] ? 1 : 0;
       return store.patch('reminders', key(id), written)!;
     });

@@ -4,7 +4,7 @@
  * gives, whatever changed the table meanwhile (a request, a store write, a pull from another device).
  */
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { DAY_END, LOOKBACK_DAYS, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
@@ -29,7 +29,7 @@ function missedOverAll(engine: TestEngine): string[] {
 const missedTitles = (engine: TestEngine) => engine.L.missedCandidates().map((candidate) => String(candidate.task.title));
 
 /** Puts a task as another device's pull brings it. */
-function pull(engine: TestEngine, id: number, fields: Row): void {
+function pull(engine: TestEngine, id: number, fields: Partial<TaskRow>): void {
   engine.LDB.applyRemote('tasks', id, remoteStamp(engine), {
     id,
     project_id: null,
@@ -45,7 +45,7 @@ function pull(engine: TestEngine, id: number, fields: Row): void {
 describe("the scheduler's reads over the kept open tasks", () => {
   it('finds the missed tasks the whole list gives, across edits, deletes and pulls', async () => {
     const engine = await plannerEngine({ now: `${TODAY}T21:30:00` });
-    const put = (title: string, fields: Row = {}) => putTask(engine.LDB, { title, position: engine.LDB.all('tasks').length, ...fields });
+    const put = (title: string, fields: Partial<TaskRow> = {}) => putTask(engine.LDB, { title, position: engine.LDB.all('tasks').length, ...fields });
     const today = put('сегодня', { due: TODAY });
     const late = put('вчера', { due: YESTERDAY });
     const undated = put('без срока');

@@ -7,6 +7,7 @@
 import type { PlannerContext } from './context.ts';
 import { objectField, parsed } from './core.ts';
 import type { SettingsChanges } from './api-types.ts';
+import type { ProjectsArea } from './projects.ts';
 
 /** Quick projects shown while none are configured: the first ones of the project list. */
 export const QUICK_DEFAULT = 3;
@@ -37,7 +38,10 @@ export interface SettingsArea {
   quickProjectToggle(projectId: unknown, on: unknown): number[];
 }
 
-export function createSettings(ctx: PlannerContext): SettingsArea {
+/** The operations of the other areas that this one calls. */
+type SettingsNeeds = Pick<ProjectsArea, 'projectList'>;
+
+export function createSettings(ctx: PlannerContext<SettingsNeeds>): SettingsArea {
   const { store, L } = ctx;
 
   const userName = () => store.get('settings', USER_ROW)?.user_name ?? '';

@@ -5,7 +5,6 @@
  * read their arguments through the same parser, so that both refuse a value with the same text.
  */
 import { isRealMoment } from './moments.ts';
-import { DUE_MESSAGE, IDS_MESSAGE } from './reschedule.ts';
 import { IDS_LIST } from './projects.ts';
 import { dayRule, numberOf, numberRule, objectBody, required, text, textRule, type BodyParser, type FieldRule } from '../values.ts';
 import type { DayEdit, DueChange, FocusPin, TaskMove, TaskOrder, TimerPress } from './api-types.ts';
@@ -16,7 +15,8 @@ const DAY_TEXT = 'день — существующая дата в виде Г�
 const MINUTES_NUMBER = 'минуты — число';
 const COMPLETED_FLAG = 'выполнено — true или false';
 const OVERDUE_FLAG = 'overdue — true или false';
-
+const DUE_MESSAGE = 'срок — дата YYYY-MM-DD';
+const IDS_MESSAGE = 'ids — список номеров дел';
 const VERSION = { min: 0, max: Number.MAX_SAFE_INTEGER, whole: true };
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
@@ -11,7 +11,7 @@ const alertsOf = (engine: TestEngine, taskId: unknown) =>
     .sort((a, b) => Number(a.id) - Number(b.id))
     .map(({ at, text, kind, fired }) => ({ at, text, kind, fired }));
 
-async function planned(fields: Row, dayStart?: string) {
+async function planned(fields: Partial<TaskRow>, dayStart?: string) {
   const engine = await plannerEngine();
   if (dayStart) engine.LDB.setKv('settings', { day_start: dayStart });
   const task = putTask(engine.LDB, { title: 'Созвон', remind_before: -1, ...fields });
@@ -27,7 +27,8 @@ describe('reminders of a task', () => {
     [-1, []],
     [null, []],
   ])('a task due 2026-12-20 at 14:00 with a lead of %j gets %j', async (lead, expected) => {
-    const { alerts } = await planned({ due: '2026-12-20', scheduled: '14:00', remind_before: lead });
+    // null: a lead an older version left unset.
+    const { alerts } = await planned({ due: '2026-12-20', scheduled: '14:00', remind_before: lead as number });
     expect(alerts).toEqual(expected);
   });
 

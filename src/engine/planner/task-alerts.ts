@@ -3,11 +3,15 @@
  * ask for the timer, one at the start. They carry a kind, so they stay on the device; every device
  * rebuilds them for itself whenever a task changes here or arrives from elsewhere.
  */
-import type { Row } from '../store/index.ts';
+import type { ReminderRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import type { IdRow } from './core.ts';
+import type { PlannerCore } from './core.ts';
+import type { DaysArea } from './days.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
 import { flag, present, text } from '../values.ts';
+import type { SettingsArea } from './settings.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskViewArea } from './task-view.ts';
 
 export type TaskReminderKind = 'task' | 'timer';
 
@@ -19,12 +23,19 @@ export interface TaskAlertsArea {
 }
 
 const DEFAULT_DAY_START = '09:00';
-const isTaskReminder = (row: Row) => (row.kind === 'task' || row.kind === 'timer') && !flag(row.fired);
+const isTaskReminder = (row: ReminderRow) => (row.kind === 'task' || row.kind === 'timer') && !flag(row.fired);
 
-export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
+/** The operations of the other areas that this one calls. */
+type TaskAlertsNeeds = Pick<PlannerCore, 'now' | 'fmtDuration'> &
+  Pick<TaskViewArea, 'taskVisible'> &
+  Pick<TaskIndexArea, 'taskReminderRows'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<SettingsArea, 'settingsGet'>;
+
+export function createTaskAlerts(ctx: PlannerContext<TaskAlertsNeeds>): TaskAlertsArea {
   const { store, L } = ctx;
 
-  function add(task: IdRow, kind: TaskReminderKind, at: number, message: string): void {
+  function add(task: TaskRow, kind: TaskReminderKind, at: number, message: string): void {
     store.put('reminders', {
       id: store.newId(),
       at: minuteText(at),
@@ -42,7 +53,7 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
    * Replaces a task's unfired reminders, given those it has and the device's day start (asked for
    * only by a task that gets reminders: the settings are costly to read for every new task).
    */
-  function plan(task: IdRow, unfired: readonly Row[], dayStart: () => string): void {
+  function plan(task: TaskRow, unfired: readonly ReminderRow[], dayStart: () => string): void {
     for (const row of unfired) store.del('reminders', String(row.id));
     if (flag(task.done) || !present(task.due) || task.kind === 'timed' || text(task.repeat_days)) return;
     const start = atClock(task.due, text(task.scheduled) || text(task.window_start) || dayStart());
@@ -71,7 +82,7 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
     const visible = L.taskVisible();
     let start: string | null = null;
     const startOnce = () => (start ??= dayStart());
-    const unfired = new Map<string, Row[]>();
+    const unfired = new Map<string, ReminderRow[]>();
     for (const row of store.filter('reminders', isTaskReminder)) {
       const rows = unfired.get(String(row.task_id)) ?? [];
       rows.push(row);

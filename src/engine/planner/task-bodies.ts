@@ -2,7 +2,6 @@
  * The bodies of task creation and change. The typed route map names them, so they live apart from
  * the routes, which see the route map themselves.
  */
-import type { Row } from '../store/index.ts';
 import { TASK_RULES } from './input-rules.ts';
 import type { NewTaskSent, QuickLine, TaskChangeSent } from './api-types.ts';
 import { text, type BodyParser } from '../values.ts';
@@ -18,13 +17,13 @@ export interface NewTask {
   /** A status set right after creation; none leaves the new task's own. */
   status: unknown;
   /** The other creation fields the body holds, as given. */
-  fields: Row;
+  fields: Record<string, unknown>;
 }
 
 export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
   rules: TASK_RULES,
   read: (request) => {
-    const fields: Row = {};
+    const fields: Record<string, unknown> = {};
     for (const key of CREATE_FIELDS) if (Object.hasOwn(request, key)) fields[key] = request[key];
     return { title: text(request.title), project_id: request.project_id, quick: request.quick === true, status: request.status, fields };
   },
@@ -32,7 +31,7 @@ export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
 /** A change of a task as its route takes it: the fields to change, and where the change comes from. */
 export interface TaskChange {
   /** The body's fields besides the origin, as given (the update reads and checks each). */
-  patch: Row;
+  patch: Record<string, unknown>;
   /** The short text the journal names the change's source by; empty for none. */
   origin: string;
 }

@@ -12,7 +12,7 @@
  * clear drops it, to be built again when next asked for.
  */
 import type { MapWatcher, ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
-import type { PlannerContext } from './context.ts';
+import type { PlannerDeps } from './context.ts';
 import { Groups, keptGroups, type WatchedRows } from './kept-groups.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -150,7 +150,7 @@ function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid
   return (tid) => (present(tid) ? byTask(String(tid)) : NONE);
 }
 
-export function createTaskIndex(ctx: PlannerContext): TaskIndexArea {
+export function createTaskIndex(ctx: PlannerDeps): TaskIndexArea {
   const { tables } = ctx.store;
   const tasks = taskParts(tables.tasks);
   tables.tasks.watch(tasks.watcher);

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { CURSOR_MESSAGE, LIMIT_MESSAGE } from './paging.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 const tasksOf = (engine: TestEngine, query: Record<string, string> = {}) => engine.api('GET', `/api/tasks?${new URLSearchParams(query)}`);
-const titles = (items: Row[]) => items.map((item) => item.title);
-const ids = (items: Row[]) => items.map((item) => item.id);
+const titles = (items: Record<string, unknown>[]) => items.map((item) => item.title);
+const ids = (items: Record<string, unknown>[]) => items.map((item) => item.id);
 const kanban = (engine: TestEngine, body: unknown) => engine.api('POST', '/api/kanban/cards/query', body);
 
 describe('GET /api/tasks: plain list or page', () => {
@@ -114,7 +113,8 @@ describe('sorting pages', () => {
     putTask(LDB, { id: 2, title: 'Бета' });
     putTask(LDB, { id: 3, title: ' альфа ' });
     putTask(LDB, { id: 4, title: 'бета' });
-    putTask(LDB, { id: 5, title: null });
+    // A title an older version left unset.
+    putTask(LDB, { id: 5, title: null as unknown as string });
     expect(ids((await tasksOf(engine, { sort: 'title', limit: '10' })).data.items)).toEqual([3, 2, 4, 1, 5]);
     expect(ids((await tasksOf(engine, { sort: 'title', descending: '1', limit: '10' })).data.items)).toEqual([4, 2, 3, 5, 1]);
   });
@@ -178,7 +178,7 @@ describe('list filters', () => {
   ])('%s', async (_case, query, expected) => {
     const { engine, t } = await filtered();
     const names = new Map(Object.entries(t).map(([name, task]) => [task.id, name]));
-    const listed = (await tasksOf(engine, query)).data as Row[];
+    const listed = (await tasksOf(engine, query)).data as Record<string, unknown>[];
     expect(listed.map((task) => names.get(task.id as number)).sort()).toEqual([...expected].sort());
   });
 
@@ -330,7 +330,7 @@ describe('POST /api/kanban/cards/query', () => {
     putTask(LDB, { title: 'без этапа', project_id: pid, position: 1 });
     putTask(LDB, { title: 'другой канбан', project_id: pid, stage_id: other.id });
     const page = await kanban(engine, { project: pid });
-    expect(page.data.cards.map((card: Row) => [card.title, card.stage])).toEqual([
+    expect(page.data.cards.map((card: Record<string, unknown>) => [card.title, card.stage])).toEqual([
       ['без этапа', 'К исполнению'],
       ['первый 2', 'К исполнению'],
       ['второй столбец', 'В работе'],

@@ -5,16 +5,19 @@
  * tasks costs one pass over the table.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskRow } from '../store/index.ts';
-import { inCardScope } from './boards.ts';
-import type { KanbanCard, KanbanQuery, KanbanReply, ListedTask, PageReply } from './api-types.ts';
+import type { TaskRow } from '../store/index.ts';
+import { inCardScope, type BoardsArea } from './boards.ts';
+import type { KanbanCard, KanbanQuery, KanbanReply, ListedTask, PageReply, BoardView, StageView } from './api-types.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
+import { byPosition, cut, listField, lower, objectField, sameId, type Positioned } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type RowKeys } from './paging.ts';
+import type { FilesArea } from './files.ts';
 import { keptOver } from './kept.ts';
+import type { ProjectsArea } from './projects.ts';
 import { publicId } from './public-id.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { personName } from './task-people.ts';
-import { fieldText, type TaskView } from './task-view.ts';
+import { fieldText, type TaskView, type TaskViewArea } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
@@ -63,8 +66,8 @@ export function sortText(view: TaskView, sort: string): string {
     value = Object.hasOwn(view.fields, key) ? view.fields[key] : undefined;
   } else {
     // The sort is named by the request: any field of the view, as a plain record.
-    const row: Row = view;
-    value = row[sort];
+    const fields: Record<string, unknown> = view;
+    value = fields[sort];
   }
   return fieldText(value).trim().toLowerCase();
 }
@@ -86,11 +89,19 @@ function matchesSearch(task: TaskRow, wanted: string): boolean {
 }
 
 /** The order of task lists: open before done, then by position. */
-export const byListOrder = (a: Row, b: Row): number => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b);
+export const byListOrder = (a: Positioned & Pick<TaskRow, 'done'>, b: Positioned & Pick<TaskRow, 'done'>): number =>
+  Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b);
 
 const stageKey = (task: TaskRow | ListedTask) => (present(task.stage_id) ? String(task.stage_id) : '');
 
-export function createTaskLists(ctx: PlannerContext): TaskListsArea {
+/** The operations of the other areas that this one calls. */
+type TaskListsNeeds = Pick<TaskViewArea, 'taskVisible' | 'openStageMap' | 'dayRecords' | 'taskRow'> &
+  Pick<ProjectsArea, 'findProject'> &
+  Pick<BoardsArea, 'cardScope' | 'boards' | 'stages'> &
+  Pick<TaskIndexArea, 'projectTaskRows' | 'openTaskRows'> &
+  Pick<FilesArea, 'fileCounts'>;
+
+export function createTaskLists(ctx: PlannerContext<TaskListsNeeds>): TaskListsArea {
   const { store, L } = ctx;
 
   function taskFilter(filter: TaskFilter = {}): (task: TaskRow) => boolean {
@@ -170,7 +181,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   }
 
   /** The board a request names: exactly, else by containment; without a name the default board. */
-  function chooseBoard(boards: IdRow[], name: unknown): IdRow {
+  function chooseBoard(boards: BoardView[], name: unknown): BoardView {
     if (!text(name)) {
       const cardBoards = boards.filter((board) => flag(board.cards));
       return cardBoards.length === 1 ? cardBoards[0]! : boards[0]!;
@@ -183,7 +194,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   }
 
   /** The names of the requested columns: exact names first, else names containing the text. */
-  function wantedColumns(board: IdRow, columns: IdRow[], requested: unknown[]): Set<string> {
+  function wantedColumns(board: BoardView, columns: StageView[], requested: unknown[]): Set<string> {
     const wanted = new Set<string>();
     for (const asked of requested) {
       const typed = text(asked).trim().toLowerCase();

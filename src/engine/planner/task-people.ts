@@ -3,7 +3,7 @@
  * shared project by public ID, and the choices offered by the pickers.
  */
 import { Bad } from '../errors.ts';
-import type { Row, TaskRow } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { PersonRow } from '../store/rows/people.ts';
 import type { PlannerContext } from './context.ts';
 import { cutUnits } from './core.ts';
@@ -50,7 +50,7 @@ function memberId(member: MemberRow): string {
  * another project ends a link, an ID must name a current member and brings the member's name.
  * Answers the bound copy of the patch; `stored` is the task before the change (null on creation).
  */
-export function bindPeople(patch: Row, pid: unknown, stored: TaskPeople | null, members: readonly MemberRow[]): Row {
+export function bindPeople(patch: Record<string, unknown>, pid: unknown, stored: TaskPeople | null, members: readonly MemberRow[]): Record<string, unknown> {
   const bound = { ...patch };
   const moved = stored !== null && text(stored.project_id) !== text(pid);
   for (const field of PEOPLE) {
@@ -77,7 +77,12 @@ export function bindPeople(patch: Row, pid: unknown, stored: TaskPeople | null, 
   return bound;
 }
 
-export function createTaskPeople(ctx: PlannerContext): TaskPeopleArea {
+/** The names of a project's assignees, which the reading of tasks gives and this area's choices show. */
+export interface AssigneeNames {
+  assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
+}
+
+export function createTaskPeople(ctx: PlannerContext<AssigneeNames>): TaskPeopleArea {
   const { store, L } = ctx;
 
   function assignmentOptions(pid: unknown, rows: unknown): AssignmentOptions {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../errors.ts';
-import type { Row } from '../store/index.ts';
 import type { ApiAnswer, TestEngine } from '../testing/index.ts';
 import { AmbiguousTask } from './core.ts';
 import { CURSOR_MESSAGE, encodeCursor, LIMIT_MESSAGE } from './paging.ts';
@@ -125,7 +124,7 @@ describe('the task answer', () => {
     engine.neighbours.share = { ...engine.neighbours.share, taskLocks: () => (id) => id === task.id };
     const { status, data } = await engine.api('GET', `/api/tasks/${task.id}`);
     expect(status).toBe(200);
-    expect(data.events.map((event: Row) => event.id)).toEqual([2, 1, 3]);
+    expect(data.events.map((event: Record<string, unknown>) => event.id)).toEqual([2, 1, 3]);
     expect(data.locked).toBe(true);
     expect((await engine.api('GET', '/api/tasks/12345')).data).toEqual({ detail: 'задача #12345 не найдена' });
   });

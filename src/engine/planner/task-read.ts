@@ -4,12 +4,15 @@
  * title, and the name hints of the people fields.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskEventRow } from '../store/index.ts';
+import type { TaskEventRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { AmbiguousTask, lower, sameId } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
-import { personName, type MemberRow } from './task-people.ts';
+import { personName, type MemberRow, type AssigneeNames } from './task-people.ts';
 import type { TaskAnswer, TaskCard } from './api-types.ts';
+import type { DaysArea, TaskReading } from './days.ts';
+import type { FilesArea } from './files.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { flag, present, text } from '../values.ts';
 
 const JOURNAL_CURSOR = 'Неверный курсор журнала';
@@ -20,19 +23,27 @@ const CHOICES_SHOWN = 10;
 const TASK_NUMBER = /^#?-?\d+$/;
 
 export type { ChangedTask, TaskActions, TaskAnswer } from './api-types.ts';
+import type { TaskViewArea } from './task-view.ts';
 
-export interface TaskReadArea {
-  taskGet(id: unknown): TaskAnswer;
+export interface TaskReadArea extends TaskReading, AssigneeNames {
   taskCard(tid: unknown, limit?: unknown, cursor?: unknown): TaskCard;
   taskEvents(tid: unknown): TaskEventRow[];
   findTask(text: unknown, projectId?: unknown, includeDone?: boolean): TaskAnswer;
-  assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
 }
 
-const newestFirst = (field: string) => (a: Row, b: Row) => compareCodePoints(text(b[field]), text(a[field]));
-const byIdDescending = (a: Row, b: Row) => Number(b.id) - Number(a.id);
+const newestFirst =
+  <F extends string>(field: F) =>
+  (a: Partial<Record<F, unknown>>, b: Partial<Record<F, unknown>>) =>
+    compareCodePoints(text(b[field]), text(a[field]));
+const byIdDescending = (a: { id: unknown }, b: { id: unknown }) => Number(b.id) - Number(a.id);
 
-export function createTaskRead(ctx: PlannerContext): TaskReadArea {
+/** The operations of the other areas that this one calls. */
+type TaskReadNeeds = Pick<TaskViewArea, 'taskRow' | 'taskVisible'> &
+  Pick<TaskIndexArea, 'taskFileRows'> &
+  Pick<DaysArea, 'visibleTask'> &
+  Pick<FilesArea, 'filesFor'>;
+
+export function createTaskRead(ctx: PlannerContext<TaskReadNeeds>): TaskReadArea {
   const { store, L } = ctx;
   const journalOf = (tid: unknown) => store.filter('task_events', (event) => sameId(event.task_id, tid));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { ChangedTask } from './task-read.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -34,7 +34,7 @@ async function work(): Promise<Work> {
 }
 
 /** A stored task that was created a while ago, so that the update's own writes show. */
-const stored = (engine: TestEngine, fields: Row = {}) =>
+const stored = (engine: TestEngine, fields: Partial<TaskRow> = {}) =>
   putTask(engine.LDB, { created: '2026-12-01T10:00:00', updated: '2026-12-01T10:00:00', position: 0, ...fields });
 
 describe('status, stage and done', () => {
@@ -378,7 +378,7 @@ describe('people', () => {
 });
 
 describe('card notes', () => {
-  const note = (id: string, fields: Row = {}) => ({ id, title: 'Заголовок', text: 'текст', source: '', ...fields });
+  const note = (id: string, fields: Record<string, unknown> = {}) => ({ id, title: 'Заголовок', text: 'текст', source: '', ...fields });
 
   it('replaces the notes when the caller read the current ones', async () => {
     const { engine } = await work();

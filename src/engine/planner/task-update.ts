@@ -7,17 +7,19 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
+import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import { listField } from './core.ts';
-import { dayRow } from './days.ts';
+import { listField, type PlannerCore } from './core.ts';
+import { dayRow, type AskClosing, type DaysArea } from './days.ts';
 import { stagesOnBoard } from './layout.ts';
-import type { TaskAnswer } from './task-read.ts';
+import type { TaskAlertsArea } from './task-alerts.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
-import { normDays } from './task-view.ts';
-import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import { normDays, type TaskViewArea } from './task-view.ts';
+import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth, type TaskUpdateStep } from './tasks.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 import { TASK_FIELDS } from './api-types.ts';
 
@@ -31,17 +33,15 @@ const NO_STAGE = '—';
 const ALERT_FIELDS = ['due', 'scheduled', 'remind_before', 'timer_prompt', 'title', 'done', 'kind'];
 const PEOPLE = Object.keys(PEOPLE_FIELDS) as Array<keyof typeof PEOPLE_FIELDS>;
 
-export interface TaskUpdateArea {
+export interface TaskUpdateArea extends TaskUpdateStep {
   taskUpdate(tid: unknown, patch: unknown, origin?: string, members?: readonly MemberRow[]): TaskAnswer;
-  /** Runs every check of an update and answers the step that writes it. */
-  prepareTaskUpdate(tid: unknown, patch: unknown, origin?: string, members?: readonly MemberRow[]): () => TaskAnswer;
 }
 
 /** Whether a patch of a CRM-managed card holds more than a comment and the card's version. */
-// A patch is a body's fields as given (the update checks each), so it stays a `Row`.
-export const crmLocked = (patch: Row): boolean => Object.keys(patch).some((key) => key !== 'note' && key !== 'crm_version');
+// A patch is a body's fields as given (the update checks each), so it stays an open record.
+export const crmLocked = (patch: Record<string, unknown>): boolean => Object.keys(patch).some((key) => key !== 'note' && key !== 'crm_version');
 
-const has = (row: Row, key: string) => Object.hasOwn(row, key);
+const has = (row: object, key: string) => Object.hasOwn(row, key);
 const clampStatus = (value: unknown) => Math.min(3, Math.max(0, Math.trunc(Number(value)) || 0));
 
 interface DayMark {
@@ -49,7 +49,16 @@ interface DayMark {
   done: boolean;
 }
 
-export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
+/** The operations of the other areas that this one calls. */
+type TaskUpdateNeeds = Pick<PlannerCore, 'today' | 'G' | 'now' | 'journal'> &
+  Pick<TaskViewArea, 'taskRow' | 'stageForStatus'> &
+  Pick<BoardsArea, 'boardOf' | 'taskBoardId'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<TaskAlertsArea, 'syncTaskAlerts'> &
+  Pick<DaysArea, 'visibleTask' | 'checkRepeatBounds' | 'checkDay' | 'dayRecorded' | 'setDayDone'> &
+  AskClosing;
+
+export function createTaskUpdate(ctx: PlannerContext<TaskUpdateNeeds>): TaskUpdateArea {
   const { store, L } = ctx;
 
   const stageRow = (sid: unknown) => (present(sid) ? store.get('stages', String(sid)) : null);
@@ -57,7 +66,7 @@ export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
   const dayDone = (tid: unknown, day: string) => flag(dayRow(store, tid, day)?.completed);
 
   /** A field of the patch in the form the row keeps it. */
-  function stored(key: (typeof TASK_FIELDS)[number], value: unknown, task: Row): unknown {
+  function stored(key: (typeof TASK_FIELDS)[number], value: unknown, task: TaskRow): unknown {
     switch (key) {
       case 'title': {
         const title = text(value).trim();
@@ -94,7 +103,7 @@ export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
     const task = L.visibleTask(tid);
     const id = String(task.id);
     const inside = ctx.neighbours.crm.inside();
-    let patch: Row = isPlainObject(given) ? { ...given } : {};
+    let patch: Record<string, unknown> = isPlainObject(given) ? { ...given } : {};
     if (present(task.crm_uid) && !inside && crmLocked(patch)) throw new Bad(CRM_CHANGE);
 
     if (has(patch, 'card_notes')) {
@@ -153,7 +162,7 @@ export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
       }
     }
 
-    const changes: Row = {};
+    const changes: Record<string, unknown> = {};
     for (const key of TASK_FIELDS) if (has(patch, key)) changes[key] = stored(key, patch[key], task);
     if (has(patch, 'duration_min') && !has(patch, 'kind') && Number(changes.duration_min) > 0) changes.kind = 'timed';
     // A task that changes project enters the new project's board as a new task would.

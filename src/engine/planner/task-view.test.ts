@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { fieldText, normDays, quadrant, repeatText } from './task-view.ts';
 import { MONDAY, plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -18,8 +18,8 @@ async function board(open = ['A', 'B', 'C', 'D']) {
 }
 
 /** A task row put with the given fields, as the store hands it back. */
-const storedTask = (engine: TestEngine, fields: Row) => engine.LDB.get('tasks', putTask(engine.LDB, fields).id)!;
-const view = (engine: TestEngine, fields: Row) => engine.L.taskRow(storedTask(engine, fields));
+const storedTask = (engine: TestEngine, fields: Partial<TaskRow>) => engine.LDB.get('tasks', putTask(engine.LDB, fields).id)!;
+const view = (engine: TestEngine, fields: Partial<TaskRow>) => engine.L.taskRow(storedTask(engine, fields));
 
 describe('status of a plain task', () => {
   it.each([
@@ -54,7 +54,8 @@ describe('status of a plain task', () => {
     ['x', 0],
   ])('a personal task with progress %j shows %i', async (progress, status) => {
     const engine = await plannerEngine();
-    expect(view(engine, { progress }).status).toBe(status);
+    // Progress as an older version or another device may have left it.
+    expect(view(engine, { progress: progress as number }).status).toBe(status);
   });
 
   it('reads stages of other boards against their own board, board-less ones against the first', async () => {
@@ -103,7 +104,8 @@ describe('the task view', () => {
       card_notes: '',
       crm_uid: 'u',
       crm_version: 3,
-      extra: 'kept',
+      // A column of a newer version, which the view passes on.
+      ...({ extra: 'kept' } as Partial<TaskRow>),
     });
     expect(task).toMatchObject({
       project_name: 'Доска',
@@ -170,7 +172,7 @@ describe('the task view', () => {
 });
 
 describe('timed and repeating activities', () => {
-  async function activity(fields: Row, days: Row[] = [], answers: Row[] = []) {
+  async function activity(fields: Record<string, unknown>, days: Record<string, unknown>[] = [], answers: Record<string, unknown>[] = []) {
     const engine = await plannerEngine({ now: MONDAY });
     const task = storedTask(engine, fields);
     for (const day of days) engine.LDB.put('task_days', { task_id: task.id, ...day });

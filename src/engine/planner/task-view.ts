@@ -4,10 +4,11 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row, TaskDayRow, TaskRow } from '../store/index.ts';
+import type { TaskDayRow, TaskRow } from '../store/index.ts';
 import type { Quadrant, TaskView } from './api-types.ts';
+import type { BoardsArea } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, listField, momentMs, objectField } from './core.ts';
+import { byPosition, listField, momentMs, objectField, type PlannerCore } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
@@ -58,7 +59,7 @@ const QUADRANTS: readonly (readonly [Quadrant, Quadrant])[] = [
   ['important_not_urgent', 'important_urgent'],
 ];
 
-export function quadrant(task: Row): Quadrant {
+export function quadrant(task: Partial<Pick<TaskRow, 'important' | 'urgent'>>): Quadrant {
   return QUADRANTS[flag(task.important) ? 1 : 0]![flag(task.urgent) ? 1 : 0]!;
 }
 
@@ -98,7 +99,7 @@ export function fieldText(value: unknown, withId = false): string {
 }
 
 /** Status of a task that is neither timed nor repeating. */
-export function plainStatus(task: Row, openStages: OpenStageMap): number {
+export function plainStatus(task: Pick<TaskRow, 'done' | 'project_id' | 'stage_id' | 'progress'>, openStages: OpenStageMap): number {
   if (flag(task.done)) return 3;
   if (!present(task.project_id)) return Math.min(2, Math.max(0, Number(task.progress) || 0));
   const list = (present(task.stage_id) ? openStages.get(String(task.stage_id)) : undefined) ?? openStages.get(`p${task.project_id}`) ?? [];
@@ -107,7 +108,10 @@ export function plainStatus(task: Row, openStages: OpenStageMap): number {
   return list.length >= 3 && at === list.length - 1 ? 2 : 1;
 }
 
-export function createTaskView(ctx: PlannerContext): TaskViewArea {
+/** The operations of the other areas that this one calls. */
+type TaskViewNeeds = Pick<PlannerCore, 'today' | 'weekday' | 'nowMinute'> & Pick<BoardsArea, 'boardOf'>;
+
+export function createTaskView(ctx: PlannerContext<TaskViewNeeds>): TaskViewArea {
   const { store, L } = ctx;
 
   function buildOpenStageMap(): OpenStageMap {

@@ -5,15 +5,21 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, Store, TaskRow } from '../store/index.ts';
+import type { RowRef, Store, TaskRow } from '../store/index.ts';
+import type { BoardsArea } from './boards.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
-import type { Planner, PlannerContext } from './context.ts';
-import { sameId } from './core.ts';
+import type { PlannerContext } from './context.ts';
+import { sameId, type PlannerCore } from './core.ts';
+import type { DaysArea } from './days.ts';
+import type { FilesArea } from './files.ts';
 import { stagesOnBoard } from './layout.ts';
 import type { TaskMove } from './api-types.ts';
-import type { TaskAnswer } from './task-read.ts';
+import type { ProjectsArea, TaskRemoval } from './projects.ts';
+import type { TaskAlertsArea } from './task-alerts.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
 import { normDays } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
@@ -35,21 +41,24 @@ export interface TaskCreation {
   members?: readonly MemberRow[];
 }
 
-export interface TasksArea {
+export interface TasksArea extends TaskRemoval {
   taskCreate(task: TaskCreation): TaskAnswer;
-  /** Refuses unless the task may be deleted now; answers the stored row. */
-  taskDeleteCheck(tid: unknown): TaskRow;
-  taskDelete(tid: unknown): void;
   /** Moves a task to a column and orders the column, as the card move's route reads it. */
   taskMove(move: TaskMoving): void;
   cleanCardNotes(value: unknown): CardNote[];
+}
+
+/** The step that writes a checked update of a task, which the update of tasks gives. */
+export interface TaskUpdateStep {
+  /** Runs every check of an update and answers the step that writes it. */
+  prepareTaskUpdate(tid: unknown, patch: unknown, origin?: string, members?: readonly MemberRow[]): () => TaskAnswer;
 }
 
 /**
  * The column a project's new task enters: the first open stage of the given board, else of the
  * project's task board; the board's first stage when all are closing; null without stages.
  */
-export function entryStage(store: Store, L: Planner, pid: unknown, boardId: unknown = null): number | null {
+export function entryStage(store: Store, L: Pick<BoardsArea, 'taskBoardId'>, pid: unknown, boardId: unknown = null): number | null {
   if (!present(pid)) return null;
   const stages = stagesOnBoard(store, pid, present(boardId) ? boardId : L.taskBoardId(pid));
   const stage = stages.find((row) => !flag(row.is_done)) ?? stages[0];
@@ -73,7 +82,18 @@ export function peopleLine(field: keyof typeof PEOPLE_FIELDS, name: string): str
   return name ? `${PEOPLE_FIELDS[field]}: ${name}` : `${PEOPLE_FIELDS[field]} снят`;
 }
 
-export function createTasks(ctx: PlannerContext): TasksArea {
+/** The operations of the other areas that this one calls. */
+type TasksNeeds = Pick<PlannerCore, 'today' | 'G' | 'now' | 'journal'> &
+  Pick<ProjectsArea, 'reorder'> &
+  Pick<BoardsArea, 'taskBoardId'> &
+  Pick<TaskIndexArea, 'lowestTaskPosition'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<TaskAlertsArea, 'syncTaskAlerts'> &
+  Pick<DaysArea, 'checkRepeatBounds' | 'visibleTask'> &
+  Pick<FilesArea, 'filesFor' | 'fileDelete'> &
+  TaskUpdateStep;
+
+export function createTasks(ctx: PlannerContext<TasksNeeds>): TasksArea {
   const { store, L } = ctx;
 
   /** One less than the lowest position among the tasks of the project (personal ones together). */
@@ -148,7 +168,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
 
   function taskDelete(tid: unknown): void {
     const task = taskDeleteCheck(tid);
-    const ofTask = (row: Row) => sameId(row.task_id, task.id);
+    const ofTask = (row: { task_id: RowRef }) => sameId(row.task_id, task.id);
     // Files go without a rights check or journal line of their own: the task's deletion covers them.
     for (const file of L.filesFor(task.id)) L.fileDelete(file.id, false);
     for (const reminder of store.filter('reminders', ofTask)) store.del('reminders', String(reminder.id));

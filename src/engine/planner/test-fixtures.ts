@@ -1,8 +1,7 @@
 /** Shared fixtures of the planner's tests: a fresh engine, stored tasks, a sharing stand-in. */
 import { Denied } from '../errors.ts';
 import type { ShareOperation, SharingServices } from '../neighbours/index.ts';
-import type { Row, Store, TaskRow } from '../store/index.ts';
-import type { IdRow } from './core.ts';
+import type { Store, TaskRow } from '../store/index.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../testing/index.ts';
 
 /** Monday 2 March 2026, 09:00 local time. */
@@ -13,7 +12,7 @@ export function plannerEngine(options: TestEngineOptions = {}): Promise<TestEngi
 }
 
 /** Stores a task row as the task records keep it; only the given fields differ from a plain open task. */
-export function putTask(LDB: Store, fields: Row = {}): IdRow & Pick<TaskRow, 'project_id' | 'stage_id'> {
+export function putTask(LDB: Store, fields: Partial<TaskRow> = {}) {
   return LDB.put('tasks', {
     id: LDB.newId(),
     project_id: null,
@@ -53,6 +52,7 @@ export function shareAs(engine: TestEngine, role: string, hidden: number[] = [])
     projectRole: () => state.role,
     hiddenPlaces: (kind) => new Set(kind === 'board' ? state.hidden : []),
     effectiveRole: () => state.role,
+    rowRoles: () => () => state.role,
   };
   engine.neighbours.share = share;
   return state;
@@ -65,5 +65,9 @@ export function hidePages(engine: TestEngine, ids: readonly unknown[]): void {
   engine.neighbours.share = {
     ...share,
     effectiveRole: (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : share.effectiveRole(projectId, table, rowId)),
+    rowRoles: () => {
+      const roleOf = share.rowRoles();
+      return (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : roleOf(projectId, table, rowId));
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask } from './test-fixtures.ts';
 import type { AlertItem } from './timed-alerts.ts';
@@ -7,7 +7,7 @@ import type { TaskView } from './task-view.ts';
 
 const TODAY = '2026-03-02';
 
-const activity = (engine: TestEngine, fields: Row = {}) =>
+const activity = (engine: TestEngine, fields: Partial<TaskRow> = {}) =>
   putTask(engine.LDB, { title: 'Йога', kind: 'timed', duration_min: 60, due: TODAY, window_start: '18:00', window_end: '21:00', ...fields });
 
 /** The alerts due when the clock shows the given time of today. */
@@ -117,7 +117,8 @@ describe('alerts of a repeating task with a scheduled time', () => {
 });
 
 describe('merging alerts into messages', () => {
-  const view = (fields: Row) => ({ title: 'Дело', duration_min: 0, window_start: '', window_end: '', scheduled: '08:00', ...fields }) as unknown as TaskView;
+  const view = (fields: Record<string, unknown>) =>
+    ({ title: 'Дело', duration_min: 0, window_start: '', window_end: '', scheduled: '08:00', ...fields }) as unknown as TaskView;
 
   it('groups "before" alerts by their lead and keeps the order of first alerts', async () => {
     const engine = await plannerEngine();

@@ -5,13 +5,15 @@
  * same words as on the PC.
  */
 import type { PlannerContext } from './context.ts';
-import { isoDay } from './core.ts';
+import { isoDay, type PlannerCore } from './core.ts';
 import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
+import type { TaskListsArea } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 import { pluralForm } from '../../shared/plural.ts';
 import type { TimerReminderEvent } from '../device/api-types.ts';
+import type { TimersArea } from './timers.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 
@@ -47,7 +49,10 @@ export function plural(n: number, one: string, few: string, many: string): strin
 
 const normOf = (task: TaskView) => Number(task.duration_min) || 0;
 
-export function createTimedAlerts(ctx: PlannerContext): TimedAlertsArea {
+/** The operations of the other areas that this one calls. */
+type TimedAlertsNeeds = Pick<PlannerCore, 'fmtDuration'> & Pick<TaskListsArea, 'openTasksWhere'> & Pick<TimersArea, 'timedToday'>;
+
+export function createTimedAlerts(ctx: PlannerContext<TimedAlertsNeeds>): TimedAlertsArea {
   const { store, L } = ctx;
   const duration = (mins: number) => L.fmtDuration(mins * 60);
 

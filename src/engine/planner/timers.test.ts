@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
@@ -15,7 +15,7 @@ const stored = (engine: TestEngine, id: number) => engine.LDB.get('tasks', id)!;
 const day = (engine: TestEngine, id: number, date = '2026-03-02') => engine.LDB.get('task_days', `${id}|${date}`);
 const lines = (engine: TestEngine, id: number, kind = 'timer') =>
   engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === kind).map((row) => row.text);
-const timed = (engine: TestEngine, fields: Row = {}) =>
+const timed = (engine: TestEngine, fields: Partial<TaskRow> = {}) =>
   putTask(engine.LDB, { kind: 'timed', duration_min: 60, time_spent: 0, timer_started: '', timer_stopped: '', ...fields });
 
 describe('starting a timer', () => {
@@ -51,7 +51,7 @@ describe('starting a timer', () => {
     expect(stored(engine, task.id).timer_started).toBe('2026-03-02T10:10:00');
     expect(stored(engine, other.id)).toMatchObject({ timer_started: '', timer_stopped: '2026-03-02T10:20:00', time_spent: 60 });
     expect(lines(engine, other.id)).toEqual(['Стоп: +0 мин, всего 1 мин (переключение на другую задачу)']);
-    expect(engine.events.map(([kind, payload]) => [kind, (payload as Row).action])).toEqual([
+    expect(engine.events.map(([kind, payload]) => [kind, (payload as Record<string, unknown>).action])).toEqual([
       ['timer', 'stop'],
       ['timer', 'start'],
     ]);
@@ -254,7 +254,7 @@ describe('the running timer alone (GET /api/tasks/running)', () => {
     const plan = await engine.api('GET', '/api/today');
     expect(status).toBe(200);
     expect(data).toEqual({ timer: plan.data.timer });
-    return data.timer as Row | null;
+    return data.timer as Record<string, unknown> | null;
   }
 
   it('answers the running task with its run and today’s time, as the today plan does', async () => {

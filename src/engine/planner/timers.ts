@@ -5,13 +5,16 @@
  * stops the others at the new start, so that runs never overlap. Time can also be set by hand.
  */
 import { HttpError } from '../errors.ts';
-import type { Row, TaskRow } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow } from './core.ts';
-import { dayMonth, dayRow, putDaySeconds } from './days.ts';
-import type { TaskAnswer } from './task-read.ts';
-import type { TaskView } from './task-view.ts';
+import { byPosition, fmtDuration, momentMs, momentText, sameId, type PlannerCore } from './core.ts';
+import { dayMonth, dayRow, putDaySeconds, type DaysArea } from './days.ts';
 import { flag, present, text } from '../values.ts';
+import type { TaskIndexArea } from './task-index.ts';
+import type { TaskListsArea } from './task-lists.ts';
+import type { TaskAnswer, TaskReadArea } from './task-read.ts';
+import type { TaskUpdateArea } from './task-update.ts';
+import type { TaskView, TaskViewArea } from './task-view.ts';
 
 const SWITCH_ORIGIN = 'переключение на другую задачу';
 const NORM_ORIGIN = 'норма времени выполнена';
@@ -35,14 +38,23 @@ export interface TimersArea {
   timedToday(tasks?: readonly TaskView[] | null): TaskView[];
 }
 
-const isTimed = (task: Row) => task.kind === 'timed';
-const normMinutes = (task: Row) => Number(task.duration_min) || 0;
+const isTimed = (task: Pick<TaskRow, 'kind'>) => task.kind === 'timed';
+const normMinutes = (task: Pick<TaskRow, 'duration_min'>) => Number(task.duration_min) || 0;
 
-export function createTimers(ctx: PlannerContext): TimersArea {
+/** The operations of the other areas that this one calls. */
+type TimersNeeds = Pick<PlannerCore, 'G' | 'now' | 'journal' | 'emit' | 'today'> &
+  Pick<TaskViewArea, 'startBackMax' | 'taskVisible' | 'taskRow'> &
+  Pick<TaskIndexArea, 'timingTaskRows'> &
+  Pick<TaskListsArea, 'tasks'> &
+  Pick<TaskReadArea, 'taskGet'> &
+  Pick<TaskUpdateArea, 'taskUpdate'> &
+  Pick<DaysArea, 'visibleTask' | 'checkDay'>;
+
+export function createTimers(ctx: PlannerContext<TimersNeeds>): TimersArea {
   const { store, L } = ctx;
 
   /** Whether the user may edit the task; other members' tasks without that right are left alone. */
-  function mayEdit(task: Row): boolean {
+  function mayEdit(task: Pick<TaskRow, 'id' | 'project_id'>): boolean {
     try {
       L.G(task.project_id, 'edit', 'tasks', task.id);
       return true;
@@ -52,10 +64,10 @@ export function createTimers(ctx: PlannerContext): TimersArea {
     }
   }
 
-  const runAction = (task: Row) => (isTimed(task) ? 'pause' : 'stop');
+  const runAction = (task: Pick<TaskRow, 'kind'>) => (isTimed(task) ? 'pause' : 'stop');
 
   /** Ends the run at the given moment (never later than now) and counts it. */
-  function stopRun(task: IdRow, origin: string, endMs: number): void {
+  function stopRun(task: TaskRow, origin: string, endMs: number): void {
     const nowMs = ctx.now();
     const end = Number.isNaN(endMs) ? nowMs : Math.min(endMs, nowMs);
     const started = text(task.timer_started);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
 import { createBroadcastHub } from '../testing/index.ts';
@@ -7,7 +6,7 @@ import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 // The fixtures' clock stands at Monday 2 March 2026, 09:00.
 const TODAY = '2026-03-02';
-const ids = (rows: Row[]) => rows.map((row) => row.id);
+const ids = (rows: Record<string, unknown>[]) => rows.map((row) => row.id);
 const L = (engine: TestEngine) => engine.L;
 
 describe('the today plan', () => {
@@ -48,7 +47,7 @@ describe('the today plan', () => {
     expect(ids(data.due)).toEqual([overdue.id, late.id, early.id, repeating.id]);
     expect(ids(data.done_today)).toEqual([closedLate.id, closedEarly.id]);
     expect(ids(data.scheduled)).toEqual([early.id, late.id]);
-    expect(data.timed.map((task: Row) => task.title)).toEqual(['Занятие', 'Занятие закрыто']);
+    expect(data.timed.map((task: Record<string, unknown>) => task.title)).toEqual(['Занятие', 'Занятие закрыто']);
     expect(ids(data.reminders)).toEqual([noon.id, evening.id]);
     expect(data.timer).toBeNull();
     expect(data.focus).toMatchObject({ task_id: overdue.id, reason: 'due', pinned: false, task: { title: 'Просрочено' } });
@@ -325,7 +324,7 @@ describe('the plan over the kept task lists', () => {
     await LDB.flush();
 
     const plan = await expectAsFresh(page, persistence, project.id);
-    expect(plan.done_today.map((task: Row) => task.title)).toEqual(['закрыто в другой вкладке', 'просрочено']);
+    expect(plan.done_today.map((task: Record<string, unknown>) => task.title)).toEqual(['закрыто в другой вкладке', 'просрочено']);
     expect(plan.timer).toMatchObject({ title: 'важное потом' });
     // The views the plan builds are only of the tasks it shows; the focus is the one of every open task.
     expect(plan.focus).toEqual(JSON.parse(JSON.stringify(page.L.focusToday())));

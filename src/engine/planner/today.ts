@@ -4,19 +4,31 @@
  */
 import type { TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { dueBy, isRepeating } from './focus.ts';
-import { byText, onWeekday } from './routine.ts';
-import { byListOrder } from './task-lists.ts';
+import { dueBy, isRepeating, type FocusArea } from './focus.ts';
+import { byText, onWeekday, type RoutineArea } from './routine.ts';
+import { byListOrder, type TaskListsArea } from './task-lists.ts';
+import type { DayStatsArea } from './day-stats.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import type { TaskView } from './task-view.ts';
-import { sameId } from './core.ts';
+import { sameId, type PlannerCore } from './core.ts';
 import { flag, present, text } from '../values.ts';
 import type { TodayPlan } from './api-types.ts';
+import type { TimersArea } from './timers.ts';
 
 export interface TodayArea {
   todayPlan(): TodayPlan;
 }
 
-export function createToday(ctx: PlannerContext): TodayArea {
+/** The operations of the other areas that this one calls. */
+type TodayNeeds = Pick<PlannerCore, 'today' | 'weekday'> &
+  Pick<TaskIndexArea, 'openTaskRows' | 'closedTaskRows'> &
+  Pick<TaskListsArea, 'taskFilter' | 'listedTasks'> &
+  Pick<RoutineArea, 'routine' | 'reminders'> &
+  Pick<FocusArea, 'focusPin' | 'focusToday'> &
+  Pick<DayStatsArea, 'listedDayStats'> &
+  Pick<TimersArea, 'timedToday' | 'runningTimer'>;
+
+export function createToday(ctx: PlannerContext<TodayNeeds>): TodayArea {
   const { L } = ctx;
 
   /**

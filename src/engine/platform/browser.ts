@@ -1,5 +1,5 @@
 import type { CoreData } from '../core-data/index.ts';
-import type { EngineDeps } from '../index.ts';
+import type { EngineDeps } from '../compose/index.ts';
 import { createIndexedDbPersistence } from '../store/index.ts';
 import { browserDevicePlatform } from './browser-device.ts';
 import { phoneBridge, type PhonePlugins } from './phone-shell.ts';

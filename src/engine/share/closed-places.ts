@@ -7,7 +7,7 @@ import { canonicalJson } from '../health/training/canonical.ts';
 import { Bad, Denied } from '../errors.ts';
 import type { PlaceKind } from '../neighbours/api-types.ts';
 import { byPosition, sameId } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import { placeKey, type SpaceEntry } from './entries.ts';
 import { checkMemberRole, ROLE_REFUSED, type Members, type SharingSync } from './members.ts';
 import type { Member, PlaceItem, PlaceSetting, PlacesView } from './api-types.ts';
@@ -185,7 +185,7 @@ export function createClosedPlaces(deps: ClosedPlaceDeps): ClosedPlaces {
       const rows = store.filter(table, (row) => sameId(places.projectOf(table, row), pid)).sort(byPosition);
       for (const row of rows) {
         // Each kind names its title in another column, so the row is read by the column's name.
-        const columns: Row = row;
+        const columns: Record<string, unknown> = row;
         const key = placeKey({ kind, id: Number(row.id) });
         const space = Object.prototype.hasOwnProperty.call(closed, key) ? closed[key] : undefined;
         const item: PlaceItem = { kind, id: Number(row.id), title: String(columns[titleField] ?? ''), kind_name: label, audience: 'all', roles: {} };

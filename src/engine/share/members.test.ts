@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { gatedDatabase } from '../testing/gated-database.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { PC_ID_LIMIT, REFERENCES } from './index.ts';
@@ -74,7 +73,9 @@ describe('new ids for a project made on the PC', () => {
     expect(REFERENCES).toHaveLength(22);
     for (const [table, column, target] of REFERENCES) {
       // Every referring table is read alike, by column name.
-      const rows: Row[] = LDB.all(table).filter((row: Row) => !(table === 'tasks' && row.project_id === 6) && !(table === 'reminders' && row.task_id === 32));
+      const rows: Record<string, unknown>[] = LDB.all(table).filter(
+        (row: Record<string, unknown>) => !(table === 'tasks' && row.project_id === 6) && !(table === 'reminders' && row.task_id === 32),
+      );
       const holders = rows.filter((row) => row[column] !== null && row[column] !== undefined);
       expect(holders.length, `${table}.${column}`).toBeGreaterThan(0);
       for (const row of holders) expect(row[column], `${table}.${column}`).toBe(newIds[target]);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { REFRESH_INTERVAL } from './refresh.ts';
 import { answerMine, entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, spaceKey, type ShareEngine } from './test-fixtures.ts';
@@ -170,7 +169,7 @@ describe('refresh of memberships', () => {
       'whiteboards',
       'whiteboard_elements',
     ] as const) {
-      expect(e.LDB.filter(table, (row: Row) => row.project_id !== 99 && row.id !== 99)).toEqual([]);
+      expect(e.LDB.filter(table, (row: Record<string, unknown>) => row.project_id !== 99 && row.id !== 99)).toEqual([]);
     }
     expect(e.LDB.get('tasks', 98)).not.toBeNull();
     // Only the keys row, with the space gone, goes out.

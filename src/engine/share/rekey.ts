@@ -5,7 +5,7 @@
  * through the ordinary deletion, so the user's other devices drop the old rows too.
  */
 import { sameId } from '../planner/core.ts';
-import type { Row, RowOf, Store, TableName, TableWith } from '../store/index.ts';
+import type { RowOf, Store, TableName, TableWith } from '../store/index.ts';
 import type { ColumnOf } from '../store/rows/columns.ts';
 import { present } from '../values.ts';
 
@@ -99,12 +99,13 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
      * The row's own id and references that get new ids, by column. Tables of either list are walked
      * alike, some without an id, so the row is read by column name.
      */
-    const newIdsIn = (table: TableName, row: Row): Record<string, number> => {
+    const newIdsIn = <T extends TableName>(table: T, row: RowOf<T>): Record<string, number> => {
+      const columns: Record<string, unknown> = row;
       const changes: Record<string, number> = {};
-      const ownId = newIdOf(table, row.id);
+      const ownId = newIdOf(table, columns.id);
       if (ownId !== undefined) changes.id = ownId;
       for (const [column, target] of columnsOf.get(table) ?? []) {
-        const next = newIdOf(target, row[column]);
+        const next = newIdOf(target, columns[column]);
         if (next !== undefined) changes[column] = next;
       }
       return changes;

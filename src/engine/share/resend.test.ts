@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, TableName } from '../store/index.ts';
+import type { TableName } from '../store/index.ts';
 import { shareEngine } from './test-fixtures.ts';
 
 describe('sending a project again', () => {
   it('queues every shared row of the project with a new stamp, and nothing of other projects or the keys row', async () => {
     const e = await shareEngine();
-    const rows: Array<[TableName, Row]> = [
+    const rows: Array<[TableName, Record<string, unknown>]> = [
       ['projects', { id: 5 }],
       ['tasks', { id: 30, project_id: 5 }],
       ['task_files', { id: 60, task_id: 30 }],

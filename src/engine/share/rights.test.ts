@@ -109,6 +109,39 @@ describe('the role that governs a row', () => {
   });
 });
 
+describe('the roles of a list of rows', () => {
+  const ROWS: Array<[number, 'pages' | 'tasks' | 'boards', number]> = [
+    [5, 'pages', 71],
+    [5, 'pages', 74],
+    [5, 'tasks', 31],
+    [5, 'tasks', 32],
+    [5, 'boards', 12],
+    [9, 'tasks', 91],
+    [6, 'tasks', 1],
+  ];
+  const SETTINGS: Array<[string, (e: ShareEngine) => void]> = [
+    ['a project shared whole', (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'contribute' }) })],
+    ['a closed page', (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'full' }), [SPACE_B]: entry({ role: 'view', place: { kind: 'page', id: 72 } }) })],
+    [
+      'site rules of places',
+      (e) =>
+        keysRow(e, {
+          web: { 5: { role: 'view', place_access: { 'board:12': 'hidden', 'page:71': 'full' } }, 6: { role: 'full', place_access: { 'task:1': 'hidden' } } },
+        }),
+    ],
+    ['a site project without rules', (e) => keysRow(e, { web: { 5: { role: 'contribute' } } })],
+  ];
+
+  it.each(SETTINGS)('answers for each row what the role of that row alone is: %s', async (_name, set) => {
+    const e = await shareEngine();
+    projectRows(e);
+    e.LDB.put('tasks', { id: 1, project_id: 6, stage_id: null });
+    set(e);
+    const roleOf = e.share.rowRoles();
+    expect(ROWS.map(([pid, table, id]) => roleOf(pid, table, id))).toEqual(ROWS.map(([pid, table, id]) => e.share.effectiveRole(pid, table, id)));
+  });
+});
+
 describe('own rows, guards and locked tasks', () => {
   it("counts a row as the user's by the location map, else by the foreign list, else as own", async () => {
     const e = await shareEngine();

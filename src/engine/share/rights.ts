@@ -35,6 +35,11 @@ export interface Rights {
   guard(pid: unknown, op?: ShareOperation, table?: TableName | '', id?: unknown): void;
   hiddenPlaces(kind: PlaceKind): Set<number>;
   /**
+   * The role that governs each row asked of, as `effectiveRole` gives it, with the spaces read once
+   * for every question put to one answer: a list of thousands of rows asks of each of them.
+   */
+  rowRoles(): (pid: unknown, table: TableName, id: unknown) => string;
+  /**
    * Tells of a task (by its id) whether the user may not edit it. The spaces are read once for
    * every question put to one answer, so that a list asks only of the tasks it shows.
    */
@@ -98,6 +103,23 @@ export function createRights(deps: RightsDeps): Rights {
     return roleOfProject(v, pid);
   }
 
+  /**
+   * The role of each project whose rows all take it (no closed place, no site rule of a place), or
+   * null for a project whose rows must be looked at one by one; each project worked out once.
+   */
+  function projectRoles(v: View): (pid: unknown) => string | null {
+    const known = new Map<string, string | null>();
+    return (pid) => {
+      const key = String(pid);
+      if (known.has(key)) return known.get(key)!;
+      const hasPlaces = Object.keys(placeSpacesIn(v.known, pid)).length > 0;
+      const access = siteProject(v, pid)?.place_access;
+      const role = hasPlaces || (isPlainObject(access) && Object.keys(access).length > 0) ? null : roleOfProject(v, pid);
+      known.set(key, role);
+      return role;
+    };
+  }
+
   // Rebuilt only when the keys row brings another list: it is asked once per task of every list.
   let foreignSource: unknown = null;
   let foreign = new Set<string>();
@@ -134,21 +156,18 @@ export function createRights(deps: RightsDeps): Rights {
       }
       return found;
     },
+    rowRoles() {
+      const v = view();
+      const roleOf = projectRoles(v);
+      return (pid, table, id) => roleOf(pid) ?? roleOfRow(v, pid, table, id);
+    },
     taskLocks() {
       const v = view();
       // Tasks of projects in which the user holds every right need no look at their rows.
-      const open = new Map<string, boolean>();
+      const roleOf = projectRoles(v);
       const fullyOpen = (pid: unknown): boolean => {
-        const key = String(pid);
-        let answer = open.get(key);
-        if (answer === undefined) {
-          const role = roleOfProject(v, pid);
-          const hasPlaces = Object.keys(placeSpacesIn(v.known, pid)).length > 0;
-          const access = siteProject(v, pid)?.place_access;
-          answer = (!role || role === 'owner') && !hasPlaces && !(isPlainObject(access) && Object.keys(access).length > 0);
-          open.set(key, answer);
-        }
-        return answer;
+        const role = roleOf(pid);
+        return role === '' || role === 'owner';
       };
       return (taskId) => {
         const task = present(taskId) ? store.get('tasks', String(taskId)) : null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, TableName } from '../store/index.ts';
+import type { TableName } from '../store/index.ts';
 import { entry, SPACE_A, SPACE_B, SPACE_C, shareEngine, type ShareEngine } from './test-fixtures.ts';
 
 const SPACE_D = 'd'.repeat(32);
@@ -11,7 +11,7 @@ const OWN = '';
  * older task place for task 33 (D) and whiteboard 80 (E). Boards 20 and 21 share the lowest
  * position, so board 20, the lower id, is the project's first board. Project 6 is not shared.
  */
-const ROWS: Array<[TableName, Row]> = [
+const ROWS: Array<[TableName, Record<string, unknown>]> = [
   ['projects', { id: 5, name: 'Семья' }],
   ['projects', { id: 6, name: 'Своё' }],
   ['boards', { id: 19, project_id: 5, position: 1 }],

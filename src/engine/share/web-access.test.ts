@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, TableName } from '../store/index.ts';
+import type { TableName } from '../store/index.ts';
 import { shareEngine, type ShareEngine } from './test-fixtures.ts';
 
 /** Site project 5 is about to be dropped from the map; site project 6 stays with hidden places; project 7 is the user's own. */
-const ROWS: Array<[TableName, Row]> = [
+const ROWS: Array<[TableName, Record<string, unknown>]> = [
   ['projects', { id: 5 }],
   ['tasks', { id: 51, project_id: 5 }],
   ['reminders', { id: 52, task_id: 51 }],
@@ -22,7 +22,7 @@ const ROWS: Array<[TableName, Row]> = [
   ['boards', { id: 70, project_id: 7 }],
 ];
 
-const keysRow = (web: unknown): Row => ({ id: 'keys', priv: '', pub: '', spaces: {}, web });
+const keysRow = (web: unknown): Record<string, unknown> => ({ id: 'keys', priv: '', pub: '', spaces: {}, web });
 
 async function siteProjects(): Promise<ShareEngine> {
   const e = await shareEngine();

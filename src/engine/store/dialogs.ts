@@ -3,7 +3,7 @@
  * origins, and the rules that keep each device's own main dialog, long texts and pictures.
  */
 import { REFUSED, type Arrival } from './arrival.ts';
-import type { PhoneSystem } from './core.ts';
+import type { PhoneSystem } from './core-state.ts';
 import type { Tables } from './memory.ts';
 import type { Row } from './tables.ts';
 

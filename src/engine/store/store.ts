@@ -3,7 +3,8 @@
  * the sync interface, the dialog forms and the wipe.
  */
 import type { PendingWrite } from './commits.ts';
-import { createStoreCore, type ChangeListener, type StoreDeps } from './core.ts';
+import { createStoreCore } from './core.ts';
+import type { ChangeListener, StoreDeps } from './core-state.ts';
 import { chatOriginOf, cleanOrigin, dialogPayload } from './dialogs.ts';
 import type { KvPart, TableMaps } from './memory.ts';
 import { createRowOperations, type RowKey, type RowOperations } from './rows.ts';

@@ -12,7 +12,8 @@
  */
 import { crmTaskRefused, elementNewer, hasCurrencyDefault, linkArrival, linkWireForm, protectedEvent, REFUSED, withCurrency, type Arrival } from './arrival.ts';
 import { compareStamps, DEFAULT_STAMP } from './clock.ts';
-import { CLOCK_OFFSET, type StoreCore } from './core.ts';
+import { CLOCK_OFFSET } from './core-state.ts';
+import type { StoreCore } from './core.ts';
 import { listFor, mergeVersions, restamped, type FieldStamps } from './field-stamps.ts';
 import { isPlainObject } from '../values.ts';
 import { cleanOrigin, dialogArrival, isDialogTable } from './dialogs.ts';

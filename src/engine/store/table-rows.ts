@@ -1,13 +1,14 @@
 /**
  * The row of each table as it is stored: flags as 0/1, structured fields as JSON text, moments as
  * local wall-clock text ("" when unset). Every table has its row type, and a table added without
- * one does not compile; each names every column once, and the lists of fields that modules take
- * from it (the CRM head, the fields an update takes) are checked against that one list.
+ * one does not compile; each names every column once (the tasks table in its column table, from
+ * which the lists of fields that modules take of a task derive).
  *
  * A described row has only its columns, so reading a column the table does not have fails to
  * compile. Rows that arrive from another device or an older version may still lack a column or hold
- * a value of another shape, so readers keep their own checks; the code that takes rows before they
- * are known to be any table's (the store's internals, sync's incoming records) reads them as `Row`.
+ * a value of another shape, so readers keep their own checks. Only the store's internals take rows
+ * before they are known to be any table's as `Row`; outside the store, code names the table's row,
+ * and what is not yet any table's row (a record as it travels in sync) has a type of its own.
  */
 import type { AssistantRows } from './rows/assistant.ts';
 import type { BaseRows } from './rows/base.ts';
@@ -19,6 +20,7 @@ import type { PeopleRows } from './rows/people.ts';
 import type { PersonLinkRows } from './rows/person-links.ts';
 import type { ShareRows } from './rows/share.ts';
 import type { PlannerRows } from './rows/planner.ts';
+import type { TaskRow } from './rows/tasks.ts';
 import type { WhiteboardRows } from './rows/whiteboards.ts';
 import type { TableName } from './tables.ts';
 import type { FinanceAssetRow, FinanceBlockRow, FinanceDebtRow, FinanceRow, FinanceSwapRow, FinanceTrashRow } from './rows/finance.ts';
@@ -32,104 +34,6 @@ export type Flag = number;
 
 /** A column naming another row: its id as a number, or as the text a request gave; null for none. */
 export type RowRef = number | string | null;
-
-/** Every column of a task, in the order the task card lists them. */
-export const TASK_COLUMNS = [
-  'id',
-  'project_id',
-  'stage_id',
-  'stage_entered_at',
-  'title',
-  'notes',
-  'card_notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'done',
-  'done_at',
-  'position',
-  'time_spent',
-  'timer_started',
-  'timer_stopped',
-  'tags',
-  'created',
-  'updated',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'repeat_start',
-  'repeat_end',
-  'window_start',
-  'window_end',
-  'dropped',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-  'crm_uid',
-  'crm_version',
-  'crm_closed',
-  'crm_next_contact_at',
-] as const;
-
-export type TaskColumn = (typeof TASK_COLUMNS)[number];
-
-export type TaskRow = {
-  id: number;
-  /** null for a personal task. */
-  project_id: RowRef;
-  stage_id: RowRef;
-  stage_entered_at: string;
-  title: string;
-  notes: string;
-  /** JSON text of the card's notes. */
-  card_notes?: string;
-  important: Flag;
-  urgent: Flag;
-  /** YYYY-MM-DD, or "". */
-  due: string;
-  scheduled: string;
-  done: Flag;
-  done_at: string;
-  position: number;
-  /** Seconds the timer has counted. */
-  time_spent: number;
-  timer_started: string;
-  timer_stopped: string;
-  tags: string;
-  created: string;
-  updated: string;
-  /** Minutes before the due moment, or "" for none. */
-  remind_before: number | string;
-  timer_prompt: Flag;
-  progress: number;
-  /** "timed" for a task at a time of day, else "". */
-  kind: string;
-  duration_min: number;
-  /** The weekdays "1"…"7" a task repeats on, or "". */
-  repeat_days: string;
-  repeat_start: string;
-  repeat_end: string;
-  window_start: string;
-  window_end: string;
-  dropped: Flag;
-  /** JSON text of the card's typed fields. */
-  fields: string;
-  assignee: string;
-  responsible: string;
-  assignee_id: string;
-  responsible_id: string;
-  /** Set only on a CRM card's task. */
-  crm_uid?: string;
-  crm_version?: number;
-  crm_closed?: Flag;
-  crm_next_contact_at?: string;
-};
 
 /** The row type of every table. */
 export type TableRows = { [T in TableName]: DescribedRows[T] };

@@ -21,7 +21,6 @@ import { openGatewayDb } from '../../../server/gateway/db.ts';
 import { createShareStandIn } from '../../../server/gateway/share.ts';
 import type { Reply } from '../../../server/http.ts';
 import { ALLOWED_SKEW_MS, compareStamps } from '../../shared/stamps.ts';
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { confirm, deliver, seededRandom, takeBatch, type SyncBatch, type SyncRecord } from '../testing/sync-pair.ts';
 
@@ -200,10 +199,10 @@ async function run(seed: number, shared: boolean): Promise<void> {
     const { LDB } = device.engine;
     const id = int(random, 1, TASK_IDS);
     const key = keyOf(id);
-    const row = LDB.get('tasks', id) as Row | null;
+    const row = LDB.get('tasks', id) as Record<string, unknown> | null;
     const value = `${device.engine.LDB.kv.device}-${acknowledged.length}`;
     if (!row) {
-      const created: Row = { id, title: value, notes: '', status: 0, priority: 0, done: 0 };
+      const created: Record<string, unknown> = { id, title: value, notes: '', status: 0, priority: 0, done: 0 };
       LDB.put('tasks', created);
       for (const field of FIELDS) acknowledged.push({ key, field, value: created[field], stamp: stampOf(device, key), at: now, device: value, by: device });
     } else if (random() < 0.12) {
@@ -255,7 +254,7 @@ async function run(seed: number, shared: boolean): Promise<void> {
     other.key === edit.key && compareStamps(other.stamp, edit.stamp) > 0 && other.at >= edit.at - ALLOWED_SKEW_MS;
   for (const edit of standing) {
     const id = edit.key.split('\u0001')[1]!;
-    const row = final[id] as Row | undefined;
+    const row = final[id] as Record<string, unknown> | undefined;
     if (edit.field === null) {
       // A deletion holds unless an edit stamped after it brought the row back.
       if (row)

@@ -3,10 +3,10 @@
  * space of its shared project. Only what a store accepted is reported to the outbox as sent, and
  * a row changed meanwhile stays queued with its new stamp.
  */
-import type { OutboxEntry, Row } from '../store/index.ts';
+import type { OutboxEntry } from '../store/index.ts';
 import type { OwnKeys } from './index.ts';
 import { DIALOG_TABLES, HEALTH_TABLES, closedToUser, type PlaceNote, type SyncContext } from './loop-context.ts';
-import { readSyncRecord, type SyncRecord } from './record.ts';
+import { readSyncRecord, type SyncRecord, type WireRow } from './record.ts';
 import { isDeletion, syncsRow } from './records.ts';
 import { olderStamp } from './stamps.ts';
 import type { DerivedKeys } from './keys.ts';
@@ -61,7 +61,7 @@ interface RecordAnswer {
 export const SEAL_GROUP = 64;
 
 /** An outbox entry with its travelling row, its place and its sealed document (null: nothing to send). */
-type Prepared = { entry: OutboxEntry; doc: null } | { entry: OutboxEntry; row: Row | null; place: string; doc: SealedDoc };
+type Prepared = { entry: OutboxEntry; doc: null } | { entry: OutboxEntry; row: WireRow | null; place: string; doc: SealedDoc };
 
 /** A batch's own step was dropped because sync was switched meanwhile. */
 const DROPPED = false;
@@ -92,7 +92,7 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
   }
 
   /** The row as it travels: a dialog row in its reduced form; undefined when the entry is not sent at all. */
-  function travellingRow(entry: OutboxEntry, healthLocal: boolean): Row | null | undefined {
+  function travellingRow(entry: OutboxEntry, healthLocal: boolean): WireRow | null | undefined {
     if (HEALTH_TABLES.has(entry.t) && healthLocal) return undefined;
     if (!DIALOG_TABLES.has(entry.t)) return entry.row;
     if (!store.dialogsOn()) return undefined;

@@ -1,4 +1,5 @@
-import type { Row } from '../store/index.ts';
+/** A row as it travels: its table's row as the sending version wrote it, read field by field. */
+export type WireRow = Record<string, unknown>;
 
 /** The document sealed for one version of one row. */
 export interface SyncRecord {
@@ -9,12 +10,12 @@ export interface SyncRecord {
   /** version stamp */
   h: string;
   /** the row in its wire form, or null for a deletion */
-  d: Row | null;
+  d: WireRow | null;
   /** the stamps of the fields that differ from `h`; absent in a record of one whole field (the store checks them) */
   f?: unknown;
 }
 
-function isRow(value: unknown): value is Row {
+function isRow(value: unknown): value is WireRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,18 +1,18 @@
 /** Small rules on sync records shared by the push and the pulls. */
-import { isTable, type Row, type RowOf, type Store, type TableName } from '../store/index.ts';
-import type { SyncRecord } from './record.ts';
+import { isTable, type RowOf, type Store, type TableName } from '../store/index.ts';
+import type { SyncRecord, WireRow } from './record.ts';
 import { flag } from '../values.ts';
 
 /**
  * A deletion travels as a record without a row; a whiteboard element marked deleted counts as
  * one too, so that a space's store can tell it apart from a change.
  */
-export function isDeletion(table: string, row: Row | null): boolean {
+export function isDeletion(table: string, row: WireRow | null): boolean {
   return row === null || (table === 'whiteboard_elements' && flag(row.deleted));
 }
 
 /** Whether the store's sync rule of the table sends this row to other devices. */
-export function syncsRow(store: Pick<Store, 'SYNCED'>, table: string, row: Row): boolean {
+export function syncsRow(store: Pick<Store, 'SYNCED'>, table: string, row: WireRow): boolean {
   const rule = isTable(table) ? store.SYNCED[table] : undefined;
   return rule !== undefined && (rule === 1 || rule(row));
 }

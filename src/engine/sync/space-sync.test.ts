@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { SpaceEntry } from '../share/index.ts';
-import type { BoardRow, OutboxEntry, Row, TaskRow } from '../store/index.ts';
+import type { BoardRow, OutboxEntry, TaskRow } from '../store/index.ts';
 import type { PersonLinkWire } from '../store/rows/person-links.ts';
 import type { SyncRouting } from './loop-context.ts';
 import { createSyncGateway, type SyncGateway } from '../testing/sync-gateway.ts';
@@ -75,7 +75,13 @@ async function spaceRecords(device: SyncDevice, space: string) {
 }
 
 /** Puts a record into a space as `writer` wrote it. */
-async function write(device: SyncDevice, space: string, writer: string, record: { t: string; id: string; h: string; d: Row | null }, id?: string) {
+async function write(
+  device: SyncDevice,
+  space: string,
+  writer: string,
+  record: { t: string; id: string; h: string; d: Record<string, unknown> | null },
+  id?: string,
+) {
   const keys = await keysOf(device, space);
   const docId = id ?? (await device.syncKeys.docId(keys.idKey, record.t, record.id));
   const blob = await device.syncKeys.seal(keys.encKey, record);
@@ -166,7 +172,7 @@ describe('pushing to the spaces of a shared project', () => {
 describe('pulling the spaces of a shared project', () => {
   const stamp = '1780000000000.0001.aaaa0001';
 
-  it.each<[string, string, { t: string; id: string; d: Row | null }, boolean]>([
+  it.each<[string, string, { t: string; id: string; d: Record<string, unknown> | null }, boolean]>([
     ["the owner's task", 'anna', { t: 'tasks', id: '1', d: task(1, 30, 'От владельца') }, true],
     ["a member's task on the open board", 'carl', { t: 'tasks', id: '1', d: task(1, 30, 'От участника') }, true],
     ["a member's task for a board that routes to another space", 'carl', { t: 'tasks', id: '1', d: task(1, 40, 'Не туда') }, false],

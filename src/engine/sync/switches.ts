@@ -7,7 +7,7 @@
 import { HttpError } from '../errors.ts';
 import type { SyncInfo } from '../neighbours/api-types.ts';
 import { KEYS_ID, SHARE_TABLE, SPACES_ENTRY, WHERE_ENTRY } from '../share/entries.ts';
-import type { Row } from '../store/index.ts';
+import type { RowOf } from '../store/index.ts';
 import type { SyncKeys } from './index.ts';
 import type { SyncContext } from './loop-context.ts';
 import { isPlainObject, text } from '../values.ts';
@@ -21,7 +21,7 @@ export const RETIRED_ENTRY = 'retired_sync';
 export interface RetiredSync {
   owner: string;
   key: string;
-  share: Row | null;
+  share: RowOf<'share'> | null;
   spaces: Record<string, unknown>;
 }
 

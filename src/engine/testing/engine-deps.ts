@@ -1,6 +1,6 @@
 /** What an engine built in a test runs on: memory, a test clock, no network, no other page. */
 import { CORE, type CoreData } from '../core-data/index.ts';
-import type { EngineDeps } from '../index.ts';
+import type { EngineDeps } from '../compose/index.ts';
 import { createMemoryPersistence, type Persistence } from '../store/index.ts';
 import { createTestClock, recordedSignals, TEST_ORIGIN } from './index.ts';
 

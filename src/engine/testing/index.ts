@@ -3,7 +3,7 @@
  * Several engines can share one persistence and one broadcast hub to act as pages of one device.
  */
 import { CORE } from '../core-data/index.ts';
-import { createEngine, type Engine, type EngineDeps } from '../index.ts';
+import { createEngine, type Engine, type EngineDeps } from '../compose/index.ts';
 import type { RouteTable } from '../router/index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
 import { createMemoryPersistence, type MemoryPersistence, type PhoneSystem } from '../store/index.ts';

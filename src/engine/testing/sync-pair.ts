@@ -2,7 +2,8 @@
  * Two devices in one process: two engines over separate in-memory databases that exchange
  * their outboxes by hand, the way device sync carries records through the gateway's store.
  */
-import { isTable, type Row, type Store, type TableName } from '../store/index.ts';
+import { isTable, type Store, type TableName } from '../store/index.ts';
+import type { WireRow } from '../sync/record.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from './index.ts';
 
 /** One record as it travels: table, key text, stamp, and the row (a dialog row reduced) or null. */
@@ -10,7 +11,7 @@ export interface SyncRecord {
   t: string;
   id: string;
   h: string;
-  d: Row | null;
+  d: WireRow | null;
   f?: unknown;
 }
 
@@ -88,12 +89,12 @@ export async function createSyncPair(options: { a?: TestEngineOptions; b?: TestE
 
 /** What must be equal on two devices after sync: every synced row and every stamp. */
 export interface SyncedState {
-  rows: Record<string, Array<[string, Row]>>;
+  rows: Record<string, Array<[string, WireRow]>>;
   stamps: Array<[string, string]>;
 }
 
 /** Person links get their own local id and owner on each device; only their wire form is shared. */
-function comparable(table: string, row: Row): Row {
+function comparable(table: string, row: WireRow): WireRow {
   if (table !== 'person_links') return row;
   const { id: _id, owner_id: _owner, ...wire } = row;
   return wire;
@@ -108,7 +109,7 @@ export async function syncedState(engine: TestEngine): Promise<SyncedState> {
     if (!isTable(table) || rule === undefined) continue;
     rows[table] = [...engine.LDB.tables[table]]
       .filter(([, row]) => rule === 1 || rule(row))
-      .map(([key, row]): [string, Row] => [key, comparable(table, row)])
+      .map(([key, row]): [string, WireRow] => [key, comparable(table, row)])
       .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
   }
   const stamps = engine.persistence

@@ -1,5 +1,4 @@
 /** What the whiteboard tests share: an engine with one project and the means to share it with a role. */
-import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../testing/index.ts';
 
 export interface BoardEngine extends TestEngine {
@@ -21,11 +20,11 @@ export function shareProject(engine: BoardEngine, role: string, foreign: string[
 }
 
 /** A whiteboard element as the editor sends it. */
-export function element(id: string, version: number, nonce: number, fields: Row = {}): Row {
+export function element(id: string, version: number, nonce: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, type: 'rectangle', version, versionNonce: nonce, index: `a${id}`, x: 0, y: 0, ...fields };
 }
 
 /** The stored rows of the three whiteboard tables, to show that a refusal changed nothing. */
-export function boardRows(engine: TestEngine): Row[][] {
+export function boardRows(engine: TestEngine): Record<string, unknown>[][] {
   return [engine.LDB.all('whiteboards'), engine.LDB.all('whiteboard_elements'), engine.LDB.all('whiteboard_files')];
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { base_builtin, field_types } from '../../engine/core-data/catalogues.ts';
+import { base_builtin, field_types } from '../../engine/core-data/index.ts';
 import { dictionaryScript } from './dictionary-script.ts';
 import { hasCyrillic, keyOf } from './keys.ts';
 import { dictionarySource, englishLayer, SHIPPED_BUILTINS, SHIPPED_DICTIONARY } from './test-layer.ts';

@@ -49,7 +49,7 @@ const exempt = (path: string): boolean => Object.keys(EXEMPT_FILES).some((entry)
 
 /** Single texts of a file that never reach a person, each group with why. */
 const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
-  'src/v2/shell/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
+  'src/v2/ui/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
   'src/v2/screens/day/weather-text.ts': { why: 'word stems matched in forecast codes', keys: ['гроз', 'дожд', 'ясн'] },
   'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },
@@ -65,14 +65,14 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/engine/health/exercises.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   // Prefixes of console warnings, for a developer reading the log.
   'src/engine/assistant/turn-loop.ts': { why: 'console warning prefixes', keys: ['сжатие:', 'озвучка по ходу:'] },
-  'src/engine/start.ts': { why: 'a console warning prefix', keys: ['приглашения:'] },
+  'src/engine/compose/start.ts': { why: 'a console warning prefix', keys: ['приглашения:'] },
   'src/engine/device/speech.ts': { why: 'a console warning prefix', keys: ['озвучка:'] },
   'src/engine/device/recording.ts': { why: 'a console warning prefix', keys: ['запись не переведена в WAV, отправлена как есть:'] },
   'src/engine/device/notification-plan.ts': { why: 'a console warning prefix', keys: ['уведомления:'] },
   'src/engine/device/start.ts': { why: 'a console warning prefix', keys: ['планировщик:'] },
   'src/engine/assistant/skill-block.ts': { why: 'a heading of the model context', keys: ['#### Страница знаний «__VELM_SLOT_0__» __VELM_SLOT_1__'] },
   'src/engine/assistant/tool-results.ts': { why: 'words matched as a target project', keys: ['личное', 'личная', 'личные'] },
-  'src/engine/assistant/handlers-tasks.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
+  'src/engine/assistant/handlers-task-edits.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
   'src/engine/planner/when.ts': { why: 'units matched in a typed time', keys: ['час', '^(?:через\\s*|\\+)?(\\d+)\\s*(__VELM_SLOT_0__)'] },
   'server/gateway/weather.ts': {
     why: 'place names as the weather service gives them',

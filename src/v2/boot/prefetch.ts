@@ -5,6 +5,7 @@
  */
 import { parseRoute } from '../router/route.ts';
 import { ROUTE_NAMES } from '../router/routes.ts';
+import { whenIdle, type IdleWindow } from '../../shared/idle.ts';
 
 export interface PrefetchDeps {
   prefetch(name: string): void;
@@ -24,14 +25,6 @@ export function prefetchOnIntent(doc: Document, deps: Pick<PrefetchDeps, 'prefet
   };
   doc.addEventListener('pointerover', ahead, { passive: true });
   doc.addEventListener('focusin', ahead);
-}
-
-export type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: Window['requestIdleCallback'] };
-
-/** Runs `next` at the page's next idle moment (within two seconds), or shortly where the platform tells none. */
-export function whenIdle(win: IdleWindow, next: () => void): void {
-  if (win.requestIdleCallback) win.requestIdleCallback(next, { timeout: 2000 });
-  else win.setTimeout(next, 50);
 }
 
 /** A failed route is left to its first navigation, which shows the failure and its retry. */

@@ -7,7 +7,15 @@ import { MODULE_LOADERS, START_MODULES } from './modules.ts';
 import { ROUTE_MODULES, routeModules } from './route-modules.ts';
 
 /** The folder of a module's `index.ts`, as its loader line names it. */
-const FOLDERS: Partial<Record<InterfaceModule, string>> = { core: 'core', motion: 'motion', cat: 'cat', ui: 'ui', live: 'live' };
+const FOLDERS: Partial<Record<InterfaceModule, string>> = {
+  core: 'core',
+  motion: 'motion',
+  cat: 'cat',
+  ui: 'ui',
+  live: 'live',
+  gate: 'gate',
+  sortable: 'sortable',
+};
 const indexSource = (name: InterfaceModule) => readFileSync(resolve(import.meta.dirname, '..', FOLDERS[name] ?? `screens/${name}`, 'index.ts'), 'utf8');
 
 /** The module that registers each route's screen, read from the modules' own `defineScreen` calls. */

@@ -6,7 +6,7 @@
 export const SCREEN_LOADERS = {
   'person-picker': () => import('../screens/person-picker/index.ts'),
   editor: () => import('../screens/editor/index.ts'),
-  sortable: () => import('../screens/sortable/index.ts'),
+  sortable: () => import('../sortable/index.ts'),
   account: () => import('../screens/account/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
   projects: () => import('../screens/projects/index.ts'),

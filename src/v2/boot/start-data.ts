@@ -1,7 +1,7 @@
 /**
  * The start-up's first reads: the account link state, where this platform signs in to an
- * account, and the screen data store. Without them no screen can be drawn, so a failure ends the
- * start-up with a block that says so.
+ * account, and the screen data store's first reads (its settings and projects). Without them no
+ * screen can be drawn, so a failure ends the start-up with a block that says so.
  */
 import type { Reply } from '../../shared/api/index.ts';
 import { html, frag } from '../core/markup.ts';
@@ -19,7 +19,7 @@ export interface StartDataGlobals {
 
 export interface StartDataDeps {
   readonly api: Pick<RequestClient, 'get'>;
-  readonly store: Pick<ScreenStore, 'load'>;
+  readonly store: Pick<ScreenStore, 'loadFirst'>;
 }
 
 /** Without the capability client every feature is there, signing in included. */
@@ -27,10 +27,15 @@ function signsIn(win: StartDataGlobals): boolean {
   return win.CAP?.can ? win.CAP.can('weblink') : true;
 }
 
+/** A device that is not linked stays empty until its sign-in completes and loads the store. */
+export function storeLoads(link: LinkState | undefined): boolean {
+  return !link || Boolean(link.linked);
+}
+
 /**
  * Reads the link state (not in the web version, whose own start-up script handles sign-in) and,
- * unless it shows a device that is not linked yet, loads the data store. Resolves to the link
- * state, or undefined where none was read; rejects with the request error of a failed read.
+ * unless it shows a device that is not linked yet, the data store's first reads. Resolves to the
+ * link state, or undefined where none was read; rejects with the request error of a failed read.
  */
 export async function readStartData(win: StartDataGlobals, deps: StartDataDeps): Promise<LinkState | undefined> {
   let link: LinkState | undefined;
@@ -38,8 +43,7 @@ export async function readStartData(win: StartDataGlobals, deps: StartDataDeps):
     link = (await deps.api.get('/api/weblink')) ?? {};
     if (win.S) win.S.web = link;
   }
-  // A device that is not linked stays empty until its sign-in completes and loads the store.
-  if (!link || link.linked) await deps.store.load();
+  if (storeLoads(link)) await deps.store.loadFirst();
   return link;
 }
 

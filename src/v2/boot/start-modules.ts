@@ -13,7 +13,7 @@ export const START_LOADERS = {
   live: () => import('../live/index.ts'),
   day: () => import('../screens/day/index.ts'),
   today: () => import('../screens/today/index.ts'),
-  gate: () => import('../screens/gate/index.ts'),
+  gate: () => import('../gate/index.ts'),
   web: () => import('../screens/web/index.ts'),
 };
 

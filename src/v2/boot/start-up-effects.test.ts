@@ -8,7 +8,7 @@ import { startInterface, type StartupWindow } from './start-up.ts';
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 const win = window as unknown as StartupWindow & { CAP?: { ready: Promise<unknown>; can?(id: string): boolean } };
 // A device with a task of its own: the start stays on the address rather than going to the introduction.
-const store = { load: async () => undefined as never, tasks: [{ id: 1 }] as never, name: () => '' };
+const store = { loadFirst: async () => undefined as never, loaded: async () => undefined as never, tasks: [{ id: 1 }] as never, name: () => '' };
 
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;

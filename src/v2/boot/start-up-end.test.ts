@@ -51,7 +51,7 @@ afterEach(() => {
 
 describe('end states of the start-up', () => {
   const api = (link: unknown) => ({ get: vi.fn(async () => link as never) });
-  const store = { load: async () => undefined as never, tasks: [{ id: 1 }] as never, name: () => '' };
+  const store = { loadFirst: async () => undefined as never, loaded: async () => undefined as never, tasks: [{ id: 1 }] as never, name: () => '' };
   const router = (log: string[]) => ({ render: async () => void log.push(`render ${location.hash}`) });
 
   it('leaves for the classic interface before any frame is drawn when it is chosen', async () => {
@@ -67,7 +67,7 @@ describe('end states of the start-up', () => {
     const link = { linked: false, data_pending: true, account: { email: 'anna@example.org' } };
     globals.Auth = { finish: async (state: unknown, ask: boolean) => void log.push(`finish ${JSON.stringify(state) === JSON.stringify(link)} ${ask}`) };
     await expect(startInterface(win, { modules: [], api: api(link), store, pref: prefs({ onboarded: true }), router: router(log) })).resolves.toBe('running');
-    expect(log).toEqual(['theme dark', 'theme icon', 'access', 'frame at #/projects/5', 'render #/projects/5', 'finish true false', 'live']);
+    expect(log).toEqual(['theme dark', 'theme icon', 'frame at #/projects/5', 'render #/projects/5', 'finish true false', 'access', 'live']);
   });
 
   it('goes live while the data question waits for an answer, so that its sheet is not behind the splash', async () => {
@@ -119,7 +119,13 @@ describe('end states of the start-up', () => {
     const log: string[] = [];
     shell(log);
     const before = history.length;
-    await startInterface(win, { modules: [], api: api({ linked: false }), store: { load: store.load }, pref: prefs(), router: router(log) });
+    await startInterface(win, {
+      modules: [],
+      api: api({ linked: false }),
+      store: { loadFirst: store.loadFirst, loaded: store.loaded },
+      pref: prefs(),
+      router: router(log),
+    });
     expect(log).toContain('frame at #/welcome');
     expect(log).toContain('render #/welcome');
     expect(history.length).toBe(before);
@@ -171,7 +177,7 @@ describe('capability client and entry effects', () => {
       modules: [],
       capabilities,
       api: { get: async () => ({ linked: true }) as never },
-      store: { load: async () => undefined as never },
+      store: { loadFirst: async () => undefined as never, loaded: async () => undefined as never },
       router: { render: async () => undefined },
     });
     expect(log).toEqual(loaded);

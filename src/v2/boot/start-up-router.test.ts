@@ -26,7 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const store = { load: async () => undefined as never };
+const store = { loadFirst: async () => undefined as never, loaded: async () => undefined as never };
 
 it('draws the screen of the address before it is running, after the modules have registered it', async () => {
   const seen: string[] = [];

@@ -381,19 +381,33 @@ describe('start-up reads of the account link and the data store', () => {
         return link as never;
       }),
     };
+    let full: Promise<never> | null = null;
     const store = {
-      load: vi.fn(async () => {
-        log.push('store load');
+      loadFirst: vi.fn(async () => {
+        log.push('store first');
         if (failure?.at === 'store') throw failure.error;
         return undefined as never;
       }),
+      // As the page's store: one full load, however many wait for it.
+      loaded: () => (full ??= Promise.resolve().then(() => (log.push('store loaded'), undefined as never))),
     };
     return { log, api, store };
   }
 
+  it.each<[string, boolean, string[]]>([
+    ['someone introduced before has the open tasks read once the first screen is painted', true, ['store first', 'render', 'store loaded']],
+    ['a device never introduced has them read first, since they tell whether the introduction is due', false, ['store first', 'store loaded', 'render']],
+  ])('%s', async (_name, onboarded, log) => {
+    const data = fakes({ linked: true });
+    const pref = { sync: () => undefined, get: (key: string) => (key === 'onboarded' ? onboarded : null), set: () => undefined };
+    const router = { render: async () => void data.log.push('render') };
+    await expect(startInterface(win, { modules: [], api: data.api, store: data.store, pref, router })).resolves.toBe('running');
+    expect(data.log.filter((line) => !line.startsWith('get'))).toEqual(log);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['a device not linked yet leaves the store empty', { linked: false }, ['get /api/weblink']],
-    ['a linked device loads the store after the link', { linked: true }, ['get /api/weblink', 'store load']],
+    ['a linked device loads the store after the link', { linked: true }, ['get /api/weblink', 'store first', 'store loaded']],
     ['a pending decision without a link leaves the store empty', { linked: false, data_pending: true }, ['get /api/weblink']],
   ])('%s', async (_name, link, log) => {
     const data = fakes(link);
@@ -410,7 +424,8 @@ describe('start-up reads of the account link and the data store', () => {
     const pref = { sync: vi.fn(() => void data.log.push('pref sync')) };
     const router = { render: vi.fn(async () => void data.log.push('render')) };
     await expect(startInterface(win, { modules: [], api: data.api, store, pref, router })).resolves.toBe('running');
-    expect(data.log).toEqual(['get /api/weblink', 'store load', 'pref sync', 'render']);
+    expect(data.log.slice(0, 3)).toEqual(['get /api/weblink', 'store first', 'pref sync']);
+    expect(data.log.indexOf('render')).toBeGreaterThan(2);
     expect(pref.sync).toHaveBeenCalledWith(settings);
   });
 
@@ -421,7 +436,7 @@ describe('start-up reads of the account link and the data store', () => {
     arrange();
     const data = fakes({ linked: false });
     await expect(startInterface(win, { modules: [], ...data })).resolves.toBe('running');
-    expect(data.log).toEqual(['store load']);
+    expect(data.log).toEqual(['store first', 'store loaded']);
   });
 
   it.each<[string, 'link' | 'store', Error, string]>([

@@ -2,8 +2,9 @@
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
  * the one before but for two that need not hold the first screen: the modules run while the store
  * reads the device database, and the account's language is asked while the screen is drawn. What
- * the user does not see (the live loop, the engine's services) waits for that screen's frame. It
- * ends either running or in one of its failure states.
+ * the user does not see (the live loop, the engine's services, the store's open tasks, the
+ * account's access) waits for that screen's frame. It ends either running or in one of its
+ * failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
 import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard.ts';
@@ -16,12 +17,13 @@ import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals 
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { followAccountLanguage } from './account-language.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
-import { prefetchOnIntent, prepareWhenIdle, whenIdle, type PrefetchDeps } from './prefetch.ts';
-import { publishRendererWhenIdle } from './renderer-global.ts';
+import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
-import { readStartData, showNoAnswer, type LinkState, type StartDataGlobals } from './start-data.ts';
+import { readStartData, showNoAnswer, storeLoads, type LinkState, type StartDataGlobals } from './start-data.ts';
+import { drawingNeeds } from './store-wait.ts';
+import { frameChanged } from '../core/frame-refresh.ts';
 import { ensureCapabilities } from './capabilities.ts';
 import { startEngineServices } from './engine-services.ts';
 import { playEntry } from './entry-effects.ts';
@@ -29,6 +31,8 @@ import { whenPainted } from './first-paint.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
 import { followSheetsInHistory } from '../ui/sheets-history.ts';
+import { whenIdle } from '../../shared/idle.ts';
+import { publishRendererWhenIdle } from '../../shared/renderer-global.ts';
 
 interface CapabilityGlobals {
   readonly CAP?: { readonly ready: Promise<unknown>; can?(id: string): boolean };
@@ -57,7 +61,7 @@ export interface StartupOptions {
    */
   readonly screens?: PrefetchDeps | null;
   readonly api?: Pick<RequestClient, 'get'>;
-  readonly store?: Pick<ScreenStore, 'load'> & Partial<Pick<ScreenStore, 'settings' | 'tasks' | 'name'>>;
+  readonly store?: Pick<ScreenStore, 'loadFirst' | 'loaded'> & Partial<Pick<ScreenStore, 'settings' | 'tasks' | 'name'>>;
   readonly router?: Pick<ScreenRouter, 'render'>;
   readonly pref?: Pick<Preferences, 'sync'> & Partial<Pick<Preferences, 'get' | 'set'>>;
   /** Where the capability client is missing, the start-up loads it with this. */
@@ -117,18 +121,31 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   hydrateIcons(doc);
 
   const store = options.store ?? pageStore;
+  const noAnswer = (error: unknown): 'no-answer' => {
+    showNoAnswer(doc, error instanceof Error ? error.message : String(error), () => win.location.reload());
+    removeSplash(doc);
+    return 'no-answer';
+  };
   let link: LinkState | undefined;
   try {
     link = await readStartData(win, { api: options.api ?? pageApi, store });
   } catch (error) {
-    showNoAnswer(doc, error instanceof Error ? error.message : String(error), () => win.location.reload());
-    removeSplash(doc);
-    return 'no-answer';
+    return noAnswer(error);
   }
+  const loads = storeLoads(link);
   // The preferences kept in the settings overwrite the device's copies.
   const pref = { ...pagePref, ...options.pref } as Pick<Preferences, 'sync' | 'get' | 'set'>;
   pref.sync(store.settings);
   assistantClosedAtStart(pref);
+  // Whether a device never introduced is due for the introduction, its open tasks tell: there
+  // they are read before the first screen.
+  if (loads && pref.get('onboarded') !== true) {
+    try {
+      await store.loaded();
+    } catch (error) {
+      return noAnswer(error);
+    }
+  }
 
   // A sign-in whose data decision is pending finishes here, whichever interface was chosen.
   if (win.UIChoice?.classic() && !link?.data_pending) {
@@ -141,8 +158,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   }
   const due = decideIntroduction({ pref, tasks: store.tasks ?? [], name: store.name?.() ?? '', web: Boolean(win.VELM_WEB) });
   if (due) goToIntroduction(win);
-  // The frame is drawn with the account's rights known.
-  await win.Live?.access();
+  // The frame is drawn before the account's rights are read: they are applied once the first
+  // screen is painted, which then leaves a section they close.
   win.Chrome?.render();
 
   const main = doc.getElementById('main');
@@ -155,9 +172,10 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 
   // Attached before the first drawing, so a change during it is merged by the router.
   const router = options.router ?? Router;
-  // The router loads a screen's modules on its first drawing, the first screen's included.
+  // The router loads a screen's modules on its first drawing, the first screen's included, and
+  // has a screen that reads the store's open tasks wait for them.
   const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
-  if (screens) Router.attach({ screens });
+  Router.attach({ screens: drawingNeeds(screens, store, loads) });
   const drawFor = followSheetsInHistory(win);
   win.addEventListener('hashchange', (change) => {
     if (drawFor(change)) void router.render();
@@ -177,6 +195,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The live loop, the engine's services and the idle loads start once the frame that shows the
   // screen is painted.
   await whenPainted(win);
+  // The open tasks, which the first screen did without, and the badges that count them.
+  if (loads) store.loaded().then(frameChanged, (error: unknown) => console.warn(error));
+  void win.Live?.access();
   win.Live?.start();
   if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   doc.documentElement.dataset.ready = '1';

@@ -1,9 +1,9 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { DecisionAnswer, ToolAction } from '../../engine/assistant/api-types.ts';
-import type { AgentTaskRecord } from '../../engine/device/api-types.ts';
-import type { PlanReplies } from '../../engine/health/api-types.ts';
-import type { BoardFocus, FocusToolResult } from '../../engine/whiteboards/api-types.ts';
+import type { DecisionAnswer, ToolAction } from '../../engine/assistant/index.ts';
+import type { AgentTaskRecord } from '../../engine/device/index.ts';
+import type { PlanReplies } from '../../engine/health/index.ts';
+import type { BoardFocus, FocusToolResult } from '../../engine/whiteboards/index.ts';
 import type { ActionReply, ApiRoutes, ClientRoutes, ComputerRoutes, FileBytes, Reply, RequestBody, ToolResults } from '../../shared/api/index.ts';
 import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';

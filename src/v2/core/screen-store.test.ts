@@ -140,6 +140,57 @@ describe('loading the store', () => {
   });
 });
 
+describe('the first reads, and the full load after them', () => {
+  const reads = (fetch: ReturnType<typeof fakeServer>['fetch']) => fetch.mock.calls.map(([url]) => String(url)).sort();
+
+  it('reads the settings and the projects alone first, leaving the open tasks as they were', async () => {
+    const shared: { settings?: unknown } = {};
+    const { store, fetch, emit } = storeOver({}, shared);
+    await expect(store.loadFirst()).resolves.toBe(store);
+    expect(reads(fetch)).toEqual(['/api/projects', '/api/settings']);
+    expect([store.settings, store.projects, store.tasks]).toEqual([{ user_name: '  Аня ' }, PROJECTS, []]);
+    expect(shared.settings).toBe(store.settings);
+    expect(emit).toHaveBeenCalledExactlyOnceWith('store', undefined);
+  });
+
+  it.each(['/api/settings', '/api/projects'])('when %s fails the first reads change nothing and pass the error on', async (path) => {
+    const { store, server } = storeOver();
+    server.failing.add(path);
+    await expect(store.loadFirst()).rejects.toBeInstanceOf(RequestError);
+    expect([store.settings, store.projects]).toEqual([{}, []]);
+  });
+
+  it('starts one full load for every waiter, and reads nothing again once it has completed', async () => {
+    const { store, fetch } = storeOver();
+    await store.loadFirst();
+    expect(store.tasksRead()).toBe(false);
+    fetch.mockClear();
+    const [first, second] = [store.loaded(), store.loaded()];
+    await expect(Promise.all([first, second])).resolves.toEqual([store, store]);
+    expect([store.tasks, store.tasksRead()]).toEqual([TASKS, true]);
+    await store.loaded();
+    expect(reads(fetch)).toEqual(['/api/projects', '/api/settings', '/api/tasks']);
+  });
+
+  it('counts a full load made for another reason (a reload after a change) as done', async () => {
+    const { store, fetch } = storeOver();
+    await store.load();
+    fetch.mockClear();
+    await store.loaded();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('tries a failed full load again at the next wait', async () => {
+    const { store, server } = storeOver();
+    server.failing.add('/api/tasks');
+    await expect(store.loaded()).rejects.toBeInstanceOf(RequestError);
+    expect(store.tasksRead()).toBe(false);
+    server.failing.clear();
+    await expect(store.loaded()).resolves.toBe(store);
+    expect(store.tasks).toEqual(TASKS);
+  });
+});
+
 describe('reading the store', () => {
   it('finds a project only by an id of the same type', async () => {
     const { store } = storeOver();

@@ -1,7 +1,9 @@
 /**
  * The interface's shared copy of what nearly every screen and the frame read synchronously: the
  * settings document, the projects and the open tasks. Each load replaces all three at once, so a
- * reader never sees settings of one load with projects of another.
+ * reader never sees settings of one load with projects of another. The start reads the settings
+ * and the projects alone first, which the frame and the first screen draw from; the open tasks,
+ * the largest read by far, follow once that screen is painted, and what needs them waits for them.
  */
 import type { Reply } from '../../shared/api/index.ts';
 import { emit } from './bus.ts';
@@ -35,6 +37,18 @@ export interface ScreenStore {
   readonly projects: readonly ProjectRecord[];
   readonly tasks: readonly TaskView[];
   load(): Promise<ScreenStore>;
+  /**
+   * The settings and the projects alone, replaced together: what the frame and a screen that
+   * reads its own data need. The open tasks stay as they are until a full load.
+   */
+  loadFirst(): Promise<ScreenStore>;
+  /**
+   * Settles once a full load has completed, starting one where none has yet: a failed one is
+   * started again at the next call.
+   */
+  loaded(): Promise<ScreenStore>;
+  /** Whether a full load has completed, so that the copy holds the open tasks. */
+  tasksRead(): boolean;
   /**
    * The projects alone, after a write whose effect on the open tasks the copy already follows:
    * their open-task counts are the engine's to say.
@@ -139,6 +153,14 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     return { others, gone };
   };
 
+  /** The first full load, once one has been asked for or has completed. */
+  let full: Promise<ScreenStore> | null = null;
+  let tasksRead = false;
+  const share = () => {
+    const state = shared();
+    if (state) state.settings = store.settings;
+  };
+
   const store: ScreenStore & {
     settings: SettingsDocument;
     projects: readonly ProjectRecord[];
@@ -154,11 +176,33 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       store.settings = settings ?? {};
       store.projects = projects ?? [];
       store.tasks = listedTasks(tasks);
-      const state = shared();
-      if (state) state.settings = store.settings;
+      share();
+      full ??= Promise.resolve(store);
+      tasksRead = true;
       tell('store', undefined);
       return store;
     },
+
+    async loadFirst() {
+      const [settings, projects] = await Promise.all([client.get('/api/settings'), client.get('/api/projects')]);
+      store.settings = settings ?? {};
+      store.projects = projects ?? [];
+      share();
+      tell('store', undefined);
+      return store;
+    },
+
+    loaded() {
+      if (full) return full;
+      const loading = store.load().catch((error: unknown) => {
+        if (full === loading) full = null;
+        throw error;
+      });
+      full = loading;
+      return loading;
+    },
+
+    tasksRead: () => tasksRead,
 
     async loadProjects() {
       const projects = await client.get('/api/projects');

@@ -13,6 +13,17 @@ import { later } from '../core/later-parts.ts';
 /** The access record as GET /api/access answers it; empty before it was read. */
 export type AccessRecord = Partial<Reply<'GET /api/access'>>;
 
+/** Whether a record names an administrator: only through the gateway, by its permissions where it has them. */
+export function adminIn(record: AccessRecord | null | undefined): boolean {
+  if (record?.mode !== 'gateway') return false;
+  return record.perms ? record.perms.admin === true : record.role === 'admin';
+}
+
+/** What the gates answer under a record, as text: two records of the same text open the same sections. */
+export function gatesOf(record: AccessRecord | null | undefined): string {
+  return JSON.stringify([record?.perms ?? null, adminIn(record)]);
+}
+
 export interface SharedState {
   access: AccessRecord | null;
   settings: unknown;
@@ -155,10 +166,7 @@ export function createAccess(deps: AccessDeps) {
       return map[permission] !== false;
     },
     admin(): boolean {
-      const record = deps.state().access;
-      if (record?.mode !== 'gateway') return false;
-      const map = record.perms;
-      return map ? map.admin === true : record.role === 'admin';
+      return adminIn(deps.state().access);
     },
     section(screen: string): boolean {
       if (screen === 'base') return Access.can('base') || Access.can('notes') || Access.can('kb');

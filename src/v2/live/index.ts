@@ -107,6 +107,6 @@ export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadF
 });
 
 export { today, setHead, openChat, send } from './classic-page.ts';
-export { Timer, startSheet, startTimer } from '../tasks/timer.ts';
+export { Timer, startSheet, startTimer } from '../screens/tasks/timer.ts';
 export { fmtClock } from '../../shared/clock-text.ts';
-export { Missed } from '../tasks/missed-on-use.ts';
+export { Missed } from '../screens/tasks/missed-on-use.ts';

@@ -396,7 +396,20 @@ describe('status and access', () => {
     expect(h.state).toMatchObject({ web: { linked: false }, access: { mode: 'gateway' } });
   });
 
-  it('warns 1.5 s later that the assistant needs a key, and applies the gates only when forced', async () => {
+  it.each<[string, SharedState['access'], Record<string, unknown>, number]>([
+    ['a record that opens what the open gates did', null, { mode: 'none', needs_key: false, role: '' }, 0],
+    ['a record that closes a section', null, { mode: 'gateway', perms: { finance: false } }, 1],
+    ['a record that names an administrator', null, { mode: 'gateway', role: 'admin' }, 1],
+    ['the same permissions read again', { mode: 'gateway', perms: { finance: false } }, { mode: 'gateway', perms: { finance: false }, usage: null }, 0],
+  ])('applies the gates after %s only where they change what they open', async (_name, before, record, applied) => {
+    const h = harness({ '/api/access': record, '/api/weblink': { linked: true } });
+    h.state.access = before;
+    await h.live.access();
+    expect(h.state.access).toEqual(record);
+    expect(h.apply).toHaveBeenCalledTimes(applied);
+  });
+
+  it('warns 1.5 s later that the assistant needs a key, and applies unchanged gates only when forced', async () => {
     const h = harness({ '/api/access': { needs_key: true, error: 'Нужен ключ' }, '/api/weblink': new Error('down') });
     await h.live.access(true);
     expect(h.apply).toHaveBeenCalledOnce();

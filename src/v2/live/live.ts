@@ -8,7 +8,7 @@ import { UNSAVED, UNSAVED_ATTRIBUTE } from '../core/unsaved.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
-import type { SharedState } from './gates.ts';
+import { gatesOf, type SharedState } from './gates.ts';
 import { callIf, later, signInRequired } from '../core/later-parts.ts';
 import type { NoticeOptions } from './notify.ts';
 import type { Payload, Reactions } from './reactions.ts';
@@ -302,8 +302,10 @@ export function createLive(deps: LiveDeps): LiveApi {
         if (wasLinked && !link.linked) callIf(later().Auth, 'signedOut');
       }
       if (!record) return;
+      // The start reads the rights once the frame is drawn without them: a change is applied.
+      const changed = gatesOf(record) !== gatesOf(state.access);
       state.access = record;
-      if (force) deps.access.apply();
+      if (force || changed) deps.access.apply();
       if (record.needs_key && record.error && !signInRequired()) {
         const error = record.error;
         setTimeout(() => deps.notify({ ms: 15000, icon: 'x', title: translateText('Помощник недоступен'), text: String(error) }), KEY_NOTICE_MS);

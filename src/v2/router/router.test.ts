@@ -164,6 +164,16 @@ describe('drawing a screen', () => {
     expect(hydrateIcons).toHaveBeenLastCalledWith(view());
     expect(motion.settle).not.toHaveBeenCalled();
   });
+
+  it('lays out a screen a navigation drew before its frame, and leaves the first screen of the page to its own', async () => {
+    views.tasks = screen('Задачи', log);
+    const layouts = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    await router.render();
+    expect(layouts).not.toHaveBeenCalled();
+    address('#/tasks');
+    await router.render();
+    expect(layouts.mock.contexts).toEqual([view()]);
+  });
 });
 
 describe('sign-in guard', () => {

@@ -9,12 +9,13 @@ import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
 import { depart } from './departure.ts';
 import { drawErrorBlock } from './error-block.ts';
+import { busyCopy, emptyCopy, isBusy } from './area-copies.ts';
+import { drawPane, SLOW_DRAWING_MS } from './pane.ts';
 import { BUSY, layOutNow } from './shown.ts';
 import { screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
 
-/** A drawing that takes longer than this shows the work area's spinner. */
-export const SLOW_DRAWING_MS = 220;
+export { SLOW_DRAWING_MS } from './pane.ts';
 
 /** Modules that load after the router hand it their parts once they are there. */
 export interface RouterServices {
@@ -57,27 +58,27 @@ export interface RouterDeps {
   readonly win: Window;
 }
 
-function isBusy(element: Element | null): boolean {
-  return element?.getAttribute(BUSY) === 'true';
-}
-
-/** A hidden empty copy: same id, class and attributes, no children and none of the old listeners. */
-function busyCopy(element: HTMLElement): HTMLElement {
-  const copy = element.cloneNode(false) as HTMLElement;
-  copy.setAttribute(BUSY, 'true');
-  return copy;
-}
-
-function emptyCopy(element: HTMLElement): HTMLElement {
-  const copy = busyCopy(element);
-  element.replaceWith(copy);
-  return copy;
-}
-
 function titleOf(title: string | ((route: ScreenRoute) => string) | undefined, route: ScreenRoute): string {
   // A fixed title is an interface text; one computed by the screen (a project's name) is the user's.
   if (typeof title === 'function') return title(route) ?? '';
   return title ? translateText(title) : '';
+}
+
+/**
+ * Null once the route's screen is there; a screen whose module failed to load is drawn as a
+ * failing one, so it takes the place of the shown screen with the error and its retry.
+ */
+async function loadedScreen(loading: Promise<unknown>): Promise<ScreenDescriptor | null> {
+  try {
+    await loading;
+    return null;
+  } catch (error) {
+    return {
+      render: () => {
+        throw error;
+      },
+    };
+  }
 }
 
 export function createRouter(deps: RouterDeps): ScreenRouter {
@@ -94,15 +95,6 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
 
   const screenArea = () => doc.getElementById('view');
   const workArea = () => doc.getElementById('main');
-  /**
-   * The work area shows its spinner while a tab pane in it is slow to draw: a class of its own,
-   * since a rule that searched the work area for such a pane ran at every style recalculation.
-   */
-  const markSlowPanes = () => {
-    const main = workArea();
-    main?.classList.toggle('slow-panes', main.querySelector('.slow-pane') !== null);
-  };
-
   function runCleanup(): void {
     const cleanup = state.cleanup;
     state.cleanup = null;
@@ -134,23 +126,6 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
   function record(refresh: boolean): void {
     if (!refresh) state.pending = 'navigate';
     else state.pending ??= 'refresh';
-  }
-
-  /**
-   * Null once the route's screen is there; a screen whose module failed to load is drawn as a
-   * failing one, so it takes the place of the shown screen with the error and its retry.
-   */
-  async function prepare(loading: Promise<unknown>): Promise<ScreenDescriptor | null> {
-    try {
-      await loading;
-      return null;
-    } catch (error) {
-      return {
-        render: () => {
-          throw error;
-        },
-      };
-    }
   }
 
   /** The shown screen starts leaving; the next one is drawn meanwhile into the area it hands back. */
@@ -192,7 +167,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     // Another screen: the shown one leaves while the next one's modules load and its reads run.
     const departure = shown && previous?.name !== route.name ? departFrom(shown) : null;
     try {
-      const unavailable = loading ? await prepare(loading) : null;
+      const unavailable = loading ? await loadedScreen(loading) : null;
       // An address changed while the modules loaded: the newer one is drawn next, this one never.
       if (overtaken()) return;
       const { screen, own } = unavailable ? { screen: unavailable, own: false } : screenFor(views, route.name);
@@ -251,7 +226,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
         restoreFocus(spot, root);
       } else {
         services.motion?.enter(root);
-        layOutNow(root);
+        if (previous) layOutNow(root);
       }
     } finally {
       // Whatever ends the drawing, the leaving screen goes, so a failure shows in the next area.
@@ -328,28 +303,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
 
     fresh,
 
-    async pane(old, draw) {
-      const pane = emptyCopy(old);
-      pane.classList.remove('slow-pane');
-      markSlowPanes();
-      const slow = setTimeout(() => {
-        pane.classList.add('slow-pane');
-        markSlowPanes();
-      }, SLOW_DRAWING_MS);
-      try {
-        await draw(pane);
-      } catch (error) {
-        console.error(error);
-        // An earlier tab's late failure must not show in the tab chosen since.
-        if (pane.isConnected) oops(pane, error);
-      } finally {
-        clearTimeout(slow);
-        pane.classList.remove('slow-pane');
-        markSlowPanes();
-        pane.removeAttribute(BUSY);
-      }
-      return pane;
-    },
+    pane: (old, draw) => drawPane(old, draw, { workArea, oops }),
 
     oops,
   };

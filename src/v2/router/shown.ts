@@ -6,10 +6,13 @@
 export const BUSY = 'aria-busy';
 
 /**
- * Lays the page out as soon as a screen stands drawn, rather than in its first frame. The frame
- * comes at the display's next refresh, which after a quick drawing is some milliseconds away:
- * laid out in that wait, the frame has only its painting left, and shows the screen that much
- * sooner. Nothing is written after this read, so the page is laid out once, not twice.
+ * Lays the page out as soon as a screen a navigation drew stands drawn, rather than in its first
+ * frame. The frame comes at the display's next refresh, which after a quick drawing is some
+ * milliseconds away: laid out in that wait, the frame has only its painting left, and shows the
+ * screen that much sooner. Nothing is written after this read, so the page is laid out once, not
+ * twice. Not so for the first screen of the page: the start-up changes the page after it (the
+ * splash goes, the entry plays), so there the read would lay the page out twice on the way to
+ * its first frame, the whole frame's side menu included.
  */
 export function layOutNow(area: Element): void {
   area.getBoundingClientRect();

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { INTERFACE_MODULES } from '../boot/module-names.ts';
 
-/** The shell's own modules live beside the screens, not among them. */
-const SHELL = ['core', 'motion', 'cat', 'ui', 'live'];
+/** The shell's own modules, and the modules of one part that draw no screen (the sign-in gate, the sortable list), live beside the screens, not among them. */
+const SHELL = ['core', 'motion', 'cat', 'ui', 'live', 'gate', 'sortable'];
 const SCREENS = resolve(import.meta.dirname);
 const LOADER_SOURCE = ['start-modules.ts', 'screen-loaders.ts'].map((file) => readFileSync(resolve(import.meta.dirname, '../boot', file), 'utf8')).join('\n');
 

@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { startPcEngine } from '../../../server/pc/engine.ts';
 import { createOpenings } from '../../../server/pc/features/openings.ts';
 import { createPcRoutes, serves } from '../../../server/pc/routes.ts';
-import { oneAtATime } from './draw-screen.ts';
+import { oneAtATime } from '../../testing/one-at-a-time.ts';
 import type { Seed } from './seed.ts';
 
 const ORIGIN = 'http://127.0.0.1';

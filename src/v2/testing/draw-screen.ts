@@ -15,6 +15,7 @@ import { loadLibrary, stopMotion } from '../motion/index.ts';
 import { Router, Views, parseRoute, screenFor, type ScreenDescriptor } from '../router/index.ts';
 import { DEFAULT_ROUTE } from '../router/route.ts';
 import { SHARED_SEED, type Seed, type SeedApi } from './seed.ts';
+import { oneAtATime } from '../../testing/one-at-a-time.ts';
 
 export interface DrawOptions {
   /** The data to draw over; the small shared seed by default. */
@@ -59,23 +60,6 @@ const seedApi: SeedApi = {
   put: async (path, body) => (await api.req('PUT', path, body)) as never,
   del: async (path) => (await api.del(path)) as never,
 };
-
-/**
- * The engine writes a reply's bytes into a buffer it reuses, relying on a Response copying its body
- * when it is made, as browsers do; happy-dom's Response keeps the buffer instead. So the harness
- * lets one request at a time reach the engine and takes each reply's bytes before the next.
- */
-export function oneAtATime(engineFetch: typeof fetch): typeof fetch {
-  let queue: Promise<unknown> = Promise.resolve();
-  return (input, init) => {
-    const reply = queue.then(async () => {
-      const answer = await engineFetch(input, init);
-      return new Response(await answer.arrayBuffer(), { status: answer.status, headers: answer.headers });
-    });
-    queue = reply.catch(() => undefined);
-    return reply;
-  };
-}
 
 /** Counts the drawings of one descriptor by standing in for it in the registry. */
 function counted(screen: ScreenDescriptor, count: () => void): ScreenDescriptor {

@@ -15,7 +15,7 @@ import { createTheme } from './theme.ts';
 import { createWindowParts } from './window-controls.ts';
 import { installSheetKeys } from './sheets.ts';
 import { installUndo } from './undo.ts';
-import { extendShell } from '../shell/index.ts';
+import { extendShell } from './shell.ts';
 
 installSheetKeys(window);
 installUndo(window);
@@ -65,4 +65,4 @@ export { DESKTOP_READY, type DesktopBridge } from './window-controls.ts';
 // The shell's own interaction completes the theme and the frame and installs its page-wide listeners.
 extendShell({ Theme, Chrome });
 
-export * from '../shell/index.ts';
+export * from './shell.ts';

@@ -15,6 +15,12 @@ export interface SheetOptions {
   readonly cls?: string;
   readonly onClose?: () => void;
   readonly label?: unknown;
+  /**
+   * For a sheet that its own address opened (a file of the memory tab at `#/base/memory/<file>`):
+   * the address of the screen under it, which the address goes back to as the sheet closes, so that
+   * it no longer names what is no longer shown.
+   */
+  readonly screenAddress?: string;
 }
 
 export interface SheetHandle {
@@ -147,8 +153,9 @@ function pullToClose(el: HTMLElement, scrim: HTMLElement, close: () => void): vo
 }
 
 export function sheet(options: SheetOptions = {}): SheetHandle {
-  const { title = '', body = '', foot = '', cls = '', onClose, label = '' } = options;
+  const { title = '', body = '', foot = '', cls = '', onClose, label = '', screenAddress } = options;
   const phone = isPhone();
+  const ownAddress = location.hash;
   const name = String(label || title);
 
   const scrim = frag('<div class="scrim"></div>') as HTMLElement;
@@ -228,6 +235,8 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
     if (!Sheets.length) sheetInert(false);
+    // Only while the address is still the sheet's own: a new address that closes it stays.
+    if (screenAddress !== undefined && location.hash === ownAddress) history.replaceState(history.state, '', screenAddress);
     // A sheet on its way out takes no more presses (a second «Добавить» would add the task twice)
     // and leaves the accessibility tree at once.
     el.inert = true;

@@ -110,6 +110,8 @@ export interface EditorLibrary {
     local: null,
     options?: { refreshDimensions?: boolean; repairBindings?: boolean; normalizeIndices?: boolean },
   ): BoardElement[];
+  /** Loads the font faces the texts among the elements are drawn in; a face that fails is left out. */
+  loadFonts(elements: readonly BoardElement[]): Promise<void>;
   newElementWith(element: BoardElement, changes: Partial<BoardElement>): BoardElement;
   getCommonBounds(elements: readonly BoardElement[]): readonly [number, number, number, number];
   exportToBlob(options: Record<string, unknown>): Promise<Blob>;

@@ -22,6 +22,7 @@ import { createElement as h, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { pageText } from '../page-globals.ts';
+import { loadFonts } from './fonts.ts';
 import { nameUnnamed, WATCHED_ATTRIBUTES } from './accessible-names.ts';
 import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
 import { documentListenersOf, pageTies, type PageTies } from './page-ties.ts';
@@ -33,6 +34,7 @@ export {
   exportToBlob,
   exportToSvg,
   getCommonBounds,
+  loadFonts,
   newElementWith,
   restoreElements,
   viewportCoordsToSceneCoords,

@@ -6,6 +6,7 @@
  */
 import type { EditorLibrary } from '../editor/types.ts';
 import { BAD_LINK, convert, fileKey, NO_PAGES, preview, type PreviewPage } from './convert.ts';
+import { dialogParts, drawPages } from './dialog-parts.ts';
 import { readFile, resolveImages, type ReadingDeps } from './reading.ts';
 
 export { reencodeInPage } from './reading.ts';
@@ -25,17 +26,6 @@ const PAGE_LIMIT = 100;
 const NO_TOKEN = 'Подключите Figma или укажите токен для чтения файла';
 
 let shown: HTMLDialogElement | null = null;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (name === 'class') node.className = String(value);
-    else if (name in node && typeof value !== 'string') (node as unknown as Record<string, unknown>)[name] = value;
-    else node.setAttribute(name, String(value));
-  }
-  node.append(...children);
-  return node;
-}
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
@@ -68,49 +58,7 @@ export function openDialog(
   let budget = IMAGE_BUDGET;
   let open = true;
 
-  const links = el('textarea', {
-    class: 'input wb-fj-links',
-    rows: 2,
-    required: true,
-    placeholder: 'https://www.figma.com/board/…',
-    id: 'wb-fj-links',
-    spellcheck: false,
-  });
-  const connect = el('button', { type: 'button', class: 'btn wb-fj-connect-btn' }, t('Подключить Figma'));
-  const openFigma = el('a', { class: 'wb-fj-open', target: '_blank', rel: 'noopener noreferrer', hidden: true }, t('Открыть Figma'));
-  const connectRow = el('div', { class: 'wb-fj-connect', hidden: true }, connect, openFigma);
-  const tokenLabel = el('span', { class: 'field-label' }, t('Токен Figma'));
-  const token = el('input', {
-    class: 'input wb-fj-token',
-    type: 'password',
-    autocomplete: 'off',
-    spellcheck: false,
-    id: 'wb-fj-token',
-    'aria-describedby': 'wb-fj-help',
-  });
-  const list = el('div', { class: 'wb-fj-pages', hidden: true });
-  const status = el('p', { class: 'wb-fj-status', role: 'status', 'aria-live': 'polite' });
-  const retry = el('button', { type: 'button', class: 'btn ghost wb-fj-retry', hidden: true }, t('Догрузить изображения'));
-  const cancel = el('button', { type: 'button', class: 'btn ghost wb-fj-cancel' }, t('Отмена'));
-  const submit = el('button', { type: 'submit', class: 'btn primary wb-fj-submit' }, t('Предпросмотр'));
-  const form = el(
-    'form',
-    { class: 'wb-fj-form', novalidate: true },
-    el('h2', { id: 'wb-fj-h', class: 'wb-fj-title' }, t('Импорт из FigJam')),
-    el('label', { class: 'field' }, el('span', { class: 'field-label' }, t('Ссылки на файлы FigJam — по одной в строке')), links),
-    connectRow,
-    el('label', { class: 'field' }, tokenLabel, token),
-    el(
-      'p',
-      { class: 'muted wb-fj-help', id: 'wb-fj-help' },
-      t('Личный токен создаётся в настройках безопасности Figma с правом file_content:read. Он нужен только для загрузки.'),
-    ),
-    list,
-    status,
-    retry,
-    el('div', { class: 'wb-fj-foot' }, cancel, submit),
-  );
-  const dialog = el('dialog', { class: 'wb-fj', 'aria-labelledby': 'wb-fj-h' }, form);
+  const { dialog, form, links, connect, openFigma, connectRow, tokenLabel, token, list, status, retry, cancel, submit } = dialogParts(t);
   shown = dialog;
 
   const say = (text: string) => {
@@ -144,34 +92,11 @@ export function openDialog(
     update();
   }
 
-  function counts(page: PreviewPage): string {
-    let line = `${t('Объектов')}: ${page.items.length}`;
-    if (page.files.length) line += ` · ${t('Изображений')}: ${page.files.length}`;
-    if (page.links > 0) line += ` · ${t('Ссылок на оригинал')}: ${page.links}`;
-    return line;
-  }
-
   function drawList(): void {
-    const rows = (pages ?? []).map((page, i) => {
-      const box = el('input', { type: 'checkbox', checked: ticked.has(page), id: `wb-fj-p${i}` });
-      box.addEventListener('change', () => {
-        if (box.checked) ticked.add(page);
-        else ticked.delete(page);
-        operation = crypto.randomUUID();
-        update();
-      });
-      return el(
-        'label',
-        { class: 'wb-fj-page', for: `wb-fj-p${i}` },
-        box,
-        el('span', { class: 'wb-fj-page-text' }, el('b', {}, page.title), el('span', { class: 'muted' }, counts(page))),
-      );
+    drawPages(list, pages ?? [], ticked, t, () => {
+      operation = crypto.randomUUID();
+      update();
     });
-    const parts: Node[] = [el('p', { class: 'muted' }, t('Каждая выбранная страница станет новой доской проекта.')), ...rows];
-    if (pages?.some((page) => page.links > 0))
-      parts.push(el('p', { class: 'muted wb-fj-note' }, t('Для объектов без изображения Velm сохранит подпись и ссылку на оригинал.')));
-    list.replaceChildren(...parts);
-    list.hidden = false;
   }
 
   async function check(): Promise<void> {

@@ -46,10 +46,10 @@ const join = createJoin({
  * starts never show one. Where it cannot load, the sheet shows the code to type without the
  * picture, and the next sheet tries the drawing again.
  */
-let qrDrawing: typeof import('../../shell/qr-svg.ts') | undefined;
+let qrDrawing: typeof import('../../ui/qr-svg.ts') | undefined;
 const loadQrDrawing = async (): Promise<void> => {
   try {
-    qrDrawing ??= await import('../../shell/qr-svg.ts');
+    qrDrawing ??= await import('../../ui/qr-svg.ts');
   } catch (error) {
     console.warn(error);
   }

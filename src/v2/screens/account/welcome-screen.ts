@@ -10,7 +10,7 @@ import { haptic } from '../../core/utilities.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
-import { assistant } from '../../shell/assistant-panel.ts';
+import { assistant } from '../../ui/assistant-panel.ts';
 import { languagePicker } from './language-picker.ts';
 import { createWelcome } from './welcome.ts';
 // The introduction's styles come with it.

@@ -10,7 +10,8 @@
 import { templateText, translateText as t } from '../../core/translation.ts';
 import { errorText } from './ask-card.ts';
 import type { AssistBase } from './assist.ts';
-import type { DialogueState, Dialogues } from './dialogues.ts';
+import type { Dialogues } from './dialogues.ts';
+import type { DialogueState } from './dialogue-state.ts';
 import type { FeedLine } from './lines.ts';
 import type { AssistServices } from './types.ts';
 import {
@@ -25,8 +26,9 @@ import {
   type JournalEvent,
 } from './task-card.ts';
 import { openTaskSheet } from './task-sheet.ts';
+import { bindTasks as bindControls, type TaskControlSteps } from './task-controls.ts';
+import { placeTasks } from './task-placing.ts';
 import { readAgentTask, readAgentTaskList } from '../../../shared/agent-tasks.ts';
-import type { AgentTaskAnswer } from '../../../shared/api/index.ts';
 
 /** How long an action's failure and a new task's notice stay. */
 export const TASK_TOAST_MS = 5000;
@@ -86,132 +88,8 @@ export function createAgentTasks(panel: Base): AgentTasks {
       () => a.listDraw(),
       () => undefined,
     );
-  // The card's actions that answer the task's record, each at its own address so that its answer is the route's.
-  const actions: Readonly<Record<string, (id: number) => Promise<AgentTaskAnswer | null>>> = {
-    stop: (id) => api.post(`/api/agent-tasks/${id}/stop`, {}),
-    resume: (id) => api.post(`/api/agent-tasks/${id}/resume`, {}),
-    rollback: (id) => api.post(`/api/agent-tasks/${id}/rollback`, {}),
-  };
-
-  /** An action's answer: into the open dialogue's tasks (never where the site runs them), every feed anew. */
-  function keep(task: AgentTaskRecord | null): void {
-    if (task && !a.onSite()) a.tasks.set(task.id, task);
-    a.drawAll(false);
-  }
-
-  async function removeTask(button: HTMLButtonElement, id: number, shown?: (task: AgentTaskRecord | null) => void): Promise<void> {
-    button.disabled = true;
-    if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: 'Убрать' }))) {
-      button.disabled = false;
-      return;
-    }
-    try {
-      await api.del(`/api/agent-tasks/${id}`);
-    } catch (error) {
-      button.disabled = false;
-      failed(error);
-      return;
-    }
-    a.tasks.delete(id);
-    refreshList();
-    a.drawAll(false);
-    shown?.(null);
-  }
-
-  async function cardAction(button: HTMLButtonElement, shown?: (task: AgentTaskRecord | null) => void): Promise<void> {
-    const act = button.dataset.taskAct ?? '';
-    const id = Number(button.closest<HTMLElement>('[data-task-card]')?.dataset.taskCard);
-    if (!Number.isFinite(id)) return;
-    if (act === 'remove') return removeTask(button, id, shown);
-    const send = Object.hasOwn(actions, act) ? actions[act] : undefined;
-    if (!send) return;
-    button.disabled = true;
-    if (act === 'rollback') {
-      const files = a.tasks.get(id)?.rollback?.files;
-      const list = Array.isArray(files) ? files.join(', ') : '';
-      if (!(await deps.confirm(templateText(['Вернуть файлы шага к версии до него? ', ''], [list]), { ok: 'Откатить', danger: false }))) {
-        button.disabled = false;
-        return;
-      }
-    }
-    let answer: AgentTaskRecord | null;
-    try {
-      answer = readAgentTask(await send(id));
-    } catch (error) {
-      button.disabled = false;
-      failed(error);
-      return;
-    }
-    keep(answer);
-    if (a.onSite()) refreshList();
-    if (answer) shown?.(answer);
-    if (act === 'stop') deps.toast(t('Поручение останавливается'), { icon: 'pause' });
-    else if (act === 'rollback') deps.toast(t('Правки шага откачены'), { icon: 'history' });
-    else deps.toast(t('Поручение продолжается'), { icon: 'play' });
-  }
-
-  function bindForm(form: HTMLFormElement, shown?: (task: AgentTaskRecord | null) => void): void {
-    const id = Number(form.dataset.taskForm);
-    const ask = form.dataset.kind === 'ask';
-    const field = form.querySelector<HTMLInputElement>('input[name="text"]');
-    const buttons = () => [...form.querySelectorAll<HTMLButtonElement>('button')];
-    const send = async (decision: string) => {
-      const text = field?.value.trim() ?? '';
-      for (const button of buttons()) button.disabled = true;
-      let answer: AgentTaskRecord | null;
-      try {
-        answer = readAgentTask(await api.post(`/api/agent-tasks/${id}/answer`, { text, decision }));
-      } catch (error) {
-        for (const button of buttons()) button.disabled = false;
-        failed(error);
-        return;
-      }
-      keep(answer);
-      if (a.onSite()) refreshList();
-      if (answer) shown?.(answer);
-      deps.toast(t('Ответ передан помощнику'), { icon: 'send' });
-    };
-    form.onsubmit = (event) => {
-      event.preventDefault();
-      // Only an answer in words is sent by Enter; a permission is decided by its buttons alone.
-      if (!ask) return;
-      if (!field?.value.trim()) {
-        field?.focus();
-        return;
-      }
-      void send('');
-    };
-    if (field && !ask) {
-      field.onkeydown = (event) => {
-        if (event.key === 'Enter') event.preventDefault();
-      };
-    }
-    for (const button of form.querySelectorAll<HTMLButtonElement>('[data-decision]')) {
-      button.onclick = (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        void send(button.dataset.decision ?? '');
-      };
-    }
-  }
-
-  function bindTasks(root: ParentNode, shown?: (task: AgentTaskRecord | null) => void): void {
-    for (const button of root.querySelectorAll<HTMLButtonElement>('.msg [data-line="task"]')) {
-      button.onclick = (event) => {
-        event.stopPropagation();
-        const id = Number(button.closest<HTMLElement>('.msg')?.dataset.id);
-        const line = a.msgs.find((item) => item.id === id);
-        if (line) void startTask(line.text);
-      };
-    }
-    for (const button of root.querySelectorAll<HTMLButtonElement>('[data-task-card] [data-task-act]')) {
-      button.onclick = (event) => {
-        event.stopPropagation();
-        void cardAction(button, shown);
-      };
-    }
-    for (const form of root.querySelectorAll<HTMLFormElement>('form[data-task-form]')) bindForm(form, shown);
-  }
+  const steps: TaskControlSteps = { refreshList, startTask: (goal) => void startTask(goal), failed };
+  const bindTasks = (root: ParentNode, shown?: (task: AgentTaskRecord | null) => void) => bindControls(a, steps, root, shown);
 
   async function startTask(goal: string, title = ''): Promise<AgentTaskRecord | null> {
     const wanted = goal.trim();
@@ -345,41 +223,6 @@ export function createAgentTasks(panel: Base): AgentTasks {
     else if (!needed && a.mobileTimer) stopPoll();
   }
 
-  function placeTasks(lines: readonly FeedLine[], parts: readonly string[]): string[] {
-    if (!a.tasks.size || a.onSite()) return [...parts];
-    const cardOptions = options();
-    const after = new Map<number, string[]>();
-    const atEnd: string[] = [];
-    const placed = new Set<number>();
-    const ids = new Set(lines.map((line) => line.id).filter((id): id is number => id !== undefined));
-    for (const task of a.tasks.values()) {
-      const message = Number(task.message_id);
-      const markup = String(taskCard(task, cardOptions));
-      if (ids.has(message)) {
-        if (!after.has(message)) after.set(message, []);
-        after.get(message)!.push(markup);
-        placed.add(task.id);
-      } else {
-        atEnd.push(markup);
-      }
-    }
-    const out: string[] = [];
-    lines.forEach((line, index) => {
-      out.push(parts[index] ?? '');
-      if (line.id !== undefined) out.push(...(after.get(line.id) ?? []));
-    });
-    out.push(...atEnd);
-    // The feed's own cards after its lines (a decision the assistant waits for) stay last.
-    const extra = parts.slice(lines.length);
-    // A waiting question whose card stands higher up is repeated under the last message.
-    const lastId = [...lines].reverse().find((line) => line.id !== undefined)?.id;
-    for (const task of a.tasks.values()) {
-      if (!placed.has(task.id) || Number(task.message_id) === lastId) continue;
-      if (task.status === 'waiting_user' && task.question) out.push(String(taskWaiting(task, cardOptions)));
-    }
-    return [...out, ...extra];
-  }
-
   return {
     taskCard: (task) => String(taskCard(task, options())),
     taskQuestion: (task) => String(taskQuestion(task, options())),
@@ -391,6 +234,6 @@ export function createAgentTasks(panel: Base): AgentTasks {
     taskEvent,
     mobilePoll,
     taskSheet: (id) => openTaskSheet({ api, deps, options, bindTasks, keep: (task) => !a.onSite() && a.tasks.set(task.id, task), refreshList }, id),
-    placeTasks,
+    placeTasks: (lines, parts) => (a.onSite() ? [...parts] : placeTasks(a.tasks, options(), lines, parts)),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageRow } from '../../../engine/assistant/message-rows.ts';
+import { messageRow } from '../../../engine/assistant/index.ts';
 import { publishModule } from '../../boot/page-globals.ts';
 import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';

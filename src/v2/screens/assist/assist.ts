@@ -2,15 +2,15 @@
  * The assistant's chat: one object holding the open dialogue, its feed and the panel's marks, drawn
  * into every mounted host — the side panel at the frame's right edge and the assistant page.
  */
-import type { Reply } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { finePointer } from '../../core/utilities.ts';
 import { focusSpot, restoreFocusSoon, type FocusSpot } from '../../core/focus-spot.ts';
 import { link } from '../../router/link.ts';
 import { assistantClosedAtStart, hideNoticesDefault } from '../../prefs/keys.ts';
-import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
+import { deleteLine, draw, greetText, typing, viewImage } from './feed.ts';
+import { feedOf } from './feed-element.ts';
 import { fmt } from './fmt.ts';
-import { storedLine } from './lines.ts';
+import { loadHistory, MAIN_TITLE } from './history-load.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import { createConsent, type ConsentParts } from './consent.ts';
@@ -20,7 +20,8 @@ import { createCode, type CodeParts } from './code-cards.ts';
 import { createVoiceEvents, type VoiceEvents } from './voice.ts';
 import { createContext, type ContextParts } from './context.ts';
 import { createInput, type InputParts } from './input.ts';
-import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
+import { createDialogues, type Dialogues } from './dialogues.ts';
+import { dialogueState, type DialogueState } from './dialogue-state.ts';
 import { createAgentTasks, type AgentTasks, type AgentTaskState } from './agent-tasks.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
@@ -55,7 +56,7 @@ function initialState(): AssistState {
 }
 
 function createBase(deps: AssistDeps) {
-  const { win, pref, api } = deps;
+  const { win, pref } = deps;
   const doc = win.document;
   const services = deps.services;
   const shell = () => doc.getElementById('shell');
@@ -133,68 +134,7 @@ function createBase(deps: AssistDeps) {
       });
     },
 
-    async load(id?: number, remembered: boolean = !state.loaded): Promise<boolean> {
-      let want: number | null = id ?? state.cid;
-      if (want === null && remembered) want = Number(pref.get('assist_cid', 0)) || null;
-      const seq = ++state.seq;
-      const query = want === null ? '' : `&conversation_id=${encodeURIComponent(want)}`;
-      let answer: Reply<'GET /api/chat'> | null;
-      try {
-        answer = await api.get(`/api/chat?defer_context=1${query}`);
-      } catch (error) {
-        const status = (error as { status?: unknown }).status;
-        if (seq === state.seq && status === 404 && want !== null && id === undefined) {
-          // The remembered dialogue is gone (deleted elsewhere): the server's active one stands in.
-          state.cid = null;
-          pref.set('assist_cid', 0);
-          return a.load(undefined, false);
-        }
-        return false;
-      }
-      if (seq !== state.seq || !answer) return false;
-      const cid = answer.conversation_id;
-      if (!state.loaded && state.drafts.has('')) {
-        state.drafts.set(String(cid), state.drafts.get('') ?? '');
-        state.drafts.delete('');
-      }
-      const sameDialogue = state.cid === cid;
-      const view = answer.conversation;
-      state.cid = cid;
-      state.conv_ = {
-        ...view,
-        id: cid,
-        title: answer.title || view.title || MAIN_TITLE,
-        kind: answer.kind || view.kind,
-      };
-      pref.set('assist_cid', cid);
-      state.msgs = answer.messages.map(storedLine).filter((line) => line.id === undefined || !state.hiddenMsgs.has(line.id));
-      state.summaryUpto = answer.summary_upto;
-      if ('context_deferred' in answer) {
-        if (!sameDialogue) state.ctx = null;
-        const before = state.ctx;
-        api.get(`/api/conversations/${cid}/context`).then(
-          (reply) => {
-            if (seq !== state.seq || state.ctx !== before) return;
-            state.ctx = reply?.context ?? null;
-            a.ctxDraw?.();
-          },
-          () => undefined,
-        );
-      } else {
-        state.ctx = answer.context ?? null;
-      }
-      state.unread.delete(cid);
-      // The dialogue's tasks come with its feed; the panel's first load draws at once and again when they came.
-      const tasks = (a as Partial<AgentTasks>).loadTasks?.(cid, seq);
-      if (tasks && state.loaded) {
-        await tasks;
-        if (seq !== state.seq) return false;
-      } else {
-        void tasks?.then((had) => had && a.drawAll(false));
-      }
-      state.loaded = true;
-      return true;
-    },
+    load: (id?: number, remembered?: boolean): Promise<boolean> => loadHistory(a, id, remembered),
 
     /** The first load, kept while it runs so that every host shows it as loading. */
     openHistory(): Promise<boolean> {
@@ -343,5 +283,4 @@ export function createAssist(deps: AssistDeps): Assist {
 const translate = (text: string) => translateText(text);
 
 /** The main chat's name is the system's own text until the user renames it; any other title is the user's. */
-const MAIN_TITLE = 'Главный чат';
 const shownTitle = (title: string) => (title === MAIN_TITLE ? translate(MAIN_TITLE) : title || translate('Без названия'));

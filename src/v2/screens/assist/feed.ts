@@ -3,6 +3,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import type { AgentTasks } from './agent-tasks.ts';
 import type { FeedLine } from './lines.ts';
+import { feedOf } from './feed-element.ts';
 import { pendingCard, shownPending } from './pending-card.ts';
 import { codeConfirmCard, confirmHere } from './code-cards.ts';
 import { bubble, compactMark, imageSheetBody, loadingRow, typingRow } from './view.ts';
@@ -38,10 +39,6 @@ function shownLines(a: Assist): FeedLine[] {
   const hide = a.hideNotices();
   const visible = a.msgs.some((line) => !(hide && line.notice));
   return visible ? a.msgs : [...a.msgs, { role: 'assistant', text: greetText(a), images: [], greet: true }];
-}
-
-export function feedOf(host: Element): HTMLElement | null {
-  return host.querySelector<HTMLElement>('.chat-feed');
 }
 
 function enter(a: Assist, element: Element | null): void {

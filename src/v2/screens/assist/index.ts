@@ -7,7 +7,7 @@ import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
 import { defineScreen, Router } from '../../router/index.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

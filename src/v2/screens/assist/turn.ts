@@ -1,21 +1,12 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
-import type { Reply } from '../../../shared/api/index.ts';
 import { readToolActions } from '../../../shared/tool-actions.ts';
 import { needModules } from '../../boot/module-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
-import { feedOf } from './feed.ts';
-import { fmt } from './fmt.ts';
 import { failureLine, type FeedLine } from './lines.ts';
 import type { AssistServices, ToolAction, TurnResult } from './types.ts';
-
-export const LIVE_MS = 300;
-
-/** The answer being written, as the live request gives it. */
-type LiveAnswer = Reply<'GET /api/chat/live'>;
-
-const NO_LIVE: LiveAnswer = {};
+import { dropLive, followLive, showLive, type LiveAnswer } from './live-answer.ts';
 
 export interface JobClient {
   id?: string;
@@ -53,7 +44,7 @@ export interface Turns {
 }
 
 export function createTurns(a: Assist): Turns {
-  const { api, win } = a.deps;
+  const { api } = a.deps;
   const services = a.deps.services;
   const changedSoon = debounce(() => services().Live?.changed?.(), 250);
 
@@ -213,73 +204,9 @@ export function createTurns(a: Assist): Turns {
       a.drawAll(false);
     },
 
-    follow(id: number | null): () => void {
-      if (services().VELM_WEB) return () => undefined;
-      let stopped = false;
-      let waiting = false;
-      const timer = win.setInterval(() => {
-        if (stopped || waiting) return;
-        waiting = true;
-        api.get(id === null ? '/api/chat/live' : `/api/chat/live?conversation_id=${id}`).then(
-          (live) => {
-            waiting = false;
-            if (!stopped) turns.liveShow(id, live ?? NO_LIVE);
-          },
-          () => {
-            // A server without the live answer simply shows none.
-            waiting = false;
-          },
-        );
-      }, a.deps.liveMs ?? LIVE_MS);
-      return () => {
-        stopped = true;
-        win.clearInterval(timer);
-      };
-    },
-
-    liveShow(id: number | null, live: LiveAnswer): void {
-      if (a.sending !== id || a.cid !== id) return;
-      const round = typeof live.round === 'number' ? live.round : undefined;
-      const text = typeof live.text === 'string' ? live.text : '';
-      // An answer without a round tells of no pass at all (the turn has just ended): the live line stays.
-      if (a.liveMsg && round !== undefined && a.liveMsg.round !== round) {
-        // A pass that ended in tool calls keeps its text as an ordinary line.
-        delete a.liveMsg.streaming;
-        a.liveMsg = null;
-        a.drawAll(false);
-        a.typing(true);
-      }
-      if (!text) return;
-      if (!a.liveMsg) {
-        a.typing(false);
-        a.liveMsg = { role: 'assistant', text, images: [], ts: null, streaming: true, ...(round === undefined ? {} : { round }) };
-        a.msgs.push(a.liveMsg);
-        a.drawAll(true);
-        return;
-      }
-      if (text === a.liveMsg.text) return;
-      a.liveMsg.text = text;
-      for (const host of a.hosts) {
-        const feed = feedOf(host);
-        const lines = feed?.querySelectorAll<HTMLElement>('.msg.streaming');
-        const element = lines?.[lines.length - 1]?.querySelector<HTMLElement>('.msg-text');
-        if (!feed || !element) {
-          a.drawAll(false);
-          return;
-        }
-        element.innerHTML = fmt(text);
-        feed.scrollTop = feed.scrollHeight;
-      }
-    },
-
-    liveDrop(): boolean {
-      const line = a.liveMsg;
-      a.liveMsg = null;
-      for (const other of a.msgs) delete other.streaming;
-      if (!line) return false;
-      a.msgs = a.msgs.filter((other) => other !== line);
-      return true;
-    },
+    follow: (id) => followLive(a, id, turns.liveShow),
+    liveShow: (id, live) => showLive(a, id, live),
+    liveDrop: () => dropLive(a),
 
     after(actions: readonly ToolAction[] | undefined): void {
       if (actions?.length) changedSoon();

@@ -3,7 +3,7 @@ import type { RequestBody } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { categoryText, templateText, translateText } from '../../core/translation.ts';
-import { cheer, fail, reduced } from '../../shell/page.ts';
+import { cheer, fail, reduced } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { collectionActions } from './actions.ts';

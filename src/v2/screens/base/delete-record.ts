@@ -1,6 +1,6 @@
 /** Deleting one record of the base from its sheet: asked first, and the sheet stays after a refusal. */
 import { translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import type { SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

@@ -10,7 +10,7 @@ import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -25,6 +25,8 @@ export interface OpenContext {
   readonly pane?: HTMLElement;
   /** In a pane, a followed link marks its file in the side list. */
   readonly mark?: (path: string) => void;
+  /** The file's sheet was opened by its own address: closing it leaves the tab's address. */
+  readonly screenAddress?: string;
 }
 
 const { fileUrl } = memoryActions;
@@ -99,6 +101,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
     handle = sheet({
       title: file.title,
       cls: 'wide km-sheet',
+      screenAddress: context.screenAddress,
       body: html`<div class="km-body"></div>`,
       foot: html`<span class="km-buttons"></span><button type="button" class="btn" data-close>Закрыть</button>`,
       onClose: () => {

@@ -8,7 +8,8 @@ import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
-import { cheer, reduced } from '../../shell/page.ts';
+import { link } from '../../router/index.ts';
+import { cheer, reduced } from '../../ui/page.ts';
 import { toast } from '../../ui/toasts.ts';
 import { memoryActions } from './actions.ts';
 import type { Articles, SideGroup } from './articles.ts';
@@ -212,7 +213,7 @@ export function createMemoryTab(articles: Articles) {
     articles.bind(body, LIST_KEY, () => draw(lastHits));
     draw(null);
     hydrateIcons(body);
-    if (argument && articles.mode(LIST_KEY) !== 'list') void kbOpen(decodeURIComponent(argument), context());
+    if (argument && articles.mode(LIST_KEY) !== 'list') void kbOpen(decodeURIComponent(argument), { ...context(), screenAddress: link('base', 'memory') });
   }
 
   return memory;

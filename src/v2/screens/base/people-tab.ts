@@ -3,6 +3,7 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { hydrateIcons } from '../../core/icons.ts';
+import { link } from '../../router/index.ts';
 import { paintAvatars } from '../projects/members.ts';
 import { birthdayTag, contactIcon, type Person } from './people-rules.ts';
 import { avatar, person } from './person-sheet.ts';
@@ -68,5 +69,5 @@ export async function people(body: HTMLElement, argument?: string): Promise<void
     const card = (event.target as Element).closest<HTMLElement>('[data-person]');
     if (card) void person(card.dataset.person!, redraw);
   });
-  if (argument) void person(decodeURIComponent(argument), redraw);
+  if (argument) void person(decodeURIComponent(argument), redraw, '', link('base', 'people'));
 }

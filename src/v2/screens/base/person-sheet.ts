@@ -8,7 +8,7 @@ import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { link, Router, Views } from '../../router/index.ts';
-import { cheer, fail, openCard, reduced } from '../../shell/page.ts';
+import { cheer, fail, openCard, reduced } from '../../ui/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
@@ -166,9 +166,9 @@ async function remove(stored: Person, handle: SheetHandle, done: PersonDone): Pr
 
 /**
  * Opens the page of a stored person, or of a new one for a null id (named as given); a person not
- * found opens nothing.
+ * found opens nothing. A page opened by its own address leaves `screenAddress` as it closes.
  */
-export async function person(id: number | string | null, done: PersonDone = () => Router.render(), name = ''): Promise<void> {
+export async function person(id: number | string | null, done: PersonDone = () => Router.render(), name = '', screenAddress?: string): Promise<void> {
   let stored: Person | null = null;
   if (id !== null && id !== undefined && id !== '') {
     try {
@@ -182,6 +182,7 @@ export async function person(id: number | string | null, done: PersonDone = () =
   const handle = sheet({
     title: stored ? stored.name : translateText('Новый человек'),
     cls: 'pl-sheet',
+    screenAddress,
     body: form(stored, name),
     foot: html`${stored ? html`<button type="button" class="btn danger pl-delete">Удалить</button>` : ''}<button type="button" class="btn primary pl-save">${ic('check')}<span>Сохранить</span></button>`,
   });

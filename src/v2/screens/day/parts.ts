@@ -11,8 +11,8 @@ import { globals } from '../../boot/page-global-types.ts';
 export const parts = globals;
 
 // The shell's own effects and error toast, which already do without what has not loaded.
-export { cheer, fail, reduced as reducedMotion } from '../../shell/page.ts';
-export { pop } from '../../shell/motion.ts';
+export { cheer, fail, reduced as reducedMotion } from '../../ui/page.ts';
+export { pop } from '../../ui/motion.ts';
 
 /** Done for the list as the shell's rows show it: a repeating task by its day, others by `done`. */
 export function doneForList(task: PlanTask): boolean {

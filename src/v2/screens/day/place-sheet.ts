@@ -5,7 +5,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
-import { saveSettings } from '../../shell/settings-services.ts';
+import { saveSettings } from '../../ui/settings-services.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { reducedMotion } from './parts.ts';
 

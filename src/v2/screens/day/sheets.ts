@@ -6,7 +6,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { onChip, press, pressed, selectOnly } from '../../shell/chips.ts';
+import { onChip, press, pressed, selectOnly } from '../../ui/chips.ts';
 import { dayActions } from './actions.ts';
 import { cheer, fail } from './parts.ts';
 import { hm } from './timeline.ts';

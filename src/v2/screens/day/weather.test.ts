@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fmtWhen } from '../../shell/settings-services.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
 import { dayBars, weatherCard, weatherMessage } from './weather.ts';
 import { wArt } from './weather-art.ts';
 import { wDesc, wIcon } from './weather-text.ts';

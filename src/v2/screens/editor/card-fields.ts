@@ -4,8 +4,8 @@
  */
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
-import { copy } from '../../shell/settings-services.ts';
+import { fail } from '../../ui/page.ts';
+import { copy } from '../../ui/settings-services.ts';
 import { PersonPicker } from '../person-picker/index.ts';
 import { cardLinks } from './card-links.ts';
 import { cfHref } from './constants.ts';

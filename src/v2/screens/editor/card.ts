@@ -13,7 +13,7 @@ import { Router } from '../../router/index.ts';
 import { fillDecorations } from '../../ui/joins.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { cardBody, cardFoot, moreNote, stateBox } from './view.ts';
 import { tuck } from './tuck.ts';
 import { wire } from './wire.ts';

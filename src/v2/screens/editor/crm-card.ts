@@ -5,7 +5,7 @@
  */
 import { translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { contact } from './contact-sheet.ts';
 import { command, inputTime, localTime, submit } from './crm-command.ts';
 import { render } from './crm-section.ts';

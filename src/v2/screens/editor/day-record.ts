@@ -8,8 +8,8 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
-import { motion } from '../../shell/motion.ts';
-import { cheer, fail, reduced } from '../../shell/page.ts';
+import { motion } from '../../ui/motion.ts';
+import { cheer, fail, reduced } from '../../ui/page.ts';
 import type { Card, CardTask, DayRecord } from './state.ts';
 import { cardActions } from './actions.ts';
 

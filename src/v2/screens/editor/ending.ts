@@ -7,8 +7,8 @@ import { followRemoval, reloadFrame } from '../../core/frame-refresh.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
-import { Missed } from '../../tasks/missed.ts';
-import { fail } from '../../shell/page.ts';
+import { Missed } from '../tasks/missed.ts';
+import { fail } from '../../ui/page.ts';
 import { repeating, type Card, type CardTask, type DayRecord } from './state.ts';
 import { cardActions } from './actions.ts';
 

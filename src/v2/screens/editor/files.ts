@@ -8,7 +8,7 @@ import { api, RequestError } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
-import { fail, reduced } from '../../shell/page.ts';
+import { fail, reduced } from '../../ui/page.ts';
 import { FILE_ICON, fmtSize } from './constants.ts';
 import { FILE_LIMIT, fileKind } from '../../../shared/file-kinds.ts';
 import type { Card } from './state.ts';

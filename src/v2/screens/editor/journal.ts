@@ -1,7 +1,7 @@
 /** The card's journal: what happened to the task, newest first, and a field to add a note. */
 import { D } from '../../core/dates.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { reduced } from '../../shell/page.ts';
+import { reduced } from '../../ui/page.ts';
 import type { Card, CardTask } from './state.ts';
 import { shownName } from '../../core/builtin-names.ts';
 

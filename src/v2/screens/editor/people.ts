@@ -5,7 +5,7 @@
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { memberLabel, PersonPicker, type Attached, type PersonChoice } from '../person-picker/index.ts';
 import { cardLinks } from './card-links.ts';
 import type { Card, CardTask } from './state.ts';

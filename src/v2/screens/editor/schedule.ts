@@ -9,9 +9,9 @@ import { html, type Raw } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
-import { press, selectOnly } from '../../shell/chips.ts';
-import { pop } from '../../shell/motion.ts';
-import { nextWeekend } from '../../tasks/quick.ts';
+import { press, selectOnly } from '../../ui/chips.ts';
+import { pop } from '../../ui/motion.ts';
+import { nextWeekend } from '../tasks/quick.ts';
 import { DAYS_RU, REMIND } from './constants.ts';
 import { repeating, type Card, type CardTask } from './state.ts';
 

@@ -7,9 +7,9 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
-import { startTimer, Timer, TICK_MS } from '../../tasks/timer.ts';
-import { pop } from '../../shell/motion.ts';
-import { fail } from '../../shell/page.ts';
+import { startTimer, Timer, TICK_MS } from '../tasks/timer.ts';
+import { pop } from '../../ui/motion.ts';
+import { fail } from '../../ui/page.ts';
 import type { Card, CardTask } from './state.ts';
 import { cardActions } from './actions.ts';
 

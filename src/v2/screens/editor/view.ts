@@ -5,7 +5,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
-import { CHECK, dot } from '../../tasks/rows.ts';
+import { CHECK, dot } from '../tasks/rows.ts';
 import { REMIND } from './constants.ts';
 import { STATUSES } from '../../../shared/task-statuses.ts';
 import { dayBlock } from './day-record.ts';

@@ -6,7 +6,7 @@ import { catSvg } from '../../cat/cat.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
-import { capable, fail, reduced } from '../../shell/page.ts';
+import { capable, fail, reduced } from '../../ui/page.ts';
 import { fmtSize } from './constants.ts';
 import { fileKind } from '../../../shared/file-kinds.ts';
 import { needModules } from '../../boot/module-demand.ts';

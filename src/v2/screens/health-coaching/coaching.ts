@@ -6,57 +6,30 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
-import type { CoachingRoster, Reply, RosterCoach } from '../../../shared/api/index.ts';
+import type { CoachingRoster, RosterCoach } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from '../health/editor-host.ts';
 import { ofKind, type HealthDraft } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
-import { tx } from '../training-plans/text.ts';
 import { coachingActions } from './actions.ts';
 import { failureCard } from './view.ts';
-import { RIGHTS, noRights, toggled, type Right, type Rights } from './rights.ts';
+import type { Rights } from './rights.ts';
+import { TABS, type CoachingHost, type DiaryTab, type PlanRecord, type StudentDiary } from './diary-types.ts';
+import { rosterMarkup } from './roster-view.ts';
+import { rightsSheet } from './rights-sheet.ts';
+import { detailsSheet, metricCards, recordCard } from './diary-view.ts';
 
 export const REFRESH_MS = 30_000;
 
-/** The granted parts of a student's diary, read at the engine into its own record forms. */
-export type StudentDiary = Reply<'GET /api/coaching/students/{id}'>;
-type DiaryRecord = StudentDiary['records'][number];
-type PlanRecord = Extract<DiaryRecord, { kind: 'training_plan' }>;
-
-export type DiaryTab = 'workouts' | 'nutrition' | 'measurements';
-
-export interface CoachingHost extends HealthEditorHost {
-  tab: string;
-  number(n: unknown): string;
-  unit(u: unknown): string;
-  derive(overrides: Partial<HealthEditorHost>): HealthEditorHost;
-}
-
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  workout: 'Тренировка',
-  program: 'Программа',
-  training_plan: 'Программа',
-  food: 'Питание',
-  meal: 'План питания',
-  recipe: 'Моё блюдо',
-  goals: 'Цели питания',
-};
-const TABS: readonly (readonly [DiaryTab, Right, string])[] = [
-  ['workouts', 'workouts', 'Тренировки'],
-  ['nutrition', 'nutrition', 'Питание'],
-  ['measurements', 'measurements', 'Замеры тела'],
-];
 const WORKOUT_KINDS = ['workout', 'program', 'training_plan'];
 const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
-const SET_STATES: Readonly<Record<string, string>> = { planned: 'Не выполнен', done: 'Выполнен', skipped: 'Пропущен' };
-
 const enc = encodeURIComponent;
 
 /** The diary tabs the student granted, in their order. */
@@ -117,34 +90,7 @@ export function createCoaching(host: () => CoachingHost) {
     const answer: Partial<CoachingRoster> = (await api.get('/api/coaching')) ?? {};
     const coaches = answer.coaches ?? [];
     const students = answer.students ?? [];
-    box.innerHTML =
-      String(html`<p class="muted">Вы выбираете, какие данные видит каждый тренер. Доступ можно изменить или отозвать в любой момент. Для совместной работы нужна синхронизация здоровья и интернет.</p>
-<div class="hl-toolbar"><h2>${translateText('Мои тренеры')}</h2><button type="button" class="btn primary" data-invite>${ic('plus')}<span>${translateText('Пригласить по Velm ID')}</span></button></div>
-${
-  coaches.length
-    ? html`<div class="hl-cards">${coaches.map(
-        (
-          coach,
-          i,
-        ) => html`<article class="card hc-card"><h3>${coach.name}</h3><p class="hl-faint">${coach.public_id} · ${translateText(coach.accepted ? 'Приглашение принято' : 'Ожидает принятия')}</p>
-<ul class="hc-rights">${RIGHTS.filter(([right]) => coach.permissions?.[right]).map(([, label]) => html`<li>${translateText(label)}</li>`)}</ul>
-<div class="row"><button type="button" class="btn small" data-access="${i}">${translateText('Доступ')}</button><button type="button" class="btn small" data-revoke="${i}">${translateText('Отозвать доступ')}</button></div></article>`,
-      )}</div>`
-    : html`<p class="muted">Пока нет приглашённых тренеров. Все данные доступны только вам.</p>`
-}
-<h2>${translateText('Мои ученики')}</h2>
-${
-  students.length
-    ? html`<div class="hl-cards">${students.map(
-        (one, i) =>
-          html`<article class="card hc-card"><h3>${one.name}</h3><p class="hl-faint">${one.public_id}</p><div class="row">${
-            one.accepted
-              ? html`<button type="button" class="btn primary small" data-open="${i}">${translateText('Открыть дневник')}</button>`
-              : html`<button type="button" class="btn primary small" data-accept="${i}">${translateText('Принять приглашение')}</button>`
-          }<button type="button" class="btn small" data-end="${i}">${translateText(one.accepted ? 'Прекратить работу' : 'Отклонить')}</button></div></article>`,
-      )}</div>`
-    : html`<p class="muted">Чтобы стать тренером, получите приглашение от ученика по вашему Velm ID.</p>`
-}`);
+    box.innerHTML = String(rosterMarkup({ coaches, students }));
     box.querySelector('[data-invite]')!.addEventListener('click', () => settings(null, box));
     for (const button of box.querySelectorAll<HTMLElement>('[data-access]'))
       button.addEventListener('click', () => settings(coaches[Number(button.dataset.access)]!, box));
@@ -172,46 +118,7 @@ ${
       });
   }
 
-  function settings(coach: RosterCoach | null, box: HTMLElement): void {
-    let rights: Rights = coach ? { ...noRights(), ...coach.permissions } : noRights();
-    const handle = sheet({
-      title: translateText(coach ? 'Доступ тренера' : 'Пригласить тренера'),
-      cls: 'hc-rights-sheet',
-      body: html`<form class="nu-form" id="hc-rights" novalidate>
-${
-  coach
-    ? html`<p><b>${coach.name}</b> <span class="hl-faint">${coach.public_id}</span></p>`
-    : html`<label class="field"><span class="field-label">Velm ID тренера</span><input class="input" name="public_id" required maxlength="20" placeholder="VELM-XXXX-XXXX" autocomplete="off"></label>`
-}
-<p class="muted">Отметьте только те разрешения, которые хотите предоставить.</p>
-<div class="hc-switches">${RIGHTS.map(([right, label]) => html`<label class="pj-switch"><span class="pj-switch-text">${translateText(label)}</span><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}></label>`)}</div>
-<p class="hl-faint">Тренер не получает доступ к проектам, переписке и другим разделам аккаунта.</p>
-</form>`,
-      foot: html`<button type="button" class="btn" data-close>${translateText('Отмена')}</button><button type="submit" class="btn primary" form="hc-rights">${translateText(coach ? 'Сохранить' : 'Пригласить')}</button>`,
-    });
-    const form = handle.el.querySelector<HTMLFormElement>('form')!;
-    form.addEventListener('change', (event) => {
-      const input = event.target as HTMLInputElement;
-      if (!RIGHTS.some(([right]) => right === input.name)) return;
-      rights = toggled(rights, input.name as Right, input.checked);
-      for (const [right] of RIGHTS) form.querySelector<HTMLInputElement>(`[name="${right}"]`)!.checked = rights[right];
-    });
-    const submit = single(async () => {
-      if (!form.reportValidity()) return;
-      try {
-        if (coach) await coachingActions.rights(coach.public_id, rights);
-        else await coachingActions.invite(form.querySelector<HTMLInputElement>('[name="public_id"]')!.value, rights);
-      } catch (error) {
-        return fail(error);
-      }
-      handle.close();
-      await render(box);
-    });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void submit();
-    });
-  }
+  const settings = (coach: RosterCoach | null, box: HTMLElement) => rightsSheet(coach, () => render(box));
 
   function editor(diary: StudentDiary, id: string): HealthEditorHost {
     return host().derive({
@@ -225,28 +132,6 @@ ${
     });
   }
 
-  function recordCard(record: DiaryRecord, index: number, edit: boolean): Raw {
-    const n = (value: unknown) => host().number(value);
-    const d = record.data;
-    const head = html`<p class="hl-eyebrow">${D.human(record.day)} · ${translateText(KIND_LABELS[record.kind] ?? record.kind)}</p><h3>${String(d.name || translateText('Цели питания'))}</h3>${
-      record.coach_origin ? html`<span class="tag">${translateText('Создано тренером')}: ${record.coach_origin}</span>` : ''
-    }`;
-    if (record.kind === 'training_plan') {
-      const days = record.data.sessions.length;
-      return html`<article class="card hc-card">${head}<p class="muted">${days} ${tx('занятий', 'sessions')}</p><div class="row"><button type="button" class="btn small" data-schedule="${index}">${tx('Расписание и упражнения', 'Schedule and exercises')}</button></div></article>`;
-    }
-    if (record.kind === 'workout' || record.kind === 'program') {
-      const count = record.data.exercises.length;
-      return html`<article class="card hc-card">${head}<p class="muted">${translateText(host().states[record.data.status] ?? 'Запланировано')} · ${count} ${translateText(plural(count, 'упражнение', 'упражнения', 'упражнений'))}</p><div class="row"><button type="button" class="btn small" data-details="${index}">${translateText('Результаты и упражнения')}</button>${
-        edit ? html`<button type="button" class="btn small" data-edit="${index}">${translateText('Изменить')}</button>` : ''
-      }</div></article>`;
-    }
-    const food: Readonly<Record<string, unknown>> = record.data;
-    return html`<article class="card hc-card">${head}<p class="muted">${food.unit ? `${n(food.amount)} ${host().unit(food.unit)} · ` : ''}${translateText('Калории, ккал')} ${n(food.kcal)} · ${translateText('Белки, г')} ${n(food.protein)} · ${translateText('Жиры, г')} ${n(food.fat)} · ${translateText('Углеводы, г')} ${n(food.carbs)}</p>${
-      food.notes ? html`<p class="hl-notes">${String(food.notes)}</p>` : ''
-    }</article>`;
-  }
-
   async function student(box: HTMLElement): Promise<void> {
     const id = state.selected!;
     const diary = (await api.get(`/api/coaching/students/${enc(id)}`))!;
@@ -256,18 +141,8 @@ ${
     if (tab) state.tab = tab;
     const edit = tab === 'workouts' && diary.permissions.edit_workouts === true;
     const records = shownRecords(diary.records ?? [], tab);
-    const n = (value: unknown) => host().number(value);
     const done = (diary.records ?? []).filter((record) => record.kind === 'workout' && !record.deleted && record.data.status === 'done').length;
-    const params = new Map((diary.params ?? []).map((param) => [param.kind, param]));
-    const cards =
-      tab === 'measurements'
-        ? (diary.metrics ?? []).map((metric) => {
-            const param = params.get(metric.kind);
-            const name = param?.name ?? (metric.kind === 'weight' ? translateText('Вес') : metric.kind);
-            const unit = param?.unit ?? (metric.kind === 'weight' ? translateText('кг') : '');
-            return html`<article class="card hc-card"><p class="hl-eyebrow">${D.human(metric.day)}</p><h3>${name}</h3><p>${n(metric.value)} ${unit}</p>${metric.notes ? html`<p class="hl-notes">${metric.notes}</p>` : ''}</article>`;
-          })
-        : records.map((record, i) => recordCard(record, i, edit));
+    const cards = tab === 'measurements' ? metricCards(host(), diary) : records.map((record, i) => recordCard(host(), record, i, edit));
     box.innerHTML = String(html`<p class="hl-eyebrow">Дневник ученика</p><h2>${studentName || id}</h2>
 <div class="row"><button type="button" class="btn ghost" data-roster>${ic('chevron-left')}<span>${translateText('Тренеры и ученики')}</span></button></div>
 ${
@@ -312,7 +187,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done
         if (ofKind(record, ['workout', 'program'])) derived.workoutEditor(record);
       });
     for (const button of box.querySelectorAll<HTMLElement>('[data-details]'))
-      button.addEventListener('click', () => details(records[Number(button.dataset.details)]!));
+      button.addEventListener('click', () => detailsSheet(host(), records[Number(button.dataset.details)]!));
     for (const button of box.querySelectorAll<HTMLElement>('[data-schedule]'))
       button.addEventListener('click', () => {
         const plan = records[Number(button.dataset.schedule)];
@@ -339,7 +214,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done
     const workout = diary.records
       .filter((record) => ofKind(record, ['workout']))
       .find((record) => record.id === TrainingPlans.sid(plan.id, day) || (record.data.plan_id === plan.id && record.day === day));
-    if (workout) return edit ? derived.workoutEditor(workout) : details(workout);
+    if (workout) return edit ? derived.workoutEditor(workout) : detailsSheet(host(), workout);
     const session = plan.data.sessions.find((one) => one.day === day);
     if (edit && session && !session.recovery) {
       choice.close();
@@ -363,26 +238,5 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText(plural(done
     }, REFRESH_MS);
   }
 
-  function details(workout: HealthDraft): void {
-    const n = (value: unknown) => host().number(value);
-    // A relayed record is read as it came, its list perhaps missing.
-    const exercises = ofKind(workout, ['workout', 'program']) ? (workout.data.exercises ?? []) : [];
-    sheet({
-      title: String(workout.data.name ?? ''),
-      cls: 'hc-details-sheet',
-      body: html`<div class="hc-details">${exercises.map(
-        (exercise) =>
-          html`<section><h3>${exercise.name}</h3>${exercise.notes ? html`<p class="muted">${exercise.notes}</p>` : ''}<ol>${(exercise.sets ?? []).map((set) => {
-            const values =
-              exercise.mode === 'cardio'
-                ? `${n(set.minutes)} ${translateText('мин')} · ${n(set.distance)} ${translateText('км')}`
-                : `${n(set.weight)} ${translateText('кг')} × ${n(set.reps)}`;
-            return html`<li>${values} — ${translateText(SET_STATES[set.status] ?? 'Не выполнен')}</li>`;
-          })}</ol></section>`,
-      )}</div>`,
-      foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
-    });
-  }
-
-  return { state, render, settings, student, details, cancel };
+  return { state, render, settings, student, details: (workout: HealthDraft) => detailsSheet(host(), workout), cancel };
 }

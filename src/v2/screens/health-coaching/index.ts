@@ -1,5 +1,6 @@
 /** The coaching module `HealthCoaching`: the coaching tab that the health workspace draws. */
-import { createCoaching, type CoachingHost } from './coaching.ts';
+import { createCoaching } from './coaching.ts';
+import type { CoachingHost } from './diary-types.ts';
 import '../../styles/health.css';
 
 let host: CoachingHost | null = null;

@@ -6,7 +6,7 @@
 import { html } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from './editor-host.ts';

@@ -9,7 +9,7 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { call } from '../nutrition-catalog/actions.ts';

@@ -11,7 +11,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';

@@ -13,7 +13,7 @@ import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { Router } from '../../router/index.ts';
-import { cheer, fail, reduced } from '../../shell/page.ts';
+import { cheer, fail, reduced } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

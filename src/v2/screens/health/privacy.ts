@@ -8,7 +8,7 @@ import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { link, Router } from '../../router/index.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { privacyActions } from './actions.ts';

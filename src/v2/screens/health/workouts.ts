@@ -6,7 +6,7 @@ import { D } from '../../core/dates.ts';
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import type { HealthWorkspace } from './health.ts';

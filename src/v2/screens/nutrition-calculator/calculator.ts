@@ -5,7 +5,7 @@
  * sheet's life, so a retry never makes a second record.
  */
 import { html, raw } from '../../core/markup.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { goalsInForce, type HealthRecord } from '../health/records.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';

@@ -5,7 +5,7 @@
  */
 import { hydrateIcons } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { toast } from '../../ui/toasts.ts';
 import { isEnglish, label, tx } from '../training-plans/text.ts';
 import { health } from './host.ts';

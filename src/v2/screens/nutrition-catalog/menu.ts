@@ -8,7 +8,7 @@ import { html } from '../../core/markup.ts';
 import { D } from '../../core/dates.ts';
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 import { link, Router } from '../../router/index.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import type { ActionReply } from '../../../shared/api/index.ts';
 import type { Collection as BaseCollection, FieldTypes } from '../base/collection-rules.ts';
 import { ofKind, type DraftOf } from '../health/records.ts';

@@ -4,7 +4,7 @@
  */
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import type { ActionReply } from '../../../shared/api/index.ts';
 import { call } from './actions.ts';

@@ -4,7 +4,7 @@
  */
 import { html } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import type { LinkSet } from './link-set.ts';
 import { open } from './sheet.ts';
 import { memberLabel, text, type PersonChoice, type PersonSnapshot } from './values.ts';

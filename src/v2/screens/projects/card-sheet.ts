@@ -9,7 +9,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { wide } from './settings.ts';
-import { onChip, selectOnly } from '../../shell/chips.ts';
+import { onChip, selectOnly } from '../../ui/chips.ts';
 import { paintColours, safeColour } from '../../ui/colours.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';

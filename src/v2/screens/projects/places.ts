@@ -8,7 +8,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { onChip, selectOnly } from '../../shell/chips.ts';
+import { onChip, selectOnly } from '../../ui/chips.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { page, projRole, toast } from './globals.ts';
 import type { PlacesView, PlaceSetting } from './members.ts';

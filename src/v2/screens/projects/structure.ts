@@ -8,7 +8,7 @@ import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
-import { onChip, selectOnly } from '../../shell/chips.ts';
+import { onChip, selectOnly } from '../../ui/chips.ts';
 import { paintColours } from '../../ui/colours.ts';
 import { stagesOf, holdBoard } from './data.ts';
 import { page, toast } from './globals.ts';

@@ -13,7 +13,7 @@ import { store, type SettingsDocument } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Access, Cap, fail, Live, loadFailed, S } from '../../live/index.ts';
 import { link } from '../../router/index.ts';
-import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
+import { copy, fmtWhen, needRow, saveSettings } from '../../ui/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { bindFolds, foldCard } from './folds.ts';

@@ -13,7 +13,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { later } from '../../core/later-parts.ts';
 import { drawIntegrationCards } from './integration-cards.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
-import { needRow, saveSettings } from '../../shell/settings-services.ts';
+import { needRow, saveSettings } from '../../ui/settings-services.ts';
 import { toast } from '../../ui/toasts.ts';
 import { folderActions } from './actions.ts';
 

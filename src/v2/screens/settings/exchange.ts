@@ -4,7 +4,7 @@
  */
 import type { WebsyncScope, WebsyncState, WebsyncStatus } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
 
 type Scope = WebsyncScope;
 

@@ -4,8 +4,8 @@
  * `mailHost`). The reference tab "Где что работает" is drawn by `platforms` of `Tools`.
  */
 import { defineScreen } from '../../router/index.ts';
-import { qrSvg } from '../../shell/qr-svg.ts';
-import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
+import { qrSvg } from '../../ui/qr-svg.ts';
+import { copy, fmtWhen, needRow, saveSettings } from '../../ui/settings-services.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { settingsScreen } from './screen.ts';

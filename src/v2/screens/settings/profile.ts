@@ -13,7 +13,7 @@ import { initials } from '../../core/utilities.ts';
 import { later } from '../../core/later-parts.ts';
 import { Cap, fail } from '../../live/index.ts';
 import { link, Router } from '../../router/index.ts';
-import { copy, saveSettings } from '../../shell/settings-services.ts';
+import { copy, saveSettings } from '../../ui/settings-services.ts';
 import { Theme } from '../../ui/index.ts';
 
 type Mode = 'system' | 'light' | 'dark';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { html } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
-import { saveSettings } from '../../shell/settings-services.ts';
+import { saveSettings } from '../../ui/settings-services.ts';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { Settings } from './index.ts';

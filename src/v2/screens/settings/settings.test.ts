@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qrSvg } from '../../shell/qr-svg.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
+import { qrSvg } from '../../ui/qr-svg.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
 import { validityLine } from '../account/devices-show.ts';
 import { wellFormed } from '../account/devices-join.ts';
 import { exchangeTag, projectShown, readScope, statusLine } from './exchange.ts';

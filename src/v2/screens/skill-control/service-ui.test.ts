@@ -2,7 +2,8 @@
 /** The service cards' guards: the Google sign-in address outside the desktop, and the mailbox sheet's executor. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SkillControlApi } from './control.ts';
-import { createServiceUi, type ServiceUiDeps } from './service-ui.ts';
+import { createServiceUi } from './service-ui.ts';
+import type { ServiceUiDeps } from './service-parts.ts';
 
 const SITE = 'https://site.example';
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });

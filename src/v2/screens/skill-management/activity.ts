@@ -4,7 +4,7 @@
  * settings were saved ("velm-skill-activity").
  */
 import { translateText } from '../../core/translation.ts';
-import { page } from '../../shell/page.ts';
+import { page } from '../../ui/page.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { readCampaignSwitches, readJournalPage, readSchedules } from './answers.ts';
 import type { RunRecord } from './runs.ts';

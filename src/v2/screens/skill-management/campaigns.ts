@@ -8,7 +8,7 @@
  * its content when the skill has no page layout of its own.
  */
 import { translateText } from '../../core/translation.ts';
-import { page } from '../../shell/page.ts';
+import { page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

@@ -5,7 +5,7 @@
  */
 import type { PersonalSkillEntry, SkillRun, SkillRunPage } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail, page } from '../../shell/page.ts';
+import { fail, page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

@@ -4,7 +4,7 @@
  * wall-clock time and travel as UTC moments.
  */
 import { templateText, translateText } from '../../core/translation.ts';
-import { page } from '../../shell/page.ts';
+import { page } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { SkillSchedule } from '../../../shared/api/index.ts';

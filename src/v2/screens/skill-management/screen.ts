@@ -7,7 +7,7 @@
 import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
-import { fail, page } from '../../shell/page.ts';
+import { fail, page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

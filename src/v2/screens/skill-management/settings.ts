@@ -6,7 +6,7 @@
  */
 import type { Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fail, page } from '../../shell/page.ts';
+import { fail, page } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';

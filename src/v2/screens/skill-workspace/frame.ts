@@ -3,7 +3,7 @@
  * opaque and it reaches neither this page, its storage nor the network. The host hands the bridge
  * inside one private port per load and takes only action messages from it, one at a time.
  */
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { readPresentation } from './answers.ts';

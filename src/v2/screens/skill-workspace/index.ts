@@ -3,7 +3,7 @@
  * skill's own card cover and page safely for the skills screens.
  */
 import { api } from '../../core/request-client.ts';
-import { page } from '../../shell/page.ts';
+import { page } from '../../ui/page.ts';
 import { guardedContext } from './context.ts';
 import { skillCards, skillDocument, skillFrame } from './frame.ts';
 import { drawEditor, openCreateSheet, renderSkillRoute } from './pages.ts';

@@ -3,7 +3,7 @@
  * labelled fields, switches and error lines, and the readers that take a sheet's values back.
  */
 import { D } from '../../core/dates.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast, type ToastOptions } from '../../ui/toasts.ts';

@@ -30,36 +30,49 @@ export interface Drawing {
   searches: number;
   open: boolean;
   catKind: 'expense' | 'income';
+  /** The list holds only the first rows of a folded list: the rest are drawn once the fold no longer hides them. */
+  partial: boolean;
 }
+
+/**
+ * The rows a folded list is drawn with: more than any side column is tall, so that the fold is
+ * measured on drawn rows, and far fewer than a month of thousands of records.
+ */
+const FOLDED_ROWS = 60;
 
 export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
   return view.root.querySelector<E>(selector)!;
 }
 
-export function drawList(view: Drawing): void {
+/** Draws the list; `whole` draws every row even where the fold would hide all but the first. */
+export function drawList(view: Drawing, whole = false): void {
   const source = view.found ?? view.entries;
   const kept = keptEntries(source, st.kind, st.cat);
   part(view, '[data-fin-count]').textContent = String(kept.length);
   part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
   const list = part(view, '[data-list]');
+  view.partial = !whole && !view.open && !foldHeldOpen() && kept.length > FOLDED_ROWS;
   list.innerHTML = String(
     recordsList({
-      entries: kept,
+      entries: view.partial ? kept.slice(0, FOLDED_ROWS) : kept,
       found: view.found === null ? null : kept.length,
       empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
       blockName: view.blockName,
     }),
   );
-  hydrateIcons(view.root);
+  hydrateIcons(list);
   refold(view);
 }
+
+/** A search or a chosen category holds the list open. */
+const foldHeldOpen = (): boolean => Boolean(st.q || st.cat);
 
 /** Cuts the list to the height of the side column unless it is open, or a search or category holds it open. */
 export function refold(view: Drawing): void {
   const list = part(view, '[data-list]');
   const button = part<HTMLButtonElement>(view, '[data-fold]');
   const card = part(view, '#fin-records');
-  const forced = Boolean(st.q || st.cat);
+  const forced = foldHeldOpen();
   list.classList.remove('folded');
   list.style.removeProperty('max-height');
   const count = Number(part(view, '[data-fin-count]').textContent) || 0;
@@ -73,7 +86,7 @@ export function refold(view: Drawing): void {
   if (need && !view.open) {
     list.style.maxHeight = `${limit}px`;
     list.classList.add('folded');
-  }
+  } else if (view.partial) drawList(view, true);
 }
 
 export async function search(view: Drawing): Promise<void> {

@@ -10,7 +10,7 @@ import type { Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -425,6 +425,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     searches: 0,
     open: pref.get(finFold.KEY, false) === true,
     catKind: 'expense',
+    partial: false,
   };
   paintBars(view);
   drawCats(view, false);

@@ -6,7 +6,7 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { entryActions } from './actions.ts';
 import { rowSheet } from './finance-form.ts';
 import { shownCategory } from './finance-category-names.ts';

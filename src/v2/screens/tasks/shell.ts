@@ -5,8 +5,8 @@
  */
 import { globals } from '../../boot/page-global-types.ts';
 import { raw, type Raw } from '../../core/markup.ts';
-import type { RowTask as ShellRowTask } from '../../tasks/rows.ts';
-import type { TickOptions } from '../../tasks/tick.ts';
+import type { RowTask as ShellRowTask } from './rows.ts';
+import type { TickOptions } from './tick.ts';
 
 export type { TickOptions };
 

@@ -63,30 +63,35 @@ export interface RowPlacing<T> {
 /**
  * A task this page changed (its card closed, a new one, a tick taken back) is redrawn in its row,
  * moved to its place, put into its list or taken out of it, while the other rows stay the nodes
- * they are. A task whose list or place this drawing cannot know asks for the whole screen.
+ * they are. A task whose list or place this drawing cannot know asks for the whole screen. A row
+ * asked for (a new task brought into view) is drawn first where its block stands empty.
  */
 export function redrawRows(card: HTMLElement, windows: readonly WindowedList<TaskView>[], placing: RowPlacing<TaskView>): void {
-  redrawTasksWith(card, (id, task) => {
-    const at = windows.findIndex((list) => list.has(id));
-    const target = placing.where(task);
-    if (target >= windows.length) return false;
-    if (target === -1) {
-      // Nothing drawn to take out: what else it changed is left to a whole drawing.
-      if (at < 0) return false;
-      windows[at]!.remove(id);
-    } else {
-      const place = placing.place?.(task!, target) ?? null;
-      const now = at === target ? windows[at]!.items().findIndex((item) => String(item.id) === id) : -1;
-      if (place === null && now < 0) return false;
-      if (place === null || place === now) windows[target]!.replace(task!);
-      else {
-        if (at >= 0) windows[at]!.remove(id);
-        windows[target]!.insert(task!, place);
+  redrawTasksWith(
+    card,
+    (id, task) => {
+      const at = windows.findIndex((list) => list.has(id));
+      const target = placing.where(task);
+      if (target >= windows.length) return false;
+      if (target === -1) {
+        // Nothing drawn to take out: what else it changed is left to a whole drawing.
+        if (at < 0) return false;
+        windows[at]!.remove(id);
+      } else {
+        const place = placing.place?.(task!, target) ?? null;
+        const now = at === target ? windows[at]!.items().findIndex((item) => String(item.id) === id) : -1;
+        if (place === null && now < 0) return false;
+        if (place === null || place === now) windows[target]!.replace(task!);
+        else {
+          if (at >= 0) windows[at]!.remove(id);
+          windows[target]!.insert(task!, place);
+        }
       }
-    }
-    placing.after(task);
-    return true;
-  });
+      placing.after(task);
+      return true;
+    },
+    (id) => windows.find((list) => list.has(id))?.reveal(id) ?? null,
+  );
 }
 
 const FOCUSABLE = '.check';

@@ -18,6 +18,15 @@ export function fresh(): boolean {
   return !hasOpen && pref.get('starter') === 1 && pref.get('had_tasks') !== true;
 }
 
+/**
+ * Whether the drawing waits for the store's open tasks, which a start draws this screen before
+ * reading: the first steps and the summary read them (`fresh`) only for someone never seen with a
+ * task. An empty day's advice is filled in once they are there.
+ */
+export function needsOpenTasks(): boolean {
+  return pref.get('had_tasks') !== true;
+}
+
 /** Important first, then by due date as text (no date before any date), then by position. */
 export function openOrder(due: readonly PlanTask[]): PlanTask[] {
   const important = (task: PlanTask) => (task.important ? 1 : 0);

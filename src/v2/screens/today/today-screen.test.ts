@@ -7,6 +7,7 @@ import { redrawnInPlace } from '../../core/in-place.ts';
 import { api } from '../../core/request-client.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { BLOCK_ROWS, WHOLE_BLOCKS } from '../../ui/window-blocks.ts';
+import { pref } from '../../prefs/index.ts';
 import './index.ts';
 
 const DAY = '2026-03-02';
@@ -51,6 +52,27 @@ describe('the Today screen in the page', () => {
     screen.root.querySelector<HTMLElement>('.td-done summary')!.click();
     expect(texts('[data-td-done] .t-title')).toEqual(['Оплатить <интернет>']);
     expect(screen.root.querySelector('[data-td-done] .task.done .check')).not.toBeNull();
+  });
+});
+
+describe('an empty day drawn before the store holds the open tasks', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is drawn without waiting for them, and gives its advice once they are there', async () => {
+    const nextWeek: Seed = async (api) => void (await api.post('/api/tasks', { title: 'Съездить на дачу', due: '2026-03-09' }));
+    // Someone seen with tasks before: only the empty day's advice reads whether any is open.
+    pref.set('had_tasks', true);
+    let release!: () => void;
+    vi.spyOn(store, 'tasksRead').mockReturnValue(false);
+    vi.spyOn(store, 'loaded').mockReturnValue(new Promise((resolve) => (release = () => resolve(store))));
+    screen = await screens.draw('#/today', { seed: nextWeek, now: `${DAY}T09:00:00` });
+    const advice = () => screen.root.querySelector('.td-empty [data-td-empty-detail]')?.textContent;
+    expect(texts('.td-empty b')).toEqual(['На сегодня всё!']);
+    expect(advice()).toBe('');
+    release();
+    await vi.waitFor(() => expect(advice()).toBe('Можно выдохнуть или заглянуть во «Все задачи».'));
   });
 });
 

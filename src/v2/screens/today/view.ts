@@ -17,7 +17,7 @@ import { Day } from '../day/index.ts';
 import { doneForList, parts, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
 import { swapCard, type WeatherInput } from '../day/weather.ts';
-import { capable } from '../../shell/page.ts';
+import { capable } from '../../ui/page.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
 import type { LongDayList } from './long-list.ts';
@@ -25,7 +25,7 @@ import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { readRows } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { loadOnce } from '../../../shared/load-once.ts';
-import { fresh, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
+import { fresh, needsOpenTasks, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
 
 const LOADING_WEATHER = '[data-weather][data-wx-loading]';
 
@@ -84,15 +84,42 @@ function dayRow(task: PlanTask): Raw {
   return row(task, parts().isLate?.(task) === true);
 }
 
+/** What an empty day suggests: to write a task where none is open at all, else a rest. */
+function emptyDayDetail(): string {
+  return translateText(
+    store.tasks.length === 0
+      ? 'Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».'
+      : 'Можно выдохнуть или заглянуть во «Все задачи».',
+  );
+}
+
+/**
+ * The empty day's block. Its advice depends on whether any task is open, which the store's open
+ * tasks tell: before a start has read them it is left empty, and filled once they are there
+ * (`fillEmptyDay`), so that the screen does not wait for the largest read of the start for it.
+ */
 function emptyBlock(open: readonly PlanTask[]): Raw {
   const onlyFocus = open.length > 0;
   const headline = onlyFocus ? 'Осталось только главное' : fresh() ? 'Здесь появятся задачи на сегодня' : 'На сегодня всё!';
-  const detail = onlyFocus
-    ? 'Сосредоточьтесь на фокусе дня — он выше.'
-    : store.tasks.length === 0
-      ? 'Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».'
-      : 'Можно выдохнуть или заглянуть во «Все задачи».';
-  return html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p>${translateText(detail)}</p></div>`;
+  const detail = onlyFocus ? translateText('Сосредоточьтесь на фокусе дня — он выше.') : store.tasksRead() ? emptyDayDetail() : '';
+  return html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p data-td-empty-detail>${detail}</p></div>`;
+}
+
+/**
+ * The open tasks are asked for once the screen's first frame is painted, as the start-up asks for
+ * them: the engine answers in this page, so a read started before would hold that frame.
+ */
+function fillEmptyDay(root: HTMLElement): void {
+  const line = root.querySelector('[data-td-empty-detail]');
+  if (!line || line.textContent) return;
+  whenShown(root, () =>
+    afterPaint(() => {
+      store.loaded().then(
+        () => void (line.textContent = emptyDayDetail()),
+        (error: unknown) => console.warn(error),
+      );
+    }),
+  );
 }
 
 function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
@@ -152,7 +179,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const open = openOrder(plan.due);
   const focus = focusTask(plan, open);
   const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
-  const windows = inWindows(rest.length) ? await longLists() : null;
+  const [windows] = await Promise.all([inWindows(rest.length) ? longLists() : null, needsOpenTasks() ? store.loaded() : null]);
   // Counted once: the hero's summary shows it, and the recount after a tick follows it from there.
   const tally = tallyOf(plan);
   root.innerHTML = String(layout(plan, tally, attention, focus, open, rest));
@@ -170,6 +197,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   Day.bindTimeline(root, refresh);
   Day.bindWeather(root);
   fillWeather(root);
+  fillEmptyDay(root);
 
   const list = root.querySelector<HTMLElement>('[data-td-list]');
   // A long list is drawn in windows; a short one stays the rows drawn above, as they are.

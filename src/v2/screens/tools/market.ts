@@ -8,7 +8,7 @@ import { api } from '../../core/request-client.ts';
 import { html, raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
-import { capable, fail, page } from '../../shell/page.ts';
+import { capable, fail, page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';

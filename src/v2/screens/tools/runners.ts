@@ -7,7 +7,7 @@ import { api } from '../../core/request-client.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
-import { page } from '../../shell/page.ts';
+import { page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

@@ -10,7 +10,7 @@ import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { Router } from '../../router/index.ts';
 import type { ScreenRoute as Route } from '../../core/bus.ts';
-import { allowed, capable, fail, page } from '../../shell/page.ts';
+import { allowed, capable, fail, page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { runBuiltIn } from './runners.ts';

@@ -6,7 +6,7 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
-import { allowed, capable } from '../../shell/page.ts';
+import { allowed, capable } from '../../ui/page.ts';
 import { lookOf, statusLine, type BuiltInEntry, type MineEntry } from './status.ts';
 
 const enc = encodeURIComponent;

@@ -9,7 +9,7 @@ import { hydrateIcons } from '../../core/icons.ts';
 import type { ActionReply, RequestBody } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

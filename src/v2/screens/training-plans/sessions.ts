@@ -7,7 +7,7 @@ import type { CoachPlanDayChange } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { html, raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
+import { fail } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { agendaRecords, call, type PlanCall } from './actions.ts';

@@ -8,7 +8,7 @@ import { hydrateIcons } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
 import { M } from '../../motion/index.ts';
 import { link, Router } from '../../router/index.ts';
-import { openCard, reduced } from '../../shell/page.ts';
+import { openCard, reduced } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { spaceActions } from './actions.ts';
 import { askBody, askReply, askWaiting, TYPE } from './ask-view.ts';

@@ -8,7 +8,7 @@ import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
 import { link, Router } from '../../router/index.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';

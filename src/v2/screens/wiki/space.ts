@@ -3,24 +3,25 @@
  * the page tree with drag-and-drop nesting and the buttons that add pages; and the pane that shows
  * the selected page or the full link graph. On a phone the tree and the page are two levels.
  */
-import type { WrittenFile } from '../../../shared/api/index.ts';
 import { brief, templateSheet } from './agent.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
-import { templateText, translateText } from '../../core/translation.ts';
+import { translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
-import { Cap, fail, loadFailed, promptDlg } from '../../live/index.ts';
+import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { Places } from '../projects/places.ts';
-import { embedAddress } from '../projects/notes-tab.ts';
 import { Inbox } from './inbox-instance.ts';
 import { page } from './page-view.ts';
-import { ancestorsOf, type TreePage } from './tree-model.ts';
+import { ancestorsOf, treeRows, type TreePage, type TreeRow } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
 import { globals } from '../../boot/page-global-types.ts';
-import { pageActions, spaceActions } from './actions.ts';
-import { emptySpace, searchHits, spaceFrame, spaceStart, spaceTree, type SearchHit } from './view.ts';
+import { pageActions } from './actions.ts';
+import { addEmbed, exportSpace } from './space-files.ts';
+import { followTreeDrag } from './tree-drag.ts';
+import { emptySpace, searchHits, spaceFrame, spaceStart, spaceTree, treeRow, type SearchHit } from './view.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -29,7 +30,6 @@ export interface MountOptions {
 }
 
 const SEARCH_DELAY_MS = 250;
-const EXPORT_TOAST_MS = 8000;
 
 const cleanup = () => globals().Cleanup;
 
@@ -39,8 +39,10 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   const title = options.title ?? '';
   let pages: TreePage[] = [];
   let failed = false;
-  let dragged: number | null = null;
   let searchTurn = 0;
+  /** The tree's rows as drawn last: a space of thousands of pages keeps only those near the viewport in the page. */
+  let rows: WindowedList<TreeRow> | null = null;
+  const isOpen = (id: number) => space.open[id] === true;
 
   box.innerHTML = String(
     spaceFrame(projectId, { agent: !!projectId && Cap.can('wiki_agent'), cleanup: Cap.can('kb_cleanup'), export: Cap.can('wiki_export') }),
@@ -65,8 +67,16 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     }
   }
 
+  /** Shows `markup` in place of the tree, which stops watching the viewport. */
+  function replaceTree(markup: string): void {
+    rows?.stop();
+    rows = null;
+    tree.innerHTML = markup;
+  }
+
   function draw(): void {
     if (failed && !pages.length) {
+      replaceTree('');
       loadFailed(
         tree,
         async () => {
@@ -79,11 +89,16 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       return;
     }
     if (!pages.length) {
-      tree.innerHTML = String(emptySpace(projectId));
+      replaceTree(String(emptySpace(projectId)));
       return;
     }
-    tree.innerHTML = String(spaceTree(pages, space.sel[key], (id) => space.open[id] === true));
-    hydrateIcons(tree);
+    replaceTree(String(spaceTree()));
+    // A row is drawn as the selection stands when its block comes near, not when the tree was drawn.
+    rows = windowedList(tree.querySelector<HTMLElement>('.wk-rows')!, {
+      items: treeRows(pages, isOpen),
+      key: (row) => String(row.page.id),
+      row: (row) => String(treeRow(row, space.sel[key], isOpen)),
+    });
   }
 
   const refresh = async () => {
@@ -169,40 +184,10 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   }
 
   async function embed(): Promise<void> {
-    const answer = await promptDlg(translateText('Встроенная страница'), translateText('Ссылка на страницу (https://…)'), 'https://');
-    const address = embedAddress(answer);
-    if (address === 'refused') {
-      toast(translateText('Нужна ссылка, начинающаяся с https://'), { icon: 'x' });
-      return;
-    }
-    if (!address) return;
-    let created: TreePage | null;
-    try {
-      created = await pageActions.create({ title: address.title, project_id: projectId, kind: 'embed', url: address.url });
-    } catch (error) {
-      return fail(error);
-    }
+    const created = await addEmbed(projectId);
+    if (created === undefined) return;
     await refresh();
     if (created) await select(created.id);
-  }
-
-  async function exportSpace(button: HTMLButtonElement): Promise<void> {
-    button.disabled = true;
-    let reply: WrittenFile | null;
-    try {
-      reply = await spaceActions.exportSpace(projectId);
-    } catch (error) {
-      return fail(error);
-    } finally {
-      button.disabled = false;
-    }
-    if (!reply) return;
-    const { name, path } = reply;
-    toast(templateText(['Выгружено: ', ''], [name]), {
-      icon: 'download',
-      ms: EXPORT_TOAST_MS,
-      action: { label: translateText('Показать'), fn: () => void spaceActions.openPath(path).catch(fail) },
-    });
   }
 
   async function runSearch(text: string): Promise<void> {
@@ -213,12 +198,14 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       hits = (await api.get(`/api/wiki/search?q=${encodeURIComponent(text)}${projectId ? `&project_id=${projectId}` : ''}`)) ?? [];
     } catch {
       // A failed search is not an empty result: it says so and can be asked again.
-      if (turn === searchTurn) loadFailed(tree, () => runSearch(text));
+      if (turn !== searchTurn) return;
+      replaceTree('');
+      loadFailed(tree, () => runSearch(text));
       return;
     }
     // A slow reply to an older text must not replace a newer one.
     if (turn !== searchTurn) return;
-    tree.innerHTML = String(searchHits(hits, projectId));
+    replaceTree(String(searchHits(hits, projectId)));
   }
 
   function bind(): void {
@@ -226,7 +213,9 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     search.addEventListener('input', () => searched(search.value));
     root.querySelector('.wk-to-tree')!.addEventListener('click', () => {
       level('tree');
-      tree.querySelector<HTMLElement>('.wk-row.on .wk-item, .wk-item')?.focus();
+      const chosen = space.sel[key];
+      const row = (chosen === null || chosen === undefined ? null : rows?.reveal(String(chosen))) ?? tree;
+      row.querySelector<HTMLElement>('.wk-item')?.focus();
     });
     root.querySelector('.wk-side')!.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('[data-act]');
@@ -240,7 +229,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       else if (act === 'page') void create(null, 'md');
       else if (act === 'folder') void create(null, 'folder');
       else if (act === 'embed') void embed();
-      else if (act === 'export') void exportSpace(button);
+      else if (act === 'export') void exportSpace(projectId, button);
     });
     tree.addEventListener('click', (event) => {
       const target = event.target as Element;
@@ -253,7 +242,8 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
         if (space.open[id]) delete space.open[id];
         else space.open[id] = true;
         draw();
-        tree.querySelector<HTMLElement>(`[data-caret="${id}"]`)?.focus();
+        // The row stands where it was pressed: the focus does not scroll, which could run before the blocks above it have their heights.
+        rows?.reveal(String(id))?.querySelector<HTMLElement>('[data-caret]')?.focus({ preventScroll: true });
       } else if (plus) void create(Number(plus.dataset.plus), 'md');
       else if (item) void select(Number(item.dataset.item));
       else if (hit) {
@@ -263,42 +253,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
         void select(Number(hit.dataset.hit));
       }
     });
-    bindDrag();
-  }
-
-  function bindDrag(): void {
-    const clear = () => tree.querySelectorAll('.drop-on, .dragging').forEach((element) => element.classList.remove('drop-on', 'dragging'));
-    const targetOf = (event: Event) => (event.target as Element).closest<HTMLElement>('[data-row], [data-strip]');
-    tree.addEventListener('dragstart', (event) => {
-      const row = (event.target as Element).closest<HTMLElement>('[data-row]');
-      if (!row) return;
-      dragged = Number(row.dataset.row);
-      row.classList.add('dragging');
-      event.dataTransfer?.setData('text/plain', row.dataset.row ?? '');
-      if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
-    });
-    tree.addEventListener('dragover', (event) => {
-      const target = targetOf(event);
-      if (dragged === null || !target) return;
-      event.preventDefault();
-      tree.querySelectorAll('.drop-on').forEach((element) => element !== target && element.classList.remove('drop-on'));
-      target.classList.add('drop-on');
-    });
-    tree.addEventListener('drop', (event) => {
-      const target = targetOf(event);
-      if (dragged === null || !target) return;
-      event.preventDefault();
-      const moved = dragged;
-      const parent = target.dataset.row ? Number(target.dataset.row) : null;
-      dragged = null;
-      clear();
-      if (parent === moved) return;
-      void nest(moved, parent);
-    });
-    tree.addEventListener('dragend', () => {
-      dragged = null;
-      clear();
-    });
+    followTreeDrag(tree, (id, parent) => void nest(id, parent));
   }
 
   async function nest(id: number, parent: number | null): Promise<void> {

@@ -10,8 +10,8 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
-import { treeRows, type TreePage } from './tree-model.ts';
+import { fmtWhen } from '../../ui/settings-services.ts';
+import type { TreePage, TreeRow } from './tree-model.ts';
 import type { MenuAction, Space } from './page-menu.ts';
 import type { WikiPage } from './types.ts';
 
@@ -60,21 +60,23 @@ export function spaceFrame(projectId: number | null, tools: SpaceTools): Raw {
 </div>`;
 }
 
-/** The page tree, the rows of open folders shown; `isOpen` tells which are. */
-export function spaceTree(pages: readonly TreePage[], selected: number | null | undefined, isOpen: (id: number) => boolean): Raw {
-  const rows = treeRows(pages, isOpen);
-  return html`<div class="wk-rows">${rows.map(({ page: row, depth, children }) => {
-    const expanded = isOpen(row.id);
-    const icon = rowIcon(row.kind);
-    const on = row.id === selected;
-    return html`<div class="wk-row${on ? ' on' : ''}" draggable="true" data-row="${row.id}" style="--depth:${depth}">
+/** The page tree's frame: the box its rows are drawn into (`treeRow`), and the strip for dropping a page to the top level. */
+export function spaceTree(): Raw {
+  return html`<div class="wk-rows"></div><div class="wk-strip" data-strip>Перетащите сюда — на верхний уровень</div>`;
+}
+
+/** One row of the page tree; `isOpen` tells which folders are open. */
+export function treeRow({ page: row, depth, children }: TreeRow, selected: number | null | undefined, isOpen: (id: number) => boolean): Raw {
+  const expanded = isOpen(row.id);
+  const icon = rowIcon(row.kind);
+  const on = row.id === selected;
+  return html`<div class="wk-row${on ? ' on' : ''}" draggable="true" data-row="${row.id}" style="--depth:${depth}">
   <button type="button" class="wk-caret${children ? '' : ' inert'}${expanded ? ' open' : ''}" data-caret="${row.id}" aria-label="Раскрыть" ${children ? html`aria-expanded="${String(expanded)}"` : html`tabindex="-1" aria-hidden="true"`}>${ic('chevron-right')}</button>
   <button type="button" class="wk-item" data-item="${row.id}" aria-current="${on ? 'page' : 'false'}">${icon ? ic(icon) : ''}<span class="wk-item-title">${row.title || translateText('Без названия')}</span>${
     row.verified ? html`<span class="wk-flag" title="Проверено" role="img" aria-label="Проверено">${ic('check')}</span>` : ''
   }${row.secret ? html`<span class="wk-flag" title="Секрет: не уходит помощнику и агентам" role="img" aria-label="Секрет: не уходит помощнику и агентам">${ic('lock')}</span>` : ''}</button>
   <button type="button" class="wk-plus" data-plus="${row.id}" title="Вложенная страница" aria-label="Вложенная страница">${ic('plus')}</button>
 </div>`;
-  })}</div><div class="wk-strip" data-strip>Перетащите сюда — на верхний уровень</div>`;
 }
 
 export function emptySpace(projectId: number | null): Raw {
