@@ -168,6 +168,10 @@ export function createAccess(deps: AccessDeps) {
     admin(): boolean {
       return adminIn(deps.state().access);
     },
+    /** Whether the account's rights have been read: before, every section stands open but the administration. */
+    known(): boolean {
+      return deps.state().access !== null;
+    },
     section(screen: string): boolean {
       if (screen === 'base') return Access.can('base') || Access.can('notes') || Access.can('kb');
       // The skill market is there wherever an account is.

@@ -60,7 +60,10 @@ function adminHost(plural: AdminHost['plural']): AdminHost {
 export const adminScreen: ScreenDescriptor = {
   title: 'Админ',
   key: 'admin',
-  render(root, route) {
+  async render(root, route) {
+    // A start draws its first screen before the account's rights are read, and only they open
+    // this one: an administrator's address waits for them instead of being turned away.
+    if (page().Access?.known() === false) await page().Live?.access();
     if (!(page().Access?.admin() ?? false)) {
       void Router.go('#/settings');
       return;
