@@ -72,9 +72,9 @@ function chainRow(m: ModelsMarkup, op: Op, i: number, n: number): string {
   const sourceOptions =
     (known || !row.source ? '' : `<option value="${esc(row.source)}" selected>${esc(row.source)}</option>`) +
     m.config.sources.map((source) => `<option value="${esc(source.id)}"${source.id === row.source ? ' selected' : ''}>${esc(source.name)}</option>`).join('');
-  const id = `adm-${op}-${i}`;
+  const id = esc(`adm-${op}-${i}`);
   return (
-    `<div class="adm-chain-row" data-op="${op}" data-i="${i}">` +
+    `<div class="adm-chain-row" data-op="${esc(op)}" data-i="${i}">` +
     `<label class="field"><span>${esc(tx('Роль'))}</span><select data-role id="${id}-role"><option value="main"${i === 0 ? ' selected' : ''}>${esc(tx('Основной'))}</option><option value="fallback"${i > 0 ? ' selected' : ''}>${esc(fallback)}</option></select></label>` +
     `<label class="field"><span>${esc(tx('Источник'))}</span><select data-source id="${id}-source">${sourceOptions}</select></label>` +
     `<label class="field"><span>${esc(tx('Модель'))}</span><input data-field="model" value="${esc(row.model ?? '')}" autocomplete="off"${listIndex >= 0 ? ` list="adm-ml-${listIndex}"` : ''}></label>` +
@@ -98,8 +98,8 @@ export function chainsMarkup(m: ModelsMarkup): string {
       ? `<p class="dim">${esc(tpl`Нет источника — идёт по маршруту «${shortName(m.config.ops, fallbackOp)}»`)}</p>`
       : `<p class="adm-warn">⚠ ${esc(tx('Нет источника — добавьте хотя бы один'))}</p>`;
     return (
-      `<div class="adm-box adm-chain" data-op="${op}"><div class="adm-head"><h3>${esc(m.config.ops?.[op] ?? op)}</h3><span class="grow"></span>` +
-      `<button type="button" class="btn small" data-add="${op}">${esc(tx('+ Источник'))}</button></div>` +
+      `<div class="adm-box adm-chain" data-op="${esc(op)}"><div class="adm-head"><h3>${esc(m.config.ops?.[op] ?? op)}</h3><span class="grow"></span>` +
+      `<button type="button" class="btn small" data-add="${esc(op)}">${esc(tx('+ Источник'))}</button></div>` +
       (chain.length ? chain.map((_, i) => chainRow(m, op, i, chain.length)).join('') : empty) +
       `</div>`
     );
