@@ -14,10 +14,10 @@ import {
   stagesOf,
   tasksOf,
   telegramShown,
-  type BoardTask,
   type CardField,
   type ProjectRecord,
 } from './board-rules.ts';
+import type { TaskRow } from './task-rows.ts';
 
 const project: ProjectRecord = {
   id: 1,
@@ -27,12 +27,12 @@ const project: ProjectRecord = {
     { id: 11, name: 'Клиенты', cards: 1 },
   ],
   stages: [
-    { id: 1, name: 'Старый этап', board_id: null },
+    { id: 1, name: 'Старый этап' },
     { id: 2, name: 'К исполнению', board_id: 10 },
     { id: 3, name: 'Новые', board_id: 11 },
   ],
 };
-const tasks: BoardTask[] = [
+const tasks: TaskRow[] = [
   { id: 1, title: 'без этапа', stage_id: null },
   { id: 2, title: 'первый', stage_id: 2 },
   { id: 3, title: 'сделано', stage_id: 2, done: 1 },
@@ -77,7 +77,7 @@ describe('the previewed card fields', () => {
     { key: 'note', label: 'Пометка', type: 'text' },
     { key: 'phone', label: 'Телефон', type: 'phone' },
   ];
-  const task: BoardTask = {
+  const task: TaskRow = {
     id: 1,
     title: 'ООО Ромашка',
     fields: { site: 'romashka.ru', about: 'Цветы', contact: { name: 'Анна', velm_id: 'VELM-AB12-CD34' }, mail: '', note: 'важный', phone: '+7 900' },
@@ -151,7 +151,7 @@ describe('the move-to prompts of a deletion', () => {
 
 describe('a dropped card', () => {
   const where = { projectId: 1, boardId: 11 };
-  const managed: BoardTask = { id: 4, title: 'клиент', stage_id: 3, crm: { managed: true, version: 5 } };
+  const managed: TaskRow = { id: 4, title: 'клиент', stage_id: 3, crm: { managed: true, version: 5, closed: false, next_contact_at: null } };
   it('sends the CRM command with the previous stage when a managed card enters another stage', () => {
     expect(dropRequest(managed, 9, [4], where, () => 'op-1')).toEqual({
       path: '/api/crm/commands',

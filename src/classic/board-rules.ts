@@ -3,8 +3,10 @@
  * count, the previewed card fields, the board types of the board dialog, the move-to prompts of a
  * deletion and what a dropped card sends.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { esc } from './dom.ts';
-import { personFieldLabel, type PersonValue } from './format.ts';
+import { personFieldLabel } from './format.ts';
+import type { TaskRow } from './task-rows.ts';
 import { tpl } from './text.ts';
 
 export interface CardField {
@@ -14,13 +16,18 @@ export interface CardField {
   readonly card?: boolean;
 }
 
-export interface Board {
-  readonly id: number;
-  readonly name: string;
-  readonly cards?: number | boolean;
-  /** As the engine answers them, its stored list unread: read through `cardFieldsOf`. */
-  readonly card_fields?: readonly unknown[] | null;
-}
+type ProjectReply = Reply<'GET /api/projects/{id}'>;
+type BoardReply = ProjectReply['boards'][number];
+type StageReply = ProjectReply['stages'][number];
+
+/** A board of the project; its card fields are the engine's stored list unread, read through `cardFieldsOf`. */
+export type Board = Pick<BoardReply, 'id' | 'name'> & Partial<BoardReply>;
+
+export type Stage = Pick<StageReply, 'id' | 'name'> & Partial<StageReply>;
+
+/** A project as its route answers it; the kanban reads whichever fields besides its id and name are there. */
+export type ProjectRecord = Pick<ProjectReply, 'id' | 'name'> &
+  Partial<Omit<ProjectReply, 'boards' | 'stages'>> & { readonly boards?: readonly Board[]; readonly stages?: readonly Stage[] };
 
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -31,35 +38,6 @@ const isCardField = (entry: unknown): entry is CardField =>
 /** A board's card field definitions; an entry that is no definition is left out. */
 export function cardFieldsOf(list: readonly unknown[] | null | undefined): CardField[] {
   return (list ?? []).filter(isCardField);
-}
-
-export interface Stage {
-  readonly id: number;
-  readonly name: string;
-  readonly color?: string;
-  readonly is_done?: number;
-  readonly board_id?: number | null;
-}
-
-export interface ProjectRecord {
-  readonly id: number;
-  readonly name: string;
-  readonly kind?: string;
-  readonly description?: string;
-  readonly color?: string;
-  readonly archived?: number;
-  readonly boards?: readonly Board[];
-  readonly stages?: readonly Stage[];
-}
-
-export interface BoardTask {
-  readonly id: number;
-  /** As the engine keeps it: an id, or the text a request gave. */
-  readonly stage_id?: number | string | null;
-  readonly done?: number | boolean;
-  readonly title: string;
-  readonly fields?: Readonly<Record<string, PersonValue>> | null;
-  readonly crm?: { readonly managed?: boolean; readonly version?: unknown } | null;
 }
 
 export const CARD_FIELD_TYPES: readonly (readonly [string, string])[] = [
@@ -95,15 +73,15 @@ export function stagesOf(project: ProjectRecord, board: Board, boards: readonly 
 }
 
 /** The tasks of a board; the first board also holds the tasks without a stage. */
-export function tasksOf<T extends BoardTask>(tasks: readonly T[], stages: readonly Stage[], first: boolean): T[] {
+export function tasksOf<T extends TaskRow>(tasks: readonly T[], stages: readonly Stage[], first: boolean): T[] {
   const ids = new Set(stages.map((stage) => stage.id));
   return tasks.filter((task) => (empty(task.stage_id) ? first : ids.has(Number(task.stage_id))));
 }
 
-export const openCount = (tasks: readonly BoardTask[]): number => tasks.filter((task) => !task.done).length;
+export const openCount = (tasks: readonly TaskRow[]): number => tasks.filter((task) => !task.done).length;
 
 /** A column's cards; the tasks without a stage go to the first column of the first board. */
-export function columnTasks<T extends BoardTask>(tasks: readonly T[], stage: Stage, takesStageless: boolean): T[] {
+export function columnTasks<T extends TaskRow>(tasks: readonly T[], stage: Stage, takesStageless: boolean): T[] {
   return tasks.filter((task) => (empty(task.stage_id) ? takesStageless : Number(task.stage_id) === stage.id));
 }
 
@@ -115,7 +93,7 @@ export interface PreviewValue {
 }
 
 /** The field values shown on a card: the "в превью" ones, else the first four that are not long texts. */
-export function previewFields(fields: readonly CardField[] | undefined, task: BoardTask): PreviewValue[] {
+export function previewFields(fields: readonly CardField[] | undefined, task: TaskRow): PreviewValue[] {
   const values = task.fields;
   if (!fields?.length || !values) return [];
   const candidates = fields.filter((field) => field.type !== 'longtext');
@@ -184,7 +162,7 @@ export type DropRequest =
 
 /** What a dropped card sends: a CRM command for a managed card entering another stage, else a move. */
 export function dropRequest(
-  task: BoardTask,
+  task: TaskRow,
   target: number,
   ids: readonly number[],
   where: { readonly projectId: number; readonly boardId: number },
@@ -216,7 +194,7 @@ export function telegramShown(offered: boolean, configured: unknown, projectName
 }
 
 /** The markup of a card's previewed values; a click on one copies its text instead of opening the card. */
-export function cardFieldsHtml(fields: readonly CardField[] | undefined, task: BoardTask): string {
+export function cardFieldsHtml(fields: readonly CardField[] | undefined, task: TaskRow): string {
   return previewFields(fields, task)
     .map(
       (value) =>

@@ -4,38 +4,16 @@ import { fmtDay, fmtDur } from './format.ts';
 import { QUAD } from './tables.ts';
 import { timedTag, type TaskRow } from './task-rows.ts';
 import { tpl, tx } from './text.ts';
-import {
-  cardFieldsHtml,
-  columnTasks,
-  openCount,
-  stagesOf,
-  tasksOf,
-  type Board,
-  type BoardTask,
-  type CardField,
-  type ProjectRecord,
-  type Stage,
-} from './board-rules.ts';
-
-export type Card = BoardTask &
-  TaskRow & {
-    readonly notes?: string;
-    readonly quadrant?: string;
-    readonly due?: string | null;
-    readonly time_spent?: number;
-    readonly timer_started?: string | null;
-    readonly timer_running_sec?: number;
-    readonly files?: number;
-  };
+import { cardFieldsHtml, columnTasks, openCount, stagesOf, tasksOf, type Board, type CardField, type ProjectRecord, type Stage } from './board-rules.ts';
 
 export interface BoardMarkup {
   readonly project: ProjectRecord;
-  readonly tasks: readonly Card[];
+  readonly tasks: readonly TaskRow[];
   readonly boards: readonly Board[];
   readonly shown: Board;
   readonly stages: readonly Stage[];
   /** The shown board's own tasks. */
-  readonly own: readonly Card[];
+  readonly own: readonly TaskRow[];
   readonly locked: boolean;
   readonly fields: readonly CardField[];
   readonly day: string;
@@ -43,7 +21,7 @@ export interface BoardMarkup {
   readonly tg: boolean;
 }
 
-function cardHtml(task: Card, fields: readonly CardField[], day: string): string {
+function cardHtml(task: TaskRow, fields: readonly CardField[], day: string): string {
   const quad = QUAD[task.quadrant ?? ''] ?? QUAD.not_important_not_urgent!;
   const spent = (Number(task.time_spent) || 0) + (Number(task.timer_running_sec) || 0);
   const running = Boolean(task.timer_started);

@@ -7,15 +7,15 @@ import { PALETTE } from './tables.ts';
 import { tpl, tx } from './text.ts';
 import { boardChanged, moveChoice, moveList, stagesOf, type Board, type ProjectRecord, type Stage } from './board-rules.ts';
 import { boardDlg, cardFieldsDlg } from './board-dialogs.ts';
-import type { Card } from './board-view.ts';
+import type { TaskRow } from './task-rows.ts';
 
 export interface Loaded {
   project: ProjectRecord;
-  tasks: Card[];
+  tasks: TaskRow[];
   boards: readonly Board[];
   board: Board;
   stages: Stage[];
-  shown: Card[];
+  shown: TaskRow[];
 }
 
 /** The drawn board as its writes see it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monthCells, repeatChip, type DayData } from './calendar-rules.ts';
-import type { ListedTask } from './tasks-rules.ts';
+import type { TaskRow } from './task-rows.ts';
 
 describe('the month grid', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('the month grid', () => {
 });
 
 describe('a repeating activity on the days of the calendar', () => {
-  const activity: ListedTask = {
+  const activity: TaskRow = {
     id: 7,
     title: 'Бег',
     kind: 'timed',

@@ -1,24 +1,21 @@
 /** The month calendar's rules: the grid of a month and the state of a repeating task on a day. */
-import { timedState } from './task-rows.ts';
-import type { ListedTask } from './tasks-rules.ts';
+import type { Reply } from '../shared/api/index.ts';
+import { timedState, type TaskRow } from './task-rows.ts';
 
-export interface DayRecord {
-  readonly seconds?: number;
-  readonly completed?: boolean;
-  readonly missed?: string | null;
-  readonly skipped?: boolean;
-}
+/** Task id to day to that day's figures, as the engine answers a range of days. */
+export type DayData = Reply<'GET /api/tasks/days'>;
 
-export type DayData = Readonly<Record<string, Readonly<Record<string, DayRecord>>>>;
-
-export interface CalChip extends ListedTask {
+/** A task on a day of the month; a repeating one with that day's state, its time the window's start or the scheduled one. */
+export type CalChip = Omit<TaskRow, 'scheduled' | 'done'> & {
+  readonly scheduled?: string | null;
+  readonly done?: TaskRow['done'] | boolean;
   readonly part?: boolean;
   readonly why?: string;
   readonly miss?: string;
   readonly gone?: boolean;
   readonly onDay?: string;
   readonly daySec?: number;
-}
+};
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -38,7 +35,7 @@ export function monthCells(first: string): (string | null)[] {
 export const weekdayDigit = (day: string): string => String(((new Date(`${day}T12:00:00`).getDay() + 6) % 7) + 1);
 
 /** A repeating task's chip on one day of the month, or null when it does not fall on it. */
-export function repeatChip(task: ListedTask, day: string, today: string, data: DayData): CalChip | null {
+export function repeatChip(task: TaskRow, day: string, today: string, data: DayData): CalChip | null {
   if (!task.repeat_days?.includes(weekdayDigit(day))) return null;
   if (task.created && day < task.created.slice(0, 10)) return null;
   const scheduled = task.window_start || task.scheduled || null;

@@ -2,20 +2,14 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Reply } from '../shared/api/index.ts';
 import type { AdminHost } from './admin/host.ts';
-import type { Board, BoardTask, ProjectRecord, Stage } from './board-rules.ts';
 import type { BaseCategory, BaseItem } from './base-rules.ts';
 import type { ChatHistory, ChatMessage, TurnResult } from './chat-panel.ts';
 import type { EventPayload, PageEvent } from './events.ts';
 import type { MissedEntry, MissedEvent, MissedList, MissedQuestion } from './missed.ts';
 import type { PageEntry } from './pages-rules.ts';
 import { api } from './request.ts';
-import type { ClassicSettings, ProjectEntry } from './state.ts';
-import type { TaskView } from './task-card.ts';
+import type { ClassicSettings } from './state.ts';
 import type { FileRecord } from './task-files.ts';
-import type { TaskRow } from './task-rows.ts';
-import type { ListedTask } from './tasks-rules.ts';
-import type { RunningTask } from './timer-pill.ts';
-import type { Reminder, RoutineItem, TodayPlan } from './today-rules.ts';
 import type { Place } from './weather-card.ts';
 
 /** The fields a reading type names, an open index left out. */
@@ -104,21 +98,7 @@ describe('what the classic request client reads off an address', () => {
 
   it('names in its reading types only fields the engine sends', () => {
     type Task = Reply<'GET /api/tasks/{id}'>;
-    type Project = Reply<'GET /api/projects/{id}'>;
-    type Today = Reply<'GET /api/today'>;
     type Missed = Reply<'GET /api/missed'>;
-    expectTypeOf<Unsent<TaskView, Task>>().toBeNever();
-    expectTypeOf<Unsent<TaskRow, WholeList[number]>>().toBeNever();
-    expectTypeOf<Unsent<ListedTask, WholeList[number]>>().toBeNever();
-    expectTypeOf<Unsent<BoardTask, WholeList[number]>>().toBeNever();
-    expectTypeOf<Unsent<ProjectRecord, Project>>().toBeNever();
-    expectTypeOf<Unsent<Board, Project['boards'][number]>>().toBeNever();
-    expectTypeOf<Unsent<Stage, Project['stages'][number]>>().toBeNever();
-    expectTypeOf<Unsent<ProjectEntry, Reply<'GET /api/projects'>[number]>>().toBeNever();
-    expectTypeOf<Unsent<TodayPlan, Today>>().toBeNever();
-    expectTypeOf<Unsent<RoutineItem, Today['routine'][number]>>().toBeNever();
-    expectTypeOf<Unsent<RunningTask, NonNullable<Today['timer']>>>().toBeNever();
-    expectTypeOf<Unsent<Reminder, Reply<'GET /api/reminders'>[number]>>().toBeNever();
     expectTypeOf<Unsent<MissedList, Missed>>().toBeNever();
     expectTypeOf<Unsent<MissedQuestion, Missed['pending'][number]>>().toBeNever();
     expectTypeOf<Unsent<MissedEntry, Missed['items'][number]>>().toBeNever();

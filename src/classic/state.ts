@@ -5,14 +5,10 @@
 import type { Reply } from '../shared/api/index.ts';
 import type { CategoryAccess } from '../shared/capabilities/types.ts';
 
-export interface ProjectEntry {
-  readonly id: number;
-  readonly name: string;
-  readonly color?: string;
-  readonly open_tasks?: number;
-  readonly shared?: { readonly role?: string } | null;
-  readonly [field: string]: unknown;
-}
+type ListedProject = Reply<'GET /api/projects'>[number];
+
+/** A project as the page's list keeps it; the screens read whichever fields besides its id and name are there. */
+export type ProjectEntry = Pick<ListedProject, 'id' | 'name'> & Partial<ListedProject>;
 
 export interface AccessRecord extends CategoryAccess {
   readonly mode?: string;

@@ -82,7 +82,7 @@ describe('the versioned patch of a CRM-managed card', () => {
   const loaded = {
     title: 'Клиент',
     due: '',
-    scheduled: null,
+    scheduled: '',
     notes: 'n',
     important: 0,
     urgent: 1,

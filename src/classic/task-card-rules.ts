@@ -3,6 +3,8 @@
  * refusals, the versioned patch of a CRM-managed card, the stage list's labels and order, the
  * card fields' links and the day a refusal is recorded for.
  */
+import type { Board, Stage } from './board-rules.ts';
+import type { TaskRow } from './task-rows.ts';
 import { personFieldName, type PersonValue } from './format.ts';
 import { refId } from '../shared/row-ref.ts';
 
@@ -10,13 +12,6 @@ export interface CardField {
   readonly key: string;
   readonly label: string;
   readonly type: string;
-}
-
-export interface Board {
-  readonly id: number;
-  readonly name: string;
-  /** As the engine answers them, its stored list unread. */
-  readonly card_fields?: readonly unknown[] | null;
 }
 
 /** Whether a stored entry is a field definition as the board's field dialog writes one, with its key. */
@@ -27,16 +22,7 @@ const isCardField = (entry: unknown): entry is CardField =>
   typeof (entry as CardField).label === 'string' &&
   typeof (entry as CardField).type === 'string';
 
-export interface Stage {
-  readonly id: number;
-  readonly name: string;
-  readonly board_id?: number | null;
-  readonly is_done?: boolean | number;
-}
-
-export interface LabelledStage extends Stage {
-  readonly label: string;
-}
+export type LabelledStage = Stage & { readonly label: string };
 
 /** Each stage labelled by its board when the project has several, ordered by the board's place. */
 export function labelStages(stages: readonly Stage[], boards: readonly Board[]): LabelledStage[] {
@@ -188,18 +174,10 @@ export function withIds<T extends { readonly project_id: unknown; readonly stage
   return { ...task, project_id: refId(task.project_id), stage_id: refId(task.stage_id) };
 }
 
-export interface LoadedTask {
-  readonly title?: string;
-  readonly due?: string | null;
-  readonly scheduled?: string | null;
-  readonly notes?: string | null;
-  readonly important?: unknown;
-  readonly urgent?: unknown;
-  readonly stage_id?: number | null;
-  readonly fields?: Readonly<Record<string, FieldValue>> | null;
-}
-
 const CRM_KEYS = ['title', 'due', 'scheduled', 'notes', 'important', 'urgent', 'stage_id'] as const;
+
+/** The task the card loaded, as far as a managed card's patch compares it. */
+export type LoadedTask = Partial<Pick<TaskRow, (typeof CRM_KEYS)[number] | 'fields'>>;
 const FLAG_KEYS = new Set(['important', 'urgent']);
 
 function sameField(a: FieldValue, b: FieldValue): boolean {

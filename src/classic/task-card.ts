@@ -4,7 +4,7 @@
  * refusal act at once with requests of their own.
  */
 import { classicWindow } from './page-globals.ts';
-import type { RequestBody } from '../shared/api/index.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel, type DialogClaim } from './dialog-host.ts';
 import { $, $$, esc } from './dom.ts';
@@ -27,40 +27,27 @@ import {
   refusalDay,
   saveBody,
   withIds,
-  type Board,
   type CardField,
   type CardForm,
   type FieldValue,
   type LabelledStage,
   type SaveBody,
 } from './task-card-rules.ts';
+import type { Board } from './board-rules.ts';
 import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
-import { alertFields, timerLabel, type TaskRow } from './task-rows.ts';
+import { alertFields, timerLabel } from './task-rows.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
 
-export interface DayView {
-  readonly day: string;
-  readonly sec: number;
-  readonly running_sec: number;
-  readonly completed?: boolean;
-  readonly done?: boolean;
-  readonly missed?: string | null;
-  readonly skipped?: boolean;
-}
+/** A task as its route answers it for a day, its project and stage read as ids. */
+type DayTask = Extract<Reply<'GET /api/tasks/{id}'>, { readonly dayview: unknown }>;
+type CardTask = Omit<DayTask, 'project_id' | 'stage_id'> & { readonly project_id: number | null; readonly stage_id: number | null };
 
-export interface TaskView extends TaskRow {
-  readonly notes?: string | null;
-  readonly project_id?: number | null;
-  readonly stage_id?: number | null;
-  readonly status?: number | null;
-  readonly repeat_days?: string | null;
-  readonly day_sec?: number;
-  readonly fields?: Readonly<Record<string, FieldValue>> | null;
-  readonly locked?: boolean;
-  readonly events?: readonly { readonly ts: string; readonly kind?: string; readonly text: string }[];
-  readonly dayview?: DayView | null;
-}
+/** The task the card shows: the engine's answer, or the few fields a new one starts with. */
+export type TaskView = Pick<CardTask, 'id' | 'title'> & Partial<CardTask>;
+
+/** A timed activity's figures for one day. */
+export type DayView = DayTask['dayview'];
 
 export interface CardDefaults {
   readonly project_id?: number | null;
@@ -535,8 +522,8 @@ export async function openTask(id: number | string | null | undefined, defaults:
           title: defaults.title ?? '',
           project_id: defaults.project_id ?? null,
           stage_id: defaults.stage_id ?? null,
-          important: Boolean(defaults.important),
-          urgent: Boolean(defaults.urgent),
+          important: defaults.important ? 1 : 0,
+          urgent: defaults.urgent ? 1 : 0,
           due: defaults.due ?? '',
           remind_before: -1,
         }

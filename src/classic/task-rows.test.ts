@@ -101,8 +101,8 @@ describe('row clicks and the follow-up dialog', () => {
   it('refuses a closed CRM card with nothing sent, and sends an open card’s version', async () => {
     const holder = document.getElementById('view')!;
     holder.innerHTML =
-      taskHtml(plain({ id: 5, crm: { managed: true, version: 4, closed: true } })) +
-      taskHtml(plain({ id: 6, crm: { managed: true, version: 7, closed: false } }));
+      taskHtml(plain({ id: 5, crm: { managed: true, version: 4, closed: true, next_contact_at: null } })) +
+      taskHtml(plain({ id: 6, crm: { managed: true, version: 7, closed: false, next_contact_at: null } }));
     const bodies: unknown[] = [];
     const through = window.fetch;
     window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {

@@ -3,7 +3,7 @@
  * task, its clicks (timer, done box, the card), the words of a timed activity's day and the
  * follow-up dialog after a quick add.
  */
-import type { RequestBody } from '../shared/api/index.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $$, esc } from './dom.ts';
 import { fmtDay, fmtDur, today } from './format.ts';
@@ -15,35 +15,9 @@ import { QUAD, REMIND } from './tables.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
 
-export interface TaskRow {
-  readonly id: number;
-  readonly title: string;
-  readonly kind?: string;
-  readonly quadrant?: string;
-  readonly project_name?: unknown;
-  readonly stage_name?: unknown;
-  readonly due?: string | null;
-  readonly scheduled?: string | null;
-  readonly window_start?: string | null;
-  readonly window_end?: string | null;
-  readonly done?: number | boolean;
-  readonly needs_timer?: boolean;
-  readonly remind_before?: number | string | null;
-  readonly timer_prompt?: number | boolean;
-  readonly time_spent?: number;
-  readonly timer_started?: string | null;
-  readonly timer_running_sec?: number;
-  readonly files?: number;
-  readonly duration_min?: number;
-  readonly today_sec?: number;
-  readonly today_done?: boolean;
-  readonly skipped_today?: boolean;
-  readonly start_back_max?: number;
-  readonly repeat_text?: string;
-  readonly important?: number | boolean;
-  readonly urgent?: number | boolean;
-  readonly crm?: { readonly managed?: boolean; readonly version?: unknown; readonly closed?: boolean } | null;
-}
+/** A task as the lists give it; the rows read whichever fields besides its id and title are there (Today's rows carry no file count). */
+type ListedTask = Extract<Reply<'GET /api/tasks'>, readonly unknown[]>[number];
+export type TaskRow = Pick<ListedTask, 'id' | 'title'> & Partial<ListedTask>;
 
 export type TimedState = 'done' | 'running' | 'skipped' | 'partial' | '';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyFilter, boardTasks, listGroups, quadrantFlags, type ListedTask } from './tasks-rules.ts';
+import type { TaskRow } from './task-rows.ts';
+import { applyFilter, boardTasks, listGroups, quadrantFlags } from './tasks-rules.ts';
 
-const task = (id: number, fields: Partial<ListedTask> = {}): ListedTask => ({ id, title: `t${id}`, ...fields });
+const task = (id: number, fields: Partial<TaskRow> = {}): TaskRow => ({ id, title: `t${id}`, ...fields });
 
 describe('the all-tasks rules', () => {
   const tasks = [task(1, { project_id: 5 }), task(2), task(3, { project_id: 7 })];

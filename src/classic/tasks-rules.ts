@@ -13,17 +13,8 @@ export type TaskViewKey = (typeof TASK_VIEWS)[number]['key'];
 
 export const isTaskView = (key: unknown): key is TaskViewKey => TASK_VIEWS.some((view) => view.key === key);
 
-export interface ListedTask extends TaskRow {
-  readonly project_id?: number | string | null;
-  readonly status?: number;
-  readonly done_at?: string | null;
-  readonly dropped?: number | boolean;
-  readonly repeat_days?: string | null;
-  readonly created?: string;
-}
-
 /** Empty keeps all, "personal" the tasks without a project, else the project id as text. */
-export function applyFilter<T extends ListedTask>(tasks: readonly T[], filter: string): T[] {
+export function applyFilter<T extends TaskRow>(tasks: readonly T[], filter: string): T[] {
   if (!filter) return [...tasks];
   if (filter === 'personal') return tasks.filter((task) => !task.project_id);
   return tasks.filter((task) => String(task.project_id ?? '') === filter);
@@ -38,14 +29,14 @@ const later = (a: string | null | undefined, b: string | null | undefined): numb
 
 export interface ListGroup {
   readonly name: string;
-  readonly tasks: readonly ListedTask[];
+  readonly tasks: readonly TaskRow[];
 }
 
 /** The list's groups in their order; a repeating task due by tomorrow stands in two of them. */
-export function listGroups(tasks: readonly ListedTask[], today: string, tomorrow: string, withDone: boolean): ListGroup[] {
+export function listGroups(tasks: readonly TaskRow[], today: string, tomorrow: string, withDone: boolean): ListGroup[] {
   const open = tasks.filter((task) => !task.done).sort((a, b) => later(a.due, b.due) || later(a.scheduled, b.scheduled));
-  const repeats = (task: ListedTask) => Boolean(task.repeat_days);
-  const due = (task: ListedTask) => task.due ?? '';
+  const repeats = (task: TaskRow) => Boolean(task.repeat_days);
+  const due = (task: TaskRow) => task.due ?? '';
   const groups: ListGroup[] = [
     { name: 'Просрочено', tasks: open.filter((task) => task.due && due(task) < today) },
     { name: 'Сегодня', tasks: open.filter((task) => due(task) === today) },
@@ -65,6 +56,6 @@ export function listGroups(tasks: readonly ListedTask[], today: string, tomorrow
 }
 
 /** The kanban keeps open tasks and those done since the local date a week ago; dropped never. */
-export function boardTasks(tasks: readonly ListedTask[], weekAgo: string): ListedTask[] {
+export function boardTasks(tasks: readonly TaskRow[], weekAgo: string): TaskRow[] {
   return tasks.filter((task) => !task.dropped && (!task.done || (task.done_at ?? '') >= weekAgo));
 }

@@ -16,7 +16,7 @@ import { QUAD } from './tables.ts';
 import { STATUSES } from '../shared/task-statuses.ts';
 import { askDetails, bindTasks, taskHtml, timedProgress, timedTag, type TaskRow } from './task-rows.ts';
 import { tx } from './text.ts';
-import { TASK_VIEWS, applyFilter, boardTasks, isTaskView, listGroups, quadrantFlags, type ListedTask, type TaskViewKey } from './tasks-rules.ts';
+import { TASK_VIEWS, applyFilter, boardTasks, isTaskView, listGroups, quadrantFlags, type TaskViewKey } from './tasks-rules.ts';
 import type { CardDefaults } from './task-card.ts';
 import { loadSortable } from './touch-drag.ts';
 
@@ -113,7 +113,7 @@ async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDe
   await drawView(deps, draw);
 }
 
-function kanbanCard(task: ListedTask, day: string): string {
+function kanbanCard(task: TaskRow, day: string): string {
   const quad = QUAD[task.quadrant ?? ''] ?? QUAD.not_important_not_urgent!;
   const where = task.project_name ? String(task.project_name) + (task.stage_name ? ` · ${String(task.stage_name)}` : '') : tx('Личное');
   const tag = timedTag(task);

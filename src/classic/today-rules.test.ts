@@ -65,7 +65,7 @@ describe('the activities head', () => {
   it.each([
     [[task(1, { kind: 'timed', today_done: true }), task(2, { kind: 'timed' })], '1 из 2 · норма набирается таймером, можно с паузами'],
     [
-      [task(1, { kind: 'timed', today_sec: 60 }), task(2, { kind: 'timed', skipped_today: true }), task(3, { kind: 'timed', done: true })],
+      [task(1, { kind: 'timed', today_sec: 60 }), task(2, { kind: 'timed', skipped_today: true }), task(3, { kind: 'timed', done: 1 })],
       '1 из 3 · частично 1 · пропущено 1 · норма набирается таймером, можно с паузами',
     ],
   ])('counts %#', (timed, head) => expect(activitiesHead(timed)).toBe(head));

@@ -8,6 +8,7 @@ import { dialogOpen, esc } from './dom.ts';
 import { fmtDay, today } from './format.ts';
 import { promptDlg } from './ask.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { bindMissed, missedCardHtml, type MissedList } from './missed.ts';
@@ -17,13 +18,7 @@ import { locale, tx } from './text.ts';
 import { activitiesHead, buildTimeline, isPast, readReminder, readRoutine, type Reminder, type TimelineItem, type TodayPlan } from './today-rules.ts';
 import type { CardDefaults } from './task-card.ts';
 
-export interface BirthdayNotice {
-  readonly person_id: number;
-  readonly year: number;
-  readonly kind: string;
-  readonly date: string;
-  readonly text: string;
-}
+type BirthdayNotice = Reply<'GET /api/people/notices'>[number];
 
 export interface TodayDeps {
   readonly setHead: (title: string) => void;
