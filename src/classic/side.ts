@@ -2,6 +2,7 @@
  * The side menu: the project list with the new-project dialog, the fold to icons and the way back
  * to the new interface.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $$, esc } from './dom.ts';
 import { fail } from './notify.ts';
@@ -78,7 +79,7 @@ export interface SideDeps {
 export async function newProject(deps: SideDeps, win: Window = window): Promise<void> {
   const draft = await projectDlg();
   if (!draft) return;
-  let created: { id: number };
+  let created: Reply<'POST /api/projects'>;
   try {
     created = await api('/api/projects', 'POST', {
       name: draft.name,

@@ -421,7 +421,7 @@ function wireDayEdit(card: Card, hooks: CardHooks): void {
     if (!(await keepEdits(card))) return;
     const minutes = Math.max(0, (Number(value(card, 'day_h')) || 0) * 60 + (Number(value(card, 'day_m')) || 0));
     const day = card.record!.day;
-    let answer: { dayview?: DayView };
+    let answer: Reply<'POST /api/tasks/{id}/day'>;
     try {
       answer = await api(`/api/tasks/${card.task.id}/day`, 'POST', { day, minutes, completed: done.checked });
     } catch (error) {

@@ -164,7 +164,7 @@ async function doneClick(box: HTMLElement, page: CardOpener): Promise<void> {
   }
   const body: Record<string, unknown> = { done: box.dataset.done !== '1' };
   if (box.dataset.crmVersion !== undefined) body.crm_version = Number(box.dataset.crmVersion);
-  let answer: { crm_pending?: unknown } | null;
+  let answer: Reply<'PATCH /api/tasks/{id}'>;
   try {
     answer = await api(`/api/tasks/${box.dataset.id}`, 'PATCH', body);
   } catch (error) {
