@@ -78,7 +78,11 @@ function folderOf(file: string): string {
 const LARGEST_CIRCLE = 12;
 
 describe('import circles outside the engine', () => {
-  const graph = importGraph([...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server'))].filter((file) => relative(ENGINE, file).startsWith('..')));
+  const graph = importGraph(
+    [...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server')), ...sourceFiles(join(ROOT, 'bench'))].filter((file) =>
+      relative(ENGINE, file).startsWith('..'),
+    ),
+  );
   const found = circles(graph);
 
   it.each([
@@ -94,6 +98,7 @@ describe('import circles outside the engine', () => {
     ['src/shared/api/computer/index.ts', 'src/shared/api'],
     ['server/accounts.ts', 'server'],
     ['server/pc/features/account-locale.ts', 'server/pc'],
+    ['bench/seal-cases.ts', 'bench'],
   ])('names %s by its module folder %s', (file, folder) => {
     expect(folderOf(join(ROOT, file))).toBe(folder);
   });
@@ -124,8 +129,26 @@ describe("the interfaces' border", () => {
   });
 });
 
-/** Whether a file outside the engine is a test or a test helper, which may build on the engine's test helpers too. */
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || relative(ROOT, file).split('/').includes('testing');
+/**
+ * Whether a file outside the engine is a test, a test helper or a bench case, which may build on
+ * the engine's test helpers too.
+ */
+function isTest(file: string): boolean {
+  const folders = relative(ROOT, file).split('/');
+  return /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || folders[0] === 'bench' || folders.includes('testing');
+}
+
+/**
+ * The engine internals a bench case times on purpose (its import says why), by the case's file:
+ * the sealing, naming and opening of sync records, and the page's engine built over the browser's
+ * platform as the page's start builds it. Any other internal is reached through its face there too.
+ */
+const MEASURED: Readonly<Record<string, readonly string[]>> = {
+  'bench/seal-cases.ts': ['sync/doc-id.ts', 'sync/keys.ts', 'sync/push.ts', 'sync/sealed.ts'],
+  'bench/pull-cases.ts': ['sync/keys.ts', 'sync/sealed.ts'],
+  'bench/indexeddb.ts': ['platform/browser.ts'],
+};
+const measured = (file: string, target: string) => MEASURED[relative(ROOT, file)]?.includes(relative(ENGINE, target)) === true;
 
 /**
  * Whether a file of the engine is one it shows to the servers and to tests outside it: a module's
@@ -148,20 +171,31 @@ describe('the engine as the servers and the tests outside it see it', () => {
     ['src/v2/testing/draw-screen.ts', 'testing/app-files.ts', true],
     ['src/v2/screens/assist/assist-screen.test.ts', 'assistant/message-rows.ts', false],
     ['e2e/device-merge.test.ts', 'sync/test-fixtures.ts', false],
+    ['bench/desktop-cases.ts', 'testing/index.ts', true],
+    ['bench/store-cases.ts', 'store/indexeddb.ts', false],
   ])('%s may import %s: %s', (file, target, allowed) => {
     expect(shown(join(ENGINE, target), isTest(join(ROOT, file)))).toBe(allowed);
   });
 
   it("is reached only through the modules' faces", () => {
     const engineFiles = sourceFiles(ENGINE);
-    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e')].flatMap(sourceFiles);
+    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e'), join(ROOT, 'bench')].flatMap(sourceFiles);
     const outsideTests = sourceFiles(SOURCES).filter((file) => relative(ENGINE, file).startsWith('..') && isTest(file));
     const known = new Set(engineFiles);
     const reached = [...outside, ...outsideTests].flatMap((file) =>
       importsOf(file, known)
-        .filter((target) => !shown(target, isTest(file)))
+        .filter((target) => !shown(target, isTest(file)) && !measured(file, target))
         .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
     );
     expect(reached).toEqual([]);
+  });
+
+  it('lists only internals the bench cases still time', () => {
+    const known = new Set(sourceFiles(ENGINE));
+    const stale = Object.entries(MEASURED).flatMap(([file, targets]) => {
+      const imported = importsOf(join(ROOT, file), known).map((target) => relative(ENGINE, target));
+      return targets.filter((target) => !imported.includes(target)).map((target) => `${file} → ${target}`);
+    });
+    expect(stale).toEqual([]);
   });
 });
