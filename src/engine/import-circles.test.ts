@@ -14,6 +14,13 @@ const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
 const ROOT = resolve(SOURCES, '..');
 
+/**
+ * The most files a circle inside one module folder may hold, in the engine and outside it: as many
+ * as the largest now (the projects screen, the assistant panel, the skills' management), which no
+ * circle may outgrow.
+ */
+const LARGEST_CIRCLE = 12;
+
 /** The module folder a file belongs to: its first folder under the engine, or itself for a file at the top. */
 function moduleOf(file: string): string {
   const inEngine = relative(ENGINE, file);
@@ -42,12 +49,16 @@ describe('import circles', () => {
     expect(moduleOf(join(SOURCES, 'shared/api/routes.ts'))).toBe('../shared');
   });
 
+  const inEngine = circles(importGraph(sourceFiles(SOURCES))).filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'));
+
   it('has no circle of imports through two module folders', () => {
-    const crossing = circles(importGraph(sourceFiles(SOURCES)))
-      .filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'))
-      .filter((group) => new Set(group.map(moduleOf)).size > 1)
-      .map((group) => byFolder(group, moduleOf, SOURCES));
+    const crossing = inEngine.filter((group) => new Set(group.map(moduleOf)).size > 1).map((group) => byFolder(group, moduleOf, SOURCES));
     expect(crossing).toEqual([]);
+  });
+
+  it(`has no circle of more than ${LARGEST_CIRCLE} files`, () => {
+    const larger = inEngine.filter((group) => group.length > LARGEST_CIRCLE).map((group) => ({ size: group.length, ...byFolder(group, moduleOf, SOURCES) }));
+    expect(larger).toEqual([]);
   });
 
   // Each area of these two names the operations of the others it calls; only their wiring sees
@@ -70,12 +81,6 @@ function folderOf(file: string): string {
   const depth = tree.join('/') === 'src/v2' && inTree[0] === 'screens' ? 2 : 1;
   return [...tree, ...inTree.slice(0, depth)].join('/');
 }
-
-/**
- * The most files a circle inside one module folder may hold: as many as the largest now (the
- * projects screen, the assistant panel, the skills' management), which no circle may outgrow.
- */
-const LARGEST_CIRCLE = 12;
 
 describe('import circles outside the engine', () => {
   const graph = importGraph(
