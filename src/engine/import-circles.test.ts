@@ -1,9 +1,9 @@
 /**
  * The modules import each other in one direction only: the engine's, and those of the interfaces,
- * the shared contract and the servers. A circle of imports inside one module folder is the
- * module's own business, as long as it stays small; a circle that passes through two folders ties
- * their construction order and their tests together, so every import counts here, `import type`
- * and re-exports included.
+ * the shared contract, the servers, the bench, the browser tests and the scripts. A circle of
+ * imports inside one module folder is the module's own business, as long as it stays small; a
+ * circle that passes through two folders ties their construction order and their tests together,
+ * so every import counts here, `import type` and re-exports included.
  */
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,9 +70,9 @@ describe('import circles', () => {
 });
 
 /**
- * The module folder of a file of the interfaces, the shared contract and the servers: its first
- * folder under its tree (`src/v2`, `src/classic`, `src/shared`, `server` …), under the new
- * interface's `screens/` the screen's own folder, or the tree itself for a file at its top.
+ * The module folder of a file outside the engine: its first folder under its tree (`src/v2`,
+ * `src/classic`, `src/shared`, `server`, `bench` …), under the new interface's `screens/` the
+ * screen's own folder, or the tree itself for a file at its top.
  */
 function folderOf(file: string): string {
   const parts = relative(ROOT, file).split('/');
@@ -84,9 +84,9 @@ function folderOf(file: string): string {
 
 describe('import circles outside the engine', () => {
   const graph = importGraph(
-    [...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server')), ...sourceFiles(join(ROOT, 'bench'))].filter((file) =>
-      relative(ENGINE, file).startsWith('..'),
-    ),
+    [SOURCES, ...['server', 'bench', 'e2e', 'scripts'].map((tree) => join(ROOT, tree))]
+      .flatMap(sourceFiles)
+      .filter((file) => relative(ENGINE, file).startsWith('..')),
   );
   const found = circles(graph);
 
