@@ -4,6 +4,8 @@
  */
 import { CORE } from '../src/engine/core-data/index.ts';
 import { createEngine, type Engine } from '../src/engine/compose/index.ts';
+// The bench page builds its engine over the browser's platform as the page's own start does, which
+// alone reaches the browser's adapters.
 import { browserDeps } from '../src/engine/platform/browser.ts';
 import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
 

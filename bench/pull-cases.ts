@@ -6,8 +6,10 @@
  * the platform's base64, WebCrypto's AES-GCM decryption and JSON of every record, and putting its
  * envelope in one IndexedDB transaction.
  */
+import { readSyncRecord, type SyncRecord } from '../src/engine/sync/index.ts';
+// Measured on purpose: the opening of sealed records the pull does, under keys derived as the sync
+// derives them, which the sync module keeps to itself.
 import { deriveKeys } from '../src/engine/sync/keys.ts';
-import { readSyncRecord, type SyncRecord } from '../src/engine/sync/record.ts';
 import { open, seal } from '../src/engine/sync/sealed.ts';
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes, SMALL } from './sizes.ts';

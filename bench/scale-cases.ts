@@ -4,8 +4,7 @@
  * answer, one store transaction against one bare read-write transaction, and creates one after
  * another against as many bare transactions putting what each create saves.
  */
-import type { StoredRow } from '../src/engine/store/index.ts';
-import { MARK_ENTRY } from '../src/engine/store/indexeddb.ts';
+import { MARK_ENTRY, type StoredRow } from '../src/engine/store/index.ts';
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes } from './sizes.ts';
 import { median, medianTime, type CaseResult } from './store-cases.ts';

@@ -3,6 +3,8 @@
  * the push does it, against the bare AES-GCM encryption of their JSON text (and the bare HMAC of
  * their names) in the same run.
  */
+// Measured on purpose: the sealing and naming of records and the push's group of them, under keys
+// derived as the sync derives them, which the sync module keeps to itself.
 import { docId } from '../src/engine/sync/doc-id.ts';
 import { deriveKeys } from '../src/engine/sync/keys.ts';
 import { SEAL_GROUP } from '../src/engine/sync/push.ts';

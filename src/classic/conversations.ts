@@ -2,17 +2,18 @@
  * The conversation list `CONV`: the chat panel's head (title with renaming in place, context
  * indicator, menus), the list of conversations by day with search, pins, the archive, unread and
  * busy marks, compaction and the summary viewer. Its state is one object (`conversation-state.ts`)
- * that the head, the list and the dialogs are handed; this factory holds the operations on it.
+ * that the head, the list, the dialogs and the writes (`conversation-actions.ts`) are handed; this
+ * factory opens, creates and lays out conversations and builds the menus.
  */
-import { confirmDlg, promptDlg } from './ask.ts';
-import { fail, toast } from './notify.ts';
+import { fail } from './notify.ts';
 import { api } from './request.ts';
-import { tpl, tx } from './text.ts';
+import { tx } from './text.ts';
 import { addMsg, chat, loadChat, openChat, saveUi, setNoticesHidden, setStatus, type ChatHistory, type TurnResult } from './chat-panel.ts';
-import { conversationsState, knownConversation, type ConversationView, type Current } from './conversation-state.ts';
+import { conversationsState, type ConversationView, type Current } from './conversation-state.ts';
 import { capable, drawDot, el, markCompacted, renameInline, renderCtx, setTitle } from './conversation-head.ts';
 import { buildList, drawList, refreshList as readList, type ListActions } from './conversation-list.ts';
-import { askDelete, contextDialog, showSummary } from './conversation-dialogs.ts';
+import { contextDialog, showSummary } from './conversation-dialogs.ts';
+import { conversationActions } from './conversation-actions.ts';
 import { checked, popMenu, type MenuEntry } from './conversation-menu.ts';
 
 const WIDE = 620;
@@ -25,6 +26,7 @@ export function createConversations() {
   const listOpen = () => panel().classList.contains('list-open');
   const narrow = () => panel().getBoundingClientRect().width < WIDE;
   const refreshList = () => readList(state, list);
+  const { patch, retitle, rename, remove, clear, compact, switchMemory } = conversationActions(state, refreshList);
 
   function onLoad(history: ChatHistory): void {
     const view = (history.conversation ?? {}) as Partial<ConversationView>;
@@ -122,79 +124,6 @@ export function createConversations() {
     if (window.innerWidth > 820) el('chat-text').focus();
   }
 
-  async function patch(id: number, body: Record<string, unknown>): Promise<ConversationView | null> {
-    let answer: ConversationView | null = null;
-    try {
-      answer = await api(`/api/conversations/${id}`, 'PATCH', body);
-      if (state.current && state.current.id === id && answer) Object.assign(state.current, answer);
-    } catch (error) {
-      fail(error);
-    }
-    void refreshList();
-    return answer;
-  }
-
-  async function retitle(id: number, title: string): Promise<void> {
-    const answer = await patch(id, { title });
-    if (answer && chat.convId === id) setTitle(state, answer.title);
-  }
-
-  async function rename(id: number): Promise<void> {
-    const title = await promptDlg(tx('Переименовать диалог'), tx('Название'), String(knownConversation(state, id)?.title ?? ''));
-    if (title) await retitle(id, title);
-  }
-
-  async function remove(id: number): Promise<void> {
-    const known = knownConversation(state, id);
-    if (!known) return;
-    const title = String(known.title || tx('диалог'));
-    const forget = await askDelete(title, Boolean(known.memory_path));
-    if (forget === null) return;
-    let answer: { active?: number };
-    try {
-      answer = await api(`/api/conversations/${id}?forget=${forget ? 1 : 0}`, 'DELETE');
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    toast(tx('Диалог удалён'), title, 'ok', 3000);
-    if (chat.convId === id) await loadChat(answer?.active ?? null);
-    void refreshList();
-  }
-
-  async function clear(id: number): Promise<void> {
-    if (!(await confirmDlg(tx('Очистить диалог?'), tx('Сообщения и резюме удалятся, задачи и записи останутся.'), tx('Очистить'), true))) return;
-    try {
-      await api(`/api/chat?conversation_id=${id}`, 'DELETE');
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    if (chat.convId === id) await loadChat(id);
-  }
-
-  async function compact(id: number, instruction = ''): Promise<void> {
-    setStatus(tx('сжимаю…'));
-    let answer: { folded?: number; nothing?: boolean };
-    try {
-      answer = await api(`/api/conversations/${id}/compact`, 'POST', { instruction });
-    } catch (error) {
-      setStatus('');
-      fail(error);
-      return;
-    }
-    setStatus('');
-    toast(
-      tx('Контекст'),
-      answer.nothing
-        ? tx('Сжимать пока нечего — в диалоге одна-две реплики.')
-        : tpl`Сжато сообщений: ${answer.folded ?? 0}. Помощник видит резюме и последнюю реплику.`,
-      '',
-      5000,
-    );
-    if (chat.convId === id) await loadChat(id);
-  }
-
   function ctxDlg(): void {
     if (!state.current) return;
     const id = state.current.id;
@@ -219,14 +148,6 @@ export function createConversations() {
       });
     }
     popMenu(anchor, entries);
-  }
-
-  async function switchMemory(conv: Current): Promise<void> {
-    const answer = await patch(conv.id, { no_memory: !conv.no_memory });
-    if (!answer) return;
-    if (answer.no_memory)
-      toast(tx('Помощник не будет запоминать этот диалог'), tx('Память при этом читается — ответы останутся с учётом ваших предпочтений.'), '', 5000);
-    else toast(tx('Помощник снова запоминает этот диалог'), '', '', 5000);
   }
 
   const renameHere = () => renameInline(state, retitle);

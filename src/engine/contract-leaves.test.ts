@@ -1,7 +1,8 @@
 /**
  * The shared contract names the engine's request and reply types without importing the engine's
- * code: each module declares them in its leaf (`<module>/api-types.ts`), which imports only other
- * leaves and the store's row files, and those import only each other. A leaf that imported an
+ * code: each module declares them in its leaf (`<module>/api-types.ts`, which a large module splits
+ * by area into the leaves of `<module>/api-types/`), which imports only other leaves and the
+ * store's row files, and those import only each other. A leaf that imported an
  * implementation file would bring the engine into every interface that reads the contract.
  */
 import { dirname, join, relative, resolve } from 'node:path';
@@ -12,9 +13,9 @@ import { importGraph, sourceFiles } from '../testing/import-graph.ts';
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
 
-/** A module's leaf of request and reply types. */
+/** A module's leaf of request and reply types, or one of the leaves it is split into. */
 function isLeaf(file: string): boolean {
-  return /^[^/]+\/api-types\.ts$/.test(relative(ENGINE, file));
+  return /^[^/]+\/api-types(\.ts|\/[^/]+\.ts)$/.test(relative(ENGINE, file));
 }
 
 /** The store's row files: the tables' rows and column lists, which the leaves may name. */
@@ -37,8 +38,10 @@ function refused(graph: ReadonlyMap<string, readonly string[]>, from: (file: str
 describe('the contract and the leaves', () => {
   it.each([
     ['planner/api-types.ts', true, false],
+    ['planner/api-types/tasks.ts', true, false],
     ['health/api-types.ts', true, false],
     ['health/nutrition/api-types.ts', false, false],
+    ['health/api-types/plans/old.ts', false, false],
     ['planner/today.ts', false, false],
     ['store/rows/planner.ts', false, true],
     ['store/table-rows.ts', false, true],

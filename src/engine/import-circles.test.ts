@@ -1,9 +1,9 @@
 /**
  * The modules import each other in one direction only: the engine's, and those of the interfaces,
- * the shared contract and the servers. A circle of imports inside one module folder is the
- * module's own business, as long as it stays small; a circle that passes through two folders ties
- * their construction order and their tests together, so every import counts here, `import type`
- * and re-exports included.
+ * the shared contract, the servers, the bench, the browser tests and the scripts. A circle of
+ * imports inside one module folder is the module's own business, as long as it stays small; a
+ * circle that passes through two folders ties their construction order and their tests together,
+ * so every import counts here, `import type` and re-exports included.
  */
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,13 @@ import { byFolder, circles, importGraph, importsOf, sourceFiles } from '../testi
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
 const ROOT = resolve(SOURCES, '..');
+
+/**
+ * The most files a circle inside one module folder may hold, in the engine and outside it: as many
+ * as the largest now (the projects screen, the assistant panel, the skills' management), which no
+ * circle may outgrow.
+ */
+const LARGEST_CIRCLE = 12;
 
 /** The module folder a file belongs to: its first folder under the engine, or itself for a file at the top. */
 function moduleOf(file: string): string {
@@ -42,12 +49,16 @@ describe('import circles', () => {
     expect(moduleOf(join(SOURCES, 'shared/api/routes.ts'))).toBe('../shared');
   });
 
+  const inEngine = circles(importGraph(sourceFiles(SOURCES))).filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'));
+
   it('has no circle of imports through two module folders', () => {
-    const crossing = circles(importGraph(sourceFiles(SOURCES)))
-      .filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'))
-      .filter((group) => new Set(group.map(moduleOf)).size > 1)
-      .map((group) => byFolder(group, moduleOf, SOURCES));
+    const crossing = inEngine.filter((group) => new Set(group.map(moduleOf)).size > 1).map((group) => byFolder(group, moduleOf, SOURCES));
     expect(crossing).toEqual([]);
+  });
+
+  it(`has no circle of more than ${LARGEST_CIRCLE} files`, () => {
+    const larger = inEngine.filter((group) => group.length > LARGEST_CIRCLE).map((group) => ({ size: group.length, ...byFolder(group, moduleOf, SOURCES) }));
+    expect(larger).toEqual([]);
   });
 
   // Each area of these two names the operations of the others it calls; only their wiring sees
@@ -59,9 +70,9 @@ describe('import circles', () => {
 });
 
 /**
- * The module folder of a file of the interfaces, the shared contract and the servers: its first
- * folder under its tree (`src/v2`, `src/classic`, `src/shared`, `server` …), under the new
- * interface's `screens/` the screen's own folder, or the tree itself for a file at its top.
+ * The module folder of a file outside the engine: its first folder under its tree (`src/v2`,
+ * `src/classic`, `src/shared`, `server`, `bench` …), under the new interface's `screens/` the
+ * screen's own folder, or the tree itself for a file at its top.
  */
 function folderOf(file: string): string {
   const parts = relative(ROOT, file).split('/');
@@ -71,14 +82,12 @@ function folderOf(file: string): string {
   return [...tree, ...inTree.slice(0, depth)].join('/');
 }
 
-/**
- * The most files a circle inside one module folder may hold: as many as the largest now (the
- * projects screen, the assistant panel, the skills' management), which no circle may outgrow.
- */
-const LARGEST_CIRCLE = 12;
-
 describe('import circles outside the engine', () => {
-  const graph = importGraph([...sourceFiles(SOURCES), ...sourceFiles(join(ROOT, 'server'))].filter((file) => relative(ENGINE, file).startsWith('..')));
+  const graph = importGraph(
+    [SOURCES, ...['server', 'bench', 'e2e', 'scripts'].map((tree) => join(ROOT, tree))]
+      .flatMap(sourceFiles)
+      .filter((file) => relative(ENGINE, file).startsWith('..')),
+  );
   const found = circles(graph);
 
   it.each([
@@ -94,6 +103,7 @@ describe('import circles outside the engine', () => {
     ['src/shared/api/computer/index.ts', 'src/shared/api'],
     ['server/accounts.ts', 'server'],
     ['server/pc/features/account-locale.ts', 'server/pc'],
+    ['bench/seal-cases.ts', 'bench'],
   ])('names %s by its module folder %s', (file, folder) => {
     expect(folderOf(join(ROOT, file))).toBe(folder);
   });
@@ -124,8 +134,26 @@ describe("the interfaces' border", () => {
   });
 });
 
-/** Whether a file outside the engine is a test or a test helper, which may build on the engine's test helpers too. */
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || relative(ROOT, file).split('/').includes('testing');
+/**
+ * Whether a file outside the engine is a test, a test helper or a bench case, which may build on
+ * the engine's test helpers too.
+ */
+function isTest(file: string): boolean {
+  const folders = relative(ROOT, file).split('/');
+  return /\.test\.tsx?$/.test(file) || /\/test-[^/]*$/.test(file) || folders[0] === 'bench' || folders.includes('testing');
+}
+
+/**
+ * The engine internals a bench case times on purpose (its import says why), by the case's file:
+ * the sealing, naming and opening of sync records, and the page's engine built over the browser's
+ * platform as the page's start builds it. Any other internal is reached through its face there too.
+ */
+const MEASURED: Readonly<Record<string, readonly string[]>> = {
+  'bench/seal-cases.ts': ['sync/doc-id.ts', 'sync/keys.ts', 'sync/push.ts', 'sync/sealed.ts'],
+  'bench/pull-cases.ts': ['sync/keys.ts', 'sync/sealed.ts'],
+  'bench/indexeddb.ts': ['platform/browser.ts'],
+};
+const measured = (file: string, target: string) => MEASURED[relative(ROOT, file)]?.includes(relative(ENGINE, target)) === true;
 
 /**
  * Whether a file of the engine is one it shows to the servers and to tests outside it: a module's
@@ -148,20 +176,31 @@ describe('the engine as the servers and the tests outside it see it', () => {
     ['src/v2/testing/draw-screen.ts', 'testing/app-files.ts', true],
     ['src/v2/screens/assist/assist-screen.test.ts', 'assistant/message-rows.ts', false],
     ['e2e/device-merge.test.ts', 'sync/test-fixtures.ts', false],
+    ['bench/desktop-cases.ts', 'testing/index.ts', true],
+    ['bench/store-cases.ts', 'store/indexeddb.ts', false],
   ])('%s may import %s: %s', (file, target, allowed) => {
     expect(shown(join(ENGINE, target), isTest(join(ROOT, file)))).toBe(allowed);
   });
 
   it("is reached only through the modules' faces", () => {
     const engineFiles = sourceFiles(ENGINE);
-    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e')].flatMap(sourceFiles);
+    const outside = [join(ROOT, 'server'), join(ROOT, 'e2e'), join(ROOT, 'bench')].flatMap(sourceFiles);
     const outsideTests = sourceFiles(SOURCES).filter((file) => relative(ENGINE, file).startsWith('..') && isTest(file));
     const known = new Set(engineFiles);
     const reached = [...outside, ...outsideTests].flatMap((file) =>
       importsOf(file, known)
-        .filter((target) => !shown(target, isTest(file)))
+        .filter((target) => !shown(target, isTest(file)) && !measured(file, target))
         .map((target) => `${relative(ROOT, file)} → ${relative(ROOT, target)}`),
     );
     expect(reached).toEqual([]);
+  });
+
+  it('lists only internals the bench cases still time', () => {
+    const known = new Set(sourceFiles(ENGINE));
+    const stale = Object.entries(MEASURED).flatMap(([file, targets]) => {
+      const imported = importsOf(join(ROOT, file), known).map((target) => relative(ENGINE, target));
+      return targets.filter((target) => !imported.includes(target)).map((target) => `${file} → ${target}`);
+    });
+    expect(stale).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@ import type { Call } from '../gateway/index.ts';
 import type { PageSignals } from '../platform/types.ts';
 import type { Planner } from '../planner/index.ts';
 import type { RowOf, Store, TableName } from '../store/index.ts';
-import type { DerivedKeys, SyncKeys } from './index.ts';
+import type { DerivedKeys } from './keys.ts';
+import type { SyncKeys } from './sync-keys.ts';
 import type { SyncStatus } from './status.ts';
 
 /**

@@ -11,7 +11,7 @@ import { Bad, Conflict, HttpError } from '../errors.ts';
 import { OFFLINE_MESSAGE } from '../gateway/errors.ts';
 import type { DeviceDescription } from '../neighbours/index.ts';
 import type { SyncInfo } from '../neighbours/api-types.ts';
-import type { SyncKeys } from './index.ts';
+import type { SyncKeys } from './sync-keys.ts';
 import type { CryptoProvider } from './keys.ts';
 import { DIALOG_TABLES, type SyncContext } from './loop-context.ts';
 import type { PullOnce } from './own-pull.ts';

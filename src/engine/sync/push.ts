@@ -4,7 +4,7 @@
  * a row changed meanwhile stays queued with its new stamp.
  */
 import type { OutboxEntry } from '../store/index.ts';
-import type { OwnKeys } from './index.ts';
+import type { OwnKeys } from './sync-keys.ts';
 import { DIALOG_TABLES, HEALTH_TABLES, closedToUser, type PlaceNote, type SyncContext } from './loop-context.ts';
 import { readSyncRecord, type SyncRecord, type WireRow } from './record.ts';
 import { isDeletion, syncsRow } from './records.ts';

@@ -8,7 +8,7 @@ import { HttpError } from '../errors.ts';
 import type { SyncInfo } from '../neighbours/api-types.ts';
 import { KEYS_ID, SHARE_TABLE, SPACES_ENTRY, WHERE_ENTRY } from '../share/entries.ts';
 import type { RowOf } from '../store/index.ts';
-import type { SyncKeys } from './index.ts';
+import type { SyncKeys } from './sync-keys.ts';
 import type { SyncContext } from './loop-context.ts';
 import { isPlainObject, text } from '../values.ts';
 

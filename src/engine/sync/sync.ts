@@ -7,7 +7,7 @@
 import { BUILD_SETTINGS } from '../../build-settings.ts';
 import type { SyncInfo } from '../neighbours/api-types.ts';
 import type { Store } from '../store/index.ts';
-import type { CrmCrypto, SyncKeys } from './index.ts';
+import type { CrmCrypto, SyncKeys } from './sync-keys.ts';
 import type { CryptoProvider } from './keys.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
 import type { PullOnce } from './own-pull.ts';

@@ -4,18 +4,18 @@
  * after outside changes without disturbing a field the user is typing in.
  */
 import type { Reply } from '../../shared/api/index.ts';
-import { UNSAVED, UNSAVED_ATTRIBUTE } from '../core/unsaved.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { gatesOf, type SharedState } from './gates.ts';
 import { callIf, later, signInRequired } from '../core/later-parts.ts';
 import type { NoticeOptions } from './notify.ts';
+import { outsideLinkClicks } from './outside-links.ts';
+import { createQuietRedraw } from './quiet-redraw.ts';
 import type { Payload, Reactions } from './reactions.ts';
 
 export const POLL_MS = 1500;
 export const CHANGED_MS = 250;
-export const BLUR_SETTLE_MS = 120;
 export const STATUS_OK_MS = 30000;
 export const STATUS_DOWN_MS = 8000;
 export const KEY_NOTICE_MS = 1500;
@@ -54,10 +54,6 @@ export interface LiveApi {
   open(href: string, outside?: boolean): Promise<void>;
 }
 
-const TYPING = 'input, textarea, select';
-/** The class the drag library gives the held element. */
-const DRAGGED = '.sortable-chosen';
-
 function isPlainObject(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -65,11 +61,8 @@ function isPlainObject(value: unknown): value is Payload {
 export function createLive(deps: LiveDeps): LiveApi {
   const { api, win } = deps;
   const doc = win.document;
+  const quiet = createQuietRedraw({ doc, refresh: deps.refresh, sheetOpen: deps.sheetOpen });
   let started = false;
-  let waiting = false;
-  let waitingEl: HTMLElement | null = null;
-  let waitingForDrop = false;
-  let waitingForSave = false;
   let statusTimer: ReturnType<typeof setTimeout> | undefined;
   let changeTimer: ReturnType<typeof setTimeout> | undefined;
   // Looked up by the kind an event names: the engine's event type vouches that its payload is the
@@ -78,89 +71,6 @@ export function createLive(deps: LiveDeps): LiveApi {
 
   /** Where the account link applies: this platform signs in, and it is not the web version. */
   const linkApplies = () => deps.cap.can('weblink') && !later().VELM_WEB;
-
-  /** The focused field of the screen, if the user is typing in one; a sheet's fields are not the screen's. */
-  function typingField(): HTMLElement | null {
-    const focused = doc.activeElement as HTMLElement | null;
-    const view = doc.getElementById('view');
-    if (!focused || !view || !view.contains(focused) || focused === view) return null;
-    if (focused.matches(TYPING)) return focused;
-    const editable = focused.closest('[contenteditable]');
-    return editable && view.contains(editable) && editable.getAttribute('contenteditable') !== 'false' ? focused : null;
-  }
-
-  /**
-   * A card or row held by the drag library (from the press until the drop): a redraw under it would
-   * end the drag on a detached list, which reads as a drop into another column.
-   */
-  function dragging(): boolean {
-    return doc.getElementById('view')?.querySelector(DRAGGED) != null;
-  }
-
-  /** An editor of the screen holding text its last save did not keep (it marks itself until a save succeeds). */
-  function unsaved(): HTMLElement | null {
-    return doc.getElementById('view')?.querySelector<HTMLElement>(UNSAVED) ?? null;
-  }
-
-  function redraw(): void {
-    if (deps.sheetOpen()) return;
-    if (dragging()) return waitForDrop();
-    const editor = unsaved();
-    if (editor) return waitForSave(editor);
-    void deps.refresh();
-  }
-
-  /** A redraw would put the stored text over the words the failed save still holds: it waits for the save. */
-  function waitForSave(editor: HTMLElement): void {
-    if (waitingForSave) return;
-    waitingForSave = true;
-    const watch = new MutationObserver(() => {
-      if (editor.isConnected && editor.matches(UNSAVED)) return;
-      watch.disconnect();
-      waitingForSave = false;
-      // Gone with a navigation: the new screen is drawn from fresh data anyway.
-      if (editor.isConnected) redraw();
-    });
-    watch.observe(editor, { attributes: true, attributeFilter: [UNSAVED_ATTRIBUTE] });
-    const view = doc.getElementById('view');
-    if (view) watch.observe(view.parentElement ?? view, { childList: true, subtree: true });
-  }
-
-  function waitForDrop(): void {
-    if (waitingForDrop) return;
-    waitingForDrop = true;
-    const ended = () => {
-      doc.removeEventListener('pointerup', ended, true);
-      doc.removeEventListener('pointercancel', ended, true);
-      // The drop's own handler runs on the same release: the redraw follows it.
-      setTimeout(() => {
-        waitingForDrop = false;
-        redraw();
-      }, BLUR_SETTLE_MS);
-    };
-    doc.addEventListener('pointerup', ended, true);
-    doc.addEventListener('pointercancel', ended, true);
-  }
-
-  function waitForBlur(field: HTMLElement): void {
-    waiting = true;
-    waitingEl = field;
-    field.addEventListener(
-      'blur',
-      () => {
-        // A wait forgotten meanwhile (its field lost the focus before the next change) ends here.
-        if (waitingEl !== field) return;
-        setTimeout(() => {
-          const next = typingField();
-          if (next) return waitForBlur(next);
-          waiting = false;
-          waitingEl = null;
-          redraw();
-        }, BLUR_SETTLE_MS);
-      },
-      { once: true },
-    );
-  }
 
   async function reload(): Promise<void> {
     try {
@@ -171,16 +81,7 @@ export function createLive(deps: LiveDeps): LiveApi {
     const chrome = later().Chrome;
     callIf(chrome, 'projects');
     callIf(chrome, 'badges');
-    if (waiting && (!waitingEl?.isConnected || doc.activeElement !== waitingEl)) {
-      waiting = false;
-      waitingEl = null;
-    }
-    const field = typingField();
-    if (field) {
-      if (!waiting) waitForBlur(field);
-    } else {
-      redraw();
-    }
+    quiet.request();
     callIf(later().Timer, 'refresh');
   }
 
@@ -192,30 +93,15 @@ export function createLive(deps: LiveDeps): LiveApi {
     }
   }
 
-  function onOutsideLink(event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || link.hasAttribute('download')) return;
-    let address: URL;
-    try {
-      address = new URL(link.getAttribute('href') ?? '', win.location.href);
-    } catch {
-      return;
-    }
-    if (!/^https?:$/.test(address.protocol) || address.origin === win.location.origin) return;
-    event.preventDefault();
-    void live.open(address.href, event.ctrlKey || event.metaKey || event.shiftKey);
-  }
-
   const live: LiveApi = {
     get started() {
       return started;
     },
     get later() {
-      return waiting;
+      return quiet.waiting;
     },
     get laterEl() {
-      return waitingEl;
+      return quiet.waitingEl;
     },
 
     start() {
@@ -228,7 +114,11 @@ export function createLive(deps: LiveDeps): LiveApi {
       void live.status();
       win.addEventListener('online', () => void live.status());
       win.addEventListener('offline', () => void live.status());
-      doc.addEventListener('click', onOutsideLink, true);
+      doc.addEventListener(
+        'click',
+        outsideLinkClicks(win, (href, outside) => live.open(href, outside)),
+        true,
+      );
     },
 
     async poll() {

@@ -9,9 +9,9 @@
 import { PROFILE_MISSING } from '../energy.ts';
 import { BAD_ACTUAL } from '../journal.ts';
 import { DAY_MESSAGE, isCalendarDay, isRecordId, RECORD_ID_MESSAGE, recordIdRule, revisionRule, withDefaults } from '../values.ts';
-import { LANGUAGE_MESSAGE, LANGUAGES, NO_RECIPE } from './recipes.ts';
+import { LANGUAGE_MESSAGE, NO_RECIPE } from './recipes.ts';
 import { actionBody, isPlainObject, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
-import { NUTRITION_ARG_DEFAULTS, NUTRITION_ACTIONS } from '../api-types.ts';
+import { LANGUAGES, NUTRITION_ARG_DEFAULTS, NUTRITION_ACTIONS } from '../api-types.ts';
 import type { NutritionAction, NutritionArgs } from '../api-types.ts';
 
 const UNKNOWN_ACTION = 'Неизвестное действие питания';

@@ -8,12 +8,11 @@ import { cachedJsonFile, normalise, type FileLoader } from '../exercises.ts';
 import type { Allergen, CatalogRecipe, FoundRecipe, Meal, Payload, RecipeCatalog, SearchReply } from '../api-types.ts';
 import { numberOrNull } from '../values.ts';
 import { isPlainObject, text } from '../../values.ts';
-import { ALLERGENS, MEALS } from '../api-types.ts';
+import { ALLERGENS, LANGUAGES, MEALS, type Language } from '../api-types.ts';
 
 export const RECIPES_FILE = 'static/health/recipes.json';
 
 const DIETS = ['', 'vegetarian', 'vegan'] as const;
-export const LANGUAGES = ['ru', 'en'] as const;
 
 const LOAD_FAILED = 'Recipes unavailable';
 const FILTERS_MESSAGE = 'Проверьте фильтры';
@@ -22,8 +21,6 @@ export const NO_RECIPE = 'Рецепт не найден';
 
 const MAX_WORDS = 20;
 const DEFAULT_LIMIT = 12;
-
-export type Language = (typeof LANGUAGES)[number];
 
 export interface RecipeBook {
   file(): Promise<RecipeCatalog>;
