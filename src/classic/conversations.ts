@@ -6,14 +6,16 @@
  */
 import { confirmDlg, promptDlg } from './ask.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { addMsg, chat, loadChat, openChat, saveUi, setNoticesHidden, setStatus, type ChatHistory, type TurnResult } from './chat-panel.ts';
-import { conversationsState, knownConversation, type ConversationView, type Current } from './conversation-state.ts';
+import { conversationsState, knownConversation, type ConversationView, type Current, type ListedConversation } from './conversation-state.ts';
 import { capable, drawDot, el, markCompacted, renameInline, renderCtx, setTitle } from './conversation-head.ts';
 import { buildList, drawList, refreshList as readList, type ListActions } from './conversation-list.ts';
 import { askDelete, contextDialog, showSummary } from './conversation-dialogs.ts';
 import { checked, popMenu, type MenuEntry } from './conversation-menu.ts';
+import type { ContextState } from './chat-rules.ts';
 
 const WIDE = 620;
 
@@ -27,9 +29,9 @@ export function createConversations() {
   const refreshList = () => readList(state, list);
 
   function onLoad(history: ChatHistory): void {
-    const view = (history.conversation ?? {}) as Partial<ConversationView>;
+    const view = history.conversation ?? {};
     const deferred = history.context_deferred === true || history.context === undefined;
-    let context = history.context ?? null;
+    let context: ContextState | null = history.context ?? null;
     if (deferred && state.current && state.current.id === history.conversation_id) context = state.current.context ?? null;
     const record: Current = { ...view, id: history.conversation_id, context };
     state.current = record;
@@ -150,7 +152,7 @@ export function createConversations() {
     const title = String(known.title || tx('диалог'));
     const forget = await askDelete(title, Boolean(known.memory_path));
     if (forget === null) return;
-    let answer: { active?: number };
+    let answer: Reply<'DELETE /api/conversations/{id}'>;
     try {
       answer = await api(`/api/conversations/${id}?forget=${forget ? 1 : 0}`, 'DELETE');
     } catch (error) {
@@ -175,7 +177,7 @@ export function createConversations() {
 
   async function compact(id: number, instruction = ''): Promise<void> {
     setStatus(tx('сжимаю…'));
-    let answer: { folded?: number; nothing?: boolean };
+    let answer: Reply<'POST /api/conversations/{id}/compact'>;
     try {
       answer = await api(`/api/conversations/${id}/compact`, 'POST', { instruction });
     } catch (error) {
@@ -186,9 +188,9 @@ export function createConversations() {
     setStatus('');
     toast(
       tx('Контекст'),
-      answer.nothing
+      'nothing' in answer && answer.nothing
         ? tx('Сжимать пока нечего — в диалоге одна-две реплики.')
-        : tpl`Сжато сообщений: ${answer.folded ?? 0}. Помощник видит резюме и последнюю реплику.`,
+        : tpl`Сжато сообщений: ${'folded' in answer ? answer.folded : 0}. Помощник видит резюме и последнюю реплику.`,
       '',
       5000,
     );
@@ -205,7 +207,7 @@ export function createConversations() {
     });
   }
 
-  function rowMenu(anchor: Element, item: ConversationView): void {
+  function rowMenu(anchor: Element, item: ListedConversation): void {
     const entries: MenuEntry[] = [
       { label: tx('Открыть'), run: () => open(item.id) },
       { label: tx('Переименовать'), run: () => rename(item.id) },
