@@ -149,7 +149,8 @@ describe('what the classic request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/weather'>>().toMatchTypeOf<WeatherDoc>();
     expectTypeOf<Reply<'GET /api/status'>>().toMatchTypeOf<ServiceStatus>();
     expectTypeOf<EventPayload<'update'>>().toMatchTypeOf<UpdatePayload>();
-    // A reading type names no field that neither the engine nor the computer sends; these two name one only the computer's answers carry.
+    // Two name one field no engine answer carries: the words the computer's voice key heard, and the
+    // members answer's word that this device cannot invite, which nothing answering in the tree says.
     expectTypeOf<Unsent<MembersAnswer, Reply<'GET /api/projects/{id}/members'>>>().toEqualTypeOf<'phone'>();
     expectTypeOf<Unsent<VoicePayload, EventPayload<'voice'>>>().toEqualTypeOf<'text'>();
     expectTypeOf<Unsent<UpdatePayload, EventPayload<'update'> | Reply<'GET /api/update'>>>().toBeNever();

@@ -22,9 +22,9 @@ type MembersReply = Reply<'GET /api/projects/{id}/members'>;
 export type Member = MembersReply['members'][number];
 
 /**
- * The members answer as the block reads it: the engine's role and members, and `phone`, the word of
- * an answer given where members cannot be invited. The engine invites on every device it runs on
- * and never says it; the block keeps the phone's wording for an answer that does.
+ * The members answer as the block reads it: the engine's role and members, and `phone`, set by an
+ * answer given where members cannot be invited from this device. The engine invites on every
+ * device it runs on and never sets it; the block keeps the phone's wording for an answer that does.
  */
 export type MembersAnswer = Pick<MembersReply, 'role'> & Partial<MembersReply> & { readonly phone?: boolean };
 
