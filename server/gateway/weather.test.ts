@@ -30,6 +30,8 @@ describe('the stand-in gateway: weather', () => {
     expect(body.hourly[0].at).toBe('2026-03-04T14:00');
     expect(body.daily.map((day: { date: string }) => day.date)).toEqual(Array.from({ length: 10 }, (_, i) => `2026-03-${String(4 + i).padStart(2, '0')}`));
     expect(Object.keys(body.climate.days)).toEqual(body.daily.map((day: { date: string }) => day.date.slice(5)));
+    // What falls on each day: nothing, snow, or another kind that the screens show as rain.
+    expect(body.daily.slice(0, 5).map((day: { precip: string }) => day.precip)).toEqual(['snow', 'none', 'none', 'none', 'sleet']);
     expect(body.fetched).toBe('2026-03-04T14:20');
   });
 

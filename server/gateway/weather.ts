@@ -31,11 +31,11 @@ const moment = (at: Date) => `${day(at)}T${pad(at.getHours())}:${pad(at.getMinut
 
 const HOUR_ICONS = ['cloudy', 'light snow', 'overcast', 'partly cloudy'] as const;
 const DAY_SHAPES = [
-  { desc: 'light snow', icon: 'snow', tmin: -6, tmax: -1 },
-  { desc: 'overcast', icon: 'overcast', tmin: -8, tmax: -3 },
-  { desc: 'clear sky', icon: 'clear', tmin: -12, tmax: -4 },
-  { desc: 'partly cloudy', icon: 'partly-cloudy', tmin: -9, tmax: -2 },
-  { desc: 'sleet', icon: 'sleet', tmin: -2, tmax: 2 },
+  { desc: 'light snow', icon: 'snow', tmin: -6, tmax: -1, precip: 'snow' },
+  { desc: 'overcast', icon: 'overcast', tmin: -8, tmax: -3, precip: 'none' },
+  { desc: 'clear sky', icon: 'clear', tmin: -12, tmax: -4, precip: 'none' },
+  { desc: 'partly cloudy', icon: 'partly-cloudy', tmin: -9, tmax: -2, precip: 'none' },
+  { desc: 'sleet', icon: 'sleet', tmin: -2, tmax: 2, precip: 'sleet' },
 ] as const;
 
 /** Hours from 21:00 to 05:59 are night: their codes begin with "night", as the service marks them. */

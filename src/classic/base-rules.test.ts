@@ -29,7 +29,7 @@ describe('the base screen rules', () => {
     expect(currentSection(CATEGORIES, 'video')).toMatchObject({ media: { slug: 'video' } });
   });
 
-  const f = (label: string, type: string, extra: Partial<BaseField> = {}): BaseField => ({ key: label, label, type, ...extra });
+  const f = (label: string, type: BaseField['type'], extra: Partial<BaseField> = {}): BaseField => ({ key: label, label, type, ...extra });
 
   it('previews the ticked fields, else the first five that are not long text', () => {
     const plain = [f('a', 'longtext'), f('b', 'text'), f('c', 'number'), f('d', 'date'), f('e', 'url'), f('g', 'phone'), f('h', 'text')];

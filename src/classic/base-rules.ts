@@ -1,35 +1,19 @@
 /** The base screen's rules: which section is current, preview fields, value forms and a card's saved data. */
+import type { Reply } from '../shared/api/index.ts';
 import { fmtDay, personFieldLabel, personFieldName, type PersonValue } from './format.ts';
 import { locale } from './text.ts';
 
-export interface BaseField {
-  readonly key?: string;
-  readonly label: string;
-  readonly type: string;
-  readonly unit?: string;
-  readonly options?: readonly string[];
-  readonly card?: boolean;
-}
+type Collection = Reply<'GET /api/base'>['categories'][number];
+type Card = Reply<'GET /api/base/categories/{id}/items'>[number];
 
-export interface BaseCategory {
-  readonly id: number;
-  readonly slug: string | null;
-  readonly name: string;
-  readonly icon: string;
-  /** 'people' for the People category; the engine keeps any other kind as it was stored. */
-  readonly kind: string;
-  readonly fields: readonly BaseField[];
-  readonly builtin: number;
-  readonly items: number;
-}
+/** A field of a collection as the engine defines it. */
+export type BaseField = Collection['fields'][number];
 
-export interface BaseItem {
-  readonly id: number;
-  readonly category_id: number | string | null;
-  readonly title: string;
-  readonly data: Readonly<Record<string, unknown>>;
-  readonly notes?: string;
-}
+/** A collection as the screen reads it from the engine's list: 'people' is the kind of the People collection. */
+export type BaseCategory = Pick<Collection, 'id' | 'slug' | 'name' | 'icon' | 'kind' | 'fields' | 'builtin' | 'items'>;
+
+/** A card as the screen reads it from the engine's list. */
+export type BaseItem = Pick<Card, 'id' | 'category_id' | 'title' | 'data' | 'notes'>;
 
 export const MEDIA = [
   { slug: 'music', icon: '♪', name: 'Музыка' },

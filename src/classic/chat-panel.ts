@@ -19,41 +19,32 @@ import type { ContextState } from './chat-rules.ts';
 
 export type Role = 'user' | 'assistant' | 'sys';
 
-/** A tool's action in a turn's answer. */
-type ToolAction = Reply<'POST /api/chat'>['actions'][number];
-
 export interface LineMeta {
   readonly id?: number;
   readonly notice?: boolean;
   readonly ts?: string | null;
 }
 
-export interface ChatMessage {
-  readonly id: number;
-  /** 'user', 'assistant' or 'sys'; a stored line of another role is drawn in that role's own look. */
-  readonly role: string;
-  readonly content: string;
-  readonly images?: readonly string[] | null;
-  readonly name?: string | null;
-  readonly ts?: string | null;
-}
+type History = Reply<'GET /api/chat'>;
+type Turn = Reply<'POST /api/chat'>;
+/** A tool's action in a turn's answer. */
+type ToolAction = Turn['actions'][number];
 
-export interface ChatHistory {
-  readonly conversation_id: number;
-  readonly messages: readonly ChatMessage[];
-  readonly title?: string;
-  readonly conversation?: object;
-  readonly context?: ContextState | null;
-  readonly context_deferred?: boolean;
-}
+/** A line of the feed as the engine stores it; a role other than 'user', 'assistant' or 'sys' is drawn in that role's own look. */
+export type ChatMessage = History['messages'][number];
 
-export interface TurnResult {
-  readonly text: string;
-  readonly actions?: readonly ToolAction[];
-  readonly title?: string;
-  readonly context?: ContextState | null;
-  readonly conversation_id?: number;
-}
+/**
+ * The dialogue the chat opens with: its conversation's id and messages, and whichever of the rest
+ * came (the context measured or left for its own request, a few fields of the conversation).
+ */
+export type ChatHistory = Pick<History, 'conversation_id' | 'messages'> &
+  Partial<Pick<History, 'title'> & Pick<Extract<History, { context_deferred: true }>, 'context_deferred'>> & {
+    readonly context?: ContextState | null;
+    readonly conversation?: Partial<History['conversation']>;
+  };
+
+/** A turn's answer: its text, and whichever of the rest came (the context with the figures it has). */
+export type TurnResult = Pick<Turn, 'text'> & Partial<Omit<Turn, 'context'>> & { readonly context?: ContextState | null };
 
 /** What the panel tells the conversation list, when it is on the page. */
 export interface ConversationHooks {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, thousands } from './chat-rules.ts';
+import { chatPanelWidth, ctxFill, ctxLabel, ctxLevel, ctxTip, dayGroup, groupByDay, memoryGroups, thousands, type ContextState } from './chat-rules.ts';
 
 describe('chat panel rules', () => {
   it.each([
@@ -28,13 +28,23 @@ describe('the context indicator', () => {
     expect(ctxFill(empty)).toBe(3);
     expect(ctxLabel(empty)).toBe('≈0 / 49 тыс.');
     expect(ctxLabel({ ...empty, measured: true })).toBe('0 / 49 тыс.');
-    const full = { used: 45000, budget: 49152, level: 'critical', measured: true };
+    const full = { used: 45000, budget: 49152, level: 'critical' as const, measured: true };
     expect([ctxFill(full), ctxLevel(full.level)]).toEqual([92, 'bad']);
-    expect([ctxLevel('warn'), ctxLevel('compact'), ctxLevel('odd'), ctxFill({ used: 10, budget: 0 })]).toEqual(['warn', 'bad', 'ok', 100]);
+    // A level this page does not know yet, from a newer engine, reads as ok.
+    const newer = 'odd' as ContextState['level'];
+    expect([ctxLevel('warn'), ctxLevel('compact'), ctxLevel(newer), ctxFill({ used: 10, budget: 0 })]).toEqual(['warn', 'bad', 'ok', 100]);
   });
 
   it('tells the parts and the notes in its tip', () => {
-    const tip = ctxTip({ used: 1000, budget: 32000, window: 128000, parts: { base: 500 }, base_heavy: true, truncated: true, measured: true });
+    const tip = ctxTip({
+      used: 1000,
+      budget: 32000,
+      window: 128000,
+      parts: { base: 500, memory: 0, summary: 0, dialog: 0 },
+      base_heavy: true,
+      truncated: true,
+      measured: true,
+    });
     expect(tip).toContain('окно модели — 128 тыс., по умолчанию). Правила и инструменты — 0,5 тыс., память — 0 тыс., резюме — 0 тыс., переписка — 0 тыс.');
     expect(tip).toContain(' Окно модели мало для всех инструментов. Часть старых реплик');
     expect(ctxTip({ window_known: true })).not.toContain('по умолчанию');

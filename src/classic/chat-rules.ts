@@ -2,7 +2,7 @@
  * The chat's rules that do not touch the page: the panel's width bounds, the context figures and
  * their tip, the conversation list's day groups and the memory page list's order.
  */
-import type { MemoryPageEntry } from '../shared/api/index.ts';
+import type { MemoryPageEntry, Reply } from '../shared/api/index.ts';
 import { tpl } from './text.ts';
 
 export const CHAT_MIN = 320;
@@ -21,22 +21,12 @@ export function thousands(tokens: number | null | undefined): string {
   return value.toFixed(1).replace('.', ',');
 }
 
-export interface ContextState {
-  readonly used?: number;
-  readonly budget?: number;
-  readonly window?: number;
-  readonly window_known?: boolean;
-  readonly level?: string;
-  readonly measured?: boolean;
-  readonly truncated?: boolean;
-  readonly base_heavy?: boolean;
-  readonly has_summary?: boolean;
-  readonly parts?: { readonly base?: number; readonly memory?: number; readonly summary?: number; readonly dialog?: number };
-}
+/** How full a dialogue's context is, as the engine measures it; the rules read whichever figures came. */
+export type ContextState = Partial<NonNullable<Reply<'GET /api/conversations/{id}/context'>['context']>>;
 
 export const approx = (state: ContextState): string => (state.measured ? '' : '≈');
 
-export function ctxLevel(level: string | undefined): 'ok' | 'warn' | 'bad' {
+export function ctxLevel(level: ContextState['level']): 'ok' | 'warn' | 'bad' {
   if (level === 'warn') return 'warn';
   if (level === 'compact' || level === 'critical') return 'bad';
   return 'ok';
@@ -53,7 +43,7 @@ export function ctxLabel(state: ContextState): string {
 
 export function ctxTip(state: ContextState): string {
   const a = approx(state);
-  const parts = state.parts ?? {};
+  const parts: Partial<NonNullable<ContextState['parts']>> = state.parts ?? {};
   return (
     tpl`Занято ${a}${thousands(state.used)} тыс. токенов из рабочих ${thousands(state.budget)} тыс. (окно модели — ${thousands(state.window)} тыс.` +
     (state.window_known === false || state.window_known === undefined ? tpl`, по умолчанию` : '') +

@@ -4,19 +4,16 @@
  */
 import { classicWindow } from './page-globals.ts';
 import { addMsg, chat, openChat, send, setStatus } from './chat-panel.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
-import { S, type AccessRecord, type ClassicSettings } from './state.ts';
+import type { EventPayload } from './events.ts';
+import { S } from './state.ts';
 import { toast } from './notify.ts';
 import { tpl, tx } from './text.ts';
 import { voiceRelease } from '../shared/voice-release.ts';
 
-export interface ServiceStatus {
-  readonly llm?: boolean;
-  readonly voice?: boolean;
-  readonly reason?: string;
-  readonly voice_reason?: string;
-  readonly access?: AccessRecord | null;
-}
+/** Whether the assistant and voice can be used now, as the engine's status tells it; a failed read gives only its reason. */
+export type ServiceStatus = Partial<Pick<Reply<'GET /api/status'>, 'llm' | 'voice' | 'reason' | 'voice_reason' | 'access'>>;
 
 export const voice = {
   recording: false,
@@ -35,7 +32,7 @@ const cap = () => classicWindow().CAP;
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function hotkey(): string {
-  const settings = (S.settings ?? chat.settings) as (ClassicSettings & { voice?: { hotkey?: string } }) | null;
+  const settings = S.settings ?? chat.settings;
   return String(settings?.voice?.hotkey || 'f5').toUpperCase();
 }
 
@@ -51,11 +48,16 @@ export function setMicTitle(available = true): void {
   mic.setAttribute('aria-label', title);
 }
 
-export interface VoicePayload {
-  readonly state?: string;
+type SpeechFailed = EventPayload<'voice'>;
+
+/**
+ * A voice event: the engine's word that speech failed, or a state of the computer's voice key,
+ * which the engine does not queue ("thinking" comes with the words heard).
+ */
+export type VoicePayload = Partial<Omit<SpeechFailed, 'state'>> & {
+  readonly state?: SpeechFailed['state'] | 'recording' | 'transcribing' | 'thinking' | 'idle';
   readonly text?: string;
-  readonly error?: string;
-}
+};
 
 export function voiceState(payload: VoicePayload): void {
   const mic = el('mic');

@@ -5,6 +5,7 @@
  */
 import { confirmDlg, promptDlg } from './ask.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { chat, loadChat, setStatus } from './chat-panel.ts';
@@ -41,7 +42,7 @@ export function conversationActions(state: ConversationsState, refreshList: () =
     const title = String(known.title || tx('диалог'));
     const forget = await askDelete(title, Boolean(known.memory_path));
     if (forget === null) return;
-    let answer: { active?: number };
+    let answer: Reply<'DELETE /api/conversations/{id}'>;
     try {
       answer = await api(`/api/conversations/${id}?forget=${forget ? 1 : 0}`, 'DELETE');
     } catch (error) {
@@ -66,7 +67,7 @@ export function conversationActions(state: ConversationsState, refreshList: () =
 
   async function compact(id: number, instruction = ''): Promise<void> {
     setStatus(tx('сжимаю…'));
-    let answer: { folded?: number; nothing?: boolean };
+    let answer: Reply<'POST /api/conversations/{id}/compact'>;
     try {
       answer = await api(`/api/conversations/${id}/compact`, 'POST', { instruction });
     } catch (error) {
@@ -77,9 +78,9 @@ export function conversationActions(state: ConversationsState, refreshList: () =
     setStatus('');
     toast(
       tx('Контекст'),
-      answer.nothing
+      'nothing' in answer && answer.nothing
         ? tx('Сжимать пока нечего — в диалоге одна-две реплики.')
-        : tpl`Сжато сообщений: ${answer.folded ?? 0}. Помощник видит резюме и последнюю реплику.`,
+        : tpl`Сжато сообщений: ${'folded' in answer ? answer.folded : 0}. Помощник видит резюме и последнюю реплику.`,
       '',
       5000,
     );

@@ -5,6 +5,7 @@
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $, esc } from './dom.ts';
 import { fail } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { approx, ctxTip, thousands, type ContextState } from './chat-rules.ts';
@@ -47,7 +48,7 @@ export function askDelete(title: string, remembered: boolean): Promise<boolean |
 }
 
 export async function showSummary(id: number): Promise<void> {
-  let answer: { summary?: string; summary_at?: string | null };
+  let answer: Reply<'GET /api/conversations/{id}/context'>;
   try {
     answer = await api(`/api/conversations/${id}/context`);
   } catch (error) {

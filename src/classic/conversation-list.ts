@@ -3,20 +3,21 @@
  * then asked of the engine when typing pauses), the archive switch, pins and unread marks.
  */
 import { $, $$, esc } from './dom.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { chat } from './chat-panel.ts';
 import { groupByDay } from './chat-rules.ts';
 import { msgTime } from '../shared/message-time.ts';
-import type { ConversationView, ConversationsState } from './conversation-state.ts';
+import type { ConversationsState, ListedConversation } from './conversation-state.ts';
 
 export interface ListActions {
   open(id: number): void;
   newConv(): void;
-  rowMenu(anchor: Element, item: ConversationView): void;
+  rowMenu(anchor: Element, item: ListedConversation): void;
 }
 
-function row(state: ConversationsState, item: ConversationView): string {
+function row(state: ConversationsState, item: ListedConversation): string {
   const on = item.id === chat.convId;
   return (
     `<li class="conv${on ? ' on' : ''}" data-id="${item.id}" title="${esc(item.preview ?? '')}">` +
@@ -65,7 +66,7 @@ export function drawList(state: ConversationsState, actions: ListActions): void 
 /** Reads the list for the search and the archive switch as they are; an answer to a search typed over since is dropped. */
 export async function refreshList(state: ConversationsState, actions: ListActions): Promise<void> {
   const asked = state.query;
-  let answer: { items?: ConversationView[]; archived_count?: number };
+  let answer: Reply<'GET /api/conversations'>;
   try {
     answer = await api(`/api/conversations?archived=${state.archivedView ? 1 : 0}&q=${encodeURIComponent(asked)}`);
   } catch {

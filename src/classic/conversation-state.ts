@@ -2,27 +2,20 @@
  * What the chat's conversation list knows between drawings: the list as last read, the search,
  * the archive switch, the open conversation with its context, and the marks on the rows.
  */
+import type { Reply } from '../shared/api/index.ts';
 import type { ContextState } from './chat-rules.ts';
 
-export interface ConversationView {
-  readonly id: number;
-  readonly title?: string;
-  readonly kind?: string;
-  readonly pinned?: boolean;
-  readonly archived?: boolean;
-  readonly no_memory?: boolean;
-  readonly updated?: string;
-  readonly summary_upto?: number;
-  readonly summary_at?: string | null;
-  readonly has_summary?: boolean;
-  readonly memory_path?: string;
-  readonly preview?: string;
-}
+/** A row of the list as the engine answers it: the conversation with its preview and its context estimate. */
+export type ListedConversation = Reply<'GET /api/conversations'>['items'][number];
 
-export type Current = { -readonly [K in keyof ConversationView]: ConversationView[K] } & { context?: ContextState | null };
+/** A conversation as the engine describes it after a change. */
+export type ConversationView = Reply<'PATCH /api/conversations/{id}'>;
+
+/** The open conversation: its id, whichever fields of its record came with the history or a change, and its context as last measured. */
+export type Current = Partial<ConversationView> & { id: number; context?: ContextState | null };
 
 export interface ConversationsState {
-  items: ConversationView[];
+  items: ListedConversation[];
   /** The search the shown items answer; a search typed since is applied to them by title meanwhile. */
   itemsQuery: string;
   archivedCount: number;
@@ -54,6 +47,6 @@ export function conversationsState(): ConversationsState {
 }
 
 /** A conversation by id, from the list or as the open one. */
-export function knownConversation(state: ConversationsState, id: number): ConversationView | Current | null {
+export function knownConversation(state: ConversationsState, id: number): ListedConversation | Current | null {
   return state.items.find((item) => item.id === id) ?? (state.current?.id === id ? state.current : null);
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chat } from './chat-panel.ts';
+import { chat, type TurnResult } from './chat-panel.ts';
 import { createConversations } from './conversations.ts';
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../classic.html'), 'utf8'))![1]!;
@@ -76,7 +76,7 @@ describe('the conversation list', () => {
     vi.useFakeTimers();
     const conv = createConversations();
     conv.onLoad({ conversation_id: 1, messages: [], conversation: { id: 1, title: 'Главный чат', kind: 'main' }, context: null });
-    const critical = { text: 'ок', context: { used: 45000, budget: 49152, level: 'critical', measured: true } };
+    const critical: TurnResult = { text: 'ок', context: { used: 45000, budget: 49152, level: 'critical', measured: true } };
     conv.onTurn(critical);
     expect(document.querySelector('#chat-ctx')!.className).toBe('chat-ctx bad');
     vi.advanceTimersByTime(1499);

@@ -9,12 +9,13 @@ import { fail } from './notify.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { addMsg, chat, loadChat, openChat, saveUi, setNoticesHidden, setStatus, type ChatHistory, type TurnResult } from './chat-panel.ts';
-import { conversationsState, type ConversationView, type Current } from './conversation-state.ts';
+import { conversationsState, type ConversationView, type Current, type ListedConversation } from './conversation-state.ts';
 import { capable, drawDot, el, markCompacted, renameInline, renderCtx, setTitle } from './conversation-head.ts';
 import { buildList, drawList, refreshList as readList, type ListActions } from './conversation-list.ts';
 import { contextDialog, showSummary } from './conversation-dialogs.ts';
 import { conversationActions } from './conversation-actions.ts';
 import { checked, popMenu, type MenuEntry } from './conversation-menu.ts';
+import type { ContextState } from './chat-rules.ts';
 
 const WIDE = 620;
 
@@ -29,9 +30,9 @@ export function createConversations() {
   const { patch, retitle, rename, remove, clear, compact, switchMemory } = conversationActions(state, refreshList);
 
   function onLoad(history: ChatHistory): void {
-    const view = (history.conversation ?? {}) as Partial<ConversationView>;
+    const view = history.conversation ?? {};
     const deferred = history.context_deferred === true || history.context === undefined;
-    let context = history.context ?? null;
+    let context: ContextState | null = history.context ?? null;
     if (deferred && state.current && state.current.id === history.conversation_id) context = state.current.context ?? null;
     const record: Current = { ...view, id: history.conversation_id, context };
     state.current = record;
@@ -134,7 +135,7 @@ export function createConversations() {
     });
   }
 
-  function rowMenu(anchor: Element, item: ConversationView): void {
+  function rowMenu(anchor: Element, item: ListedConversation): void {
     const entries: MenuEntry[] = [
       { label: tx('Открыть'), run: () => open(item.id) },
       { label: tx('Переименовать'), run: () => rename(item.id) },

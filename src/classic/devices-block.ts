@@ -12,6 +12,7 @@ import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { fmtDate } from './format.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { countdownText, pairingCode, syncPill, type SyncState } from './settings-rules.ts';
@@ -57,7 +58,7 @@ export function showPairQR(done: () => void, win: Window = window): void {
   });
   const body = claim.dialog.querySelector<HTMLElement>('.pair-body')!;
   void (async () => {
-    let offer: { code: string; pretty: string; qr: string; ttl: number };
+    let offer: Reply<'POST /api/sync/pair'>;
     let qr: QrDrawing;
     try {
       [offer, qr] = await Promise.all([api('/api/sync/pair', 'POST'), qrDrawing()]);

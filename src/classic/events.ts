@@ -77,13 +77,17 @@ export function timerPrompt(payload: { task_id?: unknown; head?: unknown; text?:
   });
 }
 
-export interface UpdatePayload {
-  readonly version?: string;
-  readonly notes?: string;
-  readonly can_install?: boolean;
-  readonly installing?: boolean;
-  readonly error?: string;
-}
+type UpdateEvent = EventPayload<'update'>;
+
+/**
+ * What the update notice shows: a release found or a failed installation, as the event tells
+ * them, or the settings' reading of the update state, which also says whether one is installing.
+ */
+export type UpdatePayload = Partial<
+  Pick<Extract<UpdateEvent, { version: string }>, 'version' | 'notes'> &
+    Extract<UpdateEvent, { error: string }> &
+    Pick<Reply<'GET /api/update'>, 'can_install' | 'installing'>
+>;
 
 export function updateNotice(payload: UpdatePayload): void {
   if (payload.installing && payload.version === later().VELM_VERSION) return;

@@ -1,36 +1,25 @@
 /** The health screen's rules: number and day forms, the chart's geometry and the history's changes. */
+import type { Reply } from '../shared/api/index.ts';
 import { locale, tx } from './text.ts';
 
-export interface HmParam {
-  readonly param: string;
-  readonly name: string;
-  readonly unit: string;
-  readonly digits?: number | null;
-  readonly min?: number | null;
-  readonly max?: number | null;
-  readonly archived?: boolean;
-  readonly count: number;
-  readonly last: { readonly day: string; readonly value: number } | null;
-  readonly change_7: number | null;
-  readonly change_30: number | null;
-  readonly series: readonly { readonly day: string; readonly value: number }[];
-}
+/** A parameter with its figures and series, as the engine sums them up. */
+export type HmParam = Reply<'GET /api/health/summary'>['params'][number];
 
-export interface HmMetric {
-  readonly id: number;
-  readonly kind: string;
-  readonly day: string;
-  readonly value: number;
-  readonly notes?: string;
-}
+type Measurement = Reply<'GET /api/health/metrics'>[number];
 
-const digitsOf = (param: Pick<HmParam, 'digits'> | undefined) => (typeof param?.digits === 'number' ? param.digits : 1);
+/** A measurement as the engine lists it: the history reads its id, kind, day and value, and its notes where they came. */
+export type HmMetric = Pick<Measurement, 'id' | 'kind' | 'day' | 'value'> & Partial<Measurement>;
 
-export function hmNum(value: number, param?: Pick<HmParam, 'digits'>): string {
+/** A parameter's number of digits, where it is known. */
+type Digits = Partial<Pick<HmParam, 'digits'>>;
+
+const digitsOf = (param: Digits | undefined) => (typeof param?.digits === 'number' ? param.digits : 1);
+
+export function hmNum(value: number, param?: Digits): string {
   return Number(value).toLocaleString(locale(), { maximumFractionDigits: digitsOf(param) });
 }
 
-export function hmSigned(value: number | null | undefined, param: Pick<HmParam, 'digits' | 'unit'>): string {
+export function hmSigned(value: number | null | undefined, param: Digits & Pick<HmParam, 'unit'>): string {
   if (value === null || value === undefined) return '—';
   const sign = value > 0 ? '+' : value < 0 ? '−' : '';
   return `${sign}${hmNum(Math.abs(value), param)} ${param.unit}`;

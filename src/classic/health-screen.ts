@@ -7,6 +7,7 @@ import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { plural, today } from './format.ts';
 import { fail } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
@@ -24,7 +25,7 @@ async function health(view: HTMLElement, deps: HealthDeps): Promise<void> {
   deps.setHead(tx('Здоровье'), [{ href: '#/health', name: tx('Параметры'), on: true }]);
   let shown = false;
   const draw = async (): Promise<void> => {
-    let summary: { params: HmParam[] };
+    let summary: Reply<'GET /api/health/summary'>;
     let metrics: HmMetric[];
     try {
       [summary, metrics] = await Promise.all([api('/api/health/summary'), api('/api/health/metrics')]);

@@ -4,14 +4,10 @@
  */
 import type { Reply } from '../shared/api/index.ts';
 
-export interface KbFile {
-  readonly path: string;
-  readonly space: string;
-  readonly title: string;
-  readonly size?: number;
-  readonly modified?: number;
-  readonly editable?: boolean;
-}
+type ListedFile = Reply<'GET /api/kb'>['files'][number];
+
+/** A knowledge file as the engine lists it: its path, space and title, and whichever of the rest came. */
+export type KbFile = Pick<ListedFile, 'path' | 'space' | 'title'> & Partial<ListedFile>;
 
 export type KbTab = 'my' | 'ai';
 

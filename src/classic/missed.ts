@@ -9,19 +9,18 @@ import { fmtDay, today } from './format.ts';
 import { fail, makeRoom, toast } from './notify.ts';
 import { api } from './request.ts';
 import type { Reply } from '../shared/api/index.ts';
+import type { EventPayload } from './events.ts';
 import { viewRefresh } from './state.ts';
 import { shiftDay } from './task-card-rules.ts';
 import { msg, tx } from './text.ts';
 
-export interface MissedQuestion {
-  /** A question waiting since an earlier read names its task as the stored row does. */
-  readonly task_id: number | string | null;
-  readonly day: string;
-  readonly title: string;
-  readonly why?: string;
-  readonly project_name?: string | null;
-  readonly repeat_days?: string | null;
-}
+type Waiting = Reply<'GET /api/missed'>['pending'][number];
+
+/**
+ * A question about one task and one day: as the engine lists it waiting, or as the task card
+ * builds it for a refusal, its task, day and title and whichever of the rest it has.
+ */
+export type MissedQuestion = Pick<Waiting, 'task_id' | 'day' | 'title'> & Partial<Pick<Waiting, 'why' | 'project_name' | 'repeat_days'>>;
 
 /** One missed day as the engine lists it. */
 export type MissedEntry = Reply<'GET /api/missed'>['items'][number];
@@ -167,7 +166,7 @@ export async function answerMissed(question: MissedQuestion, kind: MissedAnswer,
     if (!chosen) return false;
     extra = chosen;
   }
-  let reply: { message?: string } | null;
+  let reply: Reply<'POST /api/missed/answer'>;
   try {
     reply = await api('/api/missed/answer', 'POST', { task_id: question.task_id, day: question.day, answer: kind, ...extra });
   } catch (error) {
@@ -180,13 +179,10 @@ export async function answerMissed(question: MissedQuestion, kind: MissedAnswer,
   return true;
 }
 
-export interface MissedEvent {
-  readonly task_id: number;
-  readonly day: string;
-  readonly title: string;
-  readonly why?: string;
-  readonly text?: string;
-}
+type Asked = EventPayload<'missed_ask'>;
+
+/** The event poll's question about a missed day: its task, day and title, and whichever of its texts came. */
+export type MissedEvent = Pick<Asked, 'task_id' | 'day' | 'title'> & Partial<Asked>;
 
 /** The notice of one question from the event poll; it stays until answered or closed. */
 export function missedPrompt(payload: MissedEvent, doc: Document = document): void {

@@ -6,18 +6,15 @@
 import { classicWindow } from './page-globals.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { OWN_AI, ownAiBody, type OwnAiRowInput } from './settings-rules.ts';
 
-interface ServiceRead {
-  base_url?: string;
-  model?: string;
-  voice?: string;
-  has_key?: boolean;
-}
+type OwnAi = Reply<'GET /api/own-ai'>;
 
-type OwnAiRead = { on?: boolean; allowed?: boolean } & Partial<Record<'chat' | 'stt' | 'tts', ServiceRead>>;
+/** One service as the block reads it: whichever fields of the three services it has, and whether a key is stored. */
+type ServiceRead = Partial<OwnAi['chat'] & OwnAi['stt'] & OwnAi['tts']>;
 
 function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
   const keyNote = read.has_key ? tx('задан — пусто, чтобы не менять') : tx('нет (для локальной можно без ключа)');
@@ -38,7 +35,7 @@ function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
 }
 
 export async function renderOwnAi(box: HTMLElement, pc: boolean): Promise<void> {
-  let read: OwnAiRead;
+  let read: OwnAi;
   try {
     read = await api('/api/own-ai');
   } catch (error) {

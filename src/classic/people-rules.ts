@@ -1,28 +1,17 @@
 /** The people screen's rules: contact links, birthday texts, the order and the filter of the list. */
+import type { Reply } from '../shared/api/index.ts';
 import { plural } from './format.ts';
 import { tpl, tx } from './text.ts';
 import { MONTHS_GENITIVE } from '../shared/month-names.ts';
 
-export interface Contact {
-  readonly id?: number;
-  readonly kind: string;
-  readonly value: string;
-}
+type Listed = Reply<'GET /api/people'>['people'][number];
+type ListedContact = Listed['contacts'][number];
 
-export interface Person {
-  readonly id: number;
-  readonly name: string;
-  readonly velm_id?: string;
-  readonly aliases?: string | null;
-  readonly birthday?: string;
-  readonly notify_before?: number;
-  readonly notify_day?: number;
-  readonly notes?: string | null;
-  readonly contacts?: readonly Contact[];
-  readonly next_birthday?: string;
-  readonly days_to_birthday?: number | null;
-  readonly turns?: number | null;
-}
+/** A contact as the engine lists it, or a row of the dialog not saved yet, which has no id. */
+export type Contact = Pick<ListedContact, 'kind' | 'value'> & Partial<ListedContact>;
+
+/** A person as the engine lists them: their id and name, and whichever of the rest came. */
+export type Person = Pick<Listed, 'id' | 'name'> & Partial<Omit<Listed, 'contacts'>> & { readonly contacts?: readonly Contact[] };
 
 export const CT_ICON: Readonly<Record<string, string>> = { phone: '☎', telegram: '✈', email: '✉', other: '•' };
 

@@ -3,14 +3,21 @@ import { describe, expectTypeOf, it } from 'vitest';
 import type { Reply } from '../shared/api/index.ts';
 import type { AdminHost } from './admin/host.ts';
 import type { BaseCategory, BaseItem } from './base-rules.ts';
-import type { ChatHistory, ChatMessage, TurnResult } from './chat-panel.ts';
-import type { EventPayload, PageEvent } from './events.ts';
-import type { MissedEntry, MissedEvent, MissedList, MissedQuestion } from './missed.ts';
+import type { ChatHistory, TurnResult } from './chat-panel.ts';
+import type { ContextState } from './chat-rules.ts';
+import type { ServiceStatus, VoicePayload } from './chat-voice.ts';
+import type { Current } from './conversation-state.ts';
+import type { EventPayload, PageEvent, UpdatePayload } from './events.ts';
+import type { HmMetric } from './health-rules.ts';
+import type { KbFile } from './kb-rules.ts';
+import type { MissedEvent, MissedQuestion } from './missed.ts';
+import type { Person } from './people-rules.ts';
 import type { PageEntry } from './pages-rules.ts';
 import { api } from './request.ts';
+import type { MembersAnswer } from './share-blocks.ts';
 import type { ClassicSettings } from './state.ts';
 import type { FileRecord } from './task-files.ts';
-import type { Place } from './weather-card.ts';
+import type { WeatherDoc } from './weather-rules.ts';
 
 /** The fields a reading type names, an open index left out. */
 type Named<T> = keyof { [K in keyof T as string extends K ? never : K]: 0 };
@@ -98,23 +105,35 @@ describe('what the classic request client reads off an address', () => {
 
   it('names in its reading types only fields the engine sends', () => {
     type Task = Reply<'GET /api/tasks/{id}'>;
-    type Missed = Reply<'GET /api/missed'>;
-    expectTypeOf<Unsent<MissedList, Missed>>().toBeNever();
-    expectTypeOf<Unsent<MissedQuestion, Missed['pending'][number]>>().toBeNever();
-    expectTypeOf<Unsent<MissedEntry, Missed['items'][number]>>().toBeNever();
-    expectTypeOf<Unsent<MissedEvent, EventPayload<'missed_ask'>>>().toBeNever();
-    expectTypeOf<Unsent<ChatHistory, Reply<'GET /api/chat'>>>().toBeNever();
-    expectTypeOf<Unsent<ChatMessage, Reply<'GET /api/chat'>['messages'][number]>>().toBeNever();
-    expectTypeOf<Unsent<TurnResult, Reply<'POST /api/chat'>>>().toBeNever();
-    expectTypeOf<Unsent<FileRecord, Reply<'GET /api/tasks/{id}/files'>[number]>>().toBeNever();
-    expectTypeOf<Unsent<PageEntry, Reply<'GET /api/pages/{id}'>>>().toBeNever();
-    expectTypeOf<Unsent<BaseCategory, Reply<'GET /api/base'>['categories'][number]>>().toBeNever();
-    expectTypeOf<Unsent<BaseItem, Reply<'GET /api/base/categories/{id}/items'>[number]>>().toBeNever();
-    expectTypeOf<Unsent<Place, Reply<'GET /api/weather/search'>[number]>>().toBeNever();
     // The settings name besides the engine's fields only the two the computer adds.
     expectTypeOf<Unsent<ClassicSettings, Reply<'GET /api/settings'>>>().toEqualTypeOf<'media' | 'tgtasks'>();
     // The check itself: a field no form of the reply carries is named.
     expectTypeOf<Unsent<{ readonly id: number; readonly nickname?: string }, Task>>().toEqualTypeOf<'nickname'>();
+  });
+
+  it('fills the chat, base, people, health, knowledge, weather, missed, members and notice types from what the engine answers', () => {
+    // Each of these reads a reply's own fields; what it takes is what the reply, its list entry or its event carries.
+    expectTypeOf<Reply<'GET /api/chat'>>().toMatchTypeOf<ChatHistory>();
+    expectTypeOf<Reply<'POST /api/chat'>>().toMatchTypeOf<TurnResult>();
+    expectTypeOf<Reply<'PATCH /api/conversations/{id}'>>().toMatchTypeOf<Current>();
+    expectTypeOf<NonNullable<Reply<'GET /api/conversations/{id}/context'>['context']>>().toMatchTypeOf<ContextState>();
+    expectTypeOf<Reply<'GET /api/missed'>['pending'][number]>().toMatchTypeOf<MissedQuestion>();
+    expectTypeOf<EventPayload<'missed_ask'>>().toMatchTypeOf<MissedEvent>();
+    expectTypeOf<Reply<'GET /api/tasks/{id}/files'>[number]>().toMatchTypeOf<FileRecord>();
+    expectTypeOf<Reply<'GET /api/pages/{id}'>>().toMatchTypeOf<PageEntry>();
+    expectTypeOf<Reply<'GET /api/base'>['categories'][number]>().toMatchTypeOf<BaseCategory>();
+    expectTypeOf<Reply<'GET /api/base/categories/{id}/items'>[number]>().toMatchTypeOf<BaseItem>();
+    expectTypeOf<Reply<'GET /api/people'>['people'][number]>().toMatchTypeOf<Person>();
+    expectTypeOf<Reply<'GET /api/health/metrics'>[number]>().toMatchTypeOf<HmMetric>();
+    expectTypeOf<Reply<'GET /api/kb'>['files'][number]>().toMatchTypeOf<KbFile>();
+    expectTypeOf<Reply<'GET /api/weather'>>().toMatchTypeOf<WeatherDoc>();
+    expectTypeOf<Reply<'GET /api/status'>>().toMatchTypeOf<ServiceStatus>();
+    expectTypeOf<EventPayload<'update'>>().toMatchTypeOf<UpdatePayload>();
+    // Two name one field no engine answer carries: the words the computer's voice key heard, and the
+    // members answer's word that this device cannot invite, which nothing answering in the tree says.
+    expectTypeOf<Unsent<MembersAnswer, Reply<'GET /api/projects/{id}/members'>>>().toEqualTypeOf<'phone'>();
+    expectTypeOf<Unsent<VoicePayload, EventPayload<'voice'>>>().toEqualTypeOf<'text'>();
+    expectTypeOf<Unsent<UpdatePayload, EventPayload<'update'> | Reply<'GET /api/update'>>>().toBeNever();
   });
 
   it('hands each event reaction the payload of its own kind', () => {

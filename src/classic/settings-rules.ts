@@ -120,14 +120,8 @@ export function userSections(ctx: SectionContext): Section[] {
   return out;
 }
 
-export interface AccessRecordLike {
-  readonly mode?: string;
-  readonly needs_key?: boolean;
-  readonly error?: string;
-  readonly name?: string;
-  readonly category?: string;
-  readonly role?: string;
-}
+/** The access record as the line reads it: the engine's fields, and a mode that on the computer may also be "direct". */
+export type AccessRecordLike = Partial<Pick<Reply<'GET /api/access'>, 'needs_key' | 'error' | 'name' | 'category' | 'role'>> & { readonly mode?: string };
 
 /** One piece of the access line: plain, bold or shown as an error. */
 export interface LinePiece {

@@ -17,18 +17,16 @@ export const ROLE_HINT: Readonly<Record<string, string>> = {
   full: 'может всё, кроме управления участниками',
 };
 
-export interface Member {
-  readonly public_id: string;
-  readonly name?: string;
-  readonly role: string;
-  readonly me?: boolean;
-}
+type MembersReply = Reply<'GET /api/projects/{id}/members'>;
 
-export interface MembersAnswer {
-  readonly role: string;
-  readonly members?: readonly Member[];
-  readonly phone?: boolean;
-}
+export type Member = MembersReply['members'][number];
+
+/**
+ * The members answer as the block reads it: the engine's role and members, and `phone`, set by an
+ * answer given where members cannot be invited from this device. The engine invites on every
+ * device it runs on and never sets it; the block keeps the phone's wording for an answer that does.
+ */
+export type MembersAnswer = Pick<MembersReply, 'role'> & Partial<MembersReply> & { readonly phone?: boolean };
 
 /** The owner of a shared project, and the user of a project not shared yet, manage its members, except on the phone. */
 export const managesMembers = (answer: MembersAnswer): boolean => (answer.role === '' || answer.role === 'owner') && answer.phone !== true;
@@ -46,7 +44,7 @@ export interface ShareHooks {
 export async function renderShareMe(box: HTMLElement | null): Promise<void> {
   if (!box) return;
   box.innerHTML = `<p class="dim">${esc(tx('Узнаю ваш ID…'))}</p>`;
-  let me: { public_id?: string; ready?: boolean };
+  let me: Reply<'GET /api/share/me'>;
   try {
     me = await api('/api/share/me');
   } catch (error) {
@@ -101,7 +99,7 @@ export async function renderMembers(box: HTMLElement | null, project: { readonly
   box.innerHTML = `<p class="dim">${esc(tx('Загружаю участников…'))}</p>`;
   let answer: MembersAnswer;
   try {
-    answer = await api<MembersAnswer>(`/api/projects/${pid}/members`);
+    answer = await api(`/api/projects/${pid}/members`);
   } catch (error) {
     box.innerHTML = `<p class="dim">${esc(message(error))}</p>`;
     return;

@@ -9,6 +9,7 @@ import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { fmtDate, plural, today } from './format.ts';
 import { fail } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { S, type ClassicSettings } from './state.ts';
 import { locale, tpl, tx } from './text.ts';
@@ -19,14 +20,11 @@ import { wT } from '../shared/weather-text.ts';
 const FORECAST_SERVICE = 'Open-Meteo';
 const SEARCH_PAUSE_MS = 350;
 
-export interface Place {
-  readonly name: string;
-  readonly region?: string;
-  readonly country?: string;
-  readonly slug: string;
-  readonly lat: number | null;
-  readonly lon: number | null;
-}
+/** A city the search found. */
+export type Place = Reply<'GET /api/weather/search'>[number];
+
+/** The place the card asks the weather of: a found city, or none with the mode that locates the device. */
+type Choice = Required<Reply<'GET /api/settings'>['weather']>;
 
 const isOpen = (): boolean => S.settings?.ui?.weather_open === true;
 
@@ -153,7 +151,7 @@ export function weatherPlaceDlg(after: () => unknown): void {
   const field = claim.dialog.querySelector<HTMLInputElement>('#w-city')!;
   const found = claim.dialog.querySelector<HTMLElement>('.w-found')!;
   let places: Place[] = [];
-  const save = async (place: Omit<Place, 'region' | 'country'> & { mode: 'auto' | 'place' }) => {
+  const save = async (place: Choice) => {
     const weather = { mode: place.mode, slug: place.slug, name: place.name, lat: place.lat, lon: place.lon };
     try {
       await api('/api/settings', 'PATCH', { weather });

@@ -58,7 +58,7 @@ describe('what the weather card shows of a forecast', () => {
     [{ mode: 'place', name: 'Казань', slug: 'kazan' }, 'Казань', false],
     [{ mode: 'place', name: '', slug: 'kazan' }, 'Пермь', false],
     [{ mode: 'auto', name: 'Казань', slug: '' }, 'Пермь', true],
-  ])('names the place of %j as %s, by address %s', (settings, place, byIp) => {
+  ] as const)('names the place of %j as %s, by address %s', (settings, place, byIp) => {
     const plan = weatherPlan({ ...doc, settings }, now);
     expect([plan.place, plan.byIp]).toEqual([place, byIp]);
   });

@@ -1,4 +1,5 @@
 /** The weather card's words and signs: the kind and icon of a forecast code, descriptions, temperatures, dates. */
+import type { Reply } from '../shared/api/index.ts';
 import { fmtDay } from './format.ts';
 import { locale, tx } from './text.ts';
 import { weatherDescription } from '../shared/weather-text.ts';
@@ -42,38 +43,33 @@ export const wWd = (iso: string): string => new Date(`${iso.slice(0, 10)}T12:00:
 
 export const wDM = (iso: string): string => fmtDay(iso.slice(0, 10)).slice(0, 5);
 
-export interface WeatherDay {
-  readonly date: string;
-  readonly icon?: string;
-  readonly tmin?: number;
-  readonly tmax?: number;
-  readonly desc?: string;
-  readonly precip?: string;
-}
+type Weather = Reply<'GET /api/weather'>;
+type Forecast = Extract<Weather, { fetched: string }>;
+type Unplaced = Extract<Weather, { needs_place: true }>;
+type Day = Forecast['daily'][number];
+type Hour = Forecast['hourly'][number];
+type Climate = Forecast['climate'];
 
-export interface WeatherHour {
-  readonly at: string;
-  readonly icon?: string;
-  readonly temp?: number;
-}
+/** A forecast day: its date, and whichever of its figures the service gave. */
+export type WeatherDay = Pick<Day, 'date'> & Partial<Day>;
 
-export interface ClimateDay {
-  readonly avg?: number;
-  readonly min?: number;
-  readonly max?: number;
-}
+/** A forecast hour: its moment, and whichever of its figures the service gave. */
+export type WeatherHour = Pick<Hour, 'at'> & Partial<Hour>;
 
-export interface WeatherDoc {
-  readonly needs_place?: boolean;
-  readonly reason?: string;
-  readonly current?: { readonly icon?: string; readonly temp?: number; readonly feels?: number; readonly desc?: string; readonly wind?: number };
-  readonly place?: { readonly name?: string };
-  readonly settings?: { readonly mode?: string; readonly slug?: string; readonly name?: string };
+export type ClimateDay = Partial<Climate['days'][string]>;
+
+/**
+ * The weather answer as the card reads it, whichever form it came in (a forecast, a request for a
+ * place, or nothing the service could say): every part may be missing.
+ */
+export type WeatherDoc = Partial<Pick<Unplaced, 'needs_place' | 'reason'> & Pick<Forecast, 'fetched'>> & {
+  readonly current?: Partial<Forecast['current']>;
+  readonly place?: Partial<Forecast['place']>;
+  readonly settings?: Partial<Weather['settings']>;
   readonly daily?: readonly WeatherDay[];
   readonly hourly?: readonly WeatherHour[];
-  readonly climate?: { readonly from?: number; readonly to?: number; readonly days?: Readonly<Record<string, ClimateDay>> };
-  readonly fetched?: string;
-}
+  readonly climate?: Partial<Pick<Climate, 'from' | 'to'>> & { readonly days?: Readonly<Record<string, ClimateDay>> };
+};
 
 export interface WeatherPlan {
   readonly today: WeatherDay | undefined;

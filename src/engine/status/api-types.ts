@@ -64,13 +64,15 @@ export interface HourWeather {
   icon: string;
 }
 
-/** One day ahead: its date "YYYY-MM-DD" and its lowest and highest temperature. */
+/** One day ahead: its date "YYYY-MM-DD", its lowest and highest temperature and what falls. */
 export interface DayWeather {
   date: string;
   tmin: number;
   tmax: number;
   desc: string;
   icon: string;
+  /** "none", "snow" or another kind of precipitation. */
+  precip: string;
 }
 
 /** The usual temperature of a date over the climate years. */
