@@ -17,7 +17,7 @@ import type {
   FinanceSwapRow,
   FinanceTrashRow,
 } from '../store/rows/finance.ts';
-import type { RowRef } from '../store/table-rows.ts';
+import type { RowRef } from '../store/rows/column-kinds.ts';
 
 /** A lot as the balances after swaps leave it: a debited or swapped lot is marked linked. */
 export type AssetLot = Pick<FinanceAssetRow, (typeof FINANCE_ASSET_COLUMNS)[number]> & {
