@@ -4,19 +4,20 @@
  * answers' readers and the views name them without importing the sheets.
  */
 import type { PersonalSkillEntry, SkillRun, SkillRunPage, SkillSchedule } from '../../../shared/api/index.ts';
+import type { ReplyPart } from '../../../shared/reply-part.ts';
 
 type Json = Record<string, unknown>;
 
 /** A run as the screens read it from whichever computer answers: its id, skill and status, and what else came. */
-export type RunRecord = Pick<SkillRun, 'run_id' | 'skill' | 'status'> & Partial<SkillRun>;
+export type RunRecord = ReplyPart<SkillRun, 'run_id' | 'skill' | 'status'>;
 
 export type JournalPage = { readonly items: readonly RunRecord[] } & Partial<Omit<SkillRunPage, 'items'>>;
 
 /** A personal skill as the run screens read it: its name, and what else of the list's entry came. */
-export type MineSkill = Pick<PersonalSkillEntry, 'name'> & Partial<PersonalSkillEntry>;
+export type MineSkill = ReplyPart<PersonalSkillEntry, 'name'>;
 
 /** A schedule as the screens read it from whichever computer answers: its id and skill, and what else came. */
-export type Schedule = Pick<SkillSchedule, 'id' | 'skill'> & Partial<SkillSchedule>;
+export type Schedule = ReplyPart<SkillSchedule, 'id' | 'skill'>;
 
 export interface CampaignLetter extends Json {
   key: string;
