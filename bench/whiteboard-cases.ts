@@ -4,7 +4,8 @@
  * its elements; and saving 500 changed elements, against the bare save request of the same 500.
  */
 import type { BoardElement, EditorLibrary } from '../src/whiteboard/editor/types.ts';
-import { createWB, type WBHost } from '../src/whiteboard/wb.ts';
+import type { WBHost } from '../src/whiteboard/board-types.ts';
+import { createWB } from '../src/whiteboard/wb.ts';
 import { benchEngine, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
 

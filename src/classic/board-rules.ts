@@ -8,6 +8,7 @@ import { esc } from './dom.ts';
 import { personFieldLabel } from './format.ts';
 import type { TaskRow } from './task-rows.ts';
 import { tpl } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 export interface CardField {
   readonly key?: string;
@@ -21,9 +22,9 @@ type BoardReply = ProjectReply['boards'][number];
 type StageReply = ProjectReply['stages'][number];
 
 /** A board of the project; its card fields are the engine's stored list unread, read through `cardFieldsOf`. */
-export type Board = Pick<BoardReply, 'id' | 'name'> & Partial<BoardReply>;
+export type Board = ReplyPart<BoardReply, 'id' | 'name'>;
 
-export type Stage = Pick<StageReply, 'id' | 'name'> & Partial<StageReply>;
+export type Stage = ReplyPart<StageReply, 'id' | 'name'>;
 
 /** A project as its route answers it; the kanban reads whichever fields besides its id and name are there. */
 export type ProjectRecord = Pick<ProjectReply, 'id' | 'name'> &

@@ -4,6 +4,7 @@
  */
 import type { MemoryPageEntry, Reply } from '../shared/api/index.ts';
 import { tpl } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 export const CHAT_MIN = 320;
 export const MAIN_MIN = 420;
@@ -87,7 +88,7 @@ export function groupByDay<T extends { readonly pinned?: unknown; readonly updat
 }
 
 /** A memory page as the rules read it: its path, and whatever else of the computer's entry came. */
-export type MemoryPage = Pick<MemoryPageEntry, 'path'> & Partial<MemoryPageEntry>;
+export type MemoryPage = ReplyPart<MemoryPageEntry, 'path'>;
 
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -1,10 +1,11 @@
 /** The finance screen's rules: money and month texts, per-currency sums, the category rows and the day axis. */
 import type { Reply } from '../shared/api/index.ts';
 import { locale, tx } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 /** A finance entry as the engine lists it; the rules read whichever fields besides these four are there. */
 type ListedEntry = Reply<'GET /api/finance'>[number];
-export type FinEntry = Pick<ListedEntry, 'id' | 'kind' | 'day' | 'amount'> & Partial<ListedEntry>;
+export type FinEntry = ReplyPart<ListedEntry, 'id' | 'kind' | 'day' | 'amount'>;
 
 export const MINUS = '−';
 

@@ -5,10 +5,11 @@
  */
 import type { Reply } from '../shared/api/index.ts';
 import { embedTarget } from '../shared/embed-address.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 /** A page as the engine answers it; the rules read whichever fields besides its id and title are there. */
 type PageView = Reply<'GET /api/pages/{id}'>;
-export type PageEntry = Pick<PageView, 'id' | 'title'> & Partial<PageView>;
+export type PageEntry = ReplyPart<PageView, 'id' | 'title'>;
 
 /** A local module's page of the PC: "/", a word, "/", a word. */
 export const isModulePage = (url: unknown): boolean => /^\/\w+\/\w+$/.test(String(url ?? ''));

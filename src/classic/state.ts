@@ -4,11 +4,12 @@
  */
 import type { Reply } from '../shared/api/index.ts';
 import type { CategoryAccess } from '../shared/capabilities/types.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 type ListedProject = Reply<'GET /api/projects'>[number];
 
 /** A project as the page's list keeps it; the screens read whichever fields besides its id and name are there. */
-export type ProjectEntry = Pick<ListedProject, 'id' | 'name'> & Partial<ListedProject>;
+export type ProjectEntry = ReplyPart<ListedProject, 'id' | 'name'>;
 
 export interface AccessRecord extends CategoryAccess {
   readonly mode?: string;

@@ -38,13 +38,14 @@ import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
 import { alertFields, timerLabel } from './task-rows.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 /** A task as its route answers it for a day, its project and stage read as ids. */
 type DayTask = Extract<Reply<'GET /api/tasks/{id}'>, { readonly dayview: unknown }>;
 type CardTask = Omit<DayTask, 'project_id' | 'stage_id'> & { readonly project_id: number | null; readonly stage_id: number | null };
 
 /** The task the card shows: the engine's answer, or the few fields a new one starts with. */
-export type TaskView = Pick<CardTask, 'id' | 'title'> & Partial<CardTask>;
+export type TaskView = ReplyPart<CardTask, 'id' | 'title'>;
 
 /** A timed activity's figures for one day. */
 export type DayView = DayTask['dayview'];

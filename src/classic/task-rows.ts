@@ -14,10 +14,11 @@ import { S, viewRefresh } from './state.ts';
 import { QUAD, REMIND } from './tables.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 /** A task as the lists give it; the rows read whichever fields besides its id and title are there (Today's rows carry no file count). */
 type ListedTask = Extract<Reply<'GET /api/tasks'>, readonly unknown[]>[number];
-export type TaskRow = Pick<ListedTask, 'id' | 'title'> & Partial<ListedTask>;
+export type TaskRow = ReplyPart<ListedTask, 'id' | 'title'>;
 
 export type TimedState = 'done' | 'running' | 'skipped' | 'partial' | '';
 

@@ -5,6 +5,7 @@
 import type { Reply } from '../shared/api/index.ts';
 import { plural } from './format.ts';
 import { tx } from './text.ts';
+import type { ReplyPart } from '../shared/reply-part.ts';
 
 /** The board templates in the order the new-board dialog lists them; the key travels as `template`. */
 export const WB_TEMPLATES: readonly { readonly key: string; readonly label: string }[] = [
@@ -36,7 +37,7 @@ export function boardRights(role: string): BoardRights {
 
 /** A board as the engine lists it; the list reads whichever fields besides its id and title are there. */
 type ListedBoard = Reply<'GET /api/whiteboards'>[number];
-export type BoardEntry = Pick<ListedBoard, 'id' | 'title'> & Partial<ListedBoard>;
+export type BoardEntry = ReplyPart<ListedBoard, 'id' | 'title'>;
 
 /** The board the address names; with none named, the first one on a wide window and none on a phone. */
 export function chosenBoard(boards: readonly BoardEntry[], asked: unknown, phone: boolean): number | null {

@@ -16,10 +16,9 @@ const ROOT = resolve(SOURCES, '..');
 
 /**
  * The most files a circle inside one module folder may hold, in the engine and outside it: as many
- * as the largest now (the projects screen, the assistant panel, the skills' management), which no
- * circle may outgrow.
+ * as the largest now (the health screen, the bench's app cases), which no circle may outgrow.
  */
-const LARGEST_CIRCLE = 12;
+const LARGEST_CIRCLE = 4;
 
 /** The module folder a file belongs to: its first folder under the engine, or itself for a file at the top. */
 function moduleOf(file: string): string {

@@ -1,7 +1,7 @@
 /** A board's pictures: read from the store into the editor once each, and stored before the elements that show them. */
 import type { BoardElement, ImageFile } from './editor/types.ts';
 import { blobUrl, messageOf } from './files.ts';
-import type { OpenBoard, WBHost } from './wb.ts';
+import type { OpenBoard, WBHost } from './board-types.ts';
 
 /** Loads the pictures the editor lacks while the board stays open; one that fails leaves the others. */
 export async function loadImages(host: WBHost, b: OpenBoard, ids: readonly string[], stillOpen: () => boolean, now: () => number): Promise<void> {

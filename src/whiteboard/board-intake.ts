@@ -1,7 +1,7 @@
 /** Elements from the store into the open editor: put over the editor's unless the user is typing into them. */
 import type { BoardElement, EditorLibrary } from './editor/types.ts';
 import { acceptFromStore, byIndex, fitBoundText, putInPlace } from './scene.ts';
-import type { OpenBoard } from './wb.ts';
+import type { OpenBoard } from './board-types.ts';
 
 /** Elements as the editor keeps them, their texts measured and their bindings repaired. */
 export const restore = (lib: EditorLibrary, list: readonly BoardElement[]) =>

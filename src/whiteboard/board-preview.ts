@@ -1,7 +1,7 @@
 /** The small picture of a board for its card, written as a changed board closes. */
 import type { EditorLibrary } from './editor/types.ts';
 import { blobUrl } from './files.ts';
-import type { OpenBoard, WBHost } from './wb.ts';
+import type { OpenBoard, WBHost } from './board-types.ts';
 
 const PREVIEW_SIDES = [320, 220, 160];
 const PREVIEW_LIMIT = 40_000;

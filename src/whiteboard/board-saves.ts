@@ -8,7 +8,7 @@ import { messageOf } from './files.ts';
 import { heldScene } from './held-scene.ts';
 import { BATCH, changedElements, outgoing, slices, type Stamp } from './scene.ts';
 import { uploadImages } from './board-images.ts';
-import type { OpenBoard, Timers, WBHost } from './wb.ts';
+import type { OpenBoard, Timers, WBHost } from './board-types.ts';
 
 export const SAVE_DELAY = 600;
 export const RETRY_DELAY = 5000;

@@ -1,5 +1,5 @@
 /** Each device keeps its own scroll and zoom per board, and whether an imported canvas was framed on it. */
-import type { WBHost } from './wb.ts';
+import type { WBHost } from './board-types.ts';
 
 export interface ViewState {
   scrollX?: number;

@@ -5,7 +5,8 @@
  */
 import type { EditorLibrary } from './editor/types.ts';
 import { pageText, whiteboardPage, type HostGlobals } from './page-globals.ts';
-import { createWB, type WB as WhiteboardModule, type WBHost } from './wb.ts';
+import type { WBHost } from './board-types.ts';
+import { createWB, type WB as WhiteboardModule } from './wb.ts';
 
 const scope = whiteboardPage();
 const call = (name: keyof HostGlobals) => {

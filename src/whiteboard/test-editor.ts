@@ -5,7 +5,8 @@
  */
 import type { TestEngine } from '../engine/testing/index.ts';
 import type { BoardElement, EditorApi, EditorLibrary, EditorState, ImageFile, MountOptions } from './editor/types.ts';
-import { createWB, type Timers, type WB, type WBHost } from './wb.ts';
+import type { Timers, WBHost } from './board-types.ts';
+import { createWB, type WB } from './wb.ts';
 
 export interface ManualClock extends Timers {
   /** Runs every timer due within `ms`, in order of their time. */

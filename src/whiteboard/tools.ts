@@ -8,7 +8,7 @@ import { boardActions } from '../shared/tool-actions.ts';
 import type { BoardElement, EditorLibrary } from './editor/types.ts';
 import { blobUrl, messageOf } from './files.ts';
 import { downloadName, elementText, taskCandidates, taskOfLink, taskTitle, TASK_LINK } from './scene.ts';
-import type { OpenBoard, WBHost } from './wb.ts';
+import type { OpenBoard, WBHost } from './board-types.ts';
 
 export { STICKY };
 

@@ -4,6 +4,7 @@
  * fallbacks among themselves.
  */
 import type { ModelChainRow, ModelChainsBody, ModelOp, ModelSource, ModelsConfig as GatewayModels } from '../../shared/api/index.ts';
+import type { ReplyPart } from '../../shared/reply-part.ts';
 
 export const OP_ORDER = ['text', 'code', 'stt', 'tts'] as const satisfies readonly ModelOp[];
 export type Op = (typeof OP_ORDER)[number];
@@ -28,7 +29,7 @@ interface Route {
  * and may leave out the operations' names and a source's fields besides its name and kind.
  */
 export type ModelsConfig = Partial<Pick<GatewayModels, 'ops' | 'chains'>> & {
-  readonly sources: readonly (Pick<ModelSource, 'id' | 'name' | 'kind'> & Partial<ModelSource>)[];
+  readonly sources: readonly ReplyPart<ModelSource, 'id' | 'name' | 'kind'>[];
   readonly routes?: Partial<Record<string, Route>>;
 };
 

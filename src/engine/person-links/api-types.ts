@@ -3,7 +3,7 @@
  * here, apart from the code that builds them, so that the contract imports no implementation.
  */
 import type { PersonLinkRow } from '../store/rows/person-links.ts';
-import type { RowRef } from '../store/table-rows.ts';
+import type { RowRef } from '../store/rows/column-kinds.ts';
 
 /** A slot's link as a client sends it: the ids as numbers or their texts; no person clears the slot. */
 export type SlotLinkSent = Pick<SlotLink, 'target_kind' | 'slot'> & { readonly target_id: number | string; readonly person_id?: number | string | null };

@@ -29,12 +29,6 @@ import type { HealthMetricRow, HealthParamRow, HealthRecordRow } from './rows/he
 /** A stored row whose columns are not described: a flat record. */
 export type StoredRow = Record<string, unknown>;
 
-/** A flag column: 1 for yes, 0 for no (rows written by older versions may hold another number). */
-export type Flag = number;
-
-/** A column naming another row: its id as a number, or as the text a request gave; null for none. */
-export type RowRef = number | string | null;
-
 /** The row type of every table. */
 export type TableRows = { [T in TableName]: DescribedRows[T] };
 

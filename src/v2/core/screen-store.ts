@@ -8,7 +8,7 @@
 import type { Reply } from '../../shared/api/index.ts';
 import { emit } from './bus.ts';
 import { api, type RequestClient } from './request-client.ts';
-import type { ReplyPart } from './reply-part.ts';
+import type { ReplyPart } from '../../shared/reply-part.ts';
 import { listedTasks, type ListedTask } from './task-lists.ts';
 import { globals } from '../boot/page-global-types.ts';
 

@@ -3,7 +3,7 @@
  * remember.
  */
 import type { PageRow } from '../../store/rows/planner.ts';
-import type { RowRef } from '../../store/table-rows.ts';
+import type { RowRef } from '../../store/rows/column-kinds.ts';
 import type { SentFlag } from './rows.ts';
 
 /** A change of a page as a client sends it; its marks may come as booleans, 0/1 or their texts. */

@@ -3,7 +3,7 @@
  */
 import type { ShareInfo } from '../../neighbours/api-types.ts';
 import type { BoardRow, ProjectRow, StageRow } from '../../store/rows/planner.ts';
-import type { Flag } from '../../store/table-rows.ts';
+import type { Flag } from '../../store/rows/column-kinds.ts';
 import type { PageListRow } from './pages.ts';
 import type { RowView, SentChanges, SentFlag, Without } from './rows.ts';
 

@@ -3,7 +3,7 @@
  * columns, and a page of a long list: the ground the other planner leaves build on.
  */
 import type { BoardRow, PageRow, ProjectRow, ReminderRow, RoutineRow, TaskFileRow } from '../../store/rows/planner.ts';
-import type { Flag } from '../../store/table-rows.ts';
+import type { Flag } from '../../store/rows/column-kinds.ts';
 
 /**
  * A row type's named columns without some of them, closed over the rest as a reply carries them

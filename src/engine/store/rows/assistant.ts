@@ -1,5 +1,5 @@
 /** The rows of the assistant's dialogues and their messages. */
-import type { Flag } from '../table-rows.ts';
+import type { Flag } from './column-kinds.ts';
 
 export const CONVERSATION_COLUMNS = [
   'id',

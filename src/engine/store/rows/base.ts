@@ -1,5 +1,5 @@
 /** The rows of the base: collections of cards and their cards. */
-import type { Flag, RowRef } from '../table-rows.ts';
+import type { Flag, RowRef } from './column-kinds.ts';
 
 export const BASE_CATEGORY_COLUMNS = ['id', 'slug', 'name', 'icon', 'kind', 'fields', 'builtin', 'position'] as const;
 

@@ -1,5 +1,5 @@
 /** The rows of the CRM exchange's device tables: cards, their events, receipts and commands on their way. */
-import type { Flag } from '../table-rows.ts';
+import type { Flag } from './column-kinds.ts';
 
 export const CRM_CARD_COLUMNS = [
   'id',

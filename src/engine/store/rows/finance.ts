@@ -3,7 +3,7 @@
  * the debts and credits, the asset lots and their swaps. Ids of other rows are numbers once the
  * routes have read them, but rows from other devices may carry them as text; amounts are numbers.
  */
-import type { Flag, RowRef } from '../table-rows.ts';
+import type { Flag, RowRef } from './column-kinds.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
 /** One money entry of the journal. */

@@ -2,7 +2,7 @@
  * The health tables as they are stored: the journal's records (their payload as JSON text), the
  * user's own body parameters and the measurements.
  */
-import type { Flag } from '../table-rows.ts';
+import type { Flag } from './column-kinds.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
 export type HealthRecordRow = {

@@ -2,7 +2,7 @@
  * The rows of the automation runs, steps and scripts. The device never writes them: they arrive
  * from the PC and travel with their project, so only the columns that place them are known here.
  */
-import type { RowRef } from '../table-rows.ts';
+import type { RowRef } from './column-kinds.ts';
 
 export const KELSOR_RUN_COLUMNS = ['id', 'project_id'] as const;
 

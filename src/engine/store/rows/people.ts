@@ -1,5 +1,5 @@
 /** The rows of the people tables: a person, their contact details and the birthday notices seen. */
-import type { Flag, RowRef } from '../table-rows.ts';
+import type { Flag, RowRef } from './column-kinds.ts';
 
 export const PERSON_COLUMNS = ['id', 'name', 'velm_id', 'aliases', 'birthday', 'notify_before', 'notify_day', 'notes', 'created', 'updated'] as const;
 

@@ -3,7 +3,7 @@
  * moments as local wall-clock text. Each table has one column list, held equal to its row type in
  * both directions, so that a column added to one and not the other does not compile.
  */
-import type { Flag, RowRef } from '../table-rows.ts';
+import type { Flag, RowRef } from './column-kinds.ts';
 
 /** The columns of a row type. */
 type ColumnOf<R> = keyof R & string;

@@ -4,7 +4,7 @@
  * and the task fields of a CRM card's head are all read from this table, so a column added here
  * reaches each of them and a column named by none of them cannot be taken by mistake.
  */
-import type { Flag, RowRef } from '../table-rows.ts';
+import type { Flag, RowRef } from './column-kinds.ts';
 
 /** The stored forms of task columns. */
 interface ColumnForms {

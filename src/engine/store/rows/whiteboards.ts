@@ -1,5 +1,5 @@
 /** The rows of the three whiteboard tables: a board, each element drawn on it, each image placed on it. */
-import type { Flag } from '../table-rows.ts';
+import type { Flag } from './column-kinds.ts';
 
 export const WHITEBOARD_COLUMNS = ['id', 'project_id', 'title', 'position', 'app_state', 'thumb', 'created', 'updated'] as const;
 

@@ -5,7 +5,7 @@
  */
 import type { DecisionAnswer } from '../../../engine/assistant/api-types.ts';
 import type { AgentTaskRecord } from '../../../engine/device/api-types.ts';
-import type { Write } from '../routes.ts';
+import type { Write } from '../route-forms.ts';
 
 export interface AssistantRoutes {
   /**

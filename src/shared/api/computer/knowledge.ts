@@ -3,7 +3,7 @@
  * space's export, the cleanup report, the pages' edit history and attached files, the query
  * blocks, the search by meaning with "ask your base", and the memory wiki's update.
  */
-import type { Read, Write } from '../routes.ts';
+import type { Read, Write } from '../route-forms.ts';
 
 /** A space template as the template list offers it. */
 export interface SpaceTemplateEntry {

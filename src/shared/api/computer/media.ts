@@ -1,5 +1,5 @@
 /** The computer's music and video folders, as its settings name them, the files they hold, and the work track. */
-import type { FileBytes, Read } from '../routes.ts';
+import type { FileBytes, Read } from '../route-forms.ts';
 
 /** One file of a section: named by its folder's index in the settings and its path inside it. */
 export interface MediaFile {

@@ -1,5 +1,5 @@
 /** The assistant's memory on the computer: Markdown pages in the app's folder, and their settings. */
-import type { Read, Write } from '../routes.ts';
+import type { Read, Write } from '../route-forms.ts';
 
 /** The memory's settings as stored, with what the folder holds now. */
 export interface MemoryState {

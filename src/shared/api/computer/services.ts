@@ -2,7 +2,7 @@
  * The computer's connected services: its earlier Google connection, the app's own browser, the
  * X5 Club receipts, tasks from Telegram chats, GitHub and the settings' mailbox.
  */
-import type { Read, Write } from '../routes.ts';
+import type { Read, Write } from '../route-forms.ts';
 
 /** The parts of Google a connection may be given, each asked for on its own or all at once. */
 export type GooglePart = 'mail' | 'sheets' | 'docs';

@@ -4,7 +4,7 @@
  * connected services. A change carries what it was read with (the code hash or a version), and
  * the computer refuses it with 409 when that moved on.
  */
-import type { FileBytes, Read, Write } from '../routes.ts';
+import type { FileBytes, Read, Write } from '../route-forms.ts';
 
 /** A skill's manifest (`velm.json`) as its author wrote it; fields of a newer runner are kept. */
 export interface SkillManifest {

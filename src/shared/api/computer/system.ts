@@ -3,7 +3,7 @@
  * malware check, the built-in skills' mail and sheets, the window's web panel, the 3D printer,
  * backups, the exchange with the account site, outside agents' address and the semantic search.
  */
-import type { Read, Write } from '../routes.ts';
+import type { Read, Write } from '../route-forms.ts';
 
 /** A material folder of the settings, with how many files it holds now (counted up to a limit). */
 export interface FolderEntry {

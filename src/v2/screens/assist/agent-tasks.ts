@@ -9,7 +9,7 @@
  */
 import { templateText, translateText as t } from '../../core/translation.ts';
 import { errorText } from './ask-card.ts';
-import type { AssistBase } from './assist.ts';
+import type { AssistBase } from './assist-base.ts';
 import type { Dialogues } from './dialogues.ts';
 import type { DialogueState } from './dialogue-state.ts';
 import type { FeedLine } from './lines.ts';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
-import { createAssist, type Assist } from './assist.ts';
+import { createAssist } from './assist.ts';
+import type { Assist } from './panel-types.ts';
 import { AGREED, testDeps } from './test-deps.ts';
 import type { AssistServices } from './types.ts';
 

@@ -12,17 +12,19 @@ import { feedOf } from './feed-element.ts';
 import { fmt } from './fmt.ts';
 import { loadHistory, MAIN_TITLE } from './history-load.ts';
 import { bindHost, slideIn } from './host.ts';
-import { createTurns, type Turns } from './turn.ts';
-import { createConsent, type ConsentParts } from './consent.ts';
-import { createTriggers, type TriggerParts } from './triggers.ts';
-import { createPending, type PendingParts } from './pending-card.ts';
-import { createCode, type CodeParts } from './code-cards.ts';
-import { createVoiceEvents, type VoiceEvents } from './voice.ts';
-import { createContext, type ContextParts } from './context.ts';
-import { createInput, type InputParts } from './input.ts';
-import { createDialogues, type Dialogues } from './dialogues.ts';
-import { dialogueState, type DialogueState } from './dialogue-state.ts';
-import { createAgentTasks, type AgentTasks, type AgentTaskState } from './agent-tasks.ts';
+import { createTurns } from './turn.ts';
+import { createConsent } from './consent.ts';
+import { createTriggers } from './triggers.ts';
+import { createPending } from './pending-card.ts';
+import { createCode } from './code-cards.ts';
+import { createVoiceEvents } from './voice.ts';
+import { createContext } from './context.ts';
+import { createInput } from './input.ts';
+import { createDialogues } from './dialogues.ts';
+import { dialogueState } from './dialogue-state.ts';
+import { createAgentTasks, type AgentTasks } from './agent-tasks.ts';
+import type { AssistBase } from './assist-base.ts';
+import type { Assist, Panel } from './panel-types.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
 import { createResizer } from './resizer.ts';
@@ -55,7 +57,7 @@ function initialState(): AssistState {
   };
 }
 
-function createBase(deps: AssistDeps) {
+function createBase(deps: AssistDeps): AssistBase {
   const { win, pref } = deps;
   const doc = win.document;
   const services = deps.services;
@@ -68,7 +70,7 @@ function createBase(deps: AssistDeps) {
   /** The module loads on first use, so the panel is set up before its first opening. */
   let restored = false;
 
-  const a = Object.assign(state, {
+  const a: AssistBase = Object.assign(state, {
     deps,
     /** The handle that sets the side panel's width. */
     resizer: createResizer(deps),
@@ -261,10 +263,6 @@ function createBase(deps: AssistDeps) {
 
   return a;
 }
-
-export type AssistBase = ReturnType<typeof createBase>;
-type Panel = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts & VoiceEvents;
-export type Assist = Panel & TriggerParts & PendingParts & CodeParts & AgentTaskState & AgentTasks;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
 import type { SheetOptions } from '../../ui/sheets.ts';
-import { createAssist, type Assist } from './assist.ts';
+import { createAssist } from './assist.ts';
+import type { Assist } from './panel-types.ts';
 import { codeConfirmCard, shownCode, type CodeRequest } from './code-cards.ts';
 import { stepArg } from './steps.ts';
 import { AGREED, testDeps } from './test-deps.ts';

@@ -1,7 +1,7 @@
 /** The code assistant's progress in the panel: its events, step lines and the confirmation card before it acts. */
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateMessage, translateText as t } from '../../core/translation.ts';
-import type { AssistBase } from './assist.ts';
+import type { AssistBase } from './assist-base.ts';
 import { askCard, bindDecisions, DECISION_MS, errorText, type AskButton, type Decision } from './ask-card.ts';
 import type { Dialogues } from './dialogues.ts';
 import type { CodeEventPayload, CodePending } from './types.ts';

@@ -2,7 +2,7 @@
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistBase as Assist } from './assist-base.ts';
 import { reducedMotion } from './feed.ts';
 import { CIRCUMFERENCE } from './ring.ts';
 import { msgTime } from '../../../shared/message-time.ts';

@@ -5,7 +5,7 @@ import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import { debounce, finePointer, haptic } from '../../core/utilities.ts';
 import { link } from '../../router/link.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistBase as Assist } from './assist-base.ts';
 import { readAgentTaskList } from '../../../shared/agent-tasks.ts';
 import { listMarkup, type ConvItem } from './list.ts';
 import type { DialogueState } from './dialogue-state.ts';

@@ -1,6 +1,6 @@
 /** Drawing the feed of every host, the typing dots and deleting a line with undo. */
 import { templateText, translateText } from '../../core/translation.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistBase as Assist } from './assist-base.ts';
 import type { AgentTasks } from './agent-tasks.ts';
 import type { FeedLine } from './lines.ts';
 import { feedOf } from './feed-element.ts';

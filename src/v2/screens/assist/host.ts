@@ -1,5 +1,5 @@
 /** The bindings of one chat host: header buttons, the input field, images and the lines' buttons. */
-import type { Assist } from './assist.ts';
+import type { Assist } from './panel-types.ts';
 import { reducedMotion } from './feed.ts';
 
 const FIELD_MAX_PX = 140;

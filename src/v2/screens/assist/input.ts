@@ -2,7 +2,7 @@
 import { keepsPng, MAX_ATTACH, shrunkSize } from '../../../shared/chat-images.ts';
 import { html } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistBase as Assist } from './assist-base.ts';
 import { reducedMotion } from './feed.ts';
 import type { Availability } from './types.ts';
 

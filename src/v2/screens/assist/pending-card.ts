@@ -2,7 +2,7 @@
 import type { Reply } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText as t } from '../../core/translation.ts';
-import type { AssistBase } from './assist.ts';
+import type { AssistBase } from './assist-base.ts';
 import { askCard, bindDecisions, DECISION_MS, errorText, type Decision } from './ask-card.ts';
 import { jobClient, type Turns } from './turn.ts';
 

@@ -2,7 +2,7 @@
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
-import type { AssistBase } from './assist.ts';
+import type { AssistBase } from './assist-base.ts';
 import type { Dialogues } from './dialogues.ts';
 import type { DialogueState } from './dialogue-state.ts';
 import { TASK_ST, TRIG_ICON, type Trigger } from './list.ts';

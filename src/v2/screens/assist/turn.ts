@@ -3,7 +3,7 @@ import { readToolActions } from '../../../shared/tool-actions.ts';
 import { needModules } from '../../boot/module-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import type { AssistBase as Assist } from './assist.ts';
+import type { AssistBase as Assist } from './assist-base.ts';
 import { failureLine, type FeedLine } from './lines.ts';
 import type { AssistServices, ToolAction, TurnResult } from './types.ts';
 import { dropLive, followLive, showLive, type LiveAnswer } from './live-answer.ts';

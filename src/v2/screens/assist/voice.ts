@@ -7,7 +7,7 @@ import { voiceRelease } from '../../../shared/voice-release.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
 import type { RequestClient } from '../../core/request-client.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
-import type { AssistBase } from './assist.ts';
+import type { AssistBase } from './assist-base.ts';
 import { reducedMotion } from './feed.ts';
 
 const VIBRATE_MS = 12;

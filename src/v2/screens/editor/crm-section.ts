@@ -4,7 +4,7 @@
  */
 import type { Reply } from '../../../shared/api/index.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import type { ReplyPart } from '../../core/reply-part.ts';
+import type { ReplyPart } from '../../../shared/reply-part.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { contact, type CrmStage } from './contact-sheet.ts';

@@ -1,6 +1,6 @@
 /** What one open card knows: its copy of the task and what follows from it. */
 import type { Reply, RequestBody } from '../../../shared/api/index.ts';
-import type { ReplyPart } from '../../core/reply-part.ts';
+import type { ReplyPart } from '../../../shared/reply-part.ts';
 import { D } from '../../core/dates.ts';
 import { shownName } from '../../core/builtin-names.ts';
 

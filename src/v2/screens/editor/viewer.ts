@@ -13,7 +13,7 @@ import { needModules } from '../../boot/module-demand.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';
 import type { Reply } from '../../../shared/api/index.ts';
-import type { ReplyPart } from '../../core/reply-part.ts';
+import type { ReplyPart } from '../../../shared/reply-part.ts';
 
 /** A file of the task, as its list answers it. */
 export type FileRecord = ReplyPart<Reply<'GET /api/tasks/{id}/files'>[number], 'id'>;

@@ -1,17 +1,10 @@
 /**
  * The screen's parts in modules of their own (the new card, stage and board sheets, the list,
- * notes and about tabs, the settings menu), which import the board and the page back: they are
- * looked up at use time, when every module of the screen has loaded.
+ * notes and about tabs, the settings menu), which call the board and the page back: the screen's
+ * entry fills their slots, and the board and the page look them up at use time, so that neither
+ * imports the parts that import it.
  */
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
-import { about } from './about-tab.ts';
-import { cardSheet } from './card-sheet.ts';
-import { list } from './list-tab.ts';
-import { invite, memberMenu, members } from './members.ts';
-import { notes } from './notes-tab.ts';
-import { places } from './places.ts';
-import { menu } from './settings.ts';
-import { boardSheet, stageMenu } from './structure.ts';
 import type { Board, ProjectView, SavedBoard, Stage, Task } from './types.ts';
 
 export type Done = () => unknown;
@@ -30,8 +23,16 @@ export interface LaterParts {
   memberMenu?(project: ProjectView): unknown;
 }
 
-export function later(): LaterParts {
-  return { cardSheet, stageMenu, boardSheet, list, notes, about, menu, members, places, invite, memberMenu };
+const parts: LaterParts = {};
+
+/** The parts as the screen's entry has filled them; a slot not filled yet is absent. */
+export function later(): Readonly<LaterParts> {
+  return parts;
+}
+
+/** Fills the parts' slots, once, from the screen's entry. */
+export function fillParts(filled: Required<LaterParts>): void {
+  Object.assign(parts, filled);
 }
 
 export function whiteboards(): PageGlobals['Boards'] {

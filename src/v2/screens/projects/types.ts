@@ -1,6 +1,6 @@
 /** The project view and the task view as this screen reads them from /api/. */
 import type { Reply } from '../../../shared/api/index.ts';
-import type { ReplyPart } from '../../core/reply-part.ts';
+import type { ReplyPart } from '../../../shared/reply-part.ts';
 import type { TaskView } from '../../core/screen-store.ts';
 
 export interface CardField {

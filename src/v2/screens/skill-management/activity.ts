@@ -7,9 +7,9 @@ import { translateText } from '../../core/translation.ts';
 import { page } from '../../ui/page.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { readCampaignSwitches, readJournalPage, readSchedules } from './answers.ts';
-import type { RunRecord } from './runs.ts';
-import type { Schedule } from './schedule-sheet.ts';
+
 import { activityTags } from './view.ts';
+import type { ActivityState, RunRecord, Schedule } from './types.ts';
 
 type ScheduleItem = Pick<Schedule, 'skill' | 'enabled' | 'state' | 'next_due'>;
 interface CampaignItem {
@@ -22,14 +22,6 @@ export interface ActivityData {
   runs: RunRecord[];
   unknown: boolean;
 }
-export interface ActivityState {
-  status: string;
-  tone: 'good' | 'late' | '';
-  attention: boolean;
-  execution: string;
-  next: string;
-}
-
 const REFRESH_MS = 10_000;
 const UNKNOWN = 'Статус автозапуска недоступен';
 

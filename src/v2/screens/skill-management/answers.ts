@@ -21,10 +21,7 @@ import {
 } from '../../../shared/answer-fields.ts';
 import { translateText } from '../../core/translation.ts';
 import type { StartedRun } from '../../../shared/api/index.ts';
-import type { Campaign, CampaignBoard, CampaignLetter, SenderAccount } from './campaigns.ts';
-import type { JournalPage, MineSkill, RunRecord } from './runs.ts';
-import type { Schedule } from './schedule-sheet.ts';
-import type { Binding } from './settings.ts';
+import type { Binding, Campaign, CampaignBoard, CampaignLetter, JournalPage, MineSkill, RunRecord, Schedule, SenderAccount } from './types.ts';
 
 const BAD_ANSWER = 'Неверный ответ компьютера';
 

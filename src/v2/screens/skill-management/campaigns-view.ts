@@ -5,8 +5,8 @@
  */
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
-import type { Campaign, CampaignBoard, CampaignLetter, Sender } from './campaigns.ts';
 import { when } from './labels.ts';
+import type { Campaign, CampaignBoard, CampaignLetter, Sender } from './types.ts';
 
 /** A campaign's field as text; anything else the computer sent reads as empty. */
 export const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -8,7 +8,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { CAMPAIGN_TEXTS, comparisonText, editor, open, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
+import { CAMPAIGN_TEXTS, comparisonText, editor, open, policyLine, senderChoices, splitAddresses, supports } from './campaigns.ts';
+import type { Campaign } from './types.ts';
 
 describe('campaign rules', () => {
   const params = (properties: Record<string, unknown>) => ({ params: { type: 'object', properties } });

@@ -33,44 +33,10 @@ import {
 import { detail } from './runs.ts';
 import { loadingLine } from './runs-view.ts';
 import { closeFoot } from './view.ts';
+import type { Campaign, Sender, SenderAccount } from './types.ts';
 
 type Json = Record<string, unknown>;
 
-export interface CampaignLetter extends Json {
-  key: string;
-  title?: string;
-  enabled?: boolean;
-  subject?: string;
-  body?: string;
-}
-export interface CampaignBoard extends Json {
-  project_id: string;
-  board_id: string;
-  letters: CampaignLetter[];
-}
-export interface Campaign extends Json {
-  id: string;
-  skill: string;
-  title?: string;
-  version: number;
-  enabled?: boolean;
-  sender?: { provider: string; account_id: string };
-  mode?: string;
-  addresses?: string[];
-  audience?: string;
-  boards?: CampaignBoard[];
-}
-export interface Sender {
-  provider: string;
-  id: string;
-  email: string;
-  gone?: boolean;
-}
-/** A mailbox or Google account a campaign may send from, as its list sends it. */
-export interface SenderAccount {
-  id?: unknown;
-  email?: unknown;
-}
 /** The skill whose campaign the editor opens, as the skills screens hold it. */
 export interface CampaignSkill {
   name: string;

@@ -7,7 +7,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
-import { detail, history, type RunRecord } from './runs.ts';
+import { detail, history } from './runs.ts';
+import type { RunRecord } from './types.ts';
 
 beforeAll(() => {
   process.env.TZ = 'Europe/Berlin';

@@ -7,8 +7,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describe as activity, type ActivityData } from './activity.ts';
 import { fileLink, dayStart } from './runs.ts';
-import { collectArgs, isoToLocal, localToIso, scheduleBody, type Schedule } from './schedule-sheet.ts';
+import { collectArgs, isoToLocal, localToIso, scheduleBody } from './schedule-sheet.ts';
 import { runReport, taskReport } from './telegram.ts';
+import type { Schedule } from './types.ts';
 
 beforeAll(() => {
   // Berlin moved its clocks forward on 30 March 2025 at 02:00 and back on 26 October at 03:00.

@@ -7,8 +7,8 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { isActive, label, RUN_STATUS_KEYS, shown, sources, statuses, when } from './labels.ts';
-import type { MineSkill, RunRecord } from './runs.ts';
 import { runReport } from './telegram.ts';
+import type { MineSkill, RunRecord } from './types.ts';
 
 const block = (title: string, value: unknown) => {
   const text = shown(value);

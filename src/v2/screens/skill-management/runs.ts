@@ -3,7 +3,6 @@
  * and the run journal with its filters, paging, live rows and cleanup. Every request goes through
  * the request the caller passes, bound to the computer the screen was opened for.
  */
-import type { PersonalSkillEntry, SkillRun, SkillRunPage } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, page } from '../../ui/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
@@ -14,14 +13,7 @@ import { managementActions } from './actions.ts';
 import { readJournalPage, runOf } from './answers.ts';
 import { isActive } from './labels.ts';
 import { journalFrame, journalRow, loadingLine, noRuns, runDetail, runSheetBody, runSheetFoot } from './runs-view.ts';
-
-/** A run as the screens read it from whichever computer answers: its id, skill and status, and what else came. */
-export type RunRecord = Pick<SkillRun, 'run_id' | 'skill' | 'status'> & Partial<SkillRun>;
-
-export type JournalPage = { readonly items: readonly RunRecord[] } & Partial<Omit<SkillRunPage, 'items'>>;
-
-/** A personal skill as the run screens read it: its name, and what else of the list's entry came. */
-export type MineSkill = Pick<PersonalSkillEntry, 'name'> & Partial<PersonalSkillEntry>;
+import type { MineSkill, RunRecord } from './types.ts';
 
 const DETAIL_MS = 2_500;
 const JOURNAL_MS = 4_000;

@@ -7,14 +7,11 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { page } from '../../ui/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import type { SkillSchedule } from '../../../shared/api/index.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
-import { detail, type MineSkill } from './runs.ts';
+import { detail } from './runs.ts';
 import { campaignParams, paramFields, scheduleReview, scheduleSheetBody, scheduleSheetFoot, type Property } from './schedule-view.ts';
-
-/** A schedule as the screens read it from whichever computer answers: its id and skill, and what else came. */
-export type Schedule = Pick<SkillSchedule, 'id' | 'skill'> & Partial<SkillSchedule>;
+import type { MineSkill, Schedule } from './types.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

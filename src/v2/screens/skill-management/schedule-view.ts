@@ -6,8 +6,7 @@
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { when } from './labels.ts';
-import type { MineSkill } from './runs.ts';
-import type { Schedule } from './schedule-sheet.ts';
+import type { MineSkill, Schedule } from './types.ts';
 
 export interface Property {
   type?: string;

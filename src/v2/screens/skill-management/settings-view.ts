@@ -6,7 +6,7 @@
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { supports } from './campaigns.ts';
-import type { Binding, SkillLike } from './settings.ts';
+import type { Binding, SkillLike } from './types.ts';
 
 /** The buttons of one skill's settings, as the page's block and the settings sheet show them. */
 export function settingsBlockButtons(skill: SkillLike, local: boolean, grantsLabel: string, instruction: boolean, grants: boolean): Raw {

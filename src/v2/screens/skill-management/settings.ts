@@ -14,19 +14,9 @@ import { managementActions } from './actions.ts';
 import { readOrigins, readPreferences, readProjectChoices } from './answers.ts';
 import { watch } from './activity.ts';
 import { open as openCampaign } from './campaigns.ts';
-import type { MineSkill } from './runs.ts';
 import { closeFoot } from './view.ts';
 import { bindingRows, bindingsBody, bindingsFoot, originsBody, originsFoot, settingsBlockButtons, settingsSheetBody } from './settings-view.ts';
-
-export interface Binding {
-  project_id: number;
-  applicability: string;
-  instructions: string;
-  [field: string]: unknown;
-}
-export interface SkillLike extends MineSkill {
-  trusted?: boolean;
-}
+import type { SkillLike } from './types.ts';
 
 const base = (name: string) => `/api/skills/mine/${encodeURIComponent(name)}`;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -8,10 +8,8 @@ import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import type { ExecutorEntry } from '../skill-control/control.ts';
-import type { ActivityState } from './activity.ts';
 import { label, statuses, when } from './labels.ts';
-import type { MineSkill } from './runs.ts';
-import type { Schedule } from './schedule-sheet.ts';
+import type { ActivityState, MineSkill, Schedule } from './types.ts';
 
 /** The screen drawn as a page of its own (not a sheet): its head, and the body the screen fills. */
 export function runsPage(): Raw {
