@@ -73,8 +73,11 @@ describe('what the classic request client reads off an address', () => {
       // @ts-expect-error the day of a meal is `day`
       const misnamed: Promise<unknown> = api('/api/health/nutrition', 'POST', { date: '2026-03-02' });
       void [logged, misnamed];
-      // A route relayed elsewhere unread, and an address held in a plain text, take any body.
-      void api('/api/market/check', 'POST', { anything: true });
+      // A relayed route's body is the one its far side reads: the check reads the instruction as `body`.
+      void api('/api/market/check', 'POST', { body: 'Отвечай кратко', page_ids: ['12'] });
+      // @ts-expect-error the instruction to check is `body`
+      void api('/api/market/check', 'POST', { text: 'Отвечай кратко' });
+      // An address held in a plain text takes any body.
       void api(name, 'POST', { anything: true });
     };
     expectTypeOf(send).toBeFunction();

@@ -198,8 +198,10 @@ import type {
   MarketInstall,
   MarketListing,
   MarketPublication,
+  MarketCheckBody,
   MarketReview,
   MarketSubmission,
+  MarketSubmissionBody,
   ModeratedSkill,
   ModerationQueue,
   VersionDetail,
@@ -508,8 +510,8 @@ export interface ApiRoutes {
   'POST /api/ai/report': Write<FiledComplaint, AiComplaint>; // relayed: the account site or the gateway answers
   // skill market
   'GET /api/market/skills': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills': Write<MarketSubmission>; // relayed: the account site or the gateway answers
-  'POST /api/market/check': Write<MarketReview>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills': Write<MarketSubmission, MarketSubmissionBody>; // relayed: the account site or the gateway answers
+  'POST /api/market/check': Write<MarketReview, MarketCheckBody>; // relayed: the account site or the gateway answers
   'GET /api/market/mine': Read<readonly MarketPublication[]>; // relayed: the account site or the gateway answers
   'GET /api/market/installed': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
   'GET /api/market/publishable': Read<ComputerRoutes['GET /api/market/publishable']['reply']>; // the computer's form; none on a phone

@@ -434,8 +434,11 @@ describe('what the request client reads off an address', () => {
       void api.req('PATCH', `/api/tasks/${id}`, { titel: 'Купить хлеб' });
       // @ts-expect-error a new routine item's duration is a number of minutes
       void api.post('/api/routine', { time: '08:00', title: 'Зарядка', duration: '15 минут' });
-      // A route relayed elsewhere unread, and an address held in a plain text, take any body.
-      void api.post('/api/market/check', { anything: true });
+      // A relayed route's body is the one its far side reads: the check reads the instruction as `body`.
+      void api.post('/api/market/check', { body: 'Отвечай кратко' });
+      // @ts-expect-error the instruction to check is `body`
+      void api.post('/api/market/check', { text: 'Отвечай кратко' });
+      // An address held in a plain text takes any body.
       void api.post(name, { anything: true });
     };
     expectTypeOf(send).toBeFunction();

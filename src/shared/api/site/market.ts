@@ -114,6 +114,26 @@ export interface MarketPublication {
   readonly versions: readonly MarketVersionEntry[];
 }
 
+/**
+ * What a user sends to check an instruction before submitting it: the engine puts the chosen
+ * pages' titles and texts in place of their ids before the site reads it.
+ */
+export interface MarketCheckBody {
+  readonly body: string;
+  readonly page_ids?: readonly string[];
+}
+
+/** What a user sends to submit a skill or its new version; its pages go as for a check. */
+export interface MarketSubmissionBody extends MarketCheckBody {
+  readonly name: string;
+  readonly title: string;
+  readonly description: string;
+  readonly target: string;
+  readonly knowledge: Knowledge;
+  readonly allow_ask: boolean;
+  readonly changelog: string;
+}
+
 /** What a submission answers: the skill, its new version and where it stands. */
 export interface MarketSubmission {
   readonly id: number;

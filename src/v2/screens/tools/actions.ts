@@ -20,7 +20,7 @@ export const marketActions = {
   autoUpdate: (id: number, on: boolean) => api.req('PATCH', `${base(id)}/install`, { auto_update: on }),
   version: (id: number, version: number) => api.req('PATCH', `${base(id)}/install`, { version }),
   ask: (id: number, question: string) => api.req('POST', `${base(id)}/ask`, { question }),
-  check: (body: string, pageIds: readonly unknown[]) => api.req('POST', '/api/market/check', { body, page_ids: pageIds }),
+  check: (body: string, pageIds: readonly string[]) => api.req('POST', '/api/market/check', { body, page_ids: pageIds }),
   publish: (payload: RequestBody<'POST /api/market/skills'>) => api.req('POST', '/api/market/skills', payload),
 };
 

@@ -14,7 +14,14 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { marketActions } from './actions.ts';
-import type { MarketDetail as Detail, MarketListing, MarketPublication as Publication, MarketReview as Review, Reply } from '../../../shared/api/index.ts';
+import type {
+  Knowledge,
+  MarketDetail as Detail,
+  MarketListing,
+  MarketPublication as Publication,
+  MarketReview as Review,
+  Reply,
+} from '../../../shared/api/index.ts';
 
 /** A skill as the market's lists show it. */
 export type MarketItem = MarketListing;
@@ -570,6 +577,7 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
   send.addEventListener('click', async () => {
     send.disabled = true;
     const pages = ids();
+    const knowledge: Knowledge = pages.length ? (q('[data-hide]').checked ? 'hidden' : 'visible') : 'none';
     const payload = {
       name: name.value.trim(),
       title: title.value.trim(),
@@ -577,7 +585,7 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
       body: bodyField.value,
       target: q<HTMLSelectElement>('[data-target]').value,
       page_ids: pages,
-      knowledge: pages.length ? (q('[data-hide]').checked ? 'hidden' : 'visible') : 'none',
+      knowledge,
       allow_ask: q('[data-allow-ask]').checked,
       changelog: existing ? q<HTMLTextAreaElement>('[data-changelog]').value.trim() : '',
     };
