@@ -155,3 +155,20 @@ export function keptHighest<R extends { position?: unknown }>(rows: WatchedRows<
     return highest.get(group)?.position ?? null;
   };
 }
+
+/**
+ * The kept rows of each group in the order `compare` gives, sorted at the group's first read and
+ * again only once a row of the group was written.
+ */
+export function keptSorted<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, compare: (a: R, b: R) => number): (group: string) => readonly R[] {
+  const kept = keptPlaces(rows, groupOf, (row) => row);
+  const sorted = new Map<string, readonly R[]>();
+  const drop = (group: string) => void sorted.delete(group);
+  kept.listen({ added: drop, removed: drop, cleared: () => sorted.clear() });
+  return (group) => {
+    const groups = kept.groups();
+    let list = sorted.get(group);
+    if (list === undefined) sorted.set(group, (list = [...groups.of(group)].sort(compare)));
+    return list;
+  };
+}
