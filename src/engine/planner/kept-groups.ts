@@ -156,19 +156,54 @@ export function keptHighest<R extends { position?: unknown }>(rows: WatchedRows<
   };
 }
 
+/** The kept rows of each group, a figure of each and the groups' names. */
+export interface KeptFigures<R, F> {
+  rows(group: string): Iterable<R>;
+  /** What `figure` made of the group's rows, made again only once a row of the group was written. */
+  figure(group: string): F;
+  /** The groups that hold a row, in text order. */
+  names(): readonly string[];
+}
+
+/**
+ * The kept rows of a table by the group `groupOf` names (null: in none), with a figure of each
+ * group's rows kept until one of them is written.
+ */
+export function keptFigures<R, F>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, figure: (rows: Iterable<R>) => F): KeptFigures<R, F> {
+  const kept = keptPlaces(rows, groupOf, (row) => row);
+  const figures = new Map<string, F>();
+  let names: readonly string[] | null = null;
+  const drop = (group: string) => {
+    figures.delete(group);
+    names = null;
+  };
+  kept.listen({
+    added: drop,
+    removed: drop,
+    cleared() {
+      figures.clear();
+      names = null;
+    },
+  });
+  return {
+    rows: (group) => kept.groups().of(group),
+    figure(group) {
+      const groups = kept.groups();
+      if (!figures.has(group)) figures.set(group, figure(groups.of(group)));
+      return figures.get(group)!;
+    },
+    names() {
+      const groups = kept.groups();
+      return (names ??= [...groups.names()].sort());
+    },
+  };
+}
+
 /**
  * The kept rows of each group in the order `compare` gives, sorted at the group's first read and
  * again only once a row of the group was written.
  */
 export function keptSorted<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, compare: (a: R, b: R) => number): (group: string) => readonly R[] {
-  const kept = keptPlaces(rows, groupOf, (row) => row);
-  const sorted = new Map<string, readonly R[]>();
-  const drop = (group: string) => void sorted.delete(group);
-  kept.listen({ added: drop, removed: drop, cleared: () => sorted.clear() });
-  return (group) => {
-    const groups = kept.groups();
-    let list = sorted.get(group);
-    if (list === undefined) sorted.set(group, (list = [...groups.of(group)].sort(compare)));
-    return list;
-  };
+  const kept = keptFigures(rows, groupOf, (group): readonly R[] => [...group].sort(compare));
+  return (group) => kept.figure(group);
 }
