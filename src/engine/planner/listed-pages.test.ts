@@ -70,13 +70,15 @@ describe('the pages of every listed space', () => {
   });
 });
 
-/** A space's visible pages as a pass over every stored page finds them, without contents. */
-function scanned({ L, LDB }: TestEngine, pid: unknown): Record<string, unknown>[] {
+/** A space's visible pages as a pass over every stored page finds them. */
+function visibleIn({ L, LDB }: TestEngine, pid: unknown) {
   return LDB.all('pages')
     .filter((page) => sameSpace(page.project_id, pid) && L.pageVisible(page))
-    .sort(byPosition)
-    .map(({ content: _content, ...page }) => page);
+    .sort(byPosition);
 }
+
+/** The same without contents, as the lists give them. */
+const scanned = (engine: TestEngine, pid: unknown) => visibleIn(engine, pid).map(({ content: _content, ...page }) => page);
 
 describe('the page lists after a change made once they were read', () => {
   type Spaces = Awaited<ReturnType<typeof spaces>>;
@@ -84,6 +86,7 @@ describe('the page lists after a change made once they were read', () => {
   const changes: Array<[string, (engine: Spaces) => unknown]> = [
     ['a page created', ({ L, home }) => L.pageCreate({ title: 'Новая', project_id: home })],
     ['a page renamed', (engine) => engine.L.pageUpdate(pageOf(engine, 'Личная').id, { title: 'Своя' })],
+    ['a page rewritten', (engine) => engine.L.pageUpdate(pageOf(engine, 'Внутри').id, { content: '# Новый текст\nи вторая строка' })],
     ['a page put first', (engine) => engine.L.pageUpdate(pageOf(engine, 'Внутри').id, { position: -10 })],
     ['a folder moved to another project with its page', (engine) => engine.L.pageMove(pageOf(engine, 'Папка').id, null, engine.home)],
     ['a page moved to the personal base', (engine) => engine.L.pageMove(pageOf(engine, 'Переехала').id, null, null)],
@@ -114,13 +117,19 @@ describe('the page lists after a change made once they were read', () => {
   it.each(changes)('answers what a pass over the pages finds after %s', async (_change, change) => {
     const engine = await spaces();
     const { api, work, home } = engine;
-    const reads = () =>
-      Promise.all(['/api/pages/all', '/api/wiki/tree', `/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${home}`].map((path) => api('GET', path)));
+    const paths = ['/api/pages/all', '/api/wiki/tree', `/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${home}`, '/api/pages/previews'];
+    const reads = () => Promise.all(paths.map((path) => api('GET', path)));
     await reads();
     change(engine);
-    const [all, personal, ofWork, ofHome] = await reads();
+    const [all, personal, ofWork, ofHome, previews] = await reads();
     const listed = [null, ...engine.L.projectList().map((project) => project.id)];
     expect(all!.data).toEqual(listed.flatMap((pid) => scanned(engine, pid)));
+    expect(previews!.data).toEqual(
+      listed
+        .flatMap((pid) => visibleIn(engine, pid))
+        .filter((page) => page.kind !== 'folder')
+        .map((page) => ({ id: page.id, preview: cardPreview(page.content) })),
+    );
     expect(personal!.data).toEqual(scanned(engine, null));
     expect(ofWork!.data).toEqual(scanned(engine, work));
     expect(ofHome!.data).toEqual(scanned(engine, home));

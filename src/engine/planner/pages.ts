@@ -44,14 +44,16 @@ export interface PagesArea {
   /** `pages` as the JSON bytes of its answer. */
   pagesJson(pid: unknown): Uint8Array<ArrayBuffer>;
   /**
-   * The visible pages of every space the lists show: the personal ones, then those of each
-   * project that is not archived, in the projects' order; each space as `pages` gives it.
+   * The visible pages of every space the lists show, as the JSON bytes of their list: the
+   * personal ones, then those of each project that is not archived, in the projects' order; each
+   * space as `pages` gives it.
    */
-  listedPages(): PageListRow[];
-  /** `listedPages` as the JSON bytes of its answer. */
   listedPagesJson(): Uint8Array<ArrayBuffer>;
-  /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
-  pagePreviews(pid?: unknown): PagePreview[];
+  /**
+   * The card lines (`PagePreview`) of the pages `listedPagesJson` lists, or of one project's
+   * pages, as the JSON bytes of their list; folders have none.
+   */
+  pagePreviewsJson(pid?: unknown): Uint8Array<ArrayBuffer>;
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
   /** `pageVisible` for the pages of one list: the rights read once for all its calls. */
   pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean;
@@ -98,7 +100,9 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
   const inSpace = keptSorted(store.tables.pages, (page) => spaceKey(page.project_id), byPosition);
   const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
-  const listJson = pageListJson();
+  const listRow = ({ content: _content, ...page }: PageRow): PageListRow => page;
+  const listJson = pageListJson(listRow);
+  const previewJson = pageListJson((page): PagePreview => ({ id: Number(page.id), preview: cardPreview(page.content) }));
 
   const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => inSpace(spaceKey(pid)).filter(visible);
   const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
@@ -106,20 +110,13 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
     const visible = pageVisibility();
     return listedSpaces().flatMap((pid) => visibleIn(pid, visible));
   };
-  const listRows = (rows: readonly PageRow[]): PageListRow[] => rows.map(({ content: _content, ...page }) => page);
 
   function pages(pid: unknown): PageListRow[] {
-    return listRows(visibleIn(pid));
+    return visibleIn(pid).map(listRow);
   }
 
-  function listedPages(): PageListRow[] {
-    return listRows(listedVisible());
-  }
-
-  function pagePreviews(pid?: unknown): PagePreview[] {
-    return (present(pid) ? visibleIn(pid) : listedVisible())
-      .filter((page) => page.kind !== 'folder')
-      .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
+  function pagePreviewsJson(pid?: unknown): Uint8Array<ArrayBuffer> {
+    return previewJson((present(pid) ? visibleIn(pid) : listedVisible()).filter((page) => page.kind !== 'folder'));
   }
 
   function pageGet(id: unknown): PageRow {
@@ -256,9 +253,8 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   return {
     pages,
     pagesJson: (pid) => listJson(visibleIn(pid)),
-    listedPages,
     listedPagesJson: () => listJson(listedVisible()),
-    pagePreviews,
+    pagePreviewsJson,
     pageVisible,
     pageVisibility,
     pageGet,

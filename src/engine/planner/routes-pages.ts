@@ -11,14 +11,14 @@ import { SEARCH_LIMIT } from './page-search.ts';
 const OK = { ok: true } as const;
 
 export function pageRoutes(
-  L: Pick<PagesArea, 'pagesJson' | 'pageCreate' | 'listedPagesJson' | 'pagePreviews' | 'pageGet' | 'pageUpdate' | 'pageMove' | 'pageDelete'>,
+  L: Pick<PagesArea, 'pagesJson' | 'pageCreate' | 'listedPagesJson' | 'pagePreviewsJson' | 'pageGet' | 'pageUpdate' | 'pageMove' | 'pageDelete'>,
 ): RouteList {
   return {
     // The lists are answered as the bytes page-list-json.ts makes from what it keeps for each page.
     'GET /api/pages': (query) => encodedJson(L.pagesJson(num(query.project_id))),
     'POST /api/pages': (_query, body) => L.pageCreate(parse(body, NEW_PAGE)),
     'GET /api/pages/all': () => encodedJson(L.listedPagesJson()),
-    'GET /api/pages/previews': (query) => L.pagePreviews(num(query.project_id)),
+    'GET /api/pages/previews': (query) => encodedJson(L.pagePreviewsJson(num(query.project_id))),
     'GET /api/pages/{id}': (_query, _body, params) => L.pageGet(params.id),
     'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, parse(body, PAGE_CHANGES)),
     'POST /api/pages/{id}/move': (_query, body, params) => {
