@@ -249,15 +249,20 @@ export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
     return [...used, ...suggested];
   }
 
-  function finCurrencies(): string[] {
+  /** The currencies other than the rouble that entries, blocks or debts are in; kept until one of them is written. */
+  const currenciesInUse = keptOver(store, ['finance', 'finance_blocks', 'finance_debts'], () => {
     const codes = new Set<string>();
     for (const table of ['finance', 'finance_blocks', 'finance_debts'] as const) {
-      for (const row of store.all(table)) {
+      for (const row of store.tables[table].values()) {
         const code = currencyOf(row);
         if (code !== 'RUB') codes.add(code);
       }
     }
     return [...codes];
+  });
+
+  function finCurrencies(): string[] {
+    return [...currenciesInUse()];
   }
 
   function finTotals(rows: readonly EntryFigures[]): Totals {

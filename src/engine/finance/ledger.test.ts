@@ -90,6 +90,16 @@ function expectScanned(engine: Journal): void {
       .map((row) => row.id)
       .sort(),
   ).toEqual(inMonth);
+  const codes = ['finance', 'finance_blocks', 'finance_debts'] as const;
+  const inUse = new Set(codes.flatMap((table) => LDB.all(table).map((row) => String(row.currency || 'RUB'))));
+  inUse.delete('RUB');
+  expect(L.finCurrencies().sort()).toEqual([...inUse].sort());
+  const expenses = LDB.all('finance').filter((row) => row.kind === 'expense' && row.category);
+  expect(
+    L.finCategories('expense')
+      .slice(0, new Set(expenses.map((row) => row.category)).size)
+      .sort(),
+  ).toEqual([...new Set(expenses.map((row) => row.category))].sort());
   const days = LDB.all('finance').map((row) => String(row.day));
   expect(L.finSummary(MONTH, '', fx(engine))).toMatchObject({
     first_day: days.reduce((a, b) => (b < a ? b : a)),
@@ -108,6 +118,8 @@ describe('the journal kept by month', () => {
     ['an entry moved into a block of another currency', (engine) => engine.L.finUpdate(entryOf(engine, 700.35).id, { block_id: engine.dollars })],
     ['an entry moved out of its block', (engine) => engine.api('PATCH', `/api/finance/${entryOf(engine, 10.01).id}`, { block_id: null })],
     ['a currency changed in the store', (engine) => engine.LDB.patch('finance', String(entryOf(engine, 0.1).id), { currency: 'EUR' })],
+    ['a category changed', (engine) => engine.L.finUpdate(entryOf(engine, 0.1).id, { category: 'Кино' })],
+    ['a block of a new currency', ({ L }) => L.fbBlockCreate({ name: 'Юани', currency: 'CNY' })],
     ['an entry deleted', (engine) => engine.api('DELETE', `/api/finance/${entryOf(engine, 100_000).id}`)],
     ['a block left out of the total', ({ L, dollars }) => L.fbBlockUpdate(dollars, { in_total: false })],
     [
