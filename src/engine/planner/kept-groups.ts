@@ -1,6 +1,7 @@
 /**
  * Groupings kept over a table as the store writes it, instead of found by a pass over every row:
- * the rows of each group, and the highest position of each group. Each is laid out by one pass
+ * the rows of each group, the highest position of each group, a figure made of each group's rows
+ * (its rows in order, say, or their sums). Each is laid out by one pass
  * at its first read and then follows every write of its table, whatever made it (a request,
  * another device, a reload, an undone transaction); a reload or a clear drops it, to be laid out
  * again when next read.
