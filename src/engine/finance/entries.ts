@@ -4,12 +4,13 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower } from '../planner/core.ts';
+import { keptOver } from '../planner/kept.ts';
 import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FIN_TRASH_DAYS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { createConverter, type Converter, type Rates } from './exchange.ts';
-import { r2 } from './money.ts';
+import { currencyOf, monthOf, totalsOf } from './ledger.ts';
 import { given, type Parsers } from './parse.ts';
 import { present, text } from '../values.ts';
 import type { Entry, EntryFields, EntryPatch, NewEntry, Totals, TrashedEntry } from './api-types.ts';
@@ -55,10 +56,7 @@ export const CURRENCY_CHANGED = 'Валюта направления измен�
 /** A row that may name a currency: entries, blocks and debts. */
 type Priced = { readonly currency?: unknown };
 
-/** The currency of a row; a row without one is in roubles. */
-export function currencyOf(row: Priced): string {
-  return text(row.currency) || 'RUB';
-}
+export { currencyOf } from './ledger.ts';
 
 export function withCurrency<R extends Priced>(row: R): R & { currency: string } {
   return { ...row, currency: currencyOf(row) };
@@ -76,7 +74,7 @@ const has = (patch: EntryPatch, key: keyof EntryPatch) => Object.hasOwn(patch, k
 type EntriesNeeds = Pick<Parsers, 'finKind' | 'finDay' | 'finBlockPred' | 'finRef' | 'finAmount' | 'finFlow'>;
 
 export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
-  const { store, clock, F } = ctx;
+  const { store, clock, F, ledger } = ctx;
   const notFound = (id: unknown) => new NotFound(`запись #${text(id)} не найдена`);
 
   function stored(id: unknown): FinanceRow {
@@ -85,22 +83,34 @@ export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
     return row;
   }
 
+  /**
+   * The entries that may lie between two days (either may be empty): those of the months the
+   * days bound, as the ledger keeps them, or every entry without a bound.
+   */
+  function within(from: string, to: string): Iterable<FinanceRow> {
+    if (!from && !to) return store.tables.finance.values();
+    const [first, last] = [monthOf({ day: from }), monthOf({ day: to })];
+    return ledger
+      .months()
+      .filter((month) => (!from || month >= first) && (!to || month <= last))
+      .flatMap((month) => [...ledger.entries(month)]);
+  }
+
   function finEntries({ kind = '', start = '', end = '', search = '', category = '', block = '' }: EntryFilter = {}): Entry[] {
     const wantedKind = text(kind).trim() ? F.finKind(kind) : '';
     const from = text(start).trim() ? F.finDay(start) : '';
     const to = text(end).trim() ? F.finDay(end) : '';
     const wantedCategory = lower(text(category).trim());
     const inBlock = F.finBlockPred(block);
-    const rows = store
-      .filter('finance', (row) => {
-        if (!inBlock(row)) return false;
-        if (wantedKind && row.kind !== wantedKind) return false;
-        const day = text(row.day);
-        if ((from && day < from) || (to && day > to)) return false;
-        return !wantedCategory || lower(row.category) === wantedCategory;
-      })
-      .map(withCurrency)
-      .sort(byNewest);
+    const rows: Entry[] = [];
+    for (const row of within(from, to)) {
+      if (!inBlock(row)) continue;
+      if (wantedKind && row.kind !== wantedKind) continue;
+      const day = text(row.day);
+      if ((from && day < from) || (to && day > to)) continue;
+      if (!wantedCategory || lower(row.category) === wantedCategory) rows.push(withCurrency(row));
+    }
+    rows.sort(byNewest);
     const needle = lower(search);
     if (!needle) return rows;
     return rows.filter((row) => [row.title, row.category, row.notes].some((field) => lower(field).includes(needle)));
@@ -218,28 +228,41 @@ export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
     return withCurrency(store.put('finance', row));
   }
 
+  /** Each kind's categories in use, the most used first; kept until an entry is written. */
+  const categoriesInUse = keptOver(store, ['finance'], () => {
+    const counts = new Map<unknown, Map<string, number>>();
+    for (const row of store.tables.finance.values()) {
+      const category = text(row.category);
+      if (!category) continue;
+      let ofKind = counts.get(row.kind);
+      if (!ofKind) counts.set(row.kind, (ofKind = new Map()));
+      ofKind.set(category, (ofKind.get(category) ?? 0) + 1);
+    }
+    return new Map([...counts].map(([kind, ofKind]) => [kind, [...ofKind].sort((a, b) => b[1] - a[1]).map(([name]) => name)]));
+  });
+
   function finCategories(kind: unknown): string[] {
     const entryKind = F.finKind(kind);
-    const counts = new Map<string, number>();
-    for (const row of store.all('finance')) {
-      const category = text(row.category);
-      if (row.kind === entryKind && category) counts.set(category, (counts.get(category) ?? 0) + 1);
-    }
-    const used = [...counts].sort((a, b) => b[1] - a[1]).map(([name]) => name);
+    const used = categoriesInUse().get(entryKind) ?? [];
     const seen = new Set(used.map((name) => name.toLowerCase()));
     const suggested = (own(ctx.cat.FIN_CATS, entryKind) ?? []).filter((name) => !seen.has(name.toLowerCase()));
     return [...used, ...suggested];
   }
 
-  function finCurrencies(): string[] {
+  /** The currencies other than the rouble that entries, blocks or debts are in; kept until one of them is written. */
+  const currenciesInUse = keptOver(store, ['finance', 'finance_blocks', 'finance_debts'], () => {
     const codes = new Set<string>();
     for (const table of ['finance', 'finance_blocks', 'finance_debts'] as const) {
-      for (const row of store.all(table)) {
+      for (const row of store.tables[table].values()) {
         const code = currencyOf(row);
         if (code !== 'RUB') codes.add(code);
       }
     }
     return [...codes];
+  });
+
+  function finCurrencies(): string[] {
+    return [...currenciesInUse()];
   }
 
   function finTotals(rows: readonly EntryFigures[]): Totals {
@@ -249,9 +272,7 @@ export function createEntries(ctx: FinanceContext<EntriesNeeds>): EntriesArea {
       if (row.kind === 'income') income += Number(row.amount) || 0;
       else if (row.kind === 'expense') expense += Number(row.amount) || 0;
     }
-    const roundedIncome = r2(income);
-    const roundedExpense = r2(expense);
-    return { income: roundedIncome, expense: roundedExpense, balance: r2(roundedIncome - roundedExpense), count: rows.length };
+    return totalsOf({ income, expense, count: rows.length });
   }
 
   return {

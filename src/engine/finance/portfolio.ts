@@ -213,8 +213,8 @@ export function createPortfolio(ctx: FinanceContext<PortfolioNeeds>): PortfolioA
   function fbFunding(block: unknown = 'all', month: unknown = ''): Funding {
     const m = F.finMonth(month);
     const received = new Set(store.all('finance_swaps').map((swap) => text(swap.target_id)));
-    const purchases: FundingRecord[] = F.finEntries({ block })
-      .filter((entry) => entry.kind === 'transfer' && entry.flow === 'out' && present(entry.asset_id))
+    const purchases: FundingRecord[] = F.finEntries({ block, kind: 'transfer' })
+      .filter((entry) => entry.flow === 'out' && present(entry.asset_id))
       .map((entry) => ({
         id: `cash:${text(entry.id)}`,
         asset_id: entry.asset_id,

@@ -9,6 +9,7 @@ import type { FinanceContext } from './context.ts';
 import type { PaymentLike } from './credit.ts';
 import type { Converter } from './exchange.ts';
 import type { EntriesArea } from './entries.ts';
+import { addEntry, addSums, monthOf, noSums, type EntrySums } from './ledger.ts';
 import { crR2 } from './money.ts';
 import { finSigned, type Parsers } from './parse.ts';
 import { text } from '../values.ts';
@@ -37,26 +38,11 @@ export interface RublesArea {
 /** The moment of a reconciliation lot: when it was stated, else when it last changed. */
 const momentOf = (lot: FinanceAssetRow) => text(lot.base_at) || text(lot.updated);
 
-interface FlowSums {
-  income: number;
-  expense: number;
-  in: number;
-  out: number;
-}
-
-/** Adds a converted entry to its sum: by kind, a transfer by its direction (none counts as out). */
-function addFlow(sums: FlowSums, entry: Pick<FinanceRow, 'amount' | 'kind' | 'flow'>): void {
-  const amount = Number(entry.amount) || 0;
-  if (entry.kind === 'income') sums.income += amount;
-  else if (entry.kind === 'expense') sums.expense += amount;
-  else if (entry.kind === 'transfer') sums[entry.flow === 'in' ? 'in' : 'out'] += amount;
-}
-
 /** The operations of the other areas that this one calls. */
-type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod'> & Pick<EntriesArea, 'finExchange' | 'finEntries'> & TickerSpelling;
+type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod' | 'finBlockPred'> & Pick<EntriesArea, 'finExchange' | 'finEntries'> & TickerSpelling;
 
 export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
-  const { store, F, clock } = ctx;
+  const { store, F, clock, ledger } = ctx;
 
   function fbRubAssets(): FinanceAssetRow[] {
     return store.filter('finance_assets', (lot) => F.fbCanonTicker(lot.ticker) === 'RUB').sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
@@ -71,26 +57,42 @@ export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
     return { t0, d0: text(newest.buy_day) || t0.slice(0, 10) };
   }
 
+  /**
+   * The summary's entries (those of the main block and of the blocks counted in the total) made
+   * after the reconciliation, in roubles: the whole of every month after its day, and of its own
+   * month those of a later day or of its day but made since.
+   */
+  function countedSince(since: { t0: string; d0: string } | null, fx: Converter): EntrySums {
+    const inTotal = F.finBlockPred('');
+    const sums = noSums();
+    const first = since ? monthOf({ day: since.d0 }) : '';
+    for (const month of ledger.months()) {
+      if (!since || month > first) addSums(sums, ledger.sums(month, 'RUB', fx, inTotal));
+      else if (month === first) {
+        for (const entry of ledger.entries(month)) {
+          const day = text(entry.day);
+          if (!inTotal(entry) || day < since.d0 || (day === since.d0 && text(entry.created) < since.t0)) continue;
+          addEntry(sums, entry, fx.amount(Number(entry.amount) || 0, entry.currency, 'RUB'));
+        }
+      }
+    }
+    return sums;
+  }
+
   function fbRubles(month: unknown = '', fx: Converter = F.finExchange()): RubBalance {
     const lots = fbRubAssets();
     let lotSum = 0;
     for (const lot of lots) lotSum += Number(lot.amount) || 0;
     const base = crR2(lotSum);
     const since = point(lots);
-    const counted = F.finEntries().filter((entry) => {
-      if (!since) return true;
-      const day = text(entry.day);
-      return day > since.d0 || (day === since.d0 && text(entry.created) >= since.t0);
-    });
-    const sums: FlowSums = { income: 0, expense: 0, in: 0, out: 0 };
-    for (const entry of fx.rows(counted, 'RUB')) addFlow(sums, entry);
+    const sums = countedSince(since, fx);
     const balance: RubBalance = {
       amount: crR2(base + sums.income - sums.expense + sums.in - sums.out),
       base,
       base_day: since ? since.d0 : '',
       tracked: lots.length > 0,
       estimated: lots.length === 0,
-      count: counted.length,
+      count: sums.count,
       asset_id: lots[0]?.id ?? null,
       income: crR2(sums.income),
       expense: crR2(sums.expense),
@@ -104,17 +106,21 @@ export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
 
   function fbRubMonth(balance: number, month: unknown, fx: Converter): RubMonth {
     const m = F.finMonth(month);
-    const m1 = monthFirst(m);
-    const m2 = monthFirst(fbNextMonth(m));
+    const next = fbNextMonth(m);
+    const inTotal = F.finBlockPred('');
     let afterStart = 0;
     let afterEnd = 0;
-    const sums: FlowSums = { income: 0, expense: 0, in: 0, out: 0 };
-    for (const entry of fx.rows(F.finEntries(), 'RUB')) {
-      const day = text(entry.day);
-      const delta = finSigned(entry);
-      if (day >= m1) afterStart += delta;
-      if (day >= m2) afterEnd += delta;
-      if (day >= m1 && day < m2) addFlow(sums, entry);
+    let sums = noSums();
+    for (const held of ledger.months()) {
+      // The months before are not counted, but converting them still tells the converter of their currencies.
+      if (held < m) {
+        ledger.touch(held, 'RUB', fx, inTotal);
+        continue;
+      }
+      const own = ledger.sums(held, 'RUB', fx, inTotal);
+      afterStart += own.signed;
+      if (held >= next) afterEnd += own.signed;
+      if (held === m) sums = own;
     }
     return {
       month: m,

@@ -1,10 +1,12 @@
 /** The month summary, the history by months and the labelled entry of the assistant's tools. */
 import type { FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
+import { keptOver } from '../planner/kept.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { currencyOf, type EntriesArea } from './entries.ts';
 import type { Converter } from './exchange.ts';
+import { addSums, noSums, totalsOf } from './ledger.ts';
 import { r2 } from './money.ts';
 import type { Parsers } from './parse.ts';
 import { text } from '../values.ts';
@@ -19,10 +21,10 @@ export interface SummaryArea {
 const NO_CATEGORY = 'Без категории';
 
 /** The operations of the other areas that this one calls. */
-type SummaryNeeds = Pick<Parsers, 'finMonth' | 'finDayNote'> & Pick<EntriesArea, 'finExchange' | 'finEntries' | 'finTotals' | 'finCategories'>;
+type SummaryNeeds = Pick<Parsers, 'finMonth' | 'finDayNote' | 'finBlockPred'> & Pick<EntriesArea, 'finExchange' | 'finEntries' | 'finTotals' | 'finCategories'>;
 
 export function createSummary(ctx: FinanceContext<SummaryNeeds>): SummaryArea {
-  const { store, F, cat } = ctx;
+  const { store, F, cat, ledger } = ctx;
   const blockRow = (id: unknown) => (id === null || id === undefined || id === '' ? null : store.get('finance_blocks', String(id)));
 
   /** The block's own currency when the filter names an existing block, else roubles. */
@@ -31,6 +33,18 @@ export function createSummary(ctx: FinanceContext<SummaryNeeds>): SummaryArea {
     const owner = /^-?\d+$/.test(word) ? blockRow(Number(word)) : null;
     return owner ? currencyOf(owner) : 'RUB';
   }
+
+  /** The first and last day of the journal, kept until an entry is written. */
+  const dayBounds = keptOver(store, ['finance'], () => {
+    let firstDay = '';
+    let lastDay = '';
+    for (const row of store.tables.finance.values()) {
+      const day = text(row.day);
+      if (!firstDay || day < firstDay) firstDay = day;
+      if (!lastDay || day > lastDay) lastDay = day;
+    }
+    return { firstDay, lastDay };
+  });
 
   function groups(rows: readonly FinanceRow[], kind: string, byBlock: boolean): CategorySum[] {
     const categories = new Map<string, number>();
@@ -83,13 +97,7 @@ export function createSummary(ctx: FinanceContext<SummaryNeeds>): SummaryArea {
     const byBlock = text(block).trim() === '';
     const byCategory: Record<string, CategorySum[]> = {};
     for (const kind of Object.keys(cat.FIN_KINDS)) byCategory[kind] = groups(rows, kind, byBlock);
-    let firstDay = '';
-    let lastDay = '';
-    for (const row of store.all('finance')) {
-      const day = text(row.day);
-      if (!firstDay || day < firstDay) firstDay = day;
-      if (!lastDay || day > lastDay) lastDay = day;
-    }
+    const { firstDay, lastDay } = dayBounds();
     return {
       month: m,
       currency,
@@ -109,14 +117,16 @@ export function createSummary(ctx: FinanceContext<SummaryNeeds>): SummaryArea {
   function finHistory(block: unknown = '', fx: Converter = F.finExchange()): History {
     const currency = targetOf(block);
     const fork = fx.fork();
-    const rows = fork.rows(F.finEntries({ block }), currency);
-    const byMonth = new Map<string, FinanceRow[]>();
-    for (const row of rows) {
-      const month = text(row.day).slice(0, 7);
-      byMonth.set(month, [...(byMonth.get(month) ?? []), row]);
+    const inBlock = F.finBlockPred(block);
+    const all = noSums();
+    const months: History['months'] = [];
+    for (const month of [...ledger.months()].reverse()) {
+      const sums = ledger.sums(month, currency, fork, inBlock);
+      if (sums.count === 0) continue;
+      addSums(all, sums);
+      months.push({ month, ...totalsOf(sums) });
     }
-    const months = [...byMonth].sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0)).map(([month, list]) => ({ month, ...F.finTotals(list) }));
-    return { currency, ...F.finTotals(rows), exchange: fork.info(), months };
+    return { currency, ...totalsOf(all), exchange: fork.info(), months };
   }
 
   function finLabelled(entry: Partial<FinanceRow>, note = false): Record<string, unknown> {

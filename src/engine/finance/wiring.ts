@@ -10,6 +10,7 @@ import type { FinanceDeps } from './context.ts';
 import { CREDIT_OPERATIONS, type CreditArea } from './credit.ts';
 import { createDebts, type DebtsArea } from './debts.ts';
 import { createEntries, type EntriesArea } from './entries.ts';
+import { createLedger } from './ledger.ts';
 import { createOverview, type OverviewArea } from './overview.ts';
 import { createFinanceClock, createParsers, type Parsers } from './parse.ts';
 import { createPortfolio, type PortfolioArea } from './portfolio.ts';
@@ -37,7 +38,7 @@ export function createFinance(deps: FinanceDeps): Finance {
   const cat = financeCatalogues(deps.core);
   const clock = createFinanceClock(deps.now);
   const F = { FIN_KINDS: cat.FIN_KINDS, FB_PARAMS: cat.FB_PARAMS, FB_FIAT: cat.FB_FIAT, ...CREDIT_OPERATIONS } as Finance;
-  const ctx = { ...deps, F, cat, clock };
+  const ctx = { ...deps, F, cat, clock, ledger: createLedger(deps.store) };
   Object.assign(F, createParsers({ clock, cat, blocks: () => deps.store.all('finance_blocks') }));
   for (const area of AREAS) Object.assign(F, area(ctx));
   return F;

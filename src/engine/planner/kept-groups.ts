@@ -1,6 +1,7 @@
 /**
  * Groupings kept over a table as the store writes it, instead of found by a pass over every row:
- * the rows of each group, and the highest position of each group. Each is laid out by one pass
+ * the rows of each group, the highest position of each group, a figure made of each group's rows
+ * (its rows in order, say, or their sums). Each is laid out by one pass
  * at its first read and then follows every write of its table, whatever made it (a request,
  * another device, a reload, an undone transaction); a reload or a clear drops it, to be laid out
  * again when next read.
@@ -154,4 +155,56 @@ export function keptHighest<R extends { position?: unknown }>(rows: WatchedRows<
     if (stale.delete(group)) for (const position of groups.of(group)) raise(group, position);
     return highest.get(group)?.position ?? null;
   };
+}
+
+/** The kept rows of each group, a figure of each and the groups' names. */
+export interface KeptFigures<R, F> {
+  rows(group: string): Iterable<R>;
+  /** What `figure` made of the group's rows, made again only once a row of the group was written. */
+  figure(group: string): F;
+  /** The groups that hold a row, in text order. */
+  names(): readonly string[];
+}
+
+/**
+ * The kept rows of a table by the group `groupOf` names (null: in none), with a figure of each
+ * group's rows kept until one of them is written.
+ */
+export function keptFigures<R, F>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, figure: (rows: Iterable<R>) => F): KeptFigures<R, F> {
+  const kept = keptPlaces(rows, groupOf, (row) => row);
+  const figures = new Map<string, F>();
+  let names: readonly string[] | null = null;
+  const drop = (group: string) => {
+    figures.delete(group);
+    names = null;
+  };
+  kept.listen({
+    added: drop,
+    removed: drop,
+    cleared() {
+      figures.clear();
+      names = null;
+    },
+  });
+  return {
+    rows: (group) => kept.groups().of(group),
+    figure(group) {
+      const groups = kept.groups();
+      if (!figures.has(group)) figures.set(group, figure(groups.of(group)));
+      return figures.get(group)!;
+    },
+    names() {
+      const groups = kept.groups();
+      return (names ??= [...groups.names()].sort());
+    },
+  };
+}
+
+/**
+ * The kept rows of each group in the order `compare` gives, sorted at the group's first read and
+ * again only once a row of the group was written.
+ */
+export function keptSorted<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, compare: (a: R, b: R) => number): (group: string) => readonly R[] {
+  const kept = keptFigures(rows, groupOf, (group): readonly R[] => [...group].sort(compare));
+  return (group) => kept.figure(group);
 }

@@ -5,6 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from '../testing/index.ts';
 import { cardPreview } from '../../shared/page-preview.ts';
+import { byPosition } from './core.ts';
+import { sameSpace } from './page-tree.ts';
 import { hidePages, plannerEngine } from './test-fixtures.ts';
 
 /** What a screen gathered before: the personal pages and one project answer per listed project. */
@@ -65,6 +67,73 @@ describe('the pages of every listed space', () => {
       throw new Error('отказ');
     }).catch(() => undefined);
     expect((await api('GET', '/api/pages/all')).data).toEqual(await perProject(engine));
+  });
+});
+
+/** A space's visible pages as a pass over every stored page finds them. */
+function visibleIn({ L, LDB }: TestEngine, pid: unknown) {
+  return LDB.all('pages')
+    .filter((page) => sameSpace(page.project_id, pid) && L.pageVisible(page))
+    .sort(byPosition);
+}
+
+/** The same without contents, as the lists give them. */
+const scanned = (engine: TestEngine, pid: unknown) => visibleIn(engine, pid).map(({ content: _content, ...page }) => page);
+
+describe('the page lists after a change made once they were read', () => {
+  type Spaces = Awaited<ReturnType<typeof spaces>>;
+  const pageOf = ({ LDB }: Spaces, title: string) => LDB.all('pages').find((page) => page.title === title)!;
+  const changes: Array<[string, (engine: Spaces) => unknown]> = [
+    ['a page created', ({ L, home }) => L.pageCreate({ title: 'Новая', project_id: home })],
+    ['a page renamed', (engine) => engine.L.pageUpdate(pageOf(engine, 'Личная').id, { title: 'Своя' })],
+    ['a page rewritten', (engine) => engine.L.pageUpdate(pageOf(engine, 'Внутри').id, { content: '# Новый текст\nи вторая строка' })],
+    ['a page put first', (engine) => engine.L.pageUpdate(pageOf(engine, 'Внутри').id, { position: -10 })],
+    ['a folder moved to another project with its page', (engine) => engine.L.pageMove(pageOf(engine, 'Папка').id, null, engine.home)],
+    ['a page moved to the personal base', (engine) => engine.L.pageMove(pageOf(engine, 'Переехала').id, null, null)],
+    ['a folder deleted, its page lifted', (engine) => engine.L.pageDelete(pageOf(engine, 'Папка').id)],
+    ['a page closed to the user by sharing', (engine) => hidePages(engine, [pageOf(engine, 'Первая').id])],
+    ['a project archived', ({ L, work }) => L.projectUpdate(work, { archived: 1 })],
+    [
+      'a page merged from another device',
+      ({ LDB, work }) =>
+        LDB.applyRemote('pages', 901, `${Date.now() + 60_000}.0000.ffffffff`, {
+          id: 901,
+          project_id: work,
+          title: 'С ноутбука',
+          kind: 'md',
+          content: 'x',
+          position: 1,
+        }),
+    ],
+    [
+      'a page changed on another device',
+      (engine) => {
+        const page = pageOf(engine, 'Личная');
+        engine.LDB.applyRemote('pages', page.id, `${Date.now() + 60_000}.0000.ffffffff`, { ...page, title: 'С телефона', position: 7 });
+      },
+    ],
+  ];
+
+  it.each(changes)('answers what a pass over the pages finds after %s', async (_change, change) => {
+    const engine = await spaces();
+    const { api, work, home } = engine;
+    const paths = ['/api/pages/all', '/api/wiki/tree', `/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${home}`, '/api/pages/previews'];
+    const reads = () => Promise.all(paths.map((path) => api('GET', path)));
+    await reads();
+    change(engine);
+    const [all, personal, ofWork, ofHome, previews] = await reads();
+    const listed = [null, ...engine.L.projectList().map((project) => project.id)];
+    expect(all!.data).toEqual(listed.flatMap((pid) => scanned(engine, pid)));
+    expect(previews!.data).toEqual(
+      listed
+        .flatMap((pid) => visibleIn(engine, pid))
+        .filter((page) => page.kind !== 'folder')
+        .map((page) => ({ id: page.id, preview: cardPreview(page.content) })),
+    );
+    expect(personal!.data).toEqual(scanned(engine, null));
+    expect(ofWork!.data).toEqual(scanned(engine, work));
+    expect(ofHome!.data).toEqual(scanned(engine, home));
+    expect(all!.response.headers.get('content-type')).toBe('application/json');
   });
 });
 

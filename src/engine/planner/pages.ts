@@ -9,7 +9,8 @@ import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, lower, sameId, type PlannerCore } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
-import { keptGroups, keptHighest } from './kept-groups.ts';
+import { keptHighest, keptSorted } from './kept-groups.ts';
+import { pageListJson } from './page-list-json.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
 import { cardPreview } from '../../shared/page-preview.ts';
@@ -40,13 +41,19 @@ export interface ProjectLookup {
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
   pages(pid: unknown): PageListRow[];
+  /** `pages` as the JSON bytes of its answer. */
+  pagesJson(pid: unknown): Uint8Array<ArrayBuffer>;
   /**
-   * The visible pages of every space the lists show: the personal ones, then those of each
-   * project that is not archived, in the projects' order; each space as `pages` gives it.
+   * The visible pages of every space the lists show, as the JSON bytes of their list: the
+   * personal ones, then those of each project that is not archived, in the projects' order; each
+   * space as `pages` gives it.
    */
-  listedPages(): PageListRow[];
-  /** The card lines of the pages `listedPages` lists, or of one project's pages; folders have none. */
-  pagePreviews(pid?: unknown): PagePreview[];
+  listedPagesJson(): Uint8Array<ArrayBuffer>;
+  /**
+   * The card lines (`PagePreview`) of the pages `listedPagesJson` lists, or of one project's
+   * pages, as the JSON bytes of their list; folders have none.
+   */
+  pagePreviewsJson(pid?: unknown): Uint8Array<ArrayBuffer>;
   pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
   /** `pageVisible` for the pages of one list: the rights read once for all its calls. */
   pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean;
@@ -91,27 +98,25 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   }
 
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
-  const inSpace = keptGroups(store.tables.pages, (page) => spaceKey(page.project_id));
+  const inSpace = keptSorted(store.tables.pages, (page) => spaceKey(page.project_id), byPosition);
   const lastPosition = keptHighest(store.tables.pages, (page) => spaceKey(page.project_id));
+  const listRow = ({ content: _content, ...page }: PageRow): PageListRow => page;
+  const listJson = pageListJson(listRow);
+  const previewJson = pageListJson((page): PagePreview => ({ id: Number(page.id), preview: cardPreview(page.content) }));
 
-  const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => [...inSpace(spaceKey(pid))].filter(visible).sort(byPosition);
+  const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => inSpace(spaceKey(pid)).filter(visible);
   const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
+  const listedVisible = () => {
+    const visible = pageVisibility();
+    return listedSpaces().flatMap((pid) => visibleIn(pid, visible));
+  };
 
-  function pages(pid: unknown, visible = pageVisibility()): PageListRow[] {
-    return visibleIn(pid, visible).map(({ content: _content, ...page }) => page);
+  function pages(pid: unknown): PageListRow[] {
+    return visibleIn(pid).map(listRow);
   }
 
-  function listedPages(): PageListRow[] {
-    const visible = pageVisibility();
-    return listedSpaces().flatMap((pid) => pages(pid, visible));
-  }
-
-  function pagePreviews(pid?: unknown): PagePreview[] {
-    const visible = pageVisibility();
-    return (present(pid) ? [pid] : listedSpaces())
-      .flatMap((space) => visibleIn(space, visible))
-      .filter((page) => page.kind !== 'folder')
-      .map((page) => ({ id: Number(page.id), preview: cardPreview(page.content) }));
+  function pagePreviewsJson(pid?: unknown): Uint8Array<ArrayBuffer> {
+    return previewJson((present(pid) ? visibleIn(pid) : listedVisible()).filter((page) => page.kind !== 'folder'));
   }
 
   function pageGet(id: unknown): PageRow {
@@ -247,8 +252,9 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
 
   return {
     pages,
-    listedPages,
-    pagePreviews,
+    pagesJson: (pid) => listJson(visibleIn(pid)),
+    listedPagesJson: () => listJson(listedVisible()),
+    pagePreviewsJson,
     pageVisible,
     pageVisibility,
     pageGet,

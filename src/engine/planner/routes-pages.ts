@@ -2,7 +2,7 @@
  * The routes of pages, and the two knowledge-page routes that read pages only (the tree and the
  * search); the composition root registers these between the routes of the knowledge module.
  */
-import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
+import { bool, encodedJson, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { NEW_PAGE, PAGE_CHANGES } from './bodies.ts';
 import { parse } from '../values.ts';
 import type { PagesArea } from './pages.ts';
@@ -11,13 +11,14 @@ import { SEARCH_LIMIT } from './page-search.ts';
 const OK = { ok: true } as const;
 
 export function pageRoutes(
-  L: Pick<PagesArea, 'pages' | 'pageCreate' | 'listedPages' | 'pagePreviews' | 'pageGet' | 'pageUpdate' | 'pageMove' | 'pageDelete'>,
+  L: Pick<PagesArea, 'pagesJson' | 'pageCreate' | 'listedPagesJson' | 'pagePreviewsJson' | 'pageGet' | 'pageUpdate' | 'pageMove' | 'pageDelete'>,
 ): RouteList {
   return {
-    'GET /api/pages': (query) => L.pages(num(query.project_id)),
+    // The lists are answered as the bytes page-list-json.ts makes from what it keeps for each page.
+    'GET /api/pages': (query) => encodedJson(L.pagesJson(num(query.project_id))),
     'POST /api/pages': (_query, body) => L.pageCreate(parse(body, NEW_PAGE)),
-    'GET /api/pages/all': () => L.listedPages(),
-    'GET /api/pages/previews': (query) => L.pagePreviews(num(query.project_id)),
+    'GET /api/pages/all': () => encodedJson(L.listedPagesJson()),
+    'GET /api/pages/previews': (query) => encodedJson(L.pagePreviewsJson(num(query.project_id))),
     'GET /api/pages/{id}': (_query, _body, params) => L.pageGet(params.id),
     'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, parse(body, PAGE_CHANGES)),
     'POST /api/pages/{id}/move': (_query, body, params) => {
@@ -33,9 +34,9 @@ export function pageRoutes(
   };
 }
 
-export function wikiTreeRoute(L: Pick<PagesArea, 'pages'>): RouteList {
+export function wikiTreeRoute(L: Pick<PagesArea, 'pagesJson'>): RouteList {
   return {
-    'GET /api/wiki/tree': (query) => L.pages(num(query.project_id)),
+    'GET /api/wiki/tree': (query) => encodedJson(L.pagesJson(num(query.project_id))),
   };
 }
 

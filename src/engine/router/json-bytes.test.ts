@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonBody, jsonBytes } from './json-bytes.ts';
+import { jsonBody, jsonBytes, jsonListBytes } from './json-bytes.ts';
 
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
@@ -52,6 +52,17 @@ describe('jsonBytes', () => {
     jsonBytes('next');
     expect(bytes.length).toBe(18_000_004);
     expect(textOf(bytes.subarray(0, 4))).toBe('["ж');
+  });
+});
+
+describe('jsonListBytes', () => {
+  it.each([
+    ['no elements', []],
+    ['one element', [{ id: 1, title: 'Заметка' }]],
+    ['several elements of every width', [{ id: 1 }, 'ж中😀', null, [2, 3], { nested: { list: [] } }]],
+  ])('joins the kept bytes of %s into the bytes of their JSON list', (_, values) => {
+    const kept = values.map((value) => jsonBytes(value)!);
+    expect(textOf(jsonListBytes(kept))).toBe(JSON.stringify(values));
   });
 });
 

@@ -75,6 +75,26 @@ export function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> | null {
   return text === undefined ? null : bytesOf(text);
 }
 
+/**
+ * The UTF-8 bytes of the JSON list of values whose own JSON bytes are given (each as `jsonBytes`
+ * made it), for a list whose elements' encodings are kept between replies: the list is written
+ * by copying them, without a text of any element being made again.
+ */
+export function jsonListBytes(elements: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  let length = 2 + Math.max(0, elements.length - 1);
+  for (const element of elements) length += element.length;
+  const bytes = new Uint8Array(length);
+  bytes[0] = OPEN_BRACKET;
+  let at = 1;
+  for (let i = 0; i < elements.length; i += 1) {
+    if (i > 0) bytes[at++] = COMMA;
+    bytes.set(elements[i]!, at);
+    at += elements[i]!.length;
+  }
+  bytes[at] = CLOSE_BRACKET;
+  return bytes;
+}
+
 /** The UTF-8 bytes of a JSON text, the caller's own. */
 function bytesOf(text: string): Uint8Array<ArrayBuffer> {
   const out: Output = { bytes: kept, at: 0 };

@@ -167,6 +167,14 @@ function responseOf(reply: JsonReply): Response {
   return new Response(reply.body, { status: reply.status, headers: JSON_HEADERS });
 }
 
+/**
+ * The answer of a handler that holds its reply already as JSON bytes (see `jsonListBytes`): sent
+ * as the router would send the reply itself.
+ */
+export function encodedJson(bytes: Uint8Array<ArrayBuffer>): Response {
+  return responseOf({ status: 200, body: bytes });
+}
+
 const asItIs = (reply: JsonReply) => reply;
 
 function addressOf(input: RequestInfo | URL): string {
