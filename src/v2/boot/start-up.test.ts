@@ -421,7 +421,7 @@ describe('start-up reads of the account link and the data store', () => {
 
   it('starts the store reads without waiting for the link read, which asks the account site', async () => {
     const data = fakes({ linked: true });
-    let answer!: (link: unknown) => void;
+    let answer!: (link: never) => void;
     data.api.get.mockImplementation((url: string) => {
       data.log.push(`get ${url}`);
       return new Promise((resolve) => (answer = resolve));
@@ -429,7 +429,7 @@ describe('start-up reads of the account link and the data store', () => {
     const starting = startInterface(win, { modules: [], ...data });
     await vi.waitFor(() => expect(data.store.loadFirst).toHaveBeenCalledOnce());
     expect(data.log).toEqual(['get /api/weblink']);
-    answer({ linked: true });
+    answer({ linked: true } as never);
     await expect(starting).resolves.toBe('running');
     expect(data.log).toEqual(['get /api/weblink', 'store first', 'store loaded']);
   });
