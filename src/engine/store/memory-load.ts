@@ -57,13 +57,15 @@ function layLater({ tables, stamps, fields, outbox }: StoreMemory, rows: StoredR
       for (let at = 0; at < bounds.length; at += 2) {
         for (let i = bounds[at]!; i < bounds[at + 1]!; i += 1) {
           // A stretch may hold deletions and entries of unknown tables among the table's rows.
-          const [storedKey, envelope] = rows[i]!;
-          if (envelope.t === table && envelope.row) each(storedKey.slice(table.length + 1), envelope.row);
+          // Read by index: unpacking the pair is slower in code run once, as a first read's is.
+          const entry = rows[i]!;
+          const envelope = entry[1];
+          if (envelope.t === table && envelope.row) each(entry[0].slice(table.length + 1), envelope.row);
         }
       }
     };
     map.fillLater(
-      () => eachRow((keyText, row) => map.fill(keyText, row)),
+      (laid) => eachRow((keyText, row) => laid.put(keyText, row)),
       () => {
         let highest = 0;
         eachRow((keyText) => {

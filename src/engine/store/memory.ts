@@ -27,6 +27,11 @@ export interface StoreMemory {
  * Told of every change of a map, whatever made it (a request, another device, a reload, an undo),
  * so that what is kept from its rows follows them without a pass over the whole map.
  */
+/** What the rows a load left to be laid in later are laid in through (see `JournaledMap.fillLater`). */
+export interface LaidRows<V> {
+  put(key: string, value: V): void;
+}
+
 export interface MapWatcher<V> {
   /** The key holds `after` now and held `before` (undefined: no entry). */
   changed(key: string, before: V | undefined, after: V | undefined): void;
@@ -213,16 +218,17 @@ export class JournaledMap<V> extends Map<string, V> {
   }
 
   /**
-   * Leaves the rows of a load to `lay`, which lays them in through `fill` at the map's first use;
+   * Leaves the rows of a load to `lay`, which lays them in through `laid` at the map's first use;
    * `highest` gives their highest id (see `idOfKey`) without laying them in, for a new id is made
-   * long before most tables are read.
+   * long before most tables are read, and is still what counts once they are laid in: `laid` takes
+   * each row as it is, without reading its key as an id, since a first read of tens of thousands
+   * of rows waits for it.
    */
-  fillLater(lay: () => void, highest: () => number): void {
-    this.#later.set(() => {
-      this.#laterHighest = null;
-      lay();
-    });
-    this.#laterHighest = highest;
+  fillLater(lay: (laid: LaidRows<V>) => void, highest: () => number): void {
+    // Rows an earlier load left are laid in first, by `set`, and their highest id still counts.
+    const earlier = this.#laterHighest;
+    this.#later.set(() => lay({ put: (key, value) => void super.set(key, value) }));
+    this.#laterHighest = earlier === null ? highest : () => Math.max(earlier(), highest());
   }
 
   /** The load is over: figures kept from the rows (see `writes`, `watch`) are taken again. */
