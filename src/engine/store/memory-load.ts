@@ -64,28 +64,29 @@ function layLater({ tables, stamps, fields, outbox }: StoreMemory, rows: StoredR
         }
       }
     };
-    map.fillLater(
-      (laid) => eachRow((keyText, row) => laid.put(keyText, row)),
-      () => {
-        let highest = 0;
-        eachRow((keyText) => {
-          highest = Math.max(highest, idOfKey(keyText));
-        });
-        return highest;
-      },
-    );
+    map.fillLater({ each: eachRow }, () => {
+      let highest = 0;
+      eachRow((keyText) => {
+        highest = Math.max(highest, idOfKey(keyText));
+      });
+      return highest;
+    });
   }
   // Every row lies under its own record key, so each entry's stored key is its record key; record
   // keys hold U+0001, so none is an id.
   stamps.fillLater(
-    () => {
-      for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) stamps.fill(storedKey, envelope.h);
+    {
+      each: (visit) => {
+        for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) visit(storedKey, envelope.h);
+      },
     },
     () => 0,
   );
   fields.fillLater(
-    () => {
-      for (const [storedKey, envelope] of rows) if (envelope.h && envelope.f && isTable(envelope.t)) fields.fill(storedKey, envelope.f);
+    {
+      each: (visit) => {
+        for (const [storedKey, envelope] of rows) if (envelope.h && envelope.f && isTable(envelope.t)) visit(storedKey, envelope.f);
+      },
     },
     () => 0,
   );
