@@ -89,11 +89,12 @@ function closedByDay(rows: WatchedRows<TaskRow>): (day: string) => Iterable<Task
       // A day that is no calendar day is still laid out.
       const from = back < day ? back : day;
       rows.forEach((row, key) => {
-        if (isOpen(row) || !present(row.done_at)) return;
-        // A close moment's text sorts as its day does against a day's text, so most tasks, closed
-        // long before, are passed over without their day being cut out.
-        const at = text(row.done_at);
-        if (at >= from && (until === null || at < until)) place(key, row, at.slice(0, 10));
+        // A close moment's text sorts as its day does against a day's text, so most tasks (open,
+        // without one, or closed long before) are passed over by a comparison.
+        const closed = row.done_at;
+        const at = typeof closed === 'string' ? closed : text(closed);
+        if (at === '' || at < from || (until !== null && at >= until) || isOpen(row)) return;
+        place(key, row, at.slice(0, 10));
       });
       since = from;
     }
