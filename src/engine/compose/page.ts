@@ -69,11 +69,15 @@ function startPageEngine(): void {
     engine.ROUTER.restoreDataOwner();
   });
   window.VELM_ENGINE_READY = ready;
-  // Either interface draws its frame with the account's rights known: they are asked of the gateway
-  // as soon as the store is open, while the interface still loads, and its own request takes up
-  // this answer. A store that fails to open is the interface's to report.
+  // Either interface draws its frame with the account's rights known, and reads the account link,
+  // which the account site confirms: both are asked as soon as the store is open, while the
+  // interface still loads, and its own requests take up these answers. A store that fails to open
+  // is the interface's to report.
   ready.then(
-    () => void engine.ROUTER.handle('/api/access'),
+    () => {
+      void engine.ROUTER.handle('/api/access');
+      void engine.ROUTER.handle('/api/weblink');
+    },
     () => undefined,
   );
 }

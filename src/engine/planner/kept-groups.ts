@@ -1,7 +1,7 @@
 /**
  * Groupings kept over a table as the store writes it, instead of found by a pass over every row:
- * the rows of each group, the highest position of each group, a figure made of each group's rows
- * (its rows in order, say, or their sums). Each is laid out by one pass
+ * the rows a test takes, the rows of each group, the highest position of each group, a figure made
+ * of each group's rows (its rows in order, say, or their sums). Each is laid out by one pass
  * at its first read and then follows every write of its table, whatever made it (a request,
  * another device, a reload, an undone transaction); a reload or a clear drops it, to be laid out
  * again when next read.
@@ -20,11 +20,14 @@ export class Groups<R> {
     rows.set(key, row);
   }
 
-  remove(group: string, key: string): void {
+  /** Takes the row of the key out of the group, and answers it (undefined where it was not in). */
+  remove(group: string, key: string): R | undefined {
     const rows = this.#groups.get(group);
-    if (!rows) return;
+    if (!rows) return undefined;
+    const row = rows.get(key);
     rows.delete(key);
     if (rows.size === 0) this.#groups.delete(group);
+    return row;
   }
 
   of(group: string): Iterable<R> {
@@ -41,8 +44,13 @@ export class Groups<R> {
   }
 }
 
-/** A table's map as a kept grouping reads it: its rows, and the writes it tells of. */
-export interface WatchedRows<R> extends Iterable<[string, R]> {
+/**
+ * A table's map as a kept grouping reads it: its rows, and the writes it tells of. A grouping is
+ * laid out by `forEach`, which the page runs several times faster than a loop over the entries in
+ * code not yet optimised, as a first read's code is.
+ */
+export interface WatchedRows<R> {
+  forEach(each: (row: R, key: string) => void): void;
   watch(watcher: MapWatcher<R>): void;
 }
 
@@ -54,12 +62,42 @@ interface PlaceListener<V> {
 }
 
 /**
+ * The rows of the table that `accepts` takes, by key: the first read lays them out by one pass,
+ * and each write of a row tests it again.
+ */
+export function keptMatching<R>(rows: WatchedRows<R>, accepts: (row: R) => boolean): () => Iterable<R> {
+  let built = false;
+  const matching = new Map<string, R>();
+  rows.watch({
+    changed(key, _before, after) {
+      if (!built) return;
+      matching.delete(key);
+      if (after && accepts(after)) matching.set(key, after);
+    },
+    cleared() {
+      built = false;
+      matching.clear();
+    },
+  });
+  return () => {
+    if (!built) {
+      built = true;
+      rows.forEach((row, key) => {
+        if (accepts(row)) matching.set(key, row);
+      });
+    }
+    return matching.values();
+  };
+}
+
+/**
  * Keeps, for each row of the table, what `read` takes of it, under the group `groupOf` names
- * (null: in none). The first read lays every row out; a row changed in place is not re-read.
+ * (null: in none). The first read lays every row out; a row changed in place is not re-read, so
+ * each key's group is kept as it was laid in.
  */
 function keptPlaces<R, V>(rows: WatchedRows<R>, groupOf: (row: R) => string | null, read: (row: R) => V) {
   let built = false;
-  const placed = new Map<string, { group: string; value: V }>();
+  const placed = new Map<string, string>();
   const groups = new Groups<V>();
   const listeners: Array<PlaceListener<V>> = [];
 
@@ -67,17 +105,17 @@ function keptPlaces<R, V>(rows: WatchedRows<R>, groupOf: (row: R) => string | nu
     const group = groupOf(row);
     if (group === null) return;
     const value = read(row);
-    placed.set(key, { group, value });
+    placed.set(key, group);
     groups.add(group, key, value);
     for (const listener of listeners) listener.added(group, value);
   }
 
   function remove(key: string): void {
-    const place = placed.get(key);
-    if (place === undefined) return;
+    const group = placed.get(key);
+    if (group === undefined) return;
     placed.delete(key);
-    groups.remove(place.group, key);
-    for (const listener of listeners) listener.removed(place.group, place.value);
+    const value = groups.remove(group, key) as V;
+    for (const listener of listeners) listener.removed(group, value);
   }
 
   rows.watch({
@@ -99,7 +137,7 @@ function keptPlaces<R, V>(rows: WatchedRows<R>, groupOf: (row: R) => string | nu
     groups(): Groups<V> {
       if (!built) {
         built = true;
-        for (const [key, row] of rows) add(key, row);
+        rows.forEach((row, key) => add(key, row));
       }
       return groups;
     },
@@ -117,11 +155,15 @@ export function keptGroups<R>(rows: WatchedRows<R>, groupOf: (row: R) => string 
 
 /**
  * The highest position among the rows of each group (null for a group without rows), so that a
- * new row is placed last without a pass over its group. The highest is found again from the
- * group's own rows only once the last row holding it moved or left.
+ * new row is placed last without a pass over its group; `positionOf` reads a row's position. The
+ * highest is found again from the group's own rows only once the last row holding it moved or left.
  */
-export function keptHighest<R extends { position?: unknown }>(rows: WatchedRows<R>, groupOf: (row: R) => string | null): (group: string) => number | null {
-  const kept = keptPlaces(rows, groupOf, (row) => Number(row.position) || 0);
+export function keptHighest<R extends { position?: unknown }>(
+  rows: WatchedRows<R>,
+  groupOf: (row: R) => string | null,
+  positionOf: (row: R) => number = (row) => Number(row.position) || 0,
+): (group: string) => number | null {
+  const kept = keptPlaces(rows, groupOf, positionOf);
   /** The highest position of each group and how many of its rows hold it. */
   const highest = new Map<string, { position: number; holders: number }>();
   /** Groups whose highest position must be found again. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPersistence, type Store } from '../store/index.ts';
 import { createTestClock, type TestEngine } from '../testing/index.ts';
+import { shiftDay } from './moments.ts';
 import { MONDAY, plannerEngine, putTask } from './test-fixtures.ts';
 
 const MS = Date.parse(MONDAY);
@@ -76,5 +77,32 @@ describe('the kept rows of each task', () => {
     expect((await a.api('PATCH', `/api/tasks/${id}`, { scheduled: '16:00' })).status).toBe(200);
     const reminders = a.LDB.filter('reminders', (row) => row.task_id === id);
     expect(reminders.map((row) => row.at)).toEqual(['2026-12-20T15:45']);
+  });
+});
+
+describe('the closed tasks of each day', () => {
+  it('are those a pass over every task finds, however far back the day, after writes inside and before the days read so far', async () => {
+    const engine = await plannerEngine();
+    const { LDB, L } = engine;
+    const today = L.today();
+    const day = (back: number) => shiftDay(today, -back);
+    // A streak of forty days: the plan's statistics read further back than the first days laid out.
+    const streak = Array.from({ length: 40 }, (_, back) => putTask(LDB, { title: `день ${back}`, done: 1, done_at: `${day(back)}T18:00:00` }));
+    putTask(LDB, { title: 'давно', done: 1, done_at: '2025-01-05T10:00:00' });
+    putTask(LDB, { title: 'каждый день', repeat_days: '1234567', done: 1, done_at: `${today}T08:00:00` });
+    const plan = (await engine.api('GET', '/api/today')).data;
+    expect([plan.stats.streak, plan.stats]).toEqual([40, L.dayStats()]);
+
+    putTask(LDB, { title: 'закрыто задним числом', done: 1, done_at: `${day(50)}T09:00:00` });
+    LDB.patch('tasks', String(streak[1]!.id), { done_at: `${day(3)}T12:00:00` });
+    LDB.patch('tasks', String(streak[39]!.id), { done_at: `${day(45)}T12:00:00` });
+    LDB.patch('tasks', String(streak[2]!.id), { done: 0, done_at: '' });
+    LDB.del('tasks', String(streak[0]!.id));
+    const ids = (tasks: Iterable<{ id: unknown }>) => [...tasks].map((task) => Number(task.id)).sort((a, b) => a - b);
+    const closedOn = (wanted: string) =>
+      LDB.filter('tasks', (task) => task.done === 1 && !task.repeat_days && String(task.done_at ?? '').slice(0, 10) === wanted);
+    for (const wanted of [today, day(1), day(3), day(39), day(45), day(50), '2025-01-05', '2024-06-01']) {
+      expect(ids(L.closedTaskRows(wanted)), wanted).toEqual(ids(closedOn(wanted)));
+    }
   });
 });

@@ -7,13 +7,15 @@
  * at, and a reminder for every task that had a due time: every task answer asks for its files,
  * and every new or changed task for its reminders.
  *
- * Each part is built on its first use by one pass and then follows every write of its table,
- * whatever made it (a request, another device, a reload, an undone transaction); a reload or a
- * clear drops it, to be built again when next asked for.
+ * Each part is built on its first use by a pass of its own, so that a read pays only for the
+ * parts it asks for, and then follows every write of its table, whatever made it (a request,
+ * another device, a reload, an undone transaction); a reload or a clear drops it, to be built
+ * again when next asked for.
  */
-import type { MapWatcher, ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
+import type { ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
 import type { PlannerDeps } from './context.ts';
-import { Groups, keptGroups, type WatchedRows } from './kept-groups.ts';
+import { Groups, keptGroups, keptHighest, keptMatching, type WatchedRows } from './kept-groups.ts';
+import { shiftDay } from './moments.ts';
 import { flag, present, text } from '../values.ts';
 
 export interface TaskIndexArea {
@@ -35,112 +37,68 @@ export interface TaskIndexArea {
   taskFileRows(tid: unknown): Iterable<TaskFileRow>;
 }
 
-/** Where a task stands in the kept parts, as it was laid in (a row changed in place is not re-read). */
-interface Placed {
-  project: string;
-  position: number;
-  open: boolean;
-  /** the day it was closed, "" when it is open, repeating or has no close moment */
-  closed: string;
-  timing: boolean;
-}
-
 const projectKey = (pid: unknown) => (present(pid) ? String(pid) : '');
 const isRepeating = (task: TaskRow) => text(task.repeat_days) !== '';
+const isOpen = (task: TaskRow) => !flag(task.done) || isRepeating(task);
+/** The day a task was closed; null where it is open, repeating or has no close moment. */
+const closedDay = (task: TaskRow) => (isOpen(task) || !present(task.done_at) ? null : text(task.done_at).slice(0, 10));
 const NONE: readonly never[] = [];
 
-/** The kept parts over the task table. */
-function taskParts(rows: Map<string, TaskRow>) {
-  let built = false;
-  const placed = new Map<string, Placed>();
-  const open = new Map<string, TaskRow>();
-  const closed = new Groups<TaskRow>();
-  const timing = new Map<string, TaskRow>();
-  const byProject = new Groups<TaskRow>();
-  /** The lowest position of each project's tasks and how many tasks hold it. */
-  const lowest = new Map<string, { position: number; holders: number }>();
-  /** Projects whose lowest position must be found again: the last task holding it moved or left. */
-  const stale = new Set<string>();
+/** How many days before the first day a read of the closed tasks asks for it lays out at once. */
+const CLOSED_LOOKBACK_DAYS = 31;
 
-  function lowerTo(project: string, position: number): void {
-    const kept = lowest.get(project);
-    if (!kept || position < kept.position) lowest.set(project, { position, holders: 1 });
-    else if (position === kept.position) kept.holders += 1;
-  }
-
-  function add(key: string, row: TaskRow): void {
-    const entry: Placed = {
-      project: projectKey(row.project_id),
-      position: Number(row.position) || 0,
-      open: !flag(row.done) || isRepeating(row),
-      closed: '',
-      timing: present(row.timer_started),
-    };
-    if (!entry.open && present(row.done_at)) entry.closed = text(row.done_at).slice(0, 10);
-    placed.set(key, entry);
-    if (entry.open) open.set(key, row);
-    if (entry.closed) closed.add(entry.closed, key, row);
-    if (entry.timing) timing.set(key, row);
-    if (entry.project) byProject.add(entry.project, key, row);
-    if (!stale.has(entry.project)) lowerTo(entry.project, entry.position);
-  }
-
-  function remove(key: string): void {
-    const entry = placed.get(key);
-    if (!entry) return;
-    placed.delete(key);
-    if (entry.open) open.delete(key);
-    if (entry.closed) closed.remove(entry.closed, key);
-    if (entry.timing) timing.delete(key);
-    if (entry.project) byProject.remove(entry.project, key);
-    const kept = lowest.get(entry.project);
-    if (kept && kept.position === entry.position && (kept.holders -= 1) === 0) {
-      lowest.delete(entry.project);
-      stale.add(entry.project);
-    }
-  }
-
-  function build(): void {
-    if (built) return;
-    for (const [key, row] of rows) add(key, row);
-    built = true;
-  }
-
-  const watcher: MapWatcher<TaskRow> = {
-    changed(key, _before, after) {
-      if (!built) return;
-      remove(key);
-      if (after) add(key, after);
-    },
-    cleared() {
-      built = false;
-      placed.clear();
-      open.clear();
-      closed.clear();
-      timing.clear();
-      byProject.clear();
-      lowest.clear();
-      stale.clear();
-    },
+/**
+ * The closed tasks (not repeating) by the day they were closed, laid out only from a day on: the
+ * reads ask for today and the days just before it (a week, a streak), while a planner used for
+ * years holds tens of thousands of tasks closed long before. A read of an earlier day lays out
+ * the tasks closed before the days laid out so far, from a month before that day, by one pass.
+ */
+function closedByDay(rows: WatchedRows<TaskRow>): (day: string) => Iterable<TaskRow> {
+  /** Every task closed on this day or later is laid out; null until the first read. */
+  let since: string | null = null;
+  const days = new Groups<TaskRow>();
+  /** The day each laid-out task was laid out under: a row changed in place is not re-read. */
+  const placed = new Map<string, string>();
+  const place = (key: string, row: TaskRow, day: string) => {
+    placed.set(key, day);
+    days.add(day, key, row);
   };
 
-  function lowestPosition(pid: unknown): number {
-    build();
-    const project = projectKey(pid);
-    if (stale.has(project)) {
-      stale.delete(project);
-      for (const entry of placed.values()) if (entry.project === project) lowerTo(project, entry.position);
-    }
-    return Math.min(0, lowest.get(project)?.position ?? 0);
-  }
+  rows.watch({
+    changed(key, _before, after) {
+      if (since === null) return;
+      const day = placed.get(key);
+      if (day !== undefined) {
+        placed.delete(key);
+        days.remove(day, key);
+      }
+      const closed = after ? closedDay(after) : null;
+      if (closed !== null && closed >= since) place(key, after!, closed);
+    },
+    cleared() {
+      since = null;
+      placed.clear();
+      days.clear();
+    },
+  });
 
-  return {
-    watcher,
-    open: () => (build(), open.values()),
-    closedOn: (day: string) => (build(), closed.of(day)),
-    timing: () => (build(), timing.values()),
-    ofProject: (pid: unknown) => (build(), present(pid) ? byProject.of(String(pid)) : NONE),
-    lowestPosition,
+  return (day) => {
+    if (since === null || day < since) {
+      const until = since;
+      const back = shiftDay(day, -CLOSED_LOOKBACK_DAYS);
+      // A day that is no calendar day is still laid out.
+      const from = back < day ? back : day;
+      rows.forEach((row, key) => {
+        // A close moment's text sorts as its day does against a day's text, so most tasks (open,
+        // without one, or closed long before) are passed over by a comparison.
+        const closed = row.done_at;
+        const at = typeof closed === 'string' ? closed : text(closed);
+        if (at === '' || at < from || (until !== null && at >= until) || isOpen(row)) return;
+        place(key, row, at.slice(0, 10));
+      });
+      since = from;
+    }
+    return days.of(day);
   };
 }
 
@@ -152,14 +110,22 @@ function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid
 
 export function createTaskIndex(ctx: PlannerDeps): TaskIndexArea {
   const { tables } = ctx.store;
-  const tasks = taskParts(tables.tasks);
-  tables.tasks.watch(tasks.watcher);
+  const { tasks } = tables;
+  // Each part is laid out by its own first reader: the first screen's reads (the open tasks, those
+  // closed by day, the timers) do without the project groups, which lay out every task.
+  const byProject = keptGroups(tasks, (task) => (present(task.project_id) ? String(task.project_id) : null));
+  // The lowest position is the highest of the positions turned round.
+  const highestTurned = keptHighest(
+    tasks,
+    (task) => projectKey(task.project_id),
+    (task) => -(Number(task.position) || 0),
+  );
   return {
-    openTaskRows: tasks.open,
-    closedTaskRows: tasks.closedOn,
-    timingTaskRows: tasks.timing,
-    projectTaskRows: tasks.ofProject,
-    lowestTaskPosition: tasks.lowestPosition,
+    openTaskRows: keptMatching(tasks, isOpen),
+    closedTaskRows: closedByDay(tasks),
+    timingTaskRows: keptMatching(tasks, (task) => present(task.timer_started)),
+    projectTaskRows: (pid) => (present(pid) ? byProject(String(pid)) : NONE),
+    lowestTaskPosition: (pid) => Math.min(0, -(highestTurned(projectKey(pid)) ?? 0)),
     completedDayRows: keptGroups(tables.task_days, (row) => (flag(row.completed) ? text(row.day) : null)),
     taskReminderRows: rowsByTask(tables.reminders),
     taskFileRows: rowsByTask(tables.task_files),

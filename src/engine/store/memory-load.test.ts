@@ -115,6 +115,31 @@ describe('a load laid into memory', () => {
     expect(memory.tables.people.highestId).toBe(0);
   });
 
+  it.each([
+    { name: 'rows not yet laid in, among a deletion and another table', after: (_memory: StoreMemory) => undefined, keys: ['40', '7'] },
+    {
+      name: 'rows of two loads, the first not yet laid in',
+      after: (memory: StoreMemory) => void loadContent(memory, content(entry(recordKey('tasks', '3'), 'tasks', task(3)))),
+      keys: ['40', '7', '3'],
+    },
+    { name: 'rows written since', after: (memory: StoreMemory) => void memory.tables.tasks.set('90', task(90)), keys: ['40', '7', '90'] },
+  ])('passes over $name as the laid-in map holds them', ({ after, keys }) => {
+    const { memory } = loaded(
+      content(
+        entry(recordKey('people', '4'), 'people', person(4)),
+        entry(recordKey('tasks', '40'), 'tasks', task(40)),
+        entry(recordKey('tasks', '5'), 'tasks', null, stamp(1)),
+        entry(recordKey('tasks', '7'), 'tasks', task(7)),
+      ),
+    );
+    after(memory);
+    const passed: unknown[] = [];
+    const tasks = memory.tables.tasks;
+    tasks.forEach((row, key, map) => passed.push([key, row, map === tasks]));
+    expect(passed).toEqual([...tasks.entries()].map(([key, row]) => [key, row, true]));
+    expect(passed.map((pair) => (pair as unknown[])[0])).toEqual(keys);
+  });
+
   it('tells a watcher of the first change with the row as loaded', () => {
     const memory = createMemory();
     const told: unknown[] = [];

@@ -57,33 +57,36 @@ function layLater({ tables, stamps, fields, outbox }: StoreMemory, rows: StoredR
       for (let at = 0; at < bounds.length; at += 2) {
         for (let i = bounds[at]!; i < bounds[at + 1]!; i += 1) {
           // A stretch may hold deletions and entries of unknown tables among the table's rows.
-          const [storedKey, envelope] = rows[i]!;
-          if (envelope.t === table && envelope.row) each(storedKey.slice(table.length + 1), envelope.row);
+          // Read by index: unpacking the pair is slower in code run once, as a first read's is.
+          const entry = rows[i]!;
+          const envelope = entry[1];
+          if (envelope.t === table && envelope.row) each(entry[0].slice(table.length + 1), envelope.row);
         }
       }
     };
-    map.fillLater(
-      () => eachRow((keyText, row) => map.fill(keyText, row)),
-      () => {
-        let highest = 0;
-        eachRow((keyText) => {
-          highest = Math.max(highest, idOfKey(keyText));
-        });
-        return highest;
-      },
-    );
+    map.fillLater({ each: eachRow }, () => {
+      let highest = 0;
+      eachRow((keyText) => {
+        highest = Math.max(highest, idOfKey(keyText));
+      });
+      return highest;
+    });
   }
   // Every row lies under its own record key, so each entry's stored key is its record key; record
   // keys hold U+0001, so none is an id.
   stamps.fillLater(
-    () => {
-      for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) stamps.fill(storedKey, envelope.h);
+    {
+      each: (visit) => {
+        for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) visit(storedKey, envelope.h);
+      },
     },
     () => 0,
   );
   fields.fillLater(
-    () => {
-      for (const [storedKey, envelope] of rows) if (envelope.h && envelope.f && isTable(envelope.t)) fields.fill(storedKey, envelope.f);
+    {
+      each: (visit) => {
+        for (const [storedKey, envelope] of rows) if (envelope.h && envelope.f && isTable(envelope.t)) visit(storedKey, envelope.f);
+      },
     },
     () => 0,
   );

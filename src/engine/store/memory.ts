@@ -27,6 +27,11 @@ export interface StoreMemory {
  * Told of every change of a map, whatever made it (a request, another device, a reload, an undo),
  * so that what is kept from its rows follows them without a pass over the whole map.
  */
+/** The rows a load left to be laid in later, each once, in the load's order (see `JournaledMap.fillLater`). */
+export interface LaterRows<V> {
+  each(visit: (key: string, value: V) => void): void;
+}
+
 export interface MapWatcher<V> {
   /** The key holds `after` now and held `before` (undefined: no entry). */
   changed(key: string, before: V | undefined, after: V | undefined): void;
@@ -79,6 +84,8 @@ export class JournaledMap<V> extends Map<string, V> {
   readonly #later = new LaterFill();
   /** The highest id among rows left to lay in, worked out without laying them in; null once counted. */
   #laterHighest: (() => number) | null = null;
+  /** The rows left to lay in, where they are all the map holds; null once laid in. */
+  #laterRows: LaterRows<V> | null = null;
 
   watch(watcher: MapWatcher<V>): void {
     this.#watchers.push(watcher);
@@ -159,7 +166,17 @@ export class JournaledMap<V> extends Map<string, V> {
     return super[Symbol.iterator]();
   }
 
+  /**
+   * Rows still left to lay in, where they are all the map holds, are passed where they lie: a first
+   * read that only passes over every row (the open tasks laid out) does not wait for them to be
+   * laid in.
+   */
   override forEach(callback: (value: V, key: string, map: Map<string, V>) => void, thisArg?: unknown): void {
+    const later = this.#laterRows;
+    if (later !== null) {
+      later.each((key, value) => callback.call(thisArg, value, key, this));
+      return;
+    }
     this.#later.run();
     super.forEach(callback, thisArg);
   }
@@ -195,6 +212,7 @@ export class JournaledMap<V> extends Map<string, V> {
     }
     this.#later.drop();
     this.#laterHighest = null;
+    this.#laterRows = null;
     this.#writes += 1;
     this.#highestId = 0;
     super.clear();
@@ -213,16 +231,20 @@ export class JournaledMap<V> extends Map<string, V> {
   }
 
   /**
-   * Leaves the rows of a load to `lay`, which lays them in through `fill` at the map's first use;
-   * `highest` gives their highest id (see `idOfKey`) without laying them in, for a new id is made
-   * long before most tables are read.
+   * Leaves the rows of a load to be laid in at the map's first use; `highest` gives their highest
+   * id (see `idOfKey`) without laying them in, for a new id is made long before most tables are
+   * read, and is still what counts once they are laid in: each row goes in as it is, without its
+   * key being read as an id, since a first read of tens of thousands of rows waits for it.
    */
-  fillLater(lay: () => void, highest: () => number): void {
+  fillLater(rows: LaterRows<V>, highest: () => number): void {
+    // Rows an earlier load left are laid in first, by `set`, and their highest id still counts.
+    const earlier = this.#laterHighest;
     this.#later.set(() => {
-      this.#laterHighest = null;
-      lay();
+      this.#laterRows = null;
+      rows.each((key, value) => void super.set(key, value));
     });
-    this.#laterHighest = highest;
+    this.#laterRows = super.size === 0 ? rows : null;
+    this.#laterHighest = earlier === null ? highest : () => Math.max(earlier(), highest());
   }
 
   /** The load is over: figures kept from the rows (see `writes`, `watch`) are taken again. */

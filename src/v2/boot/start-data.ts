@@ -1,6 +1,6 @@
 /**
  * The start-up's first reads: the account link state, where this platform signs in to an
- * account, and the screen data store's first reads (its settings and projects). Without them no
+ * account, and the screen data store's first reads (its settings and projects), side by side. Without them no
  * screen can be drawn, so a failure ends the start-up with a block that says so.
  */
 import type { Reply } from '../../shared/api/index.ts';
@@ -34,16 +34,20 @@ export function storeLoads(link: LinkState | undefined): boolean {
 
 /**
  * Reads the link state (not in the web version, whose own start-up script handles sign-in) and,
- * unless it shows a device that is not linked yet, the data store's first reads. Resolves to the
- * link state, or undefined where none was read; rejects with the request error of a failed read.
+ * unless it shows a device that is not linked yet, the data store's first reads. The two go side
+ * by side: the link's read asks the account site whether it still accepts the device, so the
+ * store's reads do not wait for that answer, which only decides whether they are taken in.
+ * Resolves to the link state, or undefined where none was read; rejects with the request error of
+ * a failed read that counts.
  */
 export async function readStartData(win: StartDataGlobals, deps: StartDataDeps): Promise<LinkState | undefined> {
-  let link: LinkState | undefined;
-  if (signsIn(win) && !win.VELM_WEB) {
-    link = (await deps.api.get('/api/weblink')) ?? {};
-    if (win.S) win.S.web = link;
+  if (!signsIn(win) || win.VELM_WEB) {
+    await deps.store.loadFirst();
+    return undefined;
   }
-  if (storeLoads(link)) await deps.store.loadFirst();
+  const reading = deps.api.get('/api/weblink').then((answer): LinkState => answer ?? {});
+  const [link] = await Promise.all([reading, deps.store.loadFirst(reading.then(storeLoads))]);
+  if (win.S) win.S.web = link;
   return link;
 }
 

@@ -383,7 +383,9 @@ describe('start-up reads of the account link and the data store', () => {
     };
     let full: Promise<never> | null = null;
     const store = {
-      loadFirst: vi.fn(async () => {
+      // As the page's store: reads a device turns out not to want are not taken in.
+      loadFirst: vi.fn(async (wanted?: Promise<boolean>) => {
+        if (wanted && !(await wanted)) return undefined as never;
         log.push('store first');
         if (failure?.at === 'store') throw failure.error;
         return undefined as never;
@@ -415,6 +417,21 @@ describe('start-up reads of the account link and the data store', () => {
     await expect(startInterface(win, { modules: [], ...data })).resolves.toBe('running');
     expect(data.log).toEqual(log);
     expect(win.S.web).toEqual(link);
+  });
+
+  it('starts the store reads without waiting for the link read, which asks the account site', async () => {
+    const data = fakes({ linked: true });
+    let answer!: (link: never) => void;
+    data.api.get.mockImplementation((url: string) => {
+      data.log.push(`get ${url}`);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const starting = startInterface(win, { modules: [], ...data });
+    await vi.waitFor(() => expect(data.store.loadFirst).toHaveBeenCalledOnce());
+    expect(data.log).toEqual(['get /api/weblink']);
+    answer({ linked: true } as never);
+    await expect(starting).resolves.toBe('running');
+    expect(data.log).toEqual(['get /api/weblink', 'store first', 'store loaded']);
   });
 
   it('lets the preferences of the loaded settings overwrite the device copies before the first screen', async () => {

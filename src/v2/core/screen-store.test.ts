@@ -160,6 +160,29 @@ describe('the first reads, and the full load after them', () => {
     expect([store.settings, store.projects]).toEqual([{}, []]);
   });
 
+  it.each<[string, boolean, boolean, unknown[]]>([
+    ['taken in once they are wanted', true, false, [{ user_name: '  Аня ' }, PROJECTS]],
+    ['dropped where they turn out not wanted', false, false, [{}, []]],
+    ['dropped with their failure where they turn out not wanted', false, true, [{}, []]],
+  ])('reads started before it is known whether they are wanted are %s', async (_name, wanted, failing, contents) => {
+    const { store, server, fetch, emit } = storeOver();
+    if (failing) server.failing.add('/api/projects');
+    let decide!: (wanted: boolean) => void;
+    const loading = store.loadFirst(new Promise((resolve) => (decide = resolve)));
+    await vi.waitFor(() => expect(reads(fetch)).toEqual(['/api/projects', '/api/settings']));
+    expect(emit).not.toHaveBeenCalled();
+    decide(wanted);
+    await expect(loading).resolves.toBe(store);
+    expect([store.settings, store.projects]).toEqual(contents);
+    expect(emit).toHaveBeenCalledTimes(wanted ? 1 : 0);
+  });
+
+  it('passes on the failure of the answer that decides whether the reads are wanted, changing nothing', async () => {
+    const { store, emit } = storeOver();
+    await expect(store.loadFirst(Promise.reject(new Error('нет связи')))).rejects.toThrow('нет связи');
+    expect([store.settings, store.projects, emit.mock.calls]).toEqual([{}, [], []]);
+  });
+
   it('starts one full load for every waiter, and reads nothing again once it has completed', async () => {
     const { store, fetch } = storeOver();
     await store.loadFirst();

@@ -39,9 +39,11 @@ export interface ScreenStore {
   load(): Promise<ScreenStore>;
   /**
    * The settings and the projects alone, replaced together: what the frame and a screen that
-   * reads its own data need. The open tasks stay as they are until a full load.
+   * reads its own data need. The open tasks stay as they are until a full load. Given `wanted`,
+   * the reads start at once but are taken in only once it settles true: where it settles false
+   * the copy stays as it was, whatever the reads answered, failures included.
    */
-  loadFirst(): Promise<ScreenStore>;
+  loadFirst(wanted?: Promise<boolean>): Promise<ScreenStore>;
   /**
    * Settles once a full load has completed, starting one where none has yet: a failed one is
    * started again at the next call.
@@ -183,8 +185,14 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       return store;
     },
 
-    async loadFirst() {
-      const [settings, projects] = await Promise.all([client.get('/api/settings'), client.get('/api/projects')]);
+    async loadFirst(wanted) {
+      const reads = Promise.all([client.get('/api/settings'), client.get('/api/projects')]);
+      if (wanted) {
+        // Reads that are not wanted are dropped, their failure with them.
+        reads.catch(() => undefined);
+        if (!(await wanted)) return store;
+      }
+      const [settings, projects] = await reads;
       store.settings = settings ?? {};
       store.projects = projects ?? [];
       share();
