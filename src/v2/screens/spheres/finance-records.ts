@@ -34,11 +34,14 @@ export interface Drawing {
   partial: boolean;
 }
 
+/** A folded list of up to this many rows is drawn whole, every row in the page under the fold. */
+const WHOLE_ROWS = 60;
+
 /**
- * No row of the list is lower than this: a folded list is drawn with as many rows as fill the side
- * column's height at this height, so that the fold is measured on drawn rows while a month of
- * thousands of records lays out a screenful of them. Rows taller than this only leave more of
- * them under the fold; were they lower, the fold would find the list short and draw it whole.
+ * No row of the list is lower than this: a longer folded list is drawn with as many rows as fill
+ * the side column's height at this height, so that the fold is measured on drawn rows while a
+ * month of thousands of records lays out a screenful of them. Rows taller than this only leave
+ * more of them under the fold; were they lower, the fold would find the list short and draw it whole.
  */
 const ROW_LEAST_PX = 40;
 
@@ -56,7 +59,7 @@ export function drawList(view: Drawing, whole = false): void {
   const source = view.found ?? view.entries;
   const kept = keptEntries(source, st.kind, st.cat);
   // Read before anything of the list is written, so that it lays out what the drawing wrote so far only.
-  const rows = whole || view.open || foldHeldOpen() ? kept.length : foldedRows(view);
+  const rows = whole || view.open || foldHeldOpen() || kept.length <= WHOLE_ROWS ? kept.length : foldedRows(view);
   part(view, '[data-fin-count]').textContent = String(kept.length);
   part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
   const list = part(view, '[data-list]');
