@@ -10,6 +10,8 @@ import { palette, paletteGroups, pinnedFirst, PROJECT_CAP, type PaletteData, typ
 vi.setSystemTime(new Date(2026, 2, 4, 12));
 
 const tasks = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `Купить ${i + 1}`, due: i === 0 ? '2026-03-05' : '' }));
+/** A frame and the task after it: the palette reads its notes once its first list is painted. */
+const AFTER_PAINT_MS = 20;
 const notes = Array.from({ length: 7 }, (_, i) => ({ id: `n${i}`, title: `Покупки ${i}` }));
 const projects = [
   { id: 1, name: 'Ремонт кухни', color: '#ff7657', open_tasks: 3 },
@@ -147,6 +149,8 @@ describe('the palette sheet', () => {
     vi.spyOn(store, 'tasks', 'get').mockReturnValue(tasks);
     vi.spyOn(store, 'loaded').mockResolvedValue(store);
     vi.spyOn(Router, 'refresh').mockResolvedValue();
+    // Frames come from the faked clock, as its timers do.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((paint) => Number(setTimeout(() => paint(performance.now()), 16)));
     (globalThis as { fail?: unknown }).fail = vi.fn();
     (globalThis as { editTask?: unknown }).editTask = vi.fn();
     (globalThis as { Notes?: unknown }).Notes = { all: async () => notes };
@@ -181,9 +185,23 @@ describe('the palette sheet', () => {
     key('Enter');
     expect((globalThis as { editTask?: ReturnType<typeof vi.fn> }).editTask).toHaveBeenCalledWith(3);
     await palette(run);
+    await vi.advanceTimersByTimeAsync(AFTER_PAINT_MS);
     type('покупки 6');
     key('Enter');
     expect(window.location.hash).toBe('#/notes/n6');
+  });
+
+  it('lists the empty field before the notes are read, and finds them for a text typed meanwhile once they are', async () => {
+    const all = vi.fn(async () => notes);
+    (globalThis as { Notes?: unknown }).Notes = { all };
+    await palette(run);
+    expect(document.querySelectorAll('.p-item').length).toBeGreaterThan(0);
+    expect(all).not.toHaveBeenCalled();
+    type('покупки 6');
+    expect(document.querySelector('.p-empty b')!.textContent).toBe('Ничего не нашлось');
+    await vi.advanceTimersByTimeAsync(AFTER_PAINT_MS);
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(selected()).toBe('Покупки 6');
   });
 
   it('creates a task from the empty state, and stays open with the text when the creation is refused', async () => {

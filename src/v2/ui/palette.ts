@@ -9,6 +9,7 @@ import { ic } from '../core/icons.ts';
 import { html, type Raw } from '../core/markup.ts';
 import { plural } from '../core/numbers.ts';
 import { api } from '../core/request-client.ts';
+import { afterPaint } from '../core/utilities.ts';
 import { store } from '../core/screen-store.ts';
 import { showTask } from '../core/in-place.ts';
 import { translateText } from '../core/translation.ts';
@@ -193,17 +194,26 @@ function itemMarkup(item: PaletteItem, index: number, selected: number): Raw {
 let open: SheetHandle | null = null;
 let loading = false;
 
+/** Every note the palette searches; none where they cannot be read. */
+async function readNotes(): Promise<readonly NoteLike[]> {
+  try {
+    return (await page().Notes?.all?.()) ?? [];
+  } catch {
+    return [];
+  }
+}
+
 export async function palette(run: PaletteActions): Promise<void> {
-  // A second Ctrl+K while the notes load, or while the palette is open, opens nothing more.
+  // A second Ctrl+K while its parts load, or while the palette is open, opens nothing more.
   if (open || loading) return;
   loading = true;
   let notes: readonly NoteLike[] = [];
+  let partsLoaded = true;
   try {
     // The open tasks it searches are the store's, which a start reads after its first screen.
     await Promise.all([run.needParts(), store.loaded().catch(() => undefined)]);
-    notes = (await page().Notes?.all?.()) ?? [];
   } catch {
-    notes = [];
+    partsLoaded = false;
   } finally {
     loading = false;
   }
@@ -355,7 +365,14 @@ export async function palette(run: PaletteActions): Promise<void> {
     const button = from.closest<HTMLElement>('.p-item');
     if (button) runItem(items[Number(button.dataset.k)], event);
   });
+  const showNotes = (read: readonly NoteLike[]) => {
+    notes = read;
+    if (open === handle && input.value.trim()) draw();
+  };
   draw();
+  // The notes are listed only for a typed text: the empty field's list stands without them, and
+  // their read, which grows with every note of the planner, waits until that list is painted.
+  if (partsLoaded) afterPaint(() => void readNotes().then(showNotes));
 }
 
 function templateCreate(typed: string): string {

@@ -92,25 +92,29 @@ async function sideList(view: HTMLElement, pages: readonly NotePage[], articles:
   if (chosen) await notePage(pane, chosen.id);
 }
 
-async function drawView(view: HTMLElement, pages: readonly NotePage[], articles: Articles): Promise<void> {
+/** The view of the chosen mode; the knowledge space reads a tree of its own, the others draw `pages`. */
+async function drawView(view: HTMLElement, pages: Promise<readonly NotePage[]>, articles: Articles): Promise<void> {
   const mode = articles.mode(LIST_KEY);
   const wiki = Cap.can('wiki');
   view.classList.toggle('bs-space', wiki && mode !== 'cards');
   if (wiki && mode !== 'cards') return Wiki.mount(view, { projectId: null, title: translateText('Личные заметки'), graph: mode === 'graph' });
-  if (mode === 'list') return sideList(view, pages, articles);
-  return cards(view, pages);
+  if (mode === 'list') return sideList(view, await pages, articles);
+  return cards(view, await pages);
+}
+
+function countText(pages: readonly NotePage[]): string {
+  return `${pages.length} ${translateText(plural(pages.length, 'заметка', 'заметки', 'заметок'))}`;
 }
 
 export function createNotesTab(articles: Articles) {
   return async function notes(body: HTMLElement): Promise<void> {
     // The inbox and its entries are no notes yet: its own sheet lists them.
-    const pages = withoutInbox(await Notes.all());
-    const word = translateText(plural(pages.length, 'заметка', 'заметки', 'заметок'));
-    body.innerHTML = String(
-      html`<div class="bs-bar"><span class="bs-count">${pages.length} ${word}</span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`,
-    );
+    const pages = Notes.all().then(withoutInbox);
+    body.innerHTML = String(html`<div class="bs-bar"><span class="bs-count"></span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`);
+    const count = body.querySelector<HTMLElement>('.bs-count')!;
     const view = body.querySelector<HTMLElement>('.bs-view')!;
     articles.bind(body, LIST_KEY, () => drawView(view, pages, articles).catch(fail));
-    await drawView(view, pages, articles);
+    // The space's own reads run beside the count's rather than after it.
+    await Promise.all([pages.then((listed) => void (count.textContent = countText(listed))), drawView(view, pages, articles)]);
   };
 }

@@ -22,10 +22,17 @@ export function pageDay(page: NotePage): string {
   return String(page.updated || page.created || '').slice(0, 10);
 }
 
+/** The later change first: the stamps are ISO text, whose order is that of their characters, so no collation is asked. */
+function newerFirst(a: NotePage, b: NotePage): number {
+  const left = String(a.updated ?? '');
+  const right = String(b.updated ?? '');
+  return left < right ? 1 : left > right ? -1 : 0;
+}
+
 /** Every note of every listed space in one request, newest first. */
 async function all(): Promise<NotePage[]> {
   const pages: NotePage[] = (await api.get('/api/pages/all')) ?? [];
-  return pages.sort((a, b) => String(b.updated ?? '').localeCompare(String(a.updated ?? '')));
+  return pages.sort(newerFirst);
 }
 
 /** The cards' lines, all from one request; `projectId` names the space when the cards are one project's. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  barLabelShown,
+  barLabelKept,
   categoryRows,
   dayBars,
   emptyListKind,
@@ -86,12 +86,11 @@ describe('day bars', () => {
   });
 
   it.each([
-    [31, true, [0, 5, 10, 15, 20, 25, 30]],
-    [16, true, [0, 5, 10, 15]],
-    [15, true, Array.from({ length: 15 }, (_, i) => i)],
-    [31, false, Array.from({ length: 31 }, (_, i) => i)],
-  ])('%i bars, narrow %s: labels %j', (count, narrow, shown) => {
-    expect(Array.from({ length: count }, (_, i) => i).filter((i) => barLabelShown(i, count, narrow))).toEqual(shown);
+    [31, [0, 5, 10, 15, 20, 25, 30]],
+    [16, [0, 5, 10, 15]],
+    [15, Array.from({ length: 15 }, (_, i) => i)],
+  ])('%i bars keep the labels %j in a narrow area', (count, kept) => {
+    expect(Array.from({ length: count }, (_, i) => i).filter((i) => barLabelKept(i, count))).toEqual(kept);
   });
 });
 

@@ -86,10 +86,9 @@ export function dayBars(byDay: readonly DayFigures[], month: string, today: stri
   });
 }
 
-/** With many bars in a narrow area only every fifth day and the last one keep their number. */
-export function barLabelShown(index: number, count: number, narrow: boolean): boolean {
-  if (count < 16 || !narrow) return true;
-  return index % 5 === 0 || index === count - 1;
+/** Whether a bar keeps its day's number in a narrow area: of many bars, every fifth day's and the last. */
+export function barLabelKept(index: number, count: number): boolean {
+  return count < 16 || index % 5 === 0 || index === count - 1;
 }
 
 /**

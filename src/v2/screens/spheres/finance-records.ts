@@ -4,7 +4,7 @@
  */
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
-import { barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst } from './finance-month.ts';
+import { categoryRows, emptyListKind, keptEntries, newestFirst } from './finance-month.ts';
 import type { FinanceEntry, MonthSummary } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { finFold } from './finance-tables.ts';
@@ -34,11 +34,21 @@ export interface Drawing {
   partial: boolean;
 }
 
+/** A folded list of up to this many rows is drawn whole, every row in the page under the fold. */
+const WHOLE_ROWS = 60;
+
 /**
- * The rows a folded list is drawn with: more than any side column is tall, so that the fold is
- * measured on drawn rows, and far fewer than a month of thousands of records.
+ * No row of the list is lower than this: a longer folded list is drawn with as many rows as fill
+ * the side column's height at this height, so that the fold is measured on drawn rows while a
+ * month of thousands of records lays out a screenful of them. Rows taller than this only leave
+ * more of them under the fold; were they lower, the fold would find the list short and draw it whole.
  */
-const FOLDED_ROWS = 60;
+const ROW_LEAST_PX = 40;
+
+/** The rows a folded list is drawn with, by the side column's height. */
+function foldedRows(view: Drawing): number {
+  return Math.max(1, Math.ceil(part(view, '[data-side]').offsetHeight / ROW_LEAST_PX));
+}
 
 export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
   return view.root.querySelector<E>(selector)!;
@@ -48,13 +58,15 @@ export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selecto
 export function drawList(view: Drawing, whole = false): void {
   const source = view.found ?? view.entries;
   const kept = keptEntries(source, st.kind, st.cat);
+  // Read before anything of the list is written, so that it lays out what the drawing wrote so far only.
+  const rows = whole || view.open || foldHeldOpen() || kept.length <= WHOLE_ROWS ? kept.length : foldedRows(view);
   part(view, '[data-fin-count]').textContent = String(kept.length);
   part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
   const list = part(view, '[data-list]');
-  view.partial = !whole && !view.open && !foldHeldOpen() && kept.length > FOLDED_ROWS;
+  view.partial = kept.length > rows;
   list.innerHTML = String(
     recordsList({
-      entries: view.partial ? kept.slice(0, FOLDED_ROWS) : kept,
+      entries: view.partial ? kept.slice(0, rows) : kept,
       found: view.found === null ? null : kept.length,
       empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
       blockName: view.blockName,
@@ -109,18 +121,9 @@ export async function search(view: Drawing): Promise<void> {
   drawList(view);
 }
 
+/** The bars' heights; which day numbers a narrow area keeps is the style sheet's, by the area's width. */
 export function paintBars(view: Drawing): void {
   for (const bar of view.root.querySelectorAll<HTMLElement>('[data-bars] [data-h]')) bar.style.height = `${bar.dataset.h}%`;
-  labelBars(view);
-}
-
-/** Many bars in a narrow area keep only every fifth day's number and the last. */
-export function labelBars(view: Drawing): void {
-  const area = view.root.querySelector<HTMLElement>('[data-bars]');
-  if (!area) return;
-  const labels = [...area.querySelectorAll<HTMLElement>('.fin-bar-day')];
-  const narrow = area.clientWidth < 540;
-  labels.forEach((label, i) => (label.hidden = !barLabelShown(i, labels.length, narrow)));
 }
 
 export function drawCats(view: Drawing, grow: boolean): void {

@@ -15,7 +15,7 @@ import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
-import { drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
+import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
 import type {
   AssetItem,
   DebtView,
@@ -367,7 +367,6 @@ function bind(view: Drawing): () => void {
   if (typeof ResizeObserver === 'function') {
     observer = new ResizeObserver(() => {
       if (!root.isConnected) return;
-      labelBars(view);
       refold(view);
     });
     observer.observe(side);

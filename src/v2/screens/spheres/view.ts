@@ -9,7 +9,7 @@ import { esc, html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { shownCategory } from './finance-category-names.ts';
 import { finExchangeNote, finGroupMoney, finMoney, type ExchangeNote } from './finance-format.ts';
-import { groupByDay, incoming, NO_CATEGORY, type CategoryRow, type DayBar, type EmptyList, type KindFilter } from './finance-month.ts';
+import { barLabelKept, groupByDay, incoming, NO_CATEGORY, type CategoryRow, type DayBar, type EmptyList, type KindFilter } from './finance-month.ts';
 import { refNumber, type FinanceEntry } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { FIN_MOVES } from './finance-tables.ts';
@@ -99,7 +99,7 @@ export function dayBarsCard(bars: readonly DayBar[], currency: string, change: {
     const spent = finMoney(bar.expense, currency);
     const value = bar.expense > 0 ? `${translateText('Расходы')} ${spent}` : translateText('Расходов нет');
     const income = bar.income > 0 ? `${translateText('Доходы')} ${finMoney(bar.income, currency)}` : '';
-    return html`<div class="fin-bar${bar.today ? ' today' : ''}" tabindex="0" role="img" aria-label="${`${D.long(bar.day)}: ${spent}`}" data-hint-title="${`${D.weekday(bar.day)}, ${D.long(bar.day)}`}" data-hint="${value}" data-hint-sub="${income}" data-hint-y="1"><i data-h="${bar.height}" data-bar="${i}"></i><span class="fin-bar-day">${Number(bar.day.slice(8))}</span></div>`;
+    return html`<div class="fin-bar${bar.today ? ' today' : ''}" tabindex="0" role="img" aria-label="${`${D.long(bar.day)}: ${spent}`}" data-hint-title="${`${D.weekday(bar.day)}, ${D.long(bar.day)}`}" data-hint="${value}" data-hint-sub="${income}" data-hint-y="1"><i data-h="${bar.height}" data-bar="${i}"></i><span class="fin-bar-day${barLabelKept(i, bars.length) ? ' fin-bar-kept' : ''}">${Number(bar.day.slice(8))}</span></div>`;
   })}</div>
 </section>`;
 }
