@@ -4,10 +4,10 @@
  * a device signed in and holding a planner of 2,000 tasks. Run in Node, driving Chromium.
  *
  * - first-load bytes: everything the page fetches from its own origin until its interface is up,
- *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip). A fetch
- *   counts when it began before the page marked itself up (see `UP_AT`), and the count waits for
- *   every such fetch to end: what the page asks for after that moment is never counted, however
- *   soon its bytes arrive, so every run counts the same files.
+ *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip), each address
+ *   once. A fetch counts when it began before the page marked itself up (see `UP_AT`), and the
+ *   count waits for every such fetch to end: what the page asks for after that moment is never
+ *   counted, however soon its bytes arrive, so every run counts the same files.
  * - first paint: the engine's readiness to the first screen painted, at each size, against a
  *   blank page of the same build (see `first-paint-cases.ts`).
  * - navigation → drawn: Today drawn after a navigation to it, against the JSON of the `/api/today`
@@ -179,9 +179,11 @@ async function filesUntilUp(page: Page, url: string): Promise<LoadedFile[]> {
     const upAt = window.benchUpAt;
     if (upAt === undefined) throw new Error('the page was up before the bench could see it come up');
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-    return entries
-      .filter((entry) => entry.name.startsWith(own) && entry.startTime <= upAt)
-      .map((entry) => ({ name: entry.name.slice(own.length), bytes: entry.transferSize }));
+    // Each address once: the browser asks for the page's icon again as it sees fit, a number of
+    // times that differs from run to run.
+    const first = new Map<string, PerformanceResourceTiming>();
+    for (const entry of entries) if (entry.name.startsWith(own) && entry.startTime <= upAt && !first.has(entry.name)) first.set(entry.name, entry);
+    return [...first.values()].map((entry) => ({ name: entry.name.slice(own.length), bytes: entry.transferSize }));
   }, new URL(url).origin);
 }
 
