@@ -4,6 +4,7 @@ import { Projects } from './grid.ts';
 import { folderCard, Notes } from './notes-lib.ts';
 import { Places } from './places.ts';
 import { boardRefresh, drawNote, drawProjects, notesTitle, projectsTitle, toProject } from './screen.ts';
+import './project-pages.css';
 import '../../styles/board.css';
 import '../../styles/knowledge.css';
 import '../../styles/people-collections.css';
