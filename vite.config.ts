@@ -62,6 +62,9 @@ export default defineConfig({
     emptyOutDir: true,
     // The board editor's drawing library and its font tools, loaded only when a board opens, are the large chunks.
     chunkSizeWarningLimit: 2048,
+    // Every browser the pages run in takes module preloads itself: the polyfill, which both pages'
+    // first loads carried, would only ever run on a browser that does not.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onLog(level, log, handler) {
         if (level === 'warn' && harmlessNotice(log)) return;

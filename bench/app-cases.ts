@@ -4,7 +4,10 @@
  * a device signed in and holding a planner of 2,000 tasks. Run in Node, driving Chromium.
  *
  * - first-load bytes: everything the page fetches from its own origin until its interface is up,
- *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip).
+ *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip), each address
+ *   once. A fetch counts when it began before the page marked itself up (see `UP_AT`), and the
+ *   count waits for every such fetch to end: what the page asks for after that moment is never
+ *   counted, however soon its bytes arrive, so every run counts the same files.
  * - first paint: the engine's readiness to the first screen painted, at each size, against a
  *   blank page of the same build (see `first-paint-cases.ts`).
  * - navigation → drawn: Today drawn after a navigation to it, against the JSON of the `/api/today`
@@ -23,7 +26,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
@@ -57,6 +60,7 @@ type PageEngine = ReturnType<typeof createEngine>;
 declare global {
   interface Window {
     benchFrameEnd: () => Promise<number>;
+    benchUpAt?: number;
   }
 }
 
@@ -74,6 +78,18 @@ const FRAME_END = `
         scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
       }),
     );
+`;
+
+/**
+ * Keeps the moment the page marks its interface up (`data-ready`), as it happens: the count of a
+ * first load is taken up to it, not up to the later moment the bench sees the mark.
+ */
+const UP_AT = `
+  new MutationObserver((_, watch) => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    window.benchUpAt = performance.now();
+    watch.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 `;
 
 export async function started(page: Page): Promise<void> {
@@ -132,24 +148,57 @@ export async function prepareDevice(context: BrowserContext, appUrl: string, gat
   await page.close();
 }
 
+/** Follows the requests of `page`; settles, when called, once those under way then have ended. */
+function requestsUnderWay(page: Page): () => Promise<void> {
+  const pending = new Set<Request>();
+  page.on('request', (request) => pending.add(request));
+  const ended = (request: Request) => pending.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    await Promise.all([...pending].map(async (request) => (await request.response())?.finished()));
+  };
+}
+
+/** A file of the page's own origin that its load fetched, and its bytes on the wire. */
+interface LoadedFile {
+  readonly name: string;
+  readonly bytes: number;
+}
+
+/**
+ * Opens `url` in `page` and answers the files of the page's own origin whose fetch began before
+ * the interface was up, once every one of them has arrived.
+ */
+async function filesUntilUp(page: Page, url: string): Promise<LoadedFile[]> {
+  const ended = requestsUnderWay(page);
+  await page.goto(url);
+  await started(page);
+  await ended();
+  return page.evaluate((own) => {
+    const upAt = window.benchUpAt;
+    if (upAt === undefined) throw new Error('the page was up before the bench could see it come up');
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    // Each address once: the browser asks for the page's icon again as it sees fit, a number of
+    // times that differs from run to run.
+    const first = new Map<string, PerformanceResourceTiming>();
+    for (const entry of entries) if (entry.name.startsWith(own) && entry.startTime <= upAt && !first.has(entry.name)) first.set(entry.name, entry);
+    return [...first.values()].map((entry) => ({ name: entry.name.slice(own.length), bytes: entry.transferSize }));
+  }, new URL(url).origin);
+}
+
+const totalBytes = (files: readonly LoadedFile[]) => files.reduce((sum, file) => sum + file.bytes, 0);
+
 /** The bytes of the first visit: every file of the page's own origin fetched until the interface is up. */
 async function firstLoadBytes(browser: Browser, appUrl: string, route: (context: BrowserContext) => Promise<void>): Promise<number> {
   const context = await browser.newContext();
   await route(context);
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await started(page);
-  const origin = new URL(appUrl).origin;
-  const files = await page.evaluate((own) => {
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-    return entries.filter((entry) => entry.name.startsWith(own)).map((entry) => ({ name: entry.name.slice(own.length), bytes: entry.transferSize }));
-  }, origin);
+  const files = await filesUntilUp(await context.newPage(), appUrl);
   // The largest files, so that a run shows where the bytes go.
   const largest = [...files].sort((a, b) => b.bytes - a.bytes).slice(0, 12);
   console.error(`  first load: ${files.length} files; largest: ${largest.map((file) => `${file.name} ${(file.bytes / 1024).toFixed(0)} KB`).join(', ')}`);
-  const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
   await context.close();
-  return bytes;
+  return totalBytes(files);
 }
 
 /**
@@ -164,15 +213,9 @@ async function signedInBytes(context: BrowserContext, url: string, site: SiteAdd
   await session.send('Network.enable');
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
   await session.send('Network.setBypassServiceWorker', { bypass: true });
-  await page.goto(url);
-  await started(page);
-  const origin = new URL(url).origin;
-  const bytes = await page.evaluate((own) => {
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-    return entries.filter((entry) => entry.name.startsWith(own)).reduce((sum, entry) => sum + entry.transferSize, 0);
-  }, origin);
+  const files = await filesUntilUp(page, url);
   await page.close();
-  return bytes;
+  return totalBytes(files);
 }
 
 /** The account site's address as the build has it, and its stand-in's. */
@@ -528,8 +571,9 @@ export async function appCases(browser: Browser, parts: ReadonlySet<AppPart>): P
     await routeSite(context);
     // The functions handed to the page are compiled here, where named ones are wrapped in this helper.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    // How the cases see a frame end.
+    // How the cases see a frame end, and the moment the page is up.
     await context.addInitScript({ content: FRAME_END });
+    await context.addInitScript({ content: UP_AT });
   };
   try {
     const appUrl = new URL('/', services.appUrl).href;

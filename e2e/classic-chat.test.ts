@@ -1,6 +1,7 @@
 /**
- * The classic chat panel against the stand-in gateway: text and image turns, the conversation
- * list, a failed send, voice by hold, and the look at both sizes, in both themes and languages.
+ * The classic chat panel against the stand-in gateway: a start without its conversation, text and
+ * image turns, the conversation list, a failed send, voice by hold, and the look at both sizes, in
+ * both themes and languages.
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
@@ -93,6 +94,31 @@ browserSuite(
         const ui = await page.evaluate(async () => (await (await fetch('/api/settings')).json()).ui);
         // Half of a 1280 px window is narrower than the list beside the feed needs: opening a row closes the list.
         expect([ui.chat_open, Boolean(ui.chat_list_open)]).toEqual([true, false]);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    });
+
+    it('starts without the conversation and the assistant’s modules, and reads the conversation at the panel’s first opening', async () => {
+      // The moment the page marks itself up, as it happens.
+      const upAt = `new MutationObserver((_, watch) => {
+        if (document.documentElement.dataset.ready !== '1') return;
+        window.__upAt = performance.now();
+        watch.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });`;
+      const opened = await openClassic(session, { prepare: (context) => context.addInitScript({ content: upAt }) });
+      const { page } = opened;
+      try {
+        await openPanel(page);
+        await page.locator('#chat-log .msg.sys').first().waitFor();
+        // Fetched by then, and asked for only after the page was up.
+        const fetched = await page.evaluate(() => {
+          const at = (window as Window & { __upAt?: number }).__upAt;
+          const modules = performance.getEntriesByType('resource').filter((entry) => /\/assistant-modules-/.test(entry.name));
+          return { up: at !== undefined, early: modules.filter((entry) => at === undefined || entry.startTime <= at).length, modules: modules.length };
+        });
+        expect(fetched).toEqual({ up: true, early: 0, modules: 1 });
         expect(opened.errors).toEqual([]);
       } finally {
         await opened.close();

@@ -27,7 +27,8 @@ browserSuite('the offline copy', (session) => {
     expect(await page.evaluate(async () => (await fetch('/api/projects')).status)).toBe(200);
     // The files of the screens' modules, fetched on first use, come from the offline copy too.
     const unserved = await page.evaluate(async () => {
-      const table = JSON.parse(document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content) as Record<string, string[]>;
+      const address = document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content;
+      const table = (await (await fetch(address)).json()) as Record<string, string[]>;
       const files = [...new Set(Object.values(table).flat())];
       const answers = await Promise.all(files.map(async (file) => [file, (await fetch(file)).ok] as const));
       return { files: files.length, unserved: answers.filter(([, ok]) => !ok).map(([file]) => file) };

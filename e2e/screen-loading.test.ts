@@ -5,8 +5,9 @@ import { appUrl, browserSuite } from './harness.ts';
 
 /** The files of a module loaded on first use, as the page's build names them. */
 function moduleFiles(page: Page, name: string): Promise<string[]> {
-  return page.evaluate((module) => {
-    const table = JSON.parse(document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content) as Record<string, string[]>;
+  return page.evaluate(async (module) => {
+    const address = document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content;
+    const table = (await (await fetch(address)).json()) as Record<string, string[]>;
     return table[module] ?? [];
   }, name);
 }

@@ -3,9 +3,13 @@
  * needs them fetched that way. The build names every file the start modules and the capability
  * client need in a meta element of the page, and the start-up asks for all of them at once (module preloads: fetched
  * and parsed, run only when imported), so the sequential imports find them ready. The modules
- * loaded on first use get a second meta element: each one's files by module name, which the page
- * fetches side by side when a screen needs its modules or a link to it is pointed at.
+ * loaded on first use get a table of their own: each one's files by module name, in a file that a
+ * second meta element names, by which the page fetches them side by side when a screen needs its
+ * modules or a link to it is pointed at.
  */
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 
 /** As the start-up reads them (`src/v2/boot/loader.ts`). */
@@ -55,17 +59,24 @@ export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: Readonly
  * `loaders`: the files whose `import()`s are what the start-up loads before the first drawing (the
  * start modules, the capability client); `screens`: the file whose `import()`s are the modules
  * loaded on first use; `page`: the page that loads them; `except`: start modules that only some
- * pages run, whose files those pages fetch when they run them.
+ * pages run, whose files those pages fetch when they run them. The table of the modules loaded on
+ * first use is a file of its own beside the page, which the page names and reads once it is up:
+ * its addresses are as many as the build's files and nearly as unlike one another, so in the page
+ * itself it was a kilobyte (gzip) of every first load that the first screen never read.
  */
 export function modulePreloadPlugin(loaders: readonly string[], screens: string, page: string, except: readonly string[] = []): Plugin {
   let loaded = new Set<string>();
   let onDemand = new Set<string>();
   let base = '/';
+  let assetsDir = 'assets';
+  let tableText = '';
+  let tableFile = '';
   return {
     name: 'velm-module-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      assetsDir = config.build.assetsDir;
     },
     buildEnd() {
       const imported = (file: string) => {
@@ -80,18 +91,23 @@ export function modulePreloadPlugin(loaders: readonly string[], screens: string,
       order: 'post',
       handler(html, context) {
         if (!context.bundle || !context.filename.endsWith(page)) return html;
+        // Here, once the bundler has dropped the chunks that held style sheets alone, which the table must not name.
         const start = moduleFiles(context.bundle, loaded);
-        const files = start.map((file) => `${base}${file}`);
         const table = filesByModule(context.bundle, onDemand, new Set(start));
-        const named = JSON.stringify(Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.map((file) => `${base}${file}`)])));
+        const named = Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.map((file) => `${base}${file}`)]));
+        tableText = JSON.stringify(named);
+        tableFile = `${assetsDir}/screen-files-${createHash('sha256').update(tableText).digest('base64url').slice(0, 8)}.json`;
         return {
           html,
           tags: [
-            { tag: 'meta', attrs: { name: MODULE_FILES_META, content: files.join(' ') }, injectTo: 'head' },
-            { tag: 'meta', attrs: { name: SCREEN_FILES_META, content: named }, injectTo: 'head' },
+            { tag: 'meta', attrs: { name: MODULE_FILES_META, content: start.map((file) => `${base}${file}`).join(' ') }, injectTo: 'head' },
+            { tag: 'meta', attrs: { name: SCREEN_FILES_META, content: `${base}${tableFile}` }, injectTo: 'head' },
           ],
         };
       },
+    },
+    writeBundle(options) {
+      if (tableFile && options.dir) writeFileSync(join(options.dir, tableFile), tableText);
     },
   };
 }

@@ -13,6 +13,7 @@ import { S, viewRefresh, type ClassicSettings } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
 import { chatPanelWidth } from './chat-rules.ts';
+import { chatHistoryDue } from './chat-history-due.ts';
 import { msgTime } from '../shared/message-time.ts';
 import { keepsPng, MAX_ATTACH, shrunkSize } from '../shared/chat-images.ts';
 import type { ContextState } from './chat-rules.ts';
@@ -489,7 +490,10 @@ function applyOpen(): void {
   applyChatWidth();
 }
 
-/** Wires the panel and runs its start once; `afterLoad` sets up the service status. */
+/**
+ * Wires the panel and runs its start once; the conversation is read when it is due (see
+ * `chat-history-due.ts`), and `afterLoad` then sets up the service status.
+ */
 export async function startChat(onSettings: (settings: ClassicSettings | null) => void, afterLoad: () => void): Promise<void> {
   wireControls();
   const settings = S.settings ?? (await api('/api/settings').catch(() => null));
@@ -509,6 +513,9 @@ export async function startChat(onSettings: (settings: ClassicSettings | null) =
     if (open !== wasOpen) saveUi({ chat_open: open });
     wasOpen = open;
   }).observe(panel, { attributes: true, attributeFilter: ['class'] });
-  await loadChat();
+  await chatHistoryDue(panel, window);
+  // A conversation that its opening asked for already (a dialogue opened from a page) is not
+  // read over with the active one.
+  if (!chat.loadSeq) await loadChat();
   afterLoad();
 }

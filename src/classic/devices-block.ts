@@ -5,7 +5,6 @@
  */
 import type { ClassicWindow } from './page-globals.ts';
 import type * as QrModule from './qr-code.ts';
-import { loadOnce } from '../shared/load-once.ts';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
@@ -16,28 +15,11 @@ import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { countdownText, pairingCode, syncPill, type SyncState } from './settings-rules.ts';
+import { qrDrawing } from './qr-drawing.ts';
 
 type QrDrawing = typeof QrModule;
 
 /** The page operations a join reads again with: published by the classic page. */
-
-/** The QR drawing, fetched with the first block or dialog that shows a code. */
-const loadQr = loadOnce(() => import('./qr-code.ts'));
-let drawing: QrDrawing | null = null;
-
-/** The drawing loaded, kept for the synchronous `qrSvg`. */
-async function qrDrawing(): Promise<QrDrawing> {
-  drawing = await loadQr();
-  return drawing;
-}
-
-/**
- * A QR code of the text as SVG markup, once the drawing has been loaded (by the devices block,
- * which every way to a code passes); empty before that.
- */
-export function qrSvg(text: string): string {
-  return drawing?.qrSvg(text) ?? '';
-}
 
 const head = (title: string) =>
   `<div class="dlg-head"><h2>${esc(title)}</h2><button type="button" class="btn icon" data-cancel title="${esc(tx('Закрыть'))}" aria-label="${esc(tx('Закрыть'))}">✕</button></div>`;

@@ -37,10 +37,8 @@ import { calChip, calendar } from './calendar-screen.ts';
 import { registerProject } from './board-screen.ts';
 import { boardDlg, cardFieldsDlg } from './board-dialogs.ts';
 import { WB_TEMPLATES } from './whiteboards-rules.ts';
-import { capSection, collectForm, registerSettings, settingsUser } from './settings-screen.ts';
-import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
-import { renderOwnAi } from './own-ai.ts';
-import { renderMcp, settingsIntegrations } from './integrations-screen.ts';
+import { capSection, collectForm, type Collect } from './settings-form.ts';
+import { qrSvg } from './qr-drawing.ts';
 import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { fieldInput } from './base-field-input.ts';
 import { fmtField } from './base-rules.ts';
@@ -55,7 +53,6 @@ import { wArt, wDM, wDesc, wIcon, wKind, wWd } from './weather-rules.ts';
 import { wT } from '../shared/weather-text.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
-import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
 import { answerMissed, bindMissed, missedCardHtml, missedHooks, missedPrompt, missedView } from './missed.ts';
 import type { CardDefaults } from './task-card.ts';
 import { fileIcon, fileKind, fmtSize, uploadFile, viewFile } from './task-files.ts';
@@ -75,10 +72,17 @@ const healthScreen = loadOnce(() => import('./health-screen.ts'));
 const taskCard = loadOnce(() => import('./task-card.ts'));
 const baseScreen = loadOnce(() => import('./base-screen.ts'));
 const peopleScreen = loadOnce(() => import('./people-screen.ts'));
+const settingsScreen = loadOnce(() => import('./settings-screen.ts'));
+const integrationsScreen = loadOnce(() => import('./integrations-screen.ts'));
+const devicesBlock = loadOnce(() => import('./devices-block.ts'));
+const ownAi = loadOnce(() => import('./own-ai.ts'));
+const memory = loadOnce(() => import('./memory.ts'));
 type FinanceModule = typeof import('./finance-screen.ts');
 type HealthModule = typeof import('./health-screen.ts');
 type BaseModule = typeof import('./base-screen.ts');
 type PeopleModule = typeof import('./people-screen.ts');
+type SettingsModule = typeof import('./settings-screen.ts');
+type IntegrationsModule = typeof import('./integrations-screen.ts');
 
 export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   const doc = win.document;
@@ -126,11 +130,11 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   );
   const settingsDeps = {
     setHead: tasksDeps.setHead,
-    renderMcp: (box: HTMLElement) => renderMcp(box, win),
-    integrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) =>
-      settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
+    renderMcp: async (box: HTMLElement) => (await integrationsScreen()).renderMcp(box, win),
+    integrations: async (view: HTMLElement, settings: Parameters<IntegrationsModule['settingsIntegrations']>[1], collect: Collect) =>
+      (await integrationsScreen()).settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
   };
-  registerSettings(V, settingsDeps, win);
+  screensOnUse(V, ['settings'], settingsScreen, (module, own) => module.registerSettings(own, settingsDeps, win));
   screensOnUse(V, ['skills'], skillsScreen, (module, own) => module.registerSkills(own, { setHead: tasksDeps.setHead }));
   screensOnUse(V, ['kb'], kbScreen, (module, own) => module.registerKb(own, { setHead: tasksDeps.setHead, route: () => router.route() }, win));
   screensOnUse(V, ['base', 'people'], baseScreen, (module, own) =>
@@ -231,9 +235,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     uploadFile,
     viewFile,
     ...chatPanel.operations,
-    renderMemory,
-    memoryPages,
-    memoryPageDlg,
+    renderMemory: async (box: HTMLElement) => (await memory()).renderMemory(box),
+    memoryPages: async (box: HTMLElement) => (await memory()).memoryPages(box),
+    memoryPageDlg: async (...args: Parameters<typeof import('./memory.ts').memoryPageDlg>) => (await memory()).memoryPageDlg(...args),
     renderWeather: (box: HTMLElement | null) => renderWeather(box, win),
     weatherPlaceDlg,
     wArt,
@@ -276,17 +280,16 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     WB_TEMPLATES,
     collect: collectForm,
     capSection: (title: string, capability: string) => capSection(title, capability, win),
-    settingsUser: (view: HTMLElement, settings: Parameters<typeof settingsUser>[1], collect: Parameters<typeof settingsUser>[2]) =>
-      settingsUser(view, settings, collect, settingsDeps, win),
-    renderMcp: (box: HTMLElement) => renderMcp(box, win),
-    settingsIntegrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) =>
-      settingsDeps.integrations(view, settings, collect),
-    renderDevices: (box: HTMLElement) => renderDevices(box, win),
-    showPairQR: (done: () => void) => showPairQR(done, win),
-    joinDevice: (done: () => void) => joinDevice(done, win),
+    settingsUser: async (view: HTMLElement, settings: Parameters<SettingsModule['settingsUser']>[1], collect: Collect) =>
+      (await settingsScreen()).settingsUser(view, settings, collect, settingsDeps, win),
+    renderMcp: settingsDeps.renderMcp,
+    settingsIntegrations: settingsDeps.integrations,
+    renderDevices: async (box: HTMLElement) => (await devicesBlock()).renderDevices(box, win),
+    showPairQR: (done: () => void) => void devicesBlock().then((module) => module.showPairQR(done, win), fail),
+    joinDevice: (done: () => void) => void devicesBlock().then((module) => module.joinDevice(done, win), fail),
     qrSvg,
     SYNC_STATE,
-    renderOwnAi,
+    renderOwnAi: async (box: HTMLElement, pc: boolean) => (await ownAi()).renderOwnAi(box, pc),
     OWN_AI,
     boardDlg,
     cardFieldsDlg,

@@ -14,25 +14,13 @@ import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { S, type AccessRecord, type ClassicSettings } from './state.ts';
 import { layer, tx } from './text.ts';
-import {
-  accessLine,
-  collect,
-  offersOtherKey,
-  onUnlessFalse,
-  settingsChange,
-  userSections,
-  type Collected,
-  type FormControl,
-  type MaterialFolder,
-  type Section,
-} from './settings-rules.ts';
+import { accessLine, offersOtherKey, onUnlessFalse, settingsChange, userSections, type MaterialFolder, type Section } from './settings-rules.ts';
 import { renderDevices } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
 import { renderMemory } from './memory.ts';
 import { renderShareMe } from './share-blocks.ts';
 import { newInterfaceAddress } from './side.ts';
-
-export type Collect = (form: HTMLFormElement) => Collected;
+import { capSection, collectForm, type Collect } from './settings-form.ts';
 
 export interface SettingsDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
@@ -40,20 +28,6 @@ export interface SettingsDeps {
   readonly integrations?: (view: HTMLElement, settings: ClassicSettings, collect: Collect) => Promise<void>;
   /** The agent connection block of the integrations module, when it is there. */
   readonly renderMcp?: (box: HTMLElement) => Promise<void>;
-}
-
-/** The named controls of a form, as the collecting rule reads them. */
-export const collectForm: Collect = (form) =>
-  collect(
-    [...form.elements]
-      .filter((element): element is HTMLInputElement => 'name' in element && typeof (element as HTMLInputElement).name === 'string')
-      .map((element): FormControl => ({ name: element.name, type: element.type, value: element.value, checked: element.checked })),
-  );
-
-/** A heading with the capability's note, or nothing where the note is empty. */
-export function capSection(title: string, capability: string, win: ClassicWindow = window): string {
-  const note = win.CAP?.stub(capability) ?? '';
-  return note ? `<h2>${esc(title)}</h2>${note}` : '';
 }
 
 const SAMPLE_FOLDER = 'D:\\Music';

@@ -42,8 +42,14 @@ export async function loadInOrder(sources: readonly ModuleSource[]): Promise<voi
 /** The meta element in which the build names every file of the interface's modules. */
 export const MODULE_FILES_META = 'velm-module-files';
 
-/** The meta element in which the build names, per module loaded on first use, the files it needs. */
+/**
+ * The meta element in which the build names the file of its table of the modules loaded on first
+ * use, each with the files it needs.
+ */
 export const SCREEN_FILES_META = 'velm-screen-files';
+
+/** Each module loaded on first use, by name, with the files it needs. */
+export type ScreenFileTable = Readonly<Record<string, readonly string[]>>;
 
 /** Fetches and parses a module file without running it; a file asked for before is not asked again. */
 export function preloadFile(file: string, doc: Document = document): void {
@@ -66,10 +72,22 @@ export function preloadModules(doc: Document = document): number {
   return files.length;
 }
 
-/** The files of each module loaded on first use, as the build named them; empty on the development server. */
-export function screenFileTable(doc: Document = document): Readonly<Record<string, readonly string[]>> {
-  const text = doc.querySelector<HTMLMetaElement>(`meta[name="${SCREEN_FILES_META}"]`)?.content;
-  if (!text) return {};
-  const table: unknown = JSON.parse(text);
-  return typeof table === 'object' && table !== null ? (table as Record<string, readonly string[]>) : {};
+/**
+ * The files of each module loaded on first use, read from the table the build wrote beside the
+ * page; empty on the development server, and where the table cannot be read (a module's own
+ * import still fetches its files then, only one module after another).
+ */
+export async function screenFileTable(
+  doc: Document = document,
+  fetchFile: (address: string) => Promise<Response> = (address) => fetch(address),
+): Promise<ScreenFileTable> {
+  const address = doc.querySelector<HTMLMetaElement>(`meta[name="${SCREEN_FILES_META}"]`)?.content;
+  if (!address) return {};
+  try {
+    const answer = await fetchFile(address);
+    const table: unknown = answer.ok ? await answer.json() : null;
+    return typeof table === 'object' && table !== null ? (table as ScreenFileTable) : {};
+  } catch {
+    return {};
+  }
 }

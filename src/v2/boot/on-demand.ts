@@ -3,7 +3,7 @@
  * module loaded on first use; those parts reach it through its slot (`module-demand.ts`).
  */
 import type { ModuleSource } from './loader.ts';
-import { preloadFile, screenFileTable } from './loader.ts';
+import { preloadFile, screenFileTable, type ScreenFileTable } from './loader.ts';
 import { createModuleLoader } from './module-loader.ts';
 import { needModules, provideModules } from './module-demand.ts';
 import type { InterfaceModule } from './module-names.ts';
@@ -12,17 +12,29 @@ import { START_ON_SOME_PAGES } from './start-modules.ts';
 import { publishModule } from './page-globals.ts';
 import { routeModules } from './route-modules.ts';
 
-let files: Readonly<Record<string, readonly string[]>> | null = null;
+/** The build's table of the modules' files, once asked for (see `readScreenFiles`). */
+let files: Promise<ScreenFileTable> | null = null;
 
 export const modules = createModuleLoader({
   loaders: MODULE_LOADERS,
   publish: (name, namespace) => publishModule(globalThis, name, namespace),
   preload: (name) => {
-    if (typeof document === 'undefined') return;
-    files ??= screenFileTable(document);
-    for (const file of files[name] ?? []) preloadFile(file, document);
+    if (typeof document === 'undefined' || !files) return;
+    void files.then((table) => {
+      for (const file of table[name] ?? []) preloadFile(file, document);
+    });
   },
 });
+
+/**
+ * Reads the build's table of the modules' files, by which a module's files are fetched side by
+ * side. The start-up asks for it once the page is up: the first screen does without it (its
+ * modules' own imports fetch their files), so the first load does not carry it.
+ */
+export function readScreenFiles(): Promise<unknown> {
+  files ??= screenFileTable(document);
+  return files;
+}
 
 provideModules((names) => modules.load(names));
 

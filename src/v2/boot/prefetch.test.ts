@@ -40,4 +40,31 @@ describe('prefetch of screens', () => {
     }
     expect(prepared).toEqual(['tasks', 'today', 'finance']);
   });
+
+  it.each([
+    ['read', () => Promise.resolve({})],
+    ['that cannot be read', () => Promise.reject(new Error('screen-files.json'))],
+  ])(
+    'reads the table of the modules’ files at the first idle moment, before the first route, and prepares the routes after a table %s',
+    async (_name, read) => {
+      const moments: (() => void)[] = [];
+      const win = { setTimeout: ((next: () => void) => moments.push(next)) as unknown as Window['setTimeout'] };
+      const log: string[] = [];
+      const files = () => {
+        log.push('files');
+        return read();
+      };
+      const prepare = (name: string) => {
+        log.push(name);
+        return null;
+      };
+      prepareWhenIdle(win, { prepare, files }, ['tasks', 'finance']);
+      expect(log).toEqual([]);
+      while (moments.length) {
+        moments.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      expect(log).toEqual(['files', 'tasks', 'finance']);
+    },
+  );
 });

@@ -10,6 +10,8 @@ import { whenIdle, type IdleWindow } from '../../shared/idle.ts';
 export interface PrefetchDeps {
   prefetch(name: string): void;
   prepare(name: string): Promise<unknown> | null;
+  /** Reads what the fetching of the modules' files ahead needs, before the first route is prepared. */
+  files?(): Promise<unknown>;
 }
 
 /** The route an element's link goes to, for the in-page links ("#/…") only. */
@@ -28,7 +30,7 @@ export function prefetchOnIntent(doc: Document, deps: Pick<PrefetchDeps, 'prefet
 }
 
 /** A failed route is left to its first navigation, which shows the failure and its retry. */
-export function prepareWhenIdle(win: IdleWindow, deps: Pick<PrefetchDeps, 'prepare'>, names: readonly string[] = ROUTE_NAMES): void {
+export function prepareWhenIdle(win: IdleWindow, deps: Pick<PrefetchDeps, 'prepare' | 'files'>, names: readonly string[] = ROUTE_NAMES): void {
   const idle = (next: () => void) => whenIdle(win, next);
   let index = 0;
   const step = () => {
@@ -39,5 +41,9 @@ export function prepareWhenIdle(win: IdleWindow, deps: Pick<PrefetchDeps, 'prepa
       .catch(() => undefined)
       .finally(() => idle(step));
   };
-  idle(step);
+  idle(() => {
+    const files = deps.files?.();
+    if (files) void files.catch(() => undefined).finally(step);
+    else step();
+  });
 }

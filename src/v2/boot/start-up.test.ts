@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModules, type ModuleSource } from './loader.ts';
+import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModules, SCREEN_FILES_META, screenFileTable, type ModuleSource } from './loader.ts';
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
 import { RequestError } from '../core/request-client.ts';
@@ -160,6 +160,28 @@ describe('module loader', () => {
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/core-a1.js', '/assets/ui-b2.js']);
     for (const node of [meta, ...links]) node.remove();
+  });
+
+  it.each([
+    ['the table the page names', { tasks: ['/assets/tasks-c3.js'] }, () => Response.json({ tasks: ['/assets/tasks-c3.js'] })],
+    ['nothing for a table that is not there', {}, () => new Response('', { status: 404 })],
+    ['nothing for a table that is not one', {}, () => Response.json('/assets/tasks-c3.js')],
+    ['nothing where the table cannot be fetched', {}, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reads the files of the modules loaded on first use: %s', async (_name, table, answer) => {
+    const asked: string[] = [];
+    const fetchFile = async (address: string) => {
+      asked.push(address);
+      return answer();
+    };
+    expect(await screenFileTable(document, fetchFile)).toEqual({});
+    expect(asked).toEqual([]);
+    const meta = document.createElement('meta');
+    meta.name = SCREEN_FILES_META;
+    meta.content = '/assets/screen-files-d4.json';
+    document.head.append(meta);
+    expect(await screenFileTable(document, fetchFile)).toEqual(table);
+    expect(asked).toEqual(['/assets/screen-files-d4.json']);
+    meta.remove();
   });
 });
 

@@ -16,7 +16,7 @@ import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { followAccountLanguage } from './account-language.ts';
-import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
+import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, readScreenFiles, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
@@ -76,7 +76,7 @@ export interface StartupOptions {
   readonly renderer?: (() => Promise<unknown>) | null;
 }
 
-const PAGE_SCREENS: PrefetchDeps = { prepare: prepareRoute, prefetch: prefetchRoute };
+const PAGE_SCREENS: PrefetchDeps = { prepare: prepareRoute, prefetch: prefetchRoute, files: readScreenFiles };
 const PAGE_RENDERER = () => import('../../shared/markdown-page.ts');
 
 export async function startInterface(win: StartupWindow, options: StartupOptions = {}): Promise<StartupOutcome> {

@@ -11,6 +11,7 @@ import { people, personCard } from './people-tab.ts';
 import { person } from './person-sheet.ts';
 import { memory } from './tabs.ts';
 import { add, drawBase, fill, swapBaseTab, tabOf } from './view.ts';
+import '../projects/project-pages.css';
 import '../../styles/board.css';
 import '../../styles/knowledge.css';
 import '../../styles/people-collections.css';

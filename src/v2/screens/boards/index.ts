@@ -6,6 +6,7 @@ import { tab } from './tab.ts';
 import { editor } from './board-page.ts';
 import { openSheet, TEMPLATES } from './sheet.ts';
 import { loadBoards } from './load.ts';
+import '../projects/project-pages.css';
 import '../../styles/board.css';
 
 export const Boards = {

@@ -12,6 +12,7 @@ import { places, Places } from './places.ts';
 import { boardRefresh, drawNote, drawProjects, notesTitle, projectsTitle, toProject } from './screen.ts';
 import { menu } from './settings.ts';
 import { boardSheet, stageMenu } from './structure.ts';
+import './project-pages.css';
 import '../../styles/board.css';
 import '../../styles/knowledge.css';
 import '../../styles/people-collections.css';

@@ -9,6 +9,7 @@ import { copy, fmtWhen, needRow, saveSettings } from '../../ui/settings-services
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { settingsScreen } from './screen.ts';
+import '../projects/project-pages.css';
 import '../../styles/knowledge.css';
 import './settings.css';
 

@@ -15,6 +15,7 @@ import { page } from './page-view.ts';
 import { mount } from './space.ts';
 import { pageText, queries } from './text.ts';
 import { space } from './types.ts';
+import '../projects/project-pages.css';
 import '../../styles/knowledge.css';
 import '../../styles/people-collections.css';
 import './inbox.css';
