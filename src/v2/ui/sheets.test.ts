@@ -146,15 +146,15 @@ describe('a sheet on its way out', () => {
     joinUi({ play: null });
   });
 
-  it('gives the page back at once, turns inert itself and fades its backdrop unblurred, then gives the focus back', async () => {
+  it('turns inert itself and fades its backdrop unblurred, and gives the page back with the focus once it has gone', async () => {
     document.getElementById('opener')!.focus();
     const handle = sheet({ body: raw('<input id="f">'), foot: raw('<button class="btn primary">Сохранить</button>') });
     vi.advanceTimersByTime(60);
     handle.close();
-    expect([inert(), handle.el.inert, handle.el.isConnected, handle.scrim.classList.contains('scrim-leaving')]).toEqual([false, true, true, true]);
+    expect([inert(), handle.el.inert, handle.el.isConnected, handle.scrim.classList.contains('scrim-leaving')]).toEqual([true, true, true, true]);
     endLeave();
     await vi.advanceTimersByTimeAsync(0);
-    expect([handle.el.isConnected, handle.scrim.isConnected]).toEqual([false, false]);
+    expect([inert(), handle.el.isConnected, handle.scrim.isConnected]).toEqual([false, false, false]);
     expect(document.activeElement!.id).toBe('opener');
   });
 });

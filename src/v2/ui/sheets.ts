@@ -234,7 +234,6 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     // Leaving the field first lets a field that saves on change or blur save before the sheet goes.
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
-    if (!Sheets.length) sheetInert(false);
     // Only while the address is still the sheet's own: a new address that closes it stays.
     if (screenAddress !== undefined && location.hash === ownAddress) history.replaceState(history.state, '', screenAddress);
     // A sheet on its way out takes no more presses (a second «Добавить» would add the task twice)
@@ -252,6 +251,10 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
       clearTimeout(latest);
       scrim.remove();
       el.remove();
+      // The page behind takes presses again once the backdrop over it has gone, and not as the
+      // sheet starts to leave: the change has every element of the page styled anew, which in the
+      // frames that show what the sheet did (a new task's row and count) would hold them back.
+      if (!Sheets.length) sheetInert(false);
       // Back to the opener before the sheet's owner redraws the screen, so that the redraw keeps it.
       returnFocus(opener, openerId, true);
       onClose?.();
