@@ -173,6 +173,8 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     await sheet.locator('.qa-input').press('Enter');
     await row('Полить цветы').waitFor();
     expect(await page.locator('.tasks-count').innerText()).toBe('3 открытые');
+    // The page takes keys again once the sheet, closed by its save, has gone.
+    await sheet.waitFor({ state: 'detached' });
 
     await row('Купить клей').locator('.check').press('Space');
     await expect.poll(() => row('Купить клей').count()).toBe(0);

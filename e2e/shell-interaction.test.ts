@@ -224,7 +224,7 @@ browserSuite('the shell’s own interaction', (session) => {
     });
   }
 
-  it('gives the page back as a sheet starts to leave, takes no second press on the leaving sheet and gives the focus back to its opener', async () => {
+  it('takes no second press on a leaving sheet, and gives the page back with the focus to its opener once it has gone', async () => {
     const screen = await openScreen(session, '#/tasks', { seed: SEED, size: 'desktop' });
     const { page } = screen;
     await page.locator('.tasks-new').click();
@@ -241,7 +241,7 @@ browserSuite('the shell’s own interaction', (session) => {
           seen.leaving = { page: shell.inert, sheet: leaving.inert, blur: getComputedStyle(document.querySelector('.scrim')!).backdropFilter };
         }
         if ('leaving' in seen && !document.querySelector('.quick-sheet, .scrim')) {
-          seen.gone = { focused: document.activeElement?.classList.contains('tasks-new') ?? false };
+          seen.gone = { page: shell.inert, focused: document.activeElement?.classList.contains('tasks-new') ?? false };
           watch.disconnect();
         }
       });
@@ -259,7 +259,7 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.waitForFunction(() => !document.querySelector('.quick-sheet'));
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     const seen = await page.evaluate(() => (window as Window & { leaveSeen?: unknown }).leaveSeen);
-    expect(seen).toEqual({ leaving: { page: false, sheet: true, blur: 'none' }, gone: { focused: true } });
+    expect(seen).toEqual({ leaving: { page: true, sheet: true, blur: 'none' }, gone: { page: false, focused: true } });
     const made = await inPage(page, async (win: PageWindow) =>
       ((await win.api.get<{ title: string }[]>('/api/tasks')) ?? []).filter((task) => task.title === 'Заказать фильтр'),
     );

@@ -501,8 +501,13 @@ browserSuite('the Today screen', (session) => {
           if (!left) return;
           watch.disconnect();
           const next = document.getElementById('view');
+          // Hidden means neither seen nor pressed: its button stands where a press would land.
+          const button = next?.querySelector<HTMLElement>('[data-td-new]');
+          const box = button?.getBoundingClientRect();
+          const pressed = box ? next?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)) : undefined;
+          const seen = button?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
           win.__seen.push(
-            `gone with Today ${next?.querySelector('.td-hero') ? 'drawn' : 'not drawn'}${next?.getAttribute('aria-busy') === 'true' ? ', hidden' : ''}`,
+            `gone with Today ${next?.querySelector('.td-hero') ? 'drawn' : 'not drawn'}${next?.getAttribute('aria-busy') === 'true' ? ', hidden' : ''}${seen ? ', seen' : ''}${pressed ? ', pressed' : ''}`,
           );
         });
         watch.observe(document.body, { childList: true, subtree: true });

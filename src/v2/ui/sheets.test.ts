@@ -146,15 +146,18 @@ describe('a sheet on its way out', () => {
     joinUi({ play: null });
   });
 
-  it('gives the page back at once, turns inert itself and fades its backdrop unblurred, then gives the focus back', async () => {
+  it.each([
+    ['dismissed gives the page back at once', 'close', false],
+    ['closed by its save gives the page back once it has gone', 'closeSaved', true],
+  ] as const)('turns inert itself, fades its backdrop unblurred and gives the focus back; %s', async (_case, closing, inertWhileLeaving) => {
     document.getElementById('opener')!.focus();
     const handle = sheet({ body: raw('<input id="f">'), foot: raw('<button class="btn primary">Сохранить</button>') });
     vi.advanceTimersByTime(60);
-    handle.close();
-    expect([inert(), handle.el.inert, handle.el.isConnected, handle.scrim.classList.contains('scrim-leaving')]).toEqual([false, true, true, true]);
+    handle[closing]();
+    expect([inert(), handle.el.inert, handle.el.isConnected, handle.scrim.classList.contains('scrim-leaving')]).toEqual([inertWhileLeaving, true, true, true]);
     endLeave();
     await vi.advanceTimersByTimeAsync(0);
-    expect([handle.el.isConnected, handle.scrim.isConnected]).toEqual([false, false]);
+    expect([inert(), handle.el.isConnected, handle.scrim.isConnected]).toEqual([false, false, false]);
     expect(document.activeElement!.id).toBe('opener');
   });
 });

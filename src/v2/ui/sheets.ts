@@ -26,7 +26,16 @@ export interface SheetOptions {
 export interface SheetHandle {
   readonly el: HTMLElement;
   readonly scrim: HTMLElement;
+  /** Closes the sheet; the page behind takes presses again at once. */
   close(): void;
+  /**
+   * Closes the sheet once its own save has done what it was opened for: the page behind is given
+   * back, with the focus, when the sheet has gone. Giving it back has every element of the page
+   * styled anew (its inert state changes), some 20 to 40 ms over a long list, which at once would
+   * hold back the frame that shows what the save did (a new task's row and count); until the
+   * sheet has gone its backdrop covers the page all the same.
+   */
+  closeSaved(): void;
 }
 
 /** Open sheets in the order they opened; the last is on top. */
@@ -183,7 +192,8 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   const openerId = opener?.closest('[data-id]')?.getAttribute('data-id') ?? null;
 
   let closed = false;
-  const handle: SheetHandle = { el, scrim, close };
+  const handle: SheetHandle = { el, scrim, close: () => leave(false), closeSaved: () => leave(true) };
+  const close = handle.close;
   Sheets.push(handle);
   nameFieldsByPlaceholder(el);
   sheetInert(true);
@@ -227,14 +237,14 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     focusQuietly(firstFocus(el, phone));
   }, FIRST_FOCUS_MS);
 
-  function close(): void {
+  function leave(pageBackWhenGone: boolean): void {
     if (closed) return;
     closed = true;
     clearTimeout(firstFocusTimer);
     // Leaving the field first lets a field that saves on change or blur save before the sheet goes.
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
-    if (!Sheets.length) sheetInert(false);
+    if (!Sheets.length && !pageBackWhenGone) sheetInert(false);
     // Only while the address is still the sheet's own: a new address that closes it stays.
     if (screenAddress !== undefined && location.hash === ownAddress) history.replaceState(history.state, '', screenAddress);
     // A sheet on its way out takes no more presses (a second «Добавить» would add the task twice)
@@ -252,6 +262,7 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
       clearTimeout(latest);
       scrim.remove();
       el.remove();
+      if (pageBackWhenGone && !Sheets.length) sheetInert(false);
       // Back to the opener before the sheet's owner redraws the screen, so that the redraw keeps it.
       returnFocus(opener, openerId, true);
       onClose?.();

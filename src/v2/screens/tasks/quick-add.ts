@@ -138,7 +138,7 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
       save.disabled = false;
     }
     if (!task) return;
-    handle.close();
+    handle.closeSaved();
     // The mascots' joy (some thirty animations) starts a frame after the new task's row and count.
     afterPaint(() => cheer(900, true));
     const id = task.id;
