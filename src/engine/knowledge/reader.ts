@@ -1,7 +1,8 @@
 /**
  * The link side of pages: resolving a link, the backlinks of a page, the page reader, the title
- * hints offered while a link is typed, and the link graph. Nothing is indexed between calls; each
- * call scans the pages table, which suits the size of a personal base.
+ * hints offered while a link is typed, and the link graph. Links and backlinks are answered from
+ * the kept link index, visibility checked on its few pages; the hints and the graph scan the
+ * pages table.
  */
 import { russianCollator } from '../planner/collate.ts';
 import { lower, sameId } from '../planner/core.ts';
@@ -11,11 +12,14 @@ import type { PageRow } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { linkGraph } from './graph.ts';
 import type { LinkGraph, PageReply, TitleHint } from './api-types.ts';
+import { keptLinkIndex } from './link-index.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
 import { flag, present, text } from '../values.ts';
 
 const MAX_HINTS = 20;
 const GRAPH_KINDS = ['md', 'folder'];
+
+type Visibility = ReturnType<KnowledgeDeps['L']['pageVisibility']>;
 
 export interface LinkReader {
   /** The page a link with this title reaches from the space `pid` (empty: personal), or null. */
@@ -30,24 +34,23 @@ export interface LinkReader {
 
 export function createLinkReader(deps: KnowledgeDeps): LinkReader {
   const { L, store } = deps;
+  const index = keptLinkIndex(store.tables.pages);
 
-  function resolve(title: unknown, pid: unknown): PageRow | null {
-    const key = titleKey(title);
-    const candidates = store.filter('pages', (page) => titleKey(page.title) === key && L.pageVisible(page));
-    return pickTarget(candidates, pid);
+  function resolve(title: unknown, pid: unknown, visible: Visibility = L.pageVisibility()): PageRow | null {
+    return pickTarget(index.titled(titleKey(title)).filter(visible), pid);
   }
 
-  function backlinks(page: Pick<PageRow, 'id' | 'title'>): PageRow[] {
-    const key = titleKey(page.title);
-    return markdownPages(deps).filter((other) => !sameId(other.id, page.id) && linksOf(other.content).some((title) => titleKey(title) === key));
+  function backlinks(page: Pick<PageRow, 'id' | 'title'>, visible: Visibility = L.pageVisibility()): PageRow[] {
+    return index.linking(titleKey(page.title)).filter((other) => !sameId(other.id, page.id) && visible(other));
   }
 
   function page(id: unknown): PageReply {
     const row = L.pageGet(id);
     const projectName = projectNames(L);
+    const visible = L.pageVisibility();
     return {
       ...row,
-      backlinks: backlinks(row).map((other) => ({
+      backlinks: backlinks(row, visible).map((other) => ({
         id: other.id,
         title: text(other.title),
         project_id: present(other.project_id) ? Number(other.project_id) : null,
@@ -56,7 +59,7 @@ export function createLinkReader(deps: KnowledgeDeps): LinkReader {
       })),
       revisions: 0,
       links: linksOf(row.content).map((title) => {
-        const target = resolve(title, row.project_id);
+        const target = resolve(title, row.project_id, visible);
         return { title, id: target ? target.id : null, exists: target !== null };
       }),
     };

@@ -22,6 +22,8 @@ export interface SharingServices {
   effectiveRole(projectId: unknown, table: TableName | '', rowId: unknown): string;
   /** `effectiveRole` for the rows of one list: one reading of the spaces for all its calls. */
   rowRoles(): (projectId: unknown, table: TableName, rowId: unknown) => string;
+  /** The role every row of a project takes, or null where its rows must be asked of one by one. */
+  spaceRoles(): (projectId: unknown) => string | null;
   hiddenPlaces(kind: PlaceKind): Set<number>;
   projectRole(projectId: unknown): string;
   isMine(table: TableName, rowId: unknown): boolean;

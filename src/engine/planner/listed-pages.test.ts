@@ -19,8 +19,11 @@ async function perProject({ api }: TestEngine): Promise<Record<string, unknown>[
   return [...own, ...views.flatMap((view) => view.pages)];
 }
 
-/** A space of personal pages, two projects (one archived), a hidden page, a moved and a deleted one. */
-async function spaces() {
+/**
+ * A space of personal pages, two projects (one archived), a moved and a deleted page, and a page
+ * closed to the user unless `allOpen`.
+ */
+async function spaces(allOpen = false) {
   const engine = await plannerEngine();
   const { L } = engine;
   const work = L.projectCreate({ name: 'Работа' }).id;
@@ -35,7 +38,8 @@ async function spaces() {
   const moved = L.pageCreate({ title: 'Переехала' });
   L.pageMove(moved.id, null, home);
   L.pageDelete(L.pageCreate({ title: 'Удалена', project_id: home }).id);
-  hidePages(engine, [L.pageCreate({ title: 'Закрытая', project_id: home }).id]);
+  const closed = L.pageCreate({ title: 'Закрытая', project_id: home });
+  if (!allOpen) hidePages(engine, [closed.id]);
   return { ...engine, work, home };
 }
 
@@ -114,8 +118,13 @@ describe('the page lists after a change made once they were read', () => {
     ],
   ];
 
-  it.each(changes)('answers what a pass over the pages finds after %s', async (_change, change) => {
-    const engine = await spaces();
+  // With every page open, each space's pages take its one role and are answered as a whole.
+  const cases = [false, true].flatMap((allOpen) =>
+    changes.map(([name, change]) => [name, allOpen ? 'every page open' : 'a page closed', allOpen, change] as const),
+  );
+
+  it.each(cases)('answers what a pass over the pages finds after %s, %s', async (_change, _pages, allOpen, change) => {
+    const engine = await spaces(allOpen);
     const { api, work, home } = engine;
     const paths = ['/api/pages/all', '/api/wiki/tree', `/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${home}`, '/api/pages/previews'];
     const reads = () => Promise.all(paths.map((path) => api('GET', path)));

@@ -10,6 +10,7 @@ import type { PlannerContext } from './context.ts';
 import { byPosition, lower, sameId, type PlannerCore } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { keptHighest, keptSorted } from './kept-groups.ts';
+import { joinedJsonLists } from '../router/index.ts';
 import { pageListJson } from './page-list-json.ts';
 import { checkedParent, descendants, folderPath, sameSpace, spaceKey } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
@@ -18,6 +19,7 @@ import type { NewPage, PageChanges, PageListRow, PagePreview, PageSearchItem, Ro
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
+const HIDDEN = 'hidden';
 const EDITOR = 'человек';
 type PageColumn = (typeof PAGE_COLUMNS)[number];
 const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const satisfies readonly PageColumn[];
@@ -89,12 +91,12 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
   const { store, L } = ctx;
 
   function pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean {
-    return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== 'hidden';
+    return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== HIDDEN;
   }
 
   function pageVisibility(): (page: Pick<PageRow, 'id' | 'project_id'> | null | undefined) => boolean {
     const roleOf = ctx.neighbours.share.rowRoles();
-    return (page) => Boolean(page) && roleOf(page!.project_id, 'pages', page!.id) !== 'hidden';
+    return (page) => Boolean(page) && roleOf(page!.project_id, 'pages', page!.id) !== HIDDEN;
   }
 
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
@@ -106,6 +108,28 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
 
   const visibleIn = (pid: unknown, visible = pageVisibility()): PageRow[] => inSpace(spaceKey(pid)).filter(visible);
   const listedSpaces = () => [null, ...L.projectList().map((project) => project.id)];
+  /** Each space's whole sorted list of pages as JSON, kept for as long as that list is: until a page of the space is written. */
+  const wholeSpaceJson = new WeakMap<readonly PageRow[], Uint8Array<ArrayBuffer>>();
+
+  /**
+   * The JSON bytes of a space's visible pages, as `pages` gives them: where all its pages take one
+   * role, the whole space's kept bytes or none, otherwise each page asked of.
+   */
+  function spaceJson(pid: unknown, roleOf: (pid: unknown) => string | null, visible: ReturnType<typeof pageVisibility>): Uint8Array<ArrayBuffer> {
+    const role = roleOf(pid);
+    if (role === null) return listJson(visibleIn(pid, visible));
+    const all = inSpace(spaceKey(pid));
+    if (role === HIDDEN) return listJson([]);
+    let bytes = wholeSpaceJson.get(all);
+    if (bytes === undefined) wholeSpaceJson.set(all, (bytes = listJson(all)));
+    return bytes;
+  }
+
+  const spacesJson = (pids: readonly unknown[]): Uint8Array<ArrayBuffer> => {
+    const roleOf = ctx.neighbours.share.spaceRoles();
+    const visible = pageVisibility();
+    return joinedJsonLists(pids.map((pid) => spaceJson(pid, roleOf, visible)));
+  };
   const listedVisible = () => {
     const visible = pageVisibility();
     return listedSpaces().flatMap((pid) => visibleIn(pid, visible));
@@ -252,8 +276,8 @@ export function createPages(ctx: PlannerContext<PagesNeeds>): PagesArea {
 
   return {
     pages,
-    pagesJson: (pid) => listJson(visibleIn(pid)),
-    listedPagesJson: () => listJson(listedVisible()),
+    pagesJson: (pid) => spacesJson([pid]),
+    listedPagesJson: () => spacesJson(listedSpaces()),
     pagePreviewsJson,
     pageVisible,
     pageVisibility,

@@ -53,6 +53,7 @@ export function shareAs(engine: TestEngine, role: string, hidden: number[] = [])
     hiddenPlaces: (kind) => new Set(kind === 'board' ? state.hidden : []),
     effectiveRole: () => state.role,
     rowRoles: () => () => state.role,
+    spaceRoles: () => () => state.role,
   };
   engine.neighbours.share = share;
   return state;
@@ -69,5 +70,7 @@ export function hidePages(engine: TestEngine, ids: readonly unknown[]): void {
       const roleOf = share.rowRoles();
       return (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : roleOf(projectId, table, rowId));
     },
+    // A closed page is no place of the rights, so no space's rows all take one role any more.
+    spaceRoles: () => () => null,
   };
 }

@@ -95,6 +95,15 @@ export function jsonListBytes(elements: readonly Uint8Array[]): Uint8Array<Array
   return bytes;
 }
 
+/**
+ * The JSON bytes of one list holding the elements of the given lists (each as `jsonListBytes`
+ * made it), in their order: a list kept whole is copied as one block.
+ */
+export function joinedJsonLists(lists: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const filled = lists.filter((list) => list.length > 2).map((list) => list.subarray(1, list.length - 1));
+  return jsonListBytes(filled);
+}
+
 /** The UTF-8 bytes of a JSON text, the caller's own. */
 function bytesOf(text: string): Uint8Array<ArrayBuffer> {
   const out: Output = { bytes: kept, at: 0 };

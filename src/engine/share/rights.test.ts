@@ -119,26 +119,36 @@ describe('the roles of a list of rows', () => {
     [9, 'tasks', 91],
     [6, 'tasks', 1],
   ];
-  const SETTINGS: Array<[string, (e: ShareEngine) => void]> = [
-    ['a project shared whole', (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'contribute' }) })],
-    ['a closed page', (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'full' }), [SPACE_B]: entry({ role: 'view', place: { kind: 'page', id: 72 } }) })],
+  /** Each setting, with the role all rows of the projects 5, 9, 6 and of the personal base take (null: none). */
+  const SETTINGS: Array<[string, (e: ShareEngine) => void, Array<string | null>]> = [
+    ['a project shared whole', (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'contribute' }) }), ['contribute', '', '', '']],
+    [
+      'a closed page',
+      (e) => e.share.saveSpaces({ [SPACE_A]: entry({ role: 'full' }), [SPACE_B]: entry({ role: 'view', place: { kind: 'page', id: 72 } }) }),
+      [null, '', '', ''],
+    ],
     [
       'site rules of places',
       (e) =>
         keysRow(e, {
           web: { 5: { role: 'view', place_access: { 'board:12': 'hidden', 'page:71': 'full' } }, 6: { role: 'full', place_access: { 'task:1': 'hidden' } } },
         }),
+      [null, '', null, ''],
     ],
-    ['a site project without rules', (e) => keysRow(e, { web: { 5: { role: 'contribute' } } })],
+    ['a site project without rules', (e) => keysRow(e, { web: { 5: { role: 'contribute' } } }), ['contribute', '', '', '']],
   ];
 
-  it.each(SETTINGS)('answers for each row what the role of that row alone is: %s', async (_name, set) => {
+  it.each(SETTINGS)('answers for each row what the role of that row alone is: %s', async (_name, set, spaceRoles) => {
     const e = await shareEngine();
     projectRows(e);
     e.LDB.put('tasks', { id: 1, project_id: 6, stage_id: null });
     set(e);
     const roleOf = e.share.rowRoles();
     expect(ROWS.map(([pid, table, id]) => roleOf(pid, table, id))).toEqual(ROWS.map(([pid, table, id]) => e.share.effectiveRole(pid, table, id)));
+    const spaceRole = e.share.spaceRoles();
+    expect([5, 9, 6, null].map((pid) => spaceRole(pid))).toEqual(spaceRoles);
+    // A project's role, where its rows all take one, is the role of each of them.
+    for (const [pid, table, id] of ROWS) expect([null, e.share.effectiveRole(pid, table, id)]).toContain(spaceRole(pid));
   });
 });
 

@@ -40,6 +40,11 @@ export interface Rights {
    */
   rowRoles(): (pid: unknown, table: TableName, id: unknown) => string;
   /**
+   * The role every row of a project takes (no closed place, no site rule of a place), or null for
+   * a project whose rows must be asked of one by one; the spaces are read once for every question.
+   */
+  spaceRoles(): (pid: unknown) => string | null;
+  /**
    * Tells of a task (by its id) whether the user may not edit it. The spaces are read once for
    * every question put to one answer, so that a list asks only of the tasks it shows.
    */
@@ -161,6 +166,7 @@ export function createRights(deps: RightsDeps): Rights {
       const roleOf = projectRoles(v);
       return (pid, table, id) => roleOf(pid) ?? roleOfRow(v, pid, table, id);
     },
+    spaceRoles: () => projectRoles(view()),
     taskLocks() {
       const v = view();
       // Tasks of projects in which the user holds every right need no look at their rows.
