@@ -166,6 +166,22 @@ describe('navigation', () => {
     expect(marked('#side-projects')).toEqual(['#/projects/12']);
     expect(slide).toHaveBeenCalledTimes(2);
   });
+
+  it('places the highlights once for all the markings before a frame, and again at a marking after it', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.mocked(window.requestAnimationFrame).mockImplementation((callback) => frames.push(callback));
+    const slide = vi.fn();
+    // The drawing marks the menu, and the first screen's route marks it again before the frame.
+    const { chrome } = frame({ route: '#/tasks', slide });
+    chrome.mark();
+    expect([frames.length, slide.mock.calls.length]).toEqual([1, 0]);
+    frames.shift()!(0);
+    const placed = () => slide.mock.calls.map(([, target, options]) => `${options?.axis} ${(target as HTMLElement | null)?.dataset.r}`);
+    expect(placed()).toEqual(['y tasks', 'x tasks']);
+    chrome.mark();
+    frames.shift()!(0);
+    expect([frames.length, placed()]).toEqual([0, ['y tasks', 'x tasks', 'y tasks', 'x tasks']]);
+  });
 });
 
 describe('quick projects, counter and profile row', () => {

@@ -187,6 +187,26 @@ export function createChrome(deps: ChromeDeps) {
     }
   }
 
+  /** The highlights' targets of the latest marking, while their placement waits for the next frame. */
+  let pillsDue: { side: HTMLElement | null; tab: HTMLElement | null } | null = null;
+
+  /**
+   * Places the highlights in the next frame. Placing reads the page's layout, and the start marks
+   * the menu twice before its first frame (the frame drawn, then the first screen's route): the
+   * markings of one frame are placed once, by the latest.
+   */
+  function placePills(side: HTMLElement | null, tab: HTMLElement | null): void {
+    const waiting = pillsDue !== null;
+    pillsDue = { side, tab };
+    if (waiting) return;
+    win.requestAnimationFrame(() => {
+      const due = pillsDue!;
+      pillsDue = null;
+      placePill(doc.querySelector<HTMLElement>('#side-nav .nav-glow'), due.side, 'y');
+      placePill(doc.querySelector<HTMLElement>('#tabbar .tab-pill'), due.tab, 'x');
+    });
+  }
+
   const Chrome = {
     NAV,
     TABS,
@@ -332,10 +352,7 @@ export function createChrome(deps: ChromeDeps) {
         else item.removeAttribute('aria-current');
         if (current) tabOn ??= item;
       }
-      win.requestAnimationFrame(() => {
-        placePill(doc.querySelector<HTMLElement>('#side-nav .nav-glow'), sideOn, 'y');
-        placePill(doc.querySelector<HTMLElement>('#tabbar .tab-pill'), tabOn, 'x');
-      });
+      placePills(sideOn, tabOn);
     },
   };
 
