@@ -123,14 +123,12 @@ export interface MarketCheckBody {
   readonly page_ids?: readonly string[];
 }
 
-/** What a user sends to submit a skill or its new version; its pages go as for a check. */
-export interface MarketSubmissionBody extends MarketCheckBody {
-  readonly name: string;
-  readonly title: string;
-  readonly description: string;
-  readonly target: string;
-  readonly knowledge: Knowledge;
-  readonly allow_ask: boolean;
+/**
+ * What a user sends to submit a skill or its new version: the fields its publication shows, and
+ * its pages as for a check.
+ */
+export interface MarketSubmissionBody
+  extends MarketCheckBody, Pick<MarketPublication, 'name' | 'title' | 'description' | 'target' | 'knowledge' | 'allow_ask'> {
   readonly changelog: string;
 }
 
