@@ -43,8 +43,15 @@ import { firstPaintCases, writeBlankPage } from './first-paint-cases.ts';
 const TASKS = 2_000;
 const LIST_TASKS = 10_000;
 export const RUNS = 7;
-/** One frame at 60 Hz: what a drawing may take beyond its reads. */
+/** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
+/**
+ * What a screen drawn after an action may take beyond its reads: the wait for the next frame and
+ * that frame's own work. The clock starts just after a painted frame and stops once the frame
+ * that shows the screen is painted, so even a screen drawn at once spends one frame waiting and
+ * is seen only when the frame it is drawn in has been styled, laid out and painted.
+ */
+export const DRAWN_SLACK_MS = 2 * FRAME_MS;
 const FIRST_LOAD_LIMIT_KB = 200;
 /** A quick add whose row has not shown by then never will: the bench says so instead of waiting. */
 const SHOWN_WITHIN_MS = 5_000;
@@ -476,7 +483,7 @@ async function taskListCases(
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
     },
     leaveCase(`Tasks: navigation → leave ended, ${LIST_TASKS.toLocaleString('en')} open tasks`, withLeave),
     {
@@ -485,7 +492,7 @@ async function taskListCases(
       storeMs: median(quick.addedTimes),
       rawMs: median(quick.bareTimes),
       target: 2,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
     },
   ];
 }
@@ -544,14 +551,13 @@ async function firstLoadCases(setting: AppSetting, bytes: number, routeSite: (co
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
     },
     leaveCase(`Today: navigation → leave ended, ${TASKS.toLocaleString('en')} tasks`, withLeave),
     {
       name: `Today: leave ended → shown, ${TASKS.toLocaleString('en')} tasks`,
       storeMs: median(withLeave.afterLeaveTimes),
-      // The wait for the next frame, and that frame.
-      limitMs: 2 * FRAME_MS,
+      limitMs: DRAWN_SLACK_MS,
     },
     ...taskList,
   ];

@@ -9,12 +9,12 @@
  * - the finance month drawn after a navigation to it.
  *
  * Each against its reads' platform work in the same page: the JSON text of every answer the screen
- * reads, written once and read once (see `navigationTimes`), within 1.5× of it and one frame, and
+ * reads, written once and read once (see `navigationTimes`), within 1.5× of it and two frames (see `DRAWN_SLACK_MS`), and
  * the two lists within 100 ms at 50,000 tasks.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { inPage } from '../e2e/page-window.ts';
-import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
+import { DRAWN_SLACK_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
 import { count, sizesOf } from './sizes.ts';
 import type { CaseResult } from './store-cases.ts';
 import type { AppSetting } from './today-scale-cases.ts';
@@ -173,7 +173,7 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
       storeMs: median(base.drawnTimes),
       rawMs: median(base.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
       ...largest,
     },
     {
@@ -181,7 +181,7 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
       storeMs: median(palette.openedTimes),
       rawMs: median(palette.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
       ...largest,
     },
     {
@@ -189,7 +189,7 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
       storeMs: median(finance.drawnTimes),
       rawMs: median(finance.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
     },
   ];
 }

@@ -19,7 +19,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Services } from '../server/services.ts';
 import { inPage, type PageWindow } from '../e2e/page-window.ts';
-import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started, type SiteAddresses } from './app-cases.ts';
+import { DRAWN_SLACK_MS, median, navigationTimes, prepareDevice, RUNS, started, type SiteAddresses } from './app-cases.ts';
 import { count, SMALL, sizesOf } from './sizes.ts';
 import type { CaseResult } from './store-cases.ts';
 
@@ -230,7 +230,7 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean, crowd
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
-      slackMs: FRAME_MS,
+      slackMs: DRAWN_SLACK_MS,
     });
   }
   if (tasks <= TICK_LIMIT) {
