@@ -1,9 +1,10 @@
 /**
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
- * the one before but for one that need not hold the first screen: the modules run while the store
- * reads the device database. What the user does not see (the account's language, the live loop,
- * the engine's services, the store's open tasks, the account's access) waits for that screen's
- * frame. It ends either running or in one of its failure states.
+ * the one before but for two that need not hold the first screen: the modules run while the store
+ * reads the device database, and the account's language is asked while the screen is drawn. What
+ * the user does not see (the live loop, the engine's services, the store's open tasks, the
+ * account's access) waits for that screen's frame. It ends either running or in one of its
+ * failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
 import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard.ts';
@@ -107,6 +108,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     showStorageFailure(doc);
     return 'storage-failure';
   }
+  // The account's language is asked once the store holds the account link; nothing waits for it.
+  followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
   // The capability client reads its table of the open store; what it marks, the modules draw after this.
   await ensureCapabilities(win, options.capabilities);
   // A module that fails to load stops the sequence here, with the splash left in place.
@@ -192,9 +195,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The live loop, the engine's services and the idle loads start once the frame that shows the
   // screen is painted.
   await whenPainted(win);
-  // The account's language never changes the drawn screen's (where it differs the page loads
-  // again in it), so it is asked once that screen is painted; nothing waits for it.
-  followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
   // The open tasks, which the first screen did without, and the badges that count them.
   if (loads) store.loaded().then(frameChanged, (error: unknown) => console.warn(error));
   void win.Live?.access();
