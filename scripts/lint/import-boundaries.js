@@ -5,8 +5,8 @@ import { dirname, relative, resolve } from 'node:path';
  * layer may not reach. Relative paths say nothing by their text alone (`../../engine/x.ts` from one
  * depth is `../engine/x.ts` from another), so the check compares folders of the tree, not strings.
  *
- * Options: `[{ root, from, forbid: [folder…], why }]`, folders relative to `root`; a rule entry applies
- * to files under `from`.
+ * Options: `[{ from, forbid: [folder…], why }]`, folders relative to the folder ESLint runs in; a
+ * rule entry applies to files under `from`.
  */
 const within = (path, folder) => path === folder || path.startsWith(`${folder}/`);
 

@@ -13,6 +13,8 @@ import { byFolder, circles, importGraph, importsOf, sourceFiles } from '../testi
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SOURCES = resolve(ENGINE, '..');
 const ROOT = resolve(SOURCES, '..');
+/** Every tree of sources: an engine test helper reaches into the servers' stand-ins, so a circle may pass through both. */
+const TREES = [SOURCES, ...['server', 'bench', 'e2e', 'scripts'].map((tree) => join(ROOT, tree))];
 
 /**
  * The most files a circle inside one module folder may hold, in the engine and outside it: as many
@@ -20,13 +22,15 @@ const ROOT = resolve(SOURCES, '..');
  */
 const LARGEST_CIRCLE = 4;
 
-/** The module folder a file belongs to: its first folder under the engine, or itself for a file at the top. */
+/**
+ * The module folder a file belongs to: its first folder under the engine, or itself for a file at
+ * the top; outside the engine, its first folder below the engine's parent folders (`../shared`,
+ * `../../server`).
+ */
 function moduleOf(file: string): string {
-  const inEngine = relative(ENGINE, file);
-  const path = inEngine.startsWith('..') ? `../${relative(SOURCES, file)}` : inEngine;
-  const parts = path.split('/');
-  if (parts[0] === '..') return parts.length > 2 ? `../${parts[1]}` : path;
-  return parts.length > 1 ? parts[0]! : path;
+  const parts = relative(ENGINE, file).split('/');
+  const up = parts.lastIndexOf('..') + 1;
+  return parts.length > up + 1 ? parts.slice(0, up + 1).join('/') : parts.join('/');
 }
 
 describe('import circles', () => {
@@ -46,9 +50,11 @@ describe('import circles', () => {
     expect(moduleOf(join(ENGINE, 'planner/tasks.ts'))).toBe('planner');
     expect(moduleOf(join(ENGINE, 'values.ts'))).toBe('values.ts');
     expect(moduleOf(join(SOURCES, 'shared/api/routes.ts'))).toBe('../shared');
+    expect(moduleOf(join(ROOT, 'server/gateway/share.ts'))).toBe('../../server');
+    expect(moduleOf(join(SOURCES, 'build-settings.ts'))).toBe('../build-settings.ts');
   });
 
-  const inEngine = circles(importGraph(sourceFiles(SOURCES))).filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'));
+  const inEngine = circles(importGraph(TREES.flatMap(sourceFiles))).filter((group) => group.some((file) => relative(ENGINE, file).split('/')[0] !== '..'));
 
   it('has no circle of imports through two module folders', () => {
     const crossing = inEngine.filter((group) => new Set(group.map(moduleOf)).size > 1).map((group) => byFolder(group, moduleOf, SOURCES));
@@ -82,11 +88,7 @@ function folderOf(file: string): string {
 }
 
 describe('import circles outside the engine', () => {
-  const graph = importGraph(
-    [SOURCES, ...['server', 'bench', 'e2e', 'scripts'].map((tree) => join(ROOT, tree))]
-      .flatMap(sourceFiles)
-      .filter((file) => relative(ENGINE, file).startsWith('..')),
-  );
+  const graph = importGraph(TREES.flatMap(sourceFiles).filter((file) => relative(ENGINE, file).startsWith('..')));
   const found = circles(graph);
 
   it.each([

@@ -39,7 +39,7 @@ export interface RublesArea {
 const momentOf = (lot: FinanceAssetRow) => text(lot.base_at) || text(lot.updated);
 
 /** The operations of the other areas that this one calls. */
-type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod' | 'finBlockPred'> & Pick<EntriesArea, 'finExchange' | 'finEntries'> & TickerSpelling;
+type RublesNeeds = Pick<Parsers, 'finMonth' | 'fbNum' | 'finPeriod' | 'finBlockPred'> & Pick<EntriesArea, 'finExchange'> & TickerSpelling;
 
 export function createRubles(ctx: FinanceContext<RublesNeeds>): RublesArea {
   const { store, F, clock, ledger } = ctx;

@@ -35,7 +35,6 @@ export const INTERFACE_MODULES = [
   'skill-control',
   'skill-management',
   'skill-workspace',
-  'services',
   'settings',
   'hosted',
   'web',

@@ -10,8 +10,11 @@ import { START_LOADERS } from './start-modules.ts';
 
 export type ModuleLoaders = Partial<Record<InterfaceModule, () => Promise<unknown>>>;
 
-/** The modules that exist in this build; the bundler gives each a content-hashed file of its own. */
-export const MODULE_LOADERS = { ...START_LOADERS, ...SCREEN_LOADERS } satisfies ModuleLoaders;
+/**
+ * Every module's loader; the bundler gives each a content-hashed file of its own. A name of the
+ * table without its loader does not compile: nothing could ever load it.
+ */
+export const MODULE_LOADERS = { ...START_LOADERS, ...SCREEN_LOADERS } satisfies Required<ModuleLoaders>;
 
 /** What each module's loader brings: its namespace, as the page globals are taken from it. */
 export type LoadedModules = { [Name in keyof typeof MODULE_LOADERS]: Awaited<ReturnType<(typeof MODULE_LOADERS)[Name]>> };

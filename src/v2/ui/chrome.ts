@@ -108,6 +108,33 @@ interface FootAccount {
   readonly account?: { readonly email?: string | undefined; readonly login?: string | undefined } | undefined;
 }
 
+/** The profile row: the user's own name, else the account's, and a line on where the data lives. */
+function drawFoot(foot: HTMLElement, own: string, web: FootAccount | undefined): void {
+  const email = web?.account?.email ?? '';
+  const login = web?.account?.login ?? '';
+  // A signed-in user is no guest: without a name in the settings, the account's login names them.
+  const name = own || (web?.linked ? login || email : '') || translateText('Гость');
+  let line: string;
+  if (web && web.linked) {
+    const handle = login && login !== name ? `@${login}` : '';
+    line = (email !== name && email) || handle || translateText('аккаунт');
+  } else if (web) {
+    line = translateText('Без аккаунта · только здесь');
+  } else {
+    line = translateText('Профиль и настройки');
+  }
+  const signedOut = Boolean(web && !web.linked);
+  foot.innerHTML = String(
+    html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`,
+  );
+}
+
+/** The palette's shortcut as the keyboard at hand names it. */
+function keyHint(win: Window): string {
+  const apple = /Mac|iPhone|iPad/i.test(`${win.navigator.platform ?? ''} ${win.navigator.userAgent}`);
+  return apple ? '⌘K' : 'Ctrl K';
+}
+
 export function createChrome(deps: ChromeDeps) {
   const { store, router, pref, win } = deps;
   const doc = win.document;
@@ -119,27 +146,6 @@ export function createChrome(deps: ChromeDeps) {
 
   function isCurrent(entry: NavEntry, name: string): boolean {
     return entry.r === name || (entry.also ?? []).includes(name);
-  }
-
-  function drawFoot(foot: HTMLElement, web: FootAccount | undefined): void {
-    const email = web?.account?.email ?? '';
-    const login = web?.account?.login ?? '';
-    // A signed-in user is no guest: without a name in the settings, the account's login names them.
-    const own = store.name();
-    const name = own || (web?.linked ? login || email : '') || translateText('Гость');
-    let line: string;
-    if (web && web.linked) {
-      const handle = login && login !== name ? `@${login}` : '';
-      line = (email !== name && email) || handle || translateText('аккаунт');
-    } else if (web) {
-      line = translateText('Без аккаунта · только здесь');
-    } else {
-      line = translateText('Профиль и настройки');
-    }
-    const signedOut = Boolean(web && !web.linked);
-    foot.innerHTML = String(
-      html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`,
-    );
   }
 
   function navMarkup(): string {
@@ -165,11 +171,6 @@ export function createChrome(deps: ChromeDeps) {
         : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span>${labelOf(entry)}</span></a>`),
     );
     return `<span class="tab-pill" aria-hidden="true"></span>${items.join('')}`;
-  }
-
-  function keyHint(): string {
-    const apple = /Mac|iPhone|iPad/i.test(`${win.navigator.platform ?? ''} ${win.navigator.userAgent}`);
-    return apple ? '⌘K' : 'Ctrl K';
   }
 
   function placePill(pill: HTMLElement | null, target: HTMLElement | null, axis: 'x' | 'y'): void {
@@ -218,7 +219,7 @@ export function createChrome(deps: ChromeDeps) {
       if (tabbar) tabbar.innerHTML = tabsMarkup();
       later().CatButton?.bind?.(doc.getElementById('tab-cat'));
       const kbd = doc.querySelector('#side [data-act="palette"] kbd');
-      if (kbd) kbd.textContent = keyHint();
+      if (kbd) kbd.textContent = keyHint(win);
       Chrome.projects();
       Chrome.mark();
       Chrome.foot();
@@ -303,12 +304,12 @@ export function createChrome(deps: ChromeDeps) {
       // The web version reads no link: the site signed the page in, and its session names the account.
       if (!web && later().VELM_WEB && session) {
         void Promise.resolve(session).then(
-          (account) => drawFoot(foot, account ? { linked: true, account } : undefined),
-          () => drawFoot(foot, undefined),
+          (account) => drawFoot(foot, store.name(), account ? { linked: true, account } : undefined),
+          () => drawFoot(foot, store.name(), undefined),
         );
         return;
       }
-      drawFoot(foot, web);
+      drawFoot(foot, store.name(), web);
     },
 
     badges(): void {
