@@ -115,6 +115,7 @@ import type {
   KbSpaceNames,
   ListedProject,
   ListedTask,
+  MissedAnswerBody,
   MissedReply,
   NewBoard as PlannerNewBoard,
   NewCard,
@@ -556,17 +557,7 @@ export interface ApiRoutes {
   'PUT /api/own-ai': Write<OwnAiPublic, OwnAiChange>;
   // missed-task questions
   'GET /api/missed': Read<MissedReply>;
-  'POST /api/missed/answer': Write<
-    AnswerResult,
-    {
-      readonly task_id?: number | string | null;
-      readonly day?: string;
-      readonly answer?: string;
-      readonly reason?: string;
-      readonly due?: string;
-      readonly scheduled?: string;
-    }
-  >;
+  'POST /api/missed/answer': Write<AnswerResult, MissedAnswerBody>;
   'DELETE /api/missed/{id}': Read<{ ok: boolean }>;
   // shared projects: members, places, audit
   'GET /api/share/me': Read<ShareMeReply>;

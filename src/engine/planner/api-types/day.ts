@@ -68,6 +68,18 @@ export interface AnswerResult {
   message: string;
 }
 
+/** POST /api/missed/answer: every field as sent, since the answer is checked where it is applied. */
+export interface MissedAnswerBody {
+  readonly task_id?: number | string | null;
+  /** YYYY-MM-DD. */
+  readonly day?: string;
+  /** "yes", "done" or "no". */
+  readonly answer?: string;
+  readonly reason?: string;
+  readonly due?: string;
+  readonly scheduled?: string;
+}
+
 /** A routine item as it is stored, checked by its route or the assistant before it gets here. */
 export type NewRoutine = Pick<RoutineRow, 'time' | 'title' | 'days' | 'duration'>;
 
