@@ -334,6 +334,40 @@ describe('refresh', () => {
     expect([motion.leave.mock.calls.length, main().scrollTop, document.title, router.current!.name]).toEqual([1, 0, 'Задачи · Velm', 'tasks']);
   });
 
+  it.each([
+    ['drawn', () => undefined, 'Задачи:'],
+    ['failing', () => Promise.reject(new Error('Проект не найден')), 'Проект не найден'],
+  ])('keeps the shown screen in sight and out of reach until the redraw is %s, then only the new area stands', async (_, ending, text) => {
+    address('#/tasks');
+    views.tasks = screen('Задачи', log);
+    await router.render();
+    const reads = deferred();
+    views.tasks = screen('Задачи', log, {
+      render: async (root) => {
+        await reads.promise;
+        root.innerHTML = '<p class="drawn">Задачи:</p>';
+        return ending();
+      },
+    });
+    const redraw = router.refresh();
+    await Promise.resolve();
+    const shown = document.getElementById('view-leaving')!;
+    expect([shown.querySelector('.drawn')?.textContent, shown.inert, view().getAttribute('aria-busy'), view().nextElementSibling]).toEqual([
+      'Задачи:',
+      true,
+      'true',
+      shown,
+    ]);
+    reads.resolve();
+    await redraw;
+    expect([
+      document.getElementById('view-leaving'),
+      view().textContent?.includes(text),
+      view().hasAttribute('aria-busy'),
+      view().getAttribute('style'),
+    ]).toEqual([null, true, false, null]);
+  });
+
   it('does nothing before the first drawing', async () => {
     await router.refresh();
     expect([log, router.current]).toEqual([[], null]);

@@ -128,6 +128,25 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     else state.pending ??= 'refresh';
   }
 
+  /**
+   * A redraw in place keeps the shown screen until the new drawing is complete: emptied at once,
+   * the screen would stand blank for as long as its reads take. The shown one steps aside as a
+   * leaving screen does, without a leave, and goes when `done` is called.
+   */
+  function keptUntilRedrawn(shown: HTMLElement): { root: HTMLElement; done(): Promise<void> } {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const root = busyCopy(shown);
+    const { gone } = depart(shown, { next: root, leave: () => released, placed: () => undefined });
+    return {
+      root,
+      done() {
+        release();
+        return gone;
+      },
+    };
+  }
+
   /** The shown screen starts leaving; the next one is drawn meanwhile into the area it hands back. */
   function departFrom(shown: HTMLElement): { root: HTMLElement; gone: Promise<void> } {
     runCleanup();
@@ -166,6 +185,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     const loading = services.screens?.prepare(route.name);
     // Another screen: the shown one leaves while the next one's modules load and its reads run.
     const departure = shown && previous?.name !== route.name ? departFrom(shown) : null;
+    let redrawn: ReturnType<typeof keptUntilRedrawn> | null = null;
     try {
       const unavailable = loading ? await loadedScreen(loading) : null;
       // An address changed while the modules loaded: the newer one is drawn next, this one never.
@@ -192,7 +212,8 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
         // so that no part stands twice in the page.
         if (shown) await services.motion?.leave(shown);
       }
-      const root = departure?.root ?? fresh();
+      redrawn = isRefresh && old && !isBusy(old) ? keptUntilRedrawn(old) : null;
+      const root = departure?.root ?? redrawn?.root ?? fresh();
       root.className = `view v-${(own && screen.key) || route.name}`;
       state.current = route;
 
@@ -213,6 +234,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       if (typeof result === 'function') state.cleanup = result as () => unknown;
       // The screen shows once the one before it has gone.
       await departure?.gone;
+      await redrawn?.done();
 
       // A newer address is drawn next; this screen area stays hidden and is replaced.
       if (overtaken()) return;
@@ -231,6 +253,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     } finally {
       // Whatever ends the drawing, the leaving screen goes, so a failure shows in the next area.
       await departure?.gone;
+      await redrawn?.done();
     }
   }
 
