@@ -61,6 +61,47 @@ export function bindDecisions(card: Element, send: (decision: Decision, note: st
   }
 }
 
+/** What a card waiting for its answer holds of the user's: the explanation typed and the control they are on. */
+export interface AskInHand {
+  readonly note: string;
+  /** The focused control: `note`, a button's decision, or null. */
+  readonly focus: string | null;
+}
+
+/** A card told by what it asks, which a redraw of the same question draws again. */
+const askedBy = (card: Element): string =>
+  [card.getAttributeNames().find((name) => name === 'data-pending' || name === 'data-code-confirm') ?? '']
+    .concat([...card.children].filter((part) => !part.matches('.ask-form')).map((part) => part.textContent ?? ''))
+    .join('\n');
+
+/**
+ * The feed is drawn anew whenever its dialogue changes (a line loaded, a task's progress), which
+ * would empty an explanation the user is typing into a waiting card: it is taken before the
+ * drawing and given back to the same card after it (see `giveBackInHand`).
+ */
+export function takeInHand(feed: Element): Map<string, AskInHand> {
+  const held = new Map<string, AskInHand>();
+  for (const card of feed.querySelectorAll('.ask-card')) {
+    const note = card.querySelector<HTMLInputElement>('[name="note"]');
+    const active = card.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
+    const focus = active === note ? 'note' : (active?.dataset.decision ?? null);
+    if (note?.value || focus) held.set(askedBy(card), { note: note?.value ?? '', focus });
+  }
+  return held;
+}
+
+export function giveBackInHand(feed: Element, held: ReadonlyMap<string, AskInHand>): void {
+  if (!held.size) return;
+  for (const card of feed.querySelectorAll('.ask-card')) {
+    const kept = held.get(askedBy(card));
+    if (!kept) continue;
+    const note = card.querySelector<HTMLInputElement>('[name="note"]');
+    if (note) note.value = kept.note;
+    const focus = kept.focus === 'note' ? note : kept.focus ? card.querySelector<HTMLElement>(`[data-decision="${CSS.escape(kept.focus)}"]`) : null;
+    focus?.focus({ preventScroll: true });
+  }
+}
+
 /** The error's own message, which the request client gives in the user's language. */
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

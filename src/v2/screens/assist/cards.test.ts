@@ -498,6 +498,23 @@ describe('the permission card', () => {
     expect(host().querySelector('.typing')).toBeNull();
   });
 
+  it.each([
+    ['the same question', pending, 'не сейчас', 'Отклонить'],
+    ['another question', { tool: 'run', question: 'Запустить?' }, '', null],
+  ])('keeps what was typed and the control in hand over a redraw of the feed asking %s', async (_, next, note, focused) => {
+    let shown: { tool: string; question: string } = pending;
+    const { assist } = build({ 'GET /api/chat': () => history(1, [], { pending: shown }) });
+    await assist.mount(host());
+    host().querySelector<HTMLInputElement>('[data-pending] [name="note"]')!.value = 'не сейчас';
+    host().querySelector<HTMLElement>('[data-pending] [data-decision="deny"]')!.focus();
+    shown = next;
+    await assist.reload();
+    expect([
+      host().querySelector<HTMLInputElement>('[data-pending] [name="note"]')!.value,
+      document.activeElement?.closest('[data-pending]') ? document.activeElement.textContent : null,
+    ]).toEqual([note, focused]);
+  });
+
   it('leaves another dialogue opened meanwhile untouched: the decided one only turns unread', async () => {
     let answer!: (value: unknown) => void;
     const { assist } = build({

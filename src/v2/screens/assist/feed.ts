@@ -4,6 +4,7 @@ import type { AssistBase as Assist } from './assist-base.ts';
 import type { AgentTasks } from './agent-tasks.ts';
 import type { FeedLine } from './lines.ts';
 import { feedOf } from './feed-element.ts';
+import { giveBackInHand, takeInHand } from './ask-card.ts';
 import { pendingCard, shownPending } from './pending-card.ts';
 import { codeConfirmCard, confirmHere } from './code-cards.ts';
 import { bubble, compactMark, imageSheetBody, loadingRow, typingRow } from './view.ts';
@@ -83,7 +84,9 @@ export function draw(a: Assist, host: HTMLElement, animateLast = true): void {
   if (pending) parts.push(String(pendingCard(pending)));
   if (confirmHere(a.codePending, a.cid)) parts.push(String(codeConfirmCard(a.codePending)));
   const tasks = a as Partial<AgentTasks>;
+  const inHand = takeInHand(feed);
   feed.innerHTML = (tasks.placeTasks?.(lines, parts) ?? parts).join('');
+  giveBackInHand(feed, inHand);
   feed.classList.toggle('hide-notices', a.hideNotices());
   host.querySelector('.chat')?.classList.toggle('skill', Boolean(a.conv().skill) || a.isCode());
   a.deps.hydrateIcons(feed);
