@@ -110,6 +110,7 @@ function closedByDay(rows: WatchedRows<TaskRow>, shared: SharedPass<TaskRow>, to
 
   return (day) => {
     if (since === null) shared.run();
+    // The shared pass laid out the days from a month before today on; an earlier day takes a pass of its own.
     if (since === null || day < since) rows.forEach(layFrom(day));
     return days.of(day);
   };
