@@ -57,6 +57,21 @@ browserSuite('the engine inside the page', (session) => {
     expect(answers.version).toBe('0.10.169');
   });
 
+  it('hands over an answer in the task that asked for it, so that no frame is drawn between them', async () => {
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
+    const seen = await page.evaluate(async () => {
+      // A message posted before the request is a task queued ahead of any the reading could wait for.
+      const channel = new MessageChannel();
+      let taskRan = false;
+      channel.port1.onmessage = () => (taskRan = true);
+      channel.port2.postMessage(null);
+      const answer = await fetch('/api/settings');
+      const body: unknown = await answer.json();
+      return { taskRan, isObject: typeof body === 'object' && body !== null, used: answer.bodyUsed };
+    });
+    expect(seen).toEqual({ taskRan: false, isObject: true, used: true });
+  });
+
   it('has the built-in base collections before the first screen asks, as default rows', async () => {
     const page = await session.open(await session.newContext(), '/', UNLINKED);
     await page.evaluate(ANSWER_HELPER);

@@ -7,6 +7,7 @@
  * again when next read.
  */
 import type { MapWatcher } from '../store/index.ts';
+import type { RowLayout, SharedPass } from './shared-pass.ts';
 
 const NONE: readonly never[] = [];
 
@@ -62,10 +63,10 @@ interface PlaceListener<V> {
 }
 
 /**
- * The rows of the table that `accepts` takes, by key: the first read lays them out by one pass,
- * and each write of a row tests it again.
+ * The rows of the table that `accepts` takes, by key: the first read lays them out by one pass
+ * (the shared pass, where one is given), and each write of a row tests it again.
  */
-export function keptMatching<R>(rows: WatchedRows<R>, accepts: (row: R) => boolean): () => Iterable<R> {
+export function keptMatching<R>(rows: WatchedRows<R>, accepts: (row: R) => boolean, shared?: SharedPass<R>): () => Iterable<R> {
   let built = false;
   const matching = new Map<string, R>();
   rows.watch({
@@ -79,12 +80,22 @@ export function keptMatching<R>(rows: WatchedRows<R>, accepts: (row: R) => boole
       matching.clear();
     },
   });
+  const layout: RowLayout<R> = {
+    get pending() {
+      return !built;
+    },
+    start() {
+      built = true;
+      return (row, key) => {
+        if (accepts(row)) matching.set(key, row);
+      };
+    },
+  };
+  shared?.join(layout);
   return () => {
     if (!built) {
-      built = true;
-      rows.forEach((row, key) => {
-        if (accepts(row)) matching.set(key, row);
-      });
+      if (shared) shared.run();
+      else rows.forEach(layout.start());
     }
     return matching.values();
   };

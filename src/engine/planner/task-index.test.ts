@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPersistence, type Store } from '../store/index.ts';
 import { createTestClock, type TestEngine } from '../testing/index.ts';
+import type { Planner } from './wiring.ts';
 import { shiftDay } from './moments.ts';
 import { MONDAY, plannerEngine, putTask } from './test-fixtures.ts';
 
@@ -104,5 +105,37 @@ describe('the closed tasks of each day', () => {
     for (const wanted of [today, day(1), day(3), day(39), day(45), day(50), '2025-01-05', '2024-06-01']) {
       expect(ids(L.closedTaskRows(wanted)), wanted).toEqual(ids(closedOn(wanted)));
     }
+  });
+});
+
+describe("the first screen's kept tasks", () => {
+  const ids = (tasks: Iterable<{ id: unknown }>) => [...tasks].map((task) => Number(task.id)).sort((a, b) => a - b);
+  const shown = (L: Planner) => ({ open: ids(L.openTaskRows()), timing: ids(L.timingTaskRows()), closed: ids(L.closedTaskRows(L.today())) });
+  const firstReads: Array<[string, (L: Planner) => unknown]> = [
+    ['the open tasks', (L) => [...L.openTaskRows()]],
+    ['the running timers', (L) => [...L.timingTaskRows()]],
+    ['the tasks closed today', (L) => [...L.closedTaskRows(L.today())]],
+  ];
+
+  it.each(firstReads)('are laid out by one pass over the tasks when %s are read first, and again so after a reload', async (_first, readFirst) => {
+    const { a, b } = await twoPages();
+    const today = a.L.today();
+    const open = putTask(a.LDB, { title: 'открыто' });
+    const timing = putTask(a.LDB, { title: 'с таймером', timer_started: `${today}T08:00:00` });
+    const closed = putTask(a.LDB, { title: 'закрыто', done: 1, done_at: `${today}T08:30:00` });
+    await a.LDB.flush();
+    const passes = vi.spyOn(a.LDB.tables.tasks, 'forEach');
+    readFirst(a.L);
+    expect(shown(a.L)).toEqual({ open: ids([open, timing]), timing: [timing.id], closed: [closed.id] });
+    expect(passes).toHaveBeenCalledTimes(1);
+
+    await b.LDB.atomic(() => undefined);
+    const elsewhere = putTask(b.LDB, { title: 'с другой страницы', timer_started: `${today}T08:45:00` });
+    await b.LDB.flush();
+    await a.LDB.atomic(() => undefined);
+    passes.mockClear();
+    readFirst(a.L);
+    expect(shown(a.L)).toEqual({ open: ids([open, timing, elsewhere]), timing: ids([timing, elsewhere]), closed: [closed.id] });
+    expect(passes).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,14 +8,16 @@
  * and every new or changed task for its reminders.
  *
  * Each part is built on its first use by a pass of its own, so that a read pays only for the
- * parts it asks for, and then follows every write of its table, whatever made it (a request,
- * another device, a reload, an undone transaction); a reload or a clear drops it, to be built
- * again when next asked for.
+ * parts it asks for (but the first screen's parts, which share one: see `shared-pass.ts`), and then
+ * follows every write of its table, whatever made it (a request, another device, a reload, an
+ * undone transaction); a reload or a clear drops it, to be built again when next asked for.
  */
 import type { ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
-import type { PlannerDeps } from './context.ts';
+import type { PlannerContext } from './context.ts';
+import type { PlannerCore } from './core.ts';
 import { Groups, keptGroups, keptHighest, keptMatching, type WatchedRows } from './kept-groups.ts';
 import { shiftDay } from './moments.ts';
+import { sharedPass, type SharedPass } from './shared-pass.ts';
 import { flag, present, text } from '../values.ts';
 
 export interface TaskIndexArea {
@@ -50,10 +52,11 @@ const CLOSED_LOOKBACK_DAYS = 31;
 /**
  * The closed tasks (not repeating) by the day they were closed, laid out only from a day on: the
  * reads ask for today and the days just before it (a week, a streak), while a planner used for
- * years holds tens of thousands of tasks closed long before. A read of an earlier day lays out
- * the tasks closed before the days laid out so far, from a month before that day, by one pass.
+ * years holds tens of thousands of tasks closed long before. The first read lays out the tasks
+ * closed from a month before today, by the shared pass; a read of an earlier day lays out the
+ * tasks closed before the days laid out so far, from a month before that day, by a pass of its own.
  */
-function closedByDay(rows: WatchedRows<TaskRow>): (day: string) => Iterable<TaskRow> {
+function closedByDay(rows: WatchedRows<TaskRow>, shared: SharedPass<TaskRow>, today: () => string): (day: string) => Iterable<TaskRow> {
   /** Every task closed on this day or later is laid out; null until the first read. */
   let since: string | null = null;
   const days = new Groups<TaskRow>();
@@ -82,22 +85,33 @@ function closedByDay(rows: WatchedRows<TaskRow>): (day: string) => Iterable<Task
     },
   });
 
+  /** Counts the tasks closed from a month before `day` laid out, and answers what lays out each of them not laid out yet. */
+  const layFrom = (day: string) => {
+    const until = since;
+    const back = shiftDay(day, -CLOSED_LOOKBACK_DAYS);
+    // A day that is no calendar day is still laid out.
+    const from = back < day ? back : day;
+    since = from;
+    return (row: TaskRow, key: string) => {
+      // A close moment's text sorts as its day does against a day's text, so most tasks (open,
+      // without one, or closed long before) are passed over by a comparison.
+      const closed = row.done_at;
+      const at = typeof closed === 'string' ? closed : text(closed);
+      if (at === '' || at < from || (until !== null && at >= until) || isOpen(row)) return;
+      place(key, row, at.slice(0, 10));
+    };
+  };
+  shared.join({
+    get pending() {
+      return since === null;
+    },
+    start: () => layFrom(today()),
+  });
+
   return (day) => {
-    if (since === null || day < since) {
-      const until = since;
-      const back = shiftDay(day, -CLOSED_LOOKBACK_DAYS);
-      // A day that is no calendar day is still laid out.
-      const from = back < day ? back : day;
-      rows.forEach((row, key) => {
-        // A close moment's text sorts as its day does against a day's text, so most tasks (open,
-        // without one, or closed long before) are passed over by a comparison.
-        const closed = row.done_at;
-        const at = typeof closed === 'string' ? closed : text(closed);
-        if (at === '' || at < from || (until !== null && at >= until) || isOpen(row)) return;
-        place(key, row, at.slice(0, 10));
-      });
-      since = from;
-    }
+    if (since === null) shared.run();
+    // The shared pass laid out the days from a month before today on; an earlier day takes a pass of its own.
+    if (since === null || day < since) rows.forEach(layFrom(day));
     return days.of(day);
   };
 }
@@ -108,11 +122,17 @@ function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid
   return (tid) => (present(tid) ? byTask(String(tid)) : NONE);
 }
 
-export function createTaskIndex(ctx: PlannerDeps): TaskIndexArea {
+/** The operations of the other areas that this one calls. */
+type TaskIndexNeeds = Pick<PlannerCore, 'today'>;
+
+export function createTaskIndex(ctx: PlannerContext<TaskIndexNeeds>): TaskIndexArea {
+  const { L } = ctx;
   const { tables } = ctx.store;
   const { tasks } = tables;
-  // Each part is laid out by its own first reader: the first screen's reads (the open tasks, those
-  // closed by day, the timers) do without the project groups, which lay out every task.
+  // The first screen's reads (the open tasks, the timers, those closed lately) are laid out
+  // together by their first reader; they do without the project groups, which lay out every task
+  // by a pass of their own.
+  const firstReads = sharedPass(tasks);
   const byProject = keptGroups(tasks, (task) => (present(task.project_id) ? String(task.project_id) : null));
   // The lowest position is the highest of the positions turned round.
   const highestTurned = keptHighest(
@@ -121,9 +141,9 @@ export function createTaskIndex(ctx: PlannerDeps): TaskIndexArea {
     (task) => -(Number(task.position) || 0),
   );
   return {
-    openTaskRows: keptMatching(tasks, isOpen),
-    closedTaskRows: closedByDay(tasks),
-    timingTaskRows: keptMatching(tasks, (task) => present(task.timer_started)),
+    openTaskRows: keptMatching(tasks, isOpen, firstReads),
+    closedTaskRows: closedByDay(tasks, firstReads, () => L.today()),
+    timingTaskRows: keptMatching(tasks, (task) => present(task.timer_started), firstReads),
     projectTaskRows: (pid) => (present(pid) ? byProject(String(pid)) : NONE),
     lowestTaskPosition: (pid) => Math.min(0, -(highestTurned(projectKey(pid)) ?? 0)),
     completedDayRows: keptGroups(tables.task_days, (row) => (flag(row.completed) ? text(row.day) : null)),

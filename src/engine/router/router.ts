@@ -1,6 +1,7 @@
 import { Conflict, errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
+import { HeldResponse } from './held-response.ts';
 import { jsonBody } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
@@ -164,7 +165,7 @@ function errorReply(status: number, detail: string, code?: string): JsonReply {
 const JSON_HEADERS: Array<[string, string]> = [['content-type', JSON_TYPE]];
 
 function responseOf(reply: JsonReply): Response {
-  return new Response(reply.body, { status: reply.status, headers: JSON_HEADERS });
+  return new HeldResponse(reply.body, { status: reply.status, headers: JSON_HEADERS });
 }
 
 /**

@@ -456,6 +456,29 @@ describe('start-up reads of the account link and the data store', () => {
     expect(data.log).toEqual(['get /api/weblink', 'store first', 'store loaded']);
   });
 
+  it('asks for the link and the store while the modules still load, and takes them in once those have run', async () => {
+    const data = fakes({ linked: true });
+    const module = deferred();
+    const modules: ModuleSource[] = [{ address: 'v2/live', load: () => module.promise.then(() => void data.log.push('ran live')) }];
+    win.S = {};
+    const starting = startInterface(win, { modules, ...data });
+    await vi.waitFor(() => expect(data.store.loadFirst).toHaveBeenCalledOnce());
+    expect(data.log).toEqual(['get /api/weblink']);
+    expect(win.S.web).toBeUndefined();
+    module.resolve();
+    await expect(starting).resolves.toBe('running');
+    expect(data.log).toEqual(['get /api/weblink', 'ran live', 'store first', 'store loaded']);
+    expect(win.S.web).toEqual({ linked: true });
+  });
+
+  it('stops at a module that fails to load even where a first read failed too, leaving the splash', async () => {
+    const data = fakes({ linked: true }, { at: 'link', error: OFFLINE });
+    const broken: ModuleSource = { address: 'v2/core', load: () => Promise.reject(new Error('404')) };
+    await expect(startInterface(win, { modules: [broken], ...data })).rejects.toThrow(/^v2\/core$/);
+    expect(document.getElementById('splash')).not.toBeNull();
+    expect(document.querySelector('#view .empty')).toBeNull();
+  });
+
   it('lets the preferences of the loaded settings overwrite the device copies before the first screen', async () => {
     const data = fakes({ linked: true });
     const settings = { ui: { v2: { tasks_view: 'board' } } };

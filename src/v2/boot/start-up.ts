@@ -1,10 +1,10 @@
 /**
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
- * the one before but for two that need not hold the first screen: the modules run while the store
- * reads the device database, and the account's language is asked while the screen is drawn. What
- * the user does not see (the live loop, the engine's services, the store's open tasks, the
- * account's access) waits for that screen's frame. It ends either running or in one of its
- * failure states.
+ * the one before but for those that need not hold the first screen: the modules run while the
+ * store reads the device database, the first reads are asked while they run, and the account's
+ * language is asked while the screen is drawn. What the user does not see (the live loop, the
+ * engine's services, the store's open tasks, the account's access) waits for that screen's frame.
+ * It ends either running or in one of its failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
 import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard.ts';
@@ -112,15 +112,19 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
   // The capability client reads its table of the open store; what it marks, the modules draw after this.
   await ensureCapabilities(win, options.capabilities);
+  if (win.CAP) await win.CAP.ready;
+  // The first reads are asked while the modules still load, and taken in once they have run.
+  const store = options.store ?? pageStore;
+  const startData = readStartData(win, { api: options.api ?? pageApi, store }, modulesLoaded);
+  // Its failure is taken up below, after the modules'.
+  startData.catch(() => undefined);
   // A module that fails to load stops the sequence here, with the splash left in place.
   await modulesLoaded;
 
-  if (win.CAP) await win.CAP.ready;
   // The built page has its skeleton's icons drawn already; a page that was not built (a test's)
   // has them filled here. Screens fill theirs as they draw.
   hydrateIcons(doc);
 
-  const store = options.store ?? pageStore;
   const noAnswer = (error: unknown): 'no-answer' => {
     showNoAnswer(doc, error instanceof Error ? error.message : String(error), () => win.location.reload());
     removeSplash(doc);
@@ -128,7 +132,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   };
   let link: LinkState | undefined;
   try {
-    link = await readStartData(win, { api: options.api ?? pageApi, store });
+    link = await startData;
   } catch (error) {
     return noAnswer(error);
   }

@@ -83,23 +83,27 @@ describe('the weather card of a Today drawing', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps the loading card through the frame that shows the screen, and puts the answer in its place after it', async () => {
+  it('asks for the weather once the frame that shows the screen is painted, and puts the answer in the loading card after it', async () => {
     page.Cap = { can: (id) => id === 'weather' };
     // The frames are held: their callbacks run when the test lets them.
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const reads = vi.spyOn(api, 'get');
     screen = await screens.draw('#/today', { seed, now: `${DAY}T09:00:00` });
-    const asked = reads.mock.calls.findIndex(([path]) => path === '/api/weather');
-    expect(asked).toBeGreaterThanOrEqual(0);
-    // The test engine has no account to ask the gateway with: its answer is the sign-in request.
-    await (reads.mock.results[asked]!.value as Promise<unknown>).catch(() => undefined);
-    await Promise.resolve();
+    const asked = () => reads.mock.calls.some(([path]) => path === '/api/weather');
     const card = () => screen.root.querySelector<HTMLElement>('[data-weather]')!;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked()).toBe(false);
     expect(card().hasAttribute('data-wx-loading')).toBe(true);
 
-    for (const frame of frames.splice(0)) frame(performance.now());
-    await expect.poll(() => card().hasAttribute('data-wx-loading'), { timeout: 3000 }).toBe(false);
+    // Each look paints the frames asked for so far, as the page would one after another.
+    const paint = () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      return card().hasAttribute('data-wx-loading');
+    };
+    await expect.poll(paint, { timeout: 3000 }).toBe(false);
+    expect(asked()).toBe(true);
+    // The test engine has no account to ask the gateway with: its answer is the sign-in request.
     expect(card().querySelector('.wx-state p')?.textContent).toBe('Войдите в аккаунт Velm — погода приходит с сервера Velm.');
   });
 });

@@ -12,6 +12,7 @@ import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { afterPaint } from '../../core/utilities.ts';
 import { link, Router, whenShown } from '../../router/index.ts';
+import { LEAVING_ID } from '../../router/departure.ts';
 import { BUSY } from '../../router/shown.ts';
 import { Day } from '../day/index.ts';
 import { doneForList, parts, reducedMotion } from '../day/parts.ts';
@@ -152,14 +153,16 @@ function weatherFirst(): WeatherInput {
 /**
  * The answer replaces the loading card if that is still in the page. With motion the screen is
  * drawn hidden while the one before it leaves, and an answer that comes meanwhile is laid out
- * there, unseen. Otherwise (no leave, or the answer came later) it waits for the screen's first
- * frame to be painted: the engine's kept answer comes within that frame's wait, and would have the
- * frame that shows the screen lay the side column out again.
+ * there, unseen: drawn so, the screen asks for the weather at once. Otherwise (no leave, or the
+ * answer came later) the answer waits for the screen's first frame to be painted, which it would
+ * have lay the side column out again; a screen drawn without a leave asks only then, since the
+ * asking itself (the engine's handling, its call to the gateway) would hold that frame back.
  */
 function fillWeather(root: HTMLElement): void {
   if (!root.querySelector(LOADING_WEATHER)) return;
   const firstFrame = new Promise<void>((painted) => whenShown(root, () => afterPaint(painted)));
-  void Day.weather().then(async (w) => {
+  const asked = root.ownerDocument.getElementById(LEAVING_ID) ? Day.weather() : firstFrame.then(() => Day.weather());
+  void asked.then(async (w) => {
     const leaving = !reducedMotion() && root.closest(`[${BUSY}="true"]`) !== null;
     if (!leaving) await firstFrame;
     const card = root.querySelector(LOADING_WEATHER);
