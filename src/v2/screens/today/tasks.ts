@@ -3,7 +3,7 @@ import { D } from '../../core/dates.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { cssVar } from '../../core/utilities.ts';
-import { Router } from '../../router/index.ts';
+import { afterShown, Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
@@ -23,14 +23,18 @@ const CONFETTI_HEIGHT = 0.4;
  */
 export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowReading | null): () => Promise<boolean> {
   let plan = drawn;
-  let follow = followPlan(drawn);
+  // The follower's maps of the day's tasks are made once the screen's first frame is painted (or
+  // at a recount before): a day of thousands of tasks would otherwise hold that frame for them.
+  let following: ReturnType<typeof followPlan> | null = null;
+  const follow = () => (following ??= followPlan(drawn));
+  afterShown(root, follow);
   // A follower of a plan read afresh (or of one a row has outgrown) is given every row, not the changed ones.
   let rowsKnown = true;
   let tally = { ...drawnTally };
   let tallied = D.today();
   return async () => {
     const reading = rows();
-    const followed = reading ? follow(rowsKnown ? reading.changed : reading.all) : null;
+    const followed = reading ? follow()(rowsKnown ? reading.changed : reading.all) : null;
     const today = D.today();
     if (followed) {
       plan = followed.plan;
@@ -48,7 +52,7 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTa
       rowsKnown = false;
       try {
         plan = planOf(await api.get('/api/today'));
-        follow = followPlan(plan);
+        following = followPlan(plan);
         tally = tallyOf(plan);
         tallied = D.today();
       } catch (error) {

@@ -10,8 +10,7 @@ import type { Reply } from '../../../shared/api/index.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import { afterPaint } from '../../core/utilities.ts';
-import { link, Router, whenShown } from '../../router/index.ts';
+import { afterShown, link, Router } from '../../router/index.ts';
 import { BUSY } from '../../router/shown.ts';
 import { Day } from '../day/index.ts';
 import { doneForList, parts, reducedMotion } from '../day/parts.ts';
@@ -112,14 +111,12 @@ function emptyBlock(open: readonly PlanTask[]): Raw {
 function fillEmptyDay(root: HTMLElement): void {
   const line = root.querySelector('[data-td-empty-detail]');
   if (!line || line.textContent) return;
-  whenShown(root, () =>
-    afterPaint(() => {
-      store.loaded().then(
-        () => void (line.textContent = emptyDayDetail()),
-        (error: unknown) => console.warn(error),
-      );
-    }),
-  );
+  afterShown(root, () => {
+    store.loaded().then(
+      () => void (line.textContent = emptyDayDetail()),
+      (error: unknown) => console.warn(error),
+    );
+  });
 }
 
 function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
@@ -158,7 +155,7 @@ function weatherFirst(): WeatherInput {
  */
 function fillWeather(root: HTMLElement): void {
   if (!root.querySelector(LOADING_WEATHER)) return;
-  const firstFrame = new Promise<void>((painted) => whenShown(root, () => afterPaint(painted)));
+  const firstFrame = new Promise<void>((painted) => afterShown(root, painted));
   void Day.weather().then(async (w) => {
     const leaving = !reducedMotion() && root.closest(`[${BUSY}="true"]`) !== null;
     if (!leaving) await firstFrame;
