@@ -14,14 +14,15 @@ import { sameId, type PlannerCore } from './core.ts';
 import { flag, present, text } from '../values.ts';
 import type { DayLists, DayTask, TodayPlan } from './api-types.ts';
 import type { TimersArea } from './timers.ts';
+import { createPlanJson } from './plan-json.ts';
 
 /** The plan with the tasks of its lists as whole views, for the assistant, which tells of fields Today does not draw. */
 export type TodayViews = Omit<TodayPlan, DayLists> & { [List in DayLists]: TaskView[] };
 
 export interface TodayArea {
   todayViews(): TodayViews;
-  /** The plan as `GET /api/today` answers it. */
-  todayPlan(): TodayPlan;
+  /** The JSON of the plan as `GET /api/today` answers it. */
+  todayJson(): Uint8Array<ArrayBuffer>;
 }
 
 /** The operations of the other areas that this one calls. */
@@ -82,20 +83,22 @@ export function createToday(ctx: PlannerContext<TodayNeeds>): TodayArea {
     };
   }
 
-  function todayPlan(): TodayPlan {
-    const views = todayViews();
-    // A task scheduled today stands in two lists: it is shaped once.
-    const shaped = new Map<TaskView, DayTask>();
-    const shape = (list: readonly TaskView[]) =>
-      list.map((view) => {
-        let task = shaped.get(view);
-        if (!task) shaped.set(view, (task = dayTask(view)));
-        return task;
-      });
-    return { ...views, due: shape(views.due), done_today: shape(views.done_today), scheduled: shape(views.scheduled), timed: shape(views.timed) };
-  }
+  const planJson = createPlanJson();
 
-  return { todayViews, todayPlan };
+  return { todayViews, todayJson: () => planJson(dayPlan(todayViews())) };
+}
+
+/** The plan of views with the tasks of its lists as Today draws them. */
+function dayPlan(views: TodayViews): TodayPlan {
+  // A task scheduled today stands in two lists: it is shaped once.
+  const shaped = new Map<TaskView, DayTask>();
+  const shape = (list: readonly TaskView[]) =>
+    list.map((view) => {
+      let task = shaped.get(view);
+      if (!task) shaped.set(view, (task = dayTask(view)));
+      return task;
+    });
+  return { ...views, due: shape(views.due), done_today: shape(views.done_today), scheduled: shape(views.scheduled), timed: shape(views.timed) };
 }
 
 /**

@@ -18,6 +18,9 @@ const MAX_BYTES_PER_UNIT = 3;
 const OPEN_BRACKET = 0x5b;
 const COMMA = 0x2c;
 const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const COLON = 0x3a;
+const CLOSE_BRACE = 0x7d;
 /**
  * The kept buffer grows to this size at most; a longer reply is written into a buffer of its own,
  * so that one huge reply does not hold its memory for good.
@@ -92,6 +95,30 @@ export function jsonListBytes(elements: readonly Uint8Array[]): Uint8Array<Array
     at += elements[i]!.length;
   }
   bytes[at] = CLOSE_BRACKET;
+  return bytes;
+}
+
+/**
+ * The UTF-8 bytes of the JSON object of the given fields, in their order, each value given as its
+ * own JSON bytes (as `jsonBytes` or `jsonListBytes` made them): an answer some of whose parts are
+ * kept encodings is written by copying them.
+ */
+export function jsonObjectBytes(fields: readonly (readonly [string, Uint8Array])[]): Uint8Array<ArrayBuffer> {
+  const names = fields.map(([name]) => encoder.encode(JSON.stringify(name)));
+  let length = 2 + Math.max(0, fields.length - 1);
+  fields.forEach(([, value], i) => (length += names[i]!.length + 1 + value.length));
+  const bytes = new Uint8Array(length);
+  bytes[0] = OPEN_BRACE;
+  let at = 1;
+  fields.forEach(([, value], i) => {
+    if (i > 0) bytes[at++] = COMMA;
+    bytes.set(names[i]!, at);
+    at += names[i]!.length;
+    bytes[at++] = COLON;
+    bytes.set(value, at);
+    at += value.length;
+  });
+  bytes[at] = CLOSE_BRACE;
   return bytes;
 }
 
