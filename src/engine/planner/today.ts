@@ -107,7 +107,7 @@ function dayPlan(views: TodayViews): TodayPlan {
  * out of the text as it was.
  */
 function dayTask(view: TaskView): DayTask {
-  const task: DayTask = {
+  return {
     id: view.id,
     title: view.title,
     notes: firstLine(view.notes),
@@ -136,10 +136,8 @@ function dayTask(view: TaskView): DayTask {
     today_sec: view.today_sec,
     today_done: view.today_done,
     skipped_today: view.skipped_today,
-    crm: undefined,
+    crm: view.crm.managed ? view.crm : undefined,
   };
-  if (view.crm.managed) task.crm = view.crm;
-  return task;
 }
 
 /** The first line of a text; a text of one line is given back as it is. */
