@@ -6,7 +6,7 @@
  * encodes, whatever changed it (its row, its project's name, the clock). A field holding an
  * object (a CRM card's figures) counts as changed, and such a task is encoded every time.
  */
-import { jsonBytes, jsonListBytes, jsonObjectBytes } from '../router/index.ts';
+import { jsonBytes, jsonObjectBytes, type EncodedValue } from '../router/index.ts';
 import type { DayLists, DayTask, TodayPlan } from './api-types.ts';
 
 const LISTS: ReadonlySet<string> = new Set<DayLists>(['due', 'done_today', 'scheduled', 'timed']);
@@ -40,7 +40,7 @@ export function createPlanJson(): (plan: TodayPlan) => Uint8Array<ArrayBuffer> {
       made.set(task.id, encoded);
       return encoded.bytes;
     };
-    const fields = Object.entries(plan).map(([name, value]) => [name, isList(name) ? jsonListBytes(plan[name].map(bytesOf)) : jsonBytes(value)!] as const);
+    const fields = Object.entries(plan).map(([name, value]): [string, EncodedValue] => [name, isList(name) ? plan[name].map(bytesOf) : jsonBytes(value)!]);
     kept = made;
     return jsonObjectBytes(fields);
   };

@@ -75,6 +75,20 @@ describe('jsonObjectBytes', () => {
     const fields = Object.entries(value).map(([name, field]) => [name, jsonBytes(field)!] as const);
     expect(textOf(jsonObjectBytes(fields))).toBe(JSON.stringify(value));
   });
+
+  it.each([
+    ['no elements', []],
+    ['one element', [{ id: 1, title: 'Заметка' }]],
+    ['elements of every width', [{ id: 1 }, 'ж中😀', null, [2, 3]]],
+  ])('writes a list given by the bytes of its elements, with %s, in its place', (_, list) => {
+    const value = { date: 'ж', due: list, timer: null };
+    const fields = [
+      ['date', jsonBytes(value.date)!],
+      ['due', list.map((element) => jsonBytes(element)!)],
+      ['timer', jsonBytes(null)!],
+    ] as const;
+    expect(textOf(jsonObjectBytes(fields))).toBe(JSON.stringify(value));
+  });
 });
 
 describe('jsonBody', () => {

@@ -98,25 +98,41 @@ export function jsonListBytes(elements: readonly Uint8Array[]): Uint8Array<Array
   return bytes;
 }
 
+/** A value given as its JSON bytes, or a list given as the JSON bytes of its elements. */
+export type EncodedValue = Uint8Array | readonly Uint8Array[];
+
+const isElements = (value: EncodedValue): value is readonly Uint8Array[] => Array.isArray(value);
+
+const encodedLength = (value: EncodedValue) =>
+  isElements(value) ? value.reduce((sum, element) => sum + element.length, 2 + Math.max(0, value.length - 1)) : value.length;
+
 /**
- * The UTF-8 bytes of the JSON object of the given fields, in their order, each value given as its
- * own JSON bytes (as `jsonBytes` or `jsonListBytes` made them): an answer some of whose parts are
- * kept encodings is written by copying them.
+ * The UTF-8 bytes of the JSON object of the given fields, in their order, each value given as
+ * `EncodedValue`: an answer some of whose parts are kept encodings is written by copying them into
+ * one buffer, a list's elements straight into their place.
  */
-export function jsonObjectBytes(fields: readonly (readonly [string, Uint8Array])[]): Uint8Array<ArrayBuffer> {
+export function jsonObjectBytes(fields: readonly (readonly [string, EncodedValue])[]): Uint8Array<ArrayBuffer> {
   const names = fields.map(([name]) => encoder.encode(JSON.stringify(name)));
   let length = 2 + Math.max(0, fields.length - 1);
-  fields.forEach(([, value], i) => (length += names[i]!.length + 1 + value.length));
+  fields.forEach(([, value], i) => (length += names[i]!.length + 1 + encodedLength(value)));
   const bytes = new Uint8Array(length);
-  bytes[0] = OPEN_BRACE;
-  let at = 1;
+  let at = 0;
+  const put = (part: Uint8Array) => {
+    bytes.set(part, at);
+    at += part.length;
+  };
+  bytes[at++] = OPEN_BRACE;
   fields.forEach(([, value], i) => {
     if (i > 0) bytes[at++] = COMMA;
-    bytes.set(names[i]!, at);
-    at += names[i]!.length;
+    put(names[i]!);
     bytes[at++] = COLON;
-    bytes.set(value, at);
-    at += value.length;
+    if (!isElements(value)) return put(value);
+    bytes[at++] = OPEN_BRACKET;
+    value.forEach((element, j) => {
+      if (j > 0) bytes[at++] = COMMA;
+      put(element);
+    });
+    bytes[at++] = CLOSE_BRACKET;
   });
   bytes[at] = CLOSE_BRACE;
   return bytes;
