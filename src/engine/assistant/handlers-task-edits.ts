@@ -51,7 +51,7 @@ export type TasksPlanner = FormsPlanner &
     | 'taskDelete'
     | 'setTime'
     | 'today'
-    | 'todayPlan'
+    | 'todayViews'
     | 'overdueIds'
     | 'reschedule'
     | 'focusSet'

@@ -39,7 +39,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
   }
 
   function today() {
-    const plan = L.todayPlan();
+    const plan = L.todayViews();
     const briefs = createBriefs(L);
     const week = plan.stats.week;
     return {

@@ -44,28 +44,40 @@ export function createFocus(ctx: PlannerContext<FocusNeeds>): FocusArea {
     return row && row.day === L.today() ? row : {};
   }
 
-  function chosen(tasks: TaskView[], today: string, pin: Partial<SettingsRow>): [FocusReason, TaskView] | null {
-    const pinned = present(pin.task_id) ? tasks.find((task) => sameId(task.id, pin.task_id)) : undefined;
-    if (pinned) return ['pinned', pinned];
-    const plain = tasks.filter((task) => task.kind !== 'timed');
-    const running = plain.find((task) => present(task.timer_started));
-    if (running) return ['timer', running];
+  /** Whether the focus may fall on a task: open, and for a repeating one due today and not yet done for it. */
+  const open = (task: TaskView) => !flag(task.done) && task.today_done !== true && (!isRepeating(task) || task.active_today === true);
+
+  /**
+   * The rules in their order, over the open tasks in one pass: the plan of a day of thousands of
+   * tasks asks this on every read, and a pass per rule over copies of the list cost it more than
+   * the rest of the plan.
+   */
+  function chosen(tasks: readonly TaskView[], today: string, pin: Partial<SettingsRow>): [FocusReason, TaskView] | null {
+    const pinning = present(pin.task_id);
+    let running: TaskView | undefined;
     let urgent: TaskView | undefined;
-    for (const task of plain) {
-      if (flag(task.important) && dueBy(task, today) && (!urgent || text(task.due) < text(urgent.due))) urgent = task;
+    let important: TaskView | undefined;
+    let due: TaskView | undefined;
+    for (const task of tasks) {
+      if (!open(task)) continue;
+      if (pinning && sameId(task.id, pin.task_id)) return ['pinned', task];
+      if (task.kind === 'timed') continue;
+      if (!running && present(task.timer_started)) running = task;
+      const byToday = dueBy(task, today);
+      if (flag(task.important)) {
+        important ??= task;
+        if (byToday && (!urgent || text(task.due) < text(urgent.due))) urgent = task;
+      }
+      if (byToday) due ??= task;
     }
+    if (running) return ['timer', running];
     if (urgent) return ['important_due', urgent];
-    const important = plain.find((task) => flag(task.important));
     if (important) return ['important', important];
-    const due = plain.find((task) => dueBy(task, today));
     return due ? ['due', due] : null;
   }
 
   function focusToday(tasks: TaskView[] | null = null): Focus | null {
-    const candidates = (tasks ?? L.tasks()).filter(
-      (task) => !flag(task.done) && task.today_done !== true && (!isRepeating(task) || task.active_today === true),
-    );
-    const found = chosen(candidates, L.today(), focusPin());
+    const found = chosen(tasks ?? L.tasks(), L.today(), focusPin());
     if (!found) return null;
     const [reason, task] = found;
     return { task_id: task.id, reason, pinned: reason === 'pinned', task };

@@ -1,5 +1,5 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
-import { fieldsOf, type RouteList } from '../router/index.ts';
+import { encodedJson, fieldsOf, type RouteList } from '../router/index.ts';
 import { NEW_REMINDER, NEW_ROUTINE, ROUTINE_CHANGES, withFields } from './bodies.ts';
 import { parse } from '../values.ts';
 import type { DaysArea } from './days.ts';
@@ -12,14 +12,14 @@ import type { TodayArea } from './today.ts';
 const OK = { ok: true } as const;
 
 /** The operations of the areas these routes call. */
-type TodayRoutesNeeds = Pick<TodayArea, 'todayPlan'> &
+type TodayRoutesNeeds = Pick<TodayArea, 'todayJson'> &
   Pick<FocusArea, 'focusSet'> &
   Pick<RoutineArea, 'routine' | 'routineAdd' | 'routinePatch' | 'routineDelete' | 'reminders' | 'reminderAdd' | 'reminderDelete'> &
   Pick<DaysArea, 'visibleTask'>;
 
 export function todayRoutes(L: TodayRoutesNeeds, edit: ScheduleEdit): RouteList {
   return {
-    'GET /api/today': () => L.todayPlan(),
+    'GET /api/today': () => encodedJson(L.todayJson()),
     'POST /api/today/focus': (_query, body) => ({ focus: L.focusSet(parse(body, FOCUS_PIN).task_id) }),
     'POST /api/routine/manage': (_query, body) => edit.routine(fieldsOf(body)),
     'PATCH /api/reminders/{id}': (_query, body, params) => edit.reminder(Number(params.id), body),

@@ -54,6 +54,21 @@ describe('the today plan', () => {
     expect(data.stats.week.at(-1)).toEqual({ day: TODAY, done: 3 });
   });
 
+  it("answers the lists' tasks with the fields Today draws, and the assistant the whole views", async () => {
+    const engine = await plannerEngine();
+    const noted = putTask(engine.LDB, { title: 'С заметкой', due: TODAY, notes: 'первая строка\nвторая строка', fields: '{"бюджет":"100"}' });
+    const card = putTask(engine.LDB, { title: 'Карточка', due: TODAY, crm_uid: 'c-1', crm_version: 4 });
+    const { data } = await engine.api('GET', '/api/today');
+    const byId = (id: number) => data.due.find((task: { id: number }) => task.id === id);
+    expect(byId(noted.id)).toMatchObject({ title: 'С заметкой', notes: 'первая строка', quadrant: 'not_important_not_urgent', needs_timer: false });
+    for (const hidden of ['fields', 'card_notes', 'created', 'updated', 'stage_name', 'status', 'crm']) expect(byId(noted.id)).not.toHaveProperty(hidden);
+    expect(byId(card.id).crm).toEqual({ managed: true, version: 4, closed: false, next_contact_at: '' });
+    // The focus is opened as a whole task.
+    expect(data.focus.task).toMatchObject({ id: noted.id, notes: 'первая строка\nвторая строка', fields: { бюджет: '100' } });
+    const views = engine.L.todayViews();
+    expect(views.due.find((task) => task.id === noted.id)).toMatchObject({ notes: 'первая строка\nвторая строка', fields: { бюджет: '100' } });
+  });
+
   it('names the running timer', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { title: 'Отчёт', timer_started: `${TODAY}T08:30:00` });

@@ -12,11 +12,17 @@ import type { TaskIndexArea } from './task-index.ts';
 import type { TaskView } from './task-view.ts';
 import { sameId, type PlannerCore } from './core.ts';
 import { flag, present, text } from '../values.ts';
-import type { TodayPlan } from './api-types.ts';
+import type { DayLists, DayTask, TodayPlan } from './api-types.ts';
 import type { TimersArea } from './timers.ts';
+import { createPlanJson } from './plan-json.ts';
+
+/** The plan with the tasks of its lists as whole views, for the assistant, which tells of fields Today does not draw. */
+export type TodayViews = Omit<TodayPlan, DayLists> & { [List in DayLists]: TaskView[] };
 
 export interface TodayArea {
-  todayPlan(): TodayPlan;
+  todayViews(): TodayViews;
+  /** The JSON of the plan as `GET /api/today` answers it. */
+  todayJson(): Uint8Array<ArrayBuffer>;
 }
 
 /** The operations of the other areas that this one calls. */
@@ -54,7 +60,7 @@ export function createToday(ctx: PlannerContext<TodayNeeds>): TodayArea {
     return wanted.sort(byListOrder);
   }
 
-  function todayPlan(): TodayPlan {
+  function todayViews(): TodayViews {
     const today = L.today();
     const weekday = L.weekday();
     const accepts = L.taskFilter({ done: true });
@@ -77,5 +83,66 @@ export function createToday(ctx: PlannerContext<TodayNeeds>): TodayArea {
     };
   }
 
-  return { todayPlan };
+  const planJson = createPlanJson();
+
+  return { todayViews, todayJson: () => planJson(dayPlan(todayViews())) };
+}
+
+/** The plan of views with the tasks of its lists as Today draws them. */
+function dayPlan(views: TodayViews): TodayPlan {
+  // A task scheduled today stands in two lists: it is shaped once.
+  const shaped = new Map<TaskView, DayTask>();
+  const shape = (list: readonly TaskView[]) =>
+    list.map((view) => {
+      let task = shaped.get(view);
+      if (!task) shaped.set(view, (task = dayTask(view)));
+      return task;
+    });
+  return { ...views, due: shape(views.due), done_today: shape(views.done_today), scheduled: shape(views.scheduled), timed: shape(views.timed) };
+}
+
+/**
+ * The fields of a view that Today's lists draw, named one by one in one literal: every task then
+ * takes the same shape, which JSON serialises on its fast path, and a field the view lacks is left
+ * out of the text as it was.
+ */
+function dayTask(view: TaskView): DayTask {
+  return {
+    id: view.id,
+    title: view.title,
+    notes: firstLine(view.notes),
+    project_id: view.project_id,
+    project_name: view.project_name,
+    done: view.done,
+    due: view.due,
+    scheduled: view.scheduled,
+    important: view.important,
+    quadrant: view.quadrant,
+    position: view.position,
+    kind: view.kind,
+    repeat_days: view.repeat_days,
+    repeat_text: view.repeat_text,
+    assignee: view.assignee,
+    duration_min: view.duration_min,
+    window_start: view.window_start,
+    window_end: view.window_end,
+    remind_before: view.remind_before,
+    timer_prompt: view.timer_prompt,
+    needs_timer: view.needs_timer,
+    timer_started: view.timer_started,
+    timer_running_sec: view.timer_running_sec,
+    start_back_max: view.start_back_max,
+    time_spent: view.time_spent,
+    today_sec: view.today_sec,
+    today_done: view.today_done,
+    skipped_today: view.skipped_today,
+    crm: view.crm.managed ? view.crm : undefined,
+  };
+}
+
+/** The first line of a text; a text of one line is given back as it is. */
+function firstLine(value: unknown): string {
+  const notes = text(value);
+  const end = notes.indexOf('\n');
+  return end === -1 ? notes : notes.slice(0, end);
 }

@@ -16,7 +16,7 @@ export { link, type LinkArgs, type LinkQuery } from './link.ts';
 export * from './routes.ts';
 export { SCREEN_FAILED } from './error-block.ts';
 export { redrawIn } from './redraw.ts';
-export { whenShown } from './shown.ts';
+export { afterShown, whenShown } from './shown.ts';
 
 export const Views = createRegistry();
 

@@ -2,6 +2,8 @@
  * A screen is drawn into a hidden area, which shows only once the drawing is done and the screen
  * before it has left. What needs the screen on display (taking the focus) waits for that here.
  */
+import { afterPaint } from '../core/utilities.ts';
+
 /** The mark of a screen area still being drawn (the router's). */
 export const BUSY = 'aria-busy';
 
@@ -34,4 +36,12 @@ export function whenShown(element: Element, then: () => void): void {
   watch.observe(hidden, { attributes: true, attributeFilter: [BUSY] });
   // An area replaced by a newer drawing is never shown: the watch ends with it.
   if (hidden.parentNode) watch.observe(hidden.parentNode, { childList: true });
+}
+
+/**
+ * Runs `then` once the first frame that shows `element` has been painted: for what that frame
+ * does not show (a lookup the first tick will need, advice read from a later read).
+ */
+export function afterShown(element: Element, then: () => void): void {
+  whenShown(element, () => afterPaint(then));
 }

@@ -122,9 +122,18 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   container.replaceChildren(...blocks.map((block) => block.el));
 
   const total = () => blocks.reduce((sum, block) => sum + block.items.length, 0);
-  /** The block each item stands in, by key: a change to one item of thousands looks in one block only. */
-  const blockOf = new Map<string, Block<T>>();
-  for (const block of blocks) for (const item of block.items) blockOf.set(key(item), block);
+  /**
+   * The block each item stands in, by key: a change to one item of thousands looks in one block
+   * only. Made at its first use (a tick, a change): the key of each of thousands of items is not
+   * the drawing's work, and many a list is left before any.
+   */
+  let byKey: Map<string, Block<T>> | null = null;
+  function blockOf(): Map<string, Block<T>> {
+    if (byKey) return byKey;
+    byKey = new Map();
+    for (const block of blocks) for (const item of block.items) byKey.set(key(item), block);
+    return byKey;
+  }
 
   function place(el: HTMLElement, item: T, at: number, setSize: number): void {
     el.dataset.key = key(item);
@@ -214,7 +223,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   }
 
   function find(itemKey: string): { block: Block<T>; index: number } | null {
-    const block = blockOf.get(itemKey);
+    const block = blockOf().get(itemKey);
     if (!block) return null;
     return { block, index: block.items.findIndex((item) => key(item) === itemKey) };
   }
@@ -293,7 +302,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const found = find(itemKey);
       if (!found) return false;
       found.block.items.splice(found.index, 1);
-      blockOf.delete(itemKey);
+      blockOf().delete(itemKey);
       if (found.block.filled && !keepRow) drawnRow(found.block, itemKey)?.remove();
       renumber(itemKey);
       return true;
@@ -305,7 +314,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const { block, index } = blockAt(at);
       for (const other of blocks) if (other.filled) drawnRow(other, itemKey)?.remove();
       block.items.splice(index, 0, item);
-      blockOf.set(itemKey, block);
+      blockOf().set(itemKey, block);
       if (block.filled) {
         const holder = doc.createElement('div');
         holder.innerHTML = row(item);

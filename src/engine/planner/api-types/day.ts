@@ -133,13 +133,56 @@ export interface RunningTimer {
   timer: TaskAnswer | null;
 }
 
+/**
+ * A task of the plan's lists, as Today's screens draw it (its row, its place in the day's order and
+ * counts, the timeline, the activities' timers): a day of thousands of tasks due is read on every
+ * visit to Today, and what no screen of it reads would be made into text and read back for
+ * nothing. Its notes are their first line alone, all a row shows of them; a CRM card alone carries
+ * its exchange figures, which its tick sends back. A task opened from the list is read whole.
+ */
+export type DayTask = Pick<
+  TaskView,
+  | 'id'
+  | 'title'
+  | 'notes'
+  | 'project_id'
+  | 'project_name'
+  | 'done'
+  | 'due'
+  | 'scheduled'
+  | 'important'
+  | 'quadrant'
+  | 'position'
+  | 'kind'
+  | 'repeat_days'
+  | 'repeat_text'
+  | 'assignee'
+  | 'duration_min'
+  | 'window_start'
+  | 'window_end'
+  | 'remind_before'
+  | 'timer_prompt'
+  | 'needs_timer'
+  | 'timer_started'
+  | 'timer_running_sec'
+  | 'start_back_max'
+  | 'time_spent'
+  | 'today_sec'
+  | 'today_done'
+  | 'skipped_today'
+> &
+  Partial<Pick<TaskView, 'crm'>>;
+
+/** The lists of the plan whose tasks are `DayTask`s. */
+export type DayLists = 'due' | 'done_today' | 'scheduled' | 'timed';
+
 export interface TodayPlan {
   date: string;
   routine: RoutineRow[];
-  due: TaskView[];
-  done_today: TaskView[];
-  scheduled: TaskView[];
-  timed: TaskView[];
+  due: DayTask[];
+  done_today: DayTask[];
+  scheduled: DayTask[];
+  timed: DayTask[];
   reminders: ReminderRow[];
   timer: TaskView | null;
   focus: Focus | null;

@@ -4,50 +4,58 @@
  */
 import type { DayPlan, PlanReminder, PlanTask, RoutineItem } from './plan.ts';
 
+type FocusTask = NonNullable<DayPlan['focus']>['task'];
+
 /** An open personal task with no date, time, timer or repetition, unless the case says otherwise. */
 export const planTaskOf = (fields: Partial<PlanTask> & Pick<PlanTask, 'id'>): PlanTask => ({
-  project_id: null,
-  stage_id: null,
-  stage_entered_at: '',
   title: '',
   notes: '',
-  important: 0,
-  urgent: 0,
+  project_id: null,
+  project_name: null,
+  done: 0,
   due: '',
   scheduled: '',
-  done: 0,
-  done_at: '',
+  important: 0,
+  quadrant: 'not_important_not_urgent',
   position: 0,
-  time_spent: 0,
+  kind: '',
+  repeat_days: '',
+  assignee: '',
+  duration_min: 0,
+  window_start: '',
+  window_end: '',
+  remind_before: '',
+  timer_prompt: 0,
+  needs_timer: false,
   timer_started: '',
+  start_back_max: 0,
+  time_spent: 0,
+  ...fields,
+});
+
+/** The whole view of such a task, as the focus carries it. */
+export const planViewOf = (fields: Partial<FocusTask> & Pick<FocusTask, 'id'>): FocusTask => ({
+  ...planTaskOf({ id: fields.id }),
+  stage_id: null,
+  stage_entered_at: '',
+  urgent: 0,
+  done_at: '',
   timer_stopped: '',
   tags: '',
   created: '',
   updated: '',
-  remind_before: '',
-  timer_prompt: 0,
   progress: 0,
-  kind: '',
-  duration_min: 0,
-  repeat_days: '',
   repeat_start: '',
   repeat_end: '',
-  window_start: '',
-  window_end: '',
   dropped: 0,
-  assignee: '',
   responsible: '',
   assignee_id: '',
   responsible_id: '',
-  project_name: null,
   stage_name: null,
   fields: {},
   card_notes: [],
   crm: { managed: false, version: 0, closed: false, next_contact_at: '' },
-  quadrant: 'not_important_not_urgent',
   status: 0,
-  start_back_max: 0,
-  needs_timer: false,
   ...fields,
 });
 
@@ -75,7 +83,7 @@ export const reminderOf = (fields: Partial<PlanReminder> & Pick<PlanReminder, 'i
 });
 
 /** The focus of the day on the task, chosen by its due date and not pinned, unless given. */
-export const focusOf = (task: PlanTask, fields: Partial<Omit<NonNullable<DayPlan['focus']>, 'task' | 'task_id'>> = {}): NonNullable<DayPlan['focus']> => ({
+export const focusOf = (task: FocusTask, fields: Partial<Omit<NonNullable<DayPlan['focus']>, 'task' | 'task_id'>> = {}): NonNullable<DayPlan['focus']> => ({
   task_id: task.id,
   reason: 'due',
   pinned: false,

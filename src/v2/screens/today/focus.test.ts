@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { focusOf, planTaskOf } from '../day/plan-fixtures.ts';
+import { focusOf, planTaskOf, planViewOf } from '../day/plan-fixtures.ts';
 import { clock, elapsed, focusTask } from './focus.ts';
 import { openOrder } from './summary.ts';
 
@@ -43,8 +43,8 @@ describe('the open tasks of the day', () => {
 
   it('show the sorted copy of the focus task, or the plan own when it is not among them', () => {
     const open = [planTaskOf({ id: 1, title: 'из списка' })];
-    expect(focusTask({ focus: focusOf(planTaskOf({ id: 1, title: 'из плана' })) }, open)?.title).toBe('из списка');
-    expect(focusTask({ focus: focusOf(planTaskOf({ id: 9, title: 'занятие' })) }, open)?.title).toBe('занятие');
+    expect(focusTask({ focus: focusOf(planViewOf({ id: 1, title: 'из плана' })) }, open)?.title).toBe('из списка');
+    expect(focusTask({ focus: focusOf(planViewOf({ id: 9, title: 'занятие' })) }, open)?.title).toBe('занятие');
     expect(focusTask({ focus: null }, open)).toBeNull();
   });
 });

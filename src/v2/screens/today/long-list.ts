@@ -7,6 +7,7 @@
 import { text, type PlanTask } from '../day/plan.ts';
 import { doneForList } from '../day/parts.ts';
 import { bindEdges, followTicks, type TickFollower } from '../tasks/windows.ts';
+import { afterShown } from '../../router/index.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 import { rowLog, type RowLog } from './row-log.ts';
 import { rowStates, type RowReading } from './ticked-plan.ts';
@@ -32,16 +33,16 @@ const repeating = (task: PlanTask) => text(task.repeat_days) !== '';
  * them as its row folds away, so scrolling back to its block does not bring it back; a repeating
  * one stays, drawn as ticked when its block is filled again.
  */
-function ticksInto(windows: WindowedList<PlanTask>, ticked: Map<string, boolean>, shown: RowLog): TickFollower {
+function ticksInto(windows: WindowedList<PlanTask>, ticked: Map<string, boolean>, shown: () => RowLog): TickFollower {
   return (id, done) => {
     const task = windows.item(id);
     if (!task) return;
     if (repeating(task)) {
       ticked.set(id, done);
-      shown.set(id, done);
+      shown().set(id, done);
     } else if (done) {
       windows.remove(id, true);
-      shown.delete(id);
+      shown().delete(id);
     }
   };
 }
@@ -54,39 +55,48 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
     return done === undefined ? task : { ...task, today_done: done };
   };
   const windows = windowedList(list, { items: rest, key: idOf, row: (task) => row(asTicked(task)) });
-  const places = new Map(rest.map((task, i) => [idOf(task), i]));
   /**
-   * Each item's state as its row shows it, kept as the items change, so that a recount reads the
-   * few rows drawn and not each of thousands of items.
+   * Each task's place in the drawn plan, and each item's state as its row shows it, kept as the
+   * items change so that a recount reads the few rows drawn and not each of thousands of items.
+   * Both are made once the list's first frame is painted (or at their first use before): they
+   * are not that frame's, and at thousands of tasks they would hold it.
    */
-  const shown = rowLog(rest.map((task) => [idOf(task), doneForList(task)] as const));
+  let kept: { places: Map<string, number>; log: RowLog } | null = null;
+  const made = () =>
+    (kept ??= {
+      places: new Map(rest.map((task, i) => [idOf(task), i])),
+      log: rowLog(rest.map((task) => [idOf(task), doneForList(task)] as const)),
+    });
+  const shown = () => made().log;
+  afterShown(list, made);
   followTicks(list, ticksInto(windows, ticked, shown));
   bindEdges(list, [windows]);
 
   const shownDone = (task: PlanTask) => windows.drawn(idOf(task))?.classList.contains('done') ?? doneForList(asTicked(task));
 
   /** The place among the items left that the task of place `at` in the drawn plan takes. */
-  const placeAmongLeft = (at: number) => windows.items().filter((one) => (places.get(idOf(one)) ?? -1) < at).length;
+  const placeAmongLeft = (at: number) => windows.items().filter((one) => (made().places.get(idOf(one)) ?? -1) < at).length;
 
   return {
     reading() {
       // A row drawn, in its block, may show a tick its item does not know yet; one folding away is no item.
-      for (const [id, done] of rowStates(list, '.task[data-id]')) if (shown.has(id)) shown.set(id, done);
-      return shown.read();
+      const log = shown();
+      for (const [id, done] of rowStates(list, '.task[data-id]')) if (log.has(id)) log.set(id, done);
+      return log.read();
     },
 
     addFirst(task) {
       windows.insert(task, 0);
-      shown.set(idOf(task), doneForList(task));
+      shown().set(idOf(task), doneForList(task));
       return windows.drawn(idOf(task));
     },
 
     redraw(task) {
       const id = idOf(task);
-      const at = places.get(id);
+      const at = made().places.get(id);
       if (at === undefined) return null;
       const now = doneForList(task);
-      shown.set(id, now);
+      shown().set(id, now);
       if (!windows.has(id)) {
         windows.insert(task, placeAmongLeft(at));
         return true;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { D } from '../../core/dates.ts';
 import { api } from '../../core/request-client.ts';
 import type { DayPlan, PlanTask } from '../day/plan.ts';
 import { rowLog } from './row-log.ts';
@@ -45,6 +46,24 @@ describe("the recount of a long day's list", () => {
     log.set('2', true);
     await recount();
     expect(shown()).toEqual([summaryOf(tallyOf(planWith([task(1), task(3)], [task(2, 1)]))), '2']);
+  });
+
+  it('counts a task just added from its answer, reading nothing, and its tick after', async () => {
+    const added = { ...task(9), due: D.today() };
+    const drawn = planWith([task(1), task(2)]);
+    const log = rowLog([
+      ['1', false],
+      ['2', false],
+    ]);
+    const recount = bindRecount(root, drawn, tallyOf(drawn), () => log.read());
+    const read = vi.spyOn(api, 'get');
+    log.set('9', false);
+    await recount(added);
+    expect(shown()).toEqual([summaryOf(tallyOf(planWith([task(1), task(2), added]))), '3']);
+    log.set('9', true);
+    await recount();
+    expect(shown()).toEqual([summaryOf(tallyOf(planWith([task(1), task(2)], [{ ...added, done: 1 }]))), '2']);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('gives a plan read afresh every row, so a tick its read did not see yet is still counted', async () => {

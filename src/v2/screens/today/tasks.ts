@@ -3,35 +3,43 @@ import { D } from '../../core/dates.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { cssVar } from '../../core/utilities.ts';
-import { Router } from '../../router/index.ts';
+import { afterShown, Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
-import { followPlan, type RowReading } from './ticked-plan.ts';
+import { followPlan, type AddedTask, type RowReading } from './ticked-plan.ts';
 import { addTally, summaryOf, taskTally, tallyOf, type DayTally } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
 const ALL_DONE_TOAST_MS = 4200;
 const CONFETTI_HEIGHT = 0.4;
 
+/** A recount of the card after a tick, or with the task just added; it answers whether the day is now all done. */
+export type Recount = (added?: AddedTask) => Promise<boolean>;
+
 /**
- * The recount of the drawn card; answers whether the day is now all done. The plan follows the
- * list's rows as they were ticked (`rows`: the rows changed since the last reading and the open
- * ones counted, null for no list), so a tick reads nothing, and its tally (`drawnTally`, as drawn)
- * follows the tasks the rows changed; a row the plan does not hold (a task just added) has the
- * plan read afresh.
+ * The recount of the drawn card. The plan follows the list's rows as they were ticked (`rows`: the
+ * rows changed since the last reading and the open ones counted, null for no list) and takes in
+ * the task just added, so neither reads anything, and its tally (`drawnTally`, as drawn) follows
+ * the tasks they changed; a row the plan knows nothing of has the plan read afresh.
  */
-export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowReading | null): () => Promise<boolean> {
+export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowReading | null): Recount {
   let plan = drawn;
-  let follow = followPlan(drawn);
+  // The follower's maps of the day's tasks are made once the screen's first frame is painted (or
+  // at a recount before): a day of thousands of tasks would otherwise hold that frame for them.
+  let following: ReturnType<typeof followPlan> | null = null;
+  const follow = () => (following ??= followPlan(drawn));
+  afterShown(root, follow);
   // A follower of a plan read afresh (or of one a row has outgrown) is given every row, not the changed ones.
   let rowsKnown = true;
   let tally = { ...drawnTally };
   let tallied = D.today();
-  return async () => {
-    const reading = rows();
-    const followed = reading ? follow(rowsKnown ? reading.changed : reading.all) : null;
+  return async (added) => {
     const today = D.today();
+    const joined = added ? follow().add(added, today) : null;
+    if (joined) addTally(tally, taskTally(joined, true, today), 1);
+    const reading = rows();
+    const followed = reading ? follow().follow(rowsKnown ? reading.changed : reading.all) : null;
     if (followed) {
       plan = followed.plan;
       rowsKnown = true;
@@ -48,7 +56,7 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTa
       rowsKnown = false;
       try {
         plan = planOf(await api.get('/api/today'));
-        follow = followPlan(plan);
+        following = followPlan(plan);
         tally = tallyOf(plan);
         tallied = D.today();
       } catch (error) {
@@ -105,7 +113,7 @@ function prepend(list: HTMLElement, markup: string | undefined): HTMLElement | n
  * Enter in "Добавить на сегодня…": a task for today unless the text names another day. The new
  * row goes first in the list, through `addFirst` where the list draws its own rows.
  */
-export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Promise<unknown>, addFirst?: (task: PlanTask) => HTMLElement | null): void {
+export function bindQuickAdd(root: HTMLElement, today: string, recount: Recount, addFirst?: (task: PlanTask) => HTMLElement | null): void {
   const input = root.querySelector<HTMLInputElement>('[data-td-add]');
   const chips = root.querySelector<HTMLElement>('[data-td-chips]');
   const list = root.querySelector<HTMLElement>('[data-td-list]');
@@ -126,6 +134,6 @@ export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Pr
     const row = addFirst ? addFirst(task as unknown as PlanTask) : prepend(list, taskRow?.(task as unknown as PlanTask, { project: true, due: false }));
     if (row) welcome(row);
     cheer(900, false);
-    await recount();
+    await recount(task as unknown as AddedTask);
   });
 }

@@ -43,12 +43,12 @@ describe("the day's plan after ticks in its rows", () => {
       if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
       else await engine.api('PATCH', `/api/tasks/${id}`, { done });
     }
-    expect(counted(followPlan(drawn)(rows)!.plan)).toEqual(counted(await plan()));
+    expect(counted(followPlan(drawn).follow(rows)!.plan)).toEqual(counted(await plan()));
   });
 
   it('takes a tick back: the task returns among the due ones', async () => {
     const { engine, ids, plan } = await day();
-    const follow = followPlan(await plan());
+    const { follow } = followPlan(await plan());
     follow(new Map([[ids.call, true]]));
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: true });
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: false });
@@ -57,7 +57,7 @@ describe("the day's plan after ticks in its rows", () => {
 
   it('follows every row from one recount to the next, whichever of them changed', async () => {
     const { engine, ids, plan } = await day();
-    const follow = followPlan(await plan());
+    const { follow } = followPlan(await plan());
     const rows = new Map([
       [ids.call, false],
       [ids.write, false],
@@ -80,6 +80,22 @@ describe("the day's plan after ticks in its rows", () => {
 
   it('knows nothing of a row whose task the plan does not hold', async () => {
     const { plan } = await day();
-    expect(followPlan(await plan())(new Map([['999', false]]))).toBeNull();
+    expect(followPlan(await plan()).follow(new Map([['999', false]]))).toBeNull();
+  });
+
+  it.each([
+    ['due today joins the due ones', { title: 'Купить хлеб', due: DAY }, true],
+    ['late joins them too', { title: 'Забытое', due: '2026-02-20' }, true],
+    ['repeating on today joins them', { title: 'Зарядка', repeat_days: '1234567', repeat_start: DAY }, true],
+    ['due tomorrow stays out of the plan, its row known', { title: 'Завтра', due: '2026-03-03' }, false],
+    ['without a date stays out', { title: 'Когда-нибудь' }, false],
+  ])('takes in a task just added that is %s, as the engine then plans it', async (_name, body, joins) => {
+    const { engine, plan } = await day();
+    const follower = followPlan(await plan());
+    const added = (await engine.api('POST', '/api/tasks', body)).data as Parameters<typeof follower.add>[0];
+    expect(follower.add(added, DAY) !== null).toBe(joins);
+    // Its row, open, is then no news to the follower.
+    const followed = follower.follow(new Map([[String(added.id), false]]));
+    expect(counted(followed!.plan)).toEqual(counted(await plan()));
   });
 });

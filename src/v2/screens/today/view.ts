@@ -10,8 +10,7 @@ import type { Reply } from '../../../shared/api/index.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import { afterPaint } from '../../core/utilities.ts';
-import { link, Router, whenShown } from '../../router/index.ts';
+import { afterShown, link, Router } from '../../router/index.ts';
 import { LEAVING_ID } from '../../router/departure.ts';
 import { BUSY } from '../../router/shown.ts';
 import { Day } from '../day/index.ts';
@@ -113,14 +112,12 @@ function emptyBlock(open: readonly PlanTask[]): Raw {
 function fillEmptyDay(root: HTMLElement): void {
   const line = root.querySelector('[data-td-empty-detail]');
   if (!line || line.textContent) return;
-  whenShown(root, () =>
-    afterPaint(() => {
-      store.loaded().then(
-        () => void (line.textContent = emptyDayDetail()),
-        (error: unknown) => console.warn(error),
-      );
-    }),
-  );
+  afterShown(root, () => {
+    store.loaded().then(
+      () => void (line.textContent = emptyDayDetail()),
+      (error: unknown) => console.warn(error),
+    );
+  });
 }
 
 function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
@@ -160,7 +157,7 @@ function weatherFirst(): WeatherInput {
  */
 function fillWeather(root: HTMLElement): void {
   if (!root.querySelector(LOADING_WEATHER)) return;
-  const firstFrame = new Promise<void>((painted) => whenShown(root, () => afterPaint(painted)));
+  const firstFrame = new Promise<void>((painted) => afterShown(root, painted));
   const asked = root.ownerDocument.getElementById(LEAVING_ID) ? Day.weather() : firstFrame.then(() => Day.weather());
   void asked.then(async (w) => {
     const leaving = !reducedMotion() && root.closest(`[${BUSY}="true"]`) !== null;
