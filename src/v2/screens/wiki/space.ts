@@ -7,11 +7,12 @@ import { brief, templateSheet } from './agent.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
-import { debounce } from '../../core/utilities.ts';
+import { afterPaint, debounce } from '../../core/utilities.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { Places } from '../projects/places.ts';
+import { whenShown } from '../../router/index.ts';
 import { Inbox } from './inbox-instance.ts';
 import { page, readPage } from './page-view.ts';
 import { ancestorsOf, treeRows, type TreePage, type TreeRow } from './tree-model.ts';
@@ -30,6 +31,12 @@ export interface MountOptions {
 }
 
 const SEARCH_DELAY_MS = 250;
+/**
+ * The tree's rows per block: its rows are short and the first block is all a screen shows, so a
+ * tree of a few dozen pages draws that first block alone before it is shown, and the rest as it
+ * comes near; every row costs the first frame its styling, its layout and its painting.
+ */
+const TREE_BLOCK_ROWS = 20;
 
 const cleanup = () => globals().Cleanup;
 
@@ -98,6 +105,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       items: treeRows(pages, isOpen),
       key: (row) => String(row.page.id),
       row: (row) => String(treeRow(row, space.sel[key], isOpen)),
+      blockRows: TREE_BLOCK_ROWS,
     });
   }
 
@@ -285,6 +293,11 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   if (options.graph) await openGraph(false);
   else await pick(early);
   bind();
-  void Inbox.badge();
-  if (Cap.can('kb_cleanup')) void cleanup()?.badge?.();
+  // The side column's counts may come a frame late: their reads would hold the frame that shows the space.
+  whenShown(root, () =>
+    afterPaint(() => {
+      void Inbox.badge();
+      if (Cap.can('kb_cleanup')) void cleanup()?.badge?.();
+    }),
+  );
 }
