@@ -16,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   while (Sheets.length) Sheets[Sheets.length - 1]!.close();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 function form(markup: string): HTMLElement {
@@ -172,9 +173,24 @@ describe('segmented control', () => {
     Object.defineProperties(item, { offsetLeft: { value: 400 }, offsetWidth: { value: 100 } });
     const scrollTo = vi.fn();
     host.scrollTo = scrollTo as typeof host.scrollTo;
+    // The row's first size report, which comes with its first layout.
+    let report = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
     segmented(host, () => {});
+    // Placed once, from that report, and not in the frame's callbacks besides.
     vi.advanceTimersToNextFrame();
-    expect(scrollTo).toHaveBeenCalledWith({ left: 350, behavior: 'auto' });
+    expect(scrollTo).not.toHaveBeenCalled();
+    report();
+    expect(scrollTo.mock.calls).toEqual([[{ left: 350, behavior: 'auto' }]]);
   });
 });
 

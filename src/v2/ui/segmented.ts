@@ -36,8 +36,10 @@ export function segmented(host: HTMLElement, onPick: (value: string | undefined,
     place(false);
   };
 
-  requestAnimationFrame(settle);
-
+  // The observer's first report comes with the row's first layout, in the frame that first shows
+  // it and before that frame is painted: placed there, the highlight is read off a page already
+  // laid out. A placing in that frame's animation callbacks as well would do it twice, each read
+  // laying the page out again after the writes of the callback before it.
   if (typeof ResizeObserver === 'function') {
     let lastSize = -1;
     const observer = new ResizeObserver(() => {
@@ -48,7 +50,7 @@ export function segmented(host: HTMLElement, onPick: (value: string | undefined,
       settle();
     });
     observer.observe(host);
-  }
+  } else requestAnimationFrame(settle);
 
   host.addEventListener('click', (event) => {
     const item = (event.target as Element).closest<HTMLElement>('button, a');

@@ -8,6 +8,8 @@ import { installSheetKeys, sheet, Sheets } from './sheets.ts';
 const phone = (on: boolean) =>
   vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: on && query.includes('759') }) as MediaQueryList);
 const inert = () => document.getElementById('shell')!.hasAttribute('inert') && document.getElementById('tabbar')!.hasAttribute('inert');
+/** The sheet's first frame, and the task after it. */
+const painted = () => vi.advanceTimersByTime(20);
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
 const ctrlEnter = (from: Element) => from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true }));
 
@@ -33,6 +35,7 @@ describe('sheet', () => {
     expect(handle.el.querySelector('h2')!.textContent).toBe('Новый проект');
     expect(handle.el.querySelector('[data-close]')!.getAttribute('aria-label')).toBe('Закрыть');
     expect(handle.el.querySelector('.sheet-body p')!.textContent).toBe('Тело');
+    painted();
     expect(inert()).toBe(true);
     handle.el.querySelector<HTMLButtonElement>('[data-close]')!.click();
     handle.close();
@@ -52,12 +55,24 @@ describe('sheet', () => {
   it('closes only the upper sheet on Escape and stays inert until the last one closes', () => {
     const lower = sheet({ title: 'Нижний' });
     sheet({ title: 'Верхний' });
+    painted();
     escape();
     expect(Sheets).toEqual([lower]);
     expect(inert()).toBe(true);
     escape();
     expect(Sheets).toEqual([]);
     expect(inert()).toBe(false);
+  });
+
+  it('turns the page inert once its first frame is painted, and never for a sheet closed before', () => {
+    const gone = sheet({ title: 'Закрыт сразу' });
+    gone.close();
+    painted();
+    expect(inert()).toBe(false);
+    sheet({ title: 'Открыт' });
+    expect(inert()).toBe(false);
+    painted();
+    expect(inert()).toBe(true);
   });
 
   it('closes only its own sheet on a backdrop click', () => {

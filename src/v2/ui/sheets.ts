@@ -4,7 +4,7 @@
  */
 import { frag, html, raw, type Raw } from '../core/markup.ts';
 import { focusableHolder, focusQuietly } from '../core/focus-spot.ts';
-import { isPhone } from '../core/utilities.ts';
+import { afterPaint, isPhone } from '../core/utilities.ts';
 import { fillDecorations, iconSlot, play } from './joins.ts';
 import { markClosing, placeToasts } from './toast-place.ts';
 
@@ -196,7 +196,12 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   const close = handle.close;
   Sheets.push(handle);
   nameFieldsByPlaceholder(el);
-  sheetInert(true);
+  // The page behind turns inert once the sheet's first frame is painted: that has every element
+  // of the page styled anew (see `closeSaved`), which would hold back the frame that shows the
+  // sheet; until then its backdrop covers the page all the same.
+  afterPaint(() => {
+    if (!closed) sheetInert(true);
+  });
 
   scrim.addEventListener('click', close);
   for (const closer of el.querySelectorAll('[data-close]')) closer.addEventListener('click', close);

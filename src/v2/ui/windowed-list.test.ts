@@ -73,9 +73,20 @@ describe('windowed list', () => {
     expect(row.getAttribute('aria-posinset')).toBe(String(BLOCK_ROWS * 7 + 1));
     expect(seen).toEqual([BLOCK_ROWS, BLOCK_ROWS]);
 
+    observer.show(blocks()[0]!, true);
     observer.show(blocks()[0]!, false);
     expect(blocks()[0]!.children).toHaveLength(0);
     expect(drawnIds()).toHaveLength(BLOCK_ROWS);
+  });
+
+  it('keeps the first rows, drawn at once, on a first report out of reach: the list was drawn in a screen not yet shown', () => {
+    const { blocks, drawnIds } = draw(BLOCK_ROWS * 10);
+    const observer = FakeObserver.last!;
+    for (const block of blocks()) observer.show(block, false);
+    expect(drawnIds()).toEqual(items(BLOCK_ROWS).map((item) => item.id));
+    observer.show(blocks()[0]!, true);
+    observer.show(blocks()[0]!, false);
+    expect(drawnIds()).toEqual([]);
   });
 
   it('keeps the focused block and fills the neighbours of the block the focus enters', () => {

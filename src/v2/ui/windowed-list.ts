@@ -202,9 +202,13 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
         for (const entry of entries) {
           const block = byEl.get(entry.target);
           if (!block) continue;
+          // A block is emptied as it leaves the viewport's reach, not on its first report out of
+          // it: a screen is drawn hidden, out of every viewport, and a first report made while it
+          // was would empty the first rows of the very frame that shows it.
+          const left = block.near && !entry.isIntersecting;
           block.near = entry.isIntersecting;
           if (block.near) fill(block);
-          else empty(block);
+          else if (left) empty(block);
         }
       },
       { rootMargin: MARGIN },

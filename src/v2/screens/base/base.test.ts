@@ -62,11 +62,34 @@ describe('the base screen', () => {
   it('opens on the notes tab with the personal space: the tree, the first top-level page and the count', async () => {
     drawn = await drawScreen('#/base', { seed: SPACE_SEED });
     expect($('.bs-tabs .on')!.dataset.v).toBe('notes');
-    expect($('.bs-count')!.textContent).toBe('3 заметки');
     expect(texts('.wk-row .wk-item-title')).toEqual(['Работа', 'План']);
+    await vi.waitFor(() => expect($('.bs-count')!.textContent).toBe('3 заметки'));
     // The first page without a parent is the folder: its view counts the page inside.
     await vi.waitFor(() => expect($('.wk-folder-line')?.textContent).toMatch(/^Папка · 1 страница/));
     expect($('.bs-add-label')!.textContent).toBe('Заметка');
+  });
+
+  it('back on the notes, reads the page shown last beside the tree, and every note only once the space is drawn, to count them', async () => {
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    await openInTree('План');
+    const id = await idOf('План');
+    const engineFetch = globalThis.fetch;
+    const seen: string[] = [];
+    globalThis.fetch = async (input, init) => {
+      seen.push(`asked ${String(input)}`);
+      const reply = await engineFetch(input, init);
+      seen.push(`answered ${String(input)}`);
+      return reply;
+    };
+    history.replaceState(null, '', '#/base/people');
+    await Router.render();
+    seen.length = 0;
+    history.replaceState(null, '', '#/base/notes');
+    await Router.render();
+    expect($<HTMLTextAreaElement>('.wk-title')!.value).toBe('План');
+    expect(seen.indexOf(`asked /api/wiki/page/${id}`)).toBeLessThan(seen.indexOf('answered /api/wiki/tree'));
+    expect([seen.filter((entry) => entry.includes('/api/pages/all')), $('.bs-count')!.textContent]).toEqual([[], '']);
+    await vi.waitFor(() => expect($('.bs-count')!.textContent).toBe('3 заметки'));
   });
 
   it('changes tabs in place, keeping the header and adding no history entry', async () => {

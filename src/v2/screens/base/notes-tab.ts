@@ -9,7 +9,8 @@ import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { Cap, fail, newNote } from '../../live/index.ts';
-import { link, Router } from '../../router/index.ts';
+import { afterPaint } from '../../core/utilities.ts';
+import { link, Router, whenShown } from '../../router/index.ts';
 import { folderCard, Notes, pageDay, safeCardColour, type NotePage } from '../projects/notes-lib.ts';
 import { notePage } from '../projects/notes-screen.ts';
 import { Wiki } from '../wiki/index.ts';
@@ -92,14 +93,19 @@ async function sideList(view: HTMLElement, pages: readonly NotePage[], articles:
   if (chosen) await notePage(pane, chosen.id);
 }
 
+/** Whether the chosen mode shows the knowledge space, which reads a tree of its own instead of every note. */
+function inSpace(articles: Articles): boolean {
+  return Cap.can('wiki') && articles.mode(LIST_KEY) !== 'cards';
+}
+
 /** The view of the chosen mode; the knowledge space reads a tree of its own, the others draw `pages`. */
-async function drawView(view: HTMLElement, pages: Promise<readonly NotePage[]>, articles: Articles): Promise<void> {
+async function drawView(view: HTMLElement, pages: () => Promise<readonly NotePage[]>, articles: Articles): Promise<void> {
   const mode = articles.mode(LIST_KEY);
-  const wiki = Cap.can('wiki');
-  view.classList.toggle('bs-space', wiki && mode !== 'cards');
-  if (wiki && mode !== 'cards') return Wiki.mount(view, { projectId: null, title: translateText('Личные заметки'), graph: mode === 'graph' });
-  if (mode === 'list') return sideList(view, await pages, articles);
-  return cards(view, await pages);
+  const space = inSpace(articles);
+  view.classList.toggle('bs-space', space);
+  if (space) return Wiki.mount(view, { projectId: null, title: translateText('Личные заметки'), graph: mode === 'graph' });
+  if (mode === 'list') return sideList(view, await pages(), articles);
+  return cards(view, await pages());
 }
 
 function countText(pages: readonly NotePage[]): string {
@@ -108,13 +114,27 @@ function countText(pages: readonly NotePage[]): string {
 
 export function createNotesTab(articles: Articles) {
   return async function notes(body: HTMLElement): Promise<void> {
-    // The inbox and its entries are no notes yet: its own sheet lists them.
-    const pages = Notes.all().then(withoutInbox);
+    // Read once, by whichever needs it first. The inbox and its entries are no notes yet: its own sheet lists them.
+    let listed: Promise<readonly NotePage[]> | null = null;
+    const pages = () => (listed ??= Notes.all().then(withoutInbox));
     body.innerHTML = String(html`<div class="bs-bar"><span class="bs-count"></span>${articles.toggle(LIST_KEY)}</div><div class="bs-view"></div>`);
     const count = body.querySelector<HTMLElement>('.bs-count')!;
     const view = body.querySelector<HTMLElement>('.bs-view')!;
+    const showCount = () => pages().then((all) => void (count.textContent = countText(all)));
     articles.bind(body, LIST_KEY, () => drawView(view, pages, articles).catch(fail));
-    // The space's own reads run beside the count's rather than after it.
-    await Promise.all([pages.then((listed) => void (count.textContent = countText(listed))), drawView(view, pages, articles)]);
+    if (!inSpace(articles)) {
+      // The cards and the side list draw every note: the count comes with them.
+      await Promise.all([showCount(), drawView(view, pages, articles)]);
+      return;
+    }
+    // The space shows only its own tree, and every note of the planner is read here only to be
+    // counted: the engine answers in this page, so that read, which grows with every note, would
+    // hold the frame that shows the space. It waits until that frame is painted.
+    whenShown(count, () =>
+      afterPaint(() => {
+        if (count.isConnected) showCount().catch((error: unknown) => console.warn(error));
+      }),
+    );
+    await drawView(view, pages, articles);
   };
 }

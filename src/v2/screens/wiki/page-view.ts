@@ -62,9 +62,14 @@ export function linkPages(view: HTMLElement, known: ReadonlyMap<string, number |
 
 const SAVE_TEXT: Readonly<Record<SaveState, string>> = { typing: '…', saved: 'Сохранено', failed: 'Не сохранено' };
 
-async function load(pane: HTMLElement, id: number, options: PageOptions): Promise<WikiPage | null> {
+/** The read of a page as its view draws it. */
+export function readPage(id: number): Promise<WikiPage | null> {
+  return api.get(`/api/wiki/page/${encodeURIComponent(String(id))}`);
+}
+
+async function load(pane: HTMLElement, id: number, options: PageOptions, read: Promise<WikiPage | null>): Promise<WikiPage | null> {
   try {
-    return await api.get(`/api/wiki/page/${encodeURIComponent(String(id))}`);
+    return await read;
   } catch (error) {
     // A page that is gone says so; any other failure is a read to try again, not a missing page.
     if (error instanceof RequestError && error.status === 404) {
@@ -77,8 +82,9 @@ async function load(pane: HTMLElement, id: number, options: PageOptions): Promis
   }
 }
 
-export async function page(pane: HTMLElement, id: number, options: PageOptions = {}): Promise<void> {
-  const row = await load(pane, id, options);
+/** Draws the page into the pane; `read` is its read where one was started already. */
+export async function page(pane: HTMLElement, id: number, options: PageOptions = {}, read = readPage(id)): Promise<void> {
+  const row = await load(pane, id, options, read);
   if (!row) return;
   const projectId = options.projectId !== undefined ? options.projectId : refId(row.project_id);
   const opts: PageOptions = { ...options, projectId };

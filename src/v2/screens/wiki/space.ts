@@ -7,15 +7,16 @@ import { brief, templateSheet } from './agent.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
-import { debounce } from '../../core/utilities.ts';
+import { afterPaint, debounce } from '../../core/utilities.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { Places } from '../projects/places.ts';
+import { whenShown } from '../../router/index.ts';
 import { Inbox } from './inbox-instance.ts';
-import { page } from './page-view.ts';
+import { page, readPage } from './page-view.ts';
 import { ancestorsOf, treeRows, type TreePage, type TreeRow } from './tree-model.ts';
-import { space, treeUrl } from './types.ts';
+import { space, treeUrl, type WikiPage } from './types.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { pageActions } from './actions.ts';
 import { addEmbed, exportSpace } from './space-files.ts';
@@ -30,6 +31,12 @@ export interface MountOptions {
 }
 
 const SEARCH_DELAY_MS = 250;
+/**
+ * The tree's rows per block: its rows are short and the first block is all a screen shows, so a
+ * tree of a few dozen pages draws that first block alone before it is shown, and the rest as it
+ * comes near; every row costs the first frame its styling, its layout and its painting.
+ */
+const TREE_BLOCK_ROWS = 20;
 
 const cleanup = () => globals().Cleanup;
 
@@ -98,6 +105,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       items: treeRows(pages, isOpen),
       key: (row) => String(row.page.id),
       row: (row) => String(treeRow(row, space.sel[key], isOpen)),
+      blockRows: TREE_BLOCK_ROWS,
     });
   }
 
@@ -106,7 +114,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     draw();
   };
 
-  async function select(id: number): Promise<void> {
+  async function select(id: number, read?: Promise<WikiPage | null>): Promise<void> {
     root.classList.remove('wk-wide');
     space.sel[key] = id;
     for (const row of tree.querySelectorAll<HTMLElement>('[data-row]')) {
@@ -116,20 +124,26 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     }
     for (const above of ancestorsOf(pages, id)) space.open[above] = true;
     level('page');
-    await page(pane, id, {
-      projectId,
-      onChange: refresh,
-      onOpen: (other) => void select(other),
-      onDelete: async () => {
-        space.sel[key] = null;
-        await refresh();
-        level('tree');
-        await pick();
+    await page(
+      pane,
+      id,
+      {
+        projectId,
+        onChange: refresh,
+        onOpen: (other) => void select(other),
+        onDelete: async () => {
+          space.sel[key] = null;
+          await refresh();
+          level('tree');
+          await pick();
+        },
       },
-    });
+      read,
+    );
   }
 
-  async function pick(): Promise<void> {
+  /** Opens the page held for the space, else its first; `early` is a read of the held page already under way. */
+  async function pick(early?: Promise<WikiPage | null>): Promise<void> {
     if (failed && !pages.length) {
       pane.replaceChildren();
       return;
@@ -137,7 +151,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     const held = space.sel[key];
     const chosen = pages.find((one) => one.id === held) ?? pages.find((one) => one.parent_id == null) ?? pages[0];
     if (chosen) {
-      await select(chosen.id);
+      await select(chosen.id, chosen.id === held ? early : undefined);
       level('tree');
       return;
     }
@@ -268,11 +282,22 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     toast(translateText(parent === null ? 'Страница на верхнем уровне' : 'Страница вложена'), { icon: 'note' });
   }
 
+  // The page shown last in this space is read beside the tree: each answer's body is read in a task
+  // of its own, and a read started only after the tree's answer could wait for a frame between them.
+  const held = space.sel[key];
+  const early = !options.graph && typeof held === 'number' ? readPage(held) : undefined;
+  // A page gone meanwhile is not opened, and its failed read is nobody's to report.
+  void early?.catch(() => undefined);
   await load();
   draw();
   if (options.graph) await openGraph(false);
-  else await pick();
+  else await pick(early);
   bind();
-  void Inbox.badge();
-  if (Cap.can('kb_cleanup')) void cleanup()?.badge?.();
+  // The side column's counts may come a frame late: their reads would hold the frame that shows the space.
+  whenShown(root, () =>
+    afterPaint(() => {
+      void Inbox.badge();
+      if (Cap.can('kb_cleanup')) void cleanup()?.badge?.();
+    }),
+  );
 }
