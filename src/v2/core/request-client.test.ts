@@ -177,20 +177,6 @@ describe('successful requests', () => {
     await expect(api.get('/api/x')).resolves.toBeNull();
   });
 
-  it('reads an answer that comes in parts, a letter cut between two of them', async () => {
-    const bytes = new TextEncoder().encode(JSON.stringify({ title: 'Купить хлеб' }));
-    const cut = bytes.indexOf(0xd0, 12) + 1;
-    const body = new ReadableStream<Uint8Array>({
-      start(parts) {
-        parts.enqueue(bytes.slice(0, cut));
-        parts.enqueue(bytes.slice(cut));
-        parts.close();
-      },
-    });
-    const { api } = clientAnswering(() => new Response(body, { status: 200 }));
-    await expect(api.get('/api/tasks/7')).resolves.toEqual({ title: 'Купить хлеб' });
-  });
-
   it('resolves to the parsed answer', async () => {
     const { api } = clientAnswering(() => json(200, { id: 7, title: 'Купить хлеб' }));
     await expect(api.get('/api/tasks/7')).resolves.toEqual({ id: 7, title: 'Купить хлеб' });

@@ -154,28 +154,9 @@ function serverCode(body: unknown): string {
   return code === undefined || code === null ? '' : String(code);
 }
 
-/**
- * The answer's text, read off its body's stream: Chromium answers `text()` only in a task of its
- * own, even for a body it holds whole (the engine's in this page), while a read of the stream
- * answers such a body at once. A screen's reads and its drawing then run on without a task between
- * them, before which the page could draw a frame of the screen half done. A body that comes in
- * parts (over the network) is read as it comes, each part decoded on from the one before.
- */
-async function bodyText(reply: Response): Promise<string> {
-  const reader = reply.body?.getReader();
-  if (!reader) return '';
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const part = await reader.read();
-    if (part.done) return text + decoder.decode();
-    text += decoder.decode(part.value, { stream: true });
-  }
-}
-
 /** An empty or malformed answer (a 204 included) reads as null. */
 async function readAnswer(reply: Response): Promise<unknown> {
-  const text = await bodyText(reply).catch(() => '');
+  const text = await reply.text().catch(() => '');
   if (!text) return null;
   try {
     return JSON.parse(text) as unknown;
