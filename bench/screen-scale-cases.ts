@@ -158,7 +158,9 @@ async function screensAt(setting: AppSetting, tasks: number): Promise<CaseResult
   const largest = tasks >= LARGEST ? { limitMs: LIST_LIMIT_MS } : {};
   const base = await navigationTimes(
     page,
-    { from: 'today', to: 'base/notes', view: 'base', inside: '.bs-view > *', reads: [PAGES_READ, '/api/wiki/tree'] },
+    // The space's tree is all it reads before its frame (no page of it was shown before, and the
+    // notes are read for their count once the space is painted).
+    { from: 'today', to: 'base/notes', view: 'base', inside: '.bs-view > *', reads: ['/api/wiki/tree'] },
     'reduce',
   );
   const today = await page.evaluate(() => (window as unknown as { L: { today(): string } }).L.today());
