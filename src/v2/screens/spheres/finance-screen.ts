@@ -15,7 +15,7 @@ import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
-import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
+import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, writeList, type Drawing } from './finance-records.ts';
 import type {
   AssetItem,
   DebtView,
@@ -362,6 +362,8 @@ function bind(view: Drawing): () => void {
     if (!view.open && card.getBoundingClientRect().top < 0) card.scrollIntoView({ block: 'start' });
   });
 
+  // The side column's first notice comes in the frame that shows the screen, once it is laid out:
+  // the list is first folded there, on the layout that frame makes anyway.
   const side = part(view, '[data-side]');
   let observer: ResizeObserver | null = null;
   if (typeof ResizeObserver === 'function') {
@@ -370,7 +372,7 @@ function bind(view: Drawing): () => void {
       refold(view);
     });
     observer.observe(side);
-  }
+  } else refold(view);
   return () => {
     clearTimeout(typing);
     observer?.disconnect();
@@ -424,11 +426,11 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     searches: 0,
     open: pref.get(finFold.KEY, false) === true,
     catKind: 'expense',
-    partial: false,
+    rows: 0,
   };
   paintBars(view);
   drawCats(view, false);
-  drawList(view);
+  writeList(view);
   if (st.q) void search(view);
   Finance.loadAssets?.(root);
   const cleanUp = bind(view);
