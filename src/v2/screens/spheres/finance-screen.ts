@@ -10,6 +10,7 @@ import type { Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
+import { Router } from '../../router/index.ts';
 import { fail } from '../../ui/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
@@ -431,6 +432,10 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   paintBars(view);
   drawCats(view, false);
   writeList(view);
+  // A redraw in place keeps the page where it was scrolled to, which the router sets back as soon
+  // as the drawing ends: the fold must stand by then. A navigation starts at the top, and folds its
+  // list in the frame that shows it (see `bind`).
+  if (Router.refreshing) refold(view);
   if (st.q) void search(view);
   Finance.loadAssets?.(root);
   const cleanUp = bind(view);
