@@ -8,6 +8,7 @@ import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import type { Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import { afterPaint } from '../../core/utilities.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';
@@ -437,7 +438,11 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   // list in the frame that shows it (see `bind`).
   if (Router.refreshing) refold(view);
   if (st.q) void search(view);
-  Finance.loadAssets?.(root);
+  // The portfolio is valued and drawn into its cards once it answers, after the screen is shown
+  // in any case: asked once that frame is painted, its valuation does not hold the frame back.
+  afterPaint(() => {
+    if (root.isConnected) Finance.loadAssets?.(root);
+  });
   const cleanUp = bind(view);
 
   const wanted = takeRefocus();
