@@ -45,12 +45,14 @@ const WHOLE_ROWS = 60;
 const ROW_LEAST_PX = 40;
 
 /**
- * The rows a longer folded list is first drawn with, so that its drawing reads no layout and the
- * screen is laid out once, the fold measured on that layout (see `refold`): at their usual height
- * (55 px, and a line per day) they reach past a side column of the day bars and eight categories,
- * about 900 px at any width, while a month of thousands of records lays out no more of them.
+ * The rows a longer folded list is drawn with before its fold is measured, so that its drawing
+ * reads no layout and the screen is laid out once, the fold measured on that layout (see
+ * `refold`). At first sixteen: at their usual height (55 px, and a line per day) they reach past a
+ * side column of the day bars and eight categories, about 900 px at any width. Once a list has
+ * been folded, those that reach past that fold at the least row height, which stays the same for
+ * as long as the side column does: a month of thousands of records lays out no more rows than it shows.
  */
-const FIRST_ROWS = 16;
+let firstRows = 16;
 
 /** The rows of a folded list that fill a side column of `height`. */
 const rowsFilling = (height: number): number => Math.max(1, Math.ceil(height / ROW_LEAST_PX));
@@ -63,7 +65,7 @@ export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selecto
  * Writes the list unfolded, with at most `rows` rows of a folded one (every row where it is open or
  * short), for `refold` to measure.
  */
-export function writeList(view: Drawing, rows = FIRST_ROWS): void {
+export function writeList(view: Drawing, rows = firstRows): void {
   const source = view.found ?? view.entries;
   const kept = keptEntries(source, st.kind, st.cat);
   view.rows = view.open || foldHeldOpen() || kept.length <= WHOLE_ROWS ? kept.length : Math.min(rows, kept.length);
@@ -125,6 +127,7 @@ export function refold(view: Drawing): void {
   if (need && !view.open) {
     list.style.maxHeight = `${limit}px`;
     list.classList.add('folded');
+    firstRows = rowsFilling(limit + finFold.SLACK) + 1;
   } else if (view.rows < count) {
     const filling = rowsFilling(side);
     drawList(view, filling > view.rows ? filling : count);
