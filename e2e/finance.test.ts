@@ -142,6 +142,20 @@ browserSuite('the finance screen', (session) => {
     });
   });
 
+  it('gives a long month the rows that fill a side column taller than its first rows reach, still folded', async () => {
+    await onFinance(session, { seed: LONG_MONTH_SEED }, async (page, screen) => {
+      const rows = page.locator('[data-list] .fin-entry');
+      const first = await rows.count();
+      await page.addStyleTag({ content: '.fin-side { min-height: 2400px; }' });
+      await screen.go('#/today');
+      await screen.go('#/finance');
+      await expect.poll(() => rows.count()).toBeGreaterThan(first);
+      expect(await rows.count()).toBeLessThan(150);
+      expect(await page.locator('[data-list]').evaluate((list) => list.classList.contains('folded') && list.clientHeight < list.scrollHeight)).toBe(true);
+      expect((await page.locator('[data-fold]').innerText()).trim()).toBe('Показать все · 150');
+    });
+  });
+
   it('filters by kind and category: a chosen expense category switches an income filter to expenses', async () => {
     await onFinance(session, {}, async (page) => {
       await page.locator('.fin-kinds [data-v="income"]').click();

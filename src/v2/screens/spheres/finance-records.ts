@@ -30,75 +30,108 @@ export interface Drawing {
   searches: number;
   open: boolean;
   catKind: 'expense' | 'income';
-  /** The list holds only the first rows of a folded list: the rest are drawn once the fold no longer hides them. */
-  partial: boolean;
+  /** The rows the list holds: fewer than it keeps while a fold hides the rest, drawn once the fold no longer hides them. */
+  rows: number;
 }
 
 /** A folded list of up to this many rows is drawn whole, every row in the page under the fold. */
 const WHOLE_ROWS = 60;
 
 /**
- * No row of the list is lower than this: a longer folded list is drawn with as many rows as fill
- * the side column's height at this height, so that the fold is measured on drawn rows while a
- * month of thousands of records lays out a screenful of them. Rows taller than this only leave
- * more of them under the fold; were they lower, the fold would find the list short and draw it whole.
+ * No row of the list is lower than this: a folded list too short for its fold is drawn with as
+ * many rows as fill the side column at this height. Rows taller than this only leave more of them
+ * under the fold; were they lower, the fold would find the list short and draw it whole.
  */
 const ROW_LEAST_PX = 40;
 
-/** The rows a folded list is drawn with, by the side column's height. */
-function foldedRows(view: Drawing): number {
-  return Math.max(1, Math.ceil(part(view, '[data-side]').offsetHeight / ROW_LEAST_PX));
-}
+/**
+ * The rows a longer folded list is drawn with before its fold is measured, so that its drawing
+ * reads no layout and the screen is laid out once, the fold measured on that layout (see
+ * `refold`). At first sixteen: at their usual height (55 px, and a line per day) they reach past a
+ * side column of the day bars and eight categories, about 900 px at any width. Once a list has
+ * been folded, those that reach past that fold at the least row height, which stays the same for
+ * as long as the side column does: a month of thousands of records lays out no more rows than it shows.
+ */
+let firstRows = 16;
+
+/** The rows of a folded list that fill a side column of `height`. */
+const rowsFilling = (height: number): number => Math.max(1, Math.ceil(height / ROW_LEAST_PX));
 
 export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
   return view.root.querySelector<E>(selector)!;
 }
 
-/** Draws the list; `whole` draws every row even where the fold would hide all but the first. */
-export function drawList(view: Drawing, whole = false): void {
+/**
+ * Writes the list unfolded, with at most `rows` rows of a folded one (every row where it is open or
+ * short), for `refold` to measure.
+ */
+export function writeList(view: Drawing, rows = firstRows): void {
   const source = view.found ?? view.entries;
   const kept = keptEntries(source, st.kind, st.cat);
-  // Read before anything of the list is written, so that it lays out what the drawing wrote so far only.
-  const rows = whole || view.open || foldHeldOpen() || kept.length <= WHOLE_ROWS ? kept.length : foldedRows(view);
+  view.rows = view.open || foldHeldOpen() || kept.length <= WHOLE_ROWS ? kept.length : Math.min(rows, kept.length);
   part(view, '[data-fin-count]').textContent = String(kept.length);
   part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
   const list = part(view, '[data-list]');
-  view.partial = kept.length > rows;
   list.innerHTML = String(
     recordsList({
-      entries: view.partial ? kept.slice(0, rows) : kept,
+      entries: kept.slice(0, view.rows),
       found: view.found === null ? null : kept.length,
       empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
       blockName: view.blockName,
     }),
   );
   hydrateIcons(list);
+  unfold(view, kept.length);
+}
+
+/** Draws the list and folds it. */
+export function drawList(view: Drawing, rows?: number): void {
+  writeList(view, rows);
   refold(view);
 }
 
 /** A search or a chosen category holds the list open. */
 const foldHeldOpen = (): boolean => Boolean(st.q || st.cat);
 
-/** Cuts the list to the height of the side column unless it is open, or a search or category holds it open. */
+/**
+ * The list as it is measured: unfolded, with the fold button shown and labelled. Only what differs
+ * is written, so that a page laid out with the list standing so is read as it is, not laid out again.
+ */
+function unfold(view: Drawing, count: number): void {
+  const list = part(view, '[data-list]');
+  const button = part<HTMLButtonElement>(view, '[data-fold]');
+  const label = finFold.label(view.open, count);
+  if (list.classList.contains('folded')) list.classList.remove('folded');
+  if (list.style.maxHeight) list.style.removeProperty('max-height');
+  if (button.textContent !== label) button.textContent = label;
+  if (button.hidden) button.hidden = false;
+}
+
+/**
+ * Cuts the list to the height of the side column unless it is open, or a search or category holds
+ * it open. A list too short for the fold while rows are left out gets the rows that fill the side
+ * column, or all of them once that was not enough.
+ */
 export function refold(view: Drawing): void {
   const list = part(view, '[data-list]');
   const button = part<HTMLButtonElement>(view, '[data-fold]');
   const card = part(view, '#fin-records');
-  const forced = foldHeldOpen();
-  list.classList.remove('folded');
-  list.style.removeProperty('max-height');
   const count = Number(part(view, '[data-fin-count]').textContent) || 0;
-  button.textContent = finFold.label(view.open, count);
-  button.hidden = false;
+  unfold(view, count);
+  const side = part(view, '[data-side]').offsetHeight;
   const cardBox = card.getBoundingClientRect();
   const listBox = list.getBoundingClientRect();
-  const limit = finFold.limit(part(view, '[data-side]').offsetHeight, listBox.top - cardBox.top, cardBox.bottom - listBox.bottom);
-  const need = !forced && finFold.need(list.scrollHeight, limit);
+  const limit = finFold.limit(side, listBox.top - cardBox.top, cardBox.bottom - listBox.bottom);
+  const need = !foldHeldOpen() && finFold.need(list.scrollHeight, limit);
   button.hidden = !need;
   if (need && !view.open) {
     list.style.maxHeight = `${limit}px`;
     list.classList.add('folded');
-  } else if (view.partial) drawList(view, true);
+    firstRows = rowsFilling(limit + finFold.SLACK) + 1;
+  } else if (view.rows < count) {
+    const filling = rowsFilling(side);
+    drawList(view, filling > view.rows ? filling : count);
+  }
 }
 
 export async function search(view: Drawing): Promise<void> {

@@ -8,14 +8,16 @@ import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import type { Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import { afterPaint } from '../../core/utilities.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
+import { Router } from '../../router/index.ts';
 import { fail } from '../../ui/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
-import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
+import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, writeList, type Drawing } from './finance-records.ts';
 import type {
   AssetItem,
   DebtView,
@@ -362,6 +364,8 @@ function bind(view: Drawing): () => void {
     if (!view.open && card.getBoundingClientRect().top < 0) card.scrollIntoView({ block: 'start' });
   });
 
+  // The side column's first notice comes in the frame that shows the screen, once it is laid out:
+  // the list is first folded there, on the layout that frame makes anyway.
   const side = part(view, '[data-side]');
   let observer: ResizeObserver | null = null;
   if (typeof ResizeObserver === 'function') {
@@ -370,7 +374,7 @@ function bind(view: Drawing): () => void {
       refold(view);
     });
     observer.observe(side);
-  }
+  } else refold(view);
   return () => {
     clearTimeout(typing);
     observer?.disconnect();
@@ -424,13 +428,21 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     searches: 0,
     open: pref.get(finFold.KEY, false) === true,
     catKind: 'expense',
-    partial: false,
+    rows: 0,
   };
   paintBars(view);
   drawCats(view, false);
-  drawList(view);
+  writeList(view);
+  // A redraw in place keeps the page where it was scrolled to, which the router sets back as soon
+  // as the drawing ends: the fold must stand by then. A navigation starts at the top, and folds its
+  // list in the frame that shows it (see `bind`).
+  if (Router.refreshing) refold(view);
   if (st.q) void search(view);
-  Finance.loadAssets?.(root);
+  // The portfolio is valued and drawn into its cards once it answers, after the screen is shown
+  // in any case: asked once that frame is painted, its valuation does not hold the frame back.
+  afterPaint(() => {
+    if (root.isConnected) Finance.loadAssets?.(root);
+  });
   const cleanUp = bind(view);
 
   const wanted = takeRefocus();
