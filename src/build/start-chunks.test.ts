@@ -13,14 +13,18 @@ const GRAPH: Record<string, [string[], string[]?]> = {
   '/app/src/v2/ui/palette.ts': [[]],
   '/app/src/v2/ui/chrome.css': [[]],
   '/app/src/v2/screens/today/index.ts': [['/app/src/v2/screens/today/view.ts', '/app/src/v2/ui/index.ts', '/app/src/v2/screens/today/today.css']],
-  '/app/src/v2/screens/today/view.ts': [['/app/src/v2/ui/chrome.ts', '/app/src/shared/escape.ts'], ['/app/src/v2/screens/today/focus.ts']],
+  '/app/src/v2/screens/today/view.ts': [
+    ['/app/src/v2/ui/chrome.ts', '/app/src/shared/escape.ts', '/app/src/shared/weather.ts'],
+    ['/app/src/v2/screens/today/focus.ts'],
+  ],
+  '/app/src/shared/weather.ts': [[]],
   '/app/src/v2/screens/today/today.css': [[]],
   '/app/src/v2/screens/today/focus.ts': [[]],
   '/app/src/v2/screens/web/index.ts': [['/app/src/v2/screens/web/view.ts']],
   '/app/src/v2/screens/web/view.ts': [[]],
   '/app/src/shared/escape.ts': [[]],
   '/app/classic.html': [['/app/src/classic/main.ts']],
-  '/app/src/classic/main.ts': [[], ['/app/src/shared/markdown.ts']],
+  '/app/src/classic/main.ts': [['/app/src/shared/weather.ts'], ['/app/src/shared/markdown.ts']],
   '/app/src/shared/markdown.ts': [['/app/src/shared/escape.ts']],
 };
 
@@ -49,7 +53,7 @@ describe('the modules gathered into the first load’s files', () => {
     expect([...found.shell]).toEqual(['/app/src/v2/ui/chrome.ts']);
   });
 
-  it('gathers the first screen’s modules and what they import beyond the start’s code, but their style sheets and what they load on first use', () => {
+  it('gathers the first screen’s modules and what they import beyond the start’s code, but their style sheets, what they load on first use and what another page uses as well', () => {
     expect([...found.firstScreen].sort()).toEqual(['/app/src/v2/screens/today/index.ts', '/app/src/v2/screens/today/view.ts']);
   });
 
@@ -59,7 +63,7 @@ describe('the modules gathered into the first load’s files', () => {
     expect(gathered.some((id) => id.includes('/screens/web/'))).toBe(false);
   });
 
-  it('keeps apart what another page uses as well, even first loaded there on first use, so that page fetches none of the interface', () => {
-    expect([...found.common]).toEqual(['/app/src/shared/escape.ts']);
+  it('keeps apart what another page uses as well, even first loaded there on first use, the first screen’s included, so that page fetches none of the interface', () => {
+    expect([...found.common].sort()).toEqual(['/app/src/shared/escape.ts', '/app/src/shared/weather.ts']);
   });
 });

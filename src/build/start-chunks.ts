@@ -37,7 +37,7 @@ export interface StartChunkSources {
 
 export interface StartModules {
   readonly engine: ReadonlySet<string>;
-  /** What the interface's start shares with the other pages: a file of its own, which both import. */
+  /** What the interface's start and its first screen share with the other pages: a file of its own, which all of them import. */
   readonly common: ReadonlySet<string>;
   readonly shell: ReadonlySet<string>;
   /** What the first screen's modules import beyond the start's code, the modules included. */
@@ -67,11 +67,13 @@ export function startModules(links: (id: string) => ModuleLinks, sources: StartC
   const elsewhere = reachable(links, sources.otherPages, true);
   const startCode = reachable(links, starts);
   const shell = [...startCode].filter((id) => !started.has(id) && !engine.has(id) && isScript(id));
+  const firstScreen = [...reachable(links, sources.firstScreen)].filter((id) => !startCode.has(id) && !engine.has(id) && isScript(id));
+  // What the other pages use as well goes to the common file: in either of the others they would fetch all of it.
   return {
     engine,
-    common: new Set(shell.filter((id) => elsewhere.has(id))),
+    common: new Set([...shell, ...firstScreen].filter((id) => elsewhere.has(id))),
     shell: new Set(shell.filter((id) => !elsewhere.has(id))),
-    firstScreen: new Set([...reachable(links, sources.firstScreen)].filter((id) => !startCode.has(id) && !engine.has(id) && isScript(id))),
+    firstScreen: new Set(firstScreen.filter((id) => !elsewhere.has(id))),
   };
 }
 
