@@ -41,6 +41,12 @@ export function moduleFiles(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySe
   return [...files];
 }
 
+/** The style sheets the bundler gave the chunk files `files`, which an import of them puts in the page. */
+export function styleSheetsOf(bundle: Rolldown.OutputBundle, files: readonly string[]): string[] {
+  const chunks = chunksOf(bundle);
+  return [...new Set(files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]))];
+}
+
 /** A module's name is its folder's (`src/v2/screens/tasks/index.ts` is `tasks`). */
 export function moduleName(id: string): string {
   return id.split('/').at(-2) ?? id;
@@ -62,7 +68,8 @@ export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: Readonly
  * loaded on first use; `page`: the page that loads them; `except`: start modules that only some
  * pages run, whose files those pages fetch when they run them; `firstScreen`: the modules loaded on
  * first use that a signed-in device draws first (Today's), whose files beyond the start's a third
- * meta element names, for a start that expects to draw them to fetch at once. The table of the
+ * meta element names with their style sheets, for a start that expects to draw them to fetch at
+ * once. The table of the
  * modules loaded on first use is a file of its own beside the page, which the page names and reads
  * once it is up:
  * its addresses are as many as the build's files and nearly as unlike one another, so in the page
@@ -105,7 +112,9 @@ export function modulePreloadPlugin(
         const start = moduleFiles(context.bundle, loaded);
         const present = new Set(start);
         const table = filesByModule(context.bundle, onDemand, present);
-        const first = moduleFiles(context.bundle, new Set(firstScreen)).filter((file) => !present.has(file));
+        const firstFiles = moduleFiles(context.bundle, new Set(firstScreen)).filter((file) => !present.has(file));
+        // Its style sheets too: its import would fetch them only then, and wait for them.
+        const first = [...firstFiles, ...styleSheetsOf(context.bundle, firstFiles)];
         const named = Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.map((file) => `${base}${file}`)]));
         tableText = JSON.stringify(named);
         tableFile = `${assetsDir}/screen-files-${createHash('sha256').update(tableText).digest('base64url').slice(0, 8)}.json`;

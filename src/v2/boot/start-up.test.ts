@@ -172,6 +172,21 @@ describe('module loader', () => {
     for (const node of [meta, ...links]) node.remove();
   });
 
+  it('puts a style sheet of the list in the page once, ahead of its module, rather than preloading it as a script', () => {
+    const meta = document.createElement('meta');
+    meta.name = FIRST_SCREEN_META;
+    meta.content = '/assets/first-screen-a1.js /assets/first-screen-b2.css';
+    document.head.append(meta);
+    expect(preloadModules(document, FIRST_SCREEN_META)).toBe(2);
+    preloadModules(document, FIRST_SCREEN_META);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[href^="/assets/first-screen-"]')];
+    expect(links.map((link) => [link.rel, link.getAttribute('href')])).toEqual([
+      ['modulepreload', '/assets/first-screen-a1.js'],
+      ['stylesheet', '/assets/first-screen-b2.css'],
+    ]);
+    for (const node of [meta, ...links]) node.remove();
+  });
+
   it.each([
     ['the table the page names', { tasks: ['/assets/tasks-c3.js'] }, () => Response.json({ tasks: ['/assets/tasks-c3.js'] })],
     ['nothing for a table that is not there', {}, () => new Response('', { status: 404 })],
