@@ -25,11 +25,14 @@ function versionPlugin(): Plugin {
 // The start modules' table, and the one that only the web version runs (`START_ON_SOME_PAGES`).
 const START_MODULES = resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts');
 const WEB_START = [resolve(import.meta.dirname, 'src/v2/screens/web/index.ts')];
+// Today's modules, which a signed-in device draws first and one that must sign in does not.
+const FIRST_SCREEN = ['src/v2/screens/today/index.ts', 'src/v2/screens/day/index.ts'].map((file) => resolve(import.meta.dirname, file));
 const firstLoad = startChunks({
   loader: START_MODULES,
   except: WEB_START,
   engine: resolve(import.meta.dirname, 'src/engine/compose/page.ts'),
   otherPages: [resolve(import.meta.dirname, 'classic.html')],
+  firstScreen: FIRST_SCREEN,
 });
 
 export default defineConfig({
@@ -48,6 +51,8 @@ export default defineConfig({
       resolve(import.meta.dirname, 'src/v2/boot/screen-loaders.ts'),
       'index.html',
       WEB_START,
+      // A start that expects to draw Today fetches its files at once.
+      FIRST_SCREEN,
     ),
     firstLoad.plugin,
     // The start's two large files; the hint would cost the small common one more than it saves.

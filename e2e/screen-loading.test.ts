@@ -53,7 +53,7 @@ browserSuite('screens loaded on first use', (session) => {
     const [finance] = await moduleFiles(page, 'spheres');
     expect(finance).toMatch(/^\/assets\/spheres-.+\.js$/);
     const startFiles = await page.evaluate(() => (window as { startFiles?: string[] }).startFiles ?? []);
-    expect(startFiles.some((file) => file.includes('/assets/today-'))).toBe(true);
+    expect(startFiles.some((file) => file.includes('/assets/first-screen-'))).toBe(true);
     expect(startFiles.filter((file) => file.endsWith(finance!))).toEqual([]);
     await page.evaluate(() => void (location.hash = '#/finance'));
     await drawn(page, 'finance');

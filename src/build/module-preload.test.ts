@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { filesByModule, moduleFiles } from './module-preload.ts';
+import { filesByModule, moduleFiles, styleSheetsOf } from './module-preload.ts';
 
 function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = [], moduleIds: string[] = []): Rolldown.OutputChunk {
   return { type: 'chunk', fileName, facadeModuleId, imports, moduleIds } as unknown as Rolldown.OutputChunk;
@@ -41,5 +41,18 @@ describe('the files of the interface modules', () => {
       base: ['assets/base-1.js', 'assets/wiki-2.js'],
       wiki: ['assets/wiki-2.js'],
     });
+  });
+
+  it('names the style sheets the bundler gave the chunks, each once', () => {
+    const sheets = (file: string, css: string[]) =>
+      ({ ...chunk(file, null), viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rolldown.OutputChunk;
+    const bundle = Object.fromEntries(
+      [
+        sheets('assets/first-screen-1.js', ['assets/first-screen-1.css']),
+        sheets('assets/shared-2.js', ['assets/first-screen-1.css']),
+        chunk('assets/plain-3.js', null),
+      ].map((file) => [file.fileName, file]),
+    ) as Rolldown.OutputBundle;
+    expect(styleSheetsOf(bundle, ['assets/first-screen-1.js', 'assets/shared-2.js', 'assets/plain-3.js'])).toEqual(['assets/first-screen-1.css']);
   });
 });

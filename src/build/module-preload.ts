@@ -15,6 +15,7 @@ import type { Plugin, Rolldown } from 'vite';
 /** As the start-up reads them (`src/v2/boot/loader.ts`). */
 export const MODULE_FILES_META = 'velm-module-files';
 export const SCREEN_FILES_META = 'velm-screen-files';
+export const FIRST_SCREEN_META = 'velm-first-screen-files';
 
 function chunksOf(bundle: Rolldown.OutputBundle): Map<string, Rolldown.OutputChunk> {
   const chunks = new Map<string, Rolldown.OutputChunk>();
@@ -40,6 +41,12 @@ export function moduleFiles(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySe
   return [...files];
 }
 
+/** The style sheets the bundler gave the chunk files `files`, which an import of them puts in the page. */
+export function styleSheetsOf(bundle: Rolldown.OutputBundle, files: readonly string[]): string[] {
+  const chunks = chunksOf(bundle);
+  return [...new Set(files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]))];
+}
+
 /** A module's name is its folder's (`src/v2/screens/tasks/index.ts` is `tasks`). */
 export function moduleName(id: string): string {
   return id.split('/').at(-2) ?? id;
@@ -59,12 +66,22 @@ export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: Readonly
  * `loaders`: the files whose `import()`s are what the start-up loads before the first drawing (the
  * start modules, the capability client); `screens`: the file whose `import()`s are the modules
  * loaded on first use; `page`: the page that loads them; `except`: start modules that only some
- * pages run, whose files those pages fetch when they run them. The table of the modules loaded on
- * first use is a file of its own beside the page, which the page names and reads once it is up:
+ * pages run, whose files those pages fetch when they run them; `firstScreen`: the modules loaded on
+ * first use that a signed-in device draws first (Today's), whose files beyond the start's a third
+ * meta element names with their style sheets, for a start that expects to draw them to fetch at
+ * once. The table of the
+ * modules loaded on first use is a file of its own beside the page, which the page names and reads
+ * once it is up:
  * its addresses are as many as the build's files and nearly as unlike one another, so in the page
  * itself it was a kilobyte (gzip) of every first load that the first screen never read.
  */
-export function modulePreloadPlugin(loaders: readonly string[], screens: string, page: string, except: readonly string[] = []): Plugin {
+export function modulePreloadPlugin(
+  loaders: readonly string[],
+  screens: string,
+  page: string,
+  except: readonly string[] = [],
+  firstScreen: readonly string[] = [],
+): Plugin {
   let loaded = new Set<string>();
   let onDemand = new Set<string>();
   let base = '/';
@@ -93,7 +110,11 @@ export function modulePreloadPlugin(loaders: readonly string[], screens: string,
         if (!context.bundle || !context.filename.endsWith(page)) return html;
         // Here, once the bundler has dropped the chunks that held style sheets alone, which the table must not name.
         const start = moduleFiles(context.bundle, loaded);
-        const table = filesByModule(context.bundle, onDemand, new Set(start));
+        const present = new Set(start);
+        const table = filesByModule(context.bundle, onDemand, present);
+        const firstFiles = moduleFiles(context.bundle, new Set(firstScreen)).filter((file) => !present.has(file));
+        // Its style sheets too: its import would fetch them only then, and wait for them.
+        const first = [...firstFiles, ...styleSheetsOf(context.bundle, firstFiles)];
         const named = Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.map((file) => `${base}${file}`)]));
         tableText = JSON.stringify(named);
         tableFile = `${assetsDir}/screen-files-${createHash('sha256').update(tableText).digest('base64url').slice(0, 8)}.json`;
@@ -102,6 +123,7 @@ export function modulePreloadPlugin(loaders: readonly string[], screens: string,
           tags: [
             { tag: 'meta', attrs: { name: MODULE_FILES_META, content: start.map((file) => `${base}${file}`).join(' ') }, injectTo: 'head' },
             { tag: 'meta', attrs: { name: SCREEN_FILES_META, content: `${base}${tableFile}` }, injectTo: 'head' },
+            { tag: 'meta', attrs: { name: FIRST_SCREEN_META, content: first.map((file) => `${base}${file}`).join(' ') }, injectTo: 'head' },
           ],
         };
       },

@@ -6,7 +6,10 @@
  * start (everything its page script imports) and the interface's start (everything the start
  * modules import, but the start modules themselves, which keep their own files and so run in the
  * start-up's order). Only code the start already loads is gathered, so a screen loaded on first
- * use fetches what it did before, less what the start now holds.
+ * use fetches what it did before, less what the start now holds. A third gathers the screen a
+ * signed-in device draws first (Today's modules, which load on first use) beyond the start's
+ * code: that device fetches it with every start, in one file and one style sheet rather than in
+ * the bundler's handful, each with its own headers and compression.
  *
  * The gathered modules run when their file is first imported rather than each with its first
  * importer: they hold declarations and plain values only, the start modules the work.
@@ -28,13 +31,17 @@ export interface StartChunkSources {
   readonly engine: string;
   /** The page scripts of the other pages (the classic interface's): what they import stays out of the interface's start. */
   readonly otherPages: readonly string[];
+  /** The modules of the screen a signed-in device draws first, loaded on first use (Today's). */
+  readonly firstScreen: readonly string[];
 }
 
 export interface StartModules {
   readonly engine: ReadonlySet<string>;
-  /** What the interface's start shares with the other pages: a file of its own, which both import. */
+  /** What the interface's start and its first screen share with the other pages: a file of its own, which all of them import. */
   readonly common: ReadonlySet<string>;
   readonly shell: ReadonlySet<string>;
+  /** What the first screen's modules import beyond the start's code, the modules included. */
+  readonly firstScreen: ReadonlySet<string>;
 }
 
 /** Every module `roots` import statically (and with `later`, by `import()` as well), the roots included. */
@@ -58,11 +65,15 @@ export function startModules(links: (id: string) => ModuleLinks, sources: StartC
   const started = new Set(starts);
   const engine = new Set([...reachable(links, [sources.engine])].filter(isScript));
   const elsewhere = reachable(links, sources.otherPages, true);
-  const shell = [...reachable(links, starts)].filter((id) => !started.has(id) && !engine.has(id) && isScript(id));
+  const startCode = reachable(links, starts);
+  const shell = [...startCode].filter((id) => !started.has(id) && !engine.has(id) && isScript(id));
+  const firstScreen = [...reachable(links, sources.firstScreen)].filter((id) => !startCode.has(id) && !engine.has(id) && isScript(id));
+  // What the other pages use as well goes to the common file: in either of the others they would fetch all of it.
   return {
     engine,
-    common: new Set(shell.filter((id) => elsewhere.has(id))),
+    common: new Set([...shell, ...firstScreen].filter((id) => elsewhere.has(id))),
     shell: new Set(shell.filter((id) => !elsewhere.has(id))),
+    firstScreen: new Set(firstScreen.filter((id) => !elsewhere.has(id))),
   };
 }
 
@@ -71,7 +82,7 @@ export function startChunks(sources: StartChunkSources): {
   plugin: Plugin;
   groups: { name: string; test: (id: string) => boolean }[];
 } {
-  let found: StartModules = { engine: new Set(), common: new Set(), shell: new Set() };
+  let found: StartModules = { engine: new Set(), common: new Set(), shell: new Set(), firstScreen: new Set() };
   const plugin: Plugin = {
     name: 'velm-start-chunks',
     apply: 'build',
@@ -89,6 +100,7 @@ export function startChunks(sources: StartChunkSources): {
     { name: 'engine', test: (id: string) => found.engine.has(id) },
     { name: 'common', test: (id: string) => found.common.has(id) },
     { name: 'shell', test: (id: string) => found.shell.has(id) },
+    { name: 'first-screen', test: (id: string) => found.firstScreen.has(id) },
   ];
   return { plugin, groups };
 }

@@ -61,15 +61,33 @@ export function preloadFile(file: string, doc: Document = document): void {
 }
 
 /**
- * Asks for every file of the start modules at once, as module preloads: the browser fetches
- * and parses them side by side and runs none, so `loadInOrder` still runs each module after the
- * one before, only without waiting for the network between them. A page without the list (the
- * development server) loads as before.
+ * The meta element in which the build names the files of the screen a signed-in device draws
+ * first (Today), beyond the start modules' own, with its style sheets (see `first-screen.ts`).
  */
-export function preloadModules(doc: Document = document): number {
-  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${MODULE_FILES_META}"]`)?.content.split(' ').filter(Boolean) ?? [];
-  for (const file of files) preloadFile(file, doc);
+export const FIRST_SCREEN_META = 'velm-first-screen-files';
+
+/**
+ * Asks for every file of the start modules at once (or of the list `meta` names), as module
+ * preloads: the browser fetches and parses them side by side and runs none, so `loadInOrder` still
+ * runs each module after the one before, only without waiting for the network between them. A
+ * page without the list (the development server) loads as before.
+ */
+export function preloadModules(doc: Document = document, meta: string = MODULE_FILES_META): number {
+  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${meta}"]`)?.content.split(' ').filter(Boolean) ?? [];
+  for (const file of files) (file.endsWith('.css') ? placeStyleSheet : preloadFile)(file, doc);
   return files.length;
+}
+
+/**
+ * Puts a module's style sheet in the page ahead of the module, once: the module's import finds it
+ * there and does not wait for it. Its rules are its screen's own, so it changes no other screen.
+ */
+function placeStyleSheet(file: string, doc: Document): void {
+  if (doc.head.querySelector(`link[rel="stylesheet"][href="${CSS.escape(file)}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = file;
+  doc.head.append(link);
 }
 
 /**

@@ -76,6 +76,6 @@ describe('the start modules of a page', () => {
   ])('%s: the web version’s start is among them only there', (_page, win, runs) => {
     const names = startModules(win);
     expect(names.includes('web')).toBe(runs);
-    expect(names).toEqual(expect.arrayContaining(['core', 'ui', 'live', 'today', 'gate']));
+    expect(names).toEqual(expect.arrayContaining(['core', 'ui', 'live', 'gate']));
   });
 });

@@ -44,7 +44,7 @@ describe('the modules of each route', () => {
     expect(onDemand.filter((name) => !listed.has(name))).toEqual([]);
   });
 
-  it.each(['nowhere', 'constructor', '__proto__', ''])('needs nothing for %j, which Today draws', (name) => {
-    expect(routeModules(name)).toEqual([]);
+  it.each(['nowhere', 'constructor', '__proto__', ''])("needs Today's modules for %j, which Today draws", (name) => {
+    expect(routeModules(name)).toEqual(ROUTE_MODULES.today);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Which modules each route's screen needs before it is drawn: the module that registers the
  * screen, then the modules whose page globals the screen calls. Routes of the start modules need
- * nothing more; an address of no route is drawn by Today, which is always there.
+ * nothing more; an address of no route is drawn by Today, so it needs Today's modules.
  */
 import type { RouteName } from '../router/routes.ts';
 import type { InterfaceModule } from './module-names.ts';
@@ -13,8 +13,11 @@ const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'edit
 const HEALTH: readonly InterfaceModule[] = ['health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator'];
 const SKILLS: readonly InterfaceModule[] = ['tools', 'skill-control', 'skill-management', 'skill-workspace', 'assist'];
 
+// Today's own screen, and the day's blocks (the timeline, missed days, the weather) it draws.
+const TODAY: readonly InterfaceModule[] = ['today', 'day'];
+
 export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[]>> = {
-  today: [],
+  today: TODAY,
   tasks: TASKS,
   calendar: TASKS,
   projects: PROJECTS,
@@ -38,5 +41,5 @@ export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[
 };
 
 export function routeModules(name: string): readonly InterfaceModule[] {
-  return Object.hasOwn(ROUTE_MODULES, name) ? ROUTE_MODULES[name as RouteName] : [];
+  return Object.hasOwn(ROUTE_MODULES, name) ? ROUTE_MODULES[name as RouteName] : TODAY;
 }

@@ -6,6 +6,8 @@
 export const SCREEN_LOADERS = {
   'person-picker': () => import('../screens/person-picker/index.ts'),
   editor: () => import('../screens/editor/index.ts'),
+  day: () => import('../screens/day/index.ts'),
+  today: () => import('../screens/today/index.ts'),
   sortable: () => import('../sortable/index.ts'),
   account: () => import('../screens/account/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),

@@ -1,9 +1,12 @@
 /**
- * The modules the start-up loads before the first drawing: the shell, Today, the sign-in gate
- * and the web version's start. Every part of the shell calls into these at any time, so none of
- * them waits for a navigation; the task card, which any part may open, stands in by its page
- * global until its module has loaded (`on-demand.ts`). The build preloads the files of exactly
- * these modules (`src/build/module-preload.ts`) but those of the modules only some pages run.
+ * The modules the start-up loads before the first drawing: the shell, the sign-in gate and the
+ * web version's start. Every part of the shell calls into these at any time, so none of them
+ * waits for a navigation; the task card, which any part may open, stands in by its page global
+ * until its module has loaded (`on-demand.ts`). Today is not among them: a device that must sign
+ * in first never draws it before then, so its modules load with its first drawing, which a
+ * device that needs no sign-in starts as soon as it knows (`first-screen.ts`). The build preloads
+ * the files of exactly these modules (`src/build/module-preload.ts`) but those of the modules only
+ * some pages run.
  */
 export const START_LOADERS = {
   core: () => import('../core/index.ts'),
@@ -11,8 +14,6 @@ export const START_LOADERS = {
   cat: () => import('../cat/index.ts'),
   ui: () => import('../ui/index.ts'),
   live: () => import('../live/index.ts'),
-  day: () => import('../screens/day/index.ts'),
-  today: () => import('../screens/today/index.ts'),
   gate: () => import('../gate/index.ts'),
   web: () => import('../screens/web/index.ts'),
 };

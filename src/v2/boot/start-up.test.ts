@@ -2,7 +2,17 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModules, SCREEN_FILES_META, screenFileTable, type ModuleSource } from './loader.ts';
+import {
+  FIRST_SCREEN_META,
+  fingerprinted,
+  loadInOrder,
+  loadScript,
+  MODULE_FILES_META,
+  preloadModules,
+  SCREEN_FILES_META,
+  screenFileTable,
+  type ModuleSource,
+} from './loader.ts';
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
 import { RequestError } from '../core/request-client.ts';
@@ -159,6 +169,21 @@ describe('module loader', () => {
     expect(preloadModules(document)).toBe(2);
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/core-a1.js', '/assets/ui-b2.js']);
+    for (const node of [meta, ...links]) node.remove();
+  });
+
+  it('puts a style sheet of the list in the page once, ahead of its module, rather than preloading it as a script', () => {
+    const meta = document.createElement('meta');
+    meta.name = FIRST_SCREEN_META;
+    meta.content = '/assets/first-screen-a1.js /assets/first-screen-b2.css';
+    document.head.append(meta);
+    expect(preloadModules(document, FIRST_SCREEN_META)).toBe(2);
+    preloadModules(document, FIRST_SCREEN_META);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[href^="/assets/first-screen-"]')];
+    expect(links.map((link) => [link.rel, link.getAttribute('href')])).toEqual([
+      ['modulepreload', '/assets/first-screen-a1.js'],
+      ['stylesheet', '/assets/first-screen-b2.css'],
+    ]);
     for (const node of [meta, ...links]) node.remove();
   });
 
@@ -477,6 +502,67 @@ describe('start-up reads of the account link and the data store', () => {
     await expect(startInterface(win, { modules: [broken], ...data })).rejects.toThrow(/^v2\/core$/);
     expect(document.getElementById('splash')).not.toBeNull();
     expect(document.querySelector('#view .empty')).toBeNull();
+  });
+
+  describe("Today's modules ahead of the first drawing", () => {
+    /** The device's note in memory, and the notes this start leaves. */
+    function note(expected: boolean) {
+      const left: boolean[] = [];
+      return { left, hint: { expected: () => expected, note: (draws: boolean) => void left.push(draws) } };
+    }
+
+    function withFirstScreenFiles(): HTMLMetaElement {
+      const meta = document.createElement('meta');
+      meta.name = FIRST_SCREEN_META;
+      meta.content = '/assets/today-e5.js';
+      document.head.append(meta);
+      return meta;
+    }
+
+    const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+
+    it('fetches their files at once and runs them beside the link read where the last start drew the screens', async () => {
+      const data = fakes({ linked: true });
+      let answer!: (link: never) => void;
+      data.api.get.mockImplementation((url: string) => {
+        data.log.push(`get ${url}`);
+        return new Promise((resolve) => (answer = resolve));
+      });
+      const screens = { prefetch: () => undefined, prepare: vi.fn((name: string) => (data.log.push(`prepare ${name}`), null)) };
+      const { left, hint } = note(true);
+      const meta = withFirstScreenFiles();
+      try {
+        const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } });
+        expect(preloaded()).toEqual(['/assets/today-e5.js']);
+        await vi.waitFor(() => expect(data.log).toEqual(['get /api/weblink', 'prepare today']));
+        answer({ linked: true } as never);
+        await expect(starting).resolves.toBe('running');
+        expect(left).toEqual([true]);
+      } finally {
+        for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
+      }
+    });
+
+    it.each<[string, boolean, unknown, boolean]>([
+      ['a device whose last start had it sign in, now signed in', false, { linked: true }, true],
+      ['a device that must sign in, whose last start drew the screens', true, { linked: false }, false],
+    ])('leaves them to the first drawing on %s, and notes what it found', async (_name, expected, link, draws) => {
+      const data = fakes(link);
+      const screens = { prefetch: () => undefined, prepare: vi.fn(() => null) };
+      const { left, hint } = note(expected);
+      const meta = withFirstScreenFiles();
+      try {
+        await expect(startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } })).resolves.toBe(
+          'running',
+        );
+        // Where the note was wrong, only the files were fetched ahead: the drawing still loads what it shows.
+        expect(preloaded()).toEqual(expected ? ['/assets/today-e5.js'] : []);
+        expect(left).toEqual([draws]);
+        if (!expected) expect(screens.prepare).not.toHaveBeenCalled();
+      } finally {
+        for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
+      }
+    });
   });
 
   it('lets the preferences of the loaded settings overwrite the device copies before the first screen', async () => {

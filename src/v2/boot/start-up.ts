@@ -13,8 +13,10 @@ import { store as pageStore, type ScreenStore } from '../core/screen-store.ts';
 import { translationLayer } from '../core/translation.ts';
 import { assistantClosedAtStart, pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
+import { DEFAULT_ROUTE } from '../router/route.ts';
 import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
-import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
+import { FIRST_SCREEN_META, loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
+import { firstScreenHint, type FirstScreenHint } from './first-screen.ts';
 import { followAccountLanguage } from './account-language.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, readScreenFiles, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
@@ -74,6 +76,12 @@ export interface StartupOptions {
    * the page's own, unless the start modules are given (then none).
    */
   readonly renderer?: (() => Promise<unknown>) | null;
+  /**
+   * The device's note of whether its starts draw the screens, by which Today's modules load ahead
+   * of the first drawing (`first-screen.ts`); by default the page's own, unless the start modules
+   * are given (then none).
+   */
+  readonly firstScreen?: FirstScreenHint | null;
 }
 
 const PAGE_SCREENS: PrefetchDeps = { prepare: prepareRoute, prefetch: prefetchRoute, files: readScreenFiles };
@@ -87,6 +95,11 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The modules' files are fetched from the start, beside the engine's own, so that they are at
   // hand by the time the database opens rather than a network's wait after it.
   preloadModules(doc);
+  const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
+  const hint = options.firstScreen === undefined ? (options.modules ? null : firstScreenHint()) : options.firstScreen;
+  // Today's as well where this device most likely draws it first.
+  const todayAhead = Boolean(screens && hint?.expected());
+  if (todayAhead) preloadModules(doc, FIRST_SCREEN_META);
   await ensureTranslationLayer({ VelmI18n: translationLayer(), VELM_EN: win.VELM_EN }, options.translation ?? pageTranslationSources(doc));
   applyFrameless(doc, win.location.search);
   // The page is drawn in the language this device knows: the modules translate some texts as they
@@ -120,6 +133,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   startData.catch(() => undefined);
   // A module that fails to load stops the sequence here, with the splash left in place.
   await modulesLoaded;
+  // Today's modules run while the link is read; one that fails is loaded again by the first drawing.
+  if (todayAhead) screens?.prepare(DEFAULT_ROUTE)?.catch(() => undefined);
 
   // The built page has its skeleton's icons drawn already; a page that was not built (a test's)
   // has them filled here. Screens fill theirs as they draw.
@@ -137,6 +152,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     return noAnswer(error);
   }
   const loads = storeLoads(link);
+  hint?.note(loads);
   // The preferences kept in the settings overwrite the device's copies.
   const pref = { ...pagePref, ...options.pref } as Pick<Preferences, 'sync' | 'get' | 'set'>;
   pref.sync(store.settings);
@@ -178,7 +194,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const router = options.router ?? Router;
   // The router loads a screen's modules on its first drawing, the first screen's included, and
   // has a screen that reads the store's open tasks wait for them.
-  const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
   Router.attach({ screens: drawingNeeds(screens, store, loads) });
   const drawFor = followSheetsInHistory(win);
   win.addEventListener('hashchange', (change) => {

@@ -219,7 +219,9 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     },
 
     putTask(task) {
-      const { others, gone } = withoutTask(task.id);
+      // A task the index does not hold (a new one) has nothing of its id to take out first.
+      const held = index?.of !== store.tasks || index.byId.has(String(task.id));
+      const { others, gone } = held ? withoutTask(task.id) : { others: [...store.tasks], gone: [] };
       if (!task.done) {
         const at = others.findIndex((one) => Number(one.position) > Number(task.position));
         others.splice(at < 0 ? others.length : at, 0, task);

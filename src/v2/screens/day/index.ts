@@ -7,6 +7,8 @@ import { bindWeather, weather, weatherCard } from './weather.ts';
 import { wArt } from './weather-art.ts';
 import { wDesc, wIcon } from './weather-text.ts';
 import { WDESC, wT } from '../../../shared/weather-text.ts';
+// The blocks' styles come with them, wherever they are drawn (Today, the Tasks screen's missed days).
+import './day.css';
 
 export const Day = Object.freeze({
   timeline,

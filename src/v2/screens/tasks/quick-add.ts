@@ -80,12 +80,15 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
 
   // What the text names wins: no chip of that row stays selected while it names one.
   let named: ParseResult = Quick.empty('');
+  // The text `named` was read from: a save of that same text creates what the sheet showed, without reading it again.
+  let namedText: string | null = null;
   const drawPicks = () => {
     for (const c of dueRow.querySelectorAll('.chip')) press(c, !named.due && (c as HTMLElement).dataset.due === picked.due);
     for (const c of projRow.querySelectorAll('.chip')) press(c, named.project_id === null && sameProject((c as HTMLElement).dataset.pid));
   };
-  Quick.bind(input, box, (result) => {
+  Quick.bind(input, box, (result, text) => {
     named = result;
+    namedText = text;
     drawPicks();
   });
 
@@ -129,7 +132,7 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     const dim = setTimeout(() => (save.disabled = true), DIM_SAVE_AFTER_MS);
     let task: Record<string, unknown> | null = null;
     try {
-      task = await createTask(text, { ...picked });
+      task = await createTask(text, { ...picked }, namedText === input.value ? named : undefined);
     } catch (error) {
       fail(error);
     } finally {

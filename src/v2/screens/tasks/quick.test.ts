@@ -173,6 +173,28 @@ describe('the quick-add sheet', () => {
     ]);
   });
 
+  it('creates what the sheet read as the text was typed without reading it again, and reads a text changed since', async () => {
+    const reads = () => vi.mocked(api.post).mock.calls.filter(([url]) => url === '/api/tasks/parse').length;
+    parses['позвонить маме завтра'] = { title: 'позвонить маме', due: '2026-03-05' };
+    quickAdd();
+    await type('позвонить маме завтра');
+    expect(reads()).toBe(1);
+    enter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reads()).toBe(1);
+    quickAdd();
+    await type('полить');
+    // Changed after its last reading, as a paste the field has not told of yet.
+    field().value = 'полить цветы';
+    enter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reads()).toBe(3);
+    expect(created).toEqual([
+      { title: 'позвонить маме', due: '2026-03-05', important: false },
+      { title: 'полить цветы', due: '2026-03-04', important: false },
+    ]);
+  });
+
   it('creates one task on a double Enter', async () => {
     quickAdd();
     await type('один раз');

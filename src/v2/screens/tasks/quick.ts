@@ -55,15 +55,19 @@ export const Quick = {
     }
   },
 
-  /** Parses the field's text as it is typed; only the latest answer is drawn, and none after the box left the page. */
-  bind(input: HTMLInputElement | HTMLTextAreaElement, box: HTMLElement, after: (result: ParseResult) => void = () => {}): void {
+  /**
+   * Parses the field's text as it is typed; only the latest answer is drawn, and none after the box
+   * left the page. `after` gets the answer with the text it read.
+   */
+  bind(input: HTMLInputElement | HTMLTextAreaElement, box: HTMLElement, after: (result: ParseResult, text: string) => void = () => {}): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let seq = 0;
     input.addEventListener('input', () => {
       clearTimeout(timer);
       timer = setTimeout(async () => {
         const mine = ++seq;
-        const result = await Quick.parse(input.value);
+        const text = input.value;
+        const result = await Quick.parse(text);
         if (mine !== seq || !box.isConnected) return;
         box.innerHTML = parsedChips(result);
         paintDots(box);
@@ -77,7 +81,7 @@ export const Quick = {
               { duration: 300, easing: 'cubic-bezier(0.34, 1.6, 0.64, 1)' },
             );
         }
-        after(result);
+        after(result, text);
       }, PARSE_DELAY_MS);
     });
   },
@@ -104,8 +108,9 @@ export function createBody(parsed: ParseResult, extra: Picks): CreateBody {
   };
 }
 
-export async function createTask(text: string, extra: Picks = {}): Promise<Record<string, unknown> | null> {
-  const parsed = await Quick.parse(text);
+/** `read`: the reading of this very text already at hand (drawn as it was typed), which is not asked for again. */
+export async function createTask(text: string, extra: Picks = {}, read?: ParseResult): Promise<Record<string, unknown> | null> {
+  const parsed = read ?? (await Quick.parse(text));
   if (!parsed.title) return null;
   const task = await api.post('/api/tasks', createBody(parsed, extra));
   // The caller draws the task from the answer; the side menu's counts catch up meanwhile.

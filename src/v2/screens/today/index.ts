@@ -4,6 +4,8 @@ import { clock, elapsed, pickSheet, REASON } from './focus.ts';
 import { bindStarter, starter, STARTER_COLORS, starterSteps } from './starter.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 import { drawToday } from './view.ts';
+// The screen's styles come with it: a device that signs in first does without them until then.
+import './today.css';
 
 export const Today = Object.freeze({ summary, fresh, open: openOrder, REASON, elapsed, clock, pickSheet, starterSteps, starter, bindStarter, STARTER_COLORS });
 
