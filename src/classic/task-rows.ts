@@ -16,7 +16,7 @@ import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
 import type { ReplyPart } from '../shared/reply-part.ts';
 
-/** A task as the lists give it; the rows read whichever fields besides its id and title are there (Today's rows carry no file count). */
+/** A task as the lists give it; the rows read whichever fields besides its id and title are there. */
 type ListedTask = Extract<Reply<'GET /api/tasks'>, readonly unknown[]>[number];
 export type TaskRow = ReplyPart<ListedTask, 'id' | 'title'>;
 

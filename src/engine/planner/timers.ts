@@ -11,6 +11,7 @@ import { byPosition, fmtDuration, momentMs, momentText, sameId, type PlannerCore
 import { dayMonth, dayRow, putDaySeconds, type DaysArea } from './days.ts';
 import { flag, present, text } from '../values.ts';
 import type { TaskIndexArea } from './task-index.ts';
+import type { ListedTask } from './api-types.ts';
 import type { TaskListsArea } from './task-lists.ts';
 import type { TaskAnswer, TaskReadArea } from './task-read.ts';
 import type { TaskUpdateArea } from './task-update.ts';
@@ -35,7 +36,7 @@ export interface TimersArea {
   setTime(tid: unknown, minutes: unknown, day?: unknown, add?: boolean, origin?: string): TimeSetAnswer;
   /** Today's timed activities: unfinished first, then by window start or scheduled time, then position. */
   /** Today's timed tasks, from the given task list views (all tasks, done ones too, by default). */
-  timedToday(tasks?: readonly TaskView[] | null): TaskView[];
+  timedToday(tasks?: readonly ListedTask[] | null): ListedTask[];
 }
 
 const isTimed = (task: Pick<TaskRow, 'kind'>) => task.kind === 'timed';
@@ -173,7 +174,7 @@ export function createTimers(ctx: PlannerContext<TimersNeeds>): TimersArea {
     return { ...L.taskGet(task.id), set_day: date, set_seconds: result };
   }
 
-  function timedToday(tasks: readonly TaskView[] | null = null): TaskView[] {
+  function timedToday(tasks: readonly ListedTask[] | null = null): ListedTask[] {
     const today = L.today();
     const finished = (task: TaskView) => task.today_done === true || flag(task.done) || task.skipped_today === true;
     const startText = (task: TaskView) => text(task.window_start) || text(task.scheduled) || '99:99';

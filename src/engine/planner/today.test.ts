@@ -60,7 +60,7 @@ describe('the today plan', () => {
     const card = putTask(engine.LDB, { title: 'Карточка', due: TODAY, crm_uid: 'c-1', crm_version: 4 });
     const { data } = await engine.api('GET', '/api/today');
     const byId = (id: number) => data.due.find((task: { id: number }) => task.id === id);
-    expect(byId(noted.id)).toMatchObject({ title: 'С заметкой', notes: 'первая строка', quadrant: 'not_important_not_urgent', needs_timer: false });
+    expect(byId(noted.id)).toMatchObject({ title: 'С заметкой', notes: 'первая строка', quadrant: 'not_important_not_urgent', needs_timer: false, files: 0 });
     for (const hidden of ['fields', 'card_notes', 'created', 'updated', 'stage_name', 'status', 'crm']) expect(byId(noted.id)).not.toHaveProperty(hidden);
     expect(byId(card.id).crm).toEqual({ managed: true, version: 4, closed: false, next_contact_at: '' });
     // The focus is opened as a whole task.

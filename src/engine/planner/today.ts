@@ -12,12 +12,12 @@ import type { TaskIndexArea } from './task-index.ts';
 import type { TaskView } from './task-view.ts';
 import { sameId, type PlannerCore } from './core.ts';
 import { flag, present, text } from '../values.ts';
-import type { DayLists, DayTask, TodayPlan } from './api-types.ts';
+import type { DayLists, DayTask, ListedTask, TodayPlan } from './api-types.ts';
 import type { TimersArea } from './timers.ts';
 import { createPlanJson } from './plan-json.ts';
 
 /** The plan with the tasks of its lists as whole views, for the assistant, which tells of fields Today does not draw. */
-export type TodayViews = Omit<TodayPlan, DayLists> & { [List in DayLists]: TaskView[] };
+export type TodayViews = Omit<TodayPlan, DayLists> & { [List in DayLists]: ListedTask[] };
 
 export interface TodayArea {
   todayViews(): TodayViews;
@@ -91,8 +91,8 @@ export function createToday(ctx: PlannerContext<TodayNeeds>): TodayArea {
 /** The plan of views with the tasks of its lists as Today draws them. */
 function dayPlan(views: TodayViews): TodayPlan {
   // A task scheduled today stands in two lists: it is shaped once.
-  const shaped = new Map<TaskView, DayTask>();
-  const shape = (list: readonly TaskView[]) =>
+  const shaped = new Map<ListedTask, DayTask>();
+  const shape = (list: readonly ListedTask[]) =>
     list.map((view) => {
       let task = shaped.get(view);
       if (!task) shaped.set(view, (task = dayTask(view)));
@@ -106,7 +106,7 @@ function dayPlan(views: TodayViews): TodayPlan {
  * takes the same shape, which JSON serialises on its fast path, and a field the view lacks is left
  * out of the text as it was.
  */
-function dayTask(view: TaskView): DayTask {
+function dayTask(view: ListedTask): DayTask {
   return {
     id: view.id,
     title: view.title,
@@ -136,6 +136,7 @@ function dayTask(view: TaskView): DayTask {
     today_sec: view.today_sec,
     today_done: view.today_done,
     skipped_today: view.skipped_today,
+    files: view.files,
     crm: view.crm.managed ? view.crm : undefined,
   };
 }

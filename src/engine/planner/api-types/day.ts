@@ -6,7 +6,7 @@
 import type { MISSED_COLUMNS, MissedAskRow, MissedRow, ReminderRow, RoutineRow } from '../../store/rows/planner.ts';
 import type { TaskRow } from '../../store/rows/tasks.ts';
 import type { SentFlag } from './rows.ts';
-import type { TaskAnswer, TaskView } from './tasks.ts';
+import type { ListedTask, TaskAnswer, TaskView } from './tasks.ts';
 
 export interface DayStats {
   week: Array<{ day: string; done: number }>;
@@ -135,13 +135,13 @@ export interface RunningTimer {
 
 /**
  * A task of the plan's lists, as Today's screens draw it (its row, its place in the day's order and
- * counts, the timeline, the activities' timers): a day of thousands of tasks due is read on every
+ * counts, the timeline, the activities' timers, the classic rows' count of files): a day of thousands of tasks due is read on every
  * visit to Today, and what no screen of it reads would be made into text and read back for
  * nothing. Its notes are their first line alone, all a row shows of them; a CRM card alone carries
  * its exchange figures, which its tick sends back. A task opened from the list is read whole.
  */
 export type DayTask = Pick<
-  TaskView,
+  ListedTask,
   | 'id'
   | 'title'
   | 'notes'
@@ -171,7 +171,7 @@ export type DayTask = Pick<
   | 'today_done'
   | 'skipped_today'
 > &
-  Partial<Pick<TaskView, 'crm'>>;
+  Partial<Pick<ListedTask, 'crm' | 'files'>>;
 
 /** The lists of the plan whose tasks are `DayTask`s. */
 export type DayLists = 'due' | 'done_today' | 'scheduled' | 'timed';
