@@ -51,6 +51,19 @@ describe('the assistant screen', () => {
     expect(lines(screen)).toEqual(['Это диалог «Поездка в Казань». Пишите — здесь будет своя история, а главное я запомню.']);
   });
 
+  it('keeps the rows of a list fetched again that reads the same, so a tap across the fetch still lands, and redraws a changed one', async () => {
+    const screen = await drawAssistant(DIALOGUES);
+    const row = $(screen, '.chat-convs .conv[data-conv]')!;
+    await Assist.list();
+    Assist.listDraw();
+    expect(row.isConnected).toBe(true);
+    await screen.engine.api('POST', '/api/conversations', { title: 'Отпуск' });
+    await Assist.list();
+    Assist.listDraw();
+    expect(row.isConnected).toBe(false);
+    expect(texts(screen, '.chat-convs .conv[data-conv] .conv-text b')).toContain('Отпуск');
+  });
+
   it('greets in the main chat of a device with nothing said yet', async () => {
     const screen = await drawAssistant(NO_SEED);
     expect($(screen, '.chat-title-text')!.textContent).toBe('Главный чат');

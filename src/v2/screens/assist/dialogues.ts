@@ -43,6 +43,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
 
   const hosts = () => [...a.hosts].filter((host) => host.isConnected);
   const lists = new Set<HTMLElement>();
+  const drawnRows = new WeakMap<HTMLElement, string>();
 
   async function list(): Promise<ListAnswer | null> {
     const query = `/api/conversations?archived=${a.archView ? 1 : 0}&q=${encodeURIComponent(a.query)}` as const;
@@ -70,11 +71,16 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     return a.archView ? 'В архиве пусто' : 'Диалогов пока нет — нажмите «+», чтобы начать новый';
   }
 
+  /**
+   * Rows are drawn anew only when they read differently: a list fetched again after it was drawn
+   * mostly says the same, and rows replaced between the press and the release of a tap leave the
+   * click on the list itself, so the tap would do nothing.
+   */
   function drawInto(root: HTMLElement): void {
     const box = root.querySelector<HTMLElement>('.chat-convs');
     if (!box) return;
     const sections = !a.archView && !a.query;
-    box.innerHTML = String(
+    const rows = String(
       listMarkup({
         convs: a.convs,
         cid: a.cid,
@@ -87,7 +93,11 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
         empty: emptyText(),
       }),
     );
-    deps.hydrateIcons(box);
+    if (drawnRows.get(box) !== rows) {
+      drawnRows.set(box, rows);
+      box.innerHTML = rows;
+      deps.hydrateIcons(box);
+    }
     const archive = root.querySelector<HTMLElement>('.chat-archive');
     if (archive) {
       archive.innerHTML = String(
