@@ -183,6 +183,11 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     try {
       // Here a start is always now: the card never asks how long ago the work began.
       await focusActions.timer(task.id, starting ? 'start' : 'stop');
+      // Said as soon as the change is saved: the change's own event comes with a later poll of
+      // the page's events and stays silent while this toast is on show. Said after the read
+      // below, an event polled during that read would report the change first, and twice.
+      if (starting) toast(translateText('Таймер запущен — удачи!'), { icon: 'play' });
+      else toast(translateText('Пауза. Время сохранено'), { icon: 'pause' });
       task = { ...task, ...(await api.get(`/api/tasks/${task.id}`)) };
     } catch (error) {
       fail(error);
@@ -194,11 +199,9 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     pop(run);
     if (running(task)) {
       ticker.start();
-      toast(translateText('Таймер запущен — удачи!'), { icon: 'play' });
       cheer(900, false);
     } else {
       ticker.stop();
-      toast(translateText('Пауза. Время сохранено'), { icon: 'pause' });
     }
     void parts().Timer?.refresh?.();
   });

@@ -40,6 +40,28 @@ describe('the Today screen in the page', () => {
     expect(plan.done_today.map((task) => task.id)).toEqual([id]);
   });
 
+  it('says a timer started or paused from the focus card before it reads the task again', async () => {
+    // The change's own event, polled during that read, stays silent only while the card's toast is on show.
+    screen = await screens.draw('#/today', { seed, now: `${DAY}T09:00:00` });
+    const id = Number(screen.root.querySelector<HTMLElement>('[data-focus]')!.dataset.id);
+    const onShowAtRead: string[] = [];
+    const get = api.get.bind(api);
+    const spy = vi.spyOn(api, 'get').mockImplementation(((url: string) => {
+      if (url === `/api/tasks/${id}`) onShowAtRead.push(document.querySelector('#toasts')?.textContent ?? '');
+      return get(url as never);
+    }) as typeof api.get);
+    onTestFinished(() => spy.mockRestore());
+    for (const [turn, said] of [
+      [1, 'Таймер запущен — удачи!'],
+      [2, 'Пауза. Время сохранено'],
+    ] as const) {
+      screen.root.querySelector<HTMLButtonElement>('[data-fc-run]')!.click();
+      await expect.poll(() => onShowAtRead.length, { timeout: 3000 }).toBe(turn);
+      expect(onShowAtRead[turn - 1]).toContain(said);
+      await expect.poll(() => screen.root.querySelector('[data-fc-run]')?.getAttribute('aria-disabled') ?? null).toBeNull();
+    }
+  });
+
   it('draws the tasks closed today when their list is opened, each as done', async () => {
     const closing: Seed = async (api) => {
       await seed(api);
