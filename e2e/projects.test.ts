@@ -406,12 +406,13 @@ browserSuite('the projects screen', (session) => {
     await screen.go(`#/projects/${id}`);
     expect(await page.locator('.kb-chips').isHidden()).toBe(true);
     expect(await page.locator('.kb-setup-text').isHidden()).toBe(true);
+    // Measured in the shown screen: a redraw in place puts its next copy, hidden, before it.
     const [column, board] = await Promise.all([
       page
-        .locator('.kb-col')
+        .locator('#view:not([aria-busy]) .kb-col')
         .first()
         .evaluate((col) => col.getBoundingClientRect().width),
-      page.locator('.kb-board').evaluate((el) => el.clientWidth),
+      page.locator('#view:not([aria-busy]) .kb-board').evaluate((el) => el.clientWidth),
     ]);
     expect(column / board).toBeGreaterThan(0.8);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
