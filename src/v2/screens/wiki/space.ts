@@ -257,7 +257,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       const plus = target.closest<HTMLElement>('[data-plus]');
       const item = target.closest<HTMLElement>('[data-item]');
       const hit = target.closest<HTMLElement>('[data-hit]');
-      if (caret && !caret.classList.contains('inert')) {
+      if (caret) {
         const id = Number(caret.dataset.caret);
         if (space.open[id]) delete space.open[id];
         else space.open[id] = true;
