@@ -210,6 +210,20 @@ describe('windowed list', () => {
       expect(heights(alone.blocks())).toEqual(['', `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`]);
     });
 
+    it('sizes the boxes of rows of a fixed height from it, reading no height, as it is drawn and as a block empties again', async () => {
+      const box = document.createElement('div');
+      document.body.append(box);
+      const fixed = windowedList(box, { items: items(BLOCK_ROWS * 3 + 5), row, key: (item) => String(item.id), rowHeight: 'var(--hit)' });
+      const blocks = [...box.querySelectorAll<HTMLElement>(':scope > .wl-block')];
+      expect(heights(blocks)).toEqual(['', `calc(${BLOCK_ROWS} * var(--hit))`, `calc(${BLOCK_ROWS} * var(--hit))`, 'calc(5 * var(--hit))']);
+      fixed.remove('1');
+      const observer = observed();
+      observer.show(blocks[0]!, true);
+      observer.show(blocks[0]!, false);
+      await Promise.resolve();
+      expect([blocks[0]!.style.height, sizedAtReads]).toEqual([`calc(${BLOCK_ROWS - 1} * var(--hit))`, []]);
+    });
+
     it('draws a short list out of sight whole, as any short list', () => {
       expect(draw(5, undefined, true).drawnIds()).toEqual([1, 2, 3, 4, 5]);
     });

@@ -30,6 +30,12 @@ export interface WindowedListOptions<T> {
    * drawn with it.
    */
   readonly outOfSight?: boolean;
+  /**
+   * The height every row has, as CSS (`var(--hit)`), where the list's style sheet holds its rows to
+   * it. The empty boxes are then sized from it with nothing measured, so the list lays out nothing
+   * of its own while the screen around it is still being drawn.
+   */
+  readonly rowHeight?: string;
 }
 
 export interface WindowedList<T> {
@@ -108,7 +114,7 @@ function rowsOf(el: HTMLElement): HTMLElement[] {
 
 /** Draws the items into `container` (emptied first) and keeps only the blocks near the viewport filled. */
 export function windowedList<T>(container: HTMLElement, options: WindowedListOptions<T>): WindowedList<T> {
-  const { row, key, filled } = options;
+  const { row, key, filled, rowHeight } = options;
   const size = options.blockRows ?? BLOCK_ROWS;
   const doc = container.ownerDocument;
   const watching = typeof IntersectionObserver === 'function' && inWindows(options.items.length, size);
@@ -169,33 +175,42 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
     return active !== null && block.el.contains(active);
   }
 
+  /** The height of `count` rows of a fixed height, as CSS. */
+  const fixedHeight = (count: number) => `calc(${count} * ${rowHeight})`;
+
+  /** Gives every empty box the height its rows would have. */
+  function sizeBoxes(height: (count: number) => string): void {
+    for (const block of blocks) if (!block.filled) block.el.style.height = height(block.items.length);
+  }
+
   function empty(block: Block<T>): void {
     if (!block.filled || holdsFocus(block)) return;
     // The box keeps the height its rows had, so nothing below it moves.
-    block.el.style.height = `${block.el.offsetHeight}px`;
+    block.el.style.height = rowHeight ? fixedHeight(block.items.length) : `${block.el.offsetHeight}px`;
     block.el.replaceChildren();
     block.filled = false;
   }
 
   /**
    * The first block is drawn at once (unless the list starts out of sight); the others wait as
-   * boxes of its rows' height.
+   * boxes of its rows' height, the fixed one or else as measured.
    */
   const first = blocks[0]!;
   if (!watching || !options.outOfSight) fill(first);
   let observer: IntersectionObserver | null = null;
   if (watching) {
-    const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
-    measureLater({
-      read: () => (first.filled ? firstRowsHeight() : null),
-      measure: () => {
-        fill(first);
-        return firstRowsHeight();
-      },
-      size: (rowHeight) => {
-        for (const block of blocks) if (!block.filled) block.el.style.height = `${Math.round(rowHeight * block.items.length)}px`;
-      },
-    });
+    if (rowHeight) sizeBoxes(fixedHeight);
+    else {
+      const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
+      measureLater({
+        read: () => (first.filled ? firstRowsHeight() : null),
+        measure: () => {
+          fill(first);
+          return firstRowsHeight();
+        },
+        size: (measured) => sizeBoxes((count) => `${Math.round(measured * count)}px`),
+      });
+    }
     const byEl = new Map(blocks.map((block) => [block.el as Element, block]));
     observer = new IntersectionObserver(
       (entries) => {

@@ -52,6 +52,25 @@ describe('the knowledge space drawn from the engine', () => {
     expect(view().querySelector<HTMLElement>('.wk-editor')!.hidden).toBe(false);
   }, 30_000);
 
+  it('opens and closes a folder by its caret, which keeps the focus; a page without children has none to press', async () => {
+    await screens.draw('#/base/notes', { seed: SEED });
+    await vi.waitFor(() => expect(texts('.wk-row .wk-item-title')).toEqual(['Работа', 'План']));
+    const carets = () => [...view().querySelectorAll<HTMLElement>('.wk-tree [data-caret]')];
+    expect(carets().map((caret) => caret.getAttribute('aria-expanded'))).toEqual(['false']);
+
+    carets()[0]!.click();
+    expect(texts('.wk-row .wk-item-title')).toEqual(['Работа', 'Отчёты', 'Созвоны <b>', 'План']);
+    // The empty folder inside has no children either: the open folder's is the only caret.
+    expect(carets().map((caret) => [caret.closest<HTMLElement>('[data-row]')!.textContent!.trim(), caret.getAttribute('aria-expanded')])).toEqual([
+      ['Работа', 'true'],
+    ]);
+    expect(document.activeElement).toBe(carets()[0]);
+
+    carets()[0]!.click();
+    expect(texts('.wk-row .wk-item-title')).toEqual(['Работа', 'План']);
+    expect(document.activeElement).toBe(carets()[0]);
+  }, 30_000);
+
   it('lists the hits of a search in place of the tree and says when nothing is found', async () => {
     await screens.draw('#/base/notes', { seed: SEED });
     const search = await vi.waitFor(() => view().querySelector<HTMLInputElement>('.wk-search input')!);

@@ -37,6 +37,11 @@ const SEARCH_DELAY_MS = 250;
  * comes near; every row costs the first frame its styling, its layout and its painting.
  */
 const TREE_BLOCK_ROWS = 20;
+/**
+ * The height of every row of the tree, which its style sheet holds them to: the tree's far blocks
+ * are sized from it rather than from its first rows laid out while the space is half drawn.
+ */
+const TREE_ROW_HEIGHT = 'var(--hit)';
 
 const cleanup = () => globals().Cleanup;
 
@@ -106,6 +111,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       key: (row) => String(row.page.id),
       row: (row) => String(treeRow(row, space.sel[key], isOpen)),
       blockRows: TREE_BLOCK_ROWS,
+      rowHeight: TREE_ROW_HEIGHT,
     });
   }
 
@@ -251,7 +257,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       const plus = target.closest<HTMLElement>('[data-plus]');
       const item = target.closest<HTMLElement>('[data-item]');
       const hit = target.closest<HTMLElement>('[data-hit]');
-      if (caret && !caret.classList.contains('inert')) {
+      if (caret) {
         const id = Number(caret.dataset.caret);
         if (space.open[id]) delete space.open[id];
         else space.open[id] = true;

@@ -70,9 +70,9 @@ export function treeRow({ page: row, depth, children }: TreeRow, selected: numbe
   const expanded = isOpen(row.id);
   const icon = rowIcon(row.kind);
   const on = row.id === selected;
-  // A page without children keeps the caret's place, unseen: its arrow would be drawn for nothing, in every such row of the tree.
-  return html`<div class="wk-row${on ? ' on' : ''}" draggable="true" data-row="${row.id}" style="--depth:${depth}">
-  <button type="button" class="wk-caret${children ? '' : ' inert'}${expanded ? ' open' : ''}" data-caret="${row.id}" aria-label="Раскрыть" ${children ? html`aria-expanded="${String(expanded)}"` : html`tabindex="-1" aria-hidden="true"`}>${children ? ic('chevron-right') : ''}</button>
+  // A page without children has no caret, its place kept by the row's indent: a button nobody can see or press would be laid out in every such row of the tree.
+  return html`<div class="wk-row${on ? ' on' : ''}${children ? '' : ' leaf'}" draggable="true" data-row="${row.id}" style="--depth:${depth}">
+  ${children ? html`<button type="button" class="wk-caret${expanded ? ' open' : ''}" data-caret="${row.id}" aria-label="Раскрыть" aria-expanded="${String(expanded)}">${ic('chevron-right')}</button>` : ''}
   <button type="button" class="wk-item" data-item="${row.id}" aria-current="${on ? 'page' : 'false'}">${icon ? ic(icon) : ''}<span class="wk-item-title">${row.title || translateText('Без названия')}</span>${
     row.verified ? html`<span class="wk-flag" title="Проверено" role="img" aria-label="Проверено">${ic('check')}</span>` : ''
   }${row.secret ? html`<span class="wk-flag" title="Секрет: не уходит помощнику и агентам" role="img" aria-label="Секрет: не уходит помощнику и агентам">${ic('lock')}</span>` : ''}</button>
