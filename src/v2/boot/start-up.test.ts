@@ -563,6 +563,23 @@ describe('start-up reads of the account link and the data store', () => {
       },
     );
 
+    it('runs them while the store still reads the opened database', async () => {
+      const data = fakes({ linked: true });
+      const opened = deferred();
+      const ready = deferred();
+      win.LDB = {};
+      win.VELM_ENGINE_OPENED = opened.promise;
+      win.VELM_ENGINE_READY = ready.promise.then(() => void data.log.push('store open'));
+      const screens = { prefetch: () => undefined, prepare: vi.fn((name: string) => (data.log.push(`prepare ${name}`), null)) };
+      const { hint } = note(true);
+      const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } });
+      opened.resolve();
+      await vi.waitFor(() => expect(data.log).toEqual(['prepare today']));
+      ready.resolve();
+      await expect(starting).resolves.toBe('running');
+      expect(data.log.slice(0, 2)).toEqual(['prepare today', 'store open']);
+    });
+
     it.each<[string, boolean, unknown, boolean]>([
       ['a device whose last start had it sign in, now signed in', false, { linked: true }, true],
       ['a device that must sign in, whose last start drew the screens', true, { linked: false }, false],
