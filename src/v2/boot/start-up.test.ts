@@ -521,26 +521,63 @@ describe('start-up reads of the account link and the data store', () => {
 
     const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
 
-    it('fetches their files at once and runs them beside the link read where the last start drew the screens', async () => {
+    it.each([
+      ['run', false],
+      ['fail to load', true],
+    ])(
+      'fetches their files at once, runs them before the link is answered, and draws the frame once they %s, where the last start drew the screens',
+      async (_name, fails) => {
+        const data = fakes({ linked: true });
+        let answer!: (link: never) => void;
+        data.api.get.mockImplementation((url: string) => {
+          data.log.push(`get ${url}`);
+          return new Promise((resolve) => (answer = resolve));
+        });
+        const todayRun = deferred();
+        const screens = { prefetch: () => undefined, prepare: vi.fn((name: string) => (data.log.push(`prepare ${name}`), todayRun.promise)) };
+        const { left, hint } = note(true);
+        const meta = withFirstScreenFiles();
+        Object.assign(win, { Chrome: { render: () => void data.log.push('frame') } });
+        try {
+          const router = { render: async () => void data.log.push('render') };
+          const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router });
+          expect(preloaded()).toEqual(['/assets/today-e5.js']);
+          await vi.waitFor(() => expect(data.log).toContain('prepare today'));
+          expect(data.log).not.toContain('store first');
+          answer({ linked: true } as never);
+          await vi.waitFor(() => expect(data.log).toContain('store first'));
+          // A frame drawn before them would be painted without the screen.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          expect(data.log).not.toContain('frame');
+          // One that fails is loaded again by the first drawing, which the start still comes to.
+          if (fails) todayRun.reject(new Error('404'));
+          else todayRun.resolve();
+          await expect(starting).resolves.toBe('running');
+          expect(data.log.slice(-2)).toEqual(['frame', 'render']);
+          expect(screens.prepare).toHaveBeenCalledTimes(1);
+          expect(left).toEqual([true]);
+        } finally {
+          delete (win as { Chrome?: unknown }).Chrome;
+          for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
+        }
+      },
+    );
+
+    it('runs them while the store still reads the opened database', async () => {
       const data = fakes({ linked: true });
-      let answer!: (link: never) => void;
-      data.api.get.mockImplementation((url: string) => {
-        data.log.push(`get ${url}`);
-        return new Promise((resolve) => (answer = resolve));
-      });
+      const opened = deferred();
+      const ready = deferred();
+      win.LDB = {};
+      win.VELM_ENGINE_OPENED = opened.promise;
+      win.VELM_ENGINE_READY = ready.promise.then(() => void data.log.push('store open'));
       const screens = { prefetch: () => undefined, prepare: vi.fn((name: string) => (data.log.push(`prepare ${name}`), null)) };
-      const { left, hint } = note(true);
-      const meta = withFirstScreenFiles();
-      try {
-        const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } });
-        expect(preloaded()).toEqual(['/assets/today-e5.js']);
-        await vi.waitFor(() => expect(data.log).toEqual(['get /api/weblink', 'prepare today']));
-        answer({ linked: true } as never);
-        await expect(starting).resolves.toBe('running');
-        expect(left).toEqual([true]);
-      } finally {
-        for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
-      }
+      const { hint } = note(true);
+      const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } });
+      opened.resolve();
+      await vi.waitFor(() => expect(data.log).toEqual(['prepare today']));
+      ready.resolve();
+      await expect(starting).resolves.toBe('running');
+      expect(data.log.slice(0, 2)).toEqual(['prepare today', 'store open']);
     });
 
     it.each<[string, boolean, unknown, boolean]>([

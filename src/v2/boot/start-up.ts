@@ -110,12 +110,16 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
   // The modules run as soon as the device database has opened, while the store still reads it:
   // none of them asks for data as it loads. A database that fails to open has none of them run.
-  const modulesLoaded = openEngineDatabase(win, storeOpen).then((open) => {
-    if (!open) return;
-    return loadInOrder(options.modules ?? moduleSources(startModules(win)));
+  const modulesLoaded = openEngineDatabase(win, storeOpen).then(async (open) => {
+    if (!open) return false;
+    await loadInOrder(options.modules ?? moduleSources(startModules(win)));
+    return true;
   });
   // Its failure is taken up below, where it stops the start-up.
   modulesLoaded.catch(() => undefined);
+  // Today's modules run next, while the store may still read the database and the link is read.
+  // One that fails is loaded again by the first drawing.
+  const todayLoaded = todayAhead ? modulesLoaded.then((open) => (open ? screens?.prepare(DEFAULT_ROUTE) : undefined)).catch(() => undefined) : undefined;
 
   if (!(await storeOpen)) {
     showStorageFailure(doc);
@@ -133,8 +137,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   startData.catch(() => undefined);
   // A module that fails to load stops the sequence here, with the splash left in place.
   await modulesLoaded;
-  // Today's modules run while the link is read; one that fails is loaded again by the first drawing.
-  if (todayAhead) screens?.prepare(DEFAULT_ROUTE)?.catch(() => undefined);
 
   // The built page has its skeleton's icons drawn already; a page that was not built (a test's)
   // has them filled here. Screens fill theirs as they draw.
@@ -178,6 +180,10 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   }
   const due = decideIntroduction({ pref, tasks: store.tasks ?? [], name: store.name?.() ?? '', web: Boolean(win.VELM_WEB) });
   if (due) goToIntroduction(win);
+  // The frame is drawn once Today's modules have run: each of them settles a task later, and a
+  // frame drawn before them is painted without the screen, laid out and painted for nothing.
+  // A device that signs in first draws no Today.
+  if (loads) await todayLoaded;
   // The frame is drawn before the account's rights are read: they are applied once the first
   // screen is painted, which then leaves a section they close.
   win.Chrome?.render();
