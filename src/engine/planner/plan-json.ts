@@ -44,12 +44,26 @@ export function createPlanJson(): (plan: TodayPlan) => string {
       made.set(task.id, encoded);
       return encoded.json;
     };
-    // A part without JSON text is left out, as `JSON.stringify` leaves it out of an object.
-    const fields = Object.entries(plan).flatMap(([name, value]) => {
-      const json = isList(name) ? `[${plan[name].map(jsonOf).join(',')}]` : JSON.stringify(value);
-      return json === undefined ? [] : [`${JSON.stringify(name)}:${json}`];
-    });
+    // The text is joined once from all its pieces: a text joined of texts joined before is a
+    // chain of them, copied whole by the first that reads it, and so read more slowly.
+    const pieces = ['{'];
+    const field = (name: string) => pieces.push(pieces.length > 1 ? ',' : '', JSON.stringify(name), ':');
+    for (const [name, value] of Object.entries(plan)) {
+      if (isList(name)) {
+        field(name);
+        pieces.push('[');
+        plan[name].forEach((task, i) => pieces.push(i ? ',' : '', jsonOf(task)));
+        pieces.push(']');
+        continue;
+      }
+      // A part without JSON text is left out, as `JSON.stringify` leaves it out of an object.
+      const json = JSON.stringify(value);
+      if (json === undefined) continue;
+      field(name);
+      pieces.push(json);
+    }
+    pieces.push('}');
     kept = made;
-    return `{${fields.join(',')}}`;
+    return pieces.join('');
   };
 }
