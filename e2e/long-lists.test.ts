@@ -280,6 +280,30 @@ browserSuite('a Today of thousands of tasks due', (session) => {
     expect(await dayRows(page).count()).toBeLessThan(DRAWN_AT_MOST);
   });
 
+  it('draws the day again as high as before after a visit elsewhere, its rows filling the viewport and its last row in reach', async () => {
+    const screen = await open();
+    const { page } = screen;
+    const list = page.locator('[data-td-list]');
+    const listHeight = () => list.evaluate((element) => element.getBoundingClientRect().height);
+    const rowHeight = await dayRows(page)
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height);
+    const before = await listHeight();
+    await screen.go('#/tasks');
+    await screen.go('#/today');
+    await dayRows(page).first().waitFor();
+    expect(Math.abs((await listHeight()) - before)).toBeLessThan(rowHeight);
+    // The rows drawn reach the viewport's bottom edge.
+    expect(
+      await dayRows(page)
+        .last()
+        .evaluate((row) => row.getBoundingClientRect().bottom >= window.innerHeight),
+    ).toBe(true);
+    const size = await dayRows(page).first().getAttribute('aria-setsize');
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await expect.poll(() => dayRows(page).last().getAttribute('aria-posinset')).toBe(size);
+  });
+
   it('keeps the day accessible and translated, scrolled into its middle', async () => {
     const screen = await open('en');
     const { page } = screen;

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { DayTask, TodayPlan } from './api-types.ts';
 import { createPlanJson } from './plan-json.ts';
 
-const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-
 /** A task of the plan's lists with every field set, as the plan shapes them. */
 const taskOf = (id: number, fields: Partial<DayTask> = {}): DayTask => ({
   id,
@@ -69,6 +67,6 @@ describe('the JSON of the today plan', () => {
       ['an empty day', planOf([])],
     ];
     const json = createPlanJson();
-    for (const [step, plan] of steps) expect(textOf(json(plan)), step).toBe(JSON.stringify(plan));
+    for (const [step, plan] of steps) expect(json(plan), step).toBe(JSON.stringify(plan));
   });
 });

@@ -6,7 +6,6 @@
  * encodes, whatever changed it (its row, its project's name, the clock). A field holding an
  * object (a CRM card's figures) counts as changed, and such a task is encoded every time.
  */
-import { jsonBytes, jsonObjectBytes, type EncodedValue } from '../router/index.ts';
 import type { DayLists, DayTask, TodayPlan } from './api-types.ts';
 
 const LISTS: ReadonlySet<string> = new Set<DayLists>(['due', 'done_today', 'scheduled', 'timed']);
@@ -15,7 +14,7 @@ const isList = (name: string): name is DayLists => LISTS.has(name);
 
 interface Encoded {
   readonly task: DayTask;
-  readonly bytes: Uint8Array;
+  readonly json: string;
 }
 
 /** Whether two tasks of the plan hold the same values, field by field (both shaped alike, so of the same fields). */
@@ -26,22 +25,45 @@ function same(a: DayTask, b: DayTask): boolean {
   return true;
 }
 
-/** Makes the JSON bytes of plans, each from the encodings of the one before where its tasks are unchanged. */
-export function createPlanJson(): (plan: TodayPlan) => Uint8Array<ArrayBuffer> {
+/**
+ * Makes the JSON texts of plans, each from the encodings of the one before where its tasks are
+ * unchanged. The answer is text, not bytes: the page's screens read it as text (see
+ * `router/held-response.ts`), and bytes would have it decoded again, which at megabytes costs more
+ * than all the rest of the answer's making.
+ */
+export function createPlanJson(): (plan: TodayPlan) => string {
   let kept = new Map<DayTask['id'], Encoded>();
   return (plan) => {
     const made = new Map<DayTask['id'], Encoded>();
-    const bytesOf = (task: DayTask): Uint8Array => {
+    const jsonOf = (task: DayTask): string => {
       // A task scheduled today stands in two lists; it is encoded once.
       const here = made.get(task.id);
-      if (here && (here.task === task || same(here.task, task))) return here.bytes;
+      if (here && (here.task === task || same(here.task, task))) return here.json;
       const before = kept.get(task.id);
-      const encoded = before && same(before.task, task) ? before : { task, bytes: jsonBytes(task)! };
+      const encoded = before && same(before.task, task) ? before : { task, json: JSON.stringify(task) };
       made.set(task.id, encoded);
-      return encoded.bytes;
+      return encoded.json;
     };
-    const fields = Object.entries(plan).map(([name, value]): [string, EncodedValue] => [name, isList(name) ? plan[name].map(bytesOf) : jsonBytes(value)!]);
+    // The text is joined once from all its pieces: a text joined of texts joined before is a
+    // chain of them, copied whole by the first that reads it, and so read more slowly.
+    const pieces = ['{'];
+    const field = (name: string) => pieces.push(pieces.length > 1 ? ',' : '', JSON.stringify(name), ':');
+    for (const [name, value] of Object.entries(plan)) {
+      if (isList(name)) {
+        field(name);
+        pieces.push('[');
+        plan[name].forEach((task, i) => pieces.push(i ? ',' : '', jsonOf(task)));
+        pieces.push(']');
+        continue;
+      }
+      // A part without JSON text is left out, as `JSON.stringify` leaves it out of an object.
+      const json = JSON.stringify(value);
+      if (json === undefined) continue;
+      field(name);
+      pieces.push(json);
+    }
+    pieces.push('}');
     kept = made;
-    return jsonObjectBytes(fields);
+    return pieces.join('');
   };
 }

@@ -22,7 +22,7 @@ export type TodayViews = Omit<TodayPlan, DayLists> & { [List in DayLists]: Liste
 export interface TodayArea {
   todayViews(): TodayViews;
   /** The JSON of the plan as `GET /api/today` answers it. */
-  todayJson(): Uint8Array<ArrayBuffer>;
+  todayJson(): string;
 }
 
 /** The operations of the other areas that this one calls. */

@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { HeldResponse } from './held-response.ts';
+import { HeldResponse, LONG_TEXT_UNITS } from './held-response.ts';
 
 const INIT: ResponseInit = { status: 200, headers: [['content-type', 'application/json']] };
 const JSON_TEXT = '{"title":"Позвонить 🐈","n":[1,2]}';
+/** A text the platform gets as a stream encoded on its first read. */
+const LONG_TEXT = `{"notes":"${'Заметка 🐈 '.repeat(Math.ceil(LONG_TEXT_UNITS / 10))}"}`;
+const TEXT_BODIES = [
+  ['a text body', JSON_TEXT],
+  ['a long text body', LONG_TEXT],
+] as const;
 
 describe('an answer read from the body it was made with', () => {
   it.each([
     ['a text body', JSON_TEXT],
     ['a byte body', new TextEncoder().encode(JSON_TEXT)],
+    ['a long text body', LONG_TEXT],
   ])('gives %s whole, as text and as JSON', async (_name, body) => {
-    expect(await new HeldResponse(body, INIT).text()).toBe(JSON_TEXT);
-    expect(await new HeldResponse(body, INIT).json()).toEqual({ title: 'Позвонить 🐈', n: [1, 2] });
+    const text = typeof body === 'string' ? body : JSON_TEXT;
+    expect(await new HeldResponse(body, INIT).text()).toBe(text);
+    expect(await new HeldResponse(body, INIT).json()).toEqual(JSON.parse(text));
   });
 
   it('reads an empty body as empty text, and refuses it as JSON', async () => {
@@ -18,8 +26,8 @@ describe('an answer read from the body it was made with', () => {
     await expect(new HeldResponse(null, { status: 204 }).json()).rejects.toThrow(SyntaxError);
   });
 
-  it('counts its body used once read, for every reading alike', async () => {
-    const read = new HeldResponse(JSON_TEXT, INIT);
+  it.each(TEXT_BODIES)('counts %s used once read, for every reading alike', async (_name, text) => {
+    const read = new HeldResponse(text, INIT);
     await read.text();
     expect(read.bodyUsed).toBe(true);
     await expect(read.text()).rejects.toThrow(TypeError);
@@ -28,11 +36,13 @@ describe('an answer read from the body it was made with', () => {
     expect(() => read.clone()).toThrow(TypeError);
   });
 
-  it('leaves the platform its own readings, after which its body is used', async () => {
-    const blob = new HeldResponse(JSON_TEXT, INIT);
-    expect(await (await blob.blob()).text()).toBe(JSON_TEXT);
+  it.each(TEXT_BODIES)('leaves the platform its own readings of %s, after which its body is used', async (_name, text) => {
+    const blob = new HeldResponse(text, INIT);
+    expect(await (await blob.blob()).text()).toBe(text);
     await expect(blob.text()).rejects.toThrow(TypeError);
-    const copied = new HeldResponse(JSON_TEXT, INIT);
+    const copied = new HeldResponse(text, INIT);
     expect(await copied.clone().json()).toEqual(await copied.json());
+    const bytes = new HeldResponse(text, INIT);
+    expect(new TextDecoder().decode(await bytes.arrayBuffer())).toBe(text);
   });
 });

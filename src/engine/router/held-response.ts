@@ -1,3 +1,22 @@
+/** A text of more UTF-16 units than this is encoded only when the platform reads it (`encodedOnRead`). */
+export const LONG_TEXT_UNITS = 256 * 1024;
+
+/**
+ * A stream of the text's UTF-8 bytes, encoded at its first read: with no room queued ahead, the
+ * stream asks for them only then, never as it is made.
+ */
+function encodedOnRead(text: string): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /**
  * The answer of a JSON reply made in this process, read as text or as JSON from the body it was
  * made with. The platform reads a Response's body through its stream, whose reading settles only
@@ -9,12 +28,16 @@
  * Every other reading (the stream, a blob, bytes, a copy) is the platform's own. A reading here
  * cancels the platform's stream, so that the body counts as used for every reading alike, as a
  * platform Response's does once read.
+ *
+ * A long text is handed to the platform as a stream that encodes it only if the platform reads it:
+ * a text body would be copied out of the script engine and encoded as the answer is made, and the
+ * page's own screens, which read it here, would pay for bytes they never use.
  */
 export class HeldResponse extends Response {
   readonly #held: string | Uint8Array<ArrayBuffer> | null;
 
   constructor(body: string | Uint8Array<ArrayBuffer> | null, init: ResponseInit) {
-    super(body, init);
+    super(typeof body === 'string' && body.length > LONG_TEXT_UNITS ? encodedOnRead(body) : body, init);
     this.#held = body;
   }
 

@@ -19,6 +19,6 @@ export {
   type Body,
   type FetchFunction,
 } from './router.ts';
-export { joinedJsonLists, jsonBytes, jsonListBytes, jsonObjectBytes, type EncodedValue } from './json-bytes.ts';
+export { joinedJsonLists, jsonBytes, jsonListBytes } from './json-bytes.ts';
 export { fieldsOf, num, bool, notOnPhone, PC_ONLY_MESSAGE } from './parse.ts';
 export { routesServedBy, serveRoutes, type RouteList } from './route-list.ts';

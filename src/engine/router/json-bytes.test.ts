@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonBody, jsonBytes, jsonListBytes, jsonObjectBytes } from './json-bytes.ts';
+import { jsonBody, jsonBytes, jsonListBytes } from './json-bytes.ts';
 
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
@@ -63,31 +63,6 @@ describe('jsonListBytes', () => {
   ])('joins the kept bytes of %s into the bytes of their JSON list', (_, values) => {
     const kept = values.map((value) => jsonBytes(value)!);
     expect(textOf(jsonListBytes(kept))).toBe(JSON.stringify(values));
-  });
-});
-
-describe('jsonObjectBytes', () => {
-  it.each([
-    ['no fields', {}],
-    ['one field', { date: '2026-03-02' }],
-    ['fields of every kind in their order', { date: 'ж', due: [{ id: 1, title: 'Задача 😀' }], timer: null, 'имя "в кавычках"': { n: 2 } }],
-  ])('joins the bytes of %s into the bytes of their JSON object', (_, value) => {
-    const fields = Object.entries(value).map(([name, field]) => [name, jsonBytes(field)!] as const);
-    expect(textOf(jsonObjectBytes(fields))).toBe(JSON.stringify(value));
-  });
-
-  it.each([
-    ['no elements', []],
-    ['one element', [{ id: 1, title: 'Заметка' }]],
-    ['elements of every width', [{ id: 1 }, 'ж中😀', null, [2, 3]]],
-  ])('writes a list given by the bytes of its elements, with %s, in its place', (_, list) => {
-    const value = { date: 'ж', due: list, timer: null };
-    const fields = [
-      ['date', jsonBytes(value.date)!],
-      ['due', list.map((element) => jsonBytes(element)!)],
-      ['timer', jsonBytes(null)!],
-    ] as const;
-    expect(textOf(jsonObjectBytes(fields))).toBe(JSON.stringify(value));
   });
 });
 

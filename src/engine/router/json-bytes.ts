@@ -18,9 +18,6 @@ const MAX_BYTES_PER_UNIT = 3;
 const OPEN_BRACKET = 0x5b;
 const COMMA = 0x2c;
 const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const COLON = 0x3a;
-const CLOSE_BRACE = 0x7d;
 /**
  * The kept buffer grows to this size at most; a longer reply is written into a buffer of its own,
  * so that one huge reply does not hold its memory for good.
@@ -95,46 +92,6 @@ export function jsonListBytes(elements: readonly Uint8Array[]): Uint8Array<Array
     at += elements[i]!.length;
   }
   bytes[at] = CLOSE_BRACKET;
-  return bytes;
-}
-
-/** A value given as its JSON bytes, or a list given as the JSON bytes of its elements. */
-export type EncodedValue = Uint8Array | readonly Uint8Array[];
-
-const isElements = (value: EncodedValue): value is readonly Uint8Array[] => Array.isArray(value);
-
-const encodedLength = (value: EncodedValue) =>
-  isElements(value) ? value.reduce((sum, element) => sum + element.length, 2 + Math.max(0, value.length - 1)) : value.length;
-
-/**
- * The UTF-8 bytes of the JSON object of the given fields, in their order, each value given as
- * `EncodedValue`: an answer some of whose parts are kept encodings is written by copying them into
- * one buffer, a list's elements straight into their place.
- */
-export function jsonObjectBytes(fields: readonly (readonly [string, EncodedValue])[]): Uint8Array<ArrayBuffer> {
-  const names = fields.map(([name]) => encoder.encode(JSON.stringify(name)));
-  let length = 2 + Math.max(0, fields.length - 1);
-  fields.forEach(([, value], i) => (length += names[i]!.length + 1 + encodedLength(value)));
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  const put = (part: Uint8Array) => {
-    bytes.set(part, at);
-    at += part.length;
-  };
-  bytes[at++] = OPEN_BRACE;
-  fields.forEach(([, value], i) => {
-    if (i > 0) bytes[at++] = COMMA;
-    put(names[i]!);
-    bytes[at++] = COLON;
-    if (!isElements(value)) return put(value);
-    bytes[at++] = OPEN_BRACKET;
-    value.forEach((element, j) => {
-      if (j > 0) bytes[at++] = COMMA;
-      put(element);
-    });
-    bytes[at++] = CLOSE_BRACKET;
-  });
-  bytes[at] = CLOSE_BRACE;
   return bytes;
 }
 

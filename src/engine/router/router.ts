@@ -169,11 +169,11 @@ function responseOf(reply: JsonReply): Response {
 }
 
 /**
- * The answer of a handler that holds its reply already as JSON bytes (see `jsonListBytes`): sent
- * as the router would send the reply itself.
+ * The answer of a handler that holds its reply already as JSON, bytes (see `jsonListBytes`) or
+ * text: sent as the router would send the reply itself.
  */
-export function encodedJson(bytes: Uint8Array<ArrayBuffer>): Response {
-  return responseOf({ status: 200, body: bytes });
+export function encodedJson(json: string | Uint8Array<ArrayBuffer>): Response {
+  return responseOf({ status: 200, body: json });
 }
 
 const asItIs = (reply: JsonReply) => reply;

@@ -29,10 +29,10 @@ class FakeObserver {
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Задача ${i + 1}` }));
 const row = (item: Item) => `<div class="task" data-id="${item.id}"><span class="check" tabindex="0"></span>${item.title}</div>`;
 
-function draw(n: number, filled?: (rows: readonly HTMLElement[]) => void, outOfSight?: boolean) {
+function draw(n: number, filled?: (rows: readonly HTMLElement[]) => void, outOfSight?: boolean, alike?: string) {
   const box = document.createElement('div');
   document.body.append(box);
-  const list = windowedList(box, { items: items(n), row, key: (item) => String(item.id), filled, outOfSight });
+  const list = windowedList(box, { items: items(n), row, key: (item) => String(item.id), filled, outOfSight, alike });
   const blocks = () => [...box.querySelectorAll<HTMLElement>(':scope > .wl-block')];
   const drawnIds = () => [...box.querySelectorAll<HTMLElement>('.task')].map((el) => Number(el.dataset.id));
   return { box, list, blocks, drawnIds };
@@ -200,6 +200,32 @@ describe('windowed list', () => {
       expect(below.blocks()[0]!.style.height).toBe('');
       expect(below.blocks()[0]!.querySelector('.task')!.getAttribute('aria-setsize')).toBe(String(BLOCK_ROWS * 3 + 5));
       expect(observerAbove.targets).toHaveLength(4);
+    });
+
+    it('lays a list like one measured before out by its rows: boxes sized at once, the viewport filled, the rows checked once painted', async () => {
+      let rowHeight = 30;
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        sizedAtReads.push(document.querySelectorAll('.wl-block[style*="height"]').length);
+        return this.classList.contains('wl-block') ? this.childElementCount * rowHeight : 0;
+      });
+      draw(BLOCK_ROWS * 4, undefined, false, 'days');
+      await Promise.resolve();
+      sizedAtReads = [];
+
+      const next = draw(BLOCK_ROWS * 4, undefined, false, 'days');
+      const shown = Math.min(BLOCK_ROWS, Math.ceil(window.innerHeight / 30));
+      expect(sizedAtReads).toEqual([]);
+      expect(next.drawnIds()).toEqual(items(shown).map((item) => item.id));
+      expect(heights(next.blocks()).slice(0, 3)).toEqual(['', `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`]);
+      // The last block holds what the first did not.
+      expect(heights(next.blocks()).at(-1)).toBe(`${(BLOCK_ROWS - shown) * 30}px`);
+
+      // Drawn wider, the rows came out lower: once painted, the boxes follow them.
+      rowHeight = 20;
+      await expect.poll(() => heights(next.blocks())[1]).toBe(`${BLOCK_ROWS * 20}px`);
+      // A list of another name, or one out of sight, measures its own rows as before.
+      expect(draw(BLOCK_ROWS * 4, undefined, false, 'others').drawnIds()).toHaveLength(BLOCK_ROWS);
+      expect(draw(BLOCK_ROWS * 4, undefined, true, 'days').drawnIds()).toEqual([]);
     });
 
     it('draws the first rows of a list out of sight after all when no list drawn with it has rows to go by', async () => {

@@ -10,6 +10,7 @@
  * keyboard crosses blocks: a block holding the focus is never emptied, and its neighbours are
  * filled as soon as the focus enters it, so Tab and Shift+Tab always find the next row.
  */
+import { afterPaint } from '../core/utilities.ts';
 import { BLOCK_ROWS, inWindows } from './window-blocks.ts';
 
 /** How far beyond the viewport blocks are kept filled, as a share of its height. */
@@ -36,6 +37,15 @@ export interface WindowedListOptions<T> {
    * of its own while the screen around it is still being drawn.
    */
   readonly rowHeight?: string;
+  /**
+   * Lists of the same name have rows of one height. One drawn after another is laid out by the
+   * rows measured before: its boxes are sized at once rather than by a layout of the page in the
+   * middle of the drawing (they are checked once its first frame is painted), and its first block
+   * holds only the rows that fill a viewport, all that frame can show of them; the block after it
+   * is filled as it comes near, after that frame. Not for a list drawn out of sight, nor one of a
+   * fixed `rowHeight`, which measures nothing anyway.
+   */
+  readonly alike?: string;
 }
 
 export interface WindowedList<T> {
@@ -101,10 +111,17 @@ function measureLater(list: Unmeasured): void {
   });
 }
 
-/** At least one block, so that an empty list still has the block a later item would go in. */
-function chunks<T>(items: readonly T[], size: number): T[][] {
+/** The height of a row of the lists of each `alike` name, as last measured. */
+const rowHeights = new Map<string, number>();
+
+/** Blocks of `size` items, the first of `first`; at least one, so that an empty list still has the block a later item would go in. */
+function chunks<T>(items: readonly T[], size: number, first: number): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  for (let i = 0; i < items.length;) {
+    const rows = out.length === 0 ? first : size;
+    out.push(items.slice(i, i + rows));
+    i += rows;
+  }
   return out.length ? out : [[]];
 }
 
@@ -118,7 +135,11 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   const size = options.blockRows ?? BLOCK_ROWS;
   const doc = container.ownerDocument;
   const watching = typeof IntersectionObserver === 'function' && inWindows(options.items.length, size);
-  const blocks: Block<T>[] = chunks(options.items, watching ? size : Math.max(options.items.length, 1)).map((items) => {
+  const known = watching && !options.outOfSight && !rowHeight && options.alike !== undefined ? rowHeights.get(options.alike) : undefined;
+  const viewport = doc.defaultView?.innerHeight ?? 0;
+  const firstRows = known && viewport ? Math.min(size, Math.ceil(viewport / known)) : size;
+  const whole = Math.max(options.items.length, 1);
+  const blocks: Block<T>[] = chunks(options.items, watching ? size : whole, watching ? firstRows : whole).map((items) => {
     const el = doc.createElement('div');
     el.className = 'wl-block';
     el.setAttribute('role', 'none');
@@ -199,16 +220,28 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   if (!watching || !options.outOfSight) fill(first);
   let observer: IntersectionObserver | null = null;
   if (watching) {
+    const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
+    const sizeMeasured = (measured: number) => {
+      // A list measured where it takes no room (a hidden pane) says nothing of the next one's rows.
+      if (options.alike !== undefined && measured > 0) rowHeights.set(options.alike, measured);
+      sizeBoxes((count) => `${Math.round(measured * count)}px`);
+    };
     if (rowHeight) sizeBoxes(fixedHeight);
-    else {
-      const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
+    else if (known === undefined) {
       measureLater({
         read: () => (first.filled ? firstRowsHeight() : null),
         measure: () => {
           fill(first);
           return firstRowsHeight();
         },
-        size: (measured) => sizeBoxes((count) => `${Math.round(measured * count)}px`),
+        size: sizeMeasured,
+      });
+    } else {
+      sizeMeasured(known);
+      // Once painted, the page is laid out: a list drawn at another width than the last may have rows of another height.
+      afterPaint(() => {
+        const measured = first.filled ? firstRowsHeight() : known;
+        if (Math.abs(measured - known) >= 1) sizeMeasured(measured);
       });
     }
     const byEl = new Map(blocks.map((block) => [block.el as Element, block]));

@@ -54,7 +54,8 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
     const done = ticked.get(idOf(task));
     return done === undefined ? task : { ...task, today_done: done };
   };
-  const windows = windowedList(list, { items: rest, key: idOf, row: (task) => row(asTicked(task)) });
+  // Every drawing of Today draws this list anew, its rows as high as the last drawing's.
+  const windows = windowedList(list, { items: rest, key: idOf, row: (task) => row(asTicked(task)), alike: 'today-day' });
   /**
    * Each task's place in the drawn plan, and each item's state as its row shows it, kept as the
    * items change so that a recount reads the few rows drawn and not each of thousands of items.
