@@ -11,7 +11,7 @@ import { api } from '../../core/request-client.ts';
 import { afterPaint } from '../../core/utilities.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
-import { Router } from '../../router/index.ts';
+import { afterShown, Router } from '../../router/index.ts';
 import { fail } from '../../ui/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
@@ -32,7 +32,7 @@ import type {
 } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
-import { dayBarsCard, entryRow, page } from './view.ts';
+import { dayBarsCard, entryRow, page, revealRest } from './view.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
@@ -364,21 +364,57 @@ function bind(view: Drawing): () => void {
     if (!view.open && card.getBoundingClientRect().top < 0) card.scrollIntoView({ block: 'start' });
   });
 
-  // The side column's first notice comes in the frame that shows the screen, once it is laid out:
-  // the list is first folded there, on the layout that frame makes anyway.
-  const side = part(view, '[data-side]');
+  return () => clearTimeout(typing);
+}
+
+/**
+ * Folds the list whenever the side column changes height. Its first notice comes in the frame that
+ * lays the column out: the list is first folded there, on the layout that frame makes anyway.
+ */
+function foldWithSide(view: Drawing): ResizeObserver | null {
+  if (typeof ResizeObserver !== 'function') {
+    refold(view);
+    return null;
+  }
+  const observer = new ResizeObserver(() => view.root.isConnected && refold(view));
+  observer.observe(part(view, '[data-side]'));
+  return observer;
+}
+
+/** Everything below the month cards: the history, debts, credits and blocks, the day bars, the categories and the list. */
+function drawRest(view: Drawing): void {
+  styleChoices(view.root);
+  Finance.drawLower?.(view.root);
+  paintBars(view);
+  drawCats(view, false);
+  writeList(view);
+  if (st.q) void search(view);
+}
+
+/**
+ * A navigation draws the part below the month cards once the frame that shows the top of the
+ * screen is painted: that frame builds and lays out only what the first view shows, and the rest
+ * comes in below it, where nothing above moves. A redraw in place keeps the page where it was
+ * scrolled to, which the router sets back as soon as the drawing ends, so there the rest and its
+ * fold stand at once.
+ */
+function drawRestOf(view: Drawing, later: boolean): () => void {
   let observer: ResizeObserver | null = null;
-  if (typeof ResizeObserver === 'function') {
-    observer = new ResizeObserver(() => {
-      if (!root.isConnected) return;
-      refold(view);
+  if (!later) {
+    drawRest(view);
+    refold(view);
+    observer = foldWithSide(view);
+  } else {
+    const rest = part(view, '.fin-rest');
+    afterShown(view.root, () => {
+      // A newer drawing has taken the screen's place.
+      if (!rest.isConnected) return;
+      drawRest(view);
+      revealRest(view.root);
+      observer = foldWithSide(view);
     });
-    observer.observe(side);
-  } else refold(view);
-  return () => {
-    clearTimeout(typing);
-    observer?.disconnect();
-  };
+  }
+  return () => observer?.disconnect();
 }
 
 export async function drawFinance(root: HTMLElement): Promise<() => void> {
@@ -398,6 +434,8 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   const blocks = (ov.blocks ?? []).map((one) => ({ id: one.id, name: String(one.name ?? '') }));
   const bounds = monthBounds(summary.first_day, summary.last_day, today);
   const currency = scoped.currency ?? 'RUB';
+  // A navigation shows the top of the month first (see `drawRestOf`).
+  const later = !Router.refreshing;
   root.innerHTML = String(
     page({
       heading: monthHeading(st.month, today),
@@ -411,13 +449,12 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
       historyScope: st.historyScope,
       historyFailed: loaded.historyFailed,
       bars: dayBarsCard(dayBars(scoped.by_day ?? [], st.month, today), currency, expenseChange(Number(scoped.expense) || 0, Number(scoped.prev?.expense) || 0)),
+      later,
     }),
   );
-  styleChoices(root);
   hydrateIcons(root);
   Finance.drawCapital?.(root);
   Finance.drawCards?.(root);
-  Finance.drawLower?.(root);
 
   const view: Drawing = {
     root,
@@ -430,20 +467,13 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     catKind: 'expense',
     rows: 0,
   };
-  paintBars(view);
-  drawCats(view, false);
-  writeList(view);
-  // A redraw in place keeps the page where it was scrolled to, which the router sets back as soon
-  // as the drawing ends: the fold must stand by then. A navigation starts at the top, and folds its
-  // list in the frame that shows it (see `bind`).
-  if (Router.refreshing) refold(view);
-  if (st.q) void search(view);
+  const unwatch = drawRestOf(view, later);
   // The portfolio is valued and drawn into its cards once it answers, after the screen is shown
   // in any case: asked once that frame is painted, its valuation does not hold the frame back.
   afterPaint(() => {
     if (root.isConnected) Finance.loadAssets?.(root);
   });
-  const cleanUp = bind(view);
+  const unbind = bind(view);
 
   const wanted = takeRefocus();
   if (wanted) {
@@ -454,5 +484,8 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
       (again && !again.disabled ? again : root.querySelector<HTMLElement>('[data-m]:not([disabled])'))?.focus({ preventScroll: true });
     });
   }
-  return cleanUp;
+  return () => {
+    unbind();
+    unwatch();
+  };
 }
