@@ -11,13 +11,12 @@ import { api } from '../../core/request-client.ts';
 import { afterPaint } from '../../core/utilities.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
-import { afterShown, Router } from '../../router/index.ts';
+import { Router } from '../../router/index.ts';
 import { fail } from '../../ui/page.ts';
-import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
-import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, writeList, type Drawing } from './finance-records.ts';
+import { drawCats, drawList, highlightCats, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
 import type {
   AssetItem,
   DebtView,
@@ -32,7 +31,8 @@ import type {
 } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
-import { dayBarsCard, entryRow, page, revealRest } from './view.ts';
+import { dayBarsCard, entryRow, page } from './view.ts';
+import { drawRestOf } from './finance-rest.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
@@ -367,56 +367,6 @@ function bind(view: Drawing): () => void {
   return () => clearTimeout(typing);
 }
 
-/**
- * Folds the list whenever the side column changes height. Its first notice comes in the frame that
- * lays the column out: the list is first folded there, on the layout that frame makes anyway.
- */
-function foldWithSide(view: Drawing): ResizeObserver | null {
-  if (typeof ResizeObserver !== 'function') {
-    refold(view);
-    return null;
-  }
-  const observer = new ResizeObserver(() => view.root.isConnected && refold(view));
-  observer.observe(part(view, '[data-side]'));
-  return observer;
-}
-
-/** Everything below the month cards: the history, debts, credits and blocks, the day bars, the categories and the list. */
-function drawRest(view: Drawing): void {
-  styleChoices(view.root);
-  Finance.drawLower?.(view.root);
-  paintBars(view);
-  drawCats(view, false);
-  writeList(view);
-  if (st.q) void search(view);
-}
-
-/**
- * A navigation draws the part below the month cards once the frame that shows the top of the
- * screen is painted: that frame builds and lays out only what the first view shows, and the rest
- * comes in below it, where nothing above moves. A redraw in place keeps the page where it was
- * scrolled to, which the router sets back as soon as the drawing ends, so there the rest and its
- * fold stand at once.
- */
-function drawRestOf(view: Drawing, later: boolean): () => void {
-  let observer: ResizeObserver | null = null;
-  if (!later) {
-    drawRest(view);
-    refold(view);
-    observer = foldWithSide(view);
-  } else {
-    const rest = part(view, '.fin-rest');
-    afterShown(view.root, () => {
-      // A newer drawing has taken the screen's place.
-      if (!rest.isConnected) return;
-      drawRest(view);
-      revealRest(view.root);
-      observer = foldWithSide(view);
-    });
-  }
-  return () => observer?.disconnect();
-}
-
 export async function drawFinance(root: HTMLElement): Promise<() => void> {
   const today = D.today();
   if (!st.month) st.month = monthOf(today);
@@ -467,7 +417,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     catKind: 'expense',
     rows: 0,
   };
-  const unwatch = drawRestOf(view, later);
+  const unwatch = drawRestOf(view, later, () => Finance.drawLower?.(root));
   // The portfolio is valued and drawn into its cards once it answers, after the screen is shown
   // in any case: asked once that frame is painted, its valuation does not hold the frame back.
   afterPaint(() => {
