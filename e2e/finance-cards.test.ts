@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { FinanceScreen } from '../src/v2/screens/spheres/finance-screen.ts';
 import { capitalPartOf, portfolioOf } from '../src/v2/screens/spheres/finance-portfolio-fixture.ts';
-import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
+import { goToFinance, onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
@@ -116,7 +116,7 @@ browserSuite('the finance month cards', (session) => {
       await page.keyboard.press('Enter');
       await poll(() => big(page, 'fin-rub')).toBe('$888');
       await screen.go('#/today');
-      await screen.go('#/finance');
+      await goToFinance(screen);
       // The choice outlives the drawing; the new drawing's own portfolio comes first.
       await poll(() => page.locator('#fin-assets [data-assets]').innerText()).not.toContain('Считаю');
       await giveAssets(page, 80);

@@ -29,8 +29,17 @@ export async function openFinance(session: Session, opening: FinanceOpening): Pr
     },
   });
   if (opening.refusals) await refuse(screen.page, opening.refusals);
-  await screen.go('#/finance');
+  await goToFinance(screen);
   return screen;
+}
+
+/**
+ * Goes to the finance screen and waits until it stands whole (or the router shows its failure): a
+ * navigation draws the part below the month cards once the frame that shows the screen is painted.
+ */
+export async function goToFinance(screen: OpenedScreen): Promise<void> {
+  await screen.go('#/finance');
+  await untilInPage(screen.page, () => document.querySelector('#view .fin-rest[data-later]') === null);
 }
 
 /** Runs the steps on the opened screen, then checks that the page threw nothing, and closes it. */

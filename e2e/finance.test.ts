@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
-import { onFinance as onFinanceAt, settled, spaced, type FinanceOpening } from './finance-page.ts';
+import { goToFinance, onFinance as onFinanceAt, settled, spaced, type FinanceOpening } from './finance-page.ts';
 import { LOOKS, SHOTS, type openScreen, type OpenedScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
 import { handled, motionEnded } from './settle.ts';
@@ -148,7 +148,7 @@ browserSuite('the finance screen', (session) => {
       const first = await rows.count();
       await page.addStyleTag({ content: '.fin-side { min-height: 2400px; }' });
       await screen.go('#/today');
-      await screen.go('#/finance');
+      await goToFinance(screen);
       await expect.poll(() => rows.count()).toBeGreaterThan(first);
       expect(await rows.count()).toBeLessThan(150);
       expect(await page.locator('[data-list]').evaluate((list) => list.classList.contains('folded') && list.clientHeight < list.scrollHeight)).toBe(true);
@@ -286,7 +286,7 @@ browserSuite('the finance screen', (session) => {
       await page.locator('[data-search]').fill('кофе');
       await poll(() => page.locator('.fin-found').count()).toBe(1);
       await screen.go('#/today');
-      await screen.go('#/finance');
+      await goToFinance(screen);
       expect(await page.locator('.fin-month-name').innerText()).toBe('Февраль');
       expect(await page.locator('.fin-kinds .seg-btn.on').innerText()).toBe('Расходы');
       expect(await page.locator('[data-search]').inputValue()).toBe('кофе');

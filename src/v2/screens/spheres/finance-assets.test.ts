@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { Sheets } from '../../ui/sheets.ts';
 import './index.ts';
 import { rub } from './finance-format.ts';
 import { st } from './finance-state.ts';
-import { resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
+import { drawFinanceWhole, resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
 
 /** Roubles reconciled to 10 000, dollars held and a coin. */
 const SEED: Seed = async (api) => {
@@ -49,7 +49,7 @@ interface Reply {
 
 describe('the currencies card and the Balance card over the engine', () => {
   it("shows the engine's figures, and every card agrees after a reconciliation", async () => {
-    drawn = await drawScreen('#/finance', { seed: SEED });
+    drawn = await drawFinanceWhole({ seed: SEED });
     const root = () => drawn!.root;
     await until(() => !words(root().querySelector('[data-assets]')).includes('Считаю'), 'the portfolio');
     const reply = (await drawn.engine.api<Reply>('GET', `/api/finance/assets?month=${st.month}`)).data;
@@ -78,7 +78,7 @@ describe('the currencies card and the Balance card over the engine', () => {
   });
 
   it('adds a holding by its name and opens the reconciliation for roubles', async () => {
-    drawn = await drawScreen('#/finance', { seed: SEED });
+    drawn = await drawFinanceWhole({ seed: SEED });
     await until(() => !words(drawn!.root.querySelector('[data-assets]')).includes('Считаю'), 'the portfolio');
     drawn.root.querySelector<HTMLElement>('[data-asset-new]')!.click();
     await until(() => Sheets.length > 0, 'the editor');
@@ -110,7 +110,7 @@ describe('the currencies card and the Balance card over the engine', () => {
 
 describe('swaps over the engine', () => {
   it('previews, keeps the operation id across a refused retry, records the swap and cancels it', { timeout: 20000 }, async () => {
-    drawn = await drawScreen('#/finance', { seed: SEED });
+    drawn = await drawFinanceWhole({ seed: SEED });
     await until(() => !words(drawn!.root.querySelector('[data-assets]')).includes('Считаю'), 'the portfolio');
     drawn.root.querySelector<HTMLElement>('[data-swap-new]')!.click();
     await until(() => Sheets.length > 0, 'the swap sheet');

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { D } from '../../core/dates.ts';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { Sheets } from '../../ui/sheets.ts';
 import './index.ts';
-import { resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
+import { drawFinanceWhole, resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
 
 const TODAY = D.today();
 const MONTH = TODAY.slice(0, 7);
@@ -45,7 +45,7 @@ const type = (el: HTMLElement, name: string, value: string) => {
 const press = (el: ParentNode, selector: string) => el.querySelector<HTMLElement>(selector)!.click();
 
 async function open(): Promise<DrawnScreen> {
-  drawn = await drawScreen('#/finance', { seed: SEED, now: Date.now() });
+  drawn = await drawFinanceWhole({ seed: SEED, now: Date.now() });
   return drawn;
 }
 

@@ -13,11 +13,10 @@ import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';
 import { fail } from '../../ui/page.ts';
-import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import { dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter } from './finance-month.ts';
-import { drawCats, drawList, highlightCats, paintBars, part, pickCategory, refold, search, writeList, type Drawing } from './finance-records.ts';
+import { drawCats, drawList, highlightCats, part, pickCategory, refold, search, type Drawing } from './finance-records.ts';
 import type {
   AssetItem,
   DebtView,
@@ -33,6 +32,7 @@ import type {
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
 import { dayBarsCard, entryRow, page } from './view.ts';
+import { drawRestOf } from './finance-rest.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
@@ -364,21 +364,7 @@ function bind(view: Drawing): () => void {
     if (!view.open && card.getBoundingClientRect().top < 0) card.scrollIntoView({ block: 'start' });
   });
 
-  // The side column's first notice comes in the frame that shows the screen, once it is laid out:
-  // the list is first folded there, on the layout that frame makes anyway.
-  const side = part(view, '[data-side]');
-  let observer: ResizeObserver | null = null;
-  if (typeof ResizeObserver === 'function') {
-    observer = new ResizeObserver(() => {
-      if (!root.isConnected) return;
-      refold(view);
-    });
-    observer.observe(side);
-  } else refold(view);
-  return () => {
-    clearTimeout(typing);
-    observer?.disconnect();
-  };
+  return () => clearTimeout(typing);
 }
 
 export async function drawFinance(root: HTMLElement): Promise<() => void> {
@@ -398,6 +384,8 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   const blocks = (ov.blocks ?? []).map((one) => ({ id: one.id, name: String(one.name ?? '') }));
   const bounds = monthBounds(summary.first_day, summary.last_day, today);
   const currency = scoped.currency ?? 'RUB';
+  // A navigation shows the top of the month first (see `drawRestOf`).
+  const later = !Router.refreshing;
   root.innerHTML = String(
     page({
       heading: monthHeading(st.month, today),
@@ -411,13 +399,12 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
       historyScope: st.historyScope,
       historyFailed: loaded.historyFailed,
       bars: dayBarsCard(dayBars(scoped.by_day ?? [], st.month, today), currency, expenseChange(Number(scoped.expense) || 0, Number(scoped.prev?.expense) || 0)),
+      later,
     }),
   );
-  styleChoices(root);
   hydrateIcons(root);
   Finance.drawCapital?.(root);
   Finance.drawCards?.(root);
-  Finance.drawLower?.(root);
 
   const view: Drawing = {
     root,
@@ -430,20 +417,13 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
     catKind: 'expense',
     rows: 0,
   };
-  paintBars(view);
-  drawCats(view, false);
-  writeList(view);
-  // A redraw in place keeps the page where it was scrolled to, which the router sets back as soon
-  // as the drawing ends: the fold must stand by then. A navigation starts at the top, and folds its
-  // list in the frame that shows it (see `bind`).
-  if (Router.refreshing) refold(view);
-  if (st.q) void search(view);
+  const unwatch = drawRestOf(view, later, () => Finance.drawLower?.(root));
   // The portfolio is valued and drawn into its cards once it answers, after the screen is shown
   // in any case: asked once that frame is painted, its valuation does not hold the frame back.
   afterPaint(() => {
     if (root.isConnected) Finance.loadAssets?.(root);
   });
-  const cleanUp = bind(view);
+  const unbind = bind(view);
 
   const wanted = takeRefocus();
   if (wanted) {
@@ -454,5 +434,8 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
       (again && !again.disabled ? again : root.querySelector<HTMLElement>('[data-m]:not([disabled])'))?.focus({ preventScroll: true });
     });
   }
-  return cleanUp;
+  return () => {
+    unbind();
+    unwatch();
+  };
 }

@@ -1,8 +1,8 @@
 /**
- * What the finance screen's drawing tests share: waiting for a state, reading an element's words
- * as a reader sees them, the sheet on top, and putting the screen back between tests.
+ * What the finance screen's drawing tests share: drawing it whole, waiting for a state, reading an
+ * element's words as a reader sees them, the sheet on top, and putting the screen back between tests.
  */
-import type { DrawnScreen } from '../../testing/draw-screen.ts';
+import { drawScreen, type DrawnScreen, type DrawOptions } from '../../testing/draw-screen.ts';
 import { Sheets } from '../../ui/sheets.ts';
 import { st } from './finance-state.ts';
 
@@ -25,6 +25,16 @@ export async function until(check: () => boolean, what: string, turns = 300): Pr
 }
 
 export const top = (): HTMLElement => Sheets.at(-1)!.el;
+
+/**
+ * Draws the finance screen and waits until it stands whole: a navigation draws the part below the
+ * month cards once the frame that shows the screen is painted.
+ */
+export async function drawFinanceWhole(options: DrawOptions): Promise<DrawnScreen> {
+  const drawn = await drawScreen('#/finance', options);
+  await until(() => drawn.root.querySelector('.fin-rest[data-later]') === null, 'the part below the month cards');
+  return drawn;
+}
 
 /** Closes every sheet and the drawn screen and forgets the screen's month, scope and filters. */
 export function resetFinance(drawn: DrawnScreen | null): void {

@@ -233,6 +233,8 @@ export interface PageInput extends HeadInput {
   readonly historyScope: string;
   readonly historyFailed: boolean;
   readonly bars: Raw;
+  /** The part below the month cards waits for `revealRest`: the screen is first laid out without it. */
+  readonly later: boolean;
 }
 
 export function page(input: PageInput): Raw {
@@ -240,6 +242,7 @@ export function page(input: PageInput): Raw {
 <div id="fin-capital" class="fin-slot"></div>${finExchangeNote(input.exchange)}
 <div class="fin-top"><div id="fin-rub" class="fin-slot"></div><div id="fin-port" class="fin-slot"></div><div id="fin-debt" class="fin-slot"></div><div id="fin-loan" class="fin-slot"></div></div>
 ${scopeBar(input.blocks, input.block)}
+<div class="fin-rest"${input.later ? raw(' data-later') : ''}>
 <div class="fin-cols">
 <section class="card fin-records" id="fin-records" aria-labelledby="fin-records-title" data-rv>
 <div class="card-head"><h2 class="card-title" id="fin-records-title">Записи</h2><span class="badge" data-fin-count>0</span></div>
@@ -262,7 +265,13 @@ ${input.bars}
 ${historyCard(input.blocks, input.historyScope, input.historyFailed)}
 ${lowerCards()}
 ${blocksSection(input.blocks.length)}
+</div>
 </div>`;
+}
+
+/** Lets the part below the month cards be laid out and painted (see `PageInput.later`). */
+export function revealRest(root: ParentNode): void {
+  root.querySelector('.fin-rest')?.removeAttribute('data-later');
 }
 
 /** What an overview-fed place shows when the overview failed: no made-up figures, a retry. */
