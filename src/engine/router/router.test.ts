@@ -151,6 +151,112 @@ describe('dispatch', () => {
   });
 });
 
+/** A router with no routes yet, over no stored data. */
+function bareRouter() {
+  const ROUTER = createRouter<OpenRoutes>({
+    kv: () => ({}),
+    pageAddress: () => `${TEST_ORIGIN}/`,
+    console: { warn: () => undefined, error: () => undefined },
+  });
+  return { ROUTER, api: routerApi(ROUTER) };
+}
+
+/**
+ * Routes that overlap on purpose: parameters in the first segment after `/api/`, fixed words
+ * registered before and after the patterns that also match them, one method beside another. Each
+ * handler answers its own name and what it was given.
+ */
+function overlapping() {
+  const router = bareRouter();
+  const named = (name: string) => (query: unknown, _body: unknown, params: unknown) => ({ name, query, params });
+  const { ROUTER } = router;
+  ROUTER.on('GET', '/api/{area}/summary', named('any summary'));
+  ROUTER.on('GET', '/api/tasks/days', named('days'));
+  ROUTER.on('GET', '/api/tasks/{id}', named('task'));
+  ROUTER.on('GET', '/api/tasks/summary', named('tasks summary'));
+  ROUTER.on('GET', '/api/{area}/days', named('any days'));
+  ROUTER.on('POST', '/api/tasks/{id}', named('update'));
+  ROUTER.on('GET', '/api/{area}/{id}/history', named('any history'));
+  ROUTER.on('GET', '/api/tasks', named('tasks'));
+  ROUTER.on('GET', '/api', named('root'));
+  ROUTER.on('GET', '/api/v{n}/state', named('versioned'));
+  ROUTER.on('GET', '/api/notes/{id}', named('note'));
+  ROUTER.on('GET', '/api/tasks/{id}', named('task again'));
+  return router;
+}
+
+describe('route order', () => {
+  it.each([
+    ['GET', '/api/tasks/days', 'days', {}],
+    ['GET', '/api/tasks/17', 'task', { id: '17' }],
+    // An earlier pattern wins over a fixed path registered after it, whatever its first segment.
+    ['GET', '/api/tasks/summary', 'any summary', { area: 'tasks' }],
+    ['GET', '/api/notes/summary', 'any summary', { area: 'notes' }],
+    // A later pattern never shadows the fixed path before it, but takes what nothing earlier matches.
+    ['GET', '/api/notes/days', 'any days', { area: 'notes' }],
+    ['GET', '/api/unknown/days', 'any days', { area: 'unknown' }],
+    ['GET', '/api/tasks/17/history', 'any history', { area: 'tasks', id: '17' }],
+    ['GET', '/api/notes/3/history', 'any history', { area: 'notes', id: '3' }],
+    ['GET', '/api/notes/3', 'note', { id: '3' }],
+    // Paths are matched as sent and decoded after: an encoded letter is not the fixed word.
+    ['GET', '/api/tas%6Bs/days', 'any days', { area: 'tasks' }],
+    ['GET', '/api/v2/state', 'versioned', { n: '2' }],
+    ['POST', '/api/tasks/days', 'update', { id: 'days' }],
+    ['GET', '/api/tasks', 'tasks', {}],
+    ['GET', '/api', 'root', {}],
+  ])('%s %s reaches %s', async (method, address, name, params) => {
+    const { api } = overlapping();
+    expect(await api(method, address)).toMatchObject({ status: 200, data: { name, params } });
+  });
+
+  it.each([
+    ['GET', '/api/tasks/'],
+    ['GET', '/api/tasks/days/'],
+    ['GET', '/api/'],
+    ['GET', '/api/unknown'],
+    ['GET', '/api/v/state'],
+    ['PUT', '/api/tasks/17'],
+    ['DELETE', '/api/unknown/days'],
+  ])('answers %s %s with the 404 that names it', async (method, address) => {
+    const { api } = overlapping();
+    expect(await api(method, address)).toMatchObject({ status: 404, data: { detail: `нет такого действия: ${method} ${address}` } });
+  });
+
+  it.each([
+    ['/api/tasks/days?from=1&to=2', 'days', { from: '1', to: '2' }],
+    ['/api/notes/summary?x=%D0%B4%D0%B0', 'any summary', { x: 'да' }],
+    [`${TEST_ORIGIN}/api?x=1`, 'root', { x: '1' }],
+  ])('matches %s by its path alone and hands over its query', async (address, name, query) => {
+    const { api } = overlapping();
+    expect((await api('GET', address)).data).toMatchObject({ name, query });
+  });
+
+  it.each(['/api/tasks/%E0%A4%A', '/api/%E0%A4%A/days'])('answers the badly encoded %s with 400', async (address) => {
+    const { api } = overlapping();
+    expect(await api('GET', address)).toMatchObject({ status: 400, data: { detail: 'Некорректный адрес запроса' } });
+  });
+
+  it("answers every path near the engine's routes with the first route in the table whose pattern matches it", async () => {
+    const signatures = (await createTestEngine()).ROUTER.table();
+    const { ROUTER, api } = bareRouter();
+    signatures.forEach(([method, pattern], i) => ROUTER.on(method as 'GET', pattern as `/${string}`, () => i));
+    // Each pattern's own shape, a fixed word where it has a parameter, and one segment too many.
+    const shapes = (pattern: string) => ['7', 'days'].map((word) => pattern.replace(/\{\w+\}/g, word));
+    const paths = new Set(signatures.flatMap(([, pattern]) => shapes(pattern).flatMap((path) => [path, `${path}/x`])));
+    const methods = new Set(signatures.map(([method]) => method));
+    const wrong: string[] = [];
+    for (const method of methods) {
+      for (const path of paths) {
+        const first = ROUTER.routes.findIndex((route) => route.method === method && route.re.test(path));
+        const { status, data } = await api(method, path);
+        const reached = status === 200 ? data : -1;
+        if (reached !== first) wrong.push(`${method} ${path}: ${reached} instead of ${first}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('error reply', () => {
   it.each([
     ['an engine error', new NotFound('задача не найдена'), 404, { detail: 'задача не найдена' }],

@@ -3,6 +3,7 @@ import type { Logger } from '../platform/types.ts';
 import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
 import { HeldResponse } from './held-response.ts';
 import { jsonBody } from './json-bytes.ts';
+import { createRouteLookup } from './route-lookup.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 import { parseRequestJson, TOO_DEEP_MESSAGE, TooDeep } from '../../shared/json-depth.ts';
@@ -34,11 +35,11 @@ export type HandlerOf<Routes, Key extends keyof Routes> = Key extends `${Method}
   : never;
 
 export interface Route {
-  method: string;
+  readonly method: string;
   /** The path pattern as registered, `{name}` parts included. */
   readonly pattern: string;
-  re: RegExp;
-  keys: string[];
+  readonly re: RegExp;
+  readonly keys: string[];
   fn: Handler;
 }
 
@@ -60,7 +61,8 @@ export type RouteSignature = readonly [method: string, pattern: string];
 
 /** What every router has, whichever map it serves. */
 export interface RouteTable {
-  readonly routes: Route[];
+  /** The registered routes, in registration order; a route joins only through `on`, which also files it for lookup. */
+  readonly routes: readonly Route[];
   /** The registered routes as method and pattern, in registration order (the order of matching). */
   table(): RouteSignature[];
   /** Answers one `/api/` request as the server would. */
@@ -186,10 +188,13 @@ function addressOf(input: RequestInfo | URL): string {
 
 export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Routes> {
   const routes: Route[] = [];
+  const lookup = createRouteLookup<Route>();
 
   function on(method: string, pattern: string, handler: (query: never, body: Body, params: never) => unknown): void {
     const { re, keys } = compilePattern(pattern);
-    routes.push({ method: method.toUpperCase(), pattern, re, keys, fn: handler as Handler });
+    const route: Route = { method: method.toUpperCase(), pattern, re, keys, fn: handler as Handler };
+    routes.push(route);
+    lookup.add(route);
   }
 
   function table(): RouteSignature[] {
@@ -214,8 +219,7 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     if (url) for (const [name, value] of url.searchParams) query[name] = value;
     const body = parseBody(init.body);
 
-    for (const route of routes) {
-      if (route.method !== method) continue;
+    for (const route of lookup.candidates(method, path)) {
       const match = route.re.exec(path);
       if (!match) continue;
       let params: Params;

@@ -109,7 +109,7 @@ describe('the update state', () => {
 });
 
 describe('route order', () => {
-  const at = (routes: { method: string; re: RegExp }[], method: string, path: string) => {
+  const at = (routes: readonly { method: string; re: RegExp }[], method: string, path: string) => {
     const index = routes.findIndex((route) => route.method === method && route.re.test(path));
     expect(index, `${method} ${path}`).toBeGreaterThanOrEqual(0);
     return index;
