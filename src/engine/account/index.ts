@@ -56,8 +56,12 @@ export interface AccountLinkDeps {
 }
 
 export interface AccountLink {
-  /** The link state, once the site was asked (at most every few seconds) whether it still accepts the token. */
-  webState(): Promise<LinkState>;
+  /**
+   * The link state, once the site was asked (at most every few seconds) whether it still accepts
+   * the token; or, `confirmed` false, the stored link at once, the site's answer counting from the
+   * next read.
+   */
+  webState(confirmed?: boolean): Promise<LinkState>;
   signInPassword(request: PasswordSignIn): Promise<SignInReply>;
   register(request: Registration): Promise<SignInReply>;
   signInQr(request: QrSignIn): Promise<SignInReply>;
@@ -97,8 +101,9 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   const later = async <T>(run: (built: SignIn) => Promise<T>): Promise<T> => await withBuilt(steps, store.whenWritable, run);
 
   return {
-    webState: async () => {
-      await confirmToken();
+    webState: async (confirmed = true) => {
+      const check = confirmToken();
+      if (confirmed) await check;
       return linkState(link(), deps.now(), deps.siteUrl);
     },
     signInPassword: (request) => later((built) => built.signInPassword(request)),

@@ -6,7 +6,8 @@ import type { AccountLink } from './index.ts';
 /** The "account link" family of the route table, in its order. */
 export function accountLinkRoutes(link: AccountLink): RouteList {
   return {
-    'GET /api/weblink': () => link.webState(),
+    // `?check=later`: a start draws its first screen without waiting for the account site.
+    'GET /api/weblink': (query) => link.webState(query.check !== 'later'),
     'POST /api/weblink/password': (_query, body) => link.signInPassword(parse(body, PASSWORD_SIGN_IN)),
     'POST /api/weblink/register': (_query, body) => link.register(parse(body, REGISTRATION)),
     'POST /api/weblink/qr': (_query, body) => link.signInQr(parse(body, QR_SIGN_IN)),

@@ -35,8 +35,9 @@ export function storeLoads(link: LinkState | undefined): boolean {
 /**
  * Reads the link state (not in the web version, whose own start-up script handles sign-in) and,
  * unless it shows a device that is not linked yet, the data store's first reads. The two go side
- * by side: the link's read asks the account site whether it still accepts the device, so the
- * store's reads do not wait for that answer, which only decides whether they are taken in. Both
+ * by side. The link is the stored one, without waiting for the account site to say it still
+ * accepts the device: a start needs no network, and a device refused there is signed out by the
+ * read of the link once the first screen is painted (the live loop's account check). Both
  * are asked while the modules still load (`modules`): what they answer is taken in, and told to
  * the modules' shared state, once those have run. Resolves to the link state, or undefined where
  * none was read; rejects with the request error of a failed read that counts, or with the
@@ -48,7 +49,7 @@ export async function readStartData(win: StartDataGlobals, deps: StartDataDeps, 
     await deps.store.loadFirst(loaded);
     return undefined;
   }
-  const reading = deps.api.get('/api/weblink').then((answer): LinkState => answer ?? {});
+  const reading = deps.api.get('/api/weblink?check=later').then((answer): LinkState => answer ?? {});
   const wanted = Promise.all([reading, loaded]).then(([link]) => storeLoads(link));
   const [link] = await Promise.all([reading, deps.store.loadFirst(wanted), modules]);
   if (win.S) win.S.web = link;

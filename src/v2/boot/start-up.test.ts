@@ -70,7 +70,7 @@ function kept(language: 'ru' | 'en', log: string[], answer: Promise<'ru' | 'en' 
 
 /** The page's answers for a device that can sign in and is not linked yet. */
 async function unlinkedDevice(url: string | URL | Request): Promise<Response> {
-  return String(url) === '/api/weblink' ? new Response('{"linked":false}') : new Response(null, { status: 404 });
+  return String(url) === '/api/weblink?check=later' ? new Response('{"linked":false}') : new Response(null, { status: 404 });
 }
 
 beforeEach(() => {
@@ -311,6 +311,19 @@ describe('start-up sequence', () => {
     expect(document.documentElement.dataset.ready).toBe('1');
   });
 
+  it('loads the capability client while the store still reads, and stops at its failure once the store is open', async () => {
+    const store = deferred();
+    win.LDB = {};
+    win.VELM_ENGINE_READY = store.promise;
+    const capabilities = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const started = startInterface(win, { modules: [], capabilities });
+    await vi.waitFor(() => expect(capabilities).toHaveBeenCalledOnce());
+    store.resolve();
+    await expect(started).rejects.toThrow('static/capabilities');
+  });
+
   it('runs the modules while the store still reads the opened database, and reads no data before it is open', async () => {
     const log: string[] = [];
     const opened = deferred();
@@ -455,9 +468,9 @@ describe('start-up reads of the account link and the data store', () => {
   });
 
   it.each<[string, unknown, string[]]>([
-    ['a device not linked yet leaves the store empty', { linked: false }, ['get /api/weblink']],
-    ['a linked device loads the store after the link', { linked: true }, ['get /api/weblink', 'store first', 'store loaded']],
-    ['a pending decision without a link leaves the store empty', { linked: false, data_pending: true }, ['get /api/weblink']],
+    ['a device not linked yet leaves the store empty', { linked: false }, ['get /api/weblink?check=later']],
+    ['a linked device loads the store after the link', { linked: true }, ['get /api/weblink?check=later', 'store first', 'store loaded']],
+    ['a pending decision without a link leaves the store empty', { linked: false, data_pending: true }, ['get /api/weblink?check=later']],
   ])('%s', async (_name, link, log) => {
     const data = fakes(link);
     win.S = {};
@@ -475,10 +488,10 @@ describe('start-up reads of the account link and the data store', () => {
     });
     const starting = startInterface(win, { modules: [], ...data });
     await vi.waitFor(() => expect(data.store.loadFirst).toHaveBeenCalledOnce());
-    expect(data.log).toEqual(['get /api/weblink']);
+    expect(data.log).toEqual(['get /api/weblink?check=later']);
     answer({ linked: true } as never);
     await expect(starting).resolves.toBe('running');
-    expect(data.log).toEqual(['get /api/weblink', 'store first', 'store loaded']);
+    expect(data.log).toEqual(['get /api/weblink?check=later', 'store first', 'store loaded']);
   });
 
   it('asks for the link and the store while the modules still load, and takes them in once those have run', async () => {
@@ -488,11 +501,11 @@ describe('start-up reads of the account link and the data store', () => {
     win.S = {};
     const starting = startInterface(win, { modules, ...data });
     await vi.waitFor(() => expect(data.store.loadFirst).toHaveBeenCalledOnce());
-    expect(data.log).toEqual(['get /api/weblink']);
+    expect(data.log).toEqual(['get /api/weblink?check=later']);
     expect(win.S.web).toBeUndefined();
     module.resolve();
     await expect(starting).resolves.toBe('running');
-    expect(data.log).toEqual(['get /api/weblink', 'ran live', 'store first', 'store loaded']);
+    expect(data.log).toEqual(['get /api/weblink?check=later', 'ran live', 'store first', 'store loaded']);
     expect(win.S.web).toEqual({ linked: true });
   });
 
@@ -609,7 +622,7 @@ describe('start-up reads of the account link and the data store', () => {
     const pref = { sync: vi.fn(() => void data.log.push('pref sync')) };
     const router = { render: vi.fn(async () => void data.log.push('render')) };
     await expect(startInterface(win, { modules: [], api: data.api, store, pref, router })).resolves.toBe('running');
-    expect(data.log.slice(0, 3)).toEqual(['get /api/weblink', 'store first', 'pref sync']);
+    expect(data.log.slice(0, 3)).toEqual(['get /api/weblink?check=later', 'store first', 'pref sync']);
     expect(data.log.indexOf('render')).toBeGreaterThan(2);
     expect(pref.sync).toHaveBeenCalledWith(settings);
   });
@@ -656,7 +669,7 @@ describe('start-up reads of the account link and the data store', () => {
 
   it('goes through the page request client and store by default', async () => {
     const answers: Record<string, Response> = {
-      '/api/weblink': new Response('{"linked":true}'),
+      '/api/weblink?check=later': new Response('{"linked":true}'),
       '/api/settings': new Response('{"user_name":"Аня"}'),
       '/api/projects': new Response('[]'),
       '/api/tasks': new Response('{"detail":"database locked"}', { status: 503 }),

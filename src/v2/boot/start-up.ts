@@ -117,6 +117,11 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   });
   // Its failure is taken up below, where it stops the start-up.
   modulesLoaded.catch(() => undefined);
+  // The capability client loads meanwhile too: its table is the platform's, which the engine
+  // answers before the store has opened, so the first reads need not wait for its module.
+  const capabilities = ensureCapabilities(win, options.capabilities);
+  // Its failure, as the modules', is taken up below.
+  capabilities.catch(() => undefined);
   // Today's modules run next, while the store may still read the database and the link is read.
   // One that fails is loaded again by the first drawing.
   const todayLoaded = todayAhead ? modulesLoaded.then((open) => (open ? screens?.prepare(DEFAULT_ROUTE) : undefined)).catch(() => undefined) : undefined;
@@ -127,8 +132,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   }
   // The account's language is asked once the store holds the account link; nothing waits for it.
   followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
-  // The capability client reads its table of the open store; what it marks, the modules draw after this.
-  await ensureCapabilities(win, options.capabilities);
+  // What the capability client marks, the modules draw after this.
+  await capabilities;
   if (win.CAP) await win.CAP.ready;
   // The first reads are asked while the modules still load, and taken in once they have run.
   const store = options.store ?? pageStore;
