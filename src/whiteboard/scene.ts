@@ -76,9 +76,12 @@ export interface LeftScene {
 export function showsStored(left: LeftScene, wid: number, stored: readonly BoardElement[], foreign: ReadonlySet<string>): boolean {
   if (left.wid !== wid || left.elements.length !== stored.length || left.foreign.size !== foreign.size) return false;
   if ([...foreign].some((id) => !left.foreign.has(id))) return false;
-  const byId = new Map(left.elements.map((element) => [element.id, element]));
-  return stored.every((element) => {
-    const have = byId.get(element.id);
+  // The store answers in board order, as the scene holds its elements: an element is looked up by
+  // its id only where the two orders part.
+  let byId: Map<string, BoardElement> | null = null;
+  return stored.every((element, i) => {
+    const here = left.elements[i]!;
+    const have = here.id === element.id ? here : (byId ??= new Map(left.elements.map((one) => [one.id, one]))).get(element.id);
     return have !== undefined && have.version === element.version && have.versionNonce === element.versionNonce;
   });
 }

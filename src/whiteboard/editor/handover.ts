@@ -9,6 +9,8 @@ export type EditorInterface = EditorApi & { history: { clear(): void } };
 
 /** Both lists hold the same elements in the same order, each at the same version, place and lock. */
 export function sameScene(shown: readonly BoardElement[], next: readonly BoardElement[]): boolean {
+  // A board opened again unchanged is handed the very list the editor left with.
+  if (shown === next) return true;
   return (
     shown.length === next.length &&
     shown.every((element, i) => {
