@@ -14,6 +14,7 @@ describe('the state a reset changes', () => {
     ['a map with entries and an empty one', new Map([['u', 1]]), new Map(), false],
     ['a map and a set, both empty', new Map(), new Set(), false],
     ['an empty map and an empty object', new Map(), {}, false],
+    ['two moments, which hold no fields of their own', new Date(1), new Date(2), false],
     ['null and an empty object', null, {}, false],
     ['0 and "0"', 0, '0', false],
   ])('%s: the same is %s', (_case, a, b, same) => {
