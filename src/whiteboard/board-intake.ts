@@ -10,6 +10,15 @@ export const restore = (lib: EditorLibrary, list: readonly BoardElement[]) =>
 /** A changed copy of an element with a new version, so that the next save stores it. */
 export const copier = (lib: EditorLibrary) => (element: BoardElement, changes: Partial<BoardElement>) => lib.newElementWith(element, changes);
 
+/** The scene a board opens with: its stored elements restored, others' locked, bound texts placed, in board order. */
+export function openingScene(lib: EditorLibrary, stored: readonly BoardElement[], foreign: ReadonlySet<string>): BoardElement[] {
+  return fitBoundText(
+    restore(lib, stored).map((element) => (foreign.has(element.id) ? { ...element, locked: true } : element)),
+    foreign,
+    copier(lib),
+  ).sort(byIndex);
+}
+
 export interface IntakeDeps {
   library(): EditorLibrary | null;
   /** A save is due a moment after the elements taken in (a bound text placed anew changes its own). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardElement } from './editor/types.ts';
-import { downloadName, elementText, fitBoundText, taskCandidates, taskOfLink, taskTitle } from './scene.ts';
+import { downloadName, elementText, fitBoundText, showsStored, taskCandidates, taskOfLink, taskTitle } from './scene.ts';
 
 const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({
   id,
@@ -88,5 +88,27 @@ describe('download names', () => {
     ['x'.repeat(300), 'x'.repeat(120)],
   ])('%j becomes %j', (title, name) => {
     expect(downloadName(title)).toBe(name);
+  });
+});
+
+describe('a scene the board left the editor with', () => {
+  const left = { wid: 3, foreign: new Set(['b']), elements: [el('a', { version: 2, versionNonce: 5 }), el('b', { locked: true })] };
+  const stored = [el('b'), el('a', { version: 2, versionNonce: 5 })];
+
+  it('is what opening the board shows while the store holds each of its elements as it is, in any order', () => {
+    expect(showsStored(left, 3, stored, new Set(['b']))).toBe(true);
+  });
+
+  it.each([
+    ['another board', 4, stored, ['b']],
+    ['an element stored newer', 3, [el('b'), el('a', { version: 3, versionNonce: 5 })], ['b']],
+    ['another nonce at the same version', 3, [el('b'), el('a', { version: 2, versionNonce: 6 })], ['b']],
+    ['an element only the store has', 3, [...stored, el('c')], ['b']],
+    ['an element the store lacks', 3, [el('b')], ['b']],
+    ['one element swapped for another', 3, [el('b'), el('c', { version: 2, versionNonce: 5 })], ['b']],
+    ['an element that is no longer another member’s', 3, stored, []],
+    ['an element that has become another member’s', 3, stored, ['a', 'b']],
+  ])('is opened anew after %s', (_case, wid, now, foreign) => {
+    expect(showsStored(left, wid, now, new Set(foreign))).toBe(false);
   });
 });

@@ -61,6 +61,31 @@ export function neededIds(manifest: readonly Stamp[], scene: readonly BoardEleme
     .map(([id]) => id);
 }
 
+/** A board's scene as it left the editor, and whose elements were others' then. */
+export interface LeftScene {
+  wid: number;
+  foreign: ReadonlySet<string>;
+  elements: readonly BoardElement[];
+}
+
+/**
+ * Whether the scene the board left the editor with is what opening it now would show: the store
+ * holds each of its elements at the version and nonce the scene has and nothing else, and the same
+ * elements are others'. A version and nonce name one content of an element, as in every merge.
+ */
+export function showsStored(left: LeftScene, wid: number, stored: readonly BoardElement[], foreign: ReadonlySet<string>): boolean {
+  if (left.wid !== wid || left.elements.length !== stored.length || left.foreign.size !== foreign.size) return false;
+  if ([...foreign].some((id) => !left.foreign.has(id))) return false;
+  // The store answers in board order, as the scene holds its elements: an element is looked up by
+  // its id only where the two orders part.
+  let byId: Map<string, BoardElement> | null = null;
+  return stored.every((element, i) => {
+    const here = left.elements[i]!;
+    const have = here.id === element.id ? here : (byId ??= new Map(left.elements.map((one) => [one.id, one]))).get(element.id);
+    return have !== undefined && have.version === element.version && have.versionNonce === element.versionNonce;
+  });
+}
+
 export interface Intake {
   accepted: BoardElement[];
   /** Something was held back because the user is typing into it. */

@@ -357,6 +357,24 @@ describe('opening and closing', () => {
     expect(puts()).toHaveLength(2);
   });
 
+  it.each([
+    ['as the store still holds it, shows the scene it left with', false, false, true],
+    ['after another device stored a newer element, restores it anew', true, false, false],
+    ['after its last save failed, restores what the store holds', false, true, false],
+  ])('opening a board again %s', async (_case, changedElsewhere, saveFails, same) => {
+    const { engine, h, id, editor } = await opened([element('a', 1, 0), element('b', 1, 0)]);
+    editor.draw({ id: 'c' });
+    if (saveFails) h.failNext(1);
+    await h.WB.close();
+    if (changedElsewhere) await engine.api('PUT', `/api/whiteboards/${id}/elements`, { elements: [element('b', 2, 0)] });
+    const left = editor.elements;
+    await h.WB.open(hostElement(), id, engine.pid);
+    const shown = h.library.editors.at(-1)!.elements;
+    expect(shown.every((one, i) => one === left[i])).toBe(same);
+    const stored = ((await engine.api('GET', `/api/whiteboards/${id}`)).data as { elements: BoardElement[] }).elements;
+    expect(shown.map((one) => [one.id, one.version]).sort()).toEqual(stored.map((one) => [one.id, one.version]).sort());
+  });
+
   it('waits for a running save of the first board before opening a second', async () => {
     const { engine, h, editor, storedRows } = await opened();
     editor.draw({ id: 'a' });

@@ -7,9 +7,9 @@
 import type { Reply } from '../shared/api/index.ts';
 import type { OpenBoard, Timers, WBHost, WhiteboardData } from './board-types.ts';
 import type { BoardElement, EditorLibrary, EditorState } from './editor/types.ts';
-import { anyVisible, boardGone, byIndex, fitBoundText, framingTarget, neededIds, type Stamp } from './scene.ts';
+import { anyVisible, boardGone, framingTarget, neededIds, showsStored, type LeftScene, type Stamp } from './scene.ts';
 import { loadImages } from './board-images.ts';
-import { copier, restore, takeIn as putFromStore } from './board-intake.ts';
+import { openingScene, takeIn as putFromStore } from './board-intake.ts';
 import { writePreview } from './board-preview.ts';
 import { createSaves, SAVE_DELAY } from './board-saves.ts';
 import { readView, writeView, type ViewState } from './board-view.ts';
@@ -138,6 +138,8 @@ export function createWB(deps: WBDeps): WB {
   let library: EditorLibrary | null = null;
   let pending: Promise<EditorLibrary> | null = null;
   let board: OpenBoard | null = null;
+  /** The scene of the board closed last, which the editor kept: opened again unchanged, it is shown as it was. */
+  let left: LeftScene | null = null;
   let cssAdded = false;
 
   const isPhone = () => host.width() <= PHONE_WIDTH;
@@ -237,6 +239,7 @@ export function createWB(deps: WBDeps): WB {
     if (b.wrote && b.api && library) await writePreview(host, library, b);
     if (b.viewTimer) timers.clear(b.viewTimer);
     b.stopWatching?.();
+    if (b.api) left = { wid: b.wid, foreign: new Set(b.foreign), elements: b.api.getSceneElementsIncludingDeleted() };
     holdOrEnd(b);
     try {
       b.handle?.unmount();
@@ -257,17 +260,19 @@ export function createWB(deps: WBDeps): WB {
     const given = opts.board && Number(opts.board.id) === boardId ? boardData(opts.board) : null;
     const data = given ?? (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
     const lib = await loading;
-    // Texts are measured as the scene is restored: in their own font, not in a fallback.
-    await lib.loadFonts(data.elements);
+    const foreign = new Set(data.foreign ?? []);
+    // A board opened again as the store still holds it shows the scene it left with: restoring,
+    // locking and placing its elements anew would give the same elements once more.
+    const again = left && showsStored(left, boardId, data.elements, foreign) ? left.elements : null;
+    left = null;
+    // Texts are measured as the scene is restored: in their own font, not in a fallback. A scene
+    // shown again was measured when it was first shown.
+    if (!again) await lib.loadFonts(data.elements);
     if (!hostElement.isConnected) return null;
     const b = newBoard(data, hostElement, projectId);
     board = b;
     library = lib;
-    const shown = fitBoundText(
-      restore(lib, data.elements).map((element) => (b.foreign.has(element.id) ? { ...element, locked: true } : element)),
-      b.foreign,
-      copier(lib),
-    ).sort(byIndex);
+    const shown = again ?? openingScene(lib, data.elements, b.foreign);
     const live = shown.filter((element) => !element.isDeleted).length;
     if (!b.viewMode && isPhone() && live > BIG_ON_PHONE) {
       b.viewMode = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
+import { boardInterface, centredAlready, centringOf, sameScene, type EditorInterface } from './handover.ts';
 import type { BoardElement, EditorState } from './types.ts';
 
 const el = (id: string, fields: Partial<BoardElement> = {}): BoardElement => ({
@@ -78,5 +78,35 @@ describe('the interface a board is handed', () => {
     handed.scrollToContent();
     handed.refresh();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('centring a kept scene again', () => {
+  const view = (fields: Partial<EditorState> = {}) =>
+    ({ scrollX: 580, scrollY: 360, zoom: { value: 1 }, width: 1280, height: 800, offsetLeft: 0, offsetTop: 0, ...fields }) as EditorState;
+  const scene = [el('a'), el('b', { x: 200 })];
+  const stayed = centringOf(scene, view(), view());
+
+  it('is left out when the last centring of the same, unchanged scene ended where it began and the view is there', () => {
+    expect(centredAlready(stayed, scene, view())).toBe(true);
+  });
+
+  it.each([
+    ['no centring yet', null, scene, view()],
+    ['a centring that moved the view', centringOf(scene, view({ scrollX: 0 }), view()), scene, view()],
+    ['the view scrolled since', stayed, scene, view({ scrollY: 100 })],
+    ['another zoom', stayed, scene, view({ zoom: { value: 2 } })],
+    ['a box of another size', stayed, scene, view({ width: 390 })],
+    ['a box moved on the page', stayed, scene, view({ offsetTop: 56 })],
+    ['another scene of the same elements', stayed, [...scene], view()],
+  ])('is made after %s', (_case, last, now, state) => {
+    expect(centredAlready(last, now, state)).toBe(false);
+  });
+
+  it('is made after an element of the scene changed in place', () => {
+    const changing = [el('a'), el('b')];
+    const last = centringOf(changing, view(), view());
+    changing[1] = el('b', { version: 3 });
+    expect(centredAlready(last, changing, view())).toBe(false);
   });
 });

@@ -9,6 +9,8 @@ export type EditorInterface = EditorApi & { history: { clear(): void } };
 
 /** Both lists hold the same elements in the same order, each at the same version, place and lock. */
 export function sameScene(shown: readonly BoardElement[], next: readonly BoardElement[]): boolean {
+  // A board opened again unchanged is handed the very list the editor left with.
+  if (shown === next) return true;
   return (
     shown.length === next.length &&
     shown.every((element, i) => {
@@ -25,6 +27,37 @@ export function sameScene(shown: readonly BoardElement[], next: readonly BoardEl
       );
     })
   );
+}
+
+/** A centring of a kept scene: the scene, its version then, and the views it went from and to. */
+export interface Centring {
+  scene: readonly BoardElement[];
+  version: number;
+  from: string;
+  to: string;
+}
+
+/** What a centring reads and sets of the state: the scroll and zoom, and the box it centres in. */
+const viewOf = (state: EditorState) =>
+  JSON.stringify([state.scrollX, state.scrollY, state.zoom.value, state.width, state.height, state.offsetLeft, state.offsetTop]);
+
+/** Every change of an element raises its version, so a scene's sum of versions grows with each change. */
+const versionOf = (scene: readonly BoardElement[]) => scene.reduce((sum, element) => sum + element.version, 0);
+
+export const centringOf = (scene: readonly BoardElement[], before: EditorState, after: EditorState): Centring => ({
+  scene,
+  version: versionOf(scene),
+  from: viewOf(before),
+  to: viewOf(after),
+});
+
+/**
+ * Whether centring `scene` from the view of `state` would leave that view as it is: the last
+ * centring was of this very scene, unchanged since, it ended where it started, and the view is
+ * there now. A centring reads nothing but the scene and the view, so it would end there again.
+ */
+export function centredAlready(last: Centring | null, scene: readonly BoardElement[], state: EditorState): boolean {
+  return last !== null && last.scene === scene && last.from === last.to && last.to === viewOf(state) && last.version === versionOf(scene);
 }
 
 /**

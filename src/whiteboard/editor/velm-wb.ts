@@ -24,9 +24,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { pageText } from '../page-globals.ts';
 import { loadFonts } from './fonts.ts';
 import { nameUnnamed, WATCHED_ATTRIBUTES } from './accessible-names.ts';
-import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
+import { boardInterface, centredAlready, centringOf, sameScene, type Centring, type EditorInterface } from './handover.ts';
 import { documentListenersOf, pageTies, type PageTies } from './page-ties.ts';
-import type { BoardElement, EditorApi, EditorHandle, EditorState, MountOptions, TopRightItem } from './types.ts';
+import { stateChanges } from './state-changes.ts';
+import type { BoardElement, EditorApi, EditorHandle, EditorState, MenuEntry, MountOptions, TopRightItem } from './types.ts';
 
 export {
   CaptureUpdateAction,
@@ -67,12 +68,12 @@ function topRight(items: readonly TopRightItem[] | undefined): ReactNode {
   );
 }
 
-function mainMenu(options: MountOptions): ReactNode {
-  const entries = options.menu ?? [];
+/** The menu with the entries' labels; choosing one runs `select` with its id. */
+function mainMenu(entries: readonly MenuEntry[], select: (id: string) => void): ReactNode {
   return h(
     MainMenu,
     null,
-    ...entries.map((entry) => h(MainMenu.Item, { key: entry.id, onSelect: () => void entry.onSelect(), children: entry.label })),
+    ...entries.map((entry) => h(MainMenu.Item, { key: entry.id, onSelect: () => select(entry.id), children: entry.label })),
     entries.length > 0 ? h(MainMenu.Separator, { key: 'sep' }) : null,
     h(MainMenu.DefaultItems.SearchMenu, { key: 'search' }),
     h(MainMenu.DefaultItems.Help, { key: 'help' }),
@@ -109,6 +110,20 @@ interface ParkedEditor {
 let parked: ParkedEditor | null = null;
 
 const langOf = (options: MountOptions) => options.lang || 'ru-RU';
+
+/**
+ * What a render of the editor draws from the options, besides what it reads from them as it runs
+ * (the handlers, the items at the top right): the same look needs no new render.
+ */
+const lookOf = (options: MountOptions) =>
+  JSON.stringify([
+    langOf(options),
+    options.theme || 'light',
+    Boolean(options.viewMode),
+    options.name || NAME,
+    options.welcome ?? '',
+    (options.menu ?? []).map((entry) => [entry.id, entry.label]),
+  ]);
 
 /**
  * The scene state a newly mounted editor starts a board with: the library's defaults under the
@@ -164,7 +179,9 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
     editor = next;
     options.onReady?.(session.ready(next));
   };
+  let drawn = '';
   const render = () => {
+    drawn = lookOf(options);
     const props = {
       initialData,
       excalidrawAPI: takeApi,
@@ -185,7 +202,8 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
       onPointerUp: () => options.onPointerUp?.(),
       onLinkOpen: (el: unknown, event: Event) => options.onLinkOpen?.(el as BoardElement, event),
     };
-    root.render(h(Excalidraw as never, props as never, mainMenu(options), welcome(options.welcome)));
+    const select = (id: string) => void options.menu?.find((entry) => entry.id === id)?.onSelect();
+    root.render(h(Excalidraw as never, props as never, mainMenu(options.menu ?? [], select), welcome(options.welcome)));
   };
   // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
   // The zoom reset shows the zoom and is named only "reset": its name starts with what it shows.
@@ -232,6 +250,8 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
     };
   }
   let session = startSession();
+  /** The last centring of a kept scene, which a board shown again where it left the view needs no more. */
+  let centring: Centring | null = null;
 
   function destroy(): void {
     names.disconnect();
@@ -275,17 +295,28 @@ function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
     // The same board, unchanged since it left, keeps the elements the editor has drawn already.
     const kept = sameScene(api.getSceneElementsIncludingDeleted(), elements);
     const { scrollX, scrollY, ...starting } = startingState(next, box);
+    // Only what differs is set: the same board reopened in a box of the same size draws nothing anew.
+    const changes = stateChanges(starting, api.getAppState());
+    // The items at the top right are drawn as the editor draws itself, and the reset at the last
+    // board's leave drew it without them: a board with such items is drawn anew.
+    const redraw = lookOf(options) !== drawn || Boolean(options.topRight?.length);
     flushSync(() => {
-      render();
-      api.updateScene({ appState: starting, ...(kept ? {} : { elements: [], captureUpdate: CaptureUpdateAction.NEVER }) });
+      if (redraw) render();
+      if (!kept) api.updateScene({ appState: changes, elements: [], captureUpdate: CaptureUpdateAction.NEVER });
+      else if (Object.keys(changes).length > 0) api.updateScene({ appState: changes });
     });
     ties!.tie();
     // The view as a new editor sets it, from the size of its box just set.
+    const before = api.getAppState();
+    const shown = kept ? api.getSceneElementsIncludingDeleted() : elements;
+    const centre = !next.appState?.scrollX && !(kept && centredAlready(centring, shown, before));
     flushSync(() => {
-      if (next.appState?.scrollX) api.updateScene({ appState: { scrollX, scrollY } as Partial<EditorState> });
-      else api.scrollToContent(kept ? api.getSceneElementsIncludingDeleted() : elements);
+      if (centre) api.scrollToContent(shown);
+      else if (next.appState?.scrollX && (before.scrollX !== scrollX || before.scrollY !== scrollY))
+        api.updateScene({ appState: { scrollX, scrollY } as Partial<EditorState> });
       if (!kept) api.updateScene({ elements, captureUpdate: CaptureUpdateAction.NEVER });
     });
+    if (centre && kept) centring = centringOf(shown, before, api.getAppState());
     api.history.clear();
     if (next.files) api.addFiles(Object.values(next.files));
     session = startSession();
