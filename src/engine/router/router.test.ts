@@ -170,18 +170,21 @@ function overlapping() {
   const router = bareRouter();
   const named = (name: string) => (query: unknown, _body: unknown, params: unknown) => ({ name, query, params });
   const { ROUTER } = router;
-  ROUTER.on('GET', '/api/{area}/summary', named('any summary'));
-  ROUTER.on('GET', '/api/tasks/days', named('days'));
-  ROUTER.on('GET', '/api/tasks/{id}', named('task'));
-  ROUTER.on('GET', '/api/tasks/summary', named('tasks summary'));
-  ROUTER.on('GET', '/api/{area}/days', named('any days'));
-  ROUTER.on('POST', '/api/tasks/{id}', named('update'));
-  ROUTER.on('GET', '/api/{area}/{id}/history', named('any history'));
-  ROUTER.on('GET', '/api/tasks', named('tasks'));
-  ROUTER.on('GET', '/api', named('root'));
-  ROUTER.on('GET', '/api/v{n}/state', named('versioned'));
-  ROUTER.on('GET', '/api/notes/{id}', named('note'));
-  ROUTER.on('GET', '/api/tasks/{id}', named('task again'));
+  const table: ReadonlyArray<readonly ['GET' | 'POST', `/${string}`, string]> = [
+    ['GET', '/api/{area}/summary', 'any summary'],
+    ['GET', '/api/tasks/days', 'days'],
+    ['GET', '/api/tasks/{id}', 'task'],
+    ['GET', '/api/tasks/summary', 'tasks summary'],
+    ['GET', '/api/{area}/days', 'any days'],
+    ['POST', '/api/tasks/{id}', 'update'],
+    ['GET', '/api/{area}/{id}/history', 'any history'],
+    ['GET', '/api/tasks', 'tasks'],
+    ['GET', '/api', 'root'],
+    ['GET', '/api/v{n}/state', 'versioned'],
+    ['GET', '/api/notes/{id}', 'note'],
+    ['GET', '/api/tasks/{id}', 'task again'],
+  ];
+  for (const [method, pattern, name] of table) ROUTER.on(method, pattern, named(name));
   return router;
 }
 
