@@ -69,30 +69,17 @@ function startPageEngine(): void {
     engine.ROUTER.restoreDataOwner();
   });
   window.VELM_ENGINE_READY = ready;
-  // The account's rights and link are asked as soon as the store is open, so that the gateway's
-  // and the account site's answers are on their way while the interface still loads, and its own
-  // requests take them up. They wait for the page's own work of the moment, the interface's first
-  // reads and drawing, which need neither answer. A store that fails to open is the interface's
-  // to report.
+  // Either interface draws its frame with the account's rights known, and reads the account link,
+  // which the account site confirms: both are asked as soon as the store is open, while the
+  // interface still loads, and its own requests take up these answers. A store that fails to open
+  // is the interface's to report.
   ready.then(
-    () =>
-      afterPageWork(() => {
-        void engine.ROUTER.handle('/api/access');
-        void engine.ROUTER.handle('/api/weblink');
-      }),
+    () => {
+      void engine.ROUTER.handle('/api/access');
+      void engine.ROUTER.handle('/api/weblink');
+    },
     () => undefined,
   );
-}
-
-interface BackgroundScheduler {
-  postTask(work: () => void, options: { priority: 'background' }): Promise<void>;
-}
-
-/** Runs `work` once the page has nothing more pressing to do: a background task, where the browser has them. */
-function afterPageWork(work: () => void): void {
-  const { scheduler } = globalThis as { scheduler?: BackgroundScheduler };
-  if (scheduler) void scheduler.postTask(work, { priority: 'background' });
-  else setTimeout(work, 0);
 }
 
 // On the PC and in the web version a server answers the page's requests: no engine of its own.
