@@ -69,14 +69,16 @@ function startPageEngine(): void {
     engine.ROUTER.restoreDataOwner();
   });
   window.VELM_ENGINE_READY = ready;
-  // Either interface draws its frame with the account's rights known, and reads the account link,
-  // which the account site confirms: both are asked as soon as the store is open, while the
-  // interface still loads, and its own requests take up these answers. A store that fails to open
+  // The account's rights and the account site's confirmation of the link are asked as soon as the
+  // store is open, while the interface still loads, and its own requests take up these answers: the
+  // classic page draws its frame with the rights known. The link's question waits for the task
+  // under way: the new interface draws its first screen from the stored link, and that question,
+  // asked at once, held the screen back (some 20 ms at 50,000 tasks). A store that fails to open
   // is the interface's to report.
   ready.then(
     () => {
       void engine.ROUTER.handle('/api/access');
-      void engine.ROUTER.handle('/api/weblink');
+      setTimeout(() => void engine.ROUTER.handle('/api/weblink'), 0);
     },
     () => undefined,
   );
