@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { jsonReply } from '../../src/engine/testing/fake-network.ts';
 import { createUIChoice } from '../../src/v2/live/ui-choice.ts';
 import { engineCall, startPcEngine } from './engine.ts';
 import { startServices } from '../services.ts';
@@ -88,6 +89,25 @@ describe("the app on the computer among the account's linked apps", () => {
       const engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1:1', fetch: site });
       expect((await engineCall(engine, 'POST', '/api/weblink/password', { login: 'pc', password: 'пароль-надёжный-1' })).status).toBe(200);
       expect(sent).toEqual([expect.objectContaining({ device_name: 'Velm для компьютера', platform: expect.stringMatching(/^(windows|mac|linux)$/) })]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("answers a start's read of the link at once while the account site is still asked about its token", async () => {
+    let answerCheck: (response: Response) => void = () => undefined;
+    const site: typeof fetch = async (input) =>
+      String(input).endsWith('/api/link/me')
+        ? new Promise<Response>((resolve) => (answerCheck = resolve))
+        : jsonReply(200, { token: 'tok-pc', account: { id: 1, login: 'pc' } });
+    const db = new Database(':memory:');
+    try {
+      const engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1:1', fetch: site });
+      await engineCall(engine, 'POST', '/api/weblink/password', { login: 'pc', password: 'пароль-надёжный-1' });
+      expect((await engineCall(engine, 'GET', '/api/weblink?check=later')).data).toMatchObject({ linked: true });
+      const confirmed = engineCall(engine, 'GET', '/api/weblink');
+      answerCheck(jsonReply(401, {}));
+      expect((await confirmed).data).toMatchObject({ linked: false });
     } finally {
       db.close();
     }
