@@ -22,10 +22,11 @@ describe('icon set', () => {
   it('draws every icon the screens name, and nothing more', () => {
     expect(NAMES).toHaveLength(89);
     expect(Object.keys(ICONS).sort()).toEqual([...NAMES].sort());
-    // Each drawing parses into at least one shape of the 24 × 24 grid.
+    // Each drawing parses into one path of the 24 × 24 grid.
     for (const name of NAMES) {
       const svg = placed(ic(name).toString()).querySelector('svg')!;
-      expect(svg.children.length, name).toBeGreaterThan(0);
+      expect([...svg.children].map((shape) => shape.tagName.toLowerCase()), name).toEqual(['path']);
+      expect(svg.firstElementChild!.getAttribute('d'), name).toMatch(/^M/);
     }
   });
 

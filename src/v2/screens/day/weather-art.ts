@@ -1,19 +1,43 @@
 /**
  * The weather pictures: fixed shapes on a 72 × 64 canvas, coloured by the style sheet's tokens and
- * moved by its animations, so no outside image is needed and no data reaches the markup.
+ * moved by its animations, so no outside image is needed and no data reaches the markup. Shapes
+ * that share a colour and a motion are one path: a picture's every element is laid out and styled
+ * as the page draws, and Today shows a dozen pictures in its first frame.
  */
 import type { WeatherKind } from './weather-text.ts';
 
-const RAYS = Array.from({ length: 8 }, (_, i) => `<rect x="32.8" y="9" width="2.4" height="7" rx="1.2" transform="rotate(${i * 45} 34 30)"/>`).join('');
+const at = (value: number): string => String(Math.round(value * 100) / 100);
 
-const SUN = `<g class="wx-sun"><circle cx="34" cy="30" r="12"/>${RAYS}</g>`;
+/** A circle as a path, drawn clockwise like `box`, so overlapping parts of one path stay filled. */
+function round(cx: number, cy: number, r: number): string {
+  return `M${at(cx - r)} ${at(cy)}a${at(r)} ${at(r)} 0 1 1 ${at(2 * r)} 0a${at(r)} ${at(r)} 0 1 1 ${at(-2 * r)} 0Z`;
+}
+
+function box(x: number, y: number, width: number, height: number): string {
+  return `M${at(x)} ${at(y)}h${at(width)}v${at(height)}h${at(-width)}Z`;
+}
+
+/** The sun's disc and its eight rays, each ray 2.4 wide with round ends, from 9 to 16 above the disc's centre. */
+const SUN_SHAPE = [
+  round(34, 30, 12),
+  ...Array.from({ length: 8 }, (_, i) => {
+    const angle = (i * Math.PI) / 4;
+    const [sin, cos] = [Math.sin(angle), Math.cos(angle)];
+    // A ray's centre line from 10.2 to 14.8 turned about the disc's centre, then 1.2 to each side of it.
+    const point = (y: number, side: number) => [34 - (y - 30) * sin + side * 1.2 * cos, 30 + (y - 30) * cos + side * 1.2 * sin];
+    const [a, b, c, d] = [point(10.2, -1), point(14.8, -1), point(14.8, 1), point(10.2, 1)].map(([x, y]) => `${at(x!)} ${at(y!)}`);
+    return `M${a}L${b}A1.2 1.2 0 0 0 ${c}L${d}A1.2 1.2 0 0 0 ${a}Z`;
+  }),
+].join('');
+
+const SUN = `<path class="wx-sun" d="${SUN_SHAPE}"/>`;
 const MOON = '<g class="wx-moon"><circle cx="34" cy="28" r="13"/><circle class="wx-cut" cx="41" cy="23" r="11"/></g>';
 
-/** A cloud about 30 × 20: a small bump at the left, a large one on top, a small one at the right. */
+/** A cloud about 30 × 20 placed at (x, y): a small bump at the left, a large one on top, a small one at the right. */
 function cloud(x: number, y: number, scale = 1, pale = false): string {
-  const shape = '<circle cx="7" cy="14" r="6"/><circle cx="15" cy="10" r="9"/><circle cx="24" cy="14" r="6"/><rect x="7" y="12" width="17" height="8"/>';
-  // The drift moves the inner group, so it does not replace the placing transform.
-  return `<g transform="translate(${x} ${y}) scale(${scale})"><g class="wx-cloud${pale ? ' pale' : ''}">${shape}</g></g>`;
+  const bump = (cx: number, cy: number, r: number) => round(x + cx * scale, y + cy * scale, r * scale);
+  const shape = bump(7, 14, 6) + bump(15, 10, 9) + bump(24, 14, 6) + box(x + 7 * scale, y + 12 * scale, 17 * scale, 8 * scale);
+  return `<path class="wx-cloud${pale ? ' pale' : ''}" d="${shape}"/>`;
 }
 
 function falling(height: number, cls: string): string {

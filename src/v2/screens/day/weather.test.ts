@@ -29,12 +29,16 @@ describe('the weather readings', () => {
     expect(wIcon(code)).toBe(kind);
   });
 
-  it('draws an unknown kind as the plain cloud, and every picture without a text of its own', () => {
+  it('draws an unknown kind as the plain cloud, and every picture without a text of its own, in a few shapes', () => {
     expect(wArt('tornado')).toContain('data-kind="cloud"');
     for (const kind of ['sun', 'night', 'cloud-sun', 'night-cloud', 'cloud', 'rain', 'snow', 'storm', 'fog']) {
       const art = wArt(kind);
       expect(art).toContain('aria-hidden="true"');
       expect(art).not.toMatch(/>[^<\s]/);
+      // Today draws a dozen pictures in its first frame, and each element of one is styled and laid out.
+      const host = document.createElement('div');
+      host.innerHTML = art;
+      expect(host.querySelectorAll('svg *').length, kind).toBeLessThanOrEqual(5);
     }
   });
 });
