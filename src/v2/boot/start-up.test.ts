@@ -593,6 +593,33 @@ describe('start-up reads of the account link and the data store', () => {
       expect(data.log.slice(0, 2)).toEqual(['prepare today', 'store open']);
     });
 
+    it.each([
+      ['the new interface', false, ['frame parts', 'store open', 'frame']],
+      ['the classic interface, which leaves for its own page', true, ['store open']],
+    ])("draws the frame's own parts while the store still reads the opened database, for %s", async (_name, classic, drawn) => {
+      const data = fakes({ linked: true });
+      const opened = deferred();
+      const ready = deferred();
+      win.LDB = {};
+      win.VELM_ENGINE_OPENED = opened.promise;
+      win.VELM_ENGINE_READY = ready.promise.then(() => void data.log.push('store open'));
+      Object.assign(win, {
+        Chrome: { frame: () => void data.log.push('frame parts'), render: () => void data.log.push('frame') },
+        UIChoice: { classic: () => classic, go: () => undefined },
+      });
+      try {
+        const starting = startInterface(win, { modules: [], ...data, router: { render: async () => undefined } });
+        opened.resolve();
+        if (!classic) await vi.waitFor(() => expect(data.log).toContain('frame parts'));
+        ready.resolve();
+        await expect(starting).resolves.toBe(classic ? 'classic' : 'running');
+        expect(data.log.filter((entry) => entry.startsWith('frame') || entry === 'store open')).toEqual(drawn);
+      } finally {
+        delete (win as { Chrome?: unknown }).Chrome;
+        delete (win as { UIChoice?: unknown }).UIChoice;
+      }
+    });
+
     it.each<[string, boolean, unknown, boolean]>([
       ['a device whose last start had it sign in, now signed in', false, { linked: true }, true],
       ['a device that must sign in, whose last start drew the screens', true, { linked: false }, false],

@@ -45,7 +45,7 @@ export interface ShellGlobals {
   readonly UIChoice?: { classic(): boolean; go(which: string): void };
   readonly Theme?: { mode(): string; set(mode: string): void; icon(): void };
   readonly Live?: { access(force?: boolean): Promise<void>; start(): void; changed(): void; synced(tables: readonly string[]): void };
-  readonly Chrome?: { render(): void };
+  readonly Chrome?: { render(): void; frame?(): void };
   readonly Auth?: { finish?(state: LinkState, ask: boolean): unknown };
   readonly M?: { reduced(): boolean; loadLibrary?(): Promise<void> };
   readonly fail?: (error: unknown) => void;
@@ -117,6 +117,13 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   });
   // Its failure is taken up below, where it stops the start-up.
   modulesLoaded.catch(() => undefined);
+  // The frame's parts that no data names are drawn as soon as the modules have run, under the
+  // splash while the store still reads, so the first screen's frame lays out only what the first
+  // reads fill. A device that starts the classic interface leaves for it without the frame.
+  void modulesLoaded.then((open) => {
+    if (!open || win.UIChoice?.classic()) return;
+    win.Chrome?.frame?.();
+  }, () => undefined);
   // The capability client loads meanwhile too: its table is the platform's, which the engine
   // answers before the store has opened, so the first reads need not wait for its module.
   const capabilities = ensureCapabilities(win, options.capabilities);

@@ -336,13 +336,32 @@ describe('folds and window parts', () => {
     expect(document.getElementById('shell')!.classList.contains('main-mini')).toBe(false);
   });
 
-  it('binds the cat button and the desktop parts at every render', () => {
+  it('binds the desktop parts at every render, and each drawn cat button once', () => {
     const bind = vi.fn();
     page.CatButton = { bind };
-    const { chrome, windowParts } = frame();
+    const setup: Setup = {};
+    const { chrome, windowParts } = frame(setup);
     chrome.render();
-    expect(bind.mock.calls.map(([button]) => (button as Element).id)).toEqual(['tab-cat', 'tab-cat']);
+    expect(bind).toHaveBeenCalledTimes(1);
     expect(windowParts.windowControls).toHaveBeenCalledTimes(2);
+    // A tab bar drawn anew, here for a closed section, has a new button to bind.
+    setup.perms = { matrix: false };
+    chrome.render();
+    expect(bind.mock.calls.map(([button]) => (button as Element).isConnected)).toEqual([false, true]);
+  });
+
+  it('leaves the entries it drew as they are while the same are drawn, and draws them anew when they change', () => {
+    const setup: Setup = {};
+    const { chrome } = frame(setup);
+    const today = document.querySelector('#side-nav a[data-r="today"]');
+    chrome.frame();
+    chrome.render();
+    expect(document.querySelector('#side-nav a[data-r="today"]')).toBe(today);
+    expect(today!.getAttribute('aria-current')).toBe('page');
+    setup.perms = { health: false };
+    chrome.render();
+    expect(document.querySelector('#side-nav a[data-r="today"]')).not.toBe(today);
+    expect(navItems()).toEqual(['today', 'tasks', 'projects', 'base', '—', 'finance', '—', 'skills']);
   });
 });
 

@@ -208,23 +208,45 @@ export function createChrome(deps: ChromeDeps) {
     });
   }
 
+  /**
+   * The markup each holder was last given. The same markup is not written again, so its elements
+   * keep their styles and layout: the start draws the frame while the store still reads, and
+   * its full drawing after the first reads then lays out only what the data fills.
+   */
+  const written = new WeakMap<Element, string>();
+  const bound = new WeakSet<Element>();
+
+  function write(holder: Element | null, markup: string): void {
+    if (!holder || written.get(holder) === markup) return;
+    holder.innerHTML = markup;
+    written.set(holder, markup);
+  }
+
   const Chrome = {
     NAV,
     TABS,
 
-    render(): void {
-      const nav = doc.getElementById('side-nav');
-      if (nav) nav.innerHTML = navMarkup();
-      const tabbar = doc.getElementById('tabbar');
-      if (tabbar) tabbar.innerHTML = tabsMarkup();
-      later().CatButton?.bind?.(doc.getElementById('tab-cat'));
+    /** The frame's parts that no data names: the menu's entries, the tab bar, the palette's shortcut. */
+    frame(): void {
+      write(doc.getElementById('side-nav'), navMarkup());
+      write(doc.getElementById('tabbar'), tabsMarkup());
+      const cat = doc.getElementById('tab-cat');
+      const catButton = later().CatButton;
+      if (cat && catButton?.bind && !bound.has(cat)) {
+        catButton.bind(cat);
+        bound.add(cat);
+      }
       const kbd = doc.querySelector('#side [data-act="palette"] kbd');
       if (kbd) kbd.textContent = keyHint(win);
+      later().Cat?.hydrate?.(doc);
+    },
+
+    render(): void {
+      Chrome.frame();
       Chrome.projects();
       Chrome.mark();
       Chrome.foot();
       Chrome.badges();
-      later().Cat?.hydrate?.(doc);
       Chrome.sideMini(pref.get('side_mini', false) === true, false);
       deps.windowParts.webPanel();
       deps.windowParts.windowControls();
