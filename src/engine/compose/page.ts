@@ -7,6 +7,7 @@ import type { EngineGlobals } from '../../shared/engine-globals.ts';
 import type { CoreData } from '../core-data/index.ts';
 import { createPageEngine } from './page-engine.ts';
 import { browserDeps } from '../platform/browser.ts';
+import { whenIdle } from '../../shared/idle.ts';
 
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;
@@ -71,14 +72,15 @@ function startPageEngine(): void {
   window.VELM_ENGINE_READY = ready;
   // The account's rights and the account site's confirmation of the link are asked as soon as the
   // store is open, while the interface still loads, and its own requests take up these answers: the
-  // classic page draws its frame with the rights known. The link's question waits for the task
-  // under way: the new interface draws its first screen from the stored link, and that question,
-  // asked at once, held the screen back (some 20 ms at 50,000 tasks). A store that fails to open
-  // is the interface's to report.
+  // classic page draws its frame with the rights known. The link's question waits for the page's
+  // first idle moment: the new interface draws its first screen from the stored link, and that
+  // question, asked at once, held the screen back (some 20 ms at 50,000 tasks); its own next read
+  // of the link asks it if that moment has not come. A store that fails to open is the
+  // interface's to report.
   ready.then(
     () => {
       void engine.ROUTER.handle('/api/access');
-      setTimeout(() => void engine.ROUTER.handle('/api/weblink'), 0);
+      whenIdle(window, () => void engine.ROUTER.handle('/api/weblink'));
     },
     () => undefined,
   );
