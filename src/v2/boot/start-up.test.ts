@@ -43,6 +43,16 @@ function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Er
   return { promise, resolve, reject };
 }
 
+/** A device database opened and a store read finished each when the test says, the store's opening logged where a log is given. */
+function heldStore(log?: string[]) {
+  const opened = deferred();
+  const ready = deferred();
+  win.LDB = {};
+  win.VELM_ENGINE_OPENED = opened.promise;
+  win.VELM_ENGINE_READY = log ? ready.promise.then(() => void log.push('store open')) : ready.promise;
+  return { opened, ready };
+}
+
 /** Module sources that record when each is requested and when it has run. */
 function recordingSources(names: string[], log: string[]): ModuleSource[] {
   return names.map((name) => ({
@@ -326,11 +336,7 @@ describe('start-up sequence', () => {
 
   it('runs the modules while the store still reads the opened database, and reads no data before it is open', async () => {
     const log: string[] = [];
-    const opened = deferred();
-    const store = deferred();
-    win.LDB = {};
-    win.VELM_ENGINE_OPENED = opened.promise;
-    win.VELM_ENGINE_READY = store.promise.then(() => void log.push('store open'));
+    const { opened, ready: store } = heldStore(log);
     const router = { render: vi.fn(async () => void log.push('render')) };
     const started = startInterface(win, { modules: recordingSources(['core'], log), router });
     opened.resolve();
@@ -363,11 +369,7 @@ describe('start-up sequence', () => {
     meta.name = MODULE_FILES_META;
     meta.content = '/assets/core-a1.js';
     document.head.append(meta);
-    const opened = deferred();
-    const ready = deferred();
-    win.LDB = {};
-    win.VELM_ENGINE_OPENED = opened.promise;
-    win.VELM_ENGINE_READY = ready.promise;
+    const { opened, ready } = heldStore();
     try {
       const started = startInterface(win, { modules: recordingSources(['core'], log), router: { render: vi.fn(async () => undefined) } });
       // Asked for at once, before anything is awaited.
@@ -578,11 +580,7 @@ describe('start-up reads of the account link and the data store', () => {
 
     it('runs them while the store still reads the opened database', async () => {
       const data = fakes({ linked: true });
-      const opened = deferred();
-      const ready = deferred();
-      win.LDB = {};
-      win.VELM_ENGINE_OPENED = opened.promise;
-      win.VELM_ENGINE_READY = ready.promise.then(() => void data.log.push('store open'));
+      const { opened, ready } = heldStore(data.log);
       const screens = { prefetch: () => undefined, prepare: vi.fn((name: string) => (data.log.push(`prepare ${name}`), null)) };
       const { hint } = note(true);
       const starting = startInterface(win, { modules: [], ...data, screens, firstScreen: hint, router: { render: async () => undefined } });
@@ -598,11 +596,7 @@ describe('start-up reads of the account link and the data store', () => {
       ['the classic interface, which leaves for its own page', true, ['store open']],
     ])("draws the frame's own parts while the store still reads the opened database, for %s", async (_name, classic, drawn) => {
       const data = fakes({ linked: true });
-      const opened = deferred();
-      const ready = deferred();
-      win.LDB = {};
-      win.VELM_ENGINE_OPENED = opened.promise;
-      win.VELM_ENGINE_READY = ready.promise.then(() => void data.log.push('store open'));
+      const { opened, ready } = heldStore(data.log);
       Object.assign(win, {
         Chrome: { frame: () => void data.log.push('frame parts'), render: () => void data.log.push('frame') },
         UIChoice: { classic: () => classic, go: () => undefined },

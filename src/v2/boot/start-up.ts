@@ -120,10 +120,13 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The frame's parts that no data names are drawn as soon as the modules have run, under the
   // splash while the store still reads, so the first screen's frame lays out only what the first
   // reads fill. A device that starts the classic interface leaves for it without the frame.
-  void modulesLoaded.then((open) => {
-    if (!open || win.UIChoice?.classic()) return;
-    win.Chrome?.frame?.();
-  }, () => undefined);
+  void modulesLoaded.then(
+    (open) => {
+      if (!open || win.UIChoice?.classic()) return;
+      win.Chrome?.frame?.();
+    },
+    () => undefined,
+  );
   // The capability client loads meanwhile too: its table is the platform's, which the engine
   // answers before the store has opened, so the first reads need not wait for its module.
   const capabilities = ensureCapabilities(win, options.capabilities);

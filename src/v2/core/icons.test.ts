@@ -25,7 +25,10 @@ describe('icon set', () => {
     // Each drawing parses into one path of the 24 × 24 grid.
     for (const name of NAMES) {
       const svg = placed(ic(name).toString()).querySelector('svg')!;
-      expect([...svg.children].map((shape) => shape.tagName.toLowerCase()), name).toEqual(['path']);
+      expect(
+        [...svg.children].map((shape) => shape.tagName.toLowerCase()),
+        name,
+      ).toEqual(['path']);
       expect(svg.firstElementChild!.getAttribute('d'), name).toMatch(/^M/);
     }
   });
