@@ -98,6 +98,13 @@ browserSuite('the weather card of the Today screen', (session) => {
       expect(await card(page).locator('.wx-desc').innerText()).toBe('небольшой снег, дымка · ощущается -8°');
       expect(await card(page).locator('.wx-range').innerText()).toBe('днём -1°, ночью -6° · ветер 4 м/с');
       expect(await card(page).locator('.wx-now .wx-art').getAttribute('data-kind')).toBe('snow');
+      // The pictures move, unless the user asks for reduced motion.
+      const moving = () =>
+        card(page).evaluate((el) => [...el.querySelectorAll('.wx-art *')].filter((shape) => getComputedStyle(shape).animationName !== 'none').length);
+      expect(await moving()).toBeGreaterThan(0);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      expect(await moving()).toBe(0);
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
       // 13:00 is more than half an hour ago; six hours while closed.
       expect(await texts(card(page), '.wx-hour-at')).toEqual(['14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
       expect(await card(page).locator('.wx-days').count()).toBe(0);

@@ -58,8 +58,8 @@ export interface AccountLinkDeps {
 export interface AccountLink {
   /**
    * The link state, once the site was asked (at most every few seconds) whether it still accepts
-   * the token; or, `confirmed` false, the stored link at once, the site's answer counting from the
-   * next read.
+   * the token; or, `confirmed` false, the stored link at once, without asking the site: a start
+   * reads it so, and puts no network question before its first screen, which the next read asks.
    */
   webState(confirmed?: boolean): Promise<LinkState>;
   signInPassword(request: PasswordSignIn): Promise<SignInReply>;
@@ -102,8 +102,7 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
 
   return {
     webState: async (confirmed = true) => {
-      const check = confirmToken();
-      if (confirmed) await check;
+      if (confirmed) await confirmToken();
       return linkState(link(), deps.now(), deps.siteUrl);
     },
     signInPassword: (request) => later((built) => built.signInPassword(request)),

@@ -6,7 +6,7 @@ import type { AccountLink } from './index.ts';
 /** The "account link" family of the route table, in its order. */
 export function accountLinkRoutes(link: AccountLink): RouteList {
   return {
-    // `?check=later`: a start draws its first screen without waiting for the account site.
+    // `?check=later`: a start draws its first screen without asking the account site.
     'GET /api/weblink': (query) => link.webState(query.check !== 'later'),
     'POST /api/weblink/password': (_query, body) => link.signInPassword(parse(body, PASSWORD_SIGN_IN)),
     'POST /api/weblink/register': (_query, body) => link.register(parse(body, REGISTRATION)),

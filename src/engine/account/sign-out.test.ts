@@ -134,17 +134,13 @@ describe('a token the site no longer accepts', () => {
     expect(e.NET.key()).toBe('dev:tok-anna');
   });
 
-  it('answers a start the stored link without waiting for the site, whose refusal the next read says', async () => {
+  it('answers a start the stored link without asking the site, whose refusal the next read says', async () => {
     const e = await accountEngine();
     await e.signIn(ANNA, 'tok-anna');
-    let refuse!: () => void;
-    e.network.on(`${SITE}/api/link/me`, () => new Promise<Response>((resolve) => (refuse = () => resolve(jsonReply(401, {})))));
+    e.network.on(`${SITE}/api/link/me`, jsonReply(401, {}));
     expect((await e.api('GET', '/api/weblink?check=later')).data).toMatchObject(LINKED);
-    // The question was asked all the same, and the next read waits for its answer.
-    expect(e.siteCalls('/api/link/me')).toHaveLength(1);
-    const next = e.api('GET', '/api/weblink');
-    refuse();
-    expect((await next).data).toMatchObject({ linked: false, account: {} });
+    expect(e.siteCalls('/api/link/me')).toEqual([]);
+    expect((await e.api('GET', '/api/weblink')).data).toMatchObject({ linked: false, account: {} });
     expect(e.siteCalls('/api/link/me')).toHaveLength(1);
   });
 
