@@ -9,6 +9,8 @@ const START = new Date('2026-03-02T09:00:00').getTime();
 interface Fixture {
   device: Device;
   kv: Record<string, unknown>;
+  /** The keys written, one per write. */
+  written: string[];
   clock: { ms: number };
   /** The callback the device installed in the planner. */
   plannerPush(): PushCallback | undefined;
@@ -17,6 +19,7 @@ interface Fixture {
 
 function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; random?: () => number } = {}): Fixture {
   const kv: Record<string, unknown> = { ...options.kv };
+  const written: string[] = [];
   const clock = { ms: START };
   let installed: PushCallback | undefined;
   let voiceAllowed = true;
@@ -26,6 +29,7 @@ function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; r
       kv,
       setKv: (key, value) => {
         kv[key] = value;
+        written.push(key);
       },
       patch: () => null,
       onChange: () => undefined,
@@ -58,6 +62,7 @@ function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; r
   return {
     device,
     kv,
+    written,
     clock,
     plannerPush: () => installed,
     setVoiceAllowed: (allowed) => {
@@ -160,6 +165,15 @@ describe('device-local settings', () => {
       ui: { ...UI_DEFAULTS, areas: ['sport'], language: 'en' },
     });
     expect(device.localSettings()).toEqual(kv.local_settings);
+  });
+
+  it('writes nothing for a save that changes nothing', () => {
+    const { device, written } = deviceWith();
+    device.saveLocalSettings({ ui: { language: 'ru' } });
+    device.saveLocalSettings({ ui: { language: 'ru' } });
+    device.saveLocalSettings({ ui: { language: 'en' }, voice: {} });
+    device.saveLocalSettings({ ui: { language: 'en' } });
+    expect(written).toEqual(['local_settings', 'local_settings']);
   });
 });
 

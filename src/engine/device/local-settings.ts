@@ -37,6 +37,9 @@ export function createLocalSettings(store: Pick<Store, 'kv' | 'setKv'>, native: 
       const given = part[group];
       if (isPlainObject(given)) next[group] = { ...objectOr(next[group]), ...given };
     }
+    // The start adopts the account's language on every load: saving what is already stored would
+    // put a database write into each start.
+    if (JSON.stringify(next) === JSON.stringify(store.kv[ENTRY])) return;
     store.setKv(ENTRY, next);
   }
 

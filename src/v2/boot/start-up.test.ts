@@ -317,7 +317,7 @@ describe('start-up sequence', () => {
     expect(document.documentElement.dataset.ready).toBeUndefined();
     capabilities.resolve();
     await expect(started).resolves.toBe('running');
-    expect(log).toEqual(['language', 'store open', 'request core', 'ran core', 'request motion', 'ran motion', 'capabilities', 'account asked']);
+    expect(log).toEqual(['language', 'store open', 'request core', 'account asked', 'ran core', 'request motion', 'ran motion', 'capabilities']);
     expect(document.documentElement.dataset.ready).toBe('1');
   });
 
@@ -346,7 +346,7 @@ describe('start-up sequence', () => {
     expect(log).toEqual(['request core', 'ran core', 'store open', 'render']);
   });
 
-  it('draws the first screen in the device’s language and asks for the account’s only after it', async () => {
+  it('draws the first screen in the device’s language while the account’s is still unanswered', async () => {
     const log: string[] = [];
     const account = deferred();
     (globalThis as { VelmI18n?: unknown }).VelmI18n = kept(
@@ -356,7 +356,7 @@ describe('start-up sequence', () => {
     );
     const router = { render: vi.fn(async () => void log.push(`render in ${String(translationLayer()?.language)}`)) };
     await expect(startInterface(win, { modules: recordingSources(['core'], log), router })).resolves.toBe('running');
-    expect(log).toEqual(['language', 'request core', 'ran core', 'render in en', 'account asked']);
+    expect(log).toEqual(['language', 'request core', 'account asked', 'ran core', 'render in en']);
     account.resolve();
   });
 

@@ -140,6 +140,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     showStorageFailure(doc);
     return 'storage-failure';
   }
+  // The account's language is asked once the store holds the account link; nothing waits for it.
+  followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
   // What the capability client marks, the modules draw after this.
   await capabilities;
   if (win.CAP) await win.CAP.ready;
@@ -233,9 +235,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The live loop, the engine's services and the idle loads start once the frame that shows the
   // screen is painted.
   await whenPainted(win);
-  // The account's language is a question to the account site, put after the first screen so that
-  // no network call stands before it; the page reloads in it only if nothing was touched meanwhile.
-  followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
   // The open tasks, which the first screen did without, and the badges that count them.
   if (loads) store.loaded().then(frameChanged, (error: unknown) => console.warn(error));
   void win.Live?.access();
